@@ -1,0 +1,66 @@
+// The one HTTP client of the backend traffic: adds the JSON headers and the bearer token to every
+// request it sends.
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: BodyInit;
+}
+
+export class CustomHttpClient {
+  /** Ordered: header name to value. */
+  readonly defaultHeaders = new Map<string, string>([
+    ['Content-Type', 'application/json; charset=UTF-8'],
+    ['Accept', 'application/json'],
+  ]);
+
+  constructor(private readonly _inner: FetchLike = (input, init) => fetch(input, init)) {}
+
+  setAuthToken(token: string): void {
+    this.defaultHeaders.set('Authorization', `Bearer ${token}`);
+  }
+
+  /** Drops the bearer token, so that nothing sent after a sign-out acts as the user who left. */
+  removeAuthToken(): void {
+    this.defaultHeaders.delete('Authorization');
+  }
+
+  get authToken(): string | null {
+    const value = this.defaultHeaders.get('Authorization');
+    return value === undefined ? null : value.slice('Bearer '.length);
+  }
+
+  /** The default headers, optionally without some of them (compared without regard to case). */
+  headers(except: string[] = []): Record<string, string> {
+    const skip = new Set(except.map((name) => name.toLowerCase()));
+    const out: Record<string, string> = {};
+    for (const [name, value] of this.defaultHeaders) {
+      if (!skip.has(name.toLowerCase())) out[name] = value;
+    }
+    return out;
+  }
+
+  send(request: HttpRequest): Promise<Response> {
+    const headers: Record<string, string> = {};
+    const defaults = new Set([...this.defaultHeaders.keys()].map((n) => n.toLowerCase()));
+    for (const [name, value] of Object.entries(request.headers ?? {})) {
+      if (!defaults.has(name.toLowerCase())) headers[name] = value;
+    }
+    Object.assign(headers, this.headers());
+    console.log(`${request.method} ${request.url}`);
+    return this._inner(request.url, { method: request.method, headers, body: request.body });
+  }
+
+  /** Sends a request with only some of the default headers, such as a multipart upload. */
+  sendRaw(request: HttpRequest): Promise<Response> {
+    console.log(`${request.method} ${request.url}`);
+    return this._inner(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import { render } from 'preact';
+import '@fontsource/vazirmatn/400.css';
+import '@fontsource/vazirmatn/700.css';
+import './ui/global.css';
+import { startAudioService } from './core/services/audioService';
+import { MyApp } from './MyApp';
+import { browserPlatform } from './platform/browserPlatform';
+import type { Platform } from './platform/Platform';
+import { createRegistry } from './providerSetup';
+import { applyTheme } from './ui/theme';
+import { Analytics } from './utils/Analytics';
+import { PlatformUtil } from './utils/PlatformUtil';
+import { SizeConfig } from './utils/SizeConfig';
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve()));
+}
+
+/**
+ * The start-up, in order: the background audio service, the page ready, then the app. A browser
+ * owns its trust store, so there is no certificate to add here.
+ */
+export async function main(platform: Platform = browserPlatform()): Promise<void> {
+  await startAudioService();
+  await documentReady();
+  PlatformUtil.init(platform.device);
+  SizeConfig.setSource(platform.screen);
+  Analytics.configure(platform.analytics, platform.attribution);
+  applyTheme(document.documentElement);
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('The page has no #app element.');
+  render(<MyApp registry={createRegistry(platform)} />, root);
+}
+
+void main();

@@ -1,0 +1,17 @@
+import { settings } from '../settings';
+import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
+import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
+import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
+import type { Platform } from './Platform';
+import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
+
+export function browserPlatform(): Platform {
+  const sinks = createAnalyticsSinks();
+  return {
+    device: new BrowserDeviceInfo(import.meta.env.VITE_APP_VERSION ?? '0.1.0'),
+    screen: new BrowserScreenMetrics(),
+    flavor: new BrowserFlavorChannel(settings.flavor),
+    analytics: sinks.analytics,
+    attribution: sinks.attribution,
+  };
+}

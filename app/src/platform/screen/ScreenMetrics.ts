@@ -1,0 +1,13 @@
+/** The screen's size and system insets, in CSS pixels. */
+export interface ScreenMetricsRecord {
+  width: number;
+  height: number;
+  insetTop: number;
+  insetRight: number;
+  insetBottom: number;
+  insetLeft: number;
+}
+
+export interface ScreenMetrics {
+  read(): ScreenMetricsRecord;
+}

@@ -1,0 +1,116 @@
+// The one typed reader that records use on the backend's JSON: absent or null values read as the
+// empty value of their type, and a value of the wrong type fails with a message naming its key.
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonFormatError extends Error {
+  override name = 'JsonFormatError';
+}
+
+export class JsonReader {
+  constructor(
+    readonly json: JsonObject,
+    private readonly _path = '',
+  ) {}
+
+  /** Reads a decoded body; anything but a JSON object fails. */
+  static of(value: unknown, path = ''): JsonReader {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new JsonFormatError(`Expected a JSON object${path ? ` at ${path}` : ''}`);
+    }
+    return new JsonReader(value as JsonObject, path);
+  }
+
+  has(key: string): boolean {
+    return this.json[key] !== undefined && this.json[key] !== null;
+  }
+
+  private _fail(key: string, expected: string): never {
+    const value = this.json[key];
+    throw new JsonFormatError(
+      `"${this._path}${key}" should be ${expected}, but is ${JSON.stringify(value)}`,
+    );
+  }
+
+  /** A whole number; 0 when absent. Numeric texts are accepted, as some answers quote them. */
+  int(key: string): number {
+    return this.optInt(key) ?? 0;
+  }
+
+  optInt(key: string): number | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+    return this._fail(key, 'a whole number');
+  }
+
+  real(key: string): number {
+    return this.optReal(key) ?? 0;
+  }
+
+  optReal(key: string): number | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number') return value;
+    if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+      return Number(value);
+    }
+    return this._fail(key, 'a number');
+  }
+
+  text(key: string): string {
+    return this.optText(key) ?? '';
+  }
+
+  optText(key: string): string | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number') return String(value);
+    return this._fail(key, 'a text');
+  }
+
+  bool(key: string): boolean {
+    return this.optBool(key) ?? false;
+  }
+
+  optBool(key: string): boolean | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'boolean') return value;
+    if (value === 0 || value === 1) return value === 1;
+    return this._fail(key, 'a boolean');
+  }
+
+  /** A list read item by item; the empty list when absent. */
+  list<T>(key: string, read: (item: JsonReader) => T): T[] {
+    return this.optList(key, read) ?? [];
+  }
+
+  optList<T>(key: string, read: (item: JsonReader) => T): T[] | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value)) return this._fail(key, 'a list');
+    return value.map((item, i) => read(JsonReader.of(item, `${this._path}${key}[${i}].`)));
+  }
+
+  /** A list of plain values (texts or numbers). */
+  values<T extends JsonValue>(key: string, check: (v: JsonValue) => v is T, expected: string): T[] {
+    const value = this.json[key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value) || !value.every(check))
+      return this._fail(key, `a list of ${expected}`);
+    return value as T[];
+  }
+
+  /** A nested object; null when absent. */
+  object<T>(key: string, read: (item: JsonReader) => T): T | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'object' || Array.isArray(value)) return this._fail(key, 'an object');
+    return read(JsonReader.of(value, `${this._path}${key}.`));
+  }
+}

@@ -1,0 +1,4 @@
+/** What the helpers need of the language tables: a text for a localization key. */
+export interface Translator {
+  translate(key: string): string;
+}

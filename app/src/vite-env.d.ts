@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_METRIX_APP_ID?: string;
+  readonly VITE_APP_VERSION?: string;
+}
+
+declare module '*.module.css' {
+  const classes: Record<string, string>;
+  export default classes;
+}

@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.js';
+import { loadConfig } from './config.js';
+
+describe('the app page', () => {
+  let app: FastifyInstance;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-'));
+
+  beforeAll(async () => {
+    const appDir = path.join(tmp, 'dist');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<title>Korvel</title>');
+    fs.writeFileSync(path.join(appDir, 'app.js'), 'console.log(1)');
+    app = await buildServer(loadConfig({ DATA_DIR: path.join(tmp, 'data'), APP_DIR: appDir }));
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/login', '/d/ABC123'])('serves the app page at %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Korvel</title>');
+  });
+
+  it('serves files and answers unknown API addresses with 404 JSON', async () => {
+    expect((await app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
+    const res = await app.inject({ url: '/api/nothing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Not found' });
+  });
+});
+
+describe('loadConfig', () => {
+  it('defaults to port 8080 with development mode off, and refuses a bad port', () => {
+    const config = loadConfig({});
+    expect(config.port).toBe(8080);
+    expect(config.devMode).toBe(false);
+    expect(loadConfig({ DEV_MODE: 'true' }).devMode).toBe(true);
+    expect(() => loadConfig({ PORT: 'eighty' })).toThrow('Not a whole number: eighty');
+  });
+});

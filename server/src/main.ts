@@ -1,0 +1,16 @@
+import { buildServer } from './app.js';
+import { loadConfig } from './config.js';
+
+const config = loadConfig();
+const app = await buildServer(config);
+const shutdown = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : config.port;
+// The e2e tests read this line to find the port.
+console.log(`Korvel is running at http://localhost:${port}`);
