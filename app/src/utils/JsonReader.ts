@@ -34,7 +34,12 @@ export class JsonReader {
     );
   }
 
-  /** A whole number; 0 when absent. Numeric texts are accepted, as some answers quote them. */
+  /** The value as decoded, without any type rule; undefined when the key is absent. */
+  raw(key: string): JsonValue | undefined {
+    return this.json[key];
+  }
+
+  /** A whole JSON number; 0 when absent. A text, even of digits, fails. */
   int(key: string): number {
     return this.optInt(key) ?? 0;
   }
@@ -43,10 +48,13 @@ export class JsonReader {
     const value = this.json[key];
     if (value === undefined || value === null) return null;
     if (typeof value === 'number' && Number.isInteger(value)) return value;
-    if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
     return this._fail(key, 'a whole number');
   }
 
+  /**
+   * Any JSON number, with or without a fraction part: a decoder cannot tell 35 from 35.0, and a
+   * place on a whole degree is still a place. 0 when absent; a text fails.
+   */
   real(key: string): number {
     return this.optReal(key) ?? 0;
   }
@@ -55,9 +63,6 @@ export class JsonReader {
     const value = this.json[key];
     if (value === undefined || value === null) return null;
     if (typeof value === 'number') return value;
-    if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-      return Number(value);
-    }
     return this._fail(key, 'a number');
   }
 
@@ -69,7 +74,6 @@ export class JsonReader {
     const value = this.json[key];
     if (value === undefined || value === null) return null;
     if (typeof value === 'string') return value;
-    if (typeof value === 'number') return String(value);
     return this._fail(key, 'a text');
   }
 
@@ -104,6 +108,11 @@ export class JsonReader {
     if (!Array.isArray(value) || !value.every(check))
       return this._fail(key, `a list of ${expected}`);
     return value as T[];
+  }
+
+  /** The reader of a nested object; a reader of the empty object when absent. */
+  nested(key: string): JsonReader {
+    return this.object(key, (item) => item) ?? new JsonReader({}, `${this._path}${key}.`);
   }
 
   /** A nested object; null when absent. */

@@ -158,7 +158,12 @@ describe('Api', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'a.jpg');
     const results: Thing[] = [];
-    await api.uploadCall(Thing, '/profile/avatar', form, (r) => results.push(r));
+    await api.uploadCall(
+      Thing,
+      '/profile/avatar',
+      () => form,
+      (r) => results.push(r),
+    );
     expect(sent[0].headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer t' });
     expect(sent[0].body).toBe(form);
     expect(results[0].isSuccessful).toBe(true);

@@ -1,12 +1,35 @@
 // Every backend call goes through the one Api. Each operation follows one of four shapes: a record
 // call, a login call, a confirmation call and an upload call.
 
-import { settings } from '../../settings';
+import { AvatarUploadResponse } from '../models/AvatarUploadResponse';
 import { BaseResponse } from '../models/BaseResponse';
+import { CommentResponse } from '../models/CommentResponse';
+import { CommentsResponse } from '../models/CommentsResponse';
+import { CrewResponse } from '../models/CrewResponse';
+import type { GoogleLoginParams } from '../models/GoogleLoginParams';
+import type { GuestLoginParams } from '../models/GuestLoginParams';
+import { HomeResponse } from '../models/HomeResponse';
+import { HomeResponseFilePath } from '../models/HomeResponseFilePath';
+import { LikeResponse } from '../models/LikeResponse';
+import { ProductCrewResponse } from '../models/ProductCrewResponse';
+import { ProductResponse } from '../models/ProductResponse';
+import type { ProductSearchParams } from '../models/ProductSearchParams';
+import { ProductSearchResponse } from '../models/ProductSearchResponse';
+import { ProfileResponse } from '../models/ProfileResponse';
+import { QrCodeSearchResponse } from '../models/QrCodeSearchResponse';
+import { ReportCommentResponse } from '../models/ReportCommentResponse';
+import { Verify } from '../models/Verify';
+import { WalkingRoutesResponse } from '../models/WalkingRoutesResponse';
+import { backendBaseUrl } from '../../utils/backendBaseUrl';
 import { JsonReader, type JsonObject } from '../../utils/JsonReader';
 import { CustomHttpClient } from './CustomHttpClient';
 
-export type JsonBody = Record<string, string | number | boolean>;
+const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
+
+/** A value inserted into an address path, encoded so that it cannot add segments or a query. */
+const seg = (value: string | number): string => encodeURIComponent(String(value));
+
+export type JsonBody = Record<string, string | number | boolean | null>;
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
 /** A response record class: an empty instance from `new`, a decoded one from `fromJson`. */
@@ -22,6 +45,8 @@ export interface ApiRequest {
   query?: QueryParams;
   body?: JsonBody;
   headers?: Record<string, string>;
+  /** When set, the response body is written to the log after this label, whatever the status. */
+  logResponseAs?: string;
 }
 
 /** A login call answered with another status than 200: the message is the response body. */
@@ -47,7 +72,7 @@ export class Api {
 
   /** The backend's API root: the base address followed by "/api". */
   get apiRoot(): string {
-    return `${settings.baseUrl.replace(/\/+$/, '')}/api`;
+    return `${backendBaseUrl()}/api`;
   }
 
   url(path: string, query?: QueryParams): string {
@@ -82,6 +107,13 @@ export class Api {
     keepRaw?: (record: T, raw: string) => void,
   ): Promise<T> {
     const response = await this._send(request);
+    if (request.logResponseAs !== undefined) {
+      const logged = await response
+        .clone()
+        .text()
+        .catch(() => '');
+      console.log(request.logResponseAs + logged);
+    }
     if (response.status !== 200) return new type().setFailStatus('retry');
     const raw = await response.text();
     const record = type.fromJson(Api._decode(raw)).setSuccessStatus();
@@ -90,13 +122,13 @@ export class Api {
   }
 
   /** Status 200: the record read and its token made the bearer token; else fails with the body. */
-  async loginCall<T extends BaseResponse & { token: string }>(
-    type: RecordType<T>,
+  async loginCall<T extends { token: string }>(
+    type: { fromJson(json: JsonObject): T },
     request: ApiRequest,
   ): Promise<T> {
     const response = await this._send({
       ...request,
-      headers: { ...request.headers, 'Content-Type': 'application/json; charset=UTF-8' },
+      headers: { ...request.headers, ...JSON_CONTENT_TYPE },
     });
     const raw = await response.text();
     if (response.status !== 200) throw new LoginError(raw, response.status);
@@ -112,29 +144,275 @@ export class Api {
   }
 
   /**
-   * A multipart upload carrying the default headers but its own content type. Reports the read
-   * record, or a failure record, to the callback; a transport failure rejects.
+   * A multipart upload carrying the default headers but its own content type. Reports exactly once
+   * to the callback: the read record, or a failure record when the request could not be sent or was
+   * refused. A body that breaks off after a 200 rejects instead.
    */
   async uploadCall<T extends BaseResponse>(
     type: RecordType<T>,
     path: string,
-    form: FormData,
+    form: () => FormData,
     onResult: (record: T) => void,
   ): Promise<void> {
-    const response = await this.client.sendRaw({
-      method: 'POST',
-      url: this.url(path),
-      headers: this.client.headers(['Content-Type']),
-      body: form,
-    });
-    console.log(`upload ${path}: status ${response.status}`);
+    let response: Response;
+    try {
+      response = await this.client.sendRaw({
+        method: 'POST',
+        url: this.url(path),
+        headers: this.client.headers(['Content-Type']),
+        body: form(),
+      });
+    } catch (error) {
+      console.log('upload failed to send:', error);
+      onResult(new type().setFailStatus('retry'));
+      return;
+    }
+    console.log('upload response status:', response.status);
     if (response.status !== 200) {
-      console.log(`upload ${path}: failed`);
+      console.log('Uploaded FAILED!');
+      console.log('upload response stream:', await response.text().catch(() => ''));
       onResult(new type().setFailStatus('failed'));
       return;
     }
-    const record = type.fromJson(Api._decode(await response.text())).setSuccessStatus();
-    console.log(`upload ${path}: done`);
-    onResult(record);
+    // Response.text() decodes UTF-8, so names and addresses outside ASCII arrive intact.
+    const raw = await response.text();
+    console.log('Uploaded!');
+    onResult(type.fromJson(Api._decode(raw)).setSuccessStatus());
+  }
+
+  // Catalogue
+
+  /**
+   * The home feed, in two steps: the address of a prepared feed file, then the file. The file may
+   * live on another host; the bearer token goes only to the backend's own origin.
+   */
+  async getHomeItems(languageId: string | number): Promise<HomeResponse> {
+    const filePath = await this.recordCall(HomeResponseFilePath, {
+      method: 'GET',
+      path: '/homePage',
+      query: { languageId: String(languageId), retrieveFile: '1' },
+    });
+    if (!filePath.isSuccessful) return new HomeResponse().setFailStatus('retry');
+    const address = new URL(filePath.contentPath, `${backendBaseUrl()}/`);
+    const request = { method: 'GET', url: address.toString() } as const;
+    const response =
+      address.origin === new URL(backendBaseUrl()).origin
+        ? await this.client.send(request)
+        : await this.client.sendWithoutToken(request);
+    if (response.status !== 200) return new HomeResponse().setFailStatus('retry');
+    const raw = await response.text();
+    const home = HomeResponse.fromJson(Api._decode(raw)).setSuccessStatus();
+    home.rawResponse = raw;
+    return home;
+  }
+
+  getProductById(id: number): Promise<ProductResponse> {
+    return this.recordCall(
+      ProductResponse,
+      { method: 'GET', path: '/product', query: { productId: String(id) } },
+      (record, raw) => (record.rawResponse = raw),
+    );
+  }
+
+  getProductSearchResult(params: ProductSearchParams): Promise<ProductSearchResponse> {
+    const body = params.getMap();
+    console.log('search product body:', JSON.stringify(body));
+    return this.recordCall(ProductSearchResponse, {
+      method: 'POST',
+      path: '/search',
+      body,
+      logResponseAs: 'product search response ',
+    });
+  }
+
+  getQrCodeSearchResult(
+    qrCode: string,
+    languageId: number | string,
+  ): Promise<QrCodeSearchResponse> {
+    return this.recordCall(QrCodeSearchResponse, {
+      method: 'POST',
+      path: '/searchQrCode',
+      body: { qrCode, languageId: String(languageId) },
+    });
+  }
+
+  getWalkingRoutes(productId: number): Promise<WalkingRoutesResponse> {
+    return this.recordCall(WalkingRoutesResponse, {
+      method: 'GET',
+      path: `/products/${seg(productId)}/walkingRoutes`,
+    });
+  }
+
+  getCrew(page: number): Promise<CrewResponse> {
+    return this.recordCall(CrewResponse, {
+      method: 'GET',
+      path: '/crew',
+      query: { page: String(page) },
+    });
+  }
+
+  getCrewProducts(crewId: number, page: number): Promise<ProductSearchResponse> {
+    return this.recordCall(ProductSearchResponse, {
+      method: 'GET',
+      path: `/crew/${seg(crewId)}/products`,
+      query: { page: String(page) },
+    });
+  }
+
+  getProductCrew(productId: number): Promise<ProductCrewResponse> {
+    return this.recordCall(ProductCrewResponse, {
+      method: 'GET',
+      path: '/product/crew',
+      query: { productId: String(productId) },
+    });
+  }
+
+  // Account
+
+  /** True when the backend has texted a login code to the phone. */
+  sendVerificationCode(phone: string): Promise<boolean> {
+    return this.confirmCall({
+      method: 'POST',
+      path: '/user/login/phone',
+      headers: JSON_CONTENT_TYPE,
+      body: { phone },
+    });
+  }
+
+  verifyApi(phone: string, verifyCode: string): Promise<Verify> {
+    return this.loginCall(Verify, {
+      method: 'POST',
+      path: '/user/verify/phone',
+      body: { phone, verify_code: verifyCode },
+    });
+  }
+
+  googleLogin(params: GoogleLoginParams): Promise<Verify> {
+    return this.loginCall(Verify, {
+      method: 'POST',
+      path: '/user/login/google',
+      body: params.getLoginMap(),
+    });
+  }
+
+  loginAsGuest(params: GuestLoginParams): Promise<Verify> {
+    return this.loginCall(Verify, {
+      method: 'POST',
+      path: '/user/login/guest',
+      body: params.getMap(),
+    });
+  }
+
+  getUserProfile(): Promise<ProfileResponse> {
+    return this.recordCall(
+      ProfileResponse,
+      { method: 'GET', path: '/user/profile' },
+      (record, raw) => (record.rawResponse = raw),
+    );
+  }
+
+  /** The texts of the profile editor as they are, empty ones included. */
+  updateUserProfile(name: string, phone: string, code: string): Promise<ProfileResponse> {
+    return this.recordCall(ProfileResponse, {
+      method: 'PUT',
+      path: '/user/profile',
+      body: { _method: 'PUT', name, phone, code },
+    });
+  }
+
+  /** Uploads a JPEG picture as the user's avatar; the outcome goes to `onResult`, once. */
+  uploadAvatar(
+    imageBytes: Uint8Array<ArrayBuffer> | Blob,
+    onResult: (response: AvatarUploadResponse) => void,
+  ): Promise<void> {
+    const form = () => {
+      const data = new FormData();
+      data.append('avatar', new Blob([imageBytes], { type: 'image/jpeg' }), 'image.jpg');
+      return data;
+    };
+    return this.uploadCall(AvatarUploadResponse, '/user/avatar', form, (response) => {
+      if (response.isSuccessful) console.log(`avatar ${response.avatar}`);
+      onResult(response);
+    });
+  }
+
+  connectGoogleAccount(params: GoogleLoginParams): Promise<boolean> {
+    return this.confirmCall({
+      method: 'POST',
+      path: '/user/connect/accounts/google',
+      headers: JSON_CONTENT_TYPE,
+      body: params.getConnectMap(),
+    });
+  }
+
+  sendDeviceInfo(platform: string, device: string, uniqueCode: string): Promise<boolean> {
+    return this.confirmCall({
+      method: 'POST',
+      path: '/user/devices',
+      body: { platform, device, uniqueCode },
+    });
+  }
+
+  // Community: comments and likes are attached to a content of a product.
+
+  getComments(page: number, contentId: number, productId: number): Promise<CommentsResponse> {
+    return this.recordCall(CommentsResponse, {
+      method: 'GET',
+      path: '/comments',
+      query: {
+        page: String(page),
+        content_id: String(contentId),
+        product_id: String(productId),
+        section: 'content',
+      },
+    });
+  }
+
+  /** `time` is the playback position; it is sent in whole seconds. */
+  sendComment(
+    comment: string,
+    time: number,
+    contentId: number,
+    productId: number,
+  ): Promise<CommentResponse> {
+    return this.recordCall(CommentResponse, {
+      method: 'POST',
+      path: '/comments',
+      body: {
+        comment,
+        time: String(Math.trunc(time)),
+        content_id: String(contentId),
+        product_id: String(productId),
+        section: 'content',
+      },
+    });
+  }
+
+  reportComment(commentId: number): Promise<ReportCommentResponse> {
+    return this.recordCall(ReportCommentResponse, {
+      method: 'POST',
+      path: `/comments/${seg(commentId)}/report`,
+    });
+  }
+
+  getLikeStatus(contentId: number, productId: number): Promise<LikeResponse> {
+    return this.recordCall(LikeResponse, {
+      method: 'GET',
+      path: '/likes',
+      query: { content_id: String(contentId), product_id: String(productId), section: 'content' },
+    });
+  }
+
+  setLikeStatus(liked: boolean, contentId: number, productId: number): Promise<LikeResponse> {
+    return this.recordCall(LikeResponse, {
+      method: 'POST',
+      path: '/likes',
+      body: {
+        liked: liked ? '1' : '0',
+        content_id: String(contentId),
+        product_id: String(productId),
+        section: 'content',
+      },
+    });
   }
 }

@@ -44,14 +44,32 @@ export class CustomHttpClient {
   }
 
   send(request: HttpRequest): Promise<Response> {
+    return this.sendRaw({ ...request, headers: this._withDefaults(request.headers) });
+  }
+
+  /**
+   * Sends a request with the default headers except the bearer token: for addresses the backend
+   * hands out on other hosts, which must not learn the user's token.
+   */
+  sendWithoutToken(request: HttpRequest): Promise<Response> {
+    return this.sendRaw({
+      ...request,
+      headers: this._withDefaults(request.headers, ['Authorization']),
+    });
+  }
+
+  /** The request's headers with the default ones in place of any of the same name, in any case. */
+  private _withDefaults(
+    own: Record<string, string> = {},
+    except: string[] = [],
+  ): Record<string, string> {
+    const defaults = this.headers(except);
+    const names = new Set(Object.keys(defaults).map((n) => n.toLowerCase()));
     const headers: Record<string, string> = {};
-    const defaults = new Set([...this.defaultHeaders.keys()].map((n) => n.toLowerCase()));
-    for (const [name, value] of Object.entries(request.headers ?? {})) {
-      if (!defaults.has(name.toLowerCase())) headers[name] = value;
+    for (const [name, value] of Object.entries(own)) {
+      if (!names.has(name.toLowerCase())) headers[name] = value;
     }
-    Object.assign(headers, this.headers());
-    console.log(`${request.method} ${request.url}`);
-    return this._inner(request.url, { method: request.method, headers, body: request.body });
+    return Object.assign(headers, defaults);
   }
 
   /** Sends a request with only some of the default headers, such as a multipart upload. */

@@ -1,0 +1,73 @@
+import type { Comment } from './Comment';
+import { LatLng } from './LatLng';
+import type { Like } from './Like';
+import { backendBaseUrl } from '../../utils/backendBaseUrl';
+import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+
+/** One playable audio content of a product, with the client-side state that travels with it. */
+export class Content {
+  /** The product the content was read for. */
+  productId = 0;
+  id = 0;
+  /** The content that comes before this one; 0 for the first, null when the answer names none. */
+  parentId: number | null = null;
+  title = '';
+  /** Null when the answer has no description. */
+  description: string | null = null;
+  image = '';
+  location: LatLng | null = null;
+  /** The code printed at the site for this content. */
+  qrCode = '';
+  /** Address of the audio file. */
+  path = '';
+
+  /** Path of the downloaded file in the offline cache; empty when not downloaded. */
+  localPath = '';
+  /** The user's like state, loaded on demand. */
+  like: Like | null = null;
+  /** The comments loaded so far. */
+  comments: Comment[] = [];
+  hasMoreComments = true;
+  /** A comment load is under way. */
+  loading = false;
+  /** The next comment page to ask for. */
+  commentPage = 1;
+
+  /** The key of this content's file in the offline cache: product id, "_", content id. */
+  get localCacheKey(): string {
+    return `${this.productId}_${this.id}`;
+  }
+
+  static fromJson(json: JsonObject, productId: number): Content {
+    const r = JsonReader.of(json);
+    const content = new Content();
+    content.productId = productId;
+    content.id = r.int('id');
+    content.parentId = r.optInt('parentId');
+    content.title = r.text('title');
+    content.description = r.optText('description');
+    content.image = r.text('image');
+    content.location = LatLng.fromLocationOf(r);
+    content.qrCode = r.text('qrCode');
+    const path = r.text('path');
+    content.path = path === '' || path.startsWith('http') ? path : `${backendBaseUrl()}/${path}`;
+    return content;
+  }
+
+  /**
+   * The contents in the order of the chain their parent ids form, starting at parent 0. Contents
+   * off that chain are left out; of several with the same parent only the first is taken, and a
+   * cycle cannot make the result longer than the input.
+   */
+  static sortContents(list: readonly Content[]): Content[] {
+    const result: Content[] = [];
+    let wanted = 0;
+    while (result.length < list.length) {
+      const next = list.find((content) => content.parentId === wanted);
+      if (next === undefined) break;
+      result.push(next);
+      wanted = next.id;
+    }
+    return result;
+  }
+}
