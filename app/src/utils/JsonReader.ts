@@ -7,6 +7,25 @@ export type JsonObject = { [key: string]: JsonValue };
 
 export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
+
+  constructor(
+    message: string,
+    /** The path of the offending key from the reader that failed, when a key is to blame. */
+    readonly keyPath?: string,
+    private readonly _detail?: string,
+  ) {
+    super(message);
+  }
+
+  static atKey(keyPath: string, detail: string): JsonFormatError {
+    return new JsonFormatError(`"${keyPath}" ${detail}`, keyPath, detail);
+  }
+
+  /** The same failure seen from the object that holds the failing one under `prefix`. */
+  within(prefix: string): JsonFormatError {
+    if (this.keyPath === undefined || this._detail === undefined) return this;
+    return JsonFormatError.atKey(prefix + this.keyPath, this._detail);
+  }
 }
 
 export class JsonReader {
@@ -29,8 +48,9 @@ export class JsonReader {
 
   private _fail(key: string, expected: string): never {
     const value = this.json[key];
-    throw new JsonFormatError(
-      `"${this._path}${key}" should be ${expected}, but is ${JSON.stringify(value)}`,
+    throw JsonFormatError.atKey(
+      this._path + key,
+      `should be ${expected}, but is ${JSON.stringify(value)}`,
     );
   }
 
@@ -98,7 +118,13 @@ export class JsonReader {
     const value = this.json[key];
     if (value === undefined || value === null) return null;
     if (!Array.isArray(value)) return this._fail(key, 'a list');
-    return value.map((item, i) => read(JsonReader.of(item, `${this._path}${key}[${i}].`)));
+    return value.map((item, i) => {
+      const at = `${this._path}${key}[${i}]`;
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+        throw JsonFormatError.atKey(at, `should be an object, but is ${JSON.stringify(item)}`);
+      }
+      return JsonReader._readWithin(`${at}.`, item, read);
+    });
   }
 
   /** A list of plain values (texts or numbers). */
@@ -112,7 +138,10 @@ export class JsonReader {
 
   /** The reader of a nested object; a reader of the empty object when absent. */
   nested(key: string): JsonReader {
-    return this.object(key, (item) => item) ?? new JsonReader({}, `${this._path}${key}.`);
+    const value = this.json[key];
+    if (value === undefined || value === null) return new JsonReader({}, `${this._path}${key}.`);
+    if (typeof value !== 'object' || Array.isArray(value)) return this._fail(key, 'an object');
+    return new JsonReader(value, `${this._path}${key}.`);
   }
 
   /** A nested object; null when absent. */
@@ -120,6 +149,22 @@ export class JsonReader {
     const value = this.json[key];
     if (value === undefined || value === null) return null;
     if (typeof value !== 'object' || Array.isArray(value)) return this._fail(key, 'an object');
-    return read(JsonReader.of(value, `${this._path}${key}.`));
+    return JsonReader._readWithin(`${this._path}${key}.`, value, read);
+  }
+
+  /**
+   * Reads a nested object with a reader of its own, as a record's reader does, and names the
+   * nested key's full path when reading it fails.
+   */
+  private static _readWithin<T>(
+    prefix: string,
+    value: JsonObject,
+    read: (item: JsonReader) => T,
+  ): T {
+    try {
+      return read(new JsonReader(value));
+    } catch (error) {
+      throw error instanceof JsonFormatError ? error.within(prefix) : error;
+    }
   }
 }

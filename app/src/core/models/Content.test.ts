@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configure } from '../../settings';
+import { contentJson } from '../../../test/fixtures/catalogueJson';
+import { Content } from './Content';
+
+const read = (...pairs: [number, number | null][]) =>
+  pairs.map(([id, parent]) => Content.fromJson(contentJson(id, parent), 12));
+const ids = (list: Content[]) => list.map((c) => c.id);
+
+describe('Content.sortContents', () => {
+  it.each([
+    {
+      name: 'follows the chain from parent 0',
+      input: [
+        [9, 7],
+        [5, 0],
+        [7, 5],
+      ],
+      order: [5, 7, 9],
+    },
+    {
+      name: 'takes the first of two starts',
+      input: [
+        [1, 0],
+        [2, 0],
+        [3, 2],
+        [4, 1],
+      ],
+      order: [1, 4],
+    },
+    {
+      name: 'leaves out a content without a parent',
+      input: [
+        [1, 0],
+        [2, null],
+      ],
+      order: [1],
+    },
+    {
+      name: 'yields nothing without a start',
+      input: [
+        [1, 5],
+        [2, 1],
+      ],
+      order: [],
+    },
+    {
+      name: 'stops at the input length on a cycle',
+      input: [
+        [1, 0],
+        [2, 1],
+        [1, 2],
+      ],
+      order: [1, 2, 1],
+    },
+  ] as { name: string; input: [number, number | null][]; order: number[] }[])(
+    '$name',
+    ({ input, order }) => {
+      const list = read(...input);
+      expect(ids(Content.sortContents(list))).toEqual(order);
+    },
+  );
+
+  it('leaves the input list as it was', () => {
+    const list = read([2, 1], [1, 0]);
+    Content.sortContents(list);
+    expect(ids(list)).toEqual([2, 1]);
+  });
+});
+
+describe('Content.fromJson', () => {
+  beforeEach(() => configure({ baseUrl: 'https://backend.test/' }));
+
+  it.each([
+    ['audio/1.mp3', 'https://backend.test/audio/1.mp3'],
+    ['https://cdn.test/1.mp3', 'https://cdn.test/1.mp3'],
+    ['', ''],
+  ])('completes the audio path %j to %j', (path, expected) => {
+    expect(Content.fromJson(contentJson(1, 0, { path }), 12).path).toBe(expected);
+  });
+
+  it('carries the product id, the cache key and fresh client-side state', () => {
+    const content = Content.fromJson(contentJson(345, 0, { qrCode: 'QR-345' }), 12);
+    expect(content).toMatchObject({
+      productId: 12,
+      qrCode: 'QR-345',
+      localCacheKey: '12_345',
+      description: null,
+      localPath: '',
+      like: null,
+      comments: [],
+      hasMoreComments: true,
+      loading: false,
+      commentPage: 1,
+    });
+  });
+
+  it('fails on a quoted identifier, naming the key', () => {
+    expect(() => Content.fromJson(contentJson(1, 0, { parentId: '0' }), 12)).toThrow(/parentId/);
+  });
+});
