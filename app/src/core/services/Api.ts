@@ -327,7 +327,7 @@ export class Api {
   ): Promise<void> {
     const form = () => {
       const data = new FormData();
-      data.append('avatar', new Blob([imageBytes], { type: 'image/jpeg' }), 'image.jpg');
+      data.append('avatar', new File([imageBytes], 'image.jpg', { type: 'image/jpeg' }));
       return data;
     };
     return this.uploadCall(AvatarUploadResponse, '/user/avatar', form, (response) => {
