@@ -2,8 +2,11 @@ import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { ServiceRegistry } from './core/services/ServiceRegistry';
 import { Analytics } from './utils/Analytics';
+import { AppLanguage } from './utils/AppLanguage';
+import { LanguageScope } from './ui/views/LanguageScope';
 import { ServiceProvider } from './ui/views/ServiceProvider';
 import { SplashView } from './ui/views/SplashView';
+import { LanguageSelector } from './ui/widgets/language/LanguageSelector';
 
 export const APP_TITLE = 'Korvel';
 
@@ -13,16 +16,28 @@ export const supportedLocales = [
   { languageCode: 'fa', countryCode: 'IR' },
 ] as const;
 
-/** The application: the service registry around everything, then the screens. */
+/**
+ * The application: the service registry around everything, then the screens, rebuilt in the new
+ * language whenever AppLanguage announces a switch, so that the services keep their state.
+ */
 export function MyApp(props: { registry: ServiceRegistry }): VNode {
   // Taken first so that the screen observer exists before the first route is shown.
   Analytics.getInstance();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => {
+    // The stored language replaces the device's at the first build; neither call is waited for.
+    const language = props.registry.get(AppLanguage);
+    void language.fetchLocale();
+    void language.updateLocale();
+  }, [props.registry]);
   return (
     <ServiceProvider registry={props.registry}>
-      <SplashView />
+      <LanguageScope>
+        <LanguageSelector />
+        <SplashView />
+      </LanguageScope>
     </ServiceProvider>
   );
 }

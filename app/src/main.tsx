@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/700.css';
+import './ui/fonts.css';
 import './ui/global.css';
 import { startAudioService } from './core/services/audioService';
 import { MyApp } from './MyApp';

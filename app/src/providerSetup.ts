@@ -2,19 +2,37 @@
 // screens consume directly (none yet).
 
 import { Api } from './core/services/Api';
-import { independent, ServiceRegistry, type ServiceEntry } from './core/services/ServiceRegistry';
+import { Pref } from './core/services/Pref';
+import {
+  dependent,
+  independent,
+  ServiceRegistry,
+  type ServiceEntry,
+} from './core/services/ServiceRegistry';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
+import { AppLanguage } from './utils/AppLanguage';
+import { AppLocalizationsDelegate } from './utils/AppLocalizationsDelegate';
 
-export function independentServices(_platform: Platform): ServiceEntry[] {
+export function independentServices(platform: Platform): ServiceEntry[] {
   return [
     independent(Api, () => Api.getInstance()),
     independent(Analytics, () => Analytics.getInstance()),
+    independent(Pref, () => new Pref(platform.preferences, platform.random)),
+    independent(
+      AppLocalizationsDelegate,
+      () => new AppLocalizationsDelegate(platform.assets, platform.locale),
+    ),
   ];
 }
 
 export function dependentServices(_platform: Platform): ServiceEntry[] {
-  return [];
+  return [
+    dependent(AppLanguage, [Pref], (pref) => new AppLanguage(pref), {
+      built: 'lazy',
+      dispose: (language) => language.dispose(),
+    }),
+  ];
 }
 
 export const uiConsumableProviders: ServiceEntry[] = [];

@@ -3,6 +3,10 @@
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { FlavorChannel } from './flavor/FlavorChannel';
+import type { AssetBundle } from './assets/AssetBundle';
+import type { DeviceLocale } from './locale/DeviceLocale';
+import type { PreferenceStore } from './preferences/PreferenceStore';
+import type { RandomSource } from './random/RandomSource';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 
 export interface Platform {
@@ -11,4 +15,8 @@ export interface Platform {
   flavor: FlavorChannel;
   analytics: AnalyticsSink;
   attribution: AttributionSink;
+  preferences: PreferenceStore;
+  random: RandomSource;
+  assets: AssetBundle;
+  locale: DeviceLocale;
 }

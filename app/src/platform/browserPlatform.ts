@@ -1,4 +1,8 @@
 import { settings } from '../settings';
+import { FetchAssetBundle } from './assets/FetchAssetBundle';
+import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
+import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
+import { CryptoRandomSource } from './random/CryptoRandomSource';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
@@ -13,5 +17,9 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
+    preferences: new LocalStoragePreferenceStore(),
+    random: new CryptoRandomSource(),
+    assets: new FetchAssetBundle(),
+    locale: new BrowserDeviceLocale(),
   };
 }

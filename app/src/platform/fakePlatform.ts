@@ -1,4 +1,8 @@
 import { MemoryAnalyticsSink } from './analytics/MemoryAnalyticsSink';
+import { FakeAssetBundle } from './assets/FakeAssetBundle';
+import { FakeDeviceLocale } from './locale/FakeDeviceLocale';
+import { FakePreferenceStore } from './preferences/FakePreferenceStore';
+import { FakeRandomSource } from './random/FakeRandomSource';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
 import type { Platform } from './Platform';
@@ -13,6 +17,10 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    preferences: new FakePreferenceStore(),
+    random: new FakeRandomSource(),
+    assets: new FakeAssetBundle(),
+    locale: new FakeDeviceLocale(),
   } satisfies Platform;
 }
 

@@ -14,7 +14,7 @@ export const themeVariables: Record<string, string> = {
   '--color-shimmer-base': AppColors.shimmerBaseColor,
   '--color-shimmer-highlight': AppColors.shimmerHighLightColor,
   '--color-nav-background': AppColors.navBackgroundColor,
-  '--font-family': "'Vazirmatn', system-ui, sans-serif",
+  '--font-family': "'IranYekan', 'Vazirmatn', system-ui, sans-serif",
 };
 
 export function applyTheme(root: HTMLElement): void {

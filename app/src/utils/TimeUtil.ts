@@ -1,3 +1,4 @@
+import type { LocalizationKey } from './LocalizationKey';
 import type { Translator } from './Translator';
 
 const SECOND = 1000;
@@ -17,7 +18,7 @@ export class TimeUtil {
   static timeAgo(time: Date | null | undefined, localization: Translator): string {
     if (time === null || time === undefined) return '';
     const diff = Date.now() - time.getTime();
-    let key: string;
+    let key: LocalizationKey;
     let count: number;
     if (diff < MINUTE) {
       key = 'time_a_few_seconds_ago';

@@ -1,0 +1,70 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appWithTables } from '../test/appFixtures';
+import { Pref } from './core/services/Pref';
+import { MyApp } from './MyApp';
+import { AppLanguage } from './utils/AppLanguage';
+
+const html = document.documentElement;
+
+describe('MyApp language', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts in the device language, then in the stored choice or Persian', async () => {
+    const { registry, platform } = appWithTables({ deviceLanguages: ['en-US'] });
+    platform.preferences.holdLoad();
+    render(<MyApp registry={registry} />);
+    await screen.findByRole('combobox', { name: 'Select language' });
+    expect([html.lang, html.dir]).toEqual(['en', 'ltr']);
+
+    platform.preferences.releaseLoad();
+    await screen.findByRole('combobox', { name: 'انتخاب زبان' });
+    expect([html.lang, html.dir]).toEqual(['fa', 'rtl']);
+    expect(Object.fromEntries(platform.preferences.values)).toEqual({
+      languageCode: 'fa',
+      countryCode: 'IR',
+    });
+  });
+
+  it('switches the whole interface 500 ms after a choice, keeping the services', async () => {
+    const { registry, platform } = appWithTables({ deviceLanguages: ['fa-IR'] });
+    const pref = registry.get(Pref);
+    render(<MyApp registry={registry} />);
+    const select = await screen.findByRole('combobox', { name: 'انتخاب زبان' });
+    await waitFor(() => expect(platform.preferences.values.get('countryCode')).toBe('IR'));
+    const switchTo = vi.spyOn(registry.get(AppLanguage), 'changeLanguage');
+
+    vi.useFakeTimers();
+    fireEvent.change(select, { target: { value: 'en' } });
+    expect(platform.analytics.reports).toContainEqual({
+      kind: 'event',
+      name: 'on_language_changed',
+      parameters: { language: 'en' },
+    });
+    // The control goes back to its prompt at once.
+    expect((select as HTMLSelectElement).value).toBe('');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(switchTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(switchTo).toHaveBeenCalledWith('en');
+    // Lets the redraw and its effects, scheduled on the fake clock, run.
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+
+    await screen.findByRole('combobox', { name: 'Select language' });
+    expect([html.lang, html.dir]).toEqual(['en', 'ltr']);
+    expect(registry.get(Pref)).toBe(pref);
+    expect(platform.preferences.values.get('languageCode')).toBe('en');
+    expect(platform.preferences.values.get('countryCode')).toBe('US');
+  });
+
+  it('starts in the other table when its own cannot be read', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { registry, platform } = appWithTables({ deviceLanguages: ['fa'] });
+    platform.assets.files.delete('assets/i18n/fa.json');
+    render(<MyApp registry={registry} />);
+    await screen.findByRole('combobox', { name: 'Select language' });
+    expect([html.lang, html.dir]).toEqual(['fa', 'rtl']);
+    error.mockRestore();
+  });
+});

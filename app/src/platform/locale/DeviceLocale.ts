@@ -1,0 +1,4 @@
+/** The languages the user has set on the device, most preferred first ("en-US", "fa"). */
+export interface DeviceLocale {
+  languages(): readonly string[];
+}

@@ -1,0 +1,62 @@
+// Everything below the service registry, rebuilt in the interface language: it follows
+// AppLanguage, loads that language's table, turns the page's direction, and gives the table to
+// the screens.
+
+import { createContext, Fragment } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { AppLanguage } from '../../utils/AppLanguage';
+import { AppLocalization } from '../../utils/AppLocalization';
+import { AppLocalizationsDelegate } from '../../utils/AppLocalizationsDelegate';
+import { useService } from './ServiceProvider';
+
+const LocalizationContext = createContext<AppLocalization | null>(null);
+
+export function LanguageScope(props: { children: ComponentChildren }): VNode | null {
+  const language = useService(AppLanguage);
+  const delegate = useService(AppLocalizationsDelegate);
+  const [, setVersion] = useState(0);
+  const [active, setActive] = useState<AppLocalization | null>(null);
+  useLayoutEffect(() => language.addListener(() => setVersion((v) => v + 1)), [language]);
+
+  // Until the stored choice is read, the device's language stands.
+  const locale = language.appLocal ?? delegate.resolveDeviceLocale();
+
+  useEffect(() => {
+    let current = true;
+    void delegate.load(locale).then((table) => {
+      if (current) setActive(table);
+    });
+    return () => {
+      current = false;
+    };
+  }, [delegate, locale]);
+
+  useLayoutEffect(() => {
+    if (active === null) return;
+    const root = document.documentElement;
+    root.lang = active.locale;
+    root.dir = AppLocalization.isRtlDevice(active) ? 'rtl' : 'ltr';
+  }, [active]);
+
+  // The old table stays on screen while the new one loads; nothing is shown before the first.
+  if (active === null) return null;
+  return (
+    <LocalizationContext.Provider value={active}>
+      {/* A new language remounts every screen, so each one is drawn afresh from its table. */}
+      <Fragment key={active.locale}>{props.children}</Fragment>
+    </LocalizationContext.Provider>
+  );
+}
+
+/**
+ * The language table of the interface: `useLocalization().translate('nav_home')`, and
+ * `AppLocalization.isRtlDevice(useLocalization())` for the direction and digits.
+ */
+export function useLocalization(): AppLocalization {
+  const localization = useContext(LocalizationContext);
+  if (localization === null) {
+    throw new Error('useLocalization() was called outside the LanguageScope.');
+  }
+  return localization;
+}

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../support/chromium.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+const direction = (page: Page) =>
+  page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+
+describe('choosing the interface language', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('starts in Persian, switches the page to English, and keeps the choice', async () => {
+    // An English browser: Persian must still be the first start's language.
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const foreignRequests: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('request', (r) => {
+      if (!r.url().startsWith(server.url)) foreignRequests.push(r.url());
+    });
+
+    await page.goto(server.url);
+    await page.getByRole('combobox', { name: 'انتخاب زبان' }).waitFor();
+    await expect.poll(() => direction(page)).toEqual(['fa', 'rtl']);
+
+    // The theme's family is served by the app itself.
+    const fontReady = await page.evaluate(async () => {
+      await document.fonts.load('16px IranYekan', 'انتخاب');
+      return document.fonts.check('16px IranYekan', 'انتخاب');
+    });
+    expect(fontReady).toBe(true);
+
+    // Right to left: the selector sits at the right edge.
+    const width = page.viewportSize()?.width ?? 0;
+    const faBox = await page.getByRole('combobox').boundingBox();
+    expect((faBox?.x ?? 0) + (faBox?.width ?? 0)).toBeGreaterThan(width - 100);
+
+    await page.getByRole('combobox').selectOption({ label: 'En' });
+    await page.getByRole('combobox', { name: 'Select language' }).waitFor();
+    await expect.poll(() => direction(page)).toEqual(['en', 'ltr']);
+    const enBox = await page.getByRole('combobox').boundingBox();
+    expect(enBox?.x).toBeLessThan(100);
+
+    await page.reload();
+    await page.getByRole('combobox', { name: 'Select language' }).waitFor();
+    expect(await direction(page)).toEqual(['en', 'ltr']);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('languageCode'),
+      localStorage.getItem('countryCode'),
+    ]);
+    expect(stored).toEqual(['en', 'US']);
+
+    expect(errors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await context.close();
+  });
+});
