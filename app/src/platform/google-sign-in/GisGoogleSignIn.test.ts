@@ -42,13 +42,13 @@ class FakeScriptLoader {
 describe('GisGoogleSignIn', () => {
   let library: FakeLibrary;
   let scripts: FakeScriptLoader;
-  let win: Window & { google?: unknown };
+  let win: Window & { google?: object };
   const make = () => new GisGoogleSignIn(win, scripts.load);
 
   beforeEach(() => {
     library = new FakeLibrary();
     scripts = new FakeScriptLoader();
-    win = window as Window & { google?: unknown };
+    win = window as Window & { google?: object };
     delete win.google;
   });
   afterEach(() => {
