@@ -3,7 +3,11 @@
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { FlavorChannel } from './flavor/FlavorChannel';
+import type { GoogleSignIn } from './google-sign-in/GoogleSignIn';
+import type { ImagePicker } from './image-picker/ImagePicker';
+import type { IncomingLinks } from './incoming-links/IncomingLinks';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
+import type { Share } from './share/Share';
 
 export interface Platform {
   device: DeviceInfo;
@@ -11,4 +15,8 @@ export interface Platform {
   flavor: FlavorChannel;
   analytics: AnalyticsSink;
   attribution: AttributionSink;
+  googleSignIn: GoogleSignIn;
+  share: Share;
+  imagePicker: ImagePicker;
+  incomingLinks: IncomingLinks;
 }

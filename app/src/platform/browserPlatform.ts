@@ -2,8 +2,12 @@ import { settings } from '../settings';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
+import { GisGoogleSignIn } from './google-sign-in/GisGoogleSignIn';
+import { BrowserImagePicker } from './image-picker/BrowserImagePicker';
+import { BrowserIncomingLinks } from './incoming-links/BrowserIncomingLinks';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
+import { BrowserShare } from './share/BrowserShare';
 
 export function browserPlatform(): Platform {
   const sinks = createAnalyticsSinks();
@@ -13,5 +17,10 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
+    googleSignIn: new GisGoogleSignIn(),
+    share: new BrowserShare(),
+    imagePicker: new BrowserImagePicker(),
+    // Made before anything reads the address, which it may set back to the app's own.
+    incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL),
   };
 }

@@ -1,8 +1,12 @@
 import { MemoryAnalyticsSink } from './analytics/MemoryAnalyticsSink';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
+import { FakeGoogleSignIn } from './google-sign-in/FakeGoogleSignIn';
+import { FakeImagePicker } from './image-picker/FakeImagePicker';
+import { FakeIncomingLinks } from './incoming-links/FakeIncomingLinks';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
+import { FakeShare } from './share/FakeShare';
 
 /** In-memory platform services for tests, each reachable with its fake's own controls. */
 export function fakePlatform() {
@@ -13,6 +17,10 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    googleSignIn: new FakeGoogleSignIn(),
+    share: new FakeShare(),
+    imagePicker: new FakeImagePicker(),
+    incomingLinks: new FakeIncomingLinks(),
   } satisfies Platform;
 }
 
