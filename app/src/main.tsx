@@ -10,7 +10,11 @@ import type { Platform } from './platform/Platform';
 import { createRegistry } from './providerSetup';
 import { applyTheme } from './ui/theme';
 import { Analytics } from './utils/Analytics';
+import { GoogleSignInUtil } from './utils/GoogleSignInUtil';
+import { ImagePickerUtil } from './utils/ImagePickerUtil';
+import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
 import { PlatformUtil } from './utils/PlatformUtil';
+import { ShareUtil } from './utils/ShareUtil';
 import { SizeConfig } from './utils/SizeConfig';
 
 function documentReady(): Promise<void> {
@@ -26,6 +30,10 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   await startAudioService();
   await documentReady();
   PlatformUtil.init(platform.device);
+  GoogleSignInUtil.init(platform.googleSignIn);
+  ShareUtil.init(platform.share);
+  ImagePickerUtil.init(platform.imagePicker);
+  IncomingLinkUtil.init(platform.incomingLinks);
   SizeConfig.setSource(platform.screen);
   Analytics.configure(platform.analytics, platform.attribution);
   applyTheme(document.documentElement);

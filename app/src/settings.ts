@@ -15,6 +15,8 @@ export interface Settings {
   /** OAuth client id of the Google sign-in used by the Android shell and the web. */
   googleClientIdAndroid: string;
   googleClientIdIos: string;
+  /** OAuth client id of the web-application kind, which Google's sign-in in a browser needs. */
+  googleClientIdWeb: string;
   privacyPolicyUrlFa: string;
   privacyPolicyUrlEn: string;
   supportEmail: string;
@@ -56,6 +58,7 @@ function defaults(): Settings {
     baseUrl: text('VITE_BASE_URL', pageOrigin()),
     googleClientIdAndroid: text('VITE_GOOGLE_CLIENT_ID_ANDROID', ''),
     googleClientIdIos: text('VITE_GOOGLE_CLIENT_ID_IOS', ''),
+    googleClientIdWeb: text('VITE_GOOGLE_CLIENT_ID_WEB', ''),
     privacyPolicyUrlFa: text('VITE_PRIVACY_POLICY_URL_FA', '/privacy-policy/fa'),
     privacyPolicyUrlEn: text('VITE_PRIVACY_POLICY_URL_EN', '/privacy-policy/en'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@korvel.app'),

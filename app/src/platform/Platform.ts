@@ -7,7 +7,11 @@ import type { AssetBundle } from './assets/AssetBundle';
 import type { DeviceLocale } from './locale/DeviceLocale';
 import type { PreferenceStore } from './preferences/PreferenceStore';
 import type { RandomSource } from './random/RandomSource';
+import type { GoogleSignIn } from './google-sign-in/GoogleSignIn';
+import type { ImagePicker } from './image-picker/ImagePicker';
+import type { IncomingLinks } from './incoming-links/IncomingLinks';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
+import type { Share } from './share/Share';
 
 export interface Platform {
   device: DeviceInfo;
@@ -19,4 +23,8 @@ export interface Platform {
   random: RandomSource;
   assets: AssetBundle;
   locale: DeviceLocale;
+  googleSignIn: GoogleSignIn;
+  share: Share;
+  imagePicker: ImagePicker;
+  incomingLinks: IncomingLinks;
 }

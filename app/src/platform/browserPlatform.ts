@@ -6,8 +6,12 @@ import { CryptoRandomSource } from './random/CryptoRandomSource';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
+import { GisGoogleSignIn } from './google-sign-in/GisGoogleSignIn';
+import { BrowserImagePicker } from './image-picker/BrowserImagePicker';
+import { BrowserIncomingLinks } from './incoming-links/BrowserIncomingLinks';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
+import { BrowserShare } from './share/BrowserShare';
 
 export function browserPlatform(): Platform {
   const sinks = createAnalyticsSinks();
@@ -21,5 +25,10 @@ export function browserPlatform(): Platform {
     random: new CryptoRandomSource(),
     assets: new FetchAssetBundle(),
     locale: new BrowserDeviceLocale(),
+    googleSignIn: new GisGoogleSignIn(),
+    share: new BrowserShare(),
+    imagePicker: new BrowserImagePicker(),
+    // Made before anything reads the address, which it may set back to the app's own.
+    incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL),
   };
 }

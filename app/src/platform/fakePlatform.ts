@@ -5,8 +5,12 @@ import { FakePreferenceStore } from './preferences/FakePreferenceStore';
 import { FakeRandomSource } from './random/FakeRandomSource';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
+import { FakeGoogleSignIn } from './google-sign-in/FakeGoogleSignIn';
+import { FakeImagePicker } from './image-picker/FakeImagePicker';
+import { FakeIncomingLinks } from './incoming-links/FakeIncomingLinks';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
+import { FakeShare } from './share/FakeShare';
 
 /** In-memory platform services for tests, each reachable with its fake's own controls. */
 export function fakePlatform() {
@@ -21,6 +25,10 @@ export function fakePlatform() {
     random: new FakeRandomSource(),
     assets: new FakeAssetBundle(),
     locale: new FakeDeviceLocale(),
+    googleSignIn: new FakeGoogleSignIn(),
+    share: new FakeShare(),
+    imagePicker: new FakeImagePicker(),
+    incomingLinks: new FakeIncomingLinks(),
   } satisfies Platform;
 }
 
