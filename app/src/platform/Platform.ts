@@ -1,8 +1,12 @@
 // Every platform service the app uses, as one set: the browser's in the app, fakes in tests.
 
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
+import type { AppUpdater } from './app-update/AppUpdater';
+import type { AudioPlayer } from './audio/AudioPlayer';
 import type { DeviceInfo } from './device/DeviceInfo';
+import type { FileCache } from './file-cache/FileCache';
 import type { FlavorChannel } from './flavor/FlavorChannel';
+import type { MediaSession } from './media-session/MediaSession';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 
 export interface Platform {
@@ -11,4 +15,9 @@ export interface Platform {
   flavor: FlavorChannel;
   analytics: AnalyticsSink;
   attribution: AttributionSink;
+  /** The one audio player of the page, made once and never replaced. */
+  audioPlayer: AudioPlayer;
+  mediaSession: MediaSession;
+  fileCache: FileCache;
+  appUpdater: AppUpdater;
 }

@@ -1,7 +1,11 @@
 import { settings } from '../settings';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
+import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
+import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
+import { BrowserFileCache } from './file-cache/BrowserFileCache';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
+import { BrowserMediaSession } from './media-session/BrowserMediaSession';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 
@@ -13,5 +17,9 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
+    audioPlayer: new HtmlAudioPlayer(),
+    mediaSession: new BrowserMediaSession(),
+    fileCache: new BrowserFileCache(),
+    appUpdater: new BrowserAppUpdater(),
   };
 }

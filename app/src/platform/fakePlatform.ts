@@ -1,6 +1,10 @@
 import { MemoryAnalyticsSink } from './analytics/MemoryAnalyticsSink';
+import { FakeAppUpdater } from './app-update/FakeAppUpdater';
+import { FakeAudioPlayer } from './audio/FakeAudioPlayer';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
+import { FakeFileCache } from './file-cache/FakeFileCache';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
+import { FakeMediaSession } from './media-session/FakeMediaSession';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 
@@ -13,6 +17,10 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    audioPlayer: new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
+    fileCache: new FakeFileCache(),
+    appUpdater: new FakeAppUpdater(),
   } satisfies Platform;
 }
 
