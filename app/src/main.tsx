@@ -40,6 +40,8 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');
   render(<MyApp registry={createRegistry(platform)} />, root);
+  // After the first screen: the service worker that lets the app open again without a network.
+  void platform.appUpdater.start();
 }
 
 void main();

@@ -1,7 +1,10 @@
 // Every platform service the app uses, as one set: the browser's in the app, fakes in tests.
 
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
+import type { AppUpdater } from './app-update/AppUpdater';
+import type { AudioPlayer } from './audio/AudioPlayer';
 import type { DeviceInfo } from './device/DeviceInfo';
+import type { FileCache } from './file-cache/FileCache';
 import type { FlavorChannel } from './flavor/FlavorChannel';
 import type { AssetBundle } from './assets/AssetBundle';
 import type { DeviceLocale } from './locale/DeviceLocale';
@@ -10,6 +13,7 @@ import type { RandomSource } from './random/RandomSource';
 import type { GoogleSignIn } from './google-sign-in/GoogleSignIn';
 import type { ImagePicker } from './image-picker/ImagePicker';
 import type { IncomingLinks } from './incoming-links/IncomingLinks';
+import type { MediaSession } from './media-session/MediaSession';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
 
@@ -27,4 +31,9 @@ export interface Platform {
   share: Share;
   imagePicker: ImagePicker;
   incomingLinks: IncomingLinks;
+  /** The one audio player of the page, made once and never replaced. */
+  audioPlayer: AudioPlayer;
+  mediaSession: MediaSession;
+  fileCache: FileCache;
+  appUpdater: AppUpdater;
 }

@@ -4,11 +4,15 @@ import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from './random/CryptoRandomSource';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
+import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
+import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
+import { BrowserFileCache } from './file-cache/BrowserFileCache';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
 import { GisGoogleSignIn } from './google-sign-in/GisGoogleSignIn';
 import { BrowserImagePicker } from './image-picker/BrowserImagePicker';
 import { BrowserIncomingLinks } from './incoming-links/BrowserIncomingLinks';
+import { BrowserMediaSession } from './media-session/BrowserMediaSession';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 import { BrowserShare } from './share/BrowserShare';
@@ -30,5 +34,9 @@ export function browserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     // Made before anything reads the address, which it may set back to the app's own.
     incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL),
+    audioPlayer: new HtmlAudioPlayer(),
+    mediaSession: new BrowserMediaSession(),
+    fileCache: new BrowserFileCache(),
+    appUpdater: new BrowserAppUpdater(),
   };
 }

@@ -3,11 +3,15 @@ import { FakeAssetBundle } from './assets/FakeAssetBundle';
 import { FakeDeviceLocale } from './locale/FakeDeviceLocale';
 import { FakePreferenceStore } from './preferences/FakePreferenceStore';
 import { FakeRandomSource } from './random/FakeRandomSource';
+import { FakeAppUpdater } from './app-update/FakeAppUpdater';
+import { FakeAudioPlayer } from './audio/FakeAudioPlayer';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
+import { FakeFileCache } from './file-cache/FakeFileCache';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
 import { FakeGoogleSignIn } from './google-sign-in/FakeGoogleSignIn';
 import { FakeImagePicker } from './image-picker/FakeImagePicker';
 import { FakeIncomingLinks } from './incoming-links/FakeIncomingLinks';
+import { FakeMediaSession } from './media-session/FakeMediaSession';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
@@ -29,6 +33,10 @@ export function fakePlatform() {
     share: new FakeShare(),
     imagePicker: new FakeImagePicker(),
     incomingLinks: new FakeIncomingLinks(),
+    audioPlayer: new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
+    fileCache: new FakeFileCache(),
+    appUpdater: new FakeAppUpdater(),
   } satisfies Platform;
 }
 

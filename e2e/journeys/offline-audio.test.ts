@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../support/chromium.js';
+import { FIXTURES, HARNESS_DIR } from '../support/harness.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+const toneASize = fs.statSync(path.join(HARNESS_DIR, FIXTURES.toneA)).size;
+
+async function openHarness(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/harness/index.html`);
+  await page.waitForFunction(() => window.korvelHarness !== undefined);
+}
+
+/** Plays a local address from 5 s to its end; yields the duration it loaded with. */
+function playFromFiveSeconds(page: Page, url: string): Promise<number | null> {
+  return page.evaluate(async (localUrl) => {
+    const { player } = window.korvelHarness;
+    await player.setSource({ kind: 'file', url: localUrl });
+    const duration = await player.load();
+    await player.seek(5000);
+    await player.play();
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        player.processingState === 'completed' ? resolve() : setTimeout(check, 50);
+      check();
+    });
+    return duration;
+  }, url);
+}
+
+describe('downloaded audio without a network', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer({ APP_DIR: HARNESS_DIR });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('keeps a downloaded file and the app, and plays, seeks and slices the file offline', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openHarness(page, server.url);
+    // The service worker takes the page it was installed from.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    const download = await page.evaluate(async (url) => {
+      const progress: number[] = [];
+      const file = await window.korvelHarness.fileCache.getSingleFile('7_1', url, (p) =>
+        progress.push(p.receivedBytes),
+      );
+      const again = await window.korvelHarness.fileCache.getFile('7_1');
+      return {
+        file,
+        again,
+        progress,
+        missing: await window.korvelHarness.fileCache.getFile('7_2'),
+      };
+    }, FIXTURES.toneA);
+    expect(download.file).toMatchObject({
+      localUrl: `${server.url}/offline-audio/7_1`,
+      size: toneASize,
+    });
+    expect(download.again).toEqual(download.file);
+    expect(download.missing).toBeNull();
+    expect(download.progress.at(-1)).toBe(toneASize);
+
+    await context.setOffline(true);
+    // Nothing of the network is left: an address the service worker does not keep fails.
+    expect(
+      await page.evaluate(() =>
+        fetch('/api/health').then(
+          () => 'reached',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
+
+    const slice = await page.evaluate(async (url) => {
+      const answer = await fetch(url, { headers: { Range: 'bytes=100-199' } });
+      return {
+        status: answer.status,
+        range: answer.headers.get('Content-Range'),
+        length: (await answer.arrayBuffer()).byteLength,
+      };
+    }, download.file.localUrl);
+    expect(slice).toEqual({ status: 206, range: `bytes 100-199/${toneASize}`, length: 100 });
+
+    // The app itself opens again from the service worker.
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'Korvel' }).waitFor();
+
+    await openHarness(page, server.url);
+    const local = await page.evaluate(() => window.korvelHarness.fileCache.getFile('7_1'));
+    expect(local?.localUrl).toBe(download.file.localUrl);
+    const duration = await playFromFiveSeconds(page, download.file.localUrl);
+    expect(duration).toBeGreaterThan(6900);
+    expect(await page.evaluate(() => window.korvelHarness.log.reports.at(-1))).toEqual({
+      playing: true,
+      processingState: 'completed',
+    });
+
+    const failure = await page.evaluate(async (url) => {
+      try {
+        await window.korvelHarness.fileCache.getSingleFile('7_2', url);
+        return null;
+      } catch (error) {
+        return (error as { kind?: string }).kind;
+      }
+    }, FIXTURES.toneB);
+    expect(failure).toBe('network');
+    await context.close();
+  });
+
+  it('reports an answer that is not the file, and removes a file', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openHarness(page, server.url);
+    const outcome = await page.evaluate(async (url) => {
+      const cache = window.korvelHarness.fileCache;
+      let failure: unknown = null;
+      await cache.getSingleFile('9_1', '/api/no-such-file.mp3').catch((error: unknown) => {
+        failure = error;
+      });
+      await cache.getSingleFile('9_2', url);
+      await cache.removeFile('9_2');
+      const { kind, status } = failure as { kind: string; status: number };
+      return {
+        kind,
+        status,
+        removed: await cache.getFile('9_2'),
+        unknown: await cache.getFile('9_1'),
+      };
+    }, FIXTURES.toneB);
+    expect(outcome).toEqual({ kind: 'http', status: 404, removed: null, unknown: null });
+    await context.close();
+  });
+
+  it('plays a cached file from a blob address where no service worker runs', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await openHarness(page, server.url);
+    const file = await page.evaluate(
+      (url) => window.korvelHarness.fileCache.getSingleFile('7_3', url),
+      FIXTURES.toneA,
+    );
+    expect(file.localUrl).toMatch(/^blob:/);
+    await context.setOffline(true);
+    expect(await playFromFiveSeconds(page, file.localUrl)).toBeGreaterThan(6900);
+    await context.close();
+  });
+});

@@ -1,0 +1,5 @@
+import { buildHarness } from './harness.js';
+
+export default function setup(): void {
+  buildHarness();
+}

@@ -1,0 +1,89 @@
+// The page the platform journeys drive the browser adapters from: the app built with its test
+// page (`vite build --mode harness`) into a folder of its own, with the audio fixtures beside it.
+// Built once per run by the global setup; the app's own build is left as it is.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const HARNESS_DIR = path.join(root, 'e2e/.artifacts/harness-dist');
+
+/** Addresses of the committed audio fixtures on the server that serves the harness. */
+export const FIXTURES = {
+  toneA: '/fixtures/audio/tone-a-7s.mp3',
+  toneB: '/fixtures/audio/tone-b-8s.mp3',
+};
+
+export function buildHarness(): void {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      path.join(root, 'app'),
+      '--mode',
+      'harness',
+      '--outDir',
+      HARNESS_DIR,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  fs.cpSync(path.join(root, 'e2e/fixtures/audio'), path.join(HARNESS_DIR, 'fixtures/audio'), {
+    recursive: true,
+  });
+}
+
+interface Report {
+  playing: boolean;
+  processingState: string;
+}
+
+/** What the journeys use of the harness page's `window.korvelHarness`. */
+export interface Harness {
+  player: {
+    setSource(source: { kind: 'remote' | 'file'; url: string }): Promise<void>;
+    load(): Promise<number | null>;
+    play(): Promise<void>;
+    pause(): Promise<void>;
+    stop(): Promise<void>;
+    seek(positionMs: number): Promise<void>;
+    setSpeed(speed: number): Promise<void>;
+    readonly speed: number;
+    readonly positionMs: number;
+    readonly playing: boolean;
+    readonly processingState: string;
+  };
+  session: {
+    setMediaItem(item: {
+      id: string;
+      title: string;
+      album: string;
+      artist: string;
+      durationMs: number | null;
+      artUrl: string;
+      playable: boolean;
+    }): void;
+  };
+  fileCache: {
+    getFile(key: string): Promise<{ localUrl: string; size: number } | null>;
+    getSingleFile(
+      key: string,
+      url: string,
+      onProgress?: (progress: { receivedBytes: number; totalBytes: number | null }) => void,
+    ): Promise<{ localUrl: string; size: number }>;
+    removeFile(key: string): Promise<void>;
+  };
+  log: { reports: Report[]; durations: (number | null)[]; positions: number[]; commands: string[] };
+}
+
+declare global {
+  interface Window {
+    korvelHarness: Harness;
+  }
+}
