@@ -1,9 +1,12 @@
 import type { VNode } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import type { ServiceRegistry } from './core/services/ServiceRegistry';
+import type { AppHistory } from './platform/history/AppHistory';
 import { Analytics } from './utils/Analytics';
 import { ServiceProvider } from './ui/views/ServiceProvider';
-import { SplashView } from './ui/views/SplashView';
+import { RootNavigator } from './ui/router/RootNavigator';
+import { Router } from './ui/router/Router';
+import { ToastHost } from './ui/widgets/general/ToastHost';
 
 export const APP_TITLE = 'Korvel';
 
@@ -14,15 +17,22 @@ export const supportedLocales = [
 ] as const;
 
 /** The application: the service registry around everything, then the screens. */
-export function MyApp(props: { registry: ServiceRegistry }): VNode {
+export function MyApp(props: { registry: ServiceRegistry; history: AppHistory }): VNode {
   // Taken first so that the screen observer exists before the first route is shown.
-  Analytics.getInstance();
+  const observers = useMemo(() => [Analytics.getInstance().getObserver()], []);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <ServiceProvider registry={props.registry}>
-      <SplashView />
+      <RootNavigator
+        history={props.history}
+        initialRoute="/"
+        onGenerateRoute={Router.generateRoute}
+        opensAtAddress={Router.opensAtAddress}
+        observers={observers}
+      />
+      <ToastHost />
     </ServiceProvider>
   );
 }

@@ -11,6 +11,7 @@ import { applyTheme } from './ui/theme';
 import { Analytics } from './utils/Analytics';
 import { PlatformUtil } from './utils/PlatformUtil';
 import { SizeConfig } from './utils/SizeConfig';
+import { Utils } from './utils/Utils';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -26,11 +27,12 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   await documentReady();
   PlatformUtil.init(platform.device);
   SizeConfig.setSource(platform.screen);
+  Utils.init(platform.links);
   Analytics.configure(platform.analytics, platform.attribution);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');
-  render(<MyApp registry={createRegistry(platform)} />, root);
+  render(<MyApp registry={createRegistry(platform)} history={platform.history} />, root);
 }
 
 void main();

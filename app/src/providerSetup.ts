@@ -3,6 +3,7 @@
 
 import { Api } from './core/services/Api';
 import { independent, ServiceRegistry, type ServiceEntry } from './core/services/ServiceRegistry';
+import { ToastService } from './core/services/ToastService';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
 
@@ -10,6 +11,7 @@ export function independentServices(_platform: Platform): ServiceEntry[] {
   return [
     independent(Api, () => Api.getInstance()),
     independent(Analytics, () => Analytics.getInstance()),
+    independent(ToastService, () => new ToastService()),
   ];
 }
 

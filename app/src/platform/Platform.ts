@@ -3,6 +3,8 @@
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { FlavorChannel } from './flavor/FlavorChannel';
+import type { AppHistory } from './history/AppHistory';
+import type { LinkOpener } from './links/LinkOpener';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 
 export interface Platform {
@@ -11,4 +13,6 @@ export interface Platform {
   flavor: FlavorChannel;
   analytics: AnalyticsSink;
   attribution: AttributionSink;
+  history: AppHistory;
+  links: LinkOpener;
 }

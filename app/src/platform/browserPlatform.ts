@@ -2,6 +2,8 @@ import { settings } from '../settings';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
+import { BrowserAppHistory } from './history/BrowserAppHistory';
+import { BrowserLinkOpener } from './links/BrowserLinkOpener';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 
@@ -13,5 +15,7 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
+    history: new BrowserAppHistory(),
+    links: new BrowserLinkOpener(),
   };
 }

@@ -1,6 +1,8 @@
 import { MemoryAnalyticsSink } from './analytics/MemoryAnalyticsSink';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
+import { FakeAppHistory } from './history/FakeAppHistory';
+import { FakeLinkOpener } from './links/FakeLinkOpener';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 
@@ -13,6 +15,8 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    history: new FakeAppHistory(),
+    links: new FakeLinkOpener(),
   } satisfies Platform;
 }
 
