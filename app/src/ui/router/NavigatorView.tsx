@@ -6,13 +6,13 @@ import type { PageRoute } from './PageRoute';
 import styles from './NavigatorView.module.css';
 
 /** Draws a navigator's stack: every route stays mounted, only the one on top is shown. */
-export function NavigatorView(props: { navigator: Navigator }): VNode {
+export function NavigatorView(props: { navigator: Navigator; fillsWindow?: boolean }): VNode {
   const { navigator } = props;
   const [, setVersion] = useState(0);
   useLayoutEffect(() => navigator.addListener(() => setVersion((v) => v + 1)), [navigator]);
   const top = navigator.current;
   return (
-    <div class={styles.stack}>
+    <div class={`${styles.stack} ${props.fillsWindow ? styles.root : ''}`}>
       {navigator.routes.map((route) => (
         <RoutePage key={route.key} navigator={navigator} route={route} isTop={route === top} />
       ))}

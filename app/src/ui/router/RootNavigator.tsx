@@ -31,5 +31,5 @@ export function RootNavigator(props: RootNavigatorProps): VNode {
     return made;
   });
   useLayoutEffect(() => bindHistory(navigator, props.history), [navigator, props.history]);
-  return <NavigatorView navigator={navigator} />;
+  return <NavigatorView navigator={navigator} fillsWindow />;
 }

@@ -15,7 +15,8 @@ export function PlaceholderPage(props: {
   children?: ComponentChildren;
 }): VNode {
   return (
-    <main class={styles.page} data-testid={`placeholder ${props.route}`}>
+    // Route names read left to right whatever the interface's direction.
+    <main class={styles.page} dir="ltr" data-testid={`placeholder ${props.route}`}>
       {props.children}
       <h1 class={styles.title}>{props.route}</h1>
       {props.links?.map((link) => (
