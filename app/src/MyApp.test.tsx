@@ -13,7 +13,7 @@ describe('MyApp language', () => {
   it('starts in the device language, then in the stored choice or Persian', async () => {
     const { registry, platform } = appWithTables({ deviceLanguages: ['en-US'] });
     platform.preferences.holdLoad();
-    render(<MyApp registry={registry} />);
+    render(<MyApp registry={registry} history={platform.history} />);
     await screen.findByRole('combobox', { name: 'Select language' });
     expect([html.lang, html.dir]).toEqual(['en', 'ltr']);
 
@@ -29,7 +29,7 @@ describe('MyApp language', () => {
   it('switches the whole interface 500 ms after a choice, keeping the services', async () => {
     const { registry, platform } = appWithTables({ deviceLanguages: ['fa-IR'] });
     const pref = registry.get(Pref);
-    render(<MyApp registry={registry} />);
+    render(<MyApp registry={registry} history={platform.history} />);
     const select = await screen.findByRole('combobox', { name: 'انتخاب زبان' });
     await waitFor(() => expect(platform.preferences.values.get('countryCode')).toBe('IR'));
     const switchTo = vi.spyOn(registry.get(AppLanguage), 'changeLanguage');
@@ -62,7 +62,7 @@ describe('MyApp language', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { registry, platform } = appWithTables({ deviceLanguages: ['fa'] });
     platform.assets.files.delete('assets/i18n/fa.json');
-    render(<MyApp registry={registry} />);
+    render(<MyApp registry={registry} history={platform.history} />);
     await screen.findByRole('combobox', { name: 'Select language' });
     expect([html.lang, html.dir]).toEqual(['fa', 'rtl']);
     error.mockRestore();

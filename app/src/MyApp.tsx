@@ -1,12 +1,15 @@
 import type { VNode } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import type { ServiceRegistry } from './core/services/ServiceRegistry';
+import type { AppHistory } from './platform/history/AppHistory';
 import { Analytics } from './utils/Analytics';
 import { AppLanguage } from './utils/AppLanguage';
 import { LanguageScope } from './ui/views/LanguageScope';
 import { ServiceProvider } from './ui/views/ServiceProvider';
-import { SplashView } from './ui/views/SplashView';
 import { LanguageSelector } from './ui/widgets/language/LanguageSelector';
+import { RootNavigator } from './ui/router/RootNavigator';
+import { Router } from './ui/router/Router';
+import { ToastHost } from './ui/widgets/general/ToastHost';
 
 export const APP_TITLE = 'Korvel';
 
@@ -20,9 +23,9 @@ export const supportedLocales = [
  * The application: the service registry around everything, then the screens, rebuilt in the new
  * language whenever AppLanguage announces a switch, so that the services keep their state.
  */
-export function MyApp(props: { registry: ServiceRegistry }): VNode {
+export function MyApp(props: { registry: ServiceRegistry; history: AppHistory }): VNode {
   // Taken first so that the screen observer exists before the first route is shown.
-  Analytics.getInstance();
+  const observers = useMemo(() => [Analytics.getInstance().getObserver()], []);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -36,7 +39,14 @@ export function MyApp(props: { registry: ServiceRegistry }): VNode {
     <ServiceProvider registry={props.registry}>
       <LanguageScope>
         <LanguageSelector />
-        <SplashView />
+        <RootNavigator
+          history={props.history}
+          initialRoute="/"
+          onGenerateRoute={Router.generateRoute}
+          opensAtAddress={Router.opensAtAddress}
+          observers={observers}
+        />
+        <ToastHost />
       </LanguageScope>
     </ServiceProvider>
   );

@@ -16,6 +16,7 @@ import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
 import { PlatformUtil } from './utils/PlatformUtil';
 import { ShareUtil } from './utils/ShareUtil';
 import { SizeConfig } from './utils/SizeConfig';
+import { Utils } from './utils/Utils';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -35,11 +36,12 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   ImagePickerUtil.init(platform.imagePicker);
   IncomingLinkUtil.init(platform.incomingLinks);
   SizeConfig.setSource(platform.screen);
+  Utils.init(platform.links);
   Analytics.configure(platform.analytics, platform.attribution);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');
-  render(<MyApp registry={createRegistry(platform)} />, root);
+  render(<MyApp registry={createRegistry(platform)} history={platform.history} />, root);
   // After the first screen: the service worker that lets the app open again without a network.
   void platform.appUpdater.start();
 }

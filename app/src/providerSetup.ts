@@ -9,6 +9,7 @@ import {
   ServiceRegistry,
   type ServiceEntry,
 } from './core/services/ServiceRegistry';
+import { ToastService } from './core/services/ToastService';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
 import { AppLanguage } from './utils/AppLanguage';
@@ -23,6 +24,7 @@ export function independentServices(platform: Platform): ServiceEntry[] {
       AppLocalizationsDelegate,
       () => new AppLocalizationsDelegate(platform.assets, platform.locale),
     ),
+    independent(ToastService, () => new ToastService()),
   ];
 }
 

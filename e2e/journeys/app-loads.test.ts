@@ -22,7 +22,7 @@ describe('opening the app', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(server.url);
     await expect.poll(() => page.title()).toBe('Korvel');
-    await page.getByRole('heading', { name: 'Korvel' }).waitFor();
+    await page.locator('#app main').first().waitFor();
     const primary = await page.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue('--color-primary'),
     );

@@ -14,6 +14,8 @@ import type { GoogleSignIn } from './google-sign-in/GoogleSignIn';
 import type { ImagePicker } from './image-picker/ImagePicker';
 import type { IncomingLinks } from './incoming-links/IncomingLinks';
 import type { MediaSession } from './media-session/MediaSession';
+import type { AppHistory } from './history/AppHistory';
+import type { LinkOpener } from './links/LinkOpener';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
 
@@ -36,4 +38,6 @@ export interface Platform {
   mediaSession: MediaSession;
   fileCache: FileCache;
   appUpdater: AppUpdater;
+  history: AppHistory;
+  links: LinkOpener;
 }

@@ -13,6 +13,8 @@ import { GisGoogleSignIn } from './google-sign-in/GisGoogleSignIn';
 import { BrowserImagePicker } from './image-picker/BrowserImagePicker';
 import { BrowserIncomingLinks } from './incoming-links/BrowserIncomingLinks';
 import { BrowserMediaSession } from './media-session/BrowserMediaSession';
+import { BrowserAppHistory } from './history/BrowserAppHistory';
+import { BrowserLinkOpener } from './links/BrowserLinkOpener';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 import { BrowserShare } from './share/BrowserShare';
@@ -38,5 +40,7 @@ export function browserPlatform(): Platform {
     mediaSession: new BrowserMediaSession(),
     fileCache: new BrowserFileCache(),
     appUpdater: new BrowserAppUpdater(),
+    history: new BrowserAppHistory(),
+    links: new BrowserLinkOpener(),
   };
 }

@@ -12,6 +12,8 @@ import { FakeGoogleSignIn } from './google-sign-in/FakeGoogleSignIn';
 import { FakeImagePicker } from './image-picker/FakeImagePicker';
 import { FakeIncomingLinks } from './incoming-links/FakeIncomingLinks';
 import { FakeMediaSession } from './media-session/FakeMediaSession';
+import { FakeAppHistory } from './history/FakeAppHistory';
+import { FakeLinkOpener } from './links/FakeLinkOpener';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
@@ -37,6 +39,8 @@ export function fakePlatform() {
     mediaSession: new FakeMediaSession(),
     fileCache: new FakeFileCache(),
     appUpdater: new FakeAppUpdater(),
+    history: new FakeAppHistory(),
+    links: new FakeLinkOpener(),
   } satisfies Platform;
 }
 

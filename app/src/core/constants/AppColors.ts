@@ -16,6 +16,8 @@ export const AppColors = {
   primaryColor: argb(0xff7a013b),
   primaryDarkColor: argb(0xff370b23),
   accentColor: argb(0xffffe100),
+  /** The loading mark's shimmer runs from this colour to `primaryDarkColor`. */
+  loadingColor: argb(0xffb50356),
   buttonColor: argb(0xff7a013b),
   backgroundColor: argb(0xfff2f2f2),
   hintColor: argb(0xff808080),

@@ -8,6 +8,7 @@ import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { AppLanguage } from '../../utils/AppLanguage';
 import { AppLocalization } from '../../utils/AppLocalization';
 import { AppLocalizationsDelegate } from '../../utils/AppLocalizationsDelegate';
+import { LocalizationProvider } from '../LocalizationContext';
 import { useService } from './ServiceProvider';
 
 const LocalizationContext = createContext<AppLocalization | null>(null);
@@ -43,8 +44,10 @@ export function LanguageScope(props: { children: ComponentChildren }): VNode | n
   if (active === null) return null;
   return (
     <LocalizationContext.Provider value={active}>
-      {/* A new language remounts every screen, so each one is drawn afresh from its table. */}
-      <Fragment key={active.locale}>{props.children}</Fragment>
+      <LocalizationProvider translator={active} rtl={AppLocalization.isRtlDevice(active)}>
+        {/* A new language remounts every screen, so each one is drawn afresh from its table. */}
+        <Fragment key={active.locale}>{props.children}</Fragment>
+      </LocalizationProvider>
     </LocalizationContext.Provider>
   );
 }

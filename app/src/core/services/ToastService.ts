@@ -1,0 +1,79 @@
+// Short messages over the screens: one at a time, each replacing the last, gone after a while.
+
+export type ToastKind = 'success' | 'failure' | 'info';
+
+export interface Toast {
+  id: number;
+  message: string;
+  kind: ToastKind;
+  durationMs: number;
+}
+
+export interface ToastOptions {
+  kind?: ToastKind;
+  durationMs?: number;
+}
+
+export class ToastService {
+  /** How long a short message stays. */
+  static readonly shortDuration = 2000;
+  /** How long a long message stays. */
+  static readonly longDuration = 3500;
+
+  private _current: Toast | null = null;
+  private _nextId = 1;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _listeners: (() => void)[] = [];
+
+  /** The message now shown, if any. */
+  get current(): Toast | null {
+    return this._current;
+  }
+
+  show(message: string, options: ToastOptions = {}): Toast {
+    const toast: Toast = {
+      id: this._nextId++,
+      message,
+      kind: options.kind ?? 'info',
+      durationMs: options.durationMs ?? ToastService.shortDuration,
+    };
+    this._clearTimer();
+    this._current = toast;
+    this._timer = setTimeout(() => this.hide(toast.id), toast.durationMs);
+    this._notify();
+    return toast;
+  }
+
+  success(message: string, durationMs?: number): Toast {
+    return this.show(message, { kind: 'success', durationMs });
+  }
+
+  failure(message: string, durationMs?: number): Toast {
+    return this.show(message, { kind: 'failure', durationMs });
+  }
+
+  /** Takes the message away: the one with this id, or whichever is shown. */
+  hide(id?: number): void {
+    if (this._current === null || (id !== undefined && this._current.id !== id)) return;
+    this._clearTimer();
+    this._current = null;
+    this._notify();
+  }
+
+  addListener(listener: () => void): () => void {
+    this._listeners.push(listener);
+    return () => {
+      const index = this._listeners.indexOf(listener);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,46 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { Navigator } from './Navigator';
+import { useNavigator, useRoute } from './NavigatorContext';
+import type { NavigatorKey } from './NavigatorKey';
+import type { PageRoute, RouteSettings } from './PageRoute';
+import { NavigatorView } from './NavigatorView';
+
+export interface CustomNavigatorProps {
+  navigatorKey: NavigatorKey;
+  /** Makes a page route from a page builder and its settings (`PageRoutes.materialPageRoute`). */
+  pageRoute: (builder: () => unknown, settings: RouteSettings) => PageRoute;
+  /** The page of the route "/", the navigator's first. */
+  home: () => unknown;
+  /** Pages of other named routes; a name not here gets no page. */
+  routes?: Record<string, () => unknown>;
+}
+
+/**
+ * A navigator nested in a page of another one (the main screen's, under which the tab bar and
+ * the player stay visible). The back button reaches it before its parent.
+ */
+export function CustomNavigator(props: CustomNavigatorProps): VNode {
+  const parent = useNavigator();
+  const route = useRoute();
+  const [navigator] = useState(() => {
+    const made = new Navigator({
+      parent,
+      onGenerateRoute: ({ name }) => {
+        const page = name === '/' ? props.home : props.routes?.[name];
+        return page ? props.pageRoute(page, { name }) : null;
+      },
+    });
+    made.pushNamed('/');
+    return made;
+  });
+  useLayoutEffect(() => {
+    props.navigatorKey.currentState = navigator;
+    const detach = route.attachChild(navigator);
+    return () => {
+      detach();
+      if (props.navigatorKey.currentState === navigator) props.navigatorKey.currentState = null;
+    };
+  }, [navigator, route, props.navigatorKey]);
+  return <NavigatorView navigator={navigator} />;
+}

@@ -1,0 +1,28 @@
+import type { AppHistory } from '../../platform/history/AppHistory';
+import type { Navigator } from './Navigator';
+
+/**
+ * Ties the top-level navigator to the history: the address bar follows the innermost screen on
+ * top, a back press goes to the innermost navigator, and when no navigator can go back (nor a
+ * guard deals with the press) the app is left.
+ */
+export function bindHistory(navigator: Navigator, history: AppHistory): () => void {
+  let shown: string | null = null;
+  const show = () => {
+    const address = navigator.address() ?? '/';
+    if (address === shown) return;
+    shown = address;
+    history.setAddress(address);
+  };
+  navigator.setExitHandler(() => history.exit());
+  const stopTree = navigator.addTreeListener(show);
+  const stopBack = history.onBack(() => {
+    if (!navigator.handleBack()) history.exit();
+  });
+  show();
+  return () => {
+    stopTree();
+    stopBack();
+    navigator.setExitHandler(null);
+  };
+}

@@ -1,0 +1,43 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { Navigator } from './Navigator';
+import { RouteScopeContext } from './NavigatorContext';
+import type { PageRoute } from './PageRoute';
+import styles from './NavigatorView.module.css';
+
+/** Draws a navigator's stack: every route stays mounted, only the one on top is shown. */
+export function NavigatorView(props: { navigator: Navigator; fillsWindow?: boolean }): VNode {
+  const { navigator } = props;
+  const [, setVersion] = useState(0);
+  useLayoutEffect(() => navigator.addListener(() => setVersion((v) => v + 1)), [navigator]);
+  const top = navigator.current;
+  return (
+    <div class={`${styles.stack} ${props.fillsWindow ? styles.root : ''}`}>
+      {navigator.routes.map((route) => (
+        <RoutePage key={route.key} navigator={navigator} route={route} isTop={route === top} />
+      ))}
+    </div>
+  );
+}
+
+function RoutePage(props: { navigator: Navigator; route: PageRoute; isTop: boolean }): VNode {
+  const { navigator, route, isTop } = props;
+  const scope = useMemo(() => ({ navigator, route }), [navigator, route]);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!isTop || element === null || navigator.routes[0] === route) return;
+    // A page that comes on top takes the focus when the focus was left on a hidden page (or
+    // nowhere), so that keyboards and screen readers follow the screen.
+    const active = element.ownerDocument.activeElement;
+    const lost = active === null || active === element.ownerDocument.body;
+    if (lost || active.closest('[hidden]') !== null) element.focus({ preventScroll: true });
+  }, [isTop, navigator, route]);
+  return (
+    <div ref={ref} class={styles.page} hidden={!isTop} inert={!isTop} tabIndex={-1}>
+      <RouteScopeContext.Provider value={scope}>
+        {route.builder() as ComponentChildren}
+      </RouteScopeContext.Provider>
+    </div>
+  );
+}

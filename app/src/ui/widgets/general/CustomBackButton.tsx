@@ -1,0 +1,33 @@
+import type { VNode } from 'preact';
+import { useTranslator } from '../../LocalizationContext';
+import { useNavigator } from '../../router/NavigatorContext';
+import { RaisedIconButton } from './RaisedIconButton';
+
+export interface CustomBackButtonProps {
+  /** Without a handler the button pops the screen it is on. */
+  onPressed?: () => void;
+  /** Turns the arrow by half a turn. */
+  mirrored?: boolean;
+}
+
+export function CustomBackButton(props: CustomBackButtonProps): VNode {
+  const navigator = useNavigator();
+  const translator = useTranslator();
+  return (
+    <RaisedIconButton
+      icon={
+        <img
+          src="/assets/images/back.png"
+          alt=""
+          width={16}
+          height={16}
+          style={props.mirrored ? { transform: 'rotate(180deg)' } : undefined}
+        />
+      }
+      marginVertical={0}
+      marginHorizontal={0}
+      label={translator.translate('back')}
+      onPressed={props.onPressed ?? (() => navigator.pop())}
+    />
+  );
+}

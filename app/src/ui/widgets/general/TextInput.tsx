@@ -1,0 +1,85 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { TextEditingController } from '../../../utils/TextEditingController';
+import styles from './TextInput.module.css';
+
+export type KeyboardKind = 'numeric' | 'decimal' | 'tel' | 'text' | 'email' | 'url' | 'search';
+export type TextInputAction = 'search' | 'done' | 'go' | 'next' | 'send' | 'enter';
+
+export interface TextInputProps {
+  hint: string;
+  controller: TextEditingController;
+  alignment?: 'center' | 'start' | 'end';
+  autoFocus?: boolean;
+  /** A bare field: no icons and no content spacing. */
+  collapsed?: boolean;
+  elevation?: number;
+  keyboard?: KeyboardKind;
+  marginHorizontal?: number;
+  marginVertical?: number;
+  onSubmitted?: (text: string) => void;
+  paddingHorizontal?: number;
+  paddingVertical?: number;
+  prefixIcon?: ComponentChildren;
+  radius?: number;
+  suffixIcon?: ComponentChildren;
+  textInputAction?: TextInputAction;
+}
+
+/** A material-like shadow for an elevation. */
+function shadow(elevation: number): string {
+  if (elevation <= 0) return 'none';
+  const blur = Math.min(elevation, 24) * 1.5;
+  return `0 ${Math.round(elevation / 2)}px ${blur}px rgb(0 0 0 / 12%)`;
+}
+
+/** A borderless text field on a card; its text lives in the controller. */
+export function TextInput(props: TextInputProps): VNode {
+  const {
+    alignment = 'center',
+    autoFocus = false,
+    collapsed = false,
+    elevation = 20,
+    keyboard = 'numeric',
+    marginHorizontal = 16,
+    marginVertical = 16,
+    paddingHorizontal = 16,
+    paddingVertical = 16,
+    radius = 10,
+    textInputAction = 'search',
+    controller,
+  } = props;
+  const [, setVersion] = useState(0);
+  useLayoutEffect(() => controller.addListener(() => setVersion((v) => v + 1)), [controller]);
+  return (
+    <div
+      class={styles.card}
+      style={{
+        marginInline: `${marginHorizontal}px`,
+        marginBlock: `${marginVertical}px`,
+        paddingInline: collapsed ? 0 : `${paddingHorizontal}px`,
+        paddingBlock: collapsed ? 0 : `${paddingVertical}px`,
+        borderRadius: `${radius}px`,
+        boxShadow: shadow(elevation),
+      }}
+    >
+      {!collapsed && props.prefixIcon && <span class={styles.icon}>{props.prefixIcon}</span>}
+      <input
+        class={styles.input}
+        type="text"
+        inputMode={keyboard}
+        enterKeyHint={textInputAction}
+        placeholder={props.hint}
+        aria-label={props.hint}
+        autoFocus={autoFocus}
+        value={controller.text}
+        style={{ textAlign: alignment }}
+        onInput={(event) => (controller.text = event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.isComposing) props.onSubmitted?.(controller.text);
+        }}
+      />
+      {!collapsed && props.suffixIcon && <span class={styles.icon}>{props.suffixIcon}</span>}
+    </div>
+  );
+}

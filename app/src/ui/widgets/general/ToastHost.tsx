@@ -1,0 +1,24 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { ToastService } from '../../../core/services/ToastService';
+import { useIsRtl } from '../../LocalizationContext';
+import { useService } from '../../views/ServiceProvider';
+import styles from './ToastHost.module.css';
+
+/** Shows the toast service's message; the region is always there so screen readers hear it. */
+export function ToastHost(): VNode {
+  const toasts = useService(ToastService);
+  const rtl = useIsRtl();
+  const [, setVersion] = useState(0);
+  useLayoutEffect(() => toasts.addListener(() => setVersion((v) => v + 1)), [toasts]);
+  const toast = toasts.current;
+  return (
+    <div class={styles.region} role="status" aria-live="polite" dir={rtl ? 'rtl' : 'ltr'}>
+      {toast && (
+        <div key={toast.id} class={`${styles.toast} ${styles[toast.kind]}`} data-testid="toast">
+          {toast.message}
+        </div>
+      )}
+    </div>
+  );
+}

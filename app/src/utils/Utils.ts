@@ -1,0 +1,60 @@
+// Small helpers shared by the screens: opening links outside the app.
+
+import type { LinkOpener } from '../platform/links/LinkOpener';
+
+const WEB = new Set(['http:', 'https:']);
+const APP_BUILT = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+function schemeOf(link: string): string | null {
+  try {
+    return new URL(link).protocol.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+export class Utils {
+  private static _links: LinkOpener | null = null;
+
+  /** Start-up hands over the platform's link opener. */
+  static init(links: LinkOpener): void {
+    Utils._links = links;
+  }
+
+  private static get links(): LinkOpener {
+    if (Utils._links === null) throw new Error('Utils.init was not called.');
+    return Utils._links;
+  }
+
+  /** True for an absolute http or https address: the only kind taken from outside the app. */
+  static isWebAddress(link: string): boolean {
+    const scheme = schemeOf(link);
+    return scheme !== null && WEB.has(scheme);
+  }
+
+  /**
+   * Opens a web page in the browser, outside the app. Addresses come from the backend (banners,
+   * ads), so anything but http and https is refused: a "javascript:" address would run in the
+   * app's own page. A refusal is only written to the console.
+   */
+  static async openWebSite(link: string): Promise<void> {
+    if (!Utils.isWebAddress(link)) {
+      console.warn('openWebSite: refused an address that is not http or https:', link);
+      return;
+    }
+    await Utils.links.open(link);
+  }
+
+  /**
+   * Opens an address the app builds itself from its settings: a web page, a call ("tel:") or a
+   * new e-mail ("mailto:"). Never for addresses that come from outside the app.
+   */
+  static async openAppLink(link: string): Promise<void> {
+    const scheme = schemeOf(link);
+    if (scheme === null || !APP_BUILT.has(scheme)) {
+      console.warn('openAppLink: refused an address of an unknown kind:', link);
+      return;
+    }
+    await Utils.links.open(link);
+  }
+}
