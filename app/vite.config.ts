@@ -9,6 +9,8 @@ export default defineConfig({
       'react-dom': 'preact/compat',
     },
   },
+  // MapLibre starts its worker as a module worker.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,7 +1,10 @@
 import { settings } from '../settings';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
+import { BrowserBarcodeScanner } from './barcode-scanner/BrowserBarcodeScanner';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
+import { BrowserLocationService } from './location/BrowserLocationService';
+import { BrowserMapService } from './maps/BrowserMapService';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 
@@ -13,5 +16,8 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
+    location: new BrowserLocationService(),
+    barcodeScanner: new BrowserBarcodeScanner(),
+    maps: new BrowserMapService(),
   };
 }

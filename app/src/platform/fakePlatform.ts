@@ -1,6 +1,9 @@
 import { MemoryAnalyticsSink } from './analytics/MemoryAnalyticsSink';
+import { FakeBarcodeScanner } from './barcode-scanner/FakeBarcodeScanner';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
+import { FakeLocationService } from './location/FakeLocationService';
+import { FakeMapService } from './maps/FakeMapService';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 
@@ -13,6 +16,9 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    location: new FakeLocationService(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    maps: new FakeMapService(),
   } satisfies Platform;
 }
 
