@@ -12,6 +12,8 @@ interface NativeDetectorClass {
 
 /** How often a picture of the camera is read; a reading is never started while one runs. */
 const SCAN_INTERVAL_MS = 150;
+/** HTMLMediaElement.HAVE_CURRENT_DATA: the element has a picture to read. */
+const HAVE_CURRENT_DATA = 2;
 
 async function createDetector(): Promise<Detector> {
   const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
@@ -152,7 +154,7 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
     const tick = async () => {
       const video = this._video;
       if (run !== this._run || video === null) return;
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      if (video.readyState >= HAVE_CURRENT_DATA) {
         try {
           this._report(run, await detector.detect(video));
         } catch {
