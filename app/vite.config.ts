@@ -57,6 +57,8 @@ export default defineConfig(({ mode }) => ({
       'react-dom': 'preact/compat',
     },
   },
+  // MapLibre starts its worker as a module worker.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

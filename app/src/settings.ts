@@ -27,6 +27,8 @@ export interface Settings {
   guestLoginImageUrl: string;
   trustSealUrls: string[];
   mapStyleUrl: string;
+  /** The longest the app waits for a position before it goes on without one. */
+  locationTimeoutMs: number;
   /** Firebase Analytics configuration; analytics stays on the console while this is absent. */
   firebase: FirebaseSettings | null;
   /** Attribution service application id; no attribution reports while it is empty. */
@@ -72,6 +74,7 @@ function defaults(): Settings {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     mapStyleUrl: text('VITE_MAP_STYLE_URL', ''),
+    locationTimeoutMs: Number(text('VITE_LOCATION_TIMEOUT_MS', '15000')),
     firebase: firebaseFromEnv(),
     metrixAppId: text('VITE_METRIX_APP_ID', ''),
     flavor: text('VITE_FLAVOR', 'googlePlay'),

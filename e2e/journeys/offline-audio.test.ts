@@ -94,7 +94,7 @@ describe('downloaded audio without a network', () => {
 
     // The app itself opens again from the service worker.
     await page.goto(server.url);
-    await page.getByRole('heading', { name: 'Korvel' }).waitFor();
+    await page.locator('#app main').first().waitFor();
 
     await openHarness(page, server.url);
     const local = await page.evaluate(() => window.korvelHarness.fileCache.getFile('7_1'));

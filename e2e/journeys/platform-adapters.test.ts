@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium.js';
 import { startServer, type RunningServer } from '../support/server.js';
-import { buildTestPages, type BuiltTestPages } from '../support/testPages.js';
+import { testPagesDir } from '../support/testPages.js';
 
 type Results = {
   initialLink?: string | null;
@@ -20,19 +20,16 @@ const results = (page: Page) =>
   });
 
 describe('platform adapters in the browser', () => {
-  let pages: BuiltTestPages;
   let server: RunningServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    pages = await buildTestPages();
-    server = await startServer({ APP_DIR: pages.dir });
+    server = await startServer({ APP_DIR: testPagesDir });
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
-    pages?.remove();
   });
 
   describe('the image picker', () => {

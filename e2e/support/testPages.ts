@@ -1,24 +1,29 @@
-// Builds the platform adapters' test page (app/test-pages) into a temporary folder, for a real
-// server to hand out in place of the app.
+// The adapter test pages (app/test-pages), built once before the journeys run. The server hands
+// them out like the app when started with APP_DIR set to `testPagesDir`.
 
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export interface BuiltTestPages {
-  dir: string;
-  remove(): void;
-}
+export const testPagesDir = path.join(root, 'app/test-pages/dist');
 
-export async function buildTestPages(): Promise<BuiltTestPages> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-test-pages-'));
-  await build({
-    configFile: path.join(root, 'app/vite.test-pages.config.ts'),
-    build: { outDir: dir },
-  });
-  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+/** Vitest's global set-up: builds the test pages. */
+export default function buildTestPages(): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'test-pages/vite.config.ts',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: path.join(root, 'app'), encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The test pages did not build:\n${result.stdout}\n${result.stderr}`);
+  }
 }

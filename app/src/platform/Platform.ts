@@ -3,6 +3,7 @@
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
 import type { AppUpdater } from './app-update/AppUpdater';
 import type { AudioPlayer } from './audio/AudioPlayer';
+import type { BarcodeScanner } from './barcode-scanner/BarcodeScanner';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { FileCache } from './file-cache/FileCache';
 import type { FlavorChannel } from './flavor/FlavorChannel';
@@ -16,6 +17,8 @@ import type { IncomingLinks } from './incoming-links/IncomingLinks';
 import type { MediaSession } from './media-session/MediaSession';
 import type { AppHistory } from './history/AppHistory';
 import type { LinkOpener } from './links/LinkOpener';
+import type { LocationService } from './location/LocationService';
+import type { MapService } from './maps/MapService';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
 
@@ -40,4 +43,7 @@ export interface Platform {
   appUpdater: AppUpdater;
   history: AppHistory;
   links: LinkOpener;
+  location: LocationService;
+  barcodeScanner: BarcodeScanner;
+  maps: MapService;
 }

@@ -6,6 +6,7 @@ import { CryptoRandomSource } from './random/CryptoRandomSource';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
 import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
 import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
+import { BrowserBarcodeScanner } from './barcode-scanner/BrowserBarcodeScanner';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFileCache } from './file-cache/BrowserFileCache';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
@@ -15,6 +16,8 @@ import { BrowserIncomingLinks } from './incoming-links/BrowserIncomingLinks';
 import { BrowserMediaSession } from './media-session/BrowserMediaSession';
 import { BrowserAppHistory } from './history/BrowserAppHistory';
 import { BrowserLinkOpener } from './links/BrowserLinkOpener';
+import { BrowserLocationService } from './location/BrowserLocationService';
+import { BrowserMapService } from './maps/BrowserMapService';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 import { BrowserShare } from './share/BrowserShare';
@@ -42,5 +45,8 @@ export function browserPlatform(): Platform {
     appUpdater: new BrowserAppUpdater(),
     history: new BrowserAppHistory(),
     links: new BrowserLinkOpener(),
+    location: new BrowserLocationService(),
+    barcodeScanner: new BrowserBarcodeScanner(),
+    maps: new BrowserMapService(),
   };
 }

@@ -5,6 +5,7 @@ import { FakePreferenceStore } from './preferences/FakePreferenceStore';
 import { FakeRandomSource } from './random/FakeRandomSource';
 import { FakeAppUpdater } from './app-update/FakeAppUpdater';
 import { FakeAudioPlayer } from './audio/FakeAudioPlayer';
+import { FakeBarcodeScanner } from './barcode-scanner/FakeBarcodeScanner';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFileCache } from './file-cache/FakeFileCache';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
@@ -14,6 +15,8 @@ import { FakeIncomingLinks } from './incoming-links/FakeIncomingLinks';
 import { FakeMediaSession } from './media-session/FakeMediaSession';
 import { FakeAppHistory } from './history/FakeAppHistory';
 import { FakeLinkOpener } from './links/FakeLinkOpener';
+import { FakeLocationService } from './location/FakeLocationService';
+import { FakeMapService } from './maps/FakeMapService';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
@@ -41,6 +44,9 @@ export function fakePlatform() {
     appUpdater: new FakeAppUpdater(),
     history: new FakeAppHistory(),
     links: new FakeLinkOpener(),
+    location: new FakeLocationService(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    maps: new FakeMapService(),
   } satisfies Platform;
 }
 

@@ -1,0 +1,15 @@
+import { BrowserLocationService } from '../src/platform/location/BrowserLocationService';
+import { LocationUtil } from '../src/utils/LocationUtil';
+
+const service = new BrowserLocationService();
+const util = new LocationUtil(service);
+
+/** What the browser tests reach: the location service and LocationUtil over it. */
+const locationTest = {
+  permission: () => service.checkPermission(),
+  checkPermissionStatus: (request: boolean) => util.checkPermissionStatus(request),
+  requestPermission: () => util.requestPermission(),
+  getLocation: () => util.getLocation(),
+};
+
+Object.assign(window, { locationTest });

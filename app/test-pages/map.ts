@@ -1,0 +1,18 @@
+import { BrowserMapService } from '../src/platform/maps/BrowserMapService';
+import type { MapController } from '../src/platform/maps/MapService';
+
+// "?style=" gives the map a style address of its own, to show what a style that fails to load does.
+const style = new URLSearchParams(location.search).get('style') ?? '';
+const service = new BrowserMapService(() => style);
+const taps: string[] = [];
+
+/** What the browser tests reach: the map once it is made, and the marker taps it saw. */
+const mapTest: { taps: string[]; ready: Promise<MapController>; map?: MapController } = {
+  taps,
+  ready: service.createMap(document.getElementById('map') as HTMLElement, {
+    camera: { target: { latitude: 0, longitude: 0 }, zoom: 18, pitch: 0, bearing: 0 },
+  }),
+};
+void mapTest.ready.then((map) => (mapTest.map = map));
+
+Object.assign(window, { mapTest });
