@@ -21,6 +21,9 @@ export interface ServerConfig {
   /** Public origin of this server, used in the addresses it writes into answers. */
   publicBaseUrl: string;
   devMode: boolean;
+  logLevel: string;
+  /** Key of the hashes of texted codes; empty: a random key kept in the data folder. */
+  secretKey: string;
   /** Load the demo catalogue on start (once; later starts find it in place). */
   seedDemo: boolean;
   tokenTtlSeconds: number;
@@ -93,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     devMode,
+    logLevel: env.LOG_LEVEL || (devMode ? 'info' : 'warn'),
+    secretKey: env.SECRET_KEY || '',
     seedDemo: flag(env.SEED_DEMO, true),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
     codeTtlSeconds: int(env.CODE_TTL_SECONDS, 120),
