@@ -127,7 +127,7 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
-    if (status >= 500) request.log.error(error);
+    if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
     if (request.routeOptions.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
