@@ -551,7 +551,9 @@ describe('bad input', () => {
         token: c.as === 'user' ? token : c.as === 'forged' ? 'A'.repeat(43) : undefined,
       });
       expect(res.statusCode).toBe(c.status);
-      const message = String(res.headers['content-type']).includes('json') ? res.json().message : res.body;
+      const message = String(res.headers['content-type']).includes('json')
+        ? res.json().message
+        : res.body;
       expect(typeof message === 'string' && message.length > 0).toBe(true);
       if (c.message) expect(message).toMatch(c.message);
       expect(stored()).toBe(before);

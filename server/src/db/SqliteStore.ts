@@ -255,6 +255,11 @@ export class SqliteStore implements Store {
       where.push('p.lat BETWEEN ? AND ? AND p.lng BETWEEN ? AND ?');
       params.push(q.box.minLat, q.box.maxLat, q.box.minLng, q.box.maxLng);
     }
+    if (q.near) {
+      order = '((p.lat - ?) * (p.lat - ?) + (p.lng - ?) * (p.lng - ?) * ?)';
+      const { lat, lng, lngScale } = q.near;
+      params.push(lat, lat, lng, lng, lngScale * lngScale);
+    }
     const sql = `${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ?`;
     return this._all(sql, ...params, q.limit).map(product);
   }

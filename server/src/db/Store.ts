@@ -151,6 +151,8 @@ export interface SearchQuery {
   languageId: number;
   /** Only products inside this box of coordinates. */
   box?: { minLat: number; maxLat: number; minLng: number; maxLng: number };
+  /** Nearest to this position first (a flat approximation; callers measure the true distance). */
+  near?: { lat: number; lng: number; lngScale: number };
   limit: number;
 }
 

@@ -92,13 +92,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (lat !== null && lng !== null) {
       const r = ctx.config.nearbyRadiusKm;
       const dLat = r / 111.32;
-      const dLng = r / (111.32 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
+      const lngScale = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+      const dLng = r / (111.32 * lngScale);
       const near = await store.search({
         match,
         cityId,
         languageId,
         box: { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng },
-        limit: 10_000,
+        near: { lat, lng, lngScale },
+        limit,
       });
       products = near
         .map((p) => ({ p, d: distanceKm(lat, lng, p.lat!, p.lng!) }))
