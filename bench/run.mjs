@@ -1,4 +1,5 @@
-// Benchmarks, printed as figures. For now: the size of the built app's first download.
+// Benchmarks, printed as figures: the size of the built app's first download, then the server
+// under load (bench/server.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -31,3 +32,13 @@ row('first screen JS', sizes(referenced.filter((f) => f.endsWith('.js'))));
 row('first screen CSS', sizes(referenced.filter((f) => f.endsWith('.css'))));
 row('all JS (lazy pieces included)', sizes(all.filter((f) => f.endsWith('.js'))));
 row('fonts (woff2)', sizes(all.filter((f) => f.endsWith('.woff2'))));
+
+// The server under load, in its own process.
+console.log('');
+const { spawnSync } = await import('node:child_process');
+const result = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/server.ts')],
+  { stdio: 'inherit' },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);

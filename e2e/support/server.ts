@@ -30,6 +30,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIR: appDir,
+        // Development mode: the journeys read texted codes from the outbox (support/outbox.ts).
+        DEV_MODE: '1',
+        LOG_LEVEL: 'warn',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -22,10 +22,43 @@ describe('the app page', () => {
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  it.each(['/', '/login', '/d/ABC123'])('serves the app page at %s', async (url) => {
+  it.each([
+    '/',
+    '/login',
+    '/d/ABC123',
+    '/download/7?utm_source=Application',
+    '/promo/WELCOME',
+    '/guestLogin?source=p&user_id=1',
+  ])('serves the app page at %s', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<title>Korvel</title>');
+  });
+
+  it.each([
+    '/',
+    '/api/product?productId=1',
+    '/storage/products/square.svg',
+    '/media/audio/en-601.mp3',
+    '/api/nothing',
+  ])('puts the security headers on %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("object-src 'none'");
+  });
+
+  it('has no outbox and sends no codes with development mode off', async () => {
+    expect((await app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/login/phone',
+      payload: { phone: '09120000000' },
+    });
+    expect(res.statusCode).toBe(503);
   });
 
   it('serves files and answers unknown API addresses with 404 JSON', async () => {
@@ -43,5 +76,9 @@ describe('loadConfig', () => {
     expect(config.devMode).toBe(false);
     expect(loadConfig({ DEV_MODE: 'true' }).devMode).toBe(true);
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow('Not a whole number: eighty');
+    // The outbox hands codes to anyone who asks: never outside development mode.
+    expect(() => loadConfig({ SMS_SENDER: 'outbox' })).toThrow('needs DEV_MODE');
+    expect(loadConfig({ DEV_MODE: '1' }).smsSender).toBe('outbox');
+    expect(loadConfig({}).guestSources).toEqual([]);
   });
 });

@@ -1,29 +1,173 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
+import { SqliteStore } from './db/SqliteStore.js';
+import type { Store } from './db/Store.js';
+import { HttpError } from './http/HttpError.js';
+import { securityHeaders } from './http/securityHeaders.js';
+import { accountRoutes } from './routes/account.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { communityRoutes } from './routes/community.js';
+import type { RouteContext } from './routes/RouteContext.js';
+import { demoCatalogue } from './seed/demoCatalogue.js';
+import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
+import { HomeFeed } from './services/HomeFeed.js';
+import { OutboxSmsSender } from './services/OutboxSmsSender.js';
+import { PhoneCodeService } from './services/PhoneCodeService.js';
+import { Presenter } from './services/Presenter.js';
+import { RateLimiter } from './services/RateLimiter.js';
+import type { SmsSender } from './services/SmsSender.js';
+import { TokenService } from './services/TokenService.js';
+import { WebhookSmsSender } from './services/WebhookSmsSender.js';
 
-/** Builds the server: the API under /api and the built app for every other address. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: config.devMode ? { level: 'info' } : { level: 'warn' } });
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Failures answer with the message as a plain-text body (the sign-in calls). */
+    plainErrors?: boolean;
+  }
+}
+
+export interface ServerParts {
+  /** The clock, in milliseconds; tests move it. */
+  now?: () => number;
+  store?: Store;
+  smsSender?: SmsSender;
+}
+
+/** Addresses that never fall back to the app's page. */
+const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets)(\/|$)/;
+
+function secretKey(config: ServerConfig): string {
+  if (config.secretKey) return config.secretKey;
+  const file = path.join(config.dataDir, 'secret.key');
+  if (!fs.existsSync(file)) {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+function clientMessage(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const status = error.statusCode ?? 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return { status: 413, message: 'The request is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, message: 'This kind of request body is not accepted here.' };
+  }
+  if (status >= 500)
+    return { status: 500, message: 'Something went wrong on the server; please try again.' };
+  if (error.code?.startsWith('FST_ERR_CTP'))
+    return { status, message: 'The request body is not valid JSON.' };
+  return { status, message: error.message };
+}
+
+/** Builds the server: the API under /api, the media and feeds, and the built app for every other address. */
+export async function buildServer(
+  config: ServerConfig,
+  parts: ServerParts = {},
+): Promise<FastifyInstance> {
+  fs.mkdirSync(path.join(config.dataDir, 'storage/avatars'), { recursive: true });
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: config.bodyLimitBytes,
+  });
+  const now = parts.now ?? Date.now;
+  const store = parts.store ?? new SqliteStore(path.join(config.dataDir, 'korvel.db'));
+  app.addHook('onClose', async () => store.close());
+
+  if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
+
+  const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
+  const sender =
+    parts.smsSender ??
+    outbox ??
+    (config.smsSender === 'webhook'
+      ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
+      : null);
+  const present = new Presenter(config.publicBaseUrl);
+  const ctx: RouteContext = {
+    config,
+    store,
+    tokens: new TokenService(store, config.tokenTtlSeconds, now),
+    codes: new PhoneCodeService(config, store, sender, secretKey(config), now),
+    google: new GoogleTokenVerifier(config),
+    feed: new HomeFeed(config.dataDir, store, present),
+    present,
+    logins: new RateLimiter(config.loginsPerClient, config.rateWindowSeconds * 1000, now),
+    outbox,
+    now,
+  };
+  for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
+
+  const headers = securityHeaders(config);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers);
+  });
+
+  app.removeContentTypeParser('application/json');
+  // The app sends its JSON header with empty bodies too (a report has none).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch (_e) {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+  await app.register(fastifyMultipart);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = clientMessage(error);
+    if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
+    if (request.routeOptions.config?.plainErrors) {
+      return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    }
+    return reply.code(status).send({ message });
+  });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+  await catalogueRoutes(app, ctx);
+  await accountRoutes(app, ctx);
+  await communityRoutes(app, ctx);
+  if (outbox) app.get('/dev/outbox', async () => outbox.entries());
+
+  await app.register(fastifyStatic, {
+    root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(config.demoDir, 'audio'),
+    prefix: '/media/audio/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+  await app.register(fastifyStatic, {
+    root: ctx.feed.dir,
+    prefix: '/feeds/',
+    decorateReply: false,
+    index: false,
+    // A feed file's name changes with the catalogue.
+    maxAge: '1d',
+    immutable: true,
+  });
 
   const indexHtml = path.join(config.appDir, 'index.html');
-  if (fs.existsSync(indexHtml)) {
+  const hasApp = fs.existsSync(indexHtml);
+  if (hasApp) {
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false, index: false });
-    // The app routes its screens itself: any other page address gets the app's page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' || request.url.startsWith('/api/')) {
-        return reply.code(404).send({ message: 'Not found' });
-      }
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html');
-    });
     app.get('/', (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -33,5 +177,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   } else {
     app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
   }
+  // The app routes its screens itself (links such as /d/<code> or /promo/<code> open it): any other
+  // page address gets the app's page.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (!hasApp || request.method !== 'GET' || NOT_PAGES.test(pathname)) {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .sendFile('index.html');
+  });
   return app;
 }

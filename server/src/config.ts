@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+export type SmsSenderKind = 'outbox' | 'webhook' | 'none';
+
 export interface ServerConfig {
   /** Port to listen on; 0 picks a free one. */
   port: number;
@@ -14,9 +16,40 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the built app that the server hands out. */
   appDir: string;
+  /** Folder of the demo catalogue's audio and pictures. */
+  demoDir: string;
   /** Public origin of this server, used in the addresses it writes into answers. */
   publicBaseUrl: string;
   devMode: boolean;
+  logLevel: string;
+  /** Key of the hashes of texted codes; empty: a random key kept in the data folder. */
+  secretKey: string;
+  /** Load the demo catalogue on start (once; later starts find it in place). */
+  seedDemo: boolean;
+  tokenTtlSeconds: number;
+  codeTtlSeconds: number;
+  codeMaxTries: number;
+  codeRequestsPerPhone: number;
+  codeRequestsPerClient: number;
+  loginsPerClient: number;
+  rateWindowSeconds: number;
+  /** Partner names whose guest hand-overs are accepted. */
+  guestSources: string[];
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  smsSender: SmsSenderKind;
+  smsWebhookUrl: string;
+  smsWebhookToken: string;
+  /** Radius of a search around a position, in kilometres. */
+  nearbyRadiusKm: number;
+  searchLimit: number;
+  bodyLimitBytes: number;
+  avatarMaxBytes: number;
+  /** Further origins the page may load pictures from (avatars of sign-in providers, Gravatar). */
+  cspImageSources: string[];
+  /** Further origins the page may connect to and load scripts and frames from (Google sign-in). */
+  cspExtraSources: string[];
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -31,14 +64,64 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function smsSender(value: string | undefined, devMode: boolean): SmsSenderKind {
+  const kind = value || (devMode ? 'outbox' : 'none');
+  if (kind !== 'outbox' && kind !== 'webhook' && kind !== 'none') {
+    throw new Error(`SMS_SENDER must be outbox, webhook or none, not ${kind}`);
+  }
+  // The outbox shows every code to whoever asks: it exists for development only.
+  if (kind === 'outbox' && !devMode) throw new Error('SMS_SENDER=outbox needs DEV_MODE on');
+  return kind;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = int(env.PORT, 8080);
+  const devMode = flag(env.DEV_MODE, false);
+  const sender = smsSender(env.SMS_SENDER, devMode);
+  if (sender === 'webhook' && !env.SMS_WEBHOOK_URL) {
+    throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL');
+  }
   return {
-    port,
+    port: int(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(here, '../../.data')),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
+    demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
-    devMode: flag(env.DEV_MODE, false),
+    devMode,
+    logLevel: env.LOG_LEVEL || (devMode ? 'info' : 'warn'),
+    secretKey: env.SECRET_KEY || '',
+    seedDemo: flag(env.SEED_DEMO, true),
+    tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
+    codeTtlSeconds: int(env.CODE_TTL_SECONDS, 120),
+    codeMaxTries: int(env.CODE_MAX_TRIES, 5),
+    codeRequestsPerPhone: int(env.CODE_REQUESTS_PER_PHONE, 5),
+    codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
+    loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
+    rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
+    guestSources: list(env.GUEST_SOURCES, devMode ? ['demo-partner'] : []),
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
+    googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+    googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+    smsSender: sender,
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
+    smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
+    nearbyRadiusKm: int(env.NEARBY_RADIUS_KM, 30),
+    searchLimit: int(env.SEARCH_LIMIT, 50),
+    bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 64 * 1024),
+    avatarMaxBytes: int(env.AVATAR_MAX_BYTES, 2 * 1024 * 1024),
+    cspImageSources: list(env.CSP_IMAGE_SOURCES, [
+      'https://*.googleusercontent.com',
+      'https://www.gravatar.com',
+      'http://www.gravatar.com',
+    ]),
+    cspExtraSources: list(env.CSP_EXTRA_SOURCES, []),
   };
 }

@@ -14,3 +14,8 @@ const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : config.port;
 // The e2e tests read this line to find the port.
 console.log(`Korvel is running at http://localhost:${port}`);
+if (config.devMode) {
+  console.log(
+    `Development mode: texted login codes are printed here and listed at http://localhost:${port}/dev/outbox`,
+  );
+}

@@ -1,0 +1,821 @@
+// The store on SQLite (better-sqlite3). Every statement is prepared with bound parameters.
+
+import Database from 'better-sqlite3';
+import type { Catalogue } from '../seed/Catalogue.js';
+import { normalizeSearchText } from '../services/SearchText.js';
+import { migrations } from './migrations.js';
+import type {
+  ChapterRow,
+  CommentRow,
+  ContentRow,
+  CrewRow,
+  CrewTypeRow,
+  HomeSectionRow,
+  LanguageRow,
+  NewUser,
+  Page,
+  PhoneCodeRow,
+  ProductRow,
+  ReportRow,
+  RoutePointRow,
+  SearchQuery,
+  Store,
+  UserRow,
+} from './Store.js';
+
+type Row = Record<string, unknown>;
+
+const PRODUCT_SELECT = `
+  SELECT p.*, l.name AS language_name, l.latin_name AS language_code,
+         c.name_fa AS city_name_fa, c.name_en AS city_name_en
+  FROM products p
+  LEFT JOIN languages l ON l.id = p.language_id
+  LEFT JOIN cities c ON c.id = p.city_id`;
+
+function product(r: Row): ProductRow {
+  return {
+    id: r.id as number,
+    languageId: r.language_id as number,
+    languageName: (r.language_name as string) ?? '',
+    languageCode: (r.language_code as string) ?? '',
+    cityId: r.city_id as number,
+    cityNameFa: (r.city_name_fa as string) ?? '',
+    cityNameEn: (r.city_name_en as string) ?? '',
+    name: r.name as string,
+    description: r.description as string,
+    details: r.details as string,
+    image: r.image as string,
+    dailyStart: r.daily_start as string,
+    dailyEnd: r.daily_end as string,
+    lat: r.lat as number | null,
+    lng: r.lng as number | null,
+    isPackage: r.is_package === 1,
+    isWalkingTour: r.is_walking_tour === 1,
+    audioDuration: r.audio_duration as number,
+  };
+}
+
+function content(r: Row): ContentRow {
+  return {
+    id: r.id as number,
+    productId: r.product_id as number,
+    parentId: r.parent_id as number,
+    title: r.title as string,
+    description: r.description as string,
+    image: r.image as string,
+    lat: r.lat as number | null,
+    lng: r.lng as number | null,
+    qrCode: r.qr_code as string | null,
+    path: r.path as string,
+    audioDuration: r.audio_duration as number,
+  };
+}
+
+function crewType(r: Row, prefix = ''): CrewTypeRow {
+  return {
+    id: r[`${prefix}id`] as number,
+    titleFa: r[`${prefix}title_fa`] as string,
+    titleEn: r[`${prefix}title_en`] as string,
+    descriptionFa: r[`${prefix}description_fa`] as string,
+    descriptionEn: r[`${prefix}description_en`] as string,
+  };
+}
+
+function user(r: Row): UserRow {
+  return {
+    id: r.id as number,
+    name: r.name as string,
+    phone: r.phone as string | null,
+    email: r.email as string,
+    avatar: r.avatar as string,
+    googleSub: r.google_sub as string | null,
+    uniqueCode: r.unique_code as string,
+  };
+}
+
+function comment(r: Row): CommentRow {
+  return {
+    id: r.id as number,
+    userId: r.user_id as number,
+    productId: r.product_id as number,
+    contentId: r.content_id as number,
+    time: r.time as number,
+    comment: r.comment as string,
+    createdAt: r.created_at as string,
+    updatedAt: r.updated_at as string,
+    userName: (r.user_name as string) ?? '',
+    userAvatar: (r.user_avatar as string) ?? '',
+  };
+}
+
+export class SqliteStore implements Store {
+  readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this._migrate();
+  }
+
+  private _migrate(): void {
+    const current = this.db.pragma('user_version', { simple: true }) as number;
+    for (let v = current; v < migrations.length; v++) {
+      this.db.transaction(() => {
+        this.db.exec(migrations[v]);
+        this.db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  }
+
+  private _all(sql: string, ...params: unknown[]): Row[] {
+    return this.db.prepare(sql).all(...params) as Row[];
+  }
+
+  private _get(sql: string, ...params: unknown[]): Row | undefined {
+    return this.db.prepare(sql).get(...params) as Row | undefined;
+  }
+
+  private _meta(key: string): string | null {
+    return (this._get('SELECT value FROM meta WHERE key = ?', key)?.value as string) ?? null;
+  }
+
+  private _setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
+  }
+
+  async languages(): Promise<LanguageRow[]> {
+    return this._all('SELECT * FROM languages ORDER BY id').map((r) => ({
+      id: r.id as number,
+      name: r.name as string,
+      latinName: r.latin_name as string,
+    }));
+  }
+
+  async product(id: number): Promise<ProductRow | null> {
+    const r = this._get(`${PRODUCT_SELECT} WHERE p.id = ?`, id);
+    return r ? product(r) : null;
+  }
+
+  async products(ids: number[]): Promise<ProductRow[]> {
+    if (ids.length === 0) return [];
+    const rows = this._all(
+      `${PRODUCT_SELECT} WHERE p.id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    ).map(product);
+    const byId = new Map(rows.map((p) => [p.id, p]));
+    return ids.map((id) => byId.get(id)).filter((p): p is ProductRow => p !== undefined);
+  }
+
+  async contents(productId: number): Promise<ContentRow[]> {
+    return this._all('SELECT * FROM contents WHERE product_id = ? ORDER BY id', productId).map(
+      content,
+    );
+  }
+
+  async content(id: number): Promise<ContentRow | null> {
+    const r = this._get('SELECT * FROM contents WHERE id = ?', id);
+    return r ? content(r) : null;
+  }
+
+  async chapters(productId: number): Promise<ChapterRow[]> {
+    const chapters = this._all(
+      'SELECT * FROM chapters WHERE product_id = ? ORDER BY priority, id',
+      productId,
+    );
+    return chapters.map((c) => ({
+      id: c.id as number,
+      productId: c.product_id as number,
+      name: c.name as string,
+      image: c.image as string,
+      description: c.description as string,
+      priority: c.priority as number,
+      contentIds: this._all(
+        'SELECT content_id FROM chapter_contents WHERE chapter_id = ? ORDER BY priority',
+        c.id,
+      ).map((r) => r.content_id as number),
+    }));
+  }
+
+  async subProducts(packageId: number): Promise<ProductRow[]> {
+    return this._all(
+      `${PRODUCT_SELECT} JOIN package_items i ON i.product_id = p.id WHERE i.package_id = ? ORDER BY i.priority`,
+      packageId,
+    ).map(product);
+  }
+
+  async parentProducts(productId: number): Promise<ProductRow[]> {
+    return this._all(
+      `${PRODUCT_SELECT} JOIN package_items i ON i.package_id = p.id WHERE i.product_id = ? ORDER BY p.id`,
+      productId,
+    ).map(product);
+  }
+
+  async walkingRoutes(productId: number): Promise<RoutePointRow[]> {
+    return this._all(
+      'SELECT * FROM walking_routes WHERE product_id = ? ORDER BY priority, id',
+      productId,
+    ).map((r) => ({
+      id: r.id as number,
+      productId: r.product_id as number,
+      latitude: r.latitude as number,
+      longitude: r.longitude as number,
+      zoom: r.zoom as number,
+      priority: r.priority as number,
+      name: r.name as string,
+      type: r.type as string,
+    }));
+  }
+
+  async search(q: SearchQuery): Promise<ProductRow[]> {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    let from = PRODUCT_SELECT;
+    let order = 'p.id';
+    if (q.match !== null) {
+      from += ' JOIN product_search s ON s.rowid = p.id';
+      where.push('product_search MATCH ?');
+      params.push(q.match);
+      order = 's.rank';
+    }
+    if (q.cityId !== 0) {
+      where.push('p.city_id = ?');
+      params.push(q.cityId);
+    }
+    if (q.languageId !== 0) {
+      where.push('p.language_id = ?');
+      params.push(q.languageId);
+    }
+    if (q.box) {
+      where.push('p.lat BETWEEN ? AND ? AND p.lng BETWEEN ? AND ?');
+      params.push(q.box.minLat, q.box.maxLat, q.box.minLng, q.box.maxLng);
+    }
+    if (q.near) {
+      order = '((p.lat - ?) * (p.lat - ?) + (p.lng - ?) * (p.lng - ?) * ?)';
+      const { lat, lng, lngScale } = q.near;
+      params.push(lat, lat, lng, lng, lngScale * lngScale);
+    }
+    const sql = `${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ?`;
+    return this._all(sql, ...params, q.limit).map(product);
+  }
+
+  async productsWithQrCode(code: string): Promise<{ productId: number; languageId: number }[]> {
+    return this._all(
+      `SELECT c.product_id, p.language_id FROM contents c JOIN products p ON p.id = c.product_id
+       WHERE c.qr_code = ? ORDER BY c.id`,
+      code,
+    ).map((r) => ({ productId: r.product_id as number, languageId: r.language_id as number }));
+  }
+
+  private _crew(rows: Row[]): CrewRow[] {
+    return rows.map((r) => ({
+      id: r.id as number,
+      name: r.name as string,
+      nameEn: r.name_en as string,
+      avatar: r.avatar as string,
+      bio: r.bio as string,
+      bioEn: r.bio_en as string,
+      education: r.education as string,
+      educationEn: r.education_en as string,
+      roles: this._all(
+        `SELECT r.id AS role_id, t.* FROM crew_roles r JOIN crew_types t ON t.id = r.crew_type_id
+         WHERE r.crew_id = ? ORDER BY r.id`,
+        r.id,
+      ).map((t) => ({ id: t.role_id as number, type: crewType(t) })),
+    }));
+  }
+
+  async crewPage(page: number, perPage: number): Promise<Page<CrewRow>> {
+    const total = this._get('SELECT COUNT(*) AS n FROM crew')!.n as number;
+    const rows = this._all(
+      'SELECT * FROM crew ORDER BY id LIMIT ? OFFSET ?',
+      perPage,
+      (page - 1) * perPage,
+    );
+    return { rows: this._crew(rows), total };
+  }
+
+  async crewMember(id: number): Promise<CrewRow | null> {
+    return this._crew(this._all('SELECT * FROM crew WHERE id = ?', id))[0] ?? null;
+  }
+
+  async crewProducts(crewId: number, page: number, perPage: number): Promise<Page<ProductRow>> {
+    const ids = 'SELECT DISTINCT product_id FROM product_crew WHERE crew_id = ?';
+    const total = this._get(`SELECT COUNT(*) AS n FROM (${ids})`, crewId)!.n as number;
+    const rows = this._all(
+      `${PRODUCT_SELECT} WHERE p.id IN (${ids}) ORDER BY p.id LIMIT ? OFFSET ?`,
+      crewId,
+      perPage,
+      (page - 1) * perPage,
+    );
+    return { rows: rows.map(product), total };
+  }
+
+  async productCrew(productId: number): Promise<{ crew: CrewRow; type: CrewTypeRow }[]> {
+    const rows = this._all(
+      `SELECT pc.crew_id, t.* FROM product_crew pc JOIN crew_types t ON t.id = pc.crew_type_id
+       WHERE pc.product_id = ? ORDER BY pc.priority`,
+      productId,
+    );
+    const out: { crew: CrewRow; type: CrewTypeRow }[] = [];
+    for (const r of rows) {
+      const member = await this.crewMember(r.crew_id as number);
+      if (member) out.push({ crew: member, type: crewType(r) });
+    }
+    return out;
+  }
+
+  async homeSections(languageId: number): Promise<HomeSectionRow[]> {
+    const sections = this._all(
+      'SELECT * FROM home_sections WHERE language_id = ? ORDER BY priority',
+      languageId,
+    );
+    const out: HomeSectionRow[] = [];
+    for (const s of sections) {
+      const items = this._all(
+        'SELECT * FROM home_items WHERE section_id = ? ORDER BY priority',
+        s.id,
+      );
+      const products = await this.products(
+        items.filter((i) => i.product_id !== null).map((i) => i.product_id as number),
+      );
+      const byId = new Map(products.map((p) => [p.id, p]));
+      out.push({
+        kind: s.kind as HomeSectionRow['kind'],
+        title: s.title as string,
+        items: items.map((i) => ({
+          title: i.title as string,
+          image: i.image as string,
+          url: i.url as string | null,
+          product: i.product_id === null ? null : (byId.get(i.product_id as number) ?? null),
+        })),
+      });
+    }
+    return out;
+  }
+
+  async catalogueRevision(): Promise<number> {
+    return Number(this._meta('catalogue_revision') ?? '0');
+  }
+
+  async importCatalogue(c: Catalogue, name: string): Promise<boolean> {
+    const key = `catalogue_version:${name}`;
+    if (this._meta(key) === String(c.version)) return false;
+    const run = (sql: string, ...params: unknown[]) => this.db.prepare(sql).run(...params);
+    this.db.transaction(() => {
+      for (const l of c.languages) {
+        run(
+          'INSERT OR REPLACE INTO languages (id, name, latin_name) VALUES (?, ?, ?)',
+          l.id,
+          l.name,
+          l.latinName,
+        );
+      }
+      for (const city of c.cities) {
+        run(
+          'INSERT OR REPLACE INTO cities (id, name_fa, name_en) VALUES (?, ?, ?)',
+          city.id,
+          city.nameFa,
+          city.nameEn,
+        );
+      }
+      for (const t of c.crewTypes) {
+        run(
+          'INSERT OR REPLACE INTO crew_types (id, title_fa, title_en, description_fa, description_en) VALUES (?, ?, ?, ?, ?)',
+          t.id,
+          t.titleFa,
+          t.titleEn,
+          t.descriptionFa,
+          t.descriptionEn,
+        );
+      }
+      for (const m of c.crew) {
+        run(
+          `INSERT OR REPLACE INTO crew (id, name, name_en, avatar, bio, bio_en, education, education_en)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          m.id,
+          m.name,
+          m.nameEn,
+          m.avatar,
+          m.bio,
+          m.bioEn,
+          m.education,
+          m.educationEn,
+        );
+        run('DELETE FROM crew_roles WHERE crew_id = ?', m.id);
+        for (const typeId of m.typeIds)
+          run('INSERT INTO crew_roles (crew_id, crew_type_id) VALUES (?, ?)', m.id, typeId);
+      }
+      const cities = new Map(c.cities.map((city) => [city.id, city]));
+      for (const p of c.products) {
+        const duration = p.contents.reduce((sum, x) => sum + x.duration, 0);
+        run(
+          `INSERT OR REPLACE INTO products (id, language_id, city_id, name, description, details, image,
+             daily_start, daily_end, lat, lng, is_package, is_walking_tour, audio_duration)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          p.id,
+          p.languageId,
+          p.cityId,
+          p.name,
+          p.description,
+          p.details,
+          p.image,
+          p.dailyStart,
+          p.dailyEnd,
+          p.location.lat,
+          p.location.lng,
+          p.isPackage ? 1 : 0,
+          p.isWalkingTour ? 1 : 0,
+          duration,
+        );
+        const city = cities.get(p.cityId);
+        run('DELETE FROM product_search WHERE rowid = ?', p.id);
+        run(
+          'INSERT INTO product_search (rowid, body) VALUES (?, ?)',
+          p.id,
+          normalizeSearchText(
+            [p.name, p.description, p.details, city?.nameFa, city?.nameEn].join(' \n '),
+          ),
+        );
+        run(
+          'DELETE FROM chapter_contents WHERE chapter_id IN (SELECT id FROM chapters WHERE product_id = ?)',
+          p.id,
+        );
+        run('DELETE FROM package_items WHERE package_id = ?', p.id);
+        for (const table of ['chapters', 'walking_routes', 'product_crew']) {
+          run(`DELETE FROM ${table} WHERE product_id = ?`, p.id);
+        }
+        run('DELETE FROM contents WHERE product_id = ?', p.id);
+        (p.subProductIds ?? []).forEach((sub, i) =>
+          run(
+            'INSERT INTO package_items (package_id, product_id, priority) VALUES (?, ?, ?)',
+            p.id,
+            sub,
+            i,
+          ),
+        );
+        for (const x of p.contents) {
+          run(
+            `INSERT INTO contents (id, product_id, parent_id, title, description, image, lat, lng, qr_code, path, audio_duration)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            x.id,
+            p.id,
+            x.parentId,
+            x.title,
+            x.description,
+            x.image,
+            x.location?.lat ?? null,
+            x.location?.lng ?? null,
+            x.qrCode ?? null,
+            x.audio,
+            x.duration,
+          );
+        }
+        (p.chapters ?? []).forEach((ch, i) => {
+          run(
+            'INSERT INTO chapters (id, product_id, name, image, description, priority) VALUES (?, ?, ?, ?, ?, ?)',
+            ch.id,
+            p.id,
+            ch.name,
+            ch.image,
+            ch.description,
+            i,
+          );
+          ch.contentIds.forEach((cid, j) =>
+            run(
+              'INSERT INTO chapter_contents (chapter_id, content_id, priority) VALUES (?, ?, ?)',
+              ch.id,
+              cid,
+              j,
+            ),
+          );
+        });
+        (p.route ?? []).forEach((r, i) =>
+          run(
+            'INSERT INTO walking_routes (id, product_id, latitude, longitude, priority, name) VALUES (?, ?, ?, ?, ?, ?)',
+            r.id,
+            p.id,
+            r.latitude,
+            r.longitude,
+            i,
+            r.name,
+          ),
+        );
+        (p.crew ?? []).forEach((m, i) =>
+          run(
+            'INSERT OR IGNORE INTO product_crew (product_id, crew_id, crew_type_id, priority) VALUES (?, ?, ?, ?)',
+            p.id,
+            m.crewId,
+            m.typeId,
+            i,
+          ),
+        );
+      }
+      for (const [languageId, sections] of Object.entries(c.home)) {
+        run(
+          'DELETE FROM home_items WHERE section_id IN (SELECT id FROM home_sections WHERE language_id = ?)',
+          languageId,
+        );
+        run('DELETE FROM home_sections WHERE language_id = ?', languageId);
+        sections.forEach((s, i) => {
+          const title = s.kind === 'category' || s.kind === 'nearby' ? s.title : '';
+          const id = run(
+            'INSERT INTO home_sections (language_id, priority, kind, title) VALUES (?, ?, ?, ?)',
+            languageId,
+            i,
+            s.kind,
+            title,
+          ).lastInsertRowid;
+          const items =
+            s.kind === 'banners'
+              ? s.items
+              : s.kind === 'ad'
+                ? [s.item]
+                : s.kind === 'category'
+                  ? s.productIds.map((productId) => ({ title: '', image: '', productId }))
+                  : [];
+          items.forEach((item, j) =>
+            run(
+              'INSERT INTO home_items (section_id, priority, title, image, url, product_id) VALUES (?, ?, ?, ?, ?, ?)',
+              id,
+              j,
+              item.title,
+              item.image,
+              'url' in item ? (item.url ?? null) : null,
+              item.productId ?? null,
+            ),
+          );
+        });
+      }
+      for (const u of c.users) {
+        run(
+          'INSERT OR IGNORE INTO users (id, name, avatar, unique_code, created_at) VALUES (?, ?, ?, ?, ?)',
+          u.id,
+          u.name,
+          u.avatar,
+          u.uniqueCode,
+          Date.now(),
+        );
+      }
+      for (const m of c.comments) {
+        run(
+          `INSERT OR IGNORE INTO comments (id, user_id, product_id, content_id, time, comment, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          m.id,
+          m.userId,
+          m.productId,
+          m.contentId,
+          m.time,
+          m.comment,
+          m.at,
+          m.at,
+        );
+      }
+      this._setMeta(key, String(c.version));
+      this._setMeta(
+        'catalogue_revision',
+        String(Number(this._meta('catalogue_revision') ?? '0') + 1),
+      );
+    })();
+    return true;
+  }
+
+  async user(id: number): Promise<UserRow | null> {
+    const r = this._get('SELECT * FROM users WHERE id = ?', id);
+    return r ? user(r) : null;
+  }
+
+  async userByPhone(phone: string): Promise<UserRow | null> {
+    const r = this._get('SELECT * FROM users WHERE phone = ?', phone);
+    return r ? user(r) : null;
+  }
+
+  async userByGoogleSub(sub: string): Promise<UserRow | null> {
+    const r = this._get('SELECT * FROM users WHERE google_sub = ?', sub);
+    return r ? user(r) : null;
+  }
+
+  async userByGuest(source: string, remoteId: string): Promise<UserRow | null> {
+    const r = this._get(
+      'SELECT * FROM users WHERE guest_source = ? AND guest_remote_id = ?',
+      source,
+      remoteId,
+    );
+    return r ? user(r) : null;
+  }
+
+  async createUser(u: NewUser, uniqueCode: string, now: number): Promise<UserRow> {
+    const id = this.db
+      .prepare(
+        `INSERT INTO users (name, phone, email, avatar, google_sub, guest_source, guest_remote_id, unique_code, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        u.name ?? '',
+        u.phone ?? null,
+        u.email ?? '',
+        u.avatar ?? '',
+        u.googleSub ?? null,
+        u.guestSource ?? null,
+        u.guestRemoteId ?? null,
+        uniqueCode,
+        now,
+      ).lastInsertRowid;
+    return (await this.user(Number(id)))!;
+  }
+
+  async updateUser(
+    id: number,
+    f: Partial<Pick<UserRow, 'name' | 'phone' | 'email' | 'avatar' | 'googleSub'>>,
+  ): Promise<UserRow> {
+    const columns: Record<string, string> = {
+      name: 'name',
+      phone: 'phone',
+      email: 'email',
+      avatar: 'avatar',
+      googleSub: 'google_sub',
+    };
+    const sets = Object.keys(f).filter((k) => k in columns);
+    if (sets.length > 0) {
+      this.db
+        .prepare(`UPDATE users SET ${sets.map((k) => `${columns[k]} = ?`).join(', ')} WHERE id = ?`)
+        .run(...sets.map((k) => f[k as keyof typeof f] ?? null), id);
+    }
+    return (await this.user(id))!;
+  }
+
+  async saveToken(hash: string, userId: number, expiresAt: number): Promise<void> {
+    this.db
+      .prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at < ?')
+      .run(userId, Date.now());
+    this.db
+      .prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(hash, userId, expiresAt);
+  }
+
+  async userByToken(hash: string, now: number): Promise<UserRow | null> {
+    const r = this._get(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
+      hash,
+      now,
+    );
+    return r ? user(r) : null;
+  }
+
+  async saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO phone_codes (phone, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
+      )
+      .run(phone, codeHash, expiresAt);
+  }
+
+  async code(phone: string): Promise<PhoneCodeRow | null> {
+    const r = this._get('SELECT * FROM phone_codes WHERE phone = ?', phone);
+    return r
+      ? {
+          phone,
+          codeHash: r.code_hash as string,
+          expiresAt: r.expires_at as number,
+          tries: r.tries as number,
+        }
+      : null;
+  }
+
+  async countCodeTry(phone: string): Promise<void> {
+    this.db.prepare('UPDATE phone_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+  }
+
+  async deleteCode(phone: string): Promise<void> {
+    this.db.prepare('DELETE FROM phone_codes WHERE phone = ?').run(phone);
+  }
+
+  async addUserProduct(
+    userId: number,
+    productId: number,
+    kind: 'granted' | 'opened',
+    at: number,
+  ): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO user_products (user_id, product_id, kind, at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, product_id, kind) DO UPDATE SET at = excluded.at`,
+      )
+      .run(userId, productId, kind, at);
+  }
+
+  async userProducts(userId: number): Promise<ProductRow[]> {
+    const ids = this._all(
+      'SELECT product_id, MAX(at) AS at FROM user_products WHERE user_id = ? GROUP BY product_id ORDER BY at DESC, product_id DESC',
+      userId,
+    ).map((r) => r.product_id as number);
+    return this.products(ids);
+  }
+
+  async saveDevice(
+    userId: number,
+    uniqueCode: string,
+    platform: string,
+    device: string,
+    at: number,
+  ): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO devices (user_id, unique_code, platform, device, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, unique_code) DO UPDATE SET platform = excluded.platform,
+           device = excluded.device, updated_at = excluded.updated_at`,
+      )
+      .run(userId, uniqueCode, platform, device, at);
+  }
+
+  async commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>> {
+    const total = this._get('SELECT COUNT(*) AS n FROM comments WHERE content_id = ?', contentId)!
+      .n as number;
+    const rows = this._all(
+      `SELECT m.*, u.name AS user_name, u.avatar AS user_avatar FROM comments m JOIN users u ON u.id = m.user_id
+       WHERE m.content_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+      contentId,
+      perPage,
+      (page - 1) * perPage,
+    );
+    return { rows: rows.map(comment), total };
+  }
+
+  async comment(id: number): Promise<CommentRow | null> {
+    const r = this._get(
+      `SELECT m.*, u.name AS user_name, u.avatar AS user_avatar FROM comments m JOIN users u ON u.id = m.user_id
+       WHERE m.id = ?`,
+      id,
+    );
+    return r ? comment(r) : null;
+  }
+
+  async addComment(
+    c: Pick<CommentRow, 'userId' | 'productId' | 'contentId' | 'time' | 'comment'>,
+    at: string,
+  ): Promise<CommentRow> {
+    const id = this.db
+      .prepare(
+        `INSERT INTO comments (user_id, product_id, content_id, time, comment, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(c.userId, c.productId, c.contentId, c.time, c.comment, at, at).lastInsertRowid;
+    return (await this.comment(Number(id)))!;
+  }
+
+  async report(userId: number, commentId: number, at: number): Promise<ReportRow> {
+    this.db
+      .prepare(
+        'INSERT OR IGNORE INTO comment_reports (user_id, comment_id, created_at) VALUES (?, ?, ?)',
+      )
+      .run(userId, commentId, at);
+    const r = this._get(
+      'SELECT id FROM comment_reports WHERE user_id = ? AND comment_id = ?',
+      userId,
+      commentId,
+    )!;
+    return { id: r.id as number, userId, commentId };
+  }
+
+  async likes(contentId: number): Promise<number> {
+    return this._get('SELECT COUNT(*) AS n FROM likes WHERE content_id = ?', contentId)!
+      .n as number;
+  }
+
+  async liked(userId: number, contentId: number): Promise<boolean> {
+    return (
+      this._get('SELECT 1 FROM likes WHERE user_id = ? AND content_id = ?', userId, contentId) !==
+      undefined
+    );
+  }
+
+  async setLiked(
+    userId: number,
+    contentId: number,
+    productId: number,
+    liked: boolean,
+    at: number,
+  ): Promise<void> {
+    if (liked) {
+      this.db
+        .prepare(
+          'INSERT OR IGNORE INTO likes (user_id, content_id, product_id, at) VALUES (?, ?, ?, ?)',
+        )
+        .run(userId, contentId, productId, at);
+    } else {
+      this.db
+        .prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?')
+        .run(userId, contentId);
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,240 @@
+// What the routes may ask of the data: every read and write the server makes, with no SQL in it,
+// so another database can stand behind the same routes.
+
+import type { Catalogue } from '../seed/Catalogue.js';
+
+export interface LanguageRow {
+  id: number;
+  name: string;
+  latinName: string;
+}
+
+export interface ProductRow {
+  id: number;
+  languageId: number;
+  languageName: string;
+  languageCode: string;
+  cityId: number;
+  cityNameFa: string;
+  cityNameEn: string;
+  name: string;
+  description: string;
+  details: string;
+  image: string;
+  dailyStart: string;
+  dailyEnd: string;
+  lat: number | null;
+  lng: number | null;
+  isPackage: boolean;
+  isWalkingTour: boolean;
+  audioDuration: number;
+}
+
+export interface ContentRow {
+  id: number;
+  productId: number;
+  parentId: number;
+  title: string;
+  description: string;
+  image: string;
+  lat: number | null;
+  lng: number | null;
+  qrCode: string | null;
+  path: string;
+  audioDuration: number;
+}
+
+export interface ChapterRow {
+  id: number;
+  productId: number;
+  name: string;
+  image: string;
+  description: string;
+  priority: number;
+  contentIds: number[];
+}
+
+export interface RoutePointRow {
+  id: number;
+  productId: number;
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  priority: number;
+  name: string;
+  type: string;
+}
+
+export interface CrewTypeRow {
+  id: number;
+  titleFa: string;
+  titleEn: string;
+  descriptionFa: string;
+  descriptionEn: string;
+}
+
+export interface CrewRow {
+  id: number;
+  name: string;
+  nameEn: string;
+  avatar: string;
+  bio: string;
+  bioEn: string;
+  education: string;
+  educationEn: string;
+  roles: { id: number; type: CrewTypeRow }[];
+}
+
+export interface HomeItemRow {
+  title: string;
+  image: string;
+  url: string | null;
+  product: ProductRow | null;
+}
+
+export interface HomeSectionRow {
+  kind: 'banners' | 'category' | 'nearby' | 'ad';
+  title: string;
+  items: HomeItemRow[];
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  phone: string | null;
+  email: string;
+  avatar: string;
+  googleSub: string | null;
+  uniqueCode: string;
+}
+
+export interface NewUser {
+  name?: string;
+  phone?: string;
+  email?: string;
+  avatar?: string;
+  googleSub?: string;
+  guestSource?: string;
+  guestRemoteId?: string;
+}
+
+export interface PhoneCodeRow {
+  phone: string;
+  codeHash: string;
+  expiresAt: number;
+  tries: number;
+}
+
+export interface CommentRow {
+  id: number;
+  userId: number;
+  productId: number;
+  contentId: number;
+  time: number;
+  comment: string;
+  createdAt: string;
+  updatedAt: string;
+  userName: string;
+  userAvatar: string;
+}
+
+export interface ReportRow {
+  id: number;
+  userId: number;
+  commentId: number;
+}
+
+export interface SearchQuery {
+  /** A full-text query of normalised words, or null for no text condition. */
+  match: string | null;
+  cityId: number;
+  languageId: number;
+  /** Only products inside this box of coordinates. */
+  box?: { minLat: number; maxLat: number; minLng: number; maxLng: number };
+  /** Nearest to this position first (a flat approximation; callers measure the true distance). */
+  near?: { lat: number; lng: number; lngScale: number };
+  limit: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface Store {
+  // The catalogue
+  languages(): Promise<LanguageRow[]>;
+  product(id: number): Promise<ProductRow | null>;
+  products(ids: number[]): Promise<ProductRow[]>;
+  contents(productId: number): Promise<ContentRow[]>;
+  content(id: number): Promise<ContentRow | null>;
+  chapters(productId: number): Promise<ChapterRow[]>;
+  subProducts(packageId: number): Promise<ProductRow[]>;
+  parentProducts(productId: number): Promise<ProductRow[]>;
+  walkingRoutes(productId: number): Promise<RoutePointRow[]>;
+  search(query: SearchQuery): Promise<ProductRow[]>;
+  /** The products whose contents carry the code, with their language. */
+  productsWithQrCode(code: string): Promise<{ productId: number; languageId: number }[]>;
+  crewPage(page: number, perPage: number): Promise<Page<CrewRow>>;
+  crewMember(id: number): Promise<CrewRow | null>;
+  crewProducts(crewId: number, page: number, perPage: number): Promise<Page<ProductRow>>;
+  productCrew(productId: number): Promise<{ crew: CrewRow; type: CrewTypeRow }[]>;
+  homeSections(languageId: number): Promise<HomeSectionRow[]>;
+  /** Grows with every change of the catalogue; prepared files carry it in their names. */
+  catalogueRevision(): Promise<number>;
+  /** Loads a catalogue unless this version of it is in place already; true when it loaded. */
+  importCatalogue(catalogue: Catalogue, name: string): Promise<boolean>;
+
+  // Accounts
+  user(id: number): Promise<UserRow | null>;
+  userByPhone(phone: string): Promise<UserRow | null>;
+  userByGoogleSub(sub: string): Promise<UserRow | null>;
+  userByGuest(source: string, remoteId: string): Promise<UserRow | null>;
+  createUser(user: NewUser, uniqueCode: string, now: number): Promise<UserRow>;
+  updateUser(
+    id: number,
+    fields: Partial<Pick<UserRow, 'name' | 'phone' | 'email' | 'avatar' | 'googleSub'>>,
+  ): Promise<UserRow>;
+  saveToken(hash: string, userId: number, expiresAt: number): Promise<void>;
+  userByToken(hash: string, now: number): Promise<UserRow | null>;
+  saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void>;
+  code(phone: string): Promise<PhoneCodeRow | null>;
+  countCodeTry(phone: string): Promise<void>;
+  deleteCode(phone: string): Promise<void>;
+  addUserProduct(
+    userId: number,
+    productId: number,
+    kind: 'granted' | 'opened',
+    at: number,
+  ): Promise<void>;
+  /** Granted and opened products, the latest first. */
+  userProducts(userId: number): Promise<ProductRow[]>;
+  saveDevice(
+    userId: number,
+    uniqueCode: string,
+    platform: string,
+    device: string,
+    at: number,
+  ): Promise<void>;
+
+  // Comments and likes
+  commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>>;
+  comment(id: number): Promise<CommentRow | null>;
+  addComment(
+    c: Pick<CommentRow, 'userId' | 'productId' | 'contentId' | 'time' | 'comment'>,
+    at: string,
+  ): Promise<CommentRow>;
+  /** The user's report of the comment: the one made before, or a new one. */
+  report(userId: number, commentId: number, at: number): Promise<ReportRow>;
+  likes(contentId: number): Promise<number>;
+  liked(userId: number, contentId: number): Promise<boolean>;
+  setLiked(
+    userId: number,
+    contentId: number,
+    productId: number,
+    liked: boolean,
+    at: number,
+  ): Promise<void>;
+
+  close(): void;
+}

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { Store } from '../db/Store.js';
+import type { GoogleTokenVerifier } from '../services/GoogleTokenVerifier.js';
+import type { HomeFeed } from '../services/HomeFeed.js';
+import type { OutboxSmsSender } from '../services/OutboxSmsSender.js';
+import type { PhoneCodeService } from '../services/PhoneCodeService.js';
+import type { Presenter } from '../services/Presenter.js';
+import type { RateLimiter } from '../services/RateLimiter.js';
+import type { TokenService } from '../services/TokenService.js';
+
+/** What the routes share: the settings, the store and the services made from them. */
+export interface RouteContext {
+  config: ServerConfig;
+  store: Store;
+  tokens: TokenService;
+  codes: PhoneCodeService;
+  google: GoogleTokenVerifier;
+  feed: HomeFeed;
+  present: Presenter;
+  /** Sign-in attempts per client address. */
+  logins: RateLimiter;
+  /** The development outbox of texted codes; null with development mode off. */
+  outbox: OutboxSmsSender | null;
+  now: () => number;
+}
+
+/** The origin the app reached this server at, unless a public one is set. */
+export function originOf(ctx: RouteContext, request: FastifyRequest): string {
+  return ctx.config.publicBaseUrl || `${request.protocol}://${request.host}`;
+}

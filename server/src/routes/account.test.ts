@@ -1,0 +1,285 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { GOOGLE_CLIENT_ID, startGoogleKeys, type GoogleKeys } from '../../test/googleKeys.js';
+import { newPhone, startHarness, type Harness } from '../../test/harness.js';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b60000000049454e44ae426082',
+  'hex',
+);
+
+function multipart(bytes: Buffer, field = 'avatar') {
+  const boundary = 'korvelboundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('accounts', () => {
+  let h: Harness;
+  let google: GoogleKeys;
+  beforeAll(async () => {
+    google = await startGoogleKeys();
+    h = await startHarness({
+      GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,
+      GOOGLE_JWKS_URL: google.jwksUrl,
+    });
+  });
+  afterAll(async () => {
+    await h.close();
+    await google.close();
+  });
+
+  const post = (url: string, payload: object, token?: string) =>
+    h.call({ method: 'POST', url, payload, token });
+  const askCode = (phone: string) => post('/api/user/login/phone', { phone });
+  const verify = (phone: string, verify_code: string) =>
+    post('/api/user/verify/phone', { phone, verify_code });
+  const profile = async (token: string) =>
+    (await h.call({ url: '/api/user/profile', token })).json().data;
+  const db = () => new Database(`${h.dataDir}/korvel.db`, { readonly: true });
+
+  describe('signing in with a texted code', () => {
+    it('texts four digits, keeps only hashes, and signs in once with them', async () => {
+      const phone = newPhone();
+      expect((await askCode(phone)).statusCode).toBe(200);
+      const code = await h.lastCode(phone);
+      expect(code).toMatch(/^\d{4}$/);
+      const res = await verify(phone, code);
+      expect(res.statusCode).toBe(200);
+      const { token, languages } = res.json().data;
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(languages).toEqual([
+        { id: 1, name: 'فارسی', latinName: 'fa' },
+        { id: 2, name: 'English', latinName: 'en' },
+      ]);
+      expect((await profile(token)).profile.phone).toBe(phone);
+      const d = db();
+      expect(JSON.stringify(d.prepare('SELECT * FROM tokens').all())).not.toContain(token);
+      d.close();
+
+      const again = await verify(phone, code);
+      expect(again.statusCode).toBe(422);
+      expect(again.headers['content-type']).toContain('text/plain');
+      expect(again.body).toBe('No code is waiting for this number; please ask for a new one.');
+    });
+
+    it('reads Persian digits in the number and the code, and signs the same number into the same account', async () => {
+      const phone = '09127770001';
+      const persian = (s: string) =>
+        s.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+      await askCode(persian(phone));
+      const first = (await verify(phone, persian(await h.lastCode(phone)))).json().data.token;
+      await askCode(phone);
+      const second = (await verify(phone, await h.lastCode(phone))).json().data.token;
+      expect((await profile(first)).profile.id).toBe((await profile(second)).profile.id);
+    });
+
+    it('refuses an expired code', async () => {
+      const phone = newPhone();
+      await askCode(phone);
+      const code = await h.lastCode(phone);
+      h.clock.now += 121_000;
+      const res = await verify(phone, code);
+      expect([res.statusCode, res.body]).toEqual([
+        422,
+        'The code has expired; please ask for a new one.',
+      ]);
+    });
+
+    it('allows five tries, then asks for a new code', async () => {
+      const phone = newPhone();
+      await askCode(phone);
+      const code = await h.lastCode(phone);
+      const wrong = code === '0000' ? '1111' : '0000';
+      for (let i = 0; i < 5; i++) expect((await verify(phone, wrong)).statusCode).toBe(422);
+      const res = await verify(phone, code);
+      expect([res.statusCode, res.body]).toEqual([
+        429,
+        'Too many wrong codes; please ask for a new one.',
+      ]);
+      await askCode(phone);
+      expect((await verify(phone, await h.lastCode(phone))).statusCode).toBe(200);
+    });
+
+    it('limits code requests per number', async () => {
+      const phone = newPhone();
+      for (let i = 0; i < 5; i++) expect((await askCode(phone)).statusCode).toBe(200);
+      const res = await askCode(phone);
+      expect(res.statusCode).toBe(429);
+      expect(res.json().message).toMatch(/Too many codes/);
+      h.clock.now += 901_000;
+      expect((await askCode(phone)).statusCode).toBe(200);
+    });
+
+    it('lets a token lapse after its lifetime', async () => {
+      const token = await h.signIn();
+      expect((await h.call({ url: '/api/user/profile', token })).statusCode).toBe(200);
+      h.clock.now += 31 * 24 * 3600 * 1000;
+      const res = await h.call({ url: '/api/user/profile', token });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().message).toMatch(/expired/);
+    });
+  });
+
+  describe('Google', () => {
+    const account = { sub: 'g-100', email: 'visitor@example.com', name: 'Visitor' };
+    const body = async (claims = account, options?: Parameters<GoogleKeys['sign']>[1]) => ({
+      platform: 'other',
+      id: account.sub,
+      email: account.email,
+      name: 'Visitor',
+      avatar: 'https://lh3.googleusercontent.com/a/photo=s96-c',
+      id_token: await google.sign(claims, options),
+    });
+
+    it('signs in with a verified token, into the same account each time', async () => {
+      const first = await post('/api/user/login/google', await body());
+      expect(first.statusCode).toBe(200);
+      const second = await post('/api/user/login/google', await body());
+      const a = await profile(first.json().data.token);
+      expect(a.profile).toMatchObject({ name: 'Visitor', email: 'visitor@example.com' });
+      expect((await profile(second.json().data.token)).profile.id).toBe(a.profile.id);
+    });
+
+    it.each([
+      ['a forged signature', () => body(account, { key: 'stranger' })],
+      ['an expired token', () => body(account, { expiresAt: Math.floor(Date.now() / 1000) - 10 })],
+      ['another audience', () => body({ ...account, aud: 'someone-else' } as typeof account)],
+      ['another issuer', () => body({ ...account, iss: 'https://evil.example' } as typeof account)],
+      ['another account than the token`s', async () => ({ ...(await body()), id: 'g-999' })],
+      [
+        'another e-mail than the token`s',
+        async () => ({ ...(await body()), email: 'x@example.com' }),
+      ],
+    ])('refuses %s', async (_name, make) => {
+      const res = await post('/api/user/login/google', await make());
+      expect(res.statusCode).toBe(401);
+      expect(res.body).toMatch(/Google/);
+    });
+
+    it('links a Google account to a signed-in user, and to nobody else', async () => {
+      const token = await h.signIn();
+      const claims = { sub: 'g-200', email: 'linked@example.com', name: 'L' };
+      const link = {
+        platform: 'other',
+        id: 'g-200',
+        email: 'linked@example.com',
+        id_token: await google.sign(claims),
+      };
+      expect((await post('/api/user/connect/accounts/google', link, token)).statusCode).toBe(200);
+      expect((await profile(token)).profile.email).toBe('linked@example.com');
+      const other = await h.signIn();
+      expect((await post('/api/user/connect/accounts/google', link, other)).statusCode).toBe(403);
+      expect((await post('/api/user/connect/accounts/google', link)).statusCode).toBe(401);
+    });
+  });
+
+  describe('guests', () => {
+    const guest = {
+      source: 'demo-partner',
+      user_id_remote: '42',
+      name: 'Guest One',
+      phone: '',
+      product_id: '3',
+    };
+
+    it('signs in a registered source`s user, keyed by source and remote id, with the product granted', async () => {
+      const first = (await post('/api/user/login/guest', guest)).json().data.token;
+      const again = (await post('/api/user/login/guest', { ...guest, product_id: '7' })).json().data
+        .token;
+      const p = await profile(first);
+      expect(p.profile.name).toBe('Guest One');
+      expect((await profile(again)).profile.id).toBe(p.profile.id);
+      expect((await profile(again)).products.map((x: { id: number }) => x.id)).toEqual([7, 3]);
+    });
+
+    it('refuses an unregistered source, with the message as the body', async () => {
+      const res = await post('/api/user/login/guest', { ...guest, source: 'stranger' });
+      expect([res.statusCode, res.body]).toEqual([403, 'This partner is not registered.']);
+    });
+  });
+
+  describe('the profile', () => {
+    it('lists granted and opened products, the latest first', async () => {
+      const token = (
+        await post('/api/user/login/guest', {
+          source: 'demo-partner',
+          user_id_remote: 'p1',
+          product_id: '2',
+        })
+      ).json().data.token;
+      h.clock.now += 1000;
+      await h.call({ url: '/api/product?productId=5', token });
+      h.clock.now += 1000;
+      await h.call({ url: '/api/product?productId=1', token });
+      expect((await profile(token)).products.map((x: { id: number }) => x.id)).toEqual([1, 5, 2]);
+    });
+
+    it('keeps empty fields, and changes the phone only with the code texted to the new number', async () => {
+      const token = await h.signIn();
+      const before = (await profile(token)).profile;
+      const put = (payload: object) =>
+        h.call({
+          method: 'PUT',
+          url: '/api/user/profile',
+          payload: { _method: 'PUT', ...payload },
+          token,
+        });
+      const named = await put({ name: 'Sara', phone: '', code: '' });
+      expect(named.json().data.profile).toMatchObject({ name: 'Sara', phone: before.phone });
+      const phone = newPhone();
+      expect((await put({ name: '', phone, code: '' })).statusCode).toBe(422);
+      await askCode(phone);
+      const code = await h.lastCode(phone);
+      expect(
+        (await put({ name: '', phone, code: code === '0000' ? '1111' : '0000' })).statusCode,
+      ).toBe(422);
+      const moved = await put({ name: '', phone, code });
+      expect(moved.json().data.profile).toMatchObject({ name: 'Sara', phone });
+      const other = await h.signIn();
+      const taken = await h.call({
+        method: 'PUT',
+        url: '/api/user/profile',
+        payload: { name: '', phone, code: '1234' },
+        token: other,
+      });
+      expect([taken.statusCode, taken.json().message]).toEqual([
+        422,
+        'This number belongs to another account.',
+      ]);
+    });
+
+    it('takes a PNG or JPEG avatar checked by content, stored under a random name', async () => {
+      const token = await h.signIn();
+      const res = await h.call({
+        method: 'POST',
+        url: '/api/user/avatar',
+        token,
+        ...multipart(PNG),
+      });
+      expect(res.statusCode).toBe(200);
+      const avatar = res.json().data.avatar as string;
+      expect(avatar).toMatch(/^\/storage\/avatars\/[0-9a-f]{32}\.png$/);
+      expect((await h.call({ url: avatar })).headers['content-type']).toBe('image/png');
+      expect((await profile(token)).profile.avatar).toBe(avatar);
+    });
+
+    it('registers a device', async () => {
+      const token = await h.signIn();
+      const device = { platform: 'other', device: '', uniqueCode: 'A'.repeat(64) };
+      expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
+      expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
+      const d = db();
+      expect(
+        d.prepare('SELECT COUNT(*) AS n FROM devices WHERE unique_code = ?').get('A'.repeat(64)),
+      ).toEqual({ n: 1 });
+      d.close();
+    });
+  });
+});

@@ -1,0 +1,211 @@
+// Accounts: sign-in by texted code, by Google and as a partner's guest; the profile, its picture,
+// a linked Google account and the user's devices. Sign-in failures answer with the message itself
+// as the body, which the app shows as it is.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/Store.js';
+import { Fields } from '../http/Fields.js';
+import { HttpError, invalid, notFound } from '../http/HttpError.js';
+import { normalizePhone } from '../services/PhoneCodeService.js';
+import type { RouteContext } from './RouteContext.js';
+
+const plainErrors = { config: { plainErrors: true } };
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newUniqueCode(): string {
+  return Array.from(
+    { length: 8 },
+    () => CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)],
+  ).join('');
+}
+
+function phoneOf(typed: string): string {
+  const phone = normalizePhone(typed);
+  if (!phone) throw invalid('Please enter a valid mobile number.');
+  return phone;
+}
+
+/** The texted code in Latin digits. */
+function codeOf(typed: string): string {
+  const code = typed
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  if (!/^\d{4}$/.test(code)) throw invalid('The code has four digits.');
+  return code;
+}
+
+/** Detects a JPEG or PNG file by its first bytes, whatever it calls itself. */
+export function imageType(bytes: Buffer): 'jpg' | 'png' | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, tokens, present } = ctx;
+  const avatarDir = path.join(ctx.config.dataDir, 'storage/avatars');
+  fs.mkdirSync(avatarDir, { recursive: true });
+
+  function limitLogins(request: FastifyRequest): void {
+    if (!ctx.logins.take(request.ip))
+      throw new HttpError(429, 'Too many sign-in attempts; please wait a few minutes.');
+  }
+
+  async function verify(user: UserRow) {
+    const token = await tokens.issue(user.id);
+    return {
+      data: { token, languages: (await store.languages()).map((l) => present.language(l)) },
+    };
+  }
+
+  async function profileAnswer(user: UserRow) {
+    const products = await store.userProducts(user.id);
+    return {
+      data: { profile: present.profile(user), products: products.map((p) => present.product(p)) },
+    };
+  }
+
+  app.post('/api/user/login/phone', async (request) => {
+    const phone = phoneOf(Fields.of(request.body).text('phone', { max: 30, required: true }));
+    await ctx.codes.send(phone, request.ip);
+    return { message: 'The code has been sent.' };
+  });
+
+  app.post('/api/user/verify/phone', plainErrors, async (request) => {
+    limitLogins(request);
+    const body = Fields.of(request.body);
+    const phone = phoneOf(body.text('phone', { max: 30, required: true }));
+    const code = codeOf(body.text('verify_code', { max: 10, required: true }));
+    await ctx.codes.check(phone, code);
+    const user =
+      (await store.userByPhone(phone)) ??
+      (await store.createUser({ phone }, newUniqueCode(), ctx.now()));
+    return verify(user);
+  });
+
+  app.post('/api/user/login/google', plainErrors, async (request) => {
+    limitLogins(request);
+    const body = Fields.of(request.body);
+    body.text('platform', { max: 20 });
+    const id = body.text('id', { max: 255, required: true });
+    const email = body.text('email', { max: 320, required: true });
+    const name = body.text('name', { max: 100 });
+    const avatar = body.text('avatar', { max: 1000 });
+    const idToken = body.text('id_token', { max: 8192, required: true });
+    const account = await ctx.google.verify(idToken, id, email);
+    let user = await store.userByGoogleSub(account.sub);
+    if (!user) {
+      const picture = /^https:\/\//.test(avatar) ? avatar : account.picture;
+      user = await store.createUser(
+        {
+          googleSub: account.sub,
+          email: account.email,
+          name: name || account.name,
+          avatar: picture,
+        },
+        newUniqueCode(),
+        ctx.now(),
+      );
+    }
+    return verify(user);
+  });
+
+  app.post('/api/user/login/guest', plainErrors, async (request) => {
+    limitLogins(request);
+    const body = Fields.of(request.body);
+    const source = body.text('source', { max: 100, required: true });
+    if (!ctx.config.guestSources.includes(source))
+      throw new HttpError(403, 'This partner is not registered.');
+    const remoteId = body.text('user_id_remote', { max: 100, required: true });
+    const name = body.text('name', { max: 100 });
+    body.text('phone', { max: 30 });
+    const productId = body.text('product_id', { max: 20 }) === '' ? null : body.id('product_id');
+    if (productId !== null && !(await store.product(productId))) throw notFound('The tour');
+    let user = await store.userByGuest(source, remoteId);
+    if (!user) {
+      user = await store.createUser(
+        { guestSource: source, guestRemoteId: remoteId, name },
+        newUniqueCode(),
+        ctx.now(),
+      );
+    } else if (name !== '' && name !== user.name) {
+      user = await store.updateUser(user.id, { name });
+    }
+    if (productId !== null) await store.addUserProduct(user.id, productId, 'granted', ctx.now());
+    return verify(user);
+  });
+
+  app.get('/api/user/profile', async (request) => profileAnswer(await tokens.requireUser(request)));
+
+  app.put('/api/user/profile', async (request) => {
+    let user = await tokens.requireUser(request);
+    const body = Fields.of(request.body);
+    // Untouched fields come as empty texts: they stay as they are.
+    const name = body.text('name', { max: 100 });
+    const typedPhone = body.text('phone', { max: 30 });
+    const code = body.text('code', { max: 10 });
+    const phone = typedPhone === '' ? null : phoneOf(typedPhone);
+    const changes: Partial<UserRow> = {};
+    if (name !== '') changes.name = name;
+    if (phone !== null && phone !== user.phone) {
+      const holder = await store.userByPhone(phone);
+      if (holder && holder.id !== user.id) throw invalid('This number belongs to another account.');
+      if (code === '') throw invalid('Please enter the code texted to the new number.');
+      await ctx.codes.check(phone, codeOf(code));
+      changes.phone = phone;
+    }
+    if (Object.keys(changes).length > 0) user = await store.updateUser(user.id, changes);
+    return profileAnswer(user);
+  });
+
+  app.post('/api/user/avatar', async (request) => {
+    const user = await tokens.requireUser(request);
+    if (!request.isMultipart())
+      throw new HttpError(415, 'Send the picture as multipart form data.');
+    const file = await request.file({
+      limits: { fileSize: ctx.config.avatarMaxBytes, files: 1, fields: 5 },
+    });
+    if (!file) throw invalid('The picture is missing.');
+    const bytes = await file.toBuffer();
+    const type = imageType(bytes);
+    if (!type) throw invalid('The picture must be a JPEG or PNG image.');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
+    fs.writeFileSync(path.join(avatarDir, name), bytes);
+    const old = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
+    if (old) fs.rmSync(path.join(avatarDir, old[1]), { force: true });
+    const avatar = `/storage/avatars/${name}`;
+    await store.updateUser(user.id, { avatar });
+    return { data: { avatar: present.address(avatar) } };
+  });
+
+  app.post('/api/user/connect/accounts/google', async (request) => {
+    const user = await tokens.requireUser(request);
+    const body = Fields.of(request.body);
+    body.text('platform', { max: 20 });
+    const id = body.text('id', { max: 255, required: true });
+    const email = body.text('email', { max: 320, required: true });
+    const idToken = body.text('id_token', { max: 8192, required: true });
+    const account = await ctx.google.verify(idToken, id, email);
+    const holder = await store.userByGoogleSub(account.sub);
+    if (holder && holder.id !== user.id)
+      throw new HttpError(403, 'This Google account belongs to another user.');
+    await store.updateUser(user.id, { googleSub: account.sub, email: account.email });
+    return { message: 'The Google account is linked.' };
+  });
+
+  app.post('/api/user/devices', async (request) => {
+    const user = await tokens.requireUser(request);
+    const body = Fields.of(request.body);
+    const platform = body.text('platform', { max: 20, required: true });
+    const device = body.text('device', { max: 500 });
+    const uniqueCode = body.text('uniqueCode', { max: 128, required: true });
+    if (!/^[A-Za-z0-9]+$/.test(uniqueCode))
+      throw invalid('"uniqueCode" must be letters and digits.');
+    await store.saveDevice(user.id, uniqueCode, platform, device, ctx.now());
+    return { message: 'The device is registered.' };
+  });
+}

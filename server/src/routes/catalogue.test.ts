@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../../test/harness.js';
+import { demoCatalogue } from '../seed/demoCatalogue.js';
+
+describe('the catalogue', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  const post = (url: string, payload: object) => h.call({ method: 'POST', url, payload });
+  const search = async (payload: object) => {
+    const res = await post('/api/search', {
+      searchText: null,
+      cityId: 0,
+      languageId: '0',
+      categoryId: 0,
+      ...payload,
+    });
+    expect(res.statusCode).toBe(200);
+    return (res.json().data.products as { id: number }[]).map((p) => p.id);
+  };
+
+  describe('home feed', () => {
+    it('hands out the address of a prepared file per language, and the file is the feed', async () => {
+      const feeds = [];
+      for (const languageId of [1, 2]) {
+        const first = await h.call({
+          url: `/api/homePage?languageId=${languageId}&retrieveFile=1`,
+        });
+        const address = new URL(first.json().data.contentPath);
+        expect(address.origin).toBe('http://localhost');
+        const feed = await h.call({ url: address.pathname });
+        expect(feed.statusCode).toBe(200);
+        feeds.push(feed.json().data as Record<string, unknown>[]);
+      }
+      for (const data of feeds) {
+        expect(data.map((s) => Object.keys(s)[0])).toEqual([
+          'banners',
+          'category',
+          'nearby',
+          'category',
+          'ad',
+          'ad',
+        ]);
+        const banners = data[0].banners as Record<string, unknown>[];
+        expect(banners[0]).not.toHaveProperty('url');
+        expect(banners[0].product).toMatchObject({ is_package: false });
+        expect(banners[1].url).toBe('/promo/WELCOME');
+      }
+      expect((feeds[0][1].category as { title: string }).title).toBe('دیدنی‌های اصفهان');
+      expect((feeds[1][1].category as { title: string }).title).toBe('Sights of Isfahan');
+    });
+
+    it('makes new files when the catalogue changes', async () => {
+      const before = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json()
+        .data.contentPath;
+      const changed = structuredClone(demoCatalogue);
+      changed.version += 1;
+      changed.products.find((p) => p.id === 6)!.name = 'The Great Square';
+      await h.app.inject({ url: '/api/health' });
+      const { SqliteStore } = await import('../db/SqliteStore.js');
+      const store = new SqliteStore(`${h.dataDir}/korvel.db`);
+      await store.importCatalogue(changed, 'demo');
+      store.close();
+      const after = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json().data
+        .contentPath;
+      expect(after).not.toBe(before);
+      expect((await h.call({ url: new URL(before).pathname })).statusCode).toBe(404);
+      expect((await h.call({ url: new URL(after).pathname })).body).toContain('The Great Square');
+    });
+
+    it('answers an unknown language with 404', async () => {
+      expect((await h.call({ url: '/api/homePage?languageId=9&retrieveFile=1' })).statusCode).toBe(
+        404,
+      );
+    });
+  });
+
+  describe('a product', () => {
+    it('comes with its contents in a chain, its chapters and the packages that hold it', async () => {
+      const { data } = (await h.call({ url: '/api/product?productId=1' })).json();
+      expect(data.product.parent_products.map((p: { id: number }) => p.id)).toEqual([4]);
+      expect(
+        data.contents.map((c: { id: number; parentId: number }) => [c.id, c.parentId]),
+      ).toEqual([
+        [101, 0],
+        [102, 101],
+        [103, 102],
+        [104, 103],
+      ]);
+      expect(data.contents[0]).toMatchObject({
+        qrCode: 'ISF-NJ-1',
+        path: 'media/audio/fa-101.mp3',
+      });
+      expect(data.contents[0].path).toMatch(/^media\//);
+      // The welcome is in no chapter.
+      expect(
+        data.chapters.map((c: { chapter_contents: { content_id: number }[] }) =>
+          c.chapter_contents.map((x) => x.content_id),
+        ),
+      ).toEqual([[102, 103], [104]]);
+      expect((await h.call({ url: `/${data.contents[0].path}` })).headers['content-type']).toBe(
+        'audio/mpeg',
+      );
+    });
+
+    it('lists a package`s products and a walking tour`s route', async () => {
+      const pack = (await h.call({ url: '/api/product?productId=4' })).json().data.product;
+      expect(pack.is_package).toBe(true);
+      expect(pack.sub_products.map((p: { id: number }) => p.id)).toEqual([1, 2, 3]);
+      const walk = (await h.call({ url: '/api/product?productId=10' })).json().data;
+      expect(walk.product.walking_routes).toHaveLength(6);
+      expect(walk.contents.every((c: { location: object | null }) => c.location !== null)).toBe(
+        true,
+      );
+      const routes = (await h.call({ url: '/api/products/10/walkingRoutes' })).json().data.routes;
+      expect(routes[0]).toMatchObject({ latitude: 29.636473, longitude: 52.525543 });
+    });
+
+    it.each([
+      ['/api/product?productId=999'],
+      ['/api/products/999/walkingRoutes'],
+      ['/api/product/crew?productId=999'],
+      ['/api/crew/99/products?page=1'],
+    ])('answers 404 for an unknown id: %s', async (url) => {
+      const res = await h.call({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().message).toMatch(/not found/);
+    });
+  });
+
+  describe('search', () => {
+    it.each([
+      ['Arabic yeh and kaf', 'كريم', [5]],
+      ['no non-joiner', 'پیادهروی', [5]],
+      ['a word begun', 'Cheh', [7]],
+      ['an English city name finds both languages', 'shiraz', [5, 10]],
+      ['a Persian city name', 'اصفهان', [1, 2, 3, 4, 6, 7, 8, 9]],
+      ['nothing', 'zzzz', []],
+    ])('finds by %s', async (_name, searchText, ids) => {
+      expect((await search({ searchText })).sort((a, b) => a - b)).toEqual(ids);
+    });
+
+    it('filters by city and language ("0" for all)', async () => {
+      expect(await search({ cityId: 2 })).toEqual([5, 10]);
+      expect(await search({ languageId: '1', cityId: 2 })).toEqual([5]);
+      expect(await search({ searchText: 'shiraz', languageId: '2' })).toEqual([10]);
+    });
+
+    it('lists the products near a position, nearest first, within the radius', async () => {
+      const bridge = { latitude: 32.644238, longitude: 51.667459 };
+      const near = await search({ ...bridge, languageId: '2' });
+      expect(near[0]).toBe(8);
+      expect(near).not.toContain(10);
+      expect(new Set(near)).toEqual(new Set([6, 7, 8, 9]));
+    });
+  });
+
+  describe('QR lookup', () => {
+    it.each([
+      ['ISF-NJ-2', '2', 6],
+      ['ISF-NJ-2', '1', 1],
+      ['ISF-NJ-2', '0', 1],
+      ['SHZ-WT-3', '2', 10],
+      ['7', '2', 7],
+    ])('finds %s in language %s: product %i', async (qrCode, languageId, id) => {
+      const res = await post('/api/searchQrCode', { qrCode, languageId });
+      expect(res.json().data.product.id).toBe(id);
+    });
+
+    it('answers 404 for a code nobody carries', async () => {
+      expect(
+        (await post('/api/searchQrCode', { qrCode: 'NOPE', languageId: '1' })).statusCode,
+      ).toBe(404);
+    });
+  });
+
+  describe('crew', () => {
+    it('pages the crew, a member`s products and a product`s crew with their roles', async () => {
+      const list = (await h.call({ url: '/api/crew?page=1' })).json();
+      expect(list).toMatchObject({ current_page: 1, total: 4, has_more_pages: false });
+      expect(
+        list.data.crew[0].roles.map((r: { type: { title_en: string } }) => r.type.title_en),
+      ).toEqual(['Narrator', 'Writer']);
+      const products = (await h.call({ url: '/api/crew/4/products?page=1' })).json();
+      expect(products.data.products.map((p: { id: number }) => p.id)).toEqual([6, 7, 8, 10]);
+      const crew = (await h.call({ url: '/api/product/crew?productId=6' })).json().data.crewRole;
+      expect(
+        crew.map((c: { crew: { crew_id: number }; type: { id: number } }) => [
+          c.crew.crew_id,
+          c.type.id,
+        ]),
+      ).toEqual([
+        [4, 1],
+        [1, 2],
+        [3, 3],
+      ]);
+    });
+  });
+});

@@ -1,0 +1,172 @@
+// The catalogue's reads: home feed, product, search, QR lookup, walking route and crew. None needs
+// a token; a signed-in visitor's opened products are remembered for the profile.
+
+import type { FastifyInstance } from 'fastify';
+import type { ProductRow } from '../db/Store.js';
+import { Fields, pathId } from '../http/Fields.js';
+import { notFound } from '../http/HttpError.js';
+import { toMatchQuery } from '../services/SearchText.js';
+import { originOf, type RouteContext } from './RouteContext.js';
+
+const CREW_PER_PAGE = 10;
+const EARTH_KM = 6371;
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.sqrt(a));
+}
+
+export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, present } = ctx;
+
+  async function languageOrDefault(id: number): Promise<number> {
+    const languages = await store.languages();
+    // Before a visitor has a language list the app sends 0: that is the first language.
+    if (id === 0 && languages.length > 0) return languages[0].id;
+    if (!languages.some((l) => l.id === id)) throw notFound('The language');
+    return id;
+  }
+
+  app.get('/api/homePage', async (request) => {
+    const q = Fields.of(request.query);
+    const languageId = await languageOrDefault(q.int('languageId', { fallback: 0 }));
+    if (q.text('retrieveFile', { max: 5 }) === '1') {
+      const name = await ctx.feed.fileFor(languageId);
+      return { data: { contentPath: `${originOf(ctx, request)}/feeds/${name}` } };
+    }
+    return ctx.feed.build(languageId);
+  });
+
+  app.get('/api/product', async (request) => {
+    const id = Fields.of(request.query).id('productId');
+    const product = await store.product(id);
+    if (!product) throw notFound('The tour');
+    const [contents, chapters, subs, parents, routes] = await Promise.all([
+      store.contents(id),
+      store.chapters(id),
+      store.subProducts(id),
+      store.parentProducts(id),
+      product.isWalkingTour ? store.walkingRoutes(id) : Promise.resolve([]),
+    ]);
+    const user = await ctx.tokens.optionalUser(request);
+    if (user) await store.addUserProduct(user.id, id, 'opened', ctx.now());
+    return {
+      data: {
+        product: present.product(product, {
+          sub_products: subs.map((p) => present.product(p)),
+          parent_products: parents.map((p) => present.product(p)),
+          sub_products_brief: subs.map((p) => ({
+            id: p.id,
+            parent_product_id: id,
+            sub_product_id: p.id,
+          })),
+          parent_products_brief: parents.map((p) => ({
+            id: p.id,
+            parent_product_id: p.id,
+            sub_product_id: id,
+          })),
+          ...(product.isWalkingTour
+            ? { walking_routes: routes.map((r) => present.routePoint(r)) }
+            : {}),
+        }),
+        contents: contents.map((c) => present.content(c)),
+        chapters: chapters.map((c) => present.chapter(c)),
+      },
+    };
+  });
+
+  app.post('/api/search', async (request) => {
+    const body = Fields.of(request.body);
+    const text = body.text('searchText', { max: 200 });
+    const cityId = body.int('cityId', { fallback: 0 });
+    const languageId = body.int('languageId', { fallback: 0 });
+    body.int('categoryId', { fallback: 0 });
+    const lat = body.optReal('latitude', -90, 90);
+    const lng = lat === null ? null : body.optReal('longitude', -180, 180);
+    const limit = ctx.config.searchLimit;
+    const match = toMatchQuery(text);
+    let products: ProductRow[];
+    if (lat !== null && lng !== null) {
+      const r = ctx.config.nearbyRadiusKm;
+      const dLat = r / 111.32;
+      const lngScale = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+      const dLng = r / (111.32 * lngScale);
+      const near = await store.search({
+        match,
+        cityId,
+        languageId,
+        box: { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng },
+        near: { lat, lng, lngScale },
+        limit,
+      });
+      products = near
+        .map((p) => ({ p, d: distanceKm(lat, lng, p.lat!, p.lng!) }))
+        .filter((x) => x.d <= r)
+        .sort((a, b) => a.d - b.d)
+        .slice(0, limit)
+        .map((x) => x.p);
+    } else {
+      products = await store.search({ match, cityId, languageId, limit });
+    }
+    return {
+      data: { products: products.map((p) => present.product(p)) },
+      ...present.paging(1, limit, products.length),
+    };
+  });
+
+  app.post('/api/searchQrCode', async (request) => {
+    const body = Fields.of(request.body);
+    const code = body.text('qrCode', { max: 200, required: true });
+    const languageId = body.int('languageId', { fallback: 0 });
+    const holders = await store.productsWithQrCode(code);
+    const chosen = holders.find((h) => h.languageId === languageId) ?? holders[0];
+    let product = chosen ? await store.product(chosen.productId) : null;
+    // A share link carries the product's id as its code.
+    if (!product && /^\d{1,15}$/.test(code)) product = await store.product(Number(code));
+    if (!product) throw notFound('A tour with this code');
+    return { data: { product: present.product(product) } };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/products/:id/walkingRoutes', async (request) => {
+    const id = pathId(request.params.id, 'The tour id');
+    if (!(await store.product(id))) throw notFound('The tour');
+    return { data: { routes: (await store.walkingRoutes(id)).map((r) => present.routePoint(r)) } };
+  });
+
+  app.get('/api/crew', async (request) => {
+    const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
+    const { rows, total } = await store.crewPage(page, CREW_PER_PAGE);
+    return {
+      data: { crew: rows.map((m) => present.crewMember(m)) },
+      ...present.paging(page, CREW_PER_PAGE, total),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/crew/:id/products', async (request) => {
+    const id = pathId(request.params.id, 'The crew member id');
+    const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
+    if (!(await store.crewMember(id))) throw notFound('The crew member');
+    const { rows, total } = await store.crewProducts(id, page, ctx.config.searchLimit);
+    return {
+      data: { products: rows.map((p) => present.product(p)) },
+      ...present.paging(page, ctx.config.searchLimit, total),
+    };
+  });
+
+  app.get('/api/product/crew', async (request) => {
+    const id = Fields.of(request.query).id('productId');
+    if (!(await store.product(id))) throw notFound('The tour');
+    const crew = await store.productCrew(id);
+    return {
+      data: {
+        crewRole: crew.map((c) => ({
+          crew: present.crewMember(c.crew),
+          type: present.crewType(c.type),
+        })),
+      },
+    };
+  });
+}

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../../test/harness.js';
+
+describe('comments and likes', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  const where = 'content_id=302&product_id=3&section=content';
+  const post = (url: string, payload: object | undefined, token?: string) =>
+    h.call({
+      method: 'POST',
+      url,
+      payload,
+      token,
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+    });
+  const comment = (token: string, text: string, time = '12') =>
+    post(
+      '/api/comments',
+      { comment: text, time, content_id: '302', product_id: '3', section: 'content' },
+      token,
+    );
+
+  it('keeps a trimmed comment with its author and position', async () => {
+    const token = await h.signIn();
+    const res = await comment(token, '  Lovely arches  ', '42');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.comment).toMatchObject({
+      comment: 'Lovely arches',
+      time: 42,
+      content_id: 302,
+      client: { name: '' },
+    });
+    const list = (await h.call({ url: `/api/comments?page=1&${where}` })).json();
+    expect(list.data.comments.data[0].comment).toBe('Lovely arches');
+  });
+
+  it('pages the list, with "last_page" true while a further page follows', async () => {
+    const token = await h.signIn();
+    for (let i = 0; i < 25; i++) await comment(token, `note ${i}`);
+    const first = (await h.call({ url: `/api/comments?page=1&${where}` })).json();
+    expect(first.data.comments).toMatchObject({ current_page: 1, per_page: 20, total: 26 });
+    expect(first.data.comments.data).toHaveLength(20);
+    expect(first.last_page).toBe(true);
+    const second = (await h.call({ url: `/api/comments?page=2&${where}` })).json();
+    expect(second.data.comments.data).toHaveLength(6);
+    expect(second.last_page).toBe(false);
+  });
+
+  it('keeps one report per user and comment, with no body sent', async () => {
+    const token = await h.signIn();
+    const first = await post('/api/comments/1/report', undefined, token);
+    const second = await post('/api/comments/1/report', undefined, token);
+    expect(first.statusCode).toBe(200);
+    expect(second.json().data.report).toEqual(first.json().data.report);
+    const other = await post('/api/comments/1/report', undefined, await h.signIn());
+    expect(other.json().data.report.id).not.toBe(first.json().data.report.id);
+  });
+
+  it('counts likes per user and content', async () => {
+    const [a, b] = [await h.signIn(), await h.signIn()];
+    const like = (token: string, liked: string) =>
+      post('/api/likes', { liked, content_id: '501', product_id: '5', section: 'content' }, token);
+    const status = async (token?: string) =>
+      (
+        await h.call({ url: '/api/likes?content_id=501&product_id=5&section=content', token })
+      ).json().data;
+    expect((await like(a, '1')).json().data).toEqual({ likes: 1, liked: 1 });
+    expect(await status(b)).toEqual({ likes: 1, liked: 0 });
+    await like(a, '1');
+    expect((await like(b, '1')).json().data).toEqual({ likes: 2, liked: 1 });
+    expect((await like(a, '0')).json().data).toEqual({ likes: 1, liked: 0 });
+    expect(await status()).toEqual({ likes: 1, liked: 0 });
+  });
+});

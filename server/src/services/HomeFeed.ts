@@ -1,0 +1,70 @@
+// The home feed of each language, prepared as a file in the data folder. A file's name carries the
+// catalogue's revision, so a change of the catalogue makes new files and the old addresses stop
+// being handed out.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Store } from '../db/Store.js';
+import type { Presenter } from './Presenter.js';
+
+export class HomeFeed {
+  readonly dir: string;
+
+  constructor(
+    dataDir: string,
+    private readonly _store: Store,
+    private readonly _present: Presenter,
+  ) {
+    this.dir = path.join(dataDir, 'feeds');
+    fs.mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** The file name of the language's feed, made first when the catalogue has changed. */
+  async fileFor(languageId: number): Promise<string> {
+    const revision = await this._store.catalogueRevision();
+    const name = `home-${languageId}-r${revision}.json`;
+    const file = path.join(this.dir, name);
+    if (!fs.existsSync(file)) {
+      const tmp = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(tmp, JSON.stringify(await this.build(languageId)));
+      fs.renameSync(tmp, file);
+      for (const old of fs.readdirSync(this.dir)) {
+        if (old.startsWith(`home-${languageId}-r`) && old !== name)
+          fs.rmSync(path.join(this.dir, old), { force: true });
+      }
+    }
+    return name;
+  }
+
+  async build(languageId: number): Promise<{ data: unknown[] }> {
+    const p = this._present;
+    const item = (i: { title: string; image: string; url: string | null; product: unknown }) => ({
+      title: i.title,
+      image: p.storage(i.image),
+      ...(i.url !== null ? { url: i.url.startsWith('/') ? p.address(i.url) : i.url } : {}),
+      product: i.product,
+    });
+    const data = (await this._store.homeSections(languageId)).map((s) => {
+      const items = s.items.map((i) => ({
+        ...i,
+        product: i.product ? p.product(i.product) : null,
+      }));
+      switch (s.kind) {
+        case 'banners':
+          return { banners: items.map(item) };
+        case 'category':
+          return {
+            category: {
+              title: s.title,
+              products: items.flatMap((i) => (i.product ? [i.product] : [])),
+            },
+          };
+        case 'nearby':
+          return { nearby: { title: s.title, products: [] } };
+        case 'ad':
+          return { ad: item(items[0] ?? { title: '', image: '', url: null, product: null }) };
+      }
+    });
+    return { data };
+  }
+}

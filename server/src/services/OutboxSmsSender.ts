@@ -1,0 +1,22 @@
+import type { OutboxEntry, SmsSender } from './SmsSender.js';
+
+/**
+ * The development sender: prints each code and keeps it in an outbox that the browser tests read.
+ * Never used with development mode off (the settings refuse it).
+ */
+export class OutboxSmsSender implements SmsSender {
+  private readonly _entries: OutboxEntry[] = [];
+
+  constructor(private readonly _log: (line: string) => void = console.log) {}
+
+  async sendCode(phone: string, code: string): Promise<void> {
+    this._entries.unshift({ phone, code, at: new Date().toISOString() });
+    this._entries.length = Math.min(this._entries.length, 100);
+    this._log(`Login code for ${phone}: ${code}`);
+  }
+
+  /** Newest first. */
+  entries(): OutboxEntry[] {
+    return [...this._entries];
+  }
+}

@@ -1,0 +1,46 @@
+// Bearer tokens: 256 random bits handed to the app once; the server keeps only their hash.
+
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Store, UserRow } from '../db/Store.js';
+import { HttpError } from '../http/HttpError.js';
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export class TokenService {
+  constructor(
+    private readonly _store: Store,
+    private readonly _ttlSeconds: number,
+    private readonly _now: () => number,
+  ) {}
+
+  async issue(userId: number): Promise<string> {
+    const token = crypto.randomBytes(32).toString('base64url');
+    await this._store.saveToken(sha256(token), userId, this._now() + this._ttlSeconds * 1000);
+    return token;
+  }
+
+  /** The signed-in user, or null without a token or with an unknown or expired one. */
+  async optionalUser(request: FastifyRequest): Promise<UserRow | null> {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string') return null;
+    const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+    if (!match) return null;
+    return this._store.userByToken(sha256(match[1]), this._now());
+  }
+
+  async requireUser(request: FastifyRequest): Promise<UserRow> {
+    const user = await this.optionalUser(request);
+    if (!user) {
+      throw new HttpError(
+        401,
+        request.headers.authorization
+          ? 'Your sign-in has expired; please sign in again.'
+          : 'Please sign in first.',
+      );
+    }
+    return user;
+  }
+}

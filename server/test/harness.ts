@@ -1,0 +1,82 @@
+// A server on a temporary data folder with the demo catalogue, development mode and a clock the
+// test moves; plus the steps a test takes often.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/app.js';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+
+export interface Harness {
+  app: FastifyInstance;
+  config: ServerConfig;
+  dataDir: string;
+  clock: { now: number };
+  /** Asks for a code, reads it from the outbox and signs in: the token. */
+  signIn(phone?: string): Promise<string>;
+  /** The newest code texted to the number. */
+  lastCode(phone: string): Promise<string>;
+  call(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+let phones = 0;
+/** A phone number no other test uses. */
+export function newPhone(): string {
+  phones += 1;
+  return `0912${String(process.pid % 1000).padStart(3, '0')}${String(phones).padStart(4, '0')}`;
+}
+
+export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    DEV_MODE: '1',
+    LOG_LEVEL: 'error',
+    CODE_REQUESTS_PER_CLIENT: '1000',
+    LOGINS_PER_CLIENT: '1000',
+    ...env,
+  });
+  const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
+  const app = await buildServer(config, { now: () => clock.now });
+  const call: Harness['call'] = ({ token, headers, ...options }) =>
+    app.inject({
+      ...options,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    });
+  const lastCode = async (phone: string) => {
+    const outbox = (await app.inject({ url: '/dev/outbox' })).json() as {
+      phone: string;
+      code: string;
+    }[];
+    const entry = outbox.find((e) => e.phone === phone);
+    if (!entry) throw new Error(`No code was texted to ${phone}`);
+    return entry.code;
+  };
+  return {
+    app,
+    config,
+    dataDir,
+    clock,
+    call,
+    lastCode,
+    async signIn(phone = newPhone()) {
+      const sent = await call({ method: 'POST', url: '/api/user/login/phone', payload: { phone } });
+      if (sent.statusCode !== 200) throw new Error(sent.body);
+      const code = await lastCode(phone);
+      const res = await call({
+        method: 'POST',
+        url: '/api/user/verify/phone',
+        payload: { phone, verify_code: code },
+      });
+      if (res.statusCode !== 200) throw new Error(res.body);
+      return res.json().data.token as string;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
