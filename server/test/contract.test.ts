@@ -1,287 +1,408 @@
-// Every operation the app calls, sent by the app's own HTTP client over a real socket with the
-// paths, methods and bodies the app uses (values as texts), and each answer checked for the keys
-// and value types that the app's records read.
+// The app's own Api against the running server on a loopback port: every operation, read by the
+// app's records. The readers take an absent key as an empty value, so each check asks for the
+// demo catalogue's actual values: a renamed key or a value of another type shows up as a failed
+// read or a wrong value.
 
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CustomHttpClient } from '../../app/src/core/services/CustomHttpClient.js';
-import { newPhone, startHarness, type Harness } from './harness.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AvatarUploadResponse } from '../../app/src/core/models/AvatarUploadResponse';
+import { GoogleLoginParams } from '../../app/src/core/models/GoogleLoginParams';
+import { GuestLoginParams } from '../../app/src/core/models/GuestLoginParams';
+import { HomeItemType } from '../../app/src/core/models/HomeItem';
+import { ProductSearchParams } from '../../app/src/core/models/ProductSearchParams';
+import { Api, LoginError } from '../../app/src/core/services/Api';
+import { CustomHttpClient } from '../../app/src/core/services/CustomHttpClient';
+import { configure, settings } from '../../app/src/settings';
+import { startGoogleKeys, type GoogleKeys, GOOGLE_CLIENT_ID } from './googleKeys';
+import { newPhone, startHarness, type Harness } from './harness';
 
-type Shape =
-  | 'int'
-  | 'text'
-  | 'bool'
-  | 'real'
-  | 'list'
-  | 'object'
-  | Shape[]
-  | { [key: string]: Shape | `${string}?` };
+/** The start of a JPEG file: enough for the server's check of the picture's kind. */
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const ids = (list: readonly { id: number }[] | null) => list?.map((item) => item.id);
 
-/** Fails with the path of the first value that is not of its shape. */
-function check(value: unknown, shape: Shape | string, at = '$'): void {
-  if (typeof shape === 'string' && shape.endsWith('?')) {
-    if (value === null || value === undefined) return;
-    shape = shape.slice(0, -1);
-  }
-  const fail = () =>
-    expect.fail(`${at} should be ${JSON.stringify(shape)}, but is ${JSON.stringify(value)}`);
-  if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) fail();
-    (value as unknown[]).forEach((v, i) => check(v, shape[0], `${at}[${i}]`));
-  } else if (typeof shape === 'object') {
-    if (value === null || typeof value !== 'object') fail();
-    for (const [key, inner] of Object.entries(shape))
-      check((value as Record<string, unknown>)[key], inner, `${at}.${key}`);
-  } else if (shape === 'int') {
-    if (!Number.isInteger(value)) fail();
-  } else if (shape === 'real') {
-    if (typeof value !== 'number') fail();
-  } else if (shape === 'text') {
-    if (typeof value !== 'string') fail();
-  } else if (shape === 'bool') {
-    if (typeof value !== 'boolean') fail();
-  } else if (shape === 'list') {
-    if (!Array.isArray(value)) fail();
-  } else if (shape === 'object') {
-    if (value === null || typeof value !== 'object') fail();
-  }
-}
-
-const location = { lat: 'real', lng: 'real' } as const;
-const product: Shape = {
-  id: 'int',
-  name: 'text',
-  description: 'text',
-  details: 'text',
-  location: 'object?',
-  image: 'text',
-  dailyStart: 'text',
-  dailyEnd: 'text',
-  city: 'text',
-  city_id: 'int',
-  language: 'text',
-  audio_duration: 'int',
-  is_package: 'bool',
-  is_walking_tour: 'bool',
-};
-const content: Shape = {
-  id: 'int',
-  parentId: 'int',
-  title: 'text',
-  description: 'text',
-  image: 'text',
-  location: 'object?',
-  qrCode: 'text',
-  path: 'text',
-};
-const route: Shape = { id: 'int', latitude: 'real', longitude: 'real' };
-const paging: Record<string, Shape> = {
-  current_page: 'int',
-  per_page: 'int',
-  total: 'int',
-  has_more_pages: 'bool',
-};
-const roleType: Shape = { title_fa: 'text', title_en: 'text' };
-const crew: Shape = {
-  crew_id: 'int',
-  name: 'text',
-  name_en: 'text',
-  avatar: 'text',
-  bio: 'text',
-  bio_en: 'text',
-  roles: [{ type: roleType }],
-};
-const verify: Shape = {
-  data: { token: 'text', languages: [{ id: 'int', name: 'text', latinName: 'text' }] },
-};
-const profile: Shape = {
-  data: {
-    profile: {
-      id: 'int',
-      name: 'text',
-      avatar: 'text',
-      phone: 'text',
-      email: 'text',
-      unique_code: 'text',
-    },
-    products: [product],
-  },
-};
-const comment: Shape = {
-  id: 'int',
-  client_id: 'int',
-  time: 'int',
-  comment: 'text',
-  updated_at: 'text',
-  client: { name: 'text', avatar: 'text' },
-};
-const like: Shape = { data: { likes: 'int', liked: 'int' } };
-
-describe('the protocol, through the app`s client', () => {
+describe('the app`s Api against the running server', () => {
   let h: Harness;
-  let root: string;
-  const client = new CustomHttpClient();
+  let google: GoogleKeys;
+  let base: string;
+  const saved = settings.baseUrl;
+  const newApi = () => new Api(new CustomHttpClient(fetch));
+  const api = newApi();
+
+  /** A signed-in Api of its own, for a user no other case uses. */
+  async function signedIn(): Promise<{ api: Api; phone: string }> {
+    const own = newApi();
+    const phone = newPhone();
+    expect(await own.sendVerificationCode(phone)).toBe(true);
+    await own.verifyApi(phone, await h.lastCode(phone));
+    return { api: own, phone };
+  }
+
+  const googleParams = async (sub: string, email: string, key: 'own' | 'stranger' = 'own') =>
+    new GoogleLoginParams(
+      'other',
+      sub,
+      email,
+      'Visitor',
+      'https://lh3.googleusercontent.com/a/photo=s96-c',
+      await google.sign({ sub, email, name: 'Visitor' }, { key }),
+    );
 
   beforeAll(async () => {
-    h = await startHarness();
+    // The Api writes each request and upload step to the console.
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    google = await startGoogleKeys();
+    h = await startHarness({
+      GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,
+      GOOGLE_JWKS_URL: google.jwksUrl,
+    });
     await h.app.listen({ port: 0, host: '127.0.0.1' });
-    root = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}/api`;
+    base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
+    configure({ baseUrl: base });
   });
-  afterAll(() => h.close());
-
-  async function call(
-    method: 'GET' | 'POST' | 'PUT',
-    path: string,
-    body?: Record<string, string | number | boolean | null>,
-  ) {
-    const res = await client.send({
-      method,
-      url: root + path,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    expect(res.status, `${method} ${path}: ${text}`).toBe(200);
-    return JSON.parse(text) as unknown;
-  }
-
-  it('answers the catalogue operations', async () => {
-    const first = (await call('GET', '/homePage?languageId=1&retrieveFile=1')) as {
-      data: { contentPath: string };
-    };
-    check(first, { data: { contentPath: 'text' } });
-    const feed = await (await client.send({ method: 'GET', url: first.data.contentPath })).json();
-    check(feed, { data: 'list' });
-    for (const section of (feed as { data: Record<string, unknown>[] }).data) {
-      if (section.banners) {
-        check(section.banners, [
-          { title: 'text', image: 'text', url: 'text?', product: 'object?' },
-        ]);
-      }
-      if (section.category) check(section.category, { title: 'text', products: [product] });
-      if (section.nearby) check(section.nearby, { title: 'text' });
-      if (section.ad)
-        check(section.ad, { title: 'text', image: 'text', url: 'text?', product: 'object?' });
-    }
-    const p = (await call('GET', '/product?productId=1')) as { data: { product: object } };
-    check(p, {
-      data: {
-        product,
-        contents: [content],
-        chapters: [
-          {
-            product_id: 'int',
-            name: 'text',
-            image: 'text',
-            chapter_contents: [{ content_id: 'int' }],
-          },
-        ],
-      },
-    });
-    check((p.data.product as { parent_products: unknown }).parent_products, [product]);
-    check(
-      (
-        (await call('GET', '/product?productId=10')) as {
-          data: { product: { walking_routes: unknown } };
-        }
-      ).data.product.walking_routes,
-      [route],
-    );
-    check(
-      (
-        (await call('GET', '/product?productId=10')) as {
-          data: { contents: { location: unknown }[] };
-        }
-      ).data.contents[0].location,
-      location,
-    );
-    check(
-      await call('POST', '/search', {
-        searchText: 'isfahan',
-        cityId: 0,
-        languageId: '0',
-        categoryId: 0,
-      }),
-      { data: { products: [product] }, ...paging },
-    );
-    check(
-      await call('POST', '/search', {
-        searchText: null,
-        cityId: 0,
-        languageId: '2',
-        categoryId: 0,
-        latitude: 32.65,
-        longitude: 51.67,
-      }),
-      { data: { products: [product] } },
-    );
-    check(await call('POST', '/searchQrCode', { qrCode: 'ISF-NJ-2', languageId: '2' }), {
-      data: { product },
-    });
-    check(await call('GET', '/products/10/walkingRoutes'), { data: { routes: [route] } });
-    check(await call('GET', '/crew?page=1'), { data: { crew: [crew] }, ...paging });
-    check(await call('GET', '/crew/1/products?page=1'), {
-      data: { products: [product] },
-      ...paging,
-    });
-    check(await call('GET', '/product/crew?productId=1'), {
-      data: { crewRole: [{ crew, type: roleType }] },
-    });
+  afterAll(async () => {
+    configure({ baseUrl: saved });
+    vi.restoreAllMocks();
+    await h.close();
+    await google.close();
   });
 
-  it('answers the account and community operations', async () => {
-    const phone = newPhone();
-    await call('POST', '/user/login/phone', { phone });
-    const signedIn = (await call('POST', '/user/verify/phone', {
-      phone,
-      verify_code: await h.lastCode(phone),
-    })) as { data: { token: string } };
-    check(signedIn, verify);
-    client.setAuthToken(signedIn.data.token);
-    check(
-      await call('POST', '/user/login/guest', {
-        source: 'demo-partner',
-        user_id_remote: '7',
-        name: 'G',
-        phone: '',
-        product_id: '3',
-      }),
-      verify,
-    );
-    client.setAuthToken(signedIn.data.token);
-    check(await call('GET', '/user/profile'), profile);
-    check(
-      await call('PUT', '/user/profile', { _method: 'PUT', name: 'Neda', phone: '', code: '' }),
-      profile,
-    );
-    await call('POST', '/user/devices', {
-      platform: 'other',
-      device: '',
-      uniqueCode: 'x'.repeat(64),
+  describe('the catalogue', () => {
+    it('reads the home feed in its two steps, section by section', async () => {
+      const home = await api.getHomeItems(2);
+      expect(home.isSuccessful).toBe(true);
+      expect(JSON.parse(home.rawResponse)).toHaveProperty('data');
+      expect(home.data.map((item) => item.type)).toEqual([
+        HomeItemType.BANNER,
+        HomeItemType.CATEGORY,
+        HomeItemType.NEARBY,
+        HomeItemType.CATEGORY,
+        HomeItemType.AD,
+        HomeItemType.AD,
+      ]);
+      const [banners, sights, nearby, walks, packageAd, guideAd] = home.data;
+      expect(banners.banners).toMatchObject([
+        { title: 'Hear Naqsh-e Jahan Square', url: null, product: { id: 6 } },
+        { title: 'Invite your friends', url: '/promo/WELCOME', product: null },
+      ]);
+      expect(banners.banners?.[0].image).toMatch(/banners\/square\.svg$/);
+      expect(sights.category?.title).toBe('Sights of Isfahan');
+      expect(ids(sights.category!.products)).toEqual([9, 6, 7, 8]);
+      expect(sights.category?.products[1]).toMatchObject({
+        name: 'Naqsh-e Jahan Square',
+        city: 'Isfahan',
+        cityId: 1,
+      });
+      expect(nearby.nearby?.title).toBe('Near you');
+      expect(walks.category).toMatchObject({ title: 'Walking tours', products: [{ id: 10 }] });
+      expect(packageAd.ad).toMatchObject({ title: 'Isfahan in a day', product: { id: 9 } });
+      expect(guideAd.ad).toMatchObject({ title: 'Travel guide', url: '/promo/GUIDE' });
+      expect((await api.getHomeItems(1)).data[1].category?.title).toBe('دیدنی‌های اصفهان');
     });
-    const sent = (await call('POST', '/comments', {
-      comment: 'Lovely',
-      time: '3',
-      content_id: '101',
-      product_id: '1',
-      section: 'content',
-    })) as { data: { comment: { id: number } } };
-    check(sent, { data: { comment } });
-    check(await call('GET', '/comments?page=1&content_id=101&product_id=1&section=content'), {
-      data: { comments: { data: [comment], current_page: 'int', per_page: 'int', total: 'int' } },
-      last_page: 'bool',
+
+    it('reads a product with its contents in playing order, chapters and packages', async () => {
+      const answer = await api.getProductById(1);
+      expect(answer.isSuccessful).toBe(true);
+      expect(JSON.parse(answer.rawResponse)).toHaveProperty('data.product.id', 1);
+      const p = answer.product;
+      expect(p).toMatchObject({
+        id: 1,
+        name: 'میدان نقش جهان',
+        dailyStart: '08:00',
+        dailyEnd: '22:00',
+        cityId: 1,
+        isPackage: false,
+        isWalkingTour: false,
+        location: { latitude: 32.657415, longitude: 51.677628 },
+      });
+      expect(p.description).toMatch(/اصفهان/);
+      expect(p.details).not.toBe('');
+      expect(p.city).not.toBe('');
+      expect(p.language).not.toBe('');
+      expect(p.audioDuration).toBeGreaterThan(0);
+      expect(p.image.startsWith(`${base}/`)).toBe(true);
+      expect(ids(p.parentProducts)).toEqual([4]);
+      // The welcome is in no chapter, so it plays first, in a chapter of its own.
+      expect(ids(answer.contents)).toEqual([101, 102, 103, 104]);
+      expect(answer.chapters.map((c) => c.name)).toEqual(['خوش آمدید', 'تاریخ', 'معماری']);
+      expect(answer.chapters[1].chapterContents.map((e) => e.content?.id)).toEqual([102, 103]);
+      const welcome = answer.contents[0];
+      expect(welcome).toMatchObject({
+        productId: 1,
+        parentId: 0,
+        title: 'خوش آمدید',
+        qrCode: 'ISF-NJ-1',
+      });
+      expect(welcome.description).not.toBe(null);
+      expect(welcome.image).not.toBe('');
+      expect(welcome.path.startsWith(`${base}/`)).toBe(true);
+      expect((await fetch(welcome.path)).status).toBe(200);
+
+      expect(ids((await api.getProductById(4)).product.subProducts)).toEqual([1, 2, 3]);
+      const walk = await api.getProductById(10);
+      expect(walk.product.isWalkingTour).toBe(true);
+      expect(walk.product.walkingRoutes).toHaveLength(6);
+      expect(walk.contents[0].location?.latitude).toBeCloseTo(29.636, 2);
     });
-    check(await call('POST', `/comments/${sent.data.comment.id}/report`), {
-      data: { report: { id: 'int', client_id: 'int', comment_id: 'int' } },
+
+    it('searches by text, by position and by QR code', async () => {
+      const byText = await api.getProductSearchResult(new ProductSearchParams('isfahan', 0, '0'));
+      expect(byText.isSuccessful).toBe(true);
+      expect(byText.currentPage).toBe(1);
+      expect(ids(byText.products)).toEqual(expect.arrayContaining([1, 6]));
+      const near = await api.getProductSearchResult(
+        new ProductSearchParams(null, 0, '2', 32.6574, 51.6776),
+      );
+      expect(near.products[0].id).toBe(6);
+      expect(near.products.every((product) => product.id > 5)).toBe(true);
+
+      const qr = await api.getQrCodeSearchResult('ISF-NJ-2', 2);
+      expect(qr.isSuccessful).toBe(true);
+      expect(qr.product).toMatchObject({ id: 6, name: 'Naqsh-e Jahan Square' });
     });
-    check(await call('GET', '/likes?content_id=101&product_id=1&section=content'), like);
-    check(
-      await call('POST', '/likes', {
-        liked: '1',
-        content_id: '101',
-        product_id: '1',
-        section: 'content',
-      }),
-      like,
-    );
+
+    it('reads walking routes and the crew', async () => {
+      const routes = await api.getWalkingRoutes(10);
+      expect(routes.isSuccessful).toBe(true);
+      expect(routes.routes).toHaveLength(6);
+      expect(routes.routes[0]).toMatchObject({ latitude: 29.636473, longitude: 52.525543 });
+      expect(routes.routes[0].id).toBeGreaterThan(0);
+
+      const crew = await api.getCrew(1);
+      expect(crew).toMatchObject({ isSuccessful: true, currentPage: 1, hasMorePages: false });
+      expect(crew.crew.map((m) => m.crewId)).toEqual([1, 2, 3, 4]);
+      expect(crew.crew[0]).toMatchObject({
+        name: 'مینا رحیمی',
+        nameEn: 'Mina Rahimi',
+        bio: 'راوی و نویسنده تورهای صوتی اصفهان.',
+        bioEn: 'Narrator and writer of the Isfahan audio tours.',
+      });
+      expect(crew.crew[0].avatar).toMatch(/crew\/1\.svg$/);
+      expect(crew.crew[0].getRoles(false)).toBe('Narrator Writer ');
+      expect(crew.crew[0].getRoles(true)).toBe('راوی نویسنده ');
+
+      const products = await api.getCrewProducts(1, 1);
+      expect(products.isSuccessful).toBe(true);
+      expect(products.currentPage).toBe(1);
+      expect(ids(products.products)).toEqual(expect.arrayContaining([1, 2, 3, 6]));
+
+      const productCrew = await api.getProductCrew(1);
+      expect(productCrew.isSuccessful).toBe(true);
+      expect(
+        productCrew.crewRole.map((m) => [m.crew.crewId, m.crew.nameEn, m.type.titleEn]),
+      ).toEqual([
+        [1, 'Mina Rahimi', 'Narrator'],
+        [2, 'Arash Kamali', 'Writer'],
+        [3, 'Sara Nouri', 'Sound designer'],
+      ]);
+      expect(productCrew.crewRole[0].type.titleFa).toBe('راوی');
+    });
+
+    it.each([
+      ['an unknown product', () => api.getProductById(999)],
+      ['an unknown QR code', () => api.getQrCodeSearchResult('NO-SUCH-CODE', 2)],
+      ['the route of an unknown product', () => api.getWalkingRoutes(999)],
+      ['the products of an unknown crew member', () => api.getCrewProducts(999, 1)],
+      ['the crew of an unknown product', () => api.getProductCrew(999)],
+    ])('answers %s with a failure record', async (_name, call) => {
+      expect((await call()).isSuccessful).toBe(false);
+    });
+  });
+
+  describe('accounts', () => {
+    it('signs in by phone: the token becomes the bearer, with the content languages', async () => {
+      const own = newApi();
+      const phone = newPhone();
+      expect(await own.sendVerificationCode(phone)).toBe(true);
+      const code = await h.lastCode(phone);
+      const wrong = code === '0000' ? '1111' : '0000';
+      const refused = await own.verifyApi(phone, wrong).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(LoginError);
+      expect((refused as LoginError).status).toBeGreaterThanOrEqual(400);
+      expect((refused as LoginError).message).not.toBe('');
+      expect(own.client.authToken).toBe(null);
+
+      const verify = await own.verifyApi(phone, code);
+      expect(verify.token).not.toBe('');
+      expect(own.client.authToken).toBe(verify.token);
+      expect(JSON.parse(verify.languages)).toEqual([
+        { id: 1, name: 'فارسی', latinName: 'fa' },
+        { id: 2, name: 'English', latinName: 'en' },
+      ]);
+    });
+
+    it('refuses to text a code to something that is not a phone number', async () => {
+      expect(await newApi().sendVerificationCode('not a phone')).toBe(false);
+    });
+
+    it('keeps a profile: name, avatar, linked Google account, devices', async () => {
+      const { api: own, phone } = await signedIn();
+      const first = await own.getUserProfile();
+      expect(first.isSuccessful).toBe(true);
+      expect(JSON.parse(first.rawResponse)).toHaveProperty('data.profile');
+      expect(first.profile.id).toBeGreaterThan(0);
+      expect(first.profile.phone.replace(/\D/g, '').slice(-10)).toBe(phone.slice(-10));
+      expect(first.profile.uniqueCode).toMatch(/^[A-Z0-9]+$/);
+      // No picture yet: the generated one.
+      expect(first.profile.avatar).toBe(
+        `https://www.gravatar.com/avatar/${first.profile.id}?s=128&d=identicon&r=PG`,
+      );
+      expect(first.products).toEqual([]);
+
+      const renamed = await own.updateUserProfile('Neda', '', '');
+      expect(renamed.isSuccessful).toBe(true);
+      expect(renamed.profile).toMatchObject({ id: first.profile.id, name: 'Neda' });
+
+      let uploaded: AvatarUploadResponse | undefined;
+      await own.uploadAvatar(JPEG, (r) => (uploaded = r));
+      expect(uploaded?.isSuccessful).toBe(true);
+      expect(uploaded?.avatar).toMatch(/\/storage\/avatars\/[0-9a-f]{32}\.jpg$/);
+      expect((await fetch(new URL(uploaded!.avatar, base))).status).toBe(200);
+
+      const results: AvatarUploadResponse[] = [];
+      await own.uploadAvatar(new Uint8Array([1, 2, 3, 4, 5]), (r) => results.push(r));
+      expect(results.map((r) => r.isSuccessful)).toEqual([false]);
+
+      expect(await own.connectGoogleAccount(await googleParams('g-link', 'link@example.com'))).toBe(
+        true,
+      );
+      expect(
+        await own.connectGoogleAccount(await googleParams('g-x', 'x@example.com', 'stranger')),
+      ).toBe(false);
+
+      expect(await own.sendDeviceInfo('other', 'Test browser', 'a1'.repeat(32))).toBe(true);
+      expect(await own.sendDeviceInfo('other', '', 'not letters!')).toBe(false);
+
+      // Opening a product while signed in puts it among the user's products.
+      await own.getProductById(2);
+      const last = await own.getUserProfile();
+      expect(last.profile).toMatchObject({
+        id: first.profile.id,
+        name: 'Neda',
+        email: 'link@example.com',
+        uniqueCode: first.profile.uniqueCode,
+      });
+      expect(new URL(last.profile.avatar).pathname).toBe(new URL(uploaded!.avatar, base).pathname);
+      expect(ids(last.products)).toEqual([2]);
+      expect(last.products?.[0].name).toBe('کاخ چهلستون');
+
+      // Another user cannot take the same Google account.
+      const { api: other } = await signedIn();
+      expect(
+        await other.connectGoogleAccount(await googleParams('g-link', 'link@example.com')),
+      ).toBe(false);
+    });
+
+    it('signs in with Google, into the account the token names', async () => {
+      const own = newApi();
+      const verify = await own.googleLogin(await googleParams('g-100', 'visitor@example.com'));
+      expect(own.client.authToken).toBe(verify.token);
+      expect(JSON.parse(verify.languages)).toHaveLength(2);
+      const profile = (await own.getUserProfile()).profile;
+      expect(profile).toMatchObject({
+        name: 'Visitor',
+        email: 'visitor@example.com',
+        // Google photos are asked for at twice the size.
+        avatar: 'https://lh3.googleusercontent.com/a/photo=s192-c',
+      });
+
+      const forged = await newApi()
+        .googleLogin(await googleParams('g-100', 'visitor@example.com', 'stranger'))
+        .catch((e: unknown) => e);
+      expect(forged).toBeInstanceOf(LoginError);
+      expect(forged).toMatchObject({ status: 401, message: expect.stringMatching(/Google/) });
+    });
+
+    it('signs in a partner`s guest, with the product the partner hands over', async () => {
+      const own = newApi();
+      const verify = await own.loginAsGuest(
+        new GuestLoginParams('demo-partner', 'remote-7', 'Guest', '', '3'),
+      );
+      expect(own.client.authToken).toBe(verify.token);
+      const profile = await own.getUserProfile();
+      expect(profile.profile.name).toBe('Guest');
+      expect(ids(profile.products)).toEqual([3]);
+
+      const refused = await newApi()
+        .loginAsGuest(new GuestLoginParams('no-such-partner', 'remote-7'))
+        .catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(LoginError);
+      expect(refused).toMatchObject({ status: 403, message: 'This partner is not registered.' });
+    });
+
+    it('fails every signed-in operation without a token', async () => {
+      const anonymous = newApi();
+      expect((await anonymous.getUserProfile()).isSuccessful).toBe(false);
+      expect((await anonymous.updateUserProfile('X', '', '')).isSuccessful).toBe(false);
+      const results: AvatarUploadResponse[] = [];
+      await anonymous.uploadAvatar(JPEG, (r) => results.push(r));
+      expect(results.map((r) => r.isSuccessful)).toEqual([false]);
+      expect(await anonymous.sendDeviceInfo('other', '', 'abc')).toBe(false);
+      expect(
+        await anonymous.connectGoogleAccount(await googleParams('g-300', 'n@example.com')),
+      ).toBe(false);
+      expect((await anonymous.sendComment('Hi', 1, 101, 1)).isSuccessful).toBe(false);
+      expect((await anonymous.reportComment(1)).isSuccessful).toBe(false);
+      expect((await anonymous.setLikeStatus(true, 101, 1)).isSuccessful).toBe(false);
+    });
+  });
+
+  describe('comments and likes', () => {
+    it('pages a content`s comments, with their authors', async () => {
+      const page = await api.getComments(1, 101, 1);
+      expect(page.isSuccessful).toBe(true);
+      // "last_page" tells whether more pages follow: two comments fit on the first.
+      expect(page).toMatchObject({ currentPage: 1, lastPage: false });
+      expect(page.perPage).toBeGreaterThanOrEqual(2);
+      const byId = new Map(page.data.map((c) => [c.id, c]));
+      expect([...byId.keys()].sort()).toEqual([1, 2]);
+      expect(byId.get(1)).toMatchObject({
+        clientId: 1,
+        time: 3,
+        comment: 'چه میدان زیبایی!',
+        client: { id: 1, name: 'Neda' },
+      });
+      expect(byId.get(1)?.updatedAt).toMatch(/^2026-11-02/);
+      expect(byId.get(2)).toMatchObject({ clientId: 2, comment: 'Beautiful place.' });
+      expect(byId.get(2)?.client?.avatar).toMatch(/^https:\/\/www\.gravatar\.com\/avatar\/2\?/);
+    });
+
+    it('sends and reports a comment, and sets a like', async () => {
+      const { api: own } = await signedIn();
+      const me = (await own.updateUserProfile('Sima', '', '')).profile;
+
+      const sent = await own.sendComment('Lovely', 7.8, 102, 1);
+      expect(sent.isSuccessful).toBe(true);
+      expect(sent.comment).toMatchObject({
+        clientId: me.id,
+        time: 7,
+        comment: 'Lovely',
+        client: { id: me.id, name: 'Sima' },
+      });
+      expect(sent.comment.id).toBeGreaterThan(3);
+      expect(sent.comment.updatedAt).not.toBe('');
+      const listed = await own.getComments(1, 102, 1);
+      expect(listed.data.map((c) => [c.id, c.comment])).toEqual([[sent.comment.id, 'Lovely']]);
+
+      expect((await own.reportComment(1)).isSuccessful).toBe(true);
+      expect((await own.reportComment(99999)).isSuccessful).toBe(false);
+
+      expect((await own.getLikeStatus(102, 1)).like).toMatchObject({ likes: 0, liked: false });
+      const liked = await own.setLikeStatus(true, 102, 1);
+      expect(liked.isSuccessful).toBe(true);
+      expect(liked.like).toMatchObject({ likes: 1, liked: true });
+      expect((await own.getLikeStatus(102, 1)).like).toMatchObject({ likes: 1, liked: true });
+      expect((await api.getLikeStatus(102, 1)).like).toMatchObject({ likes: 1, liked: false });
+      expect((await own.setLikeStatus(false, 102, 1)).like).toMatchObject({
+        likes: 0,
+        liked: false,
+      });
+    });
+
+    it.each([
+      ['a comment on a content of another product', () => api.getComments(1, 101, 2)],
+      ['an unknown content', () => api.getLikeStatus(99999, 1)],
+    ])('answers %s with a failure record', async (_name, call) => {
+      expect((await call()).isSuccessful).toBe(false);
+    });
   });
 });
