@@ -88,6 +88,19 @@ describe('signing in', () => {
     expect(platform.preferences.values.get('authToken')).toBe('google-token');
   });
 
+  it('closes the "/login" route after signing in there, uncovering the main tabs', async () => {
+    // The first page below shows a login screen of its own, hidden under this one.
+    const { history } = start({ address: '/login', stored: { languageCode: 'en' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    type('Mobile number, e.g. 09123456789', '09123456789');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    type('Verification code', '1234');
+    press('Confirm');
+    await tabs();
+    expect(history.address).toBe('/');
+  });
+
   it('signs a guest in from a partner link and restarts at the first page', async () => {
     const { history, backend, platform } = start({
       address: '/guestLogin?source=demo-partner&user_id=42&name=Guest%20One',
