@@ -14,7 +14,8 @@ describe('MyApp language', () => {
     const { registry, platform } = appWithTables({ deviceLanguages: ['en-US'] });
     platform.preferences.holdLoad();
     render(<MyApp registry={registry} history={platform.history} />);
-    await screen.findByRole('combobox', { name: 'Select language' });
+    // The splash stays until the stored token and language are read.
+    await screen.findByTestId('splash');
     expect([html.lang, html.dir]).toEqual(['en', 'ltr']);
 
     platform.preferences.releaseLoad();

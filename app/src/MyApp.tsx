@@ -3,10 +3,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { ServiceRegistry } from './core/services/ServiceRegistry';
 import type { AppHistory } from './platform/history/AppHistory';
 import { Analytics } from './utils/Analytics';
-import { AppLanguage } from './utils/AppLanguage';
 import { LanguageScope } from './ui/views/LanguageScope';
 import { ServiceProvider } from './ui/views/ServiceProvider';
-import { LanguageSelector } from './ui/widgets/language/LanguageSelector';
 import { RootNavigator } from './ui/router/RootNavigator';
 import { Router } from './ui/router/Router';
 import { ToastHost } from './ui/widgets/general/ToastHost';
@@ -29,16 +27,9 @@ export function MyApp(props: { registry: ServiceRegistry; history: AppHistory })
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  useEffect(() => {
-    // The stored language replaces the device's at the first build; neither call is waited for.
-    const language = props.registry.get(AppLanguage);
-    void language.fetchLocale();
-    void language.updateLocale();
-  }, [props.registry]);
   return (
     <ServiceProvider registry={props.registry}>
       <LanguageScope>
-        <LanguageSelector />
         <RootNavigator
           history={props.history}
           initialRoute="/"

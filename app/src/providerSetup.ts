@@ -2,6 +2,7 @@
 // screens consume directly (none yet).
 
 import { Api } from './core/services/Api';
+import { AuthenticationService } from './core/services/AuthenticationService';
 import { Pref } from './core/services/Pref';
 import {
   dependent,
@@ -30,6 +31,12 @@ export function independentServices(platform: Platform): ServiceEntry[] {
 
 export function dependentServices(_platform: Platform): ServiceEntry[] {
   return [
+    dependent(
+      AuthenticationService,
+      [Api, Pref],
+      (api, pref) => AuthenticationService.getInstance(api, pref),
+      { built: 'eager' },
+    ),
     dependent(AppLanguage, [Pref], (pref) => new AppLanguage(pref), {
       built: 'lazy',
       dispose: (language) => language.dispose(),

@@ -2,13 +2,17 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRegistry } from '../src/providerSetup';
+import { providers } from '../src/providerSetup';
+import { ServiceRegistry, type ServiceEntry } from '../src/core/services/ServiceRegistry';
 import { fakePlatform } from '../src/platform/fakePlatform';
 import { Analytics } from '../src/utils/Analytics';
 
 const i18nDir = path.resolve(__dirname, '../public/assets/i18n');
 
-export function appWithTables(options: { deviceLanguages?: string[] } = {}) {
+/** `overrides` take the place of the registry's own entries of the same types. */
+export function appWithTables(
+  options: { deviceLanguages?: string[]; overrides?: ServiceEntry[] } = {},
+) {
   const platform = fakePlatform();
   for (const code of ['en', 'fa']) {
     platform.assets.files.set(
@@ -18,6 +22,6 @@ export function appWithTables(options: { deviceLanguages?: string[] } = {}) {
   }
   if (options.deviceLanguages) platform.locale.tags = options.deviceLanguages;
   Analytics.configure(platform.analytics, platform.attribution);
-  const registry = createRegistry(platform);
+  const registry = new ServiceRegistry([...providers(platform), ...(options.overrides ?? [])]);
   return { platform, registry };
 }

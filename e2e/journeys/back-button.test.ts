@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium.js';
 import { startServer, type RunningServer } from '../support/server.js';
+import { signInAsGuest } from '../support/signIn.js';
+import { fa } from '../support/texts.js';
 
-// The back button pops the innermost navigator first, the address bar follows the screen on
-// top, and at the first screen a second press while the message shows leaves the app.
+// The back button pops the main screen's nested navigator first, the address bar follows the
+// screen on top, and at the tab pager a second press while the message shows leaves the app.
 describe('the back button', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -22,69 +24,63 @@ describe('the back button', () => {
     const url = new URL(page.url());
     return url.pathname + url.search;
   };
-  const shown = (page: Page, route: string) => page.getByTestId(`placeholder ${route}`);
+  const shown = (page: Page, name: string) => page.getByTestId(`placeholder ${name}`);
   const appEntry = (page: Page) =>
     page.evaluate(() => ({ length: history.length, state: history.state as unknown }));
 
   it('goes back on the nested navigator first and keeps history and address in step', async () => {
-    const page = await browser.newPage();
+    const context = await browser.newContext();
+    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
-    await shown(page, '/').waitFor();
+    await signInAsGuest(page, server);
+    await expect.poll(() => path(page)).toBe('/');
     const start = await appEntry(page);
     expect(start.state).toEqual({ korvel: 'top' });
 
-    // A page on the nested navigator, over the guarded first page.
+    // A page on the nested navigator, over the tab pager; the tab bar stays.
+    await page.getByRole('tab', { name: fa.nav_other }).click();
     await page.getByRole('button', { name: '/sample' }).click();
     await shown(page, '/sample').waitFor();
     expect(path(page)).toBe('/sample');
-    expect(await shown(page, '/').isVisible()).toBe(false);
+    expect(await shown(page, 'others').isVisible()).toBe(false);
+    expect(await page.getByRole('tablist').isVisible()).toBe(true);
 
     await page.goBack();
-    await shown(page, '/').waitFor();
+    await shown(page, 'others').waitFor();
     await expect.poll(() => path(page)).toBe('/');
     expect(await shown(page, '/sample').count()).toBe(0);
 
-    // A top-level route over the whole frame, closed by its own back button this time.
-    await page.getByRole('button', { name: '/login' }).click();
-    await shown(page, '/login').waitFor();
-    expect(path(page)).toBe('/login');
-    await page.goBack();
-    await shown(page, '/').waitFor();
+    // A tab tap over a pushed page goes back to the pager and shows that tab.
+    await page.getByRole('button', { name: '/sample' }).click();
+    await shown(page, '/sample').waitFor();
+    await page.getByRole('tab', { name: fa.nav_home }).click();
+    await shown(page, 'home').waitFor();
     await expect.poll(() => path(page)).toBe('/');
+    expect(await shown(page, '/sample').count()).toBe(0);
 
     // No screens pile up in the browser's history: it still holds the same entries.
     expect(await appEntry(page)).toEqual(start);
 
-    // At the first page the first press only shows the message...
+    // At the tab pager the first press only shows the message...
     await page.goBack();
     await page.getByTestId('toast').waitFor();
+    expect(await page.getByTestId('toast').textContent()).toBe(fa.tap_again_to_exit);
     await expect.poll(() => path(page)).toBe('/');
-    expect(await shown(page, '/').isVisible()).toBe(true);
+    expect(await shown(page, 'home').isVisible()).toBe(true);
     // ...and a second one while it shows leaves the app.
     await page.goBack().catch(() => null);
     await expect.poll(() => page.url()).toBe('about:blank');
     expect(errors).toEqual([]);
-    await page.close();
+    await context.close();
   });
 
-  it('lands somewhere sensible when reloaded at a deep address', async () => {
-    const page = await browser.newPage();
+  it('lands on the first page when opened at an address it cannot open by itself', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
     await page.goto(`${server.url}/sample`);
-    await shown(page, '/').waitFor();
+    await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
     await expect.poll(() => path(page)).toBe('/');
-
-    // A guest link opens its screen over the first page; back returns to the first page.
-    await page.goto(`${server.url}/guestLogin?source=partner&user_id=7&name=Sara`);
-    const guest = '/guestLogin?source=partner&user_id=7&name=Sara';
-    await shown(page, guest).waitFor();
-    expect(path(page)).toBe(guest);
-    await page.reload();
-    await shown(page, guest).waitFor();
-    await page.goBack();
-    await shown(page, '/').waitFor();
-    await expect.poll(() => path(page)).toBe('/');
-    await page.close();
+    await context.close();
   });
 });

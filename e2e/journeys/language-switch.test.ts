@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium.js';
 import { startServer, type RunningServer } from '../support/server.js';
+import { en, fa } from '../support/texts.js';
 
 const direction = (page: Page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
@@ -41,16 +42,18 @@ describe('choosing the interface language', () => {
     });
     expect(fontReady).toBe(true);
 
-    // Right to left: the selector sits at the right edge.
-    const width = page.viewportSize()?.width ?? 0;
-    const faBox = await page.getByRole('combobox').boundingBox();
-    expect((faBox?.x ?? 0) + (faBox?.width ?? 0)).toBeGreaterThan(width - 100);
+    // Right to left: the login screen's text runs from the right.
+    const introduction = page.getByText(fa.introduction);
+    expect(await introduction.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
 
+    // The choice is made on the login screen, which stays where it was.
+    await page.getByRole('button', { name: fa.start }).click();
     await page.getByRole('combobox').selectOption({ label: 'En' });
     await page.getByRole('combobox', { name: 'Select language' }).waitFor();
     await expect.poll(() => direction(page)).toEqual(['en', 'ltr']);
-    const enBox = await page.getByRole('combobox').boundingBox();
-    expect(enBox?.x).toBeLessThan(100);
+    await page.getByRole('textbox', { name: en.login_input_hint }).waitFor();
+    // Google sign-in is offered outside the Persian interface.
+    await page.getByRole('button', { name: en.login_with_google }).waitFor();
 
     await page.reload();
     await page.getByRole('combobox', { name: 'Select language' }).waitFor();

@@ -8,7 +8,47 @@ export class GuestLoginParams {
     public name = '',
     public phone = '',
     public productId = '',
+    /** Only reported to analytics; the backend is not sent it. */
+    public city = '',
   ) {}
+
+  /**
+   * The parameters of a guest-login route such as "/guestLogin?source=p1&user_id=42". The query
+   * is the text after the last "?"; a part that is not exactly "key=value" is skipped, unknown
+   * keys are ignored, and a repeated key overwrites the earlier value. The source and the user
+   * id are taken as they stand; the other values are percent-decoded.
+   */
+  static fromRoute(route: string): GuestLoginParams {
+    const params = new GuestLoginParams();
+    const pieces = route.split('?');
+    if (pieces.length === 1) return params;
+    for (const part of (pieces.at(-1) as string).split('&')) {
+      const pair = part.split('=');
+      if (pair.length !== 2) continue;
+      const [key, value] = pair;
+      switch (key) {
+        case 'source':
+          params.source = value;
+          break;
+        case 'user_id':
+          params.userId = value;
+          break;
+        case 'name':
+          params.name = decoded(value);
+          break;
+        case 'phone':
+          params.phone = decoded(value);
+          break;
+        case 'product_id':
+          params.productId = decoded(value);
+          break;
+        case 'city':
+          params.city = decoded(value);
+          break;
+      }
+    }
+    return params;
+  }
 
   /** The body of the guest login. */
   getMap(): Record<string, string> {
@@ -19,5 +59,14 @@ export class GuestLoginParams {
       phone: this.phone,
       product_id: this.productId,
     };
+  }
+}
+
+/** A broken escape ("%E0%A4%A") leaves the value as it came rather than failing the sign-in. */
+function decoded(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
   }
 }

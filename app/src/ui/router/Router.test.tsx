@@ -1,4 +1,7 @@
 import { render, screen } from '@testing-library/preact';
+import { appWithBackend } from '../../../test/backendFixtures';
+import { LanguageScope } from '../views/LanguageScope';
+import { ServiceProvider } from '../views/ServiceProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAnalyticsSink } from '../../platform/analytics/MemoryAnalyticsSink';
 import { Analytics } from '../../utils/Analytics';
@@ -8,9 +11,16 @@ import type { PageRoute } from './PageRoute';
 import { Router } from './Router';
 
 function show(route: PageRoute) {
+  const { registry } = appWithBackend({ deviceLanguages: ['en'] });
   const navigator = new Navigator();
   navigator.push(route);
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <ServiceProvider registry={registry}>
+      <LanguageScope>
+        <NavigatorView navigator={navigator} />
+      </LanguageScope>
+    </ServiceProvider>,
+  );
 }
 
 const screensOf = (sink: MemoryAnalyticsSink) =>
@@ -26,28 +36,43 @@ describe('Router.generateRoute', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['/login', 'placeholder /login', 'login_view'],
-    ['/guestLogin', 'placeholder /guestLogin', 'login_view'],
-    [
-      '/guestLogin?source=app&user_id=7&name=Sara',
-      'placeholder /guestLogin?source=app&user_id=7&name=Sara',
-      'login_view',
-    ],
-  ])('%s opens its screen with the whole name and reports %s', (name, testId, reported) => {
+    ['/login', 'Welcome to Korvel'],
+    ['/guestLogin', 'Taking you to Korvel…'],
+    ['/guestLogin?source=app&user_id=7&name=Sara', 'Taking you to Korvel…'],
+  ])('%s opens its screen with the whole name and reports login_view', async (name, text) => {
     const route = Router.generateRoute({ name });
     expect(route.name).toBeNull();
     expect(route.address).toBe(name);
     show(route);
-    expect(screen.getByTestId(testId)).toBeTruthy();
-    expect(screensOf(sink)).toEqual([reported]);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screensOf(sink)).toEqual(['login_view']);
+  });
+
+  it('hands the guest screen the whole route, query included', async () => {
+    const { registry, backend } = appWithBackend();
+    const navigator = new Navigator();
+    navigator.push(Router.generateRoute({ name: '/guestLogin?source=app&user_id=7&name=Sara' }));
+    render(
+      <ServiceProvider registry={registry}>
+        <LanguageScope>
+          <NavigatorView navigator={navigator} />
+        </LanguageScope>
+      </ServiceProvider>,
+    );
+    await vi.waitFor(() => expect(backend.sentTo('/user/login/guest')).toHaveLength(1));
+    expect(backend.sentTo('/user/login/guest')[0].body).toMatchObject({
+      source: 'app',
+      user_id_remote: '7',
+      name: 'Sara',
+    });
   });
 
   it.each(['/product', '/login/extra', 'login', '/nowhere?x=1'])(
     '%s gets the page of an unknown route, naming the whole route',
-    (name) => {
+    async (name) => {
       const route = Router.generateRoute({ name });
       show(route);
-      expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
+      expect(await screen.findByText(`No route defined for ${name}`)).toBeTruthy();
       expect(screensOf(sink)).toEqual([]);
     },
   );

@@ -1,6 +1,6 @@
-import { GuestLoginViewPlaceholder } from '../views/placeholders/GuestLoginViewPlaceholder';
-import { FirstPageSelectorPlaceholder } from '../views/placeholders/FirstPageSelectorPlaceholder';
-import { LoginViewPlaceholder } from '../views/placeholders/LoginViewPlaceholder';
+import { FirstPageSelector } from '../views/FirstPageSelector';
+import { GuestLoginView } from '../views/GuestLoginView';
+import { LoginView } from '../views/LoginView';
 import { UnknownRouteView } from '../views/UnknownRouteView';
 import { Analytics } from '../../utils/Analytics';
 import { PageRoutes } from './PageRoutes';
@@ -30,13 +30,13 @@ export const Router = {
       PageRoutes.materialPageRoute(builder, { address: name });
     switch (routeName) {
       case '/':
-        return page(() => <FirstPageSelectorPlaceholder />);
+        return page(() => <FirstPageSelector />);
       case '/login':
         void Analytics.getInstance().screen('login_view');
-        return page(() => <LoginViewPlaceholder />);
+        return page(() => <LoginView leavesOnSignIn />);
       case '/guestLogin':
         void Analytics.getInstance().screen('login_view');
-        return page(() => <GuestLoginViewPlaceholder routeName={name} />);
+        return page(() => <GuestLoginView routeName={name} />);
       default:
         return page(() => <UnknownRouteView routeName={name} />);
     }

@@ -2,7 +2,7 @@
 // AppLanguage, loads that language's table, turns the page's direction, and gives the table to
 // the screens.
 
-import { createContext, Fragment } from 'preact';
+import { createContext } from 'preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { AppLanguage } from '../../utils/AppLanguage';
@@ -45,8 +45,9 @@ export function LanguageScope(props: { children: ComponentChildren }): VNode | n
   return (
     <LocalizationContext.Provider value={active}>
       <LocalizationProvider translator={active} rtl={AppLocalization.isRtlDevice(active)}>
-        {/* A new language remounts every screen, so each one is drawn afresh from its table. */}
-        <Fragment key={active.locale}>{props.children}</Fragment>
+        {/* Screens are redrawn from the new table, not remade: what a user was doing (a login
+            step, an open tab, the screens on the navigators) survives a language switch. */}
+        {props.children}
       </LocalizationProvider>
     </LocalizationContext.Provider>
   );

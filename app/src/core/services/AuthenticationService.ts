@@ -1,0 +1,147 @@
+// The signed-in state of the app: decided at start from the stored token, changed by the three
+// sign-ins and the sign-out, and announced as Auth events on a stream that the first page owns.
+
+import { Auth } from '../models/Auth';
+import type { GoogleLoginParams } from '../models/GoogleLoginParams';
+import type { GuestLoginParams } from '../models/GuestLoginParams';
+import { Status } from '../models/Status';
+import type { Verify } from '../models/Verify';
+import type { StreamController } from '../../utils/Stream';
+import type { Api } from './Api';
+import type { Pref } from './Pref';
+
+/** The splash screen stays at least this long, counted from the moment the token is read. */
+export const SPLASH_MINIMUM_MS = 500;
+
+export class AuthenticationService {
+  private static _instance: AuthenticationService | null = null;
+
+  private _controller: StreamController<Auth> | null = null;
+
+  /** The first call makes the instance; later calls return it and ignore their arguments. */
+  static getInstance(api: Api, pref: Pref): AuthenticationService {
+    AuthenticationService._instance ??= new AuthenticationService(api, pref);
+    return AuthenticationService._instance;
+  }
+
+  /** Forgets the instance, so that the next registry (a test's) makes its own. */
+  static reset(): void {
+    AuthenticationService._instance = null;
+  }
+
+  constructor(
+    private readonly _api: Api,
+    private readonly _pref: Pref,
+  ) {}
+
+  /** Every later event goes to this stream; the first page makes it and hands it over. */
+  setStreamController(controller: StreamController<Auth>): void {
+    this._controller = controller;
+  }
+
+  /**
+   * Announces `authenticated` when a token is stored and `initLogin` otherwise, never sooner than
+   * the splash minimum after the token was read. Returns at once.
+   */
+  getInitialState(): void {
+    void this._pref
+      .getAuthToken()
+      .catch((error: unknown) => {
+        // A store that cannot be read leaves nobody signed in, rather than the splash forever.
+        console.warn('The stored token cannot be read:', error);
+        return null;
+      })
+      .then((token) => {
+        setTimeout(() => {
+          if (token !== null && token !== '') {
+            this._api.client.setAuthToken(token);
+            this._add(new Auth(Status.authenticated));
+          } else {
+            this._add(new Auth(Status.initLogin));
+          }
+        }, SPLASH_MINIMUM_MS);
+      });
+  }
+
+  /**
+   * Asks the backend to text a code to the number; true when it accepted. Fails when no answer
+   * arrives.
+   */
+  async requestVerificationOverPhone(phone: string): Promise<boolean> {
+    const sent = await this._api.sendVerificationCode(phone);
+    if (sent) this._add(new Auth(Status.initLogin));
+    return sent;
+  }
+
+  verifyAuthToken(phone: string, code: string): Promise<boolean> {
+    return this._signIn(
+      () => this._api.verifyApi(phone, code),
+      'there was an error in verify auth token',
+    );
+  }
+
+  loginWithGoogle(params: GoogleLoginParams): Promise<boolean> {
+    return this._signIn(
+      () => this._api.googleLogin(params),
+      'there was an error in verifying auth token',
+    );
+  }
+
+  loginAsGuest(params: GuestLoginParams): Promise<boolean> {
+    return this._signIn(
+      () => this._api.loginAsGuest(params),
+      'there was an error in verify auth token',
+    );
+  }
+
+  /**
+   * Signs out on this device: the stored user data is cleared (not waited for), the HTTP client
+   * forgets the token, and `signedOut` is announced. The backend is not called.
+   */
+  async logOutUser(): Promise<boolean> {
+    try {
+      this._pref
+        .cleanUpUserData()
+        .catch((error: unknown) => console.warn('The user data was not cleared:', error));
+      // Without this the next request would still act as the user who left.
+      this._api.client.removeAuthToken();
+      this._add(new Auth(Status.signedOut));
+      return true;
+    } catch (error) {
+      console.log('there was an error in logout', error);
+      return false;
+    }
+  }
+
+  /** The pattern of the three sign-ins; the backend call has already given the client the token. */
+  private async _signIn(call: () => Promise<Verify>, errorLine: string): Promise<boolean> {
+    try {
+      const verify = await call();
+      if (verify.token !== '') {
+        // Started in this order and not waited for: the client already holds the token.
+        this._keep(this._pref.setAuthToken(verify.token));
+        this._keep(this._pref.setLanguageList(verify.languages));
+        this._add(new Auth(Status.authenticated));
+        return true;
+      }
+      // The call handed the client an empty token: nothing may go out with it.
+      this._api.client.removeAuthToken();
+      this._add(new Auth(null, 'pin code is not valid'));
+      return false;
+    } catch (error) {
+      console.log(errorLine, error);
+      return false;
+    }
+  }
+
+  private _keep(write: Promise<void>): void {
+    write.catch((error: unknown) => console.warn('A sign-in value was not stored:', error));
+  }
+
+  private _add(event: Auth): void {
+    if (this._controller === null) {
+      throw new Error('AuthenticationService.setStreamController was not called.');
+    }
+    this._controller.add(event);
+  }
+}

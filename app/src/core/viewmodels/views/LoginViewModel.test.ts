@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackend, json, noAnswer } from '../../../../test/backendFixtures';
+import { FakeDeviceInfo } from '../../../platform/device/FakeDeviceInfo';
+import { FakeGoogleSignIn } from '../../../platform/google-sign-in/FakeGoogleSignIn';
+import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
+import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
+import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
+import { Analytics } from '../../../utils/Analytics';
+import { GoogleSignInClient } from '../../../utils/GoogleSignInUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { StreamController } from '../../../utils/Stream';
+import type { Auth } from '../../models/Auth';
+import { Status } from '../../models/Status';
+import { Api } from '../../services/Api';
+import { AuthenticationService } from '../../services/AuthenticationService';
+import { CustomHttpClient } from '../../services/CustomHttpClient';
+import { Pref } from '../../services/Pref';
+import { LoginStep } from './LoginStep';
+import { LoginViewModel } from './LoginViewModel';
+
+function setUp() {
+  const backend = new FakeBackend();
+  const auth = new AuthenticationService(
+    new Api(new CustomHttpClient(backend.fetch)),
+    new Pref(new FakePreferenceStore(), new FakeRandomSource()),
+  );
+  const events: Auth[] = [];
+  const controller = new StreamController<Auth>();
+  controller.listen((e) => events.push(e));
+  auth.setStreamController(controller);
+  const google = new FakeGoogleSignIn();
+  const model = new LoginViewModel(auth, new GoogleSignInClient(google, 'client-1', ['email']));
+  const busy: boolean[] = [];
+  model.addListener(() => busy.push(model.busy));
+  return { backend, model, events, google, busy };
+}
+
+let sink: MemoryAnalyticsSink;
+beforeEach(() => {
+  sink = new MemoryAnalyticsSink();
+  Analytics.configure(sink, sink);
+  PlatformUtil.init(new FakeDeviceInfo());
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('LoginViewModel.loginWithPhone', () => {
+  it.each([
+    ['09123456789', '09123456789'],
+    ['9123456789', '09123456789'],
+    ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['٠٩١٢٣٤٥٦٧٨٩', '09123456789'],
+    ['۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+  ])('accepts %s and asks for a code to %s', async (typed, sent) => {
+    const { model, backend, events } = setUp();
+    model.setLoginStep(LoginStep.LOGIN_WITH_PHONE);
+    await model.loginWithPhone(typed);
+    expect(backend.sentTo('/user/login/phone').map((r) => r.body)).toEqual([{ phone: sent }]);
+    expect(model.phoneNumber).toBe(sent);
+    expect(model.phoneError).toBeNull();
+    expect(model.step).toBe(LoginStep.VERIFY_PHONE_NUMBER);
+    expect(model.busy).toBe(false);
+    expect(events.map((e) => e.status)).toEqual([Status.initLogin]);
+    expect(sink.eventNames).toEqual(['login']);
+  });
+
+  it.each([
+    ['+989123456789', '0+989123456789'],
+    ['0912345678', '0912345678'],
+    ['0912 345 6789', '0912 345 6789'],
+    ['', '0'],
+  ])('rejects %s (kept as %s) without a request', async (typed, kept) => {
+    const { model, backend, busy } = setUp();
+    model.setLoginStep(LoginStep.LOGIN_WITH_PHONE);
+    busy.length = 0;
+    await model.loginWithPhone(typed);
+    expect(backend.requests).toEqual([]);
+    expect(model.phoneNumber).toBe(kept);
+    expect(model.phoneError).toBe('login_error_phone_number_is_not_valid');
+    expect(model.step).toBe(LoginStep.LOGIN_WITH_PHONE);
+    expect(busy).toEqual([true, false]);
+    expect(console.log).toHaveBeenCalledWith('Entered phone number is not valid!');
+  });
+
+  it('moves to the code step even when the backend refuses the request', async () => {
+    const { model, backend } = setUp();
+    backend.routes.set('/user/login/phone', () => json('busy', 500));
+    await model.loginWithPhone('09123456789');
+    expect(model.step).toBe(LoginStep.VERIFY_PHONE_NUMBER);
+  });
+
+  it('keeps the phone step and says so when no answer arrives', async () => {
+    const { model, backend } = setUp();
+    model.setLoginStep(LoginStep.LOGIN_WITH_PHONE);
+    backend.routes.set('/user/login/phone', noAnswer);
+    await model.loginWithPhone('09123456789');
+    expect(model.step).toBe(LoginStep.LOGIN_WITH_PHONE);
+    expect(model.busy).toBe(false);
+    expect(model.phoneError).toBe('login_error_no_connection');
+    expect(sink.eventNames).toEqual([]);
+  });
+
+  it('clears the phone error once a number is accepted', async () => {
+    const { model } = setUp();
+    await model.loginWithPhone('12');
+    await model.loginWithPhone('09123456789');
+    expect(model.phoneError).toBeNull();
+  });
+});
+
+describe('LoginViewModel.verifyPhoneNumber', () => {
+  it('signs in with the kept number and the code in ASCII digits', async () => {
+    const { model, backend, events } = setUp();
+    await model.loginWithPhone('09123456789');
+    expect(await model.verifyPhoneNumber('۱۲۳۴')).toBe(true);
+    expect(backend.sentTo('/user/verify/phone')[0].body).toEqual({
+      phone: '09123456789',
+      verify_code: '1234',
+    });
+    expect(events.map((e) => e.status)).toEqual([Status.initLogin, Status.authenticated]);
+    expect(model.codeError).toBeNull();
+    expect(model.busy).toBe(false);
+  });
+
+  it.each([
+    ['a rejected code', () => json('wrong', 401)],
+    ['no answer', noAnswer],
+  ])('shows the code error after %s; a changed number keeps the number', async (_, answer) => {
+    const { model, backend } = setUp();
+    await model.loginWithPhone('9123456789');
+    backend.routes.set('/user/verify/phone', answer);
+    expect(await model.verifyPhoneNumber('0000')).toBe(false);
+    expect(model.codeError).toBe('verify_error_code_is_not_valid');
+    expect(model.step).toBe(LoginStep.VERIFY_PHONE_NUMBER);
+
+    model.changePhoneNumber();
+    expect(model.step).toBe(LoginStep.LOGIN_WITH_PHONE);
+    expect(model.phoneNumber).toBe('09123456789');
+    // Back at the code step the old error is gone.
+    await model.loginWithPhone(model.phoneNumber as string);
+    expect(model.codeError).toBeNull();
+  });
+});
+
+describe('LoginViewModel.loginByGoogle', () => {
+  it('sends the chosen account to the backend', async () => {
+    const { model, backend, google, events } = setUp();
+    google.yieldAccount({ photoUrl: null });
+    expect(await model.loginByGoogle()).toBe(true);
+    expect(google.calls).toEqual([{ clientId: 'client-1', scopes: ['email'] }]);
+    expect(backend.sentTo('/user/login/google')[0].body).toEqual({
+      platform: 'other',
+      id: '1098765',
+      email: 'visitor@example.com',
+      name: 'Visitor One',
+      avatar: '',
+      id_token: 'id-token-1',
+    });
+    expect(events.map((e) => e.status)).toEqual([Status.authenticated]);
+    expect(model.busy).toBe(false);
+  });
+
+  it.each([
+    ['a cancel', (g: FakeGoogleSignIn) => g.yieldCancel()],
+    ['a failure', (g: FakeGoogleSignIn) => g.yieldFailure()],
+  ])('after %s only ends busy', async (_, outcome) => {
+    const { model, backend, google, busy } = setUp();
+    outcome(google);
+    expect(await model.loginByGoogle()).toBe(false);
+    expect(backend.requests).toEqual([]);
+    expect(busy).toEqual([true, false]);
+    expect([model.phoneError, model.codeError]).toEqual([null, null]);
+  });
+});

@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appWithBackend } from '../../../test/backendFixtures';
+import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
+import { MyApp } from '../../MyApp';
+
+const fa = JSON.parse(
+  fs.readFileSync(path.resolve(__dirname, '../../../public/assets/i18n/fa.json'), 'utf8'),
+) as Record<string, string>;
+
+function start(options: { stored?: Record<string, string>; address?: string } = {}) {
+  const app = appWithBackend({ deviceLanguages: ['en'] });
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    app.platform.preferences.values.set(key, value);
+  }
+  const history = new FakeAppHistory(options.address ?? '/');
+  render(<MyApp registry={app.registry} history={history} />);
+  return { ...app, history, back: () => act(() => history.pressBack()) };
+}
+
+const type = (name: string, text: string) =>
+  fireEvent.input(screen.getByRole('textbox', { name }), { target: { value: text } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const tabs = () => screen.findByRole('tablist', {}, { timeout: 2000 });
+const visibleTestId = (id: string) => screen.getByTestId(id).closest('[hidden]') === null;
+
+describe('signing in', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('leads from the splash through the number and the code to the main tabs', async () => {
+    const { platform, backend, api } = start({ stored: { languageCode: 'en' } });
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+
+    type('Mobile number, e.g. 09123456789', '912345678');
+    press('Send code');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Please enter a valid 11-digit mobile number.',
+    );
+    type('Mobile number, e.g. 09123456789', '۹۱۲۳۴۵۶۷۸۹');
+    press('Send code');
+    expect(await screen.findByText('09123456789')).toBeTruthy();
+    expect(backend.sentTo('/user/login/phone').map((r) => r.body)).toEqual([
+      { phone: '09123456789' },
+    ]);
+
+    type('Verification code', '0000');
+    press('Confirm');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'That code is not valid. Please check it and try again.',
+    );
+    // Back to the number, which is still there; then on to a new code.
+    press('Change number');
+    expect(
+      (screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' }) as HTMLInputElement)
+        .value,
+    ).toBe('09123456789');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    type('Verification code', '1234');
+    press('Confirm');
+
+    const bar = await tabs();
+    expect(within(bar).getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(platform.preferences.values.get('authToken')).toBe('phone-token');
+    expect(api.client.authToken).toBe('phone-token');
+  });
+
+  it('offers Google only outside Persian; a language switch keeps the step', async () => {
+    const { platform } = start();
+    fireEvent.click(await screen.findByRole('button', { name: fa.start }));
+    await screen.findByRole('textbox', { name: fa.login_input_hint });
+    expect(screen.queryByRole('button', { name: fa.login_with_google })).toBeNull();
+
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: 'en' } });
+    const google = await screen.findByRole('button', { name: 'Sign in with Google' });
+    expect(screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' })).toBeTruthy();
+
+    platform.googleSignIn.yieldAccount();
+    fireEvent.click(google);
+    await tabs();
+    expect(platform.preferences.values.get('authToken')).toBe('google-token');
+  });
+
+  it('closes the "/login" route after signing in there, uncovering the main tabs', async () => {
+    // The first page below shows a login screen of its own, hidden under this one.
+    const { history } = start({ address: '/login', stored: { languageCode: 'en' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    type('Mobile number, e.g. 09123456789', '09123456789');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    type('Verification code', '1234');
+    press('Confirm');
+    await tabs();
+    expect(history.address).toBe('/');
+  });
+
+  it('signs a guest in from a partner link and restarts at the first page', async () => {
+    const { history, backend, platform } = start({
+      address: '/guestLogin?source=demo-partner&user_id=42&name=Guest%20One',
+      stored: { languageCode: 'en' },
+    });
+    await tabs();
+    expect(backend.sentTo('/user/login/guest')[0].body).toMatchObject({
+      source: 'demo-partner',
+      user_id_remote: '42',
+      name: 'Guest One',
+    });
+    expect(history.address).toBe('/');
+    expect(platform.preferences.values.get('authToken')).toBe('guest-token');
+  });
+});
+
+describe('the main screen', () => {
+  it('pops the nested navigator first, returns to the pager on a tab tap, then leaves', async () => {
+    const { history, back } = start({ stored: { authToken: 'tok-1', languageCode: 'en' } });
+    const bar = await tabs();
+    fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
+    expect(within(bar).getByRole('tab', { name: 'More' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    press('/sample');
+    expect(history.address).toBe('/sample');
+    // The tab bar stays over screens pushed from a tab.
+    expect(screen.getByRole('tablist')).toBeTruthy();
+    back();
+    expect(history.address).toBe('/');
+    expect(visibleTestId('placeholder others')).toBe(true);
+
+    press('/sample');
+    fireEvent.click(within(bar).getByRole('tab', { name: 'Home' }));
+    expect(history.address).toBe('/');
+    expect(visibleTestId('placeholder home')).toBe(true);
+    expect(visibleTestId('placeholder others')).toBe(false);
+
+    back();
+    expect(screen.getByTestId('toast').textContent).toBe('Press back again to leave');
+    expect(history.exits).toBe(0);
+    back();
+    expect(history.exits).toBe(1);
+  });
+
+  it('signs out from the others tab back to the login screen, without the token', async () => {
+    const { platform, api, backend } = start({
+      stored: { authToken: 'tok-1', languageCode: 'en' },
+    });
+    const bar = await tabs();
+    expect(api.client.authToken).toBe('tok-1');
+    fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
+    press('Sign out');
+    await screen.findByRole('button', { name: fa.start }, { timeout: 2000 });
+    expect(platform.preferences.values.has('authToken')).toBe(false);
+    expect(api.client.authToken).toBeNull();
+    // Nothing went to the backend to sign out.
+    await waitFor(() => expect(backend.requests).toEqual([]));
+  });
+});

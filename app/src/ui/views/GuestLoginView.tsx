@@ -1,0 +1,61 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { GuestLoginParams } from '../../core/models/GuestLoginParams';
+import { AuthenticationService } from '../../core/services/AuthenticationService';
+import { GuestLoginViewModel } from '../../core/viewmodels/views/GuestLoginViewModel';
+import { settings } from '../../settings';
+import { SizeConfig } from '../../utils/SizeConfig';
+import { useNavigator, useRoute } from '../router/NavigatorContext';
+import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
+import { useService } from './ServiceProvider';
+import styles from './GuestLoginView.module.css';
+
+/**
+ * The screen a partner app's link opens: signs the guest in with the link's parameters, then
+ * restarts the app at "/", whose first page reads the token now stored. No controls.
+ */
+export function GuestLoginView(props: { routeName: string }): VNode {
+  SizeConfig.init();
+  const auth = useService(AuthenticationService);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const l = useLocalization();
+  const [model] = useState(() => new GuestLoginViewModel(auth));
+
+  // Close this screen and put a new first page in place of the one below it.
+  const restart = () => {
+    if (route.navigator === null) return;
+    if (navigator.current === route && navigator.canPop()) navigator.pop();
+    navigator.pushReplacementNamed('/');
+  };
+
+  const third = SizeConfig.screenWidth / 3;
+  return (
+    <BaseWidget
+      model={model}
+      onReady={(m) =>
+        void m.guestLogin(GuestLoginParams.fromRoute(props.routeName), restart, restart)
+      }
+      builder={(m) => (
+        <main class={styles.screen} aria-busy={m.busy}>
+          <p class={styles.redirect} role="status">
+            {l.translate('guest_login_redirect_to_app')}
+          </p>
+          <div class={styles.row}>
+            <div class={styles.brand} style={{ inlineSize: `${third}px` }}>
+              <img src="/assets/images/korvel_icon_typography.png" alt="Korvel" width={96} />
+              <img src="/assets/images/slogan.png" alt="" width={96} />
+            </div>
+            <img
+              class={styles.partner}
+              src={settings.guestLoginImageUrl}
+              alt=""
+              style={{ inlineSize: `${Math.min(third, 150)}px` }}
+            />
+          </div>
+        </main>
+      )}
+    />
+  );
+}

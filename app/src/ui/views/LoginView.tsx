@@ -1,0 +1,41 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { AuthenticationService } from '../../core/services/AuthenticationService';
+import { LoginViewModel } from '../../core/viewmodels/views/LoginViewModel';
+import { useNavigator, useRoute } from '../router/NavigatorContext';
+import { LoginPage } from '../widgets/auth/LoginPage';
+import { BaseWidget } from './BaseWidget';
+import { useService } from './ServiceProvider';
+import styles from './LoginView.module.css';
+
+export interface LoginViewProps {
+  /**
+   * Set when the screen is a route of its own ("/login") rather than the first page's content:
+   * a successful sign-in then closes it, uncovering the main tabs below.
+   */
+  leavesOnSignIn?: boolean;
+}
+
+/** The login screen: the current step between two flexible gaps, the slogan at the bottom. */
+export function LoginView(props: LoginViewProps): VNode {
+  const auth = useService(AuthenticationService);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [model] = useState(() => new LoginViewModel(auth));
+  const onSignedIn = () => {
+    if (props.leavesOnSignIn && navigator.current === route) navigator.pop();
+  };
+  return (
+    <BaseWidget
+      model={model}
+      builder={() => (
+        <main class={styles.screen}>
+          <div class={styles.gap} />
+          <LoginPage onSignedIn={onSignedIn} />
+          <div class={styles.gap} />
+          <img class={styles.slogan} src="/assets/images/slogan.png" alt="" width={96} />
+        </main>
+      )}
+    />
+  );
+}

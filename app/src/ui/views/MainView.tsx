@@ -1,0 +1,73 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { Api } from '../../core/services/Api';
+import { Pref } from '../../core/services/Pref';
+import { MainViewModel, type ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
+import { SizeConfig } from '../../utils/SizeConfig';
+import { CustomNavigator } from '../router/CustomNavigator';
+import { DoubleBackToCloseApp } from '../router/DoubleBackToCloseApp';
+import { PageRoutes } from '../router/PageRoutes';
+import { BottomTabBar, type TabBarItem } from '../widgets/general/BottomTabBar';
+import { TabPager } from '../widgets/general/TabPager';
+import { PlayerPanelSlot } from '../widgets/player/PlayerPanelSlot';
+import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
+import { HomeTabPlaceholder } from './placeholders/HomeTabPlaceholder';
+import { OthersTabPlaceholder } from './placeholders/OthersTabPlaceholder';
+import { ProfileTabPlaceholder } from './placeholders/ProfileTabPlaceholder';
+import { useService } from './ServiceProvider';
+import styles from './MainView.module.css';
+
+/** The three tab pages, in order: home, profile, others. */
+const TAB_PAGES = [HomeTabPlaceholder, ProfileTabPlaceholder, OthersTabPlaceholder];
+
+const image = (name: string) => `/assets/images/${name}.png`;
+
+/**
+ * The main screen: the tabs in a pager under a nested navigator, on which every further screen
+ * is pushed so that the player panel and the tab bar stay visible over them.
+ */
+export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number }): VNode {
+  SizeConfig.init();
+  const api = useService(Api);
+  const pref = useService(Pref);
+  const l = useLocalization();
+  // One model for the screen's life: it keeps its tab pages, pager and keys.
+  const [model] = useState(() => new MainViewModel(props.scaffoldKey, api, pref));
+  const items: TabBarItem[] = [
+    ['nav_home', 'nav_home'],
+    ['nav_profile', 'nav_profile'],
+    ['nav_other', 'nav_others'],
+  ].map(([label, picture]) => ({
+    label: l.translate(label as 'nav_home' | 'nav_profile' | 'nav_other'),
+    icon: image(`${picture}_deselected`),
+    selectedIcon: image(`${picture}_selected`),
+  }));
+  return (
+    <BaseWidget
+      model={model}
+      onReady={(m) => {
+        if (props.initialTab) m.jumpToPage(props.initialTab);
+        m.onAttached();
+      }}
+      builder={(m) => (
+        <div class={styles.frame}>
+          <div class={styles.body}>
+            <CustomNavigator
+              navigatorKey={m.navigatorKey}
+              pageRoute={PageRoutes.materialPageRoute}
+              home={() => (
+                <DoubleBackToCloseApp>
+                  <TabPager controller={m.pageController} pages={TAB_PAGES} />
+                </DoubleBackToCloseApp>
+              )}
+              routes={{}}
+            />
+            <PlayerPanelSlot />
+          </div>
+          <BottomTabBar items={items} selected={m.itemIndex} onTap={(i) => m.onTabTapped(i)} />
+        </div>
+      )}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import type { VNode } from 'preact';
+import { settings } from '../../../settings';
+import { Utils } from '../../../utils/Utils';
+import { useLocalization } from '../../views/LanguageScope';
+import styles from './AgreementSentence.module.css';
+
+/** The privacy-policy page for the interface language, as an absolute address. */
+export function privacyPolicyUrl(languageCode: string): string {
+  const page = languageCode === 'fa' ? settings.privacyPolicyUrlFa : settings.privacyPolicyUrlEn;
+  return new URL(page, settings.baseUrl).toString();
+}
+
+/** "By signing in you accept the privacy policy…", the policy opening in the browser. */
+export function AgreementSentence(): VNode {
+  const l = useLocalization();
+  const url = privacyPolicyUrl(l.locale);
+  return (
+    <p class={styles.sentence}>
+      {l.translate('privacy_and_terms_agreement_sentence_part1')}
+      <a
+        class={styles.link}
+        href={url}
+        target="_blank"
+        rel="noopener noreferrer"
+        onClick={(event) => {
+          event.preventDefault();
+          void Utils.openWebSite(url);
+        }}
+      >
+        {l.translate('privacy_policy_and_terms_of_service')}
+      </a>
+      {l.translate('privacy_and_terms_agreement_sentence_part2')}
+    </p>
+  );
+}

@@ -1,0 +1,46 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { LoginViewModel } from '../../../core/viewmodels/views/LoginViewModel';
+import { TextEditingController } from '../../../utils/TextEditingController';
+import { useModel } from '../../views/BaseWidget';
+import { useLocalization } from '../../views/LanguageScope';
+import { AcceptButton } from '../general/AcceptButton';
+import { TextInput } from '../general/TextInput';
+import styles from './LoginStep.module.css';
+
+/** The code step: the texted code, and the way back to the number. */
+export function VerifyPhoneNumber(props: { onSignedIn: () => void }): VNode {
+  const model = useModel(LoginViewModel);
+  const l = useLocalization();
+  // Empty each time the step is shown.
+  const [code] = useState(() => new TextEditingController());
+  const submit = () => {
+    void model.verifyPhoneNumber(code.text).then((signedIn) => signedIn && props.onSignedIn());
+  };
+  return (
+    <section class={styles.step}>
+      <img class={styles.picture} src="/assets/images/phone_ringing.png" alt="" width={64} />
+      <p class={styles.prompt}>{l.translate('verify_code_sent')}</p>
+      <p class={styles.phone}>{model.phoneNumber ?? '------------'}</p>
+      <TextInput
+        hint={l.translate('verify_code_hint')}
+        controller={code}
+        keyboard="numeric"
+        textInputAction="done"
+        autoFocus
+        onSubmitted={() => {
+          if (!model.busy) submit();
+        }}
+      />
+      {model.codeError !== null && (
+        <p class={styles.error} role="alert">
+          {l.translate(model.codeError)}
+        </p>
+      )}
+      <AcceptButton text={l.translate('verify_btn')} isLoading={model.busy} onPressed={submit} />
+      <button type="button" class={styles.changeNumber} onClick={() => model.changePhoneNumber()}>
+        {l.translate('verify_change_phone_number')}
+      </button>
+    </section>
+  );
+}

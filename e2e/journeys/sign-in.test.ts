@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { launchChromium } from '../support/chromium.js';
+import { startServer, type RunningServer } from '../support/server.js';
+import { signInAsGuest, signInWithPhone } from '../support/signIn.js';
+import { fa } from '../support/texts.js';
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('authToken'));
+const path = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+describe('signing in and out', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a visitor signs in by phone, stays signed in, and signs out', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url);
+    await page.getByTestId('splash').waitFor();
+    await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
+
+    await signInWithPhone(page, server, '09121234567');
+    const token = await storedToken(page);
+    expect(token).toMatch(/.+/);
+    expect(path(page)).toBe('/');
+
+    // A reload goes through the splash straight to the tabs.
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    expect(await storedToken(page)).toBe(token);
+
+    await page.getByRole('tab', { name: fa.nav_other }).click();
+    await page.getByRole('button', { name: fa.other_item_logout }).click();
+    await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
+    expect(await storedToken(page)).toBeNull();
+
+    // The next request to the backend goes out without the user who left.
+    const apiRequests: Request[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) apiRequests.push(r);
+    });
+    await page.getByRole('button', { name: fa.start }).click();
+    await page.getByRole('textbox', { name: fa.login_input_hint }).fill('09127654321');
+    await page.getByRole('button', { name: fa.login_btn }).click();
+    await page.getByRole('textbox', { name: fa.verify_code_hint }).waitFor();
+    expect(apiRequests.length).toBeGreaterThan(0);
+    const headers = await apiRequests[0].allHeaders();
+    expect(headers.authorization).toBeUndefined();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a partner link signs a guest in and lands on the main tabs', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signInAsGuest(page, server, '42');
+    await expect.poll(() => path(page)).toBe('/');
+    expect(await storedToken(page)).toMatch(/.+/);
+    await context.close();
+  });
+
+  it('a refused guest link returns to the login screen after a while', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/guestLogin?source=unknown-partner&user_id=1`);
+    await page.getByText(fa.guest_login_redirect_to_app).waitFor();
+    await page.getByRole('heading', { name: fa.introduction_title }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => path(page)).toBe('/');
+    expect(await storedToken(page)).toBeNull();
+    await context.close();
+  });
+});

@@ -1,0 +1,31 @@
+// Signing in through the app's own screens, as a visitor does.
+
+import type { Page } from 'playwright-core';
+import { readTextedCode } from './outbox.js';
+import type { RunningServer } from './server.js';
+import { fa } from './texts.js';
+
+/** From the login screen's first step (Persian) to the main tabs, by phone and texted code. */
+export async function signInWithPhone(
+  page: Page,
+  server: RunningServer,
+  phone: string,
+): Promise<void> {
+  await page.getByRole('button', { name: fa.start }).click();
+  await page.getByRole('textbox', { name: fa.login_input_hint }).fill(phone);
+  await page.getByRole('button', { name: fa.login_btn }).click();
+  const code = await readTextedCode(server, phone);
+  await page.getByRole('textbox', { name: fa.verify_code_hint }).fill(code);
+  await page.getByRole('button', { name: fa.verify_btn }).click();
+  await page.getByRole('tablist').waitFor();
+}
+
+/** Opens a partner's guest link and waits for the main tabs. */
+export async function signInAsGuest(
+  page: Page,
+  server: RunningServer,
+  userId = '7',
+): Promise<void> {
+  await page.goto(`${server.url}/guestLogin?source=demo-partner&user_id=${userId}&name=Sara`);
+  await page.getByRole('tablist').waitFor();
+}
