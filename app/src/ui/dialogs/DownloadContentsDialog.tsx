@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppColors } from '../../core/constants/AppColors';
 import { ToastService } from '../../core/services/ToastService';
 import { Analytics } from '../../utils/Analytics';
@@ -43,7 +43,8 @@ export function DownloadContentsDialog(props: {
     return () => element?.close();
   }, []);
 
-  useEffect(() => {
+  // Subscribed as soon as the dialog is drawn, before the next file can arrive.
+  useLayoutEffect(() => {
     const check = () => {
       const completed = manager.completed;
       const total = completed + manager.pending + manager.failed.length;
