@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Content } from '../core/models/Content';
 import { Pref } from '../core/services/Pref';
 import { fakePlatform } from '../platform/fakePlatform';
@@ -26,6 +26,10 @@ async function manager() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DownloadManagerUtil', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
   it('fetches one file at a time, counting, and marks the product after the last', async () => {
     const { cache, pref, downloads } = await manager();
     const contents = contentsOf(3);
