@@ -1,5 +1,5 @@
-// Benchmarks, printed as figures: the size of the built app's first download, then the server
-// under load (bench/server.ts).
+// Benchmarks, printed as figures: the size of the built app's first download, the server under
+// load (bench/server.ts), then the audio engine's start-up time in Chromium (bench/audio.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -42,3 +42,12 @@ const result = spawnSync(
   { stdio: 'inherit' },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The audio engine in Chromium: from a play command to the first playing report.
+console.log('');
+const audio = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/audio.ts')],
+  { stdio: 'inherit' },
+);
+if (audio.status !== 0) process.exit(audio.status ?? 1);

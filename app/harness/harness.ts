@@ -7,6 +7,17 @@ import { BrowserAppUpdater } from '../src/platform/app-update/BrowserAppUpdater'
 import { BrowserFileCache } from '../src/platform/file-cache/BrowserFileCache';
 import { BrowserMediaSession } from '../src/platform/media-session/BrowserMediaSession';
 import type { MediaCommand } from '../src/platform/media-session/MediaSession';
+import { MemoryAnalyticsSink } from '../src/platform/analytics/MemoryAnalyticsSink';
+import { LocalStoragePreferenceStore } from '../src/platform/preferences/LocalStoragePreferenceStore';
+import { CryptoRandomSource } from '../src/platform/random/CryptoRandomSource';
+import { Content } from '../src/core/models/Content';
+import { Api } from '../src/core/services/Api';
+import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
+import { startAudioService } from '../src/core/services/audioService';
+import type { PlayerServiceState } from '../src/core/services/PlayerServiceState';
+import { Pref } from '../src/core/services/Pref';
+import { Analytics } from '../src/utils/Analytics';
+import { DownloadManagerUtil } from '../src/utils/DownloadManagerUtil';
 
 const player = new HtmlAudioPlayer();
 const session = new BrowserMediaSession();
@@ -49,6 +60,79 @@ session.setCommandHandler((command) => {
   if (command === 'rewind') void player.seek(player.positionMs - 2000);
 });
 
-const harness = { player, session, fileCache, appUpdater, log };
+/** What a journey keeps of a content between page loads. */
+interface ContentData {
+  productId: number;
+  id: number;
+  title: string;
+  image: string;
+  path: string;
+}
+
+/**
+ * The audio engine over these same adapters, wired as start-up wires it. Made only when a journey
+ * asks, since the engine's media bridge takes over the session's commands from the log above.
+ */
+function startEngine() {
+  const analytics = new MemoryAnalyticsSink();
+  Analytics.configure(analytics, analytics);
+  void startAudioService({ audioPlayer: player, mediaSession: session });
+  DownloadManagerUtil.init(fileCache);
+  const engine = AudioPlayerService.getInstance(Api.getInstance(), {
+    audioPlayer: player,
+    mediaSession: session,
+  });
+  const downloads = new DownloadManagerUtil(
+    new Pref(new LocalStoragePreferenceStore(), new CryptoRandomSource()),
+  );
+  const states: { state: PlayerServiceState; index: number; at: number }[] = [];
+  engine.addPlayerStateCallback((state) =>
+    states.push({ state, index: engine.currentIndex, at: performance.now() }),
+  );
+
+  /** Hands the contents to the engine, each from its downloaded file when it has one. */
+  async function openContents(list: ContentData[]): Promise<string[]> {
+    const contents = list.map((data) => Object.assign(new Content(), data));
+    for (const content of contents) await downloads.getLocalFileIfExists(content);
+    await engine.setContentList(contents, []);
+    return contents.map((content) => content.localPath);
+  }
+
+  /** Reads a product from the backend and opens its contents. */
+  async function openProduct(id: number): Promise<ContentData[]> {
+    const response = await Api.getInstance().getProductById(id);
+    engine.setProduct(response.product);
+    const list = response.contents.map(({ productId, id, title, image, path }) => ({
+      productId,
+      id,
+      title,
+      image,
+      path,
+    }));
+    await openContents(list);
+    return list;
+  }
+
+  /** Downloads the open contents; yields when every file has arrived or one failed. */
+  function downloadAll(): Promise<{ completed: number; failed: number }> {
+    return new Promise((resolve) => {
+      const done = () => {
+        if (downloads.pending > 0) return;
+        downloads.removeOnDownloadCallback(done);
+        downloads.removeOnDownloadFailedCallback(done);
+        resolve({ completed: downloads.completed, failed: downloads.failed.length });
+      };
+      downloads.addOnDownloadCompleteCallback(done);
+      downloads.addOnDownloadFailedCallback(done);
+      downloads.downloadContents(engine.contents);
+    });
+  }
+
+  const parts = { engine, downloads, analytics, states, openContents, openProduct, downloadAll };
+  Object.assign(harness, { engine: parts });
+  return parts;
+}
+
+const harness = { player, session, fileCache, appUpdater, log, startEngine };
 (window as unknown as { korvelHarness: typeof harness }).korvelHarness = harness;
 void appUpdater.start();

@@ -10,6 +10,7 @@ import type { Platform } from './platform/Platform';
 import { createRegistry } from './providerSetup';
 import { applyTheme } from './ui/theme';
 import { Analytics } from './utils/Analytics';
+import { DownloadManagerUtil } from './utils/DownloadManagerUtil';
 import { GoogleSignInUtil } from './utils/GoogleSignInUtil';
 import { ImagePickerUtil } from './utils/ImagePickerUtil';
 import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
@@ -28,7 +29,7 @@ function documentReady(): Promise<void> {
  * owns its trust store, so there is no certificate to add here.
  */
 export async function main(platform: Platform = browserPlatform()): Promise<void> {
-  await startAudioService();
+  await startAudioService(platform);
   await documentReady();
   PlatformUtil.init(platform.device);
   GoogleSignInUtil.init(platform.googleSignIn);
@@ -37,6 +38,7 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   IncomingLinkUtil.init(platform.incomingLinks);
   SizeConfig.setSource(platform.screen);
   Utils.init(platform.links);
+  DownloadManagerUtil.init(platform.fileCache);
   Analytics.configure(platform.analytics, platform.attribution);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');

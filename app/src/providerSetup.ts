@@ -2,6 +2,7 @@
 // screens consume directly (none yet).
 
 import { Api } from './core/services/Api';
+import { AudioPlayerService } from './core/services/AudioPlayerService';
 import { AuthenticationService } from './core/services/AuthenticationService';
 import { Pref } from './core/services/Pref';
 import {
@@ -29,8 +30,11 @@ export function independentServices(platform: Platform): ServiceEntry[] {
   ];
 }
 
-export function dependentServices(_platform: Platform): ServiceEntry[] {
+export function dependentServices(platform: Platform): ServiceEntry[] {
   return [
+    dependent(AudioPlayerService, [Api], (api) => AudioPlayerService.getInstance(api, platform), {
+      built: 'eager',
+    }),
     dependent(
       AuthenticationService,
       [Api, Pref],

@@ -80,6 +80,35 @@ export interface Harness {
     removeFile(key: string): Promise<void>;
   };
   log: { reports: Report[]; durations: (number | null)[]; positions: number[]; commands: string[] };
+  /** Builds the audio engine over the page's adapters; `engine` holds it afterwards. */
+  startEngine(): unknown;
+  engine: EngineHarness;
+}
+
+export interface ContentData {
+  productId: number;
+  id: number;
+  title: string;
+  image: string;
+  path: string;
+}
+
+/** What the journeys use of the engine made by `startEngine`. */
+export interface EngineHarness {
+  engine: {
+    play(index: number): Promise<void>;
+    seek(positionMs: number): Promise<void>;
+    getDuration(): number;
+    getPosition(): number;
+    readonly currentIndex: number;
+    readonly playerState: string | null;
+    readonly contents: readonly { localPath: string; title: string }[];
+  };
+  analytics: { reports: { kind: string; name?: string; parameters?: Record<string, unknown> }[] };
+  states: { state: string; index: number; at: number }[];
+  openContents(list: ContentData[]): Promise<string[]>;
+  openProduct(id: number): Promise<ContentData[]>;
+  downloadAll(): Promise<{ completed: number; failed: number }>;
 }
 
 declare global {

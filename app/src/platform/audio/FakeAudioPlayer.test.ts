@@ -110,4 +110,16 @@ describe('FakeAudioPlayer', () => {
     expect(player.playing).toBe(true);
     expect(player.positionMs).toBe(1_000);
   });
+
+  it('tells the true position to a listener of the report that starts playing', async () => {
+    const player = new FakeAudioPlayer();
+    vi.advanceTimersByTime(50_000);
+    await loaded(player);
+    const seen: number[] = [];
+    player.playerStateStream.listen(() => seen.push(player.positionMs));
+    await player.play();
+    vi.advanceTimersByTime(10_000);
+    await player.pause();
+    expect(seen).toEqual([0, 10_000]);
+  });
 });

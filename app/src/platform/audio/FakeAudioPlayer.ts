@@ -65,6 +65,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   private _anchorTime = 0;
   private _endTimer: ReturnType<typeof setTimeout> | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
+  // Whether the position moves on from the anchor. Only set once the anchor time is taken, so a
+  // report sent on the way into playing (read by its listeners at once) sees the true position.
+  private _moving = false;
 
   get source(): AudioSource | null {
     return this._source;
@@ -75,7 +78,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   get positionMs(): number {
-    if (!this._running) return Math.floor(this._anchorPosition);
+    if (!this._moving) return Math.floor(this._anchorPosition);
     const moved = (Date.now() - this._anchorTime) * this._speed;
     const position = this._anchorPosition + moved;
     return Math.floor(this._duration === null ? position : Math.min(position, this._duration));
@@ -276,8 +279,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _resumeIfReady(): void {
-    if (!this._running || this._endTimer !== null) return;
+    if (!this._running || this._moving) return;
     this._anchorTime = Date.now();
+    this._moving = true;
     if (this._duration !== null) {
       const left = Math.max(0, (this._duration - this._anchorPosition) / this._speed);
       this._endTimer = setTimeout(() => {
@@ -296,6 +300,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Freezes the position where it is now and stops the timers. */
   private _halt(): void {
     this._anchorPosition = this.positionMs;
+    this._moving = false;
     if (this._endTimer !== null) clearTimeout(this._endTimer);
     if (this._ticker !== null) clearInterval(this._ticker);
     this._endTimer = null;

@@ -1,0 +1,524 @@
+// The one audio engine of the app. It owns the page's audio player, holds the contents of the
+// product being listened to and walks through them, carries out the listener's commands, and
+// turns the player's own reports into one `PlayerServiceState` broadcast to every listener. It
+// mirrors what plays into the media session and takes the session's commands, and it reports
+// every command and completion to analytics with the listening report of the content being left.
+
+import type { EventParameters } from '../../platform/analytics/AnalyticsSink';
+import {
+  AudioLoadInterruptedError,
+  type AudioPlayer,
+  type AudioSource,
+  type PlayerStateReport,
+} from '../../platform/audio/AudioPlayer';
+import { Analytics } from '../../utils/Analytics';
+import type { Stream, Unsubscribe } from '../../utils/Stream';
+import type { Chapter } from '../models/Chapter';
+import type { Content } from '../models/Content';
+import type { Product } from '../models/Product';
+import type { Api } from './Api';
+import { audioHolders, mediaNotificationService, type AudioPlatform } from './audioService';
+import { ListeningStatistics, UNKNOWN_DURATION_MS } from './ListeningStatistics';
+import type { MediaNotificationService } from './MediaNotificationService';
+import { NotificationEvent } from './NotificationEvent';
+import { PlayerServiceState } from './PlayerServiceState';
+
+export type PlayerStateCallback = (state: PlayerServiceState) => void;
+
+/** The wait between the end of a content and the start of the next. */
+export const AUTO_ADVANCE_DELAY_MS = 600;
+/** The default skip forward of the player screen. */
+export const FAST_FORWARD_MS = 30_000;
+/** The skip forward of the media session, and the skip back of both. */
+export const SESSION_SKIP_MS = 10_000;
+/** What `getDuration` gives when loading told no duration, so a seek bar has a maximum. */
+export const NO_DURATION_FALLBACK_MS = 500_000;
+
+export class AudioPlayerService {
+  private static _instance: AudioPlayerService | null = null;
+
+  /**
+   * The engine of the page, made at the first call over the audio platform (the one given, or
+   * the one the audio service was started on); later calls give the same engine.
+   */
+  static getInstance(api: Api, audio?: AudioPlatform): AudioPlayerService {
+    console.debug('>>>>>> aps get instance');
+    if (AudioPlayerService._instance === null) {
+      const platform = audio ?? audioHolders.platform;
+      if (platform === null) throw new Error('The audio service has not been started.');
+      AudioPlayerService._instance = new AudioPlayerService(
+        api,
+        platform.audioPlayer,
+        mediaNotificationService(platform.mediaSession),
+      );
+    }
+    return AudioPlayerService._instance;
+  }
+
+  private _contents: Content[] = [];
+  private _chapters: Chapter[] = [];
+  private _product: Product | null = null;
+  private _currentIndex = -1;
+  private _playerState: PlayerServiceState | null = null;
+  private readonly _playerStateCallbacks: PlayerStateCallback[] = [];
+
+  private _autoPlayNext = false;
+  private _stopPending = false;
+  private _pausePending = false;
+  /** The current content's length; null when loading told none, one day while not known. */
+  private _contentDuration: number | null = UNKNOWN_DURATION_MS;
+  private _positionMillis = 0;
+  private readonly _statistics = new ListeningStatistics();
+  /** Counts the contents started; a load that finishes for an older one is dropped. */
+  private _loadGeneration = 0;
+  private _advanceTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Made by `getInstance`; tests make their own over fakes. */
+  constructor(
+    readonly api: Api,
+    private readonly _player: AudioPlayer,
+    private readonly _bridge: MediaNotificationService,
+  ) {
+    _bridge.setAudioPlayer(_player);
+    _player.playerStateStream.listen((report) => this._onPlayerState(report));
+    _player.durationStream.listen((duration) => this._onDuration(duration));
+    // The skips start from the last reported position, whoever else listens to positions.
+    _player.positionStream.listen((position) => {
+      this._positionMillis = Math.floor(position);
+    });
+    _bridge.setCallback((event) => this._onMediaCommand(event));
+  }
+
+  /** The contents of the current product, in playing order. */
+  get contents(): readonly Content[] {
+    return this._contents;
+  }
+
+  get chapters(): readonly Chapter[] {
+    return this._chapters;
+  }
+
+  get product(): Product | null {
+    return this._product;
+  }
+
+  /** Index into `contents` of the current content; −1 until one starts after a list is set. */
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  /** The last state broadcast; null before the first. */
+  get playerState(): PlayerServiceState | null {
+    return this._playerState;
+  }
+
+  /** The content at `currentIndex`, or null when that is not a valid index. */
+  get currentContent(): Content | null {
+    return this._contents[this._currentIndex] ?? null;
+  }
+
+  /** Listened time of the current content, in milliseconds. */
+  get playedDuration(): number {
+    return this._statistics.playedDuration;
+  }
+
+  /** Where the open listening segment began; null while a seek is under way. */
+  get currentSoundLastInterrupt(): number | null {
+    return this._statistics.currentSoundLastInterrupt;
+  }
+
+  /** The player's position reports, in milliseconds. */
+  get positionStream(): Stream<number> {
+    return this._player.positionStream;
+  }
+
+  /** The player's duration reports: a length in milliseconds, or null with a new source. */
+  get durationStream(): Stream<number | null> {
+    return this._player.durationStream;
+  }
+
+  setProduct(product: Product | null): void {
+    this._product = product;
+  }
+
+  /** Replaces the contents and chapters (either may be absent); nothing is current after it. */
+  async setContentList(
+    contents: readonly Content[] | null,
+    chapters: readonly Chapter[] | null = null,
+  ): Promise<void> {
+    this._cancelAdvance();
+    if (this._player.playing) void this._stop();
+    this._contents = [];
+    this._chapters = [];
+    if (contents !== null) {
+      this._contents.push(...contents);
+      this._event('player_on_contents_set', { name: this._product?.name ?? '' });
+    }
+    if (chapters !== null) this._chapters.push(...chapters);
+    this._currentIndex = -1;
+    this._setPlayerStatus(
+      this._contents.length === 0
+        ? PlayerServiceState.HIDE_PLAYER_BAR
+        : PlayerServiceState.NEW_CONTENT_SET,
+    );
+  }
+
+  /** Starts the content at `index`, from its beginning. */
+  play(index: number): Promise<void> {
+    this._event('player_on_play', this.getPlayedItemParams());
+    return this._play(index);
+  }
+
+  /** `play` without its analytics event, for callers that report the start themselves. */
+  _play(index: number): Promise<void> {
+    this._autoPlayNext = true;
+    this._clearPending();
+    this._currentIndex = index - 1;
+    return this._playNext();
+  }
+
+  next(): Promise<void> {
+    this._event('player_on_play_next_clicked', this.getPlayedItemParams());
+    return this._playNext();
+  }
+
+  previous(): Promise<void> {
+    this._event('player_on_play_previous_clicked', this.getPlayedItemParams());
+    this._playPrevious();
+    return Promise.resolve();
+  }
+
+  /** Starts `content`, the one at `currentIndex`: from its downloaded file when it has one. */
+  async playContent(content: Content): Promise<void> {
+    console.debug('play content:', content.id, this.currentContent?.path);
+    this._setPlayerStatus(PlayerServiceState.PREPARING);
+    this._resetDuration();
+    console.debug('>>> player local content? ', content.localPath);
+    const source: AudioSource =
+      content.localPath !== ''
+        ? { kind: 'file', url: content.localPath }
+        : { kind: 'remote', url: content.path };
+    void this._start(source, content);
+    this._setPlayerStatus(PlayerServiceState.DOWNLOADED);
+  }
+
+  playPauseToggle(): Promise<void> {
+    const member = this._playerState ?? 'null';
+    this._event(`player_on_t_${member}__clicked`, this.getPlayedItemParams());
+    return this._playPauseToggle();
+  }
+
+  /** Skips ahead while a content plays or is paused; never past its end. */
+  fastForward(options: { milliseconds?: number } = {}): Promise<void> {
+    const milliseconds = options.milliseconds ?? FAST_FORWARD_MS;
+    if (!this._isPlayingOrPaused()) return Promise.resolve();
+    const target = Math.floor(this._positionMillis) + milliseconds;
+    const duration = this._contentDuration;
+    if (duration === null || duration === UNKNOWN_DURATION_MS || target > duration) {
+      return Promise.resolve();
+    }
+    return this.seek(target);
+  }
+
+  /** Skips back 10 seconds while a content plays or is paused; the player stops at 0. */
+  rewind(): Promise<void> {
+    if (!this._isPlayingOrPaused()) return Promise.resolve();
+    return this.seek(Math.floor(this._positionMillis) - SESSION_SKIP_MS);
+  }
+
+  /** Moves to `position` (milliseconds); ignored while the duration is not known. */
+  async seek(position: number): Promise<void> {
+    if (!this._durationKnown()) return;
+    const from = this._player.positionMs;
+    this.durationTrackerInterrupt({ skip: position });
+    await this._player.seek(position);
+    if (position > from) this._event('player_on_forward', this.getPlayedItemParams());
+    else if (position < from) this._event('player_on_rewind', this.getPlayedItemParams());
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this._player.setSpeed(speed);
+  }
+
+  getSpeed(): number {
+    return this._player.speed;
+  }
+
+  /** The current content's length in milliseconds; 500 s when loading told none. */
+  getDuration(): number {
+    return this._contentDuration ?? NO_DURATION_FALLBACK_MS;
+  }
+
+  /** The player's position now, in milliseconds. */
+  getPosition(): number {
+    return this._player.positionMs;
+  }
+
+  /** Calls `callback` with every position report, in whole milliseconds; returns its remover. */
+  setSeekerPositionCallback(callback?: (positionMillis: number) => void): Unsubscribe {
+    return this._player.positionStream.listen((position) => {
+      this._positionMillis = Math.floor(position);
+      callback?.(this._positionMillis);
+    });
+  }
+
+  /** Adds a state listener, called after those added before it; returns its remover. */
+  addPlayerStateCallback(callback: PlayerStateCallback): Unsubscribe {
+    this._playerStateCallbacks.push(callback);
+    return () => this.removePlayerStateCallback(callback);
+  }
+
+  removePlayerStateCallback(callback: PlayerStateCallback): void {
+    const index = this._playerStateCallbacks.indexOf(callback);
+    if (index >= 0) this._playerStateCallbacks.splice(index, 1);
+  }
+
+  /** The listening tracker's step at the player's position; `skip` is a seek about to start. */
+  durationTrackerInterrupt(options: { skip?: number } = {}): void {
+    this._statistics.durationTrackerInterrupt(this._player.positionMs, options.skip);
+  }
+
+  /** The listening report of the current content ("sample" when none has started). */
+  getPlayedItemParams(): EventParameters {
+    return this._statistics.getPlayedItemParams(this.currentContent, this._contentDuration);
+  }
+
+  getPlayedDurationPercentage(): number {
+    return this._statistics.getPlayedDurationPercentage(this._reportDuration());
+  }
+
+  getPlayedDurationWithoutInterruptPercentage(): number {
+    return this._statistics.getPlayedDurationWithoutInterruptPercentage(this._reportDuration());
+  }
+
+  getPlayedDurationWithoutFastForwardPercentage(): number {
+    return this._statistics.getPlayedDurationWithoutFastForwardPercentage(this._reportDuration());
+  }
+
+  private _reportDuration(): number {
+    return this._contentDuration ?? UNKNOWN_DURATION_MS;
+  }
+
+  private _durationKnown(): boolean {
+    return this._contentDuration !== null && this._contentDuration < UNKNOWN_DURATION_MS;
+  }
+
+  private _isPlayingOrPaused(): boolean {
+    return (
+      this._playerState === PlayerServiceState.PLAYING ||
+      this._playerState === PlayerServiceState.PAUSED
+    );
+  }
+
+  private _setPlayerStatus(state: PlayerServiceState): void {
+    this._playerState = state;
+    for (const callback of [...this._playerStateCallbacks]) callback(state);
+  }
+
+  private _resetDuration(): void {
+    this._contentDuration = UNKNOWN_DURATION_MS;
+    this._statistics.reset();
+  }
+
+  private _clearPending(): void {
+    this._stopPending = false;
+    this._pausePending = false;
+  }
+
+  private _cancelAdvance(): void {
+    if (this._advanceTimer !== null) clearTimeout(this._advanceTimer);
+    this._advanceTimer = null;
+  }
+
+  private async _playNext(): Promise<void> {
+    this._cancelAdvance();
+    this._autoPlayNext = true;
+    this._clearPending();
+    this._currentIndex += 1;
+    console.debug(`play next: ${this._currentIndex + 1} of ${this._contents.length}`);
+    const content = this.currentContent;
+    if (content === null) {
+      // At the end of the list: no wrap-around, nothing plays.
+      this._currentIndex = this._contents.length - 1;
+      return;
+    }
+    this._bridge.updateDetails(content.title, content.image);
+    await this.playContent(content);
+    console.debug('on content ready to play');
+  }
+
+  private _playPrevious(): void {
+    this._cancelAdvance();
+    this._autoPlayNext = true;
+    this._clearPending();
+    this._currentIndex -= 1;
+    const content = this.currentContent;
+    if (this._currentIndex < 0 || content === null) {
+      // Previous on the first content does not restart it.
+      this._currentIndex = 0;
+      return;
+    }
+    this._bridge.updateDetails(content.title, content.image);
+    void this.playContent(content);
+  }
+
+  /** Hands the source over, loads it and starts it; a failure to set or load is an error. */
+  private async _start(source: AudioSource, content: Content): Promise<void> {
+    const generation = ++this._loadGeneration;
+    let duration: number | null;
+    try {
+      await this._player.setSource(source);
+      duration = await this._player.load();
+    } catch (error) {
+      // A newer content took the player's place before this one loaded: nothing failed.
+      if (error instanceof AudioLoadInterruptedError || generation !== this._loadGeneration) {
+        return;
+      }
+      this._onSourceError(error, content);
+      return;
+    }
+    if (generation !== this._loadGeneration) return;
+    this._contentDuration = duration;
+    if (this._player.playing) return;
+    try {
+      await this._player.play();
+    } catch (error) {
+      // The browser refused to start (no gesture yet): the source is fine and the player
+      // reports that it is not playing, so a tap on play starts it.
+      console.warn('the player did not start:', error);
+    }
+  }
+
+  private _onSourceError(error: unknown, content: Content): void {
+    console.error('player service Error:', error, ' > content: ', content.title);
+    const productName = this._product?.name;
+    this._event('player_Error', {
+      name: productName ? productName : `??? ${this.currentContent?.title ?? content.title}`,
+    });
+    this._setPlayerStatus(PlayerServiceState.ERROR);
+    this._resetDuration();
+    this._bridge.updatePlayStatus(false);
+  }
+
+  private async _pause(): Promise<void> {
+    this._stopPending = false;
+    if (this._player.playing) await this._player.pause();
+    else this._pausePending = true;
+  }
+
+  private async _resume(): Promise<void> {
+    this._stopPending = false;
+    await this._player.play();
+  }
+
+  private async _stop(): Promise<void> {
+    if (this._player.playing) await this._player.stop();
+    else this._stopPending = true;
+  }
+
+  private async _playPauseToggle(): Promise<void> {
+    this._clearPending();
+    switch (this._playerState) {
+      case PlayerServiceState.PAUSED:
+        return this._resume();
+      case PlayerServiceState.STOPPED:
+        return this._play(this._currentIndex);
+      case PlayerServiceState.PLAYING:
+        return this._pause();
+      case PlayerServiceState.ERROR:
+        // The failed content is skipped.
+        return this._playNext();
+      default:
+        return;
+    }
+  }
+
+  private _onPlayerState(report: PlayerStateReport): void {
+    const { playing, processingState } = report;
+    if (this._stopPending && playing) {
+      console.debug('>>>>>>>>>>>>>>>>>>> stop audio file');
+      this._stopPending = false;
+      void this._player.stop();
+      return;
+    }
+    if (this._pausePending && playing) {
+      console.debug('>>>>>>>>>>>>>>>>>>> stop audio file');
+      this._pausePending = false;
+      void this._player.pause();
+      return;
+    }
+    if (!playing && processingState === 'ready') {
+      this.durationTrackerInterrupt();
+      this._setPlayerStatus(PlayerServiceState.PAUSED);
+      this._bridge.updatePlayStatus(false);
+    }
+    if (playing) {
+      this.durationTrackerInterrupt();
+      this._setPlayerStatus(PlayerServiceState.PLAYING);
+      this._bridge.updatePlayStatus(true);
+      this._bridge.updateDuration(this._contentDuration);
+    }
+    if (processingState === 'completed') {
+      const duration = this._contentDuration;
+      if (duration === null || duration === 0 || duration === UNKNOWN_DURATION_MS) return;
+      this.durationTrackerInterrupt();
+      if (this._statistics.playedDuration >= 1 && duration < UNKNOWN_DURATION_MS) {
+        this._event('player_on_complete', this.getPlayedItemParams());
+        console.debug('>>>>>>>>>>>>>>>> on complete ANALYTICS');
+      }
+      this._resetDuration();
+      this._setPlayerStatus(PlayerServiceState.COMPLETED);
+      if (this._autoPlayNext) {
+        this._cancelAdvance();
+        this._advanceTimer = setTimeout(() => {
+          this._advanceTimer = null;
+          void this._playNext();
+        }, AUTO_ADVANCE_DELAY_MS);
+      }
+    } else if (processingState === 'idle') {
+      this._setPlayerStatus(PlayerServiceState.STOPPED);
+      this._bridge.updatePlayStatus(false);
+      this._resetDuration();
+    }
+  }
+
+  private _onDuration(duration: number | null): void {
+    console.debug('duration >>', duration);
+    if (duration !== null) this._contentDuration = duration;
+  }
+
+  private _onMediaCommand(event: NotificationEvent): void {
+    const state = this._playerState;
+    switch (event) {
+      case NotificationEvent.NEXT:
+        void this.next();
+        return;
+      case NotificationEvent.PREVIOUS:
+        void this.previous();
+        return;
+      case NotificationEvent.PLAY:
+        if (state === PlayerServiceState.PAUSED) void this.playPauseToggle();
+        else if (state === PlayerServiceState.PLAYING) this._bridge.updatePlayStatus(true);
+        return;
+      case NotificationEvent.PAUSE:
+      case NotificationEvent.STOP:
+        // A stop from the notification only pauses: the tour goes on from there.
+        if (state === PlayerServiceState.PLAYING) void this.playPauseToggle();
+        else if (state === PlayerServiceState.PAUSED) this._bridge.updatePlayStatus(false);
+        return;
+      case NotificationEvent.FAST_FORWARD:
+        void this.fastForward({ milliseconds: SESSION_SKIP_MS });
+        return;
+      case NotificationEvent.REWIND:
+        void this.rewind();
+        return;
+    }
+  }
+
+  /** Sends an event without waiting; a refused report is only logged. */
+  private _event(name: string, parameters: EventParameters): void {
+    Analytics.getInstance()
+      .event(name, parameters)
+      .catch((error: unknown) => console.warn(`analytics event ${name} was not sent:`, error));
+  }
+}

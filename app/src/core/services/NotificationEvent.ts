@@ -1,0 +1,16 @@
+/** A command of the media session (notification, lock screen, headset), as the engine takes it. */
+export const NotificationEvent = {
+  PLAY: 'PLAY',
+  PAUSE: 'PAUSE',
+  STOP: 'STOP',
+  NEXT: 'NEXT',
+  PREVIOUS: 'PREVIOUS',
+  FAST_FORWARD: 'FAST_FORWARD',
+  REWIND: 'REWIND',
+} as const;
+export type NotificationEvent = (typeof NotificationEvent)[keyof typeof NotificationEvent];
+
+/** The text form of an event: "NotificationEvent." and the member name. */
+export function notificationEventText(event: NotificationEvent): string {
+  return `NotificationEvent.${event}`;
+}

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Content } from '../core/models/Content';
+import { Pref } from '../core/services/Pref';
+import { fakePlatform } from '../platform/fakePlatform';
+import { DownloadManagerUtil } from './DownloadManagerUtil';
+
+function contentsOf(count: number, productId = 3): Content[] {
+  return Array.from({ length: count }, (_, i) => {
+    const c = new Content();
+    c.productId = productId;
+    c.id = productId * 100 + i + 1;
+    c.path = `https://media.test/${c.id}.mp3`;
+    return c;
+  });
+}
+
+async function manager() {
+  const platform = fakePlatform();
+  const pref = new Pref(platform.preferences, platform.random);
+  await pref._init();
+  const cache = platform.fileCache;
+  cache.holdDownloads = true;
+  return { cache, pref, downloads: new DownloadManagerUtil(pref, cache) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DownloadManagerUtil', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  it('fetches one file at a time, counting, and marks the product after the last', async () => {
+    const { cache, pref, downloads } = await manager();
+    const contents = contentsOf(3);
+    const arrived = vi.fn();
+    downloads.addOnDownloadCompleteCallback(arrived);
+    downloads.addOnDownloadCompleteCallback(arrived);
+    downloads.downloadContents(contents);
+    expect([downloads.pending, downloads.completed, downloads.total]).toEqual([3, 0, 3]);
+    await flush();
+    expect(cache.pending.map((p) => p.key)).toEqual(['3_301', '3_302', '3_303']);
+
+    cache.completeNext();
+    cache.completeNext();
+    await flush();
+    expect([downloads.pending, downloads.completed]).toEqual([1, 2]);
+    expect(contents[0].localPath).toBe('/offline-audio/3_301');
+    expect(pref.getDownloadContentsStatus(3)).toBe(false);
+
+    cache.completeNext();
+    await flush();
+    expect(arrived.mock.calls.map(([c]) => c.id)).toEqual([301, 302, 303]);
+    await flush();
+    expect(pref.getDownloadContentsStatus(3)).toBe(true);
+  });
+
+  it('counts a file that cannot be fetched, keeps the product unmarked, and retries it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { cache, pref, downloads } = await manager();
+    const contents = contentsOf(3);
+    downloads.downloadContents(contents);
+    await flush();
+    cache.completeNext();
+    cache.failNext('storage-full');
+    cache.completeNext();
+    await flush();
+    expect(downloads.failed).toEqual([{ content: contents[1], failure: 'storage-full' }]);
+    expect([downloads.pending, downloads.completed]).toEqual([0, 2]);
+    expect(contents[2].localPath).not.toBe('');
+    await flush();
+    expect(pref.getDownloadContentsStatus(3)).toBe(false);
+
+    downloads.retryFailedDownloads();
+    expect([downloads.pending, downloads.failed.length]).toEqual([1, 0]);
+    await flush();
+    cache.completeNext();
+    await flush();
+    await flush();
+    expect(downloads.completed).toBe(3);
+    expect(pref.getDownloadContentsStatus(3)).toBe(true);
+  });
+
+  it('completes at once when every file is in the cache already', async () => {
+    const { cache, pref, downloads } = await manager();
+    const contents = contentsOf(2);
+    for (const c of contents) cache.seed(c.localCacheKey, c.path);
+    downloads.downloadContents(contents);
+    await flush();
+    await flush();
+    expect(downloads.completed).toBe(2);
+    expect(cache.fetched).toEqual([]);
+    expect(pref.getDownloadContentsStatus(3)).toBe(true);
+  });
+
+  it('finds cached files without the network, and empties the path of one not cached', async () => {
+    const { cache, downloads } = await manager();
+    const [cached, missing] = contentsOf(2);
+    cache.seed(cached.localCacheKey);
+    missing.localPath = '/offline-audio/stale';
+    await downloads.getLocalFileIfExists(cached);
+    await downloads.getLocalFileIfExists(missing);
+    expect(cached.localPath).toBe('/offline-audio/3_301');
+    expect(missing.localPath).toBe('');
+    expect(cache.fetched).toEqual([]);
+  });
+});
