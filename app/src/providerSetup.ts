@@ -2,7 +2,9 @@
 // screens consume directly (none yet).
 
 import { Api } from './core/services/Api';
+import { ApiProductPlayback } from './core/services/ApiProductPlayback';
 import { Pref } from './core/services/Pref';
+import { ProductPlayback } from './core/services/ProductPlayback';
 import {
   dependent,
   independent,
@@ -34,6 +36,8 @@ export function dependentServices(_platform: Platform): ServiceEntry[] {
       built: 'lazy',
       dispose: (language) => language.dispose(),
     }),
+    // Stands in until the player's view model is registered under this type.
+    dependent(ProductPlayback, [Api], (api) => new ApiProductPlayback(api), { built: 'lazy' }),
   ];
 }
 

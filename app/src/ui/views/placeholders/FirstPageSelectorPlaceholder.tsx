@@ -6,6 +6,7 @@ import { useNavigator, useRootNavigator } from '../../router/NavigatorContext';
 import { NavigatorKey } from '../../router/NavigatorKey';
 import { PageRoutes } from '../../router/PageRoutes';
 import { CustomBackButton } from '../../widgets/general/CustomBackButton';
+import { HomeView } from '../HomeView';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /**
@@ -43,6 +44,11 @@ function PlaceholderHome(): VNode {
             ),
         },
         { route: '/login', onPress: () => void root.pushNamed('/login') },
+        // TEMPORARY: reaches the home tab until the main screen shows it; goes with this placeholder.
+        {
+          route: '/home',
+          onPress: () => void nested.push(PageRoutes.materialPageRoute(() => <HomeView />)),
+        },
       ]}
     />
   );
