@@ -12,7 +12,7 @@ const translator = { translate: (key: string) => texts[key] ?? '' };
 describe('ProductTextUtil', () => {
   it.each([
     ['08:00:00', '17:30:00', 'Visiting hours\n08:00 to 17:30'],
-    ['08:00', '17:30', 'Visiting hours\n08 to 17'],
+    ['08:00', '17:30', 'Visiting hours\n08:00 to 17:30'],
     ['', '', 'Visiting hours\n to '],
     ['8am', '5pm', 'Visiting hours\n8am to 5pm'],
   ])('shows %j to %j without the seconds', (dailyStart, dailyEnd, text) => {

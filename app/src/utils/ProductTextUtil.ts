@@ -32,10 +32,13 @@ export class ProductTextUtil {
     };
   }
 
-  /** A time of day without its last ":" part, so "08:00:00" reads "08:00"; other texts stay. */
+  /**
+   * A time of day without its seconds: "08:00:00" reads "08:00". A time already given in hours
+   * and minutes ("08:00") stays whole rather than losing its minutes, and so does any other text.
+   */
   static dailyTime(time: string): string {
-    const colon = time.lastIndexOf(':');
-    return colon < 0 ? time : time.slice(0, colon);
+    if (time.split(':').length < 3) return time;
+    return time.slice(0, time.lastIndexOf(':'));
   }
 
   static visitingHours(product: Product, translator: Translator, rtlDevice: boolean): string {

@@ -50,8 +50,14 @@ export function ProductPackageView(props: { product: Product }): VNode {
                 void Analytics.getInstance().event(event, { name: product.name });
               }}
             />
-            <h2 class={styles.heading}>{localization.translate('product_package_items')}</h2>
-            <ul class={styles.parts} aria-busy={m.loading}>
+            <h2 class={styles.heading} id={`package-parts-${product.id}`}>
+              {localization.translate('product_package_items')}
+            </h2>
+            <ul
+              class={styles.parts}
+              aria-busy={m.loading}
+              aria-labelledby={`package-parts-${product.id}`}
+            >
               {(product.subProducts ?? []).map((part) => (
                 <li key={part.id}>
                   <ProductPreviewTile
