@@ -15,6 +15,7 @@ import { GoogleSignInUtil } from './utils/GoogleSignInUtil';
 import { ImagePickerUtil } from './utils/ImagePickerUtil';
 import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
 import { PlatformUtil } from './utils/PlatformUtil';
+import { QrCodeUtil } from './utils/QrCodeUtil';
 import { ShareUtil } from './utils/ShareUtil';
 import { SizeConfig } from './utils/SizeConfig';
 import { Utils } from './utils/Utils';
@@ -39,6 +40,7 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   SizeConfig.setSource(platform.screen);
   Utils.init(platform.links);
   DownloadManagerUtil.init(platform.fileCache);
+  QrCodeUtil.init(platform.barcodeScanner);
   Analytics.configure(platform.analytics, platform.attribution);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');

@@ -4,7 +4,9 @@
 import { Api } from './core/services/Api';
 import { AudioPlayerService } from './core/services/AudioPlayerService';
 import { AuthenticationService } from './core/services/AuthenticationService';
+import { ApiProductPlayback } from './core/services/ApiProductPlayback';
 import { Pref } from './core/services/Pref';
+import { ProductPlayback } from './core/services/ProductPlayback';
 import {
   dependent,
   independent,
@@ -45,6 +47,8 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       built: 'lazy',
       dispose: (language) => language.dispose(),
     }),
+    // Stands in until the player's view model is registered under this type.
+    dependent(ProductPlayback, [Api], (api) => new ApiProductPlayback(api), { built: 'lazy' }),
   ];
 }
 

@@ -55,7 +55,7 @@ describe('the back button', () => {
     await page.getByRole('button', { name: '/sample' }).click();
     await shown(page, '/sample').waitFor();
     await page.getByRole('tab', { name: fa.nav_home }).click();
-    await shown(page, 'home').waitFor();
+    await page.getByRole('search').waitFor();
     await expect.poll(() => path(page)).toBe('/');
     expect(await shown(page, '/sample').count()).toBe(0);
 
@@ -67,7 +67,7 @@ describe('the back button', () => {
     await page.getByTestId('toast').waitFor();
     expect(await page.getByTestId('toast').textContent()).toBe(fa.tap_again_to_exit);
     await expect.poll(() => path(page)).toBe('/');
-    expect(await shown(page, 'home').isVisible()).toBe(true);
+    expect(await page.getByRole('search').isVisible()).toBe(true);
     // ...and a second one while it shows leaves the app.
     await page.goBack().catch(() => null);
     await expect.poll(() => page.url()).toBe('about:blank');

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { FakeLinkOpener } from '../platform/links/FakeLinkOpener';
+import { PlatformUtil } from './PlatformUtil';
 import { Utils } from './Utils';
 
 describe('opening links', () => {
@@ -37,5 +39,19 @@ describe('opening links', () => {
   ])('openAppLink(%j) opens it: %s', async (link, opened) => {
     await Utils.openAppLink(link);
     expect(links.opened).toEqual(opened ? [link] : []);
+  });
+});
+
+describe('openMap', () => {
+  it('hands the place to the map application, with the name kept inside the query', async () => {
+    const links = new FakeLinkOpener();
+    Utils.init(links);
+    PlatformUtil.init(new FakeDeviceInfo('android'));
+    await Utils.openMap(null, 'Nowhere');
+    expect(links.opened).toEqual([]);
+    await Utils.openMap({ latitude: 32.6575, longitude: 51.6775 }, 'Tea & Sweets #1');
+    expect(links.opened).toEqual([
+      'https://www.google.com/maps?q=loc:32.6575,51.6775(Tea%20%26%20Sweets%20%231)',
+    ]);
   });
 });

@@ -1,6 +1,9 @@
-// Small helpers shared by the screens: opening links outside the app.
+// Small helpers shared by the screens: opening links and places outside the app.
 
 import type { LinkOpener } from '../platform/links/LinkOpener';
+import type { LatLng } from '../platform/maps/MapService';
+import { mapQueryUrl } from './MapQueryUtil';
+import { PlatformUtil } from './PlatformUtil';
 
 const WEB = new Set(['http:', 'https:']);
 const APP_BUILT = new Set(['http:', 'https:', 'tel:', 'mailto:']);
@@ -56,5 +59,16 @@ export class Utils {
       return;
     }
     await Utils.links.open(link);
+  }
+
+  /**
+   * Hands a place to the phone's map application; nothing without a position. The query's host
+   * is a setting, so it is always a web address the link opener accepts.
+   */
+  static async openMap(position: LatLng | null | undefined, name: string): Promise<void> {
+    if (!position) return;
+    const query = mapQueryUrl(position, name, PlatformUtil.getPlatform());
+    if (!Utils.isWebAddress(query)) throw new Error('Could not openMap ' + query);
+    await Utils.links.open(query);
   }
 }

@@ -1,6 +1,7 @@
 // Short messages over the screens: one at a time, each replacing the last, gone after a while.
 
-export type ToastKind = 'success' | 'failure' | 'info';
+/** `error` is the error bar: a plain bar on the error colour, shown even when its text is empty. */
+export type ToastKind = 'success' | 'failure' | 'info' | 'error';
 
 export interface Toast {
   id: number;

@@ -25,6 +25,8 @@ const type = (name: string, text: string) =>
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const tabs = () => screen.findByRole('tablist', {}, { timeout: 2000 });
 const visibleTestId = (id: string) => screen.getByTestId(id).closest('[hidden]') === null;
+const homeTabVisible = () =>
+  screen.getByRole('search', { hidden: true }).closest('[hidden]') === null;
 
 describe('signing in', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -136,7 +138,7 @@ describe('the main screen', () => {
     press('/sample');
     fireEvent.click(within(bar).getByRole('tab', { name: 'Home' }));
     expect(history.address).toBe('/');
-    expect(visibleTestId('placeholder home')).toBe(true);
+    expect(homeTabVisible()).toBe(true);
     expect(visibleTestId('placeholder others')).toBe(false);
 
     back();
@@ -153,11 +155,15 @@ describe('the main screen', () => {
     const bar = await tabs();
     expect(api.client.authToken).toBe('tok-1');
     fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
+    // The home tab's own feed request may still be answered; sign-out itself sends nothing.
+    const before = backend.requests.length;
     press('Sign out');
     await screen.findByRole('button', { name: fa.start }, { timeout: 2000 });
     expect(platform.preferences.values.has('authToken')).toBe(false);
     expect(api.client.authToken).toBeNull();
     // Nothing went to the backend to sign out.
-    await waitFor(() => expect(backend.requests).toEqual([]));
+    await waitFor(() =>
+      expect(backend.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]),
+    );
   });
 });

@@ -10,16 +10,20 @@ import { PageRoutes } from '../router/PageRoutes';
 import { BottomTabBar, type TabBarItem } from '../widgets/general/BottomTabBar';
 import { TabPager } from '../widgets/general/TabPager';
 import { PlayerPanelSlot } from '../widgets/player/PlayerPanelSlot';
-import { BaseWidget } from './BaseWidget';
+import { BaseWidget, useModel } from './BaseWidget';
+import { HomeView } from './HomeView';
 import { useLocalization } from './LanguageScope';
-import { HomeTabPlaceholder } from './placeholders/HomeTabPlaceholder';
 import { OthersTabPlaceholder } from './placeholders/OthersTabPlaceholder';
 import { ProfileTabPlaceholder } from './placeholders/ProfileTabPlaceholder';
 import { useService } from './ServiceProvider';
 import styles from './MainView.module.css';
 
 /** The three tab pages, in order: home, profile, others. */
-const TAB_PAGES = [HomeTabPlaceholder, ProfileTabPlaceholder, OthersTabPlaceholder];
+const TAB_PAGES = [HomeTab, ProfileTabPlaceholder, OthersTabPlaceholder];
+
+function HomeTab(): VNode {
+  return <HomeView state={useModel(MainViewModel).homeViewState} />;
+}
 
 const image = (name: string) => `/assets/images/${name}.png`;
 

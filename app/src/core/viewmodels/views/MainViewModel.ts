@@ -8,6 +8,7 @@ import { NavigatorKey } from '../../../ui/router/NavigatorKey';
 import { Analytics } from '../../../utils/Analytics';
 import { PageController } from '../../../utils/PageController';
 import { BaseViewModel } from '../BaseViewModel';
+import { HomeViewState } from './HomeViewState';
 
 /** A tab tap behind the full player waits this long, so that the player is seen shrinking. */
 export const TAB_SWITCH_DELAY_MS = 450;
@@ -18,6 +19,8 @@ export class ScaffoldKey {}
 export class MainViewModel extends BaseViewModel {
   readonly navigatorKey = new NavigatorKey();
   readonly pageController = new PageController(0);
+  /** The home tab's search request (city 0, language "0", category 0) and fetch marks. */
+  readonly homeViewState = new HomeViewState();
   itemIndex = 0;
   /** Shared with the player panel: true while the player is the small bar or hidden. */
   minimized = false;

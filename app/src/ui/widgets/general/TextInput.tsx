@@ -1,5 +1,5 @@
-import type { ComponentChildren, VNode } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import type { ComponentChildren, RefObject, VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TextEditingController } from '../../../utils/TextEditingController';
 import styles from './TextInput.module.css';
 
@@ -24,6 +24,8 @@ export interface TextInputProps {
   radius?: number;
   suffixIcon?: ComponentChildren;
   textInputAction?: TextInputAction;
+  /** The field itself, for a screen that moves the focus away from it. */
+  inputRef?: RefObject<HTMLInputElement | null>;
 }
 
 /** A material-like shadow for an elevation. */
@@ -51,6 +53,18 @@ export function TextInput(props: TextInputProps): VNode {
   } = props;
   const [, setVersion] = useState(0);
   useLayoutEffect(() => controller.addListener(() => setVersion((v) => v + 1)), [controller]);
+  const ownRef = useRef<HTMLInputElement>(null);
+  const input = props.inputRef ?? ownRef;
+  // The autofocus attribute counts only for the first field of a loaded document, not for a
+  // screen pushed later, so the field takes the focus itself, with the cursor after its text.
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (!autoFocus || field === null) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+    // Only when the field is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <div
       class={styles.card}
@@ -71,7 +85,7 @@ export function TextInput(props: TextInputProps): VNode {
         enterKeyHint={textInputAction}
         placeholder={props.hint}
         aria-label={props.hint}
-        autoFocus={autoFocus}
+        ref={input}
         value={controller.text}
         style={{ textAlign: alignment }}
         onInput={(event) => (controller.text = event.currentTarget.value)}

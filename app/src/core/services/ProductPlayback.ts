@@ -1,0 +1,16 @@
+// What the product screens and the QR scanner ask of the player: load a product and start the
+// content a scanned code points at. The player's view model answers it in the app.
+
+export abstract class ProductPlayback {
+  /**
+   * Loads the product with this id (the stored copy first, then the backend) and starts its first
+   * content; completes once the product has been handed to the player, or the load has failed.
+   */
+  abstract getProductById(id: number): Promise<void>;
+
+  /**
+   * Starts the content of the current product whose QR code equals `code`. An absent or empty
+   * code, or one no content carries, starts nothing.
+   */
+  abstract playContentWithQrCode(code: string | null | undefined): void;
+}

@@ -1,0 +1,65 @@
+// The home tab's feed: the copy stored for the content language at once, then the backend's.
+
+import type { HomeItem } from '../../models/HomeItem';
+import { HomeResponse } from '../../models/HomeResponse';
+import type { Api } from '../../services/Api';
+import type { Pref } from '../../services/Pref';
+import type { JsonObject } from '../../../utils/JsonReader';
+import { BaseViewModel } from '../BaseViewModel';
+
+export class HomeViewModel extends BaseViewModel {
+  items: HomeItem[] = [];
+
+  constructor(
+    private readonly _api: Api,
+    private readonly _pref: Pref,
+  ) {
+    super();
+  }
+
+  /** The feed stored for the language; empty when nothing readable is stored. */
+  async getStoredHomeItems(languageId: string): Promise<HomeItem[]> {
+    try {
+      await this._pref._init();
+    } catch {
+      return [];
+    }
+    const text = this._pref.getHomePageContents(languageId);
+    if (text === null || text === '') return [];
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return [];
+    try {
+      return HomeResponse.fromJson(json as JsonObject).data;
+    } catch (error) {
+      console.log('Error in restore home page with offline data:', error);
+      return [];
+    }
+  }
+
+  /**
+   * Shows the stored feed when nothing is shown yet, then, unless the remote feed was already
+   * asked for this language, asks the backend and keeps a successful answer for the next start.
+   */
+  async getHomeItems(fetched: boolean, languageId: string): Promise<void> {
+    if (this.items.length === 0) {
+      this.items = await this.getStoredHomeItems(languageId);
+      this.setBusy(false);
+    }
+    if (fetched) return;
+    try {
+      const response = await this._api.getHomeItems(languageId);
+      if (response.isSuccessful) this.items = response.data;
+      this.setBusy(false);
+      if (response.isSuccessful) {
+        await this._pref.setHomePageContents(response.rawResponse, languageId);
+      }
+    } catch (error) {
+      console.log('The home feed could not be loaded:', error);
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { product, searchAnswer } from '../../../../test/catalogueFixtures';
+import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
+import { Analytics } from '../../../utils/Analytics';
+import { ProductSearchParams } from '../../models/ProductSearchParams';
+import { ProductSearchResponse } from '../../models/ProductSearchResponse';
+import type { Api } from '../../services/Api';
+import { ProductSearchViewModel } from './ProductSearchViewModel';
+
+function setUp(
+  answer: () => Promise<ProductSearchResponse> = async () => searchAnswer([product(1), product(2)]),
+) {
+  const getProductSearchResult = vi.fn((_params: ProductSearchParams) => answer());
+  const api = { getProductSearchResult } as unknown as Api;
+  const sink = new MemoryAnalyticsSink();
+  Analytics.configure(sink, sink);
+  const shared = new ProductSearchParams('a', 0, '0');
+  const model = new ProductSearchViewModel(api);
+  return { getProductSearchResult, sink, shared, model };
+}
+
+const searched = (mock: { mock: { calls: [ProductSearchParams][] } }) =>
+  mock.mock.calls.map(([params]) => params.searchText);
+
+describe('ProductSearchViewModel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('searches the opening text 2.5 seconds after the screen opens', async () => {
+    const { model, shared, getProductSearchResult, sink } = setUp();
+    model.onReady(shared);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(getProductSearchResult).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searched(getProductSearchResult)).toEqual(['a']);
+    const params = getProductSearchResult.mock.calls[0][0];
+    expect(params.getMap()).toEqual({ searchText: 'a', cityId: 0, languageId: '0', categoryId: 0 });
+    expect(sink.reports).toContainEqual(
+      expect.objectContaining({ name: 'search', parameters: { keyword: 'a' } }),
+    );
+    expect(model.products.map((p) => p.id)).toEqual([1, 2]);
+  });
+
+  it('sends one search a second after the last of four quick characters', async () => {
+    const { model, shared, getProductSearchResult } = setUp();
+    model.onReady(shared);
+    await vi.advanceTimersByTimeAsync(2600);
+    getProductSearchResult.mockClear();
+    for (const text of ['s', 'si', 'sio', 'sios']) {
+      model.onTextChanged(text);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    // A cursor move hands over the same text: no new wait.
+    model.onTextChanged('sios');
+    await vi.advanceTimersByTimeAsync(749);
+    expect(getProductSearchResult).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searched(getProductSearchResult)).toEqual(['sios']);
+    // The shared record is the query.
+    expect(shared.searchText).toBe('sios');
+  });
+
+  it('searches a submitted text, even an empty one, after the same pause', async () => {
+    const { model, shared, getProductSearchResult } = setUp();
+    model.onReady(shared);
+    model.onSubmitted('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searched(getProductSearchResult)).toEqual(['']);
+  });
+
+  it('is busy while the search runs, and a failed search shows no results', async () => {
+    let answer!: (value: ProductSearchResponse) => void;
+    const { model, shared } = setUp(
+      () => new Promise<ProductSearchResponse>((resolve) => (answer = resolve)),
+    );
+    model.products = [product(9)];
+    model.onReady(shared);
+    const search = model.getProducts();
+    expect(model.busy).toBe(true);
+    answer(new ProductSearchResponse().setFailStatus('Server error'));
+    await search;
+    expect(model.busy).toBe(false);
+    expect(model.products).toEqual([]);
+  });
+
+  it('empties the shared text when left, and drops the search still waiting', async () => {
+    const { model, shared, getProductSearchResult } = setUp();
+    model.onReady(shared);
+    model.onTextChanged('ab');
+    model.dispose();
+    expect(shared.searchText).toBe('');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getProductSearchResult).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,73 @@
+// The product and package pages: related products of the same city, the details toggle, the
+// start button's progress and the refresh of a package's parts.
+
+import type { Product } from '../../models/Product';
+import { ProductSearchParams } from '../../models/ProductSearchParams';
+import type { Api } from '../../services/Api';
+import { BaseViewModel } from '../BaseViewModel';
+
+export class ProductViewModel extends BaseViewModel {
+  /** How long the start button shows its progress, whatever the player does meanwhile. */
+  static readonly loadingMs = 3000;
+
+  relatedProducts: Product[] = [];
+  loading = false;
+  showDetails = false;
+  private _loadingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _api: Api,
+    readonly product: Product,
+  ) {
+    super();
+  }
+
+  /** Other products of the same city; the product itself is left out. */
+  async getRelatedProducts(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const response = await this._api.getProductSearchResult(
+        new ProductSearchParams(null, this.product.cityId, '0'),
+      );
+      this.relatedProducts = response.isSuccessful
+        ? response.products.filter((p) => p.id !== this.product.id)
+        : [];
+    } catch (error) {
+      console.log('Related products could not be loaded:', error);
+      this.relatedProducts = [];
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  setShowDetails(flag: boolean): void {
+    this.showDetails = flag;
+    this.notifyListeners();
+  }
+
+  setLoading(): void {
+    this.loading = true;
+    this.setBusy(true);
+    clearTimeout(this._loadingTimer);
+    this._loadingTimer = setTimeout(() => {
+      this.loading = false;
+      this.setBusy(false);
+    }, ProductViewModel.loadingMs);
+  }
+
+  /** Fetches a package again for its current parts; does nothing for a single product. */
+  async refreshPackage(): Promise<void> {
+    if (!this.product.isPackage) return;
+    this.loading = true;
+    this.setBusy(true);
+    try {
+      const response = await this._api.getProductById(this.product.id);
+      if (response.isSuccessful) this.product.subProducts = response.product.subProducts;
+    } catch (error) {
+      console.log('The package could not be refreshed:', error);
+    } finally {
+      this.loading = false;
+      this.setBusy(false);
+    }
+  }
+}

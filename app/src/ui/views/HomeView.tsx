@@ -1,0 +1,162 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { HomeAd as HomeAdRecord } from '../../core/models/HomeAd';
+import { HomeAdType } from '../../core/models/HomeAd';
+import { HomeBannerType, type HomeBanner } from '../../core/models/HomeBanner';
+import { HomeItemType, type HomeItem } from '../../core/models/HomeItem';
+import type { Product } from '../../core/models/Product';
+import { Api } from '../../core/services/Api';
+import { Pref } from '../../core/services/Pref';
+import { HomeViewModel } from '../../core/viewmodels/views/HomeViewModel';
+import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
+import { Analytics } from '../../utils/Analytics';
+import { Utils } from '../../utils/Utils';
+import { useNavigator } from '../router/NavigatorContext';
+import { PageRoutes } from '../router/PageRoutes';
+import { CategoryList } from '../widgets/category_list/CategoryList';
+import { HomeAd } from '../widgets/home/HomeAd';
+import { HomeBannerSlider } from '../widgets/home/HomeBannerSlider';
+import { HomeLoadingPlaceholder } from '../widgets/home/HomeLoadingPlaceholder';
+import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
+import { NearbyListPlaceholder } from '../widgets/home/NearbyListPlaceholder';
+import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
+import { openProduct } from './openProduct';
+import { ProductSearchView } from './ProductSearchView';
+import { ProductShowMoreListView } from './ProductShowMoreListView';
+import { useService } from './ServiceProvider';
+import styles from './HomeView.module.css';
+
+export interface HomeViewProps {
+  /**
+   * Kept by the main tabs, so that leaving the tab and coming back does not fetch the feed
+   * again; without it the tab remembers only while it is shown.
+   */
+  state?: HomeViewState;
+}
+
+/** The home tab: the search bar and the sections of the home feed. */
+export function HomeView(props: HomeViewProps): VNode {
+  const [ownState] = useState(() => new HomeViewState());
+  const state = props.state ?? ownState;
+  const api = useService(Api);
+  const pref = useService(Pref);
+  const localization = useLocalization();
+  const navigator = useNavigator();
+  const [model] = useState(() => new HomeViewModel(api, pref));
+  const params = state.productSearchParams;
+
+  const onProductTap = (product: Product) => {
+    void Analytics.getInstance().event('on_home_product_clicked', { name: product.name });
+    void openProduct(navigator, product);
+  };
+
+  const onBannerTap = (banner: HomeBanner) => {
+    void Analytics.getInstance().event('on_home_banner_clicked', { name: banner.title });
+    if (banner.type === HomeBannerType.PRODUCT && banner.product !== null) {
+      onProductTap(banner.product);
+    } else if (banner.type === HomeBannerType.AD) {
+      void Utils.openWebSite(banner.url ?? '');
+    }
+  };
+
+  const onAdTap = (ad: HomeAdRecord) => {
+    void Analytics.getInstance().event('on_home_ad_clicked', { name: ad.title ?? '' });
+    const type = ad.getType();
+    if (type === HomeAdType.AD) void Utils.openWebSite(ad.url ?? '');
+    else if (type === HomeAdType.PRODUCT && ad.product !== null) onProductTap(ad.product);
+  };
+
+  const onSearch = () => {
+    void Analytics.getInstance().event('on_search_bar_clicked');
+    if (params.searchText?.length !== 1) return;
+    void navigator.push(
+      PageRoutes.materialPageRoute(() => <ProductSearchView productSearchParams={params} />),
+    );
+  };
+
+  const showMore = (products: Product[], title: string) =>
+    void navigator.push(
+      PageRoutes.materialPageRoute(() => (
+        <ProductShowMoreListView products={products} title={title} />
+      )),
+    );
+
+  const section = (item: HomeItem | null | undefined, index: number) => {
+    switch (item?.type) {
+      case HomeItemType.BANNER:
+        return (
+          <HomeBannerSlider key={index} banners={item.banners ?? []} onBannerTap={onBannerTap} />
+        );
+      case HomeItemType.CATEGORY: {
+        const category = item.category;
+        return (
+          <CategoryList
+            key={index}
+            products={category?.products}
+            title={category?.title ?? ''}
+            onProductTap={onProductTap}
+            onShowMoreClicked={() => showMore(category?.products ?? [], category?.title ?? '')}
+          />
+        );
+      }
+      case HomeItemType.NEARBY:
+        return (
+          <NearbyListPlaceholder
+            key={index}
+            title={item.nearby?.title ?? ''}
+            onProductTap={onProductTap}
+            onShowMoreClicked={(products) => showMore(products, item.nearby?.title ?? '')}
+          />
+        );
+      case HomeItemType.AD:
+        return item.ad ? (
+          <HomeAd key={index} ad={item.ad} onAdTap={onAdTap} />
+        ) : (
+          <div key={index} />
+        );
+      default:
+        return <div key={index} />;
+    }
+  };
+
+  return (
+    <BaseWidget
+      model={model}
+      onReady={(m) => {
+        const languageId = localization.getSelectedLanguageServerSideId();
+        if (languageId !== state.languageId) {
+          state.fetched = false;
+          state.languageId = languageId;
+        }
+        // Marked at once, so that coming back while the request runs does not ask again.
+        void m.getHomeItems(state.fetched, languageId);
+        state.fetched = true;
+      }}
+      builder={(m) => {
+        void Analytics.getInstance().screen('home_view');
+        return (
+          <div class={styles.home}>
+            <HomeSearchBar
+              initialText=""
+              clearAfterChange
+              autoFocus={false}
+              onTextChanged={(text) => {
+                if (text === '') return;
+                params.searchText = text;
+                onSearch();
+              }}
+              onSubmitted={(text) => {
+                params.searchText = text;
+                onSearch();
+              }}
+            />
+            {m.items.length === 0 && <HomeLoadingPlaceholder />}
+            {m.items.map(section)}
+            <div class={styles.end} />
+          </div>
+        );
+      }}
+    />
+  );
+}

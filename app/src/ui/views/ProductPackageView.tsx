@@ -1,0 +1,85 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { Product } from '../../core/models/Product';
+import { Api } from '../../core/services/Api';
+import { ProductViewModel } from '../../core/viewmodels/views/ProductViewModel';
+import { Analytics } from '../../utils/Analytics';
+import { ProductTextUtil } from '../../utils/ProductTextUtil';
+import { useNavigator } from '../router/NavigatorContext';
+import { CategoryList } from '../widgets/category_list/CategoryList';
+import { DetailsToggle } from '../widgets/product/DetailsToggle';
+import { ProductCover } from '../widgets/product/ProductCover';
+import { ProductPreviewTile } from '../widgets/product/ProductPreviewTile';
+import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
+import { openProduct } from './openProduct';
+import { useService } from './ServiceProvider';
+import styles from './ProductPage.module.css';
+
+/** A package: its texts and the attractions it holds, each opening its own page. */
+export function ProductPackageView(props: { product: Product }): VNode {
+  const { product } = props;
+  const api = useService(Api);
+  const localization = useLocalization();
+  const navigator = useNavigator();
+  const [model] = useState(() => {
+    void Analytics.getInstance().screen('product_package_view', { screenClass: product.name });
+    return new ProductViewModel(api, product);
+  });
+  const texts = ProductTextUtil.texts(product);
+  return (
+    <BaseWidget
+      model={model}
+      onReady={(m) => void m.getRelatedProducts()}
+      onBuild={(m) => void m.refreshPackage()}
+      builder={(m) => (
+        <div class={styles.page}>
+          <article class={`${styles.card} ${styles.packageCard}`} dir={texts.direction}>
+            <ProductCover image={product.image} />
+            <h1 class={styles.name}>{product.name}</h1>
+            <p class={styles.description}>{texts.description}</p>
+            {m.showDetails && <p class={styles.description}>{texts.details}</p>}
+            <DetailsToggle
+              shown={m.showDetails}
+              onToggle={() => {
+                const show = !m.showDetails;
+                m.setShowDetails(show);
+                const event = show
+                  ? 'package_on_show_more_details'
+                  : 'package_on_hide_more_details';
+                void Analytics.getInstance().event(event, { name: product.name });
+              }}
+            />
+            <h2 class={styles.heading} id={`package-parts-${product.id}`}>
+              {localization.translate('product_package_items')}
+            </h2>
+            <ul
+              class={styles.parts}
+              aria-busy={m.loading}
+              aria-labelledby={`package-parts-${product.id}`}
+            >
+              {(product.subProducts ?? []).map((part) => (
+                <li key={part.id}>
+                  <ProductPreviewTile
+                    product={part}
+                    direction={texts.direction}
+                    onTap={(tapped) => void openProduct(navigator, tapped)}
+                  />
+                </li>
+              ))}
+            </ul>
+            <div class={styles.gap} />
+          </article>
+          <hr class={styles.divider} />
+          <CategoryList
+            title={localization.translate('product_related_items')}
+            products={m.relatedProducts}
+            hideShowMore
+            onProductTap={(related) => void openProduct(navigator, related)}
+          />
+          <div class={styles.end} />
+        </div>
+      )}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { ProductSearchParams } from '../../core/models/ProductSearchParams';
+import { Api } from '../../core/services/Api';
+import { ProductSearchViewModel } from '../../core/viewmodels/views/ProductSearchViewModel';
+import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
+import { LinearProgressIndicator } from '../widgets/general/LinearProgressIndicator';
+import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
+import { BaseWidget } from './BaseWidget';
+import { useService } from './ServiceProvider';
+import styles from './ProductSearchView.module.css';
+
+/** Searches products as the text is typed; the record is the one the home tab shares. */
+export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
+  const api = useService(Api);
+  const [model] = useState(() => new ProductSearchViewModel(api));
+  return (
+    <BaseWidget
+      model={model}
+      onReady={(m) => m.onReady(props.productSearchParams)}
+      builder={(m) => (
+        <div class={styles.search}>
+          <HomeSearchBar
+            initialText={props.productSearchParams.searchText ?? ''}
+            clearAfterChange={false}
+            autoFocus
+            onTextChanged={(text) => m.onTextChanged(text)}
+            onSubmitted={(text) => m.onSubmitted(text)}
+          />
+          {m.busy && (
+            <div class={styles.progress}>
+              <LinearProgressIndicator />
+            </div>
+          )}
+          <ul class={styles.results} aria-busy={m.busy}>
+            {m.products.map((product) => (
+              <li key={product.id}>
+                <ProfileProductTile product={product} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    />
+  );
+}

@@ -1,0 +1,37 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { Product } from '../../core/models/Product';
+import { Analytics } from '../../utils/Analytics';
+import { useTranslator } from '../LocalizationContext';
+import { CustomBackButton } from '../widgets/general/CustomBackButton';
+import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
+import styles from './ProductShowMoreListView.module.css';
+
+/** All the products of a home section. */
+export function ProductShowMoreListView(props: {
+  products: Product[];
+  title?: string | null;
+}): VNode {
+  const translator = useTranslator();
+  useState(() => {
+    void Analytics.getInstance().screen('show_more_view', { screenClass: props.title ?? '' });
+  });
+  const title = props.title || translator.translate('home_category_more');
+  return (
+    <div class={styles.page}>
+      {/* The back button stays at the left in every language. */}
+      <header class={styles.header} dir="ltr">
+        <CustomBackButton />
+        <h1 class={styles.title}>{title}</h1>
+      </header>
+      <ul class={styles.list}>
+        {props.products.map((product) => (
+          <li key={product.id}>
+            <ProfileProductTile product={product} />
+          </li>
+        ))}
+      </ul>
+      <div class={styles.end} />
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { Product } from '../../core/models/Product';
+import { Api } from '../../core/services/Api';
+import { ProductPlayback } from '../../core/services/ProductPlayback';
+import { ProductViewModel } from '../../core/viewmodels/views/ProductViewModel';
+import { Analytics } from '../../utils/Analytics';
+import { AppLocalization } from '../../utils/AppLocalization';
+import { ProductTextUtil } from '../../utils/ProductTextUtil';
+import { Utils } from '../../utils/Utils';
+import { useNavigator } from '../router/NavigatorContext';
+import { CategoryList } from '../widgets/category_list/CategoryList';
+import { ProductCrewListPlaceholder } from '../widgets/crew/ProductCrewListPlaceholder';
+import { AcceptButton } from '../widgets/general/AcceptButton';
+import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
+import { TextIcon } from '../widgets/general/TextIcon';
+import { DetailsToggle } from '../widgets/product/DetailsToggle';
+import { LocationPinIcon } from '../widgets/product/LocationPinIcon';
+import { ProductCover } from '../widgets/product/ProductCover';
+import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
+import { openProduct } from './openProduct';
+import { useService } from './ServiceProvider';
+import styles from './ProductPage.module.css';
+
+export interface ProductViewProps {
+  product: Product;
+  /** The code a scan found this product by: its content starts once the player holds it. */
+  qrCode?: string | null;
+}
+
+/** An attraction: picture, texts, opening hours, listening time, the start button and related products. */
+export function ProductView(props: ProductViewProps): VNode {
+  const { product, qrCode = null } = props;
+  const api = useService(Api);
+  const playback = useService(ProductPlayback);
+  const localization = useLocalization();
+  const navigator = useNavigator();
+  const [model] = useState(() => {
+    void Analytics.getInstance().screen('product_view', { screenClass: product.name });
+    return new ProductViewModel(api, product);
+  });
+  const rtlDevice = AppLocalization.isRtlDevice(localization);
+  const texts = ProductTextUtil.texts(product);
+
+  const startAudioTour = async () => {
+    model.setLoading();
+    await playback.getProductById(product.id);
+    playback.playContentWithQrCode(qrCode);
+  };
+
+  const openMap = () => {
+    void Analytics.getInstance().event('on_open_map_clicked', { name: product.name });
+    Utils.openMap(product.location, product.name).catch((error: unknown) =>
+      console.log(error instanceof Error ? error.message : error),
+    );
+  };
+
+  return (
+    <BaseWidget
+      model={model}
+      onReady={(m) => {
+        playback.playContentWithQrCode(qrCode);
+        void m.getRelatedProducts();
+      }}
+      builder={(m) => (
+        <div class={styles.page}>
+          <article class={styles.card}>
+            <ProductCover image={product.image} />
+            <div class={styles.titleRow}>
+              <h1 class={styles.name}>
+                {product.name} / {product.city}
+              </h1>
+              {product.location !== null && (
+                <RaisedIconButton
+                  icon={<LocationPinIcon />}
+                  marginVertical={0}
+                  marginHorizontal={0}
+                  label={localization.translate('open_map')}
+                  onPressed={openMap}
+                />
+              )}
+            </div>
+            <p class={styles.description} dir={texts.direction}>
+              {texts.description}
+            </p>
+            {m.showDetails && (
+              <>
+                <p class={styles.description} dir={texts.direction}>
+                  {texts.details}
+                </p>
+                <ProductCrewListPlaceholder
+                  product={product}
+                  title={localization.translate('product_crew')}
+                />
+              </>
+            )}
+            <DetailsToggle
+              shown={m.showDetails}
+              onToggle={() => {
+                const show = !m.showDetails;
+                m.setShowDetails(show);
+                const event = show
+                  ? 'product_on_show_more_details'
+                  : 'product_on_hide_more_details';
+                void Analytics.getInstance().event(event, { name: product.name });
+              }}
+            />
+            <hr class={styles.divider} />
+            <div class={styles.facts}>
+              <TextIcon
+                asset="assets/images/visiting.png"
+                text={ProductTextUtil.visitingHours(product, localization, rtlDevice)}
+              />
+              <TextIcon
+                asset="assets/images/time.png"
+                text={ProductTextUtil.duration(product, localization, rtlDevice)}
+                iconWidth={16}
+              />
+            </div>
+          </article>
+          <div class={styles.start}>
+            <AcceptButton
+              text={localization.translate('start_audio_tour')}
+              icon={<img src="/assets/images/play_circled.png" alt="" width={28} />}
+              isLoading={m.loading}
+              onPressed={() => void startAudioTour()}
+            />
+          </div>
+          <hr class={styles.divider} />
+          <CategoryList
+            title={localization.translate('product_related_items')}
+            products={m.relatedProducts}
+            hideShowMore
+            onProductTap={(related) => void openProduct(navigator, related)}
+          />
+          <div class={styles.end} />
+        </div>
+      )}
+    />
+  );
+}

@@ -1,0 +1,72 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { QrCodeUtil, type ScanOutcome, type ScannerOptions } from '../../utils/QrCodeUtil';
+import { useTranslator } from '../LocalizationContext';
+import { useNavigator } from '../router/NavigatorContext';
+import styles from './QrScannerView.module.css';
+
+/**
+ * The camera scanner: the camera's picture with cancel and, where the camera has a torch, flash
+ * buttons. It closes with the first text read, with the camera's failure, or empty when
+ * cancelled (the back button too).
+ */
+export function QrScannerView(props: { options: ScannerOptions }): VNode {
+  const navigator = useNavigator();
+  const translator = useTranslator();
+  const video = useRef<HTMLVideoElement>(null);
+  const [hasTorch, setHasTorch] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+
+  useEffect(() => {
+    const scanner = QrCodeUtil.scanner;
+    let closed = false;
+    const close = (outcome: ScanOutcome) => {
+      if (closed) return;
+      closed = true;
+      navigator.pop(outcome);
+    };
+    const removeListener = scanner.onScan((text) => close({ kind: 'scanned', text }));
+    scanner.start(video.current as HTMLVideoElement).then(
+      () => {
+        if (!closed) setHasTorch(scanner.hasTorch);
+      },
+      (error: unknown) => close({ kind: 'failed', error }),
+    );
+    return () => {
+      closed = true;
+      removeListener();
+      scanner.stop();
+    };
+  }, [navigator]);
+
+  const switchTorch = (on: boolean) => {
+    QrCodeUtil.scanner.setTorch(on).then(
+      () => setTorchOn(on),
+      (error: unknown) => console.log('The torch could not be switched:', error),
+    );
+  };
+
+  return (
+    <div class={styles.scanner} dir="ltr">
+      <video
+        ref={video}
+        class={styles.video}
+        muted
+        playsInline
+        aria-label={translator.translate('scanner_hint')}
+      />
+      <div class={styles.frame} aria-hidden="true" />
+      <p class={styles.hint}>{translator.translate('scanner_hint')}</p>
+      <div class={styles.buttons}>
+        <button type="button" class={styles.button} onClick={() => navigator.pop()}>
+          {props.options.cancel}
+        </button>
+        {hasTorch && (
+          <button type="button" class={styles.button} onClick={() => switchTorch(!torchOn)}>
+            {torchOn ? props.options.flash_off : props.options.flash_on}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

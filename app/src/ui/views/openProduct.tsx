@@ -1,0 +1,25 @@
+// The rule every product list follows: a package opens its package page, anything else its
+// product page.
+
+import type { Product } from '../../core/models/Product';
+import type { Navigator } from '../router/Navigator';
+import { PageRoutes } from '../router/PageRoutes';
+import { ProductPackageView } from './ProductPackageView';
+import { ProductView } from './ProductView';
+
+/** Pushes the product's page; `qrCode` is the code a scan found the product by. */
+export function openProduct(
+  navigator: Navigator,
+  product: Product,
+  qrCode: string | null = null,
+): Promise<unknown> {
+  return navigator.push(
+    PageRoutes.materialPageRoute(() =>
+      product.isPackage ? (
+        <ProductPackageView product={product} />
+      ) : (
+        <ProductView product={product} qrCode={qrCode} />
+      ),
+    ),
+  );
+}

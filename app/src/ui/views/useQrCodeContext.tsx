@@ -1,0 +1,29 @@
+import { Api } from '../../core/services/Api';
+import { Pref } from '../../core/services/Pref';
+import { ToastService } from '../../core/services/ToastService';
+import type { QrCodeContext, ScanOutcome } from '../../utils/QrCodeUtil';
+import { useTranslator } from '../LocalizationContext';
+import { useRootNavigator } from '../router/NavigatorContext';
+import { PageRoutes } from '../router/PageRoutes';
+import { useService } from './ServiceProvider';
+import { QrScannerView } from './QrScannerView';
+
+/** What the QR operations need of the screen they start from; the scanner covers the whole app. */
+export function useQrCodeContext(): QrCodeContext {
+  const translator = useTranslator();
+  const api = useService(Api);
+  const pref = useService(Pref);
+  const toasts = useService(ToastService);
+  const root = useRootNavigator();
+  return {
+    translator,
+    api,
+    pref,
+    toasts,
+    openScanner: async (options) => {
+      const route = PageRoutes.materialPageRoute(() => <QrScannerView options={options} />);
+      const outcome = (await root.push(route)) as ScanOutcome | undefined;
+      return outcome ?? { kind: 'cancelled' };
+    },
+  };
+}

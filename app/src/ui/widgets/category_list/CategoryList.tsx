@@ -1,0 +1,49 @@
+import type { VNode } from 'preact';
+import type { Product } from '../../../core/models/Product';
+import { useTranslator } from '../../LocalizationContext';
+import { CategoryListPlaceholder } from './CategoryListPlaceholder';
+import { CategoryProductTile } from './CategoryProductTile';
+import styles from './CategoryList.module.css';
+
+export interface CategoryListProps {
+  onProductTap: (product: Product) => void;
+  products: Product[] | null | undefined;
+  title: string;
+  hideShowMore?: boolean;
+  onShowMoreClicked?: () => void;
+}
+
+/** A row shows this many products; the rest are in the show-more list. */
+export const CATEGORY_LIST_MAX = 20;
+
+/** A titled horizontal row of products. */
+export function CategoryList(props: CategoryListProps): VNode {
+  const { hideShowMore = false } = props;
+  const translator = useTranslator();
+  const products = props.products ?? [];
+  return (
+    <section class={styles.category} aria-label={props.title}>
+      <div class={styles.header}>
+        <h2 class={styles.title}>{props.title}</h2>
+        {!hideShowMore && (
+          <button type="button" class={styles.more} onClick={() => props.onShowMoreClicked?.()}>
+            {translator.translate('home_category_more')}
+          </button>
+        )}
+      </div>
+      <div class={styles.area}>
+        {products.length === 0 ? (
+          <CategoryListPlaceholder showTitle={false} />
+        ) : (
+          <ul class={styles.row}>
+            {products.slice(0, CATEGORY_LIST_MAX).map((product) => (
+              <li key={product.id} class={styles.item}>
+                <CategoryProductTile product={product} onTap={props.onProductTap} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,20 @@
+import type { VNode } from 'preact';
+import type { Product } from '../../../core/models/Product';
+import { ImageLoader } from '../general/ImageLoader';
+import styles from './CategoryProductTile.module.css';
+
+/** A product's picture and name on a white card, in a category row. */
+export function CategoryProductTile(props: {
+  product: Product;
+  onTap: (product: Product) => void;
+}): VNode {
+  const { product } = props;
+  return (
+    <button type="button" class={styles.card} onClick={() => props.onTap(product)}>
+      <span class={styles.picture}>
+        <ImageLoader source={product.image} padding={4} fitType="cover" />
+      </span>
+      <span class={styles.name}>{product.name}</span>
+    </button>
+  );
+}

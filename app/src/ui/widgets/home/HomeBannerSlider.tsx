@@ -1,0 +1,79 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import EmblaCarousel from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import type { HomeBanner } from '../../../core/models/HomeBanner';
+import { useIsRtl } from '../../LocalizationContext';
+import { ImageLoader } from '../general/ImageLoader';
+import styles from './HomeBannerSlider.module.css';
+
+/** A slide moves on after this long; touching the carousel pauses it, a swipe never stops it. */
+export const BANNER_AUTOPLAY_MS = 4000;
+/**
+ * Embla's duration is not in milliseconds but a speed factor (25 by default); 35 gives a slide of
+ * about 800 ms that starts fast and settles slowly.
+ */
+const SLIDE_DURATION = 35;
+
+export interface HomeBannerSliderProps {
+  banners: HomeBanner[];
+  onBannerTap: (banner: HomeBanner) => void;
+}
+
+/** A looping full-width carousel of banners with its page dots. */
+export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
+  const rtl = useIsRtl();
+  const viewport = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const count = props.banners.length;
+
+  useEffect(() => {
+    const root = viewport.current;
+    if (root === null || count === 0) return;
+    const embla = EmblaCarousel(
+      root,
+      {
+        loop: true,
+        startIndex: 0,
+        align: 'start',
+        direction: rtl ? 'rtl' : 'ltr',
+        duration: SLIDE_DURATION,
+      },
+      [Autoplay({ delay: BANNER_AUTOPLAY_MS, stopOnInteraction: false })],
+    );
+    const onSelect = () => setCurrent(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    setCurrent(0);
+    return () => embla.destroy();
+  }, [rtl, count]);
+
+  return (
+    <section class={styles.slider} aria-roledescription="carousel">
+      <div class={styles.viewport} ref={viewport}>
+        <div class={styles.container}>
+          {props.banners.map((banner, index) => (
+            <button
+              key={index}
+              type="button"
+              class={styles.slide}
+              aria-label={banner.title}
+              aria-roledescription="slide"
+              onClick={() => props.onBannerTap(banner)}
+            >
+              <ImageLoader source={banner.image} fitType="fitWidth" cornerRadius={0} padding={0} />
+            </button>
+          ))}
+        </div>
+      </div>
+      <div class={styles.dots} aria-hidden="true">
+        {props.banners.map((_banner, index) => (
+          <span
+            key={index}
+            class={`${styles.dot} ${index === current ? styles.current : ''}`}
+            data-current={index === current ? '' : undefined}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

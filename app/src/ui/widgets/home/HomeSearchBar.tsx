@@ -1,0 +1,108 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Analytics } from '../../../utils/Analytics';
+import { QrCodeUtil } from '../../../utils/QrCodeUtil';
+import { TextEditingController } from '../../../utils/TextEditingController';
+import { useTranslator } from '../../LocalizationContext';
+import { useNavigator } from '../../router/NavigatorContext';
+import { openProduct } from '../../views/openProduct';
+import { useQrCodeContext } from '../../views/useQrCodeContext';
+import { TextInput } from '../general/TextInput';
+import styles from './HomeSearchBar.module.css';
+
+export interface HomeSearchBarProps {
+  onTextChanged: (text: string) => void;
+  onSubmitted: (text: string) => void;
+  initialText?: string;
+  /** Empties the field after every change, once the change has been handed over. */
+  clearAfterChange?: boolean;
+  autoFocus?: boolean;
+}
+
+/** The search field between the search and QR buttons, on the home and search screens. */
+export function HomeSearchBar(props: HomeSearchBarProps): VNode {
+  const translator = useTranslator();
+  const navigator = useNavigator();
+  const qrContext = useQrCodeContext();
+  const [controller] = useState(() => new TextEditingController(props.initialText ?? ''));
+  const field = useRef<HTMLInputElement>(null);
+  // Read by the listener below, which is made once.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    let clearing = false;
+    const remove = controller.addListener(() => {
+      if (clearing) return;
+      latest.current.onTextChanged(controller.text);
+      if (latest.current.clearAfterChange) {
+        clearing = true;
+        controller.clear();
+        clearing = false;
+      }
+    });
+    return () => {
+      remove();
+      controller.clear();
+    };
+  }, [controller]);
+
+  const submit = () => {
+    // The keyboard closes on a search.
+    field.current?.blur();
+    props.onSubmitted(controller.text);
+  };
+
+  const scanQrCode = async () => {
+    void Analytics.getInstance().event('on_QR_scanner_home_clicked');
+    try {
+      const result = await QrCodeUtil.findProduct(qrContext);
+      if (result === null) return;
+      void openProduct(navigator, result.product, result.qrCode);
+      void Analytics.getInstance().event('on_QR_scanner_product_result', {
+        code: result.product.name,
+        device: 'mobile',
+      });
+    } catch (error) {
+      console.log('The scanned code could not be looked up:', error);
+    }
+  };
+
+  return (
+    <div class={styles.bar} role="search">
+      <button
+        type="button"
+        class={styles.button}
+        aria-label={translator.translate('search')}
+        onClick={submit}
+      >
+        <img class={styles.searchIcon} src="/assets/images/search.png" alt="" />
+      </button>
+      <div class={styles.field}>
+        <TextInput
+          hint={translator.translate('product_search_hint')}
+          controller={controller}
+          keyboard="text"
+          textInputAction="search"
+          elevation={0}
+          radius={0}
+          paddingVertical={4}
+          marginHorizontal={0}
+          marginVertical={0}
+          alignment="start"
+          autoFocus={props.autoFocus ?? false}
+          onSubmitted={submit}
+          inputRef={field}
+        />
+      </div>
+      <button
+        type="button"
+        class={styles.button}
+        aria-label={translator.translate('scan_qr_code')}
+        onClick={() => void scanQrCode()}
+      >
+        <img class={styles.qrIcon} src="/assets/images/qr_code.png" alt="" />
+      </button>
+    </div>
+  );
+}

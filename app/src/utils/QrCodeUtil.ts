@@ -1,0 +1,106 @@
+// QR codes scanned inside the app: the camera scanner, the code cut from the scanned text, and
+// the lookup of the product a code belongs to, with its failures shown in an error bar.
+
+import type { QrCodeSearchResponse } from '../core/models/QrCodeSearchResponse';
+import type { Api } from '../core/services/Api';
+import type { Pref } from '../core/services/Pref';
+import type { ToastService } from '../core/services/ToastService';
+import { ScannerError, type BarcodeScanner } from '../platform/barcode-scanner/BarcodeScanner';
+import type { Translator } from './Translator';
+
+/** How the scanner screen closed. */
+export type ScanOutcome =
+  { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'failed'; error: unknown };
+
+/** What the QR operations need of the screen that starts them. */
+export interface QrCodeContext {
+  translator: Translator;
+  api: Api;
+  pref: Pref;
+  toasts: ToastService;
+  /** Shows the scanner screen with these button texts and completes when it closes. */
+  openScanner(options: ScannerOptions): Promise<ScanOutcome>;
+}
+
+/** The scanner's button texts, in the current language. */
+export interface ScannerOptions {
+  cancel: string;
+  flash_on: string;
+  flash_off: string;
+}
+
+export class QrCodeUtil {
+  private static _scanner: BarcodeScanner | null = null;
+
+  /** Start-up hands over the platform's camera scanner. */
+  static init(scanner: BarcodeScanner): void {
+    QrCodeUtil._scanner = scanner;
+  }
+
+  static get scanner(): BarcodeScanner {
+    if (QrCodeUtil._scanner === null) throw new Error('QrCodeUtil.init was not called.');
+    return QrCodeUtil._scanner;
+  }
+
+  static scannerOptions(translator: Translator): ScannerOptions {
+    return {
+      cancel: translator.translate('scanner_cancel'),
+      flash_on: translator.translate('scanner_flash_on'),
+      flash_off: translator.translate('scanner_flash_off'),
+    };
+  }
+
+  /**
+   * The text read by the camera, or null when the scan was cancelled or the camera could not be
+   * used; the latter shows an empty error bar. Errors other than the scanner's own pass on.
+   */
+  static async startQrScanner(context: QrCodeContext): Promise<string | null> {
+    const outcome = await context.openScanner(QrCodeUtil.scannerOptions(context.translator));
+    if (outcome.kind === 'scanned') return outcome.text;
+    if (outcome.kind === 'cancelled') return null;
+    if (outcome.error instanceof ScannerError) {
+      QrCodeUtil._handleError('', context);
+      return null;
+    }
+    throw outcome.error;
+  }
+
+  /** The code of a scanned QR code, for the content that carries it; null without a scan. */
+  static async getContentQrCode(context: QrCodeContext): Promise<string | null> {
+    const scanned = await QrCodeUtil.startQrScanner(context);
+    return scanned === null ? null : QrCodeUtil._getQrCodeFromUrl(scanned);
+  }
+
+  /**
+   * Scans a code and asks the backend which product it belongs to. A lookup the backend answers
+   * with a failure shows the scanned text in the error bar and gives null; a request that cannot
+   * be made at all rejects.
+   */
+  static async findProduct(context: QrCodeContext): Promise<QrCodeSearchResponse | null> {
+    const { pref, api } = context;
+    const scanned = await QrCodeUtil.startQrScanner(context);
+    if (scanned === null) return null;
+    const languageId = await pref.getLanguageId();
+    console.log('>>>>> QR scanner: ' + scanned + ' > lang: ' + languageId);
+    const code = QrCodeUtil._getQrCodeFromUrl(scanned);
+    const response = await api.getQrCodeSearchResult(code, languageId);
+    if (response.isSuccessful) {
+      console.log(response.product.name);
+      response.qrCode = code;
+      return response;
+    }
+    QrCodeUtil._handleError(scanned, context);
+    return null;
+  }
+
+  /** The last "/"-separated piece: a printed code is an address whose last segment is the code. */
+  static _getQrCodeFromUrl(text: string): string {
+    const pieces = text.split('/');
+    return pieces[pieces.length - 1];
+  }
+
+  static _handleError(text: string, context: Pick<QrCodeContext, 'toasts'>): void {
+    console.log('QR Util Error: ' + text);
+    context.toasts.show(text, { kind: 'error' });
+  }
+}

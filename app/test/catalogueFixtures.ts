@@ -1,0 +1,35 @@
+// Small catalogue records for the discovery tests.
+
+import { HomeResponse } from '../src/core/models/HomeResponse';
+import { Product } from '../src/core/models/Product';
+import { ProductSearchResponse } from '../src/core/models/ProductSearchResponse';
+import type { JsonObject } from '../src/utils/JsonReader';
+
+export function productJson(id: number, extra: JsonObject = {}): JsonObject {
+  return { id, name: `Product ${id}`, city_id: 1, language: 'english', ...extra };
+}
+
+export function product(id: number, extra: JsonObject = {}): Product {
+  return Product.fromJson(productJson(id, extra));
+}
+
+/** A feed answer as the backend sends it, with its body text kept. */
+export function homeAnswer(json: JsonObject): HomeResponse {
+  const response = HomeResponse.fromJson(json);
+  response.rawResponse = JSON.stringify(json);
+  return response;
+}
+
+export function failedHome(): HomeResponse {
+  return new HomeResponse().setFailStatus('Server error');
+}
+
+export function searchAnswer(products: Product[]): ProductSearchResponse {
+  const response = new ProductSearchResponse().setSuccessStatus();
+  response.products = products;
+  return response;
+}
+
+export function categoryFeed(title: string, ids: number[]): JsonObject {
+  return { data: [{ category: { title, products: ids.map((id) => productJson(id)) } }] };
+}

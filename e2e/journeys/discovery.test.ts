@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../support/chromium.js';
+import { writeQrVideo } from '../support/qrVideo.js';
+import { signInAsGuest } from '../support/signIn.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fa = JSON.parse(
+  fs.readFileSync(path.join(here, '../../app/public/assets/i18n/fa.json'), 'utf8'),
+) as Record<string, string>;
+
+// The printed code at the site of the square's second stop.
+const SCANNED = 'https://korvel.example/q/ISF-NJ-2';
+
+// A visitor browses the demo catalogue in Persian, the app's first language: the home feed, a
+// product and a package, search, a scanned code, and the feed again with the backend gone.
+describe('discovering tours', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let video: string;
+
+  beforeAll(async () => {
+    video = writeQrVideo(SCANNED);
+    server = await startServer();
+    browser = await launchChromium({
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (video) fs.rmSync(path.dirname(video), { recursive: true, force: true });
+  });
+
+  async function openHome(context?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+    const page = await (context ?? browser).newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInAsGuest(page, server);
+    await page.getByRole('search').waitFor();
+    return { page, errors };
+  }
+
+  const section = (page: Page, title: string) => page.getByRole('region', { name: title });
+  const heading = (page: Page, name: string | RegExp) =>
+    page.getByRole('heading', { level: 1, name });
+
+  it('shows the demo feed, and a product with its details, hours and related products', async () => {
+    const { page, errors } = await openHome();
+    const sights = section(page, 'دیدنی‌های اصفهان');
+    await sights.getByRole('button', { name: 'میدان نقش جهان' }).waitFor();
+    await section(page, 'تورهای پیاده')
+      .getByRole('button', { name: 'پیاده‌روی در شیراز' })
+      .waitFor();
+    await page.getByTestId('nearby-list-placeholder').getByText('نزدیک شما').waitFor();
+    await page.getByRole('button', { name: 'میدان نقش جهان را بشنوید' }).waitFor();
+
+    await sights.getByRole('button', { name: 'میدان نقش جهان' }).click();
+    await heading(page, 'میدان نقش جهان / اصفهان').waitFor();
+    const hours = await page.getByText(fa.visiting_hours).first().textContent();
+    expect(hours).toBe(`${fa.visiting_hours}\n۰۸:۰۰ ${fa.to} ۲۲:۰۰`);
+    expect(await page.getByText(fa.total_audio_guide_duration).count()).toBe(1);
+    await page.getByRole('button', { name: fa.show_more_details }).click();
+    await page.getByRole('region', { name: fa.product_crew }).waitFor();
+
+    const related = section(page, fa.product_related_items);
+    await related.getByRole('button', { name: 'کاخ چهلستون' }).waitFor();
+    expect(await related.getByRole('button', { name: 'میدان نقش جهان' }).count()).toBe(0);
+    expect(await related.getByRole('button', { name: fa.home_category_more }).count()).toBe(0);
+
+    // A related product opens its own page; back twice is the home tab again.
+    await related.getByRole('button', { name: 'کاخ چهلستون' }).click();
+    await heading(page, 'کاخ چهلستون / اصفهان').waitFor();
+    await page.goBack();
+    await heading(page, 'میدان نقش جهان / اصفهان').waitFor();
+    await page.goBack();
+    await sights.waitFor();
+
+    // The banner of the square, and the show-more list, open products too.
+    await page.getByRole('button', { name: 'میدان نقش جهان را بشنوید' }).click();
+    await heading(page, 'میدان نقش جهان / اصفهان').waitFor();
+    await page.goBack();
+    await sights.getByRole('button', { name: fa.home_category_more }).click();
+    await heading(page, 'دیدنی‌های اصفهان').waitFor();
+    await page.getByRole('listitem').getByRole('button', { name: 'سی و سه پل' }).click();
+    await heading(page, 'سی و سه پل / اصفهان').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('lists the attractions of a package, each opening its page', async () => {
+    const { page } = await openHome();
+    await section(page, 'دیدنی‌های اصفهان').getByRole('button', { name: 'بسته اصفهان' }).click();
+    const parts = page.getByRole('list', { name: fa.product_package_items }).getByRole('button');
+    await expect
+      .poll(() => parts.allTextContents())
+      .toEqual(['میدان نقش جهان', 'کاخ چهلستون', 'سی و سه پل']);
+    await parts.filter({ hasText: 'سی و سه پل' }).click();
+    await heading(page, 'سی و سه پل / اصفهان').waitFor();
+    await page.close();
+  });
+
+  it('finds a product by a Persian word typed with Arabic letters', async () => {
+    const { page } = await openHome();
+    const field = page.getByRole('textbox', { name: fa.product_search_hint });
+    // Arabic kaf: the first letter opens the search screen, which keeps the typing.
+    await field.click();
+    await page.keyboard.type('\u0643');
+    await expect.poll(() => field.inputValue()).toBe('\u0643');
+    await page.keyboard.type('اخ');
+    await expect.poll(() => field.inputValue()).toBe('\u0643اخ');
+    const result = page.getByRole('listitem').getByRole('button', { name: 'کاخ چهلستون' });
+    await result.waitFor({ timeout: 10_000 });
+    await result.click();
+    await heading(page, 'کاخ چهلستون / اصفهان').waitFor();
+    // Back on the home tab its field is empty again.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await page.close();
+  });
+
+  it('opens the product of a QR code scanned with the camera', async () => {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    const { page } = await openHome(context);
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/searchQrCode')) lookups.push(request.postData() ?? '');
+    });
+    await page.getByRole('button', { name: fa.scan_qr_code }).click();
+    await page.getByRole('button', { name: fa.scanner_cancel }).waitFor();
+    await heading(page, /^میدان نقش جهان \//).waitFor({ timeout: 20_000 });
+    expect(lookups.map((body) => JSON.parse(body) as unknown)).toEqual([
+      { qrCode: 'ISF-NJ-2', languageId: '0' },
+    ]);
+    await page.getByRole('button', { name: fa.start_audio_tour }).waitFor();
+    await context.close();
+  });
+
+  it('shows the stored feed when the backend cannot be reached after a first visit', async () => {
+    const context = await browser.newContext();
+    const first = await openHome(context);
+    await section(first.page, 'دیدنی‌های اصفهان').getByRole('button').first().waitFor();
+    await first.page.close();
+
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const { page, errors } = await openHome(context);
+    await section(page, 'دیدنی‌های اصفهان')
+      .getByRole('button', { name: 'میدان نقش جهان' })
+      .waitFor();
+    expect(await page.getByTestId('home-loading-placeholder').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
