@@ -3,12 +3,14 @@
 
 import { Api } from './core/services/Api';
 import { Pref } from './core/services/Pref';
+import { PrefSignOut } from './core/services/PrefSignOut';
 import {
   dependent,
   independent,
   ServiceRegistry,
   type ServiceEntry,
 } from './core/services/ServiceRegistry';
+import { SignOut } from './core/services/SignOut';
 import { ToastService } from './core/services/ToastService';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
@@ -34,6 +36,8 @@ export function dependentServices(_platform: Platform): ServiceEntry[] {
       built: 'lazy',
       dispose: (language) => language.dispose(),
     }),
+    // Stands in until the authentication service is registered under SignOut.
+    dependent(SignOut, [Api, Pref], (api, pref) => new PrefSignOut(api, pref), { built: 'lazy' }),
   ];
 }
 
