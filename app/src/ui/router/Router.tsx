@@ -1,6 +1,11 @@
 import { GuestLoginViewPlaceholder } from '../views/placeholders/GuestLoginViewPlaceholder';
 import { FirstPageSelectorPlaceholder } from '../views/placeholders/FirstPageSelectorPlaceholder';
 import { LoginViewPlaceholder } from '../views/placeholders/LoginViewPlaceholder';
+// TEMPORARY: until the main tabs are in the app.
+import {
+  PROFILE_TABS_PREVIEW_ROUTE,
+  ProfileTabsPreview,
+} from '../views/placeholders/ProfileTabsPreview';
 import { UnknownRouteView } from '../views/UnknownRouteView';
 import { Analytics } from '../../utils/Analytics';
 import { PageRoutes } from './PageRoutes';
@@ -13,7 +18,7 @@ function matchedName(name: string): string {
 }
 
 /** Top-level routes that may be opened straight from the address the app starts at. */
-const OPENED_AT_ADDRESS = new Set(['/login', '/guestLogin']);
+const OPENED_AT_ADDRESS = new Set(['/login', '/guestLogin', PROFILE_TABS_PREVIEW_ROUTE]);
 
 export const Router = {
   /**
@@ -37,6 +42,9 @@ export const Router = {
       case '/guestLogin':
         void Analytics.getInstance().screen('login_view');
         return page(() => <GuestLoginViewPlaceholder routeName={name} />);
+      // TEMPORARY: until the main tabs are in the app.
+      case PROFILE_TABS_PREVIEW_ROUTE:
+        return page(() => <ProfileTabsPreview />);
       default:
         return page(() => <UnknownRouteView routeName={name} />);
     }

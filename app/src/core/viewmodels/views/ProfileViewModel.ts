@@ -2,6 +2,7 @@
 // last answer at once, then from the backend.
 
 import type { Product } from '../../models/Product';
+import type { Profile } from '../../models/Profile';
 import { ProfileResponse } from '../../models/ProfileResponse';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
@@ -68,6 +69,12 @@ export class ProfileViewModel extends ProfileHolderViewModel {
       .catch((error: unknown) => console.log('the profile copy was not stored:', error));
     this.setBusy(false);
     this.reportUser();
+  }
+
+  /** Shows the profile the editor saved; the page does not load again when the editor closes. */
+  takeSavedProfile(profile: Profile): void {
+    this.profile = profile;
+    this.notifyListeners();
   }
 
   /** The text that names the user: the name, else the e-mail or the phone number. */
