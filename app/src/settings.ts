@@ -25,6 +25,10 @@ export interface Settings {
   googleMapsHost: string;
   appleMapsHost: string;
   guestLoginImageUrl: string;
+  /**
+   * The e-commerce trust seal of the about screen: its picture's address, then its issuer's
+   * verification page. No seal is shown without both.
+   */
   trustSealUrls: string[];
   mapStyleUrl: string;
   /** The longest the app waits for a position before it goes on without one. */

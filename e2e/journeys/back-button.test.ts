@@ -24,7 +24,10 @@ describe('the back button', () => {
     const url = new URL(page.url());
     return url.pathname + url.search;
   };
-  const shown = (page: Page, name: string) => page.getByTestId(`placeholder ${name}`);
+  const othersMenu = (page: Page) => page.getByRole('navigation', { name: fa.nav_other });
+  const aboutUs = (page: Page) => page.getByRole('heading', { name: fa.about_us });
+  const openAboutUs = (page: Page) =>
+    page.getByRole('button', { name: fa.other_item_about_us }).click();
   const appEntry = (page: Page) =>
     page.evaluate(() => ({ length: history.length, state: history.state as unknown }));
 
@@ -40,24 +43,24 @@ describe('the back button', () => {
 
     // A page on the nested navigator, over the tab pager; the tab bar stays.
     await page.getByRole('tab', { name: fa.nav_other }).click();
-    await page.getByRole('button', { name: '/sample' }).click();
-    await shown(page, '/sample').waitFor();
-    expect(path(page)).toBe('/sample');
-    expect(await shown(page, 'others').isVisible()).toBe(false);
+    await openAboutUs(page);
+    await aboutUs(page).waitFor();
+    expect(path(page)).toBe('/about-us');
+    expect(await othersMenu(page).isVisible()).toBe(false);
     expect(await page.getByRole('tablist').isVisible()).toBe(true);
 
     await page.goBack();
-    await shown(page, 'others').waitFor();
+    await othersMenu(page).waitFor();
     await expect.poll(() => path(page)).toBe('/');
-    expect(await shown(page, '/sample').count()).toBe(0);
+    expect(await aboutUs(page).count()).toBe(0);
 
     // A tab tap over a pushed page goes back to the pager and shows that tab.
-    await page.getByRole('button', { name: '/sample' }).click();
-    await shown(page, '/sample').waitFor();
+    await openAboutUs(page);
+    await aboutUs(page).waitFor();
     await page.getByRole('tab', { name: fa.nav_home }).click();
     await page.getByRole('search').waitFor();
     await expect.poll(() => path(page)).toBe('/');
-    expect(await shown(page, '/sample').count()).toBe(0);
+    expect(await aboutUs(page).count()).toBe(0);
 
     // No screens pile up in the browser's history: it still holds the same entries.
     expect(await appEntry(page)).toEqual(start);
@@ -78,7 +81,7 @@ describe('the back button', () => {
   it('lands on the first page when opened at an address it cannot open by itself', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/sample`);
+    await page.goto(`${server.url}/about-us`);
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
     await expect.poll(() => path(page)).toBe('/');
     await context.close();

@@ -139,7 +139,7 @@ describe('discovering tours', () => {
     await page.getByRole('button', { name: fa.scanner_cancel }).waitFor();
     await heading(page, /^میدان نقش جهان \//).waitFor({ timeout: 20_000 });
     expect(lookups.map((body) => JSON.parse(body) as unknown)).toEqual([
-      { qrCode: 'ISF-NJ-2', languageId: '0' },
+      { qrCode: 'ISF-NJ-2', languageId: '1' },
     ]);
     await page.getByRole('button', { name: fa.start_audio_tour }).waitFor();
     await context.close();

@@ -102,9 +102,10 @@ describe('the browser media session', () => {
       (from) => window.korvelHarness.player.positionMs >= from + 1900,
       before,
     );
-    // A seek tells the lock screen the new position.
-    const moved = await page.evaluate(() => window.sessionProbe.positions.at(-1)?.position ?? 0);
-    expect(moved).toBeGreaterThanOrEqual((before + 1900) / 1000);
+    // A seek tells the lock screen the new position, once the media has moved there.
+    await expect
+      .poll(() => page.evaluate(() => window.sessionProbe.positions.at(-1)?.position ?? 0))
+      .toBeGreaterThanOrEqual((before + 1900) / 1000);
 
     await command('play');
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');

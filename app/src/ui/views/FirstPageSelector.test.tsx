@@ -24,7 +24,8 @@ const type = (name: string, text: string) =>
   fireEvent.input(screen.getByRole('textbox', { name }), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const tabs = () => screen.findByRole('tablist', {}, { timeout: 2000 });
-const visibleTestId = (id: string) => screen.getByTestId(id).closest('[hidden]') === null;
+const othersMenuVisible = () =>
+  screen.getByRole('navigation', { name: 'More', hidden: true }).closest('[hidden]') === null;
 const homeTabVisible = () =>
   screen.getByRole('search', { hidden: true }).closest('[hidden]') === null;
 
@@ -127,19 +128,19 @@ describe('the main screen', () => {
     expect(within(bar).getByRole('tab', { name: 'More' }).getAttribute('aria-selected')).toBe(
       'true',
     );
-    press('/sample');
-    expect(history.address).toBe('/sample');
+    press('About us');
+    expect(history.address).toBe('/about-us');
     // The tab bar stays over screens pushed from a tab.
     expect(screen.getByRole('tablist')).toBeTruthy();
     back();
     expect(history.address).toBe('/');
-    expect(visibleTestId('placeholder others')).toBe(true);
+    expect(othersMenuVisible()).toBe(true);
 
-    press('/sample');
+    press('About us');
     fireEvent.click(within(bar).getByRole('tab', { name: 'Home' }));
     expect(history.address).toBe('/');
     expect(homeTabVisible()).toBe(true);
-    expect(visibleTestId('placeholder others')).toBe(false);
+    expect(othersMenuVisible()).toBe(false);
 
     back();
     expect(screen.getByTestId('toast').textContent).toBe('Press back again to leave');

@@ -12,14 +12,31 @@ import { TabPager } from '../widgets/general/TabPager';
 import { PlayerPanelSlot } from '../widgets/player/PlayerPanelSlot';
 import { BaseWidget, useModel } from './BaseWidget';
 import { HomeView } from './HomeView';
+import { openProduct } from './openProduct';
+import { OthersView } from './OthersView';
+import { ProfileView } from './ProfileView';
+import { useNavigator } from '../router/NavigatorContext';
+import type { Product } from '../../core/models/Product';
 import { useLocalization } from './LanguageScope';
-import { OthersTabPlaceholder } from './placeholders/OthersTabPlaceholder';
-import { ProfileTabPlaceholder } from './placeholders/ProfileTabPlaceholder';
 import { useService } from './ServiceProvider';
 import styles from './MainView.module.css';
 
 /** The three tab pages, in order: home, profile, others. */
-const TAB_PAGES = [HomeTab, ProfileTabPlaceholder, OthersTabPlaceholder];
+const TAB_PAGES = [HomeTab, ProfileTab, OthersTab];
+
+/** A product tapped on a tab opens its page on the main screen's nested navigator. */
+function useOpenProduct(): (product: Product) => void {
+  const navigator = useNavigator();
+  return (product) => void openProduct(navigator, product);
+}
+
+function ProfileTab(): VNode {
+  return <ProfileView onProductTap={useOpenProduct()} />;
+}
+
+function OthersTab(): VNode {
+  return <OthersView onProductTap={useOpenProduct()} />;
+}
 
 function HomeTab(): VNode {
   return <HomeView state={useModel(MainViewModel).homeViewState} />;

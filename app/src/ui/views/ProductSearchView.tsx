@@ -8,11 +8,15 @@ import { LinearProgressIndicator } from '../widgets/general/LinearProgressIndica
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from './BaseWidget';
 import { useService } from './ServiceProvider';
+import { useNavigator } from '../router/NavigatorContext';
+import { SizeConfig } from '../../utils/SizeConfig';
+import { openProduct } from './openProduct';
 import styles from './ProductSearchView.module.css';
 
 /** Searches products as the text is typed; the record is the one the home tab shares. */
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
   const api = useService(Api);
+  const navigator = useNavigator();
   const [model] = useState(() => new ProductSearchViewModel(api));
   return (
     <BaseWidget
@@ -35,7 +39,11 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
           <ul class={styles.results} aria-busy={m.busy}>
             {m.products.map((product) => (
               <li key={product.id}>
-                <ProfileProductTile product={product} />
+                <ProfileProductTile
+                  product={product}
+                  onTap={(tapped) => void openProduct(navigator, tapped)}
+                  screenWidth={SizeConfig.screenWidth}
+                />
               </li>
             ))}
           </ul>

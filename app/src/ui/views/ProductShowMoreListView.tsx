@@ -5,6 +5,9 @@ import { Analytics } from '../../utils/Analytics';
 import { useTranslator } from '../LocalizationContext';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
+import { useNavigator } from '../router/NavigatorContext';
+import { SizeConfig } from '../../utils/SizeConfig';
+import { openProduct } from './openProduct';
 import styles from './ProductShowMoreListView.module.css';
 
 /** All the products of a home section. */
@@ -13,6 +16,7 @@ export function ProductShowMoreListView(props: {
   title?: string | null;
 }): VNode {
   const translator = useTranslator();
+  const navigator = useNavigator();
   useState(() => {
     void Analytics.getInstance().screen('show_more_view', { screenClass: props.title ?? '' });
   });
@@ -27,7 +31,11 @@ export function ProductShowMoreListView(props: {
       <ul class={styles.list}>
         {props.products.map((product) => (
           <li key={product.id}>
-            <ProfileProductTile product={product} />
+            <ProfileProductTile
+              product={product}
+              onTap={(tapped) => void openProduct(navigator, tapped)}
+              screenWidth={SizeConfig.screenWidth}
+            />
           </li>
         ))}
       </ul>

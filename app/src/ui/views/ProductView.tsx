@@ -10,7 +10,9 @@ import { ProductTextUtil } from '../../utils/ProductTextUtil';
 import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../router/NavigatorContext';
 import { CategoryList } from '../widgets/category_list/CategoryList';
-import { ProductCrewListPlaceholder } from '../widgets/crew/ProductCrewListPlaceholder';
+import { ProductCrewList } from '../widgets/crew/ProductCrewList';
+import { PageRoutes } from '../router/PageRoutes';
+import { CrewMemberProfileView } from './CrewMemberProfileView';
 import { AcceptButton } from '../widgets/general/AcceptButton';
 import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
 import { TextIcon } from '../widgets/general/TextIcon';
@@ -89,9 +91,19 @@ export function ProductView(props: ProductViewProps): VNode {
                 <p class={styles.description} dir={texts.direction}>
                   {texts.details}
                 </p>
-                <ProductCrewListPlaceholder
-                  product={product}
+                <ProductCrewList
+                  productId={product.id}
                   title={localization.translate('product_crew')}
+                  onCrewTap={(member) =>
+                    void navigator.push(
+                      PageRoutes.materialPageRoute(() => (
+                        <CrewMemberProfileView
+                          crewMember={member}
+                          onProductTap={(tapped) => void openProduct(navigator, tapped)}
+                        />
+                      )),
+                    )
+                  }
                 />
               </>
             )}

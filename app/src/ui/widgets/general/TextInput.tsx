@@ -9,6 +9,8 @@ export type TextInputAction = 'search' | 'done' | 'go' | 'next' | 'send' | 'ente
 export interface TextInputProps {
   hint: string;
   controller: TextEditingController;
+  /** The field's accessible name, where the hint is only an example; the hint otherwise. */
+  label?: string;
   alignment?: 'center' | 'start' | 'end';
   autoFocus?: boolean;
   /** A bare field: no icons and no content spacing. */
@@ -84,7 +86,7 @@ export function TextInput(props: TextInputProps): VNode {
         inputMode={keyboard}
         enterKeyHint={textInputAction}
         placeholder={props.hint}
-        aria-label={props.hint}
+        aria-label={props.label ?? props.hint}
         ref={input}
         value={controller.text}
         style={{ textAlign: alignment }}

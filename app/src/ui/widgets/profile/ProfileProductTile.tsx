@@ -1,43 +1,41 @@
 import type { VNode } from 'preact';
 import type { Product } from '../../../core/models/Product';
-import { useTranslator } from '../../LocalizationContext';
-import { useNavigator } from '../../router/NavigatorContext';
-import { openProduct } from '../../views/openProduct';
+import { assetUrl } from '../../../utils/assetUrl';
+import { useLocalization } from '../../views/LanguageScope';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './ProfileProductTile.module.css';
 
 export interface ProfileProductTileProps {
   product: Product;
-  /** Called before the product opens (a list may report the tap). */
-  onTap?: (product: Product) => void;
+  onTap: (product: Product) => void;
+  /** The screen's width in CSS pixels; the picture is a quarter of it high. */
+  screenWidth: number;
 }
 
-/** A product as a row: its name, the offline mark when downloaded, and its picture. */
+/** One of the user's products (or a crew member's): its name, its offline mark and its picture. */
 export function ProfileProductTile(props: ProfileProductTileProps): VNode {
+  const l = useLocalization();
   const { product } = props;
-  const translator = useTranslator();
-  const navigator = useNavigator();
   return (
-    <button
-      type="button"
-      class={styles.card}
-      onClick={() => {
-        props.onTap?.(product);
-        void openProduct(navigator, product);
-      }}
-    >
+    <button type="button" class={styles.card} onClick={() => props.onTap(product)}>
       <span class={styles.text}>
         <span class={styles.name}>{product.name}</span>
         {product.downloaded && (
           <span class={styles.offline}>
-            <img src="/assets/images/player_download.png" alt="" width={16} />
-            {translator.translate('offline_access')}
+            <img src={assetUrl('assets/images/player_download.png')} alt="" width={16} />
+            {l.translate('offline_access')}
           </span>
         )}
       </span>
-      <span class={styles.picture}>
+      <span
+        class={styles.picture}
+        style={{ blockSize: `${ProfileProductTile.imageHeight(props.screenWidth)}px` }}
+      >
         <ImageLoader source={product.image} cornerRadius={6} fitType="cover" />
       </span>
     </button>
   );
 }
+
+/** A quarter of the screen's width, at most 300. */
+ProfileProductTile.imageHeight = (screenWidth: number): number => Math.min(screenWidth / 4, 300);

@@ -1,0 +1,180 @@
+// The profile editor: the name, a new phone number confirmed by a texted code, and the link to a
+// Google account.
+
+import { GoogleLoginParams } from '../../models/GoogleLoginParams';
+import type { Profile } from '../../models/Profile';
+import type { ProfileResponse } from '../../models/ProfileResponse';
+import type { Api } from '../../services/Api';
+import type { Pref } from '../../services/Pref';
+import type { ToastService } from '../../services/ToastService';
+import { GoogleSignInUtil } from '../../../utils/GoogleSignInUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
+import { TextEditingController } from '../../../utils/TextEditingController';
+import type { Translator } from '../../../utils/Translator';
+import { ProfileHolderViewModel } from '../ProfileHolderViewModel';
+
+/** A typed phone number as the backend compares it: ASCII digits, no spaces or dashes. */
+function comparablePhone(text: string): string {
+  return StringLocalizationHelper.setDigits(text, false).replace(/[\s\-().]/g, '');
+}
+
+export class EditProfileViewModel extends ProfileHolderViewModel {
+  readonly nameController = new TextEditingController();
+  readonly phoneController = new TextEditingController();
+  readonly codeController = new TextEditingController();
+  /** A code was asked for a number that differs from the profile's: the code row shows. */
+  phoneChangeUnderway = false;
+  /** The backend has texted that code. */
+  codeSent = false;
+
+  private _saving = false;
+
+  constructor(
+    api: Api,
+    // Kept with the editor's services; the editor itself reads nothing stored.
+    readonly pref: Pref,
+    toasts: ToastService,
+    translator: Translator,
+  ) {
+    super(api, toasts, translator);
+    let longEnough = false;
+    // The fourth character of the code saves at once.
+    this.codeController.addListener(() => {
+      const now = this.codeController.text.length > 3;
+      if (now && !longEnough) void this.updateProfile(() => this._confirmSaved());
+      longEnough = now;
+    });
+  }
+
+  /** Loads the profile from the backend; the editor never shows the stored copy. */
+  async getUserProfile(): Promise<void> {
+    this.setBusy(true);
+    let answer: ProfileResponse;
+    try {
+      answer = await this.api.getUserProfile();
+    } catch (error) {
+      console.log('the profile got no answer:', error);
+      this.toasts.failure(this.translator.translate('network_error'));
+      this.setBusy(false);
+      return;
+    }
+    if (answer.isSuccessful) this.profile = answer.profile;
+    this.setBusy(false);
+    if (answer.isSuccessful) this.reportUser();
+  }
+
+  /**
+   * Saves the three field texts as they are. `onDone` gets the saved profile; a refused save or no
+   * answer keeps the editor open with a message, so nothing typed is lost.
+   */
+  async updateProfile(onDone?: (profile: Profile) => void): Promise<void> {
+    // A second press (or the code's auto-save) while one save is under way waits for that one.
+    if (this._saving) return;
+    this._saving = true;
+    this.setBusy(true);
+    let answer: ProfileResponse;
+    try {
+      answer = await this.api.updateUserProfile(
+        this.nameController.text,
+        this.phoneController.text,
+        this.codeController.text,
+      );
+    } catch (error) {
+      console.log('the profile save got no answer:', error);
+      this._saving = false;
+      this.toasts.failure(this.translator.translate('network_error'));
+      this.setBusy(false);
+      return;
+    }
+    this._saving = false;
+    if (!answer.isSuccessful) {
+      this.toasts.failure(this.translator.translate('edit_profile_save_failed'));
+      this.setBusy(false);
+      return;
+    }
+    this.profile = answer.profile;
+    if (this.phoneChangeUnderway && this.codeController.text !== '') this._endPhoneChange();
+    this.setBusy(false);
+    onDone?.(this.profile);
+  }
+
+  /**
+   * Asks the backend to text a code to the typed number. Only a number other than the profile's
+   * needs one; once it is texted the code row shows.
+   */
+  async sendPhoneVerificationCode(onDone?: () => void): Promise<void> {
+    const phone = this.phoneController.text;
+    const typed = comparablePhone(phone);
+    if (typed === '' || typed === comparablePhone(this.profile.phone)) return;
+    let sent: boolean;
+    try {
+      sent = await this.api.sendVerificationCode(phone);
+    } catch (error) {
+      console.log('the code request got no answer:', error);
+      this.toasts.failure(this.translator.translate('network_error'));
+      return;
+    }
+    if (!sent) {
+      this.toasts.failure(this.translator.translate('edit_profile_code_not_sent'));
+      return;
+    }
+    this.phoneChangeUnderway = true;
+    this.codeSent = true;
+    this.notifyListeners();
+    onDone?.();
+  }
+
+  /** Links a Google account to the user; a cancel ends quietly, a failure is said. */
+  async connectGoogleAccount(): Promise<void> {
+    this.setBusy(true);
+    const result = await GoogleSignInUtil.googleSignIn.signIn();
+    this.setBusy(false);
+    if (result.kind !== 'signedIn') {
+      if (result.kind === 'failed') {
+        console.log('Google sign-in failed:', result.error);
+        this.toasts.failure(this.translator.translate('edit_profile_google_link_failed'));
+      }
+      return;
+    }
+    const account = result.account;
+    const params = new GoogleLoginParams(
+      PlatformUtil.getPlatform(),
+      account.id,
+      account.email,
+      account.displayName ?? '',
+      account.photoUrl ?? '',
+      account.idToken,
+    );
+    this.setBusy(true);
+    let linked: boolean;
+    try {
+      linked = await this.api.connectGoogleAccount(params);
+    } catch (error) {
+      console.log('the Google link got no answer:', error);
+      this.toasts.failure(this.translator.translate('network_error'));
+      this.setBusy(false);
+      return;
+    }
+    if (linked) this.profile.email = account.email;
+    else this.toasts.failure(this.translator.translate('edit_profile_google_link_failed'));
+    this.setBusy(false);
+  }
+
+  /** Submits the code row: saves, and confirms the save. */
+  submitCode(): Promise<void> {
+    return this.updateProfile(() => this._confirmSaved());
+  }
+
+  private _confirmSaved(): void {
+    this.toasts.success(this.translator.translate('edit_profile_changes_saved'));
+  }
+
+  /** The new number is the profile's now: the code row goes. */
+  private _endPhoneChange(): void {
+    this.phoneChangeUnderway = false;
+    this.codeSent = false;
+    this.phoneController.clear();
+    this.codeController.clear();
+  }
+}

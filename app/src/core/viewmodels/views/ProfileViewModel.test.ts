@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appWithTables } from '../../../../test/appFixtures';
+import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
+import { profileAnswer } from '../../../../test/fixtures/profileJson';
+import { ImageReadError } from '../../../platform/image-picker/ImageReadError';
+import { configure } from '../../../settings';
+import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
+import { ImagePickerUtil } from '../../../utils/ImagePickerUtil';
+import { Profile } from '../../models/Profile';
+import { Pref } from '../../services/Pref';
+import { ToastService } from '../../services/ToastService';
+import { ProfileViewModel } from './ProfileViewModel';
+
+async function setup(stored: Record<string, string | boolean> = {}) {
+  const { platform, registry } = appWithTables();
+  for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
+  ImagePickerUtil.init(platform.imagePicker);
+  const backend = fakeBackend();
+  const toasts = registry.get(ToastService);
+  const en = await registry.get(AppLocalizationsDelegate).load('en');
+  const fa = await registry.get(AppLocalizationsDelegate).load('fa');
+  const pref = registry.get(Pref);
+  const model = new ProfileViewModel(backend.api, pref, toasts, en);
+  return { platform, backend, toasts, model, en, fa, pref };
+}
+
+const names = (model: ProfileViewModel) => model.products.map((p) => [p.name, p.downloaded]);
+
+describe('ProfileViewModel', () => {
+  beforeEach(() => configure({ baseUrl: 'https://backend.test' }));
+
+  describe('getUserIdentity', () => {
+    it.each([
+      ['a name', { name: 'Sara', phone: '0912', email: 'a@b.c' }, 'en', 'Sara'],
+      [
+        'the name "0" with a phone, in English',
+        { name: '0', phone: '09123' },
+        'en',
+        'Mobile 09123',
+      ],
+      [
+        'the name "0" with a phone, in Persian',
+        { name: '0', phone: '09123' },
+        'fa',
+        'موبایل ۰۹۱۲۳',
+      ],
+      ['no name and no phone', { name: '', phone: '', email: 'a@b.c' }, 'en', 'a@b.c'],
+      ['nothing at all', { name: '', phone: '', email: '' }, 'fa', '-----'],
+    ] as const)('names the user by %s', async (_case, fields, language, expected) => {
+      const { model, en, fa } = await setup();
+      model.profile = Object.assign(new Profile(), fields);
+      expect(model.getUserIdentity(language === 'en' ? en : fa)).toBe(expected);
+    });
+  });
+
+  describe('getUserProfile', () => {
+    it('shows the stored copy with its offline marks first, then empties the list on a 401', async () => {
+      const { model, backend } = await setup({
+        lastProfileContents: JSON.stringify(profileAnswer({ name: 'Stored' })),
+        hasDownloadedPrefix_7: true,
+      });
+      const held = backend.hold('GET /user/profile');
+      const loading = model.getUserProfile();
+      await expect.poll(() => backend.sentTo('GET /user/profile').length).toBe(1);
+      expect(model.profile.name).toBe('Stored');
+      expect(names(model)).toEqual([
+        ['Naqsh-e Jahan Square', false],
+        ['Chehel Sotoun', true],
+      ]);
+      expect(model.busy).toBe(false);
+
+      held.release(json(401, { message: 'Unauthenticated.' }));
+      await loading;
+      expect(model.products).toEqual([]);
+      expect(model.profile.name).toBe('Stored');
+      expect(model.busy).toBe(false);
+    });
+
+    it('takes a fresh answer, stores its text and reports the user by id only', async () => {
+      const { model, backend, pref, platform } = await setup({ hasDownloadedPrefix_6: true });
+      const answer = profileAnswer({ id: 42, phone: '09120000000' });
+      backend.on('GET /user/profile', json(200, answer));
+      await model.getUserProfile();
+      expect(model.profile.name).toBe('Sara');
+      expect(names(model)).toEqual([
+        ['Naqsh-e Jahan Square', true],
+        ['Chehel Sotoun', false],
+      ]);
+      await expect.poll(() => pref.getProfile()).toBe(JSON.stringify(answer));
+      await expect
+        .poll(() => platform.analytics.reports.filter((r) => r.kind === 'user'))
+        .toEqual([{ kind: 'user', userId: 'id_42' }]);
+    });
+
+    it('keeps a stored copy that cannot be read from counting, and ends busy with no network', async () => {
+      const { model, backend } = await setup({ lastProfileContents: '{"data": ' });
+      backend.on('GET /user/profile', noNetwork);
+      await model.getUserProfile();
+      expect(model.busy).toBe(false);
+      expect(model.products).toEqual([]);
+      expect(model.profile.id).toBe(0);
+    });
+  });
+
+  describe('the avatar', () => {
+    it('uploads a chosen picture, shows it and reports the page', async () => {
+      const { model, backend, platform } = await setup();
+      backend.on(
+        'POST /user/avatar',
+        json(200, { data: { avatar: 'https://backend.test/new.jpg' } }),
+      );
+      platform.imagePicker.yieldImage(new Uint8Array([0xff, 0xd8, 0xff, 1]));
+      await model.changeAvatar('profile');
+      await expect.poll(() => model.profile.avatar).toBe('https://backend.test/new.jpg');
+      expect(model.busy).toBe(false);
+      const form = backend.sentTo('POST /user/avatar')[0].body as FormData;
+      expect((form.get('avatar') as File).type).toBe('image/jpeg');
+      expect(platform.analytics.reports).toContainEqual({
+        kind: 'event',
+        name: 'on_avatar_changed',
+        parameters: { page: 'profile' },
+      });
+    });
+
+    it('does nothing when no picture is chosen', async () => {
+      const { model, backend, platform } = await setup();
+      platform.imagePicker.next = null;
+      await model.changeAvatar('profile');
+      expect(backend.sent).toEqual([]);
+      expect(platform.analytics.eventNames).toEqual([]);
+    });
+
+    it.each([
+      ['refused', () => json(422, { message: 'bad' }), 'The picture could not be uploaded.'],
+      ['never sent', noNetwork, 'The picture could not be uploaded.'],
+      [
+        'cut off after it was taken',
+        () => new Response('{"data": {', { status: 200 }),
+        'could not be reached',
+      ],
+    ])(
+      'keeps the old picture and says so when the upload is %s',
+      async (_case, answer, message) => {
+        const { model, backend, toasts } = await setup();
+        model.profile.avatar = 'https://backend.test/old.jpg';
+        backend.on('POST /user/avatar', answer);
+        await model.updateUserAvatar(new Uint8Array([1, 2, 3]));
+        expect(model.profile.avatar).toBe('https://backend.test/old.jpg');
+        expect(model.busy).toBe(false);
+        expect(toasts.current?.message).toContain(message);
+      },
+    );
+
+    it('says so when the chosen file is not a picture', async () => {
+      const { model, backend, platform, toasts } = await setup();
+      platform.imagePicker.next = new ImageReadError('notes.txt');
+      await model.changeAvatar('profile');
+      expect(backend.sent).toEqual([]);
+      expect(toasts.current?.message).toContain('not a picture');
+    });
+  });
+});

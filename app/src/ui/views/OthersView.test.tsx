@@ -1,0 +1,157 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { json } from '../../../test/fakeBackend';
+import { crewMemberJson, profileAnswer } from '../../../test/fixtures/profileJson';
+import { productJson } from '../../../test/fixtures/catalogueJson';
+import { renderWithBackend } from '../../../test/renderWithBackend';
+import { AuthenticationService } from '../../core/services/AuthenticationService';
+import { Navigator } from '../router/Navigator';
+import { OthersView } from './OthersView';
+
+function showOthers() {
+  const app = renderWithBackend(() => <OthersView />);
+  app.platform.device.version = '1.4.2';
+  app.show();
+  return app;
+}
+
+describe('OthersView', () => {
+  it('lists its entries in order and ends with the version', async () => {
+    showOthers();
+    const menu = await screen.findByRole('navigation', { name: 'More' });
+    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Language',
+      'About us',
+      'Our team',
+      'Contact us',
+      'Buy tickets',
+      'Invite friends',
+      'Sign out',
+    ]);
+    const version = await screen.findByText(/^Version:/);
+    await expect.poll(() => version.textContent).toBe('Version: 1.4.2 ');
+  });
+
+  it('says the ticket entry is coming soon without leaving the menu', async () => {
+    const app = showOthers();
+    fireEvent.click(await screen.findByRole('button', { name: 'Buy tickets' }));
+    expect(screen.getByTestId('toast').textContent).toBe('Coming soon');
+    expect(app.platform.analytics.eventNames).toEqual(['on_purchase_ticket_link_clicked']);
+    screen.getByRole('navigation', { name: 'More' });
+  });
+
+  it('signs out, reports it after the sign-out has started, and starts again at "/"', async () => {
+    const app = showOthers();
+    const restart = vi.spyOn(Navigator.prototype, 'pushNamedAndRemoveUntil');
+    const signOut = app.registry.get(AuthenticationService);
+    const order: string[] = [];
+    vi.spyOn(signOut, 'logOutUser').mockImplementation(async () => {
+      order.push(`sign-out with events ${app.platform.analytics.eventNames.length}`);
+      return true;
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    await expect.poll(() => restart.mock.calls.length).toBe(1);
+    expect(restart.mock.calls[0][0]).toBe('/');
+    expect(order).toEqual(['sign-out with events 0']);
+    expect(app.platform.analytics.eventNames).toEqual(['on_logout_clicked']);
+    restart.mockRestore();
+  });
+
+  it('forgets the stored user on sign-out', async () => {
+    const app = showOthers();
+    app.platform.preferences.values.set('authToken', 'token-1');
+    app.platform.preferences.values.set('lastProfileContents', '{}');
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    await expect.poll(() => app.platform.preferences.values.has('authToken')).toBe(false);
+    expect(app.platform.preferences.values.has('lastProfileContents')).toBe(false);
+  });
+
+  it('opens the language dialog', async () => {
+    showOthers();
+    fireEvent.click(await screen.findByRole('button', { name: 'Language' }));
+    await screen.findByRole('dialog', { name: 'Select language' });
+  });
+
+  it('opens the information screens, each reported, and back returns to the menu', async () => {
+    const app = showOthers();
+    const cases = [
+      ['About us', 'about_us_view', 'About Korvel'],
+      ['Contact us', 'contact_us_view', 'Contact us'],
+    ] as const;
+    for (const [entry, screenName, heading] of cases) {
+      fireEvent.click(await screen.findByRole('button', { name: entry }));
+      await screen.findByRole('heading', { name: heading });
+      expect(app.platform.analytics.reports).toContainEqual({
+        kind: 'screen',
+        screenName,
+        screenClass: screenName,
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await expect.poll(() => screen.queryByRole('heading', { name: heading })).toBeNull();
+    }
+  });
+
+  it('calls and mails support from the contact screen', async () => {
+    const app = showOthers();
+    fireEvent.click(await screen.findByRole('button', { name: 'Contact us' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Call support' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send us an email' }));
+    await expect
+      .poll(() => app.platform.links.opened)
+      .toEqual(['tel://+982100000000', 'mailto:support@korvel.app?subject=Strolla%20feedback!']);
+  });
+
+  it('shares the invitation link, its button busy until the code is known', async () => {
+    const app = renderWithBackend(() => <OthersView />);
+    const held = app.backend.hold('GET /user/profile');
+    app.show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Invite friends' }));
+    const share = await screen.findByRole('button', { name: 'Share' });
+    expect(share.getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(share);
+    expect(app.platform.share.shared).toEqual([]);
+    held.release(json(200, profileAnswer({ unique_code: 'ABC123' })));
+    await expect.poll(() => share.getAttribute('aria-busy')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: /ABC123/ }));
+    fireEvent.click(share);
+    await expect.poll(() => app.platform.share.shared.length).toBe(2);
+    expect(app.platform.share.shared[0]).toContain('https://backend.test/promo/ABC123?');
+    expect(
+      app.platform.analytics.reports.filter((r) => r.kind === 'event').map((r) => r.parameters),
+    ).toEqual([{}, { source: 'share_chip' }, { source: 'share_button' }]);
+  });
+
+  it("lists the crew on the team screen and opens a member's page with their products", async () => {
+    const app = renderWithBackend(() => <OthersView />);
+    app.backend.on(
+      'GET /crew',
+      json(200, {
+        data: { crew: [crewMemberJson(1), crewMemberJson(2, { name_en: 'Arash Kamali' })] },
+        current_page: 1,
+        has_more_pages: false,
+      }),
+    );
+    app.backend.on(
+      'GET /crew/1/products',
+      json(200, { data: { products: [productJson({ id: 6, name: 'Naqsh-e Jahan' })] } }),
+    );
+    app.show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Our team' }));
+    await screen.findByText('Arash Kamali');
+    fireEvent.click(screen.getByRole('button', { name: /Mina Rahimi/ }));
+    await screen.findByRole('heading', { name: 'Collaborations' });
+    await screen.findByRole('button', { name: 'Naqsh-e Jahan' });
+    screen.getByText('Narrator and writer');
+    const reports = app.platform.analytics.reports;
+    expect(reports).toContainEqual({
+      kind: 'event',
+      name: 'on_crew_member_selected',
+      parameters: { name: 'مینا رحیمی' },
+    });
+    expect(reports).toContainEqual({
+      kind: 'screen',
+      screenName: 'crew_member_profile_view',
+      screenClass: 'crew_member_profile_view',
+    });
+  });
+});

@@ -1,0 +1,134 @@
+import type { VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { Product } from '../../core/models/Product';
+import { AuthenticationService } from '../../core/services/AuthenticationService';
+import { ToastService } from '../../core/services/ToastService';
+import { Analytics } from '../../utils/Analytics';
+import { assetUrl } from '../../utils/assetUrl';
+import { PlatformUtil } from '../../utils/PlatformUtil';
+import { LanguageSelectorDialog } from '../dialogs/LanguageSelectorDialog';
+import { useNavigator, useRootNavigator } from '../router/NavigatorContext';
+import { PageRoutes } from '../router/PageRoutes';
+import { OthersMenuItem } from '../widgets/others/OthersMenuItem';
+import { AboutUsView } from './AboutUsView';
+import { ContactUsView } from './ContactUsView';
+import { useLocalization } from './LanguageScope';
+import { OurTeamView } from './OurTeamView';
+import { ReferralView } from './ReferralView';
+import { useService } from './ServiceProvider';
+import styles from './OthersView.module.css';
+
+/** The app's version from its package information, followed by one space. */
+export async function getVersionNumber(): Promise<string> {
+  return `${PlatformUtil.getAppVersion()} `;
+}
+
+export interface OthersViewProps {
+  /** Opens a product from a crew member's page, by the rule every product list follows. */
+  onProductTap?: (product: Product) => void;
+}
+
+/** The Others tab: language, the information screens, invitations and signing out. */
+export function OthersView(props: OthersViewProps): VNode {
+  const l = useLocalization();
+  const navigator = useNavigator();
+  const root = useRootNavigator();
+  const toasts = useService(ToastService);
+  const signOut = useService(AuthenticationService);
+  const [version, setVersion] = useState<string | null>(null);
+  const [choosingLanguage, setChoosingLanguage] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    void getVersionNumber().then((v) => current && setVersion(v));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const analytics = Analytics.getInstance();
+  const open = (screen: string, page: () => VNode) => {
+    // The address bar names the screen: "about_us_view" shows as /about-us.
+    const address = `/${screen.replace(/_view$/, '').replace(/_/g, '-')}`;
+    void navigator.push(PageRoutes.materialPageRoute(page, { address }));
+    void analytics.screen(screen);
+  };
+
+  const entries = [
+    {
+      text: l.translate('other_item_select_language'),
+      image: 'assets/images/others_select_language.png',
+      onTap: () => setChoosingLanguage(true),
+    },
+    {
+      text: l.translate('other_item_about_us'),
+      image: 'assets/images/others_about_us.png',
+      onTap: () => open('about_us_view', () => <AboutUsView />),
+    },
+    {
+      text: l.translate('other_item_our_team'),
+      image: 'assets/images/others_team.png',
+      onTap: () => open('our_team_view', () => <OurTeamView onProductTap={props.onProductTap} />),
+    },
+    {
+      text: l.translate('other_item_contact_us'),
+      image: 'assets/images/others_contact_us.png',
+      onTap: () => open('contact_us_view', () => <ContactUsView />),
+    },
+    {
+      text: l.translate('other_item_buy_ticket'),
+      image: 'assets/images/others_ticket.png',
+      onTap: () => {
+        void analytics.event('on_purchase_ticket_link_clicked');
+        toasts.show(l.translate('coming_soon'));
+      },
+    },
+    {
+      text: l.translate('other_item_referral'),
+      image: 'assets/images/others_referral.png',
+      onTap: () => {
+        void analytics.event('on_referral_credit_clicked');
+        void navigator.push(PageRoutes.materialPageRoute(() => <ReferralView />));
+      },
+    },
+    {
+      text: l.translate('other_item_logout'),
+      image: 'assets/images/others_logout.png',
+      onTap: () => {
+        const leaving = signOut.logOutUser();
+        void analytics.event('on_logout_clicked');
+        // The first page then finds no user and shows the sign-in.
+        leaving.then(
+          () => void root.pushNamedAndRemoveUntil('/', () => false),
+          (error: unknown) => console.log('there was an error in logout', error),
+        );
+      },
+    },
+  ];
+
+  return (
+    <div class={styles.page}>
+      <div class={styles.card}>
+        <img class={styles.header} src={assetUrl('assets/images/others_header.jpg')} alt="" />
+        <div class={styles.space12} />
+        <nav aria-label={l.translate('nav_other')}>
+          {entries.map((entry, i) => (
+            <OthersMenuItem
+              key={entry.image}
+              image={entry.image}
+              text={entry.text}
+              onTap={entry.onTap}
+              divider={i < entries.length - 1}
+            />
+          ))}
+        </nav>
+        <div class={styles.space20} />
+        <p class={styles.version}>
+          {l.translate('others_version')}
+          {version ?? '...'}
+        </p>
+      </div>
+      {choosingLanguage && <LanguageSelectorDialog onClose={() => setChoosingLanguage(false)} />}
+    </div>
+  );
+}

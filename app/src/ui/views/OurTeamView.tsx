@@ -1,0 +1,32 @@
+import type { VNode } from 'preact';
+import type { CrewMember } from '../../core/models/CrewMember';
+import type { Product } from '../../core/models/Product';
+import { Analytics } from '../../utils/Analytics';
+import { useNavigator } from '../router/NavigatorContext';
+import { PageRoutes } from '../router/PageRoutes';
+import { CrewList } from '../widgets/crew/CrewList';
+import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
+import { CrewMemberProfileView } from './CrewMemberProfileView';
+import { useLocalization } from './LanguageScope';
+import styles from './InfoScreen.module.css';
+
+/** The whole crew; a member opens their own page. */
+export function OurTeamView(props: { onProductTap?: (product: Product) => void }): VNode {
+  const l = useLocalization();
+  const navigator = useNavigator();
+  const openMember = (member: CrewMember) => {
+    void Analytics.getInstance().event('on_crew_member_selected', { name: member.name });
+    void navigator.push(
+      PageRoutes.materialPageRoute(() => (
+        <CrewMemberProfileView crewMember={member} onProductTap={props.onProductTap} />
+      )),
+    );
+  };
+  return (
+    <InfoScreenFrame header="assets/images/our_team_header.jpg">
+      <div class={styles.teamBox}>
+        <CrewList title={l.translate('other_item_our_team')} onCrewTap={openMember} />
+      </div>
+    </InfoScreenFrame>
+  );
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from '../support/chromium.js';
+import { readTextedCode } from '../support/outbox.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+const picture = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../app/public/assets/images/gift.png',
+);
+
+/** Signs a new visitor in through the API, as the sign-in screen would, and yields the token. */
+async function signIn(server: RunningServer, phone: string): Promise<string> {
+  const post = (route: string, body: unknown) =>
+    fetch(`${server.url}/api${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect((await post('/user/login/phone', { phone })).status).toBe(200);
+  const code = await readTextedCode(server, phone);
+  const verified = await post('/user/verify/phone', { phone, verify_code: code });
+  expect(verified.status).toBe(200);
+  return ((await verified.json()) as { data: { token: string } }).data.token;
+}
+
+async function get<T>(server: RunningServer, route: string, token?: string): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${server.url}/api${route}`, { headers });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+describe('the profile and Others tabs', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+    const token = await signIn(server, '09121234567');
+    // The visitor opened two tours; the first one is downloaded on this device.
+    await get(server, '/product?productId=6', token);
+    await get(server, '/product?productId=7', token);
+    page = await browser.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url);
+    await page.evaluate((t) => {
+      localStorage.setItem('authToken', t);
+      localStorage.setItem('languageCode', 'en');
+      localStorage.setItem('hasDownloadedPrefix_6', 'true');
+    }, token);
+    await openProfileTab();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const tile = (name: RegExp) => page.getByRole('button', { name });
+  /** A fresh start of the signed-in app, then its profile tab. */
+  async function openProfileTab(): Promise<void> {
+    await page.reload();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+  }
+
+  it('shows the signed-in visitor with the tours they opened, the downloaded one offline', async () => {
+    await page.getByTestId('profile identity').getByText('Mobile 09121234567').waitFor();
+    await tile(/Naqsh-e Jahan Square/).waitFor();
+    expect(await tile(/Naqsh-e Jahan Square/).textContent()).toContain('Offline access');
+    expect(await tile(/Chehel Sotoun Palace/).textContent()).not.toContain('Offline access');
+  });
+
+  it('saves a new name in the editor, which a reload still shows', async () => {
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Sara Karimi');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByTestId('profile identity').getByText('Sara Karimi').waitFor();
+    await openProfileTab();
+    await page.getByTestId('profile identity').getByText('Sara Karimi').waitFor();
+  });
+
+  it('uploads a chosen picture and shows it', async () => {
+    const avatar = page.getByTestId('profile avatar');
+    await tile(/Naqsh-e Jahan Square/).waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Change profile picture' }).click(),
+    ]);
+    await chooser.setFiles(picture);
+    await expect
+      .poll(() => avatar.getAttribute('src'))
+      .toMatch(new RegExp(`^${server.url}/storage/avatars/[0-9a-f]{32}\\.jpg$`));
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+
+  it('opens each screen of the Others tab and the language dialog', async () => {
+    await page.getByRole('tab', { name: 'More' }).click();
+    for (const [entry, heading] of [
+      ['About us', 'About Korvel'],
+      ['Contact us', 'Contact us'],
+      ['Invite friends', 'Invite your friends'],
+    ]) {
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await page.goBack();
+      await page.getByRole('navigation', { name: 'More' }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('dialog', { name: 'Select language' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it("lists the demo crew on the team screen, and a member's page lists their products", async () => {
+    const crew = await get<{ data: { crew: { name_en: string }[] } }>(server, '/crew?page=1');
+    const works = await get<{ data: { products: { name: string }[] } }>(
+      server,
+      '/crew/1/products?page=1',
+    );
+    expect(crew.data.crew.length).toBe(4);
+    await page.getByRole('button', { name: 'Our team' }).click();
+    for (const member of crew.data.crew) await page.getByText(member.name_en).waitFor();
+    await page.getByRole('button', { name: /Mina Rahimi/ }).click();
+    await page.getByRole('heading', { name: 'Collaborations' }).waitFor();
+    for (const product of works.data.products) await tile(new RegExp(product.name)).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Arash Kamali').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+
+  it('signs out: the stored user is gone and the app starts again at its first page', async () => {
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    expect(await page.evaluate(() => localStorage.getItem('authToken'))).toBeNull();
+    await page.getByRole('navigation', { name: 'More' }).waitFor({ state: 'detached' });
+    await page.getByRole('tablist').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
