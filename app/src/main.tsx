@@ -14,6 +14,8 @@ import { DownloadManagerUtil } from './utils/DownloadManagerUtil';
 import { GoogleSignInUtil } from './utils/GoogleSignInUtil';
 import { ImagePickerUtil } from './utils/ImagePickerUtil';
 import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
+import { LocationUtil } from './utils/LocationUtil';
+import { MapUtil } from './utils/MapUtil';
 import { PlatformUtil } from './utils/PlatformUtil';
 import { QrCodeUtil } from './utils/QrCodeUtil';
 import { ShareUtil } from './utils/ShareUtil';
@@ -41,6 +43,8 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   Utils.init(platform.links);
   DownloadManagerUtil.init(platform.fileCache);
   QrCodeUtil.init(platform.barcodeScanner);
+  LocationUtil.init(platform.location);
+  MapUtil.init(platform.maps);
   Analytics.configure(platform.analytics, platform.attribution);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');

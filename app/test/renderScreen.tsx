@@ -12,6 +12,8 @@ import { ToastHost } from '../src/ui/widgets/general/ToastHost';
 import { FakeAppHistory } from '../src/platform/history/FakeAppHistory';
 import { PlatformUtil } from '../src/utils/PlatformUtil';
 import { QrCodeUtil } from '../src/utils/QrCodeUtil';
+import { LocationUtil } from '../src/utils/LocationUtil';
+import { MapUtil } from '../src/utils/MapUtil';
 import { Utils } from '../src/utils/Utils';
 import { appWithTables } from './appFixtures';
 
@@ -26,6 +28,8 @@ export async function renderScreen(
   const { platform, registry } = app;
   Utils.init(platform.links);
   QrCodeUtil.init(platform.barcodeScanner);
+  LocationUtil.init(platform.location);
+  MapUtil.init(platform.maps);
   PlatformUtil.init(platform.device);
   await options.before?.(app);
   const history = new FakeAppHistory();

@@ -17,6 +17,8 @@ import { ImagePickerUtil } from '../src/utils/ImagePickerUtil';
 import { PlatformUtil } from '../src/utils/PlatformUtil';
 import { ShareUtil } from '../src/utils/ShareUtil';
 import { SizeConfig } from '../src/utils/SizeConfig';
+import { LocationUtil } from '../src/utils/LocationUtil';
+import { MapUtil } from '../src/utils/MapUtil';
 import { Utils } from '../src/utils/Utils';
 import { appWithTables } from './appFixtures';
 import { fakeBackend } from './fakeBackend';
@@ -35,6 +37,8 @@ export function renderWithBackend(page: () => VNode, options: { language?: 'en' 
   ImagePickerUtil.init(platform.imagePicker);
   SizeConfig.setSource(platform.screen);
   Utils.init(platform.links);
+  LocationUtil.init(platform.location);
+  MapUtil.init(platform.maps);
   const shown = () =>
     render(
       <ServiceProvider registry={registry}>

@@ -60,7 +60,7 @@ describe('discovering tours', () => {
     await section(page, 'تورهای پیاده')
       .getByRole('button', { name: 'پیاده‌روی در شیراز' })
       .waitFor();
-    await page.getByTestId('nearby-list-placeholder').getByText('نزدیک شما').waitFor();
+    await section(page, 'نزدیک شما').waitFor();
     await page.getByRole('button', { name: 'میدان نقش جهان را بشنوید' }).waitFor();
 
     await sights.getByRole('button', { name: 'میدان نقش جهان' }).click();

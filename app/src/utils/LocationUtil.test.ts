@@ -54,6 +54,7 @@ describe('LocationUtil.getLocation', () => {
   it('asks nobody and gives none without permission', async () => {
     const { service, location } = util('denied', 'granted');
     expect(await location.getLocation()).toBeNull();
+    expect(location.lastFailure).toBe('permissionDenied');
     expect(service.permissionRequests).toBe(0);
     expect(service.positionRequests).toEqual([]);
   });
@@ -67,6 +68,7 @@ describe('LocationUtil.getLocation', () => {
     location.position = { latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 };
     service.position = new LocationError(code);
     expect(await location.getLocation()).toBeNull();
+    expect(location.lastFailure).toBe(code);
     expect(location.permissionGranted).toBe(stillGranted);
     // What was known before stays known.
     expect(location.position).toEqual({ latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 });
@@ -81,6 +83,11 @@ describe('LocationUtil.getLocation', () => {
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBeNull();
+    expect(location.lastFailure).toBe('timeout');
+    // A later answer clears the failure.
+    service.position = { latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 };
+    await location.getLocation();
+    expect(location.lastFailure).toBeNull();
   });
 
   it('leaves no timer behind after an answer', async () => {

@@ -3,6 +3,7 @@
 import {
   LocationError,
   type GeoPosition,
+  type LocationErrorCode,
   type LocationPermission,
   type LocationService,
 } from '../platform/location/LocationService';
@@ -13,12 +14,30 @@ export function isGranted(permission: LocationPermission): boolean {
 }
 
 export class LocationUtil {
+  private static _shared: LocationService | null = null;
+
+  /** Start-up hands over the platform's location service, which every `LocationUtil` shares. */
+  static init(service: LocationService): void {
+    LocationUtil._shared = service;
+  }
+
+  private static get shared(): LocationService {
+    if (LocationUtil._shared === null) throw new Error('LocationUtil.init was not called.');
+    return LocationUtil._shared;
+  }
+
   /** The last position obtained. */
   position: GeoPosition | null = null;
   /** Whether permission was found granted at the last test. */
   permissionGranted = false;
+  /** Why the last `getLocation` gave none; null after a position. */
+  lastFailure: LocationErrorCode | null = null;
 
-  constructor(private readonly _service: LocationService) {}
+  private readonly _service: LocationService;
+
+  constructor(service?: LocationService) {
+    this._service = service ?? LocationUtil.shared;
+  }
 
   /**
    * Whether location permission is held. With `request`, a permission that may still be asked for
@@ -41,7 +60,10 @@ export class LocationUtil {
    * position arrives within the time setting: a nearby row must never wait for ever.
    */
   async getLocation(): Promise<GeoPosition | null> {
-    if (!(await this.checkPermissionStatus(false))) return null;
+    if (!(await this.checkPermissionStatus(false))) {
+      this.lastFailure = 'permissionDenied';
+      return null;
+    }
     const timeoutMs = settings.locationTimeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_resolve, reject) => {
@@ -53,10 +75,12 @@ export class LocationUtil {
         deadline,
       ]);
       this.position = position;
+      this.lastFailure = null;
       return position;
     } catch (error) {
       if (!(error instanceof LocationError)) throw error;
       if (error.code === 'permissionDenied') this.permissionGranted = false;
+      this.lastFailure = error.code;
       console.log(`Location: no position (${error.code})`);
       return null;
     } finally {

@@ -12,6 +12,8 @@ import { QrCodeSearchResponse } from '../../core/models/QrCodeSearchResponse';
 import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
 import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
+import type { ProductSearchResponse } from '../../core/models/ProductSearchResponse';
+import type { LocationPermission } from '../../platform/location/LocationService';
 import type { JsonObject } from '../../utils/JsonReader';
 import { HomeView } from './HomeView';
 
@@ -73,13 +75,17 @@ describe('HomeView', () => {
     expect(screen.getByTestId('home-loading-placeholder')).toBeTruthy();
   });
 
-  it('shows the stored sections when the backend fails, the nearby row as its placeholder', async () => {
-    await showHome();
+  it('shows the stored sections when the backend fails, the nearby row without finds as its placeholder', async () => {
+    const { registry } = await showHome();
     await screen.findByRole('region', { name: 'Sights' });
     expect(screen.queryByTestId('home-loading-placeholder')).toBeNull();
     expect(screen.getAllByRole('button', { name: /Hear the square|Offer|Script/ })).toHaveLength(3);
-    const nearby = screen.getByTestId('nearby-list-placeholder');
+    const nearby = screen.getByRole('region', { name: 'Near you' });
+    await vi.waitFor(() => expect(registry.get(Api).getProductSearchResult).toHaveBeenCalled());
+    await act(async () => {});
     expect(within(nearby).getByRole('heading', { name: 'Near you' })).toBeTruthy();
+    expect(within(nearby).queryByRole('listitem')).toBeNull();
+    expect(within(nearby).queryByRole('button')).toBeNull();
   });
 
   it('asks the backend once per content language while the main tabs keep its state', async () => {
@@ -212,5 +218,56 @@ describe('HomeView', () => {
     const bar = await screen.findByTestId('toast');
     expect(bar.textContent).toBe('');
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+});
+
+describe('HomeView: the nearby row', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  async function showNearby(
+    permission: LocationPermission,
+    answer: () => Promise<ProductSearchResponse>,
+    language: 'en' | 'fa' = 'en',
+  ) {
+    const search = vi.fn(answer);
+    const app = await renderScreen(() => <HomeView />, {
+      language,
+      before: async ({ registry, platform }) => {
+        platform.location.permission = permission;
+        platform.location.answerToRequest = 'granted';
+        vi.spyOn(registry.get(Api), 'getHomeItems').mockResolvedValue(failedHome());
+        vi.spyOn(registry.get(Api), 'getProductSearchResult').mockImplementation(search);
+        const stored = { data: [{ nearby: { title: 'Near you' } }] };
+        await registry
+          .get(Pref)
+          .setHomePageContents(JSON.stringify(stored), language === 'en' ? '2' : '1');
+      },
+    });
+    const row = await screen.findByRole('region', { name: 'Near you' });
+    return { ...app, row, search };
+  }
+
+  it('shows 10 of 14 found in the language of the interface, and all 14 in its show-more list', async () => {
+    const { row, search } = await showNearby('granted', async () =>
+      searchAnswer(Array.from({ length: 14 }, (_, i) => product(i + 1))),
+    );
+    await vi.waitFor(() => expect(within(row).getAllByRole('listitem')).toHaveLength(10));
+    expect(search.mock.calls[0][0]).toMatchObject({ languageId: '2', latitude: 29.61 });
+    fireEvent.click(within(row).getByRole('button', { name: 'See all' }));
+    const list = await screen.findByRole('heading', { level: 1, name: 'Near you' });
+    expect(within(list.closest('div')!).getAllByRole('listitem')).toHaveLength(14);
+  });
+
+  it('offers the permission button without permission, and fills the row once it is given', async () => {
+    const { row, search, platform } = await showNearby('denied', async () =>
+      searchAnswer([product(3, { name: 'Si-o-se Pol' })]),
+    );
+    const button = await within(row).findByRole('button', { name: 'Allow location access' });
+    expect(search).not.toHaveBeenCalled();
+    expect(within(row).queryByRole('status')).toBeNull();
+    fireEvent.click(button);
+    expect(await within(row).findByRole('button', { name: 'Si-o-se Pol' })).toBeTruthy();
+    expect(platform.location.permissionRequests).toBe(1);
   });
 });

@@ -18,7 +18,7 @@ import { HomeAd } from '../widgets/home/HomeAd';
 import { HomeBannerSlider } from '../widgets/home/HomeBannerSlider';
 import { HomeLoadingPlaceholder } from '../widgets/home/HomeLoadingPlaceholder';
 import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
-import { NearbyListPlaceholder } from '../widgets/home/NearbyListPlaceholder';
+import { NearbyList } from '../widgets/home/NearbyList';
 import { BaseWidget } from './BaseWidget';
 import { useLocalization } from './LanguageScope';
 import { openProduct } from './openProduct';
@@ -102,7 +102,7 @@ export function HomeView(props: HomeViewProps): VNode {
       }
       case HomeItemType.NEARBY:
         return (
-          <NearbyListPlaceholder
+          <NearbyList
             key={index}
             title={item.nearby?.title ?? ''}
             onProductTap={onProductTap}

@@ -1,0 +1,89 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { Product } from '../../../core/models/Product';
+import { Api } from '../../../core/services/Api';
+import { HomeNearbyViewModel } from '../../../core/viewmodels/widgets/HomeNearbyViewModel';
+import { LocationUtil } from '../../../utils/LocationUtil';
+import { BaseWidget } from '../../views/BaseWidget';
+import { useLocalization } from '../../views/LanguageScope';
+import { useService } from '../../views/ServiceProvider';
+import { CategoryListPlaceholder } from '../category_list/CategoryListPlaceholder';
+import { CategoryProductTile } from '../category_list/CategoryProductTile';
+import { AcceptButton } from '../general/AcceptButton';
+import styles from './NearbyList.module.css';
+
+export interface NearbyListProps {
+  title: string;
+  onProductTap: (product: Product) => void;
+  /** Receives every product found, not only those in the row. */
+  onShowMoreClicked: (products: Product[]) => void;
+}
+
+/** The row shows this many of the products found. */
+export const NEARBY_LIST_MAX = 10;
+
+/** The home feed's row of attractions near the user. */
+export function NearbyList(props: NearbyListProps): VNode {
+  const api = useService(Api);
+  const localization = useLocalization();
+  const [model] = useState(() => new HomeNearbyViewModel(api, new LocationUtil()));
+
+  return (
+    <BaseWidget
+      model={model}
+      onReady={(m) => void m.getNearbyItems()}
+      onBuild={(m) => {
+        m.languageId = localization.getSelectedLanguageServerSideId();
+      }}
+      builder={(m) => {
+        const reason = m.noPositionReason;
+        return (
+          <section class={styles.nearby} aria-label={props.title} aria-busy={m.busy}>
+            <div class={styles.header}>
+              <h2 class={styles.title}>{props.title}</h2>
+              {m.products.length > 0 && (
+                <button
+                  type="button"
+                  class={styles.more}
+                  onClick={() => props.onShowMoreClicked(m.products)}
+                >
+                  {localization.translate('home_category_more')}
+                </button>
+              )}
+            </div>
+            <div class={styles.area}>
+              {m.permissionMissing ? (
+                <div class={styles.permission}>
+                  {(reason === 'timeout' || reason === 'positionUnavailable') && (
+                    <p class={styles.reason} role="status">
+                      {localization.translate(
+                        reason === 'timeout' ? 'location_timeout' : 'location_unavailable',
+                      )}
+                    </p>
+                  )}
+                  <AcceptButton
+                    text={localization.translate('request_location_permission')}
+                    fullWidth={false}
+                    width={250}
+                    isLoading={m.busy}
+                    onPressed={() => void m.requestLocation()}
+                  />
+                </div>
+              ) : m.products.length === 0 ? (
+                <CategoryListPlaceholder showTitle={false} />
+              ) : (
+                <ul class={styles.row}>
+                  {m.products.slice(0, NEARBY_LIST_MAX).map((product) => (
+                    <li key={product.id} class={styles.item}>
+                      <CategoryProductTile product={product} onTap={props.onProductTap} />
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          </section>
+        );
+      }}
+    />
+  );
+}
