@@ -12,6 +12,7 @@ import { QrCodeSearchResponse } from '../../core/models/QrCodeSearchResponse';
 import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
 import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
+import type { ProductSearchParams } from '../../core/models/ProductSearchParams';
 import type { ProductSearchResponse } from '../../core/models/ProductSearchResponse';
 import type { LocationPermission } from '../../platform/location/LocationService';
 import type { JsonObject } from '../../utils/JsonReader';
@@ -227,7 +228,7 @@ describe('HomeView: the nearby row', () => {
 
   async function showNearby(
     permission: LocationPermission,
-    answer: () => Promise<ProductSearchResponse>,
+    answer: (params: ProductSearchParams) => Promise<ProductSearchResponse>,
     language: 'en' | 'fa' = 'en',
   ) {
     const search = vi.fn(answer);
