@@ -247,10 +247,18 @@ export class MapLibreController implements MapController {
     element.setAttribute('aria-label', options.title);
     const popup = marker.getPopup();
     if (popup !== undefined && popup !== null) popup.setText(options.title);
-    else
+    else {
+      // Over the top of a picture that stands on its position, not over its foot. Without an
+      // offset of ours, the marker gives its own.
+      const standing = options.imageUrl !== undefined && (options.anchor ?? 'bottom') === 'bottom';
       marker.setPopup(
-        new maplibregl.Popup({ closeButton: false, anchor: 'bottom' }).setText(options.title),
+        new maplibregl.Popup({
+          closeButton: false,
+          anchor: 'bottom',
+          ...(standing ? { offset: options.imageSize?.height ?? 32 } : {}),
+        }).setText(options.title),
       );
+    }
   }
 
   private _drawLine(line: PolylineOptions): void {
