@@ -64,7 +64,13 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     rollupOptions:
       mode === 'harness'
-        ? { input: { main: here('./index.html'), harness: here('./harness/index.html') } }
+        ? {
+            input: {
+              main: here('./index.html'),
+              harness: here('./harness/index.html'),
+              map: here('./harness/map.html'),
+            },
+          }
         : undefined,
   },
 }));

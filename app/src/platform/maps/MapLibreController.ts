@@ -160,7 +160,7 @@ export class MapLibreController implements MapController {
     };
     return this._untilStill(() => {
       if (options.animate === false) this._map.jumpTo(target);
-      else this._map.flyTo({ ...target, duration: options.durationMs });
+      else this._map.flyTo({ ...target, ...duration(options) });
     });
   }
 
@@ -176,7 +176,7 @@ export class MapLibreController implements MapController {
         padding: options.padding ?? 0,
         maxZoom: options.maxZoom,
         animate: options.animate ?? true,
-        duration: options.durationMs,
+        ...duration(options),
       }),
     );
   }
@@ -292,6 +292,14 @@ export class MapLibreController implements MapController {
     if (this._map.getLayer(layer) !== undefined) this._map.removeLayer(layer);
     if (this._map.getSource(layer) !== undefined) this._map.removeSource(layer);
   }
+}
+
+/**
+ * A duration only when one is asked for: MapLibre reads a `duration` key that is present but
+ * undefined as NaN, and every frame of the flight then fails.
+ */
+function duration(options: CameraMoveOptions): { duration?: number } {
+  return options.durationMs !== undefined ? { duration: options.durationMs } : {};
 }
 
 /**
