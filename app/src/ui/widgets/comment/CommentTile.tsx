@@ -92,7 +92,13 @@ export function CommentTile(props: CommentTileProps): VNode {
               marginVertical={4}
               marginHorizontal={4}
               label={l.translate('comment_report')}
-              onPressed={() => props.onReport(comment)}
+              onPressed={() => {
+                if (flippedByPress.current) {
+                  flippedByPress.current = false;
+                  return;
+                }
+                props.onReport(comment);
+              }}
             />
           </div>
         ) : (
@@ -100,7 +106,8 @@ export function CommentTile(props: CommentTileProps): VNode {
             type="button"
             class={styles.body}
             onClick={(event) => {
-              // A keyboard's click (detail 0) is always a tap; a finger's after a long press is not.
+              // A keyboard's click (detail 0) is always a tap; the click that may end a long
+              // press is not.
               if (event.detail !== 0 && flippedByPress.current) {
                 flippedByPress.current = false;
                 return;
