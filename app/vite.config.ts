@@ -5,8 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
-// `--mode harness` adds the page the browser tests drive the platform adapters from; the app's
-// own build never contains it.
+// `--mode harness` adds the pages the browser tests drive the platform adapters and the comment
+// screens from; the app's own build never contains them.
 export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
@@ -64,7 +64,13 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     rollupOptions:
       mode === 'harness'
-        ? { input: { main: here('./index.html'), harness: here('./harness/index.html') } }
+        ? {
+            input: {
+              main: here('./index.html'),
+              harness: here('./harness/index.html'),
+              comments: here('./harness/comments.html'),
+            },
+          }
         : undefined,
   },
 }));

@@ -115,7 +115,10 @@ export function CommentTile(props: CommentTileProps): VNode {
               props.onTap(comment);
             }}
           >
-            <span class={styles.text}>{comment.comment}</span>
+            {/* Each comment reads in the direction of its own script. */}
+            <span class={styles.text} dir="auto">
+              {comment.comment}
+            </span>
             <span class={styles.meta}>
               <span class={styles.author}>{comment.client?.name ?? ''}</span>
               <span class={styles.when}>{when}</span>
