@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  commentsPage,
+  engineOverBackend,
+  flush,
+  likeAnswer,
+  PRODUCT_ID,
+  commentJson,
+} from '../../../../test/commentFixtures';
+import { json, noNetwork } from '../../../../test/fakeBackend';
+import { CommentListViewModel } from './CommentListViewModel';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const level of ['log', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function screenOverPlayingContent() {
+  const setup = await engineOverBackend();
+  const model = new CommentListViewModel(setup.backend.api, setup.engine);
+  const pages = (): string[] =>
+    setup.backend.sentTo('GET /comments').map((r) => r.query.get('page') ?? '');
+  return { ...setup, model, pages };
+}
+
+describe('CommentListViewModel: what a content brings when it starts', () => {
+  it('asks for the like state and the first page on preparing, and keeps them on the content', async () => {
+    const { backend, engine, contents, model, pages } = await screenOverPlayingContent();
+    backend.on('GET /likes', likeAnswer(7, true));
+    backend.on('GET /comments', commentsPage(1, [1, 2], false));
+    const redraws = vi.fn();
+    model.addListener(redraws);
+
+    void engine.play(0);
+    // The placeholder stands while the answer is on its way.
+    expect(contents[0].like).toMatchObject({ likes: 0, liked: false });
+    await flush();
+
+    const like = backend.sentTo('GET /likes')[0].query;
+    expect([like.get('content_id'), like.get('product_id')]).toEqual(['5', String(PRODUCT_ID)]);
+    expect(contents[0].like).toMatchObject({ likes: 7, liked: true });
+    expect(pages()).toEqual(['1']);
+    expect(model.getLocalComments().map((c) => c.id)).toEqual([1, 2]);
+    expect(contents[0]).toMatchObject({ commentPage: 2, hasMoreComments: false, loading: false });
+    expect(redraws).toHaveBeenCalled();
+  });
+
+  it('keeps the placeholder like and an empty list when both requests fail, and asks again at the next start', async () => {
+    const { backend, engine, contents, model, pages } = await screenOverPlayingContent();
+    backend.on('GET /likes', json(500, 'down'));
+    backend.on('GET /comments', noNetwork);
+    void engine.play(0);
+    await flush();
+    expect(contents[0].like).toMatchObject({ likes: 0, liked: false });
+    expect(model.getLocalComments()).toEqual([]);
+    expect(contents[0].loading).toBe(false);
+
+    backend.on('GET /comments', commentsPage(1, [3], false));
+    void engine.play(0);
+    await flush();
+    expect(pages()).toEqual(['1', '1']);
+    expect(model.getLocalComments().map((c) => c.id)).toEqual([3]);
+  });
+
+  it('shows comments fetched before at once, without a new request', async () => {
+    const { backend, engine, model } = await screenOverPlayingContent();
+    backend.on('GET /likes', likeAnswer(1, false));
+    backend.on('GET /comments', commentsPage(1, [1], false));
+    void engine.play(0);
+    await flush();
+    model.dispose();
+
+    const reopened = new CommentListViewModel(backend.api, engine);
+    reopened.loadMoreComments();
+    await flush();
+    expect(reopened.getLocalComments().map((c) => c.id)).toEqual([1]);
+    expect(backend.sentTo('GET /comments')).toHaveLength(1);
+  });
+
+  it('stops following the engine once disposed', async () => {
+    const { backend, engine, model } = await screenOverPlayingContent();
+    model.dispose();
+    const redraws = vi.fn();
+    model.addListener(redraws);
+    void engine.play(0);
+    await flush();
+    expect(backend.sentTo('GET /comments')).toEqual([]);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe('CommentListViewModel: further pages', () => {
+  it('asks for the next page while more follow, one request at a time, and stops after the last', async () => {
+    const { backend, engine, model, pages } = await screenOverPlayingContent();
+    backend.on('GET /likes', likeAnswer(0, false));
+    backend.on('GET /comments', commentsPage(1, [1, 2], true));
+    void engine.play(0);
+    await flush();
+    expect(pages()).toEqual(['1']);
+
+    const held = backend.hold('GET /comments');
+    model.loadMoreComments();
+    model.loadMoreComments();
+    await flush();
+    expect(pages()).toEqual(['1', '2']);
+    held.release(commentsPage(2, [3], false));
+    await flush();
+    expect(model.getLocalComments().map((c) => c.id)).toEqual([1, 2, 3]);
+
+    model.loadMoreComments();
+    await flush();
+    expect(pages()).toEqual(['1', '2']);
+  });
+
+  it('asks for the same page again after a failed one, keeping what it had', async () => {
+    const { backend, engine, model, pages } = await screenOverPlayingContent();
+    backend.on('GET /likes', likeAnswer(0, false));
+    backend.on('GET /comments', commentsPage(1, [1], true));
+    void engine.play(0);
+    await flush();
+
+    backend.on('GET /comments', json(500, 'busy'));
+    model.loadMoreComments();
+    await flush();
+    expect(model.getLocalComments().map((c) => c.id)).toEqual([1]);
+
+    backend.on('GET /comments', commentsPage(2, [2], false));
+    model.loadMoreComments();
+    await flush();
+    expect(pages()).toEqual(['1', '2', '2']);
+    expect(model.getLocalComments().map((c) => c.id)).toEqual([1, 2]);
+  });
+});
+
+describe('CommentListViewModel: writing a comment', () => {
+  /** A screen over the first content, played to 30.7 s, whose comments are loaded. */
+  async function atThirtySeconds() {
+    const setup = await screenOverPlayingContent();
+    setup.backend.on('GET /likes', likeAnswer(0, false));
+    setup.backend.on('GET /comments', commentsPage(1, [1], false));
+    void setup.engine.play(0);
+    await flush();
+    await vi.advanceTimersByTimeAsync(30_700);
+    return setup;
+  }
+  const sentComment = (text: string) =>
+    json(200, { data: { comment: commentJson(50, 30, { comment: text }) } });
+
+  it('sends the text at the whole second playing, adds the answer at the end and sends no second one', async () => {
+    const { backend, model } = await atThirtySeconds();
+    backend.on('POST /comments', sentComment('Lovely tiles'));
+    const sent = vi.fn();
+
+    await model.sendComment('Lovely tiles', sent);
+    expect(backend.sentTo('POST /comments')[0].body).toEqual({
+      comment: 'Lovely tiles',
+      time: '30',
+      content_id: '5',
+      product_id: String(PRODUCT_ID),
+      section: 'content',
+    });
+    expect(sent).toHaveBeenCalledOnce();
+    expect(model.getLocalComments().map((c) => c.comment)).toEqual(['Comment 1', 'Lovely tiles']);
+    expect(model.busy).toBe(false);
+
+    await model.sendComment('And another', sent);
+    expect(backend.sentTo('POST /comments')).toHaveLength(1);
+    expect(sent).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a refusal', () => json(401, { message: 'Unauthenticated.' })],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('lets the user send again after %s, adding nothing', async (_, failure) => {
+    const { backend, model } = await atThirtySeconds();
+    backend.on('POST /comments', failure);
+    const sent = vi.fn();
+
+    await model.sendComment('Lovely tiles', sent);
+    expect(sent).not.toHaveBeenCalled();
+    expect(model.getLocalComments()).toHaveLength(1);
+    expect(model.busy).toBe(false);
+
+    backend.on('POST /comments', sentComment('Lovely tiles'));
+    await model.sendComment('Lovely tiles', sent);
+    expect(backend.sentTo('POST /comments')).toHaveLength(2);
+    expect(sent).toHaveBeenCalledOnce();
+    expect(model.getLocalComments()).toHaveLength(2);
+  });
+
+  it('ignores a second press while the comment is on its way, and a blank text', async () => {
+    const { backend, model } = await atThirtySeconds();
+    await model.sendComment('   ', vi.fn());
+    expect(backend.sentTo('POST /comments')).toEqual([]);
+
+    const held = backend.hold('POST /comments');
+    const first = model.sendComment('Lovely tiles', vi.fn());
+    void model.sendComment('Lovely tiles', vi.fn());
+    await flush();
+    expect(model.busy).toBe(true);
+    held.release(sentComment('Lovely tiles'));
+    await first;
+    expect(backend.sentTo('POST /comments')).toHaveLength(1);
+  });
+});
+
+describe('CommentListViewModel: reporting', () => {
+  it.each([
+    ['accepted', json(200, { data: { report: { id: 1, client_id: 2, comment_id: 17 } } })],
+    ['refused', json(500, 'down')],
+  ])('posts the report of the comment and calls back when it is %s', async (_, answer) => {
+    const { backend, model } = await screenOverPlayingContent();
+    backend.on('POST /comments/17/report', answer);
+    const done = vi.fn();
+    await model.reportComment(17, done);
+    expect(backend.sentTo('POST /comments/17/report')).toHaveLength(1);
+    expect(done).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,146 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Comment } from '../../core/models/Comment';
+import { Api } from '../../core/services/Api';
+import { AudioPlayerService } from '../../core/services/AudioPlayerService';
+import { ToastService } from '../../core/services/ToastService';
+import { CommentListViewModel } from '../../core/viewmodels/views/CommentListViewModel';
+import { Analytics } from '../../utils/Analytics';
+import { AppLocalization } from '../../utils/AppLocalization';
+import { TextEditingController } from '../../utils/TextEditingController';
+import { CircularProgressIndicator } from '../widgets/general/CircularProgressIndicator';
+import { CustomBackButton } from '../widgets/general/CustomBackButton';
+import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
+import { TextInput } from '../widgets/general/TextInput';
+import { CommentTile } from '../widgets/comment/CommentTile';
+import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
+import { useService } from './ServiceProvider';
+import styles from './CommentListView.module.css';
+
+/** How close to the list's end, in pixels, the next page is asked for. */
+const END_MARGIN_PX = 48;
+
+/** The comments of the content that is playing, with a field to write one at the current second. */
+export function CommentListView(): VNode {
+  const api = useService(Api);
+  const engine = useService(AudioPlayerService);
+  const toasts = useService(ToastService);
+  const l = useLocalization();
+  const rtl = AppLocalization.isRtlDevice(l);
+  const [model] = useState(() => {
+    void Analytics.getInstance().screen('comment_list_view');
+    return new CommentListViewModel(api, engine);
+  });
+  const [controller] = useState(() => new TextEditingController());
+
+  const onTap = (comment: Comment) =>
+    void Analytics.getInstance().event('comments_on_comment_clikced', {
+      content_id: String(comment.id),
+      comment: comment.comment,
+    });
+  const onReport = (comment: Comment) =>
+    void model.reportComment(comment.id, () => toasts.show(l.translate('report_comment')));
+
+  return (
+    <BaseWidget
+      model={model}
+      builder={(m) => (
+        <div class={styles.page}>
+          <header class={styles.header}>
+            <CustomBackButton mirrored={rtl} />
+            <h1 class={styles.title}>{l.translate('comments')}</h1>
+          </header>
+          <CommentList model={m} onTap={onTap} onReport={onReport} />
+          <div class={styles.compose}>
+            <div class={styles.field}>
+              <TextInput
+                hint={l.translate('comment_hint')}
+                controller={controller}
+                keyboard="text"
+                alignment="start"
+                textInputAction="enter"
+                marginHorizontal={4}
+                marginVertical={4}
+                paddingHorizontal={6}
+                paddingVertical={2}
+              />
+            </div>
+            {m.busy ? (
+              <span class={styles.sending}>
+                <CircularProgressIndicator size={24} color="var(--color-primary)" />
+              </span>
+            ) : (
+              <RaisedIconButton
+                icon={
+                  <img
+                    src="/assets/images/send.png"
+                    alt=""
+                    width={32}
+                    height={32}
+                    style={rtl ? { transform: 'rotate(180deg)' } : undefined}
+                  />
+                }
+                marginVertical={4}
+                marginHorizontal={4}
+                label={l.translate('comment_send')}
+                onPressed={() => void m.sendComment(controller.text, () => controller.clear())}
+              />
+            )}
+          </div>
+        </div>
+      )}
+    />
+  );
+}
+
+/** The list; reaching its end asks for the next page while there is one. */
+function CommentList(props: {
+  model: CommentListViewModel;
+  onTap: (comment: Comment) => void;
+  onReport: (comment: Comment) => void;
+}): VNode {
+  const { model } = props;
+  const l = useLocalization();
+  const list = useRef<HTMLDivElement>(null);
+  const comments = model.getLocalComments();
+  const content = model.getCurrentContent();
+  const loading = content?.loading ?? false;
+
+  const nearEnd = () => {
+    const el = list.current;
+    return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - END_MARGIN_PX;
+  };
+  // A page that does not fill the list leaves nothing to scroll, so its arrival (or the opening)
+  // asks for the next one. A failed page changes nothing here, so it is not asked for in a loop.
+  useLayoutEffect(() => {
+    if (nearEnd()) model.loadMoreComments();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [comments.length, content]);
+
+  return (
+    <div
+      class={styles.list}
+      ref={list}
+      onScroll={() => {
+        if (nearEnd()) model.loadMoreComments();
+      }}
+      aria-busy={loading}
+    >
+      <ul class={styles.items} aria-label={l.translate('comments')}>
+        {comments.map((comment) => (
+          <li key={comment.id}>
+            <CommentTile comment={comment} onTap={props.onTap} onReport={props.onReport} />
+          </li>
+        ))}
+      </ul>
+      {loading ? (
+        <div class={styles.loading}>
+          <CircularProgressIndicator size={24} color="var(--color-primary)" />
+        </div>
+      ) : (
+        comments.length === 0 && <p class={styles.empty}>{l.translate('comment_list_empty')}</p>
+      )}
+    </div>
+  );
+}
