@@ -32,7 +32,12 @@ export default defineConfig(({ mode }) => ({
         lang: 'fa',
         dir: 'rtl',
         start_url: '/',
+        // The whole origin, so that the QR codes' /d/<code> and the share links' /download/<id>
+        // open in the installed app.
         scope: '/',
+        // A link opened while the app runs goes to the running window's launch queue
+        // (platform/incoming-links) instead of a second window.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#7a013b',

@@ -5,6 +5,7 @@ import { Api } from '../src/core/services/Api';
 import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
 import { independent } from '../src/core/services/ServiceRegistry';
 import { GoogleSignInUtil } from '../src/utils/GoogleSignInUtil';
+import { IncomingLinkUtil } from '../src/utils/IncomingLinkUtil';
 import { PlatformUtil } from '../src/utils/PlatformUtil';
 import { SizeConfig } from '../src/utils/SizeConfig';
 import { Utils } from '../src/utils/Utils';
@@ -72,5 +73,6 @@ export function appWithBackend(options: { deviceLanguages?: string[] } = {}) {
   GoogleSignInUtil.init(app.platform.googleSignIn);
   PlatformUtil.init(app.platform.device);
   Utils.init(app.platform.links);
+  IncomingLinkUtil.init(app.platform.incomingLinks);
   return { ...app, api, backend };
 }

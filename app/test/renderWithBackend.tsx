@@ -13,6 +13,7 @@ import { LanguageScope } from '../src/ui/views/LanguageScope';
 import { ServiceProvider } from '../src/ui/views/ServiceProvider';
 import { ToastHost } from '../src/ui/widgets/general/ToastHost';
 import { GoogleSignInUtil } from '../src/utils/GoogleSignInUtil';
+import { IncomingLinkUtil } from '../src/utils/IncomingLinkUtil';
 import { ImagePickerUtil } from '../src/utils/ImagePickerUtil';
 import { PlatformUtil } from '../src/utils/PlatformUtil';
 import { ShareUtil } from '../src/utils/ShareUtil';
@@ -39,6 +40,7 @@ export function renderWithBackend(page: () => VNode, options: { language?: 'en' 
   Utils.init(platform.links);
   LocationUtil.init(platform.location);
   MapUtil.init(platform.maps);
+  IncomingLinkUtil.init(platform.incomingLinks);
   const shown = () =>
     render(
       <ServiceProvider registry={registry}>

@@ -67,6 +67,15 @@ describe('the app page', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ message: 'Not found' });
   });
+
+  it.each(['/.well-known/assetlinks.json', '/.well-known/security.txt'])(
+    'answers %s with 404 rather than the app page when it is not set up',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('<title>Korvel</title>');
+    },
+  );
 });
 
 describe('loadConfig', () => {

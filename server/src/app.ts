@@ -10,6 +10,7 @@ import type { Store } from './db/Store.js';
 import { HttpError } from './http/HttpError.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
+import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import type { RouteContext } from './routes/RouteContext.js';
@@ -39,7 +40,7 @@ export interface ServerParts {
 }
 
 /** Addresses that never fall back to the app's page. */
-const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets)(\/|$)/;
+const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets|\.well-known)(\/|$)/;
 
 function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
@@ -138,6 +139,7 @@ export async function buildServer(
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
+  await appLinkRoutes(app, ctx);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
 
   await app.register(fastifyStatic, {

@@ -50,6 +50,10 @@ export interface ServerConfig {
   cspImageSources: string[];
   /** Further origins the page may connect to and load scripts and frames from (Google sign-in). */
   cspExtraSources: string[];
+  /** The Android app that may open this origin's links; empty: none. */
+  androidPackageName: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates (AA:BB:...). */
+  androidCertFingerprints: string[];
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -80,6 +84,24 @@ function smsSender(value: string | undefined, devMode: boolean): SmsSenderKind {
   // The outbox shows every code to whoever asks: it exists for development only.
   if (kind === 'outbox' && !devMode) throw new Error('SMS_SENDER=outbox needs DEV_MODE on');
   return kind;
+}
+
+function androidPackageName(value: string | undefined): string {
+  const name = (value ?? '').trim();
+  if (name !== '' && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(name)) {
+    throw new Error(`ANDROID_PACKAGE_NAME is not an Android package name: ${name}`);
+  }
+  return name;
+}
+
+function certFingerprints(value: string | undefined): string[] {
+  return list(value, []).map((fingerprint) => {
+    const upper = fingerprint.toUpperCase();
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(upper)) {
+      throw new Error(`Not a SHA-256 certificate fingerprint (AA:BB:... 32 pairs): ${fingerprint}`);
+    }
+    return upper;
+  });
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -123,5 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'http://www.gravatar.com',
     ]),
     cspExtraSources: list(env.CSP_EXTRA_SOURCES, []),
+    androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
+    androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
   };
 }

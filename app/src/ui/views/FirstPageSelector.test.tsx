@@ -156,6 +156,8 @@ describe('the main screen', () => {
     const bar = await tabs();
     expect(api.client.authToken).toBe('tok-1');
     fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
+    // The main screen registers the device as it comes up.
+    await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
     // The home tab's own feed request may still be answered; sign-out itself sends nothing.
     const before = backend.requests.length;
     press('Sign out');

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
+import { ProductPlayback } from '../../core/services/ProductPlayback';
 import { MainViewModel, type ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SizeConfig } from '../../utils/SizeConfig';
 import { CustomNavigator } from '../router/CustomNavigator';
@@ -52,9 +53,10 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   SizeConfig.init();
   const api = useService(Api);
   const pref = useService(Pref);
+  const playback = useService(ProductPlayback);
   const l = useLocalization();
   // One model for the screen's life: it keeps its tab pages, pager and keys.
-  const [model] = useState(() => new MainViewModel(props.scaffoldKey, api, pref));
+  const [model] = useState(() => new MainViewModel(props.scaffoldKey, api, pref, playback));
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],

@@ -1,12 +1,17 @@
 // The main screen's state: the selected tab, the pager, the nested navigator on which every
-// further screen is pushed, and the player panel's minimized flag.
+// further screen is pushed, and the player panel's minimized flag. It also acts on the code link
+// the app was opened with (or one that arrives while it runs) and registers the device.
 
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
+import type { ProductPlayback } from '../../services/ProductPlayback';
 import { Navigator } from '../../../ui/router/Navigator';
 import { NavigatorKey } from '../../../ui/router/NavigatorKey';
 import { Analytics } from '../../../utils/Analytics';
+import { CodeLinkUtil } from '../../../utils/CodeLinkUtil';
+import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
 import { PageController } from '../../../utils/PageController';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { BaseViewModel } from '../BaseViewModel';
 import { HomeViewState } from './HomeViewState';
 
@@ -17,6 +22,12 @@ export const TAB_SWITCH_DELAY_MS = 450;
 export class ScaffoldKey {}
 
 export class MainViewModel extends BaseViewModel {
+  /**
+   * Process-wide: set by the first link handled and never cleared, so that the link the app was
+   * opened with, offered again to every later main screen, is acted on once.
+   */
+  static linkHandled = false;
+
   readonly navigatorKey = new NavigatorKey();
   readonly pageController = new PageController(0);
   /** The home tab's search request (city 0, language "0", category 0) and fetch marks. */
@@ -25,11 +36,14 @@ export class MainViewModel extends BaseViewModel {
   /** Shared with the player panel: true while the player is the small bar or hidden. */
   minimized = false;
   private _pendingJump: ReturnType<typeof setTimeout> | null = null;
+  /** Stops listening for links that arrive while the app runs. */
+  private _linkSubscription: (() => void) | null = null;
 
   constructor(
     readonly scaffoldKey: ScaffoldKey,
     readonly api: Api,
     readonly pref: Pref,
+    readonly playback: ProductPlayback,
   ) {
     super();
     // The pager's page change is what marks the tab. The controller is the model's own, so the
@@ -41,10 +55,72 @@ export class MainViewModel extends BaseViewModel {
   }
 
   /**
-   * Called once the main screen shows this model: the place where listening for incoming code
-   * links and registering the device start. Neither is wired yet.
+   * Called once the main screen shows this model, at start-up when signed in and after every
+   * sign-in: listens for code links and registers the device. Neither failure reaches the screen.
    */
-  onAttached(): void {}
+  onAttached(): void {
+    this.initUniLinks().catch((error: unknown) => console.log('Links not read:', error));
+    this.sendDeviceInformation().catch((error: unknown) =>
+      console.log('The device was not registered:', error),
+    );
+  }
+
+  /**
+   * Hands the link the app was opened with, then each link arriving while this model lives, to
+   * the link handler. The opening link is asked for first so that it wins over links that came
+   * in while nobody listened (during sign-in).
+   */
+  async initUniLinks(): Promise<void> {
+    this._stopLinks();
+    const initial = await IncomingLinkUtil.getInitialLink();
+    if (this.disposed) return;
+    this._handleLink(initial);
+    this._linkSubscription = IncomingLinkUtil.onLink((link) => this._handleLink(link));
+  }
+
+  /** Only the first non-empty link of the process is acted on. */
+  private _handleLink(link: string | null): void {
+    if (MainViewModel.linkHandled || !link) return;
+    MainViewModel.linkHandled = true;
+    const uri = CodeLinkUtil.parse(link);
+    if (uri === null) return;
+    this.checkIfAppOpensFromExternalBarcodeScanner(uri).catch((error: unknown) =>
+      console.log('The code of the link could not be looked up:', error),
+    );
+  }
+
+  /**
+   * Looks up the code a link carries and starts its content in the player: the product first,
+   * then the content whose QR code is the code. Links without a code and failed lookups are
+   * dropped without a message.
+   */
+  async checkIfAppOpensFromExternalBarcodeScanner(uri: URL): Promise<void> {
+    if (!CodeLinkUtil.isCodeLink(uri)) return;
+    const languageId = await this.pref.getLanguageId();
+    const code = CodeLinkUtil.getCode(uri);
+    // No code could match anything; the backend would refuse the lookup.
+    if (code === '') return;
+    const response = await this.api.getQrCodeSearchResult(code, languageId);
+    if (!response.isSuccessful) return;
+    void Analytics.getInstance()
+      .event('OpenedByExternalBarcodeScanner', { name: response.product.name })
+      .catch((error: unknown) => console.warn('Event not reported:', error));
+    await this.playback.getProductById(response.product.id);
+    this.playback.playContentWithQrCode(code);
+  }
+
+  /** Registers this install with the backend; true when the backend took it. */
+  async sendDeviceInformation(): Promise<boolean> {
+    const platform = PlatformUtil.getPlatform();
+    const device = (await PlatformUtil.getUniqueDeviceId()) ?? '';
+    const uniqueCode = await this.pref.getInstallUniqueCode();
+    return this.api.sendDeviceInfo(platform, device, uniqueCode);
+  }
+
+  private _stopLinks(): void {
+    this._linkSubscription?.();
+    this._linkSubscription = null;
+  }
 
   setItemIndex(index: number): void {
     this.itemIndex = index;
@@ -81,10 +157,11 @@ export class MainViewModel extends BaseViewModel {
     this.pageController.jumpToPage(index);
   }
 
-  /** Drops a pending tab switch and mutes the model. */
+  /** Drops a pending tab switch, stops listening for links and mutes the model. */
   override dispose(): void {
     if (this._pendingJump !== null) clearTimeout(this._pendingJump);
     this._pendingJump = null;
+    this._stopLinks();
     super.dispose();
   }
 }

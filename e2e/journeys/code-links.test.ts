@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { launchChromium } from '../support/chromium.js';
+import { startServer, type RunningServer } from '../support/server.js';
+import { signInAsGuest, signInWithPhone } from '../support/signIn.js';
+import { fa } from '../support/texts.js';
+
+const path = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+/** The backend requests a page makes, from now on. */
+function apiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) seen.push(r);
+  });
+  return seen;
+}
+
+const lookups = (requests: Request[]) =>
+  requests
+    .filter((r) => new URL(r.url()).pathname === '/api/searchQrCode')
+    .map((r) => (r.postDataJSON() as { qrCode: string }).qrCode);
+
+const productLoads = (requests: Request[]) =>
+  requests
+    .filter((r) => new URL(r.url()).pathname === '/api/product')
+    .map((r) => new URL(r.url()).searchParams.get('productId'));
+
+const registrations = (requests: Request[]) =>
+  requests.filter(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/user/devices',
+  );
+
+// A visitor at a site points the phone's own camera at a printed code, or opens a shared link:
+// the app opens on the tour and starts that stop.
+describe('code links and device registration', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a printed code opened while signed in loads its tour, once', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInAsGuest(page, server);
+    const requests = apiRequests(page);
+
+    await page.goto(`${server.url}/d/ISF-NJ-2`);
+    await page.getByRole('tablist').waitFor();
+    await expect.poll(() => productLoads(requests)).toEqual(['1']);
+    expect(lookups(requests)).toEqual(['ISF-NJ-2']);
+    expect(path(page)).toBe('/');
+
+    // A reload shows the app's own address and does not act on the link again.
+    requests.length = 0;
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    await expect.poll(() => registrations(requests).length).toBe(1);
+    await page.waitForLoadState('networkidle');
+    expect(lookups(requests)).toEqual([]);
+    expect(productLoads(requests)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a printed code opened while signed out lands on its tour after signing in', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const requests = apiRequests(page);
+    await page.goto(`${server.url}/d/ISF-NJ-2`);
+    await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
+    expect(path(page)).toBe('/');
+    expect(lookups(requests)).toEqual([]);
+
+    await signInWithPhone(page, server, '09125550101');
+    await expect.poll(() => productLoads(requests)).toEqual(['1']);
+    expect(lookups(requests)).toEqual(['ISF-NJ-2']);
+    await context.close();
+  });
+
+  it('a shared product link opens that product', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signInAsGuest(page, server, '8');
+    const requests = apiRequests(page);
+    await page.goto(
+      `${server.url}/download/7?utm_source=Application&utm_medium=android&utm_campaign=insider`,
+    );
+    await page.getByRole('tablist').waitFor();
+    await expect.poll(() => productLoads(requests)).toEqual(['7']);
+    expect(lookups(requests)).toEqual(['7']);
+    expect(path(page)).toBe('/');
+    await context.close();
+  });
+
+  it('each main screen registers the device, again after signing out and in', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const requests = apiRequests(page);
+    await page.goto(server.url);
+    await signInWithPhone(page, server, '09125550102');
+    await expect.poll(() => registrations(requests).length).toBe(1);
+    const [first] = registrations(requests);
+    expect(first.postDataJSON()).toEqual({
+      platform: 'other',
+      device: '',
+      uniqueCode: expect.stringMatching(/^[A-Za-z0-9]{64}$/),
+    });
+    expect((await first.response())?.status()).toBe(200);
+
+    await page.getByRole('tab', { name: fa.nav_other }).click();
+    await page.getByRole('button', { name: fa.other_item_logout }).click();
+    await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
+    await signInWithPhone(page, server, '09125550102');
+    await expect.poll(() => registrations(requests).length).toBe(2);
+    const second = registrations(requests)[1];
+    expect(second.postDataJSON()).toEqual(first.postDataJSON());
+    expect((await second.response())?.status()).toBe(200);
+    await context.close();
+  });
+
+  it('the installed app reuses its running window for links', async () => {
+    const res = await fetch(`${server.url}/manifest.webmanifest`);
+    const manifest = (await res.json()) as Record<string, unknown>;
+    expect(manifest.scope).toBe('/');
+    expect(manifest.launch_handler).toEqual({ client_mode: ['focus-existing', 'auto'] });
+  });
+});
