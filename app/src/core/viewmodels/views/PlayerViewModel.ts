@@ -77,6 +77,11 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     this._subscribe();
   }
 
+  /** The second `userComments` was last picked for; −1 until then and at each new content. */
+  get lastCommentSecond(): number {
+    return this._lastCommentSecond;
+  }
+
   /** The download manager of this model, for the download dialog. */
   get downloadManager(): DownloadManagerUtil {
     this._downloadManager ??= new DownloadManagerUtil(this._pref);
