@@ -30,7 +30,13 @@ export function ChapterContentTile(props: {
         onClick={props.onTap}
       >
         <span class={styles.smallImage} style={{ inlineSize: `${width / 5}px` }}>
-          <ImageLoader source={props.content.image} aspectRatio={1.6} padding={0} cornerRadius={6} />
+          <ImageLoader
+            source={props.content.image}
+            aspectRatio={1.6}
+            padding={0}
+            cornerRadius={6}
+            fitType="cover"
+          />
         </span>
         <span class={styles.cardTitle}>{props.content.title}</span>
       </button>

@@ -63,7 +63,7 @@ export function ChapterTile(props: {
         >
           <span class={styles.cardTitle}>{chapter.name}</span>
           <span class={styles.cardImage} style={{ blockSize: `${width / 4}px` }}>
-            <ImageLoader source={chapter.image} padding={0} cornerRadius={8} />
+            <ImageLoader source={chapter.image} padding={0} cornerRadius={8} fitType="cover" />
           </span>
         </button>
         {open && (

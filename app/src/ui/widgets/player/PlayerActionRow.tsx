@@ -25,7 +25,9 @@ export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerAction
   const likes = content?.like?.likes ?? 0;
   const comments = content?.comments.length ?? 0;
   const count = (n: number) =>
-    n >= 1 && <span class={styles.count}>{StringLocalizationHelper.setDigits(String(n), persian)}</span>;
+    n >= 1 && (
+      <span class={styles.count}>{StringLocalizationHelper.setDigits(String(n), persian)}</span>
+    );
   return (
     <div class={styles.actions} dir="ltr">
       <button

@@ -25,7 +25,13 @@ export function PlayerSelectedContentTile(props: { content: Content }): VNode {
   return (
     <article class={styles.selected} aria-label={content.title} data-testid="selected-content">
       <div class={styles.selectedImage} onClick={toggle}>
-        <ImageLoader source={content.image} aspectRatio={16 / 9} padding={0} cornerRadius={0} />
+        <ImageLoader
+          source={content.image}
+          aspectRatio={16 / 9}
+          padding={0}
+          cornerRadius={0}
+          fitType="cover"
+        />
       </div>
       <div class={styles.selectedTitleRow}>
         <h3 class={styles.selectedTitle} onClick={toggle}>

@@ -20,7 +20,10 @@ const ONE_HOUR_S = 3600;
  * the shown position; lifting it, or a key press, moves the engine there. Its large form shows
  * the position (and the length, under an hour) on the thumb.
  */
-export function PlayerSlider(props: { engine: AudioPlayerService; form: 'small' | 'large' }): VNode {
+export function PlayerSlider(props: {
+  engine: AudioPlayerService;
+  form: 'small' | 'large';
+}): VNode {
   const [model] = useState(() => new PlayerSliderViewModel(props.engine));
   const l = useLocalization();
   const track = useRef<HTMLDivElement>(null);
@@ -117,7 +120,10 @@ export function PlayerSlider(props: { engine: AudioPlayerService; form: 'small' 
                 data-testid={props.form === 'large' ? 'seek-bar-label' : undefined}
               >
                 {props.form === 'large' && (
-                  <span class={styles.label} style={{ fontFamily: persian ? 'IranYekan' : undefined }}>
+                  <span
+                    class={styles.label}
+                    style={{ fontFamily: persian ? 'IranYekan' : undefined }}
+                  >
                     {label}
                   </span>
                 )}

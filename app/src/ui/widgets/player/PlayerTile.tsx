@@ -31,7 +31,7 @@ export function PlayerTile(props: {
       >
         <span class={styles.cardTitle}>{props.content.title}</span>
         <span class={styles.cardImage} style={{ blockSize: `${width / 4}px` }}>
-          <ImageLoader source={props.content.image} padding={0} cornerRadius={8} />
+          <ImageLoader source={props.content.image} padding={0} cornerRadius={8} fitType="cover" />
         </span>
       </button>
     </li>

@@ -18,7 +18,7 @@ export function PlayerTileHorizontal(props: {
         onClick={props.onTap}
       >
         <span class={styles.image}>
-          <ImageLoader source={props.content.image} padding={0} cornerRadius={6} />
+          <ImageLoader source={props.content.image} padding={0} cornerRadius={6} fitType="cover" />
         </span>
         <span class={styles.title}>{props.content.title}</span>
       </button>
