@@ -25,7 +25,7 @@ describe('listening to a tour in the player', () => {
   });
 
   async function signedIn(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-    const page = await context.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signInAsGuest(page, server);
@@ -49,7 +49,7 @@ describe('listening to a tour in the player', () => {
     page.evaluate(() => navigator.mediaSession.playbackState === 'playing');
 
   it('opens the full player on the first stop, and keeps playing behind the bar', async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await signedIn(context);
     await startSquare(page);
     const card = page.getByTestId('selected-content');
@@ -74,7 +74,7 @@ describe('listening to a tour in the player', () => {
   });
 
   it('lists the chapters with the one holding the current stop open', async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page } = await signedIn(context);
     await startSquare(page);
     const contents = panel(page).getByRole('list', { name: fa.player_contents });
@@ -106,7 +106,7 @@ describe('listening to a tour in the player', () => {
   });
 
   it('keeps a like and its removal on the server across reloads', async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page } = await signedIn(context);
     await startSquare(page);
     const like = panel(page).getByRole('button', { name: fa.like });
@@ -136,7 +136,7 @@ describe('listening to a tour in the player', () => {
   });
 
   it('downloads the tour to the end, and plays it from the files with the network gone', async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await signedIn(context);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await startSquare(page);
