@@ -4,7 +4,6 @@
 import { Api } from './core/services/Api';
 import { AudioPlayerService } from './core/services/AudioPlayerService';
 import { AuthenticationService } from './core/services/AuthenticationService';
-import { ApiProductPlayback } from './core/services/ApiProductPlayback';
 import { Pref } from './core/services/Pref';
 import { ProductPlayback } from './core/services/ProductPlayback';
 import {
@@ -14,10 +13,12 @@ import {
   type ServiceEntry,
 } from './core/services/ServiceRegistry';
 import { ToastService } from './core/services/ToastService';
+import { PlayerViewModel } from './core/viewmodels/views/PlayerViewModel';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
 import { AppLanguage } from './utils/AppLanguage';
 import { AppLocalizationsDelegate } from './utils/AppLocalizationsDelegate';
+import { DownloadManagerUtil } from './utils/DownloadManagerUtil';
 
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [
@@ -47,8 +48,15 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       built: 'lazy',
       dispose: (language) => language.dispose(),
     }),
-    // Stands in until the player's view model is registered under this type.
-    dependent(ProductPlayback, [Api], (api) => new ApiProductPlayback(api), { built: 'lazy' }),
+    dependent(
+      PlayerViewModel,
+      [Api, Pref, AudioPlayerService],
+      (api, pref, engine) =>
+        new PlayerViewModel(api, pref, engine, new DownloadManagerUtil(pref, platform.fileCache)),
+      { built: 'eager', dispose: (player) => player.dispose() },
+    ),
+    // The product screens and the QR scanner start playback through the player's view model.
+    dependent(ProductPlayback, [PlayerViewModel], (player) => player, { built: 'eager' }),
   ];
 }
 

@@ -4,7 +4,9 @@ import { AudioLoadError } from '../../platform/audio/AudioPlayer';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { createRegistry } from '../../providerSetup';
 import { Analytics } from '../../utils/Analytics';
+import { CommentsResponse } from '../models/CommentsResponse';
 import { Content } from '../models/Content';
+import { LikeResponse } from '../models/LikeResponse';
 import { Product } from '../models/Product';
 import { Api } from './Api';
 import { AudioPlayerService } from './AudioPlayerService';
@@ -380,6 +382,10 @@ describe('AudioPlayerService: start-up and registry', () => {
     expect(audioHolders.audioHandler).toBe(handler);
     expect(audioHolders.mediaNotificationService).toBe(handler);
 
+    // The registry's player view model asks for the likes and comments of each started content.
+    const api = Api.getInstance();
+    vi.spyOn(api, 'getLikeStatus').mockResolvedValue(new LikeResponse().setFailStatus('-'));
+    vi.spyOn(api, 'getComments').mockResolvedValue(new CommentsResponse().setFailStatus('-'));
     const registry = createRegistry(platform);
     const engine = registry.get(AudioPlayerService);
     expect(AudioPlayerService.getInstance(Api.getInstance())).toBe(engine);

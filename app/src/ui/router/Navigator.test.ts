@@ -131,6 +131,19 @@ describe('the back button across nested navigators', () => {
     expect(root.handleBack()).toBe(false);
   });
 
+  it('asks a panel over the inner navigator before that navigator goes back', () => {
+    const { root, nested } = mainScreen();
+    nested.push(page('/product'));
+    let open = true;
+    root.current!.addBackInterceptor(() => (open ? !(open = false) : false), {
+      beforeChildren: true,
+    });
+    expect(root.handleBack()).toBe(true);
+    expect(stackOf(nested)).toEqual(['/', '/product']);
+    expect(root.handleBack()).toBe(true);
+    expect(stackOf(nested)).toEqual(['/']);
+  });
+
   it('reports the innermost address, and tree changes up to the top', () => {
     const { root, nested } = mainScreen();
     const changes = vi.fn();

@@ -150,6 +150,7 @@ export class Navigator {
    * with the press, false when every one is at its first route.
    */
   handleBack(): boolean {
+    if (this.current?.interceptBackBeforeChildren()) return true;
     if (this.current?.activeChild?.handleBack()) return true;
     return this.maybePop();
   }

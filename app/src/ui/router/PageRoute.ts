@@ -28,6 +28,7 @@ export class PageRoute<T = unknown> implements RouteInfo {
   private _complete!: (result: unknown) => void;
   private readonly _children: Navigator[] = [];
   private readonly _interceptors: BackInterceptor[] = [];
+  private readonly _firstInterceptors: BackInterceptor[] = [];
 
   /** `builder` draws the page (a Preact element; the stack itself knows nothing of Preact). */
   constructor(
@@ -57,17 +58,34 @@ export class PageRoute<T = unknown> implements RouteInfo {
     return this._children.at(-1) ?? null;
   }
 
-  addBackInterceptor(interceptor: BackInterceptor): () => void {
-    this._interceptors.push(interceptor);
+  /**
+   * `beforeChildren`: asked before the navigators inside this page go back (a panel drawn over
+   * them, such as the full player, closes first); otherwise asked when this route would be popped.
+   */
+  addBackInterceptor(
+    interceptor: BackInterceptor,
+    options: { beforeChildren?: boolean } = {},
+  ): () => void {
+    const list = options.beforeChildren ? this._firstInterceptors : this._interceptors;
+    list.push(interceptor);
     return () => {
-      const index = this._interceptors.indexOf(interceptor);
-      if (index >= 0) this._interceptors.splice(index, 1);
+      const index = list.indexOf(interceptor);
+      if (index >= 0) list.splice(index, 1);
     };
   }
 
   /** Lets the interceptors, the last added first, deal with a back press. */
   interceptBack(): boolean {
-    for (const interceptor of [...this._interceptors].reverse()) if (interceptor()) return true;
+    return PageRoute._ask(this._interceptors);
+  }
+
+  /** Lets the interceptors that come before the inner navigators deal with a back press. */
+  interceptBackBeforeChildren(): boolean {
+    return PageRoute._ask(this._firstInterceptors);
+  }
+
+  private static _ask(interceptors: readonly BackInterceptor[]): boolean {
+    for (const interceptor of [...interceptors].reverse()) if (interceptor()) return true;
     return false;
   }
 

@@ -10,7 +10,7 @@ import { DoubleBackToCloseApp } from '../router/DoubleBackToCloseApp';
 import { PageRoutes } from '../router/PageRoutes';
 import { BottomTabBar, type TabBarItem } from '../widgets/general/BottomTabBar';
 import { TabPager } from '../widgets/general/TabPager';
-import { PlayerPanelSlot } from '../widgets/player/PlayerPanelSlot';
+import { PlayerView } from '../widgets/player/PlayerView';
 import { BaseWidget, useModel } from './BaseWidget';
 import { HomeView } from './HomeView';
 import { openProduct } from './openProduct';
@@ -86,7 +86,7 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
               )}
               routes={{}}
             />
-            <PlayerPanelSlot />
+            <PlayerView />
           </div>
           <BottomTabBar items={items} selected={m.itemIndex} onTap={(i) => m.onTabTapped(i)} />
         </div>

@@ -14,8 +14,13 @@ import { fakeBackend, json } from '../../../../test/fakeBackend';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
 import { PlatformUtil } from '../../../utils/PlatformUtil';
-import { ApiProductPlayback } from '../../services/ApiProductPlayback';
 import { ProductPlayback } from '../../services/ProductPlayback';
+
+/** A player that is never asked anything in these tests. */
+class IdlePlayback extends ProductPlayback {
+  async getProductById(): Promise<void> {}
+  playContentWithQrCode(): void {}
+}
 
 let sink: MemoryAnalyticsSink;
 
@@ -24,9 +29,7 @@ function setUp() {
     new ScaffoldKey(),
     new Api(new CustomHttpClient(() => Promise.reject(new Error('offline')))),
     new Pref(new FakePreferenceStore(), new FakeRandomSource()),
-    new ApiProductPlayback(
-      new Api(new CustomHttpClient(() => Promise.reject(new Error('offline')))),
-    ),
+    new IdlePlayback(),
   );
   // The nested navigator as the main screen makes it: the tab pager is the route "/".
   const nested = new Navigator({

@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
+import {
+  chapterJson,
+  contentJson,
+  productJson,
+  productResponseJson,
+} from '../../../../test/fixtures/catalogueJson';
+import { fakePlatform } from '../../../platform/fakePlatform';
+import { configure } from '../../../settings';
+import { Analytics } from '../../../utils/Analytics';
+import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
+import type { JsonObject } from '../../../utils/JsonReader';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import type { ScrollPosition } from '../../../utils/ScrollController';
+import { ShareUtil } from '../../../utils/ShareUtil';
+import type { Translator } from '../../../utils/Translator';
+import { AudioPlayerService } from '../../services/AudioPlayerService';
+import { MediaNotificationService } from '../../services/MediaNotificationService';
+import { PlayerServiceState as S } from '../../services/PlayerServiceState';
+import { Pref } from '../../services/Pref';
+import { ToastService } from '../../services/ToastService';
+import { PlayerViewModel } from './PlayerViewModel';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** A product of three contents (101–103) with codes A, B and B; the stored copy of id 12. */
+const threeStops = (name = 'Tower', extra: JsonObject = {}) =>
+  productResponseJson({
+    product: productJson({ id: 12, name, ...extra }),
+    contents: [
+      contentJson(101, 0, { qrCode: 'A' }),
+      contentJson(102, 101, { qrCode: 'B' }),
+      contentJson(103, 102, { qrCode: 'B' }),
+    ],
+  });
+
+const commentJson = (id: number, time: number) => ({
+  id,
+  client_id: 5,
+  time,
+  comment: `Comment ${id}`,
+  updated_at: '2024-01-01 10:00:00',
+});
+
+const commentsPage = (
+  page: number,
+  comments: ReturnType<typeof commentJson>[],
+  lastPage: boolean,
+) => ({
+  data: { comments: { data: comments, current_page: page, per_page: 10, total: 20 } },
+  last_page: lastPage,
+});
+
+const translator: Translator = {
+  translate: (key) =>
+    ({
+      share_message: 'Hear $name: $link',
+      share_link_copied: 'copied!',
+      share_failed: 'share failed',
+      like_failed: 'like failed',
+    })[key as string] ?? key,
+};
+
+async function setUp() {
+  configure({ baseUrl: 'https://backend.test' });
+  const platform = fakePlatform();
+  Analytics.configure(platform.analytics, platform.attribution);
+  PlatformUtil.init(platform.device);
+  ShareUtil.init(platform.share);
+  const backend = fakeBackend();
+  backend.on('GET /likes', json(200, { data: { likes: 3, liked: 0 } }));
+  backend.on('GET /comments', json(200, commentsPage(1, [], false)));
+  const engine = new AudioPlayerService(
+    backend.api,
+    platform.audioPlayer,
+    new MediaNotificationService(platform.mediaSession),
+  );
+  const pref = new Pref(platform.preferences, platform.random);
+  await flush();
+  const model = new PlayerViewModel(
+    backend.api,
+    pref,
+    engine,
+    new DownloadManagerUtil(pref, platform.fileCache),
+  );
+  const toasts = new ToastService();
+  const events = (name: string) =>
+    platform.analytics.reports.flatMap((r) =>
+      r.kind === 'event' && r.name === name ? [r.parameters] : [],
+    );
+  const sources = () => platform.audioPlayer.calls.filter((c) => c.startsWith('setSource'));
+  /** Sets the product from a backend answer and lets its first content start. */
+  const open = async (answer: JsonObject = threeStops()) => {
+    backend.on('GET /product', json(200, answer));
+    await model.getProductById(12);
+    await flush();
+  };
+  return { platform, backend, engine, pref, model, toasts, events, sources, open };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('PlayerViewModel: loading a product', () => {
+  it('plays a product opened for the first time from the backend and keeps its answer', async () => {
+    const { backend, engine, pref, model, sources, open } = await setUp();
+    const lastPlayed = vi.spyOn(pref, 'setLastPlayedProductId');
+    await open();
+    expect(backend.sentTo('GET /product')[0].query.get('productId')).toBe('12');
+    expect(engine.contents.map((c) => c.id)).toEqual([101, 102, 103]);
+    expect(engine.currentIndex).toBe(0);
+    expect(sources()).toEqual(['setSource remote:https://backend.test/audio/101.mp3']);
+    expect(model.busy).toBe(false);
+    expect(JSON.parse(pref.getProductContents(12)!)).toEqual(threeStops());
+    expect(lastPlayed).toHaveBeenCalledWith(12);
+  });
+
+  it('starts from the stored copy first and keeps playing it when the fresh answer differs', async () => {
+    const { backend, engine, pref, model } = await setUp();
+    pref.setProductContents(12, JSON.stringify(threeStops('Stored tower')));
+    await flush();
+    const answer = backend.hold('GET /product');
+    const loading = model.getProductById(12);
+    await flush();
+    // The stored copy plays before the backend has answered, and the load is complete.
+    expect(engine.product?.name).toBe('Stored tower');
+    expect(engine.currentIndex).toBe(0);
+    expect(model.busy).toBe(false);
+    await loading;
+    answer.release(json(200, threeStops('Fresh tower')));
+    await flush();
+    expect(engine.product?.name).toBe('Stored tower');
+    expect(JSON.parse(pref.getProductContents(12)!).data.product.name).toBe('Fresh tower');
+  });
+
+  it('plays the stored copy from its downloaded files with the backend down', async () => {
+    const { platform, backend, engine, pref, model, sources } = await setUp();
+    pref.setProductContents(12, JSON.stringify(threeStops()));
+    const file = platform.fileCache.seed('12_101');
+    await flush();
+    backend.on('GET /product', noNetwork);
+    await model.getProductById(12);
+    await flush();
+    expect(engine.contents[0].localPath).toBe(file.localUrl);
+    expect(engine.contents[1].localPath).toBe('');
+    expect(sources()).toEqual([`setSource file:${file.localUrl}`]);
+    expect(engine.playerState).toBe(S.PLAYING);
+    expect(model.busy).toBe(false);
+  });
+
+  it.each([
+    ['a stored copy that cannot be read', '{"data": {"product": '],
+    ['no stored copy', null],
+  ])('with %s and a failed answer the player stays empty and idle', async (_, stored) => {
+    const { backend, engine, pref, model } = await setUp();
+    if (stored !== null) pref.setProductContents(12, stored);
+    backend.on('GET /product', json(500, 'down'));
+    await model.getProductById(12);
+    expect(engine.contents).toEqual([]);
+    expect(model.busy).toBe(false);
+  });
+
+  it('hands chapters to the engine in their playing order', async () => {
+    const { engine, open } = await setUp();
+    await open(
+      productResponseJson({
+        contents: [contentJson(1, 0), contentJson(2, 1), contentJson(3, 2)],
+        chapters: [chapterJson('Gate', [1]), chapterJson('Hall', [3, 2])],
+      }),
+    );
+    expect(engine.chapters.map((c) => c.name)).toEqual(['Gate', 'Hall']);
+    expect(engine.contents.map((c) => c.id)).toEqual([1, 3, 2]);
+  });
+});
+
+describe('PlayerViewModel: starting a content by its QR code', () => {
+  it('ignores an absent or empty code, and announces a code that matches nothing', async () => {
+    const { engine, model, open } = await setUp();
+    await open();
+    const announced = vi.fn();
+    model.addListener(announced);
+    model.playContentWithQrCode('');
+    model.playContentWithQrCode(null);
+    expect(announced).not.toHaveBeenCalled();
+    model.playContentWithQrCode('Z');
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(engine.currentIndex).toBe(0);
+  });
+
+  it('starts each content carrying the code in turn, so the last one plays', async () => {
+    const { engine, model, events, sources, open } = await setUp();
+    await open();
+    model.playContentWithQrCode('B');
+    await flush();
+    expect(engine.currentIndex).toBe(2);
+    expect(sources().slice(-1)).toEqual(['setSource remote:https://backend.test/audio/103.mp3']);
+    expect(events('player_on_play_from_qr_code')).toEqual([
+      { name: 'Content 102' },
+      { name: 'Content 103' },
+    ]);
+    // One start by index when opening, one per matching content.
+    expect(events('player_on_play')).toHaveLength(3);
+  });
+});
+
+describe('PlayerViewModel: likes and comments on the current content', () => {
+  it('loads the like record and the comments when a content starts preparing, once', async () => {
+    const { backend, engine, open } = await setUp();
+    backend.on('GET /comments', json(200, commentsPage(1, [commentJson(1, 30)], false)));
+    await open();
+    const content = engine.contents[0];
+    expect(content.like).toMatchObject({ likes: 3, liked: false });
+    expect(content.comments.map((c) => c.id)).toEqual([1]);
+    expect(content.hasMoreComments).toBe(false);
+    expect(content.loading).toBe(false);
+    await engine.play(0);
+    await flush();
+    expect(backend.sentTo('GET /likes')).toHaveLength(1);
+    expect(backend.sentTo('GET /comments')).toHaveLength(1);
+  });
+
+  it('walks the comment pages while the backend says more follow', async () => {
+    const { backend, engine, open } = await setUp();
+    backend.on('GET /comments', (request) =>
+      request.query.get('page') === '1'
+        ? json(200, commentsPage(1, [commentJson(1, 5)], true))
+        : json(200, commentsPage(2, [commentJson(2, 9)], false)),
+    );
+    await open();
+    expect(backend.sentTo('GET /comments').map((r) => r.query.get('page'))).toEqual(['1', '2']);
+    expect(engine.contents[0].comments.map((c) => c.id)).toEqual([1, 2]);
+    expect(engine.contents[0].commentPage).toBe(3);
+  });
+
+  it('asks again for comments that failed at the next start, keeping the placeholder like', async () => {
+    const { backend, engine, open } = await setUp();
+    backend.on('GET /likes', json(500, 'down'));
+    backend.on('GET /comments', noNetwork);
+    await open();
+    expect(engine.contents[0].like).toMatchObject({ likes: 0, liked: false });
+    backend.on('GET /comments', json(200, commentsPage(1, [commentJson(4, 1)], false)));
+    await engine.play(0);
+    await flush();
+    expect(backend.sentTo('GET /comments')).toHaveLength(2);
+    expect(engine.contents[0].comments.map((c) => c.id)).toEqual([4]);
+  });
+
+  it('turns the like over with the backend, and back with a message when it fails', async () => {
+    const { backend, engine, model, toasts, open } = await setUp();
+    await open();
+    const context = { translator, toasts };
+    backend.on('POST /likes', json(200, { data: { likes: 4, liked: 1 } }));
+    const liking = model.likeContent(context);
+    // Shown at once, before the answer.
+    expect(engine.contents[0].like?.liked).toBe(true);
+    expect(model.busy).toBe(true);
+    await liking;
+    expect(engine.contents[0].like).toMatchObject({ likes: 4, liked: true });
+    expect(backend.sentTo('POST /likes')[0].body).toMatchObject({
+      liked: '1',
+      content_id: '101',
+      product_id: '12',
+    });
+
+    const shown = vi.spyOn(toasts, 'failure');
+    backend.on('POST /likes', json(500, 'down'));
+    await model.likeContent(context);
+    expect(engine.contents[0].like).toMatchObject({ likes: 4, liked: true });
+    expect(shown).toHaveBeenCalledWith('like failed');
+    expect(model.busy).toBe(false);
+
+    backend.on('POST /likes', json(200, { data: { likes: 3, liked: 0 } }));
+    await model.likeContent(context);
+    expect(engine.contents[0].like).toMatchObject({ likes: 3, liked: false });
+    expect(backend.sentTo('POST /likes').at(-1)?.body).toMatchObject({ liked: '0' });
+  });
+
+  it('shows a comment from its second until the position is more than 6 seconds away', async () => {
+    const { backend, model, open } = await setUp();
+    backend.on('GET /comments', json(200, commentsPage(1, [commentJson(1, 30)], false)));
+    await open();
+    const shownAt = (second: number) => {
+      model.updateUserComments(second);
+      return model.userComments.map((c) => c.id);
+    };
+    expect(shownAt(29)).toEqual([]);
+    expect(shownAt(30)).toEqual([1]);
+    expect(shownAt(36)).toEqual([1]);
+    expect(shownAt(37)).toEqual([]);
+    expect(shownAt(30)).toEqual([1]);
+    // Back to 30 while shown does not show it twice.
+    expect(shownAt(31)).toEqual([1]);
+    expect(shownAt(30)).toEqual([1]);
+    expect(shownAt(24)).toEqual([1]);
+    expect(shownAt(23)).toEqual([]);
+  });
+
+  it('follows the playback position to the comment second', async () => {
+    const { backend, model, open } = await setUp();
+    backend.on('GET /comments', json(200, commentsPage(1, [commentJson(1, 30)], false)));
+    await open();
+    await vi.advanceTimersByTimeAsync(30_100);
+    expect(model.userComments.map((c) => c.id)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(model.userComments).toEqual([]);
+  });
+});
+
+describe('PlayerViewModel: the player buttons', () => {
+  it.each([
+    [1, 1.5],
+    [1.5, 2],
+    [2, 1],
+    [0.75, 1],
+  ])('toggleSpeed from %s gives %s', async (from, to) => {
+    const { engine, model, open } = await setUp();
+    await open();
+    await engine.setSpeed(from);
+    expect(model.toggleSpeed()).toBe(to);
+    await flush();
+    expect(model.getSpeed()).toBe(to);
+  });
+
+  it('shares the product link with its parts encoded, and confirms a copy', async () => {
+    const { platform, model, toasts, open } = await setUp();
+    platform.device.platformName = 'android';
+    await open(threeStops('Tower'));
+    platform.share.result = { kind: 'copied' };
+    const success = vi.spyOn(toasts, 'success');
+    await model.shareProduct({ translator, toasts });
+    const [text] = platform.share.shared;
+    const link = new URL(text.slice(text.indexOf('https://')));
+    expect(text.startsWith('Hear Tower: https://backend.test/download/12?')).toBe(true);
+    expect(link.pathname.endsWith('/download/12')).toBe(true);
+    expect(Object.fromEntries(link.searchParams)).toEqual({
+      utm_source: 'Application',
+      utm_medium: 'android',
+      utm_campaign: 'insider',
+    });
+    expect(success).toHaveBeenCalledWith('copied!');
+  });
+
+  it('keeps a name with "$link" in it as written', async () => {
+    const { model, open } = await setUp();
+    await open(threeStops('Tower $link'));
+    expect(model.shareText(translator)).toMatch(/^Hear Tower \$link: https:\/\/backend.test\//);
+  });
+
+  it('downloads the contents, shows the dialog with the same manager and scrolls to the end', async () => {
+    const { platform, model, events, open } = await setUp();
+    await open();
+    const animations: [number, number][] = [];
+    const position: ScrollPosition = {
+      maxScrollExtent: 900,
+      animateTo: (offset, ms) => animations.push([offset, ms]),
+    };
+    model.scrollController.attach(position);
+    const shown = vi.fn();
+    model.downloadProduct({ showDownloadDialog: shown });
+    expect(shown).toHaveBeenCalledWith(model.downloadManager);
+    expect(events('player_on_download_contents')).toEqual([{ name: 'Tower' }]);
+    expect(animations).toEqual([[900, 5000]]);
+    await flush();
+    expect(platform.fileCache.fetched.map((f) => f.key)).toEqual(['12_101', '12_102', '12_103']);
+    expect(model.downloadManager.completed).toBe(3);
+  });
+
+  it('scrolls a list without chapters to the current content when it starts', async () => {
+    const { engine, model, open } = await setUp();
+    await open();
+    const animations: [number, number][] = [];
+    model.scrollController.attach({
+      maxScrollExtent: 900,
+      animateTo: (offset, ms) => animations.push([offset, ms]),
+    });
+    await engine.play(2);
+    expect(animations).toEqual([[280, 1000]]);
+  });
+
+  it('stops listening to the engine once disposed', async () => {
+    const { engine, model, open } = await setUp();
+    await open();
+    const announced = vi.fn();
+    model.addListener(announced);
+    model.dispose();
+    await engine.play(1);
+    expect(announced).not.toHaveBeenCalled();
+    expect(engine.contents[1].like).toBeNull();
+  });
+});

@@ -1,0 +1,428 @@
+// The player's view model, and the way every other screen starts listening to a product. It
+// loads a product (the stored copy first, the backend second), hands its contents to the audio
+// engine, keeps the current content's like record and comments on the content itself, shows each
+// comment around the second it was written for, and forwards the player's buttons to the engine.
+// The registry keeps one for the app's life; each player form makes its own over the same engine.
+
+import { CommentWindow } from '../../../utils/CommentWindow';
+import type { Comment } from '../../models/Comment';
+import type { Content } from '../../models/Content';
+import { Like } from '../../models/Like';
+import { ProductResponse } from '../../models/ProductResponse';
+import type { Api } from '../../services/Api';
+import type { AudioPlayerService } from '../../services/AudioPlayerService';
+import { PlayerServiceState } from '../../services/PlayerServiceState';
+import type { Pref } from '../../services/Pref';
+import type { ProductPlayback } from '../../services/ProductPlayback';
+import type { ToastService } from '../../services/ToastService';
+import { Analytics } from '../../../utils/Analytics';
+import { backendBaseUrl } from '../../../utils/backendBaseUrl';
+import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
+import { JsonReader } from '../../../utils/JsonReader';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { ScrollController } from '../../../utils/ScrollController';
+import { ShareUtil } from '../../../utils/ShareUtil';
+import type { Translator } from '../../../utils/Translator';
+import type { Unsubscribe } from '../../../utils/Stream';
+import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
+import { BaseViewModel } from '../BaseViewModel';
+
+/** A comment stays shown until the position is more than this many seconds away from it. */
+/** The width of a card of the walking-tour list: the list scrolls by this much per content. */
+export const CONTENT_SCROLL_STEP_PX = 140;
+export const SCROLL_TO_CONTENT_MS = 1000;
+export const SCROLL_TO_END_MS = 5000;
+/** The speed cycle of the speed button; any other speed goes back to the first. */
+export const SPEED_CYCLE = [1, 1.5, 2] as const;
+
+/** What the player's actions need of the screen they are started from. */
+export interface PlayerScreenContext {
+  translator: Translator;
+  toasts: ToastService;
+}
+
+/** The download action also shows the progress dialog over the screen. */
+export interface DownloadScreenContext {
+  /** Shows the download dialog for the manager whose download has just started. */
+  showDownloadDialog(manager: DownloadManagerUtil): void;
+}
+
+export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
+  /** The scroll position of the player's content list. */
+  readonly scrollController = new ScrollController();
+  /** The current content's comments shown at the current second. */
+  userComments: Comment[] = [];
+  private _lastCommentSecond = -1;
+  private _downloadManager: DownloadManagerUtil | null;
+  private _removeStateCallback: Unsubscribe | null = null;
+  private _removePositionCallback: Unsubscribe | null = null;
+  private readonly _onPlayerState = (state: PlayerServiceState) => {
+    if (state === PlayerServiceState.PREPARING) {
+      void this.getContentImpression();
+      this.scrollToContent();
+      this._lastCommentSecond = -1;
+    }
+    this.notifyListeners();
+  };
+
+  constructor(
+    private readonly _api: Api,
+    private readonly _pref: Pref,
+    readonly engine: AudioPlayerService,
+    /** Made at first use over the app's audio cache when none is given. */
+    downloadManager: DownloadManagerUtil | null = null,
+  ) {
+    super();
+    this._downloadManager = downloadManager;
+    this._subscribe();
+  }
+
+  /** The second `userComments` was last picked for; −1 until then and at each new content. */
+  get lastCommentSecond(): number {
+    return this._lastCommentSecond;
+  }
+
+  /** The download manager of this model, for the download dialog. */
+  get downloadManager(): DownloadManagerUtil {
+    this._downloadManager ??= new DownloadManagerUtil(this._pref);
+    return this._downloadManager;
+  }
+
+  /**
+   * Whether the engine's product is a walking tour (false without a product). Read from the
+   * engine each time, so that a form that stays on screen while another product is set follows it.
+   */
+  get isWalkingTour(): boolean {
+    return this.engine.product?.isWalkingTour ?? false;
+  }
+
+  // Loading a product.
+
+  /**
+   * Starts the product from its stored copy at once when there is one, and asks the backend in
+   * any case; the fresh answer replaces the stored copy for the next time, and is played only
+   * when there was no stored copy. Completes once the product is in the player or failed to load.
+   */
+  async getProductById(id: number): Promise<void> {
+    this.setBusy(true);
+    const stored = this._getStoredProduct(id);
+    if (stored !== null) {
+      await this._setProduct(stored);
+      this.setBusy(false);
+    }
+    const fresh = this._loadFromBackend(id, stored !== null);
+    if (stored === null) await fresh;
+  }
+
+  private async _loadFromBackend(id: number, hadStoredCopy: boolean): Promise<void> {
+    let response: ProductResponse;
+    try {
+      response = await this._api.getProductById(id);
+    } catch (error) {
+      console.log(`product ${id} could not be loaded:`, error);
+      this.setBusy(false);
+      return;
+    }
+    if (!response.isSuccessful) {
+      this.setBusy(false);
+      return;
+    }
+    if (!hadStoredCopy) {
+      await this._setProduct(response);
+      this.setBusy(false);
+    }
+    this._pref.setProductContents(id, response.rawResponse);
+  }
+
+  private _getStoredProduct(id: number): ProductResponse | null {
+    const text = this._pref.getProductContents(id);
+    if (text === null || text === '') return null;
+    try {
+      const response = ProductResponse.fromJson(JsonReader.of(JSON.parse(text)).json);
+      response.rawResponse = text;
+      return response;
+    } catch (error) {
+      console.log(`Error in restore product (id=${id}) content with offline data:`, error);
+      return null;
+    }
+  }
+
+  /** Marks the downloaded contents, hands product and contents to the engine, starts the first. */
+  async _setProduct(response: ProductResponse): Promise<void> {
+    for (const content of response.contents) {
+      await this.downloadManager.getLocalFileIfExists(content);
+    }
+    this.engine.setProduct(response.product);
+    await this.engine.setContentList(response.contents, response.chapters);
+    void this.engine.play(0);
+    await this.setLastPlayedProduct(response.product.id);
+  }
+
+  /**
+   * Starts every content of the current product whose code is `code`, in list order, so the last
+   * of several plays; announces a change in any case once a code is given.
+   */
+  playContentWithQrCode(code: string | null | undefined): void {
+    if (!code) return;
+    this.engine.contents.forEach((content, index) => {
+      if (content.qrCode !== code) return;
+      this._event('player_on_play', this.engine.getPlayedItemParams());
+      void this.engine._play(index);
+      this._event('player_on_play_from_qr_code', { name: content.title });
+    });
+    this.notifyListeners();
+  }
+
+  async setLastPlayedProduct(id: number): Promise<void> {
+    await this._pref.setLastPlayedProductId(id);
+  }
+
+  // The current content and the player's buttons.
+
+  getCurrentContent(): Content | null {
+    return this.engine.currentContent;
+  }
+
+  getCurrentContentTitle(): string {
+    return this.getCurrentContent()?.title ?? '';
+  }
+
+  getCurrentContentId(): number {
+    return this.getCurrentContent()?.id ?? 0;
+  }
+
+  isPlaying(): boolean {
+    return this.engine.playerState === PlayerServiceState.PLAYING;
+  }
+
+  togglePlayPause(): void {
+    void this.engine.playPauseToggle();
+    this.notifyListeners();
+  }
+
+  playNext(): void {
+    void this.engine.next();
+    this.notifyListeners();
+  }
+
+  playPrevious(): void {
+    void this.engine.previous();
+    this.notifyListeners();
+  }
+
+  /** Thirty seconds ahead, unless that passes the end. */
+  FastForward(): void {
+    void this.engine.fastForward();
+    this.notifyListeners();
+  }
+
+  /** Ten seconds back. */
+  rewind(): void {
+    void this.engine.rewind();
+    this.notifyListeners();
+  }
+
+  getSpeed(): number {
+    return this.engine.getSpeed();
+  }
+
+  setSpeed(speed: number): void {
+    void this.engine.setSpeed(speed);
+  }
+
+  /** The next speed of 1 → 1.5 → 2 → 1; any other speed goes to 1. Gives the new speed. */
+  toggleSpeed(): number {
+    const index = SPEED_CYCLE.indexOf(this.getSpeed() as (typeof SPEED_CYCLE)[number]);
+    const speed = index < 0 ? SPEED_CYCLE[0] : SPEED_CYCLE[(index + 1) % SPEED_CYCLE.length];
+    this.setSpeed(speed);
+    this.notifyListeners();
+    return speed;
+  }
+
+  updatePlayerState(): void {
+    this.notifyListeners();
+  }
+
+  // Likes and comments, kept on the content records the engine holds.
+
+  async getContentImpression(): Promise<void> {
+    await this.getLikeStatus();
+    const content = this.getCurrentContent();
+    if (content !== null) await this.getComments(content.id, this._productId());
+  }
+
+  /** Loads the current content's like record once; a placeholder (0, not liked) until it comes. */
+  async getLikeStatus(): Promise<void> {
+    const content = this.getCurrentContent();
+    if (content === null || content.like !== null) return;
+    content.like = new Like();
+    content.like.likes = 0;
+    try {
+      const response = await this._api.getLikeStatus(content.id, this._productId());
+      if (response.isSuccessful) content.like = response.like;
+    } catch (error) {
+      console.log('the like status could not be loaded:', error);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Turns the current content's like over: shown at once, and sent. The backend's answer settles
+   * it; when the change does not get through, the like goes back to what it was and the screen,
+   * when it gives a context, says so.
+   */
+  async likeContent(context?: PlayerScreenContext): Promise<void> {
+    const content = this.getCurrentContent();
+    if (content === null) return;
+    const like = (content.like ??= Object.assign(new Like(), { likes: 0 }));
+    const previous = like.liked;
+    const liked = !previous;
+    like.liked = liked;
+    this.setBusy(true);
+    let succeeded = false;
+    try {
+      const response = await this._api.setLikeStatus(liked, content.id, this._productId());
+      if (response.isSuccessful) {
+        succeeded = true;
+        like.liked = response.like.liked;
+        like.likes = Math.max(0, (like.likes ?? 0) + (like.liked ? 1 : -1));
+      }
+    } catch (error) {
+      console.log('the like could not be sent:', error);
+    }
+    if (!succeeded) {
+      like.liked = previous;
+      context?.toasts.failure(context.translator.translate('like_failed'));
+    }
+    this.setBusy(false);
+  }
+
+  /**
+   * Loads the current content's comments page by page. Each successful page clears the loading
+   * mark, so that the next page can go out; pages follow one another while the backend says more
+   * are there. A failed page is asked for again at the next start of the content.
+   */
+  async getComments(contentId: number, productId: number): Promise<void> {
+    const content = this.getCurrentContent();
+    if (content === null || content.loading || !content.hasMoreComments) return;
+    content.loading = true;
+    let more = false;
+    try {
+      const response = await this._api.getComments(content.commentPage, contentId, productId);
+      if (response.isSuccessful) {
+        content.commentPage = response.currentPage + 1;
+        content.comments.push(...response.data);
+        content.hasMoreComments = response.lastPage;
+        // A page without comments ends the walk, whatever the answer's mark says.
+        more = content.hasMoreComments && response.data.length > 0;
+      }
+    } catch (error) {
+      console.log('comments could not be loaded:', error);
+    }
+    content.loading = false;
+    this.notifyListeners();
+    if (more && this.getCurrentContent() === content) await this.getComments(contentId, productId);
+  }
+
+  /**
+   * Shows the current content's comments written for this second and drops those more than six
+   * seconds away from it, so a comment stays shown from its second until the position leaves it.
+   */
+  updateUserComments(second: number): void {
+    if (second === this._lastCommentSecond) return;
+    const content = this.getCurrentContent();
+    if (content === null) return;
+    this._lastCommentSecond = second;
+    const shown = CommentWindow.shownAt(this.userComments, content.comments, second);
+    if (shown === this.userComments) return;
+    this.userComments = [...shown];
+    this.setBusy(false);
+  }
+
+  // The list, sharing and downloading.
+
+  /** Scrolls the list to the current content; a list of chapters is left where it is. */
+  scrollToContent(): void {
+    if (!this.scrollController.hasClients || this.engine.chapters.length > 0) return;
+    this.scrollController.animateTo(
+      Math.max(this.engine.currentIndex, 0) * CONTENT_SCROLL_STEP_PX,
+      { durationMs: SCROLL_TO_CONTENT_MS },
+    );
+  }
+
+  /** The product's link on the backend's address; every part taken from data is encoded. */
+  shareLink(): string {
+    const id = encodeURIComponent(String(this._productId()));
+    const platform = encodeURIComponent(PlatformUtil.getPlatform());
+    return (
+      `${backendBaseUrl()}/download/${id}` +
+      `?utm_source=Application&utm_medium=${platform}&utm_campaign=insider`
+    );
+  }
+
+  /** The "share_message" text with the product's name and link in place. */
+  shareText(translator: Translator): string {
+    const link = this.shareLink();
+    const name = this.engine.product?.name ?? '';
+    // The link goes in first, so that a "$link" inside the name stays as written; functions, so
+    // that "$" signs in the values are taken as they are.
+    return translator
+      .translate('share_message')
+      .replace('$link', () => link)
+      .replace('$name', () => name);
+  }
+
+  /** Hands the product's message to the share sheet; a copy to the clipboard is confirmed. */
+  async shareProduct(context: PlayerScreenContext): Promise<void> {
+    const { translator, toasts } = context;
+    const result = await ShareUtil.shareText(this.shareText(translator));
+    if (result.kind === 'copied') toasts.success(translator.translate('share_link_copied'));
+    if (result.kind === 'failed') toasts.failure(translator.translate('share_failed'));
+  }
+
+  /** Starts downloading the product's contents, shows the progress dialog and scrolls to the end. */
+  downloadProduct(context: DownloadScreenContext): void {
+    this._event('player_on_download_contents', { name: this.engine.product?.name || 'unknown' });
+    this.downloadManager.downloadContents(this.engine.contents);
+    context.showDownloadDialog(this.downloadManager);
+    if (this.scrollController.hasClients) {
+      this.scrollController.animateTo(this.scrollController.maxScrollExtent, {
+        durationMs: SCROLL_TO_END_MS,
+      });
+    }
+  }
+
+  // Lifecycle.
+
+  /** Stops listening to the engine and mutes the model. */
+  override dispose(): void {
+    this._removeStateCallback?.();
+    this._removePositionCallback?.();
+    this._removeStateCallback = null;
+    this._removePositionCallback = null;
+    super.dispose();
+  }
+
+  /** A view attaching the model again makes it listen to the engine again. */
+  override revive(): void {
+    super.revive();
+    this._subscribe();
+  }
+
+  private _subscribe(): void {
+    this._removeStateCallback ??= this.engine.addPlayerStateCallback(this._onPlayerState);
+    this._removePositionCallback ??= this.engine.setSeekerPositionCallback((millis) =>
+      this.updateUserComments(Math.floor(millis / 1000)),
+    );
+  }
+
+  private _productId(): number {
+    return this.engine.product?.id ?? 0;
+  }
+
+  private _event(name: string, parameters: EventParameters): void {
+    Analytics.getInstance()
+      .event(name, parameters)
+      .catch((error: unknown) => console.warn('event not reported:', name, error));
+  }
+}

@@ -1,0 +1,76 @@
+import type { VNode } from 'preact';
+import type { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
+import { AppLocalization } from '../../../utils/AppLocalization';
+import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
+import { useLocalization } from '../../views/LanguageScope';
+import { playerImage } from './playerImage';
+import { SpeedSelector } from './SpeedSelector';
+import styles from './PlayerControls.module.css';
+
+export interface PlayerActions {
+  onLike: () => void;
+  onComments: () => void;
+  onSpeed: () => void;
+  onShare: () => void;
+  onDownload: () => void;
+}
+
+/** Five equal cells: like, comments, speed, share and download. */
+export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerActions): VNode {
+  const { model } = props;
+  const l = useLocalization();
+  const persian = AppLocalization.isRtlDevice(l);
+  const content = model.getCurrentContent();
+  const liked = content?.like?.liked ?? false;
+  const likes = content?.like?.likes ?? 0;
+  const comments = content?.comments.length ?? 0;
+  const count = (n: number) =>
+    n >= 1 && (
+      <span class={styles.count}>{StringLocalizationHelper.setDigits(String(n), persian)}</span>
+    );
+  return (
+    <div class={styles.actions} dir="ltr">
+      <button
+        type="button"
+        class={styles.cell}
+        aria-label={l.translate('like')}
+        aria-pressed={liked}
+        onClick={props.onLike}
+      >
+        <img src={playerImage(liked ? 'like' : 'like_white')} alt="" width={20} height={20} />
+        {count(likes)}
+      </button>
+      <button
+        type="button"
+        class={styles.cell}
+        aria-label={l.translate('comments')}
+        onClick={props.onComments}
+      >
+        <img src={playerImage('comment_white')} alt="" width={20} height={20} />
+        {count(comments)}
+      </button>
+      <SpeedSelector
+        speed={model.getSpeed()}
+        persian={persian}
+        label={l.translate('player_speed')}
+        onTap={props.onSpeed}
+      />
+      <button
+        type="button"
+        class={styles.cell}
+        aria-label={l.translate('share')}
+        onClick={props.onShare}
+      >
+        <img src={playerImage('share')} alt="" width={20} height={20} />
+      </button>
+      <button
+        type="button"
+        class={styles.cell}
+        aria-label={l.translate('player_download')}
+        onClick={props.onDownload}
+      >
+        <img src={playerImage('player_download')} alt="" width={20} height={20} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { ToastService } from '../../../core/services/ToastService';
+import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
+import { Analytics } from '../../../utils/Analytics';
+import type { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { DownloadContentsDialog } from '../../dialogs/DownloadContentsDialog';
+import { useNavigator } from '../../router/NavigatorContext';
+import { PageRoutes } from '../../router/PageRoutes';
+import { BaseWidget } from '../../views/BaseWidget';
+import { useLocalization } from '../../views/LanguageScope';
+import { CommentListView } from '../../views/CommentListView';
+import { useService } from '../../views/ServiceProvider';
+import { PlayerActionRow } from './PlayerActionRow';
+import { PlayerCommentChipsSlot } from './PlayerCommentChipsSlot';
+import { PlayerHeader } from './PlayerHeader';
+import { PlayerList } from './PlayerList';
+import { PlayerListHorizontal } from './PlayerListHorizontal';
+import { PlayerMapSlot } from './PlayerMapSlot';
+import { PlayerScanButton } from './PlayerScanButton';
+import { PlayerSlider } from './PlayerSlider';
+import { PlayerTransportRow } from './PlayerTransportRow';
+import { usePlayerViewModel } from './usePlayerViewModel';
+import controls from './PlayerControls.module.css';
+import styles from './PlayerFullscreen.module.css';
+
+const event = (name: string, parameters: Record<string, string | number> = {}) =>
+  void Analytics.getInstance()
+    .event(name, parameters)
+    .catch(() => undefined);
+
+/**
+ * The full player: header, the map of a walking tour, the content list, and the control panel
+ * with the actions, the seek bar and the transport row; the scan button and the comment chips
+ * float above.
+ */
+export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
+  const model = usePlayerViewModel();
+  const registryPlayer = useService(PlayerViewModel);
+  const toasts = useService(ToastService);
+  const navigator = useNavigator();
+  const l = useLocalization();
+  const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
+  const context = { translator: l, toasts };
+
+  return (
+    <BaseWidget
+      model={model}
+      builder={(m) => {
+        const product = m.engine.product;
+        const name = product?.name ?? '';
+        const walkingTour = m.isWalkingTour;
+        return (
+          <div class={styles.player}>
+            <PlayerHeader name={name} onMinimize={props.onMinimize} />
+            {walkingTour && <PlayerMapSlot player={registryPlayer} />}
+            {walkingTour ? <PlayerListHorizontal model={m} /> : <PlayerList model={m} />}
+            <div class={controls.panel}>
+              <PlayerActionRow
+                model={m}
+                onLike={() => void m.likeContent(context)}
+                onComments={() => {
+                  event('on_comments_clicked', {
+                    product: name,
+                    platform: PlatformUtil.getPlatform(),
+                  });
+                  void navigator.push(PageRoutes.materialPageRoute(() => <CommentListView />));
+                }}
+                onSpeed={() => {
+                  const speed = m.toggleSpeed();
+                  event('player_change_speed', {
+                    name,
+                    speed,
+                    platform: PlatformUtil.getPlatform(),
+                  });
+                }}
+                onShare={() => {
+                  void m.shareProduct(context);
+                  event('share_attraction', { name, platform: PlatformUtil.getPlatform() });
+                }}
+                onDownload={() =>
+                  m.downloadProduct({ showDownloadDialog: (manager) => setDownload(manager) })
+                }
+              />
+              <div class={controls.seekBar}>
+                <PlayerSlider engine={m.engine} form="large" />
+              </div>
+              <PlayerTransportRow model={m} />
+            </div>
+            {!walkingTour && <PlayerScanButton model={m} />}
+            <div class={styles.chips}>
+              <PlayerCommentChipsSlot
+                content={m.getCurrentContent()}
+                comments={m.userComments}
+                second={m.lastCommentSecond}
+              />
+            </div>
+            {download !== null && (
+              <DownloadContentsDialog manager={download} onClose={() => setDownload(null)} />
+            )}
+          </div>
+        );
+      }}
+    />
+  );
+}

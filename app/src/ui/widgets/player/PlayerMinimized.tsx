@@ -1,0 +1,57 @@
+import type { VNode } from 'preact';
+import { SizeConfig } from '../../../utils/SizeConfig';
+import { BaseWidget } from '../../views/BaseWidget';
+import { useLocalization } from '../../views/LanguageScope';
+import { PlayerSlider } from './PlayerSlider';
+import { playerImage } from './playerImage';
+import { usePlayerViewModel } from './usePlayerViewModel';
+import styles from './PlayerMinimized.module.css';
+
+/** The 60-pixel bar: open the full player, the current title, a small seek bar, play/pause. */
+export function PlayerMinimized(props: { onOpen: () => void }): VNode {
+  const model = usePlayerViewModel();
+  const l = useLocalization();
+  const width = SizeConfig.screenWidth;
+  return (
+    <BaseWidget
+      model={model}
+      builder={(m) => (
+        <div class={styles.row} dir="ltr">
+          <button
+            type="button"
+            class={styles.icon}
+            aria-label={l.translate('player_maximize')}
+            onClick={props.onOpen}
+          >
+            <img src={playerImage('arrow_up')} alt="" width={24} height={24} />
+          </button>
+          <button
+            type="button"
+            class={styles.title}
+            tabIndex={-1}
+            style={{ minInlineSize: `${width / 10}px`, maxInlineSize: `${width / 5}px` }}
+            onClick={props.onOpen}
+          >
+            {m.getCurrentContentTitle()}
+          </button>
+          <div class={styles.slider}>
+            <PlayerSlider engine={m.engine} form="small" />
+          </div>
+          <button
+            type="button"
+            class={styles.icon}
+            aria-label={l.translate(m.isPlaying() ? 'player_pause' : 'player_play')}
+            onClick={() => m.togglePlayPause()}
+          >
+            <img
+              src={playerImage(m.isPlaying() ? 'player_pause' : 'player_play')}
+              alt=""
+              width={24}
+              height={24}
+            />
+          </button>
+        </div>
+      )}
+    />
+  );
+}

@@ -1,0 +1,65 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { Content } from '../../../core/models/Content';
+import { Analytics } from '../../../utils/Analytics';
+import { AppLocalization } from '../../../utils/AppLocalization';
+import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
+import { useLocalization } from '../../views/LanguageScope';
+import { ImageLoader } from '../general/ImageLoader';
+import styles from './PlayerList.module.css';
+
+/** The current content's card: its picture, title and, on request, its description. */
+export function PlayerSelectedContentTile(props: { content: Content }): VNode {
+  const { content } = props;
+  const l = useLocalization();
+  const [open, setOpen] = useState(false);
+  const toggle = () => {
+    if (!open) {
+      void Analytics.getInstance()
+        .event('on_player_show_description_clicked', { name: content.title })
+        .catch(() => undefined);
+    }
+    setOpen(!open);
+  };
+  const descriptionId = `content-description-${content.id}`;
+  return (
+    <article class={styles.selected} aria-label={content.title} data-testid="selected-content">
+      <div class={styles.selectedImage} onClick={toggle}>
+        <ImageLoader
+          source={content.image}
+          aspectRatio={16 / 9}
+          padding={0}
+          cornerRadius={0}
+          fitType="cover"
+        />
+      </div>
+      <div class={styles.selectedTitleRow}>
+        <h3 class={styles.selectedTitle} onClick={toggle}>
+          {content.title}
+        </h3>
+        <button
+          type="button"
+          class={styles.more}
+          aria-label={l.translate(open ? 'player_hide_description' : 'player_show_description')}
+          aria-expanded={open}
+          aria-controls={descriptionId}
+          onClick={toggle}
+        >
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <circle cx="12" cy="5" r="2" fill="currentColor" />
+            <circle cx="12" cy="12" r="2" fill="currentColor" />
+            <circle cx="12" cy="19" r="2" fill="currentColor" />
+          </svg>
+        </button>
+      </div>
+      {open && (
+        <p id={descriptionId} class={styles.description}>
+          {StringLocalizationHelper.setDigits(
+            content.description ?? '',
+            AppLocalization.isRtlDevice(l),
+          )}
+        </p>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,27 @@
+import type { VNode } from 'preact';
+import type { Content } from '../../../core/models/Content';
+import { ImageLoader } from '../general/ImageLoader';
+import styles from './PlayerListHorizontal.module.css';
+
+/** A card of the walking-tour list: picture and title; the current one on the brand colour. */
+export function PlayerTileHorizontal(props: {
+  content: Content;
+  current: boolean;
+  onTap: () => void;
+}): VNode {
+  return (
+    <li class={styles.item}>
+      <button
+        type="button"
+        class={`${styles.card} ${props.current ? styles.current : ''}`}
+        aria-current={props.current ? 'true' : undefined}
+        onClick={props.onTap}
+      >
+        <span class={styles.image}>
+          <ImageLoader source={props.content.image} padding={0} cornerRadius={6} fitType="cover" />
+        </span>
+        <span class={styles.title}>{props.content.title}</span>
+      </button>
+    </li>
+  );
+}

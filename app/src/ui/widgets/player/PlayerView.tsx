@@ -1,0 +1,110 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
+import { PlayerServiceState } from '../../../core/services/PlayerServiceState';
+import { MainViewModel } from '../../../core/viewmodels/views/MainViewModel';
+import { Analytics } from '../../../utils/Analytics';
+import { SizeConfig } from '../../../utils/SizeConfig';
+import { useRoute } from '../../router/NavigatorContext';
+import { useModel } from '../../views/BaseWidget';
+import { useLocalization } from '../../views/LanguageScope';
+import { useService } from '../../views/ServiceProvider';
+import { PlayerFullscreen } from './PlayerFullscreen';
+import { PlayerMinimized } from './PlayerMinimized';
+import styles from './PlayerView.module.css';
+
+/** The height of the minimized player. */
+export const MINIMIZED_HEIGHT = 60;
+
+/**
+ * The player panel over the bottom of the main screen: hidden while the engine holds nothing,
+ * the 60-pixel bar while the user browses, and the full player when opened. Its minimized flag is
+ * the main screen's, so that a tab tap knows whether the player must shrink first.
+ */
+export function PlayerView(): VNode {
+  const main = useModel(MainViewModel);
+  const engine = useService(AudioPlayerService);
+  const route = useRoute();
+  const l = useLocalization();
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  const hidden = engine.contents.length === 0;
+  const hiddenRef = useRef(hidden);
+  hiddenRef.current = hidden;
+
+  useLayoutEffect(() => {
+    if (hidden) main.setMinimized(true);
+  });
+
+  useLayoutEffect(() => {
+    let gone = false;
+    const onState = (state: PlayerServiceState) => {
+      if (
+        state === PlayerServiceState.NEW_CONTENT_SET ||
+        (state === PlayerServiceState.PREPARING && hiddenRef.current)
+      ) {
+        // Setting a product or starting its first content opens the full player.
+        main.setMinimized(false);
+        redraw();
+      } else if (state === PlayerServiceState.HIDE_PLAYER_BAR) {
+        // After the broadcast in progress, so that every listener hears it first.
+        queueMicrotask(() => {
+          if (gone) return;
+          main.setMinimized(true);
+          redraw();
+        });
+      }
+    };
+    const remove = engine.addPlayerStateCallback(onState);
+    return () => {
+      gone = true;
+      remove();
+    };
+  }, [engine, main]);
+
+  const toggle = () => {
+    const event = main.minimized ? 'on_player_minimize_clicked' : 'on_player_maximize_clicked';
+    void Analytics.getInstance()
+      .event(event)
+      .catch(() => undefined);
+    main.setMinimized(!main.minimized);
+  };
+  const toggleRef = useRef(toggle);
+  toggleRef.current = toggle;
+
+  // The back button closes the full player before any screen under it goes back.
+  useLayoutEffect(
+    () =>
+      route.addBackInterceptor(
+        () => {
+          if (hiddenRef.current || main.minimized) return false;
+          toggleRef.current();
+          return true;
+        },
+        { beforeChildren: true },
+      ),
+    [route, main],
+  );
+
+  const minimized = hidden || main.minimized;
+  const width = SizeConfig.screenWidth;
+  return (
+    <section
+      class={`${styles.panel} ${minimized ? styles.minimized : styles.full}`}
+      aria-label={l.translate('player')}
+      data-testid="player-panel"
+      data-form={hidden ? 'hidden' : minimized ? 'minimized' : 'full'}
+      style={{
+        inlineSize: minimized ? `${Math.max(width - 8, 0)}px` : `${width}px`,
+        blockSize: minimized ? `${hidden ? 0 : MINIMIZED_HEIGHT}px` : '100%',
+      }}
+    >
+      {!hidden &&
+        (minimized ? (
+          <PlayerMinimized onOpen={toggle} />
+        ) : (
+          <PlayerFullscreen onMinimize={toggle} />
+        ))}
+    </section>
+  );
+}

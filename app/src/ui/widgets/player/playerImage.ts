@@ -1,0 +1,6 @@
+import { assetUrl } from '../../../utils/assetUrl';
+
+/** The address of one of the player's pictures, by its name without the extension. */
+export function playerImage(name: string): string {
+  return assetUrl(`assets/images/${name}.png`);
+}

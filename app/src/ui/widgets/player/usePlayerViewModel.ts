@@ -1,0 +1,15 @@
+import { useState } from 'preact/hooks';
+import { Api } from '../../../core/services/Api';
+import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
+import { Pref } from '../../../core/services/Pref';
+import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
+import { useService } from '../../views/ServiceProvider';
+
+/** A player form's own view model over the registry's engine, made when the form is first shown. */
+export function usePlayerViewModel(): PlayerViewModel {
+  const api = useService(Api);
+  const pref = useService(Pref);
+  const engine = useService(AudioPlayerService);
+  const [model] = useState(() => new PlayerViewModel(api, pref, engine));
+  return model;
+}
