@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningServer } from './server.js';
 import type { LanguageCode } from './session.js';
+import { signInAsGuest } from './signIn.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -40,8 +41,6 @@ export interface Screen {
   name: string;
   /** The view component (file name without extension, anywhere under app/src/ui) that draws it. */
   view: string | null;
-  /** Opened by a signed-in visitor. */
-  signedIn: boolean;
   /** The screen this one is opened from; its steps run first. */
   from?: string;
   /** From a fresh page (or from the `from` screen) to this one. */
@@ -51,62 +50,60 @@ export interface Screen {
 }
 
 const tab = (page: Page, c: ScreenContext, key: string) =>
-  page.getByRole('tab', { name: c.t(key) }).or(page.getByRole('link', { name: c.t(key) }));
+  page.getByRole('tablist').getByRole('tab', { name: c.t(key) });
 
 export const SCREENS: Screen[] = [
   {
     name: 'first screen',
-    view: null,
-    signedIn: false,
+    view: 'IntroView',
     open: async (page, c) => void (await page.goto(c.server.url)),
-    ready: (page) => page.locator('#app main').first(),
+    ready: (page, c) => page.getByRole('heading', { name: c.t('introduction_title') }),
   },
   {
     name: 'login',
-    view: 'LoginView',
-    signedIn: false,
-    open: async (page, c) => void (await page.goto(`${c.server.url}/login`)),
-    ready: (page, c) => page.getByRole('button', { name: c.t('login_btn') }),
+    view: 'LoginWithPhone',
+    from: 'first screen',
+    open: (page, c) => page.getByRole('button', { name: c.t('start') }).click(),
+    ready: (page, c) => page.getByRole('textbox', { name: c.t('login_input_hint') }),
   },
   {
     name: 'home tab',
     view: 'HomeView',
-    signedIn: true,
-    open: async (page, c) => void (await page.goto(c.server.url)),
-    ready: (page, c) => page.getByText(c.feedProduct ?? c.t('nav_home')).first(),
+    // A partner's guest link signs the visitor in and lands on the main tabs.
+    open: (page, c) => signInAsGuest(page, c.server),
+    ready: (page, c) =>
+      c.feedProduct === null
+        ? page.getByRole('search')
+        : page.getByRole('button', { name: c.feedProduct }).first(),
   },
   {
     name: 'profile tab',
     view: 'ProfileView',
-    signedIn: true,
     from: 'home tab',
-    open: (page, c) => tab(page, c, 'nav_profile').first().click(),
-    ready: (page, c) => page.getByText(c.t('profile_my_attractions')).first(),
+    open: (page, c) => tab(page, c, 'nav_profile').click(),
+    ready: (page, c) => page.getByRole('heading', { name: c.t('profile_my_attractions') }),
   },
   {
     name: 'others tab',
     view: 'OthersView',
-    signedIn: true,
     from: 'home tab',
-    open: (page, c) => tab(page, c, 'nav_other').first().click(),
-    ready: (page, c) => page.getByText(c.t('other_item_about_us')).first(),
+    open: (page, c) => tab(page, c, 'nav_other').click(),
+    ready: (page, c) => page.getByRole('button', { name: c.t('other_item_about_us') }),
   },
   {
     name: 'about us',
     view: 'AboutUsView',
-    signedIn: true,
     from: 'others tab',
-    open: (page, c) => page.getByText(c.t('other_item_about_us')).first().click(),
-    ready: (page, c) => page.getByText(c.t('about_us_description')).first(),
+    open: (page, c) => page.getByRole('button', { name: c.t('other_item_about_us') }).click(),
+    ready: (page, c) => page.getByRole('heading', { name: c.t('about_us') }),
   },
   {
     name: 'product page',
     view: 'ProductView',
-    signedIn: true,
     from: 'home tab',
     open: (page, c) =>
       page
-        .getByText(c.feedProduct ?? '')
+        .getByRole('button', { name: c.feedProduct ?? '' })
         .first()
         .click(),
     ready: (page, c) => page.getByRole('button', { name: c.t('start_audio_tour') }),
@@ -114,7 +111,6 @@ export const SCREENS: Screen[] = [
   {
     name: 'full player',
     view: 'PlayerFullscreen',
-    signedIn: true,
     from: 'product page',
     open: (page, c) => page.getByRole('button', { name: c.t('start_audio_tour') }).click(),
     ready: (page) => page.getByRole('slider').first(),

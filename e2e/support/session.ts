@@ -1,65 +1,34 @@
-// A signed-in visitor without going through the login screen: a code texted to a phone number
-// (read from the development server's outbox), and the answer's token and language list put where
-// the app keeps them before it starts.
+// A visitor who chose the interface language on an earlier visit: the choice put where the app
+// keeps it before it starts. Signing in goes through the app's own screens (signIn.ts).
 
 import type { BrowserContext } from 'playwright-core';
-import { readTextedCode } from './outbox.js';
 import type { RunningServer } from './server.js';
-
-export interface Session {
-  token: string;
-  /** The stored language list, as the app keeps it (the JSON text of the answer's languages). */
-  languageList: string;
-}
-
-async function post(server: RunningServer, route: string, body: object): Promise<Response> {
-  const res = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${await res.text()}`);
-  return res;
-}
-
-export async function signIn(server: RunningServer, phone = '09120000013'): Promise<Session> {
-  await post(server, '/api/user/login/phone', { phone });
-  const code = await readTextedCode(server, phone);
-  const answer = (await (
-    await post(server, '/api/user/verify/phone', { phone, verify_code: code })
-  ).json()) as { data: { token: string; languages: unknown[] } };
-  return { token: answer.data.token, languageList: JSON.stringify(answer.data.languages) };
-}
 
 export type LanguageCode = 'fa' | 'en';
 const COUNTRIES: Record<LanguageCode, string> = { fa: 'IR', en: 'US' };
 
-/** Every page of the context starts with this language chosen and, when given, signed in. */
+/** Every page of the context starts with this language chosen. */
 export async function prepareContext(
   context: BrowserContext,
-  options: { language?: LanguageCode; session?: Session | null },
+  options: { language?: LanguageCode },
 ): Promise<void> {
   const language = options.language ?? null;
+  if (language === null) return;
   await context.addInitScript(
-    ({ language, country, session }) => {
-      if (language !== null && country !== null) {
-        localStorage.setItem('languageCode', language);
-        localStorage.setItem('countryCode', country);
-      }
-      if (session) {
-        localStorage.setItem('authToken', session.token);
-        localStorage.setItem('languageList', session.languageList);
-      }
+    ({ language, country }) => {
+      // Only a first start: a choice made on the page afterwards stands.
+      if (localStorage.getItem('languageCode') !== null) return;
+      localStorage.setItem('languageCode', language);
+      localStorage.setItem('countryCode', country);
     },
-    {
-      language,
-      country: language === null ? null : COUNTRIES[language],
-      session: options.session ?? null,
-    },
+    { language, country: COUNTRIES[language] },
   );
 }
 
-/** The first product named anywhere under a "products" list; the feed's layout is the home screen's. */
+/**
+ * The first single product (not a package, which has a page of its own) named anywhere under a
+ * "products" list; the feed's layout is the home screen's.
+ */
 function firstProductName(value: unknown): string | null {
   if (Array.isArray(value)) {
     for (const item of value) {
@@ -72,13 +41,15 @@ function firstProductName(value: unknown): string | null {
   const record = value as Record<string, unknown>;
   const products = record.products;
   if (Array.isArray(products)) {
-    const first = products[0] as { name?: unknown } | undefined;
-    if (typeof first?.name === 'string' && first.name !== '') return first.name;
+    for (const product of products as { name?: unknown; is_package?: unknown }[]) {
+      const single = product.is_package !== true && product.is_package !== 1;
+      if (single && typeof product.name === 'string' && product.name !== '') return product.name;
+    }
   }
   return firstProductName(Object.values(record));
 }
 
-/** The name of the first product the home feed shows in a language, to wait for it on screen. */
+/** The name of the first single product the home feed shows in a language, to open its page. */
 export async function firstFeedProduct(
   server: RunningServer,
   language: LanguageCode,
