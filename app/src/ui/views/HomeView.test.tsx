@@ -144,9 +144,8 @@ describe('HomeView', () => {
 
   it('opens a package ad as a package page, and a plain ad does nothing', async () => {
     const { events } = await showHome();
-    const ads = await screen.findAllByRole('button', { name: '' });
-    const packageAd = ads.find((b) => b.querySelector('img[src$="ad.png"]'))!;
-    fireEvent.click(packageAd);
+    // An ad without a title is named after its tour.
+    fireEvent.click(await screen.findByRole('button', { name: 'Package' }));
     expect(events().slice(-2)).toEqual([
       ['on_home_ad_clicked', { name: '' }],
       ['on_home_product_clicked', { name: 'Package' }],
