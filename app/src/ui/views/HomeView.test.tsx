@@ -12,6 +12,7 @@ import { QrCodeSearchResponse } from '../../core/models/QrCodeSearchResponse';
 import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
 import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
+import { AppLanguage } from '../../utils/AppLanguage';
 import type { JsonObject } from '../../utils/JsonReader';
 import { HomeView } from './HomeView';
 
@@ -110,6 +111,35 @@ describe('HomeView', () => {
     });
     await vi.waitFor(() => expect(getHomeItems).toHaveBeenCalledTimes(2));
     expect(getHomeItems).toHaveBeenLastCalledWith('2');
+  });
+
+  it("follows a switch of the interface language, dropping the old language's late answer", async () => {
+    let answerEnglish: (home: ReturnType<typeof homeAnswer>) => void = () => {};
+    const getHomeItems = vi.fn((languageId: string | number) =>
+      languageId === '2'
+        ? new Promise<ReturnType<typeof homeAnswer>>((resolve) => (answerEnglish = resolve))
+        : Promise.resolve(failedHome()),
+    );
+    const { registry } = await renderScreen(() => <HomeView />, {
+      before: async ({ registry }) => {
+        vi.spyOn(registry.get(Api), 'getHomeItems').mockImplementation(getHomeItems);
+        const pref = registry.get(Pref);
+        await pref.setHomePageContents(JSON.stringify(feed), '2');
+        const persian = { data: [{ category: { title: 'دیدنی‌ها', products: [productJson(1)] } }] };
+        await pref.setHomePageContents(JSON.stringify(persian), '1');
+      },
+    });
+    await screen.findByRole('region', { name: 'Sights' });
+
+    await act(() => registry.get(AppLanguage).changeLanguage('fa'));
+    await screen.findByRole('region', { name: 'دیدنی‌ها' });
+    expect(getHomeItems).toHaveBeenLastCalledWith('1');
+    await act(async () => {
+      answerEnglish(homeAnswer({ data: [{ category: { title: 'Late', products: [] } }] }));
+    });
+    expect(screen.queryByRole('region', { name: 'Late' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Sights' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'دیدنی‌ها' })).toBeTruthy();
   });
 
   it('replaces the stored feed with the answer', async () => {
