@@ -17,7 +17,7 @@ import {
   type ScreenContext,
 } from '../e2e/support/screens.js';
 import { startServer, type RunningServer } from '../e2e/support/server.js';
-import { firstFeedProduct, prepareContext, signIn, type Session } from '../e2e/support/session.js';
+import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const HEAP_CYCLES = Number(process.env.BENCH_HEAP_CYCLES || 200);
@@ -94,9 +94,9 @@ const mark = (page: Page, name: string) =>
     })
     .then((h) => h.jsonValue() as Promise<number>);
 
-function context(browser: Browser, language: 'fa' | 'en' | undefined, session: Session | null) {
+function context(browser: Browser, language: 'fa' | 'en' | undefined) {
   return browser.newContext({ ...MOBILE, locale: 'en-US' }).then(async (c) => {
-    await prepareContext(c, { language, session });
+    await prepareContext(c, { language });
     return c;
   });
 }
@@ -108,7 +108,7 @@ async function coldStarts(browser: Browser, server: RunningServer): Promise<void
     const drawn: number[] = [];
     let bytes = 0;
     for (let run = 0; run < RUNS; run++) {
-      const c = await context(browser, undefined, null);
+      const c = await context(browser, undefined);
       await installMarks(c, null);
       const page = await c.newPage();
       const cdp = await c.newCDPSession(page);
@@ -153,12 +153,14 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
     for (const p of PROFILES) notYet(`home feed drawn, ${p.label}`, home.name);
     return;
   }
-  const session = await signIn(server);
   const c = await screenContext(server, 'fa');
-  // A first visit stores the feed.
-  const warm = await context(browser, 'fa', session);
+  // A first visit signs in (a guest link) and stores the feed; the next starts from that profile.
+  const warm = await context(browser, 'fa');
   const first = await warm.newPage();
   await openScreen(first, home, c);
+  await first.waitForFunction(() =>
+    Object.keys(localStorage).some((key) => key.startsWith('lastHomePageContents')),
+  );
   const state = await warm.storageState();
   await warm.close();
   for (const profile of PROFILES) {
@@ -167,10 +169,12 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
       const cold = await browser.newContext({ ...MOBILE, locale: 'en-US', storageState: state });
       await installMarks(cold, c.feedProduct);
       const page = await cold.newPage();
+      // Only the stored copy can draw the feed: its request never gets an answer.
       await page.route('**/api/homePage**', (route) => route.abort());
       await profile.apply(await cold.newCDPSession(page));
       await page.goto(server.url);
       drawn.push(await mark(page, '__shownAt'));
+      await home.ready(page, c).waitFor();
       await cold.close();
     }
     timing(`home feed drawn, ${profile.label}`, drawn, '   target 1000 ms (CPU)');
@@ -228,11 +232,10 @@ async function startToAudioOnScreen(browser: Browser, server: RunningServer): Pr
   const product = screenNamed('product page');
   const player = screenNamed('full player');
   if (!isAvailable(player)) return notYet('start button of a product page, remote', player.name);
-  const session = await signIn(server);
   const c = await screenContext(server, 'fa');
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const ctx = await context(browser, 'fa', session);
+    const ctx = await context(browser, 'fa');
     await installMarks(ctx, null);
     const page = await ctx.newPage();
     await openScreen(page, product, c);
@@ -308,16 +311,11 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
     await harnessServer.stop();
   }
 
-  for (const screen of [product, player]) {
-    if (!isAvailable(screen)) {
-      notYet(`${screen.name}: opened and closed`, screen.name);
-      continue;
-    }
-  }
-  if (!isAvailable(player)) return;
-  const session = await signIn(server);
+  if (!isAvailable(product)) return notYet('product pages: opened and closed', product.name);
+  const withPlayer = isAvailable(player);
+  if (!withPlayer) notYet('full player: opened and closed', player.name);
   const sc = await screenContext(server, 'fa');
-  const ctx = await context(browser, 'fa', session);
+  const ctx = await context(browser, 'fa');
   const page = await ctx.newPage();
   const home = screenNamed('home tab');
   await openScreen(page, home, sc);
@@ -327,12 +325,16 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
     await s.ready(page, sc).waitFor();
   };
   heapLine(
-    'a product page and its full player, opened and closed',
+    withPlayer
+      ? 'a product page and its full player, opened and closed'
+      : 'a product page, opened and closed',
     await heapAfter(cdp, async () => {
       await step(product);
-      await step(player);
-      // Back minimizes the full player, a second back leaves the product page.
-      await page.goBack();
+      if (withPlayer) {
+        await step(player);
+        // Back minimizes the full player, a second back leaves the product page.
+        await page.goBack();
+      }
       await page.goBack();
       await home.ready(page, sc).waitFor();
     }),

@@ -19,12 +19,15 @@ import {
   type ScreenContext,
 } from '../e2e/support/screens.js';
 import { startServer } from '../e2e/support/server.js';
-import { firstFeedProduct, signIn } from '../e2e/support/session.js';
+import { firstFeedProduct } from '../e2e/support/session.js';
 
 /** The screens audited; add a name of the table to audit one more. */
 const AUDITED = ['first screen', 'home tab', 'product page', 'full player'];
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+
+/** The screen of the table whose steps sign the visitor in. */
+const SIGN_IN = 'home tab';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -60,7 +63,6 @@ try {
     browserURL: `http://127.0.0.1:${port}`,
     defaultViewport: null,
   });
-  const session = await signIn(server);
   const c: ScreenContext = {
     server,
     language: 'fa',
@@ -80,19 +82,20 @@ try {
     const context = driver.contexts()[0] ?? (await driver.newContext());
     const page: Page = await context.newPage();
     const marker = `lighthouse-${index}`;
+    const [first, ...rest] = pathTo(screen);
     await page.goto(server.url);
-    await page.evaluate(
-      ({ token, languageList, signedIn }) => {
-        localStorage.clear();
-        localStorage.setItem('languageCode', 'fa');
-        localStorage.setItem('countryCode', 'IR');
-        if (signedIn) {
-          localStorage.setItem('authToken', token);
-          localStorage.setItem('languageList', languageList);
-        }
-      },
-      { ...session, signedIn: screen.signedIn },
-    );
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('languageCode', 'fa');
+      localStorage.setItem('countryCode', 'IR');
+    });
+    // A signed-in screen is measured from a fresh load of the signed-in app: the guest link
+    // signs in (and stores the feed) before the measured load.
+    const signedIn = first.name === SIGN_IN;
+    if (signedIn) {
+      await first.open(page, c);
+      await first.ready(page, c).waitFor({ timeout: 60_000 });
+    }
     // The app rewrites its address, so the page is told apart by its window name.
     await page.evaluate((name) => (window.name = name), marker);
     let audited: Awaited<ReturnType<typeof auditor.pages>>[number] | undefined;
@@ -103,9 +106,9 @@ try {
     const flow = await startFlow(audited, {
       flags: { disableStorageReset: true, logLevel: 'error', onlyCategories: [...CATEGORIES] },
     });
-    const [first, ...rest] = pathTo(screen);
     await flow.navigate(async () => {
-      await first.open(page, c);
+      if (signedIn) await page.goto(server.url);
+      else await first.open(page, c);
       await first.ready(page, c).waitFor({ timeout: 60_000 });
     });
     if (rest.length > 0) {
@@ -121,7 +124,11 @@ try {
     const scores: Scores =
       rest.length === 0
         ? scoresOf(steps[0].lhr, 'navigation')
-        : { ...scoresOf(steps[1].lhr, 'taps'), ...scoresOf(steps[2].lhr, 'snapshot') };
+        : // A snapshot scores no loading, so performance is the taps' alone.
+          {
+            ...scoresOf(steps[2].lhr, 'snapshot'),
+            performance: scoresOf(steps[1].lhr, 'taps').performance,
+          };
     console.log(
       `${label} ${CATEGORIES.map((id) => `${id} ${scores[id] ?? '-'}`).join('   ')}   PWA: no such category in Lighthouse 12`,
     );
