@@ -1,9 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
+
+/**
+ * Brotli and gzip copies of the built text files and the WebAssembly beside them, which the server
+ * hands out in place of the file to a browser that accepts them: a first visit on a weak signal
+ * takes a third of the bytes.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'korvel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          fs
+            .readdirSync(dir, { withFileTypes: true })
+            .flatMap((e) =>
+              e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+            );
+        for (const file of walk(outDir)) {
+          if (!/\.(?:html|js|mjs|css|json|svg|webmanifest|wasm)$/.test(file)) continue;
+          const bytes = fs.readFileSync(file);
+          if (bytes.length < 1024) continue;
+          const br = zlib.brotliCompressSync(bytes, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 },
+          });
+          if (br.length < bytes.length) fs.writeFileSync(`${file}.br`, br);
+          const gz = zlib.gzipSync(bytes, { level: 9 });
+          if (gz.length < bytes.length) fs.writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
 
 // `--mode harness` adds the pages the browser tests drive the platform adapters and the comment
 // screens from; the app's own build never contains them.
@@ -55,6 +97,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -67,6 +110,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // dist/.vite/manifest.json: the size checks and the benchmark read the chunk graph from it.
+    manifest: true,
     rollupOptions:
       mode === 'harness'
         ? {

@@ -169,7 +169,13 @@ export async function buildServer(
   const indexHtml = path.join(config.appDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, index: false });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      index: false,
+      // The build leaves .br and .gz copies beside its files.
+      preCompressed: true,
+    });
     app.get('/', (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')

@@ -15,6 +15,7 @@ import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
 import type { ProductSearchParams } from '../../core/models/ProductSearchParams';
 import type { ProductSearchResponse } from '../../core/models/ProductSearchResponse';
 import type { LocationPermission } from '../../platform/location/LocationService';
+import { AppLanguage } from '../../utils/AppLanguage';
 import type { JsonObject } from '../../utils/JsonReader';
 import { HomeView } from './HomeView';
 
@@ -119,6 +120,35 @@ describe('HomeView', () => {
     expect(getHomeItems).toHaveBeenLastCalledWith('2');
   });
 
+  it("follows a switch of the interface language, dropping the old language's late answer", async () => {
+    let answerEnglish: (home: ReturnType<typeof homeAnswer>) => void = () => {};
+    const getHomeItems = vi.fn((languageId: string | number) =>
+      languageId === '2'
+        ? new Promise<ReturnType<typeof homeAnswer>>((resolve) => (answerEnglish = resolve))
+        : Promise.resolve(failedHome()),
+    );
+    const { registry } = await renderScreen(() => <HomeView />, {
+      before: async ({ registry }) => {
+        vi.spyOn(registry.get(Api), 'getHomeItems').mockImplementation(getHomeItems);
+        const pref = registry.get(Pref);
+        await pref.setHomePageContents(JSON.stringify(feed), '2');
+        const persian = { data: [{ category: { title: 'دیدنی‌ها', products: [productJson(1)] } }] };
+        await pref.setHomePageContents(JSON.stringify(persian), '1');
+      },
+    });
+    await screen.findByRole('region', { name: 'Sights' });
+
+    await act(() => registry.get(AppLanguage).changeLanguage('fa'));
+    await screen.findByRole('region', { name: 'دیدنی‌ها' });
+    expect(getHomeItems).toHaveBeenLastCalledWith('1');
+    await act(async () => {
+      answerEnglish(homeAnswer({ data: [{ category: { title: 'Late', products: [] } }] }));
+    });
+    expect(screen.queryByRole('region', { name: 'Late' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Sights' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'دیدنی‌ها' })).toBeTruthy();
+  });
+
   it('replaces the stored feed with the answer', async () => {
     await showHome(async () =>
       homeAnswer({ data: [{ category: { title: 'Fresh', products: [productJson(1)] } }] }),
@@ -151,9 +181,8 @@ describe('HomeView', () => {
 
   it('opens a package ad as a package page, and a plain ad does nothing', async () => {
     const { events } = await showHome();
-    const ads = await screen.findAllByRole('button', { name: '' });
-    const packageAd = ads.find((b) => b.querySelector('img[src$="ad.png"]'))!;
-    fireEvent.click(packageAd);
+    // An ad without a title is named after its tour.
+    fireEvent.click(await screen.findByRole('button', { name: 'Package' }));
     expect(events().slice(-2)).toEqual([
       ['on_home_ad_clicked', { name: '' }],
       ['on_home_product_clicked', { name: 'Package' }],

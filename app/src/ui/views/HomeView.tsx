@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { HomeAd as HomeAdRecord } from '../../core/models/HomeAd';
 import { HomeAdType } from '../../core/models/HomeAd';
 import { HomeBannerType, type HomeBanner } from '../../core/models/HomeBanner';
@@ -44,6 +44,7 @@ export function HomeView(props: HomeViewProps): VNode {
   const localization = useLocalization();
   const navigator = useNavigator();
   const [model] = useState(() => new HomeViewModel(api, pref));
+  const attached = useRef(false);
   const params = state.productSearchParams;
 
   const onProductTap = (product: Product) => {
@@ -132,6 +133,16 @@ export function HomeView(props: HomeViewProps): VNode {
         // Marked at once, so that coming back while the request runs does not ask again.
         void m.getHomeItems(state.fetched, languageId);
         state.fetched = true;
+        attached.current = true;
+      }}
+      onBuild={(m) => {
+        // Redrawn in another language (a switch, or the stored choice read after the first
+        // drawing in the device's language): the feed follows the content language.
+        const languageId = localization.getSelectedLanguageServerSideId();
+        if (!attached.current || languageId === state.languageId) return;
+        state.languageId = languageId;
+        state.fetched = true;
+        void m.changeLanguage(languageId);
       }}
       builder={(m) => {
         void Analytics.getInstance().screen('home_view');

@@ -75,7 +75,14 @@ export function ProfileView(props: ProfileViewProps): VNode {
             <hr class={styles.divider} />
           </section>
           <h3 class={styles.title}>{l.translate('profile_my_attractions')}</h3>
-          {m.busy && <div class={styles.progress} role="progressbar" aria-busy="true" />}
+          {m.busy && (
+            <div
+              class={styles.progress}
+              role="progressbar"
+              aria-busy="true"
+              aria-label={l.translate('loading')}
+            />
+          )}
           <div class={styles.list}>
             {m.products.map((product) => (
               <ProfileProductTile

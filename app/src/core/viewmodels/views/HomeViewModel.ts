@@ -9,6 +9,8 @@ import { BaseViewModel } from '../BaseViewModel';
 
 export class HomeViewModel extends BaseViewModel {
   items: HomeItem[] = [];
+  /** The language of the feed asked for last; an answer for another one is dropped. */
+  private _languageId: string | null = null;
 
   constructor(
     private readonly _api: Api,
@@ -46,13 +48,17 @@ export class HomeViewModel extends BaseViewModel {
    * asked for this language, asks the backend and keeps a successful answer for the next start.
    */
   async getHomeItems(fetched: boolean, languageId: string): Promise<void> {
+    this._languageId = languageId;
     if (this.items.length === 0) {
-      this.items = await this.getStoredHomeItems(languageId);
+      const stored = await this.getStoredHomeItems(languageId);
+      if (this._languageId !== languageId) return;
+      this.items = stored;
       this.setBusy(false);
     }
     if (fetched) return;
     try {
       const response = await this._api.getHomeItems(languageId);
+      if (this._languageId !== languageId) return;
       if (response.isSuccessful) this.items = response.data;
       this.setBusy(false);
       if (response.isSuccessful) {
@@ -61,5 +67,15 @@ export class HomeViewModel extends BaseViewModel {
     } catch (error) {
       console.log('The home feed could not be loaded:', error);
     }
+  }
+
+  /**
+   * The interface switched language under a shown feed: the old language's feed goes, the stored
+   * copy of the new one comes at once, then the backend's.
+   */
+  async changeLanguage(languageId: string): Promise<void> {
+    this.items = [];
+    this.notifyListeners();
+    await this.getHomeItems(false, languageId);
   }
 }

@@ -12,6 +12,7 @@ export function KorvelLoading(): VNode {
       class={`${styles.box} ${rtl ? styles.rtl : ''}`}
       role="progressbar"
       aria-busy="true"
+      aria-label={translator.translate('loading')}
       style={{ '--color-loading': AppColors.loadingColor }}
     >
       <span class={styles.text}>{translator.translate('app_name')}</span>

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import EmblaCarousel from 'embla-carousel';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import type { HomeBanner } from '../../../core/models/HomeBanner';
-import { useIsRtl } from '../../LocalizationContext';
+import { useIsRtl, useTranslator } from '../../LocalizationContext';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './HomeBannerSlider.module.css';
 
@@ -20,10 +20,16 @@ export interface HomeBannerSliderProps {
   onBannerTap: (banner: HomeBanner) => void;
 }
 
-/** A looping full-width carousel of banners with its page dots. */
+/**
+ * A looping full-width carousel of banners with its page dots. Each banner is a button reached
+ * with Tab (focusing one brings it into view and holds the autoplay); the arrow keys move to the
+ * banner on that side and focus it.
+ */
 export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
   const rtl = useIsRtl();
+  const translator = useTranslator();
   const viewport = useRef<HTMLDivElement>(null);
+  const carousel = useRef<EmblaCarouselType | null>(null);
   const [current, setCurrent] = useState(0);
   const count = props.banners.length;
 
@@ -41,23 +47,42 @@ export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
       },
       [Autoplay({ delay: BANNER_AUTOPLAY_MS, stopOnInteraction: false })],
     );
+    carousel.current = embla;
     const onSelect = () => setCurrent(embla.selectedScrollSnap());
     embla.on('select', onSelect);
     setCurrent(0);
-    return () => embla.destroy();
+    return () => {
+      carousel.current = null;
+      embla.destroy();
+    };
   }, [rtl, count]);
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    const embla = carousel.current;
+    if (embla === null || (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight')) return;
+    event.preventDefault();
+    // The arrow points where the wanted banner is: in a right-to-left layout the next is left.
+    const next = (event.key === 'ArrowRight') !== rtl;
+    if (next) embla.scrollNext();
+    else embla.scrollPrev();
+    const slide = embla.slideNodes()[embla.selectedScrollSnap()];
+    slide?.focus({ preventScroll: true });
+  };
+
   return (
-    <section class={styles.slider} aria-roledescription="carousel">
-      <div class={styles.viewport} ref={viewport}>
+    <section
+      class={styles.slider}
+      aria-roledescription="carousel"
+      aria-label={translator.translate('home_banners')}
+    >
+      <div class={styles.viewport} ref={viewport} onKeyDown={onKeyDown}>
         <div class={styles.container}>
           {props.banners.map((banner, index) => (
             <button
               key={index}
               type="button"
               class={styles.slide}
-              aria-label={banner.title}
-              aria-roledescription="slide"
+              aria-label={banner.title || translator.translate('home_banners')}
               onClick={() => props.onBannerTap(banner)}
             >
               <ImageLoader source={banner.image} fitType="fitWidth" cornerRadius={0} padding={0} />

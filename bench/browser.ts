@@ -1,0 +1,364 @@
+// Timings and memory in real Chromium, each the median of several runs (BENCH_RUNS, 5 by default):
+// a cold start of the first screen and of the home feed from its stored copy, with the CPU slowed
+// 4 times and, apart, on a slow network; pressing start to the first audio playing; and the JS
+// heap after opening and closing many products and players. Screens not built yet are reported as
+// "not available yet".
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium.js';
+import { buildHarness, FIXTURES, HARNESS_DIR } from '../e2e/support/harness.js';
+import {
+  isAvailable,
+  MOBILE,
+  openScreen,
+  screenNamed,
+  translate,
+  type Screen,
+  type ScreenContext,
+} from '../e2e/support/screens.js';
+import { startServer, type RunningServer } from '../e2e/support/server.js';
+import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const HEAP_CYCLES = Number(process.env.BENCH_HEAP_CYCLES || 200);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`.padStart(9);
+const line = (label: string, text: string) => console.log(`  ${label.padEnd(52)} ${text}`);
+const timing = (label: string, values: number[], note = '') =>
+  line(
+    label,
+    `median ${ms(median(values))}   (${values.map((v) => Math.round(v)).join(', ')})${note}`,
+  );
+const notYet = (label: string, screen: string) => line(label, `not available yet (${screen})`);
+
+/** Network conditions of a weak mobile signal (DevTools' "3G": 562.5 ms, 1.44 Mbit/s down). */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+type Profile = { label: string; apply(cdp: CDPSession): Promise<void> };
+const PROFILES: Profile[] = [
+  {
+    label: 'CPU 4x slower',
+    apply: async (cdp) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })),
+  },
+  {
+    label: 'slow network (3G)',
+    apply: async (cdp) => {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    },
+  },
+];
+
+/**
+ * Marks, in the page, when a text first appears (`__shownAt`), when the first media element
+ * starts playing (`__playingAt`) and when the user first presses something (`__pressedAt`).
+ */
+async function installMarks(context: BrowserContext, text: string | null): Promise<void> {
+  // Handed over as source text: a function compiled by the TypeScript runner would carry its
+  // helpers' names, which the page does not have.
+  await context.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(text)};
+    const w = window;
+    const check = () => {
+      if (w.__shownAt !== undefined || document.body === null) return;
+      const shown = wanted === null
+        ? document.querySelector('#app main') !== null
+        : (document.body.textContent || '').includes(wanted);
+      if (shown) w.__shownAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('pointerdown', () => { w.__pressedAt ??= performance.now(); }, true);
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      this.addEventListener('playing', () => { w.__playingAt ??= performance.now(); }, { once: true });
+      return play.call(this);
+    };
+  })();`);
+}
+
+const mark = (page: Page, name: string) =>
+  page
+    .waitForFunction((n) => (window as unknown as Record<string, number>)[n], name, {
+      timeout: 60_000,
+    })
+    .then((h) => h.jsonValue() as Promise<number>);
+
+function context(browser: Browser, language: 'fa' | 'en' | undefined) {
+  return browser.newContext({ ...MOBILE, locale: 'en-US' }).then(async (c) => {
+    await prepareContext(c, { language });
+    return c;
+  });
+}
+
+async function coldStarts(browser: Browser, server: RunningServer): Promise<void> {
+  console.log('Cold start of the first screen (new browser profile, empty caches)');
+  for (const profile of PROFILES) {
+    const paints: number[] = [];
+    const drawn: number[] = [];
+    let bytes = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const c = await context(browser, undefined);
+      await installMarks(c, null);
+      const page = await c.newPage();
+      const cdp = await c.newCDPSession(page);
+      await profile.apply(cdp);
+      await cdp.send('Network.enable');
+      let transferred = 0;
+      cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
+      await page.goto(server.url);
+      drawn.push(await mark(page, '__shownAt'));
+      paints.push(
+        await page.evaluate(async () => {
+          for (;;) {
+            const paint = performance.getEntriesByName('first-contentful-paint')[0];
+            if (paint !== undefined) return paint.startTime;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }),
+      );
+      await page.waitForLoadState('networkidle');
+      bytes = transferred;
+      await c.close();
+    }
+    timing(`first contentful paint, ${profile.label}`, paints);
+    timing(`first screen drawn, ${profile.label}`, drawn);
+    line(`bytes over the wire on the way, ${profile.label}`, `${(bytes / 1024).toFixed(1)} KB`);
+  }
+}
+
+async function screenContext(server: RunningServer, language: 'fa' | 'en'): Promise<ScreenContext> {
+  return {
+    server,
+    language,
+    t: (key) => translate(language, key),
+    feedProduct: await firstFeedProduct(server, language),
+  };
+}
+
+async function homeFromStoredCopy(browser: Browser, server: RunningServer): Promise<void> {
+  console.log('Cold start of the home feed from its stored copy (the feed request held back)');
+  const home = screenNamed('home tab');
+  if (!isAvailable(home)) {
+    for (const p of PROFILES) notYet(`home feed drawn, ${p.label}`, home.name);
+    return;
+  }
+  const c = await screenContext(server, 'fa');
+  // A first visit signs in (a guest link) and stores the feed; the next starts from that profile.
+  const warm = await context(browser, 'fa');
+  const first = await warm.newPage();
+  await openScreen(first, home, c);
+  await first.waitForFunction(() =>
+    Object.keys(localStorage).some((key) => key.startsWith('lastHomePageContents')),
+  );
+  const state = await warm.storageState();
+  await warm.close();
+  for (const profile of PROFILES) {
+    const drawn: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const cold = await browser.newContext({ ...MOBILE, locale: 'en-US', storageState: state });
+      await installMarks(cold, c.feedProduct);
+      const page = await cold.newPage();
+      // Only the stored copy can draw the feed: its request never gets an answer.
+      await page.route('**/api/homePage**', (route) => route.abort());
+      await profile.apply(await cold.newCDPSession(page));
+      await page.goto(server.url);
+      drawn.push(await mark(page, '__shownAt'));
+      await home.ready(page, c).waitFor();
+      await cold.close();
+    }
+    timing(`home feed drawn, ${profile.label}`, drawn, '   target 1000 ms (CPU)');
+  }
+}
+
+async function startToAudio(browser: Browser): Promise<void> {
+  console.log('Pressing start to the first audio playing');
+  // The audio adapter as the app wires it, on the harness page, over loopback.
+  buildHarness();
+  const server = await startServer({ APP_DIR: HARNESS_DIR });
+  try {
+    for (const kind of ['remote', 'file'] as const) {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const c = await browser.newContext();
+        await installMarks(c, null);
+        const page = await c.newPage();
+        await page.goto(`${server.url}/harness/index.html`);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        let url = `${FIXTURES.toneA}?run=${run}`;
+        if (kind === 'file') {
+          url = await page.evaluate(
+            async (address) =>
+              (await window.korvelHarness.fileCache.getSingleFile('bench_1', address)).localUrl,
+            FIXTURES.toneA,
+          );
+        }
+        const started = await page.evaluate(
+          async (source) => {
+            const at = performance.now();
+            const { player } = window.korvelHarness;
+            await player.setSource(source);
+            await player.load();
+            await player.play();
+            return at;
+          },
+          { kind, url },
+        );
+        times.push((await mark(page, '__playingAt')) - started);
+        await c.close();
+      }
+      timing(
+        `audio adapter, ${kind === 'remote' ? 'remote address' : 'downloaded file'}`,
+        times,
+        kind === 'file' ? '   target 300 ms' : '',
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function startToAudioOnScreen(browser: Browser, server: RunningServer): Promise<void> {
+  const product = screenNamed('product page');
+  const player = screenNamed('full player');
+  if (!isAvailable(player)) return notYet('start button of a product page, remote', player.name);
+  const c = await screenContext(server, 'fa');
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const ctx = await context(browser, 'fa');
+    await installMarks(ctx, null);
+    const page = await ctx.newPage();
+    await openScreen(page, product, c);
+    await player.open(page, c);
+    times.push((await mark(page, '__playingAt')) - (await mark(page, '__pressedAt')));
+    await ctx.close();
+  }
+  timing('start button of a product page, remote', times);
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+}
+
+async function heapAfter(
+  cdp: CDPSession,
+  cycle: (i: number) => Promise<void>,
+): Promise<{ early: number; late: number }> {
+  await cdp.send('Performance.enable');
+  for (let i = 0; i < 10; i++) await cycle(i);
+  const early = await heapUsed(cdp);
+  for (let i = 10; i < HEAP_CYCLES; i++) await cycle(i);
+  return { early, late: await heapUsed(cdp) };
+}
+
+const heapLine = (label: string, { early, late }: { early: number; late: number }) =>
+  line(
+    label,
+    `after 10 ${(early / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late / 1024 / 1024).toFixed(2)} MB (${late >= early ? '+' : ''}${((late - early) / 1024).toFixed(0)} KB)`,
+  );
+
+async function heapOfProducts(browser: Browser, server: RunningServer): Promise<void> {
+  console.log(`JS heap after opening and closing ${HEAP_CYCLES} times vs 10 (after collection)`);
+  const product = screenNamed('product page');
+  const player = screenNamed('full player');
+  const harnessServer = await startServer({ APP_DIR: HARNESS_DIR });
+  try {
+    const c = await browser.newContext();
+    const page = await c.newPage();
+    await page.goto(`${harnessServer.url}/harness/index.html`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate(
+      (address) => window.korvelHarness.fileCache.getSingleFile('bench_2', address),
+      FIXTURES.toneB,
+    );
+    const cdp = await c.newCDPSession(page);
+    heapLine(
+      'audio adapter: a source set, played and stopped',
+      await heapAfter(cdp, (i) =>
+        page.evaluate(
+          async ({ i, url }) => {
+            const { player, fileCache } = window.korvelHarness;
+            const local = i % 2 === 0 ? await fileCache.getFile('bench_2') : null;
+            await player.setSource(
+              local ? { kind: 'file', url: local.localUrl } : { kind: 'remote', url },
+            );
+            await player.load();
+            await player.play();
+            await player.stop();
+            // The page's own log keeps every report; emptied, so only the adapter is measured.
+            const { log } = window.korvelHarness;
+            for (const list of Object.values(log)) (list as unknown[]).length = 0;
+          },
+          { i, url: FIXTURES.toneA },
+        ),
+      ),
+    );
+    await c.close();
+  } finally {
+    await harnessServer.stop();
+  }
+
+  if (!isAvailable(product)) return notYet('product pages: opened and closed', product.name);
+  const withPlayer = isAvailable(player);
+  if (!withPlayer) notYet('full player: opened and closed', player.name);
+  const sc = await screenContext(server, 'fa');
+  const ctx = await context(browser, 'fa');
+  const page = await ctx.newPage();
+  const home = screenNamed('home tab');
+  await openScreen(page, home, sc);
+  const cdp = await ctx.newCDPSession(page);
+  const step = async (s: Screen) => {
+    await s.open(page, sc);
+    await s.ready(page, sc).waitFor();
+  };
+  heapLine(
+    withPlayer
+      ? 'a product page and its full player, opened and closed'
+      : 'a product page, opened and closed',
+    await heapAfter(cdp, async () => {
+      await step(product);
+      if (withPlayer) {
+        await step(player);
+        // Back minimizes the full player, a second back leaves the product page.
+        await page.goBack();
+      }
+      await page.goBack();
+      await home.ready(page, sc).waitFor();
+    }),
+  );
+  await ctx.close();
+}
+
+const server = await startServer();
+const browser = await launchChromium();
+const guard = async (label: string, run: () => Promise<void>) => {
+  try {
+    await run();
+  } catch (error) {
+    line(label, `failed: ${(error as Error).message.split('\n')[0]}`);
+    process.exitCode = 1;
+  }
+};
+try {
+  await guard('cold start', () => coldStarts(browser, server));
+  await guard('home feed', () => homeFromStoredCopy(browser, server));
+  await guard('audio', () => startToAudio(browser));
+  await guard('audio on screen', () => startToAudioOnScreen(browser, server));
+  await guard('heap', () => heapOfProducts(browser, server));
+} finally {
+  await browser.close();
+  await server.stop();
+}
