@@ -75,6 +75,15 @@ describe('discovering tours', () => {
     await related.getByRole('button', { name: 'کاخ چهلستون' }).waitFor();
     expect(await related.getByRole('button', { name: 'میدان نقش جهان' }).count()).toBe(0);
     expect(await related.getByRole('button', { name: fa.home_category_more }).count()).toBe(0);
+    // The row sits under the start button, its tiles inside it.
+    const start = (await page.getByRole('button', { name: fa.start_audio_tour }).boundingBox())!;
+    const row = (await related.boundingBox())!;
+    expect(row.y).toBeGreaterThanOrEqual(start.y + start.height);
+    for (const tile of await related.getByRole('listitem').all()) {
+      const box = (await tile.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(row.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(row.y + row.height);
+    }
 
     // A related product opens its own page; back twice is the home tab again.
     await related.getByRole('button', { name: 'کاخ چهلستون' }).click();
