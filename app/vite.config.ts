@@ -47,8 +47,8 @@ function precompress(): Plugin {
   };
 }
 
-// `--mode harness` adds the pages the browser tests drive the platform adapters and the comment
-// screens from; the app's own build never contains them.
+// `--mode harness` adds the pages the browser tests drive the platform adapters and the tour map
+// from; the app's own build never contains them.
 export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
@@ -119,7 +119,6 @@ export default defineConfig(({ mode }) => ({
               main: here('./index.html'),
               harness: here('./harness/index.html'),
               map: here('./harness/map.html'),
-              comments: here('./harness/comments.html'),
             },
           }
         : undefined,

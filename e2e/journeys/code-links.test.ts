@@ -29,6 +29,21 @@ const productLoads = (requests: Request[]) =>
     .filter((r) => new URL(r.url()).pathname === '/api/product')
     .map((r) => new URL(r.url()).searchParams.get('productId'));
 
+const panel = (page: Page) => page.getByTestId('player-panel');
+
+/** The full player is open with `title` as its current content, and it is playing. */
+async function playsInFullPlayer(page: Page, title: string): Promise<void> {
+  await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
+  await page.getByTestId('selected-content').getByRole('heading', { name: title }).waitFor();
+  await panel(page).getByRole('button', { name: fa.player_pause }).waitFor();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+}
+
+/** The square's second stop, whose printed code is ISF-NJ-2 (content 102 of product 1). */
+const SECOND_STOP = 'تاریخ میدان';
+
 const registrations = (requests: Request[]) =>
   requests.filter(
     (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/user/devices',
@@ -49,8 +64,8 @@ describe('code links and device registration', () => {
     await server?.stop();
   });
 
-  it('a printed code opened while signed in loads its tour, once', async () => {
-    const context = await browser.newContext();
+  it('a printed code opened while signed in plays its stop in the full player, once', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -62,8 +77,14 @@ describe('code links and device registration', () => {
     await expect.poll(() => productLoads(requests)).toEqual(['1']);
     expect(lookups(requests)).toEqual(['ISF-NJ-2']);
     expect(path(page)).toBe('/');
+    await playsInFullPlayer(page, SECOND_STOP);
+    // The stop of the code is the current one of the list too, not the tour's first.
+    const current = panel(page)
+      .getByRole('list', { name: fa.player_contents })
+      .locator('[aria-current="true"]');
+    await expect.poll(() => current.textContent()).toBe(SECOND_STOP);
 
-    // A reload shows the app's own address and does not act on the link again.
+    // A reload shows the app's own address and does not act on the link again: nothing plays.
     requests.length = 0;
     await page.reload();
     await page.getByRole('tablist').waitFor();
@@ -71,12 +92,14 @@ describe('code links and device registration', () => {
     await page.waitForLoadState('networkidle');
     expect(lookups(requests)).toEqual([]);
     expect(productLoads(requests)).toEqual([]);
+    expect(await panel(page).getAttribute('data-form')).toBe('hidden');
+    expect(path(page)).toBe('/');
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('a printed code opened while signed out lands on its tour after signing in', async () => {
-    const context = await browser.newContext();
+  it('a printed code opened while signed out plays its stop after signing in', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const requests = apiRequests(page);
     await page.goto(`${server.url}/d/ISF-NJ-2`);
@@ -87,11 +110,12 @@ describe('code links and device registration', () => {
     await signInWithPhone(page, server, '09125550101');
     await expect.poll(() => productLoads(requests)).toEqual(['1']);
     expect(lookups(requests)).toEqual(['ISF-NJ-2']);
+    await playsInFullPlayer(page, SECOND_STOP);
     await context.close();
   });
 
-  it('a shared product link opens that product', async () => {
-    const context = await browser.newContext();
+  it('a shared product link plays that product from its first content', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await signInAsGuest(page, server, '8');
     const requests = apiRequests(page);
@@ -102,6 +126,11 @@ describe('code links and device registration', () => {
     await expect.poll(() => productLoads(requests)).toEqual(['7']);
     expect(lookups(requests)).toEqual(['7']);
     expect(path(page)).toBe('/');
+    // Product 7, the English Chehel Sotoun tour, starts at its first content.
+    await playsInFullPlayer(page, 'Twenty columns');
+    await expect
+      .poll(() => panel(page).getByRole('heading', { level: 2 }).textContent())
+      .toBe('Chehel Sotoun Palace');
     await context.close();
   });
 

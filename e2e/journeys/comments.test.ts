@@ -1,37 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium.js';
-import { HARNESS_DIR } from '../support/harness.js';
 import { startServer, type RunningServer } from '../support/server.js';
 import { signInAsGuest } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
 
-/** The English Chehel Sotoun tour of the demo catalogue: its first content is about 6 s long. */
-const PRODUCT_ID = 7;
-const CONTENT_ID = 701;
+/** The square's second stop (content 102 of product 1): about 6 s long, with no comments yet. */
+const PRODUCT_ID = 1;
+const CONTENT_ID = 102;
+const STOP = 'تاریخ میدان';
+const WRITTEN = '<b>Look up</b> at the dome';
 
-declare global {
-  interface Window {
-    korvelComments: {
-      engine: {
-        play(index: number): Promise<void>;
-        playPauseToggle(): Promise<void>;
-        seek(positionMs: number): Promise<void>;
-        getPosition(): number;
-        readonly playerState: string | null;
-      };
-      openProduct(id: number): Promise<void>;
-      signedIn: boolean;
-    };
-  }
-}
+const persianDigits = (text: string) =>
+  text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
-describe('comments on a playing content', () => {
+// A visitor listening to the square's tour writes a comment at a moment of a stop: it shows in the
+// comment list at that second and floats as a chip over the full player when playback passes it.
+describe('comments in the full player', () => {
   let server: RunningServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer({ APP_DIR: HARNESS_DIR });
+    server = await startServer();
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -39,64 +29,73 @@ describe('comments on a playing content', () => {
     await server?.stop();
   });
 
+  const panel = (page: Page) => page.getByTestId('player-panel');
+
+  async function storedComments(): Promise<{ comment: string; time: number }[]> {
+    const res = await fetch(
+      `${server.url}/api/comments?page=1&content_id=${CONTENT_ID}&product_id=${PRODUCT_ID}&section=content`,
+    );
+    const body = (await res.json()) as {
+      data: { comments: { data: { comment: string; time: number }[] } };
+    };
+    return body.data.comments.data;
+  }
+
   it('a comment written at a second shows in the list and, when playback passes that second, as a chip', async () => {
-    const context = await browser.newContext({ locale: 'fa-IR' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signInAsGuest(page, server);
 
-    await page.goto(`${server.url}/harness/comments.html`);
-    await page.waitForFunction(() => window.korvelComments !== undefined);
-    expect(await page.evaluate(() => window.korvelComments.signedIn)).toBe(true);
-    await page.evaluate(async (id) => {
-      await window.korvelComments.openProduct(id);
-      await window.korvelComments.engine.play(0);
-    }, PRODUCT_ID);
-    await page.waitForFunction(() => window.korvelComments.engine.getPosition() >= 2200, null, {
-      timeout: 20_000,
-    });
-    const positionMs = await page.evaluate(async () => {
-      const { engine } = window.korvelComments;
-      await engine.playPauseToggle();
-      return engine.getPosition();
-    });
-    const second = Math.floor(positionMs / 1000);
+    // The square's tour in the full player, on its second stop.
+    await page
+      .getByRole('region', { name: 'دیدنی‌های اصفهان' })
+      .getByRole('button', { name: 'میدان نقش جهان' })
+      .click();
+    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
+    await panel(page).getByRole('button', { name: fa.player_next }).click();
+    await page.getByTestId('selected-content').getByRole('heading', { name: STOP }).waitFor();
+    const slider = panel(page).getByRole('slider', { name: fa.player_seek_bar });
+    const now = async () => Number(await slider.getAttribute('aria-valuenow'));
+    await expect.poll(now, { timeout: 10_000 }).toBeGreaterThan(2200);
+    await panel(page).getByRole('button', { name: fa.player_pause }).click();
+    await panel(page).getByRole('button', { name: fa.player_play, exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'Open comments' }).click();
-    const list = page.getByRole('list', { name: fa.comments });
-    await page.getByRole('textbox', { name: fa.comment_hint }).fill('<b>Look up</b> at the dome');
+    // The comments button opens the list of the playing stop.
+    await panel(page).getByRole('button', { name: fa.comments }).click();
+    await page.getByRole('heading', { level: 1, name: fa.comments }).waitFor();
+    const field = page.getByRole('textbox', { name: fa.comment_hint });
+    await field.fill(WRITTEN);
     await page.getByRole('button', { name: fa.comment_send }).click();
-    const written = list.getByRole('listitem').filter({ hasText: '<b>Look up</b> at the dome' });
+    const list = page.getByRole('list', { name: fa.comments });
+    const written = list.getByRole('listitem').filter({ hasText: WRITTEN });
     await written.waitFor();
-    const persianSecond = `۰۰:۰${String.fromCharCode(0x06f0 + second)}`;
-    expect(await written.textContent()).toContain(`${fa.time_at}${persianSecond}`);
-    expect(await page.getByRole('textbox', { name: fa.comment_hint }).inputValue()).toBe('');
+    expect(await field.inputValue()).toBe('');
 
-    // The server keeps it at the second that was playing.
-    const stored = (await (
-      await fetch(
-        `${server.url}/api/comments?page=1&content_id=${CONTENT_ID}&product_id=${PRODUCT_ID}&section=content`,
-      )
-    ).json()) as { data: { comments: { data: { comment: string; time: number }[] } } };
-    expect(stored.data.comments.data).toContainEqual(
-      expect.objectContaining({ comment: '<b>Look up</b> at the dome', time: second }),
+    // The server keeps it at the second that was playing, and the list says which.
+    const [stored] = (await storedComments()).filter((c) => c.comment === WRITTEN);
+    expect(stored.time).toBeGreaterThanOrEqual(2);
+    const second = stored.time;
+    expect(await written.textContent()).toContain(
+      `${fa.time_at}${persianDigits(`00:${String(second).padStart(2, '0')}`)}`,
     );
 
+    // Back in the full player, from the start: no chip until playback reaches that second.
     await page.getByRole('button', { name: fa.back }).click();
-    const chip = page.getByTestId('comment-chip');
-    await page.evaluate(async () => {
-      const { engine } = window.korvelComments;
-      await engine.seek(0);
-      await engine.playPauseToggle();
-    });
-    await page.waitForFunction(() => window.korvelComments.engine.playerState === 'PLAYING');
+    await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
+    await slider.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(now).toBeLessThan(1000);
+    const chip = panel(page).getByTestId('comment-chip').filter({ hasText: WRITTEN });
     expect(await chip.count()).toBe(0);
+    await panel(page).getByRole('button', { name: fa.player_play, exact: true }).click();
     await chip.waitFor({ timeout: 10_000 });
-    expect(
-      await page.evaluate(() => window.korvelComments.engine.getPosition()),
-    ).toBeGreaterThanOrEqual(second * 1000);
-    expect(await chip.textContent()).toBe('<b>Look up</b> at the dome');
+    expect(await now()).toBeGreaterThanOrEqual(second * 1000);
+    // Shown as the text it is, not as markup.
+    expect(await chip.textContent()).toBe(WRITTEN);
+    expect(await chip.locator('b').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

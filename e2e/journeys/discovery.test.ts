@@ -75,6 +75,15 @@ describe('discovering tours', () => {
     await related.getByRole('button', { name: 'کاخ چهلستون' }).waitFor();
     expect(await related.getByRole('button', { name: 'میدان نقش جهان' }).count()).toBe(0);
     expect(await related.getByRole('button', { name: fa.home_category_more }).count()).toBe(0);
+    // The row sits under the start button, its tiles inside it.
+    const start = (await page.getByRole('button', { name: fa.start_audio_tour }).boundingBox())!;
+    const row = (await related.boundingBox())!;
+    expect(row.y).toBeGreaterThanOrEqual(start.y + start.height);
+    for (const tile of await related.getByRole('listitem').all()) {
+      const box = (await tile.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(row.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(row.y + row.height);
+    }
 
     // A related product opens its own page; back twice is the home tab again.
     await related.getByRole('button', { name: 'کاخ چهلستون' }).click();
@@ -128,8 +137,11 @@ describe('discovering tours', () => {
     await page.close();
   });
 
-  it('opens the product of a QR code scanned with the camera', async () => {
-    const context = await browser.newContext({ permissions: ['camera'] });
+  it('opens the product of a QR code scanned with the camera, and starts at its stop', async () => {
+    const context = await browser.newContext({
+      permissions: ['camera'],
+      viewport: { width: 390, height: 844 },
+    });
     const { page } = await openHome(context);
     const lookups: string[] = [];
     page.on('request', (request) => {
@@ -141,7 +153,22 @@ describe('discovering tours', () => {
     expect(lookups.map((body) => JSON.parse(body) as unknown)).toEqual([
       { qrCode: 'ISF-NJ-2', languageId: '1' },
     ]);
-    await page.getByRole('button', { name: fa.start_audio_tour }).waitFor();
+    // The start button plays the scanned stop, the square's second, not the tour's first.
+    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    const panel = page.getByTestId('player-panel');
+    await expect.poll(() => panel.getAttribute('data-form')).toBe('full');
+    await page
+      .getByTestId('selected-content')
+      .getByRole('heading', { name: 'تاریخ میدان' })
+      .waitFor();
+    await panel.getByRole('button', { name: fa.player_pause }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe('playing');
+    const current = panel
+      .getByRole('list', { name: fa.player_contents })
+      .locator('[aria-current="true"]');
+    await expect.poll(() => current.textContent()).toBe('تاریخ میدان');
     await context.close();
   });
 

@@ -101,7 +101,115 @@ async function routePixels(page: Page): Promise<number> {
   }, png.toString('base64'));
 }
 
-describe('the walking tour map', () => {
+/**
+ * How far, in CSS pixels, the point a stop's pin stands on is from the middle of the map: the
+ * camera looks at the middle, so a stop the camera follows has its pin there.
+ */
+async function pinOffCentre(page: Page, stop: string): Promise<number> {
+  const map = page.getByTestId('tour-map');
+  const pin = map.getByRole('button', { name: stop });
+  const [m, p] = await Promise.all([map.boundingBox(), pin.boundingBox()]);
+  if (m === null || p === null) return Infinity;
+  return Math.hypot(p.x + p.width / 2 - (m.x + m.width / 2), p.y + p.height - (m.y + m.height / 2));
+}
+
+/** Whether a stop's pin is wholly inside the map's box, where a finger can reach it. */
+async function pinOnMap(page: Page, stop: string): Promise<boolean> {
+  const map = page.getByTestId('tour-map');
+  const [m, p] = await Promise.all([
+    map.boundingBox(),
+    map.getByRole('button', { name: stop }).boundingBox(),
+  ]);
+  if (m === null || p === null) return false;
+  return (
+    p.x >= m.x && p.y >= m.y && p.x + p.width <= m.x + m.width && p.y + p.height <= m.y + m.height
+  );
+}
+
+// A visitor in Shiraz starts the walking tour: the full player shows the map of the tour above
+// its row of stops, follows the stop that plays, and plays a stop chosen on the row or the map.
+describe('the walking tour in the player', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the stops and the dashed route, and moves to the stop chosen on the row or the map', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 29.63, longitude: 52.53 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInAsGuest(page, server);
+    await page
+      .getByRole('region', { name: 'تورهای پیاده' })
+      .getByRole('button', { name: 'پیاده‌روی در شیراز' })
+      .click();
+    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+
+    const panel = page.getByTestId('player-panel');
+    await expect.poll(() => panel.getAttribute('data-form')).toBe('full');
+    const map = panel.getByRole('region', { name: fa.tour_map });
+    await panel.locator('[data-testid="tour-map"][aria-busy="false"]').waitFor();
+    // One pin per stop, the dashed route, the position button of the granted permission, and
+    // no scan button: the map is how a walker finds the stops.
+    const stops = ['باغ ارم', 'آرامگاه حافظ', 'ارگ کریم‌خان'];
+    await expect.poll(() => map.locator('[data-marker-id]').count()).toBe(3);
+    for (const stop of stops) expect(await map.getByRole('button', { name: stop }).count()).toBe(1);
+    await expect.poll(() => routePixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
+    await map.locator('.maplibregl-ctrl-geolocate').waitFor();
+    expect(await panel.getByRole('button', { name: fa.player_scan_content }).count()).toBe(0);
+
+    // The row of stops under the map, the first playing and the map on it.
+    const row = panel.getByRole('list', { name: fa.player_contents });
+    expect(await row.getByRole('button').allTextContents()).toEqual(stops);
+    const current = row.locator('[aria-current="true"]');
+    expect(await current.textContent()).toBe(stops[0]);
+    await panel.getByRole('button', { name: fa.player_pause }).waitFor();
+    await expect.poll(() => pinOffCentre(page, stops[0]), { timeout: 10_000 }).toBeLessThan(3);
+
+    // The tomb of Hafez chosen on the row: it plays, and the map flies to it and marks it.
+    await row.getByRole('button', { name: stops[1] }).click();
+    await expect.poll(() => current.textContent()).toBe(stops[1]);
+    await expect.poll(() => pinOffCentre(page, stops[1]), { timeout: 15_000 }).toBeLessThan(3);
+    const opacity = (stop: string) =>
+      map.getByRole('button', { name: stop }).evaluate((e) => e.style.opacity);
+    await expect.poll(() => opacity(stops[1])).toBe('1');
+    expect(await opacity(stops[0])).toBe('0.6');
+
+    // Zoomed out with the wheel until the citadel's pin is on the map, a tap on it plays it.
+    const citadel = map.getByRole('button', { name: stops[2] });
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 400);
+          return pinOnMap(page, stops[2]);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await citadel.click({ noWaitAfter: true });
+    await expect.poll(() => current.textContent()).toBe(stops[2]);
+    await expect.poll(() => pinOffCentre(page, stops[2]), { timeout: 15_000 }).toBeLessThan(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+// The camera's own values are not on the screen: the tour map page lets the test read them.
+describe('the walking tour map camera', () => {
   let server: RunningServer;
   let browser: Browser;
 
@@ -114,27 +222,13 @@ describe('the walking tour map', () => {
     await server?.stop();
   });
 
-  it('shows the stops and the dashed route, and flies to the next stop when it plays', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 600 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 29.63, longitude: 52.53 },
-    });
-    const page = await context.newPage();
+  it('flies to the playing stop close up, tilted and turned', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 600 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${server.url}/harness/map.html?product=10`);
-    const map = page.getByRole('region', { name: 'Tour map' });
     await page.locator('[data-testid="tour-map"][aria-busy="false"]').waitFor();
-
-    const stops = map.locator('[data-marker-id]');
-    await expect.poll(() => stops.count()).toBe(3);
-    for (const name of ['Eram Garden', 'The tomb of Hafez', 'Karim Khan Citadel']) {
-      await map.getByRole('button', { name }).waitFor();
-    }
-    await expect.poll(() => routePixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
-    // The position dot's button follows the granted permission.
-    await map.locator('.maplibregl-ctrl-geolocate').waitFor();
+    await expect.poll(() => page.locator('[data-marker-id]').count()).toBe(3);
 
     await page.evaluate(() => (window as unknown as TourMapWindow).tourMap.engine.play(1));
     await expect
@@ -153,20 +247,7 @@ describe('the walking tour map', () => {
         { timeout: 15_000 },
       )
       .toEqual(['29.6254', '52.5582', 18, 50, 45]);
-    await expect
-      .poll(() =>
-        map.getByRole('button', { name: 'The tomb of Hafez' }).evaluate((e) => e.style.opacity),
-      )
-      .toBe('1');
-
-    // A tap on a stop plays it.
-    await map.getByRole('button', { name: 'Karim Khan Citadel' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as TourMapWindow).tourMap.engine.currentIndex),
-      )
-      .toBe(2);
     expect(errors).toEqual([]);
-    await context.close();
+    await page.close();
   });
 });
