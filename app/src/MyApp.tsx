@@ -11,12 +11,6 @@ import { ToastHost } from './ui/widgets/general/ToastHost';
 
 export const APP_TITLE = 'Korvel';
 
-/** English (United States) and Persian (Iran), in this order. */
-export const supportedLocales = [
-  { languageCode: 'en', countryCode: 'US' },
-  { languageCode: 'fa', countryCode: 'IR' },
-] as const;
-
 /**
  * The application: the service registry around everything, then the screens, rebuilt in the new
  * language whenever AppLanguage announces a switch, so that the services keep their state.

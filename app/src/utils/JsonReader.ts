@@ -127,15 +127,6 @@ export class JsonReader {
     });
   }
 
-  /** A list of plain values (texts or numbers). */
-  values<T extends JsonValue>(key: string, check: (v: JsonValue) => v is T, expected: string): T[] {
-    const value = this.json[key];
-    if (value === undefined || value === null) return [];
-    if (!Array.isArray(value) || !value.every(check))
-      return this._fail(key, `a list of ${expected}`);
-    return value as T[];
-  }
-
   /** The reader of a nested object; a reader of the empty object when absent. */
   nested(key: string): JsonReader {
     const value = this.json[key];
