@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
-import { signInAsGuest } from '../support/signIn.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
+import { openSignedIn, useJourney } from '../support/journey.js';
 
 // The back button pops the main screen's nested navigator first, the address bar follows the
 // screen on top, and at the tab pager a second press while the message shows leaves the app.
 describe('the back button', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   const path = (page: Page) => {
     const url = new URL(page.url());
@@ -32,11 +20,8 @@ describe('the back button', () => {
     page.evaluate(() => ({ length: history.length, state: history.state as unknown }));
 
   it('goes back on the nested navigator first and keeps history and address in step', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
+    const context = await journey.browser.newContext();
+    const { page, errors } = await openSignedIn(context, journey.server);
     await expect.poll(() => path(page)).toBe('/');
     const start = await appEntry(page);
     expect(start.state).toEqual({ korvel: 'top' });
@@ -79,9 +64,9 @@ describe('the back button', () => {
   });
 
   it('lands on the first page when opened at an address it cannot open by itself', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/about-us`);
+    await page.goto(`${journey.server.url}/about-us`);
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
     await expect.poll(() => path(page)).toBe('/');
     await context.close();
