@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { signInAsGuest, signInWithPhone } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
-import { openSignedIn, useJourney } from '../support/journey.js';
-
-const path = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
+import { openSignedIn, pathOf, useJourney } from '../support/journey.js';
 
 /** The backend requests a page makes, from now on. */
 function apiRequests(page: Page): Request[] {
@@ -62,7 +57,7 @@ describe('code links and device registration', () => {
     await page.getByRole('tablist').waitFor();
     await expect.poll(() => productLoads(requests)).toEqual(['1']);
     expect(lookups(requests)).toEqual(['ISF-NJ-2']);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     await playsInFullPlayer(page, SECOND_STOP);
     // The stop of the code is the current one of the list too, not the tour's first.
     const current = panel(page)
@@ -79,7 +74,7 @@ describe('code links and device registration', () => {
     expect(lookups(requests)).toEqual([]);
     expect(productLoads(requests)).toEqual([]);
     expect(await panel(page).getAttribute('data-form')).toBe('hidden');
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -90,7 +85,7 @@ describe('code links and device registration', () => {
     const requests = apiRequests(page);
     await page.goto(`${journey.server.url}/d/ISF-NJ-2`);
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     expect(lookups(requests)).toEqual([]);
 
     await signInWithPhone(page, journey.server, '09125550101');
@@ -111,7 +106,7 @@ describe('code links and device registration', () => {
     await page.getByRole('tablist').waitFor();
     await expect.poll(() => productLoads(requests)).toEqual(['7']);
     expect(lookups(requests)).toEqual(['7']);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     // Product 7, the English Chehel Sotoun tour, starts at its first content.
     await playsInFullPlayer(page, 'Twenty columns');
     await expect

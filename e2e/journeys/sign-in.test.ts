@@ -2,14 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { signInAsGuest, signInWithPhone } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
-import { collectPageErrors, useJourney } from '../support/journey.js';
+import { collectPageErrors, pathOf, useJourney } from '../support/journey.js';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('authToken'));
-const path = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
-
 describe('signing in and out', () => {
   const journey = useJourney();
 
@@ -24,7 +19,7 @@ describe('signing in and out', () => {
     await signInWithPhone(page, journey.server, '09121234567');
     const token = await storedToken(page);
     expect(token).toMatch(/.+/);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
 
     // A reload goes through the splash straight to the tabs.
     await page.reload();
@@ -57,7 +52,7 @@ describe('signing in and out', () => {
     const context = await journey.browser.newContext();
     const page = await context.newPage();
     await signInAsGuest(page, journey.server, '42');
-    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => pathOf(page)).toBe('/');
     expect(await storedToken(page)).toMatch(/.+/);
     await context.close();
   });
@@ -68,7 +63,7 @@ describe('signing in and out', () => {
     await page.goto(`${journey.server.url}/guestLogin?source=unknown-partner&user_id=1`);
     await page.getByText(fa.guest_login_redirect_to_app).waitFor();
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => pathOf(page)).toBe('/');
     expect(await storedToken(page)).toBeNull();
     await context.close();
   });

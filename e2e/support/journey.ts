@@ -64,3 +64,9 @@ export async function openSignedIn(
   await signInAsGuest(page, server);
   return { page, errors };
 }
+
+/** The address the page shows, without its origin: the path and the query. */
+export function pathOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
