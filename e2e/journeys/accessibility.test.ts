@@ -5,9 +5,8 @@
 // screen, which a visitor often opens on a weak signal, fetches nothing from another host at all.
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
 import {
   isAvailable,
   MOBILE,
@@ -18,8 +17,8 @@ import {
   translate,
   type ScreenContext,
 } from '../support/screens.js';
-import { startServer, type RunningServer } from '../support/server.js';
 import { firstFeedProduct, prepareContext, type LanguageCode } from '../support/session.js';
+import { useJourney } from '../support/journey.js';
 
 const LANGUAGES: { code: LanguageCode; dir: 'rtl' | 'ltr' }[] = [
   { code: 'fa', dir: 'rtl' },
@@ -30,30 +29,20 @@ const LANGUAGES: { code: LanguageCode; dir: 'rtl' | 'ltr' }[] = [
 const FIRST_VISIT = new Set(['first screen', 'login']);
 
 describe('accessibility of every screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   describe.each(LANGUAGES)('in $code', ({ code, dir }) => {
     it.for(SCREENS.map((s) => ({ name: s.name, screen: s })))(
       '$name has no serious or critical violation',
       async ({ screen }, ctx) => {
         if (!isAvailable(screen)) ctx.skip(`${screen.name}: not available yet`);
-        const context = await browser.newContext({ ...MOBILE, locale: 'en-US' });
+        const context = await journey.browser.newContext({ ...MOBILE, locale: 'en-US' });
         await prepareContext(context, { language: code });
         const page = await context.newPage();
         const strict = pathTo(screen).every((s) => FIRST_VISIT.has(s.name));
         const foreign: string[] = [];
         const isForeign = (r: Request) =>
-          !r.url().startsWith(server.url) && !/^(data|blob):/.test(r.url());
+          !r.url().startsWith(journey.server.url) && !/^(data|blob):/.test(r.url());
         page.on('request', (r) => {
           if (isForeign(r) && (strict || r.resourceType() !== 'image')) {
             foreign.push(`${r.resourceType()} ${r.url()}`);
@@ -61,10 +50,10 @@ describe('accessibility of every screen', () => {
         });
         try {
           const c: ScreenContext = {
-            server,
+            server: journey.server,
             language: code,
             t: (key) => translate(code, key),
-            feedProduct: await firstFeedProduct(server, code),
+            feedProduct: await firstFeedProduct(journey.server, code),
           };
           await openScreen(page, screen, c);
           expect(
@@ -92,15 +81,15 @@ describe('accessibility of every screen', () => {
     );
 
     it("the home feed's banners are reached with Tab and turned with the arrow keys", async () => {
-      const context = await browser.newContext({ ...MOBILE, locale: 'en-US' });
+      const context = await journey.browser.newContext({ ...MOBILE, locale: 'en-US' });
       await prepareContext(context, { language: code });
       const page = await context.newPage();
       try {
         const c: ScreenContext = {
-          server,
+          server: journey.server,
           language: code,
           t: (key) => translate(code, key),
-          feedProduct: await firstFeedProduct(server, code),
+          feedProduct: await firstFeedProduct(journey.server, code),
         };
         await openScreen(page, screenNamed('home tab'), c);
         const carousel = page.getByRole('region', { name: c.t('home_banners') });

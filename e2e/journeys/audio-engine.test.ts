@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { HARNESS_DIR } from '../support/harness.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { useJourney } from '../support/journey.js';
 
 /** The English Chehel Sotoun tour of the demo catalogue: two contents of about 6 s. */
 const PRODUCT_ID = 7;
@@ -41,20 +40,10 @@ async function playNearEnd(page: Page, index: number): Promise<void> {
 }
 
 describe('the audio engine in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: HARNESS_DIR });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
 
   it('plays a tour from the server to the end of a content, moves on, and obeys the media session', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     await page.addInitScript(() => {
       window.sessionHandlers = {};
       const session = navigator.mediaSession;
@@ -64,13 +53,13 @@ describe('the audio engine in the browser', () => {
         if (handler) window.sessionHandlers[action] = handler;
       };
     });
-    await openEngine(page, server.url);
+    await openEngine(page, journey.server.url);
     const list = await page.evaluate(
       (id) => window.korvelHarness.engine.openProduct(id),
       PRODUCT_ID,
     );
     expect(list.map((c) => c.id)).toEqual([701, 702]);
-    expect(list[0].path).toBe(`${server.url}/media/audio/en-701.mp3`);
+    expect(list[0].path).toBe(`${journey.server.url}/media/audio/en-701.mp3`);
 
     await playNearEnd(page, 0);
     await waitForState(page, 'PLAYING', 1);
@@ -110,9 +99,9 @@ describe('the audio engine in the browser', () => {
   });
 
   it('plays a downloaded tour with the network off, moving on from file to file', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await openEngine(page, server.url);
+    await openEngine(page, journey.server.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const list = await page.evaluate(
       (id) => window.korvelHarness.engine.openProduct(id),
@@ -124,14 +113,14 @@ describe('the audio engine in the browser', () => {
     });
 
     await context.setOffline(true);
-    await openEngine(page, server.url);
+    await openEngine(page, journey.server.url);
     const localPaths = await page.evaluate(
       (l) => window.korvelHarness.engine.openContents(l),
       list,
     );
     expect(localPaths).toEqual([
-      `${server.url}/offline-audio/7_701`,
-      `${server.url}/offline-audio/7_702`,
+      `${journey.server.url}/offline-audio/7_701`,
+      `${journey.server.url}/offline-audio/7_702`,
     ]);
     await playNearEnd(page, 0);
     expect(

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { FIXTURES, HARNESS_DIR } from '../support/harness.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { useJourney } from '../support/journey.js';
 
 describe('the browser audio player', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
   let page: Page;
 
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: HARNESS_DIR });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   async function openHarness(): Promise<Page> {
-    const next = await browser.newPage();
-    await next.goto(`${server.url}/harness/index.html`);
+    const next = await journey.browser.newPage();
+    await next.goto(`${journey.server.url}/harness/index.html`);
     await next.waitForFunction(() => window.korvelHarness !== undefined);
     return next;
   }

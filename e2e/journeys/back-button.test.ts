@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
-import { signInAsGuest } from '../support/signIn.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
+import { openSignedIn, pathOf, useJourney } from '../support/journey.js';
 
 // The back button pops the main screen's nested navigator first, the address bar follows the
 // screen on top, and at the tab pager a second press while the message shows leaves the app.
 describe('the back button', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney();
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  const path = (page: Page) => {
-    const url = new URL(page.url());
-    return url.pathname + url.search;
-  };
   const othersMenu = (page: Page) => page.getByRole('navigation', { name: fa.nav_other });
   const aboutUs = (page: Page) => page.getByRole('heading', { name: fa.about_us });
   const openAboutUs = (page: Page) =>
@@ -32,12 +16,9 @@ describe('the back button', () => {
     page.evaluate(() => ({ length: history.length, state: history.state as unknown }));
 
   it('goes back on the nested navigator first and keeps history and address in step', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
-    await expect.poll(() => path(page)).toBe('/');
+    const context = await journey.browser.newContext();
+    const { page, errors } = await openSignedIn(context, journey.server);
+    await expect.poll(() => pathOf(page)).toBe('/');
     const start = await appEntry(page);
     expect(start.state).toEqual({ korvel: 'top' });
 
@@ -45,13 +26,13 @@ describe('the back button', () => {
     await page.getByRole('tab', { name: fa.nav_other }).click();
     await openAboutUs(page);
     await aboutUs(page).waitFor();
-    expect(path(page)).toBe('/about-us');
+    expect(pathOf(page)).toBe('/about-us');
     expect(await othersMenu(page).isVisible()).toBe(false);
     expect(await page.getByRole('tablist').isVisible()).toBe(true);
 
     await page.goBack();
     await othersMenu(page).waitFor();
-    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => pathOf(page)).toBe('/');
     expect(await aboutUs(page).count()).toBe(0);
 
     // A tab tap over a pushed page goes back to the pager and shows that tab.
@@ -59,7 +40,7 @@ describe('the back button', () => {
     await aboutUs(page).waitFor();
     await page.getByRole('tab', { name: fa.nav_home }).click();
     await page.getByRole('search').waitFor();
-    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => pathOf(page)).toBe('/');
     expect(await aboutUs(page).count()).toBe(0);
 
     // No screens pile up in the browser's history: it still holds the same entries.
@@ -69,7 +50,7 @@ describe('the back button', () => {
     await page.goBack();
     await page.getByTestId('toast').waitFor();
     expect(await page.getByTestId('toast').textContent()).toBe(fa.tap_again_to_exit);
-    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => pathOf(page)).toBe('/');
     expect(await page.getByRole('search').isVisible()).toBe(true);
     // ...and a second one while it shows leaves the app.
     await page.goBack().catch(() => null);
@@ -79,11 +60,11 @@ describe('the back button', () => {
   });
 
   it('lands on the first page when opened at an address it cannot open by itself', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/about-us`);
+    await page.goto(`${journey.server.url}/about-us`);
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
-    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => pathOf(page)).toBe('/');
     await context.close();
   });
 });

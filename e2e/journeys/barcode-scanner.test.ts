@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium.js';
-import { writeQrVideo } from '../support/qrVideo.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { useQrCamera } from '../support/qrVideo.js';
 import { testPagesDir } from '../support/testPages.js';
+import { useJourney } from '../support/journey.js';
 
 declare global {
   interface Window {
@@ -21,33 +19,14 @@ declare global {
 const CODE = 'https://korvel.app/qr/SHZ-0042';
 
 describe('the camera scanner', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let video: string;
-
-  beforeAll(async () => {
-    video = writeQrVideo(CODE);
-    server = await startServer({ APP_DIR: testPagesDir });
-    browser = await launchChromium({
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (video) fs.rmSync(path.dirname(video), { recursive: true, force: true });
-  });
+  const journey = useJourney({ server: { APP_DIR: testPagesDir }, browser: useQrCamera(CODE) });
 
   async function open(permissions: string[]): Promise<{ page: Page; requests: string[] }> {
-    const context = await browser.newContext({ permissions });
+    const context = await journey.browser.newContext({ permissions });
     const page = await context.newPage();
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.goto(`${server.url}/scanner.html`);
+    await page.goto(`${journey.server.url}/scanner.html`);
     await page.waitForFunction(() => 'scannerTest' in window);
     return { page, requests };
   }
@@ -67,8 +46,8 @@ describe('the camera scanner', () => {
 
     const wasm = requests.filter((url) => url.endsWith('.wasm'));
     expect(wasm).toHaveLength(1);
-    expect(wasm[0].startsWith(`${server.url}/assets/zxing_reader`)).toBe(true);
-    expect(requests.every((url) => url.startsWith(server.url))).toBe(true);
+    expect(wasm[0].startsWith(`${journey.server.url}/assets/zxing_reader`)).toBe(true);
+    expect(requests.every((url) => url.startsWith(journey.server.url))).toBe(true);
 
     // The fake camera has no torch.
     expect(await page.evaluate(() => window.scannerTest.state())).toEqual({
@@ -90,7 +69,7 @@ describe('the camera scanner', () => {
     try {
       const context = await refusing.newContext();
       const page = await context.newPage();
-      await page.goto(`${server.url}/scanner.html`);
+      await page.goto(`${journey.server.url}/scanner.html`);
       await page.waitForFunction(() => 'scannerTest' in window);
       // Playwright only grants; the browser's own protocol refuses, for this context alone.
       const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
@@ -99,7 +78,7 @@ describe('the camera scanner', () => {
       ).send('Browser.setPermission', {
         permission: { name: 'camera' },
         setting: 'denied',
-        origin: server.url,
+        origin: journey.server.url,
         browserContextId: targetInfo.browserContextId,
       });
       expect(await page.evaluate(() => window.scannerTest.start())).toBe('PERMISSION_NOT_GRANTED');

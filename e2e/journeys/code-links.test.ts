@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { signInAsGuest, signInWithPhone } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
-
-const path = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
+import { openSignedIn, pathOf, useJourney } from '../support/journey.js';
 
 /** The backend requests a page makes, from now on. */
 function apiRequests(page: Page): Request[] {
@@ -52,31 +46,18 @@ const registrations = (requests: Request[]) =>
 // A visitor at a site points the phone's own camera at a printed code, or opens a shared link:
 // the app opens on the tour and starts that stop.
 describe('code links and device registration', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it('a printed code opened while signed in plays its stop in the full player, once', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, errors } = await openSignedIn(context, journey.server);
     const requests = apiRequests(page);
 
-    await page.goto(`${server.url}/d/ISF-NJ-2`);
+    await page.goto(`${journey.server.url}/d/ISF-NJ-2`);
     await page.getByRole('tablist').waitFor();
     await expect.poll(() => productLoads(requests)).toEqual(['1']);
     expect(lookups(requests)).toEqual(['ISF-NJ-2']);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     await playsInFullPlayer(page, SECOND_STOP);
     // The stop of the code is the current one of the list too, not the tour's first.
     const current = panel(page)
@@ -93,21 +74,21 @@ describe('code links and device registration', () => {
     expect(lookups(requests)).toEqual([]);
     expect(productLoads(requests)).toEqual([]);
     expect(await panel(page).getAttribute('data-form')).toBe('hidden');
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a printed code opened while signed out plays its stop after signing in', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const requests = apiRequests(page);
-    await page.goto(`${server.url}/d/ISF-NJ-2`);
+    await page.goto(`${journey.server.url}/d/ISF-NJ-2`);
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     expect(lookups(requests)).toEqual([]);
 
-    await signInWithPhone(page, server, '09125550101');
+    await signInWithPhone(page, journey.server, '09125550101');
     await expect.poll(() => productLoads(requests)).toEqual(['1']);
     expect(lookups(requests)).toEqual(['ISF-NJ-2']);
     await playsInFullPlayer(page, SECOND_STOP);
@@ -115,17 +96,17 @@ describe('code links and device registration', () => {
   });
 
   it('a shared product link plays that product from its first content', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await signInAsGuest(page, server, '8');
+    await signInAsGuest(page, journey.server, '8');
     const requests = apiRequests(page);
     await page.goto(
-      `${server.url}/download/7?utm_source=Application&utm_medium=android&utm_campaign=insider`,
+      `${journey.server.url}/download/7?utm_source=Application&utm_medium=android&utm_campaign=insider`,
     );
     await page.getByRole('tablist').waitFor();
     await expect.poll(() => productLoads(requests)).toEqual(['7']);
     expect(lookups(requests)).toEqual(['7']);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     // Product 7, the English Chehel Sotoun tour, starts at its first content.
     await playsInFullPlayer(page, 'Twenty columns');
     await expect
@@ -135,11 +116,11 @@ describe('code links and device registration', () => {
   });
 
   it('each main screen registers the device, again after signing out and in', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
     const requests = apiRequests(page);
-    await page.goto(server.url);
-    await signInWithPhone(page, server, '09125550102');
+    await page.goto(journey.server.url);
+    await signInWithPhone(page, journey.server, '09125550102');
     await expect.poll(() => registrations(requests).length).toBe(1);
     const [first] = registrations(requests);
     expect(first.postDataJSON()).toEqual({
@@ -152,7 +133,7 @@ describe('code links and device registration', () => {
     await page.getByRole('tab', { name: fa.nav_other }).click();
     await page.getByRole('button', { name: fa.other_item_logout }).click();
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
-    await signInWithPhone(page, server, '09125550102');
+    await signInWithPhone(page, journey.server, '09125550102');
     await expect.poll(() => registrations(requests).length).toBe(2);
     const second = registrations(requests)[1];
     expect(second.postDataJSON()).toEqual(first.postDataJSON());
@@ -161,7 +142,7 @@ describe('code links and device registration', () => {
   });
 
   it('the installed app reuses its running window for links', async () => {
-    const res = await fetch(`${server.url}/manifest.webmanifest`);
+    const res = await fetch(`${journey.server.url}/manifest.webmanifest`);
     const manifest = (await res.json()) as Record<string, unknown>;
     expect(manifest.scope).toBe('/');
     expect(manifest.launch_handler).toEqual({ client_mode: ['focus-existing', 'auto'] });

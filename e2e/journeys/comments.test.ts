@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
-import { signInAsGuest } from '../support/signIn.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
+import { openSignedIn, useJourney } from '../support/journey.js';
 
 /** The square's second stop (content 102 of product 1): about 6 s long, with no comments yet. */
 const PRODUCT_ID = 1;
@@ -17,23 +15,13 @@ const persianDigits = (text: string) =>
 // A visitor listening to the square's tour writes a comment at a moment of a stop: it shows in the
 // comment list at that second and floats as a chip over the full player when playback passes it.
 describe('comments in the full player', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   const panel = (page: Page) => page.getByTestId('player-panel');
 
   async function storedComments(): Promise<{ comment: string; time: number }[]> {
     const res = await fetch(
-      `${server.url}/api/comments?page=1&content_id=${CONTENT_ID}&product_id=${PRODUCT_ID}&section=content`,
+      `${journey.server.url}/api/comments?page=1&content_id=${CONTENT_ID}&product_id=${PRODUCT_ID}&section=content`,
     );
     const body = (await res.json()) as {
       data: { comments: { data: { comment: string; time: number }[] } };
@@ -42,11 +30,8 @@ describe('comments in the full player', () => {
   }
 
   it('a comment written at a second shows in the list and, when playback passes that second, as a chip', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, errors } = await openSignedIn(context, journey.server);
 
     // The square's tour in the full player, on its second stop.
     await page

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { writeQrVideo } from '../support/qrVideo.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useQrCamera } from '../support/qrVideo.js';
 import { signInAsGuest } from '../support/signIn.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { collectPageErrors, useJourney } from '../support/journey.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fa = JSON.parse(
@@ -19,32 +18,14 @@ const SCANNED = 'https://korvel.example/q/ISF-NJ-2';
 // A visitor browses the demo catalogue in Persian, the app's first language: the home feed, a
 // product and a package, search, a scanned code, and the feed again with the backend gone.
 describe('discovering tours', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let video: string;
-
-  beforeAll(async () => {
-    video = writeQrVideo(SCANNED);
-    server = await startServer();
-    browser = await launchChromium({
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (video) fs.rmSync(path.dirname(video), { recursive: true, force: true });
-  });
+  const journey = useJourney({ browser: useQrCamera(SCANNED) });
 
   async function openHome(context?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-    const page = await (context ?? browser).newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
+    const page = await (context ?? journey.browser).newPage({
+      viewport: { width: 390, height: 844 },
+    });
+    const errors = collectPageErrors(page);
+    await signInAsGuest(page, journey.server);
     await page.getByRole('search').waitFor();
     return { page, errors };
   }
@@ -138,7 +119,7 @@ describe('discovering tours', () => {
   });
 
   it('opens the product of a QR code scanned with the camera, and starts at its stop', async () => {
-    const context = await browser.newContext({
+    const context = await journey.browser.newContext({
       permissions: ['camera'],
       viewport: { width: 390, height: 844 },
     });
@@ -173,7 +154,7 @@ describe('discovering tours', () => {
   });
 
   it('shows the stored feed when the backend cannot be reached after a first visit', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const first = await openHome(context);
     await section(first.page, 'دیدنی‌های اصفهان').getByRole('button').first().waitFor();
     await first.page.close();

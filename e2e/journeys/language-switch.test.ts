@@ -1,37 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { en, fa } from '../support/texts.js';
+import { collectPageErrors, useJourney } from '../support/journey.js';
 
 const direction = (page: Page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
 describe('choosing the interface language', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it('starts in Persian, switches the page to English, and keeps the choice', async () => {
     // An English browser: Persian must still be the first start's language.
-    const context = await browser.newContext({ locale: 'en-US' });
+    const context = await journey.browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
-    const errors: string[] = [];
     const foreignRequests: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = collectPageErrors(page);
     page.on('request', (r) => {
-      if (!r.url().startsWith(server.url)) foreignRequests.push(r.url());
+      if (!r.url().startsWith(journey.server.url)) foreignRequests.push(r.url());
     });
 
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByRole('combobox', { name: 'انتخاب زبان' }).waitFor();
     await expect.poll(() => direction(page)).toEqual(['fa', 'rtl']);
 

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { testPagesDir } from '../support/testPages.js';
+import { useJourney } from '../support/journey.js';
 
 declare global {
   interface Window {
@@ -16,27 +15,17 @@ declare global {
 }
 
 describe('the location service', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: testPagesDir });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ server: { APP_DIR: testPagesDir } });
 
   async function open(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${server.url}/location.html`);
+    await page.goto(`${journey.server.url}/location.html`);
     await page.waitForFunction(() => 'locationTest' in window);
     return page;
   }
 
   it('gives the browser position once permission is granted', async () => {
-    const context = await browser.newContext({
+    const context = await journey.browser.newContext({
       permissions: ['geolocation'],
       geolocation: { latitude: 29.6258, longitude: 52.5424 },
     });
@@ -50,7 +39,9 @@ describe('the location service', () => {
   });
 
   it('gives no position, and asks nobody, while the browser has not been allowed', async () => {
-    const context = await browser.newContext({ geolocation: { latitude: 1, longitude: 2 } });
+    const context = await journey.browser.newContext({
+      geolocation: { latitude: 1, longitude: 2 },
+    });
     const page = await open(context);
     // "prompt": the browser may still ask.
     expect(await page.evaluate(() => window.locationTest.permission())).toBe('denied');
@@ -59,15 +50,17 @@ describe('the location service', () => {
   });
 
   it('reports a site the user has blocked as denied for ever', async () => {
-    const context = await browser.newContext({ geolocation: { latitude: 1, longitude: 2 } });
+    const context = await journey.browser.newContext({
+      geolocation: { latitude: 1, longitude: 2 },
+    });
     const page = await open(context);
     const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
     await (
-      await browser.newBrowserCDPSession()
+      await journey.browser.newBrowserCDPSession()
     ).send('Browser.setPermission', {
       permission: { name: 'geolocation' },
       setting: 'denied',
-      origin: server.url,
+      origin: journey.server.url,
       browserContextId: targetInfo.browserContextId,
     });
     expect(await page.evaluate(() => window.locationTest.permission())).toBe('deniedForever');
@@ -80,7 +73,9 @@ describe('the location service', () => {
   });
 
   it('takes the user granting the permission request', async () => {
-    const context = await browser.newContext({ geolocation: { latitude: 1, longitude: 2 } });
+    const context = await journey.browser.newContext({
+      geolocation: { latitude: 1, longitude: 2 },
+    });
     const page = await open(context);
     const asked = page.evaluate(() => window.locationTest.checkPermissionStatus(true));
     await context.grantPermissions(['geolocation']);

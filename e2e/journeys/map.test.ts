@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { testPagesDir } from '../support/testPages.js';
+import { collectPageErrors, useJourney } from '../support/journey.js';
 
 interface CameraPosition {
   target: { latitude: number; longitude: number };
@@ -78,25 +77,14 @@ function median(values: number[]): number {
 }
 
 describe('the map', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: testPagesDir });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ server: { APP_DIR: testPagesDir } });
 
   async function open(query = ''): Promise<{ page: Page; requests: string[]; errors: string[] }> {
-    const page = await browser.newPage({ viewport: { width: 600, height: 400 } });
+    const page = await journey.browser.newPage({ viewport: { width: 600, height: 400 } });
     const requests: string[] = [];
-    const errors: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}/map.html${query}`);
+    const errors = collectPageErrors(page);
+    await page.goto(`${journey.server.url}/map.html${query}`);
     await page.waitForFunction(() => 'mapTest' in window);
     await page.evaluate(() => window.mapTest.ready);
     return { page, requests, errors };
@@ -169,11 +157,11 @@ describe('the map', () => {
     expect(camera.target.longitude).toBeCloseTo(52.54, 5);
 
     // The worker comes from our own origin, and nothing from anywhere else.
-    expect(requests.some((url) => url.startsWith(`${server.url}/assets/maplibre-gl-worker`))).toBe(
-      true,
-    );
     expect(
-      requests.filter((url) => !/^(data:|blob:)/.test(url) && !url.startsWith(server.url)),
+      requests.some((url) => url.startsWith(`${journey.server.url}/assets/maplibre-gl-worker`)),
+    ).toBe(true);
+    expect(
+      requests.filter((url) => !/^(data:|blob:)/.test(url) && !url.startsWith(journey.server.url)),
     ).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();

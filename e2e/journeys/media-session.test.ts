@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES, HARNESS_DIR } from '../support/harness.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { useJourney } from '../support/journey.js';
 
 interface SessionProbe {
   handlers: Record<string, MediaSessionActionHandler>;
@@ -16,20 +14,10 @@ declare global {
 }
 
 describe('the browser media session', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: HARNESS_DIR });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
 
   it('shows what plays, follows the player, and brings its commands to the player', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     // The system's buttons cannot be pressed from a test; the probe keeps the handlers the
     // page registers, so the test calls them as the browser would.
     await page.addInitScript(() => {
@@ -47,7 +35,7 @@ describe('the browser media session', () => {
         if (state) probe.positions.push(state as SessionProbe['positions'][number]);
       };
     });
-    await page.goto(`${server.url}/harness/index.html`);
+    await page.goto(`${journey.server.url}/harness/index.html`);
     await page.waitForFunction(() => window.korvelHarness !== undefined);
 
     expect(Object.keys(await page.evaluate(() => window.sessionProbe.handlers)).sort()).toEqual([
@@ -79,7 +67,7 @@ describe('the browser media session', () => {
     }, FIXTURES.toneA);
     expect(metadata).toEqual({
       title: 'Gate of All Nations',
-      art: [`${server.url}/assets/icons/icon-512.png`],
+      art: [`${journey.server.url}/assets/icons/icon-512.png`],
     });
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
     const position = await page.evaluate(() => window.sessionProbe.positions.at(-1));

@@ -1,38 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { HARNESS_DIR } from '../support/harness.js';
-import { startServer, type RunningServer } from '../support/server.js';
-import { signInAsGuest } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
+import { collectPageErrors, openSignedIn, useJourney } from '../support/journey.js';
 
 /** Beside Si-o-se Pol in Isfahan. */
 const ISFAHAN = { latitude: 32.6443, longitude: 51.6676 };
 
 describe('the nearby row', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   async function home(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
+    const { page, errors } = await openSignedIn(context, journey.server);
     await page.getByRole('search').waitFor();
     return { page, errors };
   }
 
   it('lists the demo attractions nearest first around a granted position', async () => {
-    const context = await browser.newContext({
+    const context = await journey.browser.newContext({
       viewport: { width: 390, height: 844 },
       permissions: ['geolocation'],
       geolocation: ISFAHAN,
@@ -51,7 +36,7 @@ describe('the nearby row', () => {
   });
 
   it('offers the permission button when no position is allowed', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await home(context);
     const row = page.getByRole('region', { name: 'نزدیک شما' });
     const button = row.getByRole('button', { name: fa.request_location_permission });
@@ -129,28 +114,15 @@ async function pinOnMap(page: Page, stop: string): Promise<boolean> {
 // A visitor in Shiraz starts the walking tour: the full player shows the map of the tour above
 // its row of stops, follows the stop that plays, and plays a stop chosen on the row or the map.
 describe('the walking tour in the player', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it('shows the stops and the dashed route, and moves to the stop chosen on the row or the map', async () => {
-    const context = await browser.newContext({
+    const context = await journey.browser.newContext({
       viewport: { width: 390, height: 844 },
       permissions: ['geolocation'],
       geolocation: { latitude: 29.63, longitude: 52.53 },
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
+    const { page, errors } = await openSignedIn(context, journey.server);
     await page
       .getByRole('region', { name: 'تورهای پیاده' })
       .getByRole('button', { name: 'پیاده‌روی در شیراز' })
@@ -210,23 +182,12 @@ describe('the walking tour in the player', () => {
 
 // The camera's own values are not on the screen: the tour map page lets the test read them.
 describe('the walking tour map camera', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: HARNESS_DIR });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
 
   it('flies to the playing stop close up, tilted and turned', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 600 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.url}/harness/map.html?product=10`);
+    const page = await journey.browser.newPage({ viewport: { width: 390, height: 600 } });
+    const errors = collectPageErrors(page);
+    await page.goto(`${journey.server.url}/harness/map.html?product=10`);
     await page.locator('[data-testid="tour-map"][aria-busy="false"]').waitFor();
     await expect.poll(() => page.locator('[data-marker-id]').count()).toBe(3);
 

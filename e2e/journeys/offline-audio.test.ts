@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { FIXTURES, HARNESS_DIR } from '../support/harness.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { useJourney } from '../support/journey.js';
 
 const toneASize = fs.statSync(path.join(HARNESS_DIR, FIXTURES.toneA)).size;
 
@@ -31,22 +30,12 @@ function playFromFiveSeconds(page: Page, url: string): Promise<number | null> {
 }
 
 describe('downloaded audio without a network', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: HARNESS_DIR });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
 
   it('keeps a downloaded file and the app, and plays, seeks and slices the file offline', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await openHarness(page, server.url);
+    await openHarness(page, journey.server.url);
     // The service worker takes the page it was installed from.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
@@ -64,7 +53,7 @@ describe('downloaded audio without a network', () => {
       };
     }, FIXTURES.toneA);
     expect(download.file).toMatchObject({
-      localUrl: `${server.url}/offline-audio/7_1`,
+      localUrl: `${journey.server.url}/offline-audio/7_1`,
       size: toneASize,
     });
     expect(download.again).toEqual(download.file);
@@ -93,10 +82,10 @@ describe('downloaded audio without a network', () => {
     expect(slice).toEqual({ status: 206, range: `bytes 100-199/${toneASize}`, length: 100 });
 
     // The app itself opens again from the service worker.
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.locator('#app main').first().waitFor();
 
-    await openHarness(page, server.url);
+    await openHarness(page, journey.server.url);
     const local = await page.evaluate(() => window.korvelHarness.fileCache.getFile('7_1'));
     expect(local?.localUrl).toBe(download.file.localUrl);
     const duration = await playFromFiveSeconds(page, download.file.localUrl);
@@ -119,9 +108,9 @@ describe('downloaded audio without a network', () => {
   });
 
   it('reports an answer that is not the file, and removes a file', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await openHarness(page, server.url);
+    await openHarness(page, journey.server.url);
     const outcome = await page.evaluate(async (url) => {
       const cache = window.korvelHarness.fileCache;
       let failure: unknown = null;
@@ -143,9 +132,9 @@ describe('downloaded audio without a network', () => {
   });
 
   it('plays a cached file from a blob address where no service worker runs', async () => {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const context = await journey.browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
-    await openHarness(page, server.url);
+    await openHarness(page, journey.server.url);
     const file = await page.evaluate(
       (url) => window.korvelHarness.fileCache.getSingleFile('7_3', url),
       FIXTURES.toneA,

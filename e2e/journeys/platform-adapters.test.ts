@@ -2,10 +2,9 @@
 // clipboard in place of a share sheet, and the opening link taken from the address bar.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import type { BrowserContext, Page } from 'playwright-core';
 import { testPagesDir } from '../support/testPages.js';
+import { useJourney } from '../support/journey.js';
 
 type Results = {
   initialLink?: string | null;
@@ -20,26 +19,16 @@ const results = (page: Page) =>
   });
 
 describe('platform adapters in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ APP_DIR: testPagesDir });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ server: { APP_DIR: testPagesDir } });
 
   describe('the image picker', () => {
     let context: BrowserContext;
     let page: Page;
 
     beforeAll(async () => {
-      context = await browser.newContext();
+      context = await journey.browser.newContext();
       page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
     });
     afterAll(() => context.close());
 
@@ -114,7 +103,7 @@ describe('platform adapters in the browser', () => {
   });
 
   it('copies the text to the clipboard where there is no share sheet', async () => {
-    const context = await browser.newContext({
+    const context = await journey.browser.newContext({
       permissions: ['clipboard-read', 'clipboard-write'],
     });
     // Desktop Chromium on Linux has no share sheet; make sure of it on other machines too.
@@ -122,7 +111,7 @@ describe('platform adapters in the browser', () => {
       delete (Navigator.prototype as { share?: unknown }).share;
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     const text = 'Tower: http://127.0.0.1/download/12?utm_source=Application&utm_medium=other';
     await page.evaluate((t) => ((window as unknown as { shareText: string }).shareText = t), text);
     await page.click('#share');
@@ -132,19 +121,21 @@ describe('platform adapters in the browser', () => {
   });
 
   it('takes the opening link and sets the address bar back, so a reload does not repeat it', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/d/ABC123`);
-    await expect.poll(async () => (await results(page)).initialLink).toBe(`${server.url}/d/ABC123`);
-    expect(page.url()).toBe(`${server.url}/`);
+    await page.goto(`${journey.server.url}/d/ABC123`);
+    await expect
+      .poll(async () => (await results(page)).initialLink)
+      .toBe(`${journey.server.url}/d/ABC123`);
+    expect(page.url()).toBe(`${journey.server.url}/`);
     await page.reload();
     await expect.poll(async () => (await results(page)).initialLink).toBeNull();
 
-    await page.goto(`${server.url}/download/?content=XYZ9`);
+    await page.goto(`${journey.server.url}/download/?content=XYZ9`);
     await expect
       .poll(async () => (await results(page)).initialLink)
-      .toBe(`${server.url}/download/?content=XYZ9`);
-    expect(page.url()).toBe(`${server.url}/`);
+      .toBe(`${journey.server.url}/download/?content=XYZ9`);
+    expect(page.url()).toBe(`${journey.server.url}/`);
     await context.close();
   });
 });

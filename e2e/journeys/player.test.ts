@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { signInAsGuest } from '../support/signIn.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
+import { openSignedIn, useJourney } from '../support/journey.js';
 
 const SQUARE = 'میدان نقش جهان';
 const WELCOME = 'خوش آمدید';
@@ -12,24 +10,10 @@ const WELCOME = 'خوش آمدید';
 // shrinks to the bar while the audio goes on, lists the chapters, keeps a like, and plays the
 // downloaded tour again with the network gone.
 describe('listening to a tour in the player', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   async function signedIn(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signInAsGuest(page, server);
-    return { page, errors };
+    return openSignedIn(context, journey.server);
   }
 
   const panel = (page: Page) => page.getByTestId('player-panel');
@@ -49,7 +33,7 @@ describe('listening to a tour in the player', () => {
     page.evaluate(() => navigator.mediaSession.playbackState === 'playing');
 
   it('opens the full player on the first stop, and keeps playing behind the bar', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await signedIn(context);
     await startSquare(page);
     const card = page.getByTestId('selected-content');
@@ -74,7 +58,7 @@ describe('listening to a tour in the player', () => {
   });
 
   it('lists the chapters with the one holding the current stop open', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page } = await signedIn(context);
     await startSquare(page);
     const contents = panel(page).getByRole('list', { name: fa.player_contents });
@@ -106,7 +90,7 @@ describe('listening to a tour in the player', () => {
   });
 
   it('keeps a like and its removal on the server across reloads', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page } = await signedIn(context);
     await startSquare(page);
     const like = panel(page).getByRole('button', { name: fa.like });
@@ -136,7 +120,7 @@ describe('listening to a tour in the player', () => {
   });
 
   it('downloads the tour to the end, and plays it from the files with the network gone', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await signedIn(context);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await startSquare(page);

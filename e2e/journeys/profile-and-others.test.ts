@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../support/chromium.js';
 import { readTextedCode } from '../support/outbox.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import type { RunningServer } from '../support/server.js';
+import { useJourney } from '../support/journey.js';
 
 const picture = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -35,31 +35,24 @@ async function get<T>(server: RunningServer, route: string, token?: string): Pro
 }
 
 describe('the profile and Others tabs', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney();
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-    const token = await signIn(server, '09121234567');
+    const token = await signIn(journey.server, '09121234567');
     // The visitor opened two tours; the first one is downloaded on this device.
-    await get(server, '/product?productId=6', token);
-    await get(server, '/product?productId=7', token);
-    page = await browser.newPage();
+    await get(journey.server, '/product?productId=6', token);
+    await get(journey.server, '/product?productId=7', token);
+    page = await journey.browser.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.evaluate((t) => {
       localStorage.setItem('authToken', t);
       localStorage.setItem('languageCode', 'en');
       localStorage.setItem('hasDownloadedPrefix_6', 'true');
     }, token);
     await openProfileTab();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const tile = (name: RegExp) => page.getByRole('button', { name });
@@ -95,7 +88,7 @@ describe('the profile and Others tabs', () => {
     await chooser.setFiles(picture);
     await expect
       .poll(() => avatar.getAttribute('src'))
-      .toMatch(new RegExp(`^${server.url}/storage/avatars/[0-9a-f]{32}\\.jpg$`));
+      .toMatch(new RegExp(`^${journey.server.url}/storage/avatars/[0-9a-f]{32}\\.jpg$`));
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
@@ -120,9 +113,12 @@ describe('the profile and Others tabs', () => {
   });
 
   it("lists the demo crew on the team screen, and a member's page lists their products", async () => {
-    const crew = await get<{ data: { crew: { name_en: string }[] } }>(server, '/crew?page=1');
+    const crew = await get<{ data: { crew: { name_en: string }[] } }>(
+      journey.server,
+      '/crew?page=1',
+    );
     const works = await get<{ data: { products: { name: string }[] } }>(
-      server,
+      journey.server,
       '/crew/1/products?page=1',
     );
     expect(crew.data.crew.length).toBe(4);

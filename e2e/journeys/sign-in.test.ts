@@ -1,42 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { signInAsGuest, signInWithPhone } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
+import { collectPageErrors, pathOf, useJourney } from '../support/journey.js';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('authToken'));
-const path = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
-
 describe('signing in and out', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it('a visitor signs in by phone, stays signed in, and signs out', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
+    const errors = collectPageErrors(page);
+    await page.goto(journey.server.url);
     await page.getByTestId('splash').waitFor();
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
 
-    await signInWithPhone(page, server, '09121234567');
+    await signInWithPhone(page, journey.server, '09121234567');
     const token = await storedToken(page);
     expect(token).toMatch(/.+/);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
 
     // A reload goes through the splash straight to the tabs.
     await page.reload();
@@ -66,21 +49,21 @@ describe('signing in and out', () => {
   });
 
   it('a partner link signs a guest in and lands on the main tabs', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await signInAsGuest(page, server, '42');
-    await expect.poll(() => path(page)).toBe('/');
+    await signInAsGuest(page, journey.server, '42');
+    await expect.poll(() => pathOf(page)).toBe('/');
     expect(await storedToken(page)).toMatch(/.+/);
     await context.close();
   });
 
   it('a refused guest link returns to the login screen after a while', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/guestLogin?source=unknown-partner&user_id=1`);
+    await page.goto(`${journey.server.url}/guestLogin?source=unknown-partner&user_id=1`);
     await page.getByText(fa.guest_login_redirect_to_app).waitFor();
     await page.getByRole('heading', { name: fa.introduction_title }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => pathOf(page)).toBe('/');
     expect(await storedToken(page)).toBeNull();
     await context.close();
   });

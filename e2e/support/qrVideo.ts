@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import type { LaunchOptions } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -38,4 +40,26 @@ export function writeQrVideo(
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420\n`);
   fs.writeFileSync(file, Buffer.concat([header, frame, frame]));
   return file;
+}
+
+/**
+ * Chromium's camera showing a QR code of `text`, for the enclosing describe block: the video is
+ * written before its tests and removed after them (after the browser closes, hooks running in
+ * reverse). Answers the launch options, to read once the video exists.
+ */
+export function useQrCamera(text: string): () => LaunchOptions {
+  let video: string | undefined;
+  beforeAll(() => {
+    video = writeQrVideo(text);
+  });
+  afterAll(() => {
+    if (video) fs.rmSync(path.dirname(video), { recursive: true, force: true });
+  });
+  return () => ({
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
 }

@@ -1,3 +1,5 @@
+import type { GoogleAccount } from '../../platform/google-sign-in/GoogleSignIn';
+
 /** What the two Google operations send about the signed-in Google account. */
 export class GoogleLoginParams {
   constructor(
@@ -12,6 +14,18 @@ export class GoogleLoginParams {
     /** The identity token of the sign-in. */
     public idToken = '',
   ) {}
+
+  /** The parameters of an account the Google chooser yielded; a missing name or photo is empty. */
+  static fromAccount(platform: string, account: GoogleAccount): GoogleLoginParams {
+    return new GoogleLoginParams(
+      platform,
+      account.id,
+      account.email,
+      account.displayName ?? '',
+      account.photoUrl ?? '',
+      account.idToken,
+    );
+  }
 
   /** The body of the Google login. */
   getLoginMap(): Record<string, string> {

@@ -138,14 +138,7 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
       return;
     }
     const account = result.account;
-    const params = new GoogleLoginParams(
-      PlatformUtil.getPlatform(),
-      account.id,
-      account.email,
-      account.displayName ?? '',
-      account.photoUrl ?? '',
-      account.idToken,
-    );
+    const params = GoogleLoginParams.fromAccount(PlatformUtil.getPlatform(), account);
     this.setBusy(true);
     let linked: boolean;
     try {

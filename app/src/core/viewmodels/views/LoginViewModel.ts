@@ -105,14 +105,7 @@ export class LoginViewModel extends BaseViewModel {
       return false;
     }
     const { account } = result;
-    const params = new GoogleLoginParams(
-      PlatformUtil.getPlatform(),
-      account.id,
-      account.email,
-      account.displayName ?? '',
-      account.photoUrl ?? '',
-      account.idToken,
-    );
+    const params = GoogleLoginParams.fromAccount(PlatformUtil.getPlatform(), account);
     const signedIn = await this._auth.loginWithGoogle(params);
     this.setBusy(false);
     return signedIn;
