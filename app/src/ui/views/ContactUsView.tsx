@@ -7,7 +7,7 @@ import { useLocalization } from './LanguageScope';
 import styles from './InfoScreen.module.css';
 
 /** The subject of a feedback e-mail, in every language. */
-export const FEEDBACK_SUBJECT = 'Strolla feedback!';
+export const FEEDBACK_SUBJECT = 'Korvel feedback!';
 
 /** The support line's call link. */
 export function supportCallLink(): string {

@@ -98,7 +98,7 @@ describe('OthersView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send us an email' }));
     await expect
       .poll(() => app.platform.links.opened)
-      .toEqual(['tel://+982100000000', 'mailto:support@korvel.app?subject=Strolla%20feedback!']);
+      .toEqual(['tel://+982100000000', 'mailto:support@korvel.app?subject=Korvel%20feedback!']);
   });
 
   it('shares the invitation link, its button busy until the code is known', async () => {
