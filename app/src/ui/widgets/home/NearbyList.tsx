@@ -10,6 +10,7 @@ import { useService } from '../../views/ServiceProvider';
 import { CategoryListPlaceholder } from '../category_list/CategoryListPlaceholder';
 import { CategoryProductTile } from '../category_list/CategoryProductTile';
 import { AcceptButton } from '../general/AcceptButton';
+import section from '../category_list/CategoryList.module.css';
 import styles from './NearbyList.module.css';
 
 export interface NearbyListProps {
@@ -38,20 +39,21 @@ export function NearbyList(props: NearbyListProps): VNode {
       builder={(m) => {
         const reason = m.noPositionReason;
         return (
-          <section class={styles.nearby} aria-label={props.title} aria-busy={m.busy}>
-            <div class={styles.header}>
-              <h2 class={styles.title}>{props.title}</h2>
+          <section class={section.category} aria-label={props.title} aria-busy={m.busy}>
+            <div class={section.header}>
+              <h2 class={section.title}>{props.title}</h2>
               {m.products.length > 0 && (
                 <button
                   type="button"
-                  class={styles.more}
+                  class={section.more}
+                  style={{ blockSize: '28px' }}
                   onClick={() => props.onShowMoreClicked(m.products)}
                 >
                   {localization.translate('home_category_more')}
                 </button>
               )}
             </div>
-            <div class={styles.area}>
+            <div class={section.area}>
               {m.permissionMissing ? (
                 <div class={styles.permission}>
                   {(reason === 'timeout' || reason === 'positionUnavailable') && (
@@ -72,9 +74,9 @@ export function NearbyList(props: NearbyListProps): VNode {
               ) : m.products.length === 0 ? (
                 <CategoryListPlaceholder showTitle={false} />
               ) : (
-                <ul class={styles.row}>
+                <ul class={section.row}>
                   {m.products.slice(0, NEARBY_LIST_MAX).map((product) => (
-                    <li key={product.id} class={styles.item}>
+                    <li key={product.id} class={section.item}>
                       <CategoryProductTile product={product} onTap={props.onProductTap} />
                     </li>
                   ))}
