@@ -16,7 +16,6 @@ import { BaseViewModel } from '../BaseViewModel';
 export class CommentListViewModel extends BaseViewModel {
   /** Set while a comment is on its way and after one arrived: one comment per opening. */
   private _sending = false;
-  private _removeStateListener: (() => void) | null = null;
   private readonly _onPlayerState: PlayerStateCallback = (state) => {
     if (state === PlayerServiceState.PREPARING) void this.getContentImpression();
     this.notifyListeners();
@@ -27,7 +26,7 @@ export class CommentListViewModel extends BaseViewModel {
     private readonly _engine: AudioPlayerService,
   ) {
     super();
-    this._listen();
+    this.listenWhileShown(() => this._engine.addPlayerStateCallback(this._onPlayerState));
   }
 
   get sending(): boolean {
@@ -151,21 +150,5 @@ export class CommentListViewModel extends BaseViewModel {
 
   updatePlayerState(): void {
     this.notifyListeners();
-  }
-
-  /** A screen that shows the model again follows the engine again. */
-  override revive(): void {
-    super.revive();
-    this._listen();
-  }
-
-  override dispose(): void {
-    this._removeStateListener?.();
-    this._removeStateListener = null;
-    super.dispose();
-  }
-
-  private _listen(): void {
-    this._removeStateListener ??= this._engine.addPlayerStateCallback(this._onPlayerState);
   }
 }

@@ -23,7 +23,6 @@ import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { ScrollController } from '../../../utils/ScrollController';
 import { ShareUtil } from '../../../utils/ShareUtil';
 import type { Translator } from '../../../utils/Translator';
-import type { Unsubscribe } from '../../../utils/Stream';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';
 
@@ -54,8 +53,6 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   userComments: Comment[] = [];
   private _lastCommentSecond = -1;
   private _downloadManager: DownloadManagerUtil | null;
-  private _removeStateCallback: Unsubscribe | null = null;
-  private _removePositionCallback: Unsubscribe | null = null;
   private readonly _onPlayerState = (state: PlayerServiceState) => {
     if (state === PlayerServiceState.PREPARING) {
       void this.getContentImpression();
@@ -394,25 +391,12 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
 
   // Lifecycle.
 
-  /** Stops listening to the engine and mutes the model. */
-  override dispose(): void {
-    this._removeStateCallback?.();
-    this._removePositionCallback?.();
-    this._removeStateCallback = null;
-    this._removePositionCallback = null;
-    super.dispose();
-  }
-
-  /** A view attaching the model again makes it listen to the engine again. */
-  override revive(): void {
-    super.revive();
-    this._subscribe();
-  }
-
   private _subscribe(): void {
-    this._removeStateCallback ??= this.engine.addPlayerStateCallback(this._onPlayerState);
-    this._removePositionCallback ??= this.engine.setSeekerPositionCallback((millis) =>
-      this.updateUserComments(Math.floor(millis / 1000)),
+    this.listenWhileShown(() => this.engine.addPlayerStateCallback(this._onPlayerState));
+    this.listenWhileShown(() =>
+      this.engine.setSeekerPositionCallback((millis) =>
+        this.updateUserComments(Math.floor(millis / 1000)),
+      ),
     );
   }
 

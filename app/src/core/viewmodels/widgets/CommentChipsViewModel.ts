@@ -9,7 +9,6 @@ import { BaseViewModel } from '../BaseViewModel';
 export class CommentChipsViewModel extends BaseViewModel {
   shown: readonly Comment[] = [];
   private _lastSecond = -1;
-  private _releases: (() => void)[] = [];
 
   constructor(private readonly _engine: AudioPlayerService) {
     super();
@@ -27,24 +26,14 @@ export class CommentChipsViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  override revive(): void {
-    super.revive();
-    this._listen();
-  }
-
-  override dispose(): void {
-    for (const release of this._releases) release();
-    this._releases = [];
-    super.dispose();
-  }
-
   private _listen(): void {
-    if (this._releases.length > 0) return;
-    this._releases = [
+    this.listenWhileShown(() =>
       this._engine.setSeekerPositionCallback((ms) =>
         this.updateUserComments(Math.floor(ms / 1000)),
       ),
-      // Another content starts: the chips of the last one go.
+    );
+    // Another content starts: the chips of the last one go.
+    this.listenWhileShown(() =>
       this._engine.addPlayerStateCallback((state) => {
         if (state !== PlayerServiceState.PREPARING) return;
         this._lastSecond = -1;
@@ -52,6 +41,6 @@ export class CommentChipsViewModel extends BaseViewModel {
         this.shown = [];
         this.notifyListeners();
       }),
-    ];
+    );
   }
 }

@@ -56,7 +56,6 @@ export class GoogleMapViewModel extends BaseViewModel {
   private readonly _controller = new Promise<MapController>((resolve) => {
     this._deliverController = resolve;
   });
-  private _removeStateListener: (() => void) | null = null;
   private _framedByRoute = false;
 
   constructor(
@@ -217,21 +216,9 @@ export class GoogleMapViewModel extends BaseViewModel {
     });
   }
 
-  override dispose(): void {
-    this._removeStateListener?.();
-    this._removeStateListener = null;
-    super.dispose();
-  }
-
-  /** A view that shows this model again listens to the engine again. */
-  override revive(): void {
-    super.revive();
-    if (this._removeStateListener === null) this._listen();
-  }
-
   private _listen(): void {
-    this._removeStateListener = this._engine.addPlayerStateCallback((state) =>
-      this._onPlayerState(state),
+    this.listenWhileShown(() =>
+      this._engine.addPlayerStateCallback((state) => this._onPlayerState(state)),
     );
   }
 

@@ -2,7 +2,6 @@
 // when they move it by 300 milliseconds or more, so the bar redraws about three times a second.
 
 import type { AudioPlayerService } from '../../services/AudioPlayerService';
-import type { Unsubscribe } from '../../../utils/Stream';
 import { BaseViewModel } from '../BaseViewModel';
 
 /** The smallest change of position the seek bar redraws for. */
@@ -13,7 +12,6 @@ export const SLIDER_FALLBACK_MAX_MS = 10_000;
 export class PlayerSliderViewModel extends BaseViewModel {
   /** The shown position, in milliseconds. */
   private _position = 0;
-  private _removePositionCallback: Unsubscribe | null = null;
 
   constructor(readonly engine: AudioPlayerService) {
     super();
@@ -46,20 +44,9 @@ export class PlayerSliderViewModel extends BaseViewModel {
     return this.engine.seek(Math.floor(this.getSliderValue()));
   }
 
-  override dispose(): void {
-    this._removePositionCallback?.();
-    this._removePositionCallback = null;
-    super.dispose();
-  }
-
-  override revive(): void {
-    super.revive();
-    this._subscribe();
-  }
-
   private _subscribe(): void {
-    this._removePositionCallback ??= this.engine.setSeekerPositionCallback((millis) =>
-      this.setPlayerSeekBarValue(millis),
+    this.listenWhileShown(() =>
+      this.engine.setSeekerPositionCallback((millis) => this.setPlayerSeekBarValue(millis)),
     );
   }
 }
