@@ -11,6 +11,7 @@ import { HttpError } from './http/HttpError.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
+import { basemapRoutes } from './routes/basemap.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import type { RouteContext } from './routes/RouteContext.js';
@@ -40,7 +41,7 @@ export interface ServerParts {
 }
 
 /** Addresses that never fall back to the app's page. */
-const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets|\.well-known)(\/|$)/;
+const NOT_PAGES = /^\/(api|storage|media|feeds|map|dev|assets|\.well-known)(\/|$)/;
 
 function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
@@ -140,6 +141,7 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await basemapRoutes(app, ctx);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
 
   await app.register(fastifyStatic, {

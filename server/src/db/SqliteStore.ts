@@ -68,6 +68,7 @@ function content(r: Row): ContentRow {
     qrCode: r.qr_code as string | null,
     path: r.path as string,
     audioDuration: r.audio_duration as number,
+    triggerRadius: (r.trigger_radius as number | null | undefined) ?? null,
   };
 }
 
@@ -461,8 +462,8 @@ export class SqliteStore implements Store {
         );
         for (const x of p.contents) {
           run(
-            `INSERT INTO contents (id, product_id, parent_id, title, description, image, lat, lng, qr_code, path, audio_duration)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO contents (id, product_id, parent_id, title, description, image, lat, lng, qr_code, path, audio_duration, trigger_radius)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             x.id,
             p.id,
             x.parentId,
@@ -474,6 +475,7 @@ export class SqliteStore implements Store {
             x.qrCode ?? null,
             x.audio,
             x.duration,
+            x.triggerRadius ?? null,
           );
         }
         (p.chapters ?? []).forEach((ch, i) => {

@@ -201,4 +201,8 @@ export const migrations: string[] = [
   );
   CREATE INDEX likes_content ON likes (content_id);
   `,
+  `
+  -- How near a walker must come to a stop for it to start by itself, in metres; null for the app's own default.
+  ALTER TABLE contents ADD COLUMN trigger_radius REAL;
+  `,
 ];

@@ -29,6 +29,8 @@ export interface CatalogueContent {
   audio: string;
   /** Length of the audio in whole seconds. */
   duration: number;
+  /** Metres around a walking tour's stop within which it starts by itself; the app's default without. */
+  triggerRadius?: number;
 }
 
 export interface CatalogueChapter {
