@@ -19,6 +19,8 @@ import type { AppHistory } from './history/AppHistory';
 import type { LinkOpener } from './links/LinkOpener';
 import type { LocationService } from './location/LocationService';
 import type { MapService } from './maps/MapService';
+import type { DeviceHeading } from './orientation/DeviceHeading';
+import type { ScreenWakeLock } from './wake-lock/ScreenWakeLock';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
 
@@ -46,4 +48,6 @@ export interface Platform {
   location: LocationService;
   barcodeScanner: BarcodeScanner;
   maps: MapService;
+  wakeLock: ScreenWakeLock;
+  heading: DeviceHeading;
 }

@@ -18,6 +18,8 @@ import { BrowserAppHistory } from './history/BrowserAppHistory';
 import { BrowserLinkOpener } from './links/BrowserLinkOpener';
 import { BrowserLocationService } from './location/BrowserLocationService';
 import { BrowserMapService } from './maps/BrowserMapService';
+import { BrowserDeviceHeading } from './orientation/BrowserDeviceHeading';
+import { BrowserScreenWakeLock } from './wake-lock/BrowserScreenWakeLock';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 import { BrowserShare } from './share/BrowserShare';
@@ -48,5 +50,7 @@ export function browserPlatform(): Platform {
     location: new BrowserLocationService(),
     barcodeScanner: new BrowserBarcodeScanner(),
     maps: new BrowserMapService(),
+    wakeLock: new BrowserScreenWakeLock(),
+    heading: new BrowserDeviceHeading(),
   };
 }

@@ -17,6 +17,8 @@ import { FakeAppHistory } from './history/FakeAppHistory';
 import { FakeLinkOpener } from './links/FakeLinkOpener';
 import { FakeLocationService } from './location/FakeLocationService';
 import { FakeMapService } from './maps/FakeMapService';
+import { FakeDeviceHeading } from './orientation/FakeDeviceHeading';
+import { FakeScreenWakeLock } from './wake-lock/FakeScreenWakeLock';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
@@ -47,6 +49,8 @@ export function fakePlatform() {
     location: new FakeLocationService(),
     barcodeScanner: new FakeBarcodeScanner(),
     maps: new FakeMapService(),
+    wakeLock: new FakeScreenWakeLock(),
+    heading: new FakeDeviceHeading(),
   } satisfies Platform;
 }
 
