@@ -13,6 +13,7 @@ import {
   type ServiceEntry,
 } from './core/services/ServiceRegistry';
 import { ToastService } from './core/services/ToastService';
+import { WalkingTourGuide } from './core/services/WalkingTourGuide';
 import { PlayerViewModel } from './core/viewmodels/views/PlayerViewModel';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
@@ -54,6 +55,13 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       (api, pref, engine) =>
         new PlayerViewModel(api, pref, engine, new DownloadManagerUtil(pref, platform.fileCache)),
       { built: 'eager', dispose: (player) => player.dispose() },
+    ),
+    dependent(
+      WalkingTourGuide,
+      [AudioPlayerService, Pref],
+      (engine, pref) =>
+        new WalkingTourGuide(engine, pref, platform.location, platform.wakeLock, platform.heading),
+      { built: 'eager', dispose: (guide) => guide.dispose() },
     ),
     // The product screens and the QR scanner start playback through the player's view model.
     dependent(ProductPlayback, [PlayerViewModel], (player) => player, { built: 'eager' }),

@@ -22,6 +22,7 @@ import { PlayerScanButton } from './PlayerScanButton';
 import { PlayerSlider } from './PlayerSlider';
 import { PlayerTransportRow } from './PlayerTransportRow';
 import { usePlayerViewModel } from './usePlayerViewModel';
+import { WalkingGuidePanel } from './WalkingGuidePanel';
 import controls from './PlayerControls.module.css';
 import styles from './PlayerFullscreen.module.css';
 
@@ -55,6 +56,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
           <div class={styles.player}>
             <PlayerHeader name={name} onMinimize={props.onMinimize} />
             {walkingTour && <PlayerMapSlot player={registryPlayer} />}
+            {walkingTour && <WalkingGuidePanel />}
             {walkingTour ? <PlayerListHorizontal model={m} /> : <PlayerList model={m} />}
             <div class={controls.panel}>
               <PlayerActionRow
