@@ -31,7 +31,7 @@ export function CustomNavigator(props: CustomNavigatorProps): VNode {
         return page ? props.pageRoute(page, { name }) : null;
       },
     });
-    made.pushNamed('/');
+    void made.pushNamed('/');
     return made;
   });
   useLayoutEffect(() => {

@@ -2,7 +2,7 @@ import { PageRoute, type RouteSettings } from './PageRoute';
 
 export const PageRoutes = {
   /** A page route that keeps its state while covered and is not a full-screen dialog. */
-  materialPageRoute(builder: () => unknown, settings: RouteSettings = {}): PageRoute {
+  materialPageRoute(this: void, builder: () => unknown, settings: RouteSettings = {}): PageRoute {
     return new PageRoute(builder, settings);
   },
 };

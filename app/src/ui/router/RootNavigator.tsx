@@ -25,9 +25,10 @@ export function RootNavigator(props: RootNavigatorProps): VNode {
       onGenerateRoute: props.onGenerateRoute,
       observers: props.observers,
     });
-    made.pushNamed(props.initialRoute);
+    void made.pushNamed(props.initialRoute);
     const address = props.history.initialAddress();
-    if (address !== props.initialRoute && props.opensAtAddress?.(address)) made.pushNamed(address);
+    if (address !== props.initialRoute && props.opensAtAddress?.(address))
+      void made.pushNamed(address);
     return made;
   });
   useLayoutEffect(() => bindHistory(navigator, props.history), [navigator, props.history]);
