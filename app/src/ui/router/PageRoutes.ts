@@ -1,4 +1,4 @@
-import { PageRoute, type RouteSettings } from './PageRoute';
+import { PageRoute, type RouteSettings } from '../../core/navigation/PageRoute';
 
 export const PageRoutes = {
   /** A page route that keeps its state while covered and is not a full-screen dialog. */

@@ -2,8 +2,8 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { AppHistory } from '../../platform/history/AppHistory';
 import { bindHistory } from './HistoryBinding';
-import type { NavigationObserver } from './NavigationObserver';
-import { Navigator, type RouteFactory } from './Navigator';
+import type { NavigationObserver } from '../../core/navigation/NavigationObserver';
+import { Navigator, type RouteFactory } from '../../core/navigation/Navigator';
 import { NavigatorView } from './NavigatorView';
 
 export interface RootNavigatorProps {

@@ -4,7 +4,7 @@ import { LoginView } from '../views/LoginView';
 import { UnknownRouteView } from '../views/UnknownRouteView';
 import { Analytics } from '../../utils/Analytics';
 import { PageRoutes } from './PageRoutes';
-import type { PageRoute, RouteSettings } from './PageRoute';
+import type { PageRoute, RouteSettings } from '../../core/navigation/PageRoute';
 
 /** The part of a route name before its query. */
 function matchedName(name: string): string {
