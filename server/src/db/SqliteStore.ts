@@ -759,13 +759,23 @@ export class SqliteStore implements Store {
   async addComment(
     c: Pick<CommentRow, 'userId' | 'productId' | 'contentId' | 'time' | 'comment'>,
     at: string,
+    requestId?: string,
   ): Promise<CommentRow> {
-    const id = this.db
+    const added = this.db
       .prepare(
-        `INSERT INTO comments (user_id, product_id, content_id, time, comment, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO comments (user_id, product_id, content_id, time, comment, created_at, updated_at, request_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, request_id) WHERE request_id IS NOT NULL DO NOTHING`,
       )
-      .run(c.userId, c.productId, c.contentId, c.time, c.comment, at, at).lastInsertRowid;
+      .run(c.userId, c.productId, c.contentId, c.time, c.comment, at, at, requestId ?? null);
+    const id =
+      added.changes > 0
+        ? added.lastInsertRowid
+        : (this._get(
+            'SELECT id FROM comments WHERE user_id = ? AND request_id = ?',
+            c.userId,
+            requestId,
+          )!.id as number);
     return (await this.comment(Number(id)))!;
   }
 

@@ -220,9 +220,14 @@ export interface Store {
   // Comments and likes
   commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>>;
   comment(id: number): Promise<CommentRow | null>;
+  /**
+   * Keeps a new comment; with a `requestId` the user sent before, the comment kept then instead
+   * (a retry of the same send).
+   */
   addComment(
     c: Pick<CommentRow, 'userId' | 'productId' | 'contentId' | 'time' | 'comment'>,
     at: string,
+    requestId?: string,
   ): Promise<CommentRow>;
   /** The user's report of the comment: the one made before, or a new one. */
   report(userId: number, commentId: number, at: number): Promise<ReportRow>;

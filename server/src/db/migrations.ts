@@ -201,4 +201,9 @@ export const migrations: string[] = [
   );
   CREATE INDEX likes_content ON likes (content_id);
   `,
+  // A retried comment carries the id its client made for it, so it is kept once.
+  `
+  ALTER TABLE comments ADD COLUMN request_id TEXT;
+  CREATE UNIQUE INDEX comments_request ON comments (user_id, request_id) WHERE request_id IS NOT NULL;
+  `,
 ];

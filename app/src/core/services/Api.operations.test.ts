@@ -238,7 +238,7 @@ const operations: Operation[] = [
   },
   {
     name: 'sendComment',
-    call: (a) => a.sendComment('Lovely & calm', 65.9, 5, 12),
+    call: (a) => a.sendComment('Lovely & calm', 65.9, 5, 12, 'req-1'),
     shape: 'record',
     type: CommentResponse,
     method: 'POST',
@@ -249,6 +249,7 @@ const operations: Operation[] = [
       content_id: '5',
       product_id: '12',
       section: 'content',
+      request_id: 'req-1',
     },
   },
   {
