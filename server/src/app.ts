@@ -7,15 +7,17 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { SqliteStore } from './db/SqliteStore.js';
 import type { Store } from './db/Store.js';
+import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
-import type { RouteContext } from './routes/RouteContext.js';
+import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { demoCatalogue } from './seed/demoCatalogue.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
+import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
@@ -101,6 +103,7 @@ export async function buildServer(
     tokens: new TokenService(store, config.tokenTtlSeconds, now),
     codes: new PhoneCodeService(config, store, sender, secretKey(config), now),
     google: new GoogleTokenVerifier(config),
+    handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
     present,
     logins: new RateLimiter(config.loginsPerClient, config.rateWindowSeconds * 1000, now),
@@ -141,6 +144,26 @@ export async function buildServer(
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
+  const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
+  if (demoPartner) {
+    // A partner's freshly signed link, for trying the guest sign-in by hand and in tests.
+    app.get('/dev/guest-link', async (request) => {
+      const q = Fields.of(request.query);
+      const guest = {
+        userId: q.text('user_id', { max: 100, required: true }),
+        name: q.text('name', { max: 100 }),
+        phone: q.text('phone', { max: 30 }),
+        productId: q.text('product_id', { max: 20 }),
+      };
+      return { link: signedGuestLink(originOf(ctx, request), demoPartner, guest, now()) };
+    });
+  }
+  for (const source of config.guestSources) {
+    if (source.secret === '')
+      app.log.warn(
+        `The partner "${source.name}" has no secret: its hand-overs are taken unsigned.`,
+      );
+  }
 
   await app.register(fastifyStatic, {
     root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],

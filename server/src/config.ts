@@ -1,12 +1,20 @@
 // Every setting of the server comes from an environment variable with a documented default
 // (server/README.md).
 
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type SmsSenderKind = 'outbox' | 'webhook' | 'none';
+
+/** A partner that may hand users over, with the secret its links are signed with. */
+export interface GuestSource {
+  name: string;
+  /** Empty: its hand-overs are taken unsigned (development mode only). */
+  secret: string;
+}
 
 export interface ServerConfig {
   /** Port to listen on; 0 picks a free one. */
@@ -33,8 +41,8 @@ export interface ServerConfig {
   codeRequestsPerClient: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
-  /** Partner names whose guest hand-overs are accepted. */
-  guestSources: string[];
+  /** Partners whose guest hand-overs are accepted. */
+  guestSources: GuestSource[];
   googleClientIds: string[];
   googleJwksUrl: string;
   googleIssuers: string[];
@@ -104,6 +112,28 @@ function certFingerprints(value: string | undefined): string[] {
   });
 }
 
+/** "name:secret" pairs; development mode has a demo partner with a secret made at start. */
+function guestSources(value: string | undefined, devMode: boolean): GuestSource[] {
+  if (value === undefined) {
+    return devMode
+      ? [{ name: 'demo-partner', secret: crypto.randomBytes(16).toString('hex') }]
+      : [];
+  }
+  return list(value, []).map((pair) => {
+    const colon = pair.indexOf(':');
+    const name = (colon < 0 ? pair : pair.slice(0, colon)).trim();
+    const secret = colon < 0 ? '' : pair.slice(colon + 1).trim();
+    if (!/^[A-Za-z0-9._-]{1,100}$/.test(name)) {
+      throw new Error(`GUEST_SOURCES: "${name}" is not a partner name (letters, digits, . _ -)`);
+    }
+    // Without a secret anyone who knows the partner's name could sign in as its users.
+    if (secret === '' && !devMode) {
+      throw new Error(`GUEST_SOURCES: the partner "${name}" has no secret (write name:secret)`);
+    }
+    return { name, secret };
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const devMode = flag(env.DEV_MODE, false);
   const sender = smsSender(env.SMS_SENDER, devMode);
@@ -128,7 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
-    guestSources: list(env.GUEST_SOURCES, devMode ? ['demo-partner'] : []),
+    guestSources: guestSources(env.GUEST_SOURCES, devMode),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),

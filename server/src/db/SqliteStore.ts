@@ -696,6 +696,47 @@ export class SqliteStore implements Store {
     this.db.prepare('DELETE FROM phone_codes WHERE phone = ?').run(phone);
   }
 
+  async claimHandover(signature: string, keepUntil: number, now: number): Promise<boolean> {
+    this.db.prepare('DELETE FROM guest_handovers WHERE keep_until < ?').run(now);
+    const added = this.db
+      .prepare(
+        'INSERT INTO guest_handovers (signature, keep_until) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(signature, keepUntil);
+    return added.changes > 0;
+  }
+
+  async countCodeFailure(
+    phone: string,
+    client: string,
+    at: number,
+    forgetBefore: number,
+  ): Promise<void> {
+    this.db
+      .prepare('DELETE FROM code_failures WHERE phone = ? AND at < ?')
+      .run(phone, forgetBefore);
+    this.db
+      .prepare('INSERT INTO code_failures (phone, client, at) VALUES (?, ?, ?)')
+      .run(phone, client, at);
+  }
+
+  async codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]> {
+    const rows =
+      client === undefined
+        ? this._all(
+            'SELECT at FROM code_failures WHERE phone = ? AND at >= ? ORDER BY at',
+            phone,
+            since,
+          )
+        : this._all(
+            'SELECT at FROM code_failures WHERE phone = ? AND client = ? AND at >= ? ORDER BY at',
+            phone,
+            client,
+            since,
+          );
+    return rows.map((r) => r.at as number);
+  }
+
   async addUserProduct(
     userId: number,
     productId: number,

@@ -201,6 +201,15 @@ export interface Store {
   code(phone: string): Promise<PhoneCodeRow | null>;
   countCodeTry(phone: string): Promise<void>;
   deleteCode(phone: string): Promise<void>;
+  /**
+   * Records a guest hand-over's signature; false when it was recorded before (a replay). Records
+   * past their `keepUntil` may be dropped.
+   */
+  claimHandover(signature: string, keepUntil: number, now: number): Promise<boolean>;
+  /** Counts a wrong code for the number from the client address; counts older than `forgetBefore` may be dropped. */
+  countCodeFailure(phone: string, client: string, at: number, forgetBefore: number): Promise<void>;
+  /** The times of the number's wrong codes since `since`, oldest first, from all addresses or one. */
+  codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]>;
   addUserProduct(
     userId: number,
     productId: number,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../db/Store.js';
 import type { GoogleTokenVerifier } from '../services/GoogleTokenVerifier.js';
+import type { GuestHandover } from '../services/GuestHandover.js';
 import type { HomeFeed } from '../services/HomeFeed.js';
 import type { OutboxSmsSender } from '../services/OutboxSmsSender.js';
 import type { PhoneCodeService } from '../services/PhoneCodeService.js';
@@ -16,6 +17,8 @@ export interface RouteContext {
   tokens: TokenService;
   codes: PhoneCodeService;
   google: GoogleTokenVerifier;
+  /** Checks partners' signed hand-overs and keeps each from being used twice. */
+  handovers: GuestHandover;
   feed: HomeFeed;
   present: Presenter;
   /** Sign-in attempts per client address. */

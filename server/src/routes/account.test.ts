@@ -181,18 +181,13 @@ describe('accounts', () => {
   });
 
   describe('guests', () => {
-    const guest = {
-      source: 'demo-partner',
-      user_id_remote: '42',
-      name: 'Guest One',
-      phone: '',
-      product_id: '3',
-    };
+    const guest = { user_id_remote: '42', name: 'Guest One', phone: '', product_id: '3' };
+    const login = (body: object) => post('/api/user/login/guest', body);
 
     it('signs in a registered source`s user, keyed by source and remote id, with the product granted', async () => {
-      const first = (await post('/api/user/login/guest', guest)).json().data.token;
-      const again = (await post('/api/user/login/guest', { ...guest, product_id: '7' })).json().data
-        .token;
+      const first = (await login(h.guestBody(guest))).json().data.token;
+      h.clock.now += 1000;
+      const again = (await login(h.guestBody({ ...guest, product_id: '7' }))).json().data.token;
       const p = await profile(first);
       expect(p.profile.name).toBe('Guest One');
       expect((await profile(again)).profile.id).toBe(p.profile.id);
@@ -200,19 +195,79 @@ describe('accounts', () => {
     });
 
     it('refuses an unregistered source, with the message as the body', async () => {
-      const res = await post('/api/user/login/guest', { ...guest, source: 'stranger' });
+      const res = await login({ ...h.guestBody(guest), source: 'stranger' });
       expect([res.statusCode, res.body]).toEqual([403, 'This partner is not registered.']);
+    });
+
+    // A partner's name and a user id were once enough to take over that user's account.
+    it.each([
+      ['no signature', () => ({ ...h.guestBody(guest), sig: '', ts: '' }), /not signed/],
+      ['a made-up signature', () => ({ ...h.guestBody(guest), sig: 'ab'.repeat(32) }), /not right/],
+      ['another user id', () => ({ ...h.guestBody(guest), user_id_remote: '5' }), /not right/],
+      ['another name', () => ({ ...h.guestBody(guest), name: 'Mallory' }), /not right/],
+      ['another product', () => ({ ...h.guestBody(guest), product_id: '4' }), /not right/],
+      [
+        'another time',
+        () => ({ ...h.guestBody(guest), ts: String(Number(h.guestBody(guest).ts) + 1) }),
+        /not right/,
+      ],
+      ['an old link', () => h.guestBody(guest, Math.floor(h.clock.now / 1000) - 601), /expired/],
+      [
+        'a link from the future',
+        () => h.guestBody(guest, Math.floor(h.clock.now / 1000) + 601),
+        /expired/,
+      ],
+    ])('refuses a hand-over with %s', async (_name, body, message) => {
+      const res = await login(body());
+      expect(res.statusCode).toBe(401);
+      expect(res.body).toMatch(message);
+    });
+
+    it('takes a signed link once, and within ten minutes of its time', async () => {
+      const body = h.guestBody(
+        { user_id_remote: 'once', name: 'Sara Guest' },
+        Math.floor(h.clock.now / 1000) - 590,
+      );
+      expect((await login(body)).statusCode).toBe(200);
+      const replay = await login(body);
+      expect(replay.statusCode).toBe(401);
+      expect(replay.body).toMatch(/used already/);
+      // A link made afresh by the partner signs in again.
+      h.clock.now += 1000;
+      expect((await login(h.guestBody({ user_id_remote: 'once' }))).statusCode).toBe(200);
+    });
+
+    it('reads the source and user id the app sends as they stood in the link', async () => {
+      // The partner signs "guest 9/a"; the link carries it percent-encoded, and so does the app.
+      const body = h.guestBody({ user_id_remote: 'guest 9/a' });
+      const res = await login({ ...body, user_id_remote: 'guest%209%2Fa' });
+      expect(res.statusCode).toBe(200);
+    });
+
+    it('answers a fresh signed link in development mode', async () => {
+      const res = await h.call({ url: '/dev/guest-link?user_id=77&name=Guest%20Two&product_id=2' });
+      const link = new URL(res.json().link);
+      expect(link.pathname).toBe('/guestLogin');
+      expect(link.search).toContain('name=Guest%20Two');
+      const q = link.searchParams;
+      const signed = await login({
+        source: q.get('source'),
+        user_id_remote: q.get('user_id'),
+        name: q.get('name'),
+        phone: '',
+        product_id: q.get('product_id'),
+        ts: q.get('ts'),
+        sig: q.get('sig'),
+      });
+      expect(signed.statusCode).toBe(200);
+      expect((await profile(signed.json().data.token)).profile.name).toBe('Guest Two');
     });
   });
 
   describe('the profile', () => {
     it('lists granted and opened products, the latest first', async () => {
       const token = (
-        await post('/api/user/login/guest', {
-          source: 'demo-partner',
-          user_id_remote: 'p1',
-          product_id: '2',
-        })
+        await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'p1', product_id: '2' }))
       ).json().data.token;
       h.clock.now += 1000;
       await h.call({ url: '/api/product?productId=5', token });

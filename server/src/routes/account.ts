@@ -117,18 +117,32 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   app.post('/api/user/login/guest', plainErrors, async (request) => {
     limitLogins(request);
     const body = Fields.of(request.body);
-    const source = body.text('source', { max: 100, required: true });
-    if (!ctx.config.guestSources.includes(source))
-      throw new HttpError(403, 'This partner is not registered.');
+    const sourceName = body.text('source', { max: 100, required: true });
+    const source = ctx.config.guestSources.find((s) => s.name === sourceName);
+    if (!source) throw new HttpError(403, 'This partner is not registered.');
     const remoteId = body.text('user_id_remote', { max: 100, required: true });
     const name = body.text('name', { max: 100 });
-    body.text('phone', { max: 30 });
-    const productId = body.text('product_id', { max: 20 }) === '' ? null : body.id('product_id');
+    const phone = body.text('phone', { max: 30 });
+    const productText = body.text('product_id', { max: 20 });
+    const signed = ctx.handovers.check(
+      source,
+      {
+        source: sourceName,
+        userId: remoteId,
+        name,
+        phone,
+        productId: productText,
+        ts: body.text('ts', { max: 20 }),
+      },
+      body.text('sig', { max: 128 }),
+    );
+    const productId = productText === '' ? null : body.id('product_id');
     if (productId !== null && !(await store.product(productId))) throw notFound('The tour');
-    let user = await store.userByGuest(source, remoteId);
+    await ctx.handovers.take(signed);
+    let user = await store.userByGuest(sourceName, remoteId);
     if (!user) {
       user = await store.createUser(
-        { guestSource: source, guestRemoteId: remoteId, name },
+        { guestSource: sourceName, guestRemoteId: remoteId, name },
         newUniqueCode(),
         ctx.now(),
       );

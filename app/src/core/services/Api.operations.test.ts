@@ -60,7 +60,7 @@ const google = new GoogleLoginParams(
   'https://p',
   'idt',
 );
-const guest = new GuestLoginParams('partner', 'u-9', 'Ali', '0912', '12');
+const guest = new GuestLoginParams('partner', 'u-9', 'Ali', '0912', '12', '', '1798000000', 'ab12');
 const bodyOf = (s: Sent) => (s.body === undefined ? undefined : JSON.parse(String(s.body)));
 
 type Shape = 'record' | 'login' | 'confirm';
@@ -193,6 +193,8 @@ const operations: Operation[] = [
       name: 'Ali',
       phone: '0912',
       product_id: '12',
+      ts: '1798000000',
+      sig: 'ab12',
     },
   },
   {
