@@ -22,7 +22,7 @@ import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
 import { Presenter } from './services/Presenter.js';
-import { RateLimiter } from './services/RateLimiter.js';
+import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
@@ -39,6 +39,8 @@ export interface ServerParts {
   now?: () => number;
   store?: Store;
   smsSender?: SmsSender;
+  /** The rate limits' counts; in memory unless given. */
+  rateLimits?: RateLimitFactory;
 }
 
 /** Addresses that never fall back to the app's page. */
@@ -97,16 +99,17 @@ export async function buildServer(
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
   const present = new Presenter(config.publicBaseUrl);
+  const limits = parts.rateLimits ?? RateLimiter.factory(now);
   const ctx: RouteContext = {
     config,
     store,
     tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now),
+    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits),
     google: new GoogleTokenVerifier(config),
     handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
     present,
-    logins: new RateLimiter(config.loginsPerClient, config.rateWindowSeconds * 1000, now),
+    logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     outbox,
     now,
   };
@@ -132,6 +135,9 @@ export async function buildServer(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
     if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
     if (request.routeOptions.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }

@@ -37,7 +37,14 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   codeTtlSeconds: number;
   codeMaxTries: number;
+  /** Code requests per number from one client address, per window. */
   codeRequestsPerPhone: number;
+  /** Code requests per number from all addresses, per window. */
+  codeRequestsPerPhoneTotal: number;
+  /** Wrong codes per number from one client address in 24 hours before its codes are refused. */
+  codeMaxFailuresPerDay: number;
+  /** Wrong codes per number from all addresses in 24 hours before its codes are refused. */
+  codeMaxFailuresPerDayTotal: number;
   codeRequestsPerClient: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
@@ -155,6 +162,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeTtlSeconds: int(env.CODE_TTL_SECONDS, 120),
     codeMaxTries: int(env.CODE_MAX_TRIES, 5),
     codeRequestsPerPhone: int(env.CODE_REQUESTS_PER_PHONE, 5),
+    codeRequestsPerPhoneTotal: int(env.CODE_REQUESTS_PER_PHONE_TOTAL, 20),
+    codeMaxFailuresPerDay: int(env.CODE_MAX_FAILURES_PER_DAY, 10),
+    codeMaxFailuresPerDayTotal: int(env.CODE_MAX_FAILURES_PER_DAY_TOTAL, 30),
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),

@@ -7,7 +7,7 @@ import type { HomeFeed } from '../services/HomeFeed.js';
 import type { OutboxSmsSender } from '../services/OutboxSmsSender.js';
 import type { PhoneCodeService } from '../services/PhoneCodeService.js';
 import type { Presenter } from '../services/Presenter.js';
-import type { RateLimiter } from '../services/RateLimiter.js';
+import type { RateLimit } from '../services/RateLimiter.js';
 import type { TokenService } from '../services/TokenService.js';
 
 /** What the routes share: the settings, the store and the services made from them. */
@@ -22,7 +22,7 @@ export interface RouteContext {
   feed: HomeFeed;
   present: Presenter;
   /** Sign-in attempts per client address. */
-  logins: RateLimiter;
+  logins: RateLimit;
   /** The development outbox of texted codes; null with development mode off. */
   outbox: OutboxSmsSender | null;
   now: () => number;

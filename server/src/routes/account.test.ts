@@ -117,6 +117,80 @@ describe('accounts', () => {
       expect((await askCode(phone)).statusCode).toBe(200);
     });
 
+    it('lets a stranger on another address use up neither the owner`s requests nor codes', async () => {
+      const phone = newPhone();
+      const from = (ip: string) =>
+        h.call({
+          method: 'POST',
+          url: '/api/user/login/phone',
+          payload: { phone },
+          remoteAddress: ip,
+        });
+      for (let i = 0; i < 5; i++) expect((await from('10.6.0.1')).statusCode).toBe(200);
+      const refused = await from('10.6.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toBe(
+        'Too many codes were asked for; please try again in 15 minutes.',
+      );
+      expect(refused.headers['retry-after']).toBe('900');
+      // The owner, at home, still gets a code and signs in with it.
+      expect((await from('10.6.0.2')).statusCode).toBe(200);
+      expect((await verify(phone, await h.lastCode(phone))).statusCode).toBe(200);
+      // Many addresses together stop at the number's total of 20.
+      for (let i = 3; i <= 5; i++) {
+        for (let j = 0; j < 5; j++) await from(`10.6.0.${i}`);
+      }
+      expect((await from('10.6.0.9')).statusCode).toBe(429);
+      h.clock.now += 901_000;
+      expect((await from('10.6.0.9')).statusCode).toBe(200);
+    });
+
+    it('counts wrong codes across codes: ten a day per address, thirty from all', async () => {
+      const phone = newPhone();
+      const ask = (ip: string) =>
+        h.call({
+          method: 'POST',
+          url: '/api/user/login/phone',
+          payload: { phone },
+          remoteAddress: ip,
+        });
+      const guess = (ip: string, code: string) =>
+        h.call({
+          method: 'POST',
+          url: '/api/user/verify/phone',
+          payload: { phone, verify_code: code },
+          remoteAddress: ip,
+        });
+      /** Ten wrong codes from the address, over two codes (each allows five tries). */
+      const guessTen = async (ip: string) => {
+        for (let round = 0; round < 2; round++) {
+          expect((await ask(ip)).statusCode).toBe(200);
+          const wrong = (await h.lastCode(phone)) === '0000' ? '1111' : '0000';
+          for (let i = 0; i < 5; i++) expect((await guess(ip, wrong)).statusCode).toBe(422);
+        }
+      };
+      await guessTen('10.7.0.1');
+      const locked = await ask('10.7.0.1');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toBe(
+        'Too many wrong codes were entered for this number; please try again in 24 hours.',
+      );
+      expect((await guess('10.7.0.1', '1234')).statusCode).toBe(429);
+      // The owner elsewhere is not locked out by one stranger.
+      expect((await ask('10.7.0.2')).statusCode).toBe(200);
+      expect((await guess('10.7.0.2', await h.lastCode(phone))).statusCode).toBe(200);
+      // Thirty from all addresses lock the number everywhere, for a day from the first of them.
+      h.clock.now += 3600_000;
+      await guessTen('10.7.0.3');
+      await guessTen('10.7.0.4');
+      const everywhere = await ask('10.7.0.5');
+      expect(everywhere.statusCode).toBe(429);
+      expect(everywhere.json().message).toMatch(/try again in 23 hours/);
+      h.clock.now += 23 * 3600_000;
+      expect((await ask('10.7.0.5')).statusCode).toBe(200);
+      expect((await ask('10.7.0.1')).statusCode).toBe(200);
+    });
+
     it('lets a token lapse after its lifetime', async () => {
       const token = await h.signIn();
       expect((await h.call({ url: '/api/user/profile', token })).statusCode).toBe(200);
