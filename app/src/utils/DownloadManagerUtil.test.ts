@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Content } from '../core/models/Content';
 import { Pref } from '../core/services/Pref';
 import { fakePlatform } from '../platform/fakePlatform';
+import { FakeMapService } from '../platform/maps/FakeMapService';
+import type { MapArea } from '../platform/maps/MapService';
 import { DownloadManagerUtil } from './DownloadManagerUtil';
+import { MapUtil } from './MapUtil';
 
 function contentsOf(count: number, productId = 3): Content[] {
   return Array.from({ length: count }, (_, i) => {
@@ -103,5 +106,62 @@ describe('DownloadManagerUtil', () => {
     expect(cached.localPath).toBe('/offline-audio/3_301');
     expect(missing.localPath).toBe('');
     expect(cache.fetched).toEqual([]);
+  });
+
+  describe('a walking tour`s street map', () => {
+    const area: MapArea = {
+      south: 29.6,
+      west: 52.5,
+      north: 29.7,
+      east: 52.6,
+      minZoom: 12,
+      maxZoom: 17,
+    };
+
+    it('is one more item of the download, and the product is marked only once it is kept', async () => {
+      const maps = new FakeMapService();
+      maps.holdKeeping = true;
+      MapUtil.init(maps);
+      const { cache, pref, downloads } = await manager();
+      const contents = contentsOf(2);
+      downloads.downloadContents(contents, area);
+      expect([downloads.pending, downloads.total]).toEqual([3, 3]);
+      await flush();
+      cache.completeNext();
+      cache.completeNext();
+      await flush();
+      expect([downloads.pending, downloads.completed]).toEqual([1, 2]);
+      expect(pref.getDownloadContentsStatus(3)).toBe(false);
+
+      const arrived = vi.fn();
+      downloads.addOnDownloadCompleteCallback(arrived);
+      maps.finishKeeping();
+      await flush();
+      expect(arrived).toHaveBeenCalledWith(null);
+      expect(await maps.isKeptOffline(area)).toBe(true);
+      await flush();
+      expect(pref.getDownloadContentsStatus(3)).toBe(true);
+    });
+
+    it('that cannot be kept counts as failed, and is tried again with the files', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const maps = new FakeMapService();
+      maps.keepFailure = new TypeError('Failed to fetch');
+      MapUtil.init(maps);
+      const { cache, pref, downloads } = await manager();
+      downloads.downloadContents(contentsOf(1), area);
+      await flush();
+      cache.completeNext();
+      await flush();
+      expect(downloads.failed).toMatchObject([{ content: null, failure: 'network' }]);
+      expect(pref.getDownloadContentsStatus(3)).toBe(false);
+
+      maps.keepFailure = null;
+      downloads.retryFailedDownloads();
+      await flush();
+      await flush();
+      expect([downloads.completed, downloads.total]).toEqual([2, 2]);
+      expect(pref.getDownloadContentsStatus(3)).toBe(true);
+    });
   });
 });

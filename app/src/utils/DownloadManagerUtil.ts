@@ -1,5 +1,6 @@
 // Downloads a product's audio into the offline cache, one file at a time, and tells the player
-// which contents already have a local copy. The product is marked downloaded in the preferences
+// which contents already have a local copy; a walking tour's street map is kept along as one more
+// item. The product is marked downloaded in the preferences
 // once every one of its files has arrived. A file that cannot be fetched is counted as failed, so
 // that the download dialog can say so and offer to try those files again.
 
@@ -10,14 +11,19 @@ import {
   type FileCache,
   type FileCacheFailure,
 } from '../platform/file-cache/FileCache';
+import type { MapArea } from '../platform/maps/MapService';
+import { MapUtil } from './MapUtil';
 
-export type DownloadCompleteCallback = (content: Content) => void;
-export type DownloadFailedCallback = (content: Content, failure: FileCacheFailure) => void;
+/** Called with the content whose file arrived, or null for the walking tour's street map. */
+export type DownloadCompleteCallback = (content: Content | null) => void;
+export type DownloadFailedCallback = (content: Content | null, failure: FileCacheFailure) => void;
 
-/** A content whose file did not arrive, and why. */
+/** A content whose file did not arrive (null for the street map), and why. */
 export interface FailedDownload {
-  readonly content: Content;
+  readonly content: Content | null;
   readonly failure: FileCacheFailure;
+  /** The street map's area and product, to try it again. */
+  readonly map?: { productId: number; area: MapArea };
 }
 
 export class DownloadManagerUtil {
@@ -74,11 +80,33 @@ export class DownloadManagerUtil {
     return content;
   }
 
-  /** Starts fetching every content's file, in list order; returns at once. */
-  downloadContents(contents: readonly Content[]): void {
+  /**
+   * Starts fetching every content's file, in list order, and keeping the street map over
+   * `mapArea` when one is given; returns at once.
+   */
+  downloadContents(contents: readonly Content[], mapArea: MapArea | null = null): void {
     this.resetDownloadCounters();
     for (const content of contents) this.downloadContent(content);
     this._total = contents.length;
+    if (mapArea !== null && contents.length > 0) {
+      this._total += 1;
+      this.downloadMap(contents[0].productId, mapArea);
+    }
+  }
+
+  /** Keeps the street map over a walking tour's area, counted as one item of the download. */
+  downloadMap(productId: number, area: MapArea): void {
+    this._pending += 1;
+    MapUtil.maps.keepOffline(area).then(
+      () => this._arrived(productId, null),
+      (error: unknown) => {
+        console.warn('the street map could not be kept:', error);
+        this._failedOne(null, isQuotaError(error) ? 'storage-full' : 'network', {
+          productId,
+          area,
+        });
+      },
+    );
   }
 
   /** Starts fetching one content's file; the cache gives the file at once when it has it. */
@@ -86,32 +114,47 @@ export class DownloadManagerUtil {
     this._pending += 1;
     this._cache.getSingleFile(content.localCacheKey, content.path).then(
       (file) => {
-        if (this._pending > 0) {
-          this._pending -= 1;
-          this._completed += 1;
-        }
         content.localPath = file.localUrl;
-        if (this._completed === this._total && this._failed.length === 0) {
-          console.debug(`on download completed: ${this._total} requests`);
-          this._pref.setDownloadContentsStatus(content.productId);
-        }
-        for (const callback of [...this._completeCallbacks]) callback(content);
+        this._arrived(content.productId, content);
       },
       (error: unknown) => {
         const failure = error instanceof FileCacheError ? error.kind : 'network';
         console.warn('download failed:', content.localCacheKey, error);
-        if (this._pending > 0) this._pending -= 1;
-        this._failed.push({ content, failure });
-        for (const callback of [...this._failedCallbacks]) callback(content, failure);
+        this._failedOne(content, failure);
       },
     );
+  }
+
+  private _arrived(productId: number, content: Content | null): void {
+    if (this._pending > 0) {
+      this._pending -= 1;
+      this._completed += 1;
+    }
+    if (this._completed === this._total && this._failed.length === 0) {
+      console.debug(`on download completed: ${this._total} requests`);
+      this._pref.setDownloadContentsStatus(productId);
+    }
+    for (const callback of [...this._completeCallbacks]) callback(content);
+  }
+
+  private _failedOne(
+    content: Content | null,
+    failure: FileCacheFailure,
+    map?: FailedDownload['map'],
+  ): void {
+    if (this._pending > 0) this._pending -= 1;
+    this._failed.push(map !== undefined ? { content, failure, map } : { content, failure });
+    for (const callback of [...this._failedCallbacks]) callback(content, failure);
   }
 
   /** Fetches again the files that failed; the product is marked once they all arrive. */
   retryFailedDownloads(): void {
     const failed = this._failed;
     this._failed = [];
-    for (const { content } of failed) this.downloadContent(content);
+    for (const { content, map } of failed) {
+      if (content !== null) this.downloadContent(content);
+      else if (map !== undefined) this.downloadMap(map.productId, map.area);
+    }
   }
 
   resetDownloadCounters(): void {
@@ -139,4 +182,8 @@ export class DownloadManagerUtil {
     const index = this._failedCallbacks.indexOf(callback);
     if (index >= 0) this._failedCallbacks.splice(index, 1);
   }
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }

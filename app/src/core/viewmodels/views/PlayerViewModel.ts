@@ -22,6 +22,7 @@ import { JsonReader } from '../../../utils/JsonReader';
 import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { ScrollController } from '../../../utils/ScrollController';
 import { ShareUtil } from '../../../utils/ShareUtil';
+import { walkingTourArea } from '../../../utils/WalkingTourArea';
 import type { Translator } from '../../../utils/Translator';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';
@@ -380,7 +381,12 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   /** Starts downloading the product's contents, shows the progress dialog and scrolls to the end. */
   downloadProduct(context: DownloadScreenContext): void {
     this._event('player_on_download_contents', { name: this.engine.product?.name || 'unknown' });
-    this.downloadManager.downloadContents(this.engine.contents);
+    const contents = this.engine.contents;
+    const routes = this.engine.product?.walkingRoutes ?? [];
+    this.downloadManager.downloadContents(
+      contents,
+      this.isWalkingTour ? walkingTourArea(contents, routes) : null,
+    );
     context.showDownloadDialog(this.downloadManager);
     if (this.scrollController.hasClients) {
       this.scrollController.animateTo(this.scrollController.maxScrollExtent, {
