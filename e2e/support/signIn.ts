@@ -26,6 +26,9 @@ export async function signInAsGuest(
   server: RunningServer,
   userId = '7',
 ): Promise<void> {
-  await page.goto(`${server.url}/guestLogin?source=demo-partner&user_id=${userId}&name=Sara`);
+  // Partners sign their links; the development server signs one for the demo partner.
+  const answer = await fetch(`${server.url}/dev/guest-link?user_id=${userId}&name=Sara`);
+  const { link } = (await answer.json()) as { link: string };
+  await page.goto(link);
   await page.getByRole('tablist').waitFor();
 }
