@@ -21,6 +21,7 @@ import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
+import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
@@ -90,6 +91,11 @@ export async function buildServer(
   app.addHook('onClose', async () => store.close());
 
   if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
+  for (const user of await store.usersWithUnmovedPhones()) {
+    app.log.warn(
+      `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
+    );
+  }
 
   const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
   const sender =

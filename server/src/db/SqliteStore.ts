@@ -600,6 +600,12 @@ export class SqliteStore implements Store {
     return r ? user(r) : null;
   }
 
+  async usersWithUnmovedPhones(): Promise<UserRow[]> {
+    return this._all(
+      "SELECT * FROM users WHERE phone IS NOT NULL AND phone NOT GLOB '+*' ORDER BY id",
+    ).map(user);
+  }
+
   async userByGuest(source: string, remoteId: string): Promise<UserRow | null> {
     const r = this._get(
       'SELECT * FROM users WHERE guest_source = ? AND guest_remote_id = ?',

@@ -188,6 +188,8 @@ export interface Store {
   // Accounts
   user(id: number): Promise<UserRow | null>;
   userByPhone(phone: string): Promise<UserRow | null>;
+  /** Users whose number is not in the "+…" form: left so because moving it would merge accounts. */
+  usersWithUnmovedPhones(): Promise<UserRow[]>;
   userByGoogleSub(sub: string): Promise<UserRow | null>;
   userByGuest(source: string, remoteId: string): Promise<UserRow | null>;
   createUser(user: NewUser, uniqueCode: string, now: number): Promise<UserRow>;

@@ -80,6 +80,47 @@ describe('accounts', () => {
       expect((await profile(first)).profile.id).toBe((await profile(second)).profile.id);
     });
 
+    it('keeps one account, one set of limits and one code per number, however it is written', async () => {
+      const forms = [
+        '09127770100',
+        '+989127770100',
+        '989127770100',
+        '00989127770100',
+        '9127770100',
+        '0912 777 0100',
+      ];
+      const ids = new Set<number>();
+      for (const form of forms.slice(0, 5)) {
+        expect((await askCode(form)).statusCode).toBe(200);
+        const res = await verify(form, await h.lastCode('09127770100'));
+        expect(res.statusCode).toBe(200);
+        const p = (await profile(res.json().data.token)).profile;
+        // Shown as the app writes and compares it.
+        expect(p.phone).toBe('09127770100');
+        ids.add(p.id);
+      }
+      expect(ids.size).toBe(1);
+      // Five requests in any forms are the number's five.
+      expect((await askCode(forms[5])).statusCode).toBe(429);
+      const d = db();
+      expect(d.prepare('SELECT phone FROM users WHERE id = ?').get([...ids][0])).toEqual({
+        phone: '+989127770100',
+      });
+      d.close();
+    });
+
+    it.each([
+      ['+44 7911 123456', 200],
+      ['0912345678', 422],
+      ['+98912345678', 422],
+      ['12345', 422],
+      ['0098', 422],
+    ])('reads %s as a number or refuses it', async (phone, status) => {
+      const res = await askCode(phone);
+      expect(res.statusCode).toBe(status);
+      if (status === 422) expect(res.body).toMatch(/valid mobile number/);
+    });
+
     it('refuses an expired code', async () => {
       const phone = newPhone();
       await askCode(phone);

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/Store.js';
 import { Fields } from '../http/Fields.js';
 import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
-import { normalizePhone } from '../services/PhoneCodeService.js';
+import { canonicalPhone } from '../services/PhoneNumber.js';
 import type { RouteContext } from './RouteContext.js';
 
 const plainErrors = { config: { plainErrors: true } };
@@ -23,8 +23,10 @@ function newUniqueCode(): string {
 }
 
 function phoneOf(typed: string): string {
-  const phone = normalizePhone(typed);
-  if (!phone) throw invalid('Please enter a valid mobile number.');
+  const phone = canonicalPhone(typed);
+  if (!phone) {
+    throw invalid('Please enter a valid mobile number: 09… or one with its country code (+…).');
+  }
   return phone;
 }
 
