@@ -122,8 +122,10 @@ export async function buildServer(
   for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
 
   const headers = securityHeaders(config);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers(headers);
+    // Sign-in answers carry a token and the others here personal data: no cache may keep them.
+    if (request.url.startsWith('/api/user/')) reply.header('Cache-Control', 'no-store');
   });
 
   app.removeContentTypeParser('application/json');

@@ -673,6 +673,10 @@ export class SqliteStore implements Store {
     return r ? user(r) : null;
   }
 
+  async deleteToken(hash: string): Promise<void> {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+  }
+
   async saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void> {
     this.db
       .prepare(

@@ -199,6 +199,8 @@ export interface Store {
   ): Promise<UserRow>;
   saveToken(hash: string, userId: number, expiresAt: number): Promise<void>;
   userByToken(hash: string, now: number): Promise<UserRow | null>;
+  /** Revokes a token (sign-out). */
+  deleteToken(hash: string): Promise<void>;
   saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void>;
   code(phone: string): Promise<PhoneCodeRow | null>;
   countCodeTry(phone: string): Promise<void>;

@@ -232,6 +232,34 @@ describe('accounts', () => {
       expect((await ask('10.7.0.1')).statusCode).toBe(200);
     });
 
+    it('ends the session of the token signed out with, and no other', async () => {
+      const phone = newPhone();
+      const token = await h.signIn(phone);
+      const other = await h.signIn(phone);
+      const out = await h.call({ method: 'POST', url: '/api/user/logout', token });
+      expect(out.statusCode).toBe(200);
+      for (const res of [
+        await h.call({ url: '/api/user/profile', token }),
+        await h.call({ method: 'POST', url: '/api/user/logout', token }),
+        await post('/api/comments', { comment: 'x', content_id: '101', product_id: '1' }, token),
+      ]) {
+        expect(res.statusCode).toBe(401);
+      }
+      expect((await h.call({ url: '/api/user/profile', token: other })).statusCode).toBe(200);
+      expect((await h.call({ method: 'POST', url: '/api/user/logout' })).statusCode).toBe(401);
+    });
+
+    it('lets no cache keep an answer that carries a token', async () => {
+      const phone = newPhone();
+      await askCode(phone);
+      const signedIn = await verify(phone, await h.lastCode(phone));
+      const guest = await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'cache' }));
+      for (const res of [signedIn, guest]) {
+        expect(res.json().data.token).toBeTruthy();
+        expect(res.headers['cache-control']).toBe('no-store');
+      }
+    });
+
     it('lets a token lapse after its lifetime', async () => {
       const token = await h.signIn();
       expect((await h.call({ url: '/api/user/profile', token })).statusCode).toBe(200);

@@ -155,6 +155,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return verify(user);
   });
 
+  app.post('/api/user/logout', async (request) => {
+    await tokens.revoke(request);
+    return { message: 'You are signed out.' };
+  });
+
   app.get('/api/user/profile', async (request) => profileAnswer(await tokens.requireUser(request)));
 
   app.put('/api/user/profile', async (request) => {
