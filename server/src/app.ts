@@ -9,6 +9,7 @@ import { SqliteStore } from './db/SqliteStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
+import { operatorDoor } from './operator/operatorDoor.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -45,7 +46,7 @@ export interface ServerParts {
 }
 
 /** Addresses that never fall back to the app's page. */
-const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets|\.well-known)(\/|$)/;
+const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets|operator|\.well-known)(\/|$)/;
 
 function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
@@ -157,6 +158,7 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await operatorDoor(app, ctx);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {

@@ -69,6 +69,8 @@ export interface ServerConfig {
   androidPackageName: string;
   /** SHA-256 fingerprints of the Android app's signing certificates (AA:BB:...). */
   androidCertFingerprints: string[];
+  /** The operator's pass to /operator; empty: those pages do not exist. */
+  operatorToken: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -187,5 +189,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cspExtraSources: list(env.CSP_EXTRA_SOURCES, []),
     androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
     androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
+    operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
   };
 }

@@ -27,7 +27,7 @@ export function GuestLoginView(props: { routeName: string }): VNode {
   const restart = () => {
     if (route.navigator === null) return;
     if (navigator.current === route && navigator.canPop()) navigator.pop();
-    navigator.pushReplacementNamed('/');
+    void navigator.pushReplacementNamed('/');
   };
 
   const third = SizeConfig.screenWidth / 3;
