@@ -117,6 +117,11 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store, present),
     present,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
+    writes: {
+      comments: limits('comments', config.commentsPerMinute, 60_000),
+      likes: limits('likes', config.likesPerMinute, 60_000),
+      reports: limits('reports', config.reportsPerMinute, 60_000),
+    },
     outbox,
     now,
   };

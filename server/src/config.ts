@@ -48,6 +48,12 @@ export interface ServerConfig {
   codeRequestsPerClient: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
+  /** Writes per account per minute: comments, likes and reports. */
+  commentsPerMinute: number;
+  likesPerMinute: number;
+  reportsPerMinute: number;
+  /** Devices kept per account; a further one replaces the one unseen the longest. */
+  devicesPerAccount: number;
   /** Partners whose guest hand-overs are accepted. */
   guestSources: GuestSource[];
   googleClientIds: string[];
@@ -170,6 +176,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
+    commentsPerMinute: int(env.COMMENTS_PER_MINUTE, 10),
+    likesPerMinute: int(env.LIKES_PER_MINUTE, 60),
+    reportsPerMinute: int(env.REPORTS_PER_MINUTE, 10),
+    devicesPerAccount: Math.max(1, int(env.DEVICES_PER_ACCOUNT, 20)),
     guestSources: guestSources(env.GUEST_SOURCES, devMode),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',

@@ -775,6 +775,7 @@ export class SqliteStore implements Store {
     platform: string,
     device: string,
     at: number,
+    keep: number,
   ): Promise<void> {
     this.db
       .prepare(
@@ -783,6 +784,12 @@ export class SqliteStore implements Store {
            device = excluded.device, updated_at = excluded.updated_at`,
       )
       .run(userId, uniqueCode, platform, device, at);
+    this.db
+      .prepare(
+        `DELETE FROM devices WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, keep);
   }
 
   async commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>> {

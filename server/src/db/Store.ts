@@ -222,12 +222,14 @@ export interface Store {
   ): Promise<void>;
   /** Granted and opened products, the latest first. */
   userProducts(userId: number): Promise<ProductRow[]>;
+  /** Registers or refreshes a device, keeping the account's `keep` most recently seen ones. */
   saveDevice(
     userId: number,
     uniqueCode: string,
     platform: string,
     device: string,
     at: number,
+    keep: number,
   ): Promise<void>;
 
   // Comments and likes

@@ -479,5 +479,23 @@ describe('accounts', () => {
       ).toEqual({ n: 1 });
       d.close();
     });
+
+    it('keeps twenty devices per account, the last seen ones', async () => {
+      const token = await h.signIn();
+      for (let i = 1; i <= 25; i++) {
+        h.clock.now += 1000;
+        const device = { platform: 'other', device: '', uniqueCode: `D${i}` };
+        expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
+      }
+      const d = db();
+      const codes = d
+        .prepare(
+          "SELECT unique_code AS c FROM devices WHERE unique_code GLOB 'D*' ORDER BY updated_at",
+        )
+        .all()
+        .map((r) => (r as { c: string }).c);
+      d.close();
+      expect(codes).toEqual(Array.from({ length: 20 }, (_, i) => `D${i + 6}`));
+    });
   });
 });

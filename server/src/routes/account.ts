@@ -226,7 +226,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const uniqueCode = body.text('uniqueCode', { max: 128, required: true });
     if (!/^[A-Za-z0-9]+$/.test(uniqueCode))
       throw invalid('"uniqueCode" must be letters and digits.');
-    await store.saveDevice(user.id, uniqueCode, platform, device, ctx.now());
+    await store.saveDevice(
+      user.id,
+      uniqueCode,
+      platform,
+      device,
+      ctx.now(),
+      ctx.config.devicesPerAccount,
+    );
     return { message: 'The device is registered.' };
   });
 }

@@ -62,7 +62,11 @@ describe('comments and likes', () => {
 
   it('pages the list, with "last_page" true while a further page follows', async () => {
     const token = await h.signIn();
-    for (let i = 0; i < 25; i++) await comment(token, `note ${i}`);
+    for (let i = 0; i < 25; i++) {
+      expect((await comment(token, `note ${i}`)).statusCode).toBe(200);
+      // Within the account's ten comments a minute.
+      h.clock.now += 6000;
+    }
     const first = (await h.call({ url: `/api/comments?page=1&${where}` })).json();
     expect(first.data.comments).toMatchObject({ current_page: 1, per_page: 20, total: 26 });
     expect(first.data.comments.data).toHaveLength(20);
@@ -70,6 +74,27 @@ describe('comments and likes', () => {
     const second = (await h.call({ url: `/api/comments?page=2&${where}` })).json();
     expect(second.data.comments.data).toHaveLength(6);
     expect(second.last_page).toBe(false);
+  });
+
+  it.each([
+    ['comments', 10, (token: string, i: number) => comment(token, `flood ${i}`)],
+    [
+      'likes',
+      60,
+      (token: string, i: number) =>
+        post('/api/likes', { liked: String(i % 2), content_id: '101', product_id: '1' }, token),
+    ],
+    ['reports', 10, (token: string) => post('/api/comments/1/report', undefined, token)],
+  ])('limits the %s of one account per minute', async (kind, limit, write) => {
+    const [token, other] = [await h.signIn(), await h.signIn()];
+    for (let i = 0; i < limit; i++) expect((await write(token, i)).statusCode).toBe(200);
+    const refused = await write(token, limit);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(new RegExp(`Too many ${kind} from this account`));
+    // Another account writes on; the first one again a minute later.
+    expect((await write(other, 0)).statusCode).toBe(200);
+    h.clock.now += 60_000;
+    expect((await write(token, 0)).statusCode).toBe(200);
   });
 
   it('keeps one report per user and comment, with no body sent', async () => {
