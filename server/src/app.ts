@@ -83,9 +83,11 @@ export async function buildServer(
   parts: ServerParts = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'storage/avatars'), { recursive: true });
+  const trust = config.trustProxy;
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   const now = parts.now ?? Date.now;
   const store = parts.store ?? new SqliteStore(path.join(config.dataDir, 'korvel.db'));
@@ -130,6 +132,9 @@ export async function buildServer(
   const headers = securityHeaders(config);
   app.addHook('onSend', async (request, reply) => {
     reply.headers(headers);
+    if (request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
+    }
     // Sign-in answers carry a token and the others here personal data: no cache may keep them.
     if (request.url.startsWith('/api/user/')) reply.header('Cache-Control', 'no-store');
   });
