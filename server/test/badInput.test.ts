@@ -183,7 +183,30 @@ function multipart(bytes: Buffer) {
 }
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
+const PART =
+  '--abc\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0';
+/** Avatar forms that do not hold together; once each answered 500 with a stack in the log. */
+const brokenForms: Case[] = [
+  ['with no boundary', 'multipart/form-data', `${PART}\r\n--abc--\r\n`],
+  [
+    'with another boundary than its parts',
+    'multipart/form-data; boundary=zzz',
+    `${PART}\r\n--abc--\r\n`,
+  ],
+  ['cut off', 'multipart/form-data; boundary=abc', PART],
+].map(([what, type, raw]) => ({
+  name: `an avatar form ${what}`,
+  method: 'POST',
+  url: '/api/user/avatar',
+  raw,
+  headers: { 'content-type': type },
+  as: 'user',
+  status: 400,
+  message: /did not arrive whole/,
+}));
+
 const accounts: Case[] = [
+  ...brokenForms,
   {
     name: 'an avatar that is no picture',
     method: 'POST',

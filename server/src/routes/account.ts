@@ -39,6 +39,25 @@ function codeOf(typed: string): string {
   return code;
 }
 
+/**
+ * The bytes of the form's one file. A form without a boundary, with another boundary than its
+ * parts, or cut off is the sender's fault (400), not a failure of the server.
+ */
+async function readPicture(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  try {
+    const file = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 5 } });
+    if (!file) throw invalid('The picture is missing.');
+    return await file.toBuffer();
+  } catch (error) {
+    // Ours, and the limits' (413), keep their status.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+    throw new HttpError(
+      400,
+      'The picture did not arrive whole (the form data is broken or cut off); please send it again.',
+    );
+  }
+}
+
 /** Detects a JPEG or PNG file by its first bytes, whatever it calls itself. */
 export function imageType(bytes: Buffer): 'jpg' | 'png' | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -187,11 +206,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const user = await tokens.requireUser(request);
     if (!request.isMultipart())
       throw new HttpError(415, 'Send the picture as multipart form data.');
-    const file = await request.file({
-      limits: { fileSize: ctx.config.avatarMaxBytes, files: 1, fields: 5 },
-    });
-    if (!file) throw invalid('The picture is missing.');
-    const bytes = await file.toBuffer();
+    const bytes = await readPicture(request, ctx.config.avatarMaxBytes);
     const type = imageType(bytes);
     if (!type) throw invalid('The picture must be a JPEG or PNG image.');
     const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
