@@ -22,6 +22,13 @@ import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
+import {
+  checkDataFolder,
+  STORAGE_MESSAGES,
+  startupError,
+  StorageHealth,
+  storageFault,
+} from './services/StorageHealth.js';
 import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
@@ -67,8 +74,18 @@ function secretKey(config: ServerConfig): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+function openStore(dataDir: string): SqliteStore {
+  try {
+    return new SqliteStore(path.join(dataDir, 'korvel.db'));
+  } catch (error) {
+    throw startupError(dataDir, error);
+  }
+}
+
 function clientMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const fault = storageFault(error);
+  if (fault !== null) return { status: 507, message: STORAGE_MESSAGES[fault] };
   const status = error.statusCode ?? 500;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -92,7 +109,7 @@ export async function buildServer(
   config: ServerConfig,
   parts: ServerParts = {},
 ): Promise<FastifyInstance> {
-  fs.mkdirSync(path.join(config.dataDir, 'storage/avatars'), { recursive: true });
+  checkDataFolder(config.dataDir);
   const trust = config.trustProxy;
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -100,7 +117,7 @@ export async function buildServer(
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   const now = parts.now ?? Date.now;
-  const store = parts.store ?? new SqliteStore(path.join(config.dataDir, 'korvel.db'));
+  const store = parts.store ?? openStore(config.dataDir);
   app.addHook('onClose', async () => store.close());
 
   if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
@@ -163,7 +180,11 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
-    if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
+    if (status === 507) {
+      request.log.error({ code: error.code }, `Storage failure: ${error.message}`);
+    } else if (status >= 500 && !(error instanceof HttpError)) {
+      request.log.error(error);
+    }
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
     }
@@ -173,7 +194,14 @@ export async function buildServer(
     return reply.code(status).send({ message });
   });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  const storage = new StorageHealth(store, config.dataDir);
+  app.get('/api/health', async (_request, reply) => {
+    const writable = await storage.writable();
+    return reply
+      .code(writable ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ status: writable ? 'ok' : 'degraded', writable });
+  });
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);

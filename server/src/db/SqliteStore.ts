@@ -895,6 +895,16 @@ export class SqliteStore implements Store {
     }
   }
 
+  async probeWrite(): Promise<void> {
+    // Committed, so that the pages reach the disk: a transaction rolled back would write nothing.
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('write_probe', ?)")
+        .run('.'.repeat(8192));
+      this.db.prepare("DELETE FROM meta WHERE key = 'write_probe'").run();
+    })();
+  }
+
   close(): void {
     this.db.close();
   }

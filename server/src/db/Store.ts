@@ -256,5 +256,8 @@ export interface Store {
     at: number,
   ): Promise<void>;
 
+  /** Writes a little and takes it back; throws as the storage refuses (a full disk...). */
+  probeWrite(): Promise<void>;
+
   close(): void;
 }
