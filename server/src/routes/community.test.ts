@@ -38,6 +38,16 @@ describe('comments and likes', () => {
     expect(list.data.comments.data[0].comment).toBe('Lovely arches');
   });
 
+  it('keeps a Persian comment with its zero-width non-joiners as it was written', async () => {
+    const text = 'می\u200cخواهم دوباره بیایم';
+    const res = await post(
+      '/api/comments',
+      { comment: text, content_id: '501', product_id: '5' },
+      await h.signIn(),
+    );
+    expect(res.json().data.comment.comment).toBe(text);
+  });
+
   it('keeps a retried comment once per user and request id', async () => {
     const [a, b] = [await h.signIn(), await h.signIn()];
     const send = (token: string, text: string, requestId: string) =>
