@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
+import type { CatalogueWriter } from './db/CatalogueWriter.js';
+import { SqliteCatalogueWriter } from './db/SqliteCatalogueWriter.js';
 import { SqliteStore } from './db/SqliteStore.js';
 import type { Store } from './db/Store.js';
 import { HttpError } from './http/HttpError.js';
@@ -15,7 +17,7 @@ import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import type { RouteContext } from './routes/RouteContext.js';
-import { demoCatalogue } from './seed/demoCatalogue.js';
+import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
@@ -37,6 +39,8 @@ export interface ServerParts {
   /** The clock, in milliseconds; tests move it. */
   now?: () => number;
   store?: Store;
+  /** The catalogue import's way into the store's database (SQLite's over its connection). */
+  catalogueWriter?: CatalogueWriter;
   smsSender?: SmsSender;
 }
 
@@ -78,6 +82,7 @@ export async function buildServer(
   parts: ServerParts = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'storage/avatars'), { recursive: true });
+  fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
@@ -86,7 +91,14 @@ export async function buildServer(
   const store = parts.store ?? new SqliteStore(path.join(config.dataDir, 'korvel.db'));
   app.addHook('onClose', async () => store.close());
 
-  if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
+  const catalogueWriter =
+    parts.catalogueWriter ??
+    (store instanceof SqliteStore ? new SqliteCatalogueWriter(store.db) : null);
+  if (config.seedDemo) {
+    if (!catalogueWriter)
+      throw new Error('SEED_DEMO needs a store the catalogue import can write to');
+    await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+  }
 
   const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
   const sender =
@@ -145,15 +157,15 @@ export async function buildServer(
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
 
   await app.register(fastifyStatic, {
-    root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],
+    root: path.join(config.dataDir, 'storage'),
     prefix: '/storage/',
     decorateReply: false,
     index: false,
     maxAge: '1h',
   });
   await app.register(fastifyStatic, {
-    root: path.join(config.demoDir, 'audio'),
-    prefix: '/media/audio/',
+    root: path.join(config.dataDir, 'media'),
+    prefix: '/media/',
     decorateReply: false,
     index: false,
     maxAge: '1d',
