@@ -51,7 +51,8 @@ function describe(v: unknown): string {
   if (typeof v === 'string')
     return `the text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
   if (typeof v === 'object') return 'an object';
-  return `${typeof v === 'number' ? 'the number' : typeof v} ${String(v)}`;
+  if (typeof v === 'number') return `the number ${v}`;
+  return typeof v === 'boolean' ? `the value ${v}` : typeof v;
 }
 
 /** The checks of one manifest: problems collected against the place they were found. */

@@ -257,7 +257,8 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
           `${kind}.${record.key}.id: is ${id} in the database, not ${record.id}; an id never changes`,
         );
       }
-      const differs = fields.some((f, i) => row![t.columns[f]] !== values[i]);
+      const current = row;
+      const differs = fields.some((f, i) => current[t.columns[f]] !== values[i]);
       if (differs) {
         this._run(
           `UPDATE ${t.table} SET ${fields.map((f) => `${t.columns[f]} = ?`).join(', ')} WHERE id = ?`,
@@ -451,30 +452,30 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
   }
 
   async snapshot(): Promise<CatalogueSnapshot> {
-    const read = <K extends KeyedKind>(kind: K, fallbackKey: (r: Row) => string) => {
+    const read = <K extends KeyedKind>(kind: K, fallbackKey: (id: number) => string) => {
       const t = TABLES[kind];
       return this._all(`SELECT * FROM ${t.table} ORDER BY id`).map((r) => {
-        const record: Row = { key: (r[t.key] as string | null) ?? fallbackKey(r), id: r.id };
+        const record: Row = {
+          key: r[t.key] ?? fallbackKey(r.id as number),
+          id: r.id,
+        };
         for (const [field, column] of Object.entries(t.columns)) {
           record[field] = t.booleans?.includes(field) ? r[column] === 1 : r[column];
         }
         return record;
       });
     };
-    const languages = read(
-      'languages',
-      (r) => `language-${r.id}`,
-    ) as CatalogueSnapshot['languages'];
-    const cities = read('cities', (r) => `city-${r.id}`) as CatalogueSnapshot['cities'];
-    const crewRoles = read('crewRoles', (r) => `role-${r.id}`) as CatalogueSnapshot['crewRoles'];
-    const crew = read('crew', (r) => `crew-${r.id}`).map((m) => ({
+    const languages = read('languages', (id) => `language-${id}`) as CatalogueSnapshot['languages'];
+    const cities = read('cities', (id) => `city-${id}`) as CatalogueSnapshot['cities'];
+    const crewRoles = read('crewRoles', (id) => `role-${id}`) as CatalogueSnapshot['crewRoles'];
+    const crew = read('crew', (id) => `crew-${id}`).map((m) => ({
       ...m,
       roleIds: this._all(
         'SELECT crew_type_id FROM crew_roles WHERE crew_id = ? ORDER BY id',
         m.id,
       ).map((r) => r.crew_type_id as number),
     })) as CatalogueSnapshot['crew'];
-    const products = read('products', (r) => `product-${r.id}`).map((p) => ({
+    const products = read('products', (id) => `product-${id}`).map((p) => ({
       ...p,
       searchText: '',
       includes: this._all(
@@ -494,11 +495,11 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
         p.id,
       ).map((r) => ({ crewId: r.crew_id as number, roleId: r.crew_type_id as number })),
     })) as CatalogueSnapshot['products'];
-    const contents = read('contents', (r) => `content-${r.id}`).map((x) => ({
+    const contents = read('contents', (id) => `content-${id}`).map((x) => ({
       ...x,
       qrCode: x.qrCode ?? '',
     })) as CatalogueSnapshot['contents'];
-    const chapters = read('chapters', (r) => `chapter-${r.id}`).map((ch) => ({
+    const chapters = read('chapters', (id) => `chapter-${id}`).map((ch) => ({
       ...ch,
       contentIds: this._all(
         'SELECT content_id FROM chapter_contents WHERE chapter_id = ? ORDER BY priority',
