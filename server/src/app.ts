@@ -11,6 +11,7 @@ import { SqliteStore } from './db/SqliteStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
+import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
@@ -163,6 +164,7 @@ export async function buildServer(
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
   await operatorDoor(app, ctx);
+  await operatorCatalogue(app, ctx, catalogueWriter);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CatalogueSnapshot, CatalogueWriter } from '../db/CatalogueWriter.js';
+import { chainOrder } from './chainOrder.js';
 import { FORMAT, MANIFEST } from './CatalogueFolder.js';
 
 type Json = Record<string, unknown>;
@@ -13,25 +14,6 @@ export interface ExportResult {
   files: number;
   /** Files the records name that the data folder does not have. */
   missing: string[];
-}
-
-/** The contents of a product in playing order: each after the one its parent id names. */
-function chainOrder<T extends { id: number; parentId: number }>(contents: T[]): T[] {
-  const byParent = new Map<number, T[]>();
-  for (const c of contents) byParent.set(c.parentId, [...(byParent.get(c.parentId) ?? []), c]);
-  const order: T[] = [];
-  const seen = new Set<number>();
-  const walk = (parent: number) => {
-    for (const c of byParent.get(parent) ?? []) {
-      if (seen.has(c.id)) continue;
-      seen.add(c.id);
-      order.push(c);
-      walk(c.id);
-    }
-  };
-  walk(0);
-  // Contents off the chain keep their place at the end.
-  return [...order, ...contents.filter((c) => !seen.has(c.id))];
 }
 
 export async function exportCatalogue(

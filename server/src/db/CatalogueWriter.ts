@@ -134,6 +134,18 @@ export interface CatalogueSnapshot {
   files: StoredFile[];
 }
 
+export interface ProductListRow {
+  key: string;
+  id: number;
+  name: string;
+  /** The language code (fa, en…). */
+  language: string;
+  city: string;
+  isPackage: boolean;
+  isWalkingTour: boolean;
+  contents: number;
+}
+
 /** A record that cannot take the id the folder gives it. */
 export class CatalogueConflict extends Error {
   override name = 'CatalogueConflict';
@@ -164,6 +176,13 @@ export interface CatalogueWriter {
     options?: { rollback?: boolean },
   ): Promise<T>;
   snapshot(): Promise<CatalogueSnapshot>;
+  /** Every product, with how many contents it has, for the operator's list. */
+  productList(): Promise<ProductListRow[]>;
+  /** A product by its key with its contents (in no particular order); null when there is none. */
+  productWithContents(key: string): Promise<{
+    product: ProductListRow;
+    contents: { id: number; parentId: number; key: string; title: string; qrCode: string }[];
+  } | null>;
   /** The summary kept by the last import, with its time; null before the first. */
   lastImport(): Promise<{ at: number; summary: unknown } | null>;
   close(): void;

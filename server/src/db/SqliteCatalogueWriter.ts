@@ -11,6 +11,7 @@ import {
   type HomeSectionRecord,
   type KeyedKind,
   type KindRecords,
+  type ProductListRow,
   type StoredFile,
   type Upserted,
 } from './CatalogueWriter.js';
@@ -514,6 +515,51 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
       sha256: f.sha256 as string,
     }));
     return { languages, cities, crewRoles, crew, products, contents, chapters, home, files };
+  }
+
+  async productList(): Promise<ProductListRow[]> {
+    return this._all(
+      `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
+              c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n
+       FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id
+       ORDER BY p.id`,
+    ).map((r) => this._listRow(r));
+  }
+
+  private _listRow(r: Row): ProductListRow {
+    const language = (r.language as string | null) ?? '';
+    return {
+      key: (r.key as string | null) ?? `product-${r.id as number}`,
+      id: r.id as number,
+      name: r.name as string,
+      language,
+      city: ((language === 'fa' ? r.name_fa : r.name_en) as string | null) ?? '',
+      isPackage: r.is_package === 1,
+      isWalkingTour: r.is_walking_tour === 1,
+      contents: r.n as number,
+    };
+  }
+
+  async productWithContents(key: string): ReturnType<CatalogueWriter['productWithContents']> {
+    const r = this._get(
+      `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
+              c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n
+       FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id
+       WHERE p.key = ?`,
+      key,
+    );
+    if (!r) return null;
+    const contents = this._all(
+      'SELECT id, parent_id, key, title, qr_code FROM contents WHERE product_id = ? ORDER BY id',
+      r.id,
+    ).map((x) => ({
+      id: x.id as number,
+      parentId: x.parent_id as number,
+      key: (x.key as string | null) ?? `content-${x.id as number}`,
+      title: x.title as string,
+      qrCode: (x.qr_code as string | null) ?? '',
+    }));
+    return { product: this._listRow(r), contents };
   }
 
   async lastImport(): Promise<{ at: number; summary: unknown } | null> {
