@@ -320,8 +320,7 @@ async function apply(
           return { kind: 'ad', title: '', items: [item(s.item)] };
       }
     });
-    const changed = await tx.setHome(ids.languages.get(l.code)!, sections);
-    count('homeFeeds', changed ? 'changed' : 'unchanged');
+    count('homeFeeds', await tx.setHome(ids.languages.get(l.code)!, sections));
   }
 
   // Children before their owners, so nothing is left pointing at a removed record.
@@ -353,7 +352,8 @@ async function apply(
   });
   await tx.recordFiles(stored);
   summary.files = files.length;
-  await tx.finish(summary, (options.now ?? Date.now)());
+  const changed = KINDS.some((k) => summary[k].added + summary[k].changed + summary[k].removed > 0);
+  await tx.finish(summary, (options.now ?? Date.now)(), changed);
   return summary;
 }
 

@@ -155,15 +155,18 @@ export interface CatalogueTransaction {
   upsert<K extends KeyedKind>(kind: K, record: KindRecords[K]): Promise<Upserted>;
   /** A package's products, in order; true when they changed. */
   setIncludes(packageId: number, productIds: number[]): Promise<boolean>;
-  /** A language's home feed; true when it changed. */
-  setHome(languageId: number, sections: HomeSectionRecord[]): Promise<boolean>;
+  /** A language's home feed. */
+  setHome(languageId: number, sections: HomeSectionRecord[]): Promise<Change>;
   /** The stable key and id of every record of a kind. */
   keys(kind: KeyedKind): Promise<Map<string, number>>;
   /** Removes records and what hangs on them (a product's route, a chapter's places…). */
   remove(kind: KeyedKind, ids: number[]): Promise<void>;
   recordFiles(files: StoredFile[]): Promise<void>;
-  /** Marks the catalogue changed (new feed files) and keeps the summary of this import. */
-  finish(summary: unknown, at: number): Promise<void>;
+  /**
+   * Keeps the summary of this import and, when it changed the catalogue, marks it changed (the
+   * home feed files are made again).
+   */
+  finish(summary: unknown, at: number, changed: boolean): Promise<void>;
 }
 
 export interface CatalogueWriter {

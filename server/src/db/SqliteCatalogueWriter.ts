@@ -197,9 +197,11 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
           );
         }
       },
-      finish: async (summary, at) => {
-        const revision = Number(this._meta('catalogue_revision') ?? '0') + 1;
-        this._setMeta('catalogue_revision', String(revision));
+      finish: async (summary, at, changed) => {
+        if (changed) {
+          const revision = Number(this._meta('catalogue_revision') ?? '0') + 1;
+          this._setMeta('catalogue_revision', String(revision));
+        }
         this._setMeta('last_import', JSON.stringify({ at, summary }));
       },
     };
@@ -366,9 +368,9 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
     return true;
   }
 
-  private _setHome(languageId: number, sections: HomeSectionRecord[]): boolean {
+  private _setHome(languageId: number, sections: HomeSectionRecord[]): Change {
     const current = this._homeOf(languageId);
-    if (same(current, sections)) return false;
+    if (same(current, sections)) return 'unchanged';
     this._run(
       'DELETE FROM home_items WHERE section_id IN (SELECT id FROM home_sections WHERE language_id = ?)',
       languageId,
@@ -394,7 +396,7 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
         ),
       );
     });
-    return true;
+    return current.length === 0 ? 'added' : 'changed';
   }
 
   private _homeOf(languageId: number): HomeSectionRecord[] {
