@@ -19,9 +19,11 @@ export function copyDemo(): string {
   return dir;
 }
 
-// Tests reach deep into the manifest to break it in chosen places.
+/** A manifest as JSON: tests reach deep into it to break it in chosen places. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function readManifest(dir: string): any {
+export type Manifest = any;
+
+export function readManifest(dir: string): Manifest {
   return JSON.parse(fs.readFileSync(path.join(dir, 'catalogue.json'), 'utf8'));
 }
 

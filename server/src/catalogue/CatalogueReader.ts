@@ -319,21 +319,21 @@ function chainOf(c: Checker, contents: FolderContent[], at: string): FolderConte
   const next = new Map<string, FolderContent>();
   let first: FolderContent | null = null;
   let broken = false;
-  contents.forEach((x, i) => {
+  for (const [i, x] of contents.entries()) {
     const parent = x.after ?? (i === 0 ? null : contents[i - 1].key);
     if (x.after !== null && !byKey.has(x.after)) {
       c.problem(`${at}.contents.${x.key}.after`, `${x.after} is not a content of this product`);
       broken = true;
-      return;
+      continue;
     }
     if (parent === x.key) {
       c.problem(`${at}.contents.${x.key}.after`, 'a content cannot play after itself');
       broken = true;
-      return;
+      continue;
     }
     if (parent === null) {
       first = x;
-      return;
+      continue;
     }
     const taken = next.get(parent);
     if (taken) {
@@ -342,11 +342,18 @@ function chainOf(c: Checker, contents: FolderContent[], at: string): FolderConte
         `${taken.key} already plays after ${parent}: two contents cannot follow the same one`,
       );
       broken = true;
-      return;
+      continue;
     }
     next.set(parent, x);
-  });
+  }
   if (broken) return contents;
+  if (first === null) {
+    c.problem(
+      `${at}.contents`,
+      'no content plays first: the first one listed must not have "after"',
+    );
+    return contents;
+  }
   const order: FolderContent[] = [];
   for (let x: FolderContent | null | undefined = first; x && order.length < contents.length;) {
     order.push(x);
@@ -356,8 +363,9 @@ function chainOf(c: Checker, contents: FolderContent[], at: string): FolderConte
     const off = contents.filter((x) => !order.includes(x)).map((x) => x.key);
     c.problem(
       `${at}.contents`,
-      `the chain does not close: ${off.join(', ')} ${off.length === 1 ? 'is' : 'are'} not on the chain that starts at ${contents[0].key}`,
+      `the chain does not close: ${off.join(', ')} ${off.length === 1 ? 'is' : 'are'} not on the chain that starts at ${first.key}`,
     );
+    return contents;
   }
   return order;
 }
@@ -644,6 +652,10 @@ async function inspect(
       const meta = await parseFile(media.absolute, { duration: true, skipCovers: true });
       const codec = meta.format.codec ?? '';
       const format = AUDIO_FORMATS.find(([pattern]) => pattern.test(codec))?.[1];
+      if (!codec && !meta.format.container) {
+        c.problem(entry.at, 'cannot be read as audio', media.name);
+        return;
+      }
       if (!format) {
         c.problem(
           entry.at,
