@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_DIR, copyDemo, readManifest, writeManifest } from '../../test/catalogueFolders.js';
+import {
+  DEMO_DIR,
+  copyDemo,
+  readManifest,
+  writeManifest,
+  type Manifest,
+} from '../../test/catalogueFolders.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
 
 const EXAMPLE_DIR = path.join(DEMO_DIR, '../catalogue/example');
