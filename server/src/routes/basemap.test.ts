@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../test/harness.js';
-import { SqliteStore } from '../db/SqliteStore.js';
-import { demoCatalogue } from '../seed/demoCatalogue.js';
 
 describe('the walking tour`s map and stops', () => {
   let h: Harness;
@@ -28,15 +26,7 @@ describe('the walking tour`s map and stops', () => {
     }
   });
 
-  it('sends a stop`s trigger radius when the catalogue gives one', async () => {
-    const changed = structuredClone(demoCatalogue);
-    changed.version += 1;
-    const walk = changed.products.find((p) => p.id === 10)!;
-    walk.contents[1].triggerRadius = 60;
-    const store = new SqliteStore(`${h.dataDir}/korvel.db`);
-    await store.importCatalogue(changed, 'demo');
-    store.close();
-
+  it('sends a stop`s trigger radius where the catalogue gives one', async () => {
     const { contents } = (await h.call({ url: '/api/product?productId=10' })).json().data;
     expect(contents.map((c: { trigger_radius?: number }) => c.trigger_radius)).toEqual([
       undefined,
