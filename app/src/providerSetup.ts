@@ -53,7 +53,12 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       PlayerViewModel,
       [Api, Pref, AudioPlayerService],
       (api, pref, engine) =>
-        new PlayerViewModel(api, pref, engine, new DownloadManagerUtil(pref, platform.fileCache)),
+        new PlayerViewModel(
+          api,
+          pref,
+          engine,
+          new DownloadManagerUtil(pref, platform.fileCache, platform.maps),
+        ),
       { built: 'eager', dispose: (player) => player.dispose() },
     ),
     dependent(

@@ -3,9 +3,8 @@ import { Content } from '../core/models/Content';
 import { Pref } from '../core/services/Pref';
 import { fakePlatform } from '../platform/fakePlatform';
 import { FakeMapService } from '../platform/maps/FakeMapService';
-import type { MapArea } from '../platform/maps/MapService';
+import type { MapArea } from '../platform/maps/MapController';
 import { DownloadManagerUtil } from './DownloadManagerUtil';
-import { MapUtil } from './MapUtil';
 
 function contentsOf(count: number, productId = 3): Content[] {
   return Array.from({ length: count }, (_, i) => {
@@ -17,13 +16,13 @@ function contentsOf(count: number, productId = 3): Content[] {
   });
 }
 
-async function manager() {
+async function manager(maps: FakeMapService | null = null) {
   const platform = fakePlatform();
   const pref = new Pref(platform.preferences, platform.random);
   await pref._init();
   const cache = platform.fileCache;
   cache.holdDownloads = true;
-  return { cache, pref, downloads: new DownloadManagerUtil(pref, cache) };
+  return { cache, pref, downloads: new DownloadManagerUtil(pref, cache, maps) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -121,8 +120,7 @@ describe('DownloadManagerUtil', () => {
     it('is one more item of the download, and the product is marked only once it is kept', async () => {
       const maps = new FakeMapService();
       maps.holdKeeping = true;
-      MapUtil.init(maps);
-      const { cache, pref, downloads } = await manager();
+      const { cache, pref, downloads } = await manager(maps);
       const contents = contentsOf(2);
       downloads.downloadContents(contents, area);
       expect([downloads.pending, downloads.total]).toEqual([3, 3]);
@@ -147,8 +145,7 @@ describe('DownloadManagerUtil', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const maps = new FakeMapService();
       maps.keepFailure = new TypeError('Failed to fetch');
-      MapUtil.init(maps);
-      const { cache, pref, downloads } = await manager();
+      const { cache, pref, downloads } = await manager(maps);
       downloads.downloadContents(contentsOf(1), area);
       await flush();
       cache.completeNext();

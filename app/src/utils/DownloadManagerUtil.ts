@@ -11,8 +11,7 @@ import {
   type FileCache,
   type FileCacheFailure,
 } from '../platform/file-cache/FileCache';
-import type { MapArea } from '../platform/maps/MapService';
-import { MapUtil } from './MapUtil';
+import type { MapArea, OfflineMapStore } from '../platform/maps/MapController';
 
 /** Called with the content whose file arrived, or null for the walking tour's street map. */
 export type DownloadCompleteCallback = (content: Content | null) => void;
@@ -46,6 +45,8 @@ export class DownloadManagerUtil {
   constructor(
     private readonly _pref: Pref,
     cache: FileCache | null = DownloadManagerUtil._customCacheManager,
+    /** Where a walking tour's street map is kept; without one only the audio is downloaded. */
+    private readonly _maps: OfflineMapStore | null = null,
   ) {
     if (cache === null) throw new Error('DownloadManagerUtil.init was not called.');
     this._cache = cache;
@@ -88,7 +89,7 @@ export class DownloadManagerUtil {
     this.resetDownloadCounters();
     for (const content of contents) this.downloadContent(content);
     this._total = contents.length;
-    if (mapArea !== null && contents.length > 0) {
+    if (mapArea !== null && this._maps !== null && contents.length > 0) {
       this._total += 1;
       this.downloadMap(contents[0].productId, mapArea);
     }
@@ -96,8 +97,9 @@ export class DownloadManagerUtil {
 
   /** Keeps the street map over a walking tour's area, counted as one item of the download. */
   downloadMap(productId: number, area: MapArea): void {
+    if (this._maps === null) return;
     this._pending += 1;
-    MapUtil.maps.keepOffline(area).then(
+    this._maps.keepOffline(area).then(
       () => this._arrived(productId, null),
       (error: unknown) => {
         console.warn('the street map could not be kept:', error);

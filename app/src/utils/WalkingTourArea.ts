@@ -3,7 +3,7 @@
 
 import type { Content } from '../core/models/Content';
 import type { WalkingRoute } from '../core/models/WalkingRoute';
-import type { MapArea } from '../platform/maps/MapService';
+import type { MapArea } from '../platform/maps/MapController';
 import { boundsOf, expandBounds, type GeoPoint } from './GeoUtil';
 
 export const OFFLINE_MARGIN_M = 500;

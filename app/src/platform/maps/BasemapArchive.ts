@@ -24,10 +24,14 @@ export class BasemapArchive {
   }
 
   /** The reader the map draws from: the network, or what was kept when it fails. */
-  readonly tiles: PMTiles;
+  tiles: PMTiles;
 
   private constructor(readonly url: string) {
-    this.tiles = new PMTiles(new OfflineRangeSource(url, 'online'));
+    this.tiles = BasemapArchive._reader(url);
+  }
+
+  private static _reader(url: string): PMTiles {
+    return new PMTiles(new OfflineRangeSource(url, 'online'));
   }
 
   /** Whether the archive can be read (from the network or from what was kept). */
@@ -40,6 +44,8 @@ export class BasemapArchive {
       return await Promise.race([this.tiles.getHeader().then(() => true), late]);
     } catch (error) {
       console.log('Map: no street map archive at', this.url, error);
+      // The reader keeps a failed header for good; the next map asks afresh.
+      this.tiles = BasemapArchive._reader(this.url);
       return false;
     } finally {
       clearTimeout(timer);

@@ -35,7 +35,7 @@ async function styleFor(
   if (sources.styleUrl !== '') return sources.styleUrl;
   const archive = BasemapArchive.at(sources.basemapUrl);
   if (!(await archive.available())) return backgroundStyle();
-  if (pmtiles.get(archive.url) === undefined) pmtiles.add(archive.tiles);
+  if (pmtiles.get(archive.url) !== archive.tiles) pmtiles.add(archive.tiles);
   return basemapStyle(archive.url, { language, glyphsUrl: sources.glyphsUrl });
 }
 

@@ -47,7 +47,10 @@ export class OfflineRangeSource implements Source {
     try {
       answer = await this._network.getBytes(offset, length, signal, etag);
     } catch (error) {
-      if (this._mode === 'keep' || signal?.aborted === true) throw error;
+      // Only a failed connection falls back: an answer of the server (no archive, a changed one)
+      // stands, so the map and the kept ranges never mix two archives.
+      const unreachable = error instanceof TypeError && signal?.aborted !== true;
+      if (this._mode === 'keep' || !unreachable) throw error;
       return this._kept(key);
     }
     if (this._mode === 'keep') {

@@ -21,6 +21,8 @@ export function WalkingGuidePanel(): VNode {
     <BaseWidget
       model={model}
       builder={(m) => {
+        // A walk without located stops has nothing to arrive at.
+        if (!m.guide.hasTour) return null;
         const way = m.way(l, persian);
         const status = m.statusKey();
         return (
@@ -37,7 +39,7 @@ export function WalkingGuidePanel(): VNode {
             </label>
             {way === 'allReached' && <p class={styles.way}>{l.translate('walk_all_reached')}</p>}
             {way !== null && way !== 'allReached' && (
-              <p class={styles.way} aria-live="polite">
+              <p class={styles.way}>
                 {way.arrowDegrees !== null && (
                   <span
                     class={styles.arrow}
