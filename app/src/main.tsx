@@ -41,7 +41,7 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   IncomingLinkUtil.init(platform.incomingLinks);
   SizeConfig.setSource(platform.screen);
   Utils.init(platform.links);
-  DownloadManagerUtil.init(platform.fileCache);
+  DownloadManagerUtil.init(platform.fileCache, platform.maps);
   QrCodeUtil.init(platform.barcodeScanner);
   LocationUtil.init(platform.location);
   MapUtil.init(platform.maps);

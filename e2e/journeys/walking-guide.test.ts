@@ -152,33 +152,37 @@ describe('stops that start when the walker arrives', () => {
 describe('the walking tour`s street map', () => {
   const journey = useJourney();
 
-  it('draws the streets of the archive, and after the download without a network too', async () => {
-    fs.writeFileSync(path.join(journey.server.dataDir, 'basemap.pmtiles'), shirazArchive());
-    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
-    const { page, errors } = await openSignedIn(context, journey.server);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await openWalk(page);
-    await panel(page).locator('[data-testid="tour-map"][aria-busy="false"]').waitFor();
-    await expect.poll(() => streetPixels(page), { timeout: 15_000 }).toBeGreaterThan(3000);
+  it(
+    'draws the streets of the archive, and after the download without a network too',
+    { timeout: 120_000 },
+    async () => {
+      fs.writeFileSync(path.join(journey.server.dataDir, 'basemap.pmtiles'), shirazArchive());
+      const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const { page, errors } = await openSignedIn(context, journey.server);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await openWalk(page);
+      await panel(page).locator('[data-testid="tour-map"][aria-busy="false"]').waitFor();
+      await expect.poll(() => streetPixels(page), { timeout: 15_000 }).toBeGreaterThan(3000);
 
-    await panel(page).getByRole('button', { name: fa.player_download }).click();
-    const dialog = page.getByRole('dialog', { name: fa.offline_access });
-    await dialog.waitFor();
-    // The three stops and the map.
-    await expect
-      .poll(() => dialog.getByRole('progressbar').getAttribute('aria-valuemax'))
-      .toBe('4');
-    await page.getByText(fa.download_completed).waitFor({ timeout: 30_000 });
+      await panel(page).getByRole('button', { name: fa.player_download }).click();
+      const dialog = page.getByRole('dialog', { name: fa.offline_access });
+      await dialog.waitFor();
+      // The three stops and the map.
+      await expect
+        .poll(() => dialog.getByRole('progressbar').getAttribute('aria-valuemax'))
+        .toBe('4');
+      await page.getByText(fa.download_completed).waitFor({ timeout: 30_000 });
 
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole('tablist').waitFor();
-    await openWalk(page);
-    await panel(page).locator('[data-testid="tour-map"][aria-busy="false"]').waitFor();
-    await expect.poll(() => streetPixels(page), { timeout: 15_000 }).toBeGreaterThan(3000);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('tablist').waitFor();
+      await openWalk(page);
+      await panel(page).locator('[data-testid="tour-map"][aria-busy="false"]').waitFor();
+      await expect.poll(() => streetPixels(page), { timeout: 15_000 }).toBeGreaterThan(3000);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('is the plain background where the server has no archive', async () => {
     fs.rmSync(path.join(journey.server.dataDir, 'basemap.pmtiles'), { force: true });

@@ -29,9 +29,13 @@ export class DownloadManagerUtil {
   /** The page's one audio cache, shared by every manager. */
   private static _customCacheManager: FileCache | null = null;
 
-  /** Start-up hands over the platform's file cache. */
-  static init(cache: FileCache): void {
+  /** Where walking tours' street maps are kept; none until start-up hands it over. */
+  private static _mapStore: OfflineMapStore | null = null;
+
+  /** Start-up hands over the platform's file cache, and the maps' offline store. */
+  static init(cache: FileCache, maps: OfflineMapStore | null = null): void {
     DownloadManagerUtil._customCacheManager = cache;
+    DownloadManagerUtil._mapStore = maps;
   }
 
   private readonly _cache: FileCache;
@@ -46,7 +50,7 @@ export class DownloadManagerUtil {
     private readonly _pref: Pref,
     cache: FileCache | null = DownloadManagerUtil._customCacheManager,
     /** Where a walking tour's street map is kept; without one only the audio is downloaded. */
-    private readonly _maps: OfflineMapStore | null = null,
+    private readonly _maps: OfflineMapStore | null = DownloadManagerUtil._mapStore,
   ) {
     if (cache === null) throw new Error('DownloadManagerUtil.init was not called.');
     this._cache = cache;
