@@ -10,6 +10,7 @@ import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -48,6 +49,8 @@ export interface ServerParts {
   now?: () => number;
   store?: Store;
   smsSender?: SmsSender;
+  /** Where the log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** The rate limits' counts; in memory unless given. */
   rateLimits?: RateLimitFactory;
 }
@@ -112,7 +115,11 @@ export async function buildServer(
   checkDataFolder(config.dataDir);
   const trust = config.trustProxy;
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: parts.logStream
+      ? { level: config.logLevel, stream: parts.logStream }
+      : { level: config.logLevel },
+    // One line per request, written when it is answered (below), without secrets.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
@@ -140,7 +147,7 @@ export async function buildServer(
     config,
     store,
     tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits),
+    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits, app.log),
     google: new GoogleTokenVerifier(config),
     handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
@@ -164,6 +171,19 @@ export async function buildServer(
     }
     // Sign-in answers carry a token and the others here personal data: no cache may keep them.
     if (request.url.startsWith('/api/user/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
+      'request',
+    );
   });
 
   app.removeContentTypeParser('application/json');

@@ -2,9 +2,11 @@
 // for a few tries, with the requests counted per number and per client address.
 
 import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../db/Store.js';
 import { HttpError, tooMany } from '../http/HttpError.js';
+import { maskPhone } from './PhoneNumber.js';
 import { RateLimiter, type RateLimit, type RateLimitFactory } from './RateLimiter.js';
 import type { SmsSender } from './SmsSender.js';
 
@@ -22,6 +24,7 @@ export class PhoneCodeService {
     private readonly _secret: string,
     private readonly _now: () => number,
     limits: RateLimitFactory = RateLimiter.factory(_now),
+    private readonly _log: Pick<FastifyBaseLogger, 'error'> | null = null,
   ) {
     const windowMs = _config.rateWindowSeconds * 1000;
     this._perClient = limits('codes-per-client', _config.codeRequestsPerClient, windowMs);
@@ -58,7 +61,11 @@ export class PhoneCodeService {
     );
     try {
       await this._sender.sendCode(phone, code);
-    } catch (_e) {
+    } catch (error) {
+      this._log?.error(
+        { phone: maskPhone(phone), cause: error instanceof Error ? error.message : String(error) },
+        'The text message with a code could not be sent',
+      );
       await this._store.deleteCode(phone);
       throw new HttpError(502, 'The text message could not be sent; please try again.');
     }
