@@ -45,8 +45,8 @@ describe('the app page', () => {
   it.each([
     '/',
     '/api/product?productId=1',
-    '/storage/products/square.svg',
-    '/media/audio/en-601.mp3',
+    '/storage/avatars/nothing.png',
+    '/media/audio/nothing.mp3',
     '/api/nothing',
   ])('puts the security headers on %s', async (url) => {
     const res = await app.inject({ url });

@@ -5,10 +5,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
+import type { CatalogueWriter } from './db/CatalogueWriter.js';
+import { SqliteCatalogueWriter } from './db/SqliteCatalogueWriter.js';
 import { SqliteStore } from './db/SqliteStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
+import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
@@ -17,7 +20,7 @@ import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
-import { demoCatalogue } from './seed/demoCatalogue.js';
+import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
 import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
@@ -48,6 +51,8 @@ export interface ServerParts {
   /** The clock, in milliseconds; tests move it. */
   now?: () => number;
   store?: Store;
+  /** The catalogue import's way into the store's database (SQLite's over its connection). */
+  catalogueWriter?: CatalogueWriter;
   smsSender?: SmsSender;
   /** Where the log lines go; standard output unless given. */
   logStream?: { write(line: string): void };
@@ -114,6 +119,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   checkDataFolder(config.dataDir);
   const trust = config.trustProxy;
+  fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const app = Fastify({
     logger: parts.logStream
       ? { level: config.logLevel, stream: parts.logStream }
@@ -127,7 +133,14 @@ export async function buildServer(
   const store = parts.store ?? openStore(config.dataDir);
   app.addHook('onClose', async () => store.close());
 
-  if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
+  const catalogueWriter =
+    parts.catalogueWriter ??
+    (store instanceof SqliteStore ? new SqliteCatalogueWriter(store.db) : null);
+  if (config.seedDemo) {
+    if (!catalogueWriter)
+      throw new Error('SEED_DEMO needs a store the catalogue import can write to');
+    await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+  }
   for (const user of await store.usersWithUnmovedPhones()) {
     app.log.warn(
       `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
@@ -227,6 +240,7 @@ export async function buildServer(
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
   await operatorDoor(app, ctx);
+  await operatorCatalogue(app, ctx, catalogueWriter);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {
@@ -250,15 +264,15 @@ export async function buildServer(
   }
 
   await app.register(fastifyStatic, {
-    root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],
+    root: path.join(config.dataDir, 'storage'),
     prefix: '/storage/',
     decorateReply: false,
     index: false,
     maxAge: '1h',
   });
   await app.register(fastifyStatic, {
-    root: path.join(config.demoDir, 'audio'),
-    prefix: '/media/audio/',
+    root: path.join(config.dataDir, 'media'),
+    prefix: '/media/',
     decorateReply: false,
     index: false,
     maxAge: '1d',

@@ -201,6 +201,11 @@ function guestSources(value: string | undefined, devMode: boolean): GuestSource[
   });
 }
 
+/** The data folder the settings name, for tools that need nothing else of the server's settings. */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.DATA_DIR || path.join(here, '../../.data'));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const devMode = flag(env.DEV_MODE, false);
   const sender = smsSender(env.SMS_SENDER, devMode);
@@ -212,7 +217,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // The development outbox lists every number with its code: it stays on this machine.
     host: env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    dataDir: path.resolve(env.DATA_DIR || path.join(here, '../../.data')),
+    dataDir: dataDirOf(env),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),

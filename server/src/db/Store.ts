@@ -1,8 +1,6 @@
 // What the routes may ask of the data: every read and write the server makes, with no SQL in it,
 // so another database can stand behind the same routes.
 
-import type { Catalogue } from '../seed/Catalogue.js';
-
 export interface LanguageRow {
   id: number;
   name: string;
@@ -182,8 +180,6 @@ export interface Store {
   homeSections(languageId: number): Promise<HomeSectionRow[]>;
   /** Grows with every change of the catalogue; prepared files carry it in their names. */
   catalogueRevision(): Promise<number>;
-  /** Loads a catalogue unless this version of it is in place already; true when it loaded. */
-  importCatalogue(catalogue: Catalogue, name: string): Promise<boolean>;
 
   // Accounts
   user(id: number): Promise<UserRow | null>;

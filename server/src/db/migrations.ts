@@ -242,4 +242,25 @@ export const migrations: string[] = [
   DROP TABLE phone_moves;
   DELETE FROM phone_codes WHERE phone NOT GLOB '+*';
   `,
+  // The operator's stable keys of catalogue records, and the files the catalogue uses.
+  `
+  ALTER TABLE cities ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX cities_key ON cities (key);
+  ALTER TABLE crew_types ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX crew_types_key ON crew_types (key);
+  ALTER TABLE crew ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX crew_key ON crew (key);
+  ALTER TABLE products ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX products_key ON products (key);
+  ALTER TABLE contents ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX contents_key ON contents (key);
+  ALTER TABLE chapters ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX chapters_key ON chapters (key);
+  CREATE TABLE catalogue_files (
+    stored TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    original TEXT NOT NULL,
+    sha256 TEXT NOT NULL
+  );
+  `,
 ];
