@@ -44,6 +44,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Failures answer with the message as a plain-text body (the sign-in calls). */
     plainErrors?: boolean;
+    /** The answer is sent with "Cache-Control: no-store" (it carries a token). */
+    noStore?: boolean;
   }
 }
 
@@ -182,8 +184,8 @@ export async function buildServer(
     if (request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
-    // Sign-in answers carry a token and the others here personal data: no cache may keep them.
-    if (request.url.startsWith('/api/user/')) reply.header('Cache-Control', 'no-store');
+    // A sign-in answer carries a token: no cache may keep it.
+    if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -1,5 +1,7 @@
 // Login codes sent by text message: four digits, kept as a keyed hash, valid for a short while and
-// for a few tries, with the requests counted per number and per client address.
+// for a few tries. Requests are counted per client address and per number (from one address and
+// from all), and wrong codes across codes for a day, so that guessing a number's code stays a
+// long shot and a stranger elsewhere cannot lock its owner out.
 
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
