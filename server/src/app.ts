@@ -6,6 +6,8 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { SqliteStore } from './db/SqliteStore.js';
+import type { ListeningStore } from './db/ListeningStore.js';
+import { SqliteListeningStore } from './db/SqliteListeningStore.js';
 import type { Store } from './db/Store.js';
 import { HttpError } from './http/HttpError.js';
 import { securityHeaders } from './http/securityHeaders.js';
@@ -13,6 +15,7 @@ import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
+import { listeningRoutes } from './routes/listening.js';
 import type { RouteContext } from './routes/RouteContext.js';
 import { demoCatalogue } from './seed/demoCatalogue.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
@@ -36,6 +39,8 @@ export interface ServerParts {
   /** The clock, in milliseconds; tests move it. */
   now?: () => number;
   store?: Store;
+  /** The listening reports' store; on the catalogue store's database when that is SQLite. */
+  listening?: ListeningStore;
   smsSender?: SmsSender;
 }
 
@@ -84,6 +89,10 @@ export async function buildServer(
   const now = parts.now ?? Date.now;
   const store = parts.store ?? new SqliteStore(path.join(config.dataDir, 'korvel.db'));
   app.addHook('onClose', async () => store.close());
+  const listening =
+    parts.listening ?? (store instanceof SqliteStore ? new SqliteListeningStore(store.db) : null);
+  if (listening === null) throw new Error('This store needs a listening store beside it.');
+  app.addHook('onClose', async () => listening.close());
 
   if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
 
@@ -140,6 +149,7 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await listeningRoutes(app, ctx, listening);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
 
   await app.register(fastifyStatic, {

@@ -54,6 +54,10 @@ export interface ServerConfig {
   androidPackageName: string;
   /** SHA-256 fingerprints of the Android app's signing certificates (AA:BB:...). */
   androidCertFingerprints: string[];
+  /** Days the raw listening events are kept; the daily figures stay. */
+  listeningRetentionDays: number;
+  /** Listening batches per install code per rate window. */
+  listeningBatchesPerInstall: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -147,5 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cspExtraSources: list(env.CSP_EXTRA_SOURCES, []),
     androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
     androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
+    listeningRetentionDays: int(env.LISTENING_RETENTION_DAYS, 90),
+    listeningBatchesPerInstall: int(env.LISTENING_BATCHES_PER_INSTALL, 120),
   };
 }
