@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { loadConfig } from '../config.js';
@@ -19,7 +19,7 @@ interface Setup {
   store: SqliteStore;
   listening: SqliteListeningStore;
   clock: { now: number };
-  post(payload: unknown): ReturnType<FastifyInstance['inject']>;
+  post(payload: unknown): Promise<LightMyRequestResponse>;
   restart(): Promise<FastifyInstance>;
 }
 
@@ -45,7 +45,8 @@ async function setup(env: Record<string, string> = {}): Promise<Setup> {
     store,
     listening,
     clock,
-    post: (payload) => s.app.inject({ method: 'POST', url: '/api/listening', payload } as never),
+    post: (payload) =>
+      s.app.inject({ method: 'POST', url: '/api/listening', payload: payload as object }),
     // A second server on the same data, as after a restart; the first stays until the test ends.
     restart: build,
   };

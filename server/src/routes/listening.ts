@@ -12,7 +12,7 @@ import {
   type RejectedEvent,
 } from '../services/ListeningBatchReader.js';
 import type { ListeningEventRow } from '../services/ListeningFold.js';
-import { RateLimiter } from '../services/RateLimiter.js';
+import type { RateLimitFactory } from '../services/RateLimiter.js';
 import type { RouteContext } from './RouteContext.js';
 
 const DAY_MS = 86_400_000;
@@ -22,13 +22,14 @@ export async function listeningRoutes(
   app: FastifyInstance,
   ctx: RouteContext,
   listening: ListeningStore,
+  limits: RateLimitFactory,
 ): Promise<void> {
   const { config } = ctx;
   const retentionMs = config.listeningRetentionDays * DAY_MS;
-  const batches = new RateLimiter(
+  const batches = limits(
+    'listening',
     config.listeningBatchesPerInstall,
     config.rateWindowSeconds * 1000,
-    ctx.now,
   );
 
   const prune = async () => {
@@ -46,7 +47,7 @@ export async function listeningRoutes(
 
   app.post('/api/listening', { bodyLimit: LISTENING_BATCH_MAX_BYTES }, async (request) => {
     const batch = readBatch(request.body);
-    if (!batches.take(batch.installCode)) {
+    if (!(await batches.hit(batch.installCode)).allowed) {
       throw new HttpError(429, 'Too many listening reports from this install; try again later.');
     }
     const now = ctx.now();
