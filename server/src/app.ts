@@ -11,6 +11,7 @@ import { SqliteListeningStore } from './db/SqliteListeningStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
+import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
@@ -161,6 +162,7 @@ export async function buildServer(
   await appLinkRoutes(app, ctx);
   await listeningRoutes(app, ctx, listening, limits);
   await operatorDoor(app, ctx);
+  await figuresPages(app, ctx, listening);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {

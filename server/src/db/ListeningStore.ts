@@ -18,6 +18,8 @@ export interface ListeningStore {
   ingest(batch: ListeningBatchRow, events: ListeningEventRow[]): Promise<boolean>;
   /** The daily figures of a product's contents, days from `fromDay` to `toDay` (YYYY-MM-DD). */
   daily(productId: number, fromDay: string, toDay: string): Promise<DailyFigures[]>;
+  /** The products that have daily figures, by id. */
+  productsWithFigures(): Promise<number[]>;
   /**
    * Forgets events, listenings, listeners and batch ids older than `before` (ms); the daily
    * figures stay. Tells how many events and listenings went.

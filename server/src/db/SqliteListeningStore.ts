@@ -151,6 +151,13 @@ export class SqliteListeningStore implements ListeningStore {
     return rows.map(daily);
   }
 
+  async productsWithFigures(): Promise<number[]> {
+    const rows = this._db
+      .prepare('SELECT DISTINCT product_id FROM listening_daily ORDER BY product_id')
+      .all() as { product_id: number }[];
+    return rows.map((r) => r.product_id);
+  }
+
   async prune(before: number): Promise<{ events: number; listens: number }> {
     const day = new Date(before).toISOString().slice(0, 10);
     return this._db.transaction(() => {
