@@ -109,7 +109,10 @@ function figuresBody(
   tx: (k: FiguresTextKey, v?: Record<string, string | number>) => string,
 ): SafeHtml {
   const n = locale.number;
-  const stopName = (i: number, title: string) => `${n(i + 1)}. ${title}`;
+  // Names and days sit in isolates, so a Persian name in an English line (or the reverse) keeps
+  // its place.
+  const isolate = (text: string) => `\u2068${text}\u2069`;
+  const stopName = (i: number, title: string) => `${n(i + 1)}. ${isolate(title)}`;
   const csvHref = `/operator/figures.csv?product=${f.product.id}&from=${f.from}&to=${f.to}`;
   const anyStarts = f.stops.some((s) => s.starts > 0);
   const rows = f.stops.map(
@@ -155,7 +158,9 @@ function figuresBody(
     })),
   };
   const json = JSON.stringify(chartData).replace(/</g, '\\u003c');
-  return html`<h3>${tx('period', { product: f.product.name, from: f.from, to: f.to })}</h3>
+  return html`<h3>
+      ${tx('period', { product: isolate(f.product.name), from: isolate(f.from), to: isolate(f.to) })}
+    </h3>
     <p><a href="${csvHref}" download>${tx('csv')}</a></p>
     ${anyStarts ? '' : html`<p role="status">${tx('none')}</p>`}
     <div class="scroll">
@@ -275,7 +280,7 @@ export async function figuresPages(
     const options = listed.map(
       (p) =>
         html`<option value="${p.id}" ${p.id === chosen ? new SafeHtml('selected') : ''}>
-          ${locale.number(p.id)}. ${p.name}
+          ${locale.number(p.id)}. ⁨${p.name}⁩
         </option>`,
     );
     const body = html`<h2>${tx('title')}</h2>
