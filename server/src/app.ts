@@ -8,16 +8,20 @@ import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
 import { SqliteCatalogueWriter } from './db/SqliteCatalogueWriter.js';
 import { SqliteStore } from './db/SqliteStore.js';
+import type { ListeningStore } from './db/ListeningStore.js';
+import { SqliteListeningStore } from './db/SqliteListeningStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
+import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
+import { listeningRoutes } from './routes/listening.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
@@ -52,6 +56,8 @@ export interface ServerParts {
   store?: Store;
   /** The catalogue import's way into the store's database (SQLite's over its connection). */
   catalogueWriter?: CatalogueWriter;
+  /** The listening reports' store; on the catalogue store's database when that is SQLite. */
+  listening?: ListeningStore;
   smsSender?: SmsSender;
   /** The rate limits' counts; in memory unless given. */
   rateLimits?: RateLimitFactory;
@@ -125,6 +131,10 @@ export async function buildServer(
   const now = parts.now ?? Date.now;
   const store = parts.store ?? openStore(config.dataDir);
   app.addHook('onClose', async () => store.close());
+  const listening =
+    parts.listening ?? (store instanceof SqliteStore ? new SqliteListeningStore(store.db) : null);
+  if (listening === null) throw new Error('This store needs a listening store beside it.');
+  app.addHook('onClose', async () => listening.close());
 
   const catalogueWriter =
     parts.catalogueWriter ??
@@ -219,8 +229,10 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await listeningRoutes(app, ctx, listening, limits);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
+  await figuresPages(app, ctx, listening);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {

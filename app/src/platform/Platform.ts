@@ -1,6 +1,7 @@
 // Every platform service the app uses, as one set: the browser's in the app, fakes in tests.
 
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
+import type { ListeningSink } from './analytics/ListeningSink';
 import type { AppUpdater } from './app-update/AppUpdater';
 import type { AudioPlayer } from './audio/AudioPlayer';
 import type { BarcodeScanner } from './barcode-scanner/BarcodeScanner';
@@ -28,6 +29,8 @@ export interface Platform {
   flavor: FlavorChannel;
   analytics: AnalyticsSink;
   attribution: AttributionSink;
+  /** Listening reports to our backend; null when the build has them off. */
+  listening: ListeningSink | null;
   preferences: PreferenceStore;
   random: RandomSource;
   assets: AssetBundle;

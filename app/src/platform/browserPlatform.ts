@@ -4,6 +4,7 @@ import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from './random/CryptoRandomSource';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
+import { createListeningSink } from './analytics/createListeningSink';
 import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
 import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
 import { BrowserBarcodeScanner } from './barcode-scanner/BrowserBarcodeScanner';
@@ -30,6 +31,7 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
+    listening: createListeningSink(),
     preferences: new LocalStoragePreferenceStore(),
     random: new CryptoRandomSource(),
     assets: new FetchAssetBundle(),

@@ -30,6 +30,7 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    listening: null,
     preferences: new FakePreferenceStore(),
     random: new FakeRandomSource(),
     assets: new FakeAssetBundle(),

@@ -163,7 +163,12 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     if (!code) return;
     this.engine.contents.forEach((content, index) => {
       if (content.qrCode !== code) return;
-      this._event('player_on_play', this.engine.getPlayedItemParams());
+      const left = this.engine.currentContent;
+      this._event(
+        'player_on_play',
+        this.engine.takeListeningReport(),
+        left === null ? undefined : { contentId: left.id },
+      );
       void this.engine._play(index);
       this._event('player_on_play_from_qr_code', { name: content.title });
     });
@@ -404,9 +409,9 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     return this.engine.product?.id ?? 0;
   }
 
-  private _event(name: string, parameters: EventParameters): void {
+  private _event(name: string, parameters: EventParameters, about?: { contentId: number }): void {
     Analytics.getInstance()
-      .event(name, parameters)
+      .event(name, parameters, about)
       .catch((error: unknown) => console.warn('event not reported:', name, error));
   }
 }
