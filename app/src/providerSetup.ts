@@ -4,6 +4,7 @@
 import { Api } from './core/services/Api';
 import { AudioPlayerService } from './core/services/AudioPlayerService';
 import { AuthenticationService } from './core/services/AuthenticationService';
+import { Connectivity } from './core/services/Connectivity';
 import { Pref } from './core/services/Pref';
 import { ProductPlayback } from './core/services/ProductPlayback';
 import {
@@ -54,6 +55,16 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       (api, pref, engine) =>
         new PlayerViewModel(api, pref, engine, new DownloadManagerUtil(pref, platform.fileCache)),
       { built: 'eager', dispose: (player) => player.dispose() },
+    ),
+    dependent(
+      Connectivity,
+      [Api],
+      (api) => {
+        const connectivity = new Connectivity(platform.network);
+        api.client.setReachabilityReporter(connectivity);
+        return connectivity;
+      },
+      { built: 'eager', dispose: (connectivity) => connectivity.dispose() },
     ),
     // The product screens and the QR scanner start playback through the player's view model.
     dependent(ProductPlayback, [PlayerViewModel], (player) => player, { built: 'eager' }),

@@ -19,6 +19,7 @@ import type { AppHistory } from './history/AppHistory';
 import type { LinkOpener } from './links/LinkOpener';
 import type { LocationService } from './location/LocationService';
 import type { MapService } from './maps/MapService';
+import type { NetworkStatus } from './network/NetworkStatus';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
 
@@ -46,4 +47,5 @@ export interface Platform {
   location: LocationService;
   barcodeScanner: BarcodeScanner;
   maps: MapService;
+  network: NetworkStatus;
 }

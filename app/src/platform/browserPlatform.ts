@@ -18,6 +18,7 @@ import { BrowserAppHistory } from './history/BrowserAppHistory';
 import { BrowserLinkOpener } from './links/BrowserLinkOpener';
 import { BrowserLocationService } from './location/BrowserLocationService';
 import { BrowserMapService } from './maps/BrowserMapService';
+import { BrowserNetworkStatus } from './network/BrowserNetworkStatus';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 import { BrowserShare } from './share/BrowserShare';
@@ -48,5 +49,6 @@ export function browserPlatform(): Platform {
     location: new BrowserLocationService(),
     barcodeScanner: new BrowserBarcodeScanner(),
     maps: new BrowserMapService(),
+    network: new BrowserNetworkStatus(),
   };
 }

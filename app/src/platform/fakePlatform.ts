@@ -17,6 +17,7 @@ import { FakeAppHistory } from './history/FakeAppHistory';
 import { FakeLinkOpener } from './links/FakeLinkOpener';
 import { FakeLocationService } from './location/FakeLocationService';
 import { FakeMapService } from './maps/FakeMapService';
+import { FakeNetworkStatus } from './network/FakeNetworkStatus';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
@@ -47,6 +48,7 @@ export function fakePlatform() {
     location: new FakeLocationService(),
     barcodeScanner: new FakeBarcodeScanner(),
     maps: new FakeMapService(),
+    network: new FakeNetworkStatus(),
   } satisfies Platform;
 }
 
