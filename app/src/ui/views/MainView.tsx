@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { Api } from '../../core/services/Api';
+import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ProductPlayback } from '../../core/services/ProductPlayback';
 import { MainViewModel, type ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
@@ -54,9 +55,12 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const api = useService(Api);
   const pref = useService(Pref);
   const playback = useService(ProductPlayback);
+  const library = useService(OfflineLibrary);
   const l = useLocalization();
   // One model for the screen's life: it keeps its tab pages, pager and keys.
-  const [model] = useState(() => new MainViewModel(props.scaffoldKey, api, pref, playback));
+  const [model] = useState(
+    () => new MainViewModel(props.scaffoldKey, api, pref, playback, library),
+  );
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],

@@ -18,7 +18,9 @@ import { ProductPlayback } from '../../services/ProductPlayback';
 
 /** A player that is never asked anything in these tests. */
 class IdlePlayback extends ProductPlayback {
-  async getProductById(): Promise<void> {}
+  async getProductById(): Promise<boolean> {
+    return false;
+  }
   playContentWithQrCode(): void {}
 }
 
@@ -102,10 +104,11 @@ class RecordingPlayback extends ProductPlayback {
   readonly calls: string[] = [];
   hold: Promise<void> | null = null;
 
-  async getProductById(id: number): Promise<void> {
+  async getProductById(id: number): Promise<boolean> {
     this.calls.push(`load ${id}`);
     if (this.hold) await this.hold;
     this.calls.push(`loaded ${id}`);
+    return true;
   }
 
   playContentWithQrCode(code: string | null | undefined): void {

@@ -55,6 +55,13 @@ export class ProductViewModel extends BaseViewModel {
     }, ProductViewModel.loadingMs);
   }
 
+  /** The start failed: the button need not wait out its progress. */
+  stopLoading(): void {
+    clearTimeout(this._loadingTimer);
+    this.loading = false;
+    this.setBusy(false);
+  }
+
   /** Fetches a package again for its current parts; does nothing for a single product. */
   async refreshPackage(): Promise<void> {
     if (!this.product.isPackage) return;
