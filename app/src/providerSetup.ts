@@ -4,6 +4,7 @@
 import { Api } from './core/services/Api';
 import { AudioPlayerService } from './core/services/AudioPlayerService';
 import { AuthenticationService } from './core/services/AuthenticationService';
+import { CommentOutbox } from './core/services/CommentOutbox';
 import { Connectivity } from './core/services/Connectivity';
 import { OfflineLibrary } from './core/services/OfflineLibrary';
 import { Pref } from './core/services/Pref';
@@ -67,6 +68,12 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
         return connectivity;
       },
       { built: 'eager', dispose: (connectivity) => connectivity.dispose() },
+    ),
+    dependent(
+      CommentOutbox,
+      [Api, Connectivity],
+      (api, connectivity) => new CommentOutbox(api, platform.commentOutbox, connectivity),
+      { built: 'eager', dispose: (outbox) => outbox.dispose() },
     ),
     dependent(
       OfflineLibrary,

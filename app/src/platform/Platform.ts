@@ -4,6 +4,7 @@ import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
 import type { AppUpdater } from './app-update/AppUpdater';
 import type { AudioPlayer } from './audio/AudioPlayer';
 import type { BarcodeScanner } from './barcode-scanner/BarcodeScanner';
+import type { CommentOutboxStore } from './comment-outbox/CommentOutboxStore';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { FileCache } from './file-cache/FileCache';
 import type { FlavorChannel } from './flavor/FlavorChannel';
@@ -48,4 +49,5 @@ export interface Platform {
   barcodeScanner: BarcodeScanner;
   maps: MapService;
   network: NetworkStatus;
+  commentOutbox: CommentOutboxStore;
 }

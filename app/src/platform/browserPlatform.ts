@@ -7,6 +7,7 @@ import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
 import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
 import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
 import { BrowserBarcodeScanner } from './barcode-scanner/BrowserBarcodeScanner';
+import { IndexedDbCommentOutboxStore } from './comment-outbox/IndexedDbCommentOutboxStore';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFileCache } from './file-cache/BrowserFileCache';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
@@ -50,5 +51,6 @@ export function browserPlatform(): Platform {
     barcodeScanner: new BrowserBarcodeScanner(),
     maps: new BrowserMapService(),
     network: new BrowserNetworkStatus(),
+    commentOutbox: new IndexedDbCommentOutboxStore(),
   };
 }

@@ -6,6 +6,7 @@ import { FakeRandomSource } from './random/FakeRandomSource';
 import { FakeAppUpdater } from './app-update/FakeAppUpdater';
 import { FakeAudioPlayer } from './audio/FakeAudioPlayer';
 import { FakeBarcodeScanner } from './barcode-scanner/FakeBarcodeScanner';
+import { FakeCommentOutboxStore } from './comment-outbox/FakeCommentOutboxStore';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFileCache } from './file-cache/FakeFileCache';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
@@ -49,6 +50,7 @@ export function fakePlatform() {
     barcodeScanner: new FakeBarcodeScanner(),
     maps: new FakeMapService(),
     network: new FakeNetworkStatus(),
+    commentOutbox: new FakeCommentOutboxStore(),
   } satisfies Platform;
 }
 

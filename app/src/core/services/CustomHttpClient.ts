@@ -2,6 +2,7 @@
 // request it sends, and tells whether each one got an answer or failed for lack of a network.
 
 import type { ReachabilityReporter } from './Connectivity';
+import { NoNetworkError } from './NoNetworkError';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -96,10 +97,9 @@ export class CustomHttpClient {
       (error: unknown) => {
         // Fetch rejects only when no answer came at all; a request the app itself cancelled
         // says nothing about the network.
-        if ((error as { name?: unknown } | null)?.name !== 'AbortError') {
-          this._reachability?.unreachable();
-        }
-        throw error;
+        if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+        this._reachability?.unreachable();
+        throw new NoNetworkError(request.url, error);
       },
     );
   }

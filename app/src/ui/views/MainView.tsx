@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { Api } from '../../core/services/Api';
+import { CommentOutbox } from '../../core/services/CommentOutbox';
 import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ProductPlayback } from '../../core/services/ProductPlayback';
@@ -56,6 +57,7 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const pref = useService(Pref);
   const playback = useService(ProductPlayback);
   const library = useService(OfflineLibrary);
+  const outbox = useService(CommentOutbox);
   const l = useLocalization();
   // One model for the screen's life: it keeps its tab pages, pager and keys.
   const [model] = useState(
@@ -76,6 +78,8 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
       onReady={(m) => {
         if (props.initialTab) m.jumpToPage(props.initialTab);
         m.onAttached();
+        // Signed in now: comments written offline in an earlier run go out.
+        outbox.sendWaiting();
       }}
       builder={(m) => (
         <div class={styles.frame}>
