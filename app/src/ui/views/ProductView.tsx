@@ -153,6 +153,7 @@ export function ProductView(props: ProductViewProps): VNode {
           <CategoryList
             title={localization.translate('product_related_items')}
             products={m.relatedProducts}
+            state={m.relatedState}
             hideShowMore
             onProductTap={(related) => void openProduct(navigator, related)}
           />
