@@ -76,6 +76,11 @@ describe('at a site with no signal', () => {
     await page.getByRole('tablist').waitFor();
     await plays(page, SECOND_STOP);
 
+    // A shared link of the tour starts it from its first stop.
+    await page.goto(`${journey.server.url}/download/1?utm_source=Application`);
+    await page.getByRole('tablist').waitFor();
+    await plays(page, WELCOME);
+
     await context.setOffline(false);
     await offlineBar(page).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -111,6 +116,50 @@ describe('at a site with no signal', () => {
       .poll(() => page.getByTestId('toast').textContent())
       .toBe(fa.offline_tour_not_downloaded);
     expect(await panel(page).getAttribute('data-form')).toBe('hidden');
+    await context.close();
+  });
+
+  it('keeps a comment written offline as waiting, and sends it once when the network returns', async () => {
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, errors } = await signedIn(context);
+    const posts: number[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname === '/api/comments' && response.request().method() === 'POST') {
+        posts.push(response.status());
+      }
+    });
+    await openSquare(page);
+    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    await plays(page, WELCOME);
+    await panel(page).getByRole('button', { name: fa.comments }).click();
+    await page.getByRole('heading', { level: 1, name: fa.comments }).waitFor();
+
+    await context.setOffline(true);
+    await offlineBar(page).waitFor();
+    const field = page.getByRole('textbox', { name: fa.comment_hint });
+    await field.fill('Written in the cellar');
+    await page.getByRole('button', { name: fa.comment_send }).click();
+    const waiting = page.getByTestId('waiting comment');
+    await waiting.waitFor();
+    expect(await waiting.textContent()).toBe(`Written in the cellar${fa.comment_waiting}`);
+    expect(await field.inputValue()).toBe('');
+    expect(await page.getByTestId('toast').textContent()).toBe(fa.offline_comment_queued);
+
+    await context.setOffline(false);
+    await waiting.waitFor({ state: 'detached' });
+    const list = page.getByRole('list', { name: fa.comments });
+    await list.getByRole('listitem').filter({ hasText: 'Written in the cellar' }).waitFor();
+    const stored = (await (
+      await fetch(
+        `${journey.server.url}/api/comments?page=1&content_id=101&product_id=1&section=content`,
+      )
+    ).json()) as { data: { comments: { data: { comment: string }[] } } };
+    expect(
+      stored.data.comments.data.filter((c) => c.comment === 'Written in the cellar'),
+    ).toHaveLength(1);
+    expect(posts).toEqual([200]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

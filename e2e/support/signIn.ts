@@ -20,12 +20,19 @@ export async function signInWithPhone(
   await page.getByRole('tablist').waitFor();
 }
 
-/** Opens a partner's guest link and waits for the main tabs. */
+/**
+ * Opens a partner's guest link, freshly signed by the development server (a link signs in once),
+ * and waits for the main tabs.
+ */
 export async function signInAsGuest(
   page: Page,
   server: RunningServer,
   userId = '7',
 ): Promise<void> {
-  await page.goto(`${server.url}/guestLogin?source=demo-partner&user_id=${userId}&name=Sara`);
+  const query = new URLSearchParams({ user_id: userId, name: 'Sara' });
+  const answer = await fetch(`${server.url}/dev/guest-link?${query.toString()}`);
+  if (!answer.ok) throw new Error(`No signed guest link: the server answered ${answer.status}`);
+  const { link } = (await answer.json()) as { link: string };
+  await page.goto(new URL(link, server.url).href);
   await page.getByRole('tablist').waitFor();
 }

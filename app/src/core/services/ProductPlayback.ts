@@ -14,4 +14,9 @@ export abstract class ProductPlayback {
    * code, or one no content carries, starts nothing.
    */
   abstract playContentWithQrCode(code: string | null | undefined): void;
+
+  /** Whether the content now in the player has its file on the device. */
+  currentContentIsOnDevice(): boolean {
+    return true;
+  }
 }

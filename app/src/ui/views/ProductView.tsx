@@ -53,7 +53,8 @@ export function ProductView(props: ProductViewProps): VNode {
     model.setLoading();
     if (await playback.getProductById(product.id)) {
       playback.playContentWithQrCode(qrCode);
-      return;
+      // A tour opened before but not downloaded is known without a network, but cannot play.
+      if (connectivity.online || playback.currentContentIsOnDevice()) return;
     }
     model.stopLoading();
     toasts.failure(

@@ -178,6 +178,10 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     this.notifyListeners();
   }
 
+  currentContentIsOnDevice(): boolean {
+    return (this.getCurrentContent()?.localPath ?? '') !== '';
+  }
+
   async setLastPlayedProduct(id: number): Promise<void> {
     await this._pref.setLastPlayedProductId(id);
   }
