@@ -5,6 +5,7 @@ import { CommentOutbox } from '../../core/services/CommentOutbox';
 import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ProductPlayback } from '../../core/services/ProductPlayback';
+import { ToastService } from '../../core/services/ToastService';
 import { MainViewModel, type ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SizeConfig } from '../../utils/SizeConfig';
 import { CustomNavigator } from '../router/CustomNavigator';
@@ -58,6 +59,7 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const playback = useService(ProductPlayback);
   const library = useService(OfflineLibrary);
   const outbox = useService(CommentOutbox);
+  const toasts = useService(ToastService);
   const l = useLocalization();
   // One model for the screen's life: it keeps its tab pages, pager and keys.
   const [model] = useState(
@@ -77,6 +79,7 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
       model={model}
       onReady={(m) => {
         if (props.initialTab) m.jumpToPage(props.initialTab);
+        m.onCodeLookupOffline = () => toasts.failure(l.translate('offline_code_not_found'));
         m.onAttached();
         // Signed in now: comments written offline in an earlier run go out.
         outbox.sendWaiting();

@@ -3,6 +3,7 @@
 // the app was opened with (or one that arrives while it runs) and registers the device.
 
 import type { Api } from '../../services/Api';
+import { NoNetworkError } from '../../services/NoNetworkError';
 import type { OfflineLibrary } from '../../services/OfflineLibrary';
 import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
@@ -37,6 +38,8 @@ export class MainViewModel extends BaseViewModel {
   /** Shared with the player panel: true while the player is the small bar or hidden. */
   minimized = false;
   private _pendingJump: ReturnType<typeof setTimeout> | null = null;
+  /** Told when a link's code is on no tour of the device and the backend cannot be reached. */
+  onCodeLookupOffline: (() => void) | null = null;
   /** Stops listening for links that arrive while the app runs. */
   private _linkSubscription: (() => void) | null = null;
 
@@ -87,9 +90,10 @@ export class MainViewModel extends BaseViewModel {
     MainViewModel.linkHandled = true;
     const uri = CodeLinkUtil.parse(link);
     if (uri === null) return;
-    this.checkIfAppOpensFromExternalBarcodeScanner(uri).catch((error: unknown) =>
-      console.log('The code of the link could not be looked up:', error),
-    );
+    this.checkIfAppOpensFromExternalBarcodeScanner(uri).catch((error: unknown) => {
+      console.log('The code of the link could not be looked up:', error);
+      if (NoNetworkError.is(error)) this.onCodeLookupOffline?.();
+    });
   }
 
   /**
