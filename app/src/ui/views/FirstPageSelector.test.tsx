@@ -24,10 +24,9 @@ const type = (name: string, text: string) =>
   fireEvent.input(screen.getByRole('textbox', { name }), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const tabs = () => screen.findByRole('tablist', {}, { timeout: 2000 });
-const othersMenuVisible = () =>
-  screen.getByRole('navigation', { name: 'More', hidden: true }).closest('[hidden]') === null;
-const homeTabVisible = () =>
-  screen.getByRole('search', { hidden: true }).closest('[hidden]') === null;
+// Only the tab shown is mounted.
+const othersMenuVisible = () => screen.queryByRole('navigation', { name: 'More' }) !== null;
+const homeTabVisible = () => screen.queryByRole('search') !== null;
 
 describe('signing in', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));

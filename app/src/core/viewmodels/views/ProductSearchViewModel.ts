@@ -6,6 +6,7 @@ import type { Api } from '../../services/Api';
 import { Analytics } from '../../../utils/Analytics';
 import { Debouncer } from '../../../utils/Debouncer';
 import { BaseViewModel } from '../BaseViewModel';
+import { rowStateOf, type RowState } from '../RowState';
 
 export class ProductSearchViewModel extends BaseViewModel {
   static readonly debounceTag = 'search_results';
@@ -15,6 +16,8 @@ export class ProductSearchViewModel extends BaseViewModel {
 
   searchParams = new ProductSearchParams(null, 0, '0');
   products: Product[] = [];
+  /** How the last search ended; a failed one is said on the screen. */
+  searchState: RowState = 'loading';
   private _firstSearch: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _api: Api) {
@@ -63,9 +66,11 @@ export class ProductSearchViewModel extends BaseViewModel {
       void Analytics.getInstance().event('search', { keyword: params.searchText ?? '' });
       const response = await request;
       this.products = response.isSuccessful ? response.products : [];
+      this.searchState = response.isSuccessful ? 'loaded' : 'failed';
     } catch (error) {
       console.log('The search failed:', error);
       this.products = [];
+      this.searchState = rowStateOf(error);
     } finally {
       this.setBusy(false);
     }
