@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appWithBackend } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
+import { AppLanguage } from '../../utils/AppLanguage';
 
 const fa = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '../../../public/assets/i18n/fa.json'), 'utf8'),
@@ -168,5 +169,51 @@ describe('the main screen', () => {
     await waitFor(() =>
       expect(backend.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]),
     );
+  });
+});
+
+describe('screen reports', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  /** How many times the screen was reported so far. */
+  const reportsOf = (app: ReturnType<typeof start>, name: string) =>
+    app.platform.analytics.reports.filter((r) => r.kind === 'screen' && r.screenName === name)
+      .length;
+
+  it.each([
+    {
+      screen: 'login_view',
+      stored: { languageCode: 'en' },
+      shown: () => screen.findByRole('button', { name: 'Get started' }),
+      rebuilds: [
+        // A code request announces the login state again.
+        async () => {
+          press('Get started');
+          type('Mobile number, e.g. 09123456789', '09123456789');
+          press('Send code');
+          await screen.findByRole('textbox', { name: 'Verification code' });
+        },
+      ],
+    },
+    {
+      screen: 'others_view',
+      stored: { languageCode: 'en', authToken: 'tok-1' },
+      shown: tabs,
+      rebuilds: [],
+    },
+  ])('$screen is reported at every build of its screen', async (c) => {
+    const app = start({ stored: c.stored });
+    await c.shown();
+    const switchLanguage = async () => {
+      await act(() => app.registry.get(AppLanguage).changeLanguage('fa'));
+      await waitFor(() => expect(document.documentElement.lang).toBe('fa'));
+    };
+    await waitFor(() => expect(reportsOf(app, c.screen)).toBeGreaterThan(0));
+    for (const rebuild of [...c.rebuilds, switchLanguage]) {
+      const before = reportsOf(app, c.screen);
+      await rebuild();
+      await waitFor(() => expect(reportsOf(app, c.screen)).toBeGreaterThan(before));
+    }
   });
 });

@@ -55,8 +55,10 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const pref = useService(Pref);
   const playback = useService(ProductPlayback);
   const l = useLocalization();
-  // One model for the screen's life: it keeps its tab pages, pager and keys.
-  const [model] = useState(() => new MainViewModel(props.scaffoldKey, api, pref, playback));
+  // Every build makes a model (which reports the screen "others_view"), but the screen keeps the
+  // one of its first build for its life, with its tab pages, pager and keys.
+  const made = new MainViewModel(props.scaffoldKey, api, pref, playback);
+  const [model] = useState(made);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],
