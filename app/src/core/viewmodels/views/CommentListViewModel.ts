@@ -120,7 +120,8 @@ export class CommentListViewModel extends BaseViewModel {
     if (content === null || text.trim() === '') return;
     this._sending = true;
     this.setBusy(true);
-    const second = Math.floor(this._engine.getPosition() / 1000);
+    // The second the listener last saw reported, which is what the seek bar and chips show.
+    const second = Math.floor(this._engine.positionMillis / 1000);
     let answer: CommentResponse | null;
     try {
       answer = await this._api.sendComment(text, second, content.id, this.getCurrentProductId());
