@@ -54,8 +54,11 @@ export function CommentListView(): VNode {
           <CommentList model={m} onTap={onTap} onReport={onReport} />
           <div class={styles.compose}>
             <div class={styles.field}>
+              {/* After the one comment of this opening the field says so and takes no more. */}
               <TextInput
-                hint={l.translate('comment_hint')}
+                hint={l.translate(m.sent ? 'comment_sent' : 'comment_hint')}
+                label={l.translate('comment_hint')}
+                readOnly={m.sent}
                 controller={controller}
                 keyboard="text"
                 alignment="start"
@@ -84,6 +87,7 @@ export function CommentListView(): VNode {
                 marginVertical={4}
                 marginHorizontal={4}
                 label={l.translate('comment_send')}
+                disabled={m.sent}
                 onPressed={() => void m.sendComment(controller.text, () => controller.clear())}
               />
             )}

@@ -16,6 +16,7 @@ import { BaseViewModel } from '../BaseViewModel';
 export class CommentListViewModel extends BaseViewModel {
   /** Set while a comment is on its way and after one arrived: one comment per opening. */
   private _sending = false;
+  private _sent = false;
   private readonly _onPlayerState: PlayerStateCallback = (state) => {
     if (state === PlayerServiceState.PREPARING) void this.getContentImpression();
     this.notifyListeners();
@@ -31,6 +32,11 @@ export class CommentListViewModel extends BaseViewModel {
 
   get sending(): boolean {
     return this._sending;
+  }
+
+  /** A comment of this opening has arrived: the screen sends no other. */
+  get sent(): boolean {
+    return this._sent;
   }
 
   getCurrentContent(): Content | null {
@@ -131,6 +137,7 @@ export class CommentListViewModel extends BaseViewModel {
     }
     if (answer?.isSuccessful) {
       content.comments.push(answer.comment);
+      this._sent = true;
       this.setBusy(false);
       onSent();
     } else {
