@@ -7,6 +7,7 @@ import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
 import { LinearProgressIndicator } from '../widgets/general/LinearProgressIndicator';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
 import { useService } from './ServiceProvider';
 import { useNavigator } from '../router/NavigatorContext';
 import { SizeConfig } from '../../utils/SizeConfig';
@@ -17,6 +18,7 @@ import styles from './ProductSearchView.module.css';
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
   const api = useService(Api);
   const navigator = useNavigator();
+  const l = useLocalization();
   const [model] = useState(() => new ProductSearchViewModel(api));
   return (
     <BaseWidget
@@ -47,6 +49,11 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               </li>
             ))}
           </ul>
+          {!m.busy && m.answered && m.products.length === 0 && (
+            <p class={styles.empty} role="status">
+              {l.translate('search_nothing_found')}
+            </p>
+          )}
         </div>
       )}
     />

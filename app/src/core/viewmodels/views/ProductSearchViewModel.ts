@@ -15,6 +15,8 @@ export class ProductSearchViewModel extends BaseViewModel {
 
   searchParams = new ProductSearchParams(null, 0, '0');
   products: Product[] = [];
+  /** The last search was answered, so an empty list means nothing matched (not a failure). */
+  answered = false;
   private _firstSearch: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _api: Api) {
@@ -63,9 +65,11 @@ export class ProductSearchViewModel extends BaseViewModel {
       void Analytics.getInstance().event('search', { keyword: params.searchText ?? '' });
       const response = await request;
       this.products = response.isSuccessful ? response.products : [];
+      this.answered = response.isSuccessful;
     } catch (error) {
       console.log('The search failed:', error);
       this.products = [];
+      this.answered = false;
     } finally {
       this.setBusy(false);
     }
