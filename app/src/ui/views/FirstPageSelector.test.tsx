@@ -76,6 +76,22 @@ describe('signing in', () => {
     expect(api.client.authToken).toBe('phone-token');
   });
 
+  it('goes back a step at a time: code, number, intro', async () => {
+    const { back, history } = start({ stored: { languageCode: 'en' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    type('Mobile number, e.g. 09123456789', '09123456789');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    back();
+    expect(
+      (screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' }) as HTMLInputElement)
+        .value,
+    ).toBe('09123456789');
+    back();
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeTruthy();
+    expect(history.exits).toBe(0);
+  });
+
   it('offers Google only outside Persian; a language switch keeps the step', async () => {
     const { platform } = start();
     fireEvent.click(await screen.findByRole('button', { name: fa.start }));
