@@ -170,6 +170,7 @@ describe('CommentListView', () => {
     expect(screen.getByTestId('toast').textContent).toBe(
       'Thank you: the comment has been reported.',
     );
+    expect(screen.getByTestId('toast').style.fontSize).toBe('15px');
 
     fireEvent.contextMenu(tiles()[0]);
     expect(screen.queryByRole('button', { name: 'Report this comment' })).toBeNull();

@@ -40,7 +40,9 @@ export function CommentListView(): VNode {
       comment: comment.comment,
     });
   const onReport = (comment: Comment) =>
-    void model.reportComment(comment.id, () => toasts.show(l.translate('report_comment')));
+    void model.reportComment(comment.id, () =>
+      toasts.show(l.translate('report_comment'), { textSize: 15 }),
+    );
 
   return (
     <BaseWidget
