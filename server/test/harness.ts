@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
+import { handoverSignature } from '../src/services/GuestHandover.js';
 
 export interface Harness {
   app: FastifyInstance;
@@ -18,7 +19,16 @@ export interface Harness {
   /** The newest code texted to the number. */
   lastCode(phone: string): Promise<string>;
   call(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** The body of a guest sign-in from the demo partner, signed now (or at `ts`). */
+  guestBody(guest: GuestFields, ts?: number): Record<string, string>;
   close(): Promise<void>;
+}
+
+export interface GuestFields {
+  user_id_remote: string;
+  name?: string;
+  phone?: string;
+  product_id?: string;
 }
 
 let phones = 0;
@@ -55,6 +65,26 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     if (!entry) throw new Error(`No code was texted to ${phone}`);
     return entry.code;
   };
+  const guestBody: Harness['guestBody'] = (guest, ts = Math.floor(clock.now / 1000)) => {
+    const partner = config.guestSources[0];
+    const values = {
+      source: partner.name,
+      userId: guest.user_id_remote,
+      name: guest.name ?? '',
+      phone: guest.phone ?? '',
+      productId: guest.product_id ?? '',
+      ts: String(ts),
+    };
+    return {
+      source: partner.name,
+      name: '',
+      phone: '',
+      product_id: '',
+      ...guest,
+      ts: values.ts,
+      sig: handoverSignature(partner.secret, values),
+    };
+  };
   return {
     app,
     config,
@@ -62,6 +92,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     clock,
     call,
     lastCode,
+    guestBody,
     async signIn(phone = newPhone()) {
       const sent = await call({ method: 'POST', url: '/api/user/login/phone', payload: { phone } });
       if (sent.statusCode !== 200) throw new Error(sent.body);

@@ -696,6 +696,47 @@ export class SqliteStore implements Store {
     this.db.prepare('DELETE FROM phone_codes WHERE phone = ?').run(phone);
   }
 
+  async claimHandover(signature: string, keepUntil: number, now: number): Promise<boolean> {
+    this.db.prepare('DELETE FROM guest_handovers WHERE keep_until < ?').run(now);
+    const added = this.db
+      .prepare(
+        'INSERT INTO guest_handovers (signature, keep_until) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(signature, keepUntil);
+    return added.changes > 0;
+  }
+
+  async countCodeFailure(
+    phone: string,
+    client: string,
+    at: number,
+    forgetBefore: number,
+  ): Promise<void> {
+    this.db
+      .prepare('DELETE FROM code_failures WHERE phone = ? AND at < ?')
+      .run(phone, forgetBefore);
+    this.db
+      .prepare('INSERT INTO code_failures (phone, client, at) VALUES (?, ?, ?)')
+      .run(phone, client, at);
+  }
+
+  async codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]> {
+    const rows =
+      client === undefined
+        ? this._all(
+            'SELECT at FROM code_failures WHERE phone = ? AND at >= ? ORDER BY at',
+            phone,
+            since,
+          )
+        : this._all(
+            'SELECT at FROM code_failures WHERE phone = ? AND client = ? AND at >= ? ORDER BY at',
+            phone,
+            client,
+            since,
+          );
+    return rows.map((r) => r.at as number);
+  }
+
   async addUserProduct(
     userId: number,
     productId: number,
@@ -759,13 +800,23 @@ export class SqliteStore implements Store {
   async addComment(
     c: Pick<CommentRow, 'userId' | 'productId' | 'contentId' | 'time' | 'comment'>,
     at: string,
+    requestId?: string,
   ): Promise<CommentRow> {
-    const id = this.db
+    const added = this.db
       .prepare(
-        `INSERT INTO comments (user_id, product_id, content_id, time, comment, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO comments (user_id, product_id, content_id, time, comment, created_at, updated_at, request_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, request_id) WHERE request_id IS NOT NULL DO NOTHING`,
       )
-      .run(c.userId, c.productId, c.contentId, c.time, c.comment, at, at).lastInsertRowid;
+      .run(c.userId, c.productId, c.contentId, c.time, c.comment, at, at, requestId ?? null);
+    const id =
+      added.changes > 0
+        ? added.lastInsertRowid
+        : (this._get(
+            'SELECT id FROM comments WHERE user_id = ? AND request_id = ?',
+            c.userId,
+            requestId,
+          )!.id as number);
     return (await this.comment(Number(id)))!;
   }
 

@@ -17,6 +17,8 @@ export class CommentListViewModel extends BaseViewModel {
   /** Set while a comment is on its way and after one arrived: one comment per opening. */
   private _sending = false;
   private _sent = false;
+  /** The request id of the text last tried and not yet arrived: a retry of it reuses the id. */
+  private _pending: { text: string; requestId: string } | null = null;
   private readonly _onPlayerState: PlayerStateCallback = (state) => {
     if (state === PlayerServiceState.PREPARING) void this.getContentImpression();
     this.notifyListeners();
@@ -128,14 +130,25 @@ export class CommentListViewModel extends BaseViewModel {
     this.setBusy(true);
     // The second the listener last saw reported, which is what the seek bar and chips show.
     const second = Math.floor(this._engine.positionMillis / 1000);
+    // A failed send may have reached the server with its answer lost: the same text sent again
+    // keeps its id, so the server answers with the comment it kept instead of adding another.
+    if (this._pending?.text !== text) this._pending = { text, requestId: this._api.newRequestId() };
+    const { requestId } = this._pending;
     let answer: CommentResponse | null;
     try {
-      answer = await this._api.sendComment(text, second, content.id, this.getCurrentProductId());
+      answer = await this._api.sendComment(
+        text,
+        second,
+        content.id,
+        this.getCurrentProductId(),
+        requestId,
+      );
     } catch (error) {
       console.log('the comment got no answer:', error);
       answer = null;
     }
     if (answer?.isSuccessful) {
+      this._pending = null;
       content.comments.push(answer.comment);
       this._sent = true;
       this.setBusy(false);
