@@ -200,7 +200,7 @@ describe('screen reports', () => {
   it.each([
     {
       screen: 'login_view',
-      stored: { languageCode: 'en' },
+      stored: { languageCode: 'en' } as Record<string, string>,
       shown: () => screen.findByRole('button', { name: 'Get started' }),
       rebuilds: [
         // A code request announces the login state again.
