@@ -20,12 +20,16 @@ export async function signInWithPhone(
   await page.getByRole('tablist').waitFor();
 }
 
-/** Opens a partner's guest link and waits for the main tabs. */
+/** Opens a partner's freshly signed guest link and waits for the main tabs. */
 export async function signInAsGuest(
   page: Page,
   server: RunningServer,
   userId = '7',
 ): Promise<void> {
-  await page.goto(`${server.url}/guestLogin?source=demo-partner&user_id=${userId}&name=Sara`);
+  // Hand-overs are signed and taken once: the development server signs one for the demo partner.
+  const answer = await fetch(`${server.url}/dev/guest-link?user_id=${userId}&name=Sara`);
+  if (!answer.ok) throw new Error(`No signed guest link: ${answer.status} ${await answer.text()}`);
+  const { link } = (await answer.json()) as { link: string };
+  await page.goto(link);
   await page.getByRole('tablist').waitFor();
 }
