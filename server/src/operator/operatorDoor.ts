@@ -150,7 +150,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       const next = safeNext(body.next);
       const { t } = operatorLocale(request);
       reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
-      if (!attempts.take(request.ip)) {
+      if (!(await attempts.hit(request.ip)).allowed) {
         return reply.code(429).send(signInPage(request, next, t('operator.signIn.tooMany')));
       }
       const token = typeof body.token === 'string' ? body.token.trim() : '';

@@ -90,9 +90,9 @@ export function languageCookie(language: OperatorLanguage): string {
 export interface OperatorLocale {
   language: OperatorLanguage;
   dir: 'rtl' | 'ltr';
-  t(key: OperatorTextKey, values?: Record<string, string | number>): string;
+  t: (key: OperatorTextKey, values?: Record<string, string | number>) => string;
   /** A number written in the language's digits. */
-  number(n: number): string;
+  number: (n: number) => string;
 }
 
 export function operatorLocale(request: FastifyRequest): OperatorLocale {
