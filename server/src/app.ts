@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
+import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { demoCatalogue } from './seed/demoCatalogue.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
@@ -150,6 +151,7 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
@@ -216,7 +218,7 @@ export async function buildServer(
   } else {
     app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
   }
-  // The app routes its screens itself (links such as /d/<code> or /promo/<code> open it): any other
+  // The app routes its screens itself (links such as /d/<code> or /download/<id> open it): any other
   // page address gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
