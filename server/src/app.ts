@@ -22,6 +22,7 @@ import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import { listeningRoutes } from './routes/listening.js';
+import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
@@ -230,6 +231,7 @@ export async function buildServer(
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
   await listeningRoutes(app, ctx, listening, limits);
+  await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
   await figuresPages(app, ctx, listening);
@@ -298,7 +300,7 @@ export async function buildServer(
   } else {
     app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
   }
-  // The app routes its screens itself (links such as /d/<code> or /promo/<code> open it): any other
+  // The app routes its screens itself (links such as /d/<code> or /download/<id> open it): any other
   // page address gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

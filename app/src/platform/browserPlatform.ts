@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { CodeLinkUtil } from '../utils/CodeLinkUtil';
 import { FetchAssetBundle } from './assets/FetchAssetBundle';
 import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
@@ -42,7 +43,9 @@ export function browserPlatform(): Platform {
     share: new BrowserShare(),
     imagePicker: new BrowserImagePicker(),
     // Made before anything reads the address, which it may set back to the app's own.
-    incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL),
+    incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL, (url) =>
+      CodeLinkUtil.isCodeLink(url),
+    ),
     audioPlayer: new HtmlAudioPlayer(),
     mediaSession: new BrowserMediaSession(),
     fileCache: new BrowserFileCache(),

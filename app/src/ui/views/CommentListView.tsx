@@ -42,7 +42,9 @@ export function CommentListView(): VNode {
       comment: comment.comment,
     });
   const onReport = (comment: Comment) =>
-    void model.reportComment(comment.id, () => toasts.show(l.translate('report_comment')));
+    void model.reportComment(comment.id, () =>
+      toasts.show(l.translate('report_comment'), { textSize: 15 }),
+    );
   const send = async () => {
     const outcome = await model.sendComment(controller.text, () => controller.clear());
     if (outcome === 'queued') toasts.show(l.translate('offline_comment_queued'));
@@ -62,8 +64,11 @@ export function CommentListView(): VNode {
           <CommentList model={m} onTap={onTap} onReport={onReport} />
           <div class={styles.compose}>
             <div class={styles.field}>
+              {/* After the one comment of this opening the field says so and takes no more. */}
               <TextInput
-                hint={l.translate('comment_hint')}
+                hint={l.translate(m.sent ? 'comment_sent' : 'comment_hint')}
+                label={l.translate('comment_hint')}
+                readOnly={m.sent}
                 controller={controller}
                 keyboard="text"
                 alignment="start"
@@ -92,6 +97,7 @@ export function CommentListView(): VNode {
                 marginVertical={4}
                 marginHorizontal={4}
                 label={l.translate('comment_send')}
+                disabled={m.sent}
                 onPressed={() => void send()}
               />
             )}

@@ -61,10 +61,10 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const outbox = useService(CommentOutbox);
   const toasts = useService(ToastService);
   const l = useLocalization();
-  // One model for the screen's life: it keeps its tab pages, pager and keys.
-  const [model] = useState(
-    () => new MainViewModel(props.scaffoldKey, api, pref, playback, library),
-  );
+  // Every build makes a model (which reports the screen "others_view"), but the screen keeps the
+  // one of its first build for its life, with its tab pages, pager and keys.
+  const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
+  const [model] = useState(made);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],

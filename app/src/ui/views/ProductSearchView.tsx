@@ -9,6 +9,7 @@ import { RowMessage } from '../widgets/general/RowMessage';
 import { rowFailed } from '../../core/viewmodels/RowState';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
 import { useService } from './ServiceProvider';
 import { useNavigator } from '../router/NavigatorContext';
 import { SizeConfig } from '../../utils/SizeConfig';
@@ -19,6 +20,7 @@ import styles from './ProductSearchView.module.css';
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
   const api = useService(Api);
   const navigator = useNavigator();
+  const l = useLocalization();
   const [model] = useState(() => new ProductSearchViewModel(api));
   return (
     <BaseWidget
@@ -50,6 +52,11 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               </li>
             ))}
           </ul>
+          {!m.busy && m.answered && m.products.length === 0 && (
+            <p class={styles.empty} role="status">
+              {l.translate('search_nothing_found')}
+            </p>
+          )}
         </div>
       )}
     />

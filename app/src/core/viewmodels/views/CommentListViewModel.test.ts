@@ -179,6 +179,18 @@ describe('CommentListViewModel: writing a comment', () => {
   });
 
   it.each([
+    // The element read now says otherwise; the comment keeps the second last reported.
+    ['ahead of the last report', 45_300, '30'],
+    ['behind the last report', 2_000, '30'],
+  ])('takes the second from the last position report, %s', async (_, readNow, time) => {
+    const { backend, model, player } = await atThirtySeconds();
+    vi.spyOn(player, 'positionMs', 'get').mockReturnValue(readNow);
+    backend.on('POST /comments', sentComment('Lovely tiles'));
+    await model.sendComment('Lovely tiles', vi.fn());
+    expect(backend.sentTo('POST /comments')[0].body).toMatchObject({ time });
+  });
+
+  it.each([
     ['a refusal', () => json(401, { message: 'Unauthenticated.' })],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('lets the user send again after %s, adding nothing', async (_, failure) => {

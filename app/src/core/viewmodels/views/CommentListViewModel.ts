@@ -28,6 +28,7 @@ export class CommentListViewModel extends BaseViewModel {
   loadFailure: CommentFailure | null = null;
   /** Set while a comment is on its way and after one arrived: one comment per opening. */
   private _sending = false;
+  private _sent = false;
   /** The request id of the text last tried and not yet arrived: a retry of it reuses the id. */
   private _pending: { text: string; requestId: string } | null = null;
   private readonly _onPlayerState: PlayerStateCallback = (state) => {
@@ -64,6 +65,11 @@ export class CommentListViewModel extends BaseViewModel {
 
   get sending(): boolean {
     return this._sending;
+  }
+
+  /** A comment of this opening has arrived: the screen sends no other. */
+  get sent(): boolean {
+    return this._sent;
   }
 
   getCurrentContent(): Content | null {
@@ -160,7 +166,8 @@ export class CommentListViewModel extends BaseViewModel {
     if (content === null || text.trim() === '') return null;
     this._sending = true;
     this.setBusy(true);
-    const second = Math.floor(this._engine.getPosition() / 1000);
+    // The second the listener last saw reported, which is what the seek bar and chips show.
+    const second = Math.floor(this._engine.positionMillis / 1000);
     // A failed send may have reached the server with its answer lost: the same text sent again
     // keeps its id, so the server answers with the comment it kept instead of adding another.
     if (this._pending?.text !== text) this._pending = { text, requestId: this._api.newRequestId() };
@@ -178,6 +185,7 @@ export class CommentListViewModel extends BaseViewModel {
     if (answer?.isSuccessful) {
       this._pending = null;
       content.comments.push(answer.comment);
+      this._sent = true;
       this.setBusy(false);
       onSent();
       return 'sent';

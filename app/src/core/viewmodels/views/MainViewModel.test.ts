@@ -170,6 +170,14 @@ describe('MainViewModel and code links', () => {
     it.each([
       ['a printed code', 'https://korvel.example/d/ISF-NJ-2', 'ISF-NJ-2', 6],
       ['a code in the query', 'https://korvel.example/download/?content=ISF-CS-1', 'ISF-CS-1', 7],
+      ['a code under a longer path', 'https://korvel.example/fa/d/ISF-NJ-2', 'ISF-NJ-2', 6],
+      [
+        'a code in the query under a longer path',
+        'https://korvel.example/tour/download/?content=ISF-CS-1',
+        'ISF-CS-1',
+        7,
+      ],
+      ['a marker inside a segment', 'https://korvel.example/find/ISF-NJ-2', 'ISF-NJ-2', 6],
       [
         'a shared product link',
         'https://korvel.example/download/7?utm_source=Application&utm_medium=android&utm_campaign=insider',

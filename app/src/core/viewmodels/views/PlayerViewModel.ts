@@ -58,6 +58,8 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
       void this.getContentImpression();
       this.scrollToContent();
       this._lastCommentSecond = -1;
+      // The comments shown belong to the content being left: none of them floats over the next.
+      this.userComments = [];
     }
     this.notifyListeners();
   };

@@ -18,6 +18,8 @@ export class ProductSearchViewModel extends BaseViewModel {
   products: Product[] = [];
   /** How the last search ended; a failed one is said on the screen. */
   searchState: RowState = 'loading';
+  /** The last search was answered, so an empty list means nothing matched (not a failure). */
+  answered = false;
   private _firstSearch: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _api: Api) {
@@ -67,10 +69,12 @@ export class ProductSearchViewModel extends BaseViewModel {
       const response = await request;
       this.products = response.isSuccessful ? response.products : [];
       this.searchState = response.isSuccessful ? 'loaded' : 'failed';
+      this.answered = response.isSuccessful;
     } catch (error) {
       console.log('The search failed:', error);
       this.products = [];
       this.searchState = rowStateOf(error);
+      this.answered = false;
     } finally {
       this.setBusy(false);
     }
