@@ -8,10 +8,13 @@ import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
 import { SqliteCatalogueWriter } from './db/SqliteCatalogueWriter.js';
 import { SqliteStore } from './db/SqliteStore.js';
+import type { ListeningStore } from './db/ListeningStore.js';
+import { SqliteListeningStore } from './db/SqliteListeningStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
+import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
@@ -19,6 +22,8 @@ import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
+import { listeningRoutes } from './routes/listening.js';
+import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
@@ -55,6 +60,8 @@ export interface ServerParts {
   store?: Store;
   /** The catalogue import's way into the store's database (SQLite's over its connection). */
   catalogueWriter?: CatalogueWriter;
+  /** The listening reports' store; on the catalogue store's database when that is SQLite. */
+  listening?: ListeningStore;
   smsSender?: SmsSender;
   /** Where the log lines go; standard output unless given. */
   logStream?: { write(line: string): void };
@@ -134,6 +141,10 @@ export async function buildServer(
   const now = parts.now ?? Date.now;
   const store = parts.store ?? openStore(config.dataDir);
   app.addHook('onClose', async () => store.close());
+  const listening =
+    parts.listening ?? (store instanceof SqliteStore ? new SqliteListeningStore(store.db) : null);
+  if (listening === null) throw new Error('This store needs a listening store beside it.');
+  app.addHook('onClose', async () => listening.close());
 
   const catalogueWriter =
     parts.catalogueWriter ??
@@ -241,8 +252,11 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await listeningRoutes(app, ctx, listening, limits);
+  await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
+  await figuresPages(app, ctx, listening);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {
@@ -308,7 +322,7 @@ export async function buildServer(
   } else {
     app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
   }
-  // The app routes its screens itself (links such as /d/<code> or /promo/<code> open it): any other
+  // The app routes its screens itself (links such as /d/<code> or /download/<id> open it): any other
   // page address gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
