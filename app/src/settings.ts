@@ -37,6 +37,8 @@ export interface Settings {
   firebase: FirebaseSettings | null;
   /** Attribution service application id; no attribution reports while it is empty. */
   metrixAppId: string;
+  /** Send listening reports (what was listened to, per content) to our backend. */
+  listeningReports: boolean;
   /** The store the build is published in, as the native shell reports it. */
   flavor: string;
   isDevelopment: boolean;
@@ -81,6 +83,9 @@ function defaults(): Settings {
     locationTimeoutMs: Number(text('VITE_LOCATION_TIMEOUT_MS', '15000')),
     firebase: firebaseFromEnv(),
     metrixAppId: text('VITE_METRIX_APP_ID', ''),
+    listeningReports: !['0', 'false', 'off', 'no'].includes(
+      text('VITE_LISTENING_REPORTS', 'on').toLowerCase(),
+    ),
     flavor: text('VITE_FLAVOR', 'googlePlay'),
     isDevelopment: Boolean(env.DEV),
   };

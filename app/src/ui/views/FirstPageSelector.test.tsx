@@ -25,10 +25,9 @@ const type = (name: string, text: string) =>
   fireEvent.input(screen.getByRole('textbox', { name }), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const tabs = () => screen.findByRole('tablist', {}, { timeout: 2000 });
-const othersMenuVisible = () =>
-  screen.getByRole('navigation', { name: 'More', hidden: true }).closest('[hidden]') === null;
-const homeTabVisible = () =>
-  screen.getByRole('search', { hidden: true }).closest('[hidden]') === null;
+// Only the tab shown is mounted.
+const othersMenuVisible = () => screen.queryByRole('navigation', { name: 'More' }) !== null;
+const homeTabVisible = () => screen.queryByRole('search') !== null;
 
 describe('signing in', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -175,15 +174,20 @@ describe('the main screen', () => {
     fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
     // The main screen registers the device as it comes up.
     await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
-    // The home tab's own feed request may still be answered; sign-out itself sends nothing.
+    // The home tab's own feed request may still be answered; sign-out itself sends one request.
     const before = backend.requests.length;
     press('Sign out');
     await screen.findByRole('button', { name: fa.start }, { timeout: 2000 });
     expect(platform.preferences.values.has('authToken')).toBe(false);
     expect(api.client.authToken).toBeNull();
-    // Nothing went to the backend to sign out.
+    // The backend was asked to end the session, with the token the app has now forgotten.
     await waitFor(() =>
-      expect(backend.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]),
+      expect(
+        backend.requests
+          .slice(before)
+          .filter((r) => r.method !== 'GET')
+          .map((r) => [r.path, r.headers.Authorization]),
+      ).toEqual([['/user/logout', 'Bearer tok-1']]),
     );
   });
 });

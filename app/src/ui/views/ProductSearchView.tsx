@@ -5,6 +5,8 @@ import { Api } from '../../core/services/Api';
 import { ProductSearchViewModel } from '../../core/viewmodels/views/ProductSearchViewModel';
 import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
 import { LinearProgressIndicator } from '../widgets/general/LinearProgressIndicator';
+import { RowMessage } from '../widgets/general/RowMessage';
+import { rowFailed } from '../../core/viewmodels/RowState';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from './BaseWidget';
 import { useLocalization } from './LanguageScope';
@@ -40,6 +42,7 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               <LinearProgressIndicator />
             </div>
           )}
+          {!m.busy && rowFailed(m.searchState) && <RowMessage state={m.searchState} />}
           <ul class={styles.results} aria-busy={m.busy}>
             {m.products.map((product) => (
               <li key={product.id}>
