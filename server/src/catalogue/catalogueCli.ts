@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.js';
+import { dataDirOf } from '../config.js';
 import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
 import { SqliteStore } from '../db/SqliteStore.js';
 import { KINDS } from './CatalogueFolder.js';
@@ -74,10 +74,10 @@ export function summaryTable(summary: ImportSummary): string {
 }
 
 function openDatabase(): { store: SqliteStore; writer: SqliteCatalogueWriter; dataDir: string } {
-  const config = loadConfig();
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const store = new SqliteStore(path.join(config.dataDir, 'korvel.db'));
-  return { store, writer: new SqliteCatalogueWriter(store.db), dataDir: config.dataDir };
+  const dataDir = dataDirOf();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
+  return { store, writer: new SqliteCatalogueWriter(store.db), dataDir };
 }
 
 function findChromium(): string {
@@ -227,7 +227,7 @@ export async function main(argv: string[]): Promise<number> {
     }
     case 'codes': {
       if (!values.out) throw new UsageError('codes needs --out <file.pdf>.');
-      const baseUrl = values['base-url'] ?? loadConfig().publicBaseUrl;
+      const baseUrl = (values['base-url'] ?? process.env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
       if (!/^https?:\/\/[^/]+/.test(baseUrl)) {
         throw new UsageError(
           'The codes need the public address of the server: set PUBLIC_BASE_URL or give --base-url.',

@@ -111,19 +111,27 @@ export class SqliteStore implements Store {
 
   constructor(file: string) {
     this.db = new Database(file);
+    // First, so that a second process starting beside this one waits for its locks.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this._migrate();
   }
 
+  /**
+   * Takes the steps the database lacks, each in a write transaction that reads the version
+   * again: a second process starting on the same folder waits, then finds the step taken.
+   */
   private _migrate(): void {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    for (let v = current; v < migrations.length; v++) {
-      this.db.transaction(() => {
-        this.db.exec(migrations[v]);
-        this.db.pragma(`user_version = ${v + 1}`);
-      })();
+    const step = this.db.transaction((): boolean => {
+      const current = this.db.pragma('user_version', { simple: true }) as number;
+      if (current >= migrations.length) return false;
+      this.db.exec(migrations[current]);
+      this.db.pragma(`user_version = ${current + 1}`);
+      return true;
+    });
+    while (step.immediate()) {
+      // One step per transaction.
     }
   }
 
@@ -368,6 +376,12 @@ export class SqliteStore implements Store {
     return r ? user(r) : null;
   }
 
+  async usersWithUnmovedPhones(): Promise<UserRow[]> {
+    return this._all(
+      "SELECT * FROM users WHERE phone IS NOT NULL AND phone NOT GLOB '+*' ORDER BY id",
+    ).map(user);
+  }
+
   async userByGuest(source: string, remoteId: string): Promise<UserRow | null> {
     const r = this._get(
       'SELECT * FROM users WHERE guest_source = ? AND guest_remote_id = ?',
@@ -433,6 +447,10 @@ export class SqliteStore implements Store {
       now,
     );
     return r ? user(r) : null;
+  }
+
+  async deleteToken(hash: string): Promise<void> {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
   }
 
   async saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void> {
@@ -533,6 +551,7 @@ export class SqliteStore implements Store {
     platform: string,
     device: string,
     at: number,
+    keep: number,
   ): Promise<void> {
     this.db
       .prepare(
@@ -541,6 +560,12 @@ export class SqliteStore implements Store {
            device = excluded.device, updated_at = excluded.updated_at`,
       )
       .run(userId, uniqueCode, platform, device, at);
+    this.db
+      .prepare(
+        `DELETE FROM devices WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, keep);
   }
 
   async commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>> {
@@ -632,6 +657,16 @@ export class SqliteStore implements Store {
         .prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?')
         .run(userId, contentId);
     }
+  }
+
+  async probeWrite(): Promise<void> {
+    // Committed, so that the pages reach the disk: a transaction rolled back would write nothing.
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('write_probe', ?)")
+        .run('.'.repeat(8192));
+      this.db.prepare("DELETE FROM meta WHERE key = 'write_probe'").run();
+    })();
   }
 
   close(): void {
