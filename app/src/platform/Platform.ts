@@ -5,6 +5,7 @@ import type { ListeningSink } from './analytics/ListeningSink';
 import type { AppUpdater } from './app-update/AppUpdater';
 import type { AudioPlayer } from './audio/AudioPlayer';
 import type { BarcodeScanner } from './barcode-scanner/BarcodeScanner';
+import type { CommentOutboxStore } from './comment-outbox/CommentOutboxStore';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { FileCache } from './file-cache/FileCache';
 import type { FlavorChannel } from './flavor/FlavorChannel';
@@ -20,6 +21,7 @@ import type { AppHistory } from './history/AppHistory';
 import type { LinkOpener } from './links/LinkOpener';
 import type { LocationService } from './location/LocationService';
 import type { MapService } from './maps/MapService';
+import type { NetworkStatus } from './network/NetworkStatus';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
 
@@ -49,4 +51,6 @@ export interface Platform {
   location: LocationService;
   barcodeScanner: BarcodeScanner;
   maps: MapService;
+  network: NetworkStatus;
+  commentOutbox: CommentOutboxStore;
 }

@@ -33,6 +33,7 @@ async function setup(env: Record<string, string> = {}): Promise<Setup> {
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
+    PUBLIC_BASE_URL: 'http://localhost',
     LOG_LEVEL: 'error',
     ...env,
   });

@@ -249,6 +249,11 @@ export class AudioPlayerService {
     return this._contentDuration ?? NO_DURATION_FALLBACK_MS;
   }
 
+  /** The last position the player reported, in whole milliseconds. */
+  get positionMillis(): number {
+    return this._positionMillis;
+  }
+
   /** The player's position now, in milliseconds. */
   getPosition(): number {
     return this._player.positionMs;
