@@ -54,8 +54,8 @@ describe('the profile and Others tabs', () => {
     }, token);
     // The first tour downloaded for real: a mark without its files would not stand.
     await page.goto(`${journey.server.url}/download/6`);
-    const player = page.getByTestId('player-panel');
-    await expect.poll(() => player.getAttribute('data-form')).toBe('full');
+    const player = page.locator('[data-testid="player-panel"][data-form="full"]');
+    await player.waitFor();
     await player.getByRole('button', { name: en.player_download }).click();
     await page.getByText(en.download_completed).waitFor();
     await openProfileTab();
