@@ -16,6 +16,7 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -48,6 +49,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Failures answer with the message as a plain-text body (the sign-in calls). */
     plainErrors?: boolean;
+    /** The answer is sent with "Cache-Control: no-store" (it carries a token). */
+    noStore?: boolean;
   }
 }
 
@@ -60,6 +63,8 @@ export interface ServerParts {
   /** The listening reports' store; on the catalogue store's database when that is SQLite. */
   listening?: ListeningStore;
   smsSender?: SmsSender;
+  /** Where the log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** The rate limits' counts; in memory unless given. */
   rateLimits?: RateLimitFactory;
 }
@@ -125,7 +130,11 @@ export async function buildServer(
   const trust = config.trustProxy;
   fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: parts.logStream
+      ? { level: config.logLevel, stream: parts.logStream }
+      : { level: config.logLevel },
+    // One line per request, written when it is answered (below), without secrets.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
@@ -164,7 +173,7 @@ export async function buildServer(
     config,
     store,
     tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits),
+    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits, app.log),
     google: new GoogleTokenVerifier(config),
     handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
@@ -186,8 +195,21 @@ export async function buildServer(
     if (request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
-    // Sign-in answers carry a token and the others here personal data: no cache may keep them.
-    if (request.url.startsWith('/api/user/')) reply.header('Cache-Control', 'no-store');
+    // A sign-in answer carries a token: no cache may keep it.
+    if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
+      'request',
+    );
   });
 
   app.removeContentTypeParser('application/json');

@@ -226,7 +226,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),
     devMode,
-    logLevel: env.LOG_LEVEL || (devMode ? 'info' : 'warn'),
+    // "info" carries the one line per request.
+    logLevel: env.LOG_LEVEL || 'info',
     secretKey: env.SECRET_KEY || '',
     seedDemo: flag(env.SEED_DEMO, true),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
