@@ -8,7 +8,6 @@ const en = {
   intro:
     'What visitors really listened to, per stop of a product, counted by their phones and sent here (never to a third party).',
   product: 'Product',
-  productId: 'or a product number',
   from: 'From',
   to: 'To',
   show: 'Show',
@@ -44,7 +43,6 @@ const fa: Record<FiguresTextKey, string> = {
   intro:
     'آنچه بازدیدکنندگان به‌راستی شنیده‌اند، برای هر ایستگاه یک محصول؛ گوشی‌هایشان آن را شمرده و به همین‌جا فرستاده‌اند (نه به جای دیگری).',
   product: 'محصول',
-  productId: 'یا شمارهٔ محصول',
   from: 'از',
   to: 'تا',
   show: 'نمایش',
