@@ -35,11 +35,12 @@ describe('ListeningFigures.csv', () => {
       product: { id: 3, name: 'میدان "نقش جهان"' } as ProductRow,
       from: '2026-12-01',
       to: '2026-12-02',
+      listenersExact: true,
       stops: [stop],
     });
     const [, row] = csv.split('\r\n');
     expect(row).toBe(
-      `3,"میدان ""نقش جهان""","2026-12-01","2026-12-02",7,"'=HYPERLINK(""http://x.test"",""a, b"")",2,1,0.5,2,,,,0,1,1,0,0,0,0,0,0,0,0,0`,
+      `3,"میدان ""نقش جهان""","2026-12-01","2026-12-02",7,"'=HYPERLINK(""http://x.test"",""a, b"")",2,1,0.5,2,1,,,,0,1,1,0,0,0,0,0,0,0,0,0`,
     );
   });
 });
