@@ -83,6 +83,10 @@ export interface ServerConfig {
   androidCertFingerprints: string[];
   /** The operator's pass to /operator; empty: those pages do not exist. */
   operatorToken: string;
+  /** Days the raw listening events are kept; the daily figures stay. */
+  listeningRetentionDays: number;
+  /** Listening batches per install code per rate window. */
+  listeningBatchesPerInstall: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -222,7 +226,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),
     devMode,
-    logLevel: env.LOG_LEVEL || (devMode ? 'info' : 'warn'),
+    // "info" carries the one line per request.
+    logLevel: env.LOG_LEVEL || 'info',
     secretKey: env.SECRET_KEY || '',
     seedDemo: flag(env.SEED_DEMO, true),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
@@ -259,5 +264,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
     androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
     operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
+    listeningRetentionDays: int(env.LISTENING_RETENTION_DAYS, 90),
+    listeningBatchesPerInstall: int(env.LISTENING_BATCHES_PER_INSTALL, 120),
   };
 }

@@ -6,6 +6,7 @@ import { FakeRandomSource } from './random/FakeRandomSource';
 import { FakeAppUpdater } from './app-update/FakeAppUpdater';
 import { FakeAudioPlayer } from './audio/FakeAudioPlayer';
 import { FakeBarcodeScanner } from './barcode-scanner/FakeBarcodeScanner';
+import { FakeCommentOutboxStore } from './comment-outbox/FakeCommentOutboxStore';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFileCache } from './file-cache/FakeFileCache';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
@@ -19,6 +20,7 @@ import { FakeLocationService } from './location/FakeLocationService';
 import { FakeMapService } from './maps/FakeMapService';
 import { FakeDeviceHeading } from './orientation/FakeDeviceHeading';
 import { FakeScreenWakeLock } from './wake-lock/FakeScreenWakeLock';
+import { FakeNetworkStatus } from './network/FakeNetworkStatus';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
@@ -32,6 +34,7 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    listening: null,
     preferences: new FakePreferenceStore(),
     random: new FakeRandomSource(),
     assets: new FakeAssetBundle(),
@@ -51,6 +54,8 @@ export function fakePlatform() {
     maps: new FakeMapService(),
     wakeLock: new FakeScreenWakeLock(),
     heading: new FakeDeviceHeading(),
+    network: new FakeNetworkStatus(),
+    commentOutbox: new FakeCommentOutboxStore(),
   } satisfies Platform;
 }
 

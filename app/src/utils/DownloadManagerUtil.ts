@@ -1,8 +1,10 @@
 // Downloads a product's audio into the offline cache, one file at a time, and tells the player
 // which contents already have a local copy; a walking tour's street map is kept along as one more
-// item. The product is marked downloaded in the preferences
-// once every one of its files has arrived. A file that cannot be fetched is counted as failed, so
-// that the download dialog can say so and offer to try those files again.
+// item. The product is marked downloaded in the preferences once every one of its items has
+// arrived and the device holds them all. An item that cannot be fetched is counted as failed, so
+// that the download dialog can say so and offer to try those items again. Each download run
+// counts only its own items: an earlier run's late arrivals and failures leave the new run's
+// figures alone.
 
 import type { Content } from '../core/models/Content';
 import type { Pref } from '../core/services/Pref';
@@ -12,6 +14,7 @@ import {
   type FileCacheFailure,
 } from '../platform/file-cache/FileCache';
 import type { MapArea, OfflineMapStore } from '../platform/maps/MapController';
+import { DownloadCompleteness } from './DownloadCompleteness';
 
 /** Called with the content whose file arrived, or null for the walking tour's street map. */
 export type DownloadCompleteCallback = (content: Content | null) => void;
@@ -28,7 +31,6 @@ export interface FailedDownload {
 export class DownloadManagerUtil {
   /** The page's one audio cache, shared by every manager. */
   private static _customCacheManager: FileCache | null = null;
-
   /** Where walking tours' street maps are kept; none until start-up hands it over. */
   private static _mapStore: OfflineMapStore | null = null;
 
@@ -39,6 +41,12 @@ export class DownloadManagerUtil {
   }
 
   private readonly _cache: FileCache;
+  /** Whether a product counts as downloaded; shared with the product screens. */
+  readonly completeness: DownloadCompleteness;
+  /** The contents of the current run, and its number: arrivals of older runs are not counted. */
+  private _run = 0;
+  private _runContents: readonly Content[] = [];
+  private _runMapArea: MapArea | null = null;
   private _pending = 0;
   private _completed = 0;
   private _total = 0;
@@ -54,9 +62,10 @@ export class DownloadManagerUtil {
   ) {
     if (cache === null) throw new Error('DownloadManagerUtil.init was not called.');
     this._cache = cache;
+    this.completeness = new DownloadCompleteness(cache, _maps);
   }
 
-  /** Requested files not arrived yet. */
+  /** Requested items not arrived yet. */
   get pending(): number {
     return this._pending;
   }
@@ -65,12 +74,12 @@ export class DownloadManagerUtil {
     return this._completed;
   }
 
-  /** The number of files of the current download. */
+  /** The number of items (files, and the street map) of the current download. */
   get total(): number {
     return this._total;
   }
 
-  /** Files of the current download that could not be fetched, in the order they failed. */
+  /** Items of the current download that could not be fetched, in the order they failed. */
   get failed(): readonly FailedDownload[] {
     return this._failed;
   }
@@ -91,42 +100,47 @@ export class DownloadManagerUtil {
    */
   downloadContents(contents: readonly Content[], mapArea: MapArea | null = null): void {
     this.resetDownloadCounters();
+    this._runContents = [...contents];
+    this._runMapArea = this._maps !== null && contents.length > 0 ? mapArea : null;
     for (const content of contents) this.downloadContent(content);
     this._total = contents.length;
-    if (mapArea !== null && this._maps !== null && contents.length > 0) {
+    if (this._runMapArea !== null) {
       this._total += 1;
-      this.downloadMap(contents[0].productId, mapArea);
+      this.downloadMap(contents[0].productId, this._runMapArea);
     }
   }
 
   /** Keeps the street map over a walking tour's area, counted as one item of the download. */
   downloadMap(productId: number, area: MapArea): void {
     if (this._maps === null) return;
+    const run = this._run;
     this._pending += 1;
     this._maps.keepOffline(area).then(
-      () => this._arrived(productId, null),
+      () => {
+        if (run === this._run) this._arrived(productId, null);
+      },
       (error: unknown) => {
         console.warn('the street map could not be kept:', error);
-        this._failedOne(null, isQuotaError(error) ? 'storage-full' : 'network', {
-          productId,
-          area,
-        });
+        if (run !== this._run) return;
+        const failure = isQuotaError(error) ? 'storage-full' : 'network';
+        this._failedOne(null, failure, { productId, area });
       },
     );
   }
 
   /** Starts fetching one content's file; the cache gives the file at once when it has it. */
   downloadContent(content: Content): void {
+    const run = this._run;
     this._pending += 1;
     this._cache.getSingleFile(content.localCacheKey, content.path).then(
       (file) => {
         content.localPath = file.localUrl;
-        this._arrived(content.productId, content);
+        if (run === this._run) this._arrived(content.productId, content);
       },
       (error: unknown) => {
-        const failure = error instanceof FileCacheError ? error.kind : 'network';
         console.warn('download failed:', content.localCacheKey, error);
-        this._failedOne(content, failure);
+        if (run !== this._run) return;
+        this._failedOne(content, error instanceof FileCacheError ? error.kind : 'network');
       },
     );
   }
@@ -138,7 +152,7 @@ export class DownloadManagerUtil {
     }
     if (this._completed === this._total && this._failed.length === 0) {
       console.debug(`on download completed: ${this._total} requests`);
-      this._pref.setDownloadContentsStatus(productId);
+      this._markWhenComplete(productId);
     }
     for (const callback of [...this._completeCallbacks]) callback(content);
   }
@@ -153,7 +167,15 @@ export class DownloadManagerUtil {
     for (const callback of [...this._failedCallbacks]) callback(content, failure);
   }
 
-  /** Fetches again the files that failed; the product is marked once they all arrive. */
+  /** The mark goes on only when the device really holds every item the product needs. */
+  private _markWhenComplete(productId: number): void {
+    const contents = this._runContents.filter((c) => c.productId === productId);
+    this.completeness
+      .recheck(productId, contents, this._pref, this._runMapArea)
+      .catch((error: unknown) => console.warn('the download could not be checked:', error));
+  }
+
+  /** Fetches again the items that failed; the product is marked once they all arrive. */
   retryFailedDownloads(): void {
     const failed = this._failed;
     this._failed = [];
@@ -163,13 +185,15 @@ export class DownloadManagerUtil {
     }
   }
 
+  /** Starts a new run: what the earlier one still brings in is not counted. */
   resetDownloadCounters(): void {
+    this._run += 1;
     this._pending = 0;
     this._completed = 0;
     this._failed = [];
   }
 
-  /** Registers a listener for every arrived file; one already registered is not added twice. */
+  /** Registers a listener for every arrived item; one already registered is not added twice. */
   addOnDownloadCompleteCallback(callback: DownloadCompleteCallback): void {
     if (!this._completeCallbacks.includes(callback)) this._completeCallbacks.push(callback);
   }
@@ -179,7 +203,7 @@ export class DownloadManagerUtil {
     if (index >= 0) this._completeCallbacks.splice(index, 1);
   }
 
-  /** Registers a listener for every file that could not be fetched. */
+  /** Registers a listener for every item that could not be fetched. */
   addOnDownloadFailedCallback(callback: DownloadFailedCallback): void {
     if (!this._failedCallbacks.includes(callback)) this._failedCallbacks.push(callback);
   }

@@ -2,7 +2,7 @@
 
 import { PMTiles } from 'pmtiles';
 import type { KeepProgress, MapArea } from './MapService';
-import { OfflineRangeSource } from './OfflineRangeSource';
+import { MAP_TILE_CACHE, OfflineRangeSource } from './OfflineRangeSource';
 import { tilesCovering } from './tileRange';
 
 /** How long the archive's header may take before the map goes on without streets. */
@@ -59,10 +59,14 @@ export class BasemapArchive {
     try {
       header = await reader.getHeader();
     } catch (error) {
-      // No archive on the server: there is no street map to keep, and nothing is missing.
-      if (await this._absent()) return;
-      throw error;
+      // No archive on the server: there is no street map to keep, and nothing is missing. That
+      // is noted, so that a check without a network later knows it too.
+      if (!(await this._absent())) throw error;
+      const cache = await caches.open(MAP_TILE_CACHE);
+      await cache.put(this._absentKey(), new Response(''));
+      return;
     }
+    await (await caches.open(MAP_TILE_CACHE)).delete(this._absentKey());
     const tiles = tilesCovering({
       ...area,
       minZoom: Math.max(area.minZoom, header.minZoom),
@@ -95,9 +99,17 @@ export class BasemapArchive {
       for (const { z, x, y } of tiles) await reader.getZxy(z, x, y);
       return true;
     } catch {
-      // Nothing kept: complete only if there is no archive to keep at all.
-      return this._absent();
+      // Nothing kept: complete only if there was, or is, no archive to keep at all.
+      const noted = await (await caches.open(MAP_TILE_CACHE)).match(this._absentKey());
+      return noted !== undefined || this._absent();
     }
+  }
+
+  /** The note that the server had no archive when a download asked for one. */
+  private _absentKey(): string {
+    const url = new URL(this.url, globalThis.location?.href);
+    url.searchParams.set('korvel-absent', '1');
+    return url.href;
   }
 
   /** True only when the server says plainly that it has no archive (not when it is unreachable). */
