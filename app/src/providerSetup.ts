@@ -16,7 +16,7 @@ import {
   type ServiceEntry,
 } from './core/services/ServiceRegistry';
 import { ToastService } from './core/services/ToastService';
-import { WalkingTourGuide } from './core/services/WalkingTourGuide';
+import { WalkingGuideLoader } from './core/services/WalkingGuideLoader';
 import { PlayerViewModel } from './core/viewmodels/views/PlayerViewModel';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
@@ -66,11 +66,17 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       { built: 'eager', dispose: (player) => player.dispose() },
     ),
     dependent(
-      WalkingTourGuide,
+      WalkingGuideLoader,
       [AudioPlayerService, Pref],
       (engine, pref) =>
-        new WalkingTourGuide(engine, pref, platform.location, platform.wakeLock, platform.heading),
-      { built: 'eager', dispose: (guide) => guide.dispose() },
+        new WalkingGuideLoader(
+          engine,
+          pref,
+          platform.location,
+          platform.wakeLock,
+          platform.heading,
+        ),
+      { built: 'eager', dispose: (loader) => loader.dispose() },
     ),
     dependent(
       Connectivity,

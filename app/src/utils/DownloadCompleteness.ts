@@ -8,7 +8,6 @@ import type { ProductResponse } from '../core/models/ProductResponse';
 import type { Pref } from '../core/services/Pref';
 import type { FileCache } from '../platform/file-cache/FileCache';
 import type { MapArea, OfflineMapStore } from '../platform/maps/MapController';
-import { walkingTourArea } from './WalkingTourArea';
 
 /** A file a downloaded product needs and the device does not hold. */
 export type MissingFile =
@@ -84,10 +83,11 @@ export class DownloadCompleteness {
   }
 
   /** The same for a product's answer. */
-  recheckProduct(response: ProductResponse, pref: Pref): Promise<boolean> {
+  async recheckProduct(response: ProductResponse, pref: Pref): Promise<boolean> {
     const { product, contents } = response;
+    // Loaded only for a walking tour, which the first screen seldom has to check.
     const mapArea = product.isWalkingTour
-      ? walkingTourArea(contents, product.walkingRoutes ?? [])
+      ? (await import('./WalkingTourArea')).walkingTourArea(contents, product.walkingRoutes ?? [])
       : null;
     return this.recheck(product.id, contents, pref, mapArea);
   }

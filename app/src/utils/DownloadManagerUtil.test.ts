@@ -3,8 +3,9 @@ import { Content } from '../core/models/Content';
 import { Pref } from '../core/services/Pref';
 import { fakePlatform } from '../platform/fakePlatform';
 import { FakeMapService } from '../platform/maps/FakeMapService';
-import type { MapArea } from '../platform/maps/MapController';
+import { LatLng } from '../core/models/LatLng';
 import { DownloadManagerUtil } from './DownloadManagerUtil';
+import { walkingTourArea } from './WalkingTourArea';
 
 function contentsOf(count: number, productId = 3): Content[] {
   return Array.from({ length: count }, (_, i) => {
@@ -144,21 +145,19 @@ describe('DownloadManagerUtil', () => {
   });
 
   describe('a walking tour`s street map', () => {
-    const area: MapArea = {
-      south: 29.6,
-      west: 52.5,
-      north: 29.7,
-      east: 52.6,
-      minZoom: 12,
-      maxZoom: 17,
-    };
+    /** Stops of a walk, each with a place. */
+    const stops = (count: number) =>
+      contentsOf(count).map((c, i) =>
+        Object.assign(c, { location: new LatLng(29.6 + i / 100, 52.5) }),
+      );
 
     it('is one more item of the download, and the product is marked only once it is kept', async () => {
       const maps = new FakeMapService();
       maps.holdKeeping = true;
       const { cache, pref, downloads } = await manager(maps);
-      const contents = contentsOf(2);
-      downloads.downloadContents(contents, area);
+      const contents = stops(2);
+      downloads.downloadContents(contents, []);
+      await flush();
       expect([downloads.pending, downloads.total]).toEqual([3, 3]);
       await flush();
       cache.completeNext();
@@ -172,7 +171,7 @@ describe('DownloadManagerUtil', () => {
       maps.finishKeeping();
       await flush();
       expect(arrived).toHaveBeenCalledWith(null);
-      expect(await maps.isKeptOffline(area)).toBe(true);
+      expect(await maps.isKeptOffline(walkingTourArea(contents)!)).toBe(true);
       await flush();
       expect(pref.getDownloadContentsStatus(3)).toBe(true);
     });
@@ -182,7 +181,7 @@ describe('DownloadManagerUtil', () => {
       const maps = new FakeMapService();
       maps.keepFailure = new TypeError('Failed to fetch');
       const { cache, pref, downloads } = await manager(maps);
-      downloads.downloadContents(contentsOf(1), area);
+      downloads.downloadContents(stops(1), []);
       await flush();
       cache.completeNext();
       await flush();

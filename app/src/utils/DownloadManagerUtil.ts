@@ -7,6 +7,7 @@
 // figures alone.
 
 import type { Content } from '../core/models/Content';
+import type { WalkingRoute } from '../core/models/WalkingRoute';
 import type { Pref } from '../core/services/Pref';
 import {
   FileCacheError,
@@ -95,18 +96,31 @@ export class DownloadManagerUtil {
   }
 
   /**
-   * Starts fetching every content's file, in list order, and keeping the street map over
-   * `mapArea` when one is given; returns at once.
+   * Starts fetching every content's file, in list order, and, for a walking tour (`routes` given),
+   * keeping the street map over its stops and route; returns at once.
    */
-  downloadContents(contents: readonly Content[], mapArea: MapArea | null = null): void {
+  downloadContents(
+    contents: readonly Content[],
+    routes: readonly WalkingRoute[] | null = null,
+  ): void {
     this.resetDownloadCounters();
     this._runContents = [...contents];
-    this._runMapArea = this._maps !== null && contents.length > 0 ? mapArea : null;
+    this._runMapArea = null;
     for (const content of contents) this.downloadContent(content);
     this._total = contents.length;
-    if (this._runMapArea !== null) {
+    if (routes !== null && this._maps !== null && contents.length > 0) {
       this._total += 1;
-      this.downloadMap(contents[0].productId, this._runMapArea);
+      const run = this._run;
+      const productId = contents[0].productId;
+      // The area's arithmetic is loaded with the first walking tour's download.
+      import('./WalkingTourArea')
+        .then(({ walkingTourArea }) => {
+          if (run !== this._run) return;
+          this._runMapArea = walkingTourArea(contents, routes);
+          if (this._runMapArea !== null) this.downloadMap(productId, this._runMapArea);
+          else this._noMap(productId);
+        })
+        .catch((error: unknown) => console.warn('the street map was not kept:', error));
     }
   }
 
@@ -143,6 +157,14 @@ export class DownloadManagerUtil {
         this._failedOne(content, error instanceof FileCacheError ? error.kind : 'network');
       },
     );
+  }
+
+  /** A walk without a located stop has no map to keep: one item fewer. */
+  private _noMap(productId: number): void {
+    this._total -= 1;
+    if (this._completed === this._total && this._failed.length === 0) {
+      this._markWhenComplete(productId);
+    }
   }
 
   private _arrived(productId: number, content: Content | null): void {

@@ -1,73 +1,40 @@
 import type { ScreenWakeLock } from './ScreenWakeLock';
+import type { ScreenWakeLockSentinel } from './ScreenWakeLockSentinel';
 
-/** The Screen Wake Lock API; the browser drops the lock when the page is hidden. */
+/** The browser's screen wake lock, whose code loads the first time the screen is to stay on. */
 export class BrowserScreenWakeLock implements ScreenWakeLock {
-  private _sentinel: WakeLockSentinel | null = null;
+  private _lock: ScreenWakeLockSentinel | null = null;
+  private _loading: Promise<ScreenWakeLockSentinel> | null = null;
   private _wanted = false;
-  private _asking: Promise<boolean> | null = null;
   private readonly _listeners = new Set<() => void>();
-  private readonly _onVisibility = () => {
-    if (this._wanted && document.visibilityState === 'visible') void this._take();
-  };
 
   get held(): boolean {
-    return this._sentinel !== null && !this._sentinel.released;
+    return this._lock?.held ?? false;
   }
 
   async hold(): Promise<boolean> {
-    if (!this._wanted) {
-      this._wanted = true;
-      document.addEventListener('visibilitychange', this._onVisibility);
-    }
-    return this._take();
+    this._wanted = true;
+    this._loading ??= import('./ScreenWakeLockSentinel').then(({ ScreenWakeLockSentinel }) => {
+      const lock = new ScreenWakeLockSentinel();
+      lock.onChange(() => {
+        for (const listener of [...this._listeners]) listener();
+      });
+      this._lock = lock;
+      return lock;
+    });
+    const lock = await this._loading;
+    // Released while the code loaded.
+    if (!this._wanted) return false;
+    return lock.hold();
   }
 
   release(): void {
-    if (!this._wanted) return;
     this._wanted = false;
-    document.removeEventListener('visibilitychange', this._onVisibility);
-    const sentinel = this._sentinel;
-    this._sentinel = null;
-    if (sentinel !== null) {
-      sentinel.release().catch((error: unknown) => console.warn('Wake lock release:', error));
-    }
-    this._announce();
+    this._lock?.release();
   }
 
   onChange(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
-
-  private _take(): Promise<boolean> {
-    if (this.held) return Promise.resolve(true);
-    if (!('wakeLock' in navigator) || document.visibilityState !== 'visible') {
-      return Promise.resolve(false);
-    }
-    this._asking ??= navigator.wakeLock
-      .request('screen')
-      .then(
-        (sentinel) => {
-          if (!this._wanted) {
-            void sentinel.release();
-            return false;
-          }
-          this._sentinel = sentinel;
-          sentinel.addEventListener('release', () => this._announce());
-          this._announce();
-          return true;
-        },
-        (error: unknown) => {
-          // Refused on low battery, by a policy, or without a user's gesture on some browsers.
-          console.log('Wake lock refused:', error);
-          return false;
-        },
-      )
-      .finally(() => (this._asking = null));
-    return this._asking;
-  }
-
-  private _announce(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -22,7 +22,6 @@ import { JsonReader } from '../../../utils/JsonReader';
 import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { ScrollController } from '../../../utils/ScrollController';
 import { ShareUtil } from '../../../utils/ShareUtil';
-import { walkingTourArea } from '../../../utils/WalkingTourArea';
 import type { Translator } from '../../../utils/Translator';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';
@@ -402,10 +401,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     this._event('player_on_download_contents', { name: this.engine.product?.name || 'unknown' });
     const contents = this.engine.contents;
     const routes = this.engine.product?.walkingRoutes ?? [];
-    this.downloadManager.downloadContents(
-      contents,
-      this.isWalkingTour ? walkingTourArea(contents, routes) : null,
-    );
+    this.downloadManager.downloadContents(contents, this.isWalkingTour ? routes : null);
     context.showDownloadDialog(this.downloadManager);
     if (this.scrollController.hasClients) {
       this.scrollController.animateTo(this.scrollController.maxScrollExtent, {

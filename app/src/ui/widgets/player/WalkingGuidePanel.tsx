@@ -1,20 +1,19 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { WalkingTourGuide } from '../../../core/services/WalkingTourGuide';
+import type { WalkingTourGuide } from '../../../core/services/WalkingTourGuide';
 import { WalkingGuideViewModel } from '../../../core/viewmodels/widgets/WalkingGuideViewModel';
 import { AppLocalization } from '../../../utils/AppLocalization';
 import { BaseWidget } from '../../views/BaseWidget';
 import { useLocalization } from '../../views/LanguageScope';
-import { useService } from '../../views/ServiceProvider';
 import styles from './WalkingGuidePanel.module.css';
 
 /**
  * The walking-tour player's guide row: the "Start stops when I arrive" switch, the way to the next
- * stop while it is on, and one line on what the guide is doing.
+ * stop while it is on, and one line on what the guide is doing. Loaded with the guide, by
+ * `WalkingGuideSlot`.
  */
-export function WalkingGuidePanel(): VNode {
-  const guide = useService(WalkingTourGuide);
-  const [model] = useState(() => new WalkingGuideViewModel(guide));
+export function WalkingGuidePanel(props: { guide: WalkingTourGuide }): VNode {
+  const [model] = useState(() => new WalkingGuideViewModel(props.guide));
   const l = useLocalization();
   const persian = AppLocalization.isRtlDevice(l);
   return (
