@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
-import { SqliteStore } from './db/SqliteStore.js';
+import { openStore } from './db/openStore.js';
 import type { Store } from './db/Store.js';
 import { HttpError } from './http/HttpError.js';
 import { securityHeaders } from './http/securityHeaders.js';
@@ -82,7 +82,7 @@ export async function buildServer(
     bodyLimit: config.bodyLimitBytes,
   });
   const now = parts.now ?? Date.now;
-  const store = parts.store ?? new SqliteStore(path.join(config.dataDir, 'korvel.db'));
+  const store = parts.store ?? (await openStore(config));
   app.addHook('onClose', async () => store.close());
 
   if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');

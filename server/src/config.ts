@@ -14,6 +14,10 @@ export interface ServerConfig {
   host: string;
   /** Folder of the database, uploads and prepared files. */
   dataDir: string;
+  /** A PostgreSQL address (postgres://…); empty: SQLite in the data folder. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Folder of the built app that the server hands out. */
   appDir: string;
   /** Folder of the demo catalogue's audio and pictures. */
@@ -104,6 +108,14 @@ function certFingerprints(value: string | undefined): string[] {
   });
 }
 
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/name)');
+  }
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const devMode = flag(env.DEV_MODE, false);
   const sender = smsSender(env.SMS_SENDER, devMode);
@@ -114,6 +126,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: int(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(here, '../../.data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),

@@ -145,8 +145,8 @@ export interface ReportRow {
 }
 
 export interface SearchQuery {
-  /** A full-text query of normalised words, or null for no text condition. */
-  match: string | null;
+  /** Normalised words that the products must each have as the start of a word; none: no text condition. */
+  words: string[];
   cityId: number;
   languageId: number;
   /** Only products inside this box of coordinates. */
@@ -236,5 +236,5 @@ export interface Store {
     at: number,
   ): Promise<void>;
 
-  close(): void;
+  close(): Promise<void>;
 }

@@ -36,6 +36,8 @@ export class Fields {
       throw invalid(`"${key}" must be a text.`);
     }
     const text = String(value).trim();
+    // PostgreSQL's text cannot hold it, and no real field needs it.
+    if (text.includes('\u0000')) throw invalid(`"${key}" must not contain a NUL character.`);
     if (rules.required && text === '') throw invalid(`"${key}" must not be empty.`);
     if ([...text].length > rules.max)
       throw invalid(`"${key}" must be at most ${rules.max} characters.`);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { GOOGLE_CLIENT_ID, startGoogleKeys, type GoogleKeys } from '../../test/googleKeys.js';
 import { newPhone, startHarness, type Harness } from '../../test/harness.js';
 
@@ -42,7 +41,6 @@ describe('accounts', () => {
     post('/api/user/verify/phone', { phone, verify_code });
   const profile = async (token: string) =>
     (await h.call({ url: '/api/user/profile', token })).json().data;
-  const db = () => new Database(`${h.dataDir}/korvel.db`, { readonly: true });
 
   describe('signing in with a texted code', () => {
     it('texts four digits, keeps only hashes, and signs in once with them', async () => {
@@ -59,9 +57,7 @@ describe('accounts', () => {
         { id: 2, name: 'English', latinName: 'en' },
       ]);
       expect((await profile(token)).profile.phone).toBe(phone);
-      const d = db();
-      expect(JSON.stringify(d.prepare('SELECT * FROM tokens').all())).not.toContain(token);
-      d.close();
+      expect(JSON.stringify(await h.rows('tokens'))).not.toContain(token);
 
       const again = await verify(phone, code);
       expect(again.statusCode).toBe(422);
@@ -275,11 +271,8 @@ describe('accounts', () => {
       const device = { platform: 'other', device: '', uniqueCode: 'A'.repeat(64) };
       expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
       expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
-      const d = db();
-      expect(
-        d.prepare('SELECT COUNT(*) AS n FROM devices WHERE unique_code = ?').get('A'.repeat(64)),
-      ).toEqual({ n: 1 });
-      d.close();
+      const devices = await h.rows('devices');
+      expect(devices.filter((d) => d.unique_code === 'A'.repeat(64))).toHaveLength(1);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../test/harness.js';
+import { openStore } from '../db/openStore.js';
 import { demoCatalogue } from '../seed/demoCatalogue.js';
 
 describe('the catalogue', () => {
@@ -60,10 +61,9 @@ describe('the catalogue', () => {
       changed.version += 1;
       changed.products.find((p) => p.id === 6)!.name = 'The Great Square';
       await h.app.inject({ url: '/api/health' });
-      const { SqliteStore } = await import('../db/SqliteStore.js');
-      const store = new SqliteStore(`${h.dataDir}/korvel.db`);
+      const store = await openStore(h.config);
       await store.importCatalogue(changed, 'demo');
-      store.close();
+      await store.close();
       const after = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json().data
         .contentPath;
       expect(after).not.toBe(before);
@@ -131,6 +131,7 @@ describe('the catalogue', () => {
     });
   });
 
+  // The same table runs on SQLite and on PostgreSQL (the server's second test pass).
   describe('search', () => {
     it.each([
       ['Arabic yeh and kaf', 'كريم', [5]],
@@ -139,6 +140,12 @@ describe('the catalogue', () => {
       ['an English city name finds both languages', 'shiraz', [5, 10]],
       ['a Persian city name', 'اصفهان', [1, 2, 3, 4, 6, 7, 8, 9]],
       ['nothing', 'zzzz', []],
+      ['every word, each begun', 'cheh sot', [7]],
+      ['a hyphenated name in parts', 'Si-o-se pol', [8]],
+      ['Latin accents', 'Chéhel Sötoun', [7]],
+      ['Persian words with an Arabic kaf in the second', 'نقش جهان', [1]],
+      ['one word missing', 'chehel zzzz', []],
+      ['query syntax as plain words', `chehel' & !:* | "`, [7]],
     ])('finds by %s', async (_name, searchText, ids) => {
       expect((await search({ searchText })).sort((a, b) => a - b)).toEqual(ids);
     });

@@ -1,0 +1,81 @@
+// The store over SQL, one set of queries for SQLite and PostgreSQL, by area like the routes:
+// the catalogue, accounts and the community. Each database's own store opens the connection,
+// takes the schema's steps and hands its dialect's pieces here.
+
+import type { Kysely } from 'kysely';
+import type { Catalogue } from '../seed/Catalogue.js';
+import { AccountStore } from './AccountStore.js';
+import { CatalogueImport } from './CatalogueImport.js';
+import { CatalogueStore } from './CatalogueStore.js';
+import { CommunityStore } from './CommunityStore.js';
+import type { SearchIndex } from './SearchIndex.js';
+import type { Store } from './Store.js';
+import type { Tables } from './Tables.js';
+
+export class SqlStore implements Store {
+  protected readonly catalogue: CatalogueStore;
+  protected readonly accounts: AccountStore;
+  protected readonly community: CommunityStore;
+  private readonly _import: CatalogueImport;
+
+  constructor(
+    readonly kysely: Kysely<Tables>,
+    index: SearchIndex,
+    afterExplicitIds: (db: Kysely<Tables>) => Promise<void> = async () => {},
+  ) {
+    this.catalogue = new CatalogueStore(kysely, index);
+    this.accounts = new AccountStore(kysely, this.catalogue);
+    this.community = new CommunityStore(kysely);
+    this._import = new CatalogueImport(kysely, index, afterExplicitIds);
+  }
+
+  // The catalogue
+  languages = () => this.catalogue.languages();
+  product = (id: number) => this.catalogue.product(id);
+  products = (ids: number[]) => this.catalogue.products(ids);
+  contents = (productId: number) => this.catalogue.contents(productId);
+  content = (id: number) => this.catalogue.content(id);
+  chapters = (productId: number) => this.catalogue.chapters(productId);
+  subProducts = (packageId: number) => this.catalogue.subProducts(packageId);
+  parentProducts = (productId: number) => this.catalogue.parentProducts(productId);
+  walkingRoutes = (productId: number) => this.catalogue.walkingRoutes(productId);
+  search: Store['search'] = (q) => this.catalogue.search(q);
+  productsWithQrCode = (code: string) => this.catalogue.productsWithQrCode(code);
+  crewPage = (page: number, perPage: number) => this.catalogue.crewPage(page, perPage);
+  crewMember = (id: number) => this.catalogue.crewMember(id);
+  crewProducts: Store['crewProducts'] = (...a) => this.catalogue.crewProducts(...a);
+  productCrew = (productId: number) => this.catalogue.productCrew(productId);
+  homeSections = (languageId: number) => this.catalogue.homeSections(languageId);
+  catalogueRevision = () => this.catalogue.catalogueRevision();
+  importCatalogue = (c: Catalogue, name: string) => this._import.run(c, name);
+
+  // Accounts
+  user = (id: number) => this.accounts.user(id);
+  userByPhone = (phone: string) => this.accounts.userByPhone(phone);
+  userByGoogleSub = (sub: string) => this.accounts.userByGoogleSub(sub);
+  userByGuest = (source: string, remoteId: string) => this.accounts.userByGuest(source, remoteId);
+  createUser: Store['createUser'] = (...a) => this.accounts.createUser(...a);
+  updateUser: Store['updateUser'] = (...a) => this.accounts.updateUser(...a);
+  saveToken: Store['saveToken'] = (...a) => this.accounts.saveToken(...a);
+  userByToken: Store['userByToken'] = (...a) => this.accounts.userByToken(...a);
+  saveCode: Store['saveCode'] = (...a) => this.accounts.saveCode(...a);
+  code = (phone: string) => this.accounts.code(phone);
+  countCodeTry = (phone: string) => this.accounts.countCodeTry(phone);
+  deleteCode = (phone: string) => this.accounts.deleteCode(phone);
+  addUserProduct: Store['addUserProduct'] = (...a) => this.accounts.addUserProduct(...a);
+  userProducts = (userId: number) => this.accounts.userProducts(userId);
+  saveDevice: Store['saveDevice'] = (...a) => this.accounts.saveDevice(...a);
+
+  // Comments and likes
+  commentsPage: Store['commentsPage'] = (...a) => this.community.commentsPage(...a);
+  comment = (id: number) => this.community.comment(id);
+  addComment: Store['addComment'] = (...a) => this.community.addComment(...a);
+  report: Store['report'] = (...a) => this.community.report(...a);
+  likes = (contentId: number) => this.community.likes(contentId);
+  liked = (userId: number, contentId: number) => this.community.liked(userId, contentId);
+  setLiked: Store['setLiked'] = (...a) => this.community.setLiked(...a);
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}
