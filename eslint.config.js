@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The type-aware rules need the compiler's view of the program, which makes them slow; they run
+// only on the product's own code (app/src and server/src), not on tests' support files, tools or
+// configuration.
+const productCode = ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'];
+const testFiles = ['**/*.test.{ts,tsx}', 'app/test/**', 'server/test/**', 'e2e/**'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -17,11 +23,58 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+
+  // Each part of the tree sees only the globals of the place it runs in.
+  { files: ['app/**/*.{ts,tsx,js}'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['app/vite.config.ts', 'app/vitest.config.ts', 'app/test-pages/vite.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['server/**/*.{ts,js,mjs}', 'bench/**', 'e2e/**', '*.{js,ts,mjs}', '.ci/**'],
+    languageOptions: { globals: globals.node },
+  },
+  { files: testFiles, languageOptions: { globals: globals.vitest } },
+
+  {
+    files: productCode,
+    ignores: testFiles,
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Adapters and fakes implement promise-returning interfaces with `async` methods that have
+      // nothing to wait for; `async` keeps a throw inside them a rejection, as callers expect.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      // A focused test (`it.only`, `describe.only`, `fit`) would quietly stop every other test
+      // in its file from running.
+      'no-restricted-properties': [
+        'error',
+        ...['describe', 'it', 'test', 'suite'].map((object) => ({
+          object,
+          property: 'only',
+          message: 'A focused test stops the others in its file from running.',
+        })),
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fit', message: 'A focused test stops the others in its file from running.' },
+        { name: 'fdescribe', message: 'A focused test stops the others in its file from running.' },
       ],
     },
   },
@@ -30,7 +83,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
 );

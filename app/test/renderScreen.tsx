@@ -4,7 +4,7 @@
 
 import { act, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { PageRoute } from '../src/ui/router/PageRoute';
+import { PageRoute } from '../src/core/navigation/PageRoute';
 import { RootNavigator } from '../src/ui/router/RootNavigator';
 import { LanguageScope } from '../src/ui/views/LanguageScope';
 import { ServiceProvider } from '../src/ui/views/ServiceProvider';

@@ -7,20 +7,23 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { openStore } from './db/openStore.js';
 import type { Store } from './db/Store.js';
+import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
+import { operatorDoor } from './operator/operatorDoor.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
-import type { RouteContext } from './routes/RouteContext.js';
+import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { demoCatalogue } from './seed/demoCatalogue.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
+import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
 import { Presenter } from './services/Presenter.js';
-import { RateLimiter } from './services/RateLimiter.js';
+import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
@@ -37,10 +40,12 @@ export interface ServerParts {
   now?: () => number;
   store?: Store;
   smsSender?: SmsSender;
+  /** The rate limits' counts; in memory unless given. */
+  rateLimits?: RateLimitFactory;
 }
 
 /** Addresses that never fall back to the app's page. */
-const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets|\.well-known)(\/|$)/;
+const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets|operator|\.well-known)(\/|$)/;
 
 function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
@@ -95,15 +100,17 @@ export async function buildServer(
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
   const present = new Presenter(config.publicBaseUrl);
+  const limits = parts.rateLimits ?? RateLimiter.factory(now);
   const ctx: RouteContext = {
     config,
     store,
     tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now),
+    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits),
     google: new GoogleTokenVerifier(config),
+    handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
     present,
-    logins: new RateLimiter(config.loginsPerClient, config.rateWindowSeconds * 1000, now),
+    logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     outbox,
     now,
   };
@@ -129,6 +136,9 @@ export async function buildServer(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
     if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
     if (request.routeOptions.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
@@ -140,7 +150,28 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await operatorDoor(app, ctx);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
+  const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
+  if (demoPartner) {
+    // A partner's freshly signed link, for trying the guest sign-in by hand and in tests.
+    app.get('/dev/guest-link', async (request) => {
+      const q = Fields.of(request.query);
+      const guest = {
+        userId: q.text('user_id', { max: 100, required: true }),
+        name: q.text('name', { max: 100 }),
+        phone: q.text('phone', { max: 30 }),
+        productId: q.text('product_id', { max: 20 }),
+      };
+      return { link: signedGuestLink(originOf(ctx, request), demoPartner, guest, now()) };
+    });
+  }
+  for (const source of config.guestSources) {
+    if (source.secret === '')
+      app.log.warn(
+        `The partner "${source.name}" has no secret: its hand-overs are taken unsigned.`,
+      );
+  }
 
   await app.register(fastifyStatic, {
     root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],

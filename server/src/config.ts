@@ -1,12 +1,20 @@
 // Every setting of the server comes from an environment variable with a documented default
 // (server/README.md).
 
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type SmsSenderKind = 'outbox' | 'webhook' | 'none';
+
+/** A partner that may hand users over, with the secret its links are signed with. */
+export interface GuestSource {
+  name: string;
+  /** Empty: its hand-overs are taken unsigned (development mode only). */
+  secret: string;
+}
 
 export interface ServerConfig {
   /** Port to listen on; 0 picks a free one. */
@@ -33,12 +41,19 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   codeTtlSeconds: number;
   codeMaxTries: number;
+  /** Code requests per number from one client address, per window. */
   codeRequestsPerPhone: number;
+  /** Code requests per number from all addresses, per window. */
+  codeRequestsPerPhoneTotal: number;
+  /** Wrong codes per number from one client address in 24 hours before its codes are refused. */
+  codeMaxFailuresPerDay: number;
+  /** Wrong codes per number from all addresses in 24 hours before its codes are refused. */
+  codeMaxFailuresPerDayTotal: number;
   codeRequestsPerClient: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
-  /** Partner names whose guest hand-overs are accepted. */
-  guestSources: string[];
+  /** Partners whose guest hand-overs are accepted. */
+  guestSources: GuestSource[];
   googleClientIds: string[];
   googleJwksUrl: string;
   googleIssuers: string[];
@@ -58,6 +73,8 @@ export interface ServerConfig {
   androidPackageName: string;
   /** SHA-256 fingerprints of the Android app's signing certificates (AA:BB:...). */
   androidCertFingerprints: string[];
+  /** The operator's pass to /operator; empty: those pages do not exist. */
+  operatorToken: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -116,6 +133,28 @@ function databaseUrl(value: string | undefined): string {
   return url;
 }
 
+/** "name:secret" pairs; development mode has a demo partner with a secret made at start. */
+function guestSources(value: string | undefined, devMode: boolean): GuestSource[] {
+  if (value === undefined) {
+    return devMode
+      ? [{ name: 'demo-partner', secret: crypto.randomBytes(16).toString('hex') }]
+      : [];
+  }
+  return list(value, []).map((pair) => {
+    const colon = pair.indexOf(':');
+    const name = (colon < 0 ? pair : pair.slice(0, colon)).trim();
+    const secret = colon < 0 ? '' : pair.slice(colon + 1).trim();
+    if (!/^[A-Za-z0-9._-]{1,100}$/.test(name)) {
+      throw new Error(`GUEST_SOURCES: "${name}" is not a partner name (letters, digits, . _ -)`);
+    }
+    // Without a secret anyone who knows the partner's name could sign in as its users.
+    if (secret === '' && !devMode) {
+      throw new Error(`GUEST_SOURCES: the partner "${name}" has no secret (write name:secret)`);
+    }
+    return { name, secret };
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const devMode = flag(env.DEV_MODE, false);
   const sender = smsSender(env.SMS_SENDER, devMode);
@@ -139,10 +178,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeTtlSeconds: int(env.CODE_TTL_SECONDS, 120),
     codeMaxTries: int(env.CODE_MAX_TRIES, 5),
     codeRequestsPerPhone: int(env.CODE_REQUESTS_PER_PHONE, 5),
+    codeRequestsPerPhoneTotal: int(env.CODE_REQUESTS_PER_PHONE_TOTAL, 20),
+    codeMaxFailuresPerDay: int(env.CODE_MAX_FAILURES_PER_DAY, 10),
+    codeMaxFailuresPerDayTotal: int(env.CODE_MAX_FAILURES_PER_DAY_TOTAL, 30),
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
-    guestSources: list(env.GUEST_SOURCES, devMode ? ['demo-partner'] : []),
+    guestSources: guestSources(env.GUEST_SOURCES, devMode),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
@@ -161,5 +203,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cspExtraSources: list(env.CSP_EXTRA_SOURCES, []),
     androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
     androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
+    operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
   };
 }

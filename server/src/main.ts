@@ -1,5 +1,6 @@
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+import { HANDOVER_SKEW_SECONDS, signedGuestLink } from './services/GuestHandover.js';
 
 const config = loadConfig();
 const app = await buildServer(config);
@@ -7,8 +8,8 @@ const shutdown = async () => {
   await app.close();
   process.exit(0);
 };
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -18,4 +19,16 @@ if (config.devMode) {
   console.log(
     `Development mode: texted login codes are printed here and listed at http://localhost:${port}/dev/outbox`,
   );
+  const partner = config.guestSources.find((s) => s.secret !== '');
+  if (partner) {
+    const origin = config.publicBaseUrl || `http://localhost:${port}`;
+    const guest = { userId: '1', name: 'Guest', phone: '', productId: '' };
+    console.log(
+      `The demo partner "${partner.name}" signs its links with the secret ${partner.secret}`,
+    );
+    console.log(
+      `A signed guest link (once, for ${HANDOVER_SKEW_SECONDS / 60} minutes): ${signedGuestLink(origin, partner, guest, Date.now())}`,
+    );
+    console.log(`Fresh ones: ${origin}/dev/guest-link?user_id=1&name=Guest`);
+  }
 }

@@ -14,6 +14,8 @@ interface Case {
   /** A file sent as the avatar form's one part. */
   file?: Buffer;
   headers?: Record<string, string>;
+  /** A guest sign-in's payload, signed by the demo partner as it stands. */
+  signed?: boolean;
   /** Which user sends it: nobody, the first user, or a forged token. */
   as?: 'nobody' | 'user' | 'forged';
   status: number;
@@ -291,14 +293,16 @@ const accounts: Case[] = [
     name: 'a guest with an unknown product',
     method: 'POST',
     url: '/api/user/login/guest',
-    payload: { source: 'demo-partner', user_id_remote: '9', product_id: '999' },
+    payload: { user_id_remote: '9', product_id: '999' },
+    signed: true,
     status: 404,
   },
   {
     name: 'a guest with a product id of text',
     method: 'POST',
     url: '/api/user/login/guest',
-    payload: { source: 'demo-partner', user_id_remote: '9', product_id: 'x' },
+    payload: { user_id_remote: '9', product_id: 'x' },
+    signed: true,
     status: 422,
   },
   {
@@ -545,7 +549,12 @@ describe('bad input', () => {
           ? multipart(c.file)
           : c.raw !== undefined
             ? { payload: c.raw, headers: { 'content-type': 'application/json', ...c.headers } }
-            : { payload: c.payload as object, headers: c.headers }),
+            : {
+                payload: c.signed
+                  ? h.guestBody(c.payload as { user_id_remote: string })
+                  : (c.payload as object),
+                headers: c.headers,
+              }),
         token: c.as === 'user' ? token : c.as === 'forged' ? 'A'.repeat(43) : undefined,
       });
       expect(res.statusCode).toBe(c.status);

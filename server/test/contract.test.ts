@@ -314,9 +314,10 @@ describe('the app`s Api against the running server', () => {
 
     it('signs in a partner`s guest, with the product the partner hands over', async () => {
       const own = newApi();
-      const verify = await own.loginAsGuest(
-        new GuestLoginParams('demo-partner', 'remote-7', 'Guest', '', '3'),
-      );
+      const { link } = (
+        await h.call({ url: '/dev/guest-link?user_id=remote-7&name=Guest&product_id=3' })
+      ).json();
+      const verify = await own.loginAsGuest(GuestLoginParams.fromRoute(link));
       expect(own.client.authToken).toBe(verify.token);
       const profile = await own.getUserProfile();
       expect(profile.profile.name).toBe('Guest');

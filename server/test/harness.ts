@@ -10,6 +10,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { testDatabase } from './testDatabase.js';
+import { handoverSignature } from '../src/services/GuestHandover.js';
 
 export interface Harness {
   app: FastifyInstance;
@@ -23,7 +24,16 @@ export interface Harness {
   call(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** Every row of a table as the database holds it, in a stable order, on SQLite or PostgreSQL. */
   rows(table: string): Promise<Record<string, unknown>[]>;
+  /** The body of a guest sign-in from the demo partner, signed now (or at `ts`). */
+  guestBody(guest: GuestFields, ts?: number): Record<string, string>;
   close(): Promise<void>;
+}
+
+export interface GuestFields {
+  user_id_remote: string;
+  name?: string;
+  phone?: string;
+  product_id?: string;
 }
 
 let phones = 0;
@@ -80,6 +90,26 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([, r]) => r);
   };
+  const guestBody: Harness['guestBody'] = (guest, ts = Math.floor(clock.now / 1000)) => {
+    const partner = config.guestSources[0];
+    const values = {
+      source: partner.name,
+      userId: guest.user_id_remote,
+      name: guest.name ?? '',
+      phone: guest.phone ?? '',
+      productId: guest.product_id ?? '',
+      ts: String(ts),
+    };
+    return {
+      source: partner.name,
+      name: '',
+      phone: '',
+      product_id: '',
+      ...guest,
+      ts: values.ts,
+      sig: handoverSignature(partner.secret, values),
+    };
+  };
   return {
     app,
     config,
@@ -88,6 +118,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     call,
     lastCode,
     rows,
+    guestBody,
     async signIn(phone = newPhone()) {
       const sent = await call({ method: 'POST', url: '/api/user/login/phone', payload: { phone } });
       if (sent.statusCode !== 200) throw new Error(sent.body);

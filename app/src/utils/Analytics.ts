@@ -7,7 +7,7 @@ import type {
   EventParameters,
 } from '../platform/analytics/AnalyticsSink';
 import { createAnalyticsSinks } from '../platform/analytics/createAnalyticsSinks';
-import type { NavigationObserver, RouteInfo } from '../ui/router/NavigationObserver';
+import type { NavigationObserver, RouteInfo } from '../core/navigation/NavigationObserver';
 
 function asTexts(parameters: EventParameters): Record<string, string> {
   const out: Record<string, string> = {};

@@ -34,7 +34,7 @@ export class AppLocalization implements Translator {
       return true;
     }
     const other = this.locale.toLowerCase() === 'en' ? 'fa' : 'en';
-    this._table = (await this._read(other)) ?? new Map();
+    this._table = (await this._read(other)) ?? new Map<string, string>();
     return false;
   }
 

@@ -152,6 +152,42 @@ export class AccountStore {
     await this._db.deleteFrom('phone_codes').where('phone', '=', phone).execute();
   }
 
+  async claimHandover(signature: string, keepUntil: number, now: number): Promise<boolean> {
+    await this._db.deleteFrom('guest_handovers').where('keep_until', '<', now).execute();
+    const added = await this._db
+      .insertInto('guest_handovers')
+      .values({ signature, keep_until: keepUntil })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async countCodeFailure(
+    phone: string,
+    client: string,
+    at: number,
+    forgetBefore: number,
+  ): Promise<void> {
+    await this._db
+      .deleteFrom('code_failures')
+      .where('phone', '=', phone)
+      .where('at', '<', forgetBefore)
+      .execute();
+    await this._db.insertInto('code_failures').values({ phone, client, at }).execute();
+  }
+
+  async codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]> {
+    const rows = await this._db
+      .selectFrom('code_failures')
+      .select('at')
+      .where('phone', '=', phone)
+      .where('at', '>=', since)
+      .$if(client !== undefined, (qb) => qb.where('client', '=', client!))
+      .orderBy('at')
+      .execute();
+    return rows.map((r) => r.at);
+  }
+
   async addUserProduct(
     userId: number,
     productId: number,

@@ -55,8 +55,9 @@ export class CommunityStore {
   async addComment(
     c: Pick<CommentRow, 'userId' | 'productId' | 'contentId' | 'time' | 'comment'>,
     at: string,
+    requestId?: string,
   ): Promise<CommentRow> {
-    const { id } = await this._db
+    const added = await this._db
       .insertInto('comments')
       .values({
         user_id: c.userId,
@@ -66,9 +67,24 @@ export class CommunityStore {
         comment: c.comment,
         created_at: at,
         updated_at: at,
+        request_id: requestId ?? null,
       })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'request_id']).where('request_id', 'is not', null).doNothing(),
+      )
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    // Nothing added: the user sent this request before, and the comment kept then is the answer.
+    const id =
+      added?.id ??
+      (
+        await this._db
+          .selectFrom('comments')
+          .select('id')
+          .where('user_id', '=', c.userId)
+          .where('request_id', '=', requestId ?? null)
+          .executeTakeFirstOrThrow()
+      ).id;
     return (await this.comment(id))!;
   }
 

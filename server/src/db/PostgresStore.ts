@@ -49,10 +49,9 @@ export class PostgresStore extends SqlStore {
     );
   }
 
+  // The pool is ours: the query builder would end it only once it had used it.
   override async close(): Promise<void> {
-    await super.close();
-    // The query builder ends the pool only if it has used it.
-    if (!this.pool.ended) await this.pool.end();
+    await this.pool.end();
   }
 
   /** Connects, takes the schema's missing steps and answers the store. */

@@ -62,6 +62,9 @@ export class SqlStore implements Store {
   code = (phone: string) => this.accounts.code(phone);
   countCodeTry = (phone: string) => this.accounts.countCodeTry(phone);
   deleteCode = (phone: string) => this.accounts.deleteCode(phone);
+  claimHandover: Store['claimHandover'] = (...a) => this.accounts.claimHandover(...a);
+  countCodeFailure: Store['countCodeFailure'] = (...a) => this.accounts.countCodeFailure(...a);
+  codeFailureTimes: Store['codeFailureTimes'] = (...a) => this.accounts.codeFailureTimes(...a);
   addUserProduct: Store['addUserProduct'] = (...a) => this.accounts.addUserProduct(...a);
   userProducts = (userId: number) => this.accounts.userProducts(userId);
   saveDevice: Store['saveDevice'] = (...a) => this.accounts.saveDevice(...a);

@@ -201,6 +201,15 @@ export interface Store {
   code(phone: string): Promise<PhoneCodeRow | null>;
   countCodeTry(phone: string): Promise<void>;
   deleteCode(phone: string): Promise<void>;
+  /**
+   * Records a guest hand-over's signature; false when it was recorded before (a replay). Records
+   * past their `keepUntil` may be dropped.
+   */
+  claimHandover(signature: string, keepUntil: number, now: number): Promise<boolean>;
+  /** Counts a wrong code for the number from the client address; counts older than `forgetBefore` may be dropped. */
+  countCodeFailure(phone: string, client: string, at: number, forgetBefore: number): Promise<void>;
+  /** The times of the number's wrong codes since `since`, oldest first, from all addresses or one. */
+  codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]>;
   addUserProduct(
     userId: number,
     productId: number,
@@ -220,9 +229,14 @@ export interface Store {
   // Comments and likes
   commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>>;
   comment(id: number): Promise<CommentRow | null>;
+  /**
+   * Keeps a new comment; with a `requestId` the user sent before, the comment kept then instead
+   * (a retry of the same send).
+   */
   addComment(
     c: Pick<CommentRow, 'userId' | 'productId' | 'contentId' | 'time' | 'comment'>,
     at: string,
+    requestId?: string,
   ): Promise<CommentRow>;
   /** The user's report of the comment: the one made before, or a new one. */
   report(userId: number, commentId: number, at: number): Promise<ReportRow>;

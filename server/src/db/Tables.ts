@@ -128,6 +128,7 @@ export interface Tables {
     comment: string;
     created_at: string;
     updated_at: string;
+    request_id: string | null;
   };
   comment_reports: {
     id: Generated<number>;
@@ -136,4 +137,6 @@ export interface Tables {
     created_at: number;
   };
   likes: { user_id: number; content_id: number; product_id: number; at: number };
+  guest_handovers: { signature: string; keep_until: number };
+  code_failures: { id: Generated<number>; phone: string; client: string; at: number };
 }

@@ -201,4 +201,22 @@ export const migrations: string[] = [
   );
   CREATE INDEX likes_content ON likes (content_id);
   `,
+  // A retried comment carries the id its client made for it, so it is kept once.
+  `
+  ALTER TABLE comments ADD COLUMN request_id TEXT;
+  CREATE UNIQUE INDEX comments_request ON comments (user_id, request_id) WHERE request_id IS NOT NULL;
+  `,
+  // Signatures of partners' hand-overs already taken (until their link expires), and wrong
+  // codes, counted across codes per number and client address.
+  `
+  CREATE TABLE guest_handovers (signature TEXT PRIMARY KEY, keep_until INTEGER NOT NULL);
+  CREATE INDEX guest_handovers_keep_until ON guest_handovers (keep_until);
+  CREATE TABLE code_failures (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX code_failures_phone ON code_failures (phone, at);
+  `,
 ];

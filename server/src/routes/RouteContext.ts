@@ -2,11 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../db/Store.js';
 import type { GoogleTokenVerifier } from '../services/GoogleTokenVerifier.js';
+import type { GuestHandover } from '../services/GuestHandover.js';
 import type { HomeFeed } from '../services/HomeFeed.js';
 import type { OutboxSmsSender } from '../services/OutboxSmsSender.js';
 import type { PhoneCodeService } from '../services/PhoneCodeService.js';
 import type { Presenter } from '../services/Presenter.js';
-import type { RateLimiter } from '../services/RateLimiter.js';
+import type { RateLimit } from '../services/RateLimiter.js';
 import type { TokenService } from '../services/TokenService.js';
 
 /** What the routes share: the settings, the store and the services made from them. */
@@ -16,10 +17,12 @@ export interface RouteContext {
   tokens: TokenService;
   codes: PhoneCodeService;
   google: GoogleTokenVerifier;
+  /** Checks partners' signed hand-overs and keeps each from being used twice. */
+  handovers: GuestHandover;
   feed: HomeFeed;
   present: Presenter;
   /** Sign-in attempts per client address. */
-  logins: RateLimiter;
+  logins: RateLimit;
   /** The development outbox of texted codes; null with development mode off. */
   outbox: OutboxSmsSender | null;
   now: () => number;

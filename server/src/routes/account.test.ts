@@ -113,6 +113,80 @@ describe('accounts', () => {
       expect((await askCode(phone)).statusCode).toBe(200);
     });
 
+    it('lets a stranger on another address use up neither the owner`s requests nor codes', async () => {
+      const phone = newPhone();
+      const from = (ip: string) =>
+        h.call({
+          method: 'POST',
+          url: '/api/user/login/phone',
+          payload: { phone },
+          remoteAddress: ip,
+        });
+      for (let i = 0; i < 5; i++) expect((await from('10.6.0.1')).statusCode).toBe(200);
+      const refused = await from('10.6.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toBe(
+        'Too many codes were asked for; please try again in 15 minutes.',
+      );
+      expect(refused.headers['retry-after']).toBe('900');
+      // The owner, at home, still gets a code and signs in with it.
+      expect((await from('10.6.0.2')).statusCode).toBe(200);
+      expect((await verify(phone, await h.lastCode(phone))).statusCode).toBe(200);
+      // Many addresses together stop at the number's total of 20.
+      for (let i = 3; i <= 5; i++) {
+        for (let j = 0; j < 5; j++) await from(`10.6.0.${i}`);
+      }
+      expect((await from('10.6.0.9')).statusCode).toBe(429);
+      h.clock.now += 901_000;
+      expect((await from('10.6.0.9')).statusCode).toBe(200);
+    });
+
+    it('counts wrong codes across codes: ten a day per address, thirty from all', async () => {
+      const phone = newPhone();
+      const ask = (ip: string) =>
+        h.call({
+          method: 'POST',
+          url: '/api/user/login/phone',
+          payload: { phone },
+          remoteAddress: ip,
+        });
+      const guess = (ip: string, code: string) =>
+        h.call({
+          method: 'POST',
+          url: '/api/user/verify/phone',
+          payload: { phone, verify_code: code },
+          remoteAddress: ip,
+        });
+      /** Ten wrong codes from the address, over two codes (each allows five tries). */
+      const guessTen = async (ip: string) => {
+        for (let round = 0; round < 2; round++) {
+          expect((await ask(ip)).statusCode).toBe(200);
+          const wrong = (await h.lastCode(phone)) === '0000' ? '1111' : '0000';
+          for (let i = 0; i < 5; i++) expect((await guess(ip, wrong)).statusCode).toBe(422);
+        }
+      };
+      await guessTen('10.7.0.1');
+      const locked = await ask('10.7.0.1');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toBe(
+        'Too many wrong codes were entered for this number; please try again in 24 hours.',
+      );
+      expect((await guess('10.7.0.1', '1234')).statusCode).toBe(429);
+      // The owner elsewhere is not locked out by one stranger.
+      expect((await ask('10.7.0.2')).statusCode).toBe(200);
+      expect((await guess('10.7.0.2', await h.lastCode(phone))).statusCode).toBe(200);
+      // Thirty from all addresses lock the number everywhere, for a day from the first of them.
+      h.clock.now += 3600_000;
+      await guessTen('10.7.0.3');
+      await guessTen('10.7.0.4');
+      const everywhere = await ask('10.7.0.5');
+      expect(everywhere.statusCode).toBe(429);
+      expect(everywhere.json().message).toMatch(/try again in 23 hours/);
+      h.clock.now += 23 * 3600_000;
+      expect((await ask('10.7.0.5')).statusCode).toBe(200);
+      expect((await ask('10.7.0.1')).statusCode).toBe(200);
+    });
+
     it('lets a token lapse after its lifetime', async () => {
       const token = await h.signIn();
       expect((await h.call({ url: '/api/user/profile', token })).statusCode).toBe(200);
@@ -177,18 +251,13 @@ describe('accounts', () => {
   });
 
   describe('guests', () => {
-    const guest = {
-      source: 'demo-partner',
-      user_id_remote: '42',
-      name: 'Guest One',
-      phone: '',
-      product_id: '3',
-    };
+    const guest = { user_id_remote: '42', name: 'Guest One', phone: '', product_id: '3' };
+    const login = (body: object) => post('/api/user/login/guest', body);
 
     it('signs in a registered source`s user, keyed by source and remote id, with the product granted', async () => {
-      const first = (await post('/api/user/login/guest', guest)).json().data.token;
-      const again = (await post('/api/user/login/guest', { ...guest, product_id: '7' })).json().data
-        .token;
+      const first = (await login(h.guestBody(guest))).json().data.token;
+      h.clock.now += 1000;
+      const again = (await login(h.guestBody({ ...guest, product_id: '7' }))).json().data.token;
       const p = await profile(first);
       expect(p.profile.name).toBe('Guest One');
       expect((await profile(again)).profile.id).toBe(p.profile.id);
@@ -196,19 +265,79 @@ describe('accounts', () => {
     });
 
     it('refuses an unregistered source, with the message as the body', async () => {
-      const res = await post('/api/user/login/guest', { ...guest, source: 'stranger' });
+      const res = await login({ ...h.guestBody(guest), source: 'stranger' });
       expect([res.statusCode, res.body]).toEqual([403, 'This partner is not registered.']);
+    });
+
+    // A partner's name and a user id were once enough to take over that user's account.
+    it.each([
+      ['no signature', () => ({ ...h.guestBody(guest), sig: '', ts: '' }), /not signed/],
+      ['a made-up signature', () => ({ ...h.guestBody(guest), sig: 'ab'.repeat(32) }), /not right/],
+      ['another user id', () => ({ ...h.guestBody(guest), user_id_remote: '5' }), /not right/],
+      ['another name', () => ({ ...h.guestBody(guest), name: 'Mallory' }), /not right/],
+      ['another product', () => ({ ...h.guestBody(guest), product_id: '4' }), /not right/],
+      [
+        'another time',
+        () => ({ ...h.guestBody(guest), ts: String(Number(h.guestBody(guest).ts) + 1) }),
+        /not right/,
+      ],
+      ['an old link', () => h.guestBody(guest, Math.floor(h.clock.now / 1000) - 601), /expired/],
+      [
+        'a link from the future',
+        () => h.guestBody(guest, Math.floor(h.clock.now / 1000) + 601),
+        /expired/,
+      ],
+    ])('refuses a hand-over with %s', async (_name, body, message) => {
+      const res = await login(body());
+      expect(res.statusCode).toBe(401);
+      expect(res.body).toMatch(message);
+    });
+
+    it('takes a signed link once, and within ten minutes of its time', async () => {
+      const body = h.guestBody(
+        { user_id_remote: 'once', name: 'Sara Guest' },
+        Math.floor(h.clock.now / 1000) - 590,
+      );
+      expect((await login(body)).statusCode).toBe(200);
+      const replay = await login(body);
+      expect(replay.statusCode).toBe(401);
+      expect(replay.body).toMatch(/used already/);
+      // A link made afresh by the partner signs in again.
+      h.clock.now += 1000;
+      expect((await login(h.guestBody({ user_id_remote: 'once' }))).statusCode).toBe(200);
+    });
+
+    it('reads the source and user id the app sends as they stood in the link', async () => {
+      // The partner signs "guest 9/a"; the link carries it percent-encoded, and so does the app.
+      const body = h.guestBody({ user_id_remote: 'guest 9/a' });
+      const res = await login({ ...body, user_id_remote: 'guest%209%2Fa' });
+      expect(res.statusCode).toBe(200);
+    });
+
+    it('answers a fresh signed link in development mode', async () => {
+      const res = await h.call({ url: '/dev/guest-link?user_id=77&name=Guest%20Two&product_id=2' });
+      const link = new URL(res.json().link);
+      expect(link.pathname).toBe('/guestLogin');
+      expect(link.search).toContain('name=Guest%20Two');
+      const q = link.searchParams;
+      const signed = await login({
+        source: q.get('source'),
+        user_id_remote: q.get('user_id'),
+        name: q.get('name'),
+        phone: '',
+        product_id: q.get('product_id'),
+        ts: q.get('ts'),
+        sig: q.get('sig'),
+      });
+      expect(signed.statusCode).toBe(200);
+      expect((await profile(signed.json().data.token)).profile.name).toBe('Guest Two');
     });
   });
 
   describe('the profile', () => {
     it('lists granted and opened products, the latest first', async () => {
       const token = (
-        await post('/api/user/login/guest', {
-          source: 'demo-partner',
-          user_id_remote: 'p1',
-          product_id: '2',
-        })
+        await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'p1', product_id: '2' }))
       ).json().data.token;
       h.clock.now += 1000;
       await h.call({ url: '/api/product?productId=5', token });

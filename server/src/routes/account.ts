@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/Store.js';
 import { Fields } from '../http/Fields.js';
-import { HttpError, invalid, notFound } from '../http/HttpError.js';
+import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
 import { normalizePhone } from '../services/PhoneCodeService.js';
 import type { RouteContext } from './RouteContext.js';
 
@@ -50,9 +50,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   const avatarDir = path.join(ctx.config.dataDir, 'storage/avatars');
   fs.mkdirSync(avatarDir, { recursive: true });
 
-  function limitLogins(request: FastifyRequest): void {
-    if (!ctx.logins.take(request.ip))
-      throw new HttpError(429, 'Too many sign-in attempts; please wait a few minutes.');
+  async function limitLogins(request: FastifyRequest): Promise<void> {
+    const verdict = await ctx.logins.hit(request.ip);
+    if (!verdict.allowed) throw tooMany('Too many sign-in attempts', verdict.retryAfterMs);
   }
 
   async function verify(user: UserRow) {
@@ -76,11 +76,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   });
 
   app.post('/api/user/verify/phone', plainErrors, async (request) => {
-    limitLogins(request);
+    await limitLogins(request);
     const body = Fields.of(request.body);
     const phone = phoneOf(body.text('phone', { max: 30, required: true }));
     const code = codeOf(body.text('verify_code', { max: 10, required: true }));
-    await ctx.codes.check(phone, code);
+    await ctx.codes.check(phone, code, request.ip);
     const user =
       (await store.userByPhone(phone)) ??
       (await store.createUser({ phone }, newUniqueCode(), ctx.now()));
@@ -88,7 +88,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   });
 
   app.post('/api/user/login/google', plainErrors, async (request) => {
-    limitLogins(request);
+    await limitLogins(request);
     const body = Fields.of(request.body);
     body.text('platform', { max: 20 });
     const id = body.text('id', { max: 255, required: true });
@@ -115,20 +115,34 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   });
 
   app.post('/api/user/login/guest', plainErrors, async (request) => {
-    limitLogins(request);
+    await limitLogins(request);
     const body = Fields.of(request.body);
-    const source = body.text('source', { max: 100, required: true });
-    if (!ctx.config.guestSources.includes(source))
-      throw new HttpError(403, 'This partner is not registered.');
+    const sourceName = body.text('source', { max: 100, required: true });
+    const source = ctx.config.guestSources.find((s) => s.name === sourceName);
+    if (!source) throw new HttpError(403, 'This partner is not registered.');
     const remoteId = body.text('user_id_remote', { max: 100, required: true });
     const name = body.text('name', { max: 100 });
-    body.text('phone', { max: 30 });
-    const productId = body.text('product_id', { max: 20 }) === '' ? null : body.id('product_id');
+    const phone = body.text('phone', { max: 30 });
+    const productText = body.text('product_id', { max: 20 });
+    const signed = ctx.handovers.check(
+      source,
+      {
+        source: sourceName,
+        userId: remoteId,
+        name,
+        phone,
+        productId: productText,
+        ts: body.text('ts', { max: 20 }),
+      },
+      body.text('sig', { max: 128 }),
+    );
+    const productId = productText === '' ? null : body.id('product_id');
     if (productId !== null && !(await store.product(productId))) throw notFound('The tour');
-    let user = await store.userByGuest(source, remoteId);
+    await ctx.handovers.take(signed);
+    let user = await store.userByGuest(sourceName, remoteId);
     if (!user) {
       user = await store.createUser(
-        { guestSource: source, guestRemoteId: remoteId, name },
+        { guestSource: sourceName, guestRemoteId: remoteId, name },
         newUniqueCode(),
         ctx.now(),
       );
@@ -155,7 +169,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const holder = await store.userByPhone(phone);
       if (holder && holder.id !== user.id) throw invalid('This number belongs to another account.');
       if (code === '') throw invalid('Please enter the code texted to the new number.');
-      await ctx.codes.check(phone, codeOf(code));
+      await ctx.codes.check(phone, codeOf(code), request.ip);
       changes.phone = phone;
     }
     if (Object.keys(changes).length > 0) user = await store.updateUser(user.id, changes);

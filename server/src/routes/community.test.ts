@@ -38,6 +38,28 @@ describe('comments and likes', () => {
     expect(list.data.comments.data[0].comment).toBe('Lovely arches');
   });
 
+  it('keeps a retried comment once per user and request id', async () => {
+    const [a, b] = [await h.signIn(), await h.signIn()];
+    const send = (token: string, text: string, requestId: string) =>
+      post(
+        '/api/comments',
+        { comment: text, time: '3', content_id: '103', product_id: '1', request_id: requestId },
+        token,
+      );
+    const first = await send(a, 'Once only', 'req-0001-abcdef');
+    const again = await send(a, 'Once only', 'req-0001-abcdef');
+    expect(again.statusCode).toBe(200);
+    expect(again.json().data.comment).toEqual(first.json().data.comment);
+    // Another user's id, or another id of the same user, is another comment.
+    const other = await send(b, 'Once only', 'req-0001-abcdef');
+    const next = await send(a, 'Twice', 'req-0002-abcdef');
+    expect(other.json().data.comment.id).not.toBe(first.json().data.comment.id);
+    expect(next.json().data.comment.id).not.toBe(first.json().data.comment.id);
+    const list = (await h.call({ url: '/api/comments?content_id=103&product_id=1' })).json();
+    expect(list.data.comments.total).toBe(3);
+    expect((await send(a, 'x', 'bad id!')).statusCode).toBe(422);
+  });
+
   it('pages the list, with "last_page" true while a further page follows', async () => {
     const token = await h.signIn();
     for (let i = 0; i < 25; i++) await comment(token, `note ${i}`);

@@ -47,10 +47,15 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
     const text = body.text('comment', { max: 1000, required: true });
     const time = body.int('time', { fallback: 0 });
     if (time > 24 * 3600) throw invalid('"time" must be a position within the audio.');
+    const requestId = body.text('request_id', { max: 64 });
+    if (requestId !== '' && !/^[A-Za-z0-9_-]{8,64}$/.test(requestId)) {
+      throw invalid('"request_id" must be 8 to 64 letters, digits, "-" or "_".');
+    }
     const content = await contentOf(body);
     const comment = await store.addComment(
       { userId: user.id, productId: content.productId, contentId: content.id, time, comment: text },
       dateTime(ctx.now()),
+      requestId || undefined,
     );
     return { data: { comment: present.comment(comment) } };
   });

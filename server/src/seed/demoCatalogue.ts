@@ -23,7 +23,10 @@ const audioDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 /** Lengths written by the script that made the audio files. */
 function readDurations(): Record<string, number> {
   try {
-    return JSON.parse(fs.readFileSync(path.join(audioDir, 'durations.json'), 'utf8'));
+    return JSON.parse(fs.readFileSync(path.join(audioDir, 'durations.json'), 'utf8')) as Record<
+      string,
+      number
+    >;
   } catch {
     return {};
   }

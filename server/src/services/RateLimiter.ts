@@ -1,5 +1,24 @@
+/** The outcome of counting one use. */
+export interface RateVerdict {
+  allowed: boolean;
+  /** When refused: how long until the key may be used again, in milliseconds. */
+  retryAfterMs: number;
+}
+
+/**
+ * Uses per key in windows of time. Asynchronous, so that a count shared by several server
+ * processes (kept in the database) can stand in for the in-memory one.
+ */
+export interface RateLimit {
+  /** Counts one use of the key. */
+  hit(key: string): Promise<RateVerdict>;
+}
+
+/** Makes the named limit of `limit` uses per window of `windowMs`. */
+export type RateLimitFactory = (name: string, limit: number, windowMs: number) => RateLimit;
+
 /** Counts uses per key in fixed windows of time; kept in memory, so it counts per process. */
-export class RateLimiter {
+export class RateLimiter implements RateLimit {
   private readonly _hits = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
@@ -8,18 +27,22 @@ export class RateLimiter {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** Counts one use; false when the key has used up its window. */
-  take(key: string): boolean {
+  static factory(now: () => number): RateLimitFactory {
+    return (_name, limit, windowMs) => new RateLimiter(limit, windowMs, now);
+  }
+
+  async hit(key: string): Promise<RateVerdict> {
     const now = this._now();
     if (this._hits.size > 10_000) {
       for (const [k, v] of this._hits) if (v.resetAt <= now) this._hits.delete(k);
     }
-    const hit = this._hits.get(key);
+    let hit = this._hits.get(key);
     if (!hit || hit.resetAt <= now) {
-      this._hits.set(key, { count: 1, resetAt: now + this._windowMs });
-      return this._limit > 0;
+      hit = { count: 0, resetAt: now + this._windowMs };
+      this._hits.set(key, hit);
     }
     hit.count += 1;
-    return hit.count <= this._limit;
+    const allowed = hit.count <= this._limit;
+    return { allowed, retryAfterMs: allowed ? 0 : hit.resetAt - now };
   }
 }

@@ -8,6 +8,8 @@ const fields = (p: GuestLoginParams) => ({
   phone: p.phone,
   productId: p.productId,
   city: p.city,
+  ts: p.ts,
+  sig: p.sig,
 });
 const empty = fields(new GuestLoginParams());
 
@@ -23,6 +25,10 @@ describe('GuestLoginParams.fromRoute', () => {
       '/guestLogin?phone=%2B98912&product_id=7&city=%D8%A7%D8%B5%D9%81%D9%87%D8%A7%D9%86',
       { phone: '+98912', productId: '7', city: 'اصفهان' },
     ],
+    [
+      '/guestLogin?user_id=1&ts=1798000000&sig=0a1b',
+      { userId: '1', ts: '1798000000', sig: '0a1b' },
+    ],
     // Source and user id are taken as they stand.
     ['/guestLogin?source=a%20b&user_id=x%2Fy', { source: 'a%20b', userId: 'x%2Fy' }],
     // A part without "=", one with two, and unknown keys are skipped.
@@ -35,9 +41,9 @@ describe('GuestLoginParams.fromRoute', () => {
     expect(fields(GuestLoginParams.fromRoute(route))).toEqual({ ...empty, ...expected });
   });
 
-  it('sends every field but the city', () => {
+  it('sends every field but the city, with the signature', () => {
     const params = GuestLoginParams.fromRoute(
-      '/guestLogin?source=p&user_id=1&name=N&phone=0912&product_id=3&city=Shiraz',
+      '/guestLogin?source=p&user_id=1&name=N&phone=0912&product_id=3&city=Shiraz&ts=17&sig=ab',
     );
     expect(params.getMap()).toEqual({
       source: 'p',
@@ -45,6 +51,8 @@ describe('GuestLoginParams.fromRoute', () => {
       name: 'N',
       phone: '0912',
       product_id: '3',
+      ts: '17',
+      sig: 'ab',
     });
   });
 });

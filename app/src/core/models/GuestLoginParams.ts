@@ -10,12 +10,17 @@ export class GuestLoginParams {
     public productId = '',
     /** Only reported to analytics; the backend is not sent it. */
     public city = '',
+    /** When the partner made the link, in Unix seconds. */
+    public ts = '',
+    /** The partner's signature of the link's values and time, which the backend checks. */
+    public sig = '',
   ) {}
 
   /**
    * The parameters of a guest-login route such as "/guestLogin?source=p1&user_id=42". The query
    * is the text after the last "?"; a part that is not exactly "key=value" is skipped, unknown
-   * keys are ignored, and a repeated key overwrites the earlier value. The source and the user
+   * keys are ignored, and a repeated key overwrites the earlier value. "ts" and "sig" carry the
+   * partner's signature. The source and the user
    * id are taken as they stand; the other values are percent-decoded.
    */
   static fromRoute(route: string): GuestLoginParams {
@@ -45,6 +50,12 @@ export class GuestLoginParams {
         case 'city':
           params.city = decoded(value);
           break;
+        case 'ts':
+          params.ts = decoded(value);
+          break;
+        case 'sig':
+          params.sig = decoded(value);
+          break;
       }
     }
     return params;
@@ -58,6 +69,8 @@ export class GuestLoginParams {
       name: this.name,
       phone: this.phone,
       product_id: this.productId,
+      ts: this.ts,
+      sig: this.sig,
     };
   }
 }

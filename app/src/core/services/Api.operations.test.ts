@@ -60,7 +60,7 @@ const google = new GoogleLoginParams(
   'https://p',
   'idt',
 );
-const guest = new GuestLoginParams('partner', 'u-9', 'Ali', '0912', '12');
+const guest = new GuestLoginParams('partner', 'u-9', 'Ali', '0912', '12', '', '1798000000', 'ab12');
 const bodyOf = (s: Sent) => (s.body === undefined ? undefined : JSON.parse(String(s.body)));
 
 type Shape = 'record' | 'login' | 'confirm';
@@ -193,6 +193,8 @@ const operations: Operation[] = [
       name: 'Ali',
       phone: '0912',
       product_id: '12',
+      ts: '1798000000',
+      sig: 'ab12',
     },
   },
   {
@@ -238,7 +240,7 @@ const operations: Operation[] = [
   },
   {
     name: 'sendComment',
-    call: (a) => a.sendComment('Lovely & calm', 65.9, 5, 12),
+    call: (a) => a.sendComment('Lovely & calm', 65.9, 5, 12, 'req-1'),
     shape: 'record',
     type: CommentResponse,
     method: 'POST',
@@ -249,6 +251,7 @@ const operations: Operation[] = [
       content_id: '5',
       product_id: '12',
       section: 'content',
+      request_id: 'req-1',
     },
   },
   {

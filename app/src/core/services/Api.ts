@@ -20,9 +20,15 @@ import { QrCodeSearchResponse } from '../models/QrCodeSearchResponse';
 import { ReportCommentResponse } from '../models/ReportCommentResponse';
 import { Verify } from '../models/Verify';
 import { WalkingRoutesResponse } from '../models/WalkingRoutesResponse';
+import { CryptoRandomSource } from '../../platform/random/CryptoRandomSource';
+import type { RandomSource } from '../../platform/random/RandomSource';
 import { backendBaseUrl } from '../../utils/backendBaseUrl';
+import { generateRandomString } from '../../utils/generateRandomString';
 import { JsonReader, type JsonObject } from '../../utils/JsonReader';
 import { CustomHttpClient } from './CustomHttpClient';
+
+/** Letters and digits of a comment's request id: about 190 random bits. */
+const REQUEST_ID_LENGTH = 32;
 
 const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
 
@@ -68,7 +74,18 @@ export class Api {
     return Api._instance;
   }
 
-  constructor(readonly client: CustomHttpClient) {}
+  constructor(
+    readonly client: CustomHttpClient,
+    private readonly _random: RandomSource = new CryptoRandomSource(),
+  ) {}
+
+  /**
+   * A fresh id for one comment's send. Sending the comment again with the same id (a retry after
+   * a lost answer) is answered with the comment kept the first time instead of a second one.
+   */
+  newRequestId(): string {
+    return generateRandomString(REQUEST_ID_LENGTH, this._random);
+  }
 
   /** The backend's API root: the base address followed by "/api". */
   get apiRoot(): string {
@@ -368,12 +385,16 @@ export class Api {
     });
   }
 
-  /** `time` is the playback position; it is sent in whole seconds. */
+  /**
+   * `time` is the playback position; it is sent in whole seconds. `requestId` names this comment
+   * across retries (see `newRequestId`); without one, the send is its own.
+   */
   sendComment(
     comment: string,
     time: number,
     contentId: number,
     productId: number,
+    requestId: string = this.newRequestId(),
   ): Promise<CommentResponse> {
     return this.recordCall(CommentResponse, {
       method: 'POST',
@@ -384,6 +405,7 @@ export class Api {
         content_id: String(contentId),
         product_id: String(productId),
         section: 'content',
+        request_id: requestId,
       },
     });
   }

@@ -185,15 +185,17 @@ export class Pref {
       this.lastPlayedProductIdKey,
       this.lastProfileContentsKey,
     ];
-    let failure: unknown = null;
+    let refused = false;
+    let failure: unknown;
     for (const key of keys) {
       try {
         await prefs.remove(key);
       } catch (error) {
-        failure ??= error;
+        if (!refused) failure = error;
+        refused = true;
       }
     }
-    if (failure !== null) throw failure;
+    if (refused) throw failure;
   }
 
   private _suffixed(prefix: string, id: string | number): string {

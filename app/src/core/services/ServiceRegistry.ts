@@ -26,7 +26,7 @@ export function dependent<T, D extends unknown[]>(
 ): ServiceEntry<T> {
   return {
     type,
-    deps: deps as ServiceType<unknown>[],
+    deps,
     create: create as unknown as (...deps: never[]) => T,
     ...options,
   };
@@ -61,7 +61,7 @@ export class ServiceRegistry {
   dispose(): void {
     for (const type of [...this._order].reverse()) {
       const entry = this._entries.get(type);
-      entry?.dispose?.(this._made.get(type) as never);
+      entry?.dispose?.(this._made.get(type));
     }
     this._made.clear();
     this._order.length = 0;

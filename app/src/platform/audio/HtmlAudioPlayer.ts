@@ -92,7 +92,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._element.src = source.url;
     this._setState('loading');
     // A listener who was playing goes on playing: the new content starts once it can.
-    if (this._playing) this._startElement();
+    if (this._playing) void this._startElement();
   }
 
   load(): Promise<number | null> {

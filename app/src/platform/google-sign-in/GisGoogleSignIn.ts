@@ -65,7 +65,7 @@ export function decodeJwtPayload(token: string): Record<string, unknown> {
 
 function accountFromToken(idToken: string): GoogleAccount {
   const claims = decodeJwtPayload(idToken);
-  const text = (key: string) => (typeof claims[key] === 'string' ? (claims[key] as string) : null);
+  const text = (key: string) => (typeof claims[key] === 'string' ? claims[key] : null);
   const id = text('sub');
   if (id === null) throw new Error('The ID token names no account.');
   return {

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { Navigator } from './Navigator';
+import { Navigator } from '../../core/navigation/Navigator';
 import { useNavigator, useRoute } from './NavigatorContext';
-import type { NavigatorKey } from './NavigatorKey';
-import type { PageRoute, RouteSettings } from './PageRoute';
+import type { NavigatorKey } from '../../core/navigation/NavigatorKey';
+import type { PageRoute, RouteSettings } from '../../core/navigation/PageRoute';
 import { NavigatorView } from './NavigatorView';
 
 export interface CustomNavigatorProps {
@@ -31,7 +31,7 @@ export function CustomNavigator(props: CustomNavigatorProps): VNode {
         return page ? props.pageRoute(page, { name }) : null;
       },
     });
-    made.pushNamed('/');
+    void made.pushNamed('/');
     return made;
   });
   useLayoutEffect(() => {

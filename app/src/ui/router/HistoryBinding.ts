@@ -1,5 +1,5 @@
 import type { AppHistory } from '../../platform/history/AppHistory';
-import type { Navigator } from './Navigator';
+import type { Navigator } from '../../core/navigation/Navigator';
 
 /**
  * Ties the top-level navigator to the history: the address bar follows the innermost screen on

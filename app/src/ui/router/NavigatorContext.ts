@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { Navigator } from './Navigator';
-import type { PageRoute } from './PageRoute';
+import type { Navigator } from '../../core/navigation/Navigator';
+import type { PageRoute } from '../../core/navigation/PageRoute';
 
 export interface RouteScope {
   navigator: Navigator;

@@ -1,8 +1,8 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { Navigator } from './Navigator';
+import type { Navigator } from '../../core/navigation/Navigator';
 import { RouteScopeContext } from './NavigatorContext';
-import type { PageRoute } from './PageRoute';
+import type { PageRoute } from '../../core/navigation/PageRoute';
 import styles from './NavigatorView.module.css';
 
 /** Draws a navigator's stack: every route stays mounted, only the one on top is shown. */

@@ -1,8 +1,8 @@
-import { PageRoute, type RouteSettings } from './PageRoute';
+import { PageRoute, type RouteSettings } from '../../core/navigation/PageRoute';
 
 export const PageRoutes = {
   /** A page route that keeps its state while covered and is not a full-screen dialog. */
-  materialPageRoute(builder: () => unknown, settings: RouteSettings = {}): PageRoute {
+  materialPageRoute(this: void, builder: () => unknown, settings: RouteSettings = {}): PageRoute {
     return new PageRoute(builder, settings);
   },
 };

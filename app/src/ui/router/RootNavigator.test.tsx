@@ -12,8 +12,8 @@ import { ToastHost } from '../widgets/general/ToastHost';
 import { CustomNavigator } from './CustomNavigator';
 import { DoubleBackToCloseApp } from './DoubleBackToCloseApp';
 import { useNavigator, useRootNavigator } from './NavigatorContext';
-import { NavigatorKey } from './NavigatorKey';
-import { PageRoute } from './PageRoute';
+import { NavigatorKey } from '../../core/navigation/NavigatorKey';
+import { PageRoute } from '../../core/navigation/PageRoute';
 import { PageRoutes } from './PageRoutes';
 import { RootNavigator } from './RootNavigator';
 

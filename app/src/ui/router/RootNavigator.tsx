@@ -2,8 +2,8 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { AppHistory } from '../../platform/history/AppHistory';
 import { bindHistory } from './HistoryBinding';
-import type { NavigationObserver } from './NavigationObserver';
-import { Navigator, type RouteFactory } from './Navigator';
+import type { NavigationObserver } from '../../core/navigation/NavigationObserver';
+import { Navigator, type RouteFactory } from '../../core/navigation/Navigator';
 import { NavigatorView } from './NavigatorView';
 
 export interface RootNavigatorProps {
@@ -25,9 +25,10 @@ export function RootNavigator(props: RootNavigatorProps): VNode {
       onGenerateRoute: props.onGenerateRoute,
       observers: props.observers,
     });
-    made.pushNamed(props.initialRoute);
+    void made.pushNamed(props.initialRoute);
     const address = props.history.initialAddress();
-    if (address !== props.initialRoute && props.opensAtAddress?.(address)) made.pushNamed(address);
+    if (address !== props.initialRoute && props.opensAtAddress?.(address))
+      void made.pushNamed(address);
     return made;
   });
   useLayoutEffect(() => bindHistory(navigator, props.history), [navigator, props.history]);

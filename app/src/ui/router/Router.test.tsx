@@ -5,9 +5,9 @@ import { ServiceProvider } from '../views/ServiceProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAnalyticsSink } from '../../platform/analytics/MemoryAnalyticsSink';
 import { Analytics } from '../../utils/Analytics';
-import { Navigator } from './Navigator';
+import { Navigator } from '../../core/navigation/Navigator';
 import { NavigatorView } from './NavigatorView';
-import type { PageRoute } from './PageRoute';
+import type { PageRoute } from '../../core/navigation/PageRoute';
 import { Router } from './Router';
 
 function show(route: PageRoute) {

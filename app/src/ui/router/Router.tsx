@@ -4,7 +4,7 @@ import { LoginView } from '../views/LoginView';
 import { UnknownRouteView } from '../views/UnknownRouteView';
 import { Analytics } from '../../utils/Analytics';
 import { PageRoutes } from './PageRoutes';
-import type { PageRoute, RouteSettings } from './PageRoute';
+import type { PageRoute, RouteSettings } from '../../core/navigation/PageRoute';
 
 /** The part of a route name before its query. */
 function matchedName(name: string): string {
@@ -21,7 +21,7 @@ export const Router = {
    * the sign-in screens are reported here, when their route is made. The whole name stays the
    * route's address, so the address bar shows it.
    */
-  generateRoute(settings: RouteSettings & { name: string }): PageRoute {
+  generateRoute(this: void, settings: RouteSettings & { name: string }): PageRoute {
     const name = settings.name;
     const routeName = matchedName(name);
     console.log('route: ', settings);
@@ -43,7 +43,7 @@ export const Router = {
   },
 
   /** True for an address that opens its own screen on top of "/" when the app starts there. */
-  opensAtAddress(address: string): boolean {
+  opensAtAddress(this: void, address: string): boolean {
     return OPENED_AT_ADDRESS.has(matchedName(address));
   },
 };

@@ -67,7 +67,7 @@ function BaseWidgetContent<T extends BaseViewModel>(props: {
 export function useModel<T extends BaseViewModel>(type: abstract new (...args: never[]) => T): T {
   let scope = useContext(ModelScopeContext);
   while (scope !== null) {
-    if (scope.model instanceof type) return scope.model as T;
+    if (scope.model instanceof type) return scope.model;
     scope = scope.parent;
   }
   throw new Error(`No ${type.name} above this component: wrap it in a BaseWidget with that model.`);

@@ -12,7 +12,7 @@ import { Api } from '../../core/services/Api';
 import { AudioPlayerService } from '../../core/services/AudioPlayerService';
 import { independent } from '../../core/services/ServiceRegistry';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
-import { PageRoute } from '../router/PageRoute';
+import { PageRoute } from '../../core/navigation/PageRoute';
 import { RootNavigator } from '../router/RootNavigator';
 import { ToastHost } from '../widgets/general/ToastHost';
 import { CommentListViewModel } from '../../core/viewmodels/views/CommentListViewModel';

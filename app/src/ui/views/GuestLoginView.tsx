@@ -27,7 +27,7 @@ export function GuestLoginView(props: { routeName: string }): VNode {
   const restart = () => {
     if (route.navigator === null) return;
     if (navigator.current === route && navigator.canPop()) navigator.pop();
-    navigator.pushReplacementNamed('/');
+    void navigator.pushReplacementNamed('/');
   };
 
   const third = SizeConfig.screenWidth / 3;
@@ -40,7 +40,7 @@ export function GuestLoginView(props: { routeName: string }): VNode {
       builder={(m) => (
         <main class={styles.screen} aria-busy={m.busy}>
           <p class={styles.redirect} role="status">
-            {l.translate('guest_login_redirect_to_app')}
+            {l.translate(m.failed ? 'guest_login_failed' : 'guest_login_redirect_to_app')}
           </p>
           <div class={styles.row}>
             <div class={styles.brand} style={{ inlineSize: `${third}px` }}>

@@ -5,7 +5,7 @@ import { crewMemberJson, profileAnswer } from '../../../test/fixtures/profileJso
 import { productJson } from '../../../test/fixtures/catalogueJson';
 import { renderWithBackend } from '../../../test/renderWithBackend';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
-import { Navigator } from '../router/Navigator';
+import { Navigator } from '../../core/navigation/Navigator';
 import { OthersView } from './OthersView';
 
 function showOthers() {

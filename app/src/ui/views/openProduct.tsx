@@ -2,7 +2,7 @@
 // product page.
 
 import type { Product } from '../../core/models/Product';
-import type { Navigator } from '../router/Navigator';
+import type { Navigator } from '../../core/navigation/Navigator';
 import { PageRoutes } from '../router/PageRoutes';
 import { ProductPackageView } from './ProductPackageView';
 import { ProductView } from './ProductView';

@@ -8,6 +8,7 @@ import {
   commentJson,
 } from '../../../../test/commentFixtures';
 import { json, noNetwork } from '../../../../test/fakeBackend';
+import type { JsonBody } from '../../services/Api';
 import { CommentListViewModel } from './CommentListViewModel';
 
 beforeEach(() => {
@@ -164,6 +165,7 @@ describe('CommentListViewModel: writing a comment', () => {
       content_id: '5',
       product_id: String(PRODUCT_ID),
       section: 'content',
+      request_id: expect.stringMatching(/^[A-Za-z0-9]{32}$/),
     });
     expect(sent).toHaveBeenCalledOnce();
     expect(model.getLocalComments().map((c) => c.comment)).toEqual(['Comment 1', 'Lovely tiles']);
@@ -189,9 +191,21 @@ describe('CommentListViewModel: writing a comment', () => {
 
     backend.on('POST /comments', sentComment('Lovely tiles'));
     await model.sendComment('Lovely tiles', sent);
-    expect(backend.sentTo('POST /comments')).toHaveLength(2);
+    const tries = backend.sentTo('POST /comments').map((r) => (r.body as JsonBody).request_id);
+    expect(tries).toHaveLength(2);
+    // The retry names the same comment, so a server that kept the first one keeps no second.
+    expect(tries[1]).toBe(tries[0]);
     expect(sent).toHaveBeenCalledOnce();
     expect(model.getLocalComments()).toHaveLength(2);
+  });
+
+  it('gives an edited text a new request id', async () => {
+    const { backend, model } = await atThirtySeconds();
+    backend.on('POST /comments', () => Promise.reject(new TypeError('Failed to fetch')));
+    await model.sendComment('Lovely tile', vi.fn());
+    await model.sendComment('Lovely tiles', vi.fn());
+    const [a, b] = backend.sentTo('POST /comments').map((r) => (r.body as JsonBody).request_id);
+    expect(a).not.toBe(b);
   });
 
   it('ignores a second press while the comment is on its way, and a blank text', async () => {

@@ -16,6 +16,8 @@ import { BaseViewModel } from '../BaseViewModel';
 export class CommentListViewModel extends BaseViewModel {
   /** Set while a comment is on its way and after one arrived: one comment per opening. */
   private _sending = false;
+  /** The request id of the text last tried and not yet arrived: a retry of it reuses the id. */
+  private _pending: { text: string; requestId: string } | null = null;
   private readonly _onPlayerState: PlayerStateCallback = (state) => {
     if (state === PlayerServiceState.PREPARING) void this.getContentImpression();
     this.notifyListeners();
@@ -121,14 +123,25 @@ export class CommentListViewModel extends BaseViewModel {
     this._sending = true;
     this.setBusy(true);
     const second = Math.floor(this._engine.getPosition() / 1000);
+    // A failed send may have reached the server with its answer lost: the same text sent again
+    // keeps its id, so the server answers with the comment it kept instead of adding another.
+    if (this._pending?.text !== text) this._pending = { text, requestId: this._api.newRequestId() };
+    const { requestId } = this._pending;
     let answer: CommentResponse | null;
     try {
-      answer = await this._api.sendComment(text, second, content.id, this.getCurrentProductId());
+      answer = await this._api.sendComment(
+        text,
+        second,
+        content.id,
+        this.getCurrentProductId(),
+        requestId,
+      );
     } catch (error) {
       console.log('the comment got no answer:', error);
       answer = null;
     }
     if (answer?.isSuccessful) {
+      this._pending = null;
       content.comments.push(answer.comment);
       this.setBusy(false);
       onSent();

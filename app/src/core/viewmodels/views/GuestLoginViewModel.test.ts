@@ -43,7 +43,7 @@ describe('GuestLoginViewModel.guestLogin', () => {
     const { model, onTimeout, onSuccess } = setUp();
     await model.guestLogin(params, onTimeout, onSuccess);
     expect(onSuccess).toHaveBeenCalledTimes(1);
-    expect(model.busy).toBe(false);
+    expect([model.busy, model.failed]).toEqual([false, false]);
     expect(sink.reports).toContainEqual({
       kind: 'event',
       name: 'login_as_guest',
@@ -61,6 +61,7 @@ describe('GuestLoginViewModel.guestLogin', () => {
     backend.routes.set('/user/login/guest', () => json('unknown source', 403));
     await model.guestLogin(params, onTimeout, onSuccess);
     expect(onSuccess).not.toHaveBeenCalled();
+    expect(model.failed).toBe(true);
     expect(sink.eventNames).toEqual([]);
     await vi.advanceTimersByTimeAsync(4999);
     expect(onTimeout).not.toHaveBeenCalled();

@@ -9,8 +9,15 @@ import { BaseViewModel } from '../BaseViewModel';
 export const GUEST_LOGIN_TIMEOUT_MS = 5000;
 
 export class GuestLoginViewModel extends BaseViewModel {
+  private _failed = false;
+
   constructor(private readonly _auth: AuthenticationService) {
     super();
+  }
+
+  /** The sign-in was refused or got no answer: the screen says so until it restarts the app. */
+  get failed(): boolean {
+    return this._failed;
   }
 
   /**
@@ -24,6 +31,7 @@ export class GuestLoginViewModel extends BaseViewModel {
   ): Promise<void> {
     this.setBusy(true);
     const signedIn = await this._auth.loginAsGuest(params);
+    this._failed = !signedIn;
     this.setBusy(false);
     if (signedIn) {
       void Analytics.getInstance()

@@ -5,8 +5,8 @@
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
-import { Navigator } from '../../../ui/router/Navigator';
-import { NavigatorKey } from '../../../ui/router/NavigatorKey';
+import { Navigator } from '../../navigation/Navigator';
+import { NavigatorKey } from '../../navigation/NavigatorKey';
 import { Analytics } from '../../../utils/Analytics';
 import { CodeLinkUtil } from '../../../utils/CodeLinkUtil';
 import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
