@@ -25,6 +25,7 @@ import { PhoneCodeService } from './services/PhoneCodeService.js';
 import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
+import { StoreRateLimiter } from './services/StoreRateLimiter.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
 
@@ -100,7 +101,10 @@ export async function buildServer(
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
   const present = new Presenter(config.publicBaseUrl);
-  const limits = parts.rateLimits ?? RateLimiter.factory(now);
+  // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
+  const limits =
+    parts.rateLimits ??
+    (config.databaseUrl ? StoreRateLimiter.factory(store, now) : RateLimiter.factory(now));
   const ctx: RouteContext = {
     config,
     store,

@@ -3,7 +3,13 @@
 // is made on the server DATABASE_URL names and dropped afterwards.
 
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
+import { loadConfig } from '../src/config.js';
+import { openStore } from '../src/db/openStore.js';
+import type { Store } from '../src/db/Store.js';
 
 export interface TestDatabase {
   /** The settings that point a server at it: none for SQLite. */
@@ -41,5 +47,20 @@ export async function testDatabase(): Promise<TestDatabase> {
   return {
     env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '4' },
     drop: () => asAdmin(`DROP DATABASE IF EXISTS ${`"${name}"`} WITH (FORCE)`),
+  };
+}
+
+/** A store of the pass's kind on an empty database, and the way to remove it. */
+export async function testStore(): Promise<{ store: Store; remove(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-store-'));
+  const database = await testDatabase();
+  const store = await openStore(loadConfig({ DATA_DIR: dir, ...database.env }));
+  return {
+    store,
+    async remove() {
+      await store.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -1,7 +1,7 @@
 // Accounts, written once for SQLite and PostgreSQL: users, their tokens (kept as hashes), the
 // texted codes with their tries, granted and opened products, and devices.
 
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { CatalogueStore } from './CatalogueStore.js';
 import type { NewUser, PhoneCodeRow, ProductRow, UserRow } from './Store.js';
 import type { Tables } from './Tables.js';
@@ -19,6 +19,8 @@ function user(r: Selectable<Tables['users']>): UserRow {
 }
 
 export class AccountStore {
+  private _rateHits = 0;
+
   constructor(
     private readonly _db: Kysely<Tables>,
     private readonly _catalogue: CatalogueStore,
@@ -186,6 +188,30 @@ export class AccountStore {
       .orderBy('at')
       .execute();
     return rows.map((r) => r.at);
+  }
+
+  async countRateHit(
+    name: string,
+    key: string,
+    windowMs: number,
+    now: number,
+  ): Promise<{ count: number; resetAt: number }> {
+    // One statement, so that processes counting the same key at once each see their own count.
+    const r = await this._db
+      .insertInto('rate_counts')
+      .values({ name, key, count: 1, reset_at: now + windowMs })
+      .onConflict((oc) =>
+        oc.columns(['name', 'key']).doUpdateSet({
+          count: sql<number>`CASE WHEN rate_counts.reset_at <= ${now} THEN 1 ELSE rate_counts.count + 1 END`,
+          reset_at: sql<number>`CASE WHEN rate_counts.reset_at <= ${now} THEN excluded.reset_at ELSE rate_counts.reset_at END`,
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    if (++this._rateHits % 1000 === 0) {
+      await this._db.deleteFrom('rate_counts').where('reset_at', '<=', now).execute();
+    }
+    return { count: r.count, resetAt: r.reset_at };
   }
 
   async addUserProduct(

@@ -65,6 +65,7 @@ export class SqlStore implements Store {
   claimHandover: Store['claimHandover'] = (...a) => this.accounts.claimHandover(...a);
   countCodeFailure: Store['countCodeFailure'] = (...a) => this.accounts.countCodeFailure(...a);
   codeFailureTimes: Store['codeFailureTimes'] = (...a) => this.accounts.codeFailureTimes(...a);
+  countRateHit: Store['countRateHit'] = (...a) => this.accounts.countRateHit(...a);
   addUserProduct: Store['addUserProduct'] = (...a) => this.accounts.addUserProduct(...a);
   userProducts = (userId: number) => this.accounts.userProducts(userId);
   saveDevice: Store['saveDevice'] = (...a) => this.accounts.saveDevice(...a);

@@ -210,6 +210,16 @@ export interface Store {
   countCodeFailure(phone: string, client: string, at: number, forgetBefore: number): Promise<void>;
   /** The times of the number's wrong codes since `since`, oldest first, from all addresses or one. */
   codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]>;
+  /**
+   * Counts one use of the key under the named limit in windows of `windowMs` from its first use:
+   * the uses so far in the current window and when it ends. Windows that ended may be dropped.
+   */
+  countRateHit(
+    name: string,
+    key: string,
+    windowMs: number,
+    now: number,
+  ): Promise<{ count: number; resetAt: number }>;
   addUserProduct(
     userId: number,
     productId: number,

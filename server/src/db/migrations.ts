@@ -219,4 +219,15 @@ export const migrations: string[] = [
   );
   CREATE INDEX code_failures_phone ON code_failures (phone, at);
   `,
+  // Rate-limit counts kept in the database, so that several server processes count together.
+  `
+  CREATE TABLE rate_counts (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX rate_counts_reset_at ON rate_counts (reset_at);
+  `,
 ];

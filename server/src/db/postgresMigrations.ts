@@ -220,4 +220,14 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX code_failures_phone ON code_failures (phone, at);
   `,
+  `
+  CREATE TABLE rate_counts (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    reset_at BIGINT NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX rate_counts_reset_at ON rate_counts (reset_at);
+  `,
 ];
