@@ -26,6 +26,8 @@ import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { StoreRateLimiter } from './services/StoreRateLimiter.js';
+import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
+import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
 
@@ -105,6 +107,8 @@ export async function buildServer(
   const limits =
     parts.rateLimits ??
     (config.databaseUrl ? StoreRateLimiter.factory(store, now) : RateLimiter.factory(now));
+  // Several processes on one PostgreSQL keep uploads in it; one process keeps them in its folder.
+  const databaseAvatars = config.databaseUrl ? new DatabaseAvatarFiles(store, now) : null;
   const ctx: RouteContext = {
     config,
     store,
@@ -113,6 +117,7 @@ export async function buildServer(
     google: new GoogleTokenVerifier(config),
     handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
+    avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     outbox,
@@ -177,6 +182,24 @@ export async function buildServer(
       );
   }
 
+  if (databaseAvatars) {
+    app.get('/storage/avatars/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const type = /^[0-9a-f]{32}\.(jpg|png)$/.exec(name)?.[1];
+      const bytes = type ? await databaseAvatars.read(name) : null;
+      if (!bytes) return reply.code(404).send({ message: 'Not found' });
+      // A new picture gets a new name, so a name's bytes never change.
+      return reply
+        .type(type === 'png' ? 'image/png' : 'image/jpeg')
+        .header('Cache-Control', 'public, max-age=86400, immutable')
+        .send(bytes);
+    });
+  }
+  // A feed's address may come from another process: make the file here when it is missing.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/feeds/'))
+      await ctx.feed.prepare(request.url.slice(7).split('?')[0]);
+  });
   await app.register(fastifyStatic, {
     root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],
     prefix: '/storage/',

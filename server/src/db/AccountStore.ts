@@ -190,6 +190,23 @@ export class AccountStore {
     return rows.map((r) => r.at);
   }
 
+  async saveAvatar(name: string, bytes: Buffer, at: number): Promise<void> {
+    await this._db.insertInto('avatars').values({ name, bytes, created_at: at }).execute();
+  }
+
+  async avatar(name: string): Promise<Buffer | null> {
+    const r = await this._db
+      .selectFrom('avatars')
+      .select('bytes')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return r ? Buffer.from(r.bytes) : null;
+  }
+
+  async deleteAvatar(name: string): Promise<void> {
+    await this._db.deleteFrom('avatars').where('name', '=', name).execute();
+  }
+
   async countRateHit(
     name: string,
     key: string,

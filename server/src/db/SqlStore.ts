@@ -65,6 +65,9 @@ export class SqlStore implements Store {
   claimHandover: Store['claimHandover'] = (...a) => this.accounts.claimHandover(...a);
   countCodeFailure: Store['countCodeFailure'] = (...a) => this.accounts.countCodeFailure(...a);
   codeFailureTimes: Store['codeFailureTimes'] = (...a) => this.accounts.codeFailureTimes(...a);
+  saveAvatar: Store['saveAvatar'] = (...a) => this.accounts.saveAvatar(...a);
+  avatar = (name: string) => this.accounts.avatar(name);
+  deleteAvatar = (name: string) => this.accounts.deleteAvatar(name);
   countRateHit: Store['countRateHit'] = (...a) => this.accounts.countRateHit(...a);
   addUserProduct: Store['addUserProduct'] = (...a) => this.accounts.addUserProduct(...a);
   userProducts = (userId: number) => this.accounts.userProducts(userId);

@@ -210,6 +210,10 @@ export interface Store {
   countCodeFailure(phone: string, client: string, at: number, forgetBefore: number): Promise<void>;
   /** The times of the number's wrong codes since `since`, oldest first, from all addresses or one. */
   codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]>;
+  /** Keeps an uploaded avatar's bytes under its file name (several processes, one database). */
+  saveAvatar(name: string, bytes: Buffer, at: number): Promise<void>;
+  avatar(name: string): Promise<Buffer | null>;
+  deleteAvatar(name: string): Promise<void>;
   /**
    * Counts one use of the key under the named limit in windows of `windowMs` from its first use:
    * the uses so far in the current window and when it ends. Windows that ended may be dropped.

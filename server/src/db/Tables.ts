@@ -138,6 +138,7 @@ export interface Tables {
   };
   likes: { user_id: number; content_id: number; product_id: number; at: number };
   guest_handovers: { signature: string; keep_until: number };
+  avatars: { name: string; bytes: Buffer; created_at: number };
   rate_counts: { name: string; key: string; count: number; reset_at: number };
   code_failures: { id: Generated<number>; phone: string; client: string; at: number };
 }

@@ -230,4 +230,8 @@ export const migrations: string[] = [
   );
   CREATE INDEX rate_counts_reset_at ON rate_counts (reset_at);
   `,
+  // Uploaded avatars kept in the database when several server processes share it.
+  `
+  CREATE TABLE avatars (name TEXT PRIMARY KEY, bytes BLOB NOT NULL, created_at INTEGER NOT NULL);
+  `,
 ];

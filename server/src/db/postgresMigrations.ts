@@ -230,4 +230,7 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX rate_counts_reset_at ON rate_counts (reset_at);
   `,
+  `
+  CREATE TABLE avatars (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL, created_at BIGINT NOT NULL);
+  `,
 ];

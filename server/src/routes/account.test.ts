@@ -393,6 +393,15 @@ describe('accounts', () => {
       expect(avatar).toMatch(/^\/storage\/avatars\/[0-9a-f]{32}\.png$/);
       expect((await h.call({ url: avatar })).headers['content-type']).toBe('image/png');
       expect((await profile(token)).profile.avatar).toBe(avatar);
+
+      const next = await h.call({
+        method: 'POST',
+        url: '/api/user/avatar',
+        token,
+        ...multipart(PNG),
+      });
+      expect(next.json().data.avatar).not.toBe(avatar);
+      expect((await h.call({ url: avatar })).statusCode).toBe(404);
     });
 
     it('registers a device', async () => {
