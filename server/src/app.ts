@@ -102,7 +102,7 @@ export async function buildServer(
     (config.smsSender === 'webhook'
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
-  const present = new Presenter(config.publicBaseUrl);
+  const present = new Presenter(config.publicBaseUrl, config.mediaBaseUrl);
   // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
   const limits =
     parts.rateLimits ??

@@ -30,6 +30,11 @@ export interface ServerConfig {
   appDir: string;
   /** Folder of the demo catalogue's audio and pictures. */
   demoDir: string;
+  /**
+   * Where a copy of the catalogue's media folder (audio/, storage/) is served from, a static host
+   * or CDN; empty: this server hands the media out.
+   */
+  mediaBaseUrl: string;
   /** Public origin of this server, used in the addresses it writes into answers. */
   publicBaseUrl: string;
   devMode: boolean;
@@ -125,6 +130,24 @@ function certFingerprints(value: string | undefined): string[] {
   });
 }
 
+function mediaBaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim().replace(/\/+$/, '');
+  if (url === '') return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch (e) {
+    throw new Error(`MEDIA_BASE_URL is not an address: ${url}`, { cause: e });
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`MEDIA_BASE_URL must be an http(s) address: ${url}`);
+  }
+  if (parsed.search || parsed.hash) {
+    throw new Error(`MEDIA_BASE_URL must be a folder's address, without ? or #: ${url}`);
+  }
+  return url;
+}
+
 function databaseUrl(value: string | undefined): string {
   const url = (value ?? '').trim();
   if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
@@ -166,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(here, '../../.data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    mediaBaseUrl: mediaBaseUrl(env.MEDIA_BASE_URL),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),

@@ -207,3 +207,26 @@ describe('the catalogue', () => {
     });
   });
 });
+
+describe('the catalogue with its media on a static host', () => {
+  let h: Harness;
+  const media = 'https://cdn.example/korvel';
+  beforeAll(async () => {
+    h = await startHarness({ MEDIA_BASE_URL: `${media}/` });
+  });
+  afterAll(() => h.close());
+
+  it('points audio and pictures there, and lets the page load them', async () => {
+    const res = await h.call({ url: '/api/product?productId=1' });
+    const { product, contents } = res.json().data;
+    expect(product.image).toMatch(new RegExp(`^${media}/storage/\\S+$`));
+    for (const c of contents as { path: string; image: string }[]) {
+      expect(c.path).toMatch(new RegExp(`^${media}/audio/\\S+\\.\\w+$`));
+      if (c.image !== '') expect(c.image).toMatch(new RegExp(`^${media}/storage/`));
+    }
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of ['img-src', 'media-src', 'connect-src']) {
+      expect(csp).toMatch(new RegExp(`${directive} [^;]*https://cdn\\.example(;| )`));
+    }
+  });
+});
