@@ -2,6 +2,7 @@
 // decides about a visitor holds on the other. Runs in the PostgreSQL pass of the server's tests.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCatalogue } from '../src/seed/demoCatalogue.js';
 import { handoverSignature } from '../src/services/GuestHandover.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 import { testDatabase, type TestDatabase } from './testDatabase.js';
@@ -92,13 +93,15 @@ describe('two server processes on one PostgreSQL', () => {
     expect(await replay.text()).toMatch(/used already/);
   });
 
-  it('hands out on one the home feed the other named', async () => {
+  it('hands out on one the home feed the other named, loaded once by the two', async () => {
     const named = (await (
       await fetch(`${one.url}/api/homePage?languageId=2&retrieveFile=1`)
     ).json()) as { data: { contentPath: string } };
     const path = new URL(named.data.contentPath).pathname;
     const feed = await fetch(two.url + path);
     expect(feed.status).toBe(200);
-    expect(((await feed.json()) as { data: unknown[] }).data.length).toBeGreaterThan(0);
+    // Both loaded the demo catalogue as they started: its sections are there once.
+    const sections = ((await feed.json()) as { data: unknown[] }).data;
+    expect(sections).toHaveLength(demoCatalogue.home[2].length);
   });
 });

@@ -2,9 +2,9 @@
 // every product is replaced with its contents, chapters, route and crew; each language's home
 // sections are replaced; demo users and comments are added when missing.
 
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Catalogue } from '../seed/Catalogue.js';
-import type { SearchIndex } from './SearchIndex.js';
+import type { SqlDialect } from './SqlDialect.js';
 import type { Tables } from './Tables.js';
 
 async function meta(db: Kysely<Tables>, key: string): Promise<string | null> {
@@ -23,24 +23,22 @@ async function setMeta(db: Kysely<Tables>, key: string, value: string): Promise<
 export class CatalogueImport {
   constructor(
     private readonly _db: Kysely<Tables>,
-    private readonly _index: SearchIndex,
-    /** Run after rows with chosen ids went into tables that number their own rows. */
-    private readonly _afterExplicitIds: (db: Kysely<Tables>) => Promise<void>,
+    private readonly _dialect: SqlDialect,
   ) {}
 
   /** Loads the catalogue unless this version of it is in place already; true when it loaded. */
   async run(c: Catalogue, name: string): Promise<boolean> {
     const key = `catalogue_version:${name}`;
     if ((await meta(this._db, key)) === String(c.version)) return false;
-    await this._db.transaction().execute(async (db) => {
-      // Another process may have loaded it while this one waited for the transaction.
-      if ((await meta(db, key)) === String(c.version)) return;
+    return this._dialect.exclusive(this._db, async (db) => {
+      // Another process may have loaded it while this one waited for its turn.
+      if ((await meta(db, key)) === String(c.version)) return false;
       await this._load(db, c);
       await setMeta(db, key, String(c.version));
       const revision = Number((await meta(db, 'catalogue_revision')) ?? '0');
       await setMeta(db, 'catalogue_revision', String(revision + 1));
+      return true;
     });
-    return true;
   }
 
   private async _load(db: Kysely<Tables>, c: Catalogue): Promise<void> {
@@ -115,7 +113,7 @@ export class CatalogueImport {
         .onConflict((oc) => oc.column('id').doUpdateSet(row))
         .execute();
       const city = cities.get(p.cityId);
-      await this._index.write(
+      await this._dialect.index.write(
         db,
         p.id,
         [p.name, p.description, p.details, city?.nameFa, city?.nameEn].join(' \n '),
@@ -267,15 +265,6 @@ export class CatalogueImport {
         .onConflict((oc) => oc.doNothing())
         .execute();
     }
-    await this._afterExplicitIds(db);
-  }
-}
-
-/** On PostgreSQL: moves each self-numbering table's counter past the rows given their own ids. */
-export async function resetPostgresCounters(db: Kysely<Tables>): Promise<void> {
-  for (const table of ['users', 'comments', 'crew_roles', 'home_sections', 'home_items']) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT MAX(id) FROM ${sql.table(table)}), 1))`.execute(
-      db,
-    );
+    await this._dialect.afterExplicitIds(db);
   }
 }

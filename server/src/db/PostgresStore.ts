@@ -2,8 +2,7 @@
 
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { resetPostgresCounters } from './CatalogueImport.js';
-import { PostgresSearchIndex } from './PostgresSearchIndex.js';
+import { postgresDialect } from './postgresDialect.js';
 import { postgresMigrations } from './postgresMigrations.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
@@ -42,11 +41,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 export class PostgresStore extends SqlStore {
   private constructor(readonly pool: pg.Pool) {
-    super(
-      new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
-      new PostgresSearchIndex(),
-      resetPostgresCounters,
-    );
+    super(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), postgresDialect);
   }
 
   // The pool is ours: the query builder would end it only once it had used it.

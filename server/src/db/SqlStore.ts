@@ -8,7 +8,7 @@ import { AccountStore } from './AccountStore.js';
 import { CatalogueImport } from './CatalogueImport.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
-import type { SearchIndex } from './SearchIndex.js';
+import type { SqlDialect } from './SqlDialect.js';
 import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
 
@@ -20,13 +20,12 @@ export class SqlStore implements Store {
 
   constructor(
     readonly kysely: Kysely<Tables>,
-    index: SearchIndex,
-    afterExplicitIds: (db: Kysely<Tables>) => Promise<void> = async () => {},
+    dialect: SqlDialect,
   ) {
-    this.catalogue = new CatalogueStore(kysely, index);
+    this.catalogue = new CatalogueStore(kysely, dialect.index);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
-    this._import = new CatalogueImport(kysely, index, afterExplicitIds);
+    this._import = new CatalogueImport(kysely, dialect);
   }
 
   // The catalogue

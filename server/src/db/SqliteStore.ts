@@ -2,8 +2,8 @@
 
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { migrations } from './migrations.js';
+import { sqliteDialect } from './sqliteDialect.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 
@@ -40,10 +40,7 @@ export class SqliteStore extends SqlStore {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    super(
-      new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
-      new FtsSearchIndex(),
-    );
+    super(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), sqliteDialect);
     this.db = db;
   }
 }
