@@ -9,6 +9,32 @@ import globals from 'globals';
 const productCode = ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'];
 const testFiles = ['**/*.test.{ts,tsx}', 'app/test/**', 'server/test/**', 'e2e/**'];
 
+// The app's layers. A browser adapter is chosen in one place, browserPlatform.ts; everything else
+// is handed its interface. Services and view models (core/) and the helpers under them (utils/)
+// never reach up into the screens or the UI library, and core/ never touches the page's globals
+// (its own tsconfig leaves the DOM out, so the compiler says the same).
+const browserAdapters = {
+  group: ['**/platform/*/Browser*', './*/Browser*', '../*/Browser*'],
+  caseSensitive: true,
+  message:
+    'Browser adapters are chosen in platform/browserPlatform.ts; take the interface instead.',
+};
+const upward = [
+  { group: ['**/ui/**'], message: 'core/ and utils/ do not depend on the screens.' },
+  {
+    group: ['preact', 'preact/**', '@testing-library/preact'],
+    message: 'Services and view models are plain classes; the UI binds to them in ui/.',
+  },
+];
+const pageGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+].map((name) => ({ name, message: 'Reach the browser through a platform service.' }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,12 +97,21 @@ export default tseslint.config(
           message: 'A focused test stops the others in its file from running.',
         })),
       ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'fit', message: 'A focused test stops the others in its file from running.' },
-        { name: 'fdescribe', message: 'A focused test stops the others in its file from running.' },
-      ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/browserPlatform.ts', 'app/src/core/**', 'app/src/utils/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserAdapters] }] },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/utils/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserAdapters, ...upward] }] },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-globals': ['error', ...pageGlobals] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -5,10 +5,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
-import { openStore } from './db/openStore.js';
+import type { CatalogueWriter } from './db/CatalogueWriter.js';
+import { openStore as openConfiguredStore } from './db/openStore.js';
+import { SqlStore } from './db/SqlStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
+import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
@@ -16,12 +19,20 @@ import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
-import { demoCatalogue } from './seed/demoCatalogue.js';
+import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
 import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
+import {
+  checkDataFolder,
+  STORAGE_MESSAGES,
+  startupError,
+  StorageHealth,
+  storageFault,
+} from './services/StorageHealth.js';
+import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
@@ -42,6 +53,8 @@ export interface ServerParts {
   /** The clock, in milliseconds; tests move it. */
   now?: () => number;
   store?: Store;
+  /** The catalogue import's way into the store's database (SQLite's over its connection). */
+  catalogueWriter?: CatalogueWriter;
   smsSender?: SmsSender;
   /** The rate limits' counts; in memory unless given. */
   rateLimits?: RateLimitFactory;
@@ -54,13 +67,35 @@ function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
   const file = path.join(config.dataDir, 'secret.key');
   if (!fs.existsSync(file)) {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    // Written whole under another name, then linked in place: a second process starting at the
+    // same time either links first or finds the whole key, never half of it.
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+    try {
+      fs.linkSync(tmp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
   }
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+async function openStore(config: ServerConfig): Promise<Store> {
+  try {
+    return await openConfiguredStore(config);
+  } catch (error) {
+    // PostgreSQL's own message names what is wrong; the folder's checks are for SQLite.
+    if (config.databaseUrl) throw error;
+    throw startupError(config.dataDir, error);
+  }
+}
+
 function clientMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const fault = storageFault(error);
+  if (fault !== null) return { status: 507, message: STORAGE_MESSAGES[fault] };
   const status = error.statusCode ?? 500;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -84,16 +119,30 @@ export async function buildServer(
   config: ServerConfig,
   parts: ServerParts = {},
 ): Promise<FastifyInstance> {
-  fs.mkdirSync(path.join(config.dataDir, 'storage/avatars'), { recursive: true });
+  checkDataFolder(config.dataDir);
+  const trust = config.trustProxy;
+  fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   const now = parts.now ?? Date.now;
   const store = parts.store ?? (await openStore(config));
   app.addHook('onClose', async () => store.close());
 
-  if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
+  const catalogueWriter =
+    parts.catalogueWriter ?? (store instanceof SqlStore ? store.catalogueWriter() : null);
+  if (config.seedDemo) {
+    if (!catalogueWriter)
+      throw new Error('SEED_DEMO needs a store the catalogue import can write to');
+    await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+  }
+  for (const user of await store.usersWithUnmovedPhones()) {
+    app.log.warn(
+      `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
+    );
+  }
 
   const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
   const sender =
@@ -120,14 +169,24 @@ export async function buildServer(
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
+    writes: {
+      comments: limits('comments', config.commentsPerMinute, 60_000),
+      likes: limits('likes', config.likesPerMinute, 60_000),
+      reports: limits('reports', config.reportsPerMinute, 60_000),
+    },
     outbox,
     now,
   };
   for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
 
   const headers = securityHeaders(config);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers(headers);
+    if (request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
+    }
+    // Sign-in answers carry a token and the others here personal data: no cache may keep them.
+    if (request.url.startsWith('/api/user/')) reply.header('Cache-Control', 'no-store');
   });
 
   app.removeContentTypeParser('application/json');
@@ -144,7 +203,11 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
-    if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
+    if (status === 507) {
+      request.log.error({ code: error.code }, `Storage failure: ${error.message}`);
+    } else if (status >= 500 && !(error instanceof HttpError)) {
+      request.log.error(error);
+    }
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
     }
@@ -154,12 +217,20 @@ export async function buildServer(
     return reply.code(status).send({ message });
   });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  const storage = new StorageHealth(store, config.dataDir);
+  app.get('/api/health', async (_request, reply) => {
+    const writable = await storage.writable();
+    return reply
+      .code(writable ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ status: writable ? 'ok' : 'degraded', writable });
+  });
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
   await operatorDoor(app, ctx);
+  await operatorCatalogue(app, ctx, catalogueWriter);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {
@@ -201,15 +272,15 @@ export async function buildServer(
       await ctx.feed.prepare(request.url.slice(7).split('?')[0]);
   });
   await app.register(fastifyStatic, {
-    root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],
+    root: path.join(config.dataDir, 'storage'),
     prefix: '/storage/',
     decorateReply: false,
     index: false,
     maxAge: '1h',
   });
   await app.register(fastifyStatic, {
-    root: path.join(config.demoDir, 'audio'),
-    prefix: '/media/audio/',
+    root: path.join(config.dataDir, 'media'),
+    prefix: '/media/',
     decorateReply: false,
     index: false,
     maxAge: '1d',

@@ -2,6 +2,7 @@
 // (server/README.md).
 
 import crypto from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,11 @@ export interface ServerConfig {
   /** Port to listen on; 0 picks a free one. */
   port: number;
   host: string;
+  /**
+   * Which proxies' X-Forwarded-For and -Proto are believed: none (false), any (true), this many
+   * hops, or these addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Folder of the database, uploads and prepared files. */
   dataDir: string;
   /** A PostgreSQL address (postgres://…); empty: SQLite in the data folder. */
@@ -31,8 +37,8 @@ export interface ServerConfig {
   /** Folder of the demo catalogue's audio and pictures. */
   demoDir: string;
   /**
-   * Where a copy of the catalogue's media folder (audio/, storage/) is served from, a static host
-   * or CDN; empty: this server hands the media out.
+   * A static host or CDN that serves a copy of the data folder's catalogue media at the paths this
+   * server would (/storage/catalogue/…, /media/audio/…); empty: this server hands them out.
    */
   mediaBaseUrl: string;
   /** Public origin of this server, used in the addresses it writes into answers. */
@@ -57,6 +63,12 @@ export interface ServerConfig {
   codeRequestsPerClient: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
+  /** Writes per account per minute: comments, likes and reports. */
+  commentsPerMinute: number;
+  likesPerMinute: number;
+  reportsPerMinute: number;
+  /** Devices kept per account; a further one replaces the one unseen the longest. */
+  devicesPerAccount: number;
   /** Partners whose guest hand-overs are accepted. */
   guestSources: GuestSource[];
   googleClientIds: string[];
@@ -156,6 +168,52 @@ function databaseUrl(value: string | undefined): string {
   return url;
 }
 
+/**
+ * Required in production: otherwise the request's Host header, which anyone can write, would
+ * decide the addresses written into answers and prepared feeds.
+ */
+function publicBaseUrl(value: string | undefined, devMode: boolean): string {
+  const text = (value ?? '').trim().replace(/\/+$/, '');
+  if (text === '') {
+    if (devMode) return '';
+    throw new Error(
+      'PUBLIC_BASE_URL is required with DEV_MODE off: the public origin of this server, such as https://tours.example.com',
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`PUBLIC_BASE_URL must start with https:// or http://, not ${text}`);
+  }
+  return text;
+}
+
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(text)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(text, []).map((entry) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      throw new Error(
+        `TRUST_PROXY: "${entry}" is neither on/off, a number of hops, nor a proxy address or range`,
+      );
+    }
+    return entry;
+  });
+}
+
 /** "name:secret" pairs; development mode has a demo partner with a secret made at start. */
 function guestSources(value: string | undefined, devMode: boolean): GuestSource[] {
   if (value === undefined) {
@@ -186,14 +244,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    // The development outbox lists every number with its code: it stays on this machine.
+    host: env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     dataDir: path.resolve(env.DATA_DIR || path.join(here, '../../.data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     mediaBaseUrl: mediaBaseUrl(env.MEDIA_BASE_URL),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
-    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),
     devMode,
     logLevel: env.LOG_LEVEL || (devMode ? 'info' : 'warn'),
     secretKey: env.SECRET_KEY || '',
@@ -208,6 +268,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
+    commentsPerMinute: int(env.COMMENTS_PER_MINUTE, 10),
+    likesPerMinute: int(env.LIKES_PER_MINUTE, 60),
+    reportsPerMinute: int(env.REPORTS_PER_MINUTE, 10),
+    devicesPerAccount: Math.max(1, int(env.DEVICES_PER_ACCOUNT, 20)),
     guestSources: guestSources(env.GUEST_SOURCES, devMode),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',

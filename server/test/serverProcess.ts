@@ -1,58 +1,53 @@
-// The real server in a process of its own (main.ts through tsx), on a temporary data folder.
+// The server as its own process (main.ts), as an operator starts it.
 
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
+export interface Started {
+  /** True when it came up (it is then stopped at once); false when it exited by itself. */
+  up: boolean;
+  exitCode: number | null;
+  stdout: string;
+  stderr: string;
 }
 
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-process-'));
+/** Starts the server in development mode on the data folder and waits until it is up or ends. */
+export function startProcess(dataDir: string, env: Record<string, string> = {}): Promise<Started> {
   const child = spawn(
     process.execPath,
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
     {
       env: {
-        PATH: process.env.PATH ?? '',
+        ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIR: path.join(dataDir, 'no-app'),
+        DEV_MODE: '1',
         LOG_LEVEL: 'error',
+        // SQLite in the folder, whichever database the test pass is on.
+        DATABASE_URL: '',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) =>
-      reject(new Error(`The server stopped with code ${code}:\n${output}`)),
-    );
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
+  const result: Started = { up: false, exitCode: null, stdout: '', stderr: '' };
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      result.stdout += chunk.toString();
+      if (!result.up && /running at http/.test(result.stdout)) {
+        result.up = true;
         child.kill('SIGTERM');
-      }),
-  };
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (result.stderr += chunk.toString()));
+    child.on('exit', (code) => {
+      result.exitCode = code;
+      resolve(result);
+    });
+  });
 }

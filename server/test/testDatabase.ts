@@ -54,7 +54,7 @@ export async function testDatabase(): Promise<TestDatabase> {
 export async function testStore(): Promise<{ store: Store; remove(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-store-'));
   const database = await testDatabase();
-  const store = await openStore(loadConfig({ DATA_DIR: dir, ...database.env }));
+  const store = await openStore(loadConfig({ DATA_DIR: dir, DEV_MODE: '1', ...database.env }));
   return {
     store,
     async remove() {

@@ -2,12 +2,20 @@
 // decides about a visitor holds on the other. Runs in the PostgreSQL pass of the server's tests.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCatalogue } from '../src/seed/demoCatalogue.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { handoverSignature } from '../src/services/GuestHandover.js';
-import { startServerProcess, type ServerProcess } from './serverProcess.js';
+import { startServerProcess, type ServerProcess } from './runningServer.js';
 import { testDatabase, type TestDatabase } from './testDatabase.js';
 
 const SECRET = 'a-partner-secret-for-this-test';
+const demo = JSON.parse(
+  fs.readFileSync(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '../demo/catalogue.json'),
+    'utf8',
+  ),
+) as { home: Record<string, unknown[]> };
 
 describe('two server processes on one PostgreSQL', () => {
   let database: TestDatabase;
@@ -102,6 +110,6 @@ describe('two server processes on one PostgreSQL', () => {
     expect(feed.status).toBe(200);
     // Both loaded the demo catalogue as they started: its sections are there once.
     const sections = ((await feed.json()) as { data: unknown[] }).data;
-    expect(sections).toHaveLength(demoCatalogue.home[2].length);
+    expect(sections).toHaveLength(demo.home.en.length);
   });
 });

@@ -50,6 +50,17 @@ export class AccountStore {
     return this._userWhere('google_sub', sub);
   }
 
+  async usersWithUnmovedPhones(): Promise<UserRow[]> {
+    const rows = await this._db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', 'is not', null)
+      .where('phone', 'not like', '+%')
+      .orderBy('id')
+      .execute();
+    return rows.map(user);
+  }
+
   async userByGuest(source: string, remoteId: string): Promise<UserRow | null> {
     const r = await this._db
       .selectFrom('users')
@@ -117,6 +128,10 @@ export class AccountStore {
       .where('t.expires_at', '>', now)
       .executeTakeFirst();
     return r ? user(r) : null;
+  }
+
+  async deleteToken(hash: string): Promise<void> {
+    await this._db.deleteFrom('tokens').where('hash', '=', hash).execute();
   }
 
   async saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void> {
@@ -266,6 +281,7 @@ export class AccountStore {
     platform: string,
     device: string,
     at: number,
+    keep: number,
   ): Promise<void> {
     await this._db
       .insertInto('devices')
@@ -276,6 +292,21 @@ export class AccountStore {
           device: eb.ref('excluded.device'),
           updated_at: eb.ref('excluded.updated_at'),
         })),
+      )
+      .execute();
+    await this._db
+      .deleteFrom('devices')
+      .where('user_id', '=', userId)
+      .where(
+        'unique_code',
+        'not in',
+        this._db
+          .selectFrom('devices')
+          .select('unique_code')
+          .where('user_id', '=', userId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('unique_code', 'desc')
+          .limit(keep),
       )
       .execute();
   }

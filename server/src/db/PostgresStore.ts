@@ -2,7 +2,9 @@
 
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { postgresDialect } from './postgresDialect.js';
+import type { CatalogueWriter } from './CatalogueWriter.js';
+import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
+import { PostgresSearchIndex } from './PostgresSearchIndex.js';
 import { postgresMigrations } from './postgresMigrations.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
@@ -41,7 +43,23 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 export class PostgresStore extends SqlStore {
   private constructor(readonly pool: pg.Pool) {
-    super(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), postgresDialect);
+    super(
+      new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+      new PostgresSearchIndex(),
+    );
+  }
+
+  catalogueWriter(): CatalogueWriter {
+    return new PostgresCatalogueWriter(this.pool);
+  }
+
+  async probeWrite(): Promise<void> {
+    // Committed, so that the server really writes: a transaction rolled back would write nothing.
+    await this.pool.query(
+      "INSERT INTO meta (key, value) VALUES ('write_probe', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ['.'.repeat(8192)],
+    );
+    await this.pool.query("DELETE FROM meta WHERE key = 'write_probe'");
   }
 
   // The pool is ours: the query builder would end it only once it had used it.

@@ -1,31 +1,28 @@
 // The store over SQL, one set of queries for SQLite and PostgreSQL, by area like the routes:
 // the catalogue, accounts and the community. Each database's own store opens the connection,
-// takes the schema's steps and hands its dialect's pieces here.
+// takes the schema's steps and hands its search index here.
 
 import type { Kysely } from 'kysely';
-import type { Catalogue } from '../seed/Catalogue.js';
 import { AccountStore } from './AccountStore.js';
-import { CatalogueImport } from './CatalogueImport.js';
+import type { CatalogueWriter } from './CatalogueWriter.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
-import type { SqlDialect } from './SqlDialect.js';
+import type { SearchIndex } from './SearchIndex.js';
 import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
 
-export class SqlStore implements Store {
+export abstract class SqlStore implements Store {
   protected readonly catalogue: CatalogueStore;
   protected readonly accounts: AccountStore;
   protected readonly community: CommunityStore;
-  private readonly _import: CatalogueImport;
 
   constructor(
     readonly kysely: Kysely<Tables>,
-    dialect: SqlDialect,
+    index: SearchIndex,
   ) {
-    this.catalogue = new CatalogueStore(kysely, dialect.index);
+    this.catalogue = new CatalogueStore(kysely, index);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
-    this._import = new CatalogueImport(kysely, dialect);
   }
 
   // The catalogue
@@ -46,17 +43,18 @@ export class SqlStore implements Store {
   productCrew = (productId: number) => this.catalogue.productCrew(productId);
   homeSections = (languageId: number) => this.catalogue.homeSections(languageId);
   catalogueRevision = () => this.catalogue.catalogueRevision();
-  importCatalogue = (c: Catalogue, name: string) => this._import.run(c, name);
 
   // Accounts
   user = (id: number) => this.accounts.user(id);
   userByPhone = (phone: string) => this.accounts.userByPhone(phone);
+  usersWithUnmovedPhones = () => this.accounts.usersWithUnmovedPhones();
   userByGoogleSub = (sub: string) => this.accounts.userByGoogleSub(sub);
   userByGuest = (source: string, remoteId: string) => this.accounts.userByGuest(source, remoteId);
   createUser: Store['createUser'] = (...a) => this.accounts.createUser(...a);
   updateUser: Store['updateUser'] = (...a) => this.accounts.updateUser(...a);
   saveToken: Store['saveToken'] = (...a) => this.accounts.saveToken(...a);
   userByToken: Store['userByToken'] = (...a) => this.accounts.userByToken(...a);
+  deleteToken = (hash: string) => this.accounts.deleteToken(hash);
   saveCode: Store['saveCode'] = (...a) => this.accounts.saveCode(...a);
   code = (phone: string) => this.accounts.code(phone);
   countCodeTry = (phone: string) => this.accounts.countCodeTry(phone);
@@ -80,6 +78,10 @@ export class SqlStore implements Store {
   likes = (contentId: number) => this.community.likes(contentId);
   liked = (userId: number, contentId: number) => this.community.liked(userId, contentId);
   setLiked: Store['setLiked'] = (...a) => this.community.setLiked(...a);
+
+  /** The writer of the catalogue import and export, on this store's database. */
+  abstract catalogueWriter(): CatalogueWriter;
+  abstract probeWrite(): Promise<void>;
 
   async close(): Promise<void> {
     await this.kysely.destroy();

@@ -2,8 +2,10 @@
 
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import type { CatalogueWriter } from './CatalogueWriter.js';
 import { migrations } from './migrations.js';
-import { sqliteDialect } from './sqliteDialect.js';
+import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
+import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 
@@ -36,11 +38,29 @@ export class SqliteStore extends SqlStore {
 
   constructor(file: string) {
     const db = new Database(file);
+    // First, so that a second process starting beside this one waits for its locks.
+    db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
-    super(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), sqliteDialect);
+    super(
+      new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
+      new FtsSearchIndex(),
+    );
     this.db = db;
+  }
+
+  catalogueWriter(): CatalogueWriter {
+    return new SqliteCatalogueWriter(this.db);
+  }
+
+  async probeWrite(): Promise<void> {
+    // Committed, so that the pages reach the disk: a transaction rolled back would write nothing.
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('write_probe', ?)")
+        .run('.'.repeat(8192));
+      this.db.prepare("DELETE FROM meta WHERE key = 'write_probe'").run();
+    })();
   }
 }

@@ -6,10 +6,11 @@ import type { Generated } from 'kysely';
 
 export interface Tables {
   meta: { key: string; value: string };
-  languages: { id: number; name: string; latin_name: string };
-  cities: { id: number; name_fa: string; name_en: string };
+  languages: { id: Generated<number>; name: string; latin_name: string };
+  cities: { id: Generated<number>; name_fa: string; name_en: string; key: string | null };
   products: {
-    id: number;
+    id: Generated<number>;
+    key: string | null;
     language_id: number;
     city_id: number;
     name: string;
@@ -26,7 +27,8 @@ export interface Tables {
   };
   package_items: { package_id: number; product_id: number; priority: number };
   contents: {
-    id: number;
+    id: Generated<number>;
+    key: string | null;
     product_id: number;
     parent_id: number;
     title: string;
@@ -39,7 +41,8 @@ export interface Tables {
     audio_duration: number;
   };
   chapters: {
-    id: number;
+    id: Generated<number>;
+    key: string | null;
     product_id: number;
     name: string;
     image: string;
@@ -48,7 +51,7 @@ export interface Tables {
   };
   chapter_contents: { chapter_id: number; content_id: number; priority: number };
   walking_routes: {
-    id: number;
+    id: Generated<number>;
     product_id: number;
     latitude: number;
     longitude: number;
@@ -58,14 +61,16 @@ export interface Tables {
     type: Generated<string>;
   };
   crew_types: {
-    id: number;
+    id: Generated<number>;
+    key: string | null;
     title_fa: string;
     title_en: string;
     description_fa: string;
     description_en: string;
   };
   crew: {
-    id: number;
+    id: Generated<number>;
+    key: string | null;
     name: string;
     name_en: string;
     avatar: string;
@@ -138,6 +143,7 @@ export interface Tables {
   };
   likes: { user_id: number; content_id: number; product_id: number; at: number };
   guest_handovers: { signature: string; keep_until: number };
+  catalogue_files: { stored: string; source: string; original: string; sha256: string };
   avatars: { name: string; bytes: Buffer; created_at: number };
   rate_counts: { name: string; key: string; count: number; reset_at: number };
   code_failures: { id: Generated<number>; phone: string; client: string; at: number };

@@ -219,6 +219,50 @@ export const migrations: string[] = [
   );
   CREATE INDEX code_failures_phone ON code_failures (phone, at);
   `,
+  // Phone numbers in one form (+98912…): the forms the app and older servers kept move to it,
+  // unless that would give two accounts one number (those stay as they are, for an operator to
+  // look at: the server lists them at start). Waiting codes are simply asked for again.
+  `
+  CREATE TEMP TABLE phone_moves AS
+    SELECT id, phone,
+      CASE
+        WHEN phone GLOB '09[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN '+98' || substr(phone, 2)
+        WHEN phone GLOB '9[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN '+98' || phone
+        WHEN phone GLOB '989[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN '+' || phone
+        WHEN phone GLOB '00[1-9]*' AND phone NOT GLOB '*[^0-9]*' THEN '+' || substr(phone, 3)
+        ELSE phone
+      END AS canonical
+    FROM users WHERE phone IS NOT NULL;
+  UPDATE users SET phone = (SELECT canonical FROM phone_moves m WHERE m.id = users.id)
+  WHERE id IN (
+    SELECT id FROM phone_moves m
+    WHERE m.canonical <> m.phone
+      AND (SELECT COUNT(*) FROM phone_moves o WHERE o.canonical = m.canonical) = 1
+  );
+  DROP TABLE phone_moves;
+  DELETE FROM phone_codes WHERE phone NOT GLOB '+*';
+  `,
+  // The operator's stable keys of catalogue records, and the files the catalogue uses.
+  `
+  ALTER TABLE cities ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX cities_key ON cities (key);
+  ALTER TABLE crew_types ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX crew_types_key ON crew_types (key);
+  ALTER TABLE crew ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX crew_key ON crew (key);
+  ALTER TABLE products ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX products_key ON products (key);
+  ALTER TABLE contents ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX contents_key ON contents (key);
+  ALTER TABLE chapters ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX chapters_key ON chapters (key);
+  CREATE TABLE catalogue_files (
+    stored TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    original TEXT NOT NULL,
+    sha256 TEXT NOT NULL
+  );
+  `,
   // Rate-limit counts kept in the database, so that several server processes count together.
   `
   CREATE TABLE rate_counts (

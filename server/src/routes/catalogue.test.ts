@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { copyDemo } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
+import { importCatalogue } from '../catalogue/CatalogueImporter.js';
 import { openStore } from '../db/openStore.js';
-import { demoCatalogue } from '../seed/demoCatalogue.js';
+import { SqlStore } from '../db/SqlStore.js';
 
 describe('the catalogue', () => {
   let h: Harness;
@@ -57,13 +60,16 @@ describe('the catalogue', () => {
     it('makes new files when the catalogue changes', async () => {
       const before = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json()
         .data.contentPath;
-      const changed = structuredClone(demoCatalogue);
-      changed.version += 1;
-      changed.products.find((p) => p.id === 6)!.name = 'The Great Square';
+      const folder = copyDemo();
+      const manifest = JSON.parse(fs.readFileSync(`${folder}/catalogue.json`, 'utf8'));
+      manifest.products.find((p: { id: number }) => p.id === 6).name = 'The Great Square';
+      fs.writeFileSync(`${folder}/catalogue.json`, JSON.stringify(manifest));
       await h.app.inject({ url: '/api/health' });
       const store = await openStore(h.config);
-      await store.importCatalogue(changed, 'demo');
+      if (!(store instanceof SqlStore)) throw new Error('Not a store the import can write to');
+      const result = await importCatalogue(folder, store.catalogueWriter(), h.dataDir);
       await store.close();
+      expect(result.ok).toBe(true);
       const after = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json().data
         .contentPath;
       expect(after).not.toBe(before);
@@ -90,11 +96,8 @@ describe('the catalogue', () => {
         [103, 102],
         [104, 103],
       ]);
-      expect(data.contents[0]).toMatchObject({
-        qrCode: 'ISF-NJ-1',
-        path: 'media/audio/fa-101.mp3',
-      });
-      expect(data.contents[0].path).toMatch(/^media\//);
+      expect(data.contents[0]).toMatchObject({ qrCode: 'ISF-NJ-1', audio_duration: 8 });
+      expect(data.contents[0].path).toMatch(/^media\/audio\/[0-9a-f]+\.mp3$/);
       // The welcome is in no chapter.
       expect(
         data.chapters.map((c: { chapter_contents: { content_id: number }[] }) =>
@@ -221,7 +224,7 @@ describe('the catalogue with its media on a static host', () => {
     const { product, contents } = res.json().data;
     expect(product.image).toMatch(new RegExp(`^${media}/storage/\\S+$`));
     for (const c of contents as { path: string; image: string }[]) {
-      expect(c.path).toMatch(new RegExp(`^${media}/audio/\\S+\\.\\w+$`));
+      expect(c.path).toMatch(new RegExp(`^${media}/media/audio/\\S+\\.\\w+$`));
       if (c.image !== '') expect(c.image).toMatch(new RegExp(`^${media}/storage/`));
     }
     const csp = String(res.headers['content-security-policy']);

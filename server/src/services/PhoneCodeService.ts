@@ -8,15 +8,6 @@ import { HttpError, tooMany } from '../http/HttpError.js';
 import { RateLimiter, type RateLimit, type RateLimitFactory } from './RateLimiter.js';
 import type { SmsSender } from './SmsSender.js';
 
-/** A phone number as typed, in Latin digits without spaces or dashes; null when it is none. */
-export function normalizePhone(typed: string): string | null {
-  const latin = typed
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\s\-().]/g, '');
-  return /^\+?\d{7,15}$/.test(latin) ? latin : null;
-}
-
 const DAY_MS = 24 * 3600 * 1000;
 
 export class PhoneCodeService {

@@ -13,6 +13,7 @@ import type {
   RoutePointRow,
   UserRow,
 } from '../db/Store.js';
+import { displayPhone } from './PhoneNumber.js';
 
 type Json = Record<string, unknown>;
 
@@ -28,7 +29,7 @@ export function dateTime(ms: number): string {
 export class Presenter {
   constructor(
     private readonly _publicBaseUrl: string,
-    /** The static host of the catalogue's media folder; empty: this server. */
+    /** A static host with the data folder's storage/ and media/; empty: this server. */
     private readonly _mediaBaseUrl = '',
   ) {}
 
@@ -37,7 +38,7 @@ export class Presenter {
     return this._publicBaseUrl + rooted;
   }
 
-  /** A picture of the catalogue under the media folder's storage/: "/storage/" + path. */
+  /** A picture of the catalogue under the data folder's storage/: "/storage/" + path. */
   storage(path: string): string {
     if (path === '' || /^https?:/.test(path)) return path;
     return this._mediaBaseUrl
@@ -54,8 +55,7 @@ export class Presenter {
 
   /** An audio file, which the app completes to the base address + "/" + path. */
   private _audio(path: string): string {
-    // This server hands the media folder's audio/ out under /media/audio/.
-    if (this._mediaBaseUrl) return `${this._mediaBaseUrl}/${path}`;
+    if (this._mediaBaseUrl) return `${this._mediaBaseUrl}/media/${path}`;
     return this._publicBaseUrl ? `${this._publicBaseUrl}/media/${path}` : `media/${path}`;
   }
 
@@ -163,7 +163,7 @@ export class Presenter {
       id: u.id,
       name: u.name,
       avatar: u.avatar,
-      phone: u.phone ?? '',
+      phone: u.phone === null ? '' : displayPhone(u.phone),
       email: u.email,
       unique_code: u.uniqueCode,
     };

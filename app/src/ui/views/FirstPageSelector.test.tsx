@@ -158,15 +158,20 @@ describe('the main screen', () => {
     fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
     // The main screen registers the device as it comes up.
     await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
-    // The home tab's own feed request may still be answered; sign-out itself sends nothing.
+    // The home tab's own feed request may still be answered; sign-out itself sends one request.
     const before = backend.requests.length;
     press('Sign out');
     await screen.findByRole('button', { name: fa.start }, { timeout: 2000 });
     expect(platform.preferences.values.has('authToken')).toBe(false);
     expect(api.client.authToken).toBeNull();
-    // Nothing went to the backend to sign out.
+    // The backend was asked to end the session, with the token the app has now forgotten.
     await waitFor(() =>
-      expect(backend.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]),
+      expect(
+        backend.requests
+          .slice(before)
+          .filter((r) => r.method !== 'GET')
+          .map((r) => [r.path, r.headers.Authorization]),
+      ).toEqual([['/user/logout', 'Bearer tok-1']]),
     );
   });
 });

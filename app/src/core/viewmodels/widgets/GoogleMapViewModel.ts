@@ -8,7 +8,7 @@ import {
   type MapController,
   type MarkerOptions,
   type PolylineOptions,
-} from '../../../platform/maps/MapService';
+} from '../../../platform/maps/MapController';
 import { assetUrl } from '../../../utils/assetUrl';
 import type { LocationUtil } from '../../../utils/LocationUtil';
 import type { Content } from '../../models/Content';
