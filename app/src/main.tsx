@@ -45,7 +45,7 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   QrCodeUtil.init(platform.barcodeScanner);
   LocationUtil.init(platform.location);
   MapUtil.init(platform.maps);
-  Analytics.configure(platform.analytics, platform.attribution);
+  Analytics.configure(platform.analytics, platform.attribution, platform.listening);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');

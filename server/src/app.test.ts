@@ -34,7 +34,6 @@ describe('the app page', () => {
     '/login',
     '/d/ABC123',
     '/download/7?utm_source=Application',
-    '/promo/WELCOME',
     '/guestLogin?source=p&user_id=1',
   ])('serves the app page at %s', async (url) => {
     const res = await app.inject({ url });

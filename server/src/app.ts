@@ -6,18 +6,23 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
+import type { ListeningStore } from './db/ListeningStore.js';
 import { openStore as openConfiguredStore } from './db/openStore.js';
 import { SqlStore } from './db/SqlStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
+import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
+import { listeningRoutes } from './routes/listening.js';
+import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
@@ -46,6 +51,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Failures answer with the message as a plain-text body (the sign-in calls). */
     plainErrors?: boolean;
+    /** The answer is sent with "Cache-Control: no-store" (it carries a token). */
+    noStore?: boolean;
   }
 }
 
@@ -55,7 +62,11 @@ export interface ServerParts {
   store?: Store;
   /** The catalogue import's way into the store's database (SQLite's over its connection). */
   catalogueWriter?: CatalogueWriter;
+  /** The listening reports' store; on the catalogue store's database when that is SQLite. */
+  listening?: ListeningStore;
   smsSender?: SmsSender;
+  /** Where the log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** The rate limits' counts; in memory unless given. */
   rateLimits?: RateLimitFactory;
 }
@@ -123,13 +134,20 @@ export async function buildServer(
   const trust = config.trustProxy;
   fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: parts.logStream
+      ? { level: config.logLevel, stream: parts.logStream }
+      : { level: config.logLevel },
+    // One line per request, written when it is answered (below), without secrets.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   const now = parts.now ?? Date.now;
   const store = parts.store ?? (await openStore(config));
   app.addHook('onClose', async () => store.close());
+  const listening = parts.listening ?? (store instanceof SqlStore ? store.listeningStore() : null);
+  if (listening === null) throw new Error('This store needs a listening store beside it.');
+  app.addHook('onClose', async () => listening.close());
 
   const catalogueWriter =
     parts.catalogueWriter ?? (store instanceof SqlStore ? store.catalogueWriter() : null);
@@ -162,7 +180,7 @@ export async function buildServer(
     config,
     store,
     tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits),
+    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits, app.log),
     google: new GoogleTokenVerifier(config),
     handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
@@ -185,8 +203,21 @@ export async function buildServer(
     if (request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
-    // Sign-in answers carry a token and the others here personal data: no cache may keep them.
-    if (request.url.startsWith('/api/user/')) reply.header('Cache-Control', 'no-store');
+    // A sign-in answer carries a token: no cache may keep it.
+    if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
+      'request',
+    );
   });
 
   app.removeContentTypeParser('application/json');
@@ -229,8 +260,11 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await listeningRoutes(app, ctx, listening, limits);
+  await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
+  await figuresPages(app, ctx, listening);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {
@@ -314,7 +348,7 @@ export async function buildServer(
   } else {
     app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
   }
-  // The app routes its screens itself (links such as /d/<code> or /promo/<code> open it): any other
+  // The app routes its screens itself (links such as /d/<code> or /download/<id> open it): any other
   // page address gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

@@ -92,6 +92,10 @@ export interface ServerConfig {
   androidCertFingerprints: string[];
   /** The operator's pass to /operator; empty: those pages do not exist. */
   operatorToken: string;
+  /** Days the raw listening events are kept; the daily figures stay. */
+  listeningRetentionDays: number;
+  /** Listening batches per install code per rate window. */
+  listeningBatchesPerInstall: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -160,7 +164,7 @@ function mediaBaseUrl(value: string | undefined): string {
   return url;
 }
 
-function databaseUrl(value: string | undefined): string {
+export function databaseUrl(value: string | undefined): string {
   const url = (value ?? '').trim();
   if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
     throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/name)');
@@ -236,6 +240,11 @@ function guestSources(value: string | undefined, devMode: boolean): GuestSource[
   });
 }
 
+/** The data folder the settings name, for tools that need nothing else of the server's settings. */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.DATA_DIR || path.join(here, '../../.data'));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const devMode = flag(env.DEV_MODE, false);
   const sender = smsSender(env.SMS_SENDER, devMode);
@@ -247,7 +256,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // The development outbox lists every number with its code: it stays on this machine.
     host: env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    dataDir: path.resolve(env.DATA_DIR || path.join(here, '../../.data')),
+    dataDir: dataDirOf(env),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     mediaBaseUrl: mediaBaseUrl(env.MEDIA_BASE_URL),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
@@ -255,7 +264,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),
     devMode,
-    logLevel: env.LOG_LEVEL || (devMode ? 'info' : 'warn'),
+    // "info" carries the one line per request.
+    logLevel: env.LOG_LEVEL || 'info',
     secretKey: env.SECRET_KEY || '',
     seedDemo: flag(env.SEED_DEMO, true),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
@@ -292,5 +302,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
     androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
     operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
+    listeningRetentionDays: int(env.LISTENING_RETENTION_DAYS, 90),
+    listeningBatchesPerInstall: int(env.LISTENING_BATCHES_PER_INSTALL, 120),
   };
 }

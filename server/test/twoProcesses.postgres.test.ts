@@ -58,6 +58,14 @@ describe('two server processes on one PostgreSQL', () => {
   const profile = (server: ServerProcess, token: string) =>
     fetch(`${server.url}/api/user/profile`, { headers: { authorization: `Bearer ${token}` } });
 
+  const signIn = async (phone: string) => {
+    expect((await post(one, '/api/user/login/phone', { phone })).status).toBe(200);
+    const code = await lastCode(one, phone);
+    const verified = await post(two, '/api/user/verify/phone', { phone, verify_code: code });
+    expect(verified.status).toBe(200);
+    return ((await verified.json()) as { data: { token: string } }).data.token;
+  };
+
   it('signs in on one and takes the token on the other', async () => {
     const phone = '09121110001';
     expect((await post(one, '/api/user/login/phone', { phone })).status).toBe(200);
@@ -68,6 +76,14 @@ describe('two server processes on one PostgreSQL', () => {
     const { token } = ((await verified.json()) as { data: { token: string } }).data;
     expect((await profile(one, token)).status).toBe(200);
     expect((await profile(two, token)).status).toBe(200);
+  });
+
+  it('signs out on one and refuses the token on both', async () => {
+    const token = await signIn('09121110003');
+    expect((await profile(two, token)).status).toBe(200);
+    expect((await post(one, '/api/user/logout', {}, token)).status).toBe(200);
+    expect((await profile(one, token)).status).toBe(401);
+    expect((await profile(two, token)).status).toBe(401);
   });
 
   it('counts code requests for a number across both', async () => {

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.js';
+import { databaseUrl, dataDirOf, loadConfig } from '../config.js';
 import type { CatalogueWriter } from '../db/CatalogueWriter.js';
-import { openStore } from '../db/openStore.js';
-import { SqlStore } from '../db/SqlStore.js';
+import { PostgresStore } from '../db/PostgresStore.js';
+import type { SqlStore } from '../db/SqlStore.js';
+import { SqliteStore } from '../db/SqliteStore.js';
 import { KINDS } from './CatalogueFolder.js';
 import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
@@ -74,17 +75,19 @@ export function summaryTable(summary: ImportSummary): string {
     .join('\n');
 }
 
-/** The server's database as its settings name it: SQLite in DATA_DIR, or DATABASE_URL's PostgreSQL. */
+/** The server's database: PostgreSQL when DATABASE_URL names one, else SQLite in the data folder. */
 async function openDatabase(): Promise<{
   store: SqlStore;
   writer: CatalogueWriter;
   dataDir: string;
 }> {
-  const config = loadConfig();
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const store = await openStore(config);
-  if (!(store instanceof SqlStore)) throw new Error('This store has no catalogue writer.');
-  return { store, writer: store.catalogueWriter(), dataDir: config.dataDir };
+  const dataDir = dataDirOf();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const url = databaseUrl(process.env.DATABASE_URL);
+  const store = url
+    ? await PostgresStore.open(url)
+    : new SqliteStore(path.join(dataDir, 'korvel.db'));
+  return { store, writer: store.catalogueWriter(), dataDir };
 }
 
 function findChromium(): string {

@@ -3,7 +3,9 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { CatalogueWriter } from './CatalogueWriter.js';
+import type { ListeningStore } from './ListeningStore.js';
 import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
+import { PostgresListeningStore } from './PostgresListeningStore.js';
 import { PostgresSearchIndex } from './PostgresSearchIndex.js';
 import { postgresMigrations } from './postgresMigrations.js';
 import { SqlStore } from './SqlStore.js';
@@ -42,6 +44,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
 }
 
 export class PostgresStore extends SqlStore {
+  private _closed = false;
+
   private constructor(readonly pool: pg.Pool) {
     super(
       new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
@@ -51,6 +55,10 @@ export class PostgresStore extends SqlStore {
 
   catalogueWriter(): CatalogueWriter {
     return new PostgresCatalogueWriter(this.pool);
+  }
+
+  listeningStore(): ListeningStore {
+    return new PostgresListeningStore(this.pool);
   }
 
   async probeWrite(): Promise<void> {
@@ -64,6 +72,9 @@ export class PostgresStore extends SqlStore {
 
   // The pool is ours: the query builder would end it only once it had used it.
   override async close(): Promise<void> {
+    // Servers built one after another on one store (a restart in tests) each close it.
+    if (this._closed) return;
+    this._closed = true;
     await this.pool.end();
   }
 

@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import { AccountStore } from './AccountStore.js';
 import type { CatalogueWriter } from './CatalogueWriter.js';
+import type { ListeningStore } from './ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
 import type { SearchIndex } from './SearchIndex.js';
@@ -81,6 +82,8 @@ export abstract class SqlStore implements Store {
 
   /** The writer of the catalogue import and export, on this store's database. */
   abstract catalogueWriter(): CatalogueWriter;
+  /** The listening reports' store, on this store's database. */
+  abstract listeningStore(): ListeningStore;
   abstract probeWrite(): Promise<void>;
 
   async close(): Promise<void> {

@@ -3,7 +3,9 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { CatalogueWriter } from './CatalogueWriter.js';
+import type { ListeningStore } from './ListeningStore.js';
 import { migrations } from './migrations.js';
+import { SqliteListeningStore } from './SqliteListeningStore.js';
 import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
 import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { SqlStore } from './SqlStore.js';
@@ -52,6 +54,10 @@ export class SqliteStore extends SqlStore {
 
   catalogueWriter(): CatalogueWriter {
     return new SqliteCatalogueWriter(this.db);
+  }
+
+  listeningStore(): ListeningStore {
+    return new SqliteListeningStore(this.db);
   }
 
   async probeWrite(): Promise<void> {

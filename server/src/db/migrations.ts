@@ -263,6 +263,72 @@ export const migrations: string[] = [
     sha256 TEXT NOT NULL
   );
   `,
+  // Listening reports: the raw events (kept for a while), one row per listening with its latest
+  // state, the listeners of each content and day, and the daily figures per content, which stay.
+  `
+  CREATE TABLE listening_batches (
+    id TEXT NOT NULL,
+    install_code TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (install_code, id)
+  );
+  CREATE INDEX listening_batches_received ON listening_batches (received_at);
+  CREATE TABLE listening_events (
+    id INTEGER PRIMARY KEY,
+    install_code TEXT NOT NULL,
+    listen_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    content_id INTEGER NOT NULL,
+    language TEXT NOT NULL,
+    played_ms INTEGER NOT NULL,
+    played_percent REAL NOT NULL,
+    content_duration_ms INTEGER,
+    fast_forwards INTEGER NOT NULL,
+    rewinds INTEGER NOT NULL,
+    fast_forwards_ms INTEGER NOT NULL,
+    rewinds_ms INTEGER NOT NULL,
+    without_interrupt_percent REAL NOT NULL,
+    without_fast_forward_percent REAL NOT NULL
+  );
+  CREATE INDEX listening_events_at ON listening_events (at);
+  CREATE TABLE listening_listens (
+    install_code TEXT NOT NULL,
+    listen_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    product_id INTEGER NOT NULL,
+    content_id INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    played_ms INTEGER NOT NULL,
+    position_ms INTEGER NOT NULL,
+    duration_ms INTEGER,
+    fast_forwards INTEGER NOT NULL,
+    rewinds INTEGER NOT NULL,
+    completed INTEGER NOT NULL,
+    PRIMARY KEY (install_code, listen_id)
+  );
+  CREATE INDEX listening_listens_day ON listening_listens (day);
+  CREATE TABLE listening_listeners (
+    day TEXT NOT NULL,
+    content_id INTEGER NOT NULL,
+    install_code TEXT NOT NULL,
+    PRIMARY KEY (day, content_id, install_code)
+  );
+  CREATE TABLE listening_daily (
+    product_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    content_id INTEGER NOT NULL,
+    starts INTEGER NOT NULL,
+    completions INTEGER NOT NULL,
+    listeners INTEGER NOT NULL,
+    fast_forwards INTEGER NOT NULL,
+    rewinds INTEGER NOT NULL,
+    percent_bins TEXT NOT NULL,
+    drop_bins TEXT NOT NULL,
+    PRIMARY KEY (product_id, day, content_id)
+  );
+  `,
   // Rate-limit counts kept in the database, so that several server processes count together.
   `
   CREATE TABLE rate_counts (

@@ -10,7 +10,8 @@ import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
 import { canonicalPhone } from '../services/PhoneNumber.js';
 import type { RouteContext } from './RouteContext.js';
 
-const plainErrors = { config: { plainErrors: true } };
+/** The sign-ins: failures as plain text, and the answer (a token) kept by no cache. */
+const signIn = { config: { plainErrors: true, noStore: true } };
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newUniqueCode(): string {
@@ -92,7 +93,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { message: 'The code has been sent.' };
   });
 
-  app.post('/api/user/verify/phone', plainErrors, async (request) => {
+  app.post('/api/user/verify/phone', signIn, async (request) => {
     await limitLogins(request);
     const body = Fields.of(request.body);
     const phone = phoneOf(body.text('phone', { max: 30, required: true }));
@@ -104,7 +105,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return verify(user);
   });
 
-  app.post('/api/user/login/google', plainErrors, async (request) => {
+  app.post('/api/user/login/google', signIn, async (request) => {
     await limitLogins(request);
     const body = Fields.of(request.body);
     body.text('platform', { max: 20 });
@@ -131,7 +132,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return verify(user);
   });
 
-  app.post('/api/user/login/guest', plainErrors, async (request) => {
+  app.post('/api/user/login/guest', signIn, async (request) => {
     await limitLogins(request);
     const body = Fields.of(request.body);
     const sourceName = body.text('source', { max: 100, required: true });

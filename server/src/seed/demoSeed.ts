@@ -29,6 +29,8 @@ export async function seedDemo(
       `The demo catalogue in ${demoDir} does not check:\n${result.problems.join('\n')}`,
     );
   }
+  // A process started beside this one may have imported it first: then its listeners are there.
+  if (result.summary.products.added === 0) return;
   log.info('Imported the demo catalogue');
   const file = path.join(demoDir, 'community.json');
   if (!fs.existsSync(file)) return;

@@ -1,18 +1,24 @@
 // Short messages over the screens: one at a time, each replacing the last, gone after a while.
 
-/** `error` is the error bar: a plain bar on the error colour, shown even when its text is empty. */
-export type ToastKind = 'success' | 'failure' | 'info' | 'error';
+/**
+ * `error` is the error bar: a plain bar on the error colour, shown even when its text is empty;
+ * `brand` is white text on the brand colour.
+ */
+export type ToastKind = 'success' | 'failure' | 'info' | 'error' | 'brand';
 
 export interface Toast {
   id: number;
   message: string;
   kind: ToastKind;
   durationMs: number;
+  /** The text's size in pixels; the host's own size when null. */
+  textSize: number | null;
 }
 
 export interface ToastOptions {
   kind?: ToastKind;
   durationMs?: number;
+  textSize?: number;
 }
 
 export class ToastService {
@@ -37,6 +43,7 @@ export class ToastService {
       message,
       kind: options.kind ?? 'info',
       durationMs: options.durationMs ?? ToastService.shortDuration,
+      textSize: options.textSize ?? null,
     };
     this._clearTimer();
     this._current = toast;

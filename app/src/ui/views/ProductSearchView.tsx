@@ -5,8 +5,11 @@ import { Api } from '../../core/services/Api';
 import { ProductSearchViewModel } from '../../core/viewmodels/views/ProductSearchViewModel';
 import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
 import { LinearProgressIndicator } from '../widgets/general/LinearProgressIndicator';
+import { RowMessage } from '../widgets/general/RowMessage';
+import { rowFailed } from '../../core/viewmodels/RowState';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
 import { useService } from './ServiceProvider';
 import { useNavigator } from '../router/NavigatorContext';
 import { SizeConfig } from '../../utils/SizeConfig';
@@ -17,6 +20,7 @@ import styles from './ProductSearchView.module.css';
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
   const api = useService(Api);
   const navigator = useNavigator();
+  const l = useLocalization();
   const [model] = useState(() => new ProductSearchViewModel(api));
   return (
     <BaseWidget
@@ -36,6 +40,7 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               <LinearProgressIndicator />
             </div>
           )}
+          {!m.busy && rowFailed(m.searchState) && <RowMessage state={m.searchState} />}
           <ul class={styles.results} aria-busy={m.busy}>
             {m.products.map((product) => (
               <li key={product.id}>
@@ -47,6 +52,11 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               </li>
             ))}
           </ul>
+          {!m.busy && m.answered && m.products.length === 0 && (
+            <p class={styles.empty} role="status">
+              {l.translate('search_nothing_found')}
+            </p>
+          )}
         </div>
       )}
     />

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import type { Product } from '../../core/models/Product';
 import { Profile } from '../../core/models/Profile';
 import { Api } from '../../core/services/Api';
+import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
 import { ProfileViewModel } from '../../core/viewmodels/views/ProfileViewModel';
@@ -31,11 +32,12 @@ export function ProfileView(props: ProfileViewProps): VNode {
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
+  const library = useService(OfflineLibrary);
   const l = useLocalization();
   const navigator = useNavigator();
   const [model] = useState(() => {
     void Analytics.getInstance().screen('profile_view');
-    return new ProfileViewModel(api, pref, toasts, l);
+    return new ProfileViewModel(api, pref, toasts, l, library);
   });
   SizeConfig.init();
 

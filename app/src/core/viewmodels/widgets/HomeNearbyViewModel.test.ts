@@ -6,6 +6,7 @@ import { configure, settings } from '../../../settings';
 import { LocationUtil } from '../../../utils/LocationUtil';
 import { ProductSearchResponse } from '../../models/ProductSearchResponse';
 import { Api } from '../../services/Api';
+import { NoNetworkError } from '../../services/NoNetworkError';
 import { HomeNearbyViewModel } from './HomeNearbyViewModel';
 
 function nearby(permission: LocationPermission = 'granted') {
@@ -32,6 +33,18 @@ describe('HomeNearbyViewModel', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     configure({ locationTimeoutMs: timeout });
+  });
+
+  it.each([
+    ['an answer', () => Promise.resolve(searchAnswer([])), 'loaded'],
+    ['a refusal', () => Promise.resolve(new ProductSearchResponse().setFailStatus('x')), 'failed'],
+    ['no network', () => Promise.reject(new NoNetworkError('https://backend.test')), 'offline'],
+  ] as const)('ends its wait after %s', async (_case, answer, state) => {
+    const { search, model } = nearby();
+    search.mockImplementation(answer);
+    expect(model.searchState).toBe('loading');
+    await model.getNearbyItems();
+    expect([model.searchState, model.busy]).toEqual([state, false]);
   });
 
   it('searches around the position in the row language, without text, city or radius', async () => {

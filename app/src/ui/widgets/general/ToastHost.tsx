@@ -15,7 +15,12 @@ export function ToastHost(): VNode {
   return (
     <div class={styles.region} role="status" aria-live="polite" dir={rtl ? 'rtl' : 'ltr'}>
       {toast && (
-        <div key={toast.id} class={`${styles.toast} ${styles[toast.kind]}`} data-testid="toast">
+        <div
+          key={toast.id}
+          class={`${styles.toast} ${styles[toast.kind]}`}
+          style={toast.textSize === null ? undefined : { fontSize: `${toast.textSize}px` }}
+          data-testid="toast"
+        >
           {toast.message}
         </div>
       )}

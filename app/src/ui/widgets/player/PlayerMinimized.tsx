@@ -29,7 +29,7 @@ export function PlayerMinimized(props: { onOpen: () => void }): VNode {
             type="button"
             class={styles.title}
             tabIndex={-1}
-            style={{ minInlineSize: `${width / 10}px`, maxInlineSize: `${width / 5}px` }}
+            style={{ minInlineSize: `${width / 10}px` }}
             onClick={props.onOpen}
           >
             {m.getCurrentContentTitle()}
