@@ -14,6 +14,7 @@ import { PlatformUtil } from '../src/utils/PlatformUtil';
 import { QrCodeUtil } from '../src/utils/QrCodeUtil';
 import { LocationUtil } from '../src/utils/LocationUtil';
 import { MapUtil } from '../src/utils/MapUtil';
+import { SizeConfig } from '../src/utils/SizeConfig';
 import { Utils } from '../src/utils/Utils';
 import { appWithTables } from './appFixtures';
 
@@ -31,6 +32,7 @@ export async function renderScreen(
   LocationUtil.init(platform.location);
   MapUtil.init(platform.maps);
   PlatformUtil.init(platform.device);
+  SizeConfig.setSource(platform.screen);
   await options.before?.(app);
   const history = new FakeAppHistory();
   const rendered = render(

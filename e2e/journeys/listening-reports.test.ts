@@ -7,6 +7,7 @@ const SQUARE = 'میدان نقش جهان';
 const TOKEN = 'operator-token-for-the-listening-journey';
 const WELCOME = 101;
 const HISTORY = 102;
+const HISTORY_TITLE = 'تاریخ میدان';
 
 /** Keeps the page's audio element where the journey can read its position. */
 async function watchAudio(context: BrowserContext): Promise<void> {
@@ -50,16 +51,20 @@ describe('listening reports from the phone to the operator figures', () => {
     return signedIn;
   }
 
-  /** Waits for the history stop to be playing with its audio all loaded. */
+  /** Waits for the history stop to be playing from its start with its audio all loaded. */
   async function historyLoaded(page: Page): Promise<void> {
     await page.waitForFunction(
-      () => {
+      (title) => {
+        const card = document.querySelector('[data-testid="selected-content"]');
         const audio = (window as unknown as { korvelAudio?: HTMLMediaElement }).korvelAudio;
-        if (!audio || !audio.src.includes('-102.') || !(audio.duration > 0)) return false;
+        if (card?.getAttribute('aria-label') !== title || !audio || !(audio.duration > 0)) {
+          return false;
+        }
+        if (audio.ended || audio.currentTime > audio.duration * 0.3) return false;
         const buffered = audio.buffered;
         return buffered.length > 0 && buffered.end(buffered.length - 1) >= audio.duration - 0.05;
       },
-      undefined,
+      HISTORY_TITLE,
       { timeout: 30_000 },
     );
   }
@@ -132,7 +137,7 @@ describe('listening reports from the phone to the operator figures', () => {
     await operator.context().close();
   });
 
-  it('keeps the reports while the network is gone and counts them once when it is back', async () => {
+  it('keeps the reports on the phone while the network is gone, across a reload, and counts them once', async () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     await watchAudio(context);
     const { page } = await startSquare(context);
@@ -144,23 +149,25 @@ describe('listening reports from the phone to the operator figures', () => {
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/listening'));
     await hidePage(page);
     await failed;
+    await page.close();
     await context.setOffline(false);
 
-    // Back online, the first attempt reaches the server but its answer is lost on the way back.
+    // The app opened again with the network back sends what waited; the answer to that first
+    // attempt is lost on the way back, so the phone sends the same batch once more.
     let attempts = 0;
-    await page.route('**/api/listening', async (route) => {
+    await context.route('**/api/listening', async (route) => {
       attempts += 1;
       const answer = await route.fetch();
       if (attempts === 1) return route.abort('connectionreset');
       return route.fulfill({ response: answer });
     });
-    const lost = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/listening'));
-    await hidePage(page);
+    const again = await context.newPage();
+    const lost = again.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/listening'));
+    await again.goto(journey.server.url);
     await lost;
-    const again = page.waitForResponse((r) => r.url().endsWith('/api/listening'));
-    await hidePage(page);
-    const answer = await again;
-    expect(await answer.json()).toMatchObject({ duplicate: true });
+    const resent = again.waitForResponse((r) => r.url().endsWith('/api/listening'));
+    await hidePage(again);
+    expect(await (await resent).json()).toMatchObject({ duplicate: true });
 
     const operator = await operatorFigures(journey.browser);
     // Both visitors' listenings: each counted once.

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseFile } from 'music-metadata';
+import { parseBuffer, parseFile } from 'music-metadata';
 import sharp from 'sharp';
 import {
   FORMAT,
@@ -639,17 +639,32 @@ const AUDIO_FORMATS: [RegExp, string][] = [
   [/Opus/i, 'opus'],
 ];
 const PICTURE_FORMATS = ['jpeg', 'png', 'webp'];
+const SMALL_FILE = 4 * 1024 * 1024;
+
+async function hashFile(file: string): Promise<string> {
+  const hash = crypto.createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
 
 async function inspect(
   c: Checker,
   entry: { kind: 'audio' | 'picture'; at: string; media: MediaFile },
 ) {
   const { media } = entry;
-  const bytes = await fs.promises.readFile(media.absolute);
-  media.sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
+  // Small files are read once for both the fingerprint and the inspection; large ones are
+  // streamed, so that a few long recordings at a time stay within a modest memory.
+  const size = (await fs.promises.stat(media.absolute)).size;
+  const bytes = size <= SMALL_FILE ? await fs.promises.readFile(media.absolute) : null;
+  media.sha256 = bytes
+    ? crypto.createHash('sha256').update(bytes).digest('hex')
+    : await hashFile(media.absolute);
   if (media.kind === 'audio') {
     try {
-      const meta = await parseFile(media.absolute, { duration: true, skipCovers: true });
+      const options = { duration: true, skipCovers: true };
+      const meta = bytes
+        ? await parseBuffer(bytes, undefined, options)
+        : await parseFile(media.absolute, options);
       const codec = meta.format.codec ?? '';
       const format = AUDIO_FORMATS.find(([pattern]) => pattern.test(codec))?.[1];
       if (!codec && !meta.format.container) {
@@ -677,7 +692,7 @@ async function inspect(
     return;
   }
   try {
-    const meta = await sharp(bytes).metadata();
+    const meta = await sharp(bytes ?? media.absolute).metadata();
     if (!meta.format || !PICTURE_FORMATS.includes(meta.format)) {
       c.problem(
         entry.at,

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseUrl, dataDirOf, loadConfig } from '../config.js';
+import { databaseUrl, dataDirOf } from '../config.js';
 import type { CatalogueWriter } from '../db/CatalogueWriter.js';
 import { PostgresStore } from '../db/PostgresStore.js';
 import type { SqlStore } from '../db/SqlStore.js';
@@ -237,7 +237,7 @@ export async function main(argv: string[]): Promise<number> {
     }
     case 'codes': {
       if (!values.out) throw new UsageError('codes needs --out <file.pdf>.');
-      const baseUrl = values['base-url'] ?? loadConfig().publicBaseUrl;
+      const baseUrl = (values['base-url'] ?? process.env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
       if (!/^https?:\/\/[^/]+/.test(baseUrl)) {
         throw new UsageError(
           'The codes need the public address of the server: set PUBLIC_BASE_URL or give --base-url.',

@@ -49,10 +49,10 @@ function daily(r: Row): DailyFigures {
 export class SqliteListeningStore implements ListeningStore {
   private readonly _insertBatch;
   private readonly _insertEvent;
-  private readonly _listen;
+  private readonly _listens;
   private readonly _saveListen;
   private readonly _addListener;
-  private readonly _daily;
+  private readonly _days;
   private readonly _saveDaily;
 
   constructor(private readonly _db: Database.Database) {
@@ -63,11 +63,11 @@ export class SqliteListeningStore implements ListeningStore {
       INSERT INTO listening_events (install_code, listen_id, name, at, product_id, content_id,
         language, played_ms, played_percent, content_duration_ms, fast_forwards, rewinds,
         fast_forwards_ms, rewinds_ms, without_interrupt_percent, without_fast_forward_percent)
-      VALUES (@installCode, @listenId, @name, @at, @productId, @contentId, @language, @playedMs,
-        @playedPercent, @contentDurationMs, @fastForwards, @rewinds, @fastForwardsMs, @rewindsMs,
-        @withoutInterruptPercent, @withoutFastForwardPercent)`);
-    this._listen = _db.prepare(
-      'SELECT * FROM listening_listens WHERE install_code = ? AND listen_id = ?',
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    // One read for all the listenings of a batch, and one for all the days it touches.
+    this._listens = _db.prepare(
+      `SELECT * FROM listening_listens
+       WHERE install_code = ? AND listen_id IN (SELECT value FROM json_each(?))`,
     );
     this._saveListen = _db.prepare(`
       INSERT OR REPLACE INTO listening_listens (install_code, listen_id, day, product_id,
@@ -77,8 +77,10 @@ export class SqliteListeningStore implements ListeningStore {
     this._addListener = _db.prepare(
       'INSERT OR IGNORE INTO listening_listeners (day, content_id, install_code) VALUES (?, ?, ?)',
     );
-    this._daily = _db.prepare(
-      'SELECT * FROM listening_daily WHERE product_id = ? AND day = ? AND content_id = ?',
+    this._days = _db.prepare(
+      `SELECT d.* FROM json_each(?) AS k
+       JOIN listening_daily AS d ON d.product_id = k.value ->> 0 AND d.day = k.value ->> 1
+         AND d.content_id = k.value ->> 2`,
     );
     this._saveDaily = _db.prepare(`
       INSERT OR REPLACE INTO listening_daily (product_id, day, content_id, starts, completions,
@@ -92,27 +94,57 @@ export class SqliteListeningStore implements ListeningStore {
       if (this._insertBatch.run(batch.installCode, batch.id, batch.receivedAt).changes === 0) {
         return false;
       }
+      // Every event of a batch comes from the batch's install.
+      const ids = [...new Set(events.map((e) => e.listenId))];
+      const stored = new Map<string, ListenRow>();
+      for (const r of this._listens.all(batch.installCode, JSON.stringify(ids)) as Row[]) {
+        stored.set(r.listen_id as string, listen(r));
+      }
       const listens = new Map<string, { before: ListenRow | null; after: ListenRow }>();
-      for (const event of events) {
-        this._insertEvent.run(event);
-        const key = `${event.installCode}\n${event.listenId}`;
-        let entry = listens.get(key);
+      for (const e of events) {
+        this._insertEvent.run(
+          e.installCode,
+          e.listenId,
+          e.name,
+          e.at,
+          e.productId,
+          e.contentId,
+          e.language,
+          e.playedMs,
+          e.playedPercent,
+          e.contentDurationMs,
+          e.fastForwards,
+          e.rewinds,
+          e.fastForwardsMs,
+          e.rewindsMs,
+          e.withoutInterruptPercent,
+          e.withoutFastForwardPercent,
+        );
+        const entry = listens.get(e.listenId);
         if (entry === undefined) {
-          const stored = this._listen.get(event.installCode, event.listenId) as Row | undefined;
-          const before = stored ? listen(stored) : null;
-          entry = { before, after: mergeListen(before, event) };
-          listens.set(key, entry);
+          const before = stored.get(e.listenId) ?? null;
+          listens.set(e.listenId, { before, after: mergeListen(before, e) });
         } else {
-          entry.after = mergeListen(entry.after, event);
+          entry.after = mergeListen(entry.after, e);
+        }
+      }
+      const keyOf = (l: ListenRow) => `${l.productId}\n${l.day}\n${l.contentId}`;
+      const wanted = new Map<string, [number, string, number]>();
+      for (const { before, after } of listens.values()) {
+        for (const l of before === null ? [after] : [before, after]) {
+          wanted.set(keyOf(l), [l.productId, l.day, l.contentId]);
         }
       }
       const figures = new Map<string, DailyFigures>();
+      for (const r of this._days.all(JSON.stringify([...wanted.values()])) as Row[]) {
+        const day = daily(r);
+        figures.set(`${day.productId}\n${day.day}\n${day.contentId}`, day);
+      }
       const figuresOf = (l: ListenRow): DailyFigures => {
-        const key = `${l.productId}\n${l.day}\n${l.contentId}`;
+        const key = keyOf(l);
         let found = figures.get(key);
         if (found === undefined) {
-          const stored = this._daily.get(l.productId, l.day, l.contentId) as Row | undefined;
-          found = stored ? daily(stored) : emptyDaily(l.productId, l.day, l.contentId);
+          found = emptyDaily(l.productId, l.day, l.contentId);
           figures.set(key, found);
         }
         return found;

@@ -6,6 +6,7 @@ export type OperatorLanguage = 'fa' | 'en';
 const en = {
   'operator.title': 'Korvel operator',
   'operator.products': 'Products',
+  'operator.figures': 'Listening figures',
   'operator.language.switch': 'فارسی',
   'operator.signIn.title': 'Sign in',
   'operator.signIn.intro': 'Enter the operator token set on this server (OPERATOR_TOKEN).',
@@ -61,6 +62,7 @@ export type OperatorTextKey = keyof typeof en;
 const fa: Record<OperatorTextKey, string> = {
   'operator.title': 'گردانندهٔ کوروِل',
   'operator.products': 'محصولات',
+  'operator.figures': 'آمار شنیدن',
   'operator.language.switch': 'English',
   'operator.signIn.title': 'ورود',
   'operator.signIn.intro': 'رمز گرداننده را که روی این سرور گذاشته شده (OPERATOR_TOKEN) وارد کنید.',

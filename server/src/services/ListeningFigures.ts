@@ -1,6 +1,7 @@
-// The operator's listening figures: a product's stops in tour order, each with its figures summed
+// The operator's listening figures: a product's stops in tour order (the contents' chain), each with its figures summed
 // over a period of days, and the same as a CSV file.
 
+import { chainOrder } from '../catalogue/chainOrder.js';
 import type { ListeningStore } from '../db/ListeningStore.js';
 import type { ContentRow, ProductRow, Store } from '../db/Store.js';
 import { DROP_BINS, PERCENT_BINS, type DailyFigures } from './ListeningFold.js';
@@ -105,7 +106,7 @@ export class ListeningFigures {
       list.push(day);
       byContent.set(day.contentId, list);
     }
-    const stops = contents.map((c) => stopOf(c, byContent.get(c.id) ?? []));
+    const stops = chainOrder(contents).map((c) => stopOf(c, byContent.get(c.id) ?? []));
     // Figures of a content since taken out of the catalogue still count.
     for (const [contentId, list] of byContent) {
       if (!contents.some((c) => c.id === contentId)) {

@@ -7,7 +7,7 @@ import { Pref } from '../../core/services/Pref';
 import { ProductPlayback } from '../../core/services/ProductPlayback';
 import { ToastService } from '../../core/services/ToastService';
 import { MainViewModel, type ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
-import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { CustomNavigator } from '../router/CustomNavigator';
 import { DoubleBackToCloseApp } from '../router/DoubleBackToCloseApp';
 import { PageRoutes } from '../router/PageRoutes';
@@ -53,7 +53,7 @@ const image = (name: string) => `/assets/images/${name}.png`;
  * is pushed so that the player panel and the tab bar stay visible over them.
  */
 export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number }): VNode {
-  SizeConfig.init();
+  useSizeConfig();
   const api = useService(Api);
   const pref = useService(Pref);
   const playback = useService(ProductPlayback);

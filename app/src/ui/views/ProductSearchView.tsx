@@ -13,6 +13,7 @@ import { useLocalization } from './LanguageScope';
 import { useService } from './ServiceProvider';
 import { useNavigator } from '../router/NavigatorContext';
 import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { openProduct } from './openProduct';
 import styles from './ProductSearchView.module.css';
 
@@ -22,6 +23,7 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
   const navigator = useNavigator();
   const l = useLocalization();
   const [model] = useState(() => new ProductSearchViewModel(api));
+  useSizeConfig();
   return (
     <BaseWidget
       model={model}

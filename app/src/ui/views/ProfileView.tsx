@@ -10,6 +10,7 @@ import { ProfileViewModel } from '../../core/viewmodels/views/ProfileViewModel';
 import { Analytics } from '../../utils/Analytics';
 import { assetUrl } from '../../utils/assetUrl';
 import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
@@ -39,7 +40,7 @@ export function ProfileView(props: ProfileViewProps): VNode {
     void Analytics.getInstance().screen('profile_view');
     return new ProfileViewModel(api, pref, toasts, l, library);
   });
-  SizeConfig.init();
+  useSizeConfig();
 
   const openEditor = () => {
     void Analytics.getInstance().event('on_edit_profile');

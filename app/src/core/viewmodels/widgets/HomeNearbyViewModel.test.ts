@@ -104,6 +104,25 @@ describe('HomeNearbyViewModel', () => {
     expect(model.busy).toBe(false);
   });
 
+  it.each([
+    // [permission at start, the answer when asked, blocked before the button, blocked after it]
+    ['denied', 'granted', false, false],
+    ['denied', 'deniedForever', false, true],
+    ['deniedForever', null, true, true],
+    ['granted', null, false, false],
+  ] as const)(
+    'with %s, answered %s, tells that only the browser can allow it: %s, then %s',
+    async (permission, answer, before, after) => {
+      const { service, search, model } = nearby(permission);
+      search.mockResolvedValue(searchAnswer(found(1)));
+      service.answerToRequest = answer;
+      await model.getNearbyItems();
+      expect(model.locationBlocked).toBe(before);
+      await model.requestLocation();
+      expect(model.locationBlocked).toBe(after);
+    },
+  );
+
   it('stops waiting for a position that never comes, and says why', async () => {
     const { service, search, model } = nearby();
     service.position = 'never';

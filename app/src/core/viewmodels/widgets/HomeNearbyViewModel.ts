@@ -33,6 +33,14 @@ export class HomeNearbyViewModel extends BaseViewModel {
     return this.permissionMissing ? (this._location.lastFailure ?? 'permissionDenied') : null;
   }
 
+  /**
+   * The browser blocks location for this site: asking again shows no prompt, and only the
+   * browser's own site settings can allow it.
+   */
+  get locationBlocked(): boolean {
+    return this.permissionMissing && this._location.lastPermission === 'deniedForever';
+  }
+
   async getNearbyItems(): Promise<void> {
     this.setBusy(true);
     let position: GeoPosition | null;

@@ -58,6 +58,11 @@ export function NearbyList(props: NearbyListProps): VNode {
             <div class={section.area}>
               {m.permissionMissing ? (
                 <div class={styles.permission}>
+                  {m.locationBlocked && (
+                    <p class={styles.reason} role="status">
+                      {localization.translate('location_blocked_help')}
+                    </p>
+                  )}
                   {(reason === 'timeout' || reason === 'positionUnavailable') && (
                     <p class={styles.reason} role="status">
                       {localization.translate(
