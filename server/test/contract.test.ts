@@ -49,7 +49,6 @@ describe('the app`s Api against the running server', () => {
 
   beforeAll(async () => {
     // The Api writes each request and upload step to the console.
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     google = await startGoogleKeys();
     h = await startHarness({
       GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,

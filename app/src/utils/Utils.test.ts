@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { FakeLinkOpener } from '../platform/links/FakeLinkOpener';
 import { PlatformUtil } from './PlatformUtil';
@@ -9,7 +9,6 @@ describe('opening links', () => {
   beforeEach(() => {
     links = new FakeLinkOpener();
     Utils.init(links);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { OutboxEntry, SmsSender } from './SmsSender.js';
 export class OutboxSmsSender implements SmsSender {
   private readonly _entries: OutboxEntry[] = [];
 
-  constructor(private readonly _log: (line: string) => void = console.log) {}
+  constructor(private readonly _log: (line: string) => void = (line) => console.log(line)) {}
 
   async sendCode(phone: string, code: string): Promise<void> {
     this._entries.unshift({ phone, code, at: new Date().toISOString() });

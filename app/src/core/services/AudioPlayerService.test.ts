@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsoleError } from '../../../../vitest.console';
 import type { EventParameters } from '../../platform/analytics/AnalyticsSink';
 import { AudioLoadError } from '../../platform/audio/AudioPlayer';
 import { fakePlatform } from '../../platform/fakePlatform';
@@ -59,8 +60,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  expectConsoleError();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -60,18 +60,15 @@ describe('AuthenticationService.getInitialState', () => {
   });
 
   it('counts a store that cannot be read as nobody signed in', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { auth, events, pref } = setUp();
     vi.spyOn(pref, 'getAuthToken').mockRejectedValue(new Error('storage disabled'));
     auth.getInitialState();
     await vi.advanceTimersByTimeAsync(500);
     expect(statuses(events)).toEqual([Status.initLogin]);
-    warn.mockRestore();
   });
 });
 
 describe('AuthenticationService sign-ins', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
   const signIns = [

@@ -32,7 +32,6 @@ async function listening(durationMs: number | null = 100_000) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -31,7 +31,6 @@ describe('Router.generateRoute', () => {
   beforeEach(() => {
     sink = new MemoryAnalyticsSink();
     Analytics.configure(sink, sink);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => vi.restoreAllMocks());
 

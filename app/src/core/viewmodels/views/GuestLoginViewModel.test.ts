@@ -56,7 +56,6 @@ describe('GuestLoginViewModel.guestLogin', () => {
   });
 
   it('restarts 5 s after a failed sign-in, while the screen is still shown', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { model, backend, onTimeout, onSuccess } = setUp();
     backend.routes.set('/user/login/guest', () => json('unknown source', 403));
     await model.guestLogin(params, onTimeout, onSuccess);
@@ -70,7 +69,6 @@ describe('GuestLoginViewModel.guestLogin', () => {
   });
 
   it('attempts a sign-in even with no parameters at all', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { model, backend, onTimeout, onSuccess } = setUp();
     await model.guestLogin(GuestLoginParams.fromRoute('/guestLogin'), onTimeout, onSuccess);
     expect(backend.sentTo('/user/login/guest')).toHaveLength(1);

@@ -40,7 +40,6 @@ beforeEach(() => {
   sink = new MemoryAnalyticsSink();
   Analytics.configure(sink, sink);
   PlatformUtil.init(new FakeDeviceInfo());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -151,14 +151,17 @@ async function linkSetUp(options: { initialLink?: string | null } = {}) {
 }
 
 /** Lets every request and answer started so far run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settle = () => vi.advanceTimersByTimeAsync(20);
 
 describe('MainViewModel and code links', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     MainViewModel.linkHandled = false;
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   describe('the code a link carries', () => {
     it.each([

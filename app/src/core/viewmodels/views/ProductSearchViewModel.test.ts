@@ -25,7 +25,6 @@ const searched = (mock: { mock: { calls: [ProductSearchParams][] } }) =>
 describe('ProductSearchViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     vi.useRealTimers();
