@@ -11,7 +11,7 @@ import {
   type ServiceEntry,
 } from '../src/core/services/ServiceRegistry';
 import { fakePlatform } from '../src/platform/fakePlatform';
-import { Analytics } from '../src/utils/Analytics';
+import { installPlatform } from '../src/installPlatform';
 
 const i18nDir = path.resolve(__dirname, '../public/assets/i18n');
 
@@ -32,7 +32,7 @@ export function appWithTables(
     );
   }
   if (options.deviceLanguages) platform.locale.tags = options.deviceLanguages;
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const offline = independent(Api, () => new Api(new CustomHttpClient(unreachable)));
   const registry = new ServiceRegistry([
     ...providers(platform),

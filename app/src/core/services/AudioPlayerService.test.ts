@@ -4,7 +4,6 @@ import type { EventParameters } from '../../platform/analytics/AnalyticsSink';
 import { AudioLoadError } from '../../platform/audio/AudioPlayer';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { createRegistry } from '../../providerSetup';
-import { Analytics } from '../../utils/Analytics';
 import { CommentsResponse } from '../models/CommentsResponse';
 import { Content } from '../models/Content';
 import { LikeResponse } from '../models/LikeResponse';
@@ -14,6 +13,7 @@ import { AudioPlayerService } from './AudioPlayerService';
 import { audioHolders, startAudioService } from './audioService';
 import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState as S, type PlayerServiceState } from './PlayerServiceState';
+import { installPlatform } from '../../installPlatform';
 
 function content(id: number, title = `Stop ${id}`): Content {
   const c = new Content();
@@ -35,7 +35,7 @@ function product(name = 'Chehel Sotoun'): Product {
 /** An engine over fresh fakes, with three contents of 100 s set and every broadcast recorded. */
 async function engineWithContents(count = 3) {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const player = platform.audioPlayer;
   const session = platform.mediaSession;
   const engine = new AudioPlayerService(
@@ -375,7 +375,7 @@ describe('AudioPlayerService: media session', () => {
 describe('AudioPlayerService: start-up and registry', () => {
   it('starts the audio service once and builds one engine sharing its media bridge', async () => {
     const platform = fakePlatform();
-    Analytics.configure(platform.analytics, platform.attribution);
+    installPlatform(platform);
     await startAudioService(platform);
     const handler = audioHolders.audioHandler;
     await startAudioService(fakePlatform());

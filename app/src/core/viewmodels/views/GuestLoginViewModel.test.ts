@@ -3,7 +3,6 @@ import { FakeBackend, json } from '../../../../test/backendFixtures';
 import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
-import { Analytics } from '../../../utils/Analytics';
 import { StreamController } from '../../../utils/Stream';
 import { GuestLoginParams } from '../../models/GuestLoginParams';
 import { Api } from '../../services/Api';
@@ -11,6 +10,8 @@ import { AuthenticationService } from '../../services/AuthenticationService';
 import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
 import { GuestLoginViewModel } from './GuestLoginViewModel';
+import { installPlatform } from '../../../installPlatform';
+import { fakePlatform } from '../../../platform/fakePlatform';
 
 function setUp() {
   const backend = new FakeBackend();
@@ -31,8 +32,9 @@ describe('GuestLoginViewModel.guestLogin', () => {
   let sink: MemoryAnalyticsSink;
   beforeEach(() => {
     vi.useFakeTimers();
-    sink = new MemoryAnalyticsSink();
-    Analytics.configure(sink, sink);
+    const platform = fakePlatform();
+    installPlatform(platform);
+    sink = platform.analytics;
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -4,7 +4,6 @@ import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenc
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
 import { Navigator } from '../../navigation/Navigator';
 import { PageRoute } from '../../navigation/PageRoute';
-import { Analytics } from '../../../utils/Analytics';
 import { Api } from '../../services/Api';
 import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
@@ -12,9 +11,8 @@ import { MainViewModel, ScaffoldKey } from './MainViewModel';
 import { productJson } from '../../../../test/catalogueFixtures';
 import { fakeBackend, json } from '../../../../test/fakeBackend';
 import { fakePlatform } from '../../../platform/fakePlatform';
-import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { ProductPlayback } from '../../services/ProductPlayback';
+import { installPlatform } from '../../../installPlatform';
 
 /** A player that is never asked anything in these tests. */
 class IdlePlayback extends ProductPlayback {
@@ -43,8 +41,9 @@ function setUp() {
 describe('MainViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    sink = new MemoryAnalyticsSink();
-    Analytics.configure(sink, sink);
+    const platform = fakePlatform();
+    installPlatform(platform);
+    sink = platform.analytics;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -118,9 +117,7 @@ const PRODUCT_OF_CODE: Record<string, number> = { 'ISF-NJ-2': 6, 'ISF-CS-1': 7, 
 
 async function linkSetUp(options: { initialLink?: string | null } = {}) {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
-  PlatformUtil.init(platform.device);
-  IncomingLinkUtil.init(platform.incomingLinks);
+  installPlatform(platform);
   platform.incomingLinks.initialLink = options.initialLink ?? null;
   const backend = fakeBackend();
   backend.on('POST /searchQrCode', (request) => {

@@ -5,16 +5,16 @@ import { profileAnswer } from '../../../../test/fixtures/profileJson';
 import { ImageReadError } from '../../../platform/image-picker/ImageReadError';
 import { configure } from '../../../settings';
 import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
-import { ImagePickerUtil } from '../../../utils/ImagePickerUtil';
 import { Profile } from '../../models/Profile';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { ProfileViewModel } from './ProfileViewModel';
+import { installPlatform } from '../../../installPlatform';
 
 async function setup(stored: Record<string, string | boolean> = {}) {
   const { platform, registry } = appWithTables();
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
-  ImagePickerUtil.init(platform.imagePicker);
+  installPlatform(platform);
   const backend = fakeBackend();
   const toasts = registry.get(ToastService);
   const en = await registry.get(AppLocalizationsDelegate).load('en');
