@@ -1,14 +1,16 @@
 // Benchmarks, printed as figures, each part in its own process: the download sizes of the built
 // app (bench/sizes.ts), timings and memory in Chromium (bench/browser.ts), Lighthouse scores
 // (bench/lighthouse.ts), the server under load (bench/server.ts) and the audio engine's start in
-// Chromium (bench/audio.ts). BENCH_ONLY=sizes,browser
+// Chromium (bench/audio.ts), the catalogue tools at a city's scale (bench/catalogue.ts), and the
+// listening reports' intake and figures (bench/listening.ts).
+// BENCH_ONLY=sizes,browser
 // runs some of them; BENCH_RUNS sets the runs behind each median.
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const parts = ['sizes', 'browser', 'lighthouse', 'server', 'audio'];
+const parts = ['sizes', 'browser', 'lighthouse', 'server', 'audio', 'catalogue', 'listening'];
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : parts;
 
 let failed = false;

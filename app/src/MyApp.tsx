@@ -7,6 +7,7 @@ import { LanguageScope } from './ui/views/LanguageScope';
 import { ServiceProvider } from './ui/views/ServiceProvider';
 import { RootNavigator } from './ui/router/RootNavigator';
 import { Router } from './ui/router/Router';
+import { OfflineBar } from './ui/widgets/general/OfflineBar';
 import { ToastHost } from './ui/widgets/general/ToastHost';
 
 export const APP_TITLE = 'Korvel';
@@ -31,6 +32,7 @@ export function MyApp(props: { registry: ServiceRegistry; history: AppHistory })
           opensAtAddress={Router.opensAtAddress}
           observers={observers}
         />
+        <OfflineBar />
         <ToastHost />
       </LanguageScope>
     </ServiceProvider>

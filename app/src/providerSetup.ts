@@ -4,6 +4,9 @@
 import { Api } from './core/services/Api';
 import { AudioPlayerService } from './core/services/AudioPlayerService';
 import { AuthenticationService } from './core/services/AuthenticationService';
+import { CommentOutbox } from './core/services/CommentOutbox';
+import { Connectivity } from './core/services/Connectivity';
+import { OfflineLibrary } from './core/services/OfflineLibrary';
 import { Pref } from './core/services/Pref';
 import { ProductPlayback } from './core/services/ProductPlayback';
 import {
@@ -18,6 +21,7 @@ import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
 import { AppLanguage } from './utils/AppLanguage';
 import { AppLocalizationsDelegate } from './utils/AppLocalizationsDelegate';
+import { DownloadCompleteness } from './utils/DownloadCompleteness';
 import { DownloadManagerUtil } from './utils/DownloadManagerUtil';
 
 export function independentServices(platform: Platform): ServiceEntry[] {
@@ -54,6 +58,35 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       (api, pref, engine) =>
         new PlayerViewModel(api, pref, engine, new DownloadManagerUtil(pref, platform.fileCache)),
       { built: 'eager', dispose: (player) => player.dispose() },
+    ),
+    dependent(
+      Connectivity,
+      [Api],
+      (api) => {
+        const connectivity = new Connectivity(platform.network);
+        api.client.setReachabilityReporter(connectivity);
+        return connectivity;
+      },
+      { built: 'eager', dispose: (connectivity) => connectivity.dispose() },
+    ),
+    dependent(
+      CommentOutbox,
+      [Api, Connectivity],
+      (api, connectivity) => new CommentOutbox(api, platform.commentOutbox, connectivity),
+      { built: 'eager', dispose: (outbox) => outbox.dispose() },
+    ),
+    dependent(
+      OfflineLibrary,
+      [Pref],
+      (pref) => {
+        const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
+        // A browser may drop stored files between runs: the downloaded marks follow the cache.
+        library
+          .recheckAll()
+          .catch((error: unknown) => console.warn('downloads not checked:', error));
+        return library;
+      },
+      { built: 'eager' },
     ),
     // The product screens and the QR scanner start playback through the player's view model.
     dependent(ProductPlayback, [PlayerViewModel], (player) => player, { built: 'eager' }),

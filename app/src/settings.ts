@@ -37,6 +37,8 @@ export interface Settings {
   firebase: FirebaseSettings | null;
   /** Attribution service application id; no attribution reports while it is empty. */
   metrixAppId: string;
+  /** Send listening reports (what was listened to, per content) to our backend. */
+  listeningReports: boolean;
   /** The store the build is published in, as the native shell reports it. */
   flavor: string;
   isDevelopment: boolean;
@@ -65,8 +67,8 @@ function defaults(): Settings {
     googleClientIdAndroid: text('VITE_GOOGLE_CLIENT_ID_ANDROID', ''),
     googleClientIdIos: text('VITE_GOOGLE_CLIENT_ID_IOS', ''),
     googleClientIdWeb: text('VITE_GOOGLE_CLIENT_ID_WEB', ''),
-    privacyPolicyUrlFa: text('VITE_PRIVACY_POLICY_URL_FA', '/privacy-policy/fa'),
-    privacyPolicyUrlEn: text('VITE_PRIVACY_POLICY_URL_EN', '/privacy-policy/en'),
+    privacyPolicyUrlFa: text('VITE_PRIVACY_POLICY_URL_FA', '/privacyPolicy/fa'),
+    privacyPolicyUrlEn: text('VITE_PRIVACY_POLICY_URL_EN', '/privacyPolicy/en'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@korvel.app'),
     supportPhone: text('VITE_SUPPORT_PHONE', '+982100000000'),
     gravatarHost: text('VITE_GRAVATAR_HOST', 'https://www.gravatar.com'),
@@ -81,6 +83,9 @@ function defaults(): Settings {
     locationTimeoutMs: Number(text('VITE_LOCATION_TIMEOUT_MS', '15000')),
     firebase: firebaseFromEnv(),
     metrixAppId: text('VITE_METRIX_APP_ID', ''),
+    listeningReports: !['0', 'false', 'off', 'no'].includes(
+      text('VITE_LISTENING_REPORTS', 'on').toLowerCase(),
+    ),
     flavor: text('VITE_FLAVOR', 'googlePlay'),
     isDevelopment: Boolean(env.DEV),
   };

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_METRIX_APP_ID?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_LISTENING_REPORTS?: string;
 }
 
 declare module '*.module.css' {

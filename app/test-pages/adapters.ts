@@ -5,6 +5,7 @@ import { BrowserImagePicker } from '../src/platform/image-picker/BrowserImagePic
 import { BrowserIncomingLinks } from '../src/platform/incoming-links/BrowserIncomingLinks';
 import { BrowserShare } from '../src/platform/share/BrowserShare';
 import { ImagePickerUtil } from '../src/utils/ImagePickerUtil';
+import { CodeLinkUtil } from '../src/utils/CodeLinkUtil';
 import { ShareUtil } from '../src/utils/ShareUtil';
 
 export interface TestPageResults {
@@ -20,7 +21,7 @@ export interface TestPageResults {
 const results: TestPageResults = { arrivedLinks: [] };
 (window as unknown as { results: TestPageResults }).results = results;
 
-const links = new BrowserIncomingLinks(window, '/');
+const links = new BrowserIncomingLinks(window, '/', (url) => CodeLinkUtil.isCodeLink(url));
 void links.getInitialLink().then((link) => (results.initialLink = link));
 links.onLink((link) => results.arrivedLinks.push(link));
 

@@ -59,7 +59,7 @@ describe('the audio engine in the browser', () => {
       PRODUCT_ID,
     );
     expect(list.map((c) => c.id)).toEqual([701, 702]);
-    expect(list[0].path).toBe(`${journey.server.url}/media/audio/en-701.mp3`);
+    expect(list[0].path).toMatch(new RegExp(`^${journey.server.url}/media/audio/[0-9a-f]+\\.mp3$`));
 
     await playNearEnd(page, 0);
     await waitForState(page, 'PLAYING', 1);

@@ -59,6 +59,39 @@ describe('the back button', () => {
     await context.close();
   });
 
+  it('steps back through the login steps, and closes the language dialog before anything', async () => {
+    const context = await journey.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(journey.server.url);
+    await page.getByRole('button', { name: fa.start }).click();
+    const phone = page.getByRole('textbox', { name: fa.login_input_hint });
+    await phone.fill('09123456789');
+    await page.getByRole('button', { name: fa.login_btn }).click();
+    await page.getByRole('textbox', { name: fa.verify_code_hint }).waitFor();
+
+    await page.goBack();
+    await phone.waitFor();
+    expect(await phone.inputValue()).toBe('09123456789');
+    await page.goBack();
+    await page.getByRole('heading', { name: fa.introduction_title }).waitFor();
+    expect(await phone.count()).toBe(0);
+    await context.close();
+
+    // On the others tab, back closes the open language dialog and nothing else.
+    const signedIn = await journey.browser.newContext();
+    const { page: main, errors } = await openSignedIn(signedIn, journey.server);
+    await main.getByRole('tab', { name: fa.nav_other }).click();
+    await main.getByRole('button', { name: fa.other_item_select_language }).click();
+    const dialog = main.getByRole('dialog', { name: fa.select_language });
+    await dialog.waitFor();
+    await main.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await othersMenu(main).isVisible()).toBe(true);
+    expect(await main.getByTestId('toast').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await signedIn.close();
+  });
+
   it('lands on the first page when opened at an address it cannot open by itself', async () => {
     const context = await journey.browser.newContext();
     const page = await context.newPage();

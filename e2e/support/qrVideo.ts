@@ -1,4 +1,5 @@
-// A camera picture for Chromium's fake camera: a QR code of a text, as a y4m video file.
+// A camera picture for Chromium's fake camera, as a y4m video file: a QR code of a text, or any
+// grey picture.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +34,17 @@ export function writeQrVideo(
       }
     }
   }
+  return writeLumaVideo(luma, dir);
+}
+
+/** The size of the fake camera's picture. */
+export const VIDEO_SIZE = { width: WIDTH, height: HEIGHT };
+
+/** Writes a grey picture (one byte of brightness per pixel, WIDTH × HEIGHT) as a y4m video. */
+export function writeLumaVideo(
+  luma: Buffer,
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-qr-')),
+): string {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const file = path.join(dir, 'qr.y4m');

@@ -20,12 +20,24 @@ export async function signInWithPhone(
   await page.getByRole('tablist').waitFor();
 }
 
+/** A freshly signed hand-over link of the development server's demo partner. */
+export async function signedGuestLink(
+  server: RunningServer,
+  userId = '7',
+  name = 'Sara',
+): Promise<string> {
+  const query = new URLSearchParams({ user_id: userId, name });
+  const res = await fetch(`${server.url}/dev/guest-link?${query}`);
+  if (!res.ok) throw new Error(`No signed guest link: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { link: string }).link;
+}
+
 /** Opens a partner's guest link and waits for the main tabs. */
 export async function signInAsGuest(
   page: Page,
   server: RunningServer,
   userId = '7',
 ): Promise<void> {
-  await page.goto(`${server.url}/guestLogin?source=demo-partner&user_id=${userId}&name=Sara`);
+  await page.goto(await signedGuestLink(server, userId));
   await page.getByRole('tablist').waitFor();
 }

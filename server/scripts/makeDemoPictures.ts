@@ -1,16 +1,27 @@
-// Draws the demo catalogue's pictures as small SVG files: a sky, a ground and a building shape
-// per place, flat cards for the banners, and initials for the crew.
+// Draws the demo catalogue's pictures: a sky, a ground and a building shape per place, flat cards
+// for the banners, and initials for the crew, drawn as SVG and kept as PNG (a catalogue takes
+// JPEG, PNG or WebP). Run once by hand (npx tsx server/scripts/makeDemoPictures.ts).
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoCatalogue } from '../src/seed/demoCatalogue.js';
+import sharp from 'sharp';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../demo/storage');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../demo/pictures');
+const crew = [
+  { id: 1, nameEn: 'Mina Rahimi' },
+  { id: 2, nameEn: 'Arash Kamali' },
+  { id: 3, nameEn: 'Sara Nouri' },
+  { id: 4, nameEn: 'David Hart' },
+];
+const drawn: Promise<unknown>[] = [];
 
 function write(file: string, svg: string): void {
-  fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-  fs.writeFileSync(path.join(root, file), svg.trim() + '\n');
+  const out = path.join(root, file.replace(/\.svg$/, '.png'));
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  drawn.push(
+    sharp(Buffer.from(svg.trim())).png({ compressionLevel: 9, palette: true }).toFile(out),
+  );
 }
 
 function scene(sky: [string, string], ground: string, shape: string): string {
@@ -107,7 +118,7 @@ write(
 );
 
 const colours = ['#7a013b', '#1b4965', '#2a9d8f', '#f4a261'];
-for (const member of demoCatalogue.crew) {
+for (const member of crew) {
   const initials = member.nameEn
     .split(' ')
     .map((w) => w[0])
@@ -121,3 +132,4 @@ for (const member of demoCatalogue.crew) {
 </svg>`,
   );
 }
+await Promise.all(drawn);

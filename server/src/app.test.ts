@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
+import { startHarness, type Harness } from '../test/harness.js';
 import { loadConfig } from './config.js';
 
 describe('the app page', () => {
@@ -15,7 +16,13 @@ describe('the app page', () => {
     fs.mkdirSync(appDir);
     fs.writeFileSync(path.join(appDir, 'index.html'), '<title>Korvel</title>');
     fs.writeFileSync(path.join(appDir, 'app.js'), 'console.log(1)');
-    app = await buildServer(loadConfig({ DATA_DIR: path.join(tmp, 'data'), APP_DIR: appDir }));
+    app = await buildServer(
+      loadConfig({
+        DATA_DIR: path.join(tmp, 'data'),
+        APP_DIR: appDir,
+        PUBLIC_BASE_URL: 'https://tours.example.com/',
+      }),
+    );
   });
   afterAll(async () => {
     await app.close();
@@ -27,7 +34,6 @@ describe('the app page', () => {
     '/login',
     '/d/ABC123',
     '/download/7?utm_source=Application',
-    '/promo/WELCOME',
     '/guestLogin?source=p&user_id=1',
   ])('serves the app page at %s', async (url) => {
     const res = await app.inject({ url });
@@ -38,8 +44,8 @@ describe('the app page', () => {
   it.each([
     '/',
     '/api/product?productId=1',
-    '/storage/products/square.svg',
-    '/media/audio/en-601.mp3',
+    '/storage/avatars/nothing.png',
+    '/media/audio/nothing.mp3',
     '/api/nothing',
   ])('puts the security headers on %s', async (url) => {
     const res = await app.inject({ url });
@@ -79,15 +85,107 @@ describe('the app page', () => {
 });
 
 describe('loadConfig', () => {
+  const production = { PUBLIC_BASE_URL: 'https://tours.example.com' };
+
   it('defaults to port 8080 with development mode off, and refuses a bad port', () => {
-    const config = loadConfig({});
+    const config = loadConfig(production);
     expect(config.port).toBe(8080);
     expect(config.devMode).toBe(false);
     expect(loadConfig({ DEV_MODE: 'true' }).devMode).toBe(true);
-    expect(() => loadConfig({ PORT: 'eighty' })).toThrow('Not a whole number: eighty');
+    expect(() => loadConfig({ ...production, PORT: 'eighty' })).toThrow(
+      'Not a whole number: eighty',
+    );
     // The outbox hands codes to anyone who asks: never outside development mode.
-    expect(() => loadConfig({ SMS_SENDER: 'outbox' })).toThrow('needs DEV_MODE');
+    expect(() => loadConfig({ ...production, SMS_SENDER: 'outbox' })).toThrow('needs DEV_MODE');
     expect(loadConfig({ DEV_MODE: '1' }).smsSender).toBe('outbox');
-    expect(loadConfig({}).guestSources).toEqual([]);
+    expect(loadConfig(production).guestSources).toEqual([]);
+  });
+
+  it('listens on this machine only in development mode, unless HOST says otherwise', () => {
+    expect(loadConfig({ DEV_MODE: '1' }).host).toBe('127.0.0.1');
+    expect(loadConfig({ DEV_MODE: '1', HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+    expect(loadConfig(production).host).toBe('0.0.0.0');
+  });
+
+  it('needs the public address in production, so that no Host header writes the addresses', () => {
+    expect(() => loadConfig({})).toThrow(/PUBLIC_BASE_URL is required with DEV_MODE off/);
+    expect(() => loadConfig({ PUBLIC_BASE_URL: 'tours.example.com' })).toThrow(
+      /PUBLIC_BASE_URL is not an address/,
+    );
+    expect(() => loadConfig({ PUBLIC_BASE_URL: 'ftp://tours.example.com' })).toThrow(/https/);
+    expect(loadConfig({ PUBLIC_BASE_URL: 'https://tours.example.com//' }).publicBaseUrl).toBe(
+      'https://tours.example.com',
+    );
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['on', true],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16, ::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(loadConfig({ DEV_MODE: '1', TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['proxy.local', '10.0.0.1/40', '10.0.0.0/8/1'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => loadConfig({ DEV_MODE: '1', TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    [
+      'a name without a secret in production',
+      { ...production, GUEST_SOURCES: 'acme' },
+      /no secret/,
+    ],
+    ['a name that is no name', { ...production, GUEST_SOURCES: 'a b:s' }, /not a partner name/],
+  ])('refuses %s in GUEST_SOURCES', (_name, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('reads partners with their secrets, and takes a bare name in development mode', () => {
+    expect(loadConfig({ ...production, GUEST_SOURCES: 'acme:s3cr:et, b:x' }).guestSources).toEqual([
+      { name: 'acme', secret: 's3cr:et' },
+      { name: 'b', secret: 'x' },
+    ]);
+    expect(loadConfig({ DEV_MODE: '1', GUEST_SOURCES: 'acme' }).guestSources).toEqual([
+      { name: 'acme', secret: '' },
+    ]);
+    expect(loadConfig({ DEV_MODE: '1' }).guestSources).toEqual([
+      { name: 'demo-partner', secret: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ]);
+  });
+});
+
+describe('behind a proxy', () => {
+  const login = (h: Harness, headers: Record<string, string>) =>
+    h.call({
+      method: 'POST',
+      url: '/api/user/login/guest',
+      payload: { source: 'nobody', user_id_remote: '1' },
+      headers,
+    });
+
+  it.each([
+    ['off', false],
+    ['on', true],
+    ['127.0.0.1', true],
+    ['10.9.9.9', false],
+  ])('believes X-Forwarded-For and -Proto with TRUST_PROXY=%s: %s', async (trust, believed) => {
+    const h = await startHarness({ TRUST_PROXY: trust, LOGINS_PER_CLIENT: '1' });
+    try {
+      const first = await login(h, {
+        'x-forwarded-for': '203.0.113.1',
+        'x-forwarded-proto': 'https',
+      });
+      const second = await login(h, { 'x-forwarded-for': '203.0.113.2' });
+      // Two visitors behind the proxy, or one address (the proxy's) counted twice.
+      expect(second.statusCode).toBe(believed ? 403 : 429);
+      expect(first.headers['strict-transport-security']).toBe(
+        believed ? 'max-age=31536000' : undefined,
+      );
+    } finally {
+      await h.close();
+    }
   });
 });

@@ -5,23 +5,40 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
+import type { CatalogueWriter } from './db/CatalogueWriter.js';
+import { SqliteCatalogueWriter } from './db/SqliteCatalogueWriter.js';
 import { SqliteStore } from './db/SqliteStore.js';
+import type { ListeningStore } from './db/ListeningStore.js';
+import { SqliteListeningStore } from './db/SqliteListeningStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
+import { operatorCatalogue } from './operator/operatorCatalogue.js';
+import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
+import { listeningRoutes } from './routes/listening.js';
+import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
-import { demoCatalogue } from './seed/demoCatalogue.js';
+import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
 import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
+import {
+  checkDataFolder,
+  STORAGE_MESSAGES,
+  startupError,
+  StorageHealth,
+  storageFault,
+} from './services/StorageHealth.js';
+import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
@@ -32,6 +49,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Failures answer with the message as a plain-text body (the sign-in calls). */
     plainErrors?: boolean;
+    /** The answer is sent with "Cache-Control: no-store" (it carries a token). */
+    noStore?: boolean;
   }
 }
 
@@ -39,7 +58,13 @@ export interface ServerParts {
   /** The clock, in milliseconds; tests move it. */
   now?: () => number;
   store?: Store;
+  /** The catalogue import's way into the store's database (SQLite's over its connection). */
+  catalogueWriter?: CatalogueWriter;
+  /** The listening reports' store; on the catalogue store's database when that is SQLite. */
+  listening?: ListeningStore;
   smsSender?: SmsSender;
+  /** Where the log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** The rate limits' counts; in memory unless given. */
   rateLimits?: RateLimitFactory;
 }
@@ -51,13 +76,33 @@ function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
   const file = path.join(config.dataDir, 'secret.key');
   if (!fs.existsSync(file)) {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    // Written whole under another name, then linked in place: a second process starting at the
+    // same time either links first or finds the whole key, never half of it.
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+    try {
+      fs.linkSync(tmp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
   }
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+function openStore(dataDir: string): SqliteStore {
+  try {
+    return new SqliteStore(path.join(dataDir, 'korvel.db'));
+  } catch (error) {
+    throw startupError(dataDir, error);
+  }
+}
+
 function clientMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const fault = storageFault(error);
+  if (fault !== null) return { status: 507, message: STORAGE_MESSAGES[fault] };
   const status = error.statusCode ?? 500;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -81,16 +126,39 @@ export async function buildServer(
   config: ServerConfig,
   parts: ServerParts = {},
 ): Promise<FastifyInstance> {
-  fs.mkdirSync(path.join(config.dataDir, 'storage/avatars'), { recursive: true });
+  checkDataFolder(config.dataDir);
+  const trust = config.trustProxy;
+  fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: parts.logStream
+      ? { level: config.logLevel, stream: parts.logStream }
+      : { level: config.logLevel },
+    // One line per request, written when it is answered (below), without secrets.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimitBytes,
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   const now = parts.now ?? Date.now;
-  const store = parts.store ?? new SqliteStore(path.join(config.dataDir, 'korvel.db'));
+  const store = parts.store ?? openStore(config.dataDir);
   app.addHook('onClose', async () => store.close());
+  const listening =
+    parts.listening ?? (store instanceof SqliteStore ? new SqliteListeningStore(store.db) : null);
+  if (listening === null) throw new Error('This store needs a listening store beside it.');
+  app.addHook('onClose', async () => listening.close());
 
-  if (config.seedDemo) await store.importCatalogue(demoCatalogue, 'demo');
+  const catalogueWriter =
+    parts.catalogueWriter ??
+    (store instanceof SqliteStore ? new SqliteCatalogueWriter(store.db) : null);
+  if (config.seedDemo) {
+    if (!catalogueWriter)
+      throw new Error('SEED_DEMO needs a store the catalogue import can write to');
+    await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+  }
+  for (const user of await store.usersWithUnmovedPhones()) {
+    app.log.warn(
+      `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
+    );
+  }
 
   const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
   const sender =
@@ -105,20 +173,43 @@ export async function buildServer(
     config,
     store,
     tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits),
+    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits, app.log),
     google: new GoogleTokenVerifier(config),
     handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
     present,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
+    writes: {
+      comments: limits('comments', config.commentsPerMinute, 60_000),
+      likes: limits('likes', config.likesPerMinute, 60_000),
+      reports: limits('reports', config.reportsPerMinute, 60_000),
+    },
     outbox,
     now,
   };
   for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
 
   const headers = securityHeaders(config);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers(headers);
+    if (request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
+    }
+    // A sign-in answer carries a token: no cache may keep it.
+    if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
+      'request',
+    );
   });
 
   app.removeContentTypeParser('application/json');
@@ -135,7 +226,11 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
-    if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
+    if (status === 507) {
+      request.log.error({ code: error.code }, `Storage failure: ${error.message}`);
+    } else if (status >= 500 && !(error instanceof HttpError)) {
+      request.log.error(error);
+    }
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
     }
@@ -145,12 +240,23 @@ export async function buildServer(
     return reply.code(status).send({ message });
   });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  const storage = new StorageHealth(store, config.dataDir);
+  app.get('/api/health', async (_request, reply) => {
+    const writable = await storage.writable();
+    return reply
+      .code(writable ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ status: writable ? 'ok' : 'degraded', writable });
+  });
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await listeningRoutes(app, ctx, listening, limits);
+  await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
+  await operatorCatalogue(app, ctx, catalogueWriter);
+  await figuresPages(app, ctx, listening);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {
@@ -174,15 +280,15 @@ export async function buildServer(
   }
 
   await app.register(fastifyStatic, {
-    root: [path.join(config.dataDir, 'storage'), path.join(config.demoDir, 'storage')],
+    root: path.join(config.dataDir, 'storage'),
     prefix: '/storage/',
     decorateReply: false,
     index: false,
     maxAge: '1h',
   });
   await app.register(fastifyStatic, {
-    root: path.join(config.demoDir, 'audio'),
-    prefix: '/media/audio/',
+    root: path.join(config.dataDir, 'media'),
+    prefix: '/media/',
     decorateReply: false,
     index: false,
     maxAge: '1d',
@@ -216,7 +322,7 @@ export async function buildServer(
   } else {
     app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
   }
-  // The app routes its screens itself (links such as /d/<code> or /promo/<code> open it): any other
+  // The app routes its screens itself (links such as /d/<code> or /download/<id> open it): any other
   // page address gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

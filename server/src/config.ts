@@ -2,6 +2,7 @@
 // (server/README.md).
 
 import crypto from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,11 @@ export interface ServerConfig {
   /** Port to listen on; 0 picks a free one. */
   port: number;
   host: string;
+  /**
+   * Which proxies' X-Forwarded-For and -Proto are believed: none (false), any (true), this many
+   * hops, or these addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Folder of the database, uploads and prepared files. */
   dataDir: string;
   /** Folder of the built app that the server hands out. */
@@ -48,6 +54,12 @@ export interface ServerConfig {
   codeRequestsPerClient: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
+  /** Writes per account per minute: comments, likes and reports. */
+  commentsPerMinute: number;
+  likesPerMinute: number;
+  reportsPerMinute: number;
+  /** Devices kept per account; a further one replaces the one unseen the longest. */
+  devicesPerAccount: number;
   /** Partners whose guest hand-overs are accepted. */
   guestSources: GuestSource[];
   googleClientIds: string[];
@@ -71,6 +83,10 @@ export interface ServerConfig {
   androidCertFingerprints: string[];
   /** The operator's pass to /operator; empty: those pages do not exist. */
   operatorToken: string;
+  /** Days the raw listening events are kept; the daily figures stay. */
+  listeningRetentionDays: number;
+  /** Listening batches per install code per rate window. */
+  listeningBatchesPerInstall: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -121,6 +137,52 @@ function certFingerprints(value: string | undefined): string[] {
   });
 }
 
+/**
+ * Required in production: otherwise the request's Host header, which anyone can write, would
+ * decide the addresses written into answers and prepared feeds.
+ */
+function publicBaseUrl(value: string | undefined, devMode: boolean): string {
+  const text = (value ?? '').trim().replace(/\/+$/, '');
+  if (text === '') {
+    if (devMode) return '';
+    throw new Error(
+      'PUBLIC_BASE_URL is required with DEV_MODE off: the public origin of this server, such as https://tours.example.com',
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`PUBLIC_BASE_URL must start with https:// or http://, not ${text}`);
+  }
+  return text;
+}
+
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(text)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(text, []).map((entry) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      throw new Error(
+        `TRUST_PROXY: "${entry}" is neither on/off, a number of hops, nor a proxy address or range`,
+      );
+    }
+    return entry;
+  });
+}
+
 /** "name:secret" pairs; development mode has a demo partner with a secret made at start. */
 function guestSources(value: string | undefined, devMode: boolean): GuestSource[] {
   if (value === undefined) {
@@ -143,6 +205,11 @@ function guestSources(value: string | undefined, devMode: boolean): GuestSource[
   });
 }
 
+/** The data folder the settings name, for tools that need nothing else of the server's settings. */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.DATA_DIR || path.join(here, '../../.data'));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const devMode = flag(env.DEV_MODE, false);
   const sender = smsSender(env.SMS_SENDER, devMode);
@@ -151,13 +218,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || path.join(here, '../../.data')),
+    // The development outbox lists every number with its code: it stays on this machine.
+    host: env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    dataDir: dataDirOf(env),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
-    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),
     devMode,
-    logLevel: env.LOG_LEVEL || (devMode ? 'info' : 'warn'),
+    // "info" carries the one line per request.
+    logLevel: env.LOG_LEVEL || 'info',
     secretKey: env.SECRET_KEY || '',
     seedDemo: flag(env.SEED_DEMO, true),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
@@ -170,6 +240,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
+    commentsPerMinute: int(env.COMMENTS_PER_MINUTE, 10),
+    likesPerMinute: int(env.LIKES_PER_MINUTE, 60),
+    reportsPerMinute: int(env.REPORTS_PER_MINUTE, 10),
+    devicesPerAccount: Math.max(1, int(env.DEVICES_PER_ACCOUNT, 20)),
     guestSources: guestSources(env.GUEST_SOURCES, devMode),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
@@ -190,5 +264,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
     androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
     operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
+    listeningRetentionDays: int(env.LISTENING_RETENTION_DAYS, 90),
+    listeningBatchesPerInstall: int(env.LISTENING_BATCHES_PER_INSTALL, 120),
   };
 }

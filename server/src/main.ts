@@ -1,9 +1,24 @@
 import { buildServer } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type ServerConfig } from './config.js';
 import { HANDOVER_SKEW_SECONDS, signedGuestLink } from './services/GuestHandover.js';
+import { StartupError } from './services/StorageHealth.js';
 
-const config = loadConfig();
-const app = await buildServer(config);
+function settings(): ServerConfig {
+  try {
+    return loadConfig();
+  } catch (error) {
+    // A setting at fault: its name and the reason, in one line.
+    console.error(`Korvel cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const config = settings();
+const app = await buildServer(config).catch((error: unknown) => {
+  // The data folder's fault is said in one line; anything else with its trace.
+  console.error(error instanceof StartupError ? error.message : error);
+  process.exit(1);
+});
 const shutdown = async () => {
   await app.close();
   process.exit(0);

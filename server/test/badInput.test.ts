@@ -183,7 +183,30 @@ function multipart(bytes: Buffer) {
 }
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
+const PART =
+  '--abc\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0';
+/** Avatar forms that do not hold together; once each answered 500 with a stack in the log. */
+const brokenForms: Case[] = [
+  ['with no boundary', 'multipart/form-data', `${PART}\r\n--abc--\r\n`],
+  [
+    'with another boundary than its parts',
+    'multipart/form-data; boundary=zzz',
+    `${PART}\r\n--abc--\r\n`,
+  ],
+  ['cut off', 'multipart/form-data; boundary=abc', PART],
+].map(([what, type, raw]) => ({
+  name: `an avatar form ${what}`,
+  method: 'POST',
+  url: '/api/user/avatar',
+  raw,
+  headers: { 'content-type': type },
+  as: 'user',
+  status: 400,
+  message: /did not arrive whole/,
+}));
+
 const accounts: Case[] = [
+  ...brokenForms,
   {
     name: 'an avatar that is no picture',
     method: 'POST',
@@ -371,7 +394,44 @@ const accounts: Case[] = [
   },
 ];
 
+/** A comment body as JSON text, so that it can carry what JSON.stringify would not write. */
+const commentJson = (escapedText: string) =>
+  `{"comment":"${escapedText}","time":"1","content_id":"101","product_id":"1"}`;
+
 const community: Case[] = [
+  ...(
+    [
+      ['a lone high surrogate', 'a\\ud800b', /broken character/],
+      ['a lone low surrogate', '\\udc00', /broken character/],
+      [
+        'nothing but NUL and zero-width characters',
+        '\\u0000\\u200b\\u200c\\ufeff\\u2060',
+        /must not be empty/,
+      ],
+      [
+        'nothing but direction marks and a no-break space',
+        '\\u200e\\u202b\\u00a0',
+        /must not be empty/,
+      ],
+    ] as [string, string, RegExp][]
+  ).map(([what, text, message]): Case => ({
+    name: `a comment of ${what}`,
+    method: 'POST',
+    url: '/api/comments',
+    raw: commentJson(text),
+    as: 'user',
+    status: 422,
+    message,
+  })),
+  {
+    name: 'a name with a lone surrogate',
+    method: 'PUT',
+    url: '/api/user/profile',
+    raw: '{"name":"Sara\\udfff","phone":"","code":""}',
+    as: 'user',
+    status: 422,
+    message: /"name" holds a broken character/,
+  },
   {
     name: 'comments of an unknown content',
     url: '/api/comments?page=1&content_id=999&product_id=1&section=content',

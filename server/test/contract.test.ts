@@ -83,7 +83,7 @@ describe('the app`s Api against the running server', () => {
         { title: 'Hear Naqsh-e Jahan Square', url: null, product: { id: 6 } },
         { title: 'Invite your friends', url: '/promo/WELCOME', product: null },
       ]);
-      expect(banners.banners?.[0].image).toMatch(/banners\/square\.svg$/);
+      expect(banners.banners?.[0].image).toMatch(/^\/storage\/catalogue\/[0-9a-f]+\.png$/);
       expect(sights.category?.title).toBe('Sights of Isfahan');
       expect(ids(sights.category!.products)).toEqual([9, 6, 7, 8]);
       expect(sights.category?.products[1]).toMatchObject({
@@ -175,7 +175,7 @@ describe('the app`s Api against the running server', () => {
         bio: 'راوی و نویسنده تورهای صوتی اصفهان.',
         bioEn: 'Narrator and writer of the Isfahan audio tours.',
       });
-      expect(crew.crew[0].avatar).toMatch(/crew\/1\.svg$/);
+      expect(crew.crew[0].avatar).toMatch(/^\/storage\/catalogue\/[0-9a-f]+\.png$/);
       expect(crew.crew[0].getRoles(false)).toBe('Narrator Writer ');
       expect(crew.crew[0].getRoles(true)).toBe('راوی نویسنده ');
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../src/app.js';
+import { buildServer, type ServerParts } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { handoverSignature } from '../src/services/GuestHandover.js';
 
@@ -38,7 +38,10 @@ export function newPhone(): string {
   return `0912${String(process.pid % 1000).padStart(3, '0')}${String(phones).padStart(4, '0')}`;
 }
 
-export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+export async function startHarness(
+  env: Record<string, string> = {},
+  parts: ServerParts = {},
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -50,7 +53,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     ...env,
   });
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
-  const app = await buildServer(config, { now: () => clock.now });
+  const app = await buildServer(config, { now: () => clock.now, ...parts });
   const call: Harness['call'] = ({ token, headers, ...options }) =>
     app.inject({
       ...options,

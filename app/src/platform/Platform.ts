@@ -1,9 +1,11 @@
 // Every platform service the app uses, as one set: the browser's in the app, fakes in tests.
 
 import type { AnalyticsSink, AttributionSink } from './analytics/AnalyticsSink';
+import type { ListeningSink } from './analytics/ListeningSink';
 import type { AppUpdater } from './app-update/AppUpdater';
 import type { AudioPlayer } from './audio/AudioPlayer';
 import type { BarcodeScanner } from './barcode-scanner/BarcodeScanner';
+import type { CommentOutboxStore } from './comment-outbox/CommentOutboxStore';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { FileCache } from './file-cache/FileCache';
 import type { FlavorChannel } from './flavor/FlavorChannel';
@@ -19,6 +21,7 @@ import type { AppHistory } from './history/AppHistory';
 import type { LinkOpener } from './links/LinkOpener';
 import type { LocationService } from './location/LocationService';
 import type { MapService } from './maps/MapService';
+import type { NetworkStatus } from './network/NetworkStatus';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
 
@@ -28,6 +31,8 @@ export interface Platform {
   flavor: FlavorChannel;
   analytics: AnalyticsSink;
   attribution: AttributionSink;
+  /** Listening reports to our backend; null when the build has them off. */
+  listening: ListeningSink | null;
   preferences: PreferenceStore;
   random: RandomSource;
   assets: AssetBundle;
@@ -46,4 +51,6 @@ export interface Platform {
   location: LocationService;
   barcodeScanner: BarcodeScanner;
   maps: MapService;
+  network: NetworkStatus;
+  commentOutbox: CommentOutboxStore;
 }

@@ -1,12 +1,15 @@
 import { settings } from '../settings';
+import { CodeLinkUtil } from '../utils/CodeLinkUtil';
 import { FetchAssetBundle } from './assets/FetchAssetBundle';
 import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from './random/CryptoRandomSource';
 import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
+import { createListeningSink } from './analytics/createListeningSink';
 import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
 import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
 import { BrowserBarcodeScanner } from './barcode-scanner/BrowserBarcodeScanner';
+import { IndexedDbCommentOutboxStore } from './comment-outbox/IndexedDbCommentOutboxStore';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFileCache } from './file-cache/BrowserFileCache';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
@@ -18,6 +21,7 @@ import { BrowserAppHistory } from './history/BrowserAppHistory';
 import { BrowserLinkOpener } from './links/BrowserLinkOpener';
 import { BrowserLocationService } from './location/BrowserLocationService';
 import { BrowserMapService } from './maps/BrowserMapService';
+import { BrowserNetworkStatus } from './network/BrowserNetworkStatus';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 import { BrowserShare } from './share/BrowserShare';
@@ -30,6 +34,7 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
+    listening: createListeningSink(),
     preferences: new LocalStoragePreferenceStore(),
     random: new CryptoRandomSource(),
     assets: new FetchAssetBundle(),
@@ -38,7 +43,9 @@ export function browserPlatform(): Platform {
     share: new BrowserShare(),
     imagePicker: new BrowserImagePicker(),
     // Made before anything reads the address, which it may set back to the app's own.
-    incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL),
+    incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL, (url) =>
+      CodeLinkUtil.isCodeLink(url),
+    ),
     audioPlayer: new HtmlAudioPlayer(),
     mediaSession: new BrowserMediaSession(),
     fileCache: new BrowserFileCache(),
@@ -48,5 +55,7 @@ export function browserPlatform(): Platform {
     location: new BrowserLocationService(),
     barcodeScanner: new BrowserBarcodeScanner(),
     maps: new BrowserMapService(),
+    network: new BrowserNetworkStatus(),
+    commentOutbox: new IndexedDbCommentOutboxStore(),
   };
 }

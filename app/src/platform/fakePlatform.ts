@@ -6,6 +6,7 @@ import { FakeRandomSource } from './random/FakeRandomSource';
 import { FakeAppUpdater } from './app-update/FakeAppUpdater';
 import { FakeAudioPlayer } from './audio/FakeAudioPlayer';
 import { FakeBarcodeScanner } from './barcode-scanner/FakeBarcodeScanner';
+import { FakeCommentOutboxStore } from './comment-outbox/FakeCommentOutboxStore';
 import { FakeDeviceInfo } from './device/FakeDeviceInfo';
 import { FakeFileCache } from './file-cache/FakeFileCache';
 import { FakeFlavorChannel } from './flavor/FakeFlavorChannel';
@@ -17,6 +18,7 @@ import { FakeAppHistory } from './history/FakeAppHistory';
 import { FakeLinkOpener } from './links/FakeLinkOpener';
 import { FakeLocationService } from './location/FakeLocationService';
 import { FakeMapService } from './maps/FakeMapService';
+import { FakeNetworkStatus } from './network/FakeNetworkStatus';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
@@ -30,6 +32,7 @@ export function fakePlatform() {
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,
+    listening: null,
     preferences: new FakePreferenceStore(),
     random: new FakeRandomSource(),
     assets: new FakeAssetBundle(),
@@ -47,6 +50,8 @@ export function fakePlatform() {
     location: new FakeLocationService(),
     barcodeScanner: new FakeBarcodeScanner(),
     maps: new FakeMapService(),
+    network: new FakeNetworkStatus(),
+    commentOutbox: new FakeCommentOutboxStore(),
   } satisfies Platform;
 }
 

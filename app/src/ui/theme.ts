@@ -1,4 +1,5 @@
 import { AppColors } from '../core/constants/AppColors';
+import { APP_COLUMN_MAX_WIDTH } from '../utils/SizeConfig';
 
 /** The theme as CSS custom properties on the document, read by every stylesheet. */
 export const themeVariables: Record<string, string> = {
@@ -14,6 +15,7 @@ export const themeVariables: Record<string, string> = {
   '--color-shimmer-base': AppColors.shimmerBaseColor,
   '--color-shimmer-highlight': AppColors.shimmerHighLightColor,
   '--color-nav-background': AppColors.navBackgroundColor,
+  '--app-column-width': `${APP_COLUMN_MAX_WIDTH}px`,
   '--font-family': "'IranYekan', 'Vazirmatn', system-ui, sans-serif",
 };
 

@@ -61,6 +61,18 @@ describe('Analytics', () => {
     ]);
   });
 
+  it('hands the events that describe a content to the listening reports as well', async () => {
+    const main = new MemoryAnalyticsSink();
+    const recorded: [string, number][] = [];
+    const a = new Analytics(main, new MemoryAnalyticsSink(), {
+      record: (name, _report, contentId) => recorded.push([name, contentId]),
+    });
+    await a.event('player_on_complete', { played_duration_millis: 1000 }, { contentId: 101 });
+    await a.event('search', { keyword: 'bazaar' });
+    expect(recorded).toEqual([['player_on_complete', 101]]);
+    expect(main.eventNames).toEqual(['player_on_complete', 'search']);
+  });
+
   it('observes named routes becoming current, including those uncovered by a pop', async () => {
     const { main, analytics: a } = analytics();
     const observer = a.getObserver();

@@ -7,6 +7,7 @@ import type {
   EventParameters,
 } from '../platform/analytics/AnalyticsSink';
 import { createAnalyticsSinks } from '../platform/analytics/createAnalyticsSinks';
+import type { ListeningSink } from '../platform/analytics/ListeningSink';
 import type { NavigationObserver, RouteInfo } from '../core/navigation/NavigationObserver';
 
 function asTexts(parameters: EventParameters): Record<string, string> {
@@ -34,8 +35,12 @@ export class Analytics {
   }
 
   /** Makes the process-wide instance report to the given sinks (tests). */
-  static configure(analytics: AnalyticsSink, attribution: AttributionSink): Analytics {
-    Analytics._instance = new Analytics(analytics, attribution);
+  static configure(
+    analytics: AnalyticsSink,
+    attribution: AttributionSink,
+    listening: ListeningSink | null = null,
+  ): Analytics {
+    Analytics._instance = new Analytics(analytics, attribution, listening);
     return Analytics._instance;
   }
 
@@ -50,9 +55,19 @@ export class Analytics {
   constructor(
     private readonly _analytics: AnalyticsSink,
     private readonly _attribution: AttributionSink,
+    private readonly _listening: ListeningSink | null = null,
   ) {}
 
-  async event(name: string, parameters: EventParameters = {}): Promise<void> {
+  /**
+   * Reports an event. `about` names the content whose listening report the parameters are: such
+   * events also go to our own listening reports.
+   */
+  async event(
+    name: string,
+    parameters: EventParameters = {},
+    about?: { contentId: number },
+  ): Promise<void> {
+    if (about !== undefined) this._listening?.record(name, parameters, about.contentId);
     await this._analytics.logEvent(name, parameters);
     const slug = Analytics.eventSlugs.get(name);
     if (slug !== undefined) void this._attribution.newEvent(slug, asTexts(parameters));

@@ -88,6 +88,42 @@ describe('DownloadManagerUtil', () => {
     expect(pref.getDownloadContentsStatus(3)).toBe(true);
   });
 
+  it("does not count an earlier run's late failure or arrival against a new run", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { cache, pref, downloads } = await manager();
+    const contents = contentsOf(2);
+    downloads.downloadContents(contents);
+    await flush();
+    // The dialog is closed and download pressed again while the first run is still under way.
+    downloads.downloadContents(contents);
+    cache.failNext('network');
+    await flush();
+    expect(downloads.failed).toEqual([]);
+    expect([downloads.pending, downloads.completed, downloads.total]).toEqual([2, 0, 2]);
+    cache.completeNext();
+    cache.completeNext();
+    cache.completeNext();
+    await flush();
+    await flush();
+    expect([downloads.pending, downloads.completed, downloads.failed.length]).toEqual([0, 2, 0]);
+    expect(pref.getDownloadContentsStatus(3)).toBe(true);
+  });
+
+  it('withholds the mark when a file is gone from the cache by the time the last arrives', async () => {
+    const { cache, pref, downloads } = await manager();
+    const contents = contentsOf(2);
+    downloads.downloadContents(contents);
+    await flush();
+    cache.completeNext();
+    await flush();
+    await cache.removeFile(contents[0].localCacheKey);
+    cache.completeNext();
+    await flush();
+    await flush();
+    expect(downloads.completed).toBe(2);
+    expect(pref.getDownloadContentsStatus(3)).toBe(false);
+  });
+
   it('finds cached files without the network, and empties the path of one not cached', async () => {
     const { cache, downloads } = await manager();
     const [cached, missing] = contentsOf(2);

@@ -1,7 +1,9 @@
 // Downloads a product's audio into the offline cache, one file at a time, and tells the player
 // which contents already have a local copy. The product is marked downloaded in the preferences
-// once every one of its files has arrived. A file that cannot be fetched is counted as failed, so
-// that the download dialog can say so and offer to try those files again.
+// once every one of its files has arrived and the cache holds them all. A file that cannot be
+// fetched is counted as failed, so that the download dialog can say so and offer to try those
+// files again. Each download run counts only its own files: an earlier run's late arrivals and
+// failures leave the new run's figures alone.
 
 import type { Content } from '../core/models/Content';
 import type { Pref } from '../core/services/Pref';
@@ -10,6 +12,7 @@ import {
   type FileCache,
   type FileCacheFailure,
 } from '../platform/file-cache/FileCache';
+import { DownloadCompleteness } from './DownloadCompleteness';
 
 export type DownloadCompleteCallback = (content: Content) => void;
 export type DownloadFailedCallback = (content: Content, failure: FileCacheFailure) => void;
@@ -30,6 +33,11 @@ export class DownloadManagerUtil {
   }
 
   private readonly _cache: FileCache;
+  /** Whether a product counts as downloaded; shared with the product screens. */
+  readonly completeness: DownloadCompleteness;
+  /** The contents of the current run, and its number: arrivals of older runs are not counted. */
+  private _run = 0;
+  private _runContents: readonly Content[] = [];
   private _pending = 0;
   private _completed = 0;
   private _total = 0;
@@ -43,6 +51,7 @@ export class DownloadManagerUtil {
   ) {
     if (cache === null) throw new Error('DownloadManagerUtil.init was not called.');
     this._cache = cache;
+    this.completeness = new DownloadCompleteness(cache);
   }
 
   /** Requested files not arrived yet. */
@@ -77,34 +86,46 @@ export class DownloadManagerUtil {
   /** Starts fetching every content's file, in list order; returns at once. */
   downloadContents(contents: readonly Content[]): void {
     this.resetDownloadCounters();
+    this._runContents = [...contents];
     for (const content of contents) this.downloadContent(content);
     this._total = contents.length;
   }
 
   /** Starts fetching one content's file; the cache gives the file at once when it has it. */
   downloadContent(content: Content): void {
+    const run = this._run;
     this._pending += 1;
     this._cache.getSingleFile(content.localCacheKey, content.path).then(
       (file) => {
+        content.localPath = file.localUrl;
+        if (run !== this._run) return;
         if (this._pending > 0) {
           this._pending -= 1;
           this._completed += 1;
         }
-        content.localPath = file.localUrl;
         if (this._completed === this._total && this._failed.length === 0) {
           console.debug(`on download completed: ${this._total} requests`);
-          this._pref.setDownloadContentsStatus(content.productId);
+          this._markWhenComplete(content.productId);
         }
         for (const callback of [...this._completeCallbacks]) callback(content);
       },
       (error: unknown) => {
-        const failure = error instanceof FileCacheError ? error.kind : 'network';
         console.warn('download failed:', content.localCacheKey, error);
+        if (run !== this._run) return;
+        const failure = error instanceof FileCacheError ? error.kind : 'network';
         if (this._pending > 0) this._pending -= 1;
         this._failed.push({ content, failure });
         for (const callback of [...this._failedCallbacks]) callback(content, failure);
       },
     );
+  }
+
+  /** The mark goes on only when the cache really holds every file the product needs. */
+  private _markWhenComplete(productId: number): void {
+    const contents = this._runContents.filter((c) => c.productId === productId);
+    this.completeness
+      .recheck(productId, contents, this._pref)
+      .catch((error: unknown) => console.warn('the download could not be checked:', error));
   }
 
   /** Fetches again the files that failed; the product is marked once they all arrive. */
@@ -114,7 +135,9 @@ export class DownloadManagerUtil {
     for (const { content } of failed) this.downloadContent(content);
   }
 
+  /** Starts a new run: what the earlier one still brings in is not counted. */
   resetDownloadCounters(): void {
+    this._run += 1;
     this._pending = 0;
     this._completed = 0;
     this._failed = [];

@@ -8,6 +8,9 @@ describe('JsonReader', () => {
     ['real', { n: '35.2' }, /"n" should be a number/],
     ['text', { n: 35 }, /"n" should be a text/],
     ['bool', { n: 'yes' }, /"n" should be a boolean/],
+    ['bool', { n: 0 }, /"n" should be a boolean, but is 0/],
+    ['bool', { n: 1 }, /"n" should be a boolean, but is 1/],
+    ['bool', { n: 'true' }, /"n" should be a boolean/],
   ] as const)('%s fails on %j naming the key', (kind, json, message) => {
     expect(() => JsonReader.of(json)[kind]('n')).toThrow(message);
   });

@@ -105,7 +105,6 @@ export class JsonReader {
     const value = this.json[key];
     if (value === undefined || value === null) return null;
     if (typeof value === 'boolean') return value;
-    if (value === 0 || value === 1) return value === 1;
     return this._fail(key, 'a boolean');
   }
 

@@ -30,6 +30,8 @@ export class LocationUtil {
   position: GeoPosition | null = null;
   /** Whether permission was found granted at the last test. */
   permissionGranted = false;
+  /** The permission found at the last test; null before the first. */
+  lastPermission: LocationPermission | null = null;
   /** Why the last `getLocation` gave none; null after a position. */
   lastFailure: LocationErrorCode | null = null;
 
@@ -46,6 +48,7 @@ export class LocationUtil {
   async checkPermissionStatus(request: boolean): Promise<boolean> {
     let permission = await this._service.checkPermission();
     if (request && permission === 'denied') permission = await this.requestPermission();
+    this.lastPermission = permission;
     this.permissionGranted = isGranted(permission);
     return this.permissionGranted;
   }

@@ -1,7 +1,9 @@
 // QR codes scanned inside the app: the camera scanner, the code cut from the scanned text, and
 // the lookup of the product a code belongs to, with its failures shown in an error bar.
 
-import type { QrCodeSearchResponse } from '../core/models/QrCodeSearchResponse';
+import { QrCodeSearchResponse } from '../core/models/QrCodeSearchResponse';
+import type { Connectivity } from '../core/services/Connectivity';
+import type { OfflineLibrary } from '../core/services/OfflineLibrary';
 import type { Api } from '../core/services/Api';
 import type { Pref } from '../core/services/Pref';
 import type { ToastService } from '../core/services/ToastService';
@@ -18,6 +20,10 @@ export interface QrCodeContext {
   api: Api;
   pref: Pref;
   toasts: ToastService;
+  /** The tours of the device, looked in before the backend; none in screens that need no lookup. */
+  library?: OfflineLibrary;
+  /** Tells a lookup that found no network from one the backend refused. */
+  connectivity?: Connectivity;
   /** Shows the scanner screen with these button texts and completes when it closes. */
   openScanner(options: ScannerOptions): Promise<ScanOutcome>;
 }
@@ -72,9 +78,10 @@ export class QrCodeUtil {
   }
 
   /**
-   * Scans a code and asks the backend which product it belongs to. A lookup the backend answers
-   * with a failure shows the scanned text in the error bar and gives null; a request that cannot
-   * be made at all rejects.
+   * Scans a code and finds the product it belongs to: among the tours of the device first, so
+   * that a posted code works with no signal, then with the backend. A lookup the backend answers
+   * with a failure shows the scanned text in the error bar and gives null; so does one that finds
+   * no network, with a message saying so. Other errors of the request reject.
    */
   static async findProduct(context: QrCodeContext): Promise<QrCodeSearchResponse | null> {
     const { pref, api } = context;
@@ -83,7 +90,22 @@ export class QrCodeUtil {
     const languageId = await pref.getLanguageId();
     console.log('>>>>> QR scanner: ' + scanned + ' > lang: ' + languageId);
     const code = QrCodeUtil._getQrCodeFromUrl(scanned);
-    const response = await api.getQrCodeSearchResult(code, languageId);
+    const local = await context.library?.findCode(code).catch(() => null);
+    if (local) {
+      const found = new QrCodeSearchResponse().setSuccessStatus();
+      found.product = local.response.product;
+      found.qrCode = code;
+      return found;
+    }
+    let response: QrCodeSearchResponse;
+    try {
+      response = await api.getQrCodeSearchResult(code, languageId);
+    } catch (error) {
+      if (context.connectivity?.online !== false) throw error;
+      console.log('QR Util Error: no network for ' + scanned);
+      context.toasts.failure(context.translator.translate('offline_code_not_found'));
+      return null;
+    }
     if (response.isSuccessful) {
       console.log(response.product.name);
       response.qrCode = code;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { FakeLinkOpener } from '../platform/links/FakeLinkOpener';
+import { configure } from '../settings';
 import { Utils } from './Utils';
 import { installPlatform } from '../installPlatform';
 import { fakePlatform } from '../platform/fakePlatform';
@@ -13,21 +14,27 @@ describe('opening links', () => {
   });
 
   it.each([
-    ['https://example.org/offer?id=1', true],
-    ['HTTP://example.org', true],
-    ['  https://example.org', true],
-    ['javascript:alert(document.cookie)', false],
-    ['JavaScript:alert(1)', false],
-    [' javascript:alert(1)', false],
-    ['java\tscript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['tel:+982100000000', false],
-    ['mailto:support@example.org', false],
-    ['/relative/page', false],
-    ['', false],
-  ])('openWebSite(%j) opens it: %s', async (link, opened) => {
+    ['https://example.org/offer?id=1', 'https://example.org/offer?id=1'],
+    ['HTTP://example.org', 'http://example.org/'],
+    ['  https://example.org', 'https://example.org/'],
+    // The backend's own pages come without its address: they are on its base address.
+    ['/promo/WELCOME', 'https://backend.test/promo/WELCOME'],
+    ['promo/GUIDE?utm_source=app', 'https://backend.test/promo/GUIDE?utm_source=app'],
+    ['//example.org/page', 'https://example.org/page'],
+    ['javascript:alert(document.cookie)', null],
+    ['JavaScript:alert(1)', null],
+    [' javascript:alert(1)', null],
+    ['java\tscript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['tel:+982100000000', null],
+    ['mailto:support@example.org', null],
+    ['http://[bad', null],
+    ['', null],
+    ['   ', null],
+  ])('openWebSite(%j) opens %j', async (link, opened) => {
+    configure({ baseUrl: 'https://backend.test' });
     await Utils.openWebSite(link);
-    expect(links.opened).toEqual(opened ? [link] : []);
+    expect(links.opened).toEqual(opened === null ? [] : [opened]);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 
 import type { LinkOpener } from '../platform/links/LinkOpener';
 import type { LatLng } from '../platform/maps/MapService';
+import { backendBaseUrl } from './backendBaseUrl';
 import { mapQueryUrl } from './MapQueryUtil';
 import { PlatformUtil } from './PlatformUtil';
 
@@ -36,16 +37,30 @@ export class Utils {
   }
 
   /**
+   * A backend's address made absolute: one without a scheme ("/promo/GUIDE") is on the backend's
+   * base address. Null when it is no address at all.
+   */
+  static resolveBackendAddress(link: string): string | null {
+    try {
+      return new URL(link.trim(), `${backendBaseUrl()}/`).href;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * Opens a web page in the browser, outside the app. Addresses come from the backend (banners,
-   * ads), so anything but http and https is refused: a "javascript:" address would run in the
-   * app's own page. A refusal is only written to the console.
+   * ads) and may be relative to it; after resolving, anything but http and https is refused: a
+   * "javascript:" address would run in the app's own page. A refusal is only written to the
+   * console.
    */
   static async openWebSite(link: string): Promise<void> {
-    if (!Utils.isWebAddress(link)) {
+    const address = link.trim() === '' ? null : Utils.resolveBackendAddress(link);
+    if (address === null || !Utils.isWebAddress(address)) {
       console.warn('openWebSite: refused an address that is not http or https:', link);
       return;
     }
-    await Utils.links.open(link);
+    await Utils.links.open(address);
   }
 
   /**

@@ -1,8 +1,6 @@
 // The store on SQLite (better-sqlite3). Every statement is prepared with bound parameters.
 
 import Database from 'better-sqlite3';
-import type { Catalogue } from '../seed/Catalogue.js';
-import { normalizeSearchText } from '../services/SearchText.js';
 import { migrations } from './migrations.js';
 import type {
   ChapterRow,
@@ -113,19 +111,27 @@ export class SqliteStore implements Store {
 
   constructor(file: string) {
     this.db = new Database(file);
+    // First, so that a second process starting beside this one waits for its locks.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this._migrate();
   }
 
+  /**
+   * Takes the steps the database lacks, each in a write transaction that reads the version
+   * again: a second process starting on the same folder waits, then finds the step taken.
+   */
   private _migrate(): void {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    for (let v = current; v < migrations.length; v++) {
-      this.db.transaction(() => {
-        this.db.exec(migrations[v]);
-        this.db.pragma(`user_version = ${v + 1}`);
-      })();
+    const step = this.db.transaction((): boolean => {
+      const current = this.db.pragma('user_version', { simple: true }) as number;
+      if (current >= migrations.length) return false;
+      this.db.exec(migrations[current]);
+      this.db.pragma(`user_version = ${current + 1}`);
+      return true;
+    });
+    while (step.immediate()) {
+      // One step per transaction.
     }
   }
 
@@ -139,14 +145,6 @@ export class SqliteStore implements Store {
 
   private _meta(key: string): string | null {
     return (this._get('SELECT value FROM meta WHERE key = ?', key)?.value as string) ?? null;
-  }
-
-  private _setMeta(key: string, value: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
   }
 
   async languages(): Promise<LanguageRow[]> {
@@ -363,228 +361,6 @@ export class SqliteStore implements Store {
     return Number(this._meta('catalogue_revision') ?? '0');
   }
 
-  async importCatalogue(c: Catalogue, name: string): Promise<boolean> {
-    const key = `catalogue_version:${name}`;
-    if (this._meta(key) === String(c.version)) return false;
-    const run = (sql: string, ...params: unknown[]) => this.db.prepare(sql).run(...params);
-    this.db.transaction(() => {
-      for (const l of c.languages) {
-        run(
-          'INSERT OR REPLACE INTO languages (id, name, latin_name) VALUES (?, ?, ?)',
-          l.id,
-          l.name,
-          l.latinName,
-        );
-      }
-      for (const city of c.cities) {
-        run(
-          'INSERT OR REPLACE INTO cities (id, name_fa, name_en) VALUES (?, ?, ?)',
-          city.id,
-          city.nameFa,
-          city.nameEn,
-        );
-      }
-      for (const t of c.crewTypes) {
-        run(
-          'INSERT OR REPLACE INTO crew_types (id, title_fa, title_en, description_fa, description_en) VALUES (?, ?, ?, ?, ?)',
-          t.id,
-          t.titleFa,
-          t.titleEn,
-          t.descriptionFa,
-          t.descriptionEn,
-        );
-      }
-      for (const m of c.crew) {
-        run(
-          `INSERT OR REPLACE INTO crew (id, name, name_en, avatar, bio, bio_en, education, education_en)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          m.id,
-          m.name,
-          m.nameEn,
-          m.avatar,
-          m.bio,
-          m.bioEn,
-          m.education,
-          m.educationEn,
-        );
-        run('DELETE FROM crew_roles WHERE crew_id = ?', m.id);
-        for (const typeId of m.typeIds)
-          run('INSERT INTO crew_roles (crew_id, crew_type_id) VALUES (?, ?)', m.id, typeId);
-      }
-      const cities = new Map(c.cities.map((city) => [city.id, city]));
-      for (const p of c.products) {
-        const duration = p.contents.reduce((sum, x) => sum + x.duration, 0);
-        run(
-          `INSERT OR REPLACE INTO products (id, language_id, city_id, name, description, details, image,
-             daily_start, daily_end, lat, lng, is_package, is_walking_tour, audio_duration)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          p.id,
-          p.languageId,
-          p.cityId,
-          p.name,
-          p.description,
-          p.details,
-          p.image,
-          p.dailyStart,
-          p.dailyEnd,
-          p.location.lat,
-          p.location.lng,
-          p.isPackage ? 1 : 0,
-          p.isWalkingTour ? 1 : 0,
-          duration,
-        );
-        const city = cities.get(p.cityId);
-        run('DELETE FROM product_search WHERE rowid = ?', p.id);
-        run(
-          'INSERT INTO product_search (rowid, body) VALUES (?, ?)',
-          p.id,
-          normalizeSearchText(
-            [p.name, p.description, p.details, city?.nameFa, city?.nameEn].join(' \n '),
-          ),
-        );
-        run(
-          'DELETE FROM chapter_contents WHERE chapter_id IN (SELECT id FROM chapters WHERE product_id = ?)',
-          p.id,
-        );
-        run('DELETE FROM package_items WHERE package_id = ?', p.id);
-        for (const table of ['chapters', 'walking_routes', 'product_crew']) {
-          run(`DELETE FROM ${table} WHERE product_id = ?`, p.id);
-        }
-        run('DELETE FROM contents WHERE product_id = ?', p.id);
-        (p.subProductIds ?? []).forEach((sub, i) =>
-          run(
-            'INSERT INTO package_items (package_id, product_id, priority) VALUES (?, ?, ?)',
-            p.id,
-            sub,
-            i,
-          ),
-        );
-        for (const x of p.contents) {
-          run(
-            `INSERT INTO contents (id, product_id, parent_id, title, description, image, lat, lng, qr_code, path, audio_duration)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            x.id,
-            p.id,
-            x.parentId,
-            x.title,
-            x.description,
-            x.image,
-            x.location?.lat ?? null,
-            x.location?.lng ?? null,
-            x.qrCode ?? null,
-            x.audio,
-            x.duration,
-          );
-        }
-        (p.chapters ?? []).forEach((ch, i) => {
-          run(
-            'INSERT INTO chapters (id, product_id, name, image, description, priority) VALUES (?, ?, ?, ?, ?, ?)',
-            ch.id,
-            p.id,
-            ch.name,
-            ch.image,
-            ch.description,
-            i,
-          );
-          ch.contentIds.forEach((cid, j) =>
-            run(
-              'INSERT INTO chapter_contents (chapter_id, content_id, priority) VALUES (?, ?, ?)',
-              ch.id,
-              cid,
-              j,
-            ),
-          );
-        });
-        (p.route ?? []).forEach((r, i) =>
-          run(
-            'INSERT INTO walking_routes (id, product_id, latitude, longitude, priority, name) VALUES (?, ?, ?, ?, ?, ?)',
-            r.id,
-            p.id,
-            r.latitude,
-            r.longitude,
-            i,
-            r.name,
-          ),
-        );
-        (p.crew ?? []).forEach((m, i) =>
-          run(
-            'INSERT OR IGNORE INTO product_crew (product_id, crew_id, crew_type_id, priority) VALUES (?, ?, ?, ?)',
-            p.id,
-            m.crewId,
-            m.typeId,
-            i,
-          ),
-        );
-      }
-      for (const [languageId, sections] of Object.entries(c.home)) {
-        run(
-          'DELETE FROM home_items WHERE section_id IN (SELECT id FROM home_sections WHERE language_id = ?)',
-          languageId,
-        );
-        run('DELETE FROM home_sections WHERE language_id = ?', languageId);
-        sections.forEach((s, i) => {
-          const title = s.kind === 'category' || s.kind === 'nearby' ? s.title : '';
-          const id = run(
-            'INSERT INTO home_sections (language_id, priority, kind, title) VALUES (?, ?, ?, ?)',
-            languageId,
-            i,
-            s.kind,
-            title,
-          ).lastInsertRowid;
-          const items =
-            s.kind === 'banners'
-              ? s.items
-              : s.kind === 'ad'
-                ? [s.item]
-                : s.kind === 'category'
-                  ? s.productIds.map((productId) => ({ title: '', image: '', productId }))
-                  : [];
-          items.forEach((item, j) =>
-            run(
-              'INSERT INTO home_items (section_id, priority, title, image, url, product_id) VALUES (?, ?, ?, ?, ?, ?)',
-              id,
-              j,
-              item.title,
-              item.image,
-              'url' in item ? (item.url ?? null) : null,
-              item.productId ?? null,
-            ),
-          );
-        });
-      }
-      for (const u of c.users) {
-        run(
-          'INSERT OR IGNORE INTO users (id, name, avatar, unique_code, created_at) VALUES (?, ?, ?, ?, ?)',
-          u.id,
-          u.name,
-          u.avatar,
-          u.uniqueCode,
-          Date.now(),
-        );
-      }
-      for (const m of c.comments) {
-        run(
-          `INSERT OR IGNORE INTO comments (id, user_id, product_id, content_id, time, comment, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          m.id,
-          m.userId,
-          m.productId,
-          m.contentId,
-          m.time,
-          m.comment,
-          m.at,
-          m.at,
-        );
-      }
-      this._setMeta(key, String(c.version));
-      this._setMeta(
-        'catalogue_revision',
-        String(Number(this._meta('catalogue_revision') ?? '0') + 1),
-      );
-    })();
-    return true;
-  }
-
   async user(id: number): Promise<UserRow | null> {
     const r = this._get('SELECT * FROM users WHERE id = ?', id);
     return r ? user(r) : null;
@@ -598,6 +374,12 @@ export class SqliteStore implements Store {
   async userByGoogleSub(sub: string): Promise<UserRow | null> {
     const r = this._get('SELECT * FROM users WHERE google_sub = ?', sub);
     return r ? user(r) : null;
+  }
+
+  async usersWithUnmovedPhones(): Promise<UserRow[]> {
+    return this._all(
+      "SELECT * FROM users WHERE phone IS NOT NULL AND phone NOT GLOB '+*' ORDER BY id",
+    ).map(user);
   }
 
   async userByGuest(source: string, remoteId: string): Promise<UserRow | null> {
@@ -665,6 +447,10 @@ export class SqliteStore implements Store {
       now,
     );
     return r ? user(r) : null;
+  }
+
+  async deleteToken(hash: string): Promise<void> {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
   }
 
   async saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void> {
@@ -765,6 +551,7 @@ export class SqliteStore implements Store {
     platform: string,
     device: string,
     at: number,
+    keep: number,
   ): Promise<void> {
     this.db
       .prepare(
@@ -773,6 +560,12 @@ export class SqliteStore implements Store {
            device = excluded.device, updated_at = excluded.updated_at`,
       )
       .run(userId, uniqueCode, platform, device, at);
+    this.db
+      .prepare(
+        `DELETE FROM devices WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, keep);
   }
 
   async commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>> {
@@ -864,6 +657,16 @@ export class SqliteStore implements Store {
         .prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?')
         .run(userId, contentId);
     }
+  }
+
+  async probeWrite(): Promise<void> {
+    // Committed, so that the pages reach the disk: a transaction rolled back would write nothing.
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('write_probe', ?)")
+        .run('.'.repeat(8192));
+      this.db.prepare("DELETE FROM meta WHERE key = 'write_probe'").run();
+    })();
   }
 
   close(): void {

@@ -1,8 +1,6 @@
 // What the routes may ask of the data: every read and write the server makes, with no SQL in it,
 // so another database can stand behind the same routes.
 
-import type { Catalogue } from '../seed/Catalogue.js';
-
 export interface LanguageRow {
   id: number;
   name: string;
@@ -182,12 +180,12 @@ export interface Store {
   homeSections(languageId: number): Promise<HomeSectionRow[]>;
   /** Grows with every change of the catalogue; prepared files carry it in their names. */
   catalogueRevision(): Promise<number>;
-  /** Loads a catalogue unless this version of it is in place already; true when it loaded. */
-  importCatalogue(catalogue: Catalogue, name: string): Promise<boolean>;
 
   // Accounts
   user(id: number): Promise<UserRow | null>;
   userByPhone(phone: string): Promise<UserRow | null>;
+  /** Users whose number is not in the "+…" form: left so because moving it would merge accounts. */
+  usersWithUnmovedPhones(): Promise<UserRow[]>;
   userByGoogleSub(sub: string): Promise<UserRow | null>;
   userByGuest(source: string, remoteId: string): Promise<UserRow | null>;
   createUser(user: NewUser, uniqueCode: string, now: number): Promise<UserRow>;
@@ -197,6 +195,8 @@ export interface Store {
   ): Promise<UserRow>;
   saveToken(hash: string, userId: number, expiresAt: number): Promise<void>;
   userByToken(hash: string, now: number): Promise<UserRow | null>;
+  /** Revokes a token (sign-out). */
+  deleteToken(hash: string): Promise<void>;
   saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void>;
   code(phone: string): Promise<PhoneCodeRow | null>;
   countCodeTry(phone: string): Promise<void>;
@@ -218,12 +218,14 @@ export interface Store {
   ): Promise<void>;
   /** Granted and opened products, the latest first. */
   userProducts(userId: number): Promise<ProductRow[]>;
+  /** Registers or refreshes a device, keeping the account's `keep` most recently seen ones. */
   saveDevice(
     userId: number,
     uniqueCode: string,
     platform: string,
     device: string,
     at: number,
+    keep: number,
   ): Promise<void>;
 
   // Comments and likes
@@ -249,6 +251,9 @@ export interface Store {
     liked: boolean,
     at: number,
   ): Promise<void>;
+
+  /** Writes a little and takes it back; throws as the storage refuses (a full disk...). */
+  probeWrite(): Promise<void>;
 
   close(): void;
 }

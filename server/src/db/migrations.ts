@@ -219,4 +219,114 @@ export const migrations: string[] = [
   );
   CREATE INDEX code_failures_phone ON code_failures (phone, at);
   `,
+  // Phone numbers in one form (+98912…): the forms the app and older servers kept move to it,
+  // unless that would give two accounts one number (those stay as they are, for an operator to
+  // look at: the server lists them at start). Waiting codes are simply asked for again.
+  `
+  CREATE TEMP TABLE phone_moves AS
+    SELECT id, phone,
+      CASE
+        WHEN phone GLOB '09[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN '+98' || substr(phone, 2)
+        WHEN phone GLOB '9[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN '+98' || phone
+        WHEN phone GLOB '989[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN '+' || phone
+        WHEN phone GLOB '00[1-9]*' AND phone NOT GLOB '*[^0-9]*' THEN '+' || substr(phone, 3)
+        ELSE phone
+      END AS canonical
+    FROM users WHERE phone IS NOT NULL;
+  UPDATE users SET phone = (SELECT canonical FROM phone_moves m WHERE m.id = users.id)
+  WHERE id IN (
+    SELECT id FROM phone_moves m
+    WHERE m.canonical <> m.phone
+      AND (SELECT COUNT(*) FROM phone_moves o WHERE o.canonical = m.canonical) = 1
+  );
+  DROP TABLE phone_moves;
+  DELETE FROM phone_codes WHERE phone NOT GLOB '+*';
+  `,
+  // The operator's stable keys of catalogue records, and the files the catalogue uses.
+  `
+  ALTER TABLE cities ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX cities_key ON cities (key);
+  ALTER TABLE crew_types ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX crew_types_key ON crew_types (key);
+  ALTER TABLE crew ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX crew_key ON crew (key);
+  ALTER TABLE products ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX products_key ON products (key);
+  ALTER TABLE contents ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX contents_key ON contents (key);
+  ALTER TABLE chapters ADD COLUMN key TEXT;
+  CREATE UNIQUE INDEX chapters_key ON chapters (key);
+  CREATE TABLE catalogue_files (
+    stored TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    original TEXT NOT NULL,
+    sha256 TEXT NOT NULL
+  );
+  `,
+  // Listening reports: the raw events (kept for a while), one row per listening with its latest
+  // state, the listeners of each content and day, and the daily figures per content, which stay.
+  `
+  CREATE TABLE listening_batches (
+    id TEXT NOT NULL,
+    install_code TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (install_code, id)
+  );
+  CREATE INDEX listening_batches_received ON listening_batches (received_at);
+  CREATE TABLE listening_events (
+    id INTEGER PRIMARY KEY,
+    install_code TEXT NOT NULL,
+    listen_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    content_id INTEGER NOT NULL,
+    language TEXT NOT NULL,
+    played_ms INTEGER NOT NULL,
+    played_percent REAL NOT NULL,
+    content_duration_ms INTEGER,
+    fast_forwards INTEGER NOT NULL,
+    rewinds INTEGER NOT NULL,
+    fast_forwards_ms INTEGER NOT NULL,
+    rewinds_ms INTEGER NOT NULL,
+    without_interrupt_percent REAL NOT NULL,
+    without_fast_forward_percent REAL NOT NULL
+  );
+  CREATE INDEX listening_events_at ON listening_events (at);
+  CREATE TABLE listening_listens (
+    install_code TEXT NOT NULL,
+    listen_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    product_id INTEGER NOT NULL,
+    content_id INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    played_ms INTEGER NOT NULL,
+    position_ms INTEGER NOT NULL,
+    duration_ms INTEGER,
+    fast_forwards INTEGER NOT NULL,
+    rewinds INTEGER NOT NULL,
+    completed INTEGER NOT NULL,
+    PRIMARY KEY (install_code, listen_id)
+  );
+  CREATE INDEX listening_listens_day ON listening_listens (day);
+  CREATE TABLE listening_listeners (
+    day TEXT NOT NULL,
+    content_id INTEGER NOT NULL,
+    install_code TEXT NOT NULL,
+    PRIMARY KEY (day, content_id, install_code)
+  );
+  CREATE TABLE listening_daily (
+    product_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    content_id INTEGER NOT NULL,
+    starts INTEGER NOT NULL,
+    completions INTEGER NOT NULL,
+    listeners INTEGER NOT NULL,
+    fast_forwards INTEGER NOT NULL,
+    rewinds INTEGER NOT NULL,
+    percent_bins TEXT NOT NULL,
+    drop_bins TEXT NOT NULL,
+    PRIMARY KEY (product_id, day, content_id)
+  );
+  `,
 ];

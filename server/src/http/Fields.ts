@@ -3,6 +3,11 @@
 
 import { HttpError, invalid } from './HttpError.js';
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Nothing but controls (NUL...), format characters (zero-width ones...) and spaces, or nothing. */
+const INVISIBLE_ONLY = /^[\p{Cc}\p{Cf}\p{Z}\s]*$/u;
+
 export interface TextRules {
   /** Longest allowed length, in characters. */
   max: number;
@@ -36,7 +41,10 @@ export class Fields {
       throw invalid(`"${key}" must be a text.`);
     }
     const text = String(value).trim();
-    if (rules.required && text === '') throw invalid(`"${key}" must not be empty.`);
+    // A lone surrogate cannot be stored as text: it would come back as broken bytes.
+    if (LONE_SURROGATE.test(text))
+      throw invalid(`"${key}" holds a broken character; please type it again.`);
+    if (rules.required && INVISIBLE_ONLY.test(text)) throw invalid(`"${key}" must not be empty.`);
     if ([...text].length > rules.max)
       throw invalid(`"${key}" must be at most ${rules.max} characters.`);
     return text;

@@ -89,7 +89,6 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
     config.rateWindowSeconds * 1000,
     ctx.now,
   );
-  const guard = requireOperator(config, ctx.now);
   const exists = async () => {
     if (!config.operatorToken) throw notFound('This page');
   };
@@ -176,18 +175,6 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       if (language !== 'fa' && language !== 'en') throw notFound('This language');
       const next = safeNext((request.query as Record<string, unknown>).next);
       return reply.header('Set-Cookie', languageCookie(language)).redirect(next, 303);
-    });
-
-    scope.get('/operator', { preHandler: guard }, async (request, reply) => {
-      const { t } = operatorLocale(request);
-      return reply.type('text/html; charset=utf-8').send(
-        operatorPage(request, {
-          title: t('operator.products'),
-          signedIn: true,
-          body: html`<h2>${t('operator.products')}</h2>
-            <p>${t('operator.home.welcome')}</p>`,
-        }),
-      );
     });
   });
 }

@@ -147,6 +147,7 @@ export function operatorPage(request: FastifyRequest, options: OperatorPageOptio
   const switchHref = `/operator/language/${other}?next=${encodeURIComponent(here)}`;
   const nav = options.signedIn
     ? html`<a href="/operator">${t('operator.products')}</a>
+        <a href="/operator/figures">${t('operator.figures')}</a>
         <form class="inline" method="post" action="/operator/sign-out">
           <button class="link" type="submit">${t('operator.signOut')}</button>
         </form>`

@@ -23,6 +23,8 @@ export interface RouteContext {
   present: Presenter;
   /** Sign-in attempts per client address. */
   logins: RateLimit;
+  /** Writes per account (keyed by user id). */
+  writes: Record<'comments' | 'likes' | 'reports', RateLimit>;
   /** The development outbox of texted codes; null with development mode off. */
   outbox: OutboxSmsSender | null;
   now: () => number;

@@ -80,6 +80,47 @@ describe('accounts', () => {
       expect((await profile(first)).profile.id).toBe((await profile(second)).profile.id);
     });
 
+    it('keeps one account, one set of limits and one code per number, however it is written', async () => {
+      const forms = [
+        '09127770100',
+        '+989127770100',
+        '989127770100',
+        '00989127770100',
+        '9127770100',
+        '0912 777 0100',
+      ];
+      const ids = new Set<number>();
+      for (const form of forms.slice(0, 5)) {
+        expect((await askCode(form)).statusCode).toBe(200);
+        const res = await verify(form, await h.lastCode('09127770100'));
+        expect(res.statusCode).toBe(200);
+        const p = (await profile(res.json().data.token)).profile;
+        // Shown as the app writes and compares it.
+        expect(p.phone).toBe('09127770100');
+        ids.add(p.id);
+      }
+      expect(ids.size).toBe(1);
+      // Five requests in any forms are the number's five.
+      expect((await askCode(forms[5])).statusCode).toBe(429);
+      const d = db();
+      expect(d.prepare('SELECT phone FROM users WHERE id = ?').get([...ids][0])).toEqual({
+        phone: '+989127770100',
+      });
+      d.close();
+    });
+
+    it.each([
+      ['+44 7911 123456', 200],
+      ['0912345678', 422],
+      ['+98912345678', 422],
+      ['12345', 422],
+      ['0098', 422],
+    ])('reads %s as a number or refuses it', async (phone, status) => {
+      const res = await askCode(phone);
+      expect(res.statusCode).toBe(status);
+      if (status === 422) expect(res.body).toMatch(/valid mobile number/);
+    });
+
     it('refuses an expired code', async () => {
       const phone = newPhone();
       await askCode(phone);
@@ -189,6 +230,34 @@ describe('accounts', () => {
       h.clock.now += 23 * 3600_000;
       expect((await ask('10.7.0.5')).statusCode).toBe(200);
       expect((await ask('10.7.0.1')).statusCode).toBe(200);
+    });
+
+    it('ends the session of the token signed out with, and no other', async () => {
+      const phone = newPhone();
+      const token = await h.signIn(phone);
+      const other = await h.signIn(phone);
+      const out = await h.call({ method: 'POST', url: '/api/user/logout', token });
+      expect(out.statusCode).toBe(200);
+      for (const res of [
+        await h.call({ url: '/api/user/profile', token }),
+        await h.call({ method: 'POST', url: '/api/user/logout', token }),
+        await post('/api/comments', { comment: 'x', content_id: '101', product_id: '1' }, token),
+      ]) {
+        expect(res.statusCode).toBe(401);
+      }
+      expect((await h.call({ url: '/api/user/profile', token: other })).statusCode).toBe(200);
+      expect((await h.call({ method: 'POST', url: '/api/user/logout' })).statusCode).toBe(401);
+    });
+
+    it('lets no cache keep an answer that carries a token', async () => {
+      const phone = newPhone();
+      await askCode(phone);
+      const signedIn = await verify(phone, await h.lastCode(phone));
+      const guest = await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'cache' }));
+      for (const res of [signedIn, guest]) {
+        expect(res.json().data.token).toBeTruthy();
+        expect(res.headers['cache-control']).toBe('no-store');
+      }
     });
 
     it('lets a token lapse after its lifetime', async () => {
@@ -409,6 +478,24 @@ describe('accounts', () => {
         d.prepare('SELECT COUNT(*) AS n FROM devices WHERE unique_code = ?').get('A'.repeat(64)),
       ).toEqual({ n: 1 });
       d.close();
+    });
+
+    it('keeps twenty devices per account, the last seen ones', async () => {
+      const token = await h.signIn();
+      for (let i = 1; i <= 25; i++) {
+        h.clock.now += 1000;
+        const device = { platform: 'other', device: '', uniqueCode: `D${i}` };
+        expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
+      }
+      const d = db();
+      const codes = d
+        .prepare(
+          "SELECT unique_code AS c FROM devices WHERE unique_code GLOB 'D*' ORDER BY updated_at",
+        )
+        .all()
+        .map((r) => (r as { c: string }).c);
+      d.close();
+      expect(codes).toEqual(Array.from({ length: 20 }, (_, i) => `D${i + 6}`));
     });
   });
 });

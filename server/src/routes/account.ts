@@ -9,10 +9,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/Store.js';
 import { Fields } from '../http/Fields.js';
 import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
-import { normalizePhone } from '../services/PhoneCodeService.js';
+import { canonicalPhone } from '../services/PhoneNumber.js';
 import type { RouteContext } from './RouteContext.js';
 
-const plainErrors = { config: { plainErrors: true } };
+/** The sign-ins: failures as plain text, and the answer (a token) kept by no cache. */
+const signIn = { config: { plainErrors: true, noStore: true } };
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newUniqueCode(): string {
@@ -23,8 +24,10 @@ function newUniqueCode(): string {
 }
 
 function phoneOf(typed: string): string {
-  const phone = normalizePhone(typed);
-  if (!phone) throw invalid('Please enter a valid mobile number.');
+  const phone = canonicalPhone(typed);
+  if (!phone) {
+    throw invalid('Please enter a valid mobile number: 09… or one with its country code (+…).');
+  }
   return phone;
 }
 
@@ -35,6 +38,25 @@ function codeOf(typed: string): string {
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
   if (!/^\d{4}$/.test(code)) throw invalid('The code has four digits.');
   return code;
+}
+
+/**
+ * The bytes of the form's one file. A form without a boundary, with another boundary than its
+ * parts, or cut off is the sender's fault (400), not a failure of the server.
+ */
+async function readPicture(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  try {
+    const file = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 5 } });
+    if (!file) throw invalid('The picture is missing.');
+    return await file.toBuffer();
+  } catch (error) {
+    // Ours, and the limits' (413), keep their status.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+    throw new HttpError(
+      400,
+      'The picture did not arrive whole (the form data is broken or cut off); please send it again.',
+    );
+  }
 }
 
 /** Detects a JPEG or PNG file by its first bytes, whatever it calls itself. */
@@ -75,7 +97,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { message: 'The code has been sent.' };
   });
 
-  app.post('/api/user/verify/phone', plainErrors, async (request) => {
+  app.post('/api/user/verify/phone', signIn, async (request) => {
     await limitLogins(request);
     const body = Fields.of(request.body);
     const phone = phoneOf(body.text('phone', { max: 30, required: true }));
@@ -87,7 +109,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return verify(user);
   });
 
-  app.post('/api/user/login/google', plainErrors, async (request) => {
+  app.post('/api/user/login/google', signIn, async (request) => {
     await limitLogins(request);
     const body = Fields.of(request.body);
     body.text('platform', { max: 20 });
@@ -114,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return verify(user);
   });
 
-  app.post('/api/user/login/guest', plainErrors, async (request) => {
+  app.post('/api/user/login/guest', signIn, async (request) => {
     await limitLogins(request);
     const body = Fields.of(request.body);
     const sourceName = body.text('source', { max: 100, required: true });
@@ -153,6 +175,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return verify(user);
   });
 
+  app.post('/api/user/logout', async (request) => {
+    await tokens.revoke(request);
+    return { message: 'You are signed out.' };
+  });
+
   app.get('/api/user/profile', async (request) => profileAnswer(await tokens.requireUser(request)));
 
   app.put('/api/user/profile', async (request) => {
@@ -180,11 +207,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const user = await tokens.requireUser(request);
     if (!request.isMultipart())
       throw new HttpError(415, 'Send the picture as multipart form data.');
-    const file = await request.file({
-      limits: { fileSize: ctx.config.avatarMaxBytes, files: 1, fields: 5 },
-    });
-    if (!file) throw invalid('The picture is missing.');
-    const bytes = await file.toBuffer();
+    const bytes = await readPicture(request, ctx.config.avatarMaxBytes);
     const type = imageType(bytes);
     if (!type) throw invalid('The picture must be a JPEG or PNG image.');
     const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
@@ -219,7 +242,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const uniqueCode = body.text('uniqueCode', { max: 128, required: true });
     if (!/^[A-Za-z0-9]+$/.test(uniqueCode))
       throw invalid('"uniqueCode" must be letters and digits.');
-    await store.saveDevice(user.id, uniqueCode, platform, device, ctx.now());
+    await store.saveDevice(
+      user.id,
+      uniqueCode,
+      platform,
+      device,
+      ctx.now(),
+      ctx.config.devicesPerAccount,
+    );
     return { message: 'The device is registered.' };
   });
 }

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { copyDemo } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
-import { demoCatalogue } from '../seed/demoCatalogue.js';
+import { importCatalogue } from '../catalogue/CatalogueImporter.js';
+import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
+import { SqliteStore } from '../db/SqliteStore.js';
 
 describe('the catalogue', () => {
   let h: Harness;
@@ -56,14 +60,15 @@ describe('the catalogue', () => {
     it('makes new files when the catalogue changes', async () => {
       const before = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json()
         .data.contentPath;
-      const changed = structuredClone(demoCatalogue);
-      changed.version += 1;
-      changed.products.find((p) => p.id === 6)!.name = 'The Great Square';
+      const folder = copyDemo();
+      const manifest = JSON.parse(fs.readFileSync(`${folder}/catalogue.json`, 'utf8'));
+      manifest.products.find((p: { id: number }) => p.id === 6).name = 'The Great Square';
+      fs.writeFileSync(`${folder}/catalogue.json`, JSON.stringify(manifest));
       await h.app.inject({ url: '/api/health' });
-      const { SqliteStore } = await import('../db/SqliteStore.js');
       const store = new SqliteStore(`${h.dataDir}/korvel.db`);
-      await store.importCatalogue(changed, 'demo');
+      const result = await importCatalogue(folder, new SqliteCatalogueWriter(store.db), h.dataDir);
       store.close();
+      expect(result.ok).toBe(true);
       const after = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json().data
         .contentPath;
       expect(after).not.toBe(before);
@@ -90,11 +95,8 @@ describe('the catalogue', () => {
         [103, 102],
         [104, 103],
       ]);
-      expect(data.contents[0]).toMatchObject({
-        qrCode: 'ISF-NJ-1',
-        path: 'media/audio/fa-101.mp3',
-      });
-      expect(data.contents[0].path).toMatch(/^media\//);
+      expect(data.contents[0]).toMatchObject({ qrCode: 'ISF-NJ-1', audio_duration: 8 });
+      expect(data.contents[0].path).toMatch(/^media\/audio\/[0-9a-f]+\.mp3$/);
       // The welcome is in no chapter.
       expect(
         data.chapters.map((c: { chapter_contents: { content_id: number }[] }) =>

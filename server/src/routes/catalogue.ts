@@ -6,6 +6,7 @@ import type { ProductRow } from '../db/Store.js';
 import { Fields, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
 import { toMatchQuery } from '../services/SearchText.js';
+import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
 
 const CREW_PER_PAGE = 10;
@@ -52,7 +53,16 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
       product.isWalkingTour ? store.walkingRoutes(id) : Promise.resolve([]),
     ]);
     const user = await ctx.tokens.optionalUser(request);
-    if (user) await store.addUserProduct(user.id, id, 'opened', ctx.now());
+    if (user) {
+      // The list of opened tours may miss one while the disk is full; the tour is read all the same.
+      await store.addUserProduct(user.id, id, 'opened', ctx.now()).catch((error: unknown) => {
+        if (storageFault(error) === null) throw error;
+        request.log.error(
+          { code: (error as { code: string }).code },
+          'The opened tour was not recorded',
+        );
+      });
+    }
     return {
       data: {
         product: present.product(product, {

@@ -38,6 +38,16 @@ describe('comments and likes', () => {
     expect(list.data.comments.data[0].comment).toBe('Lovely arches');
   });
 
+  it('keeps a Persian comment with its zero-width non-joiners as it was written', async () => {
+    const text = 'می\u200cخواهم دوباره بیایم';
+    const res = await post(
+      '/api/comments',
+      { comment: text, content_id: '501', product_id: '5' },
+      await h.signIn(),
+    );
+    expect(res.json().data.comment.comment).toBe(text);
+  });
+
   it('keeps a retried comment once per user and request id', async () => {
     const [a, b] = [await h.signIn(), await h.signIn()];
     const send = (token: string, text: string, requestId: string) =>
@@ -62,7 +72,11 @@ describe('comments and likes', () => {
 
   it('pages the list, with "last_page" true while a further page follows', async () => {
     const token = await h.signIn();
-    for (let i = 0; i < 25; i++) await comment(token, `note ${i}`);
+    for (let i = 0; i < 25; i++) {
+      expect((await comment(token, `note ${i}`)).statusCode).toBe(200);
+      // Within the account's ten comments a minute.
+      h.clock.now += 6000;
+    }
     const first = (await h.call({ url: `/api/comments?page=1&${where}` })).json();
     expect(first.data.comments).toMatchObject({ current_page: 1, per_page: 20, total: 26 });
     expect(first.data.comments.data).toHaveLength(20);
@@ -70,6 +84,27 @@ describe('comments and likes', () => {
     const second = (await h.call({ url: `/api/comments?page=2&${where}` })).json();
     expect(second.data.comments.data).toHaveLength(6);
     expect(second.last_page).toBe(false);
+  });
+
+  it.each([
+    ['comments', 10, (token: string, i: number) => comment(token, `flood ${i}`)],
+    [
+      'likes',
+      60,
+      (token: string, i: number) =>
+        post('/api/likes', { liked: String(i % 2), content_id: '101', product_id: '1' }, token),
+    ],
+    ['reports', 10, (token: string) => post('/api/comments/1/report', undefined, token)],
+  ])('limits the %s of one account per minute', async (kind, limit, write) => {
+    const [token, other] = [await h.signIn(), await h.signIn()];
+    for (let i = 0; i < limit; i++) expect((await write(token, i)).statusCode).toBe(200);
+    const refused = await write(token, limit);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(new RegExp(`Too many ${kind} from this account`));
+    // Another account writes on; the first one again a minute later.
+    expect((await write(other, 0)).statusCode).toBe(200);
+    h.clock.now += 60_000;
+    expect((await write(token, 0)).statusCode).toBe(200);
   });
 
   it('keeps one report per user and comment, with no body sent', async () => {

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { Fields, pathId } from '../http/Fields.js';
-import { invalid, notFound } from '../http/HttpError.js';
+import { invalid, notFound, tooMany } from '../http/HttpError.js';
 import { dateTime } from '../services/Presenter.js';
 import type { RouteContext } from './RouteContext.js';
 
@@ -11,6 +11,12 @@ const COMMENTS_PER_PAGE = 20;
 
 export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, tokens, present } = ctx;
+
+  /** Counts one write of the user's; refused past the account's limit per minute. */
+  async function limitWrites(kind: keyof RouteContext['writes'], userId: number): Promise<void> {
+    const verdict = await ctx.writes[kind].hit(String(userId));
+    if (!verdict.allowed) throw tooMany(`Too many ${kind} from this account`, verdict.retryAfterMs);
+  }
 
   /** The content named by "content_id", which must belong to the product named by "product_id". */
   async function contentOf(fields: Fields) {
@@ -43,6 +49,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   app.post('/api/comments', async (request) => {
     const user = await tokens.requireUser(request);
+    await limitWrites('comments', user.id);
     const body = Fields.of(request.body);
     const text = body.text('comment', { max: 1000, required: true });
     const time = body.int('time', { fallback: 0 });
@@ -62,6 +69,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   app.post<{ Params: { id: string } }>('/api/comments/:id/report', async (request) => {
     const user = await tokens.requireUser(request);
+    await limitWrites('reports', user.id);
     const id = pathId(request.params.id, 'The comment id');
     if (!(await store.comment(id))) throw notFound('The comment');
     const report = await store.report(user.id, id, ctx.now());
@@ -79,6 +87,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   app.post('/api/likes', async (request) => {
     const user = await tokens.requireUser(request);
+    await limitWrites('likes', user.id);
     const body = Fields.of(request.body);
     const liked = body.text('liked', { max: 1, required: true });
     if (liked !== '1' && liked !== '0') throw invalid('"liked" must be "1" or "0".');

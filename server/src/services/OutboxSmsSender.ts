@@ -1,3 +1,4 @@
+import { displayPhone } from './PhoneNumber.js';
 import type { OutboxEntry, SmsSender } from './SmsSender.js';
 
 /**
@@ -9,7 +10,9 @@ export class OutboxSmsSender implements SmsSender {
 
   constructor(private readonly _log: (line: string) => void = (line) => console.log(line)) {}
 
-  async sendCode(phone: string, code: string): Promise<void> {
+  async sendCode(canonical: string, code: string): Promise<void> {
+    // Shown as the app shows the number, so that a test finds it by what it typed.
+    const phone = displayPhone(canonical);
     this._entries.unshift({ phone, code, at: new Date().toISOString() });
     this._entries.length = Math.min(this._entries.length, 100);
     this._log(`Login code for ${phone}: ${code}`);

@@ -1,21 +1,16 @@
 // Login codes sent by text message: four digits, kept as a keyed hash, valid for a short while and
-// for a few tries, with the requests counted per number and per client address.
+// for a few tries. Requests are counted per client address and per number (from one address and
+// from all), and wrong codes across codes for a day, so that guessing a number's code stays a
+// long shot and a stranger elsewhere cannot lock its owner out.
 
 import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../db/Store.js';
 import { HttpError, tooMany } from '../http/HttpError.js';
+import { maskPhone } from './PhoneNumber.js';
 import { RateLimiter, type RateLimit, type RateLimitFactory } from './RateLimiter.js';
 import type { SmsSender } from './SmsSender.js';
-
-/** A phone number as typed, in Latin digits without spaces or dashes; null when it is none. */
-export function normalizePhone(typed: string): string | null {
-  const latin = typed
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\s\-().]/g, '');
-  return /^\+?\d{7,15}$/.test(latin) ? latin : null;
-}
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -31,6 +26,7 @@ export class PhoneCodeService {
     private readonly _secret: string,
     private readonly _now: () => number,
     limits: RateLimitFactory = RateLimiter.factory(_now),
+    private readonly _log: Pick<FastifyBaseLogger, 'error'> | null = null,
   ) {
     const windowMs = _config.rateWindowSeconds * 1000;
     this._perClient = limits('codes-per-client', _config.codeRequestsPerClient, windowMs);
@@ -67,7 +63,11 @@ export class PhoneCodeService {
     );
     try {
       await this._sender.sendCode(phone, code);
-    } catch (_e) {
+    } catch (error) {
+      this._log?.error(
+        { phone: maskPhone(phone), cause: error instanceof Error ? error.message : String(error) },
+        'The text message with a code could not be sent',
+      );
       await this._store.deleteCode(phone);
       throw new HttpError(502, 'The text message could not be sent; please try again.');
     }

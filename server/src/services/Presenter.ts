@@ -13,6 +13,7 @@ import type {
   RoutePointRow,
   UserRow,
 } from '../db/Store.js';
+import { displayPhone } from './PhoneNumber.js';
 
 type Json = Record<string, unknown>;
 
@@ -152,7 +153,7 @@ export class Presenter {
       id: u.id,
       name: u.name,
       avatar: u.avatar,
-      phone: u.phone ?? '',
+      phone: u.phone === null ? '' : displayPhone(u.phone),
       email: u.email,
       unique_code: u.uniqueCode,
     };

@@ -32,6 +32,15 @@ export class RateLimiter implements RateLimit {
   }
 
   async hit(key: string): Promise<RateVerdict> {
+    return this._count(key);
+  }
+
+  /** Counts one use; false when the key has used up its window. In this process only. */
+  take(key: string): boolean {
+    return this._count(key).allowed;
+  }
+
+  private _count(key: string): RateVerdict {
     const now = this._now();
     if (this._hits.size > 10_000) {
       for (const [k, v] of this._hits) if (v.resetAt <= now) this._hits.delete(k);

@@ -22,13 +22,24 @@ export class TokenService {
     return token;
   }
 
-  /** The signed-in user, or null without a token or with an unknown or expired one. */
-  async optionalUser(request: FastifyRequest): Promise<UserRow | null> {
+  /** The hash of the request's bearer token, or null without a well-formed one. */
+  private _tokenHash(request: FastifyRequest): string | null {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return null;
     const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
-    if (!match) return null;
-    return this._store.userByToken(sha256(match[1]), this._now());
+    return match ? sha256(match[1]) : null;
+  }
+
+  /** The signed-in user, or null without a token or with an unknown, expired or revoked one. */
+  async optionalUser(request: FastifyRequest): Promise<UserRow | null> {
+    const hash = this._tokenHash(request);
+    return hash === null ? null : this._store.userByToken(hash, this._now());
+  }
+
+  /** Ends the session of the request's token: from now on it answers 401 everywhere. */
+  async revoke(request: FastifyRequest): Promise<void> {
+    await this.requireUser(request);
+    await this._store.deleteToken(this._tokenHash(request)!);
   }
 
   async requireUser(request: FastifyRequest): Promise<UserRow> {

@@ -223,6 +223,13 @@ const operations: Operation[] = [
     body: { platform: 'android', id: 'g-1', email: 'sara@mail.test', id_token: 'idt' },
   },
   {
+    name: 'logout',
+    call: (a) => a.logout(),
+    shape: 'confirm',
+    method: 'POST',
+    url: `${API}/user/logout`,
+  },
+  {
     name: 'sendDeviceInfo',
     call: (a) => a.sendDeviceInfo('android', 'device-1', 'x'.repeat(64)),
     shape: 'confirm',

@@ -320,6 +320,11 @@ export class Api {
     });
   }
 
+  /** Ends the session of the current token on the backend; true when it was ended. */
+  logout(): Promise<boolean> {
+    return this.confirmCall({ method: 'POST', path: '/user/logout' });
+  }
+
   getUserProfile(): Promise<ProfileResponse> {
     return this.recordCall(
       ProfileResponse,

@@ -4,6 +4,9 @@ import type { EventParameters } from '../../platform/analytics/AnalyticsSink';
 import { AudioLoadError } from '../../platform/audio/AudioPlayer';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { createRegistry } from '../../providerSetup';
+import { FakeListeningQueue } from '../../platform/analytics/FakeListeningQueue';
+import type { ListeningEvent } from '../../platform/analytics/ListeningQueue';
+import { ListeningReportSink } from '../../platform/analytics/ListeningReportSink';
 import { CommentsResponse } from '../models/CommentsResponse';
 import { Content } from '../models/Content';
 import { LikeResponse } from '../models/LikeResponse';
@@ -394,5 +397,34 @@ describe('AudioPlayerService: start-up and registry', () => {
     platform.mediaSession.send('next');
     await flush();
     expect(engine.currentIndex).toBe(1);
+  });
+});
+
+describe('AudioPlayerService: listening reports', () => {
+  it('names the content each listening report describes: the one being left', async () => {
+    const { platform, engine } = await engineWithContents(2);
+    const queue = new FakeListeningQueue();
+    const sent: ListeningEvent[] = [];
+    const sink = new ListeningReportSink({
+      queue,
+      send: async (body) => {
+        sent.push(...(JSON.parse(body) as { events: ListeningEvent[] }).events);
+        return 200;
+      },
+      language: () => 'en',
+      newId: () => 'x',
+    });
+    installPlatform({ ...platform, listening: sink });
+    await engine.play(0);
+    await vi.advanceTimersByTimeAsync(40_000);
+    await engine.next();
+    await vi.advanceTimersByTimeAsync(100_600);
+    await sink.flush();
+    // The first report (play right after the list was set) describes nothing and is not kept.
+    expect(sent.map((e) => [e.name, e.contentId])).toEqual([
+      ['player_on_play_next_clicked', 1],
+      ['player_on_complete', 2],
+    ]);
+    expect(sent[0].report).toMatchObject({ played_duration_percent: 40 });
   });
 });

@@ -165,7 +165,7 @@ export class AudioPlayerService {
 
   /** Starts the content at `index`, from its beginning. */
   play(index: number): Promise<void> {
-    this._event('player_on_play', this.getPlayedItemParams());
+    this._event('player_on_play', this.takeListeningReport());
     return this._play(index);
   }
 
@@ -178,12 +178,12 @@ export class AudioPlayerService {
   }
 
   next(): Promise<void> {
-    this._event('player_on_play_next_clicked', this.getPlayedItemParams());
+    this._event('player_on_play_next_clicked', this.takeListeningReport());
     return this._playNext();
   }
 
   previous(): Promise<void> {
-    this._event('player_on_play_previous_clicked', this.getPlayedItemParams());
+    this._event('player_on_play_previous_clicked', this.takeListeningReport());
     this._playPrevious();
     return Promise.resolve();
   }
@@ -204,7 +204,7 @@ export class AudioPlayerService {
 
   playPauseToggle(): Promise<void> {
     const member = this._playerState ?? 'null';
-    this._event(`player_on_t_${member}__clicked`, this.getPlayedItemParams());
+    this._event(`player_on_t_${member}__clicked`, this.takeListeningReport());
     return this._playPauseToggle();
   }
 
@@ -249,6 +249,11 @@ export class AudioPlayerService {
     return this._contentDuration ?? NO_DURATION_FALLBACK_MS;
   }
 
+  /** The last position the player reported, in whole milliseconds. */
+  get positionMillis(): number {
+    return this._positionMillis;
+  }
+
   /** The player's position now, in milliseconds. */
   getPosition(): number {
     return this._player.positionMs;
@@ -281,6 +286,18 @@ export class AudioPlayerService {
   /** The listening report of the current content ("sample" when none has started). */
   getPlayedItemParams(): EventParameters {
     return this._statistics.getPlayedItemParams(this.currentContent, this._contentDuration);
+  }
+
+  /**
+   * The listening report of a command that leaves or pauses the current content, with the
+   * listening up to now in it. The player reports a state only when it changes, so without this
+   * step a content played through to the press of next would report what was heard before its
+   * last pause, usually nothing. After a completion (or before any start) nothing is under way
+   * and the report keeps its start values.
+   */
+  takeListeningReport(): EventParameters {
+    if (this._isPlayingOrPaused()) this.durationTrackerInterrupt();
+    return this.getPlayedItemParams();
   }
 
   getPlayedDurationPercentage(): number {
@@ -515,10 +532,14 @@ export class AudioPlayerService {
     }
   }
 
-  /** Sends an event without waiting; a refused report is only logged. */
+  /**
+   * Sends an event without waiting; a refused report is only logged. A listening report describes
+   * the current content, so the event names it.
+   */
   private _event(name: string, parameters: EventParameters): void {
+    const content = this.currentContent;
     Analytics.getInstance()
-      .event(name, parameters)
+      .event(name, parameters, content === null ? undefined : { contentId: content.id })
       .catch((error: unknown) => console.warn(`analytics event ${name} was not sent:`, error));
   }
 }

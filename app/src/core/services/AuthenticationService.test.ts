@@ -184,10 +184,27 @@ describe('AuthenticationService.logOutUser', () => {
     expect(store.values.has('languageCode')).toBe(false);
     expect(store.values.get('install_unique_code')).toBe(installCode);
 
+    // The backend was asked to end the session, with the token that is now forgotten.
+    expect(backend.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+      ['POST', '/user/logout', 'Bearer tok-9'],
+    ]);
     await api.getUserProfile();
     expect(backend.requests.at(-1)?.headers.Authorization).toBeUndefined();
-    // Signing out is local: nothing but the request above reached the backend.
-    expect(backend.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer', noAnswer],
+    ['a refusal', () => json('Unauthenticated.', 401)],
+  ])('signs out here all the same when the sign-out gets %s', async (_name, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { auth, backend, events, store, client } = setUp({ authToken: 'tok-9' });
+    client.setAuthToken('tok-9');
+    backend.routes.set('/user/logout', answer);
+    expect(await auth.logOutUser()).toBe(true);
+    await settle();
+    expect(statuses(events)).toEqual([Status.signedOut]);
+    expect(store.values.has('authToken')).toBe(false);
+    expect(client.authToken).toBeNull();
   });
 });
 

@@ -95,11 +95,18 @@ export class AuthenticationService {
   }
 
   /**
-   * Signs out on this device: the stored user data is cleared (not waited for), the HTTP client
-   * forgets the token, and `signedOut` is announced. The backend is not called.
+   * Signs out: the backend is asked to end the token's session (not waited for: no answer or a
+   * refusal never keeps the user signed in here), the stored user data is cleared (not waited
+   * for), the HTTP client forgets the token, and `signedOut` is announced.
    */
   async logOutUser(): Promise<boolean> {
     try {
+      // Sent before the client forgets the token, which the request carries.
+      if (this._api.client.authToken) {
+        this._api
+          .logout()
+          .catch((error: unknown) => console.warn('The sign-out did not reach the server:', error));
+      }
       this._pref
         .cleanUpUserData()
         .catch((error: unknown) => console.warn('The user data was not cleared:', error));

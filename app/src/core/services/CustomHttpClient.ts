@@ -1,5 +1,8 @@
 // The one HTTP client of the backend traffic: adds the JSON headers and the bearer token to every
-// request it sends.
+// request it sends, and tells whether each one got an answer or failed for lack of a network.
+
+import type { ReachabilityReporter } from './Connectivity';
+import { NoNetworkError } from './NoNetworkError';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -17,7 +20,14 @@ export class CustomHttpClient {
     ['Accept', 'application/json'],
   ]);
 
+  private _reachability: ReachabilityReporter | null = null;
+
   constructor(private readonly _inner: FetchLike = (input, init) => fetch(input, init)) {}
+
+  /** Who hears, for every request, whether an answer came back. */
+  setReachabilityReporter(reporter: ReachabilityReporter | null): void {
+    this._reachability = reporter;
+  }
 
   setAuthToken(token: string): void {
     this.defaultHeaders.set('Authorization', `Bearer ${token}`);
@@ -79,6 +89,18 @@ export class CustomHttpClient {
       method: request.method,
       headers: request.headers,
       body: request.body,
-    });
+    }).then(
+      (response) => {
+        this._reachability?.reached();
+        return response;
+      },
+      (error: unknown) => {
+        // Fetch rejects only when no answer came at all; a request the app itself cancelled
+        // says nothing about the network.
+        if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+        this._reachability?.unreachable();
+        throw new NoNetworkError(request.url, error);
+      },
+    );
   }
 }

@@ -143,6 +143,24 @@ export class Pref {
     return this._prefs?.getBool(this._suffixed(this.hasDownloadedPrefix, productId)) ?? false;
   }
 
+  /** The products marked as downloaded. */
+  getDownloadedProductIds(): number[] {
+    return this._idsAfter(this.hasDownloadedPrefix).filter((id) =>
+      this.getDownloadContentsStatus(id),
+    );
+  }
+
+  /** The products whose last answer is kept on the device. */
+  getStoredProductIds(): number[] {
+    return this._idsAfter(this.lastProfileContentsKey);
+  }
+
+  /** Takes the downloaded mark away (a file went missing) without waiting. */
+  clearDownloadContentsStatus(productId: number): void {
+    const key = this._suffixed(this.hasDownloadedPrefix, productId);
+    this._background(key, (prefs) => prefs.remove(key));
+  }
+
   /** Marks the product as downloaded without waiting; a refused write is only logged. */
   setDownloadContentsStatus(productId: number): void {
     const key = this._suffixed(this.hasDownloadedPrefix, productId);
@@ -196,6 +214,15 @@ export class Pref {
       }
     }
     if (refused) throw failure;
+  }
+
+  /** The numeric ids of the keys made by `_suffixed` from this prefix, in increasing order. */
+  private _idsAfter(prefix: string): number[] {
+    const start = `${prefix}_`;
+    const ids = (this._prefs?.keys() ?? [])
+      .filter((key) => key.startsWith(start) && /^\d+$/.test(key.slice(start.length)))
+      .map((key) => Number(key.slice(start.length)));
+    return ids.sort((a, b) => a - b);
   }
 
   private _suffixed(prefix: string, id: string | number): string {

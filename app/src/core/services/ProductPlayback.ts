@@ -4,13 +4,19 @@
 export abstract class ProductPlayback {
   /**
    * Loads the product with this id (the stored copy first, then the backend) and starts its first
-   * content; completes once the product has been handed to the player, or the load has failed.
+   * content; completes with true once the product has been handed to the player, with false
+   * when the load has failed.
    */
-  abstract getProductById(id: number): Promise<void>;
+  abstract getProductById(id: number): Promise<boolean>;
 
   /**
    * Starts the content of the current product whose QR code equals `code`. An absent or empty
    * code, or one no content carries, starts nothing.
    */
   abstract playContentWithQrCode(code: string | null | undefined): void;
+
+  /** Whether the content now in the player has its file on the device. */
+  currentContentIsOnDevice(): boolean {
+    return true;
+  }
 }

@@ -1,18 +1,24 @@
 // Short messages over the screens: one at a time, each replacing the last, gone after a while.
 
-/** `error` is the error bar: a plain bar on the error colour, shown even when its text is empty. */
-export type ToastKind = 'success' | 'failure' | 'info' | 'error';
+/**
+ * `error` is the error bar: a plain bar on the error colour, shown even when its text is empty;
+ * `brand` is white text on the brand colour.
+ */
+export type ToastKind = 'success' | 'failure' | 'info' | 'error' | 'brand';
 
 export interface Toast {
   id: number;
   message: string;
   kind: ToastKind;
   durationMs: number;
+  /** The text's size in pixels; the host's own size when null. */
+  textSize: number | null;
 }
 
 export interface ToastOptions {
   kind?: ToastKind;
   durationMs?: number;
+  textSize?: number;
 }
 
 export class ToastService {
@@ -22,6 +28,7 @@ export class ToastService {
   static readonly longDuration = 3500;
 
   private _current: Toast | null = null;
+  private readonly _clearances = new Map<object, number>();
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners: (() => void)[] = [];
@@ -37,6 +44,7 @@ export class ToastService {
       message,
       kind: options.kind ?? 'info',
       durationMs: options.durationMs ?? ToastService.shortDuration,
+      textSize: options.textSize ?? null,
     };
     this._clearTimer();
     this._current = toast;
@@ -59,6 +67,22 @@ export class ToastService {
     this._clearTimer();
     this._current = null;
     this._notify();
+  }
+
+  /**
+   * How far above the window's bottom edge messages must stay, in pixels, so that they never
+   * cover controls drawn there (the full player's); 0 when nothing asks for room.
+   */
+  get bottomClearance(): number {
+    return Math.max(0, ...this._clearances.values());
+  }
+
+  /** `owner` asks messages to stay `px` above the bottom edge; null gives the room back. */
+  setBottomClearance(owner: object, px: number | null): void {
+    const before = this.bottomClearance;
+    if (px === null) this._clearances.delete(owner);
+    else this._clearances.set(owner, Math.max(0, Math.round(px)));
+    if (this.bottomClearance !== before) this._notify();
   }
 
   addListener(listener: () => void): () => void {

@@ -48,6 +48,12 @@ function isQuotaError(error: unknown): boolean {
   );
 }
 
+/** A stored answer is the whole file its index names: not empty, and of the recorded length. */
+function isWhole(response: Response, record: FileRecord): boolean {
+  const length = response.headers.get('Content-Length');
+  return record.size > 0 && (length === null || Number(length) === record.size);
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -78,8 +84,10 @@ export class BrowserFileCache implements FileCache {
     }
     const cache = await caches.open(this._settings.cacheName);
     const response = await cache.match(record.localPath);
-    if (response === undefined) {
-      // The browser dropped the stored file (storage cleared); the index follows.
+    if (response === undefined || !isWhole(response, record)) {
+      // The browser dropped the stored file (storage cleared), or kept only part of it; the
+      // index follows, so that the file is fetched again.
+      await cache.delete(record.localPath);
       await db.delete('files', key);
       return null;
     }
@@ -198,6 +206,9 @@ export class BrowserFileCache implements FileCache {
     }
     if (totalBytes !== null && receivedBytes !== totalBytes) {
       throw new FileCacheError('network', url, `The download of ${url} ended early.`);
+    }
+    if (receivedBytes === 0) {
+      throw new FileCacheError('http', url, `${url} answered with an empty file.`, response.status);
     }
 
     const contentType = response.headers.get('Content-Type') ?? 'audio/mpeg';

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CodeLinkUtil } from '../../utils/CodeLinkUtil';
 import { BrowserIncomingLinks, type LinkWindow } from './BrowserIncomingLinks';
 
 const ORIGIN = 'https://korvel.example';
+const isCodeLink = (url: URL) => CodeLinkUtil.isCodeLink(url);
 
 function makeWindow(path: string, withLaunchQueue = false) {
   const state = { navigator: 'kept' };
@@ -21,13 +23,15 @@ describe('BrowserIncomingLinks', () => {
     it.each([
       ['/d/ABC123', `${ORIGIN}/d/ABC123`],
       ['/download/?content=ABC123', `${ORIGIN}/download/?content=ABC123`],
+      ['/fa/d/ISF-NJ-2', `${ORIGIN}/fa/d/ISF-NJ-2`],
+      ['/tour/download/?content=ISF-CS-1', `${ORIGIN}/tour/download/?content=ISF-CS-1`],
       [
         '/download/12?utm_source=Application&utm_medium=android',
         `${ORIGIN}/download/12?utm_source=Application&utm_medium=android`,
       ],
     ])('%s is handed over and the address bar set back to the app', async (path, link) => {
       const { win, replaceState, state } = makeWindow(path);
-      const links = new BrowserIncomingLinks(win, '/');
+      const links = new BrowserIncomingLinks(win, '/', isCodeLink);
       expect(await links.getInitialLink()).toBe(link);
       expect(await links.getInitialLink()).toBe(link);
       expect(replaceState).toHaveBeenCalledExactlyOnceWith(state, '', '/');
@@ -37,7 +41,7 @@ describe('BrowserIncomingLinks', () => {
       'the app address %s is no link and stays in the address bar',
       async (path) => {
         const { win, replaceState } = makeWindow(path);
-        const links = new BrowserIncomingLinks(win, '/');
+        const links = new BrowserIncomingLinks(win, '/', isCodeLink);
         expect(await links.getInitialLink()).toBeNull();
         expect(replaceState).not.toHaveBeenCalled();
       },
@@ -47,7 +51,7 @@ describe('BrowserIncomingLinks', () => {
   describe('links arriving while the app runs', () => {
     it('come through the launch queue, without the launch that opened the page', () => {
       const { win, launch } = makeWindow('/d/FIRST', true);
-      const links = new BrowserIncomingLinks(win, '/');
+      const links = new BrowserIncomingLinks(win, '/', isCodeLink);
       const seen: string[] = [];
       links.onLink((link) => seen.push(link));
       launch(`${ORIGIN}/d/FIRST`);
@@ -60,7 +64,7 @@ describe('BrowserIncomingLinks', () => {
 
     it('wait for the first listener, and stop after unsubscribing', () => {
       const { win, launch } = makeWindow('/', true);
-      const links = new BrowserIncomingLinks(win, '/');
+      const links = new BrowserIncomingLinks(win, '/', isCodeLink);
       launch(`${ORIGIN}/`);
       launch(`${ORIGIN}/download/7`);
       const first: string[] = [];

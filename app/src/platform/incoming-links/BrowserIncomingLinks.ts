@@ -19,11 +19,6 @@ export interface LinkWindow {
   launchQueue?: LaunchQueue;
 }
 
-/** Addresses that the QR codes and share links carry: /d/<code>, /download/... */
-export function isLinkAddress(url: URL): boolean {
-  return url.pathname.startsWith('/d/') || /^\/download(\/|$)/.test(url.pathname);
-}
-
 export class BrowserIncomingLinks implements IncomingLinks {
   private readonly _initialLink: string | null;
   private readonly _listeners = new Set<LinkListener>();
@@ -31,12 +26,13 @@ export class BrowserIncomingLinks implements IncomingLinks {
 
   /**
    * Made at start-up, before the app reads its address: a link address is taken and the address
-   * bar set back to the app's own address, so a reload does not act on the link again.
+   * bar set back to the app's own address, so a reload does not act on the link again. Which
+   * addresses are links is the app's rule, handed in as `isLink`.
    */
   constructor(
     window: LinkWindow,
-    private readonly _appAddress: string = '/',
-    private readonly _isLink: (url: URL) => boolean = isLinkAddress,
+    private readonly _appAddress: string,
+    private readonly _isLink: (url: URL) => boolean,
   ) {
     const opened = new URL(window.location.href);
     this._initialLink = this._isLink(opened) ? opened.href : null;

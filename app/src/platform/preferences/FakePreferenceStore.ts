@@ -47,6 +47,10 @@ export class FakePreferenceStore implements PreferenceStore, Preferences {
     return typeof value === 'boolean' ? value : null;
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   async setString(key: string, value: string): Promise<void> {
     this._set(key, value);
   }

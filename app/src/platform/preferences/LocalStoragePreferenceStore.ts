@@ -46,6 +46,21 @@ class LocalStoragePreferences implements Preferences {
     return text === 'true' ? true : text === 'false' ? false : null;
   }
 
+  keys(): string[] {
+    const keys: string[] = [];
+    try {
+      const storage = this._storage;
+      if (storage === null) return keys;
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key !== null) keys.push(key);
+      }
+    } catch {
+      // Blocked storage reads as empty, as for single keys.
+    }
+    return keys;
+  }
+
   async setString(key: string, value: string): Promise<void> {
     this._write(key, () => this._storage?.setItem(key, value));
   }

@@ -8,6 +8,8 @@ export interface Preferences {
   getInt(key: string): number | null;
   /** The flag under the key; null when absent or not a flag. */
   getBool(key: string): boolean | null;
+  /** Every key that holds a value, in no particular order. */
+  keys(): string[];
   /** Each write rejects when the device refuses it (storage full, or storage disabled). */
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;

@@ -21,6 +21,16 @@ export class BrowserScreenMetrics implements ScreenMetrics {
     return this._probe;
   }
 
+  onChange(listener: () => void): () => void {
+    // A turn of the phone resizes the window too, but some browsers tell it only as a turn.
+    window.addEventListener('resize', listener);
+    screen.orientation?.addEventListener('change', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      screen.orientation?.removeEventListener('change', listener);
+    };
+  }
+
   read(): ScreenMetricsRecord {
     const style = getComputedStyle(this._probeElement());
     const px = (v: string) => Number.parseFloat(v) || 0;

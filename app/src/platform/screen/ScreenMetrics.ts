@@ -10,4 +10,6 @@ export interface ScreenMetricsRecord {
 
 export interface ScreenMetrics {
   read(): ScreenMetricsRecord;
+  /** Calls `listener` when the window is resized or the phone turns; returns its remover. */
+  onChange(listener: () => void): () => void;
 }

@@ -28,10 +28,15 @@ registerRoute(
   new CacheOnly({ cacheName: AUDIO_CACHE.cacheName, plugins: [new RangeRequestsPlugin()] }),
 );
 
-// Every page address of the app is the one app page; the backend's own addresses are not.
+// Every page address of the app is the one app page; the backend's own addresses and its web
+// pages (the policy, the promotion pages) are not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, new RegExp(`^${AUDIO_CACHE.localPathPrefix}`)],
+    denylist: [
+      /^\/api\//,
+      /^\/(privacyPolicy|promo)\//,
+      new RegExp(`^${AUDIO_CACHE.localPathPrefix}`),
+    ],
   }),
 );
 

@@ -9,6 +9,7 @@ import type { DownloadManagerUtil } from '../../utils/DownloadManagerUtil';
 import { StringLocalizationHelper } from '../../utils/StringLocalizationHelper';
 import { useLocalization } from '../views/LanguageScope';
 import { useService } from '../views/ServiceProvider';
+import { useBackClosesDialog } from './useBackClosesDialog';
 import styles from './DownloadContentsDialog.module.css';
 
 /**
@@ -79,6 +80,7 @@ export function DownloadContentsDialog(props: {
       .catch(() => undefined);
     closeDialog(false);
   };
+  useBackClosesDialog(dismiss);
 
   return (
     <dialog

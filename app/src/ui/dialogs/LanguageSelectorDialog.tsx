@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppLocale } from '../../utils/AppLocalization';
 import { useLocalization } from '../views/LanguageScope';
 import { LanguageSelector } from '../widgets/language/LanguageSelector';
+import { useBackClosesDialog } from './useBackClosesDialog';
 import styles from './LanguageSelectorDialog.module.css';
 
 /**
@@ -15,6 +16,7 @@ export function LanguageSelectorDialog(props: {
 }): VNode {
   const localization = useLocalization();
   const dialog = useRef<HTMLDialogElement>(null);
+  useBackClosesDialog(() => props.onClose(null));
 
   useLayoutEffect(() => {
     const element = dialog.current;

@@ -105,11 +105,14 @@ describe('CommentListView', () => {
     expect(within(list).getAllByRole('listitem').at(-1)?.textContent).toContain('What a dome');
     expect(field.value).toBe('');
 
-    fireEvent.input(field, { target: { value: 'Once more' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Send comment' }));
+    // The field says the comment went and takes no more text; send does nothing.
+    expect(field.readOnly).toBe(true);
+    expect(field.placeholder).toBe('Your comment was sent. Thank you!');
+    const send = screen.getByRole('button', { name: 'Send comment' }) as HTMLButtonElement;
+    expect(send.disabled).toBe(true);
+    fireEvent.click(send);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(backend.sentTo('POST /comments')).toHaveLength(1);
-    expect(field.value).toBe('Once more');
   });
 
   it('keeps the text after a failed send, so that send can be pressed again', async () => {
@@ -162,6 +165,7 @@ describe('CommentListView', () => {
     expect(screen.getByTestId('toast').textContent).toBe(
       'Thank you: the comment has been reported.',
     );
+    expect(screen.getByTestId('toast').style.fontSize).toBe('15px');
 
     fireEvent.contextMenu(tiles()[0]);
     expect(screen.queryByRole('button', { name: 'Report this comment' })).toBeNull();

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Comment } from '../../core/models/Comment';
 import { Api } from '../../core/services/Api';
 import { AudioPlayerService } from '../../core/services/AudioPlayerService';
+import { CommentOutbox } from '../../core/services/CommentOutbox';
 import { ToastService } from '../../core/services/ToastService';
 import { CommentListViewModel } from '../../core/viewmodels/views/CommentListViewModel';
 import { Analytics } from '../../utils/Analytics';
@@ -26,11 +27,12 @@ export function CommentListView(): VNode {
   const api = useService(Api);
   const engine = useService(AudioPlayerService);
   const toasts = useService(ToastService);
+  const outbox = useService(CommentOutbox);
   const l = useLocalization();
   const rtl = AppLocalization.isRtlDevice(l);
   const [model] = useState(() => {
     void Analytics.getInstance().screen('comment_list_view');
-    return new CommentListViewModel(api, engine);
+    return new CommentListViewModel(api, engine, outbox);
   });
   const [controller] = useState(() => new TextEditingController());
 
@@ -40,7 +42,15 @@ export function CommentListView(): VNode {
       comment: comment.comment,
     });
   const onReport = (comment: Comment) =>
-    void model.reportComment(comment.id, () => toasts.show(l.translate('report_comment')));
+    void model.reportComment(comment.id, () =>
+      toasts.show(l.translate('report_comment'), { textSize: 15 }),
+    );
+  const send = async () => {
+    const outcome = await model.sendComment(controller.text, () => controller.clear());
+    if (outcome === 'queued') toasts.show(l.translate('offline_comment_queued'));
+    if (outcome === 'offline') toasts.failure(l.translate('network_error'));
+    if (outcome === 'failed') toasts.failure(l.translate('comment_send_failed'));
+  };
 
   return (
     <BaseWidget
@@ -54,8 +64,11 @@ export function CommentListView(): VNode {
           <CommentList model={m} onTap={onTap} onReport={onReport} />
           <div class={styles.compose}>
             <div class={styles.field}>
+              {/* After the one comment of this opening the field says so and takes no more. */}
               <TextInput
-                hint={l.translate('comment_hint')}
+                hint={l.translate(m.sent ? 'comment_sent' : 'comment_hint')}
+                label={l.translate('comment_hint')}
+                readOnly={m.sent}
                 controller={controller}
                 keyboard="text"
                 alignment="start"
@@ -84,7 +97,8 @@ export function CommentListView(): VNode {
                 marginVertical={4}
                 marginHorizontal={4}
                 label={l.translate('comment_send')}
-                onPressed={() => void m.sendComment(controller.text, () => controller.clear())}
+                disabled={m.sent}
+                onPressed={() => void send()}
               />
             )}
           </div>
@@ -104,6 +118,7 @@ function CommentList(props: {
   const l = useLocalization();
   const list = useRef<HTMLDivElement>(null);
   const comments = model.getLocalComments();
+  const waiting = model.getWaitingComments();
   const content = model.getCurrentContent();
   const loading = content?.loading ?? false;
 
@@ -133,13 +148,27 @@ function CommentList(props: {
             <CommentTile comment={comment} onTap={props.onTap} onReport={props.onReport} />
           </li>
         ))}
+        {waiting.map((item) => (
+          <li key={item.requestId} class={styles.waiting} data-testid="waiting comment">
+            <p class={styles.waitingText}>{item.text}</p>
+            <p class={styles.waitingLabel}>{l.translate('comment_waiting')}</p>
+          </li>
+        ))}
       </ul>
       {loading ? (
         <div class={styles.loading}>
           <CircularProgressIndicator size={24} color="var(--color-primary)" />
         </div>
+      ) : model.loadFailure !== null ? (
+        <p class={styles.empty} role="status">
+          {l.translate(
+            model.loadFailure === 'offline' ? 'offline_comments' : 'comments_load_failed',
+          )}
+        </p>
       ) : (
-        comments.length === 0 && <p class={styles.empty}>{l.translate('comment_list_empty')}</p>
+        comments.length + waiting.length === 0 && (
+          <p class={styles.empty}>{l.translate('comment_list_empty')}</p>
+        )
       )}
     </div>
   );

@@ -7,6 +7,7 @@ import { CrewProfileViewModel } from '../../core/viewmodels/views/CrewProfileVie
 import { Analytics } from '../../utils/Analytics';
 import { AppLocalization } from '../../utils/AppLocalization';
 import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { CrewAvatar } from '../widgets/crew/CrewAvatar';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
@@ -34,7 +35,7 @@ export function CrewMemberProfileView(props: {
     void Analytics.getInstance().screen('crew_member_profile_view');
     return new CrewProfileViewModel(api, member.crewId);
   });
-  SizeConfig.init();
+  useSizeConfig();
   const openProduct = (product: Product) => {
     void Analytics.getInstance().event('on_crew_product_selected', {
       product_name: product.name,

@@ -6,6 +6,7 @@ import { appWithBackend } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
+import { AppLanguage } from '../../utils/AppLanguage';
 
 const fa = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '../../../public/assets/i18n/fa.json'), 'utf8'),
@@ -25,10 +26,9 @@ const type = (name: string, text: string) =>
   fireEvent.input(screen.getByRole('textbox', { name }), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const tabs = () => screen.findByRole('tablist', {}, { timeout: 2000 });
-const othersMenuVisible = () =>
-  screen.getByRole('navigation', { name: 'More', hidden: true }).closest('[hidden]') === null;
-const homeTabVisible = () =>
-  screen.getByRole('search', { hidden: true }).closest('[hidden]') === null;
+// Only the tab shown is mounted.
+const othersMenuVisible = () => screen.queryByRole('navigation', { name: 'More' }) !== null;
+const homeTabVisible = () => screen.queryByRole('search') !== null;
 
 describe('signing in', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -73,6 +73,22 @@ describe('signing in', () => {
     );
     expect(platform.preferences.values.get('authToken')).toBe('phone-token');
     expect(api.client.authToken).toBe('phone-token');
+  });
+
+  it('goes back a step at a time: code, number, intro', async () => {
+    const { back, history } = start({ stored: { languageCode: 'en' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    type('Mobile number, e.g. 09123456789', '09123456789');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    back();
+    expect(
+      (screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' }) as HTMLInputElement)
+        .value,
+    ).toBe('09123456789');
+    back();
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeTruthy();
+    expect(history.exits).toBe(0);
   });
 
   it('offers Google only outside Persian; a language switch keeps the step', async () => {
@@ -164,15 +180,65 @@ describe('the main screen', () => {
     fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
     // The main screen registers the device as it comes up.
     await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
-    // The home tab's own feed request may still be answered; sign-out itself sends nothing.
+    // The home tab's own feed request may still be answered; sign-out itself sends one request.
     const before = backend.requests.length;
     press('Sign out');
     await screen.findByRole('button', { name: fa.start }, { timeout: 2000 });
     expect(platform.preferences.values.has('authToken')).toBe(false);
     expect(api.client.authToken).toBeNull();
-    // Nothing went to the backend to sign out.
+    // The backend was asked to end the session, with the token the app has now forgotten.
     await waitFor(() =>
-      expect(backend.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]),
+      expect(
+        backend.requests
+          .slice(before)
+          .filter((r) => r.method !== 'GET')
+          .map((r) => [r.path, r.headers.Authorization]),
+      ).toEqual([['/user/logout', 'Bearer tok-1']]),
     );
+  });
+});
+
+describe('screen reports', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** How many times the screen was reported so far. */
+  const reportsOf = (app: ReturnType<typeof start>, name: string) =>
+    app.platform.analytics.reports.filter((r) => r.kind === 'screen' && r.screenName === name)
+      .length;
+
+  it.each([
+    {
+      screen: 'login_view',
+      stored: { languageCode: 'en' } as Record<string, string>,
+      shown: () => screen.findByRole('button', { name: 'Get started' }),
+      rebuilds: [
+        // A code request announces the login state again.
+        async () => {
+          press('Get started');
+          type('Mobile number, e.g. 09123456789', '09123456789');
+          press('Send code');
+          await screen.findByRole('textbox', { name: 'Verification code' });
+        },
+      ],
+    },
+    {
+      screen: 'others_view',
+      stored: { languageCode: 'en', authToken: 'tok-1' },
+      shown: tabs,
+      rebuilds: [],
+    },
+  ])('$screen is reported at every build of its screen', async (c) => {
+    const app = start({ stored: c.stored });
+    await c.shown();
+    const switchLanguage = async () => {
+      await act(() => app.registry.get(AppLanguage).changeLanguage('fa'));
+      await waitFor(() => expect(document.documentElement.lang).toBe('fa'));
+    };
+    await waitFor(() => expect(reportsOf(app, c.screen)).toBeGreaterThan(0));
+    for (const rebuild of [...c.rebuilds, switchLanguage]) {
+      const before = reportsOf(app, c.screen);
+      await rebuild();
+      await waitFor(() => expect(reportsOf(app, c.screen)).toBeGreaterThan(before));
+    }
   });
 });

@@ -11,6 +11,7 @@ import { LoginView } from './LoginView';
 import { ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SplashView } from './SplashView';
 import { useService } from './ServiceProvider';
+import { useLocalization } from './LanguageScope';
 
 /** Whether an event decides the screen: the failure event of a sign-in carries no status. */
 function decidesScreen(event: Auth): boolean {
@@ -26,6 +27,8 @@ export function FirstPageSelector(): VNode {
   const language = useService(AppLanguage);
   const [controller] = useState(() => new StreamController<Auth>());
   const [last, setLast] = useState(() => new Auth(Status.unknown));
+  // A language switch rebuilds the page as well as the screens under it.
+  useLocalization();
 
   useLayoutEffect(() => {
     // A failed sign-in leaves the login screen where it is rather than blanking the page.
@@ -41,13 +44,15 @@ export function FirstPageSelector(): VNode {
   }, [auth, controller, language]);
 
   const showsLogin = last.status === Status.initLogin || last.status === Status.signedOut;
+  // Reported at every build that shows the login screen (each sign-in event, a language switch),
+  // not once per visit: the screen reports count its builds.
   useEffect(() => {
     if (showsLogin) {
       void Analytics.getInstance()
         .screen('login_view')
         .catch((error: unknown) => console.warn('Screen not reported:', error));
     }
-  }, [showsLogin]);
+  });
 
   switch (last.status) {
     case Status.initLogin:

@@ -5,6 +5,7 @@ import { AuthenticationService } from '../../core/services/AuthenticationService
 import { GuestLoginViewModel } from '../../core/viewmodels/views/GuestLoginViewModel';
 import { settings } from '../../settings';
 import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { useNavigator, useRoute } from '../router/NavigatorContext';
 import { BaseWidget } from './BaseWidget';
 import { useLocalization } from './LanguageScope';
@@ -16,7 +17,7 @@ import styles from './GuestLoginView.module.css';
  * restarts the app at "/", whose first page reads the token now stored. No controls.
  */
 export function GuestLoginView(props: { routeName: string }): VNode {
-  SizeConfig.init();
+  useSizeConfig();
   const auth = useService(AuthenticationService);
   const navigator = useNavigator();
   const route = useRoute();

@@ -17,6 +17,8 @@ import { CategoryList } from '../widgets/category_list/CategoryList';
 import { HomeAd } from '../widgets/home/HomeAd';
 import { HomeBannerSlider } from '../widgets/home/HomeBannerSlider';
 import { HomeLoadingPlaceholder } from '../widgets/home/HomeLoadingPlaceholder';
+import { RowMessage } from '../widgets/general/RowMessage';
+import { rowFailed } from '../../core/viewmodels/RowState';
 import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
 import { NearbyList } from '../widgets/home/NearbyList';
 import { BaseWidget } from './BaseWidget';
@@ -131,7 +133,9 @@ export function HomeView(props: HomeViewProps): VNode {
           state.languageId = languageId;
         }
         // Marked at once, so that coming back while the request runs does not ask again.
-        void m.getHomeItems(state.fetched, languageId);
+        void m
+          .getHomeItems(state.fetched, languageId, state.feedState)
+          .then(() => (state.feedState = m.feedState));
         state.fetched = true;
         attached.current = true;
       }}
@@ -142,7 +146,7 @@ export function HomeView(props: HomeViewProps): VNode {
         if (!attached.current || languageId === state.languageId) return;
         state.languageId = languageId;
         state.fetched = true;
-        void m.changeLanguage(languageId);
+        void m.changeLanguage(languageId).then(() => (state.feedState = m.feedState));
       }}
       builder={(m) => {
         void Analytics.getInstance().screen('home_view');
@@ -162,7 +166,12 @@ export function HomeView(props: HomeViewProps): VNode {
                 onSearch();
               }}
             />
-            {m.items.length === 0 && <HomeLoadingPlaceholder />}
+            {m.items.length === 0 &&
+              (rowFailed(m.feedState) ? (
+                <RowMessage state={m.feedState} />
+              ) : (
+                <HomeLoadingPlaceholder />
+              ))}
             {m.items.map(section)}
             <div class={styles.end} />
           </div>

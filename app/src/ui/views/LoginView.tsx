@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { LoginViewModel } from '../../core/viewmodels/views/LoginViewModel';
 import { useNavigator, useRoute } from '../router/NavigatorContext';
@@ -22,6 +22,7 @@ export function LoginView(props: LoginViewProps): VNode {
   const navigator = useNavigator();
   const route = useRoute();
   const [model] = useState(() => new LoginViewModel(auth));
+  useLayoutEffect(() => route.addBackInterceptor(() => model.back()), [route, model]);
   const onSignedIn = () => {
     if (props.leavesOnSignIn && navigator.current === route) navigator.pop();
   };

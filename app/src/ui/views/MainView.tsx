@@ -1,10 +1,13 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { Api } from '../../core/services/Api';
+import { CommentOutbox } from '../../core/services/CommentOutbox';
+import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ProductPlayback } from '../../core/services/ProductPlayback';
+import { ToastService } from '../../core/services/ToastService';
 import { MainViewModel, type ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
-import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { CustomNavigator } from '../router/CustomNavigator';
 import { DoubleBackToCloseApp } from '../router/DoubleBackToCloseApp';
 import { PageRoutes } from '../router/PageRoutes';
@@ -50,13 +53,18 @@ const image = (name: string) => `/assets/images/${name}.png`;
  * is pushed so that the player panel and the tab bar stay visible over them.
  */
 export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number }): VNode {
-  SizeConfig.init();
+  useSizeConfig();
   const api = useService(Api);
   const pref = useService(Pref);
   const playback = useService(ProductPlayback);
+  const library = useService(OfflineLibrary);
+  const outbox = useService(CommentOutbox);
+  const toasts = useService(ToastService);
   const l = useLocalization();
-  // One model for the screen's life: it keeps its tab pages, pager and keys.
-  const [model] = useState(() => new MainViewModel(props.scaffoldKey, api, pref, playback));
+  // Every build makes a model (which reports the screen "others_view"), but the screen keeps the
+  // one of its first build for its life, with its tab pages, pager and keys.
+  const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
+  const [model] = useState(made);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],
@@ -71,7 +79,10 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
       model={model}
       onReady={(m) => {
         if (props.initialTab) m.jumpToPage(props.initialTab);
+        m.onCodeLookupOffline = () => toasts.failure(l.translate('offline_code_not_found'));
         m.onAttached();
+        // Signed in now: comments written offline in an earlier run go out.
+        outbox.sendWaiting();
       }}
       builder={(m) => (
         <div class={styles.frame}>

@@ -8,8 +8,8 @@ import { AuthenticationService } from '../../core/services/AuthenticationService
 import { Navigator } from '../../core/navigation/Navigator';
 import { OthersView } from './OthersView';
 
-function showOthers() {
-  const app = renderWithBackend(() => <OthersView />);
+function showOthers(language: 'en' | 'fa' = 'en') {
+  const app = renderWithBackend(() => <OthersView />, { language });
   app.platform.device.version = '1.4.2';
   app.show();
   return app;
@@ -32,10 +32,21 @@ describe('OthersView', () => {
     await expect.poll(() => version.textContent).toBe('Version: 1.4.2 ');
   });
 
+  it('reads "Version: " before the version in Persian too', async () => {
+    showOthers('fa');
+    const version = await screen.findByText(/^Version:/);
+    await expect.poll(() => version.textContent).toBe('Version: 1.4.2 ');
+  });
+
   it('says the ticket entry is coming soon without leaving the menu', async () => {
     const app = showOthers();
     fireEvent.click(await screen.findByRole('button', { name: 'Buy tickets' }));
-    expect(screen.getByTestId('toast').textContent).toBe('Coming soon');
+    const toast = screen.getByTestId('toast');
+    expect(toast.textContent).toBe('Coming soon');
+    expect([toast.className, toast.style.fontSize]).toEqual([
+      expect.stringMatching(/brand/),
+      '15px',
+    ]);
     expect(app.platform.analytics.eventNames).toEqual(['on_purchase_ticket_link_clicked']);
     screen.getByRole('navigation', { name: 'More' });
   });

@@ -80,7 +80,7 @@ export function OthersView(props: OthersViewProps): VNode {
       image: 'assets/images/others_ticket.png',
       onTap: () => {
         void analytics.event('on_purchase_ticket_link_clicked');
-        toasts.show(l.translate('coming_soon'));
+        toasts.show(l.translate('coming_soon'), { kind: 'brand', textSize: 15 });
       },
     },
     {
@@ -123,7 +123,7 @@ export function OthersView(props: OthersViewProps): VNode {
           ))}
         </nav>
         <div class={styles.space20} />
-        <p class={styles.version}>
+        <p class={styles.version} dir="ltr">
           {l.translate('others_version')}
           {version ?? '...'}
         </p>

@@ -5,11 +5,15 @@ import { Api } from '../../core/services/Api';
 import { ProductSearchViewModel } from '../../core/viewmodels/views/ProductSearchViewModel';
 import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
 import { LinearProgressIndicator } from '../widgets/general/LinearProgressIndicator';
+import { RowMessage } from '../widgets/general/RowMessage';
+import { rowFailed } from '../../core/viewmodels/RowState';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from './BaseWidget';
+import { useLocalization } from './LanguageScope';
 import { useService } from './ServiceProvider';
 import { useNavigator } from '../router/NavigatorContext';
 import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { openProduct } from './openProduct';
 import styles from './ProductSearchView.module.css';
 
@@ -17,7 +21,9 @@ import styles from './ProductSearchView.module.css';
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
   const api = useService(Api);
   const navigator = useNavigator();
+  const l = useLocalization();
   const [model] = useState(() => new ProductSearchViewModel(api));
+  useSizeConfig();
   return (
     <BaseWidget
       model={model}
@@ -36,6 +42,7 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               <LinearProgressIndicator />
             </div>
           )}
+          {!m.busy && rowFailed(m.searchState) && <RowMessage state={m.searchState} />}
           <ul class={styles.results} aria-busy={m.busy}>
             {m.products.map((product) => (
               <li key={product.id}>
@@ -47,6 +54,11 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               </li>
             ))}
           </ul>
+          {!m.busy && m.answered && m.products.length === 0 && (
+            <p class={styles.empty} role="status">
+              {l.translate('search_nothing_found')}
+            </p>
+          )}
         </div>
       )}
     />

@@ -7,6 +7,7 @@ import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { useNavigator } from '../router/NavigatorContext';
 import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { openProduct } from './openProduct';
 import styles from './ProductShowMoreListView.module.css';
 
@@ -17,6 +18,7 @@ export function ProductShowMoreListView(props: {
 }): VNode {
   const translator = useTranslator();
   const navigator = useNavigator();
+  useSizeConfig();
   useState(() => {
     void Analytics.getInstance().screen('show_more_view', { screenClass: props.title ?? '' });
   });

@@ -110,7 +110,7 @@ describe('ProductView', () => {
         const playback = registry.get(ProductPlayback);
         vi.spyOn(playback, 'getProductById').mockImplementation((id) => {
           calls.push(`load ${id}`);
-          return new Promise<void>((resolve) => (loaded = resolve));
+          return new Promise<boolean>((resolve) => (loaded = () => resolve(true)));
         });
         vi.spyOn(playback, 'playContentWithQrCode').mockImplementation((code) => {
           calls.push(`play ${code}`);

@@ -2,7 +2,9 @@ import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Product } from '../../core/models/Product';
 import { Api } from '../../core/services/Api';
+import { Connectivity } from '../../core/services/Connectivity';
 import { ProductPlayback } from '../../core/services/ProductPlayback';
+import { ToastService } from '../../core/services/ToastService';
 import { ProductViewModel } from '../../core/viewmodels/views/ProductViewModel';
 import { Analytics } from '../../utils/Analytics';
 import { AppLocalization } from '../../utils/AppLocalization';
@@ -36,6 +38,8 @@ export function ProductView(props: ProductViewProps): VNode {
   const { product, qrCode = null } = props;
   const api = useService(Api);
   const playback = useService(ProductPlayback);
+  const toasts = useService(ToastService);
+  const connectivity = useService(Connectivity);
   const localization = useLocalization();
   const navigator = useNavigator();
   const [model] = useState(() => {
@@ -47,8 +51,15 @@ export function ProductView(props: ProductViewProps): VNode {
 
   const startAudioTour = async () => {
     model.setLoading();
-    await playback.getProductById(product.id);
-    playback.playContentWithQrCode(qrCode);
+    if (await playback.getProductById(product.id)) {
+      playback.playContentWithQrCode(qrCode);
+      // A tour opened before but not downloaded is known without a network, but cannot play.
+      if (connectivity.online || playback.currentContentIsOnDevice()) return;
+    }
+    model.stopLoading();
+    toasts.failure(
+      localization.translate(connectivity.online ? 'network_error' : 'offline_tour_not_downloaded'),
+    );
   };
 
   const openMap = () => {
@@ -143,6 +154,7 @@ export function ProductView(props: ProductViewProps): VNode {
           <CategoryList
             title={localization.translate('product_related_items')}
             products={m.relatedProducts}
+            state={m.relatedState}
             hideShowMore
             onProductTap={(related) => void openProduct(navigator, related)}
           />

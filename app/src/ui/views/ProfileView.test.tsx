@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { json, noNetwork } from '../../../test/fakeBackend';
 import { profileAnswer } from '../../../test/fixtures/profileJson';
+import { holdTour } from '../../../test/offlineFixtures';
 import { renderWithBackend } from '../../../test/renderWithBackend';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { ProfileView } from './ProfileView';
@@ -9,7 +10,7 @@ import { ProfileView } from './ProfileView';
 describe('ProfileView', () => {
   it('shows the user and the products, the downloaded one marked for offline use', async () => {
     const app = renderWithBackend(() => <ProfileView />);
-    app.platform.preferences.values.set('hasDownloadedPrefix_7', true);
+    holdTour(app.platform, { id: 7, name: 'Chehel Sotoun', downloaded: true });
     app.backend.on('GET /user/profile', json(200, profileAnswer({ name: '0' })));
     app.show();
     await screen.findByText('Mobile 09120000000');
@@ -44,7 +45,7 @@ describe('ProfileView', () => {
     await screen.findByText('Sara');
     fireEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
     const name = await screen.findByRole('textbox', { name: 'Name' });
-    expect(name.getAttribute('placeholder')).toBe('Sara');
+    await expect.poll(() => name.getAttribute('placeholder')).toBe('Sara');
     fireEvent.input(name, { target: { value: 'Sara K.' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     const identity = await screen.findByTestId('profile identity');

@@ -3,12 +3,14 @@ import { useState } from 'preact/hooks';
 import type { Product } from '../../core/models/Product';
 import { Profile } from '../../core/models/Profile';
 import { Api } from '../../core/services/Api';
+import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
 import { ProfileViewModel } from '../../core/viewmodels/views/ProfileViewModel';
 import { Analytics } from '../../utils/Analytics';
 import { assetUrl } from '../../utils/assetUrl';
 import { SizeConfig } from '../../utils/SizeConfig';
+import { useSizeConfig } from '../useSizeConfig';
 import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
@@ -31,13 +33,14 @@ export function ProfileView(props: ProfileViewProps): VNode {
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
+  const library = useService(OfflineLibrary);
   const l = useLocalization();
   const navigator = useNavigator();
   const [model] = useState(() => {
     void Analytics.getInstance().screen('profile_view');
-    return new ProfileViewModel(api, pref, toasts, l);
+    return new ProfileViewModel(api, pref, toasts, l, library);
   });
-  SizeConfig.init();
+  useSizeConfig();
 
   const openEditor = () => {
     void Analytics.getInstance().event('on_edit_profile');

@@ -1,4 +1,6 @@
 import { Api } from '../../core/services/Api';
+import { Connectivity } from '../../core/services/Connectivity';
+import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
 import type { QrCodeContext, ScanOutcome } from '../../utils/QrCodeUtil';
@@ -14,12 +16,16 @@ export function useQrCodeContext(): QrCodeContext {
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
+  const library = useService(OfflineLibrary);
+  const connectivity = useService(Connectivity);
   const root = useRootNavigator();
   return {
     translator,
     api,
     pref,
     toasts,
+    library,
+    connectivity,
     openScanner: async (options) => {
       const route = PageRoutes.materialPageRoute(() => <QrScannerView options={options} />);
       const outcome = (await root.push(route)) as ScanOutcome | undefined;

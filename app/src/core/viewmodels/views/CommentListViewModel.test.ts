@@ -10,6 +10,8 @@ import {
 } from '../../../../test/commentFixtures';
 import { json, noNetwork } from '../../../../test/fakeBackend';
 import type { JsonBody } from '../../services/Api';
+import { CommentOutbox } from '../../services/CommentOutbox';
+import { Connectivity } from '../../services/Connectivity';
 import { CommentListViewModel } from './CommentListViewModel';
 
 beforeEach(() => {
@@ -176,6 +178,18 @@ describe('CommentListViewModel: writing a comment', () => {
   });
 
   it.each([
+    // The element read now says otherwise; the comment keeps the second last reported.
+    ['ahead of the last report', 45_300, '30'],
+    ['behind the last report', 2_000, '30'],
+  ])('takes the second from the last position report, %s', async (_, readNow, time) => {
+    const { backend, model, player } = await atThirtySeconds();
+    vi.spyOn(player, 'positionMs', 'get').mockReturnValue(readNow);
+    backend.on('POST /comments', sentComment('Lovely tiles'));
+    await model.sendComment('Lovely tiles', vi.fn());
+    expect(backend.sentTo('POST /comments')[0].body).toMatchObject({ time });
+  });
+
+  it.each([
     ['a refusal', () => json(401, { message: 'Unauthenticated.' })],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('lets the user send again after %s, adding nothing', async (_, failure) => {
@@ -220,6 +234,62 @@ describe('CommentListViewModel: writing a comment', () => {
     held.release(sentComment('Lovely tiles'));
     await first;
     expect(backend.sentTo('POST /comments')).toHaveLength(1);
+  });
+});
+
+describe('CommentListViewModel: writing without a network', () => {
+  async function offlineScreen() {
+    const setup = await engineOverBackend();
+    const network = setup.platform.network;
+    const connectivity = new Connectivity(network);
+    setup.backend.client.setReachabilityReporter(connectivity);
+    setup.backend.client.setAuthToken('tok');
+    const outbox = new CommentOutbox(setup.backend.api, setup.platform.commentOutbox, connectivity);
+    const model = new CommentListViewModel(setup.backend.api, setup.engine, outbox);
+    setup.backend.on('GET /likes', likeAnswer(0, false));
+    setup.backend.on('GET /comments', noNetwork);
+    setup.backend.on('POST /comments', noNetwork);
+    network.setOnline(false);
+    void setup.engine.play(0);
+    await flush();
+    return { ...setup, network, outbox, model };
+  }
+
+  it('says the comments need a connection, keeps the comment and sends it once when the network returns', async () => {
+    const { backend, network, platform, model, contents } = await offlineScreen();
+    expect(model.loadFailure).toBe('offline');
+    const cleared = vi.fn();
+
+    expect(await model.sendComment('Written in the cellar', cleared)).toBe('queued');
+    expect(cleared).toHaveBeenCalledOnce();
+    expect(model.getWaitingComments().map((c) => c.text)).toEqual(['Written in the cellar']);
+    expect(platform.commentOutbox.comments.size).toBe(1);
+
+    backend.on('POST /comments', (request) =>
+      json(200, {
+        data: { comment: commentJson(60, 0, { comment: (request.body as JsonBody).comment }) },
+      }),
+    );
+    network.setOnline(true);
+    network.setOnline(false);
+    network.setOnline(true);
+    await flush();
+    const sent = backend.sentTo('POST /comments').map((r) => (r.body as JsonBody).request_id);
+    // The first try (no network) and one send once back: both with the comment's own id.
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(model.getWaitingComments()).toEqual([]);
+    expect(platform.commentOutbox.comments.size).toBe(0);
+    expect(contents[0].comments.map((c) => c.comment)).toEqual(['Written in the cellar']);
+  });
+
+  it("keeps the field's text when the comment cannot even be kept", async () => {
+    const { platform, model } = await offlineScreen();
+    platform.commentOutbox.refuseWrites = true;
+    const cleared = vi.fn();
+    expect(await model.sendComment('Lost?', cleared)).toBe('offline');
+    expect(cleared).not.toHaveBeenCalled();
+    expect(model.sending).toBe(false);
   });
 });
 

@@ -6,9 +6,12 @@ import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
 import type { JsonObject } from '../../../utils/JsonReader';
 import { BaseViewModel } from '../BaseViewModel';
+import { rowStateOf, type RowState } from '../RowState';
 
 export class HomeViewModel extends BaseViewModel {
   items: HomeItem[] = [];
+  /** Where the backend's feed stands; with no items, the page says so once it stopped waiting. */
+  feedState: RowState = 'loading';
   /** The language of the feed asked for last; an answer for another one is dropped. */
   private _languageId: string | null = null;
 
@@ -47,7 +50,12 @@ export class HomeViewModel extends BaseViewModel {
    * Shows the stored feed when nothing is shown yet, then, unless the remote feed was already
    * asked for this language, asks the backend and keeps a successful answer for the next start.
    */
-  async getHomeItems(fetched: boolean, languageId: string): Promise<void> {
+  async getHomeItems(
+    fetched: boolean,
+    languageId: string,
+    /** How the earlier request for this language ended, when `fetched`. */
+    earlier: RowState = 'loaded',
+  ): Promise<void> {
     this._languageId = languageId;
     if (this.items.length === 0) {
       const stored = await this.getStoredHomeItems(languageId);
@@ -55,17 +63,27 @@ export class HomeViewModel extends BaseViewModel {
       this.items = stored;
       this.setBusy(false);
     }
-    if (fetched) return;
+    if (fetched) {
+      // Asked before in this run: the stored copy is all there is until the language changes.
+      this.feedState = earlier;
+      this.notifyListeners();
+      return;
+    }
+    this.feedState = 'loading';
     try {
       const response = await this._api.getHomeItems(languageId);
       if (this._languageId !== languageId) return;
       if (response.isSuccessful) this.items = response.data;
+      this.feedState = response.isSuccessful ? 'loaded' : 'failed';
       this.setBusy(false);
       if (response.isSuccessful) {
         await this._pref.setHomePageContents(response.rawResponse, languageId);
       }
     } catch (error) {
       console.log('The home feed could not be loaded:', error);
+      if (this._languageId !== languageId) return;
+      this.feedState = rowStateOf(error);
+      this.notifyListeners();
     }
   }
 

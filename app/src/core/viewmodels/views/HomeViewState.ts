@@ -1,4 +1,5 @@
 import { ProductSearchParams } from '../../models/ProductSearchParams';
+import type { RowState } from '../RowState';
 
 /**
  * What the home tab remembers while the main tabs live, across the tab's own rebuilds: the search
@@ -10,4 +11,6 @@ export class HomeViewState {
   /** The language id of the last feed request; null before the first. */
   languageId: string | null = null;
   fetched = false;
+  /** How that request ended, so that a rebuilt tab says the same without asking again. */
+  feedState: RowState = 'loading';
 }

@@ -84,6 +84,23 @@ export class LoginViewModel extends BaseViewModel {
     return signedIn;
   }
 
+  /**
+   * The back button on the login screen: from the code to the phone step, from there to the
+   * intro. False on the intro, where back leaves the screen as usual.
+   */
+  back(): boolean {
+    switch (this._step) {
+      case LoginStep.VERIFY_PHONE_NUMBER:
+        this.changePhoneNumber();
+        return true;
+      case LoginStep.LOGIN_WITH_PHONE:
+        this.setLoginStep(LoginStep.INTRO);
+        return true;
+      case LoginStep.INTRO:
+        return false;
+    }
+  }
+
   /** Back to the phone step; the kept number fills the field again. */
   changePhoneNumber(): void {
     this.setLoginStep(LoginStep.LOGIN_WITH_PHONE);

@@ -9,14 +9,19 @@ import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
 import { MainViewModel, ScaffoldKey } from './MainViewModel';
 import { productJson } from '../../../../test/catalogueFixtures';
-import { fakeBackend, json } from '../../../../test/fakeBackend';
+import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { fakePlatform } from '../../../platform/fakePlatform';
-import { ProductPlayback } from '../../services/ProductPlayback';
 import { installPlatform } from '../../../installPlatform';
+import { OfflineLibrary } from '../../services/OfflineLibrary';
+import { ProductPlayback } from '../../services/ProductPlayback';
+import { DownloadCompleteness } from '../../../utils/DownloadCompleteness';
+import { holdTour } from '../../../../test/offlineFixtures';
 
 /** A player that is never asked anything in these tests. */
 class IdlePlayback extends ProductPlayback {
-  async getProductById(): Promise<void> {}
+  async getProductById(): Promise<boolean> {
+    return false;
+  }
   playContentWithQrCode(): void {}
 }
 
@@ -101,10 +106,11 @@ class RecordingPlayback extends ProductPlayback {
   readonly calls: string[] = [];
   hold: Promise<void> | null = null;
 
-  async getProductById(id: number): Promise<void> {
+  async getProductById(id: number): Promise<boolean> {
     this.calls.push(`load ${id}`);
     if (this.hold) await this.hold;
     this.calls.push(`loaded ${id}`);
+    return true;
   }
 
   playContentWithQrCode(code: string | null | undefined): void {
@@ -164,6 +170,14 @@ describe('MainViewModel and code links', () => {
     it.each([
       ['a printed code', 'https://korvel.example/d/ISF-NJ-2', 'ISF-NJ-2', 6],
       ['a code in the query', 'https://korvel.example/download/?content=ISF-CS-1', 'ISF-CS-1', 7],
+      ['a code under a longer path', 'https://korvel.example/fa/d/ISF-NJ-2', 'ISF-NJ-2', 6],
+      [
+        'a code in the query under a longer path',
+        'https://korvel.example/tour/download/?content=ISF-CS-1',
+        'ISF-CS-1',
+        7,
+      ],
+      ['a marker inside a segment', 'https://korvel.example/find/ISF-NJ-2', 'ISF-NJ-2', 6],
       [
         'a shared product link',
         'https://korvel.example/download/7?utm_source=Application&utm_medium=android&utm_campaign=insider',
@@ -193,6 +207,29 @@ describe('MainViewModel and code links', () => {
       const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL(link));
       expect(lookups()).toEqual([]);
+      expect(playback.calls).toEqual([]);
+    });
+
+    it('a code of a tour on the device starts it without asking the backend', async () => {
+      const { backend, playback, lookups, pref, platform } = await linkSetUp();
+      holdTour(platform, { id: 3, codes: ['SITE-1', 'SITE-2'], downloaded: true });
+      const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
+      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback, library);
+      await model.checkIfAppOpensFromExternalBarcodeScanner(new URL('https://k.example/d/SITE-2'));
+      expect(lookups()).toEqual([]);
+      expect(playback.calls).toEqual(['load 3', 'loaded 3', 'play SITE-2']);
+    });
+
+    it('says so when a code is on no tour of the device and there is no network', async () => {
+      const { backend, playback, pref, platform } = await linkSetUp();
+      backend.on('POST /searchQrCode', noNetwork);
+      const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
+      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback, library);
+      const offline = vi.fn();
+      model.onCodeLookupOffline = offline;
+      platform.incomingLinks.initialLink = 'https://k.example/d/ELSEWHERE';
+      model.onAttached();
+      await vi.waitFor(() => expect(offline).toHaveBeenCalledOnce());
       expect(playback.calls).toEqual([]);
     });
 

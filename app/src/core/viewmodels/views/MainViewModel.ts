@@ -3,6 +3,8 @@
 // the app was opened with (or one that arrives while it runs) and registers the device.
 
 import type { Api } from '../../services/Api';
+import { NoNetworkError } from '../../services/NoNetworkError';
+import type { OfflineLibrary } from '../../services/OfflineLibrary';
 import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
 import { Navigator } from '../../navigation/Navigator';
@@ -36,6 +38,8 @@ export class MainViewModel extends BaseViewModel {
   /** Shared with the player panel: true while the player is the small bar or hidden. */
   minimized = false;
   private _pendingJump: ReturnType<typeof setTimeout> | null = null;
+  /** Told when a link's code is on no tour of the device and the backend cannot be reached. */
+  onCodeLookupOffline: (() => void) | null = null;
   /** Stops listening for links that arrive while the app runs. */
   private _linkSubscription: (() => void) | null = null;
 
@@ -44,6 +48,8 @@ export class MainViewModel extends BaseViewModel {
     readonly api: Api,
     readonly pref: Pref,
     readonly playback: ProductPlayback,
+    /** The tours of the device, looked in before the backend. */
+    readonly library: OfflineLibrary | null = null,
   ) {
     super();
     // The pager's page change is what marks the tab. The controller is the model's own, so the
@@ -84,15 +90,17 @@ export class MainViewModel extends BaseViewModel {
     MainViewModel.linkHandled = true;
     const uri = CodeLinkUtil.parse(link);
     if (uri === null) return;
-    this.checkIfAppOpensFromExternalBarcodeScanner(uri).catch((error: unknown) =>
-      console.log('The code of the link could not be looked up:', error),
-    );
+    this.checkIfAppOpensFromExternalBarcodeScanner(uri).catch((error: unknown) => {
+      console.log('The code of the link could not be looked up:', error);
+      if (NoNetworkError.is(error)) this.onCodeLookupOffline?.();
+    });
   }
 
   /**
    * Looks up the code a link carries and starts its content in the player: the product first,
-   * then the content whose QR code is the code. Links without a code and failed lookups are
-   * dropped without a message.
+   * then the content whose QR code is the code. A product of the device that holds the code is
+   * taken without asking the backend, so a printed code works with no signal. Links without a
+   * code and failed lookups are dropped without a message.
    */
   async checkIfAppOpensFromExternalBarcodeScanner(uri: URL): Promise<void> {
     if (!CodeLinkUtil.isCodeLink(uri)) return;
@@ -100,13 +108,28 @@ export class MainViewModel extends BaseViewModel {
     const code = CodeLinkUtil.getCode(uri);
     // No code could match anything; the backend would refuse the lookup.
     if (code === '') return;
+    const local = await this.library?.findCode(code).catch((error: unknown) => {
+      console.log('the tours of the device could not be searched:', error);
+      return null;
+    });
+    if (local) {
+      this._reportOpened(local.response.product.name);
+      if (await this.playback.getProductById(local.response.product.id)) {
+        this.playback.playContentWithQrCode(code);
+      }
+      return;
+    }
     const response = await this.api.getQrCodeSearchResult(code, languageId);
     if (!response.isSuccessful) return;
-    void Analytics.getInstance()
-      .event('OpenedByExternalBarcodeScanner', { name: response.product.name })
-      .catch((error: unknown) => console.warn('Event not reported:', error));
+    this._reportOpened(response.product.name);
     await this.playback.getProductById(response.product.id);
     this.playback.playContentWithQrCode(code);
+  }
+
+  private _reportOpened(name: string): void {
+    void Analytics.getInstance()
+      .event('OpenedByExternalBarcodeScanner', { name })
+      .catch((error: unknown) => console.warn('Event not reported:', error));
   }
 
   /** Registers this install with the backend; true when the backend took it. */

@@ -297,6 +297,20 @@ describe('PlayerViewModel: likes and comments on the current content', () => {
     expect(shownAt(23)).toEqual([]);
   });
 
+  it('drops the comments shown when the next content starts', async () => {
+    const { backend, engine, model, open } = await setUp();
+    backend.on('GET /comments', json(200, commentsPage(1, [commentJson(1, 2)], false)));
+    await open();
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(model.userComments.map((c) => c.id)).toEqual([1]);
+    backend.on('GET /comments', json(200, commentsPage(1, [], false)));
+    await engine.next();
+    await flush();
+    // Second 0 of the next content is within six seconds of the old comment's second 2.
+    expect(engine.currentIndex).toBe(1);
+    expect(model.userComments).toEqual([]);
+  });
+
   it('follows the playback position to the comment second', async () => {
     const { backend, model, open } = await setUp();
     backend.on('GET /comments', json(200, commentsPage(1, [commentJson(1, 30)], false)));

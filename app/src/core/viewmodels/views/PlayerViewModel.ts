@@ -58,6 +58,8 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
       void this.getContentImpression();
       this.scrollToContent();
       this._lastCommentSecond = -1;
+      // The comments shown belong to the content being left: none of them floats over the next.
+      this.userComments = [];
     }
     this.notifyListeners();
   };
@@ -98,9 +100,10 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   /**
    * Starts the product from its stored copy at once when there is one, and asks the backend in
    * any case; the fresh answer replaces the stored copy for the next time, and is played only
-   * when there was no stored copy. Completes once the product is in the player or failed to load.
+   * when there was no stored copy. Completes once the product is in the player (true) or failed
+   * to load (false).
    */
-  async getProductById(id: number): Promise<void> {
+  async getProductById(id: number): Promise<boolean> {
     this.setBusy(true);
     const stored = this._getStoredProduct(id);
     if (stored !== null) {
@@ -108,27 +111,28 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
       this.setBusy(false);
     }
     const fresh = this._loadFromBackend(id, stored !== null);
-    if (stored === null) await fresh;
+    return stored !== null || (await fresh);
   }
 
-  private async _loadFromBackend(id: number, hadStoredCopy: boolean): Promise<void> {
+  private async _loadFromBackend(id: number, hadStoredCopy: boolean): Promise<boolean> {
     let response: ProductResponse;
     try {
       response = await this._api.getProductById(id);
     } catch (error) {
       console.log(`product ${id} could not be loaded:`, error);
       this.setBusy(false);
-      return;
+      return false;
     }
     if (!response.isSuccessful) {
       this.setBusy(false);
-      return;
+      return false;
     }
     if (!hadStoredCopy) {
       await this._setProduct(response);
       this.setBusy(false);
     }
     this._pref.setProductContents(id, response.rawResponse);
+    return true;
   }
 
   private _getStoredProduct(id: number): ProductResponse | null {
@@ -144,11 +148,17 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     }
   }
 
-  /** Marks the downloaded contents, hands product and contents to the engine, starts the first. */
+  /**
+   * Finds the downloaded contents (the downloaded mark follows what the cache holds), hands
+   * product and contents to the engine, starts the first.
+   */
   async _setProduct(response: ProductResponse): Promise<void> {
-    for (const content of response.contents) {
-      await this.downloadManager.getLocalFileIfExists(content);
-    }
+    response.product.downloaded = await this.downloadManager.completeness
+      .recheckProduct(response, this._pref)
+      .catch((error: unknown) => {
+        console.warn('the downloaded files could not be checked:', error);
+        return false;
+      });
     this.engine.setProduct(response.product);
     await this.engine.setContentList(response.contents, response.chapters);
     void this.engine.play(0);
@@ -163,11 +173,20 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     if (!code) return;
     this.engine.contents.forEach((content, index) => {
       if (content.qrCode !== code) return;
-      this._event('player_on_play', this.engine.getPlayedItemParams());
+      const left = this.engine.currentContent;
+      this._event(
+        'player_on_play',
+        this.engine.takeListeningReport(),
+        left === null ? undefined : { contentId: left.id },
+      );
       void this.engine._play(index);
       this._event('player_on_play_from_qr_code', { name: content.title });
     });
     this.notifyListeners();
+  }
+
+  currentContentIsOnDevice(): boolean {
+    return (this.getCurrentContent()?.localPath ?? '') !== '';
   }
 
   async setLastPlayedProduct(id: number): Promise<void> {
@@ -404,9 +423,9 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     return this.engine.product?.id ?? 0;
   }
 
-  private _event(name: string, parameters: EventParameters): void {
+  private _event(name: string, parameters: EventParameters, about?: { contentId: number }): void {
     Analytics.getInstance()
-      .event(name, parameters)
+      .event(name, parameters, about)
       .catch((error: unknown) => console.warn('event not reported:', name, error));
   }
 }

@@ -86,6 +86,18 @@ describe('ProductSearchViewModel', () => {
     await search;
     expect(model.busy).toBe(false);
     expect(model.products).toEqual([]);
+    // An empty list after a failure is not "nothing found".
+    expect(model.answered).toBe(false);
+  });
+
+  it.each([
+    ['an answer with results', async () => searchAnswer([product(1)]), true, 1],
+    ['an answer without results', async () => searchAnswer([]), true, 0],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), false, 0],
+  ])('after %s tells an empty result from a failed search', async (_, answer, answered, count) => {
+    const { model } = setUp(answer as () => Promise<ProductSearchResponse>);
+    await model.getProducts();
+    expect([model.answered, model.products.length]).toEqual([answered, count]);
   });
 
   it('empties the shared text when left, and drops the search still waiting', async () => {

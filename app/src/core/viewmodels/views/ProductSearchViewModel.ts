@@ -6,6 +6,7 @@ import type { Api } from '../../services/Api';
 import { Analytics } from '../../../utils/Analytics';
 import { Debouncer } from '../../../utils/Debouncer';
 import { BaseViewModel } from '../BaseViewModel';
+import { rowStateOf, type RowState } from '../RowState';
 
 export class ProductSearchViewModel extends BaseViewModel {
   static readonly debounceTag = 'search_results';
@@ -15,6 +16,10 @@ export class ProductSearchViewModel extends BaseViewModel {
 
   searchParams = new ProductSearchParams(null, 0, '0');
   products: Product[] = [];
+  /** How the last search ended; a failed one is said on the screen. */
+  searchState: RowState = 'loading';
+  /** The last search was answered, so an empty list means nothing matched (not a failure). */
+  answered = false;
   private _firstSearch: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _api: Api) {
@@ -63,9 +68,13 @@ export class ProductSearchViewModel extends BaseViewModel {
       void Analytics.getInstance().event('search', { keyword: params.searchText ?? '' });
       const response = await request;
       this.products = response.isSuccessful ? response.products : [];
+      this.searchState = response.isSuccessful ? 'loaded' : 'failed';
+      this.answered = response.isSuccessful;
     } catch (error) {
       console.log('The search failed:', error);
       this.products = [];
+      this.searchState = rowStateOf(error);
+      this.answered = false;
     } finally {
       this.setBusy(false);
     }

@@ -5,12 +5,14 @@ import type { Product } from '../../models/Product';
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Api } from '../../services/Api';
 import { BaseViewModel } from '../BaseViewModel';
+import { rowStateOf, type RowState } from '../RowState';
 
 export class ProductViewModel extends BaseViewModel {
   /** How long the start button shows its progress, whatever the player does meanwhile. */
   static readonly loadingMs = 3000;
 
   relatedProducts: Product[] = [];
+  relatedState: RowState = 'loading';
   loading = false;
   showDetails = false;
   private _loadingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -32,9 +34,11 @@ export class ProductViewModel extends BaseViewModel {
       this.relatedProducts = response.isSuccessful
         ? response.products.filter((p) => p.id !== this.product.id)
         : [];
+      this.relatedState = response.isSuccessful ? 'loaded' : 'failed';
     } catch (error) {
       console.log('Related products could not be loaded:', error);
       this.relatedProducts = [];
+      this.relatedState = rowStateOf(error);
     } finally {
       this.setBusy(false);
     }
@@ -53,6 +57,13 @@ export class ProductViewModel extends BaseViewModel {
       this.loading = false;
       this.setBusy(false);
     }, ProductViewModel.loadingMs);
+  }
+
+  /** The start failed: the button need not wait out its progress. */
+  stopLoading(): void {
+    clearTimeout(this._loadingTimer);
+    this.loading = false;
+    this.setBusy(false);
   }
 
   /** Fetches a package again for its current parts; does nothing for a single product. */

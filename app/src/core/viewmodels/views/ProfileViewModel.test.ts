@@ -2,25 +2,29 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appWithTables } from '../../../../test/appFixtures';
 import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { profileAnswer } from '../../../../test/fixtures/profileJson';
+import { holdTour, type HeldTour } from '../../../../test/offlineFixtures';
 import { ImageReadError } from '../../../platform/image-picker/ImageReadError';
 import { configure } from '../../../settings';
 import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
+import { Product } from '../../models/Product';
 import { Profile } from '../../models/Profile';
+import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { ProfileViewModel } from './ProfileViewModel';
 import { installPlatform } from '../../../installPlatform';
 
-async function setup(stored: Record<string, string | boolean> = {}) {
+async function setup(stored: Record<string, string | boolean> = {}, held: HeldTour[] = []) {
   const { platform, registry } = appWithTables();
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
+  for (const tour of held) holdTour(platform, tour);
   installPlatform(platform);
   const backend = fakeBackend();
   const toasts = registry.get(ToastService);
   const en = await registry.get(AppLocalizationsDelegate).load('en');
   const fa = await registry.get(AppLocalizationsDelegate).load('fa');
   const pref = registry.get(Pref);
-  const model = new ProfileViewModel(backend.api, pref, toasts, en);
+  const model = new ProfileViewModel(backend.api, pref, toasts, en, registry.get(OfflineLibrary));
   return { platform, backend, toasts, model, en, fa, pref };
 }
 
@@ -55,10 +59,10 @@ describe('ProfileViewModel', () => {
 
   describe('getUserProfile', () => {
     it('shows the stored copy with its offline marks first, then empties the list on a 401', async () => {
-      const { model, backend } = await setup({
-        lastProfileContents: JSON.stringify(profileAnswer({ name: 'Stored' })),
-        hasDownloadedPrefix_7: true,
-      });
+      const { model, backend } = await setup(
+        { lastProfileContents: JSON.stringify(profileAnswer({ name: 'Stored' })) },
+        [{ id: 7, name: 'Chehel Sotoun', downloaded: true }],
+      );
       const held = backend.hold('GET /user/profile');
       const loading = model.getUserProfile();
       await expect.poll(() => backend.sentTo('GET /user/profile').length).toBe(1);
@@ -71,13 +75,16 @@ describe('ProfileViewModel', () => {
 
       held.release(json(401, { message: 'Unauthenticated.' }));
       await loading;
-      expect(model.products).toEqual([]);
+      // The downloaded tour stays: its files are on the device whoever the backend says is here.
+      expect(names(model)).toEqual([['Chehel Sotoun', true]]);
       expect(model.profile.name).toBe('Stored');
       expect(model.busy).toBe(false);
     });
 
     it('takes a fresh answer, stores its text and reports the user by id only', async () => {
-      const { model, backend, pref, platform } = await setup({ hasDownloadedPrefix_6: true });
+      const { model, backend, pref, platform } = await setup({}, [
+        { id: 6, name: 'Naqsh-e Jahan Square', downloaded: true },
+      ]);
       const answer = profileAnswer({ id: 42, phone: '09120000000' });
       backend.on('GET /user/profile', json(200, answer));
       await model.getUserProfile();
@@ -99,6 +106,34 @@ describe('ProfileViewModel', () => {
       expect(model.busy).toBe(false);
       expect(model.products).toEqual([]);
       expect(model.profile.id).toBe(0);
+    });
+
+    it('lists the tours downloaded on the device with nothing stored and no network', async () => {
+      const { model, backend, platform } = await setup({}, [
+        { id: 9, name: 'Vank Cathedral', downloaded: true },
+        { id: 8, name: 'Kept only' },
+        { id: 5, name: 'Lost a file', downloaded: true },
+      ]);
+      await platform.fileCache.removeFile('5_501');
+      backend.on('GET /user/profile', noNetwork);
+      await model.getUserProfile();
+      expect(names(model)).toEqual([['Vank Cathedral', true]]);
+      // The tour whose file went missing is no longer marked.
+      expect(platform.preferences.values.has('hasDownloadedPrefix_5')).toBe(false);
+    });
+  });
+
+  describe('the merged list', () => {
+    const p = (id: number, downloaded = false) =>
+      Object.assign(new Product(), { id, name: `P${id}`, downloaded });
+    it.each([
+      ['nothing downloaded', [p(1), p(2)], [], ['P1 ', 'P2 ']],
+      ['a listed product downloaded', [p(1), p(2)], [p(2, true)], ['P1 ', 'P2 offline']],
+      ['a downloaded product not listed', [p(1)], [p(3, true)], ['P1 ', 'P3 offline']],
+      ['only downloaded products', [], [p(4, true), p(3, true)], ['P4 offline', 'P3 offline']],
+    ])('%s', (_case, listed, downloaded, expected) => {
+      const merged = ProfileViewModel.mergeProducts(listed, downloaded);
+      expect(merged.map((x) => `${x.name} ${x.downloaded ? 'offline' : ''}`)).toEqual(expected);
     });
   });
 

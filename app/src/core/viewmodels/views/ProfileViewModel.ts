@@ -1,10 +1,12 @@
 // The profile tab: the signed-in user and the user's products, shown from the stored copy of the
-// last answer at once, then from the backend.
+// last answer at once, then from the backend. The tours downloaded on this device are always in
+// the list, whatever the backend answers or whether it can be reached.
 
 import type { Product } from '../../models/Product';
 import type { Profile } from '../../models/Profile';
 import { ProfileResponse } from '../../models/ProfileResponse';
 import type { Api } from '../../services/Api';
+import type { OfflineLibrary } from '../../services/OfflineLibrary';
 import type { Pref } from '../../services/Pref';
 import type { ToastService } from '../../services/ToastService';
 import { AppLocalization } from '../../../utils/AppLocalization';
@@ -15,14 +17,31 @@ import { ProfileHolderViewModel } from '../ProfileHolderViewModel';
 
 export class ProfileViewModel extends ProfileHolderViewModel {
   products: Product[] = [];
+  /** The downloaded products found on the device at the last load. */
+  private _downloaded: Product[] = [];
 
   constructor(
     api: Api,
     private readonly _pref: Pref,
     toasts: ToastService,
     translator: Translator,
+    private readonly _library: OfflineLibrary | null = null,
   ) {
     super(api, toasts, translator);
+  }
+
+  /**
+   * The backend's list (or its stored copy) with each product's downloaded mark, followed by the
+   * downloaded products it does not hold; a product is listed once.
+   */
+  static mergeProducts(listed: readonly Product[], downloaded: readonly Product[]): Product[] {
+    const downloadedIds = new Set(downloaded.map((p) => p.id));
+    const merged = listed.map((product) => {
+      if (downloadedIds.has(product.id)) product.downloaded = true;
+      return product;
+    });
+    const listedIds = new Set(listed.map((p) => p.id));
+    return [...merged, ...downloaded.filter((p) => !listedIds.has(p.id))];
   }
 
   /** The stored copy of the last profile answer; null when there is none or it cannot be read. */
@@ -45,6 +64,8 @@ export class ProfileViewModel extends ProfileHolderViewModel {
     this.setBusy(true);
     // The stored copy can be read only once the store is loaded.
     await this._pref._init().catch(() => undefined);
+    this._downloaded = await this._downloadedProducts();
+    this.products = ProfileViewModel.mergeProducts([], this._downloaded);
     const stored = this.getStoredProfile();
     if (stored !== null) {
       this._take(stored);
@@ -59,7 +80,7 @@ export class ProfileViewModel extends ProfileHolderViewModel {
       return;
     }
     if (!answer.isSuccessful) {
-      this.products = [];
+      this.products = ProfileViewModel.mergeProducts([], this._downloaded);
       this.setBusy(false);
       return;
     }
@@ -90,9 +111,20 @@ export class ProfileViewModel extends ProfileHolderViewModel {
 
   private _take(response: ProfileResponse): void {
     this.profile = response.profile;
-    this.products = response.products ?? [];
-    for (const product of this.products) {
+    const listed = response.products ?? [];
+    for (const product of listed) {
       product.downloaded = this._pref.getDownloadContentsStatus(product.id);
+    }
+    this.products = ProfileViewModel.mergeProducts(listed, this._downloaded);
+  }
+
+  private async _downloadedProducts(): Promise<Product[]> {
+    if (this._library === null) return [];
+    try {
+      return (await this._library.downloadedProducts()).map((response) => response.product);
+    } catch (error) {
+      console.log('the downloaded tours could not be read:', error);
+      return [];
     }
   }
 }

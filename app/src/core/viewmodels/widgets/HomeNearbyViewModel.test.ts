@@ -6,6 +6,7 @@ import { configure, settings } from '../../../settings';
 import { LocationUtil } from '../../../utils/LocationUtil';
 import { ProductSearchResponse } from '../../models/ProductSearchResponse';
 import { Api } from '../../services/Api';
+import { NoNetworkError } from '../../services/NoNetworkError';
 import { HomeNearbyViewModel } from './HomeNearbyViewModel';
 
 function nearby(permission: LocationPermission = 'granted') {
@@ -31,6 +32,18 @@ describe('HomeNearbyViewModel', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     configure({ locationTimeoutMs: timeout });
+  });
+
+  it.each([
+    ['an answer', () => Promise.resolve(searchAnswer([])), 'loaded'],
+    ['a refusal', () => Promise.resolve(new ProductSearchResponse().setFailStatus('x')), 'failed'],
+    ['no network', () => Promise.reject(new NoNetworkError('https://backend.test')), 'offline'],
+  ] as const)('ends its wait after %s', async (_case, answer, state) => {
+    const { search, model } = nearby();
+    search.mockImplementation(answer);
+    expect(model.searchState).toBe('loading');
+    await model.getNearbyItems();
+    expect([model.searchState, model.busy]).toEqual([state, false]);
   });
 
   it('searches around the position in the row language, without text, city or radius', async () => {
@@ -89,6 +102,25 @@ describe('HomeNearbyViewModel', () => {
     expect(model.permissionMissing).toBe(true);
     expect(model.busy).toBe(false);
   });
+
+  it.each([
+    // [permission at start, the answer when asked, blocked before the button, blocked after it]
+    ['denied', 'granted', false, false],
+    ['denied', 'deniedForever', false, true],
+    ['deniedForever', null, true, true],
+    ['granted', null, false, false],
+  ] as const)(
+    'with %s, answered %s, tells that only the browser can allow it: %s, then %s',
+    async (permission, answer, before, after) => {
+      const { service, search, model } = nearby(permission);
+      search.mockResolvedValue(searchAnswer(found(1)));
+      service.answerToRequest = answer;
+      await model.getNearbyItems();
+      expect(model.locationBlocked).toBe(before);
+      await model.requestLocation();
+      expect(model.locationBlocked).toBe(after);
+    },
+  );
 
   it('stops waiting for a position that never comes, and says why', async () => {
     const { service, search, model } = nearby();

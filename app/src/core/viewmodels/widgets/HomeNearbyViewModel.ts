@@ -6,12 +6,15 @@ import type { Product } from '../../models/Product';
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Api } from '../../services/Api';
 import { BaseViewModel } from '../BaseViewModel';
+import { rowStateOf, type RowState } from '../RowState';
 
 export class HomeNearbyViewModel extends BaseViewModel {
   /** The products found near the user; replaced only by a successful answer. */
   products: Product[] = [];
   /** No position came: the row offers the permission button instead. */
   permissionMissing = false;
+  /** Where the search around the position stands. */
+  searchState: RowState = 'loading';
   /** The content language's server id sent with the search; set by the row at every build. */
   languageId = '1';
 
@@ -28,6 +31,14 @@ export class HomeNearbyViewModel extends BaseViewModel {
    */
   get noPositionReason(): LocationErrorCode | null {
     return this.permissionMissing ? (this._location.lastFailure ?? 'permissionDenied') : null;
+  }
+
+  /**
+   * The browser blocks location for this site: asking again shows no prompt, and only the
+   * browser's own site settings can allow it.
+   */
+  get locationBlocked(): boolean {
+    return this.permissionMissing && this._location.lastPermission === 'deniedForever';
   }
 
   async getNearbyItems(): Promise<void> {
@@ -52,8 +63,10 @@ export class HomeNearbyViewModel extends BaseViewModel {
         new ProductSearchParams(null, 0, this.languageId, position.latitude, position.longitude),
       );
       if (answer.isSuccessful) this.products = answer.products;
+      this.searchState = answer.isSuccessful ? 'loaded' : 'failed';
     } catch (error) {
       console.log('Nearby search failed:', error);
+      this.searchState = rowStateOf(error);
     } finally {
       this.setBusy(false);
     }

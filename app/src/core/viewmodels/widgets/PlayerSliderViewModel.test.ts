@@ -69,4 +69,43 @@ describe('PlayerSliderViewModel', () => {
     model.setPlayerSeekBarValue(20_000);
     expect(model.getSliderValue()).toBe(10_000);
   });
+
+  it('keeps the thumb under the finger while held, and seeks only when it lifts', async () => {
+    const { platform, engine, model } = setUp();
+    platform.audioPlayer.defaultDurationMs = 200_000;
+    const content = new Content();
+    content.path = 'https://media.test/1.mp3';
+    await engine.setContentList([content], []);
+    await engine.play(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const seeks = () => platform.audioPlayer.calls.filter((c) => c.startsWith('seek'));
+
+    model.startDrag(120_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    model.dragTo(150_000);
+    // Playback goes on under the finger: its reports do not pull the thumb back.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(model.getSliderValue()).toBe(150_000);
+    expect(seeks()).toEqual([]);
+
+    await model.release(160_000);
+    expect(seeks()).toEqual(['seek 160000']);
+    expect(model.held).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // After the seek the engine's reports lead again, from the new place.
+    expect(model.getSliderValue()).toBeGreaterThanOrEqual(160_000);
+    expect(model.getSliderValue()).toBeLessThan(162_000);
+  });
+
+  it('gives the thumb back to the engine when a touch is cancelled', async () => {
+    const { engine, model } = setUp();
+    const content = new Content();
+    content.path = 'https://media.test/1.mp3';
+    await engine.setContentList([content], []);
+    await engine.play(0);
+    model.startDrag(8_000);
+    model.cancelDrag();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(model.getSliderValue()).toBeLessThan(2_000);
+  });
 });

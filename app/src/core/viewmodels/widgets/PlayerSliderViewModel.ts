@@ -12,6 +12,12 @@ export const SLIDER_FALLBACK_MAX_MS = 10_000;
 export class PlayerSliderViewModel extends BaseViewModel {
   /** The shown position, in milliseconds. */
   private _position = 0;
+  /**
+   * Set while the finger holds the thumb and until the seek it asked for has landed: the
+   * engine's reports of the old position would pull the thumb back from under the finger.
+   */
+  private _held = false;
+  private _seeks = 0;
 
   constructor(readonly engine: AudioPlayerService) {
     super();
@@ -39,14 +45,51 @@ export class PlayerSliderViewModel extends BaseViewModel {
     this._position = 0;
   }
 
+  /** Whether the shown position is the finger's (or a key's) rather than the engine's. */
+  get held(): boolean {
+    return this._held;
+  }
+
+  /** The finger comes down on the bar: the thumb goes there and stays under the finger. */
+  startDrag(millis: number): void {
+    this._held = true;
+    this.setPlayerSeekBarValue(millis);
+  }
+
+  /** The finger moves: the thumb and its time follow it; nothing is sought yet. */
+  dragTo(millis: number): void {
+    if (this._held) this.setPlayerSeekBarValue(millis);
+  }
+
+  /** The finger lifts (or a key moves the thumb): the engine seeks to the shown position. */
+  async release(millis: number): Promise<void> {
+    this._held = true;
+    this.setPlayerSeekBarValue(Math.min(Math.max(millis, 0), this.getSliderMax()));
+    await this.seekToShownPosition();
+  }
+
+  /** The finger left without lifting on the bar (a cancelled touch): the engine's reports rule. */
+  cancelDrag(): void {
+    this._held = false;
+  }
+
   /** Moves the engine to the shown position (whole milliseconds), as when the finger lifts. */
-  seekToShownPosition(): Promise<void> {
-    return this.engine.seek(Math.floor(this.getSliderValue()));
+  async seekToShownPosition(): Promise<void> {
+    const seek = ++this._seeks;
+    this._held = true;
+    try {
+      await this.engine.seek(Math.floor(this.getSliderValue()));
+    } finally {
+      // Only the last of several quick seeks hands the thumb back to the engine.
+      if (seek === this._seeks) this._held = false;
+    }
   }
 
   private _subscribe(): void {
     this.listenWhileShown(() =>
-      this.engine.setSeekerPositionCallback((millis) => this.setPlayerSeekBarValue(millis)),
+      this.engine.setSeekerPositionCallback((millis) => {
+        if (!this._held) this.setPlayerSeekBarValue(millis);
+      }),
     );
   }
 }

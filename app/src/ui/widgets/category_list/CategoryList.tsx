@@ -1,5 +1,8 @@
 import type { VNode } from 'preact';
 import type { Product } from '../../../core/models/Product';
+import type { RowState } from '../../../core/viewmodels/RowState';
+import { RowMessage } from '../general/RowMessage';
+import { rowFailed } from '../../../core/viewmodels/RowState';
 import { useTranslator } from '../../LocalizationContext';
 import { CategoryListPlaceholder } from './CategoryListPlaceholder';
 import { CategoryProductTile } from './CategoryProductTile';
@@ -11,6 +14,8 @@ export interface CategoryListProps {
   title: string;
   hideShowMore?: boolean;
   onShowMoreClicked?: () => void;
+  /** Where the request for the products stands; without it an empty row is still waiting. */
+  state?: RowState;
 }
 
 /** A row shows this many products; the rest are in the show-more list. */
@@ -32,7 +37,9 @@ export function CategoryList(props: CategoryListProps): VNode {
         )}
       </div>
       <div class={styles.area}>
-        {products.length === 0 ? (
+        {products.length === 0 && props.state !== undefined && rowFailed(props.state) ? (
+          <RowMessage state={props.state} />
+        ) : products.length === 0 ? (
           <CategoryListPlaceholder showTitle={false} />
         ) : (
           <ul class={styles.row}>

@@ -1,6 +1,5 @@
 import type { VNode } from 'preact';
 import type { Comment } from '../../../core/models/Comment';
-import { AppLocalization } from '../../../utils/AppLocalization';
 import { CommentAvatar } from './CommentAvatar';
 import styles from './CommentChip.module.css';
 
@@ -17,15 +16,11 @@ export interface CommentChipProps {
 /** A comment floating over the player; it grows from nothing when it first shows. */
 export function CommentChip(props: CommentChipProps): VNode {
   const { comment, onTap } = props;
-  const rtl = AppLocalization.isRTL(comment.comment);
   const content = (
     <>
       <CommentAvatar address={comment.client?.avatar} size={24} />
-      <span
-        class={styles.bubble}
-        dir={rtl ? 'rtl' : 'ltr'}
-        style={{ textAlign: rtl ? 'right' : 'left' }}
-      >
+      {/* Each comment reads in its own direction, so a long one is cut at its own end. */}
+      <span class={styles.bubble} dir="auto">
         {comment.comment}
       </span>
     </>

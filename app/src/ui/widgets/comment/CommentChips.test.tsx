@@ -57,7 +57,7 @@ describe('CommentChips', () => {
 });
 
 describe('CommentChip', () => {
-  it('shows the text as text, left to right whatever its script, and reports its growth', async () => {
+  it('shows the text as text, in its own direction, and reports its growth', async () => {
     const log = vi.mocked(console.log);
     const onTap = vi.fn();
     const markup = at(1, '<i>سلام</i>');
@@ -69,7 +69,8 @@ describe('CommentChip', () => {
     const chip = screen.getByTestId('comment-chip');
     expect(chip.textContent).toBe('<i>سلام</i>');
     expect(chip.querySelector('i')).toBeNull();
-    expect(chip.querySelector('[dir]')?.getAttribute('dir')).toBe('ltr');
+    // A Persian comment reads right to left and so is cut at its own end.
+    expect(chip.querySelector('[dir]')?.getAttribute('dir')).toBe('auto');
 
     fireEvent.animationStart(chip);
     fireEvent.animationEnd(chip);

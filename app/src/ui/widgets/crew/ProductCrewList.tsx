@@ -6,6 +6,8 @@ import { ProductCrewViewModel } from '../../../core/viewmodels/widgets/ProductCr
 import { BaseWidget } from '../../views/BaseWidget';
 import { useService } from '../../views/ServiceProvider';
 import { CrewListPlaceholder } from './CrewListPlaceholder';
+import { RowMessage } from '../general/RowMessage';
+import { rowFailed } from '../../../core/viewmodels/RowState';
 import { ProductCrewTile } from './ProductCrewTile';
 import styles from './CrewList.module.css';
 
@@ -27,7 +29,9 @@ export function ProductCrewList(props: {
       builder={(m) => (
         <section aria-label={props.title}>
           <h2 class={styles.heading}>{props.title}</h2>
-          {m.crew.length === 0 ? (
+          {m.crew.length === 0 && rowFailed(m.state) ? (
+            <RowMessage state={m.state} />
+          ) : m.crew.length === 0 ? (
             <CrewListPlaceholder />
           ) : (
             <div class={styles.grid}>

@@ -9,6 +9,7 @@ export interface RaisedIconButtonProps {
   /** The button's accessible name. */
   label: string;
   borderRadius?: number;
+  disabled?: boolean;
 }
 
 /** An icon button on a raised card. */
@@ -27,6 +28,7 @@ export function RaisedIconButton(props: RaisedIconButtonProps): VNode {
         type="button"
         class={styles.button}
         aria-label={props.label}
+        disabled={props.disabled}
         onClick={props.onPressed}
       >
         {props.icon}

@@ -4,8 +4,9 @@ import type { PageController } from '../../../utils/PageController';
 import styles from './TabPager.module.css';
 
 /**
- * Pages side by side, moved by the controller without animation. Every page stays mounted, so
- * a tab keeps its scroll position and loaded state while another is shown.
+ * The tab pages, moved by the controller without animation. Only the page shown is mounted: a tab
+ * is made again each time it is shown, so that it shows what changed meanwhile (a tour started, a
+ * download finished), as its own model keeps nothing across showings.
  */
 export function TabPager(props: { controller: PageController; pages: ComponentType[] }): VNode {
   const { controller } = props;
@@ -16,17 +17,13 @@ export function TabPager(props: { controller: PageController; pages: ComponentTy
   }, [controller]);
   return (
     <div class={styles.pager}>
-      {props.pages.map((Page, index) => (
-        <div
-          key={index}
-          class={styles.page}
-          role="tabpanel"
-          hidden={index !== page}
-          inert={index !== page}
-        >
-          <Page />
-        </div>
-      ))}
+      {props.pages.map((Page, index) =>
+        index === page ? (
+          <div key={index} class={styles.page} role="tabpanel">
+            <Page />
+          </div>
+        ) : null,
+      )}
     </div>
   );
 }

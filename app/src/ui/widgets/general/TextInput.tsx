@@ -26,6 +26,8 @@ export interface TextInputProps {
   radius?: number;
   suffixIcon?: ComponentChildren;
   textInputAction?: TextInputAction;
+  /** Shown but not editable, as a field whose text has gone where it was meant to. */
+  readOnly?: boolean;
   /** The field itself, for a screen that moves the focus away from it. */
   inputRef?: RefObject<HTMLInputElement | null>;
 }
@@ -89,6 +91,7 @@ export function TextInput(props: TextInputProps): VNode {
         aria-label={props.label ?? props.hint}
         ref={input}
         value={controller.text}
+        readOnly={props.readOnly}
         style={{ textAlign: alignment }}
         onInput={(event) => (controller.text = event.currentTarget.value)}
         onKeyDown={(event) => {

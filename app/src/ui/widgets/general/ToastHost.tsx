@@ -12,10 +12,27 @@ export function ToastHost(): VNode {
   const [, setVersion] = useState(0);
   useLayoutEffect(() => toasts.addListener(() => setVersion((v) => v + 1)), [toasts]);
   const toast = toasts.current;
+  const clearance = toasts.bottomClearance;
   return (
-    <div class={styles.region} role="status" aria-live="polite" dir={rtl ? 'rtl' : 'ltr'}>
+    <div
+      class={styles.region}
+      role="status"
+      aria-live="polite"
+      dir={rtl ? 'rtl' : 'ltr'}
+      // Above the controls that asked for room, when they reach higher than the usual place.
+      style={
+        clearance > 0
+          ? { insetBlockEnd: `max(${clearance + 8}px, var(--toast-offset))` }
+          : undefined
+      }
+    >
       {toast && (
-        <div key={toast.id} class={`${styles.toast} ${styles[toast.kind]}`} data-testid="toast">
+        <div
+          key={toast.id}
+          class={`${styles.toast} ${styles[toast.kind]}`}
+          style={toast.textSize === null ? undefined : { fontSize: `${toast.textSize}px` }}
+          data-testid="toast"
+        >
           {toast.message}
         </div>
       )}

@@ -10,6 +10,8 @@ import { useService } from '../../views/ServiceProvider';
 import { CategoryListPlaceholder } from '../category_list/CategoryListPlaceholder';
 import { CategoryProductTile } from '../category_list/CategoryProductTile';
 import { AcceptButton } from '../general/AcceptButton';
+import { RowMessage } from '../general/RowMessage';
+import { rowFailed } from '../../../core/viewmodels/RowState';
 import section from '../category_list/CategoryList.module.css';
 import styles from './NearbyList.module.css';
 
@@ -56,6 +58,11 @@ export function NearbyList(props: NearbyListProps): VNode {
             <div class={section.area}>
               {m.permissionMissing ? (
                 <div class={styles.permission}>
+                  {m.locationBlocked && (
+                    <p class={styles.reason} role="status">
+                      {localization.translate('location_blocked_help')}
+                    </p>
+                  )}
                   {(reason === 'timeout' || reason === 'positionUnavailable') && (
                     <p class={styles.reason} role="status">
                       {localization.translate(
@@ -71,6 +78,8 @@ export function NearbyList(props: NearbyListProps): VNode {
                     onPressed={() => void m.requestLocation()}
                   />
                 </div>
+              ) : m.products.length === 0 && rowFailed(m.searchState) ? (
+                <RowMessage state={m.searchState} />
               ) : m.products.length === 0 ? (
                 <CategoryListPlaceholder showTitle={false} />
               ) : (

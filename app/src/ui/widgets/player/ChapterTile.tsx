@@ -32,14 +32,16 @@ export function ChapterTile(props: {
     .map((entry) => entry.content)
     .filter((content): content is Content => content !== null);
   const holdsCurrent = currentIndex >= firstIndex && currentIndex < firstIndex + contents.length;
-  const [userOpen, setUserOpen] = useState<boolean | null>(null);
-  const open = (userOpen ?? holdsCurrent) && contents.length >= 2;
+  // Whatever the user did with it, the chapter that is playing stays open; the user's own
+  // opening keeps a chapter open after playback has left it.
+  const [userOpen, setUserOpen] = useState(false);
+  const open = (holdsCurrent || userOpen) && contents.length >= 2;
   const width = SizeConfig.screenWidth;
   const listId = `chapter-${firstIndex}`;
 
   const onTapChapter = () => {
     event('player_on_chapter_selected', chapter.name);
-    setUserOpen(!open);
+    setUserOpen(!userOpen);
     if (contents.length === 1) props.onPlay(firstIndex);
   };
 

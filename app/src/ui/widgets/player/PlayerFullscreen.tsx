@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { Analytics } from '../../../utils/Analytics';
@@ -43,6 +43,22 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const l = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
   const context = { translator: l, toasts };
+  const player = useRef<HTMLDivElement>(null);
+  const controlPanel = useRef<HTMLDivElement>(null);
+  // Messages stay above the controls. Measured from the player's bottom edge (which stays put
+  // while the panel grows) and the controls' own height, at every draw: a resize, a turn of the
+  // phone or a new content draws the player again.
+  useLayoutEffect(() => {
+    const root = player.current;
+    const panel = controlPanel.current;
+    if (root === null || panel === null) return;
+    const windowHeight = root.ownerDocument.documentElement.clientHeight;
+    toasts.setBottomClearance(
+      player,
+      windowHeight - root.getBoundingClientRect().bottom + panel.offsetHeight,
+    );
+  });
+  useLayoutEffect(() => () => toasts.setBottomClearance(player, null), [toasts]);
 
   return (
     <BaseWidget
@@ -52,11 +68,11 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
         const name = product?.name ?? '';
         const walkingTour = m.isWalkingTour;
         return (
-          <div class={styles.player}>
+          <div class={`${styles.player} ${walkingTour ? styles.walkingTour : ''}`} ref={player}>
             <PlayerHeader name={name} onMinimize={props.onMinimize} />
             {walkingTour && <PlayerMapSlot player={registryPlayer} />}
             {walkingTour ? <PlayerListHorizontal model={m} /> : <PlayerList model={m} />}
-            <div class={controls.panel}>
+            <div class={`${controls.panel} ${styles.controls}`} ref={controlPanel}>
               <PlayerActionRow
                 model={m}
                 onLike={() => void m.likeContent(context)}

@@ -1,5 +1,8 @@
 import type { VNode } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { ToastService } from '../../../core/services/ToastService';
 import { SizeConfig } from '../../../utils/SizeConfig';
+import { useService } from '../../views/ServiceProvider';
 import { BaseWidget } from '../../views/BaseWidget';
 import { useLocalization } from '../../views/LanguageScope';
 import { PlayerSlider } from './PlayerSlider';
@@ -12,11 +15,23 @@ export function PlayerMinimized(props: { onOpen: () => void }): VNode {
   const model = usePlayerViewModel();
   const l = useLocalization();
   const width = SizeConfig.screenWidth;
+  const toasts = useService(ToastService);
+  const bar = useRef<HTMLDivElement>(null);
+  // Messages stay above the bar and its play button. Measured from the panel's bottom edge,
+  // which stays put while the panel shrinks to the bar, and the bar's own height.
+  useLayoutEffect(() => {
+    const row = bar.current;
+    if (row === null) return;
+    const windowHeight = row.ownerDocument.documentElement.clientHeight;
+    const panelBottom = (row.parentElement ?? row).getBoundingClientRect().bottom;
+    toasts.setBottomClearance(bar, windowHeight - panelBottom + row.offsetHeight);
+  });
+  useLayoutEffect(() => () => toasts.setBottomClearance(bar, null), [toasts]);
   return (
     <BaseWidget
       model={model}
       builder={(m) => (
-        <div class={styles.row} dir="ltr">
+        <div class={styles.row} dir="ltr" ref={bar}>
           <button
             type="button"
             class={styles.icon}
@@ -29,7 +44,7 @@ export function PlayerMinimized(props: { onOpen: () => void }): VNode {
             type="button"
             class={styles.title}
             tabIndex={-1}
-            style={{ minInlineSize: `${width / 10}px`, maxInlineSize: `${width / 5}px` }}
+            style={{ minInlineSize: `${width / 10}px` }}
             onClick={props.onOpen}
           >
             {m.getCurrentContentTitle()}

@@ -38,10 +38,7 @@ export function PlayerSlider(props: {
     const step = max / DIVISIONS;
     return Math.round((fraction * max) / step) * step;
   };
-  const seekTo = (millis: number) => {
-    model.setPlayerSeekBarValue(Math.min(Math.max(millis, 0), model.getSliderMax()));
-    void model.seekToShownPosition();
-  };
+  const seekTo = (millis: number) => void model.release(millis);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const value = model.getSliderValue();
@@ -100,17 +97,20 @@ export function PlayerSlider(props: {
             onPointerDown={(event) => {
               dragging.current = true;
               (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
-              m.setPlayerSeekBarValue(valueAt(event.clientX));
+              m.startDrag(valueAt(event.clientX));
             }}
             onPointerMove={(event) => {
-              if (dragging.current) m.setPlayerSeekBarValue(valueAt(event.clientX));
+              if (dragging.current) m.dragTo(valueAt(event.clientX));
             }}
             onPointerUp={(event) => {
               if (!dragging.current) return;
               dragging.current = false;
               seekTo(valueAt(event.clientX));
             }}
-            onPointerCancel={() => (dragging.current = false)}
+            onPointerCancel={() => {
+              dragging.current = false;
+              m.cancelDrag();
+            }}
           >
             <div class={styles.track} ref={track}>
               <div class={styles.played} style={{ inlineSize: `${percent}%` }} />

@@ -5,6 +5,7 @@ import { PlayerServiceState } from '../../../core/services/PlayerServiceState';
 import { MainViewModel } from '../../../core/viewmodels/views/MainViewModel';
 import { Analytics } from '../../../utils/Analytics';
 import { SizeConfig } from '../../../utils/SizeConfig';
+import { useSizeConfig } from '../../useSizeConfig';
 import { useRoute } from '../../router/NavigatorContext';
 import { useModel } from '../../views/BaseWidget';
 import { useLocalization } from '../../views/LanguageScope';
@@ -26,6 +27,8 @@ export function PlayerView(): VNode {
   const engine = useService(AudioPlayerService);
   const route = useRoute();
   const l = useLocalization();
+  // The panel is as wide as the app: a resize or a turn of the phone draws it again.
+  useSizeConfig();
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const hidden = engine.contents.length === 0;

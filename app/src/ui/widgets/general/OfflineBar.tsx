@@ -1,0 +1,20 @@
+import type { VNode } from 'preact';
+import { useIsRtl, useTranslator } from '../../LocalizationContext';
+import { useOnline } from './useOnline';
+import styles from './OfflineBar.module.css';
+
+/** A thin bar over the top of every screen while there is no network; it takes no taps. */
+export function OfflineBar(): VNode {
+  const online = useOnline();
+  const translator = useTranslator();
+  const rtl = useIsRtl();
+  return (
+    <div class={styles.region} role="status" aria-live="polite" dir={rtl ? 'rtl' : 'ltr'}>
+      {!online && (
+        <p class={styles.bar} data-testid="offline-bar">
+          {translator.translate('offline_bar')}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+// A catalogue folder after it has been read and checked: every record with the stable key its
+// operator gave it, references resolved to those keys, and each named file found, inspected and
+// fingerprinted. The importer writes this into the database; the exporter writes it back out.
+
+export const MANIFEST = 'catalogue.json';
+export const FORMAT = 1;
+
+/** A text in the two interface languages. */
+export interface Both {
+  fa: string;
+  en: string;
+}
+
+export interface MediaFile {
+  /** The path in the folder, as the manifest names it (forward slashes). */
+  name: string;
+  /** Where it is on this machine. */
+  absolute: string;
+  sha256: string;
+  kind: 'audio' | 'picture';
+  /** jpeg, png, webp; mp3, aac, opus. */
+  format: string;
+  /** Audio: whole seconds, read from the file. */
+  duration?: number;
+  width?: number;
+  height?: number;
+}
+
+export interface FolderLanguage {
+  code: string;
+  id?: number;
+  name: string;
+}
+
+export interface FolderCity {
+  key: string;
+  id?: number;
+  name: Both;
+}
+
+export interface FolderCrewRole {
+  key: string;
+  id?: number;
+  title: Both;
+  description: Both;
+}
+
+export interface FolderCrewMember {
+  key: string;
+  id?: number;
+  name: Both;
+  picture: MediaFile | null;
+  bio: Both;
+  education: Both;
+  roles: string[];
+}
+
+export interface FolderContent {
+  key: string;
+  id?: number;
+  title: string;
+  description: string;
+  picture: MediaFile | null;
+  audio: MediaFile;
+  location: { lat: number; lng: number } | null;
+  qrCode: string;
+  /** The content played before this one; null for the first. */
+  after: string | null;
+}
+
+export interface FolderChapter {
+  key: string;
+  id?: number;
+  name: string;
+  description: string;
+  picture: MediaFile | null;
+  contents: string[];
+}
+
+export type ProductKind = 'attraction' | 'package' | 'walking-tour';
+
+export interface FolderProduct {
+  key: string;
+  id?: number;
+  language: string;
+  city: string;
+  kind: ProductKind;
+  name: string;
+  description: string;
+  details: string;
+  picture: MediaFile | null;
+  opens: string;
+  closes: string;
+  location: { lat: number; lng: number };
+  /** A package's products. */
+  includes: string[];
+  /** In playing order (the chain from its first content). */
+  contents: FolderContent[];
+  chapters: FolderChapter[];
+  route: { lat: number; lng: number; name: string }[];
+  crew: { member: string; role: string }[];
+}
+
+export interface FolderHomeItem {
+  title: string;
+  picture: MediaFile | null;
+  url: string | null;
+  product: string | null;
+}
+
+export type FolderHomeSection =
+  | { kind: 'banners'; items: FolderHomeItem[] }
+  | { kind: 'category'; title: string; products: string[] }
+  | { kind: 'nearby'; title: string }
+  | { kind: 'ad'; item: FolderHomeItem };
+
+export interface CatalogueFolder {
+  languages: FolderLanguage[];
+  cities: FolderCity[];
+  crewRoles: FolderCrewRole[];
+  crew: FolderCrewMember[];
+  products: FolderProduct[];
+  /** The home feed of each language, by language code. */
+  home: Record<string, FolderHomeSection[]>;
+}
+
+/** The kinds of record an import counts. */
+export const KINDS = [
+  'languages',
+  'cities',
+  'crewRoles',
+  'crew',
+  'products',
+  'contents',
+  'chapters',
+  'homeFeeds',
+] as const;
+export type CatalogueKind = (typeof KINDS)[number];

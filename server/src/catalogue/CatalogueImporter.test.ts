@@ -1,0 +1,317 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEMO_DIR,
+  copyDemo,
+  readManifest,
+  tempDir,
+  writeManifest,
+} from '../../test/catalogueFolders.js';
+import type { CatalogueTransaction, CatalogueWriter } from '../db/CatalogueWriter.js';
+import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
+import { SqliteStore } from '../db/SqliteStore.js';
+import { exportCatalogue } from './CatalogueExporter.js';
+import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
+
+const EXAMPLE_DIR = path.join(DEMO_DIR, '../catalogue/example');
+
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+function dir(make: () => string = tempDir): string {
+  const d = make();
+  made.push(d);
+  return d;
+}
+
+interface Server {
+  dataDir: string;
+  store: SqliteStore;
+  writer: SqliteCatalogueWriter;
+}
+
+function openServer(dataDir = dir()): Server {
+  const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
+  return { dataDir, store, writer: new SqliteCatalogueWriter(store.db) };
+}
+
+async function imported(
+  s: Server,
+  folder: string,
+  options: Parameters<typeof importCatalogue>[3] = {},
+): Promise<ImportSummary> {
+  const result = await importCatalogue(folder, s.writer, s.dataDir, options);
+  if (!result.ok) throw new Error(result.problems.join('\n'));
+  return result.summary;
+}
+
+/** The kinds and counts of a summary that are not zero, for short expectations. */
+function counts(summary: ImportSummary): Record<string, Record<string, number>> {
+  const out: Record<string, Record<string, number>> = {};
+  for (const [kind, value] of Object.entries(summary)) {
+    if (typeof value === 'number') continue;
+    const nonZero = Object.entries(value).filter(([, n]) => n > 0);
+    if (nonZero.length > 0) out[kind] = Object.fromEntries(nonZero);
+  }
+  return out;
+}
+
+/** Every file under a folder with its bytes, by relative path. */
+function tree(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (d: string) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else out[path.relative(root, full)] = fs.readFileSync(full).toString('base64');
+    }
+  };
+  walk(root);
+  return out;
+}
+
+describe('importing a catalogue folder', () => {
+  let s: Server;
+  beforeEach(() => {
+    s = openServer();
+  });
+  afterEach(() => s.store.close());
+
+  it('adds everything the first time and changes nothing the second', async () => {
+    expect(counts(await imported(s, EXAMPLE_DIR))).toEqual({
+      languages: { added: 2 },
+      cities: { added: 1 },
+      crewRoles: { added: 1 },
+      crew: { added: 1 },
+      products: { added: 2 },
+      contents: { added: 4 },
+      chapters: { added: 2 },
+      homeFeeds: { added: 2 },
+    });
+    const revision = await s.store.catalogueRevision();
+    const before = await s.writer.snapshot();
+    expect(counts(await imported(s, EXAMPLE_DIR))).toEqual({
+      languages: { unchanged: 2 },
+      cities: { unchanged: 1 },
+      crewRoles: { unchanged: 1 },
+      crew: { unchanged: 1 },
+      products: { unchanged: 2 },
+      contents: { unchanged: 4 },
+      chapters: { unchanged: 2 },
+      homeFeeds: { unchanged: 2 },
+    });
+    expect(await s.writer.snapshot()).toEqual(before);
+    // No new feed files for a catalogue that did not change.
+    expect(await s.store.catalogueRevision()).toBe(revision);
+  });
+
+  it('serves what it imported: lengths from the files, pictures and audio in the data folder', async () => {
+    await imported(s, EXAMPLE_DIR);
+    const [fa] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 10 });
+    expect(fa).toMatchObject({ name: 'مسجد جامع یزد', audioDuration: 4, cityNameEn: 'Yazd' });
+    const contents = await s.store.contents(fa.id);
+    expect(contents.map((c) => [c.qrCode, c.parentId === 0])).toEqual([
+      ['YZD-JM-1', true],
+      ['YZD-JM-2', false],
+    ]);
+    expect(contents[1].parentId).toBe(contents[0].id);
+    for (const file of [`media/${contents[0].path}`, `storage/${fa.image}`]) {
+      expect(fs.existsSync(path.join(s.dataDir, file))).toBe(true);
+    }
+    expect((await s.store.productsWithQrCode('YZD-JM-2')).map((h) => h.languageId)).toEqual([1, 2]);
+  });
+
+  it('updates in place: ids, comments and codes stay with their records', async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    const user = await s.store.createUser({ name: 'Visitor' }, 'VISITOR1', 0);
+    await s.store.addComment(
+      { userId: user.id, productId: 1, contentId: 102, time: 1, comment: 'Kept' },
+      '2026-12-01 10:00:00',
+    );
+    const manifest = readManifest(folder);
+    const square = manifest.products[0];
+    square.name = 'میدان امام';
+    square.contents[1].title = 'تاریخ';
+    // A new stop, without an id, between the second and the third.
+    square.contents.splice(2, 0, {
+      key: 'ISF-NJ-5',
+      title: 'بازار',
+      audio: 'audio/fa-201.mp3',
+    });
+    delete square.id;
+    for (const c of square.contents) delete c.id;
+    writeManifest(folder, manifest);
+
+    expect(counts(await imported(s, folder))).toMatchObject({
+      products: { changed: 1, unchanged: 9 },
+      contents: { added: 1, changed: 2, unchanged: 22 },
+    });
+    const product = (await s.store.product(1))!;
+    expect(product.name).toBe('میدان امام');
+    const chain = (await s.store.contents(1)).map((c) => [c.id, c.parentId, c.title]);
+    const added = chain.find(([, , title]) => title === 'بازار')![0];
+    expect(added).toBeGreaterThan(1003);
+    expect(chain).toEqual([
+      [101, 0, 'خوش آمدید'],
+      [102, 101, 'تاریخ'],
+      [103, added, 'دروازه‌های چوگان'],
+      [104, 103, 'گنبد مسجد شاه'],
+      [added, 102, 'بازار'],
+    ]);
+    expect((await s.store.commentsPage(102, 1, 10)).rows.map((c) => c.comment)).toEqual(['Kept']);
+  });
+
+  it('refuses an id that belongs to another record, and changes nothing', async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    // A new key for the square, everywhere it is named, but the old one's id.
+    const text = JSON.stringify(readManifest(folder));
+    writeManifest(
+      folder,
+      JSON.parse(text.replaceAll('"naqsh-e-jahan-fa"', '"naqsh-e-jahan-square-fa"')),
+    );
+    const before = await s.writer.snapshot();
+    expect(await importCatalogue(folder, s.writer, s.dataDir)).toEqual({
+      ok: false,
+      problems: [
+        'catalogue.json: products.naqsh-e-jahan-square-fa.id: id 1 already belongs to naqsh-e-jahan-fa in the database',
+      ],
+    });
+    expect(await s.writer.snapshot()).toEqual(before);
+  });
+
+  it('keeps what the folder leaves out unless pruning, and counts it first in a dry run', async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    const manifest = readManifest(folder);
+    // The walking tours go, with their contents, and the feeds stop naming them.
+    manifest.products = manifest.products.filter(
+      (p: { kind?: string }) => p.kind !== 'walking-tour',
+    );
+    for (const sections of Object.values(manifest.home) as {
+      category?: { products: string[] };
+    }[][]) {
+      for (const section of sections) {
+        if (section.category) {
+          section.category.products = section.category.products.filter(
+            (k) => !k.startsWith('shiraz'),
+          );
+        }
+      }
+    }
+    writeManifest(folder, manifest);
+
+    expect(counts(await imported(s, folder))).toMatchObject({
+      products: { unchanged: 8, kept: 2 },
+      contents: { unchanged: 18, kept: 6 },
+    });
+    expect(await s.store.product(5)).not.toBeNull();
+
+    const before = await s.writer.snapshot();
+    const dry = await imported(s, folder, { prune: true, dryRun: true });
+    expect(counts(dry)).toMatchObject({ products: { removed: 2 }, contents: { removed: 6 } });
+    expect(await s.writer.snapshot()).toEqual(before);
+
+    await imported(s, folder, { prune: true });
+    expect(await s.store.product(5)).toBeNull();
+    expect(await s.store.contents(5)).toEqual([]);
+    expect(await s.store.walkingRoutes(5)).toEqual([]);
+    expect(await s.store.product(1)).not.toBeNull();
+  });
+
+  it('leaves the database as it was when the import fails midway', async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    const manifest = readManifest(folder);
+    for (const p of manifest.products) p.name = `${p.name} (new)`;
+    writeManifest(folder, manifest);
+    const before = await s.writer.snapshot();
+
+    // A writer whose database goes away after some of the contents are written.
+    let upserts = 0;
+    const failing: CatalogueWriter = {
+      ...s.writer,
+      snapshot: () => s.writer.snapshot(),
+      lastImport: () => s.writer.lastImport(),
+      productList: () => s.writer.productList(),
+      productWithContents: (key) => s.writer.productWithContents(key),
+      close: () => undefined,
+      transaction: (work, options) =>
+        s.writer.transaction(
+          (tx) =>
+            work({
+              ...tx,
+              upsert: async (kind, record) => {
+                upserts += 1;
+                if (upserts === 30) throw new Error('disk I/O error');
+                return tx.upsert(kind, record);
+              },
+            } satisfies CatalogueTransaction),
+          options,
+        ),
+    };
+    await expect(importCatalogue(folder, failing, s.dataDir)).rejects.toThrow('disk I/O error');
+    expect(upserts).toBe(30);
+    expect(await s.writer.snapshot()).toEqual(before);
+    expect((await s.store.product(1))!.name).toBe('میدان نقش جهان');
+  });
+
+  it('imports nothing from a folder that does not check', async () => {
+    const folder = dir(copyDemo);
+    const manifest = readManifest(folder);
+    manifest.products[9].contents[0].audio = '../../../etc/passwd';
+    writeManifest(folder, manifest);
+    const result = await importCatalogue(folder, s.writer, s.dataDir);
+    expect(result.ok).toBe(false);
+    expect(await s.store.languages()).toEqual([]);
+    expect(await s.writer.lastImport()).toBeNull();
+  });
+
+  it('stores a wide picture at the app width and exports the original', async () => {
+    const folder = dir(() => {
+      const d = tempDir();
+      fs.cpSync(EXAMPLE_DIR, d, { recursive: true });
+      return d;
+    });
+    const { default: sharp } = await import('sharp');
+    const wide = await sharp({
+      create: { width: 3000, height: 1500, channels: 3, background: '#36a' },
+    })
+      .jpeg()
+      .toBuffer();
+    fs.writeFileSync(path.join(folder, 'pictures/jameh-mosque.jpg'), wide);
+    await imported(s, folder);
+    const [product] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 1 });
+    const stored = await sharp(path.join(s.dataDir, 'storage', product.image)).metadata();
+    expect([stored.format, stored.width]).toEqual(['webp', 1280]);
+    const out = dir();
+    await exportCatalogue(s.writer, s.dataDir, out);
+    expect(fs.readFileSync(path.join(out, 'pictures/jameh-mosque.jpg')).equals(wide)).toBe(true);
+  });
+});
+
+describe('exporting the catalogue', () => {
+  it('writes a folder that imports into an empty server and exports to the same files', async () => {
+    const first = openServer();
+    await imported(first, DEMO_DIR);
+    const out1 = dir();
+    expect(await exportCatalogue(first.writer, first.dataDir, out1)).toEqual({
+      files: 37,
+      missing: [],
+    });
+    first.store.close();
+
+    const exported = readManifest(out1);
+    const demo = readManifest(DEMO_DIR);
+    delete demo.$schema;
+    expect(exported).toEqual(demo);
+
+    const second = openServer();
+    await imported(second, out1);
+    const out2 = dir();
+    await exportCatalogue(second.writer, second.dataDir, out2);
+    second.store.close();
+    expect(tree(out2)).toEqual(tree(out1));
+  });
+});

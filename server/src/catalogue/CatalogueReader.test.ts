@@ -1,0 +1,289 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Ajv2020 } from 'ajv/dist/2020.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_DIR,
+  copyDemo,
+  readManifest,
+  writeManifest,
+  type Manifest,
+} from '../../test/catalogueFolders.js';
+import { readCatalogueFolder } from './CatalogueReader.js';
+
+const EXAMPLE_DIR = path.join(DEMO_DIR, '../catalogue/example');
+const SCHEMA = path.join(DEMO_DIR, '../catalogue/catalogue.schema.json');
+
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+/** A copy of the demo folder broken by `change`. */
+function broken(change: (manifest: Manifest, dir: string) => void): string {
+  const dir = copyDemo();
+  made.push(dir);
+  const manifest = readManifest(dir);
+  change(manifest, dir);
+  writeManifest(dir, manifest);
+  return dir;
+}
+
+/** A WAV file: readable audio, but not a kind the app plays everywhere. */
+function wav(): Buffer {
+  const data = Buffer.alloc(8000);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const SQUARE = 'products.naqsh-e-jahan-fa';
+const first = (m: Manifest) => m.products[0];
+
+describe('checking a catalogue folder', () => {
+  it.each([
+    ['the demo', DEMO_DIR],
+    ['the example', EXAMPLE_DIR],
+  ])('finds nothing wrong with %s, which the published schema accepts too', async (_name, dir) => {
+    const result = await readCatalogueFolder(dir);
+    expect(result.problems).toEqual([]);
+    expect(result.folder?.products.length).toBeGreaterThan(0);
+    const validate = new Ajv2020({ allErrors: true, strict: false }).compile(
+      JSON.parse(fs.readFileSync(SCHEMA, 'utf8')),
+    );
+    const ok = validate(JSON.parse(fs.readFileSync(path.join(dir, 'catalogue.json'), 'utf8')));
+    expect(validate.errors ?? []).toEqual([]);
+    expect(ok).toBe(true);
+  });
+
+  it('reads each audio length from its file and keeps the chain order', async () => {
+    const result = await readCatalogueFolder(DEMO_DIR);
+    const square = result.folder!.products[0];
+    expect(square.contents.map((c) => [c.key, c.audio.duration])).toEqual([
+      ['ISF-NJ-1', 8],
+      ['ISF-NJ-2', 7],
+      ['ISF-NJ-3', 7],
+      ['ISF-NJ-4', 6],
+    ]);
+    // A content's code is its key unless it is given.
+    expect(result.folder!.products[5].contents[0]).toMatchObject({
+      key: 'ISF-NJ-1-en',
+      qrCode: 'ISF-NJ-1',
+    });
+  });
+
+  it('follows "after" keys to put contents in playing order', async () => {
+    const dir = broken((m) => {
+      const [a, b, c, d] = first(m).contents;
+      first(m).contents = [a, d, b, c];
+      d.after = 'ISF-NJ-3';
+      b.after = 'ISF-NJ-1';
+      c.after = 'ISF-NJ-2';
+    });
+    const result = await readCatalogueFolder(dir);
+    expect(result.problems).toEqual([]);
+    expect(result.folder!.products[0].contents.map((c) => c.key)).toEqual([
+      'ISF-NJ-1',
+      'ISF-NJ-2',
+      'ISF-NJ-3',
+      'ISF-NJ-4',
+    ]);
+  });
+
+  const cases: [string, (m: Manifest, dir: string) => void, string | string[]][] = [
+    [
+      'a missing file',
+      (m) => (first(m).contents[0].audio = 'audio/missing.mp3'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.audio: audio/missing.mp3 does not exist`,
+    ],
+    [
+      'a bad type',
+      (m) => (first(m).name = 7),
+      `catalogue.json: ${SQUARE}.name: must be a text, not the number 7`,
+    ],
+    [
+      'a missing required text',
+      (m) => delete first(m).contents[1].title,
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-2.title: is missing`,
+    ],
+    [
+      'a chain that does not close',
+      (m) => (first(m).contents[2].after = 'ISF-NJ-4'),
+      `catalogue.json: ${SQUARE}.contents: the chain does not close: ISF-NJ-3, ISF-NJ-4 are not on the chain that starts at ISF-NJ-1`,
+    ],
+    [
+      'two contents after the same one',
+      (m) => (first(m).contents[2].after = 'ISF-NJ-1'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-3.after: ISF-NJ-2 already plays after ISF-NJ-1: two contents cannot follow the same one`,
+    ],
+    [
+      'a chain with no first content',
+      (m) => (first(m).contents[0].after = 'ISF-NJ-4'),
+      `catalogue.json: ${SQUARE}.contents: no content plays first: the first one listed must not have "after"`,
+    ],
+    [
+      'an "after" that names no content of the product',
+      (m) => (first(m).contents[1].after = 'ISF-CS-1'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-2.after: ISF-CS-1 is not a content of this product`,
+    ],
+    [
+      'a duplicate product key',
+      (m) => (m.products[1].key = 'naqsh-e-jahan-fa'),
+      [
+        `catalogue.json: ${SQUARE}: duplicate key naqsh-e-jahan-fa`,
+        // What named the renamed product now names nothing.
+        'catalogue.json: products.isfahan-in-a-day-fa.includes[1]: chehel-sotoun-fa is not a product',
+        'catalogue.json: home.fa[1].category.products[2]: chehel-sotoun-fa is not a product',
+      ],
+    ],
+    [
+      'a duplicate content key',
+      (m) => {
+        m.products[1].contents[0].key = 'ISF-NJ-1';
+        m.products[1].contents[0].qrCode = 'ISF-CS-1';
+      },
+      'catalogue.json: products.chehel-sotoun-fa.contents.ISF-NJ-1: duplicate key ISF-NJ-1 (also in naqsh-e-jahan-fa)',
+    ],
+    [
+      'a code used twice in one language',
+      (m) => (m.products[1].contents[0].qrCode = 'ISF-NJ-1'),
+      'catalogue.json: products.chehel-sotoun-fa.contents.ISF-CS-1.qrCode: duplicate code ISF-NJ-1 in language fa (also naqsh-e-jahan-fa.ISF-NJ-1)',
+    ],
+    [
+      'a code a link cannot carry',
+      (m) => (first(m).contents[0].qrCode = 'ISF/NJ 1'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.qrCode: "ISF/NJ 1" cannot be printed in a link: use letters, digits and . _ ~ - (at most 200)`,
+    ],
+    [
+      'a duplicate id',
+      (m) => (m.products[1].id = 1),
+      'catalogue.json: products.chehel-sotoun-fa.id: id 1 is also the id of naqsh-e-jahan-fa',
+    ],
+    [
+      'a latitude out of range',
+      (m) => (first(m).location.lat = 95),
+      `catalogue.json: ${SQUARE}.location.lat: 95 is outside -90 to 90`,
+    ],
+    [
+      'a longitude out of range',
+      (m) => (m.products[4].contents[0].location.lng = -181),
+      'catalogue.json: products.shiraz-walk-fa.contents.SHZ-WT-1.location.lng: -181 is outside -180 to 180',
+    ],
+    [
+      'a time of day that is not one',
+      (m) => (first(m).opens = '8am'),
+      `catalogue.json: ${SQUARE}.opens: "8am" is not a time of day (HH:MM)`,
+    ],
+    [
+      'a city that does not exist',
+      (m) => (first(m).city = 'tehran'),
+      `catalogue.json: ${SQUARE}.city: tehran is not a city`,
+    ],
+    [
+      'a chapter naming a content of another product',
+      (m) => (first(m).chapters[0].contents[0] = 'ISF-CS-1'),
+      `catalogue.json: ${SQUARE}.chapters.naqsh-e-jahan-fa-chapter-1.contents[0]: ISF-CS-1 is not a content of this product`,
+    ],
+    [
+      'a package that includes a missing product',
+      (m) => (m.products[3].includes[0] = 'golestan-fa'),
+      'catalogue.json: products.isfahan-in-a-day-fa.includes[0]: golestan-fa is not a product',
+    ],
+    [
+      'a home feed naming a missing product',
+      (m) => (m.home.fa[1].category.products[0] = 'golestan-fa'),
+      'catalogue.json: home.fa[1].category.products[0]: golestan-fa is not a product',
+    ],
+    [
+      'a misspelt field',
+      (m) => {
+        first(m).detials = first(m).details;
+        delete first(m).details;
+      },
+      `catalogue.json: ${SQUARE}.detials: is not a known field (known: key, id, language, city, kind, name, description, details, picture, opens, closes, location, includes, contents, chapters, route, crew)`,
+    ],
+    [
+      'audio that is not MP3, AAC or Opus',
+      (m, dir) => {
+        fs.writeFileSync(path.join(dir, 'audio/welcome.wav'), wav());
+        first(m).contents[0].audio = 'audio/welcome.wav';
+      },
+      `audio/welcome.wav: ${SQUARE}.contents.ISF-NJ-1.audio: is not MP3, AAC or Opus audio (PCM)`,
+    ],
+    [
+      'audio that cannot be read',
+      (m, dir) => {
+        fs.writeFileSync(path.join(dir, 'audio/fa-101.mp3'), 'not sound at all');
+      },
+      `audio/fa-101.mp3: ${SQUARE}.contents.ISF-NJ-1.audio: cannot be read as audio`,
+    ],
+    [
+      'a picture that is not JPEG, PNG or WebP',
+      (m, dir) => {
+        fs.writeFileSync(
+          path.join(dir, 'pictures/square.svg'),
+          '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>',
+        );
+        first(m).picture = 'pictures/square.svg';
+      },
+      `pictures/square.svg: ${SQUARE}.picture: is not a JPEG, PNG or WebP picture (svg)`,
+    ],
+    [
+      'a path that climbs out of the folder',
+      (m) => (first(m).contents[0].audio = 'audio/../../outside.mp3'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.audio: "audio/../../outside.mp3" leaves the folder: name a file inside it by a relative path`,
+    ],
+    [
+      'an absolute path',
+      (m) => (first(m).picture = '/etc/passwd'),
+      `catalogue.json: ${SQUARE}.picture: "/etc/passwd" leaves the folder: name a file inside it by a relative path`,
+    ],
+    [
+      'a symbolic link out of the folder',
+      (m, dir) => {
+        const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-outside-'));
+        made.push(outside);
+        fs.copyFileSync(path.join(dir, 'audio/fa-101.mp3'), path.join(outside, 'secret.mp3'));
+        fs.symlinkSync(path.join(outside, 'secret.mp3'), path.join(dir, 'audio/link.mp3'));
+        first(m).contents[0].audio = 'audio/link.mp3';
+      },
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.audio: audio/link.mp3 is a link that leaves the folder`,
+    ],
+  ];
+
+  it.each(cases)('reports %s', async (_name, change, message) => {
+    const result = await readCatalogueFolder(broken(change));
+    expect(result.problems).toEqual(Array.isArray(message) ? message : [message]);
+    expect(result.folder).toBeNull();
+  });
+
+  it('reports every problem of a folder in one run, and a manifest that is not JSON', async () => {
+    const dir = broken((m) => {
+      first(m).name = '';
+      m.products[1].location = { lat: 'north', lng: 51 };
+      m.format = 2;
+    });
+    expect((await readCatalogueFolder(dir)).problems).toEqual([
+      'catalogue.json: format: must be 1, not the number 2',
+      `catalogue.json: ${SQUARE}.name: must not be empty`,
+      'catalogue.json: products.chehel-sotoun-fa.location.lat: must be a number, not the text "north"',
+    ]);
+    fs.writeFileSync(path.join(dir, 'catalogue.json'), '{ "format": 1, ');
+    const [problem] = (await readCatalogueFolder(dir)).problems;
+    expect(problem).toMatch(/^catalogue\.json: \(file\): is not valid JSON/);
+    fs.rmSync(path.join(dir, 'catalogue.json'));
+    expect((await readCatalogueFolder(dir)).problems).toEqual([
+      'catalogue.json: (file): is missing',
+    ]);
+  });
+});

@@ -1,0 +1,851 @@
+// Reads and checks a catalogue folder without touching any database. Every problem found is
+// collected as "file: path.to.key: what is wrong", so an operator sees them all in one run.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseBuffer, parseFile } from 'music-metadata';
+import sharp from 'sharp';
+import {
+  FORMAT,
+  MANIFEST,
+  type Both,
+  type CatalogueFolder,
+  type FolderChapter,
+  type FolderContent,
+  type FolderCrewMember,
+  type FolderHomeItem,
+  type FolderHomeSection,
+  type FolderProduct,
+  type MediaFile,
+  type ProductKind,
+} from './CatalogueFolder.js';
+
+export interface CheckResult {
+  /** The checked catalogue; null when there is any problem. */
+  folder: CatalogueFolder | null;
+  problems: string[];
+}
+
+export interface ReadOptions {
+  /** Called after each media file is inspected. */
+  onFile?: (done: number, total: number) => void;
+}
+
+const KEY = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+// A code is the last segment of a link's path (/d/<code>), so only characters that stay as
+// they are in an address.
+const CODE = /^[A-Za-z0-9._~-]{1,200}$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const PRODUCT_KINDS: ProductKind[] = ['attraction', 'package', 'walking-tour'];
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'string')
+    return `the text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
+  if (typeof v === 'object') return 'an object';
+  if (typeof v === 'number') return `the number ${v}`;
+  return typeof v === 'boolean' ? `the value ${v}` : typeof v;
+}
+
+/** The checks of one manifest: problems collected against the place they were found. */
+class Checker {
+  readonly problems: string[] = [];
+  /** Files named by the manifest, to inspect once each. */
+  readonly files = new Map<string, { kind: 'audio' | 'picture'; at: string; media: MediaFile }>();
+  private readonly _realRoot: string;
+
+  constructor(private readonly _root: string) {
+    this._realRoot = fs.realpathSync(_root);
+  }
+
+  problem(at: string, message: string, file = MANIFEST): void {
+    this.problems.push(`${file}: ${at}: ${message}`);
+  }
+
+  object(v: unknown, at: string, fields: string[]): Json | undefined {
+    if (!isObject(v)) {
+      this.problem(at, `must be an object, not ${describe(v)}`);
+      return undefined;
+    }
+    for (const name of Object.keys(v)) {
+      if (!fields.includes(name) && name !== '$schema') {
+        this.problem(`${at}.${name}`, `is not a known field (known: ${fields.join(', ')})`);
+      }
+    }
+    return v;
+  }
+
+  list(o: Json, name: string, at: string, required = false): unknown[] {
+    const v = o[name];
+    if (v === undefined || v === null) {
+      if (required) this.problem(`${at}.${name}`, 'is missing');
+      return [];
+    }
+    if (!Array.isArray(v)) {
+      this.problem(`${at}.${name}`, `must be a list, not ${describe(v)}`);
+      return [];
+    }
+    return v;
+  }
+
+  text(o: Json, name: string, at: string, opts: { required?: boolean; max?: number } = {}): string {
+    const v = o[name];
+    if (v === undefined || v === null) {
+      if (opts.required) this.problem(`${at}.${name}`, 'is missing');
+      return '';
+    }
+    if (typeof v !== 'string') {
+      this.problem(`${at}.${name}`, `must be a text, not ${describe(v)}`);
+      return '';
+    }
+    if (opts.required && v.trim() === '') this.problem(`${at}.${name}`, 'must not be empty');
+    if (v.length > (opts.max ?? 20_000)) {
+      this.problem(`${at}.${name}`, `is longer than ${opts.max ?? 20_000} characters`);
+    }
+    return v;
+  }
+
+  both(o: Json, name: string, at: string, required = false): Both {
+    const v = o[name];
+    if ((v === undefined || v === null) && !required) return { fa: '', en: '' };
+    const b = this.object(v, `${at}.${name}`, ['fa', 'en']);
+    if (!b) return { fa: '', en: '' };
+    return {
+      fa: this.text(b, 'fa', `${at}.${name}`, { required }),
+      en: this.text(b, 'en', `${at}.${name}`, { required }),
+    };
+  }
+
+  key(o: Json, name: string, at: string): string {
+    const v = this.text(o, name, at, { required: true });
+    if (v !== '' && !KEY.test(v)) {
+      this.problem(
+        `${at}.${name}`,
+        `${JSON.stringify(v)} is not a key: use letters, digits, - and _ (at most 100, starting with a letter or digit)`,
+      );
+    }
+    return v;
+  }
+
+  id(o: Json, at: string): number | undefined {
+    const v = o.id;
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) {
+      this.problem(`${at}.id`, `must be a whole number above 0, not ${describe(v)}`);
+      return undefined;
+    }
+    return v;
+  }
+
+  location(
+    o: Json,
+    name: string,
+    at: string,
+    required: boolean,
+  ): { lat: number; lng: number } | null {
+    const v = o[name];
+    if (v === undefined || v === null) {
+      if (required) this.problem(`${at}.${name}`, 'is missing');
+      return null;
+    }
+    const l = this.object(v, `${at}.${name}`, ['lat', 'lng']);
+    if (!l) return null;
+    const coordinate = (axis: 'lat' | 'lng', limit: number) => {
+      const c = l[axis];
+      if (typeof c !== 'number' || !Number.isFinite(c)) {
+        this.problem(`${at}.${name}.${axis}`, `must be a number, not ${describe(c)}`);
+        return null;
+      }
+      if (Math.abs(c) > limit) {
+        this.problem(`${at}.${name}.${axis}`, `${c} is outside -${limit} to ${limit}`);
+        return null;
+      }
+      return c;
+    };
+    const lat = coordinate('lat', 90);
+    const lng = coordinate('lng', 180);
+    return lat === null || lng === null ? null : { lat, lng };
+  }
+
+  /** A file the manifest names: inside the folder, present, and inspected later. */
+  file(
+    o: Json,
+    name: string,
+    at: string,
+    kind: 'audio' | 'picture',
+    required: boolean,
+  ): MediaFile | null {
+    const v = o[name];
+    if (v === undefined || v === null || v === '') {
+      if (required) this.problem(`${at}.${name}`, 'is missing');
+      return null;
+    }
+    if (typeof v !== 'string') {
+      this.problem(`${at}.${name}`, `must be a path in the folder, not ${describe(v)}`);
+      return null;
+    }
+    const where = `${at}.${name}`;
+    const normal = path.posix.normalize(v);
+    if (
+      v.includes('\\') ||
+      v.includes('\0') ||
+      path.posix.isAbsolute(v) ||
+      path.win32.isAbsolute(v) ||
+      normal === '..' ||
+      normal.startsWith('../')
+    ) {
+      this.problem(
+        where,
+        `${JSON.stringify(v)} leaves the folder: name a file inside it by a relative path`,
+      );
+      return null;
+    }
+    const known = this.files.get(normal);
+    if (known) {
+      if (known.kind !== kind) {
+        this.problem(
+          where,
+          `${normal} is used as ${kind} here and as ${known.kind} at ${known.at}`,
+        );
+      }
+      return known.media;
+    }
+    const absolute = path.join(this._root, normal);
+    let real: string;
+    try {
+      real = fs.realpathSync(absolute);
+    } catch (_e) {
+      this.problem(where, `${normal} does not exist`);
+      return null;
+    }
+    if (real !== this._realRoot && !real.startsWith(this._realRoot + path.sep)) {
+      this.problem(where, `${normal} is a link that leaves the folder`);
+      return null;
+    }
+    if (!fs.statSync(real).isFile()) {
+      this.problem(where, `${normal} is not a file`);
+      return null;
+    }
+    const media: MediaFile = { name: normal, absolute: real, sha256: '', kind, format: '' };
+    this.files.set(normal, { kind, at: where, media });
+    return media;
+  }
+}
+
+function unique<T extends { key: string }>(
+  c: Checker,
+  items: (T | undefined)[],
+  at: string,
+  what = 'key',
+): Map<string, T> {
+  const seen = new Map<string, T>();
+  items.forEach((item) => {
+    if (!item || item.key === '') return;
+    if (seen.has(item.key)) c.problem(`${at}.${item.key}`, `duplicate ${what} ${item.key}`);
+    else seen.set(item.key, item);
+  });
+  return seen;
+}
+
+function uniqueIds(c: Checker, items: ({ key: string; id?: number } | undefined)[], at: string) {
+  const seen = new Map<number, string>();
+  for (const item of items) {
+    if (!item || item.id === undefined) continue;
+    const other = seen.get(item.id);
+    if (other !== undefined)
+      c.problem(`${at}.${item.key}.id`, `id ${item.id} is also the id of ${other}`);
+    else seen.set(item.id, item.key);
+  }
+}
+
+/** The place of a record in messages: its key when it has a usable one, else its position. */
+function placeOf(base: string, item: unknown, index: number, keyField = 'key'): string {
+  const key = isObject(item) ? item[keyField] : undefined;
+  return typeof key === 'string' && KEY.test(key) ? `${base}.${key}` : `${base}[${index}]`;
+}
+
+function readContent(c: Checker, raw: unknown, at: string): FolderContent | undefined {
+  const o = c.object(raw, at, [
+    'key',
+    'id',
+    'title',
+    'description',
+    'picture',
+    'audio',
+    'location',
+    'qrCode',
+    'after',
+  ]);
+  if (!o) return undefined;
+  const key = c.key(o, 'key', at);
+  const qrCode = o.qrCode === undefined || o.qrCode === null ? key : c.text(o, 'qrCode', at);
+  if (qrCode !== '' && !CODE.test(qrCode)) {
+    c.problem(
+      `${at}.qrCode`,
+      `${JSON.stringify(qrCode)} cannot be printed in a link: use letters, digits and . _ ~ - (at most 200)`,
+    );
+  }
+  let after: string | null = null;
+  if (o.after !== undefined && o.after !== null) after = c.key(o, 'after', at);
+  return {
+    key,
+    id: c.id(o, at),
+    title: c.text(o, 'title', at, { required: true, max: 500 }),
+    description: c.text(o, 'description', at),
+    picture: c.file(o, 'picture', at, 'picture', false),
+    audio: c.file(o, 'audio', at, 'audio', true) as MediaFile,
+    location: c.location(o, 'location', at, false),
+    qrCode,
+    after,
+  };
+}
+
+/**
+ * Puts a product's contents in playing order. A content plays after the one its `after` names,
+ * or after the one listed before it; the first plays first. Every content must be on that one
+ * chain.
+ */
+function chainOf(c: Checker, contents: FolderContent[], at: string): FolderContent[] {
+  if (contents.length === 0) return [];
+  const byKey = new Map(contents.map((x) => [x.key, x]));
+  const next = new Map<string, FolderContent>();
+  let first: FolderContent | null = null;
+  let broken = false;
+  for (const [i, x] of contents.entries()) {
+    const parent = x.after ?? (i === 0 ? null : contents[i - 1].key);
+    if (x.after !== null && !byKey.has(x.after)) {
+      c.problem(`${at}.contents.${x.key}.after`, `${x.after} is not a content of this product`);
+      broken = true;
+      continue;
+    }
+    if (parent === x.key) {
+      c.problem(`${at}.contents.${x.key}.after`, 'a content cannot play after itself');
+      broken = true;
+      continue;
+    }
+    if (parent === null) {
+      first = x;
+      continue;
+    }
+    const taken = next.get(parent);
+    if (taken) {
+      c.problem(
+        `${at}.contents.${x.key}.after`,
+        `${taken.key} already plays after ${parent}: two contents cannot follow the same one`,
+      );
+      broken = true;
+      continue;
+    }
+    next.set(parent, x);
+  }
+  if (broken) return contents;
+  if (first === null) {
+    c.problem(
+      `${at}.contents`,
+      'no content plays first: the first one listed must not have "after"',
+    );
+    return contents;
+  }
+  const order: FolderContent[] = [];
+  for (let x: FolderContent | null | undefined = first; x && order.length < contents.length;) {
+    order.push(x);
+    x = next.get(x.key);
+  }
+  if (order.length < contents.length) {
+    const off = contents.filter((x) => !order.includes(x)).map((x) => x.key);
+    c.problem(
+      `${at}.contents`,
+      `the chain does not close: ${off.join(', ')} ${off.length === 1 ? 'is' : 'are'} not on the chain that starts at ${first.key}`,
+    );
+    return contents;
+  }
+  return order;
+}
+
+function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | undefined {
+  const o = c.object(raw, at, [
+    'key',
+    'id',
+    'language',
+    'city',
+    'kind',
+    'name',
+    'description',
+    'details',
+    'picture',
+    'opens',
+    'closes',
+    'location',
+    'includes',
+    'contents',
+    'chapters',
+    'route',
+    'crew',
+  ]);
+  if (!o) return undefined;
+  const kind = (o.kind ?? 'attraction') as ProductKind;
+  if (!PRODUCT_KINDS.includes(kind)) {
+    c.problem(`${at}.kind`, `must be one of ${PRODUCT_KINDS.join(', ')}, not ${describe(o.kind)}`);
+  }
+  const time = (name: string, fallback: string) => {
+    if (o[name] === undefined) return fallback;
+    const v = c.text(o, name, at);
+    if (v !== '' && !TIME.test(v))
+      c.problem(`${at}.${name}`, `${JSON.stringify(v)} is not a time of day (HH:MM)`);
+    return v;
+  };
+  const contents = c
+    .list(o, 'contents', at)
+    .map((x, i) => readContent(c, x, placeOf(`${at}.contents`, x, i)))
+    .filter((x): x is FolderContent => x !== undefined);
+  const chapters = c
+    .list(o, 'chapters', at)
+    .map((x, i): FolderChapter | undefined => {
+      const where = placeOf(`${at}.chapters`, x, i);
+      const ch = c.object(x, where, ['key', 'id', 'name', 'description', 'picture', 'contents']);
+      if (!ch) return undefined;
+      return {
+        key: c.key(ch, 'key', where),
+        id: c.id(ch, where),
+        name: c.text(ch, 'name', where, { required: true, max: 500 }),
+        description: c.text(ch, 'description', where),
+        picture: c.file(ch, 'picture', where, 'picture', false),
+        contents: c.list(ch, 'contents', where, true).map((k, j) => {
+          if (typeof k !== 'string') {
+            c.problem(
+              `${where}.contents[${j}]`,
+              `must be the key of a content, not ${describe(k)}`,
+            );
+            return '';
+          }
+          return k;
+        }),
+      };
+    })
+    .filter((x): x is FolderChapter => x !== undefined);
+  const route = c.list(o, 'route', at).flatMap((x, i) => {
+    const where = `${at}.route[${i}]`;
+    const r = c.object(x, where, ['lat', 'lng', 'name']);
+    if (!r) return [];
+    const point = c.location({ point: { lat: r.lat, lng: r.lng } }, 'point', where, true);
+    const name = c.text(r, 'name', where, { max: 500 });
+    return point ? [{ ...point, name }] : [];
+  });
+  const crew = c.list(o, 'crew', at).flatMap((x, i) => {
+    const where = `${at}.crew[${i}]`;
+    const m = c.object(x, where, ['member', 'role']);
+    return m ? [{ member: c.key(m, 'member', where), role: c.key(m, 'role', where) }] : [];
+  });
+  const includes = c.list(o, 'includes', at).map((k, i) => {
+    if (typeof k !== 'string') {
+      c.problem(`${at}.includes[${i}]`, `must be the key of a product, not ${describe(k)}`);
+      return '';
+    }
+    return k;
+  });
+  return {
+    key: c.key(o, 'key', at),
+    id: c.id(o, at),
+    language: c.text(o, 'language', at, { required: true }),
+    city: c.text(o, 'city', at, { required: true }),
+    kind,
+    name: c.text(o, 'name', at, { required: true, max: 500 }),
+    description: c.text(o, 'description', at),
+    details: c.text(o, 'details', at),
+    picture: c.file(o, 'picture', at, 'picture', false),
+    opens: time('opens', ''),
+    closes: time('closes', ''),
+    location: c.location(o, 'location', at, true) ?? { lat: 0, lng: 0 },
+    includes,
+    contents: chainOf(c, contents, at),
+    chapters,
+    route,
+    crew,
+  };
+}
+
+function readHomeItem(c: Checker, raw: unknown, at: string): FolderHomeItem | undefined {
+  const o = c.object(raw, at, ['title', 'picture', 'url', 'product']);
+  if (!o) return undefined;
+  const url = o.url === undefined || o.url === null ? null : c.text(o, 'url', at);
+  if (url !== null && url !== '' && !/^(\/(?!\/)|https:\/\/|http:\/\/)/.test(url)) {
+    c.problem(
+      `${at}.url`,
+      `${JSON.stringify(url)} must be a web address (https://…) or a path on this site (/…)`,
+    );
+  }
+  const product = o.product === undefined || o.product === null ? null : c.key(o, 'product', at);
+  return {
+    title: c.text(o, 'title', at, { max: 500 }),
+    picture: c.file(o, 'picture', at, 'picture', false),
+    url,
+    product,
+  };
+}
+
+function readHome(c: Checker, raw: unknown, at: string): FolderHomeSection | undefined {
+  const o = c.object(raw, at, ['banners', 'category', 'nearby', 'ad']);
+  if (!o) return undefined;
+  const kinds = Object.keys(o).filter((k) => k !== '$schema');
+  if (kinds.length !== 1) {
+    c.problem(at, 'must have exactly one of banners, category, nearby, ad');
+    return undefined;
+  }
+  if (o.banners !== undefined) {
+    const items = c
+      .list(o, 'banners', at)
+      .map((x, i) => readHomeItem(c, x, `${at}.banners[${i}]`))
+      .filter((x): x is FolderHomeItem => x !== undefined);
+    return { kind: 'banners', items };
+  }
+  if (o.category !== undefined) {
+    const cat = c.object(o.category, `${at}.category`, ['title', 'products']);
+    if (!cat) return undefined;
+    const products = c.list(cat, 'products', `${at}.category`, true).map((k, i) => {
+      if (typeof k !== 'string') {
+        c.problem(
+          `${at}.category.products[${i}]`,
+          `must be the key of a product, not ${describe(k)}`,
+        );
+        return '';
+      }
+      return k;
+    });
+    return {
+      kind: 'category',
+      title: c.text(cat, 'title', `${at}.category`, { required: true }),
+      products,
+    };
+  }
+  if (o.nearby !== undefined) {
+    const n = c.object(o.nearby, `${at}.nearby`, ['title']);
+    return n
+      ? { kind: 'nearby', title: c.text(n, 'title', `${at}.nearby`, { required: true }) }
+      : undefined;
+  }
+  const item = readHomeItem(c, o.ad, `${at}.ad`);
+  return item ? { kind: 'ad', item } : undefined;
+}
+
+/** Checks that every key a record names belongs to a record of the right kind. */
+function checkReferences(c: Checker, f: CatalogueFolder): void {
+  const languages = new Set(f.languages.map((l) => l.code));
+  const cities = new Set(f.cities.map((x) => x.key));
+  const roles = new Set(f.crewRoles.map((x) => x.key));
+  const crew = new Map(f.crew.map((x) => [x.key, x]));
+  const products = new Map(f.products.map((p) => [p.key, p]));
+  const contentKeys = new Map<string, string>();
+  const codes = new Map<string, string>();
+
+  f.crew.forEach((m) =>
+    m.roles.forEach((r, i) => {
+      if (!roles.has(r)) c.problem(`crew.${m.key}.roles[${i}]`, `${r} is not a crew role`);
+    }),
+  );
+  for (const p of f.products) {
+    const at = `products.${p.key}`;
+    if (p.language !== '' && !languages.has(p.language))
+      c.problem(`${at}.language`, `${p.language} is not a language`);
+    if (p.city !== '' && !cities.has(p.city)) c.problem(`${at}.city`, `${p.city} is not a city`);
+    if (p.kind !== 'package' && p.includes.length > 0) {
+      c.problem(`${at}.includes`, 'only a package includes other products (kind: package)');
+    }
+    p.includes.forEach((k, i) => {
+      if (k === '') return;
+      if (k === p.key) c.problem(`${at}.includes[${i}]`, 'a package cannot include itself');
+      else if (!products.has(k)) c.problem(`${at}.includes[${i}]`, `${k} is not a product`);
+    });
+    for (const x of p.contents) {
+      const other = contentKeys.get(x.key);
+      if (other !== undefined)
+        c.problem(`${at}.contents.${x.key}`, `duplicate key ${x.key} (also in ${other})`);
+      else if (x.key !== '') contentKeys.set(x.key, p.key);
+      if (x.qrCode === '') continue;
+      // Twins in other languages share their codes; within one language a code is one content.
+      const codeKey = `${p.language}\n${x.qrCode}`;
+      const holder = codes.get(codeKey);
+      if (holder !== undefined) {
+        c.problem(
+          `${at}.contents.${x.key}.qrCode`,
+          `duplicate code ${x.qrCode} in language ${p.language} (also ${holder})`,
+        );
+      } else codes.set(codeKey, `${p.key}.${x.key}`);
+    }
+    const own = new Set(p.contents.map((x) => x.key));
+    for (const ch of p.chapters) {
+      ch.contents.forEach((k, i) => {
+        if (k !== '' && !own.has(k))
+          c.problem(
+            `${at}.chapters.${ch.key}.contents[${i}]`,
+            `${k} is not a content of this product`,
+          );
+      });
+    }
+    p.crew.forEach((m, i) => {
+      if (m.member !== '' && !crew.has(m.member))
+        c.problem(`${at}.crew[${i}].member`, `${m.member} is not a crew member`);
+      if (m.role !== '' && !roles.has(m.role))
+        c.problem(`${at}.crew[${i}].role`, `${m.role} is not a crew role`);
+    });
+  }
+  unique(
+    c,
+    f.products.flatMap((p) => p.chapters.map((ch) => ({ ...ch, key: ch.key }))),
+    'chapters',
+  );
+  uniqueIds(
+    c,
+    f.products.flatMap((p) => p.contents),
+    'contents',
+  );
+  uniqueIds(
+    c,
+    f.products.flatMap((p) => p.chapters),
+    'chapters',
+  );
+
+  for (const [code, sections] of Object.entries(f.home)) {
+    if (!languages.has(code)) c.problem(`home.${code}`, `${code} is not a language`);
+    sections.forEach((s, i) => {
+      const at = `home.${code}[${i}]`;
+      const item = (x: FolderHomeItem, where: string) => {
+        if (x.product !== null && x.product !== '' && !products.has(x.product)) {
+          c.problem(`${where}.product`, `${x.product} is not a product`);
+        }
+      };
+      if (s.kind === 'banners') s.items.forEach((x, j) => item(x, `${at}.banners[${j}]`));
+      if (s.kind === 'ad') item(s.item, `${at}.ad`);
+      if (s.kind === 'category') {
+        s.products.forEach((k, j) => {
+          if (k !== '' && !products.has(k))
+            c.problem(`${at}.category.products[${j}]`, `${k} is not a product`);
+        });
+      }
+    });
+  }
+}
+
+const AUDIO_FORMATS: [RegExp, string][] = [
+  [/MPEG 1 Layer 3|MPEG 2 Layer 3|MPEG 2\.5 Layer 3|MP3/i, 'mp3'],
+  [/AAC/i, 'aac'],
+  [/Opus/i, 'opus'],
+];
+const PICTURE_FORMATS = ['jpeg', 'png', 'webp'];
+const SMALL_FILE = 4 * 1024 * 1024;
+
+async function hashFile(file: string): Promise<string> {
+  const hash = crypto.createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function inspect(
+  c: Checker,
+  entry: { kind: 'audio' | 'picture'; at: string; media: MediaFile },
+) {
+  const { media } = entry;
+  // Small files are read once for both the fingerprint and the inspection; large ones are
+  // streamed, so that a few long recordings at a time stay within a modest memory.
+  const size = (await fs.promises.stat(media.absolute)).size;
+  const bytes = size <= SMALL_FILE ? await fs.promises.readFile(media.absolute) : null;
+  media.sha256 = bytes
+    ? crypto.createHash('sha256').update(bytes).digest('hex')
+    : await hashFile(media.absolute);
+  if (media.kind === 'audio') {
+    try {
+      const options = { duration: true, skipCovers: true };
+      const meta = bytes
+        ? await parseBuffer(bytes, undefined, options)
+        : await parseFile(media.absolute, options);
+      const codec = meta.format.codec ?? '';
+      const format = AUDIO_FORMATS.find(([pattern]) => pattern.test(codec))?.[1];
+      if (!codec && !meta.format.container) {
+        c.problem(entry.at, 'cannot be read as audio', media.name);
+        return;
+      }
+      if (!format) {
+        c.problem(
+          entry.at,
+          `is not MP3, AAC or Opus audio (${codec || meta.format.container || 'unknown'})`,
+          media.name,
+        );
+        return;
+      }
+      const seconds = meta.format.duration;
+      if (!seconds || !Number.isFinite(seconds)) {
+        c.problem(entry.at, 'its length cannot be read', media.name);
+        return;
+      }
+      media.format = format;
+      media.duration = Math.max(1, Math.round(seconds));
+    } catch (_e) {
+      c.problem(entry.at, 'cannot be read as audio', media.name);
+    }
+    return;
+  }
+  try {
+    const meta = await sharp(bytes ?? media.absolute).metadata();
+    if (!meta.format || !PICTURE_FORMATS.includes(meta.format)) {
+      c.problem(
+        entry.at,
+        `is not a JPEG, PNG or WebP picture (${meta.format ?? 'unknown'})`,
+        media.name,
+      );
+      return;
+    }
+    media.format = meta.format;
+    media.width = meta.width;
+    media.height = meta.height;
+  } catch (_e) {
+    c.problem(entry.at, 'is not a JPEG, PNG or WebP picture', media.name);
+  }
+}
+
+/** Reads the folder's manifest and inspects every file it names. */
+export async function readCatalogueFolder(
+  dir: string,
+  options: ReadOptions = {},
+): Promise<CheckResult> {
+  const root = path.resolve(dir);
+  if (!fs.existsSync(root) || !fs.statSync(root).isDirectory()) {
+    return { folder: null, problems: [`${dir}: is not a folder`] };
+  }
+  const c = new Checker(root);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(path.join(root, MANIFEST), 'utf8'));
+  } catch (e) {
+    const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
+    return {
+      folder: null,
+      problems: [
+        `${MANIFEST}: (file): ${missing ? 'is missing' : `is not valid JSON (${(e as Error).message})`}`,
+      ],
+    };
+  }
+  const top = c.object(raw, '(top)', [
+    'format',
+    'languages',
+    'cities',
+    'crewRoles',
+    'crew',
+    'products',
+    'home',
+  ]);
+  if (!top) return { folder: null, problems: c.problems };
+  if (top.format !== FORMAT) c.problem('format', `must be ${FORMAT}, not ${describe(top.format)}`);
+
+  const languages = c.list(top, 'languages', '(top)', true).flatMap((x, i) => {
+    const at = placeOf('languages', x, i, 'code');
+    const o = c.object(x, at, ['code', 'id', 'name']);
+    if (!o) return [];
+    const code = c.text(o, 'code', at, { required: true });
+    if (code !== '' && !/^[a-z]{2,3}$/.test(code))
+      c.problem(`${at}.code`, `${JSON.stringify(code)} is not a language code (fa, en…)`);
+    return [{ key: code, code, id: c.id(o, at), name: c.text(o, 'name', at, { required: true }) }];
+  });
+  const cities = c.list(top, 'cities', '(top)').flatMap((x, i) => {
+    const at = placeOf('cities', x, i);
+    const o = c.object(x, at, ['key', 'id', 'name']);
+    return o
+      ? [{ key: c.key(o, 'key', at), id: c.id(o, at), name: c.both(o, 'name', at, true) }]
+      : [];
+  });
+  const crewRoles = c.list(top, 'crewRoles', '(top)').flatMap((x, i) => {
+    const at = placeOf('crewRoles', x, i);
+    const o = c.object(x, at, ['key', 'id', 'title', 'description']);
+    return o
+      ? [
+          {
+            key: c.key(o, 'key', at),
+            id: c.id(o, at),
+            title: c.both(o, 'title', at, true),
+            description: c.both(o, 'description', at),
+          },
+        ]
+      : [];
+  });
+  const crew = c.list(top, 'crew', '(top)').flatMap((x, i): FolderCrewMember[] => {
+    const at = placeOf('crew', x, i);
+    const o = c.object(x, at, ['key', 'id', 'name', 'picture', 'bio', 'education', 'roles']);
+    if (!o) return [];
+    return [
+      {
+        key: c.key(o, 'key', at),
+        id: c.id(o, at),
+        name: c.both(o, 'name', at, true),
+        picture: c.file(o, 'picture', at, 'picture', false),
+        bio: c.both(o, 'bio', at),
+        education: c.both(o, 'education', at),
+        roles: c.list(o, 'roles', at).map((r, j) => {
+          if (typeof r !== 'string') {
+            c.problem(`${at}.roles[${j}]`, `must be the key of a crew role, not ${describe(r)}`);
+            return '';
+          }
+          return r;
+        }),
+      },
+    ];
+  });
+  const products = c
+    .list(top, 'products', '(top)')
+    .map((x, i) => readProduct(c, x, placeOf('products', x, i)))
+    .filter((x): x is FolderProduct => x !== undefined);
+  const home: Record<string, FolderHomeSection[]> = {};
+  if (top.home !== undefined) {
+    // Its fields are language codes, checked against the languages with the references.
+    if (!isObject(top.home)) c.problem('home', `must be an object, not ${describe(top.home)}`);
+    for (const [code, sections] of Object.entries(isObject(top.home) ? top.home : {})) {
+      if (!Array.isArray(sections)) {
+        c.problem(`home.${code}`, `must be a list of sections, not ${describe(sections)}`);
+        continue;
+      }
+      home[code] = sections
+        .map((s, i) => readHome(c, s, `home.${code}[${i}]`))
+        .filter((s): s is FolderHomeSection => s !== undefined);
+    }
+  }
+
+  unique(c, languages, 'languages', 'language');
+  uniqueIds(c, languages, 'languages');
+  unique(c, cities, 'cities');
+  uniqueIds(c, cities, 'cities');
+  unique(c, crewRoles, 'crewRoles');
+  uniqueIds(c, crewRoles, 'crewRoles');
+  unique(c, crew, 'crew');
+  uniqueIds(c, crew, 'crew');
+  unique(c, products, 'products');
+  uniqueIds(c, products, 'products');
+  const folder: CatalogueFolder = {
+    languages: languages.map(({ code, id, name }) => ({ code, id, name })),
+    cities,
+    crewRoles,
+    crew,
+    products,
+    home,
+  };
+  checkReferences(c, folder);
+
+  const entries = [...c.files.values()];
+  let done = 0;
+  // A few at a time: enough to keep the disk busy, few enough to keep memory flat.
+  const queue = [...entries];
+  await Promise.all(
+    Array.from({ length: Math.min(8, queue.length) }, async () => {
+      for (let entry = queue.shift(); entry; entry = queue.shift()) {
+        await inspect(c, entry);
+        done += 1;
+        options.onFile?.(done, entries.length);
+      }
+    }),
+  );
+  return { folder: c.problems.length === 0 ? folder : null, problems: c.problems };
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { copyDemo, readManifest, tempDir, writeManifest } from '../../test/catalogueFolders.js';
+import { main } from './catalogueCli.js';
+
+describe('the catalogue command line', () => {
+  const made: string[] = [];
+  let out: string[];
+  const env = { ...process.env };
+  beforeEach(() => {
+    out = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void out.push(line));
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const data = tempDir();
+    made.push(data);
+    process.env.DATA_DIR = data;
+    delete process.env.INIT_CWD;
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    process.env = { ...env };
+  });
+  afterAll(() => made.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+  it('explains itself', async () => {
+    expect(await main(['--help'])).toBe(0);
+    expect(out.join('\n')).toMatch(
+      /check <folder>[\s\S]*--prune[\s\S]*--dry-run[\s\S]*codes <product-key>/,
+    );
+    await expect(main(['import'])).rejects.toThrow('import needs a folder.');
+    await expect(main(['frobnicate', 'x'])).rejects.toThrow('Unknown verb frobnicate');
+  });
+
+  it('checks, imports with a dry run first, and exports', async () => {
+    const folder = copyDemo();
+    made.push(folder);
+    expect(await main(['check', folder])).toBe(0);
+    expect(out.at(-1)).toBe('The folder checks: 10 products, 24 contents.');
+
+    expect(await main(['import', folder, '--dry-run'])).toBe(0);
+    expect(out.at(-1)).toBe('Dry run: nothing was changed.');
+    expect(await main(['import', folder])).toBe(0);
+    expect(out.join('\n')).toMatch(/products\s+10\s+0\s+0\s+0\s+0/);
+
+    const manifest = readManifest(folder);
+    manifest.products[0].location.lng = 200;
+    writeManifest(folder, manifest);
+    out = [];
+    expect(await main(['import', folder])).toBe(1);
+    expect(out).toEqual([
+      'catalogue.json: products.naqsh-e-jahan-fa.location.lng: 200 is outside -180 to 180',
+      'Nothing was imported.',
+    ]);
+
+    const exported = path.join(tempDir(), 'out');
+    made.push(path.dirname(exported));
+    expect(await main(['export', exported])).toBe(0);
+    expect(readManifest(exported).products).toHaveLength(10);
+    await expect(main(['export', exported])).rejects.toThrow('is not empty');
+  });
+});

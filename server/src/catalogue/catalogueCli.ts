@@ -1,0 +1,261 @@
+// The operator's command line for catalogue folders: npm run catalogue -- <verb> (see --help).
+// It works on the database of DATA_DIR, as the server does, and may run while the server does.
+
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { dataDirOf } from '../config.js';
+import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
+import { SqliteStore } from '../db/SqliteStore.js';
+import { KINDS } from './CatalogueFolder.js';
+import { exportCatalogue } from './CatalogueExporter.js';
+import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
+import { readCatalogueFolder } from './CatalogueReader.js';
+import { chainOrder } from './chainOrder.js';
+import { codeSheetHtml } from './CodeSheet.js';
+
+const HELP = `Korvel catalogue tools: npm run catalogue -- <verb> [options]
+
+Verbs:
+  check <folder>                     check a catalogue folder; changes nothing
+  import <folder> [--prune] [--dry-run]
+                                     check the folder, then apply it to the database in one
+                                     transaction (records are matched by their keys; ids stay)
+      --prune                        also remove records that are not in the folder
+      --dry-run                      show what the import would do, and change nothing
+  export <folder>                    write the database's catalogue as a folder (the folder must
+                                     not exist yet, or be empty)
+  codes <product-key> --out <file.pdf> [--base-url <url>]
+                                     print the product's code sheet to PDF with Chromium
+                                     (on PATH, or CHROMIUM_PATH); the codes link to
+                                     --base-url, else PUBLIC_BASE_URL
+  help, --help                       this text
+
+The database is the one in DATA_DIR (default .data at the repository root). The folder's
+layout and manifest are described in server/catalogue/README.md.
+
+Exit status: 0 done, 1 problems found (each printed as "file: path.to.key: what is wrong"),
+2 wrong use of the command.`;
+
+class UsageError extends Error {}
+
+/** Paths are the operator's, relative to where they ran npm. */
+function resolvePath(p: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), p);
+}
+
+function progress(label: string, done: number, total: number): void {
+  if (!process.stderr.isTTY) {
+    if (done === total) process.stderr.write(`${label}: ${total}\n`);
+    return;
+  }
+  const width = 30;
+  const filled = total === 0 ? width : Math.round((done / total) * width);
+  process.stderr.write(
+    `\r${label} [${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${done}/${total}`,
+  );
+  if (done === total) process.stderr.write('\n');
+}
+
+export function summaryTable(summary: ImportSummary): string {
+  const columns = ['added', 'changed', 'unchanged', 'removed', 'kept'] as const;
+  const rows = [
+    ['', ...columns],
+    ...KINDS.map((k) => [k, ...columns.map((c) => String(summary[k][c]))]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows
+    .map((r) =>
+      r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '),
+    )
+    .join('\n');
+}
+
+function openDatabase(): { store: SqliteStore; writer: SqliteCatalogueWriter; dataDir: string } {
+  const dataDir = dataDirOf();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
+  return { store, writer: new SqliteCatalogueWriter(store.db), dataDir };
+}
+
+function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch (_e) {
+        // Not here.
+      }
+    }
+  }
+  throw new Error('Chromium was not found on PATH: install it or set CHROMIUM_PATH.');
+}
+
+async function codes(productKey: string, out: string, baseUrl: string): Promise<void> {
+  const { store, writer } = openDatabase();
+  let html: string;
+  try {
+    const found = await writer.productWithContents(productKey);
+    if (!found) throw new UsageError(`There is no product with the key ${productKey}.`);
+    html = await codeSheetHtml(
+      {
+        key: found.product.key,
+        name: found.product.name,
+        language: found.product.language,
+        contents: chainOrder(found.contents).filter((c) => c.qrCode !== ''),
+      },
+      baseUrl,
+    );
+  } finally {
+    store.close();
+  }
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-codes-'));
+  try {
+    const page = path.join(tmp, 'sheet.html');
+    fs.writeFileSync(page, html);
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        findChromium(),
+        [
+          '--headless',
+          '--no-sandbox',
+          '--disable-gpu',
+          '--no-pdf-header-footer',
+          `--user-data-dir=${path.join(tmp, 'profile')}`,
+          `--print-to-pdf=${out}`,
+          `file://${page}`,
+        ],
+        { timeout: 120_000 },
+        (error, _stdout, stderr) =>
+          error
+            ? reject(new Error(`Chromium could not print the sheet: ${stderr || error.message}`))
+            : resolve(),
+      ),
+    );
+    if (!fs.existsSync(out)) throw new Error('Chromium did not write the PDF.');
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      prune: { type: 'boolean' },
+      'dry-run': { type: 'boolean' },
+      out: { type: 'string' },
+      'base-url': { type: 'string' },
+    },
+  });
+  const [verb, target, ...rest] = positionals;
+  if (values.help || verb === undefined || verb === 'help') {
+    console.log(HELP);
+    return 0;
+  }
+  if (rest.length > 0) throw new UsageError(`Unexpected arguments: ${rest.join(' ')}`);
+  if (!target)
+    throw new UsageError(`${verb} needs ${verb === 'codes' ? 'a product key' : 'a folder'}.`);
+
+  switch (verb) {
+    case 'check': {
+      const result = await readCatalogueFolder(resolvePath(target), {
+        onFile: (done, total) => progress('Reading files', done, total),
+      });
+      for (const problem of result.problems) console.log(problem);
+      if (!result.folder) {
+        console.log(
+          `${result.problems.length} problem${result.problems.length === 1 ? '' : 's'} found.`,
+        );
+        return 1;
+      }
+      const f = result.folder;
+      const contents = f.products.reduce((n, p) => n + p.contents.length, 0);
+      console.log(`The folder checks: ${f.products.length} products, ${contents} contents.`);
+      return 0;
+    }
+    case 'import': {
+      const { store, writer, dataDir } = openDatabase();
+      try {
+        const result = await importCatalogue(resolvePath(target), writer, dataDir, {
+          prune: values.prune,
+          dryRun: values['dry-run'],
+          onProgress: (stage, done, total) =>
+            progress(stage === 'check' ? 'Reading files' : 'Copying files', done, total),
+        });
+        if (!result.ok) {
+          for (const problem of result.problems) console.log(problem);
+          console.log('Nothing was imported.');
+          return 1;
+        }
+        console.log(summaryTable(result.summary));
+        const kept = KINDS.reduce((n, k) => n + result.summary[k].kept, 0);
+        if (kept > 0 && !values.prune) {
+          console.log(
+            `${kept} records are not in the folder and were kept (--prune removes them).`,
+          );
+        }
+        console.log(values['dry-run'] ? 'Dry run: nothing was changed.' : 'Imported.');
+        return 0;
+      } finally {
+        store.close();
+      }
+    }
+    case 'export': {
+      const out = resolvePath(target);
+      if (fs.existsSync(out) && fs.readdirSync(out).length > 0) {
+        throw new UsageError(`${target} is not empty: export into a new or empty folder.`);
+      }
+      const { store, writer, dataDir } = openDatabase();
+      try {
+        const result = await exportCatalogue(writer, dataDir, out);
+        for (const m of result.missing)
+          console.log(`${m}: the data folder does not have this file; left out`);
+        console.log(`Exported to ${target} (${result.files} files).`);
+        return result.missing.length > 0 ? 1 : 0;
+      } finally {
+        store.close();
+      }
+    }
+    case 'codes': {
+      if (!values.out) throw new UsageError('codes needs --out <file.pdf>.');
+      const baseUrl = (values['base-url'] ?? process.env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
+      if (!/^https?:\/\/[^/]+/.test(baseUrl)) {
+        throw new UsageError(
+          'The codes need the public address of the server: set PUBLIC_BASE_URL or give --base-url.',
+        );
+      }
+      const out = resolvePath(values.out);
+      await codes(target, out, baseUrl);
+      console.log(`Wrote ${values.out}.`);
+      return 0;
+    }
+    default:
+      throw new UsageError(`Unknown verb ${verb}: see --help.`);
+  }
+}
+
+const isMain =
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+if (isMain) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      if (e instanceof UsageError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+        console.error(`${(e as Error).message}\nSee npm run catalogue -- --help.`);
+        process.exit(2);
+      }
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrations } from './migrations.js';
+import { SqliteStore } from './SqliteStore.js';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A database file at the schema version before `step`, with `fill` run on it. */
+function databaseBefore(step: number, fill: (db: Database.Database) => void): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-migrate-'));
+  folders.push(dir);
+  const file = path.join(dir, 'korvel.db');
+  const db = new Database(file);
+  for (let v = 0; v < step; v++) db.exec(migrations[v]);
+  db.pragma(`user_version = ${step}`);
+  fill(db);
+  db.close();
+  return file;
+}
+
+describe('moving phone numbers to one form', () => {
+  const step = migrations.findIndex((m) => m.includes('phone_moves'));
+
+  it('moves each form the app kept, and keeps both rows where two would meet', async () => {
+    const file = databaseBefore(step, (db) => {
+      const add = db.prepare(
+        'INSERT INTO users (id, phone, unique_code, created_at) VALUES (?, ?, ?, 0)',
+      );
+      const rows: [number, string][] = [
+        [1, '09121110001'],
+        [2, '989121110002'],
+        [3, '00989121110003'],
+        [4, '9121110004'],
+        [5, '+989121110005'],
+        [6, '00447911123456'],
+        // Two accounts of one number: neither is merged into the other.
+        [7, '09121110007'],
+        [8, '+989121110007'],
+        [9, '12345'],
+      ];
+      for (const [id, phone] of rows) add.run(id, phone, `U${id}`);
+      db.prepare(
+        "INSERT INTO phone_codes (phone, code_hash, expires_at) VALUES ('09121110001', 'h', 1)",
+      ).run();
+    });
+    const store = new SqliteStore(file);
+    const phones = store.db.prepare('SELECT id, phone FROM users ORDER BY id').all();
+    expect(phones).toEqual([
+      { id: 1, phone: '+989121110001' },
+      { id: 2, phone: '+989121110002' },
+      { id: 3, phone: '+989121110003' },
+      { id: 4, phone: '+989121110004' },
+      { id: 5, phone: '+989121110005' },
+      { id: 6, phone: '+447911123456' },
+      { id: 7, phone: '09121110007' },
+      { id: 8, phone: '+989121110007' },
+      { id: 9, phone: '12345' },
+    ]);
+    expect((await store.usersWithUnmovedPhones()).map((u) => u.id)).toEqual([7, 9]);
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM phone_codes').get()).toEqual({ n: 0 });
+    store.close();
+  });
+});

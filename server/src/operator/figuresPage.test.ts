@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../../test/harness.js';
+
+const TOKEN = 'a-long-operator-token-for-tests';
+const X = 'install-x-0123456789';
+
+function listeningEvent(
+  listenId: string,
+  name: string,
+  played: number,
+  at: number,
+  contentId = 101,
+) {
+  return {
+    name,
+    at,
+    productId: 1,
+    contentId,
+    language: 'en',
+    listenId,
+    report: {
+      name: 'Stop',
+      product_id: 1,
+      played_duration_percent: played / 1000,
+      played_duration_millis: played,
+      pure_played_duration_millis: 0,
+      content_duration_millis: 100_000,
+      fast_forwards: 0,
+      rewinds: 0,
+      fast_forwards_duration_millis: 0,
+      rewind_duration_millis: 0,
+      played_without_interrupt_percent: 100,
+      played_without_fast_forward_percent: 100,
+      is_debug_mode: false,
+    },
+  };
+}
+
+describe('the listening figures pages', () => {
+  let h: Harness;
+  let cookie: string;
+  const day = '2026-12-01';
+  const page = (url: string, language = 'en') =>
+    h.call({ url, headers: { cookie: `${cookie}; korvel_operator_lang=${language}` } });
+
+  beforeAll(async () => {
+    h = await startHarness({ OPERATOR_TOKEN: TOKEN });
+    const signIn = await h.call({
+      method: 'POST',
+      url: '/operator/sign-in',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: TOKEN, next: '/operator' }).toString(),
+    });
+    cookie = /korvel_operator=[^;]*/.exec(String(signIn.headers['set-cookie']))![0];
+    const at = h.clock.now;
+    const sent = await h.call({
+      method: 'POST',
+      url: '/api/listening',
+      payload: {
+        batchId: 'b1',
+        installCode: X,
+        events: [
+          listeningEvent('a', 'player_on_complete', 100_000, at),
+          listeningEvent('b', 'player_on_play_next_clicked', 45_000, at, 102),
+        ],
+      },
+    });
+    expect(sent.json()).toMatchObject({ accepted: 2 });
+  });
+  afterAll(() => h.close());
+
+  it('stands behind the operator door', async () => {
+    for (const url of ['/operator/figures', '/operator/figures.csv?product=1']) {
+      const res = await h.call({ url });
+      expect(res.statusCode).toBe(303);
+      expect(res.headers.location).toMatch(/^\/operator\/sign-in\?next=/);
+    }
+  });
+
+  it('shows each stop with its figures, its drop-off and the charts from this origin', async () => {
+    const res = await page(`/operator/figures?product=1&from=${day}&to=${day}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/data-testid="completions-101">1</);
+    expect(res.body).toMatch(/data-testid="drop-102-4">1</);
+    expect(res.body).toMatch(/data-testid="drop-101-4">0</);
+    expect(res.body).toContain('<script src="/operator/assets/uPlot.iife.min.js" defer></script>');
+    for (const file of ['uPlot.iife.min.js', 'uPlot.min.css', 'figuresCharts.js']) {
+      expect((await page(`/operator/assets/${file}`)).statusCode).toBe(200);
+    }
+    const persian = await page(`/operator/figures?product=1&from=${day}&to=${day}`, 'fa');
+    expect(persian.body).toContain('<html lang="fa" dir="rtl">');
+    expect(persian.body).toMatch(/data-testid="completions-101">۱</);
+  });
+
+  it.each([
+    [
+      'a period the wrong way round',
+      `product=1&from=${day}&to=2026-11-01`,
+      422,
+      'The period is not valid',
+    ],
+    [
+      'a day that does not exist',
+      'product=1&from=2026-02-30&to=2026-03-01',
+      422,
+      'The period is not valid',
+    ],
+    [
+      'a product that does not exist',
+      `product=999&from=${day}&to=${day}`,
+      404,
+      'There is no product 999',
+    ],
+  ])('explains %s', async (_what, query, status, message) => {
+    const res = await page(`/operator/figures?${query}`);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(message);
+    expect((await page(`/operator/figures.csv?${query}`)).statusCode).toBe(status);
+  });
+
+  it('exports the same figures as CSV', async () => {
+    const res = await page(`/operator/figures.csv?product=1&from=${day}&to=${day}`);
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['content-disposition']).toBe(
+      `attachment; filename="listening-1-${day}-${day}.csv"`,
+    );
+    const [header, first, second] = res.body.replace(/^\uFEFF/, '').split('\r\n');
+    const columns = header.split(',');
+    const cell = (line: string, column: string) => line.split(',')[columns.indexOf(column)];
+    expect([
+      cell(first, 'content_id'),
+      cell(first, 'completions'),
+      cell(first, 'completion_rate'),
+    ]).toEqual(['101', '1', '1']);
+    expect([cell(second, 'content_id'), cell(second, 'stopped_40_50_percent')]).toEqual([
+      '102',
+      '1',
+    ]);
+  });
+});

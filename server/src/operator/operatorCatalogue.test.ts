@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../../test/harness.js';
+
+const TOKEN = 'operator-token-for-the-catalogue-pages';
+
+describe("the operator's catalogue pages", () => {
+  let h: Harness;
+  let cookie: string;
+  beforeAll(async () => {
+    h = await startHarness({ OPERATOR_TOKEN: TOKEN, PUBLIC_BASE_URL: 'https://tours.example' });
+    const res = await h.call({
+      method: 'POST',
+      url: '/operator/sign-in',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${TOKEN}`,
+    });
+    cookie = String(res.headers['set-cookie']).split(';')[0];
+  });
+  afterAll(() => h.close());
+
+  const page = (url: string, language = 'en') =>
+    h.call({ url, headers: { cookie, 'accept-language': language } });
+
+  it('lists the products with links to their codes, and the last import', async () => {
+    const res = await page('/operator');
+    expect(res.statusCode).toBe(200);
+    for (const key of ['naqsh-e-jahan-fa', 'shiraz-walk-en']) {
+      expect(res.body).toContain(`href="/operator/products/${key}/codes"`);
+    }
+    expect(res.body).toContain('>Naqsh-e Jahan Square</a>');
+    expect(res.body).toContain('Last import');
+    const persian = await page('/operator', 'fa');
+    expect(persian.body).toContain('<html lang="fa" dir="rtl">');
+    expect(persian.body).toContain('۱۰ محصول');
+  });
+
+  it("shows a product's contents in playing order with their code links", async () => {
+    const res = await page('/operator/products/naqsh-e-jahan-en');
+    const codes = [...res.body.matchAll(/<code>(ISF-NJ-\d)<\/code>/g)].map((m) => m[1]);
+    expect(codes).toEqual(['ISF-NJ-1', 'ISF-NJ-2', 'ISF-NJ-3', 'ISF-NJ-4']);
+    expect(res.body).toContain('href="https://tours.example/d/ISF-NJ-2"');
+  });
+
+  it('serves a printable code sheet in the product language, one QR code per content', async () => {
+    const res = await page('/operator/products/naqsh-e-jahan-fa/codes');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<html lang="fa" dir="rtl">');
+    expect(res.body).toContain('@page { size: A4');
+    const cards = [...res.body.matchAll(/data-code="([^"]+)"/g)].map((m) => m[1]);
+    expect(cards).toEqual(['ISF-NJ-1', 'ISF-NJ-2', 'ISF-NJ-3', 'ISF-NJ-4']);
+    expect(res.body.match(/<svg /g)).toHaveLength(4);
+    expect(res.body).toContain('aria-label="https://tours.example/d/ISF-NJ-1"');
+    expect(res.body).toContain('<h2>تاریخ میدان</h2>');
+  });
+
+  it.each(['/operator/products/nothing', '/operator/products/nothing/codes'])(
+    'answers an unknown product with 404: %s',
+    async (url) => {
+      expect((await page(url)).statusCode).toBe(404);
+    },
+  );
+
+  it('sends a visitor without a session to the sign-in form', async () => {
+    const res = await h.call({ url: '/operator/products/naqsh-e-jahan-fa/codes' });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(
+      '/operator/sign-in?next=%2Foperator%2Fproducts%2Fnaqsh-e-jahan-fa%2Fcodes',
+    );
+  });
+});

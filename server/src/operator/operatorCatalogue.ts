@@ -1,0 +1,191 @@
+// The operator's view of the catalogue: the products, each product's contents with their codes
+// and links, the printable code sheets, and what the last import did.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { KINDS } from '../catalogue/CatalogueFolder.js';
+import type { ImportSummary } from '../catalogue/CatalogueImporter.js';
+import { chainOrder } from '../catalogue/chainOrder.js';
+import { codeLink, codeSheetHtml } from '../catalogue/CodeSheet.js';
+import type { CatalogueWriter, ProductListRow } from '../db/CatalogueWriter.js';
+import { notFound } from '../http/HttpError.js';
+import { originOf, type RouteContext } from '../routes/RouteContext.js';
+import { requireOperator } from './operatorDoor.js';
+import { html, operatorLocale, operatorPage, type OperatorLocale } from './operatorPage.js';
+import type { OperatorTextKey } from './operatorTexts.js';
+
+const COUNTS = ['added', 'changed', 'unchanged', 'removed', 'kept'] as const;
+
+function kindText(locale: OperatorLocale, p: ProductListRow): string {
+  const kind = p.isPackage ? 'package' : p.isWalkingTour ? 'walking-tour' : 'attraction';
+  return locale.t(`operator.kind.${kind}`);
+}
+
+function lastImportSection(
+  locale: OperatorLocale,
+  last: { at: number; summary: unknown } | null,
+): ReturnType<typeof html> {
+  const { t } = locale;
+  if (!last)
+    return html`<h2>${t('operator.lastImport')}</h2>
+      <p>${t('operator.lastImport.none')}</p>`;
+  const summary = last.summary as Partial<ImportSummary>;
+  const at = new Intl.DateTimeFormat(locale.language === 'fa' ? 'fa-IR' : 'en-GB', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'UTC',
+  }).format(last.at);
+  return html`<h2>${t('operator.lastImport')}</h2>
+    <p>${t('operator.lastImport.at', { at: `${at} UTC` })}</p>
+    <div class="scroll">
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">${t('operator.summary.kind')}</th>
+            ${COUNTS.map((c) => html`<th scope="col">${t(`operator.summary.${c}`)}</th>`)}
+          </tr>
+        </thead>
+        <tbody>
+          ${KINDS.map(
+            (kind) =>
+              html`<tr>
+                <th scope="row">${t(`operator.summary.${kind}` as OperatorTextKey)}</th>
+                ${COUNTS.map((c) => html`<td>${locale.number(summary[kind]?.[c] ?? 0)}</td>`)}
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>`;
+}
+
+export async function operatorCatalogue(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  writer: CatalogueWriter | null,
+): Promise<void> {
+  const guard = requireOperator(ctx.config, ctx.now);
+  const send = (request: FastifyRequest, title: string, body: ReturnType<typeof html>) =>
+    operatorPage(request, { title, body, signedIn: true });
+
+  app.get('/operator', { preHandler: guard }, async (request, reply) => {
+    const locale = operatorLocale(request);
+    const { t } = locale;
+    const products = writer ? await writer.productList() : [];
+    const last = writer ? await writer.lastImport() : null;
+    const list =
+      products.length === 0
+        ? html`<p>${t('operator.products.none')}</p>`
+        : html`<p class="muted">
+              ${t('operator.products.count', { count: locale.number(products.length) })}
+            </p>
+            <div class="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">${t('operator.column.name')}</th>
+                    <th scope="col">${t('operator.column.key')}</th>
+                    <th scope="col">${t('operator.column.language')}</th>
+                    <th scope="col">${t('operator.column.city')}</th>
+                    <th scope="col">${t('operator.column.kind')}</th>
+                    <th scope="col">${t('operator.column.contents')}</th>
+                    <th scope="col">${t('operator.column.codes')}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${products.map(
+                    (p) =>
+                      html`<tr>
+                        <td lang="${p.language}">
+                          <a href="/operator/products/${encodeURIComponent(p.key)}">${p.name}</a>
+                        </td>
+                        <td dir="ltr"><code>${p.key}</code></td>
+                        <td>${p.language}</td>
+                        <td lang="${p.language}">${p.city}</td>
+                        <td>${kindText(locale, p)}</td>
+                        <td>${locale.number(p.contents)}</td>
+                        <td>
+                          <a href="/operator/products/${encodeURIComponent(p.key)}/codes"
+                            >${t('operator.codeSheet')}</a
+                          >
+                        </td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`;
+    return reply.type('text/html; charset=utf-8').send(
+      send(
+        request,
+        t('operator.products'),
+        html`<h2>${t('operator.products')}</h2>
+          ${list} ${lastImportSection(locale, last)}`,
+      ),
+    );
+  });
+
+  const productOf = async (key: string) => {
+    const found = writer ? await writer.productWithContents(key) : null;
+    if (!found) throw notFound('The product');
+    return { product: found.product, contents: chainOrder(found.contents) };
+  };
+
+  app.get<{ Params: { key: string } }>(
+    '/operator/products/:key',
+    { preHandler: guard },
+    async (request, reply) => {
+      const { t } = operatorLocale(request);
+      const { product, contents } = await productOf(request.params.key);
+      const origin = originOf(ctx, request);
+      const sheet = `/operator/products/${encodeURIComponent(product.key)}/codes`;
+      return reply.type('text/html; charset=utf-8').send(
+        send(
+          request,
+          product.name,
+          html`<p><a href="/operator">${t('operator.product.back')}</a></p>
+            <h2 lang="${product.language}">${product.name}</h2>
+            <p><a href="${sheet}">${t('operator.codeSheet.print')}</a></p>
+            <div class="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">${t('operator.column.title')}</th>
+                    <th scope="col">${t('operator.column.key')}</th>
+                    <th scope="col">${t('operator.column.code')}</th>
+                    <th scope="col">${t('operator.column.link')}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${contents.map((c) => {
+                    const link = codeLink(origin, c.qrCode);
+                    return html`<tr>
+                      <td lang="${product.language}">${c.title}</td>
+                      <td dir="ltr"><code>${c.key}</code></td>
+                      <td dir="ltr"><code>${c.qrCode}</code></td>
+                      <td dir="ltr"><a href="${link}">${link}</a></td>
+                    </tr>`;
+                  })}
+                </tbody>
+              </table>
+            </div>`,
+        ),
+      );
+    },
+  );
+
+  app.get<{ Params: { key: string } }>(
+    '/operator/products/:key/codes',
+    { preHandler: guard },
+    async (request, reply) => {
+      const { product, contents } = await productOf(request.params.key);
+      const page = await codeSheetHtml(
+        {
+          key: product.key,
+          name: product.name,
+          language: product.language,
+          contents: contents.filter((c) => c.qrCode !== ''),
+        },
+        originOf(ctx, request),
+      );
+      return reply.type('text/html; charset=utf-8').send(page);
+    },
+  );
+}

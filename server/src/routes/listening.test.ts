@@ -1,0 +1,291 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.js';
+import { loadConfig } from '../config.js';
+import { SqliteListeningStore } from '../db/SqliteListeningStore.js';
+import { SqliteStore } from '../db/SqliteStore.js';
+import { ListeningFigures } from '../services/ListeningFigures.js';
+
+const DAY = 86_400_000;
+const START = Date.parse('2026-12-01T10:00:00Z');
+const X = 'install-x-0123456789';
+const Y = 'install-y-0123456789';
+
+interface Setup {
+  app: FastifyInstance;
+  store: SqliteStore;
+  listening: SqliteListeningStore;
+  clock: { now: number };
+  post(payload: unknown): Promise<LightMyRequestResponse>;
+  restart(): Promise<FastifyInstance>;
+}
+
+const open: Setup[] = [];
+afterEach(async () => {
+  for (const s of open.splice(0)) await s.app.close();
+});
+
+async function setup(env: Record<string, string> = {}): Promise<Setup> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-listening-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    PUBLIC_BASE_URL: 'http://localhost',
+    LOG_LEVEL: 'error',
+    ...env,
+  });
+  const clock = { now: START };
+  const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
+  const listening = new SqliteListeningStore(store.db);
+  const build = () => buildServer(config, { now: () => clock.now, store, listening });
+  const s: Setup = {
+    app: await build(),
+    store,
+    listening,
+    clock,
+    post: (payload) =>
+      s.app.inject({ method: 'POST', url: '/api/listening', payload: payload as object }),
+    // A second server on the same data, as after a restart; the first stays until the test ends.
+    restart: build,
+  };
+  open.push(s);
+  return s;
+}
+
+let ids = 0;
+function report(played: number, extra: Record<string, unknown> = {}) {
+  return {
+    name: 'Stop',
+    product_id: 1,
+    played_duration_percent: played / 1000,
+    played_duration_millis: played,
+    pure_played_duration_millis: 0,
+    content_duration_millis: 100_000,
+    fast_forwards: 0,
+    rewinds: 0,
+    fast_forwards_duration_millis: 0,
+    rewind_duration_millis: 0,
+    played_without_interrupt_percent: 100,
+    played_without_fast_forward_percent: 100,
+    is_debug_mode: false,
+    ...extra,
+  };
+}
+function event(
+  listenId: string,
+  name: string,
+  played: number,
+  extra: Record<string, unknown> = {},
+) {
+  const { at, contentId, productId, ...rest } = extra as {
+    at?: number;
+    contentId?: number;
+    productId?: number;
+  };
+  return {
+    name,
+    at: at ?? START,
+    productId: productId ?? 1,
+    contentId: contentId ?? 101,
+    language: 'fa',
+    listenId,
+    report: report(played, rest),
+  };
+}
+const batch = (installCode: string, events: unknown[], batchId = `b${++ids}`) => ({
+  batchId,
+  installCode,
+  events,
+});
+
+describe('POST /api/listening: what is refused', () => {
+  it.each<[string, unknown, number, RegExp]>([
+    ['a body that is not an object', [1, 2], 400, /JSON object/],
+    [
+      'a batch id with odd characters',
+      { ...batch(X, [event('l', 'player_on_complete', 1)]), batchId: "'; --" },
+      400,
+      /batchId/,
+    ],
+    [
+      'a phone number for the install code',
+      batch('+98912', [event('l', 'player_on_complete', 1)]),
+      400,
+      /installCode/,
+    ],
+    ['no events', batch(X, []), 400, /events/],
+    [
+      '501 events',
+      batch(
+        X,
+        Array.from({ length: 501 }, () => event('l', 'player_on_complete', 1)),
+      ),
+      413,
+      /500/,
+    ],
+    [
+      'a body over 256 KB',
+      batch(X, [{ ...event('l', 'player_on_complete', 1), pad: 'x'.repeat(270_000) }]),
+      413,
+      /too large/,
+    ],
+  ])('refuses %s whole', async (_what, payload, status, message) => {
+    const s = await setup();
+    const res = await s.post(payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['an event that is not a listening event', { name: 'search' }, /"name"/],
+    ['a time far ahead of the clock', { at: START + DAY }, /"at"/],
+    ['a time past the retention', { at: START - 91 * DAY }, /"at"/],
+    ['a content not in the catalogue', { contentId: 99_999 }, /not in the catalogue/],
+    ['a content of another product', { productId: 2 }, /not a content of product 2/],
+    ['a language that is not a code', { language: '<b>' }, /"language"/],
+    ['a listening id with odd characters', { listenId: 'a b' }, /"listenId"/],
+    [
+      'a share of the content over 100',
+      { report: report(1, { played_without_interrupt_percent: 101 }) },
+      /played_without_interrupt_percent/,
+    ],
+    [
+      'a negative listened share',
+      { report: report(1, { played_duration_percent: -1 }) },
+      /played_duration_percent/,
+    ],
+    ['a listened time of a day', { report: report(DAY) }, /played_duration_millis/],
+    [
+      'a count that is not a whole number',
+      { report: report(1, { fast_forwards: 1.5 }) },
+      /fast_forwards/,
+    ],
+    [
+      'a duration as a text',
+      { report: report(1, { content_duration_millis: '100000' }) },
+      /content_duration_millis/,
+    ],
+    ['no report', { report: null }, /"report"/],
+  ])('refuses %s and takes the good event beside it', async (_what, change, message) => {
+    const s = await setup();
+    const bad = { ...event('bad', 'player_on_complete', 1000), ...change };
+    const res = await s.post(batch(X, [event('good', 'player_on_complete', 1000), bad]));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ duplicate: false, accepted: 1 });
+    expect(res.json().rejected).toEqual([{ index: 1, message: expect.stringMatching(message) }]);
+  });
+
+  it('limits the batches of one install code, not those of another', async () => {
+    const s = await setup({ LISTENING_BATCHES_PER_INSTALL: '2' });
+    const one = () => s.post(batch(X, [event(`l${++ids}`, 'player_on_complete', 1)]));
+    expect((await one()).statusCode).toBe(200);
+    expect((await one()).statusCode).toBe(200);
+    expect((await one()).statusCode).toBe(429);
+    expect((await s.post(batch(Y, [event('l', 'player_on_complete', 1)]))).statusCode).toBe(200);
+  });
+});
+
+describe('POST /api/listening: figures', () => {
+  const figures = async (s: Setup, from = '2026-12-01', to = from) => {
+    const f = await new ListeningFigures(s.store, s.listening).forProduct(1, from, to);
+    return f!.stops;
+  };
+
+  it('counts a repeated batch once, and the same id from another install as its own', async () => {
+    const s = await setup();
+    const payload = batch(X, [event('l1', 'player_on_complete', 100_000)], 'same-id');
+    expect((await s.post(payload)).json()).toMatchObject({ duplicate: false, accepted: 1 });
+    expect((await s.post(payload)).json()).toMatchObject({ duplicate: true, accepted: 0 });
+    const [stop] = await figures(s);
+    expect([stop.starts, stop.completions]).toEqual([1, 1]);
+    await s.post({ ...payload, installCode: Y });
+    expect((await figures(s))[0].starts).toBe(2);
+    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM listening_events').get()).toEqual({
+      n: 2,
+    });
+  });
+
+  it('keeps the daily figures of each stop as worked out by hand', async () => {
+    const s = await setup();
+    // Content 101 (100 s): four listenings by two installs, one of them over two batches.
+    await s.post(
+      batch(X, [
+        event('a', 'player_on_play_next_clicked', 45_000),
+        event('b', 'player_on_t_PLAYING__clicked', 20_000, { at: START + 60_000 }),
+      ]),
+    );
+    await s.post(batch(X, [event('b', 'player_on_complete', 100_000, { at: START + 200_000 })]));
+    s.clock.now = START + DAY;
+    await s.post(
+      batch(Y, [
+        event('c', 'player_on_forward', 30_000, {
+          fast_forwards: 1,
+          fast_forwards_duration_millis: 40_000,
+        }),
+        event('c', 'player_on_play_next_clicked', 35_000, {
+          at: START + 1000,
+          fast_forwards: 1,
+          fast_forwards_duration_millis: 40_000,
+        }),
+        event('d', 'player_on_rewind', 60_000, {
+          at: START + 2000,
+          rewinds: 1,
+          rewind_duration_millis: 10_000,
+        }),
+        event('d', 'player_on_complete', 110_000, {
+          at: START + 3000,
+          played_duration_percent: 110,
+          rewinds: 1,
+          rewind_duration_millis: 10_000,
+        }),
+        // Content 102 the next day.
+        event('e', 'player_on_complete', 100_000, { at: START + DAY, contentId: 102 }),
+      ]),
+    );
+    const [first, second] = await figures(s);
+    expect(first).toEqual({
+      contentId: 101,
+      title: expect.any(String),
+      starts: 4,
+      completions: 2,
+      completionRate: 0.5,
+      listeners: 2,
+      // Listened shares 35, 45, 100, 100 (110 counts as the whole).
+      listenedQ1: 35,
+      listenedMedian: 45,
+      listenedQ3: 100,
+      fastForwards: 1,
+      rewinds: 1,
+      // a stopped at 45 %, c at 35 % listened plus a 40 % jump: 75 %.
+      dropBins: [0, 0, 0, 0, 1, 0, 0, 1, 0, 0],
+    });
+    expect(second).toMatchObject({
+      contentId: 102,
+      starts: 0,
+      completionRate: null,
+      listenedMedian: null,
+    });
+    const twoDays = await figures(s, '2026-12-01', '2026-12-02');
+    expect(twoDays[1]).toMatchObject({ starts: 1, completions: 1, listeners: 1 });
+  });
+
+  it('deletes the raw events past the retention and keeps the figures', async () => {
+    const s = await setup({ LISTENING_RETENTION_DAYS: '30' });
+    await s.post(batch(X, [event('old', 'player_on_complete', 100_000)]));
+    s.clock.now = START + 29 * DAY;
+    await s.post(batch(X, [event('new', 'player_on_complete', 100_000, { at: s.clock.now })]));
+    s.clock.now = START + 31 * DAY;
+    open.push({ ...s, app: await s.restart() });
+    const count = (table: string) =>
+      (s.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([
+      count('listening_events'),
+      count('listening_listens'),
+      count('listening_batches'),
+    ]).toEqual([1, 1, 1]);
+    expect((await figures(s))[0]).toMatchObject({ starts: 1, completions: 1 });
+  });
+});
