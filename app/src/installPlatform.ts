@@ -28,5 +28,5 @@ export function installPlatform(platform: Platform): void {
   QrCodeUtil.init(platform.barcodeScanner);
   LocationUtil.init(platform.location);
   MapUtil.init(platform.maps);
-  Analytics.configure(platform.analytics, platform.attribution);
+  Analytics.configure(platform.analytics, platform.attribution, platform.listening);
 }

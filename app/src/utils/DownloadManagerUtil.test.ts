@@ -89,7 +89,6 @@ describe('DownloadManagerUtil', () => {
   });
 
   it("does not count an earlier run's late failure or arrival against a new run", async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { cache, pref, downloads } = await manager();
     const contents = contentsOf(2);
     downloads.downloadContents(contents);

@@ -196,7 +196,6 @@ describe('AuthenticationService.logOutUser', () => {
     ['no answer', noAnswer],
     ['a refusal', () => json('Unauthenticated.', 401)],
   ])('signs out here all the same when the sign-out gets %s', async (_name, answer) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { auth, backend, events, store, client } = setUp({ authToken: 'tok-9' });
     client.setAuthToken('tok-9');
     backend.routes.set('/user/logout', answer);
