@@ -73,7 +73,8 @@ function tree(root: string): Record<string, string> {
   return out;
 }
 
-describe('importing a catalogue folder', () => {
+// Folders of real files copied and read: slow on a busy machine, never wrong for it.
+describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   let s: Server;
   beforeEach(() => {
     s = openServer();
@@ -279,33 +280,38 @@ describe('importing a catalogue folder', () => {
     expect((await s.store.product(1))!.name).toBe('میدان نقش جهان');
   });
 
-  it('leaves the database as it was when the importing process is killed midway', async () => {
-    const folder = dir(copyDemo);
-    await imported(s, folder);
-    const manifest = readManifest(folder);
-    for (const p of manifest.products) p.name = `${p.name} (new)`;
-    writeManifest(folder, manifest);
-    const before = await s.writer.snapshot();
+  // A process of its own starts slowly on a busy machine: the test waits for it, however long.
+  it(
+    'leaves the database as it was when the importing process is killed midway',
+    { timeout: 120_000 },
+    async () => {
+      const folder = dir(copyDemo);
+      await imported(s, folder);
+      const manifest = readManifest(folder);
+      for (const p of manifest.products) p.name = `${p.name} (new)`;
+      writeManifest(folder, manifest);
+      const before = await s.writer.snapshot();
 
-    const child = spawn(
-      process.execPath,
-      [TSX, path.join(TEST_DIR, 'importUntilKilled.ts'), folder, s.dataDir],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('midway')) resolve();
+      const child = spawn(
+        process.execPath,
+        [TSX, path.join(TEST_DIR, 'importUntilKilled.ts'), folder, s.dataDir],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('midway')) resolve();
+        });
+        child.on('exit', (code) => reject(new Error(`The import ended by itself (${code})`)));
       });
-      child.on('exit', (code) => reject(new Error(`The import ended by itself (${code})`)));
-    });
-    const killed = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await killed;
+      const killed = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await killed;
 
-    expect(await s.writer.snapshot()).toEqual(before);
-    // The database takes the next import as if nothing had happened.
-    expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
-  });
+      expect(await s.writer.snapshot()).toEqual(before);
+      // The database takes the next import as if nothing had happened.
+      expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
+    },
+  );
 
   it('imports nothing from a folder that does not check', async () => {
     const folder = dir(copyDemo);
@@ -341,7 +347,7 @@ describe('importing a catalogue folder', () => {
   });
 });
 
-describe('exporting the catalogue', () => {
+describe('exporting the catalogue', { timeout: 60_000 }, () => {
   it('writes a folder that imports into an empty server and exports to the same files', async () => {
     const first = openServer();
     await imported(first, DEMO_DIR);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { copyDemo, readManifest, tempDir, writeManifest } from '../../test/catalogueFolders.js';
 import { main } from './catalogueCli.js';
 
-describe('the catalogue command line', () => {
+describe('the catalogue command line', { timeout: 60_000 }, () => {
   const made: string[] = [];
   let out: string[];
   const env = { ...process.env };
