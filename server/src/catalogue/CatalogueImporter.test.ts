@@ -111,7 +111,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
 
   it('serves what it imported: lengths from the files, pictures and audio in the data folder', async () => {
     await imported(s, EXAMPLE_DIR);
-    const [fa] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 10 });
+    const [fa] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 10 });
     expect(fa).toMatchObject({ name: 'مسجد جامع یزد', audioDuration: 4, cityNameEn: 'Yazd' });
     const contents = await s.store.contents(fa.id);
     expect(contents.map((c) => [c.qrCode, c.parentId === 0])).toEqual([
@@ -280,38 +280,33 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     expect((await s.store.product(1))!.name).toBe('میدان نقش جهان');
   });
 
-  // A process of its own starts slowly on a busy machine: the test waits for it, however long.
-  it(
-    'leaves the database as it was when the importing process is killed midway',
-    { timeout: 120_000 },
-    async () => {
-      const folder = dir(copyDemo);
-      await imported(s, folder);
-      const manifest = readManifest(folder);
-      for (const p of manifest.products) p.name = `${p.name} (new)`;
-      writeManifest(folder, manifest);
-      const before = await s.writer.snapshot();
+  it('leaves the database as it was when the importing process is killed midway', async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    const manifest = readManifest(folder);
+    for (const p of manifest.products) p.name = `${p.name} (new)`;
+    writeManifest(folder, manifest);
+    const before = await s.writer.snapshot();
 
-      const child = spawn(
-        process.execPath,
-        [TSX, path.join(TEST_DIR, 'importUntilKilled.ts'), folder, s.dataDir],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          if (chunk.toString().includes('midway')) resolve();
-        });
-        child.on('exit', (code) => reject(new Error(`The import ended by itself (${code})`)));
+    const child = spawn(
+      process.execPath,
+      [TSX, path.join(TEST_DIR, 'importUntilKilled.ts'), folder, s.dataDir],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('midway')) resolve();
       });
-      const killed = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await killed;
+      child.on('exit', (code) => reject(new Error(`The import ended by itself (${code})`)));
+    });
+    const killed = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await killed;
 
-      expect(await s.writer.snapshot()).toEqual(before);
-      // The database takes the next import as if nothing had happened.
-      expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
-    },
-  );
+    expect(await s.writer.snapshot()).toEqual(before);
+    // The database takes the next import as if nothing had happened.
+    expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
+  }, 60_000); // a second process with its own compile step: slow on a busy machine
 
   it('imports nothing from a folder that does not check', async () => {
     const folder = dir(copyDemo);
@@ -338,7 +333,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       .toBuffer();
     fs.writeFileSync(path.join(folder, 'pictures/jameh-mosque.jpg'), wide);
     await imported(s, folder);
-    const [product] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 1 });
+    const [product] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 1 });
     const stored = await sharp(path.join(s.dataDir, 'storage', product.image)).metadata();
     expect([stored.format, stored.width]).toEqual(['webp', 1280]);
     const out = dir();
