@@ -498,9 +498,7 @@ export class SqliteStore implements Store {
     at: number,
     forgetBefore: number,
   ): Promise<void> {
-    this.db
-      .prepare('DELETE FROM code_failures WHERE phone = ? AND at < ?')
-      .run(phone, forgetBefore);
+    this.db.prepare('DELETE FROM code_failures WHERE at < ?').run(forgetBefore);
     this.db
       .prepare('INSERT INTO code_failures (phone, client, at) VALUES (?, ?, ?)')
       .run(phone, client, at);

@@ -329,4 +329,9 @@ export const migrations: string[] = [
     PRIMARY KEY (product_id, day, content_id)
   );
   `,
+  // Wrong codes older than a day are dropped for all numbers at once, not only for the one
+  // failing again.
+  `
+  CREATE INDEX code_failures_at ON code_failures (at);
+  `,
 ];
