@@ -211,7 +211,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const type = imageType(bytes);
     if (!type) throw invalid('The picture must be a JPEG or PNG image.');
     const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-    fs.writeFileSync(path.join(avatarDir, name), bytes);
+    const file = path.join(avatarDir, name);
+    try {
+      fs.writeFileSync(file, bytes);
+    } catch (error) {
+      // A full disk leaves half a picture behind otherwise.
+      fs.rmSync(file, { force: true });
+      throw error;
+    }
     const old = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
     if (old) fs.rmSync(path.join(avatarDir, old[1]), { force: true });
     const avatar = `/storage/avatars/${name}`;
