@@ -21,6 +21,7 @@ describe('the app page', () => {
         DATA_DIR: path.join(tmp, 'data'),
         APP_DIR: appDir,
         PUBLIC_BASE_URL: 'https://tours.example.com/',
+        LOG_LEVEL: 'error',
       }),
     );
   });
@@ -187,5 +188,14 @@ describe('behind a proxy', () => {
     } finally {
       await h.close();
     }
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://db/korvel', 'must be a PostgreSQL address'],
+    ['MEDIA_BASE_URL', 'cdn.example/media', 'is not an address'],
+    ['MEDIA_BASE_URL', 'ftp://cdn.example/media', 'must be an http(s) address'],
+    ['MEDIA_BASE_URL', 'https://cdn.example/media?v=1', 'without ? or #'],
+  ])('refuses %s=%s', (key, value, message) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(message);
   });
 });

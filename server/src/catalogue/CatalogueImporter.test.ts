@@ -110,7 +110,7 @@ describe('importing a catalogue folder', () => {
 
   it('serves what it imported: lengths from the files, pictures and audio in the data folder', async () => {
     await imported(s, EXAMPLE_DIR);
-    const [fa] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 10 });
+    const [fa] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 10 });
     expect(fa).toMatchObject({ name: 'مسجد جامع یزد', audioDuration: 4, cityNameEn: 'Yazd' });
     const contents = await s.store.contents(fa.id);
     expect(contents.map((c) => [c.qrCode, c.parentId === 0])).toEqual([
@@ -305,7 +305,7 @@ describe('importing a catalogue folder', () => {
     expect(await s.writer.snapshot()).toEqual(before);
     // The database takes the next import as if nothing had happened.
     expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
-  });
+  }, 60_000); // a second process with its own compile step: slow on a busy machine
 
   it('imports nothing from a folder that does not check', async () => {
     const folder = dir(copyDemo);
@@ -332,7 +332,7 @@ describe('importing a catalogue folder', () => {
       .toBuffer();
     fs.writeFileSync(path.join(folder, 'pictures/jameh-mosque.jpg'), wide);
     await imported(s, folder);
-    const [product] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 1 });
+    const [product] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 1 });
     const stored = await sharp(path.join(s.dataDir, 'storage', product.image)).metadata();
     expect([stored.format, stored.width]).toEqual(['webp', 1280]);
     const out = dir();

@@ -37,6 +37,19 @@ export class HomeFeed {
     return name;
   }
 
+  /**
+   * Makes the named file when it is missing and names a language's feed: another process may have
+   * handed out the name, and every process on one database makes the same file from it.
+   */
+  async prepare(name: string): Promise<void> {
+    const m = /^home-(\d{1,9})-r\d{1,15}\.json$/.exec(name);
+    if (!m || fs.existsSync(path.join(this.dir, name))) return;
+    const languageId = Number(m[1]);
+    if ((await this._store.languages()).some((l) => l.id === languageId)) {
+      await this.fileFor(languageId);
+    }
+  }
+
   async build(languageId: number): Promise<{ data: unknown[] }> {
     const p = this._present;
     const item = (i: { title: string; image: string; url: string | null; product: unknown }) => ({
