@@ -164,7 +164,8 @@ function figuresBody(
     </h3>
     <p><a href="${csvHref}" download>${tx('csv')}</a></p>
     ${anyStarts ? '' : html`<p role="status">${tx('none')}</p>`}
-    <div class="scroll">
+    <!-- A wide table scrolls inside its frame, which the keyboard can reach. -->
+    <div class="scroll" tabindex="0" role="region" aria-label="${tx('title')}">
       <table data-testid="figures-table">
         <thead>
           <tr>
@@ -197,7 +198,7 @@ function figuresBody(
     </figure>
     <h3>${tx('dropTitle')}</h3>
     <p class="muted">${tx('dropIntro')}</p>
-    <div class="scroll">
+    <div class="scroll" tabindex="0" role="region" aria-label="${tx('dropTitle')}">
       <table data-testid="drop-table">
         <thead>
           <tr>
