@@ -177,7 +177,9 @@ describe("the operator's code sheets", () => {
         journey.server.url,
       ],
       {
-        env: { ...process.env, DATA_DIR: journey.server.dataDir },
+        // The journey's server keeps its catalogue in SQLite in its own folder, whatever the
+        // database of the server's test pass.
+        env: { ...process.env, DATA_DIR: journey.server.dataDir, DATABASE_URL: '' },
         encoding: 'utf8',
         timeout: 120_000,
       },

@@ -111,7 +111,7 @@ describe('DownloadManagerUtil', () => {
     expect(pref.getDownloadContentsStatus(3)).toBe(true);
   });
 
-  it('withholds the mark when a file is gone from the cache by the time the last arrives', async () => {
+  it('takes the mark away again when a file is gone from the cache by the time the last arrives', async () => {
     const { cache, pref, downloads } = await manager();
     const contents = contentsOf(2);
     downloads.downloadContents(contents);

@@ -189,9 +189,13 @@ export class DownloadManagerUtil {
     for (const callback of [...this._failedCallbacks]) callback(content, failure);
   }
 
-  /** The mark goes on only when the device really holds every item the product needs. */
+  /**
+   * Every file of the run arrived: the mark goes on at once (the dialog closes now, and the app
+   * may be closed with it), then stays only if the cache really holds every file it needs.
+   */
   private _markWhenComplete(productId: number): void {
     const contents = this._runContents.filter((c) => c.productId === productId);
+    this._pref.setDownloadContentsStatus(productId);
     this.completeness
       .recheck(productId, contents, this._pref, this._runMapArea)
       .catch((error: unknown) => console.warn('the download could not be checked:', error));

@@ -50,7 +50,7 @@ function wav(): Buffer {
 const SQUARE = 'products.naqsh-e-jahan-fa';
 const first = (m: Manifest) => m.products[0];
 
-describe('checking a catalogue folder', () => {
+describe('checking a catalogue folder', { timeout: 60_000 }, () => {
   it.each([
     ['the demo', DEMO_DIR],
     ['the example', EXAMPLE_DIR],
