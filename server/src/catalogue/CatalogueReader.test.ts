@@ -165,6 +165,16 @@ describe('checking a catalogue folder', { timeout: 60_000 }, () => {
       `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.qrCode: "ISF/NJ 1" cannot be printed in a link: use letters, digits and . _ ~ - (at most 200)`,
     ],
     [
+      'a trigger radius out of range',
+      (m) => (first(m).contents[0].triggerRadius = 500),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.triggerRadius: 500 m is outside 15 to 200`,
+    ],
+    [
+      'a trigger radius that is not a number',
+      (m) => (first(m).contents[0].triggerRadius = '40 m'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.triggerRadius: must be a number of metres, not the text "40 m"`,
+    ],
+    [
       'a duplicate id',
       (m) => (m.products[1].id = 1),
       'catalogue.json: products.chehel-sotoun-fa.id: id 1 is also the id of naqsh-e-jahan-fa',

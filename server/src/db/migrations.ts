@@ -349,4 +349,9 @@ export const migrations: string[] = [
   `
   CREATE INDEX code_failures_at ON code_failures (at);
   `,
+  // How near a walker must come to a stop for it to start by itself, in metres; null leaves it
+  // to the app's own default.
+  `
+  ALTER TABLE contents ADD COLUMN trigger_radius REAL;
+  `,
 ];

@@ -344,4 +344,8 @@ export const postgresMigrations: string[] = [
   `
   CREATE INDEX code_failures_at ON code_failures (at);
   `,
+  // A walking tour's stop's own trigger radius in metres, as on SQLite.
+  `
+  ALTER TABLE contents ADD COLUMN trigger_radius DOUBLE PRECISION;
+  `,
 ];
