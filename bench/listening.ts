@@ -57,6 +57,8 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        // Figures of SQLite in the folder, whatever DATABASE_URL says.
+        DATABASE_URL: '',
         APP_DIR: path.join(dataDir, 'no-app'),
         SEED_DEMO: '0',
         LOG_LEVEL: 'error',

@@ -81,6 +81,9 @@ export class PostgresStore extends SqlStore {
   /** Connects, takes the schema's missing steps and answers the store. */
   static async open(url: string, poolSize = 10): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // An idle connection that the server ends (a restart, a failover) is dropped from the pool and
+    // a new one made at the next query; without a listener it would end this process.
+    pool.on('error', () => {});
     try {
       await migrate(pool);
     } catch (e) {
