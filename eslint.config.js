@@ -87,15 +87,19 @@ export default tseslint.config(
   {
     files: testFiles,
     rules: {
-      // A focused test (`it.only`, `describe.only`, `fit`) would quietly stop every other test
-      // in its file from running.
+      // A focused test stops every other test of its file; a skipped one stops testing while the
+      // run stays green. A test that cannot reach what it tests fails instead.
       'no-restricted-properties': [
         'error',
-        ...['describe', 'it', 'test', 'suite'].map((object) => ({
-          object,
-          property: 'only',
-          message: 'A focused test stops the others in its file from running.',
-        })),
+        ...['describe', 'it', 'test', 'suite'].flatMap((object) => [
+          { object, property: 'only', message: 'A focused test stops the others in its file.' },
+          ...['skipIf', 'runIf', 'todo'].map((property) => ({
+            object,
+            property,
+            message: 'A test that cannot run must fail, not skip itself.',
+          })),
+        ]),
+        { property: 'skip', message: 'A test that cannot run must fail, not skip itself.' },
       ],
     },
   },

@@ -1,14 +1,13 @@
 // Timings and memory in real Chromium, each the median of several runs (BENCH_RUNS, 5 by default):
 // a cold start of the first screen and of the home feed from its stored copy, with the CPU slowed
 // 4 times and, apart, on a slow network; pressing start to the first audio playing; and the JS
-// heap after opening and closing many products and players. Screens not built yet are reported as
-// "not available yet".
+// heap after opening and closing many products and players. A screen that cannot be reached fails
+// the run.
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.js';
 import { buildHarness, FIXTURES, HARNESS_DIR } from '../e2e/support/harness.js';
 import {
-  isAvailable,
   MOBILE,
   openScreen,
   screenNamed,
@@ -35,7 +34,6 @@ const timing = (label: string, values: number[], note = '') =>
     label,
     `median ${ms(median(values))}   (${values.map((v) => Math.round(v)).join(', ')})${note}`,
   );
-const notYet = (label: string, screen: string) => line(label, `not available yet (${screen})`);
 
 /** Network conditions of a weak mobile signal (DevTools' "3G": 562.5 ms, 1.44 Mbit/s down). */
 const SLOW_NETWORK = {
@@ -149,10 +147,6 @@ async function screenContext(server: RunningServer, language: 'fa' | 'en'): Prom
 async function homeFromStoredCopy(browser: Browser, server: RunningServer): Promise<void> {
   console.log('Cold start of the home feed from its stored copy (the feed request held back)');
   const home = screenNamed('home tab');
-  if (!isAvailable(home)) {
-    for (const p of PROFILES) notYet(`home feed drawn, ${p.label}`, home.name);
-    return;
-  }
   const c = await screenContext(server, 'fa');
   // A first visit signs in (a guest link) and stores the feed; the next starts from that profile.
   const warm = await context(browser, 'fa');
@@ -231,7 +225,6 @@ async function startToAudio(browser: Browser): Promise<void> {
 async function startToAudioOnScreen(browser: Browser, server: RunningServer): Promise<void> {
   const product = screenNamed('product page');
   const player = screenNamed('full player');
-  if (!isAvailable(player)) return notYet('start button of a product page, remote', player.name);
   const c = await screenContext(server, 'fa');
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -311,9 +304,6 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
     await harnessServer.stop();
   }
 
-  if (!isAvailable(product)) return notYet('product pages: opened and closed', product.name);
-  const withPlayer = isAvailable(player);
-  if (!withPlayer) notYet('full player: opened and closed', player.name);
   const sc = await screenContext(server, 'fa');
   const ctx = await context(browser, 'fa');
   const page = await ctx.newPage();
@@ -325,16 +315,12 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
     await s.ready(page, sc).waitFor();
   };
   heapLine(
-    withPlayer
-      ? 'a product page and its full player, opened and closed'
-      : 'a product page, opened and closed',
+    'a product page and its full player, opened and closed',
     await heapAfter(cdp, async () => {
       await step(product);
-      if (withPlayer) {
-        await step(player);
-        // Back minimizes the full player, a second back leaves the product page.
-        await page.goBack();
-      }
+      await step(player);
+      // Back minimizes the full player, a second back leaves the product page.
+      await page.goBack();
       await page.goBack();
       await home.ready(page, sc).waitFor();
     }),

@@ -12,7 +12,7 @@ import puppeteer from 'puppeteer-core';
 import { chromium, type Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.js';
 import {
-  isAvailable,
+  assertInSource,
   pathTo,
   screenNamed,
   translate,
@@ -74,10 +74,7 @@ try {
   for (const [index, name] of AUDITED.entries()) {
     const screen = screenNamed(name);
     const label = `  ${name.padEnd(20)}`;
-    if (!isAvailable(screen)) {
-      console.log(`${label} not available yet`);
-      continue;
-    }
+    assertInSource(screen);
     // One page seen through both connections: Playwright walks the steps, Lighthouse measures.
     const context = driver.contexts()[0] ?? (await driver.newContext());
     const page: Page = await context.newPage();

@@ -49,7 +49,9 @@ for (const piece of lazyPieces(withAnalytics)) {
 }
 for (const { piece, dist } of pieces.values()) {
   if (piece.key === null) {
-    console.log(`  ${piece.label.padEnd(42)} not available yet`);
+    // A piece that went missing (renamed, or folded into the first load) is a fault to see.
+    console.log(`  ${piece.label.padEnd(42)} MISSING: no such piece in the build`);
+    process.exitCode = 1;
     continue;
   }
   const note = dist === undefined ? '' : '   (in a build with analytics settings)';

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { expectConsoleError } from '../../vitest.console';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appWithTables } from '../test/appFixtures';
 import { Pref } from './core/services/Pref';
@@ -60,12 +61,11 @@ describe('MyApp language', () => {
   });
 
   it('starts in the other table when its own cannot be read', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleError();
     const { registry, platform } = appWithTables({ deviceLanguages: ['fa'] });
     platform.assets.files.delete('assets/i18n/fa.json');
     render(<MyApp registry={registry} history={platform.history} />);
     await screen.findByRole('combobox', { name: 'Select language' });
     expect([html.lang, html.dir]).toEqual(['fa', 'rtl']);
-    error.mockRestore();
   });
 });

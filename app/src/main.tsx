@@ -4,23 +4,12 @@ import '@fontsource/vazirmatn/700.css';
 import './ui/fonts.css';
 import './ui/global.css';
 import { startAudioService } from './core/services/audioService';
+import { installPlatform } from './installPlatform';
 import { MyApp } from './MyApp';
 import { browserPlatform } from './platform/browserPlatform';
 import type { Platform } from './platform/Platform';
 import { createRegistry } from './providerSetup';
 import { applyTheme } from './ui/theme';
-import { Analytics } from './utils/Analytics';
-import { DownloadManagerUtil } from './utils/DownloadManagerUtil';
-import { GoogleSignInUtil } from './utils/GoogleSignInUtil';
-import { ImagePickerUtil } from './utils/ImagePickerUtil';
-import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
-import { LocationUtil } from './utils/LocationUtil';
-import { MapUtil } from './utils/MapUtil';
-import { PlatformUtil } from './utils/PlatformUtil';
-import { QrCodeUtil } from './utils/QrCodeUtil';
-import { ShareUtil } from './utils/ShareUtil';
-import { SizeConfig } from './utils/SizeConfig';
-import { Utils } from './utils/Utils';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -34,18 +23,7 @@ function documentReady(): Promise<void> {
 export async function main(platform: Platform = browserPlatform()): Promise<void> {
   await startAudioService(platform);
   await documentReady();
-  PlatformUtil.init(platform.device);
-  GoogleSignInUtil.init(platform.googleSignIn);
-  ShareUtil.init(platform.share);
-  ImagePickerUtil.init(platform.imagePicker);
-  IncomingLinkUtil.init(platform.incomingLinks);
-  SizeConfig.setSource(platform.screen);
-  Utils.init(platform.links);
-  DownloadManagerUtil.init(platform.fileCache);
-  QrCodeUtil.init(platform.barcodeScanner);
-  LocationUtil.init(platform.location);
-  MapUtil.init(platform.maps);
-  Analytics.configure(platform.analytics, platform.attribution, platform.listening);
+  installPlatform(platform);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');

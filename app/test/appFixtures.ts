@@ -3,13 +3,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { providers } from '../src/providerSetup';
-import { ServiceRegistry, type ServiceEntry } from '../src/core/services/ServiceRegistry';
+import { Api } from '../src/core/services/Api';
+import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
+import {
+  independent,
+  ServiceRegistry,
+  type ServiceEntry,
+} from '../src/core/services/ServiceRegistry';
 import { fakePlatform } from '../src/platform/fakePlatform';
-import { Analytics } from '../src/utils/Analytics';
+import { installPlatform } from '../src/installPlatform';
 
 const i18nDir = path.resolve(__dirname, '../public/assets/i18n');
 
-/** `overrides` take the place of the registry's own entries of the same types. */
+const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/**
+ * `overrides` take the place of the registry's own entries of the same types. Without an Api of
+ * its own, a test's backend is unreachable: no unit test sends a request off the machine.
+ */
 export function appWithTables(
   options: { deviceLanguages?: string[]; overrides?: ServiceEntry[] } = {},
 ) {
@@ -21,7 +32,12 @@ export function appWithTables(
     );
   }
   if (options.deviceLanguages) platform.locale.tags = options.deviceLanguages;
-  Analytics.configure(platform.analytics, platform.attribution);
-  const registry = new ServiceRegistry([...providers(platform), ...(options.overrides ?? [])]);
+  installPlatform(platform);
+  const offline = independent(Api, () => new Api(new CustomHttpClient(unreachable)));
+  const registry = new ServiceRegistry([
+    ...providers(platform),
+    offline,
+    ...(options.overrides ?? []),
+  ]);
   return { platform, registry };
 }

@@ -4,11 +4,6 @@
 import { Api } from '../src/core/services/Api';
 import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
 import { independent } from '../src/core/services/ServiceRegistry';
-import { GoogleSignInUtil } from '../src/utils/GoogleSignInUtil';
-import { IncomingLinkUtil } from '../src/utils/IncomingLinkUtil';
-import { PlatformUtil } from '../src/utils/PlatformUtil';
-import { SizeConfig } from '../src/utils/SizeConfig';
-import { Utils } from '../src/utils/Utils';
 import { appWithTables } from './appFixtures';
 
 export interface SentRequest {
@@ -69,10 +64,5 @@ export function appWithBackend(options: { deviceLanguages?: string[] } = {}) {
   const backend = new FakeBackend();
   const api = new Api(new CustomHttpClient(backend.fetch));
   const app = appWithTables({ ...options, overrides: [independent(Api, () => api)] });
-  SizeConfig.setSource(app.platform.screen);
-  GoogleSignInUtil.init(app.platform.googleSignIn);
-  PlatformUtil.init(app.platform.device);
-  Utils.init(app.platform.links);
-  IncomingLinkUtil.init(app.platform.incomingLinks);
   return { ...app, api, backend };
 }

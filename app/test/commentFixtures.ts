@@ -8,8 +8,8 @@ import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
 import { MediaNotificationService } from '../src/core/services/MediaNotificationService';
 import { fakePlatform } from '../src/platform/fakePlatform';
 import { configure } from '../src/settings';
-import { Analytics } from '../src/utils/Analytics';
 import { fakeBackend, json } from './fakeBackend';
+import { installPlatform } from '../src/installPlatform';
 
 export const PRODUCT_ID = 12;
 
@@ -59,7 +59,7 @@ function content(id: number): Content {
 export async function engineOverBackend() {
   configure({ baseUrl: 'https://backend.test' });
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const backend = fakeBackend();
   const engine = new AudioPlayerService(
     backend.api,

@@ -10,12 +10,6 @@ import { LanguageScope } from '../src/ui/views/LanguageScope';
 import { ServiceProvider } from '../src/ui/views/ServiceProvider';
 import { ToastHost } from '../src/ui/widgets/general/ToastHost';
 import { FakeAppHistory } from '../src/platform/history/FakeAppHistory';
-import { PlatformUtil } from '../src/utils/PlatformUtil';
-import { QrCodeUtil } from '../src/utils/QrCodeUtil';
-import { LocationUtil } from '../src/utils/LocationUtil';
-import { MapUtil } from '../src/utils/MapUtil';
-import { SizeConfig } from '../src/utils/SizeConfig';
-import { Utils } from '../src/utils/Utils';
 import { appWithTables } from './appFixtures';
 
 export async function renderScreen(
@@ -26,13 +20,7 @@ export async function renderScreen(
   } = {},
 ) {
   const app = appWithTables({ deviceLanguages: [options.language ?? 'en'] });
-  const { platform, registry } = app;
-  Utils.init(platform.links);
-  QrCodeUtil.init(platform.barcodeScanner);
-  LocationUtil.init(platform.location);
-  MapUtil.init(platform.maps);
-  PlatformUtil.init(platform.device);
-  SizeConfig.setSource(platform.screen);
+  const { registry } = app;
   await options.before?.(app);
   const history = new FakeAppHistory();
   const rendered = render(

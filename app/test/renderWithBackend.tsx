@@ -12,15 +12,6 @@ import { RootNavigator } from '../src/ui/router/RootNavigator';
 import { LanguageScope } from '../src/ui/views/LanguageScope';
 import { ServiceProvider } from '../src/ui/views/ServiceProvider';
 import { ToastHost } from '../src/ui/widgets/general/ToastHost';
-import { GoogleSignInUtil } from '../src/utils/GoogleSignInUtil';
-import { IncomingLinkUtil } from '../src/utils/IncomingLinkUtil';
-import { ImagePickerUtil } from '../src/utils/ImagePickerUtil';
-import { PlatformUtil } from '../src/utils/PlatformUtil';
-import { ShareUtil } from '../src/utils/ShareUtil';
-import { SizeConfig } from '../src/utils/SizeConfig';
-import { LocationUtil } from '../src/utils/LocationUtil';
-import { MapUtil } from '../src/utils/MapUtil';
-import { Utils } from '../src/utils/Utils';
 import { appWithTables } from './appFixtures';
 import { fakeBackend } from './fakeBackend';
 
@@ -32,15 +23,6 @@ export function renderWithBackend(page: () => VNode, options: { language?: 'en' 
     ...providers(platform).filter((entry) => entry.type !== Api),
     independent(Api, () => backend.api),
   ]);
-  PlatformUtil.init(platform.device);
-  GoogleSignInUtil.init(platform.googleSignIn);
-  ShareUtil.init(platform.share);
-  ImagePickerUtil.init(platform.imagePicker);
-  SizeConfig.setSource(platform.screen);
-  Utils.init(platform.links);
-  LocationUtil.init(platform.location);
-  MapUtil.init(platform.maps);
-  IncomingLinkUtil.init(platform.incomingLinks);
   const shown = () =>
     render(
       <ServiceProvider registry={registry}>

@@ -8,7 +8,6 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import {
-  isAvailable,
   MOBILE,
   openScreen,
   pathTo,
@@ -34,8 +33,7 @@ describe('accessibility of every screen', () => {
   describe.each(LANGUAGES)('in $code', ({ code, dir }) => {
     it.for(SCREENS.map((s) => ({ name: s.name, screen: s })))(
       '$name has no serious or critical violation',
-      async ({ screen }, ctx) => {
-        if (!isAvailable(screen)) ctx.skip(`${screen.name}: not available yet`);
+      async ({ screen }) => {
         const context = await journey.browser.newContext({ ...MOBILE, locale: 'en-US' });
         await prepareContext(context, { language: code });
         const page = await context.newPage();

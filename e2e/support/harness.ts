@@ -30,7 +30,7 @@ export function buildHarness(): void {
       HARNESS_DIR,
       '--emptyOutDir',
       '--logLevel',
-      'warn',
+      'error',
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );

@@ -2,8 +2,9 @@
 // it is drawn. The accessibility journey, the benchmark and the Lighthouse run all walk this
 // table: adding a screen is one entry.
 //
-// A screen whose view component is not in the source yet is "not available": the journeys skip
-// it and the benchmark says so. Once the component exists, reaching the screen must work.
+// Each entry names the component that draws it, and a screen that cannot be reached fails the
+// journey or the benchmark walking to it: a moved or renamed screen never drops out of the audit
+// unnoticed.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,7 +41,7 @@ export interface ScreenContext {
 export interface Screen {
   name: string;
   /** The view component (file name without extension, anywhere under app/src/ui) that draws it. */
-  view: string | null;
+  view: string;
   /** The screen this one is opened from; its steps run first. */
   from?: string;
   /** From a fresh page (or from the `from` screen) to this one. */
@@ -135,10 +136,16 @@ function hasView(view: string): boolean {
   return walk(path.join(root, 'app/src/ui'));
 }
 
-/** True once the screen and every screen on the way to it are in the source. */
-export function isAvailable(screen: Screen): boolean {
-  if (screen.view !== null && !hasView(screen.view)) return false;
-  return screen.from === undefined || isAvailable(screenNamed(screen.from));
+/** Throws unless the components of the screen and of every screen on the way are in the source. */
+export function assertInSource(screen: Screen): void {
+  for (const step of pathTo(screen)) {
+    if (!hasView(step.view)) {
+      throw new Error(
+        `The screen "${step.name}" is drawn by ${step.view}, which is not under app/src/ui: ` +
+          'update its entry in e2e/support/screens.ts.',
+      );
+    }
+  }
 }
 
 /** The screens on the way to `screen`, first to last, itself included. */
@@ -153,6 +160,7 @@ export async function openScreen(
   c: ScreenContext,
   timeout = 20_000,
 ): Promise<void> {
+  assertInSource(screen);
   for (const step of pathTo(screen)) {
     await step.open(page, c);
     await step.ready(page, c).waitFor({ state: 'visible', timeout });

@@ -21,6 +21,7 @@ describe('the app page', () => {
         DATA_DIR: path.join(tmp, 'data'),
         APP_DIR: appDir,
         PUBLIC_BASE_URL: 'https://tours.example.com/',
+        LOG_LEVEL: 'error',
       }),
     );
   });

@@ -49,7 +49,6 @@ describe('the app`s Api against the running server', () => {
 
   beforeAll(async () => {
     // The Api writes each request and upload step to the console.
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     google = await startGoogleKeys();
     h = await startHarness({
       GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,
@@ -198,13 +197,23 @@ describe('the app`s Api against the running server', () => {
     });
 
     it.each([
-      ['an unknown product', () => api.getProductById(999)],
-      ['an unknown QR code', () => api.getQrCodeSearchResult('NO-SUCH-CODE', 2)],
-      ['the route of an unknown product', () => api.getWalkingRoutes(999)],
-      ['the products of an unknown crew member', () => api.getCrewProducts(999, 1)],
-      ['the crew of an unknown product', () => api.getProductCrew(999)],
-    ])('answers %s with a failure record', async (_name, call) => {
-      expect((await call()).isSuccessful).toBe(false);
+      ['an unknown product', (a: Api) => a.getProductById(999)],
+      ['an unknown QR code', (a: Api) => a.getQrCodeSearchResult('NO-SUCH-CODE', 2)],
+      ['the route of an unknown product', (a: Api) => a.getWalkingRoutes(999)],
+      ['the products of an unknown crew member', (a: Api) => a.getCrewProducts(999, 1)],
+      ['the crew of an unknown product', (a: Api) => a.getProductCrew(999)],
+    ])('answers %s with "not found", read as a failure record', async (_name, call) => {
+      // A failure record alone would also come from a server error or no server at all.
+      const statuses: number[] = [];
+      const seen = new Api(
+        new CustomHttpClient(async (input, init) => {
+          const response = await fetch(input, init);
+          statuses.push(response.status);
+          return response;
+        }),
+      );
+      expect((await call(seen)).isSuccessful).toBe(false);
+      expect(statuses).toEqual([404]);
     });
   });
 

@@ -60,7 +60,14 @@ export async function startHarness(
     ...env,
   });
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
-  const app = await buildServer(config, { now: () => clock.now, ...parts });
+  // The server's log lines stay in memory, so a case that makes it report a failure on purpose
+  // prints nothing; a test that reads them passes a log stream of its own.
+  const log: string[] = [];
+  const app = await buildServer(config, {
+    now: () => clock.now,
+    logStream: { write: (line) => void log.push(line) },
+    ...parts,
+  });
   const call: Harness['call'] = ({ token, headers, ...options }) =>
     app.inject({
       ...options,

@@ -49,14 +49,12 @@ describe('AppLanguage', () => {
   });
 
   it('still switches when the choice cannot be stored', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { language, store, announced } = makeLanguage();
     store.refuseWrites = true;
     await expect(language.changeLanguage('en')).resolves.toBeUndefined();
     expect(language.appLocal).toBe('en');
     expect(announced).toHaveBeenCalledTimes(1);
     expect(store.values.size).toBe(0);
-    warn.mockRestore();
   });
 
   it('announces nothing once disposed', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { expectConsoleError } from '../../../vitest.console';
 import { FakeAssetBundle } from '../platform/assets/FakeAssetBundle';
 import { FakeDeviceLocale } from '../platform/locale/FakeDeviceLocale';
 import { AppLocalization } from './AppLocalization';
@@ -63,7 +64,7 @@ describe('AppLocalization tables', () => {
     ['not JSON', '{"nav_home": '],
     ['not an object', '["nav_home"]'],
   ])('uses the other language when its own file is %s', async (_case, text) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleError();
     const files: Record<string, string> = { 'assets/i18n/fa.json': '{"nav_home":"Home"}' };
     if (text !== undefined) files['assets/i18n/en.json'] = text;
     const table = new AppLocalization('en', new FakeAssetBundle(files));
@@ -71,15 +72,13 @@ describe('AppLocalization tables', () => {
     expect(table.translate('nav_home')).toBe('Home');
     // The interface's language is still the one asked for.
     expect(AppLocalization.isRtlDevice(table)).toBe(false);
-    error.mockRestore();
   });
 
   it('stays empty when neither file can be read', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleError();
     const table = new AppLocalization('fa', new FakeAssetBundle());
     expect(await table.load()).toBe(false);
     expect(table.translate('nav_home')).toBe('');
-    error.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Content } from '../core/models/Content';
 import { Pref } from '../core/services/Pref';
 import { fakePlatform } from '../platform/fakePlatform';
@@ -26,10 +26,6 @@ async function manager() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DownloadManagerUtil', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
   it('fetches one file at a time, counting, and marks the product after the last', async () => {
     const { cache, pref, downloads } = await manager();
     const contents = contentsOf(3);
@@ -56,7 +52,6 @@ describe('DownloadManagerUtil', () => {
   });
 
   it('counts a file that cannot be fetched, keeps the product unmarked, and retries it', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { cache, pref, downloads } = await manager();
     const contents = contentsOf(3);
     downloads.downloadContents(contents);
@@ -94,7 +89,6 @@ describe('DownloadManagerUtil', () => {
   });
 
   it("does not count an earlier run's late failure or arrival against a new run", async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { cache, pref, downloads } = await manager();
     const contents = contentsOf(2);
     downloads.downloadContents(contents);

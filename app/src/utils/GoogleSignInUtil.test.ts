@@ -4,7 +4,8 @@ import type { PlatformName } from '../platform/device/DeviceInfo';
 import { FakeGoogleSignIn } from '../platform/google-sign-in/FakeGoogleSignIn';
 import { configure, settings } from '../settings';
 import { GoogleSignInUtil } from './GoogleSignInUtil';
-import { PlatformUtil } from './PlatformUtil';
+import { installPlatform } from '../installPlatform';
+import { fakePlatform } from '../platform/fakePlatform';
 
 const saved = { ...settings };
 
@@ -19,9 +20,8 @@ describe('GoogleSignInUtil', () => {
       googleClientIdWeb: '',
     });
     device = new FakeDeviceInfo('android');
-    PlatformUtil.init(device);
     google = new FakeGoogleSignIn();
-    GoogleSignInUtil.init(google);
+    installPlatform({ ...fakePlatform(), device, googleSignIn: google });
   });
   afterEach(() => configure(saved));
 
@@ -34,7 +34,7 @@ describe('GoogleSignInUtil', () => {
   ])('on %s with web id "%s" signs in with the client %s', async (platform, web, expected) => {
     configure({ googleClientIdWeb: web });
     device.platformName = platform;
-    GoogleSignInUtil.init(google);
+    installPlatform({ ...fakePlatform(), device, googleSignIn: google });
     await GoogleSignInUtil.googleSignIn.signIn();
     expect(google.calls).toEqual([{ clientId: expected, scopes: ['email'] }]);
   });

@@ -5,6 +5,8 @@ import { FakeScreenMetrics } from '../platform/screen/FakeScreenMetrics';
 import { FlavorConfigs, Flavors } from '../flavorConfigs';
 import { PlatformUtil } from './PlatformUtil';
 import { SizeConfig } from './SizeConfig';
+import { installPlatform } from '../installPlatform';
+import { fakePlatform } from '../platform/fakePlatform';
 
 describe('PlatformUtil', () => {
   it.each([
@@ -13,7 +15,7 @@ describe('PlatformUtil', () => {
     ['other', { fingerprint: 'x', model: 'y' }, null],
     ['android', { model: 'Pixel' }, null],
   ] as const)('on %s with %j the device id is %j', async (platform, record, expected) => {
-    PlatformUtil.init(new FakeDeviceInfo(platform, { ...record }));
+    installPlatform({ ...fakePlatform(), device: new FakeDeviceInfo(platform, { ...record }) });
     expect(PlatformUtil.getPlatform()).toBe(platform);
     expect(await PlatformUtil.getUniqueDeviceId()).toBe(expected);
   });
@@ -21,8 +23,9 @@ describe('PlatformUtil', () => {
 
 describe('SizeConfig', () => {
   it('adds up the insets of each axis', () => {
-    SizeConfig.setSource(
-      new FakeScreenMetrics({
+    installPlatform({
+      ...fakePlatform(),
+      screen: new FakeScreenMetrics({
         width: 360,
         height: 800,
         insetTop: 24,
@@ -30,7 +33,7 @@ describe('SizeConfig', () => {
         insetBottom: 16,
         insetLeft: 5,
       }),
-    );
+    });
     SizeConfig.init();
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([360, 800]);
     expect([SizeConfig._safeAreaHorizontal, SizeConfig._safeAreaVertical]).toEqual([8, 40]);

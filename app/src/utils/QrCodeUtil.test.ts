@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { product } from '../../test/catalogueFixtures';
 import { QrCodeSearchResponse } from '../core/models/QrCodeSearchResponse';
 import type { Api } from '../core/services/Api';
@@ -44,10 +44,6 @@ function found(): QrCodeSearchResponse {
 }
 
 describe('QrCodeUtil', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-
   it.each([
     ['https://korvel.example/q/ISF-NJ-2', 'ISF-NJ-2'],
     ['ISF-NJ-2', 'ISF-NJ-2'],

@@ -1,16 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { FakeLinkOpener } from '../platform/links/FakeLinkOpener';
 import { configure } from '../settings';
-import { PlatformUtil } from './PlatformUtil';
 import { Utils } from './Utils';
+import { installPlatform } from '../installPlatform';
+import { fakePlatform } from '../platform/fakePlatform';
 
 describe('opening links', () => {
   let links: FakeLinkOpener;
   beforeEach(() => {
     links = new FakeLinkOpener();
-    Utils.init(links);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installPlatform({ ...fakePlatform(), links });
   });
 
   it.each([
@@ -52,8 +52,7 @@ describe('opening links', () => {
 describe('openMap', () => {
   it('hands the place to the map application, with the name kept inside the query', async () => {
     const links = new FakeLinkOpener();
-    Utils.init(links);
-    PlatformUtil.init(new FakeDeviceInfo('android'));
+    installPlatform({ ...fakePlatform(), links, device: new FakeDeviceInfo('android') });
     await Utils.openMap(null, 'Nowhere');
     expect(links.opened).toEqual([]);
     await Utils.openMap({ latitude: 32.6575, longitude: 51.6775 }, 'Tea & Sweets #1');

@@ -232,6 +232,20 @@ export class PostgresListeningStore implements ListeningStore {
     return rows.map(daily);
   }
 
+  async distinctListeners(
+    contentIds: number[],
+    fromDay: string,
+    toDay: string,
+  ): Promise<Map<number, number>> {
+    const { rows } = await this._pool.query<{ content_id: number; n: string }>(
+      `SELECT content_id, COUNT(DISTINCT install_code) AS n FROM listening_listeners
+       WHERE content_id = ANY($1::int[]) AND day >= $2 AND day <= $3
+       GROUP BY content_id`,
+      [contentIds, fromDay, toDay],
+    );
+    return new Map(rows.map((r) => [Number(r.content_id), Number(r.n)]));
+  }
+
   async productsWithFigures(): Promise<number[]> {
     const { rows } = await this._pool.query<{ product_id: number }>(
       'SELECT DISTINCT product_id FROM listening_daily ORDER BY product_id',

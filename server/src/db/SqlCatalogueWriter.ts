@@ -240,6 +240,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         // A record from before keys existed takes the key the folder gives its id.
         await this._run(`UPDATE ${t.table} SET ${t.key} = ? WHERE id = ?`, record.key, record.id);
         row = { ...taken, [t.key]: record.key };
+        change = 'changed';
       }
     }
     let id: number;

@@ -206,8 +206,13 @@ describe('POST /api/listening: what is refused', () => {
 });
 
 describe('POST /api/listening: figures', () => {
-  const figures = async (s: Setup, from = '2026-12-01', to = from) => {
-    const f = await new ListeningFigures(s.store, s.listening).forProduct(1, from, to);
+  /** `firstKept`: the oldest day whose listeners are kept in detail. */
+  const figures = async (s: Setup, from = '2026-12-01', to = from, firstKept = '2026-09-01') => {
+    const f = await new ListeningFigures(s.store, s.listening, () => firstKept).forProduct(
+      1,
+      from,
+      to,
+    );
     return f!.stops;
   };
 
@@ -256,8 +261,9 @@ describe('POST /api/listening: figures', () => {
           rewinds: 1,
           rewind_duration_millis: 10_000,
         }),
-        // Content 102 the next day.
+        // Content 102 the next day, and 101 again by a listener of the first day.
         event('e', 'player_on_complete', 100_000, { at: START + DAY, contentId: 102 }),
+        event('f', 'player_on_complete', 100_000, { at: START + DAY }),
       ]),
     );
     const [first, second] = await figures(s);
@@ -285,6 +291,11 @@ describe('POST /api/listening: figures', () => {
     });
     const twoDays = await figures(s, '2026-12-01', '2026-12-02');
     expect(twoDays[1]).toMatchObject({ starts: 1, completions: 1, listeners: 1 });
+    // Over both days the listener of both is one listener.
+    expect(twoDays[0]).toMatchObject({ starts: 5, completions: 3, listeners: 2 });
+    // A period reaching past the kept listeners sums each day's.
+    const summed = await figures(s, '2026-12-01', '2026-12-02', '2026-12-02');
+    expect(summed[0].listeners).toBe(3);
   });
 
   it('deletes the raw events past the retention and keeps the figures', async () => {

@@ -29,7 +29,8 @@ export class HomeFeed {
       fs.writeFileSync(tmp, JSON.stringify(await this.build(languageId)));
       fs.renameSync(tmp, file);
       for (const old of fs.readdirSync(this.dir)) {
-        if (old.startsWith(`home-${languageId}-r`) && old !== name)
+        // Only finished feeds: a ".tmp" is another process's feed on its way to its name.
+        if (old.startsWith(`home-${languageId}-r`) && old.endsWith('.json') && old !== name)
           fs.rmSync(path.join(this.dir, old), { force: true });
       }
     }

@@ -8,7 +8,7 @@ import type { OutboxEntry, SmsSender } from './SmsSender.js';
 export class OutboxSmsSender implements SmsSender {
   private readonly _entries: OutboxEntry[] = [];
 
-  constructor(private readonly _log: (line: string) => void = console.log) {}
+  constructor(private readonly _log: (line: string) => void = (line) => console.log(line)) {}
 
   async sendCode(canonical: string, code: string): Promise<void> {
     // Shown as the app shows the number, so that a test finds it by what it typed.

@@ -6,8 +6,3 @@ export enum Status {
   signedOut = 'signedOut',
   unknown = 'unknown',
 }
-
-/** "Status." followed by the member's name. */
-export function statusText(status: Status): string {
-  return `Status.${status}`;
-}

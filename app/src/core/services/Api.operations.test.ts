@@ -304,7 +304,6 @@ const confirms = operations.filter((o) => o.shape === 'confirm');
 describe('Api operations', () => {
   beforeEach(() => {
     configure({ baseUrl: 'https://backend.test' });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   it.each(operations)('$name sends $method $url', async (op) => {
@@ -429,7 +428,6 @@ describe('Api.getHomeItems', () => {
 
   beforeEach(() => {
     configure({ baseUrl: 'https://backend.test' });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   it('asks for the file address, then reads the file with its raw text', async () => {
@@ -489,7 +487,6 @@ describe('Api.getHomeItems', () => {
 describe('Api.uploadAvatar', () => {
   beforeEach(() => {
     configure({ baseUrl: 'https://backend.test' });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

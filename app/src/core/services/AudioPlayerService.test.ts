@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsoleError } from '../../../../vitest.console';
 import type { EventParameters } from '../../platform/analytics/AnalyticsSink';
 import { AudioLoadError } from '../../platform/audio/AudioPlayer';
 import { fakePlatform } from '../../platform/fakePlatform';
@@ -6,7 +7,6 @@ import { createRegistry } from '../../providerSetup';
 import { FakeListeningQueue } from '../../platform/analytics/FakeListeningQueue';
 import type { ListeningEvent } from '../../platform/analytics/ListeningQueue';
 import { ListeningReportSink } from '../../platform/analytics/ListeningReportSink';
-import { Analytics } from '../../utils/Analytics';
 import { CommentsResponse } from '../models/CommentsResponse';
 import { Content } from '../models/Content';
 import { LikeResponse } from '../models/LikeResponse';
@@ -16,6 +16,7 @@ import { AudioPlayerService } from './AudioPlayerService';
 import { audioHolders, startAudioService } from './audioService';
 import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState as S, type PlayerServiceState } from './PlayerServiceState';
+import { installPlatform } from '../../installPlatform';
 
 function content(id: number, title = `Stop ${id}`): Content {
   const c = new Content();
@@ -37,7 +38,7 @@ function product(name = 'Chehel Sotoun'): Product {
 /** An engine over fresh fakes, with three contents of 100 s set and every broadcast recorded. */
 async function engineWithContents(count = 3) {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const player = platform.audioPlayer;
   const session = platform.mediaSession;
   const engine = new AudioPlayerService(
@@ -62,8 +63,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  expectConsoleError();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -378,7 +378,7 @@ describe('AudioPlayerService: media session', () => {
 describe('AudioPlayerService: start-up and registry', () => {
   it('starts the audio service once and builds one engine sharing its media bridge', async () => {
     const platform = fakePlatform();
-    Analytics.configure(platform.analytics, platform.attribution);
+    installPlatform(platform);
     await startAudioService(platform);
     const handler = audioHolders.audioHandler;
     await startAudioService(fakePlatform());
@@ -414,7 +414,7 @@ describe('AudioPlayerService: listening reports', () => {
       language: () => 'en',
       newId: () => 'x',
     });
-    Analytics.configure(platform.analytics, platform.attribution, sink);
+    installPlatform({ ...platform, listening: sink });
     await engine.play(0);
     await vi.advanceTimersByTimeAsync(40_000);
     await engine.next();

@@ -60,18 +60,15 @@ describe('AuthenticationService.getInitialState', () => {
   });
 
   it('counts a store that cannot be read as nobody signed in', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { auth, events, pref } = setUp();
     vi.spyOn(pref, 'getAuthToken').mockRejectedValue(new Error('storage disabled'));
     auth.getInitialState();
     await vi.advanceTimersByTimeAsync(500);
     expect(statuses(events)).toEqual([Status.initLogin]);
-    warn.mockRestore();
   });
 });
 
 describe('AuthenticationService sign-ins', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
   const signIns = [
@@ -199,7 +196,6 @@ describe('AuthenticationService.logOutUser', () => {
     ['no answer', noAnswer],
     ['a refusal', () => json('Unauthenticated.', 401)],
   ])('signs out here all the same when the sign-out gets %s', async (_name, answer) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { auth, backend, events, store, client } = setUp({ authToken: 'tok-9' });
     client.setAuthToken('tok-9');
     backend.routes.set('/user/logout', answer);

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/fakePlatform';
-import { Analytics } from '../../utils/Analytics';
 import { Content } from '../models/Content';
 import { Api } from './Api';
 import { AudioPlayerService } from './AudioPlayerService';
 import { ListeningStatistics } from './ListeningStatistics';
 import { MediaNotificationService } from './MediaNotificationService';
+import { installPlatform } from '../../installPlatform';
 
 /** An engine playing a content of `durationMs` (null: the media does not tell it) from 0. */
 async function listening(durationMs: number | null = 100_000) {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const player = platform.audioPlayer;
   player.defaultDurationMs = durationMs;
   const engine = new AudioPlayerService(
@@ -32,7 +32,6 @@ async function listening(durationMs: number | null = 100_000) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -9,8 +9,3 @@ export const NotificationEvent = {
   REWIND: 'REWIND',
 } as const;
 export type NotificationEvent = (typeof NotificationEvent)[keyof typeof NotificationEvent];
-
-/** The text form of an event: "NotificationEvent." and the member name. */
-export function notificationEventText(event: NotificationEvent): string {
-  return `NotificationEvent.${event}`;
-}

@@ -20,8 +20,3 @@ export const PlayerServiceState = {
   ERROR: 'ERROR',
 } as const;
 export type PlayerServiceState = (typeof PlayerServiceState)[keyof typeof PlayerServiceState];
-
-/** The text form of a state: "PlayerServiceState." and the member name. */
-export function playerServiceStateText(state: PlayerServiceState): string {
-  return `PlayerServiceState.${state}`;
-}

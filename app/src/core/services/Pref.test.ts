@@ -120,9 +120,7 @@ describe('Pref language list and identifier', () => {
     if (code !== undefined) initial.languageCode = code;
     if (list !== undefined) initial.languageList = list;
     const { pref } = makePref(initial);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await pref.getLanguageId()).toBe(id);
-    warn.mockRestore();
   });
 
   it('reads the empty text and an empty array as they are', async () => {
@@ -179,13 +177,12 @@ describe('Pref stored copies and flags', () => {
     const { pref, store } = makePref();
     await pref.getAuthToken();
     store.refuseWrites = true;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.mocked(console.warn);
     await expect(pref.setAuthToken('t')).rejects.toBeInstanceOf(PreferenceWriteError);
     await expect(pref.setHomePageContents('{}', 1)).rejects.toBeInstanceOf(PreferenceWriteError);
     pref.setDownloadContentsStatus(3);
     pref.setProductContents(3, '{}');
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
     expect(store.values.size).toBe(0);
-    warn.mockRestore();
   });
 });

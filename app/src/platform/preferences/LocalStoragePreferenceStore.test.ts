@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore';
 import { PreferenceWriteError } from './PreferenceStore';
 
@@ -43,12 +43,10 @@ describe('LocalStoragePreferenceStore', () => {
   });
 
   it('opens with nothing stored and refuses writes when storage is blocked', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const prefs = await new LocalStoragePreferenceStore(() => {
       throw new DOMException('blocked', 'SecurityError');
     }).load();
     expect(prefs.getString('authToken')).toBeNull();
     await expect(prefs.setString('authToken', 't')).rejects.toBeInstanceOf(PreferenceWriteError);
-    warn.mockRestore();
   });
 });

@@ -22,8 +22,6 @@ function contentsOf(count: number): Content[] {
 
 /** Starts the download of `count` contents and shows the dialog over it, in English. */
 async function openDialog(count: number, prepare?: (cache: { seed(key: string): void }) => void) {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { registry, platform } = appWithTables({ deviceLanguages: ['en'] });
   const cache = platform.fileCache;
   cache.holdDownloads = true;

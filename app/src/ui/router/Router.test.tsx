@@ -4,11 +4,12 @@ import { LanguageScope } from '../views/LanguageScope';
 import { ServiceProvider } from '../views/ServiceProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAnalyticsSink } from '../../platform/analytics/MemoryAnalyticsSink';
-import { Analytics } from '../../utils/Analytics';
 import { Navigator } from '../../core/navigation/Navigator';
 import { NavigatorView } from './NavigatorView';
 import type { PageRoute } from '../../core/navigation/PageRoute';
 import { Router } from './Router';
+import { installPlatform } from '../../installPlatform';
+import { fakePlatform } from '../../platform/fakePlatform';
 
 function show(route: PageRoute) {
   const { registry } = appWithBackend({ deviceLanguages: ['en'] });
@@ -29,9 +30,9 @@ const screensOf = (sink: MemoryAnalyticsSink) =>
 describe('Router.generateRoute', () => {
   let sink: MemoryAnalyticsSink;
   beforeEach(() => {
-    sink = new MemoryAnalyticsSink();
-    Analytics.configure(sink, sink);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = fakePlatform();
+    installPlatform(platform);
+    sink = platform.analytics;
   });
   afterEach(() => vi.restoreAllMocks());
 

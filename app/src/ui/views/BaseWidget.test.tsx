@@ -1,4 +1,5 @@
 import { render, act } from '@testing-library/preact';
+import { expectConsoleError } from '../../../../vitest.console';
 import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { BaseViewModel } from '../../core/viewmodels/BaseViewModel';
@@ -73,7 +74,7 @@ describe('BaseWidget', () => {
   });
 
   it('fails clearly when a child asks for a model no view binds', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleError();
     expect(() => render(<Count />)).toThrow(/No CounterModel above this component/);
   });
 });

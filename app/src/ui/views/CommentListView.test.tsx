@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appWithTables } from '../../../test/appFixtures';
 import {
   commentJson,
@@ -20,11 +20,6 @@ import { CommentListView } from './CommentListView';
 import { LanguageScope } from './LanguageScope';
 import { ServiceProvider } from './ServiceProvider';
 
-beforeEach(() => {
-  for (const level of ['log', 'debug', 'warn'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

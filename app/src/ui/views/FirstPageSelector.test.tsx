@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appWithBackend } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
+import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
 import { AppLanguage } from '../../utils/AppLanguage';
 
 const fa = JSON.parse(
@@ -30,7 +31,6 @@ const othersMenuVisible = () => screen.queryByRole('navigation', { name: 'More' 
 const homeTabVisible = () => screen.queryByRole('search') !== null;
 
 describe('signing in', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
   it('leads from the splash through the number and the code to the main tabs', async () => {
@@ -97,7 +97,13 @@ describe('signing in', () => {
     await screen.findByRole('textbox', { name: fa.login_input_hint });
     expect(screen.queryByRole('button', { name: fa.login_with_google })).toBeNull();
 
+    // The switch waits a moment before it changes the language: the clock is moved past it.
+    vi.useFakeTimers();
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'en' } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LANGUAGE_SWITCH_DELAY_MS);
+    });
+    vi.useRealTimers();
     const google = await screen.findByRole('button', { name: 'Sign in with Google' });
     expect(screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' })).toBeTruthy();
 
@@ -193,7 +199,6 @@ describe('the main screen', () => {
 });
 
 describe('screen reports', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
   /** How many times the screen was reported so far. */

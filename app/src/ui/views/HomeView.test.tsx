@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   failedHome,
   homeAnswer,
@@ -66,10 +66,6 @@ async function showHome(answer = async () => failedHome(), stored: JsonObject | 
 const field = () => screen.getByRole('textbox', { name: 'Search attractions and cities' });
 
 describe('HomeView', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the search bar and the loading placeholder while there is no feed', async () => {
@@ -252,7 +248,6 @@ describe('HomeView', () => {
 });
 
 describe('HomeView: the nearby row', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
   async function showNearby(

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { product, productJson, searchAnswer } from '../../../test/catalogueFixtures';
 import { renderScreen } from '../../../test/renderScreen';
 import { ProductResponse } from '../../core/models/ProductResponse';
@@ -41,9 +41,6 @@ async function show(page: () => preact.VNode, related: Product[] = []) {
 }
 
 describe('ProductView', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -137,9 +134,6 @@ describe('ProductView', () => {
 });
 
 describe('ProductPackageView', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
   afterEach(() => vi.restoreAllMocks());
 
   it('lists the parts it was opened with when the refresh fails, each opening its page', async () => {

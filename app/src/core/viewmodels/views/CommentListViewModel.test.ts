@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsoleError } from '../../../../../vitest.console';
 import {
   commentsPage,
   engineOverBackend,
@@ -15,9 +16,7 @@ import { CommentListViewModel } from './CommentListViewModel';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ['log', 'debug', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  expectConsoleError();
 });
 afterEach(() => {
   vi.useRealTimers();

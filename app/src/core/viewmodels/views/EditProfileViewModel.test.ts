@@ -4,16 +4,14 @@ import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { profileAnswer } from '../../../../test/fixtures/profileJson';
 import { configure } from '../../../settings';
 import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
-import { GoogleSignInUtil } from '../../../utils/GoogleSignInUtil';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { EditProfileViewModel } from './EditProfileViewModel';
+import { installPlatform } from '../../../installPlatform';
 
 async function setup() {
   const { platform, registry } = appWithTables();
-  GoogleSignInUtil.init(platform.googleSignIn);
-  PlatformUtil.init(platform.device);
+  installPlatform(platform);
   const backend = fakeBackend();
   backend.on('GET /user/profile', json(200, profileAnswer({ phone: '09120000000' })));
   const toasts = registry.get(ToastService);

@@ -3,7 +3,6 @@ import { FakeBackend, json } from '../../../../test/backendFixtures';
 import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
-import { Analytics } from '../../../utils/Analytics';
 import { StreamController } from '../../../utils/Stream';
 import { GuestLoginParams } from '../../models/GuestLoginParams';
 import { Api } from '../../services/Api';
@@ -11,6 +10,8 @@ import { AuthenticationService } from '../../services/AuthenticationService';
 import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
 import { GuestLoginViewModel } from './GuestLoginViewModel';
+import { installPlatform } from '../../../installPlatform';
+import { fakePlatform } from '../../../platform/fakePlatform';
 
 function setUp() {
   const backend = new FakeBackend();
@@ -31,8 +32,9 @@ describe('GuestLoginViewModel.guestLogin', () => {
   let sink: MemoryAnalyticsSink;
   beforeEach(() => {
     vi.useFakeTimers();
-    sink = new MemoryAnalyticsSink();
-    Analytics.configure(sink, sink);
+    const platform = fakePlatform();
+    installPlatform(platform);
+    sink = platform.analytics;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -56,7 +58,6 @@ describe('GuestLoginViewModel.guestLogin', () => {
   });
 
   it('restarts 5 s after a failed sign-in, while the screen is still shown', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { model, backend, onTimeout, onSuccess } = setUp();
     backend.routes.set('/user/login/guest', () => json('unknown source', 403));
     await model.guestLogin(params, onTimeout, onSuccess);
@@ -70,7 +71,6 @@ describe('GuestLoginViewModel.guestLogin', () => {
   });
 
   it('attempts a sign-in even with no parameters at all', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { model, backend, onTimeout, onSuccess } = setUp();
     await model.guestLogin(GuestLoginParams.fromRoute('/guestLogin'), onTimeout, onSuccess);
     expect(backend.sentTo('/user/login/guest')).toHaveLength(1);

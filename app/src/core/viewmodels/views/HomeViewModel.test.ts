@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { categoryFeed, failedHome, homeAnswer } from '../../../../test/catalogueFixtures';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
@@ -17,10 +17,6 @@ function setUp(answer: () => Promise<HomeResponse>) {
 const titles = (model: HomeViewModel) => model.items.map((item) => item.category?.title);
 
 describe('HomeViewModel loading the feed', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-
   it('shows the stored copy first, then the answer, and stores it for the language', async () => {
     let answer!: (value: HomeResponse) => void;
     const {

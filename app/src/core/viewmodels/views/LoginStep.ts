@@ -4,8 +4,3 @@ export enum LoginStep {
   LOGIN_WITH_PHONE = 'LOGIN_WITH_PHONE',
   VERIFY_PHONE_NUMBER = 'VERIFY_PHONE_NUMBER',
 }
-
-/** "LoginStep." followed by the member's name. */
-export function loginStepText(step: LoginStep): string {
-  return `LoginStep.${step}`;
-}

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, json, noAnswer } from '../../../../test/backendFixtures';
-import { FakeDeviceInfo } from '../../../platform/device/FakeDeviceInfo';
 import { FakeGoogleSignIn } from '../../../platform/google-sign-in/FakeGoogleSignIn';
 import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
-import { Analytics } from '../../../utils/Analytics';
 import { GoogleSignInClient } from '../../../utils/GoogleSignInUtil';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { StreamController } from '../../../utils/Stream';
 import type { Auth } from '../../models/Auth';
 import { Status } from '../../models/Status';
@@ -17,6 +14,8 @@ import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
 import { LoginStep } from './LoginStep';
 import { LoginViewModel } from './LoginViewModel';
+import { installPlatform } from '../../../installPlatform';
+import { fakePlatform } from '../../../platform/fakePlatform';
 
 function setUp() {
   const backend = new FakeBackend();
@@ -37,10 +36,9 @@ function setUp() {
 
 let sink: MemoryAnalyticsSink;
 beforeEach(() => {
-  sink = new MemoryAnalyticsSink();
-  Analytics.configure(sink, sink);
-  PlatformUtil.init(new FakeDeviceInfo());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const platform = fakePlatform();
+  installPlatform(platform);
+  sink = platform.analytics;
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,7 +4,6 @@ import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenc
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
 import { Navigator } from '../../navigation/Navigator';
 import { PageRoute } from '../../navigation/PageRoute';
-import { Analytics } from '../../../utils/Analytics';
 import { Api } from '../../services/Api';
 import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
@@ -12,8 +11,7 @@ import { MainViewModel, ScaffoldKey } from './MainViewModel';
 import { productJson } from '../../../../test/catalogueFixtures';
 import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { fakePlatform } from '../../../platform/fakePlatform';
-import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { installPlatform } from '../../../installPlatform';
 import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { ProductPlayback } from '../../services/ProductPlayback';
 import { DownloadCompleteness } from '../../../utils/DownloadCompleteness';
@@ -48,8 +46,9 @@ function setUp() {
 describe('MainViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    sink = new MemoryAnalyticsSink();
-    Analytics.configure(sink, sink);
+    const platform = fakePlatform();
+    installPlatform(platform);
+    sink = platform.analytics;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -124,9 +123,7 @@ const PRODUCT_OF_CODE: Record<string, number> = { 'ISF-NJ-2': 6, 'ISF-CS-1': 7, 
 
 async function linkSetUp(options: { initialLink?: string | null } = {}) {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
-  PlatformUtil.init(platform.device);
-  IncomingLinkUtil.init(platform.incomingLinks);
+  installPlatform(platform);
   platform.incomingLinks.initialLink = options.initialLink ?? null;
   const backend = fakeBackend();
   backend.on('POST /searchQrCode', (request) => {
@@ -157,14 +154,17 @@ async function linkSetUp(options: { initialLink?: string | null } = {}) {
 }
 
 /** Lets every request and answer started so far run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settle = () => vi.advanceTimersByTimeAsync(20);
 
 describe('MainViewModel and code links', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     MainViewModel.linkHandled = false;
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   describe('the code a link carries', () => {
     it.each([

@@ -8,12 +8,9 @@ import {
 } from '../../../../test/fixtures/catalogueJson';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { configure } from '../../../settings';
-import { Analytics } from '../../../utils/Analytics';
 import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
 import type { JsonObject } from '../../../utils/JsonReader';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
 import type { ScrollPosition } from '../../../utils/ScrollController';
-import { ShareUtil } from '../../../utils/ShareUtil';
 import type { Translator } from '../../../utils/Translator';
 import { AudioPlayerService } from '../../services/AudioPlayerService';
 import { MediaNotificationService } from '../../services/MediaNotificationService';
@@ -21,6 +18,7 @@ import { PlayerServiceState as S } from '../../services/PlayerServiceState';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { PlayerViewModel } from './PlayerViewModel';
+import { installPlatform } from '../../../installPlatform';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -65,9 +63,7 @@ const translator: Translator = {
 async function setUp() {
   configure({ baseUrl: 'https://backend.test' });
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
-  PlatformUtil.init(platform.device);
-  ShareUtil.init(platform.share);
+  installPlatform(platform);
   const backend = fakeBackend();
   backend.on('GET /likes', json(200, { data: { likes: 3, liked: 0 } }));
   backend.on('GET /comments', json(200, commentsPage(1, [], false)));
@@ -101,8 +97,6 @@ async function setUp() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { product, searchAnswer } from '../../../../test/catalogueFixtures';
-import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
-import { Analytics } from '../../../utils/Analytics';
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import { ProductSearchResponse } from '../../models/ProductSearchResponse';
 import type { Api } from '../../services/Api';
 import { ProductSearchViewModel } from './ProductSearchViewModel';
+import { installPlatform } from '../../../installPlatform';
+import { fakePlatform } from '../../../platform/fakePlatform';
 
 function setUp(
   answer: () => Promise<ProductSearchResponse> = async () => searchAnswer([product(1), product(2)]),
 ) {
   const getProductSearchResult = vi.fn((_params: ProductSearchParams) => answer());
   const api = { getProductSearchResult } as unknown as Api;
-  const sink = new MemoryAnalyticsSink();
-  Analytics.configure(sink, sink);
+  const platform = fakePlatform();
+  installPlatform(platform);
+  const sink = platform.analytics;
   const shared = new ProductSearchParams('a', 0, '0');
   const model = new ProductSearchViewModel(api);
   return { getProductSearchResult, sink, shared, model };
@@ -25,7 +26,6 @@ const searched = (mock: { mock: { calls: [ProductSearchParams][] } }) =>
 describe('ProductSearchViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     vi.useRealTimers();

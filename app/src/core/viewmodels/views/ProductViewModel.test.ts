@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { product, searchAnswer } from '../../../../test/catalogueFixtures';
 import { ProductResponse } from '../../models/ProductResponse';
 import type { ProductSearchParams } from '../../models/ProductSearchParams';
@@ -11,9 +11,6 @@ function apiWith(parts: Partial<Record<keyof Api, unknown>>): Api {
 }
 
 describe('ProductViewModel', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
   afterEach(() => {
     vi.useRealTimers();
   });

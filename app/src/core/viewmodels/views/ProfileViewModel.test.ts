@@ -6,19 +6,19 @@ import { holdTour, type HeldTour } from '../../../../test/offlineFixtures';
 import { ImageReadError } from '../../../platform/image-picker/ImageReadError';
 import { configure } from '../../../settings';
 import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
-import { ImagePickerUtil } from '../../../utils/ImagePickerUtil';
 import { Product } from '../../models/Product';
 import { Profile } from '../../models/Profile';
 import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { ProfileViewModel } from './ProfileViewModel';
+import { installPlatform } from '../../../installPlatform';
 
 async function setup(stored: Record<string, string | boolean> = {}, held: HeldTour[] = []) {
   const { platform, registry } = appWithTables();
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
   for (const tour of held) holdTour(platform, tour);
-  ImagePickerUtil.init(platform.imagePicker);
+  installPlatform(platform);
   const backend = fakeBackend();
   const toasts = registry.get(ToastService);
   const en = await registry.get(AppLocalizationsDelegate).load('en');

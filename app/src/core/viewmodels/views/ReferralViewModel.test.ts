@@ -4,16 +4,14 @@ import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { profileAnswer } from '../../../../test/fixtures/profileJson';
 import { configure } from '../../../settings';
 import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
-import { ShareUtil } from '../../../utils/ShareUtil';
 import { ToastService } from '../../services/ToastService';
 import { ReferralViewModel } from './ReferralViewModel';
+import { installPlatform } from '../../../installPlatform';
 
 async function setup(code: string) {
   const { platform, registry } = appWithTables();
   platform.device.platformName = 'android';
-  PlatformUtil.init(platform.device);
-  ShareUtil.init(platform.share);
+  installPlatform(platform);
   const backend = fakeBackend();
   backend.on('GET /user/profile', json(200, profileAnswer({ unique_code: code })));
   const en = await registry.get(AppLocalizationsDelegate).load('en');

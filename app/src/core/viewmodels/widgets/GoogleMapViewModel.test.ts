@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { FakeLocationService } from '../../../platform/location/FakeLocationService';
 import { FakeMapService } from '../../../platform/maps/FakeMapService';
-import { Analytics } from '../../../utils/Analytics';
 import { LocationUtil } from '../../../utils/LocationUtil';
 import { Content } from '../../models/Content';
 import { LatLng } from '../../models/LatLng';
@@ -13,6 +12,7 @@ import { Api } from '../../services/Api';
 import { AudioPlayerService } from '../../services/AudioPlayerService';
 import { MediaNotificationService } from '../../services/MediaNotificationService';
 import { GoogleMapViewModel } from './GoogleMapViewModel';
+import { installPlatform } from '../../../installPlatform';
 
 /** A stop north of the last, or none where `located` says so. */
 function contents(count: number, located: (i: number) => boolean = () => true): Content[] {
@@ -35,7 +35,7 @@ function route(...ids: number[]): WalkingRoute[] {
 
 async function mapOf(list: Content[], productExtra: Partial<Product> = {}) {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const api = Api.getInstance();
   const engine = new AudioPlayerService(
     api,
@@ -65,8 +65,6 @@ async function mapOf(list: Content[], productExtra: Partial<Product> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -27,7 +27,6 @@ describe('HomeNearbyViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     configure({ locationTimeoutMs: 5_000 });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../platform/fakePlatform';
-import { Analytics } from '../../../utils/Analytics';
 import { Api } from '../../services/Api';
 import { AudioPlayerService } from '../../services/AudioPlayerService';
 import { Content } from '../../models/Content';
 import { MediaNotificationService } from '../../services/MediaNotificationService';
 import { PlayerSliderViewModel } from './PlayerSliderViewModel';
+import { installPlatform } from '../../../installPlatform';
 
 function setUp() {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const engine = new AudioPlayerService(
     Api.getInstance(),
     platform.audioPlayer,
@@ -23,7 +23,6 @@ function setUp() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -34,7 +34,6 @@ async function shown(children: ComponentChildren) {
 
 describe('CommentChips', () => {
   it('shows a comment as a chip when playback reaches its second, and takes no touches', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { engine, contents } = await engineOverBackend();
     contents[0].comments.push(at(2, 'Look up at the ceiling'));
     await shown(<CommentChips engine={engine} />);
@@ -59,7 +58,7 @@ describe('CommentChips', () => {
 
 describe('CommentChip', () => {
   it('shows the text as text, in its own direction, and reports its growth', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.mocked(console.log);
     const onTap = vi.fn();
     const markup = at(1, '<i>سلام</i>');
     await shown(

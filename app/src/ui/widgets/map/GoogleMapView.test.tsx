@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../../test/renderScreen';
 import { Content } from '../../../core/models/Content';
 import { LatLng } from '../../../core/models/LatLng';
@@ -62,10 +62,6 @@ async function showMap(stops = 3) {
 }
 
 describe('GoogleMapView', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
   afterEach(() => vi.restoreAllMocks());
 
   it('puts the stops and the dashed route on the map, and the position dot with permission', async () => {

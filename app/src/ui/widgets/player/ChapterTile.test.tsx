@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../../test/fakeBackend';
 import { renderWithBackend } from '../../../../test/renderWithBackend';
 import {
@@ -45,11 +45,6 @@ async function showList() {
   return { chapter, isOpen, playAt };
 }
 
-beforeEach(() => {
-  for (const level of ['debug', 'log', 'warn'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('ChapterTile: which chapters are open', () => {

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../../test/renderScreen';
 import { CommentsResponse } from '../../../core/models/CommentsResponse';
 import { Content } from '../../../core/models/Content';
@@ -40,9 +40,6 @@ async function engineWith(durationMs: number) {
   return engine;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
