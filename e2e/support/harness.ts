@@ -80,6 +80,11 @@ export interface Harness {
     removeFile(key: string): Promise<void>;
   };
   log: { reports: Report[]; durations: (number | null)[]; positions: number[]; commands: string[] };
+  /** A cache of its own with the app's rules, on a clock the journey moves. */
+  makeFileCache(
+    name: string,
+    maxFiles?: number,
+  ): { cache: Harness['fileCache']; clock: { now: number } };
   /** Builds the audio engine over the page's adapters; `engine` holds it afterwards. */
   startEngine(): unknown;
   engine: EngineHarness;
