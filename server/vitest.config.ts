@@ -5,6 +5,8 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Tests of several processes on one PostgreSQL belong to the PostgreSQL pass alone.
+    exclude: process.env.KORVEL_TEST_STORE === 'postgres' ? [] : ['test/**/*.postgres.test.ts'],
     setupFiles: ['./test/setup.ts'],
   },
 });

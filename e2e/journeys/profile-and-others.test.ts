@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { readTextedCode } from '../support/outbox.js';
 import type { RunningServer } from '../support/server.js';
 import { useJourney } from '../support/journey.js';
+import { en } from '../support/texts.js';
 
 const picture = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -50,8 +51,13 @@ describe('the profile and Others tabs', () => {
     await page.evaluate((t) => {
       localStorage.setItem('authToken', t);
       localStorage.setItem('languageCode', 'en');
-      localStorage.setItem('hasDownloadedPrefix_6', 'true');
     }, token);
+    // The first tour downloaded for real: a mark without its files would not stand.
+    await page.goto(`${journey.server.url}/download/6`);
+    const player = page.locator('[data-testid="player-panel"][data-form="full"]');
+    await player.waitFor();
+    await player.getByRole('button', { name: en.player_download }).click();
+    await page.getByText(en.download_completed).waitFor();
     await openProfileTab();
   });
 

@@ -33,6 +33,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         // Development mode: the journeys read texted codes from the outbox (support/outbox.ts).
         DEV_MODE: '1',
         LOG_LEVEL: 'warn',
+        // Each journey's server has a data folder of its own, SQLite in it; DATABASE_URL names
+        // the server for the server's second test pass, not for these.
+        DATABASE_URL: '',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -189,4 +189,13 @@ describe('behind a proxy', () => {
       await h.close();
     }
   });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://db/korvel', 'must be a PostgreSQL address'],
+    ['MEDIA_BASE_URL', 'cdn.example/media', 'is not an address'],
+    ['MEDIA_BASE_URL', 'ftp://cdn.example/media', 'must be an http(s) address'],
+    ['MEDIA_BASE_URL', 'https://cdn.example/media?v=1', 'without ? or #'],
+  ])('refuses %s=%s', (key, value, message) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(message);
+  });
 });

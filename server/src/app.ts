@@ -6,10 +6,9 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
-import { SqliteCatalogueWriter } from './db/SqliteCatalogueWriter.js';
-import { SqliteStore } from './db/SqliteStore.js';
 import type { ListeningStore } from './db/ListeningStore.js';
-import { SqliteListeningStore } from './db/SqliteListeningStore.js';
+import { openStore as openConfiguredStore } from './db/openStore.js';
+import { SqlStore } from './db/SqlStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
@@ -42,6 +41,9 @@ import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
+import { StoreRateLimiter } from './services/StoreRateLimiter.js';
+import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
+import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
 
@@ -91,11 +93,13 @@ function secretKey(config: ServerConfig): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-function openStore(dataDir: string): SqliteStore {
+async function openStore(config: ServerConfig): Promise<Store> {
   try {
-    return new SqliteStore(path.join(dataDir, 'korvel.db'));
+    return await openConfiguredStore(config);
   } catch (error) {
-    throw startupError(dataDir, error);
+    // PostgreSQL's own message names what is wrong; the folder's checks are for SQLite.
+    if (config.databaseUrl) throw error;
+    throw startupError(config.dataDir, error);
   }
 }
 
@@ -139,16 +143,14 @@ export async function buildServer(
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   const now = parts.now ?? Date.now;
-  const store = parts.store ?? openStore(config.dataDir);
+  const store = parts.store ?? (await openStore(config));
   app.addHook('onClose', async () => store.close());
-  const listening =
-    parts.listening ?? (store instanceof SqliteStore ? new SqliteListeningStore(store.db) : null);
+  const listening = parts.listening ?? (store instanceof SqlStore ? store.listeningStore() : null);
   if (listening === null) throw new Error('This store needs a listening store beside it.');
   app.addHook('onClose', async () => listening.close());
 
   const catalogueWriter =
-    parts.catalogueWriter ??
-    (store instanceof SqliteStore ? new SqliteCatalogueWriter(store.db) : null);
+    parts.catalogueWriter ?? (store instanceof SqlStore ? store.catalogueWriter() : null);
   if (config.seedDemo) {
     if (!catalogueWriter)
       throw new Error('SEED_DEMO needs a store the catalogue import can write to');
@@ -167,8 +169,13 @@ export async function buildServer(
     (config.smsSender === 'webhook'
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
-  const present = new Presenter(config.publicBaseUrl);
-  const limits = parts.rateLimits ?? RateLimiter.factory(now);
+  const present = new Presenter(config.publicBaseUrl, config.mediaBaseUrl);
+  // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
+  const limits =
+    parts.rateLimits ??
+    (config.databaseUrl ? StoreRateLimiter.factory(store, now) : RateLimiter.factory(now));
+  // Several processes on one PostgreSQL keep uploads in it; one process keeps them in its folder.
+  const databaseAvatars = config.databaseUrl ? new DatabaseAvatarFiles(store, now) : null;
   const ctx: RouteContext = {
     config,
     store,
@@ -177,6 +184,7 @@ export async function buildServer(
     google: new GoogleTokenVerifier(config),
     handovers: new GuestHandover(store, now),
     feed: new HomeFeed(config.dataDir, store, present),
+    avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
@@ -279,6 +287,24 @@ export async function buildServer(
       );
   }
 
+  if (databaseAvatars) {
+    app.get('/storage/avatars/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const type = /^[0-9a-f]{32}\.(jpg|png)$/.exec(name)?.[1];
+      const bytes = type ? await databaseAvatars.read(name) : null;
+      if (!bytes) return reply.code(404).send({ message: 'Not found' });
+      // A new picture gets a new name, so a name's bytes never change.
+      return reply
+        .type(type === 'png' ? 'image/png' : 'image/jpeg')
+        .header('Cache-Control', 'public, max-age=86400, immutable')
+        .send(bytes);
+    });
+  }
+  // A feed's address may come from another process: make the file here when it is missing.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/feeds/'))
+      await ctx.feed.prepare(request.url.slice(7).split('?')[0]);
+  });
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'storage'),
     prefix: '/storage/',

@@ -28,10 +28,19 @@ export interface ServerConfig {
   trustProxy: boolean | number | string[];
   /** Folder of the database, uploads and prepared files. */
   dataDir: string;
+  /** A PostgreSQL address (postgres://…); empty: SQLite in the data folder. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Folder of the built app that the server hands out. */
   appDir: string;
   /** Folder of the demo catalogue's audio and pictures. */
   demoDir: string;
+  /**
+   * A static host or CDN that serves a copy of the data folder's catalogue media at the paths this
+   * server would (/storage/catalogue/…, /media/audio/…); empty: this server hands them out.
+   */
+  mediaBaseUrl: string;
   /** Public origin of this server, used in the addresses it writes into answers. */
   publicBaseUrl: string;
   devMode: boolean;
@@ -137,6 +146,32 @@ function certFingerprints(value: string | undefined): string[] {
   });
 }
 
+function mediaBaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim().replace(/\/+$/, '');
+  if (url === '') return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch (e) {
+    throw new Error(`MEDIA_BASE_URL is not an address: ${url}`, { cause: e });
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`MEDIA_BASE_URL must be an http(s) address: ${url}`);
+  }
+  if (parsed.search || parsed.hash) {
+    throw new Error(`MEDIA_BASE_URL must be a folder's address, without ? or #: ${url}`);
+  }
+  return url;
+}
+
+export function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/name)');
+  }
+  return url;
+}
+
 /**
  * Required in production: otherwise the request's Host header, which anyone can write, would
  * decide the addresses written into answers and prepared feeds.
@@ -222,6 +257,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     dataDir: dataDirOf(env),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    mediaBaseUrl: mediaBaseUrl(env.MEDIA_BASE_URL),
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),

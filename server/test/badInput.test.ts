@@ -1,7 +1,6 @@
 // Bad input, one table per area: each case gets its 4xx with a clear message, never a 500, and
 // nothing stored changes.
 
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGoogleKeys, type GoogleKeys, GOOGLE_CLIENT_ID } from './googleKeys.js';
 import { newPhone, startHarness, type Harness } from './harness.js';
@@ -152,7 +151,8 @@ const catalogue: Case[] = [
     method: 'POST',
     url: '/api/searchQrCode',
     payload: { qrCode: code, languageId: '1' },
-    status: 404,
+    // A NUL is refused as bad input before any lookup; the others are looked up and not found.
+    status: code.includes('\u0000') ? 422 : 404,
   })),
 ];
 
@@ -567,7 +567,7 @@ describe('bad input', () => {
   let h: Harness;
   let google: GoogleKeys;
   let token: string;
-  let stored: () => string;
+  let stored: () => Promise<string>;
 
   beforeAll(async () => {
     google = await startGoogleKeys();
@@ -576,7 +576,6 @@ describe('bad input', () => {
       GOOGLE_JWKS_URL: google.jwksUrl,
     });
     token = await h.signIn(newPhone());
-    const db = new Database(`${h.dataDir}/korvel.db`, { readonly: true });
     const tables = [
       'users',
       'tokens',
@@ -588,8 +587,7 @@ describe('bad input', () => {
       'products',
       'contents',
     ];
-    stored = () =>
-      JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+    stored = async () => JSON.stringify(await Promise.all(tables.map((t) => h.rows(t))));
   });
   afterAll(async () => {
     await h.close();
@@ -603,7 +601,7 @@ describe('bad input', () => {
     ['comments and likes', community],
   ])('%s', (_area, cases) => {
     it.each(cases.map((c) => [c.name, c] as const))('refuses %s', async (_name, c) => {
-      const before = stored();
+      const before = await stored();
       const res = await h.call({
         method: c.method ?? 'GET',
         url: c.url,
@@ -625,7 +623,7 @@ describe('bad input', () => {
         : res.body;
       expect(typeof message === 'string' && message.length > 0).toBe(true);
       if (c.message) expect(message).toMatch(c.message);
-      expect(stored()).toBe(before);
+      expect(await stored()).toBe(before);
     });
   });
 });

@@ -1,12 +1,15 @@
-// A server on a temporary data folder with the demo catalogue, development mode and a clock the
-// test moves; plus the steps a test takes often.
+// A server on a temporary data folder (and, on the PostgreSQL pass, a database of its own) with the
+// demo catalogue, development mode and a clock the test moves; plus the steps a test takes often.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerParts } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
+import { testDatabase } from './testDatabase.js';
 import { handoverSignature } from '../src/services/GuestHandover.js';
 
 export interface Harness {
@@ -19,6 +22,8 @@ export interface Harness {
   /** The newest code texted to the number. */
   lastCode(phone: string): Promise<string>;
   call(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Every row of a table as the database holds it, in a stable order, on SQLite or PostgreSQL. */
+  rows(table: string): Promise<Record<string, unknown>[]>;
   /** The body of a guest sign-in from the demo partner, signed now (or at `ts`). */
   guestBody(guest: GuestFields, ts?: number): Record<string, string>;
   close(): Promise<void>;
@@ -43,7 +48,9 @@ export async function startHarness(
   parts: ServerParts = {},
 ): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-'));
+  const database = await testDatabase();
   const config = loadConfig({
+    ...database.env,
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     DEV_MODE: '1',
@@ -75,6 +82,24 @@ export async function startHarness(
     if (!entry) throw new Error(`No code was texted to ${phone}`);
     return entry.code;
   };
+  const rows = async (table: string) => {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`Not a table name: ${table}`);
+    let found: Record<string, unknown>[];
+    if (config.databaseUrl) {
+      const client = new pg.Client({ connectionString: config.databaseUrl });
+      await client.connect();
+      found = (await client.query(`SELECT * FROM ${table}`)).rows;
+      await client.end();
+    } else {
+      const db = new Database(path.join(dataDir, 'korvel.db'), { readonly: true });
+      found = db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+      db.close();
+    }
+    return found
+      .map((r) => [JSON.stringify(r), r] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, r]) => r);
+  };
   const guestBody: Harness['guestBody'] = (guest, ts = Math.floor(clock.now / 1000)) => {
     const partner = config.guestSources[0];
     const values = {
@@ -102,6 +127,7 @@ export async function startHarness(
     clock,
     call,
     lastCode,
+    rows,
     guestBody,
     async signIn(phone = newPhone()) {
       const sent = await call({ method: 'POST', url: '/api/user/login/phone', payload: { phone } });
@@ -117,6 +143,7 @@ export async function startHarness(
     },
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -28,6 +28,8 @@ export function startProcess(dataDir: string, env: Record<string, string> = {}):
         APP_DIR: path.join(dataDir, 'no-app'),
         DEV_MODE: '1',
         LOG_LEVEL: 'error',
+        // SQLite in the folder, whichever database the test pass is on.
+        DATABASE_URL: '',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

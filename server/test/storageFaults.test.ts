@@ -58,7 +58,8 @@ describe('a full disk while the server runs', () => {
   it('refuses writes with 507, keeps reading, reports itself degraded, and recovers', async () => {
     const disk = smallDisk('32m');
     const dataDir = path.join(disk, 'data');
-    h = await startHarness({ DATA_DIR: dataDir });
+    // The database in the full folder: SQLite, whichever database the test pass is on.
+    h = await startHarness({ DATA_DIR: dataDir, DATABASE_URL: '' });
     const token = await h.signIn();
     // Every write from here needs new space on the disk (nothing left over in the database's log).
     const db = new Database(path.join(dataDir, 'korvel.db'));

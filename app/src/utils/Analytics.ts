@@ -67,7 +67,14 @@ export class Analytics {
     parameters: EventParameters = {},
     about?: { contentId: number },
   ): Promise<void> {
-    if (about !== undefined) this._listening?.record(name, parameters, about.contentId);
+    if (about !== undefined) {
+      // Our own reports never stand in the way of the analytics service's.
+      try {
+        this._listening?.record(name, parameters, about.contentId);
+      } catch (error) {
+        console.warn('listening report not kept:', error);
+      }
+    }
     await this._analytics.logEvent(name, parameters);
     const slug = Analytics.eventSlugs.get(name);
     if (slug !== undefined) void this._attribution.newEvent(slug, asTexts(parameters));

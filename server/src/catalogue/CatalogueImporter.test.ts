@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,6 +16,8 @@ import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
 
 const EXAMPLE_DIR = path.join(DEMO_DIR, '../catalogue/example');
+const TEST_DIR = path.join(DEMO_DIR, '../test');
+const TSX = path.join(DEMO_DIR, '../../node_modules/tsx/dist/cli.mjs');
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
@@ -107,7 +110,7 @@ describe('importing a catalogue folder', () => {
 
   it('serves what it imported: lengths from the files, pictures and audio in the data folder', async () => {
     await imported(s, EXAMPLE_DIR);
-    const [fa] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 10 });
+    const [fa] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 10 });
     expect(fa).toMatchObject({ name: 'مسجد جامع یزد', audioDuration: 4, cityNameEn: 'Yazd' });
     const contents = await s.store.contents(fa.id);
     expect(contents.map((c) => [c.qrCode, c.parentId === 0])).toEqual([
@@ -160,6 +163,25 @@ describe('importing a catalogue folder', () => {
       [added, 102, 'بازار'],
     ]);
     expect((await s.store.commentsPage(102, 1, 10)).rows.map((c) => c.comment)).toEqual(['Kept']);
+  });
+
+  it('gives records from before keys existed the key of the folder record with their id', async () => {
+    s.store.db.exec(`
+      INSERT INTO languages (id, name, latin_name) VALUES (1, 'فارسی', 'fa');
+      INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'اصفهان', 'Isfahan');
+      INSERT INTO products (id, language_id, city_id, name, image, lat, lng)
+        VALUES (1, 1, 1, 'میدان', 'products/square.svg', 32.6, 51.6);
+      INSERT INTO contents (id, product_id, parent_id, title, qr_code, path)
+        VALUES (101, 1, 0, 'خوش آمدید', 'ISF-NJ-1', 'audio/fa-101.mp3');
+    `);
+    expect(counts(await imported(s, DEMO_DIR))).toMatchObject({
+      languages: { unchanged: 1, added: 1 },
+      cities: { changed: 1, added: 1 },
+      products: { changed: 1, added: 9 },
+      contents: { changed: 1, added: 23 },
+    });
+    expect((await s.store.product(1))!.name).toBe('میدان نقش جهان');
+    expect((await s.store.content(101))!.path).toMatch(/^audio\/[0-9a-f]+\.mp3$/);
   });
 
   it('refuses an id that belongs to another record, and changes nothing', async () => {
@@ -257,6 +279,34 @@ describe('importing a catalogue folder', () => {
     expect((await s.store.product(1))!.name).toBe('میدان نقش جهان');
   });
 
+  it('leaves the database as it was when the importing process is killed midway', async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    const manifest = readManifest(folder);
+    for (const p of manifest.products) p.name = `${p.name} (new)`;
+    writeManifest(folder, manifest);
+    const before = await s.writer.snapshot();
+
+    const child = spawn(
+      process.execPath,
+      [TSX, path.join(TEST_DIR, 'importUntilKilled.ts'), folder, s.dataDir],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('midway')) resolve();
+      });
+      child.on('exit', (code) => reject(new Error(`The import ended by itself (${code})`)));
+    });
+    const killed = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await killed;
+
+    expect(await s.writer.snapshot()).toEqual(before);
+    // The database takes the next import as if nothing had happened.
+    expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
+  });
+
   it('imports nothing from a folder that does not check', async () => {
     const folder = dir(copyDemo);
     const manifest = readManifest(folder);
@@ -282,7 +332,7 @@ describe('importing a catalogue folder', () => {
       .toBuffer();
     fs.writeFileSync(path.join(folder, 'pictures/jameh-mosque.jpg'), wide);
     await imported(s, folder);
-    const [product] = await s.store.search({ match: null, cityId: 0, languageId: 1, limit: 1 });
+    const [product] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 1 });
     const stored = await sharp(path.join(s.dataDir, 'storage', product.image)).metadata();
     expect([stored.format, stored.width]).toEqual(['webp', 1280]);
     const out = dir();

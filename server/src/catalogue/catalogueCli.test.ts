@@ -2,13 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyDemo, readManifest, tempDir, writeManifest } from '../../test/catalogueFolders.js';
+import { testDatabase } from '../../test/testDatabase.js';
 import { main } from './catalogueCli.js';
 
 describe('the catalogue command line', () => {
   const made: string[] = [];
   let out: string[];
   const env = { ...process.env };
-  beforeEach(() => {
+  let drop = async () => {};
+  beforeEach(async () => {
+    // The command works on the server's database: a database of its own on the PostgreSQL pass.
+    const database = await testDatabase();
+    drop = database.drop;
+    delete process.env.DATABASE_URL;
+    Object.assign(process.env, database.env);
     out = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void out.push(line));
     vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
@@ -17,9 +24,10 @@ describe('the catalogue command line', () => {
     process.env.DATA_DIR = data;
     delete process.env.INIT_CWD;
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
     process.env = { ...env };
+    await drop();
   });
   afterAll(() => made.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 

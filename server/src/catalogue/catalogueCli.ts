@@ -6,8 +6,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { dataDirOf } from '../config.js';
-import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
+import { databaseUrl, dataDirOf } from '../config.js';
+import type { CatalogueWriter } from '../db/CatalogueWriter.js';
+import { PostgresStore } from '../db/PostgresStore.js';
+import type { SqlStore } from '../db/SqlStore.js';
 import { SqliteStore } from '../db/SqliteStore.js';
 import { KINDS } from './CatalogueFolder.js';
 import { exportCatalogue } from './CatalogueExporter.js';
@@ -73,11 +75,19 @@ export function summaryTable(summary: ImportSummary): string {
     .join('\n');
 }
 
-function openDatabase(): { store: SqliteStore; writer: SqliteCatalogueWriter; dataDir: string } {
+/** The server's database: PostgreSQL when DATABASE_URL names one, else SQLite in the data folder. */
+async function openDatabase(): Promise<{
+  store: SqlStore;
+  writer: CatalogueWriter;
+  dataDir: string;
+}> {
   const dataDir = dataDirOf();
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
-  return { store, writer: new SqliteCatalogueWriter(store.db), dataDir };
+  const url = databaseUrl(process.env.DATABASE_URL);
+  const store = url
+    ? await PostgresStore.open(url)
+    : new SqliteStore(path.join(dataDir, 'korvel.db'));
+  return { store, writer: store.catalogueWriter(), dataDir };
 }
 
 function findChromium(): string {
@@ -98,7 +108,7 @@ function findChromium(): string {
 }
 
 async function codes(productKey: string, out: string, baseUrl: string): Promise<void> {
-  const { store, writer } = openDatabase();
+  const { store, writer } = await openDatabase();
   let html: string;
   try {
     const found = await writer.productWithContents(productKey);
@@ -113,7 +123,7 @@ async function codes(productKey: string, out: string, baseUrl: string): Promise<
       baseUrl,
     );
   } finally {
-    store.close();
+    await store.close();
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-codes-'));
   try {
@@ -183,7 +193,7 @@ export async function main(argv: string[]): Promise<number> {
       return 0;
     }
     case 'import': {
-      const { store, writer, dataDir } = openDatabase();
+      const { store, writer, dataDir } = await openDatabase();
       try {
         const result = await importCatalogue(resolvePath(target), writer, dataDir, {
           prune: values.prune,
@@ -206,7 +216,7 @@ export async function main(argv: string[]): Promise<number> {
         console.log(values['dry-run'] ? 'Dry run: nothing was changed.' : 'Imported.');
         return 0;
       } finally {
-        store.close();
+        await store.close();
       }
     }
     case 'export': {
@@ -214,7 +224,7 @@ export async function main(argv: string[]): Promise<number> {
       if (fs.existsSync(out) && fs.readdirSync(out).length > 0) {
         throw new UsageError(`${target} is not empty: export into a new or empty folder.`);
       }
-      const { store, writer, dataDir } = openDatabase();
+      const { store, writer, dataDir } = await openDatabase();
       try {
         const result = await exportCatalogue(writer, dataDir, out);
         for (const m of result.missing)
@@ -222,7 +232,7 @@ export async function main(argv: string[]): Promise<number> {
         console.log(`Exported to ${target} (${result.files} files).`);
         return result.missing.length > 0 ? 1 : 0;
       } finally {
-        store.close();
+        await store.close();
       }
     }
     case 'codes': {

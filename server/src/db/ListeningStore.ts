@@ -18,6 +18,15 @@ export interface ListeningStore {
   ingest(batch: ListeningBatchRow, events: ListeningEventRow[]): Promise<boolean>;
   /** The daily figures of a product's contents, days from `fromDay` to `toDay` (YYYY-MM-DD). */
   daily(productId: number, fromDay: string, toDay: string): Promise<DailyFigures[]>;
+  /**
+   * Distinct installs that listened to each of the contents from `fromDay` to `toDay`, as far as
+   * the kept listeners reach (they go with the retention).
+   */
+  distinctListeners(
+    contentIds: number[],
+    fromDay: string,
+    toDay: string,
+  ): Promise<Map<number, number>>;
   /** The products that have daily figures, by id. */
   productsWithFigures(): Promise<number[]>;
   /**

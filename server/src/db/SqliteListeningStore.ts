@@ -183,6 +183,21 @@ export class SqliteListeningStore implements ListeningStore {
     return rows.map(daily);
   }
 
+  async distinctListeners(
+    contentIds: number[],
+    fromDay: string,
+    toDay: string,
+  ): Promise<Map<number, number>> {
+    const rows = this._db
+      .prepare(
+        `SELECT content_id, COUNT(DISTINCT install_code) AS n FROM listening_listeners
+         WHERE content_id IN (SELECT value FROM json_each(?)) AND day >= ? AND day <= ?
+         GROUP BY content_id`,
+      )
+      .all(JSON.stringify(contentIds), fromDay, toDay) as { content_id: number; n: number }[];
+    return new Map(rows.map((r) => [r.content_id, r.n]));
+  }
+
   async productsWithFigures(): Promise<number[]> {
     const rows = this._db
       .prepare('SELECT DISTINCT product_id FROM listening_daily ORDER BY product_id')

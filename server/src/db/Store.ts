@@ -143,8 +143,8 @@ export interface ReportRow {
 }
 
 export interface SearchQuery {
-  /** A full-text query of normalised words, or null for no text condition. */
-  match: string | null;
+  /** Normalised words that the products must each have as the start of a word; none: no text condition. */
+  words: string[];
   cityId: number;
   languageId: number;
   /** Only products inside this box of coordinates. */
@@ -210,6 +210,20 @@ export interface Store {
   countCodeFailure(phone: string, client: string, at: number, forgetBefore: number): Promise<void>;
   /** The times of the number's wrong codes since `since`, oldest first, from all addresses or one. */
   codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]>;
+  /** Keeps an uploaded avatar's bytes under its file name (several processes, one database). */
+  saveAvatar(name: string, bytes: Buffer, at: number): Promise<void>;
+  avatar(name: string): Promise<Buffer | null>;
+  deleteAvatar(name: string): Promise<void>;
+  /**
+   * Counts one use of the key under the named limit in windows of `windowMs` from its first use:
+   * the uses so far in the current window and when it ends. Windows that ended may be dropped.
+   */
+  countRateHit(
+    name: string,
+    key: string,
+    windowMs: number,
+    now: number,
+  ): Promise<{ count: number; resetAt: number }>;
   addUserProduct(
     userId: number,
     productId: number,
@@ -255,5 +269,5 @@ export interface Store {
   /** Writes a little and takes it back; throws as the storage refuses (a full disk...). */
   probeWrite(): Promise<void>;
 
-  close(): void;
+  close(): Promise<void>;
 }

@@ -329,4 +329,19 @@ export const migrations: string[] = [
     PRIMARY KEY (product_id, day, content_id)
   );
   `,
+  // Rate-limit counts kept in the database, so that several server processes count together.
+  `
+  CREATE TABLE rate_counts (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX rate_counts_reset_at ON rate_counts (reset_at);
+  `,
+  // Uploaded avatars kept in the database when several server processes share it.
+  `
+  CREATE TABLE avatars (name TEXT PRIMARY KEY, bytes BLOB NOT NULL, created_at INTEGER NOT NULL);
+  `,
 ];

@@ -45,6 +45,8 @@ export class Fields {
     if (LONE_SURROGATE.test(text))
       throw invalid(`"${key}" holds a broken character; please type it again.`);
     if (rules.required && INVISIBLE_ONLY.test(text)) throw invalid(`"${key}" must not be empty.`);
+    // PostgreSQL's text cannot hold it, and no real field needs it.
+    if (text.includes('\u0000')) throw invalid(`"${key}" must not contain a NUL character.`);
     if ([...text].length > rules.max)
       throw invalid(`"${key}" must be at most ${rules.max} characters.`);
     return text;

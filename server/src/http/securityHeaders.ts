@@ -7,15 +7,17 @@ import type { ServerConfig } from '../config.js';
  */
 export function securityHeaders(config: ServerConfig): Record<string, string> {
   const extra = config.cspExtraSources.join(' ');
+  // The catalogue's audio and pictures may come from a static host; the app downloads them too.
+  const media = config.mediaBaseUrl ? new URL(config.mediaBaseUrl).origin : '';
   const policy = [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval' ${extra}`,
     // Toasts and the carousel set styles from script.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${config.cspImageSources.join(' ')} ${extra}`,
-    "media-src 'self' blob: data:",
+    `img-src 'self' data: blob: ${media} ${config.cspImageSources.join(' ')} ${extra}`,
+    `media-src 'self' blob: data: ${media}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${extra}`,
+    `connect-src 'self' ${media} ${extra}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     `frame-src 'self' ${extra}`,

@@ -107,6 +107,7 @@ function figuresBody(
   locale: OperatorLocale,
   f: ProductFigures,
   tx: (k: FiguresTextKey, v?: Record<string, string | number>) => string,
+  retentionDays: number,
 ): SafeHtml {
   const n = locale.number;
   // Names and days sit in isolates, so a Persian name in an English line (or the reverse) keeps
@@ -181,7 +182,9 @@ function figuresBody(
         </tbody>
       </table>
     </div>
-    <p class="muted">${tx('listenersNote')}</p>
+    <p class="muted">
+      ${f.listenersExact ? tx('listenersExact') : tx('listenersNote', { days: n(retentionDays) })}
+    </p>
     <figure class="chart">
       <figcaption>${tx('completionChart')}</figcaption>
       <div
@@ -244,7 +247,10 @@ export async function figuresPages(
   listening: ListeningStore,
 ): Promise<void> {
   const guard = requireOperator(ctx.config, ctx.now);
-  const figures = new ListeningFigures(ctx.store, listening);
+  const retentionDays = ctx.config.listeningRetentionDays;
+  const figures = new ListeningFigures(ctx.store, listening, () =>
+    dayOf(ctx.now() - retentionDays * DAY_MS),
+  );
   const files = assets();
 
   app.get('/operator/assets/:file', async (request, reply) => {
@@ -273,7 +279,7 @@ export async function figuresPages(
           ${tx('badProduct', { id: query.productId })}
         </p>`;
       } else {
-        result = figuresBody(locale, found, tx);
+        result = figuresBody(locale, found, tx, retentionDays);
       }
     }
     const chosen = query.productId;

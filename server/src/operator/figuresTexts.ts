@@ -8,7 +8,6 @@ const en = {
   intro:
     'What visitors really listened to, per stop of a product, counted by their phones and sent here (never to a third party).',
   product: 'Product',
-  productId: 'or a product number',
   from: 'From',
   to: 'To',
   show: 'Show',
@@ -24,7 +23,9 @@ const en = {
   completions: 'Completions',
   rate: 'Completion rate',
   listeners: 'Listeners',
-  listenersNote: 'Listeners are counted once a day per stop; the column sums the days.',
+  listenersExact: 'Listeners: the distinct phones that listened to the stop in the period.',
+  listenersNote:
+    'The period reaches past the {days} days kept in detail: listeners are counted once a day per stop, and the column sums the days.',
   listened: 'Listened share (quartiles)',
   skips: 'Skips forward / back',
   dropTitle: 'Where listening stopped',
@@ -44,7 +45,6 @@ const fa: Record<FiguresTextKey, string> = {
   intro:
     'آنچه بازدیدکنندگان به‌راستی شنیده‌اند، برای هر ایستگاه یک محصول؛ گوشی‌هایشان آن را شمرده و به همین‌جا فرستاده‌اند (نه به جای دیگری).',
   product: 'محصول',
-  productId: 'یا شمارهٔ محصول',
   from: 'از',
   to: 'تا',
   show: 'نمایش',
@@ -60,7 +60,9 @@ const fa: Record<FiguresTextKey, string> = {
   completions: 'تا پایان شنیده',
   rate: 'نرخ تا پایان',
   listeners: 'شنوندگان',
-  listenersNote: 'هر شنونده در هر روز برای هر ایستگاه یک بار شمرده می‌شود؛ این ستون جمع روزهاست.',
+  listenersExact: 'شنوندگان: گوشی‌های جداگانه‌ای که در این بازه این ایستگاه را شنیده‌اند.',
+  listenersNote:
+    'این بازه از {days} روزی که با جزئیات نگه داشته می‌شود فراتر می‌رود: هر شنونده در هر روز برای هر ایستگاه یک بار شمرده می‌شود و این ستون جمع روزهاست.',
   listened: 'بخش شنیده‌شده (چارک‌ها)',
   skips: 'پرش به جلو / عقب',
   dropTitle: 'جایی که شنیدن ایستاد',

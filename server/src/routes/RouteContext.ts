@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../db/Store.js';
+import type { AvatarFiles } from '../services/AvatarFiles.js';
 import type { GoogleTokenVerifier } from '../services/GoogleTokenVerifier.js';
 import type { GuestHandover } from '../services/GuestHandover.js';
 import type { HomeFeed } from '../services/HomeFeed.js';
@@ -20,6 +21,7 @@ export interface RouteContext {
   /** Checks partners' signed hand-overs and keeps each from being used twice. */
   handovers: GuestHandover;
   feed: HomeFeed;
+  avatars: AvatarFiles;
   present: Presenter;
   /** Sign-in attempts per client address. */
   logins: RateLimit;

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { GOOGLE_CLIENT_ID, startGoogleKeys, type GoogleKeys } from '../../test/googleKeys.js';
 import { newPhone, startHarness, type Harness } from '../../test/harness.js';
 
@@ -42,7 +41,6 @@ describe('accounts', () => {
     post('/api/user/verify/phone', { phone, verify_code });
   const profile = async (token: string) =>
     (await h.call({ url: '/api/user/profile', token })).json().data;
-  const db = () => new Database(`${h.dataDir}/korvel.db`, { readonly: true });
 
   describe('signing in with a texted code', () => {
     it('texts four digits, keeps only hashes, and signs in once with them', async () => {
@@ -59,9 +57,7 @@ describe('accounts', () => {
         { id: 2, name: 'English', latinName: 'en' },
       ]);
       expect((await profile(token)).profile.phone).toBe(phone);
-      const d = db();
-      expect(JSON.stringify(d.prepare('SELECT * FROM tokens').all())).not.toContain(token);
-      d.close();
+      expect(JSON.stringify(await h.rows('tokens'))).not.toContain(token);
 
       const again = await verify(phone, code);
       expect(again.statusCode).toBe(422);
@@ -102,11 +98,8 @@ describe('accounts', () => {
       expect(ids.size).toBe(1);
       // Five requests in any forms are the number's five.
       expect((await askCode(forms[5])).statusCode).toBe(429);
-      const d = db();
-      expect(d.prepare('SELECT phone FROM users WHERE id = ?').get([...ids][0])).toEqual({
-        phone: '+989127770100',
-      });
-      d.close();
+      const users = await h.rows('users');
+      expect(users.find((u) => u.id === [...ids][0])?.phone).toBe('+989127770100');
     });
 
     it.each([
@@ -466,6 +459,15 @@ describe('accounts', () => {
       expect(avatar).toMatch(/^\/storage\/avatars\/[0-9a-f]{32}\.png$/);
       expect((await h.call({ url: avatar })).headers['content-type']).toBe('image/png');
       expect((await profile(token)).profile.avatar).toBe(avatar);
+
+      const next = await h.call({
+        method: 'POST',
+        url: '/api/user/avatar',
+        token,
+        ...multipart(PNG),
+      });
+      expect(next.json().data.avatar).not.toBe(avatar);
+      expect((await h.call({ url: avatar })).statusCode).toBe(404);
     });
 
     it('registers a device', async () => {
@@ -473,11 +475,8 @@ describe('accounts', () => {
       const device = { platform: 'other', device: '', uniqueCode: 'A'.repeat(64) };
       expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
       expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
-      const d = db();
-      expect(
-        d.prepare('SELECT COUNT(*) AS n FROM devices WHERE unique_code = ?').get('A'.repeat(64)),
-      ).toEqual({ n: 1 });
-      d.close();
+      const devices = await h.rows('devices');
+      expect(devices.filter((d) => d.unique_code === 'A'.repeat(64))).toHaveLength(1);
     });
 
     it('keeps twenty devices per account, the last seen ones', async () => {
@@ -487,14 +486,10 @@ describe('accounts', () => {
         const device = { platform: 'other', device: '', uniqueCode: `D${i}` };
         expect((await post('/api/user/devices', device, token)).statusCode).toBe(200);
       }
-      const d = db();
-      const codes = d
-        .prepare(
-          "SELECT unique_code AS c FROM devices WHERE unique_code GLOB 'D*' ORDER BY updated_at",
-        )
-        .all()
-        .map((r) => (r as { c: string }).c);
-      d.close();
+      const codes = (await h.rows('devices'))
+        .filter((r) => String(r.unique_code).startsWith('D'))
+        .sort((a, b) => Number(a.updated_at) - Number(b.updated_at))
+        .map((r) => r.unique_code);
       expect(codes).toEqual(Array.from({ length: 20 }, (_, i) => `D${i + 6}`));
     });
   });

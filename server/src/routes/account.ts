@@ -3,8 +3,6 @@
 // as the body, which the app shows as it is.
 
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/Store.js';
 import { Fields } from '../http/Fields.js';
@@ -69,8 +67,6 @@ export function imageType(bytes: Buffer): 'jpg' | 'png' | null {
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, tokens, present } = ctx;
-  const avatarDir = path.join(ctx.config.dataDir, 'storage/avatars');
-  fs.mkdirSync(avatarDir, { recursive: true });
 
   async function limitLogins(request: FastifyRequest): Promise<void> {
     const verdict = await ctx.logins.hit(request.ip);
@@ -211,9 +207,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const type = imageType(bytes);
     if (!type) throw invalid('The picture must be a JPEG or PNG image.');
     const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-    fs.writeFileSync(path.join(avatarDir, name), bytes);
+    await ctx.avatars.save(name, bytes);
     const old = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
-    if (old) fs.rmSync(path.join(avatarDir, old[1]), { force: true });
+    if (old) await ctx.avatars.remove(old[1]);
     const avatar = `/storage/avatars/${name}`;
     await store.updateUser(user.id, { avatar });
     return { data: { avatar: present.address(avatar) } };

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import { copyDemo } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
 import { importCatalogue } from '../catalogue/CatalogueImporter.js';
-import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
-import { SqliteStore } from '../db/SqliteStore.js';
+import { openStore } from '../db/openStore.js';
+import { SqlStore } from '../db/SqlStore.js';
 
 describe('the catalogue', () => {
   let h: Harness;
@@ -65,9 +65,10 @@ describe('the catalogue', () => {
       manifest.products.find((p: { id: number }) => p.id === 6).name = 'The Great Square';
       fs.writeFileSync(`${folder}/catalogue.json`, JSON.stringify(manifest));
       await h.app.inject({ url: '/api/health' });
-      const store = new SqliteStore(`${h.dataDir}/korvel.db`);
-      const result = await importCatalogue(folder, new SqliteCatalogueWriter(store.db), h.dataDir);
-      store.close();
+      const store = await openStore(h.config);
+      if (!(store instanceof SqlStore)) throw new Error('Not a store the import can write to');
+      const result = await importCatalogue(folder, store.catalogueWriter(), h.dataDir);
+      await store.close();
       expect(result.ok).toBe(true);
       const after = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json().data
         .contentPath;
@@ -133,6 +134,7 @@ describe('the catalogue', () => {
     });
   });
 
+  // The same table runs on SQLite and on PostgreSQL (the server's second test pass).
   describe('search', () => {
     it.each([
       ['Arabic yeh and kaf', 'كريم', [5]],
@@ -141,6 +143,12 @@ describe('the catalogue', () => {
       ['an English city name finds both languages', 'shiraz', [5, 10]],
       ['a Persian city name', 'اصفهان', [1, 2, 3, 4, 6, 7, 8, 9]],
       ['nothing', 'zzzz', []],
+      ['every word, each begun', 'cheh sot', [7]],
+      ['a hyphenated name in parts', 'Si-o-se pol', [8]],
+      ['Latin accents', 'Chéhel Sötoun', [7]],
+      ['Persian words with an Arabic kaf in the second', 'نقش جهان', [1]],
+      ['one word missing', 'chehel zzzz', []],
+      ['query syntax as plain words', `chehel' & !:* | "`, [7]],
     ])('finds by %s', async (_name, searchText, ids) => {
       expect((await search({ searchText })).sort((a, b) => a - b)).toEqual(ids);
     });
@@ -200,5 +208,28 @@ describe('the catalogue', () => {
         [3, 3],
       ]);
     });
+  });
+});
+
+describe('the catalogue with its media on a static host', () => {
+  let h: Harness;
+  const media = 'https://cdn.example/korvel';
+  beforeAll(async () => {
+    h = await startHarness({ MEDIA_BASE_URL: `${media}/` });
+  });
+  afterAll(() => h.close());
+
+  it('points audio and pictures there, and lets the page load them', async () => {
+    const res = await h.call({ url: '/api/product?productId=1' });
+    const { product, contents } = res.json().data;
+    expect(product.image).toMatch(new RegExp(`^${media}/storage/\\S+$`));
+    for (const c of contents as { path: string; image: string }[]) {
+      expect(c.path).toMatch(new RegExp(`^${media}/media/audio/\\S+\\.\\w+$`));
+      if (c.image !== '') expect(c.image).toMatch(new RegExp(`^${media}/storage/`));
+    }
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of ['img-src', 'media-src', 'connect-src']) {
+      expect(csp).toMatch(new RegExp(`${directive} [^;]*https://cdn\\.example(;| )`));
+    }
   });
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ProductRow } from '../db/Store.js';
 import { Fields, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
-import { toMatchQuery } from '../services/SearchText.js';
+import { queryWords } from '../services/SearchText.js';
 import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
 
@@ -97,7 +97,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     const lat = body.optReal('latitude', -90, 90);
     const lng = lat === null ? null : body.optReal('longitude', -180, 180);
     const limit = ctx.config.searchLimit;
-    const match = toMatchQuery(text);
+    const words = queryWords(text);
     let products: ProductRow[];
     if (lat !== null && lng !== null) {
       const r = ctx.config.nearbyRadiusKm;
@@ -105,7 +105,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
       const lngScale = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
       const dLng = r / (111.32 * lngScale);
       const near = await store.search({
-        match,
+        words,
         cityId,
         languageId,
         box: { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng },
@@ -119,7 +119,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
         .slice(0, limit)
         .map((x) => x.p);
     } else {
-      products = await store.search({ match, cityId, languageId, limit });
+      products = await store.search({ words, cityId, languageId, limit });
     }
     return {
       data: { products: products.map((p) => present.product(p)) },

@@ -5,8 +5,11 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { loadConfig } from '../config.js';
-import { SqliteListeningStore } from '../db/SqliteListeningStore.js';
-import { SqliteStore } from '../db/SqliteStore.js';
+import { sql } from 'kysely';
+import { testDatabase } from '../../test/testDatabase.js';
+import type { ListeningStore } from '../db/ListeningStore.js';
+import { openStore } from '../db/openStore.js';
+import { SqlStore } from '../db/SqlStore.js';
 import { ListeningFigures } from '../services/ListeningFigures.js';
 
 const DAY = 86_400_000;
@@ -16,21 +19,28 @@ const Y = 'install-y-0123456789';
 
 interface Setup {
   app: FastifyInstance;
-  store: SqliteStore;
-  listening: SqliteListeningStore;
+  store: SqlStore;
+  listening: ListeningStore;
+  /** The rows of a table, on SQLite or PostgreSQL. */
+  count(table: string): Promise<number>;
   clock: { now: number };
   post(payload: unknown): Promise<LightMyRequestResponse>;
   restart(): Promise<FastifyInstance>;
 }
 
 const open: Setup[] = [];
+const databases: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const s of open.splice(0)) await s.app.close();
+  for (const drop of databases.splice(0)) await drop();
 });
 
 async function setup(env: Record<string, string> = {}): Promise<Setup> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-listening-'));
+  const database = await testDatabase();
+  databases.push(database.drop);
   const config = loadConfig({
+    ...database.env,
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     PUBLIC_BASE_URL: 'http://localhost',
@@ -38,13 +48,20 @@ async function setup(env: Record<string, string> = {}): Promise<Setup> {
     ...env,
   });
   const clock = { now: START };
-  const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
-  const listening = new SqliteListeningStore(store.db);
+  const store = await openStore(config);
+  if (!(store instanceof SqlStore)) throw new Error('Not a store with listening reports');
+  const listening = store.listeningStore();
   const build = () => buildServer(config, { now: () => clock.now, store, listening });
   const s: Setup = {
     app: await build(),
     store,
     listening,
+    count: async (table) => {
+      const { rows } = await sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(store.kysely);
+      return Number(rows[0].n);
+    },
     clock,
     post: (payload) =>
       s.app.inject({ method: 'POST', url: '/api/listening', payload: payload as object }),
@@ -189,8 +206,13 @@ describe('POST /api/listening: what is refused', () => {
 });
 
 describe('POST /api/listening: figures', () => {
-  const figures = async (s: Setup, from = '2026-12-01', to = from) => {
-    const f = await new ListeningFigures(s.store, s.listening).forProduct(1, from, to);
+  /** `firstKept`: the oldest day whose listeners are kept in detail. */
+  const figures = async (s: Setup, from = '2026-12-01', to = from, firstKept = '2026-09-01') => {
+    const f = await new ListeningFigures(s.store, s.listening, () => firstKept).forProduct(
+      1,
+      from,
+      to,
+    );
     return f!.stops;
   };
 
@@ -203,9 +225,7 @@ describe('POST /api/listening: figures', () => {
     expect([stop.starts, stop.completions]).toEqual([1, 1]);
     await s.post({ ...payload, installCode: Y });
     expect((await figures(s))[0].starts).toBe(2);
-    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM listening_events').get()).toEqual({
-      n: 2,
-    });
+    expect(await s.count('listening_events')).toBe(2);
   });
 
   it('keeps the daily figures of each stop as worked out by hand', async () => {
@@ -241,8 +261,9 @@ describe('POST /api/listening: figures', () => {
           rewinds: 1,
           rewind_duration_millis: 10_000,
         }),
-        // Content 102 the next day.
+        // Content 102 the next day, and 101 again by a listener of the first day.
         event('e', 'player_on_complete', 100_000, { at: START + DAY, contentId: 102 }),
+        event('f', 'player_on_complete', 100_000, { at: START + DAY }),
       ]),
     );
     const [first, second] = await figures(s);
@@ -270,6 +291,11 @@ describe('POST /api/listening: figures', () => {
     });
     const twoDays = await figures(s, '2026-12-01', '2026-12-02');
     expect(twoDays[1]).toMatchObject({ starts: 1, completions: 1, listeners: 1 });
+    // Over both days the listener of both is one listener.
+    expect(twoDays[0]).toMatchObject({ starts: 5, completions: 3, listeners: 2 });
+    // A period reaching past the kept listeners sums each day's.
+    const summed = await figures(s, '2026-12-01', '2026-12-02', '2026-12-02');
+    expect(summed[0].listeners).toBe(3);
   });
 
   it('deletes the raw events past the retention and keeps the figures', async () => {
@@ -279,12 +305,10 @@ describe('POST /api/listening: figures', () => {
     await s.post(batch(X, [event('new', 'player_on_complete', 100_000, { at: s.clock.now })]));
     s.clock.now = START + 31 * DAY;
     open.push({ ...s, app: await s.restart() });
-    const count = (table: string) =>
-      (s.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect([
-      count('listening_events'),
-      count('listening_listens'),
-      count('listening_batches'),
+      await s.count('listening_events'),
+      await s.count('listening_listens'),
+      await s.count('listening_batches'),
     ]).toEqual([1, 1, 1]);
     expect((await figures(s))[0]).toMatchObject({ starts: 1, completions: 1 });
   });

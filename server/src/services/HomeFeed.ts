@@ -29,11 +29,25 @@ export class HomeFeed {
       fs.writeFileSync(tmp, JSON.stringify(await this.build(languageId)));
       fs.renameSync(tmp, file);
       for (const old of fs.readdirSync(this.dir)) {
-        if (old.startsWith(`home-${languageId}-r`) && old !== name)
+        // Only finished feeds: a ".tmp" is another process's feed on its way to its name.
+        if (old.startsWith(`home-${languageId}-r`) && old.endsWith('.json') && old !== name)
           fs.rmSync(path.join(this.dir, old), { force: true });
       }
     }
     return name;
+  }
+
+  /**
+   * Makes the named file when it is missing and names a language's feed: another process may have
+   * handed out the name, and every process on one database makes the same file from it.
+   */
+  async prepare(name: string): Promise<void> {
+    const m = /^home-(\d{1,9})-r\d{1,15}\.json$/.exec(name);
+    if (!m || fs.existsSync(path.join(this.dir, name))) return;
+    const languageId = Number(m[1]);
+    if ((await this._store.languages()).some((l) => l.id === languageId)) {
+      await this.fileFor(languageId);
+    }
   }
 
   async build(languageId: number): Promise<{ data: unknown[] }> {

@@ -13,7 +13,10 @@ export interface StopFigures {
   completions: number;
   /** Completions per start, 0..1; null without starts. */
   completionRate: number | null;
-  /** Distinct listeners of each day, summed over the days. */
+  /**
+   * Distinct listeners over the period when it lies within the retention (`listenersExact`);
+   * otherwise each day's distinct listeners, summed over the days.
+   */
   listeners: number;
   /** Quartiles of the listened share in whole percent; null without listenings of known length. */
   listenedQ1: number | null;
@@ -29,6 +32,8 @@ export interface ProductFigures {
   product: ProductRow;
   from: string;
   to: string;
+  /** The listeners are distinct over the whole period (it lies within the retention). */
+  listenersExact: boolean;
   stops: StopFigures[];
 }
 
@@ -87,9 +92,11 @@ function csvField(value: string | number | null): string {
 }
 
 export class ListeningFigures {
+  /** `firstKeptDay()`: the oldest day whose listeners are still kept in detail. */
   constructor(
     private readonly _store: Store,
     private readonly _listening: ListeningStore,
+    private readonly _firstKeptDay: () => string,
   ) {}
 
   /** The figures of a product's stops from `from` to `to` (days, YYYY-MM-DD); null: no product. */
@@ -113,7 +120,17 @@ export class ListeningFigures {
         stops.push(stopOf({ id: contentId, title: `#${contentId}` }, list));
       }
     }
-    return { product, from, to, stops };
+    // A listener of several days is one listener, as long as the days are kept in detail.
+    const listenersExact = from >= this._firstKeptDay();
+    if (listenersExact) {
+      const distinct = await this._listening.distinctListeners(
+        stops.map((s) => s.contentId),
+        from,
+        to,
+      );
+      for (const stop of stops) stop.listeners = distinct.get(stop.contentId) ?? 0;
+    }
+    return { product, from, to, listenersExact, stops };
   }
 
   static csv(figures: ProductFigures): string {
@@ -128,6 +145,7 @@ export class ListeningFigures {
       'completions',
       'completion_rate',
       'listeners',
+      'listeners_distinct_over_period',
       'listened_q1_percent',
       'listened_median_percent',
       'listened_q3_percent',
@@ -147,6 +165,7 @@ export class ListeningFigures {
         s.completions,
         s.completionRate === null ? null : Number(s.completionRate.toFixed(4)),
         s.listeners,
+        figures.listenersExact ? 1 : 0,
         s.listenedQ1,
         s.listenedMedian,
         s.listenedQ3,

@@ -27,25 +27,35 @@ export function dateTime(ms: number): string {
 }
 
 export class Presenter {
-  constructor(private readonly _publicBaseUrl: string) {}
+  constructor(
+    private readonly _publicBaseUrl: string,
+    /** A static host with the data folder's storage/ and media/; empty: this server. */
+    private readonly _mediaBaseUrl = '',
+  ) {}
 
   /** An address the app uses as it is: on the public origin, or rooted at this server. */
   address(rooted: string): string {
     return this._publicBaseUrl + rooted;
   }
 
-  /** A picture under the storage folder: "/storage/" + path. */
+  /** A picture of the catalogue under the data folder's storage/: "/storage/" + path. */
   storage(path: string): string {
-    return path === '' || /^https?:/.test(path) ? path : this.address(`/storage/${path}`);
+    if (path === '' || /^https?:/.test(path)) return path;
+    return this._mediaBaseUrl
+      ? `${this._mediaBaseUrl}/storage/${path}`
+      : this.address(`/storage/${path}`);
   }
 
   /** A product picture, which the app completes to the base address + "/storage/" + path. */
   private _productImage(path: string): string {
-    return this._publicBaseUrl && path && !/^https?:/.test(path) ? this.storage(path) : path;
+    return (this._publicBaseUrl || this._mediaBaseUrl) && path && !/^https?:/.test(path)
+      ? this.storage(path)
+      : path;
   }
 
   /** An audio file, which the app completes to the base address + "/" + path. */
   private _audio(path: string): string {
+    if (this._mediaBaseUrl) return `${this._mediaBaseUrl}/media/${path}`;
     return this._publicBaseUrl ? `${this._publicBaseUrl}/media/${path}` : `media/${path}`;
   }
 

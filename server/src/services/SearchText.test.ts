@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeSearchText, toMatchQuery } from './SearchText.js';
+import { normalizeSearchText, queryWords } from './SearchText.js';
 
 describe('search text', () => {
   it.each([
@@ -10,13 +10,16 @@ describe('search text', () => {
     ['diacritics and tatweel', 'حافـظ\u064E', 'حافظ'],
     ['Latin case', 'Isfahan', 'isfahan'],
     ['alef with madda', 'آرامگاه', 'ارامگاه'],
+    ['Latin accents', 'Café Zürich', 'cafe zurich'],
+    ['heh with yeh above, not split into its parts', 'خانۀ', 'خانه'],
   ])('writes %s one way', (_name, typed, expected) => {
     expect(normalizeSearchText(typed)).toBe(expected);
   });
 
-  it('makes a prefix query of the words alone, so no query syntax gets through', () => {
-    expect(toMatchQuery('naqsh "OR" jah*')).toBe('"naqsh"* "or"* "jah"*');
-    expect(toMatchQuery(`'; DROP TABLE products; --`)).toBe('"drop"* "table"* "products"*');
-    expect(toMatchQuery('  -- ')).toBeNull();
+  it('keeps the words alone, so no query syntax gets through', () => {
+    expect(queryWords('naqsh "OR" jah*')).toEqual(['naqsh', 'or', 'jah']);
+    expect(queryWords(`'; DROP TABLE products; --`)).toEqual(['drop', 'table', 'products']);
+    expect(queryWords(`x':* | !y`)).toEqual(['x', 'y']);
+    expect(queryWords('  -- ')).toEqual([]);
   });
 });

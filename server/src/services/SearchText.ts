@@ -1,6 +1,7 @@
 // One spelling for every way a keyboard writes a word: Arabic and Persian forms of yeh and kaf,
 // hamza seats, the zero-width non-joiner, diacritics and tatweel, Persian and Arabic-Indic digits,
-// and letter case. The search index and the visitor's query both go through it.
+// letter case and the accents of Latin letters. The search index and the visitor's query both go
+// through it, on every database.
 
 const LETTERS: Record<string, string> = {
   '\u064A': '\u06CC', // Arabic yeh
@@ -28,7 +29,11 @@ export function normalizeSearchText(text: string): string {
     else if ((code >= 0x064b && code <= 0x065f) || code === 0x0670) continue;
     else out += LETTERS[ch] ?? ch;
   }
-  return out;
+  // Accents of Latin letters fold away (café, cafe), as SQLite's tokenizer does and PostgreSQL's
+  // plain configuration does not; the Persian letters have been mapped above.
+  return out.replace(/[\u00C0-\u024F\u1E00-\u1EFF]+/g, (latin) =>
+    latin.normalize('NFD').replace(/\p{Mn}/gu, ''),
+  );
 }
 
 /** The words of a text, normalised; only letters and digits, so nothing in them is query syntax. */
@@ -36,9 +41,7 @@ export function searchWords(text: string): string[] {
   return normalizeSearchText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
-/** A full-text query that finds every word as a prefix, or null when the text has no words. */
-export function toMatchQuery(text: string): string | null {
-  const words = searchWords(text).slice(0, 12);
-  if (words.length === 0) return null;
-  return words.map((w) => `"${w}"*`).join(' ');
+/** The words of a visitor's query that a search looks for, each as a prefix of a word. */
+export function queryWords(text: string): string[] {
+  return searchWords(text).slice(0, 12);
 }

@@ -1,0 +1,364 @@
+// The catalogue's reads, written once for SQLite and PostgreSQL: products with their language and
+// city, contents, chapters, packages, walking routes, crew, the home feed's sections and search.
+
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type {
+  ChapterRow,
+  ContentRow,
+  CrewRow,
+  CrewTypeRow,
+  HomeSectionRow,
+  LanguageRow,
+  Page,
+  ProductRow,
+  RoutePointRow,
+  SearchQuery,
+} from './Store.js';
+import type { SearchIndex } from './SearchIndex.js';
+import type { Tables } from './Tables.js';
+
+type ProductJoined = Selectable<Tables['products']> & {
+  language_name: string | null;
+  language_code: string | null;
+  city_name_fa: string | null;
+  city_name_en: string | null;
+};
+
+function product(r: ProductJoined): ProductRow {
+  return {
+    id: r.id,
+    languageId: r.language_id,
+    languageName: r.language_name ?? '',
+    languageCode: r.language_code ?? '',
+    cityId: r.city_id,
+    cityNameFa: r.city_name_fa ?? '',
+    cityNameEn: r.city_name_en ?? '',
+    name: r.name,
+    description: r.description,
+    details: r.details,
+    image: r.image,
+    dailyStart: r.daily_start,
+    dailyEnd: r.daily_end,
+    lat: r.lat,
+    lng: r.lng,
+    isPackage: r.is_package === 1,
+    isWalkingTour: r.is_walking_tour === 1,
+    audioDuration: r.audio_duration,
+  };
+}
+
+function content(r: Selectable<Tables['contents']>): ContentRow {
+  return {
+    id: r.id,
+    productId: r.product_id,
+    parentId: r.parent_id,
+    title: r.title,
+    description: r.description,
+    image: r.image,
+    lat: r.lat,
+    lng: r.lng,
+    qrCode: r.qr_code,
+    path: r.path,
+    audioDuration: r.audio_duration,
+  };
+}
+
+function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
+  return {
+    id: r.id,
+    titleFa: r.title_fa,
+    titleEn: r.title_en,
+    descriptionFa: r.description_fa,
+    descriptionEn: r.description_en,
+  };
+}
+
+export class CatalogueStore {
+  constructor(
+    private readonly _db: Kysely<Tables>,
+    private readonly _index: SearchIndex,
+  ) {}
+
+  /** Products with their language and city; the callers add conditions and the order. */
+  private _products() {
+    return this._db
+      .selectFrom('products as p')
+      .leftJoin('languages as l', 'l.id', 'p.language_id')
+      .leftJoin('cities as c', 'c.id', 'p.city_id')
+      .selectAll('p')
+      .select([
+        'l.name as language_name',
+        'l.latin_name as language_code',
+        'c.name_fa as city_name_fa',
+        'c.name_en as city_name_en',
+      ]);
+  }
+
+  async languages(): Promise<LanguageRow[]> {
+    const rows = await this._db.selectFrom('languages').selectAll().orderBy('id').execute();
+    return rows.map((r) => ({ id: r.id, name: r.name, latinName: r.latin_name }));
+  }
+
+  async product(id: number): Promise<ProductRow | null> {
+    const r = await this._products().where('p.id', '=', id).executeTakeFirst();
+    return r ? product(r) : null;
+  }
+
+  /** The products in the order of the ids, leaving out those that do not exist. */
+  async products(ids: number[]): Promise<ProductRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._products().where('p.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, product(r)]));
+    return ids.map((id) => byId.get(id)).filter((p): p is ProductRow => p !== undefined);
+  }
+
+  async contents(productId: number): Promise<ContentRow[]> {
+    const rows = await this._db
+      .selectFrom('contents')
+      .selectAll()
+      .where('product_id', '=', productId)
+      .orderBy('id')
+      .execute();
+    return rows.map(content);
+  }
+
+  async content(id: number): Promise<ContentRow | null> {
+    const r = await this._db
+      .selectFrom('contents')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return r ? content(r) : null;
+  }
+
+  async chapters(productId: number): Promise<ChapterRow[]> {
+    const chapters = await this._db
+      .selectFrom('chapters')
+      .selectAll()
+      .where('product_id', '=', productId)
+      .orderBy('priority')
+      .orderBy('id')
+      .execute();
+    if (chapters.length === 0) return [];
+    const links = await this._db
+      .selectFrom('chapter_contents')
+      .select(['chapter_id', 'content_id'])
+      .where(
+        'chapter_id',
+        'in',
+        chapters.map((c) => c.id),
+      )
+      .orderBy('priority')
+      .execute();
+    return chapters.map((c) => ({
+      id: c.id,
+      productId: c.product_id,
+      name: c.name,
+      image: c.image,
+      description: c.description,
+      priority: c.priority,
+      contentIds: links.filter((l) => l.chapter_id === c.id).map((l) => l.content_id),
+    }));
+  }
+
+  async subProducts(packageId: number): Promise<ProductRow[]> {
+    const rows = await this._products()
+      .innerJoin('package_items as i', 'i.product_id', 'p.id')
+      .where('i.package_id', '=', packageId)
+      .orderBy('i.priority')
+      .execute();
+    return rows.map(product);
+  }
+
+  async parentProducts(productId: number): Promise<ProductRow[]> {
+    const rows = await this._products()
+      .innerJoin('package_items as i', 'i.package_id', 'p.id')
+      .where('i.product_id', '=', productId)
+      .orderBy('p.id')
+      .execute();
+    return rows.map(product);
+  }
+
+  async walkingRoutes(productId: number): Promise<RoutePointRow[]> {
+    const rows = await this._db
+      .selectFrom('walking_routes')
+      .selectAll()
+      .where('product_id', '=', productId)
+      .orderBy('priority')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      productId: r.product_id,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      zoom: r.zoom,
+      priority: r.priority,
+      name: r.name,
+      type: r.type,
+    }));
+  }
+
+  async search(q: SearchQuery): Promise<ProductRow[]> {
+    let query = this._products().$if(q.words.length > 0, (qb) =>
+      qb.innerJoin(this._index.matches(q.words), (join) => join.onRef('s.id', '=', 'p.id')),
+    );
+    if (q.cityId !== 0) query = query.where('p.city_id', '=', q.cityId);
+    if (q.languageId !== 0) query = query.where('p.language_id', '=', q.languageId);
+    if (q.box) {
+      query = query
+        .where('p.lat', '>=', q.box.minLat)
+        .where('p.lat', '<=', q.box.maxLat)
+        .where('p.lng', '>=', q.box.minLng)
+        .where('p.lng', '<=', q.box.maxLng);
+    }
+    if (q.near) {
+      const { lat, lng, lngScale } = q.near;
+      query = query.orderBy(
+        sql`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`,
+      );
+    } else if (q.words.length > 0) {
+      query = query.orderBy(sql`s.rank`);
+    }
+    const rows = await query.orderBy('p.id').limit(q.limit).execute();
+    return rows.map(product);
+  }
+
+  async productsWithQrCode(code: string): Promise<{ productId: number; languageId: number }[]> {
+    const rows = await this._db
+      .selectFrom('contents as c')
+      .innerJoin('products as p', 'p.id', 'c.product_id')
+      .select(['c.product_id', 'p.language_id'])
+      .where('c.qr_code', '=', code)
+      .orderBy('c.id')
+      .execute();
+    return rows.map((r) => ({ productId: r.product_id, languageId: r.language_id }));
+  }
+
+  private async _crew(rows: Selectable<Tables['crew']>[]): Promise<CrewRow[]> {
+    if (rows.length === 0) return [];
+    const roles = await this._db
+      .selectFrom('crew_roles as r')
+      .innerJoin('crew_types as t', 't.id', 'r.crew_type_id')
+      .selectAll('t')
+      .select(['r.id as role_id', 'r.crew_id'])
+      .where(
+        'r.crew_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('r.id')
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      nameEn: r.name_en,
+      avatar: r.avatar,
+      bio: r.bio,
+      bioEn: r.bio_en,
+      education: r.education,
+      educationEn: r.education_en,
+      roles: roles
+        .filter((t) => t.crew_id === r.id)
+        .map((t) => ({ id: t.role_id, type: crewType(t) })),
+    }));
+  }
+
+  async crewPage(page: number, perPage: number): Promise<Page<CrewRow>> {
+    const { n } = await this._db
+      .selectFrom('crew')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await this._db
+      .selectFrom('crew')
+      .selectAll()
+      .orderBy('id')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute();
+    return { rows: await this._crew(rows), total: Number(n) };
+  }
+
+  async crewMember(id: number): Promise<CrewRow | null> {
+    const rows = await this._db.selectFrom('crew').selectAll().where('id', '=', id).execute();
+    return (await this._crew(rows))[0] ?? null;
+  }
+
+  async crewProducts(crewId: number, page: number, perPage: number): Promise<Page<ProductRow>> {
+    const ids = this._db
+      .selectFrom('product_crew')
+      .select('product_id')
+      .distinct()
+      .where('crew_id', '=', crewId);
+    const { n } = await this._db
+      .selectFrom(ids.as('ids'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await this._products()
+      .where('p.id', 'in', ids)
+      .orderBy('p.id')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute();
+    return { rows: rows.map(product), total: Number(n) };
+  }
+
+  async productCrew(productId: number): Promise<{ crew: CrewRow; type: CrewTypeRow }[]> {
+    const rows = await this._db
+      .selectFrom('product_crew as pc')
+      .innerJoin('crew_types as t', 't.id', 'pc.crew_type_id')
+      .selectAll('t')
+      .select('pc.crew_id')
+      .where('pc.product_id', '=', productId)
+      .orderBy('pc.priority')
+      .execute();
+    const out: { crew: CrewRow; type: CrewTypeRow }[] = [];
+    for (const r of rows) {
+      const member = await this.crewMember(r.crew_id);
+      if (member) out.push({ crew: member, type: crewType(r) });
+    }
+    return out;
+  }
+
+  async homeSections(languageId: number): Promise<HomeSectionRow[]> {
+    const sections = await this._db
+      .selectFrom('home_sections')
+      .selectAll()
+      .where('language_id', '=', languageId)
+      .orderBy('priority')
+      .execute();
+    const out: HomeSectionRow[] = [];
+    for (const s of sections) {
+      const items = await this._db
+        .selectFrom('home_items')
+        .selectAll()
+        .where('section_id', '=', s.id)
+        .orderBy('priority')
+        .execute();
+      const products = await this.products(
+        items.flatMap((i) => (i.product_id === null ? [] : [i.product_id])),
+      );
+      const byId = new Map(products.map((p) => [p.id, p]));
+      out.push({
+        kind: s.kind,
+        title: s.title,
+        items: items.map((i) => ({
+          title: i.title,
+          image: i.image,
+          url: i.url,
+          product: i.product_id === null ? null : (byId.get(i.product_id) ?? null),
+        })),
+      });
+    }
+    return out;
+  }
+
+  async catalogueRevision(): Promise<number> {
+    const r = await this._db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'catalogue_revision')
+      .executeTakeFirst();
+    return Number(r?.value ?? '0');
+  }
+}

@@ -1,0 +1,82 @@
+// The catalogue writer on PostgreSQL: a transaction on a connection of its own, under an advisory
+// lock, so that processes importing at the same time (each loading the demo as it starts) take
+// turns and the later one finds the work done.
+
+import type pg from 'pg';
+import { searchWords } from '../services/SearchText.js';
+import { SqlCatalogueWriter, type Row, type SqlRunner } from './SqlCatalogueWriter.js';
+
+const CATALOGUE_LOCK = 7_220_002;
+const SELF_NUMBERING = new Set([
+  'languages',
+  'cities',
+  'crew_types',
+  'crew',
+  'products',
+  'contents',
+  'chapters',
+]);
+
+/** The statement with PostgreSQL's numbered parameters for its `?` marks. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+class PostgresRunner implements SqlRunner {
+  constructor(
+    private readonly _db: pg.Pool | pg.PoolClient,
+    private readonly _pool: pg.Pool | null,
+  ) {}
+
+  async all(sql: string, params: unknown[]): Promise<Row[]> {
+    return (await this._db.query<Row>(numbered(sql), params)).rows;
+  }
+
+  async run(sql: string, params: unknown[]): Promise<void> {
+    await this._db.query(numbered(sql), params);
+  }
+
+  async transaction<T>(work: (runner: SqlRunner) => Promise<T>, rollback: boolean): Promise<T> {
+    if (!this._pool) throw new Error('A catalogue transaction cannot start inside another');
+    const client = await this._pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_LOCK]);
+      const result = await work(new PostgresRunner(client, null));
+      await client.query(rollback ? 'ROLLBACK' : 'COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async writeSearch(runner: SqlRunner, productId: number, text: string): Promise<void> {
+    await runner.run(
+      `INSERT INTO product_search (product_id, body) VALUES (?, to_tsvector('simple', ?))
+       ON CONFLICT (product_id) DO UPDATE SET body = excluded.body`,
+      [productId, searchWords(text).join(' ')],
+    );
+  }
+
+  async removeSearch(runner: SqlRunner, productId: number): Promise<void> {
+    await runner.run('DELETE FROM product_search WHERE product_id = ?', [productId]);
+  }
+
+  async afterExplicitId(runner: SqlRunner, table: string): Promise<void> {
+    if (!SELF_NUMBERING.has(table)) return;
+    await runner.run(
+      `SELECT setval(pg_get_serial_sequence(?, 'id'), (SELECT MAX(id) FROM ${table}))`,
+      [table],
+    );
+  }
+}
+
+export class PostgresCatalogueWriter extends SqlCatalogueWriter {
+  constructor(pool: pg.Pool) {
+    super(new PostgresRunner(pool, pool));
+  }
+}

@@ -1,0 +1,11 @@
+import path from 'node:path';
+import type { ServerConfig } from '../config.js';
+import { PostgresStore } from './PostgresStore.js';
+import { SqliteStore } from './SqliteStore.js';
+import type { Store } from './Store.js';
+
+/** PostgreSQL when a database address is set, else SQLite in the data folder. */
+export async function openStore(config: ServerConfig): Promise<Store> {
+  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl, config.databasePoolSize);
+  return new SqliteStore(path.join(config.dataDir, 'korvel.db'));
+}

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testStore } from '../../test/testDatabase.js';
+import type { Store } from '../db/Store.js';
+import { StoreRateLimiter } from './StoreRateLimiter.js';
+
+describe('rate limits kept in the store', () => {
+  let store: Store;
+  let remove: () => Promise<void>;
+  const clock = { now: 1_000_000 };
+  beforeAll(async () => ({ store, remove } = await testStore()));
+  afterAll(() => remove());
+
+  it('counts every limiter of the same name together, per key, in windows', async () => {
+    const limits = () => StoreRateLimiter.factory(store, () => clock.now)('codes', 2, 60_000);
+    // Two limiters stand for two processes.
+    const [a, b] = [limits(), limits()];
+    expect((await a.hit('k')).allowed).toBe(true);
+    expect((await b.hit('k')).allowed).toBe(true);
+    expect(await a.hit('k')).toEqual({ allowed: false, retryAfterMs: 60_000 });
+    expect((await b.hit('other')).allowed).toBe(true);
+    const others = StoreRateLimiter.factory(store, () => clock.now)('logins', 2, 60_000);
+    expect((await others.hit('k')).allowed).toBe(true);
+    clock.now += 60_000;
+    expect((await b.hit('k')).allowed).toBe(true);
+  });
+
+  it('lets no two of many uses at once share a count', async () => {
+    const limit = StoreRateLimiter.factory(store, () => clock.now)('burst', 5, 60_000);
+    const verdicts = await Promise.all(Array.from({ length: 12 }, () => limit.hit('k')));
+    expect(verdicts.filter((v) => v.allowed)).toHaveLength(5);
+  });
+});
