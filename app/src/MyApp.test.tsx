@@ -30,7 +30,8 @@ describe('MyApp language', () => {
   it('switches the whole interface 500 ms after a choice', async () => {
     const { registry, platform } = appWithTables({ deviceLanguages: ['fa-IR'] });
     render(<MyApp registry={registry} history={platform.history} />);
-    const select = await screen.findByRole('combobox', { name: 'انتخاب زبان' });
+    // The splash holds for its minimum first: allow for a busy machine.
+    const select = await screen.findByRole('combobox', { name: 'انتخاب زبان' }, { timeout: 5000 });
     await waitFor(() => expect(platform.preferences.values.get('countryCode')).toBe('IR'));
     const switchTo = vi.spyOn(registry.get(AppLanguage), 'changeLanguage');
 

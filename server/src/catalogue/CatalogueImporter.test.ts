@@ -305,8 +305,7 @@ describe('importing a catalogue folder', () => {
     expect(await s.writer.snapshot()).toEqual(before);
     // The database takes the next import as if nothing had happened.
     expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
-    // The child compiles its script before it starts, which takes seconds on a busy machine.
-  }, 60_000);
+  }, 60_000); // a second process with its own compile step: slow on a busy machine
 
   it('imports nothing from a folder that does not check', async () => {
     const folder = dir(copyDemo);

@@ -344,4 +344,9 @@ export const migrations: string[] = [
   `
   CREATE TABLE avatars (name TEXT PRIMARY KEY, bytes BLOB NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // Wrong codes older than a day are dropped for all numbers at once, not only for the one
+  // failing again.
+  `
+  CREATE INDEX code_failures_at ON code_failures (at);
+  `,
 ];

@@ -341,4 +341,7 @@ export const postgresMigrations: string[] = [
   `
   CREATE TABLE avatars (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL, created_at BIGINT NOT NULL);
   `,
+  `
+  CREATE INDEX code_failures_at ON code_failures (at);
+  `,
 ];
