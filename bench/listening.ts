@@ -72,6 +72,8 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
         HOST: '127.0.0.1',
         PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
         DATA_DIR: dataDir,
+        // Figures of SQLite in the folder, whatever DATABASE_URL says.
+        DATABASE_URL: '',
         APP_DIR: path.join(dataDir, 'no-app'),
         SEED_DEMO: '0',
         LOG_LEVEL: 'error',

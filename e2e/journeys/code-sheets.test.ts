@@ -177,8 +177,7 @@ describe("the operator's code sheets", () => {
         journey.server.url,
       ],
       {
-        // The journey's server keeps its catalogue in SQLite in its own folder, whatever the
-        // database of the server's test pass.
+        // The journey's server keeps SQLite in its folder, whatever DATABASE_URL says.
         env: { ...process.env, DATA_DIR: journey.server.dataDir, DATABASE_URL: '' },
         encoding: 'utf8',
         timeout: 120_000,
