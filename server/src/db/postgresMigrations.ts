@@ -344,4 +344,9 @@ export const postgresMigrations: string[] = [
   `
   CREATE INDEX code_failures_at ON code_failures (at);
   `,
+  // SQLite's search index gains prefix indexes here; the GIN index answers prefixes already, so
+  // this step only keeps the two lists of steps the same length.
+  `
+  SELECT 1;
+  `,
 ];
