@@ -80,11 +80,13 @@ export class CatalogueStore {
   constructor(
     private readonly _db: Kysely<Tables>,
     private readonly _index: SearchIndex,
+    /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
+    private readonly _searchDb: Kysely<Tables> = _db,
   ) {}
 
   /** Products with their language and city; the callers add conditions and the order. */
-  private _products() {
-    return this._db
+  private _products(db = this._db) {
+    return db
       .selectFrom('products as p')
       .leftJoin('languages as l', 'l.id', 'p.language_id')
       .leftJoin('cities as c', 'c.id', 'p.city_id')
@@ -208,7 +210,7 @@ export class CatalogueStore {
     // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
     // that many matches the ranking is the full one.
     const maxId = ranked ? await this._searchBound(q) : null;
-    let query = this._filtered(this._products(), q).$if(q.words.length > 0, (qb) =>
+    let query = this._filtered(this._products(this._searchDb), q).$if(q.words.length > 0, (qb) =>
       qb.innerJoin(this._index.ranked(q.words, maxId), (join) => join.onRef('s.id', '=', 'p.id')),
     );
     if (q.near) {
@@ -225,7 +227,7 @@ export class CatalogueStore {
 
   /** The id of the last candidate a search ranks, or null when fewer products match. */
   private async _searchBound(q: SearchQuery): Promise<number | null> {
-    const base = this._db
+    const base = this._searchDb
       .selectFrom(this._index.matching(q.words))
       .innerJoin('products as p', 'p.id', 's.id')
       .select('s.id');

@@ -8,8 +8,12 @@ import { migrations } from './migrations.js';
 import { SqliteListeningStore } from './SqliteListeningStore.js';
 import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
 import { FtsSearchIndex } from './FtsSearchIndex.js';
+import { SqliteReadWorkers } from './SqliteReadWorkers.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
+
+/** Threads that run searches, each with its own read-only connection. */
+const SEARCH_THREADS = 2;
 
 /**
  * Takes the schema's missing steps. Each step holds the database's write lock from before it reads
@@ -37,6 +41,7 @@ function migrate(db: Database.Database): void {
 export class SqliteStore extends SqlStore {
   /** The connection itself, for tools that fill tables in bulk. */
   readonly db: Database.Database;
+  private readonly _readers: SqliteReadWorkers;
 
   constructor(file: string) {
     const db = new Database(file);
@@ -45,11 +50,19 @@ export class SqliteStore extends SqlStore {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
+    const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
     super(
       new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
       new FtsSearchIndex(),
+      readers.kysely,
     );
     this.db = db;
+    this._readers = readers;
+  }
+
+  override async close(): Promise<void> {
+    await this._readers.close();
+    await super.close();
   }
 
   catalogueWriter(): CatalogueWriter {
