@@ -1,7 +1,7 @@
 // The store on SQLite (better-sqlite3), the embedded default: one file in the data folder.
 
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from './ListeningStore.js';
 import { migrations } from './migrations.js';
@@ -11,6 +11,28 @@ import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { SqliteReadWorkers } from './SqliteReadWorkers.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
+
+/** How many compiled statements the connection keeps; the queries have a few hundred texts. */
+const STATEMENTS = 500;
+
+/** The connection as the query builder sees it: each text compiled once, the oldest let go. */
+function preparedOnce(db: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = db.prepare(text);
+        if (statements.size >= STATEMENTS) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
 
 /** Threads that run searches, each with its own read-only connection. */
 const SEARCH_THREADS = 2;
@@ -52,7 +74,7 @@ export class SqliteStore extends SqlStore {
     migrate(db);
     const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
     super(
-      new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
+      new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) }),
       new FtsSearchIndex(),
       readers.kysely,
     );
