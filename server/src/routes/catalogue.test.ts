@@ -57,6 +57,21 @@ describe('the catalogue', () => {
       expect((feeds[1][1].category as { title: string }).title).toBe('Sights of Isfahan');
     });
 
+    it('sends the feed file with a tag, and 304 to a copy that has it', async () => {
+      const address = new URL(
+        (await h.call({ url: '/api/homePage?languageId=1&retrieveFile=1' })).json().data
+          .contentPath,
+      );
+      const first = await h.call({ url: address.pathname });
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[\w-]{22}"$/);
+      expect(first.headers['cache-control']).toBe('public, max-age=86400, immutable');
+      const again = await h.call({ url: address.pathname, headers: { 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect((await h.call({ url: '/feeds/home-1.json' })).statusCode).toBe(404);
+    });
+
     it('makes new files when the catalogue changes', async () => {
       const before = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json()
         .data.contentPath;
