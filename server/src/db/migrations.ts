@@ -349,6 +349,11 @@ export const migrations: string[] = [
   `
   CREATE INDEX code_failures_at ON code_failures (at);
   `,
+  // How near a walker must come to a stop for it to start by itself, in metres; null leaves it
+  // to the app's own default.
+  `
+  ALTER TABLE contents ADD COLUMN trigger_radius REAL;
+  `,
   // The search index again, with prefix indexes of one and two letters: a visitor's first search
   // is one letter, and without them each such search walks every word that begins with it.
   `

@@ -344,6 +344,10 @@ export const postgresMigrations: string[] = [
   `
   CREATE INDEX code_failures_at ON code_failures (at);
   `,
+  // A walking tour's stop's own trigger radius in metres, as on SQLite.
+  `
+  ALTER TABLE contents ADD COLUMN trigger_radius DOUBLE PRECISION;
+  `,
   // SQLite's search index gains prefix indexes here; the GIN index answers prefixes already, so
   // this step only keeps the two lists of steps the same length.
   `
