@@ -72,9 +72,11 @@ describe('the catalogue', () => {
       expect((await h.call({ url: '/feeds/home-1.json' })).statusCode).toBe(404);
     });
 
-    it('makes new files when the catalogue changes', async () => {
+    it('makes new files and finds new names when the catalogue changes', async () => {
       const before = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json()
         .data.contentPath;
+      // Asked before the change, so that a kept answer would show it.
+      expect(await search({ searchText: 'great' })).toEqual([]);
       const folder = copyDemo();
       const manifest = JSON.parse(fs.readFileSync(`${folder}/catalogue.json`, 'utf8'));
       manifest.products.find((p: { id: number }) => p.id === 6).name = 'The Great Square';
@@ -88,6 +90,7 @@ describe('the catalogue', () => {
       const after = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json().data
         .contentPath;
       expect(after).not.toBe(before);
+      expect(await search({ searchText: 'great' })).toEqual([6]);
       expect((await h.call({ url: new URL(before).pathname })).statusCode).toBe(404);
       expect((await h.call({ url: new URL(after).pathname })).body).toContain('The Great Square');
     });
