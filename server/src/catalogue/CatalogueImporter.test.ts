@@ -78,6 +78,19 @@ function eachOfExample(how: 'added' | 'unchanged'): Record<string, Record<string
   );
 }
 
+/**
+ * The demo imported, then every product renamed in a copy of its folder: an import of it that is
+ * stopped midway has something to leave half done. `before` is the database before that import.
+ */
+async function demoThenRenamed(s: Server) {
+  const folder = dir(copyDemo);
+  await imported(s, folder);
+  const manifest = readManifest(folder);
+  for (const p of manifest.products) p.name = `${p.name} (new)`;
+  writeManifest(folder, manifest);
+  return { folder, before: await s.writer.snapshot() };
+}
+
 /** Every file under a folder with its bytes, by relative path. */
 function tree(root: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -245,12 +258,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   });
 
   it('leaves the database as it was when the import fails midway', async () => {
-    const folder = dir(copyDemo);
-    await imported(s, folder);
-    const manifest = readManifest(folder);
-    for (const p of manifest.products) p.name = `${p.name} (new)`;
-    writeManifest(folder, manifest);
-    const before = await s.writer.snapshot();
+    const { folder, before } = await demoThenRenamed(s);
 
     // A writer whose database goes away after some of the contents are written.
     let upserts = 0;
@@ -282,12 +290,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   });
 
   it('leaves the database as it was when the importing process is killed midway', async () => {
-    const folder = dir(copyDemo);
-    await imported(s, folder);
-    const manifest = readManifest(folder);
-    for (const p of manifest.products) p.name = `${p.name} (new)`;
-    writeManifest(folder, manifest);
-    const before = await s.writer.snapshot();
+    const { folder, before } = await demoThenRenamed(s);
 
     const child = spawn(
       process.execPath,
