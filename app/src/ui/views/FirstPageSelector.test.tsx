@@ -150,7 +150,8 @@ describe('the main screen', () => {
     expect(within(bar).getByRole('tab', { name: 'More' }).getAttribute('aria-selected')).toBe(
       'true',
     );
-    press('About us');
+    // The tab's code comes after the home tab is drawn.
+    fireEvent.click(await screen.findByRole('button', { name: 'About us' }));
     expect(history.address).toBe('/about-us');
     // The tab bar stays over screens pushed from a tab.
     expect(screen.getByRole('tablist')).toBeTruthy();

@@ -10,7 +10,6 @@ import { useNavigator } from '../../router/NavigatorContext';
 import { PageRoutes } from '../../router/PageRoutes';
 import { BaseWidget } from '../../views/BaseWidget';
 import { useLocalization } from '../../views/LanguageScope';
-import { CommentListView } from '../../views/CommentListView';
 import { useService } from '../../views/ServiceProvider';
 import { PlayerActionRow } from './PlayerActionRow';
 import { PlayerCommentChipsSlot } from './PlayerCommentChipsSlot';
@@ -24,6 +23,7 @@ import { PlayerTransportRow } from './PlayerTransportRow';
 import { usePlayerViewModel } from './usePlayerViewModel';
 import controls from './PlayerControls.module.css';
 import styles from './PlayerFullscreen.module.css';
+import { LazyScreens } from '../../router/LazyScreens';
 
 const event = (name: string, parameters: Record<string, string | number> = {}) =>
   void Analytics.getInstance()
@@ -81,7 +81,9 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                     product: name,
                     platform: PlatformUtil.getPlatform(),
                   });
-                  void navigator.push(PageRoutes.materialPageRoute(() => <CommentListView />));
+                  void navigator.push(
+                    PageRoutes.materialPageRoute(() => <LazyScreens.CommentListView />),
+                  );
                 }}
                 onSpeed={() => {
                   const speed = m.toggleSpeed();
