@@ -37,3 +37,8 @@ export const LazyScreens = {
     import('../widgets/player/PlayerFullscreen').then((m) => m.PlayerFullscreen),
   ),
 };
+
+/** Fetches every one of them, as tests do before they tap through the screens. */
+export function preloadLazyScreens(): Promise<unknown> {
+  return Promise.all(Object.values(LazyScreens).map((screen) => screen.preload()));
+}

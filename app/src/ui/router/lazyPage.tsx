@@ -8,7 +8,7 @@ import { useEffect, useState } from 'preact/hooks';
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & { preload(): void } {
+): ComponentType<P> & { preload(): Promise<void> } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchCode = () =>
@@ -38,8 +38,9 @@ export function lazyPage<P extends object>(
   }
   /** Fetches the code ahead of the first showing, so that it then draws at once. */
   LazyPage.preload = () =>
-    void fetchCode().catch((error: unknown) =>
-      console.warn('A screen could not be loaded:', error),
+    fetchCode().then(
+      () => undefined,
+      (error: unknown) => console.warn('A screen could not be loaded:', error),
     );
   return LazyPage;
 }

@@ -69,8 +69,8 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const [model] = useState(made);
   // After the home tab's first paint.
   useEffect(() => {
-    LazyScreens.ProfileView.preload();
-    LazyScreens.OthersView.preload();
+    void LazyScreens.ProfileView.preload();
+    void LazyScreens.OthersView.preload();
   }, []);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
