@@ -86,6 +86,8 @@ export class DownloadManagerUtil {
   /** Starts fetching every content's file, in list order; returns at once. */
   downloadContents(contents: readonly Content[]): void {
     this.resetDownloadCounters();
+    // The map engine, the scanner and the pictures come first, for use where there is no signal.
+    void this._cache.keepFieldKit();
     this._runContents = [...contents];
     for (const content of contents) this.downloadContent(content);
     this._total = contents.length;
