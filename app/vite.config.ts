@@ -47,6 +47,43 @@ function precompress(): Plugin {
   };
 }
 
+/** Modules loaded after the first screen is drawn that are still kept at install. */
+const DRAWN_AFTER_FIRST_SCREEN =
+  /\/(?:ProfileView|OthersView|PlayerMinimized)\.tsx$|embla-carousel|pwa-register|workbox-window/;
+
+/**
+ * Marks the scripts and styles of the screens reached only by a tap `later`: the service worker
+ * keeps them when first used and with every tour download, not at install (see
+ * platform/service-worker/fieldKit.ts). Read from the chunk graph the build has just written.
+ */
+function markTapOnlyCode(outDir: string) {
+  return <T extends { url: string; later?: boolean }>(entries: T[]) => {
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'),
+    ) as Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }>;
+    const kept = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (chunk === undefined || kept.has(chunk.file)) return;
+      kept.add(chunk.file);
+      chunk.css?.forEach((file) => kept.add(file));
+      chunk.imports?.forEach(visit);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) {
+      if (chunk.isEntry || DRAWN_AFTER_FIRST_SCREEN.test(key)) visit(key);
+    }
+    for (const entry of entries) {
+      if (
+        /\.(?:js|css)$/.test(entry.url) &&
+        entry.url.startsWith('assets/') &&
+        !kept.has(entry.url)
+      )
+        entry.later = true;
+    }
+    return { manifest: entries };
+  };
+}
+
 // `--mode harness` adds the pages the browser tests drive the platform adapters and the tour map
 // from; the app's own build never contains them.
 export default defineConfig(({ mode }) => ({
@@ -66,6 +103,7 @@ export default defineConfig(({ mode }) => ({
         // The barcode reader's WebAssembly and the map are large but needed at a site without
         // a signal.
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        manifestTransforms: [markTapOnlyCode(here('./dist'))],
       },
       manifest: {
         name: 'Korvel',

@@ -26,6 +26,10 @@ describe('the files kept at install', () => {
     expect(inShell(file(url))).toBe(kept);
   });
 
+  it('leaves the code the build marks for later out', () => {
+    expect(inShell({ url: 'assets/AboutUsView-abc.js', revision: null, later: true })).toBe(false);
+  });
+
   it('leaves the font fallbacks out of the field kit', () => {
     const files = ['assets/zxing_reader-abc.wasm', 'assets/x-abc.woff', 'index.html'].map(file);
     expect(fieldKit(files).map((f) => f.url)).toEqual(['assets/zxing_reader-abc.wasm']);

@@ -1,5 +1,5 @@
 // Which of the built files the service worker keeps at install, and which wait: the first visit
-// takes the shell (pages, code of the screens, styles, the language tables, the Persian and Latin
+// takes the shell (pages, code of the first screens, styles, the language tables, the Persian and Latin
 // font subsets, the first screens' pictures); the map engine, the scanner's WebAssembly, the other
 // pictures and font subsets come when first used, and all of them with every tour download (the
 // field kit), so that a site without a signal has them.
@@ -8,17 +8,24 @@
 export interface BuiltFile {
   url: string;
   revision: string | null;
+  /** Set by the build on the code of screens reached only by a tap. */
+  later?: boolean;
 }
 
-/** Kept at install besides every page, script and style that is not in the field kit. */
+/**
+ * Kept at install besides every page, script and style that is not in the field kit: the splash,
+ * the introduction and the main screen's pictures. The sign-in steps' pictures come when first
+ * used: signing in needs the network anyway.
+ */
 const SHELL_FILES = [
   /^assets\/i18n\//,
   /^manifest\.webmanifest$/,
   /^assets\/vazirmatn-(?:arabic|latin)-\d+-normal-[^/]*\.woff2$/,
-  /^assets\/images\/(?:splash_logo|logo|korvel_icon_typography(?:_xl)?|slogan|google_g_purple|phone2|phone_ringing|qr_code|search|back|nav_[a-z_]+)\.(?:png|svg)$/,
+  /^assets\/images\/(?:splash_logo|logo|korvel_icon_typography_xl|slogan|qr_code|search|back|nav_[a-z_]+)\.(?:png|svg)$/,
 ];
 
-/** Pages, the app's own scripts and styles, apart from the map engine and the scanner. */
+/** Pages, the app's own scripts and styles, apart from the map engine, the scanner and the code of
+ * screens reached only by a tap. */
 const CODE = /\.(?:html|js|css)$/;
 const FIELD_KIT_CODE = /^assets\/(?:MapLibreController|maplibre-gl|ponyfill|zxing_reader)[-.]/;
 
@@ -27,7 +34,7 @@ const path = (url: string) => url.replace(/^\//, '');
 /** True for a file kept at install; the rest is the field kit. */
 export function inShell(file: BuiltFile): boolean {
   const name = path(file.url);
-  if (FIELD_KIT_CODE.test(name)) return false;
+  if (file.later === true || FIELD_KIT_CODE.test(name)) return false;
   // woff files are the fallbacks of browsers the app does not support.
   if (name.endsWith('.woff')) return false;
   return CODE.test(name) || SHELL_FILES.some((pattern) => pattern.test(name));

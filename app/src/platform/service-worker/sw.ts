@@ -19,13 +19,13 @@ import { AUDIO_CACHE, FIELD_KIT } from '../file-cache/FileCache';
 import { fieldKit, inShell, type BuiltFile } from './fieldKit';
 
 declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+  __WB_MANIFEST: (string | { url: string; revision: string | null; later?: boolean })[];
 };
 
 const built: BuiltFile[] = self.__WB_MANIFEST.map((entry) =>
   typeof entry === 'string'
     ? { url: entry, revision: null }
-    : { url: entry.url, revision: entry.revision ?? null },
+    : { ...entry, revision: entry.revision ?? null },
 );
 precacheAndRoute(built.filter(inShell));
 cleanupOutdatedCaches();
