@@ -8,6 +8,7 @@
 
 import { clientsClaim } from 'workbox-core';
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
@@ -27,6 +28,14 @@ const built: BuiltFile[] = self.__WB_MANIFEST.map((entry) =>
     ? { url: entry, revision: null }
     : { ...entry, revision: entry.revision ?? null },
 );
+// A file of a new revision is asked for again, but through the browser's cache: what the page has
+// just fetched for the first screen is confirmed by the server rather than sent a second time.
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) =>
+      request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+  },
+]);
 precacheAndRoute(built.filter(inShell));
 cleanupOutdatedCaches();
 
@@ -67,13 +76,23 @@ async function keepFieldKit(): Promise<boolean> {
   return complete;
 }
 
-// Files of an earlier version leave the field kit.
+// Files of an earlier version leave the field kit. What the page fetched before this worker took
+// it (the other tabs after a first sign-in, say) is taken from the browser's cache, with no
+// network, so that it opens without a signal too.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.open(FIELD_KIT.cacheName).then(async (cache) => {
       const current = new Set(kitKeys.values());
       for (const request of await cache.keys()) {
         if (!current.has(request.url)) await cache.delete(request);
+      }
+      for (const [address, key] of kitKeys) {
+        if ((await cache.match(key)) !== undefined) continue;
+        const response = await fetch(address, {
+          cache: 'only-if-cached',
+          mode: 'same-origin',
+        }).catch(() => null);
+        if (response?.ok) await cache.put(key, response);
       }
     }),
   );
