@@ -64,7 +64,14 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['server/**/*.{ts,js,mjs}', 'bench/**', 'e2e/**', '*.{js,ts,mjs}', '.ci/**'],
+    files: [
+      'server/**/*.{ts,js,mjs}',
+      'bench/**',
+      'e2e/**',
+      'scripts/**',
+      '*.{js,ts,mjs}',
+      '.ci/**',
+    ],
     languageOptions: { globals: globals.node },
   },
   { files: testFiles, languageOptions: { globals: globals.vitest } },

@@ -378,7 +378,7 @@ try {
       servers.push(
         await startServer(
           database === 'sqlite'
-            ? { ...env, DATA_DIR: sqliteDir }
+            ? { ...env, DATA_DIR: sqliteDir, DATABASE_URL: '' }
             : { ...env, DATA_DIR: dataDir, DATABASE_URL: postgres.url },
         ),
       );

@@ -6,7 +6,7 @@ export default defineProject({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     // Tests of several processes on one PostgreSQL belong to the PostgreSQL pass alone.
-    exclude: process.env.KORVEL_TEST_STORE === 'postgres' ? [] : ['test/**/*.postgres.test.ts'],
+    exclude: process.env.KORVEL_TEST_STORE === 'postgres' ? [] : ['**/*.postgres.test.ts'],
     setupFiles: ['./test/setup.ts'],
   },
 });

@@ -5,6 +5,7 @@ import type { PlaybackEvent, PlayerStateReport } from '../src/platform/audio/Aud
 import { HtmlAudioPlayer } from '../src/platform/audio/HtmlAudioPlayer';
 import { BrowserAppUpdater } from '../src/platform/app-update/BrowserAppUpdater';
 import { BrowserFileCache } from '../src/platform/file-cache/BrowserFileCache';
+import { AUDIO_CACHE } from '../src/platform/file-cache/FileCache';
 import { BrowserMediaSession } from '../src/platform/media-session/BrowserMediaSession';
 import type { MediaCommand } from '../src/platform/media-session/MediaSession';
 import { MemoryAnalyticsSink } from '../src/platform/analytics/MemoryAnalyticsSink';
@@ -133,6 +134,19 @@ function startEngine() {
   return parts;
 }
 
-const harness = { player, session, fileCache, appUpdater, log, startEngine };
+/**
+ * A cache of its own with the app's rules, on a clock the journey sets, and optionally a smaller
+ * file limit so that the least-recently-used rule shows without thousands of downloads.
+ */
+function makeFileCache(name: string, maxFiles: number = AUDIO_CACHE.maxFiles) {
+  const clock = { now: Date.now() };
+  const cache = new BrowserFileCache({
+    settings: { ...AUDIO_CACHE, cacheName: name, databaseName: `${name}DB`, maxFiles },
+    now: () => clock.now,
+  });
+  return { cache, clock };
+}
+
+const harness = { player, session, fileCache, appUpdater, log, startEngine, makeFileCache };
 (window as unknown as { korvelHarness: typeof harness }).korvelHarness = harness;
 void appUpdater.start();

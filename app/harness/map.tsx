@@ -44,6 +44,8 @@ async function start() {
       maps.push(map);
       return map;
     },
+    keepOffline: (area, onProgress) => platform.maps.keepOffline(area, onProgress),
+    isKeptOffline: (area) => platform.maps.isKeptOffline(area),
   });
   const registry = createRegistry(platform);
   const engine = registry.get(AudioPlayerService);

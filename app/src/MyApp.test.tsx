@@ -2,7 +2,6 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { expectConsoleError } from '../../vitest.console';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appWithTables } from '../test/appFixtures';
-import { Pref } from './core/services/Pref';
 import { MyApp } from './MyApp';
 import { AppLanguage } from './utils/AppLanguage';
 
@@ -30,11 +29,11 @@ describe('MyApp language', () => {
     });
   });
 
-  it('switches the whole interface 500 ms after a choice, keeping the services', async () => {
+  it('switches the whole interface 500 ms after a choice', async () => {
     const { registry, platform } = appWithTables({ deviceLanguages: ['fa-IR'] });
-    const pref = registry.get(Pref);
     render(<MyApp registry={registry} history={platform.history} />);
-    const select = await screen.findByRole('combobox', { name: 'انتخاب زبان' });
+    // The splash holds for its minimum first: allow for a busy machine.
+    const select = await screen.findByRole('combobox', { name: 'انتخاب زبان' }, { timeout: 5000 });
     await waitFor(() => expect(platform.preferences.values.get('countryCode')).toBe('IR'));
     const switchTo = vi.spyOn(registry.get(AppLanguage), 'changeLanguage');
 
@@ -57,7 +56,6 @@ describe('MyApp language', () => {
 
     await screen.findByRole('combobox', { name: 'Select language' });
     expect([html.lang, html.dir]).toEqual(['en', 'ltr']);
-    expect(registry.get(Pref)).toBe(pref);
     expect(platform.preferences.values.get('languageCode')).toBe('en');
     expect(platform.preferences.values.get('countryCode')).toBe('US');
   });

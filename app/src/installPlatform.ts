@@ -24,7 +24,7 @@ export function installPlatform(platform: Platform): void {
   IncomingLinkUtil.init(platform.incomingLinks);
   SizeConfig.setSource(platform.screen);
   Utils.init(platform.links);
-  DownloadManagerUtil.init(platform.fileCache);
+  DownloadManagerUtil.init(platform.fileCache, platform.maps);
   QrCodeUtil.init(platform.barcodeScanner);
   LocationUtil.init(platform.location);
   MapUtil.init(platform.maps);

@@ -16,6 +16,7 @@ import {
   type ServiceEntry,
 } from './core/services/ServiceRegistry';
 import { ToastService } from './core/services/ToastService';
+import { WalkingGuideLoader } from './core/services/WalkingGuideLoader';
 import { PlayerViewModel } from './core/viewmodels/views/PlayerViewModel';
 import type { Platform } from './platform/Platform';
 import { Analytics } from './utils/Analytics';
@@ -56,8 +57,26 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       PlayerViewModel,
       [Api, Pref, AudioPlayerService],
       (api, pref, engine) =>
-        new PlayerViewModel(api, pref, engine, new DownloadManagerUtil(pref, platform.fileCache)),
+        new PlayerViewModel(
+          api,
+          pref,
+          engine,
+          new DownloadManagerUtil(pref, platform.fileCache, platform.maps),
+        ),
       { built: 'eager', dispose: (player) => player.dispose() },
+    ),
+    dependent(
+      WalkingGuideLoader,
+      [AudioPlayerService, Pref],
+      (engine, pref) =>
+        new WalkingGuideLoader(
+          engine,
+          pref,
+          platform.location,
+          platform.wakeLock,
+          platform.heading,
+        ),
+      { built: 'eager', dispose: (loader) => loader.dispose() },
     ),
     dependent(
       Connectivity,
@@ -79,7 +98,10 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       OfflineLibrary,
       [Pref],
       (pref) => {
-        const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
+        const library = new OfflineLibrary(
+          pref,
+          new DownloadCompleteness(platform.fileCache, platform.maps),
+        );
         // A browser may drop stored files between runs: the downloaded marks follow the cache.
         library
           .recheckAll()

@@ -31,6 +31,13 @@ export interface Settings {
    */
   trustSealUrls: string[];
   mapStyleUrl: string;
+  /**
+   * The street map's PMTiles archive, drawn with the app's own style while no style address is
+   * set; the backend's /map/basemap.pmtiles unless given.
+   */
+  basemapUrl: string;
+  /** Where the map's label fonts are ({fontstack}/{range}.pbf); the map has no labels without. */
+  mapGlyphsUrl: string;
   /** The longest the app waits for a position before it goes on without one. */
   locationTimeoutMs: number;
   /** Firebase Analytics configuration; analytics stays on the console while this is absent. */
@@ -80,6 +87,8 @@ function defaults(): Settings {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     mapStyleUrl: text('VITE_MAP_STYLE_URL', ''),
+    basemapUrl: text('VITE_BASEMAP_URL', ''),
+    mapGlyphsUrl: text('VITE_MAP_GLYPHS_URL', ''),
     locationTimeoutMs: Number(text('VITE_LOCATION_TIMEOUT_MS', '15000')),
     firebase: firebaseFromEnv(),
     metrixAppId: text('VITE_METRIX_APP_ID', ''),

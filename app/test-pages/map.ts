@@ -1,9 +1,14 @@
 import { BrowserMapService } from '../src/platform/maps/BrowserMapService';
 import type { MapController } from '../src/platform/maps/MapService';
 
-// "?style=" gives the map a style address of its own, to show what a style that fails to load does.
-const style = new URLSearchParams(location.search).get('style') ?? '';
-const service = new BrowserMapService(() => style);
+// "?style=" gives the map a style address of its own, to show what a style that fails to load does;
+// "?basemap=" a street map archive.
+const query = new URLSearchParams(location.search);
+const service = new BrowserMapService(() => ({
+  styleUrl: query.get('style') ?? '',
+  basemapUrl: query.get('basemap') ?? '/no-basemap.pmtiles',
+  glyphsUrl: '',
+}));
 const taps: string[] = [];
 
 /** What the browser tests reach: the map once it is made, and the marker taps it saw. */

@@ -177,7 +177,8 @@ describe("the operator's code sheets", () => {
         journey.server.url,
       ],
       {
-        env: { ...process.env, DATA_DIR: journey.server.dataDir },
+        // The journey's server keeps SQLite in its folder, whatever DATABASE_URL says.
+        env: { ...process.env, DATA_DIR: journey.server.dataDir, DATABASE_URL: '' },
         encoding: 'utf8',
         timeout: 120_000,
       },

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
@@ -133,6 +134,12 @@ describe('listening reports from the phone to the operator figures', () => {
     // The charts are drawn, by the library served from this origin.
     await operator.locator('#completion-chart canvas').waitFor();
     expect(await operator.locator('.drop-chart canvas').count()).toBeGreaterThan(1);
+    // The page serves the operator's screen reader and keyboard as well as their eyes.
+    const results = await new AxeBuilder({ page: operator }).analyze();
+    const grave = results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+    expect(grave).toEqual([]);
     await context.close();
     await operator.context().close();
   });

@@ -144,4 +144,38 @@ describe('downloaded audio without a network', () => {
     expect(await playFromFiveSeconds(page, file.localUrl)).toBeGreaterThan(6900);
     await context.close();
   });
+
+  it('keeps a file for 5,000 days, and past the file limit drops the least recently used', async () => {
+    const page = await journey.browser.newPage();
+    await openHarness(page, journey.server.url);
+    const kept = await page.evaluate(
+      async ({ a, b }) => {
+        const day = 24 * 60 * 60 * 1000;
+        const aged = window.korvelHarness.makeFileCache('aged');
+        await aged.cache.getSingleFile('1_1', a);
+        aged.clock.now += 5000 * day;
+        const onTheLastDay = (await aged.cache.getFile('1_1')) !== null;
+        aged.clock.now += 1;
+        const afterIt = (await aged.cache.getFile('1_1')) !== null;
+
+        // Three files where two fit: the one looked at last stays, the one left alone goes.
+        const full = window.korvelHarness.makeFileCache('full', 2);
+        await full.cache.getSingleFile('2_1', a);
+        full.clock.now += 1000;
+        await full.cache.getSingleFile('2_2', b);
+        full.clock.now += 1000;
+        await full.cache.getFile('2_1');
+        full.clock.now += 1000;
+        await full.cache.getSingleFile('2_3', a);
+        const left = [];
+        for (const key of ['2_1', '2_2', '2_3']) {
+          if ((await full.cache.getFile(key)) !== null) left.push(key);
+        }
+        return { onTheLastDay, afterIt, left };
+      },
+      { a: FIXTURES.toneA, b: FIXTURES.toneB },
+    );
+    expect(kept).toEqual({ onTheLastDay: true, afterIt: false, left: ['2_1', '2_3'] });
+    await page.close();
+  });
 });

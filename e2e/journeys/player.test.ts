@@ -80,7 +80,10 @@ describe('listening to a tour in the player', () => {
     ).toBe('true');
     // The seek bar is a slider the keyboard moves.
     const slider = panel(page).getByRole('slider', { name: fa.player_seek_bar });
-    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^۰۰:۰[۰-۹] از ۰۰:[۰-۹]{2}$/);
+    // The length is known once the stop's audio has loaded.
+    await expect
+      .poll(() => slider.getAttribute('aria-valuetext'))
+      .toMatch(/^۰۰:۰[۰-۹] از ۰۰:[۰-۹]{2}$/);
     const now = async () => Number(await slider.getAttribute('aria-valuenow'));
     await expect.poll(now, { timeout: 5000 }).toBeGreaterThan(1500);
     await slider.focus();

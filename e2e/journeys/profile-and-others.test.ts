@@ -71,7 +71,8 @@ describe('the profile and Others tabs', () => {
   it('shows the signed-in visitor with the tours they opened, the downloaded one offline', async () => {
     await page.getByTestId('profile identity').getByText('Mobile 09121234567').waitFor();
     await tile(/Naqsh-e Jahan Square/).waitFor();
-    expect(await tile(/Naqsh-e Jahan Square/).textContent()).toContain('Offline access');
+    // The tile shows its mark once the device's files are checked, a moment after the list.
+    await expect.poll(() => tile(/Naqsh-e Jahan Square/).textContent()).toContain('Offline access');
     expect(await tile(/Chehel Sotoun Palace/).textContent()).not.toContain('Offline access');
   });
 

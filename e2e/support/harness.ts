@@ -6,6 +6,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AudioPlayer, PlayerStateReport } from '../../app/src/platform/audio/AudioPlayer.js';
+import type { FileCache } from '../../app/src/platform/file-cache/FileCache.js';
+import type {
+  MediaCommand,
+  MediaSession,
+} from '../../app/src/platform/media-session/MediaSession.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -39,47 +45,22 @@ export function buildHarness(): void {
   });
 }
 
-interface Report {
-  playing: boolean;
-  processingState: string;
-}
-
-/** What the journeys use of the harness page's `window.korvelHarness`. */
+/** What the journeys use of the harness page's `window.korvelHarness`: the app's own adapters. */
 export interface Harness {
-  player: {
-    setSource(source: { kind: 'remote' | 'file'; url: string }): Promise<void>;
-    load(): Promise<number | null>;
-    play(): Promise<void>;
-    pause(): Promise<void>;
-    stop(): Promise<void>;
-    seek(positionMs: number): Promise<void>;
-    setSpeed(speed: number): Promise<void>;
-    readonly speed: number;
-    readonly positionMs: number;
-    readonly playing: boolean;
-    readonly processingState: string;
+  player: AudioPlayer;
+  session: MediaSession;
+  fileCache: FileCache;
+  log: {
+    reports: PlayerStateReport[];
+    durations: (number | null)[];
+    positions: number[];
+    commands: MediaCommand[];
   };
-  session: {
-    setMediaItem(item: {
-      id: string;
-      title: string;
-      album: string;
-      artist: string;
-      durationMs: number | null;
-      artUrl: string;
-      playable: boolean;
-    }): void;
-  };
-  fileCache: {
-    getFile(key: string): Promise<{ localUrl: string; size: number } | null>;
-    getSingleFile(
-      key: string,
-      url: string,
-      onProgress?: (progress: { receivedBytes: number; totalBytes: number | null }) => void,
-    ): Promise<{ localUrl: string; size: number }>;
-    removeFile(key: string): Promise<void>;
-  };
-  log: { reports: Report[]; durations: (number | null)[]; positions: number[]; commands: string[] };
+  /** A cache of its own with the app's rules, on a clock the journey moves. */
+  makeFileCache(
+    name: string,
+    maxFiles?: number,
+  ): { cache: Harness['fileCache']; clock: { now: number } };
   /** Builds the audio engine over the page's adapters; `engine` holds it afterwards. */
   startEngine(): unknown;
   engine: EngineHarness;

@@ -1,4 +1,4 @@
-// Starts the real server with the built app on a free port and a temporary data folder.
+// Starts the real server, compiled, with the built app on a free port and a temporary data folder.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,28 +19,29 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" before the browser tests.');
   }
+  // The compiled server, as production runs it (npm run build compiles it beside the app).
+  const main = path.join(root, 'server/dist/main.js');
+  if (!fs.existsSync(main)) {
+    throw new Error('The server is not compiled: run "npm run build" before the browser tests.');
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: appDir,
-        // Development mode: the journeys read texted codes from the outbox (support/outbox.ts).
-        DEV_MODE: '1',
-        LOG_LEVEL: 'warn',
-        // Each journey's server has a data folder of its own, SQLite in it; DATABASE_URL names
-        // the server for the server's second test pass, not for these.
-        DATABASE_URL: '',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child: ChildProcess = spawn(process.execPath, [main], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      // Development mode: the journeys read texted codes from the outbox (support/outbox.ts).
+      DEV_MODE: '1',
+      LOG_LEVEL: 'warn',
+      // Each journey's server has a data folder of its own, SQLite in it; DATABASE_URL names
+      // the server for the server's second test pass, not for these.
+      DATABASE_URL: '',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(

@@ -19,6 +19,7 @@ import { redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
+import { basemapRoutes } from './routes/basemap.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import { listeningRoutes } from './routes/listening.js';
@@ -72,7 +73,7 @@ export interface ServerParts {
 }
 
 /** Addresses that never fall back to the app's page. */
-const NOT_PAGES = /^\/(api|storage|media|feeds|dev|assets|operator|\.well-known)(\/|$)/;
+const NOT_PAGES = /^\/(api|storage|media|feeds|map|dev|assets|operator|\.well-known)(\/|$)/;
 
 function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
@@ -260,6 +261,7 @@ export async function buildServer(
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
+  await basemapRoutes(app, ctx);
   await listeningRoutes(app, ctx, listening, limits);
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);

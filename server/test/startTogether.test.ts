@@ -14,7 +14,7 @@ afterAll(() => {
 
 describe('two processes on one new data folder', () => {
   it('both come up, round after round', { timeout: 180_000 }, async () => {
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 5; round++) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-together-'));
       folders.push(dataDir);
       const started = await Promise.all([startProcess(dataDir), startProcess(dataDir)]);

@@ -77,6 +77,24 @@ describe('a full disk while the server runs', () => {
     const refused = await comment();
     expect(refused.statusCode).toBe(507);
     expect(refused.json().message).toMatch(/storage is full, so nothing was saved/);
+    // A picture that finds no room leaves nothing of itself behind.
+    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024)]);
+    const boundary = 'korvelboundary';
+    const upload = await h.call({
+      method: 'POST',
+      url: '/api/user/avatar',
+      token,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        picture,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(upload.statusCode).toBe(507);
+    expect(fs.readdirSync(path.join(dataDir, 'storage/avatars'))).toEqual([]);
     for (const url of ['/api/product?productId=1', '/api/comments?content_id=101&product_id=1']) {
       expect((await h.call({ url, token })).statusCode).toBe(200);
     }

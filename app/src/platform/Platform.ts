@@ -21,6 +21,8 @@ import type { AppHistory } from './history/AppHistory';
 import type { LinkOpener } from './links/LinkOpener';
 import type { LocationService } from './location/LocationService';
 import type { MapService } from './maps/MapService';
+import type { DeviceHeading } from './orientation/DeviceHeading';
+import type { ScreenWakeLock } from './wake-lock/ScreenWakeLock';
 import type { NetworkStatus } from './network/NetworkStatus';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
@@ -51,6 +53,8 @@ export interface Platform {
   location: LocationService;
   barcodeScanner: BarcodeScanner;
   maps: MapService;
+  wakeLock: ScreenWakeLock;
+  heading: DeviceHeading;
   network: NetworkStatus;
   commentOutbox: CommentOutboxStore;
 }

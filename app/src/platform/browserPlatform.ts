@@ -21,6 +21,8 @@ import { BrowserAppHistory } from './history/BrowserAppHistory';
 import { BrowserLinkOpener } from './links/BrowserLinkOpener';
 import { BrowserLocationService } from './location/BrowserLocationService';
 import { BrowserMapService } from './maps/BrowserMapService';
+import { BrowserDeviceHeading } from './orientation/BrowserDeviceHeading';
+import { BrowserScreenWakeLock } from './wake-lock/BrowserScreenWakeLock';
 import { BrowserNetworkStatus } from './network/BrowserNetworkStatus';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
@@ -55,6 +57,8 @@ export function browserPlatform(): Platform {
     location: new BrowserLocationService(),
     barcodeScanner: new BrowserBarcodeScanner(),
     maps: new BrowserMapService(),
+    wakeLock: new BrowserScreenWakeLock(),
+    heading: new BrowserDeviceHeading(),
     network: new BrowserNetworkStatus(),
     commentOutbox: new IndexedDbCommentOutboxStore(),
   };

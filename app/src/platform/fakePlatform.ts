@@ -18,6 +18,8 @@ import { FakeAppHistory } from './history/FakeAppHistory';
 import { FakeLinkOpener } from './links/FakeLinkOpener';
 import { FakeLocationService } from './location/FakeLocationService';
 import { FakeMapService } from './maps/FakeMapService';
+import { FakeDeviceHeading } from './orientation/FakeDeviceHeading';
+import { FakeScreenWakeLock } from './wake-lock/FakeScreenWakeLock';
 import { FakeNetworkStatus } from './network/FakeNetworkStatus';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
@@ -50,6 +52,8 @@ export function fakePlatform() {
     location: new FakeLocationService(),
     barcodeScanner: new FakeBarcodeScanner(),
     maps: new FakeMapService(),
+    wakeLock: new FakeScreenWakeLock(),
+    heading: new FakeDeviceHeading(),
     network: new FakeNetworkStatus(),
     commentOutbox: new FakeCommentOutboxStore(),
   } satisfies Platform;

@@ -52,15 +52,6 @@ describe('Analytics', () => {
     ]);
   });
 
-  it('sets the user on both services, with an identifier built from the profile id', async () => {
-    const { main, attribution, analytics: a } = analytics();
-    await a.setUser(Analytics.userIdOf(42));
-    expect(main.reports).toEqual([{ kind: 'user', userId: 'id_42' }]);
-    expect(attribution.reports).toEqual([
-      { kind: 'userAttributes', attributes: { user_id: 'id_42' } },
-    ]);
-  });
-
   it('hands the events that describe a content to the listening reports as well', async () => {
     const main = new MemoryAnalyticsSink();
     const recorded: [string, number][] = [];

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { Content } from '../core/models/Content';
 import { Pref } from '../core/services/Pref';
 import { fakePlatform } from '../platform/fakePlatform';
+import { FakeMapService } from '../platform/maps/FakeMapService';
+import { LatLng } from '../core/models/LatLng';
 import { DownloadManagerUtil } from './DownloadManagerUtil';
+import { walkingTourArea } from './WalkingTourArea';
 
 function contentsOf(count: number, productId = 3): Content[] {
   return Array.from({ length: count }, (_, i) => {
@@ -14,13 +17,13 @@ function contentsOf(count: number, productId = 3): Content[] {
   });
 }
 
-async function manager() {
+async function manager(maps: FakeMapService | null = null) {
   const platform = fakePlatform();
   const pref = new Pref(platform.preferences, platform.random);
   await pref._init();
   const cache = platform.fileCache;
   cache.holdDownloads = true;
-  return { cache, pref, downloads: new DownloadManagerUtil(pref, cache) };
+  return { cache, pref, downloads: new DownloadManagerUtil(pref, cache, maps) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,7 +113,7 @@ describe('DownloadManagerUtil', () => {
     expect(pref.getDownloadContentsStatus(3)).toBe(true);
   });
 
-  it('withholds the mark when a file is gone from the cache by the time the last arrives', async () => {
+  it('takes the mark away again when a file is gone from the cache by the time the last arrives', async () => {
     const { cache, pref, downloads } = await manager();
     const contents = contentsOf(2);
     downloads.downloadContents(contents);
@@ -135,5 +138,58 @@ describe('DownloadManagerUtil', () => {
     expect(cached.localPath).toBe('/offline-audio/3_301');
     expect(missing.localPath).toBe('');
     expect(cache.fetched).toEqual([]);
+  });
+
+  describe('a walking tour`s street map', () => {
+    /** Stops of a walk, each with a place. */
+    const stops = (count: number) =>
+      contentsOf(count).map((c, i) =>
+        Object.assign(c, { location: new LatLng(29.6 + i / 100, 52.5) }),
+      );
+
+    it('is one more item of the download, and the product is marked only once it is kept', async () => {
+      const maps = new FakeMapService();
+      maps.holdKeeping = true;
+      const { cache, pref, downloads } = await manager(maps);
+      const contents = stops(2);
+      downloads.downloadContents(contents, []);
+      await flush();
+      expect([downloads.pending, downloads.total]).toEqual([3, 3]);
+      await flush();
+      cache.completeNext();
+      cache.completeNext();
+      await flush();
+      expect([downloads.pending, downloads.completed]).toEqual([1, 2]);
+      expect(pref.getDownloadContentsStatus(3)).toBe(false);
+
+      const arrived = vi.fn();
+      downloads.addOnDownloadCompleteCallback(arrived);
+      maps.finishKeeping();
+      await flush();
+      expect(arrived).toHaveBeenCalledWith(null);
+      expect(await maps.isKeptOffline(walkingTourArea(contents)!)).toBe(true);
+      await flush();
+      expect(pref.getDownloadContentsStatus(3)).toBe(true);
+    });
+
+    it('that cannot be kept counts as failed, and is tried again with the files', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const maps = new FakeMapService();
+      maps.keepFailure = new TypeError('Failed to fetch');
+      const { cache, pref, downloads } = await manager(maps);
+      downloads.downloadContents(stops(1), []);
+      await flush();
+      cache.completeNext();
+      await flush();
+      expect(downloads.failed).toMatchObject([{ content: null, failure: 'network' }]);
+      expect(pref.getDownloadContentsStatus(3)).toBe(false);
+
+      maps.keepFailure = null;
+      downloads.retryFailedDownloads();
+      await flush();
+      await flush();
+      expect([downloads.completed, downloads.total]).toEqual([2, 2]);
+      expect(pref.getDownloadContentsStatus(3)).toBe(true);
+    });
   });
 });

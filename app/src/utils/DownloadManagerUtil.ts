@@ -1,35 +1,44 @@
 // Downloads a product's audio into the offline cache, one file at a time, and tells the player
-// which contents already have a local copy. The product is marked downloaded in the preferences
-// once every one of its files has arrived and the cache holds them all. A file that cannot be
-// fetched is counted as failed, so that the download dialog can say so and offer to try those
-// files again. Each download run counts only its own files: an earlier run's late arrivals and
-// failures leave the new run's figures alone.
+// which contents already have a local copy; a walking tour's street map is kept along as one more
+// item. The product is marked downloaded in the preferences once every one of its items has
+// arrived and the device holds them all. An item that cannot be fetched is counted as failed, so
+// that the download dialog can say so and offer to try those items again. Each download run
+// counts only its own items: an earlier run's late arrivals and failures leave the new run's
+// figures alone.
 
 import type { Content } from '../core/models/Content';
+import type { WalkingRoute } from '../core/models/WalkingRoute';
 import type { Pref } from '../core/services/Pref';
 import {
   FileCacheError,
   type FileCache,
   type FileCacheFailure,
 } from '../platform/file-cache/FileCache';
+import type { MapArea, OfflineMapStore } from '../platform/maps/MapController';
 import { DownloadCompleteness } from './DownloadCompleteness';
 
-export type DownloadCompleteCallback = (content: Content) => void;
-export type DownloadFailedCallback = (content: Content, failure: FileCacheFailure) => void;
+/** Called with the content whose file arrived, or null for the walking tour's street map. */
+export type DownloadCompleteCallback = (content: Content | null) => void;
+export type DownloadFailedCallback = (content: Content | null, failure: FileCacheFailure) => void;
 
-/** A content whose file did not arrive, and why. */
+/** A content whose file did not arrive (null for the street map), and why. */
 export interface FailedDownload {
-  readonly content: Content;
+  readonly content: Content | null;
   readonly failure: FileCacheFailure;
+  /** The street map's area and product, to try it again. */
+  readonly map?: { productId: number; area: MapArea };
 }
 
 export class DownloadManagerUtil {
   /** The page's one audio cache, shared by every manager. */
   private static _customCacheManager: FileCache | null = null;
+  /** Where walking tours' street maps are kept; none until start-up hands it over. */
+  private static _mapStore: OfflineMapStore | null = null;
 
-  /** Start-up hands over the platform's file cache. */
-  static init(cache: FileCache): void {
+  /** Start-up hands over the platform's file cache, and the maps' offline store. */
+  static init(cache: FileCache, maps: OfflineMapStore | null = null): void {
     DownloadManagerUtil._customCacheManager = cache;
+    DownloadManagerUtil._mapStore = maps;
   }
 
   private readonly _cache: FileCache;
@@ -38,6 +47,7 @@ export class DownloadManagerUtil {
   /** The contents of the current run, and its number: arrivals of older runs are not counted. */
   private _run = 0;
   private _runContents: readonly Content[] = [];
+  private _runMapArea: MapArea | null = null;
   private _pending = 0;
   private _completed = 0;
   private _total = 0;
@@ -48,13 +58,15 @@ export class DownloadManagerUtil {
   constructor(
     private readonly _pref: Pref,
     cache: FileCache | null = DownloadManagerUtil._customCacheManager,
+    /** Where a walking tour's street map is kept; without one only the audio is downloaded. */
+    private readonly _maps: OfflineMapStore | null = DownloadManagerUtil._mapStore,
   ) {
     if (cache === null) throw new Error('DownloadManagerUtil.init was not called.');
     this._cache = cache;
-    this.completeness = new DownloadCompleteness(cache);
+    this.completeness = new DownloadCompleteness(cache, _maps);
   }
 
-  /** Requested files not arrived yet. */
+  /** Requested items not arrived yet. */
   get pending(): number {
     return this._pending;
   }
@@ -63,12 +75,12 @@ export class DownloadManagerUtil {
     return this._completed;
   }
 
-  /** The number of files of the current download. */
+  /** The number of items (files, and the street map) of the current download. */
   get total(): number {
     return this._total;
   }
 
-  /** Files of the current download that could not be fetched, in the order they failed. */
+  /** Items of the current download that could not be fetched, in the order they failed. */
   get failed(): readonly FailedDownload[] {
     return this._failed;
   }
@@ -83,14 +95,53 @@ export class DownloadManagerUtil {
     return content;
   }
 
-  /** Starts fetching every content's file, in list order; returns at once. */
-  downloadContents(contents: readonly Content[]): void {
+  /**
+   * Starts fetching every content's file, in list order, and, for a walking tour (`routes` given),
+   * keeping the street map over its stops and route; returns at once.
+   */
+  downloadContents(
+    contents: readonly Content[],
+    routes: readonly WalkingRoute[] | null = null,
+  ): void {
     this.resetDownloadCounters();
     // The map engine, the scanner and the pictures come first, for use where there is no signal.
     void this._cache.keepFieldKit();
     this._runContents = [...contents];
+    this._runMapArea = null;
     for (const content of contents) this.downloadContent(content);
     this._total = contents.length;
+    if (routes !== null && this._maps !== null && contents.length > 0) {
+      this._total += 1;
+      const run = this._run;
+      const productId = contents[0].productId;
+      // The area's arithmetic is loaded with the first walking tour's download.
+      import('./WalkingTourArea')
+        .then(({ walkingTourArea }) => {
+          if (run !== this._run) return;
+          this._runMapArea = walkingTourArea(contents, routes);
+          if (this._runMapArea !== null) this.downloadMap(productId, this._runMapArea);
+          else this._noMap(productId);
+        })
+        .catch((error: unknown) => console.warn('the street map was not kept:', error));
+    }
+  }
+
+  /** Keeps the street map over a walking tour's area, counted as one item of the download. */
+  downloadMap(productId: number, area: MapArea): void {
+    if (this._maps === null) return;
+    const run = this._run;
+    this._pending += 1;
+    this._maps.keepOffline(area).then(
+      () => {
+        if (run === this._run) this._arrived(productId, null);
+      },
+      (error: unknown) => {
+        console.warn('the street map could not be kept:', error);
+        if (run !== this._run) return;
+        const failure = isQuotaError(error) ? 'storage-full' : 'network';
+        this._failedOne(null, failure, { productId, area });
+      },
+    );
   }
 
   /** Starts fetching one content's file; the cache gives the file at once when it has it. */
@@ -100,41 +151,66 @@ export class DownloadManagerUtil {
     this._cache.getSingleFile(content.localCacheKey, content.path).then(
       (file) => {
         content.localPath = file.localUrl;
-        if (run !== this._run) return;
-        if (this._pending > 0) {
-          this._pending -= 1;
-          this._completed += 1;
-        }
-        if (this._completed === this._total && this._failed.length === 0) {
-          console.debug(`on download completed: ${this._total} requests`);
-          this._markWhenComplete(content.productId);
-        }
-        for (const callback of [...this._completeCallbacks]) callback(content);
+        if (run === this._run) this._arrived(content.productId, content);
       },
       (error: unknown) => {
         console.warn('download failed:', content.localCacheKey, error);
         if (run !== this._run) return;
-        const failure = error instanceof FileCacheError ? error.kind : 'network';
-        if (this._pending > 0) this._pending -= 1;
-        this._failed.push({ content, failure });
-        for (const callback of [...this._failedCallbacks]) callback(content, failure);
+        this._failedOne(content, error instanceof FileCacheError ? error.kind : 'network');
       },
     );
   }
 
-  /** The mark goes on only when the cache really holds every file the product needs. */
+  /** A walk without a located stop has no map to keep: one item fewer. */
+  private _noMap(productId: number): void {
+    this._total -= 1;
+    if (this._completed === this._total && this._failed.length === 0) {
+      this._markWhenComplete(productId);
+    }
+  }
+
+  private _arrived(productId: number, content: Content | null): void {
+    if (this._pending > 0) {
+      this._pending -= 1;
+      this._completed += 1;
+    }
+    if (this._completed === this._total && this._failed.length === 0) {
+      console.debug(`on download completed: ${this._total} requests`);
+      this._markWhenComplete(productId);
+    }
+    for (const callback of [...this._completeCallbacks]) callback(content);
+  }
+
+  private _failedOne(
+    content: Content | null,
+    failure: FileCacheFailure,
+    map?: FailedDownload['map'],
+  ): void {
+    if (this._pending > 0) this._pending -= 1;
+    this._failed.push(map !== undefined ? { content, failure, map } : { content, failure });
+    for (const callback of [...this._failedCallbacks]) callback(content, failure);
+  }
+
+  /**
+   * Every file of the run arrived: the mark goes on at once (the dialog closes now, and the app
+   * may be closed with it), then stays only if the cache really holds every file it needs.
+   */
   private _markWhenComplete(productId: number): void {
     const contents = this._runContents.filter((c) => c.productId === productId);
+    this._pref.setDownloadContentsStatus(productId);
     this.completeness
-      .recheck(productId, contents, this._pref)
+      .recheck(productId, contents, this._pref, this._runMapArea)
       .catch((error: unknown) => console.warn('the download could not be checked:', error));
   }
 
-  /** Fetches again the files that failed; the product is marked once they all arrive. */
+  /** Fetches again the items that failed; the product is marked once they all arrive. */
   retryFailedDownloads(): void {
     const failed = this._failed;
     this._failed = [];
-    for (const { content } of failed) this.downloadContent(content);
+    for (const { content, map } of failed) {
+      if (content !== null) this.downloadContent(content);
+      else if (map !== undefined) this.downloadMap(map.productId, map.area);
+    }
   }
 
   /** Starts a new run: what the earlier one still brings in is not counted. */
@@ -145,7 +221,7 @@ export class DownloadManagerUtil {
     this._failed = [];
   }
 
-  /** Registers a listener for every arrived file; one already registered is not added twice. */
+  /** Registers a listener for every arrived item; one already registered is not added twice. */
   addOnDownloadCompleteCallback(callback: DownloadCompleteCallback): void {
     if (!this._completeCallbacks.includes(callback)) this._completeCallbacks.push(callback);
   }
@@ -155,7 +231,7 @@ export class DownloadManagerUtil {
     if (index >= 0) this._completeCallbacks.splice(index, 1);
   }
 
-  /** Registers a listener for every file that could not be fetched. */
+  /** Registers a listener for every item that could not be fetched. */
   addOnDownloadFailedCallback(callback: DownloadFailedCallback): void {
     if (!this._failedCallbacks.includes(callback)) this._failedCallbacks.push(callback);
   }
@@ -164,4 +240,8 @@ export class DownloadManagerUtil {
     const index = this._failedCallbacks.indexOf(callback);
     if (index >= 0) this._failedCallbacks.splice(index, 1);
   }
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeScreenMetrics } from '../platform/screen/FakeScreenMetrics';
 import { APP_COLUMN_MAX_WIDTH, SizeConfig } from './SizeConfig';
+import { installPlatform } from '../installPlatform';
+import { fakePlatform } from '../platform/fakePlatform';
 
 describe('SizeConfig', () => {
   it.each([
@@ -10,7 +12,7 @@ describe('SizeConfig', () => {
     [1280, 800, APP_COLUMN_MAX_WIDTH],
   ])('a %i × %i window gives a screen %i wide, the height its own', (width, height, shown) => {
     const metrics = new FakeScreenMetrics();
-    SizeConfig.setSource(metrics);
+    installPlatform({ ...fakePlatform(), screen: metrics });
     metrics.resize({ width, height });
     SizeConfig.init();
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([shown, height]);
@@ -18,7 +20,7 @@ describe('SizeConfig', () => {
 
   it('tells of every resize until the listener is removed', () => {
     const metrics = new FakeScreenMetrics();
-    SizeConfig.setSource(metrics);
+    installPlatform({ ...fakePlatform(), screen: metrics });
     const seen: number[] = [];
     const stop = SizeConfig.onChange(() => {
       SizeConfig.init();

@@ -105,6 +105,7 @@ export async function exportCatalogue(
         withFile(c, 'audio', file(x.path, 'media'));
         if (x.lat !== null && x.lng !== null) c.location = { lat: x.lat, lng: x.lng };
         if (x.qrCode !== x.key) c.qrCode = x.qrCode;
+        if (x.triggerRadius !== null) c.triggerRadius = x.triggerRadius;
         return c;
       });
       const chapters = s.chapters.filter((ch) => ch.productId === p.id);

@@ -66,6 +66,8 @@ export interface FolderContent {
   qrCode: string;
   /** The content played before this one; null for the first. */
   after: string | null;
+  /** Metres around a walking tour's stop within which it starts by itself; null for the app's default. */
+  triggerRadius: number | null;
 }
 
 export interface FolderChapter {

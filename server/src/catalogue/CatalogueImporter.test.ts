@@ -73,7 +73,8 @@ function tree(root: string): Record<string, string> {
   return out;
 }
 
-describe('importing a catalogue folder', () => {
+// Folders of real files copied and read: slow on a busy machine, never wrong for it.
+describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   let s: Server;
   beforeEach(() => {
     s = openServer();
@@ -341,7 +342,7 @@ describe('importing a catalogue folder', () => {
   });
 });
 
-describe('exporting the catalogue', () => {
+describe('exporting the catalogue', { timeout: 60_000 }, () => {
   it('writes a folder that imports into an empty server and exports to the same files', async () => {
     const first = openServer();
     await imported(first, DEMO_DIR);

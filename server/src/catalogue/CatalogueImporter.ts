@@ -267,6 +267,7 @@ async function apply(
         qrCode: x.qrCode,
         path: pathOf(x.audio),
         audioDuration: x.audio.duration ?? 0,
+        triggerRadius: x.triggerRadius,
       });
       count('contents', r.change);
       parentId = r.id;

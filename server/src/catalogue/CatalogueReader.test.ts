@@ -50,7 +50,7 @@ function wav(): Buffer {
 const SQUARE = 'products.naqsh-e-jahan-fa';
 const first = (m: Manifest) => m.products[0];
 
-describe('checking a catalogue folder', () => {
+describe('checking a catalogue folder', { timeout: 60_000 }, () => {
   it.each([
     ['the demo', DEMO_DIR],
     ['the example', EXAMPLE_DIR],
@@ -163,6 +163,16 @@ describe('checking a catalogue folder', () => {
       'a code a link cannot carry',
       (m) => (first(m).contents[0].qrCode = 'ISF/NJ 1'),
       `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.qrCode: "ISF/NJ 1" cannot be printed in a link: use letters, digits and . _ ~ - (at most 200)`,
+    ],
+    [
+      'a trigger radius out of range',
+      (m) => (first(m).contents[0].triggerRadius = 500),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.triggerRadius: 500 m is outside 15 to 200`,
+    ],
+    [
+      'a trigger radius that is not a number',
+      (m) => (first(m).contents[0].triggerRadius = '40 m'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-1.triggerRadius: must be a number of metres, not the text "40 m"`,
     ],
     [
       'a duplicate id',

@@ -283,9 +283,21 @@ function readContent(c: Checker, raw: unknown, at: string): FolderContent | unde
     'location',
     'qrCode',
     'after',
+    'triggerRadius',
   ]);
   if (!o) return undefined;
   const key = c.key(o, 'key', at);
+  let triggerRadius: number | null = null;
+  const radius = o.triggerRadius;
+  if (radius !== undefined && radius !== null) {
+    if (typeof radius !== 'number' || !Number.isFinite(radius)) {
+      c.problem(`${at}.triggerRadius`, `must be a number of metres, not ${describe(radius)}`);
+    } else if (radius < 15 || radius > 200) {
+      c.problem(`${at}.triggerRadius`, `${radius} m is outside 15 to 200`);
+    } else {
+      triggerRadius = radius;
+    }
+  }
   const qrCode = o.qrCode === undefined || o.qrCode === null ? key : c.text(o, 'qrCode', at);
   if (qrCode !== '' && !CODE.test(qrCode)) {
     c.problem(
@@ -305,6 +317,7 @@ function readContent(c: Checker, raw: unknown, at: string): FolderContent | unde
     location: c.location(o, 'location', at, false),
     qrCode,
     after,
+    triggerRadius,
   };
 }
 

@@ -5,7 +5,7 @@ import { copyDemo, readManifest, tempDir, writeManifest } from '../../test/catal
 import { testDatabase } from '../../test/testDatabase.js';
 import { main } from './catalogueCli.js';
 
-describe('the catalogue command line', () => {
+describe('the catalogue command line', { timeout: 60_000 }, () => {
   const made: string[] = [];
   let out: string[];
   const env = { ...process.env };

@@ -1,5 +1,5 @@
 // The operator's command line for catalogue folders: npm run catalogue -- <verb> (see --help).
-// It works on the database of DATA_DIR, as the server does, and may run while the server does.
+// It works on the server's own database and data folder, and may run while the server does.
 
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,7 +35,8 @@ Verbs:
                                      --base-url, else PUBLIC_BASE_URL
   help, --help                       this text
 
-The database is the one in DATA_DIR (default .data at the repository root). The folder's
+The database is the server's: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR
+(default .data at the repository root); the files go to DATA_DIR either way. The folder's
 layout and manifest are described in server/catalogue/README.md.
 
 Exit status: 0 done, 1 problems found (each printed as "file: path.to.key: what is wrong"),

@@ -185,11 +185,8 @@ export class AccountStore {
     at: number,
     forgetBefore: number,
   ): Promise<void> {
-    await this._db
-      .deleteFrom('code_failures')
-      .where('phone', '=', phone)
-      .where('at', '<', forgetBefore)
-      .execute();
+    // Old counts of every number go, not only of one that fails again.
+    await this._db.deleteFrom('code_failures').where('at', '<', forgetBefore).execute();
     await this._db.insertInto('code_failures').values({ phone, client, at }).execute();
   }
 

@@ -60,6 +60,7 @@ function content(r: Selectable<Tables['contents']>): ContentRow {
     qrCode: r.qr_code,
     path: r.path,
     audioDuration: r.audio_duration,
+    triggerRadius: r.trigger_radius ?? null,
   };
 }
 

@@ -81,6 +81,8 @@ export interface ContentRecord {
   qrCode: string;
   path: string;
   audioDuration: number;
+  /** Metres around a walking tour's stop within which it starts by itself; null for the app's default. */
+  triggerRadius: number | null;
 }
 
 export interface ChapterRecord {

@@ -81,6 +81,10 @@ export class PostgresStore extends SqlStore {
   /** Connects, takes the schema's missing steps and answers the store. */
   static async open(url: string, poolSize = 10): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // An idle connection the database ends (a restart, a dropped database) is an error event of
+    // the pool; unheard it would end the process. The pool has let go of that client already, and
+    // the next query opens a fresh one.
+    pool.on('error', (error) => console.warn(`A database connection ended: ${error.message}`));
     try {
       await migrate(pool);
     } catch (e) {

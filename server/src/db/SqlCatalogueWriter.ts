@@ -100,6 +100,7 @@ const TABLES: Record<KeyedKind, TableOf> = {
       qrCode: 'qr_code',
       path: 'path',
       audioDuration: 'audio_duration',
+      triggerRadius: 'trigger_radius',
     },
   },
   chapters: {

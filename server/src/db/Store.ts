@@ -40,6 +40,8 @@ export interface ContentRow {
   qrCode: string | null;
   path: string;
   audioDuration: number;
+  /** Metres around the stop within which a walker starts it; null leaves it to the app. */
+  triggerRadius: number | null;
 }
 
 export interface ChapterRow {

@@ -39,6 +39,7 @@ export interface Tables {
     qr_code: string | null;
     path: string;
     audio_duration: number;
+    trigger_radius: number | null;
   };
   chapters: {
     id: Generated<number>;

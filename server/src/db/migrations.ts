@@ -344,4 +344,14 @@ export const migrations: string[] = [
   `
   CREATE TABLE avatars (name TEXT PRIMARY KEY, bytes BLOB NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // Wrong codes older than a day are dropped for all numbers at once, not only for the one
+  // failing again.
+  `
+  CREATE INDEX code_failures_at ON code_failures (at);
+  `,
+  // How near a walker must come to a stop for it to start by itself, in metres; null leaves it
+  // to the app's own default.
+  `
+  ALTER TABLE contents ADD COLUMN trigger_radius REAL;
+  `,
 ];

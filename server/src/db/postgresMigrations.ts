@@ -341,4 +341,11 @@ export const postgresMigrations: string[] = [
   `
   CREATE TABLE avatars (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL, created_at BIGINT NOT NULL);
   `,
+  `
+  CREATE INDEX code_failures_at ON code_failures (at);
+  `,
+  // A walking tour's stop's own trigger radius in metres, as on SQLite.
+  `
+  ALTER TABLE contents ADD COLUMN trigger_radius DOUBLE PRECISION;
+  `,
 ];

@@ -159,12 +159,13 @@ function figuresBody(
     })),
   };
   const json = JSON.stringify(chartData).replace(/</g, '\\u003c');
+  // Each wide table scrolls inside a frame the keyboard can reach and a screen reader names.
   return html`<h3>
       ${tx('period', { product: isolate(f.product.name), from: isolate(f.from), to: isolate(f.to) })}
     </h3>
     <p><a href="${csvHref}" download>${tx('csv')}</a></p>
     ${anyStarts ? '' : html`<p role="status">${tx('none')}</p>`}
-    <div class="scroll">
+    <div class="scroll" tabindex="0" role="region" aria-label="${tx('title')}">
       <table data-testid="figures-table">
         <thead>
           <tr>
@@ -197,7 +198,7 @@ function figuresBody(
     </figure>
     <h3>${tx('dropTitle')}</h3>
     <p class="muted">${tx('dropIntro')}</p>
-    <div class="scroll">
+    <div class="scroll" tabindex="0" role="region" aria-label="${tx('dropTitle')}">
       <table data-testid="drop-table">
         <thead>
           <tr>

@@ -9,7 +9,14 @@ export class FolderAvatarFiles implements AvatarFiles {
   }
 
   async save(name: string, bytes: Buffer): Promise<void> {
-    await fs.promises.writeFile(path.join(this._dir, name), bytes);
+    const file = path.join(this._dir, name);
+    try {
+      await fs.promises.writeFile(file, bytes);
+    } catch (error) {
+      // A full disk leaves half a picture behind otherwise.
+      await fs.promises.rm(file, { force: true });
+      throw error;
+    }
   }
 
   async remove(name: string): Promise<void> {

@@ -92,6 +92,7 @@ export class Presenter {
       qrCode: c.qrCode ?? '',
       path: this._audio(c.path),
       audio_duration: c.audioDuration,
+      ...(c.triggerRadius !== null ? { trigger_radius: c.triggerRadius } : {}),
     };
   }
 

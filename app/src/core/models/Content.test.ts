@@ -95,6 +95,18 @@ describe('Content.fromJson', () => {
     });
   });
 
+  it.each([
+    [undefined, 40],
+    [null, 40],
+    [60, 60],
+    [5, 15],
+    [15, 15],
+    [500, 200],
+  ])('reads the trigger radius %j as %j metres', (radius, expected) => {
+    const json = contentJson(1, 0, radius === undefined ? {} : { trigger_radius: radius });
+    expect(Content.fromJson(json, 12).triggerRadius).toBe(expected);
+  });
+
   it('fails on a quoted identifier, naming the key', () => {
     expect(() => Content.fromJson(contentJson(1, 0, { parentId: '0' }), 12)).toThrow(/parentId/);
   });

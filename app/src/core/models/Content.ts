@@ -4,6 +4,12 @@ import type { Like } from './Like';
 import { backendBaseUrl } from '../../utils/backendBaseUrl';
 import { JsonReader, type JsonObject } from '../../utils/JsonReader';
 
+/** A walking tour's stop starts within this many metres of it unless the catalogue says otherwise. */
+export const DEFAULT_TRIGGER_RADIUS_M = 40;
+/** The catalogue's radius is held to this range: a smaller zone is missed, a larger one overlaps. */
+export const MIN_TRIGGER_RADIUS_M = 15;
+export const MAX_TRIGGER_RADIUS_M = 200;
+
 /** One playable audio content of a product, with the client-side state that travels with it. */
 export class Content {
   /** The product the content was read for. */
@@ -20,6 +26,8 @@ export class Content {
   qrCode = '';
   /** Address of the audio file. */
   path = '';
+  /** Metres around `location` within which a walker starts this stop. */
+  triggerRadius = DEFAULT_TRIGGER_RADIUS_M;
 
   /** Path of the downloaded file in the offline cache; empty when not downloaded. */
   localPath = '';
@@ -51,6 +59,8 @@ export class Content {
     content.qrCode = r.text('qrCode');
     const path = r.text('path');
     content.path = path === '' || path.startsWith('http') ? path : `${backendBaseUrl()}/${path}`;
+    const radius = r.optReal('trigger_radius') ?? DEFAULT_TRIGGER_RADIUS_M;
+    content.triggerRadius = Math.min(MAX_TRIGGER_RADIUS_M, Math.max(MIN_TRIGGER_RADIUS_M, radius));
     return content;
   }
 

@@ -222,12 +222,3 @@ describe('AuthenticationService.logOutUser', () => {
     expect(client.authToken).toBeNull();
   });
 });
-
-describe('AuthenticationService.getInstance', () => {
-  it('returns the first instance whatever it is given later', () => {
-    const first = setUp();
-    const second = setUp();
-    const made = AuthenticationService.getInstance(first.api, first.pref);
-    expect(AuthenticationService.getInstance(second.api, second.pref)).toBe(made);
-  });
-});

@@ -20,6 +20,7 @@ export class Pref {
   readonly lastProfileContentsKey = 'lastProfileContents';
   readonly hasDownloadedPrefix = 'hasDownloadedPrefix';
   readonly installUniqueCodeKey = 'install_unique_code';
+  readonly startStopsOnArrivalKey = 'startStopsOnArrival';
 
   /** The loaded store; null until loading has finished. */
   private _prefs: Preferences | null = null;
@@ -165,6 +166,16 @@ export class Pref {
   setDownloadContentsStatus(productId: number): void {
     const key = this._suffixed(this.hasDownloadedPrefix, productId);
     this._background(key, (prefs) => prefs.setBool(key, true));
+  }
+
+  /** Whether a walking tour's stops start when the walker arrives; off until the user turns it on. */
+  getStartStopsOnArrival(): boolean {
+    return this._prefs?.getBool(this.startStopsOnArrivalKey) ?? false;
+  }
+
+  setStartStopsOnArrival(on: boolean): void {
+    const key = this.startStopsOnArrivalKey;
+    this._background(key, (prefs) => prefs.setBool(key, on));
   }
 
   /**

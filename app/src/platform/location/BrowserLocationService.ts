@@ -4,6 +4,7 @@ import {
   type LocationPermission,
   type LocationRequestOptions,
   type LocationService,
+  type LocationWatchOptions,
 } from './LocationService';
 
 type BrowserState = PermissionState | 'unsupported';
@@ -107,5 +108,29 @@ export class BrowserLocationService implements LocationService {
         { enableHighAccuracy: true, timeout: options.timeoutMs, maximumAge: 10_000 },
       );
     });
+  }
+
+  watchPosition(
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: LocationError) => void,
+    options: LocationWatchOptions,
+  ): () => void {
+    if (!('geolocation' in navigator)) {
+      onError(new LocationError('positionUnavailable', 'No geolocation here.'));
+      return () => {};
+    }
+    const id = navigator.geolocation.watchPosition(
+      (position) => {
+        this._observed = 'granted';
+        onPosition(toPosition(position));
+      },
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED) this._observed = 'deniedForever';
+        onError(toError(error));
+      },
+      // A walker's position changes by the second: an old one is of no use.
+      { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
   }
 }

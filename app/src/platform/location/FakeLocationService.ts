@@ -4,7 +4,15 @@ import {
   type LocationPermission,
   type LocationRequestOptions,
   type LocationService,
+  type LocationWatchOptions,
 } from './LocationService';
+
+/** A position watch the app has running on the fake. */
+export interface FakeLocationWatch {
+  readonly options: LocationWatchOptions;
+  readonly onPosition: (position: GeoPosition) => void;
+  readonly onError: (error: LocationError) => void;
+}
 
 /** What the fake answers a position request with: a position, an error, or never an answer. */
 export type FakePositionAnswer = GeoPosition | LocationError | 'never';
@@ -22,6 +30,10 @@ export class FakeLocationService implements LocationService {
   };
   permissionRequests = 0;
   readonly positionRequests: LocationRequestOptions[] = [];
+  /** The watches running now. */
+  readonly watches: FakeLocationWatch[] = [];
+  /** Every watch ever started, running or not. */
+  watchesStarted = 0;
 
   async checkPermission(): Promise<LocationPermission> {
     return this.permission;
@@ -45,5 +57,30 @@ export class FakeLocationService implements LocationService {
       return Promise.reject(new LocationError('permissionDenied'));
     }
     return Promise.resolve({ ...answer });
+  }
+
+  watchPosition(
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: LocationError) => void,
+    options: LocationWatchOptions,
+  ): () => void {
+    const watch: FakeLocationWatch = { options, onPosition, onError };
+    this.watches.push(watch);
+    this.watchesStarted += 1;
+    return () => {
+      const index = this.watches.indexOf(watch);
+      if (index >= 0) this.watches.splice(index, 1);
+    };
+  }
+
+  /** A new position for every running watch, as the device would report it. */
+  moveTo(position: Partial<GeoPosition> & { latitude: number; longitude: number }): void {
+    const fix: GeoPosition = { accuracy: 5, timestamp: 0, ...position };
+    for (const watch of [...this.watches]) watch.onPosition({ ...fix });
+  }
+
+  /** A failure for every running watch. */
+  failWatches(error: LocationError): void {
+    for (const watch of [...this.watches]) watch.onError(error);
   }
 }

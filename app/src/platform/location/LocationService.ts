@@ -34,6 +34,11 @@ export interface LocationRequestOptions {
   timeoutMs: number;
 }
 
+export interface LocationWatchOptions {
+  /** The satellite fix a walker needs; costs battery, so only while it is used. */
+  highAccuracy: boolean;
+}
+
 /** The device's location service and its permission. */
 export interface LocationService {
   /** The permission held now, without asking the user. */
@@ -42,4 +47,13 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** The current position; rejects with a `LocationError`. */
   getCurrentPosition(options: LocationRequestOptions): Promise<GeoPosition>;
+  /**
+   * Reports each new position, and each failure, until the returned function is called; the
+   * platform stops locating then.
+   */
+  watchPosition(
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: LocationError) => void,
+    options: LocationWatchOptions,
+  ): () => void;
 }

@@ -1,4 +1,6 @@
 import type {
+  KeepProgress,
+  MapArea,
   CameraMoveOptions,
   CameraPosition,
   LatLng,
@@ -86,11 +88,46 @@ export class FakeMapController implements MapController {
 
 export class FakeMapService implements MapService {
   readonly maps: FakeMapController[] = [];
+  /** The areas kept for use without a network. */
+  readonly keptAreas: MapArea[] = [];
+  /** Tiles a kept area counts in its progress. */
+  tilesPerArea = 4;
+  /** Set to make keeping fail, as with a dropped network. */
+  keepFailure: Error | null = null;
+  /** Set to hold keeping until `finishKeeping`. */
+  holdKeeping = false;
+  private readonly _held: (() => void)[] = [];
 
   async createMap(element: HTMLElement, options: MapViewOptions): Promise<FakeMapController> {
     const map = new FakeMapController(element, options);
     this.maps.push(map);
     return map;
+  }
+
+  async keepOffline(area: MapArea, onProgress?: (progress: KeepProgress) => void): Promise<void> {
+    if (this.holdKeeping) await new Promise<void>((resolve) => this._held.push(resolve));
+    if (this.keepFailure !== null) throw this.keepFailure;
+    const total = this.tilesPerArea;
+    for (let done = 1; done <= total; done++) onProgress?.({ done, total });
+    this.keptAreas.push({ ...area });
+  }
+
+  async isKeptOffline(area: MapArea): Promise<boolean> {
+    return this.keptAreas.some(
+      (kept) =>
+        kept.south <= area.south &&
+        kept.west <= area.west &&
+        kept.north >= area.north &&
+        kept.east >= area.east &&
+        kept.minZoom <= area.minZoom &&
+        kept.maxZoom >= area.maxZoom,
+    );
+  }
+
+  /** Lets held keeping go on. */
+  finishKeeping(): void {
+    this.holdKeeping = false;
+    for (const resolve of this._held.splice(0)) resolve();
   }
 
   /** The map made last. */

@@ -62,6 +62,8 @@ export interface CameraMoveOptions {
 
 export interface MapViewOptions {
   camera: CameraPosition;
+  /** The interface language, for the street map's labels where its data has names in it. */
+  language?: string;
   /** Whether the user's own position and the button that finds it are shown. */
   showUserLocation?: boolean;
 }
@@ -92,4 +94,31 @@ export function normalizeLatLng({ latitude, longitude }: LatLng): LatLng {
     latitude: Math.min(90, Math.max(-90, latitude)),
     longitude: wrapped === -180 && longitude > 0 ? 180 : wrapped,
   };
+}
+
+/** A box in degrees and the zoom levels of the street map to keep over it. */
+export interface MapArea {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  minZoom: number;
+  maxZoom: number;
+}
+
+/** How far keeping an area has come: tiles stored and tiles in all. */
+export interface KeepProgress {
+  done: number;
+  total: number;
+}
+
+/** The street map kept on the device, area by area, for maps drawn without a network. */
+export interface OfflineMapStore {
+  /**
+   * Keeps the street map over the area on the device. Resolves once every tile is kept (at once
+   * when there is no street map to keep); rejects when a tile could not be fetched or stored.
+   */
+  keepOffline(area: MapArea, onProgress?: (progress: KeepProgress) => void): Promise<void>;
+  /** Whether the whole area is kept; true when there is no street map to keep. */
+  isKeptOffline(area: MapArea): Promise<boolean>;
 }

@@ -4,7 +4,11 @@
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
+import { Protocol } from 'pmtiles';
 import { backgroundStyle } from './backgroundStyle';
+import { BasemapArchive } from './BasemapArchive';
+import { basemapStyle } from './basemapStyle';
+import type { MapSources } from './BrowserMapService';
 import {
   normalizeLatLng,
   type CameraMoveOptions,
@@ -17,6 +21,23 @@ import {
 } from './MapService';
 
 maplibregl.setWorkerUrl(workerUrl);
+
+// Styles name the street map archive as "pmtiles://<address>"; its tiles are read in byte ranges
+// by the archive's own reader, which falls back to the ranges kept for offline use.
+const pmtiles = new Protocol();
+maplibregl.addProtocol('pmtiles', pmtiles.tile);
+
+/** The operator's style, else the app's over the archive when there is one, else the background. */
+async function styleFor(
+  sources: MapSources,
+  language: string | undefined,
+): Promise<string | maplibregl.StyleSpecification> {
+  if (sources.styleUrl !== '') return sources.styleUrl;
+  const archive = BasemapArchive.at(sources.basemapUrl);
+  if (!(await archive.available())) return backgroundStyle();
+  if (pmtiles.get(archive.url) !== archive.tiles) pmtiles.add(archive.tiles);
+  return basemapStyle(archive.url, { language, glyphsUrl: sources.glyphsUrl });
+}
 
 /** How long a configured style may take before the map goes on with the plain background. */
 const STYLE_WAIT_MS = 10_000;
@@ -49,12 +70,12 @@ export class MapLibreController implements MapController {
   static async create(
     element: HTMLElement,
     options: MapViewOptions,
-    styleUrl: string,
+    sources: MapSources,
   ): Promise<MapLibreController> {
     const { camera } = options;
     const map = new maplibregl.Map({
       container: element,
-      style: styleUrl !== '' ? styleUrl : backgroundStyle(),
+      style: await styleFor(sources, options.language),
       center: lngLat(camera.target),
       zoom: camera.zoom,
       pitch: camera.pitch,

@@ -399,7 +399,9 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   /** Starts downloading the product's contents, shows the progress dialog and scrolls to the end. */
   downloadProduct(context: DownloadScreenContext): void {
     this._event('player_on_download_contents', { name: this.engine.product?.name || 'unknown' });
-    this.downloadManager.downloadContents(this.engine.contents);
+    const contents = this.engine.contents;
+    const routes = this.engine.product?.walkingRoutes ?? [];
+    this.downloadManager.downloadContents(contents, this.isWalkingTour ? routes : null);
     context.showDownloadDialog(this.downloadManager);
     if (this.scrollController.hasClients) {
       this.scrollController.animateTo(this.scrollController.maxScrollExtent, {

@@ -94,9 +94,13 @@ describe('ProfileViewModel', () => {
         ['Chehel Sotoun', false],
       ]);
       await expect.poll(() => pref.getProfile()).toBe(JSON.stringify(answer));
+      // Both reporting services learn the user, by an identifier built from the profile's id.
       await expect
-        .poll(() => platform.analytics.reports.filter((r) => r.kind === 'user'))
-        .toEqual([{ kind: 'user', userId: 'id_42' }]);
+        .poll(() => platform.analytics.reports.filter((r) => r.kind.startsWith('user')))
+        .toEqual([
+          { kind: 'user', userId: 'id_42' },
+          { kind: 'userAttributes', attributes: { user_id: 'id_42' } },
+        ]);
     });
 
     it('keeps a stored copy that cannot be read from counting, and ends busy with no network', async () => {

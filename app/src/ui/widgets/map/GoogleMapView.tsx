@@ -49,12 +49,15 @@ function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
   const controller = useRef<MapController | null>(null);
   const [ready, setReady] = useState(false);
   const shown = useRef({ markers: new Set<string>(), lines: new Set<string>() });
+  // The labels keep the language the map was made in; the model's map is made once.
+  const language = useRef(l.locale);
 
   useLayoutEffect(() => {
     let gone = false;
     const made = MapUtil.maps.createMap(element.current!, {
       camera: model.initialCamera(),
       showUserLocation: model.showMyPosition,
+      language: language.current,
     });
     made.then(
       (map) => {

@@ -21,6 +21,7 @@ import { PlayerScanButton } from './PlayerScanButton';
 import { PlayerSlider } from './PlayerSlider';
 import { PlayerTransportRow } from './PlayerTransportRow';
 import { usePlayerViewModel } from './usePlayerViewModel';
+import { WalkingGuideSlot } from './WalkingGuideSlot';
 import controls from './PlayerControls.module.css';
 import styles from './PlayerFullscreen.module.css';
 import { LazyScreens } from '../../router/LazyScreens';
@@ -71,6 +72,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
           <div class={`${styles.player} ${walkingTour ? styles.walkingTour : ''}`} ref={player}>
             <PlayerHeader name={name} onMinimize={props.onMinimize} />
             {walkingTour && <PlayerMapSlot player={registryPlayer} />}
+            {walkingTour && <WalkingGuideSlot />}
             {walkingTour ? <PlayerListHorizontal model={m} /> : <PlayerList model={m} />}
             <div class={`${controls.panel} ${styles.controls}`} ref={controlPanel}>
               <PlayerActionRow

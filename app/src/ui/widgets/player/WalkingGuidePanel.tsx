@@ -1,0 +1,68 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import type { WalkingTourGuide } from '../../../core/services/WalkingTourGuide';
+import { WalkingGuideViewModel } from '../../../core/viewmodels/widgets/WalkingGuideViewModel';
+import { AppLocalization } from '../../../utils/AppLocalization';
+import { BaseWidget } from '../../views/BaseWidget';
+import { useLocalization } from '../../views/LanguageScope';
+import styles from './WalkingGuidePanel.module.css';
+
+/**
+ * The walking-tour player's guide row: the "Start stops when I arrive" switch, the way to the next
+ * stop while it is on, and one line on what the guide is doing. Loaded with the guide, by
+ * `WalkingGuideSlot`.
+ */
+export function WalkingGuidePanel(props: { guide: WalkingTourGuide }): VNode {
+  const [model] = useState(() => new WalkingGuideViewModel(props.guide));
+  const l = useLocalization();
+  const persian = AppLocalization.isRtlDevice(l);
+  return (
+    <BaseWidget
+      model={model}
+      builder={(m) => {
+        // A walk without located stops has nothing to arrive at.
+        if (!m.guide.hasTour) return null;
+        const way = m.way(l, persian);
+        const status = m.statusKey();
+        return (
+          <div class={styles.panel} data-testid="walking-guide">
+            <label class={styles.switchRow}>
+              <span class={styles.label}>{l.translate('walk_start_on_arrival')}</span>
+              <input
+                type="checkbox"
+                role="switch"
+                class={styles.switch}
+                checked={m.enabled}
+                onChange={() => void m.toggle()}
+              />
+            </label>
+            {way === 'allReached' && <p class={styles.way}>{l.translate('walk_all_reached')}</p>}
+            {way !== null && way !== 'allReached' && (
+              <p class={styles.way}>
+                {way.arrowDegrees !== null && (
+                  <span
+                    class={styles.arrow}
+                    role="img"
+                    aria-label={l.translate(way.northUp ? 'walk_way_north' : 'walk_way_heading')}
+                    data-north-up={way.northUp}
+                    style={{ transform: `rotate(${way.arrowDegrees.toFixed(0)}deg)` }}
+                  >
+                    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                      <path d="M12 2 L20 21 L12 16.5 L4 21 Z" fill="currentColor" />
+                    </svg>
+                  </span>
+                )}
+                <span data-testid="walking-guide-way">{way.text}</span>
+              </p>
+            )}
+            {status !== null && (
+              <p class={styles.status} role="status">
+                {l.translate(status)}
+              </p>
+            )}
+          </div>
+        );
+      }}
+    />
+  );
+}
