@@ -232,7 +232,11 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
       await home.ready(page, c).waitFor();
       await cold.close();
     }
-    timing(`home feed drawn, ${profile.label}`, drawn, '   target 1000 ms (CPU)');
+    timing(
+      `home feed drawn, ${profile.label}`,
+      drawn,
+      '   target 800 ms at 4x CPU; floor: the 500 ms splash minimum',
+    );
   }
 }
 
