@@ -11,167 +11,20 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
 import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
-import { normalizeSearchText, searchWords } from '../server/src/services/SearchText.js';
+import { normalizeSearchText, queryWords } from '../server/src/services/SearchText.js';
+import { fillPostgres, fillSqlite } from '../server/test/generatedCatalogue.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COUNT = 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
-const faWords = [
-  'باغ',
-  'کاخ',
-  'مسجد',
-  'بازار',
-  'پل',
-  'برج',
-  'خانه',
-  'موزه',
-  'آرامگاه',
-  'میدان',
-  'کاروانسرا',
-  'حمام',
-];
-const enWords = [
-  'garden',
-  'palace',
-  'mosque',
-  'bazaar',
-  'bridge',
-  'tower',
-  'house',
-  'museum',
-  'tomb',
-  'square',
-  'inn',
-  'bath',
-];
-const names = [
-  'Amir',
-  'Golestan',
-  'Nasir',
-  'Vakil',
-  'Jameh',
-  'Sadi',
-  'Ali',
-  'Qavam',
-  'Narenjestan',
-  'Eram',
-];
-
-interface GeneratedProduct {
-  id: number;
-  languageId: number;
-  cityId: number;
-  name: string;
-  description: string;
-  lat: number;
-  lng: number;
-  searchText: string;
-}
-
-function* generatedProducts(): Generator<GeneratedProduct> {
-  let seed = 7;
-  const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-  for (let i = 0; i < COUNT; i++) {
-    const fa = i % 2 === 0;
-    const w = Math.floor(rand() * faWords.length);
-    const name = fa
-      ? `${faWords[w]} ${names[i % names.length]} ${i}`
-      : `${names[i % names.length]} ${enWords[w]} ${i}`;
-    const description = fa
-      ? `${faWords[(w + 3) % faWords.length]} تاریخی در شهر`
-      : `A historic ${enWords[(w + 3) % 12]} in the city`;
-    const cityId = 1 + (i % 2);
-    const lat = (cityId === 1 ? 32.65 : 29.61) + (rand() - 0.5) * 2;
-    const lng = (cityId === 1 ? 51.67 : 52.53) + (rand() - 0.5) * 2;
-    const city = cityId === 1 ? 'اصفهان Isfahan' : 'شیراز Shiraz';
-    yield {
-      id: 1000 + i,
-      languageId: fa ? 1 : 2,
-      cityId,
-      name,
-      description,
-      lat,
-      lng,
-      searchText: `${name} ${description} ${city}`,
-    };
-  }
-}
-
-function makeSqliteCatalogue(file: string): void {
-  const store = new SqliteStore(file);
-  const db = store.db;
-  db.prepare(
-    "INSERT OR IGNORE INTO languages (id, name, latin_name) VALUES (1, 'فارسی', 'fa'), (2, 'English', 'en')",
-  ).run();
-  db.prepare(
-    "INSERT OR IGNORE INTO cities (id, name_fa, name_en) VALUES (1, 'اصفهان', 'Isfahan'), (2, 'شیراز', 'Shiraz')",
-  ).run();
-  const product = db.prepare(
-    `INSERT INTO products (id, language_id, city_id, name, description, image, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const index = db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const p of generatedProducts()) {
-      product.run(
-        p.id,
-        p.languageId,
-        p.cityId,
-        p.name,
-        p.description,
-        'products/square.svg',
-        p.lat,
-        p.lng,
-      );
-      index.run(p.id, normalizeSearchText(p.searchText));
-    }
-  })();
-  void store.close();
-}
-
-async function makePostgresCatalogue(url: string): Promise<void> {
-  const store = await PostgresStore.open(url);
-  const { pool } = store;
-  await pool.query(
-    "INSERT INTO languages (id, name, latin_name) VALUES (1, 'فارسی', 'fa'), (2, 'English', 'en') ON CONFLICT DO NOTHING",
-  );
-  await pool.query(
-    "INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'اصفهان', 'Isfahan'), (2, 'شیراز', 'Shiraz') ON CONFLICT DO NOTHING",
-  );
-  const all = [...generatedProducts()];
-  for (let start = 0; start < all.length; start += 5000) {
-    const batch = all.slice(start, start + 5000);
-    const column = <K extends keyof GeneratedProduct>(key: K) => batch.map((p) => p[key]);
-    await pool.query(
-      `INSERT INTO products (id, language_id, city_id, name, description, image, lat, lng)
-       SELECT id, language_id, city_id, name, description, 'products/square.svg', lat, lng
-       FROM unnest($1::int[], $2::int[], $3::int[], $4::text[], $5::text[], $6::float8[], $7::float8[])
-         AS t (id, language_id, city_id, name, description, lat, lng)`,
-      [
-        column('id'),
-        column('languageId'),
-        column('cityId'),
-        column('name'),
-        column('description'),
-        column('lat'),
-        column('lng'),
-      ],
-    );
-    await pool.query(
-      `INSERT INTO product_search (product_id, body)
-       SELECT id, to_tsvector('simple', words) FROM unnest($1::int[], $2::text[]) AS t (id, words)`,
-      [column('id'), batch.map((p) => searchWords(p.searchText).join(' '))],
-    );
-  }
-  await pool.query('ANALYZE');
-  await store.close();
-}
-
 async function adminQuery(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -231,6 +84,11 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   const main = path.join(root, 'server/dist/main.js');
   if (!fs.existsSync(main))
     throw new Error('The server is not compiled: run "npm run build" first.');
+  return startProcess(main, env);
+}
+
+/** A Node process that prints "running at <address>" once it listens. */
+async function startProcess(main: string, env: Record<string, string>): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, [main], {
     env: {
@@ -304,6 +162,179 @@ const search = (body: object) => (url: string) => ({
   body: JSON.stringify({ searchText: null, cityId: 0, languageId: '0', categoryId: 0, ...body }),
 });
 
+/** The search terms every figure of search is taken for: what visitors type, first letter first. */
+const TERMS: [string, string][] = [
+  ['one Persian letter', 'ب'],
+  ['one Latin letter', 'a'],
+  ['two letters', 'ga'],
+  ['a common Persian word', 'باغ'],
+  ['a common English word', 'garden'],
+  ['a name', 'Golestan'],
+  ['a rare word', '4242'],
+  ['two words', 'bridge Golestan'],
+  ['a city', 'اصفهان'],
+  ['a city in English', 'Shiraz'],
+  ['Arabic kaf', 'كاخ'],
+  ['Arabic yeh', 'تاريخي'],
+];
+const RUNS = Number(process.env.BENCH_RUNS || 15);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+
+/**
+ * Each term searched in this process against the same words found by a full LIKE scan of the
+ * products' names and texts, interleaved, medians of RUNS; and how long the event loop was busy
+ * during a search (the query itself runs in the store's threads), the most it can be held.
+ */
+async function inProcessSearch(store: SqliteStore): Promise<void> {
+  const like = store.db.prepare('SELECT id FROM products WHERE name LIKE ? OR description LIKE ?');
+  console.log(`search in this process, ${COUNT.toLocaleString('en')} products, medians of ${RUNS}`);
+  console.log(
+    `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('LIKE ms', 9)} ${pad('faster', 8)} ${pad('loop busy ms', 13)}`,
+  );
+  for (const [name, text] of TERMS) {
+    const words = queryWords(text);
+    const pattern = `%${normalizeSearchText(text)}%`;
+    const searches: number[] = [];
+    const scans: number[] = [];
+    const busy: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let t = performance.now();
+      const before = performance.eventLoopUtilization();
+      await store.search({ words, cityId: 0, languageId: 0, limit: 50 });
+      busy.push(performance.eventLoopUtilization(before).active);
+      searches.push(performance.now() - t);
+      t = performance.now();
+      like.all(pattern, pattern);
+      scans.push(performance.now() - t);
+    }
+    const search = median(searches);
+    const scan = median(scans);
+    console.log(
+      `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(search), 10)} ${pad(ms(scan), 9)} ${pad(`${(scan / search).toFixed(1)}×`, 8)} ${pad(ms(Math.max(...busy)), 13)}`,
+    );
+  }
+}
+
+/** A bare Fastify route in a process of its own, answering each address with the bytes given. */
+async function floorServer(bodies: Record<string, string>, dir: string): Promise<Server> {
+  const fastify = createRequire(path.join(root, 'server/package.json')).resolve('fastify');
+  const file = path.join(dir, 'floor.json');
+  fs.writeFileSync(file, JSON.stringify(bodies));
+  const script = path.join(dir, 'floor.mjs');
+  fs.writeFileSync(
+    script,
+    `import fs from 'node:fs';
+import Fastify from ${JSON.stringify(pathToFileURL(fastify).href)};
+const bodies = JSON.parse(fs.readFileSync(${JSON.stringify(file)}, 'utf8'));
+const app = Fastify();
+app.all('/floor/:name', (request, reply) =>
+  reply.type('application/json; charset=utf-8').send(bodies[request.params.name]));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('running at http://127.0.0.1:' + app.server.address().port);
+`,
+  );
+  return startProcess(script, {});
+}
+
+/** The medians of several interleaved runs of a load on the server and on its floor. */
+async function beside(
+  load: (url: string) => autocannon.Options & { url: string },
+  floor: string,
+  server: Server,
+  floorServer: Server,
+  connections: number,
+  runs: number,
+): Promise<{ figure: Figure; floor: Figure }> {
+  const figures: Figure[] = [];
+  const floors: Figure[] = [];
+  for (let i = 0; i < runs; i++) {
+    figures.push(await measure([server], load, connections));
+    floors.push(
+      await measure([floorServer], (url) => ({ url: `${url}/floor/${floor}` }), connections),
+    );
+  }
+  const med = (list: Figure[]): Figure => ({
+    rps: median(list.map((f) => f.rps)),
+    p50: median(list.map((f) => f.p50)),
+    p99: median(list.map((f) => f.p99)),
+  });
+  return { figure: med(figures), floor: med(floors) };
+}
+
+const HTTP_RUNS = Number(process.env.BENCH_HTTP_RUNS || 3);
+const HTTP_SECONDS = Number(process.env.BENCH_HTTP_SECONDS || 2);
+
+/**
+ * On SQLite, one process: each term's search at 10 connections, then a product and a search at
+ * 100, and a product while two connections search "a"; each beside its floor, a bare Fastify route
+ * sending the same bytes. Medians of HTTP_RUNS interleaved runs of HTTP_SECONDS.
+ */
+async function httpTargets(server: Server): Promise<void> {
+  const product = (url: string) => ({
+    url: `${url}/api/product?productId=1`,
+    duration: HTTP_SECONDS,
+  });
+  const term = (text: string) => (url: string) => ({
+    ...search({ searchText: text })(url),
+    duration: HTTP_SECONDS,
+  });
+  const bodies: Record<string, string> = {
+    product: await (await fetch(product(server.url).url)).text(),
+  };
+  for (const [i, [, text]] of TERMS.entries()) {
+    const r = term(text)(server.url);
+    bodies[`t${i}`] = await (await fetch(r.url, r)).text();
+  }
+  const floor = await floorServer(bodies, work);
+  try {
+    console.log(
+      `SQLite, one process, over HTTP; floor: a bare Fastify route with the same bytes; medians of ${HTTP_RUNS} runs of ${HTTP_SECONDS} s`,
+    );
+    const head = `${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('floor p50', 9)} ${pad('floor p99', 9)}`;
+    const line = (name: string, r: { figure: Figure; floor: Figure }) =>
+      console.log(
+        `  ${name.padEnd(42)} ${pad(r.figure.p50, 7)} ${pad(r.figure.p99, 7)}   ${pad(r.floor.p50, 9)} ${pad(r.floor.p99, 9)}`,
+      );
+    console.log(`search at 10 connections ${''.padEnd(19)}${head}`);
+    for (const [i, [name, text]] of TERMS.entries())
+      line(`${name} "${text}"`, await beside(term(text), `t${i}`, server, floor, 10, HTTP_RUNS));
+    console.log(`at 100 connections ${''.padEnd(25)}${head}`);
+    line('a product', await beside(product, 'product', server, floor, 100, HTTP_RUNS));
+    const golestan = TERMS.findIndex(([, t]) => t === 'Golestan');
+    line(
+      'search "Golestan"',
+      await beside(term('Golestan'), `t${golestan}`, server, floor, 100, HTTP_RUNS),
+    );
+    console.log(
+      `a product at 10 connections ${''.padEnd(16)}${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`,
+    );
+    const alone: Figure[] = [];
+    const during: Figure[] = [];
+    for (let i = 0; i < HTTP_RUNS; i++) {
+      alone.push(await measure([server], product, 10));
+      const [withSearch] = await Promise.all([
+        measure([server], product, 10),
+        measure([server], term('a'), 2),
+      ]);
+      during.push(withSearch);
+    }
+    for (const [name, list] of [
+      ['alone', alone],
+      ['while two connections search "a"', during],
+    ] as const)
+      console.log(
+        `  ${name.padEnd(42)} ${pad(median(list.map((f) => f.p50)), 7)} ${pad(median(list.map((f) => f.p99)), 7)}`,
+      );
+  } finally {
+    await floor.stop();
+  }
+}
+
 interface Load {
   name: string;
   request: (url: string) => autocannon.Options & { url: string };
@@ -360,13 +391,18 @@ try {
   let t = Date.now();
   const sqliteDir = path.join(work, 'sqlite');
   fs.mkdirSync(sqliteDir);
-  makeSqliteCatalogue(path.join(sqliteDir, 'korvel.db'));
+  const sqliteStore = new SqliteStore(path.join(sqliteDir, 'korvel.db'));
+  fillSqlite(sqliteStore, COUNT);
   console.log(
     `SQLite: ${COUNT.toLocaleString('en')} generated products made in ${Date.now() - t} ms`,
   );
   t = Date.now();
-  await makePostgresCatalogue(postgres.url);
+  const postgresStore = await PostgresStore.open(postgres.url);
+  await fillPostgres(postgresStore, COUNT);
+  await postgresStore.close();
   console.log(`PostgreSQL: the same made in ${Date.now() - t} ms`);
+  await inProcessSearch(sqliteStore);
+  await sqliteStore.close();
 
   // Processes of one setup share the database (and, on SQLite, its folder); each has the same key.
   const env = { SECRET_KEY: crypto.randomBytes(16).toString('hex') };
@@ -402,6 +438,8 @@ try {
       ).json()) as { data: { contentPath: string } }
     ).data.contentPath,
   ).pathname;
+  await httpTargets(setups[0].servers[0]);
+
   console.log(
     `${''.padEnd(44)} ${pad('req/s', 7)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('vs SQLite', 9)} ${pad('vs 1 process', 12)}`,
   );

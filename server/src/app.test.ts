@@ -16,6 +16,9 @@ describe('the app page', () => {
     fs.mkdirSync(appDir);
     fs.writeFileSync(path.join(appDir, 'index.html'), '<title>Korvel</title>');
     fs.writeFileSync(path.join(appDir, 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(appDir, 'assets/i18n'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'assets/index-BIN6iu_h.js'), 'console.log(2)');
+    fs.writeFileSync(path.join(appDir, 'assets/i18n/en.json'), '{}');
     app = await buildServer(
       loadConfig({
         DATA_DIR: path.join(tmp, 'data'),
@@ -73,6 +76,16 @@ describe('the app page', () => {
     const res = await app.inject({ url: '/api/nothing' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ message: 'Not found' });
+  });
+
+  it.each([
+    ['/assets/index-BIN6iu_h.js', 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/en.json', 'public, max-age=0'],
+    ['/app.js', 'public, max-age=0'],
+  ])('lets %s be kept for a year only when its name carries a hash', async (url, caching) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(caching);
   });
 
   it.each(['/.well-known/assetlinks.json', '/.well-known/security.txt'])(

@@ -72,6 +72,9 @@ export interface ServerParts {
   rateLimits?: RateLimitFactory;
 }
 
+/** The name the app's build gives a file: its own name, a dash and eight characters of hash. */
+const HASHED = /^[\w.-]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
+
 /** Addresses that never fall back to the app's page. */
 const NOT_PAGES = /^\/(api|storage|media|feeds|map|dev|assets|operator|\.well-known)(\/|$)/;
 
@@ -302,10 +305,17 @@ export async function buildServer(
         .send(bytes);
     });
   }
-  // A feed's address may come from another process: make the file here when it is missing.
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/feeds/'))
-      await ctx.feed.prepare(request.url.slice(7).split('?')[0]);
+  // A feed's address may come from another process: the file is made here when it is missing.
+  app.get('/feeds/:name', async (request, reply) => {
+    const file = await ctx.feed.file((request.params as { name: string }).name);
+    if (!file) return reply.code(404).send({ message: 'Not found' });
+    // A feed file's name changes with the catalogue.
+    reply
+      .header('ETag', file.etag)
+      .header('Cache-Control', 'public, max-age=86400, immutable')
+      .type('application/json; charset=utf-8');
+    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+    return reply.send(file.bytes);
   });
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'storage'),
@@ -321,17 +331,9 @@ export async function buildServer(
     index: false,
     maxAge: '1d',
   });
-  await app.register(fastifyStatic, {
-    root: ctx.feed.dir,
-    prefix: '/feeds/',
-    decorateReply: false,
-    index: false,
-    // A feed file's name changes with the catalogue.
-    maxAge: '1d',
-    immutable: true,
-  });
 
   const indexHtml = path.join(config.appDir, 'index.html');
+  const assetsDir = path.join(config.appDir, 'assets');
   const hasApp = fs.existsSync(indexHtml);
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -340,6 +342,11 @@ export async function buildServer(
       index: false,
       // The build leaves .br and .gz copies beside its files.
       preCompressed: true,
+      // A built file whose name carries its content's hash never changes under that name.
+      setHeaders: (reply, file) => {
+        if (path.dirname(file) === assetsDir && HASHED.test(path.basename(file)))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
     });
     app.get('/', (_request, reply) =>
       reply

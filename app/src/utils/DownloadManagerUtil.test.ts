@@ -173,7 +173,6 @@ describe('DownloadManagerUtil', () => {
     });
 
     it('that cannot be kept counts as failed, and is tried again with the files', async () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const maps = new FakeMapService();
       maps.keepFailure = new TypeError('Failed to fetch');
       const { cache, pref, downloads } = await manager(maps);

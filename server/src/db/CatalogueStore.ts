@@ -1,7 +1,7 @@
 // The catalogue's reads, written once for SQLite and PostgreSQL: products with their language and
 // city, contents, chapters, packages, walking routes, crew, the home feed's sections and search.
 
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type {
   ChapterRow,
   ContentRow,
@@ -16,6 +16,9 @@ import type {
 } from './Store.js';
 import type { SearchIndex } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
+
+/** How many of a search's matches are ranked at most. */
+export const SEARCH_CANDIDATES = 1000;
 
 type ProductJoined = Selectable<Tables['products']> & {
   language_name: string | null;
@@ -78,11 +81,13 @@ export class CatalogueStore {
   constructor(
     private readonly _db: Kysely<Tables>,
     private readonly _index: SearchIndex,
+    /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
+    private readonly _searchDb: Kysely<Tables> = _db,
   ) {}
 
   /** Products with their language and city; the callers add conditions and the order. */
-  private _products() {
-    return this._db
+  private _products(db = this._db) {
+    return db
       .selectFrom('products as p')
       .leftJoin('languages as l', 'l.id', 'p.language_id')
       .leftJoin('cities as c', 'c.id', 'p.city_id')
@@ -201,28 +206,56 @@ export class CatalogueStore {
   }
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
-    let query = this._products().$if(q.words.length > 0, (qb) =>
-      qb.innerJoin(this._index.matches(q.words), (join) => join.onRef('s.id', '=', 'p.id')),
+    const ranked = q.words.length > 0 && !q.near;
+    // A common word matches tens of thousands of products, and ranking them all costs more than
+    // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
+    // that many matches the ranking is the full one.
+    const maxId = ranked ? await this._searchBound(q) : null;
+    let query = this._filtered(this._products(this._searchDb), q).$if(q.words.length > 0, (qb) =>
+      qb.innerJoin(this._index.ranked(q.words, maxId), (join) => join.onRef('s.id', '=', 'p.id')),
     );
-    if (q.cityId !== 0) query = query.where('p.city_id', '=', q.cityId);
-    if (q.languageId !== 0) query = query.where('p.language_id', '=', q.languageId);
-    if (q.box) {
-      query = query
-        .where('p.lat', '>=', q.box.minLat)
-        .where('p.lat', '<=', q.box.maxLat)
-        .where('p.lng', '>=', q.box.minLng)
-        .where('p.lng', '<=', q.box.maxLng);
-    }
     if (q.near) {
       const { lat, lng, lngScale } = q.near;
       query = query.orderBy(
         sql`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`,
       );
-    } else if (q.words.length > 0) {
+    } else if (ranked) {
       query = query.orderBy(sql`s.rank`);
     }
     const rows = await query.orderBy('p.id').limit(q.limit).execute();
     return rows.map(product);
+  }
+
+  /** The id of the last candidate a search ranks, or null when fewer products match. */
+  private async _searchBound(q: SearchQuery): Promise<number | null> {
+    const base = this._searchDb
+      .selectFrom(this._index.matching(q.words))
+      .innerJoin('products as p', 'p.id', 's.id')
+      .select('s.id');
+    const row = await this._filtered(base, q)
+      .orderBy('s.id')
+      .limit(1)
+      .offset(SEARCH_CANDIDATES - 1)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /** The search's conditions on the product (`p`) other than its words. */
+  private _filtered<QB extends SelectQueryBuilder<Tables & { p: Tables['products'] }, 'p', object>>(
+    query: QB,
+    q: SearchQuery,
+  ): QB {
+    let out = query;
+    if (q.cityId !== 0) out = out.where('p.city_id', '=', q.cityId) as QB;
+    if (q.languageId !== 0) out = out.where('p.language_id', '=', q.languageId) as QB;
+    if (q.box) {
+      out = out
+        .where('p.lat', '>=', q.box.minLat)
+        .where('p.lat', '<=', q.box.maxLat)
+        .where('p.lng', '>=', q.box.minLng)
+        .where('p.lng', '<=', q.box.maxLng) as QB;
+    }
+    return out;
   }
 
   async productsWithQrCode(code: string): Promise<{ productId: number; languageId: number }[]> {

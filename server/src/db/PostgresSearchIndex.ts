@@ -7,12 +7,22 @@ import { searchWords } from '../services/SearchText.js';
 import type { SearchIndex } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
+const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
+
 export class PostgresSearchIndex implements SearchIndex {
-  matches(words: string[]) {
-    const query = words.map((w) => `'${w}':*`).join(' & ');
+  matching(words: string[]) {
+    return sql<{ id: number }>`(
+      SELECT product_id AS id FROM product_search
+      WHERE body @@ to_tsquery('simple', ${tsQuery(words)}))`.as('s');
+  }
+
+  ranked(words: string[], maxId: number | null) {
+    const upTo = maxId === null ? sql`` : sql` AND product_id <= ${maxId}`;
     return sql<{ id: number; rank: number }>`(
       SELECT product_id AS id, -ts_rank(body, q, 1) AS rank
-      FROM product_search, to_tsquery('simple', ${query}) q WHERE body @@ q)`.as('s');
+      FROM product_search, to_tsquery('simple', ${tsQuery(words)}) q WHERE body @@ q${upTo})`.as(
+      's',
+    );
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

@@ -6,8 +6,16 @@ import type { AliasedRawBuilder, Kysely } from 'kysely';
 import type { Tables } from './Tables.js';
 
 export interface SearchIndex {
-  /** The matching products with a rank, best first when sorted from low to high. */
-  matches(words: string[]): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /** The ids of the matching products, without a rank (cheap to walk in the order of the ids). */
+  matching(words: string[]): AliasedRawBuilder<{ id: number }, 's'>;
+  /**
+   * The matching products with a rank, best first when sorted from low to high; with `maxId`, only
+   * those up to that id, so that a common word ranks a bounded set and not every product.
+   */
+  ranked(
+    words: string[],
+    maxId: number | null,
+  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /** Puts a product's searchable text (names, texts, city) in the index, in place of what was there. */
   write(db: Kysely<Tables>, productId: number, text: string): Promise<void>;
 }

@@ -20,8 +20,9 @@ export abstract class SqlStore implements Store {
   constructor(
     readonly kysely: Kysely<Tables>,
     index: SearchIndex,
+    searchDb: Kysely<Tables> = kysely,
   ) {
-    this.catalogue = new CatalogueStore(kysely, index);
+    this.catalogue = new CatalogueStore(kysely, index, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
   }

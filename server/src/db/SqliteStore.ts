@@ -1,15 +1,41 @@
 // The store on SQLite (better-sqlite3), the embedded default: one file in the data folder.
 
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from './ListeningStore.js';
 import { migrations } from './migrations.js';
 import { SqliteListeningStore } from './SqliteListeningStore.js';
 import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
 import { FtsSearchIndex } from './FtsSearchIndex.js';
+import { SqliteReadWorkers } from './SqliteReadWorkers.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
+
+/** How many compiled statements the connection keeps; the queries have a few hundred texts. */
+const STATEMENTS = 500;
+
+/** The connection as the query builder sees it: each text compiled once, the oldest let go. */
+function preparedOnce(db: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = db.prepare(text);
+        if (statements.size >= STATEMENTS) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/** Threads that run searches, each with its own read-only connection. */
+const SEARCH_THREADS = 2;
 
 /**
  * Takes the schema's missing steps. Each step holds the database's write lock from before it reads
@@ -37,6 +63,7 @@ function migrate(db: Database.Database): void {
 export class SqliteStore extends SqlStore {
   /** The connection itself, for tools that fill tables in bulk. */
   readonly db: Database.Database;
+  private readonly _readers: SqliteReadWorkers;
 
   constructor(file: string) {
     const db = new Database(file);
@@ -45,11 +72,19 @@ export class SqliteStore extends SqlStore {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
+    const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
     super(
-      new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
+      new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) }),
       new FtsSearchIndex(),
+      readers.kysely,
     );
     this.db = db;
+    this._readers = readers;
+  }
+
+  override async close(): Promise<void> {
+    await this._readers.close();
+    await super.close();
   }
 
   catalogueWriter(): CatalogueWriter {

@@ -348,4 +348,9 @@ export const postgresMigrations: string[] = [
   `
   ALTER TABLE contents ADD COLUMN trigger_radius DOUBLE PRECISION;
   `,
+  // SQLite's search index gains prefix indexes here; the GIN index answers prefixes already, so
+  // this step only keeps the two lists of steps the same length.
+  `
+  SELECT 1;
+  `,
 ];

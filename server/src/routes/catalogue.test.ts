@@ -57,9 +57,26 @@ describe('the catalogue', () => {
       expect((feeds[1][1].category as { title: string }).title).toBe('Sights of Isfahan');
     });
 
-    it('makes new files when the catalogue changes', async () => {
+    it('sends the feed file with a tag, and 304 to a copy that has it', async () => {
+      const address = new URL(
+        (await h.call({ url: '/api/homePage?languageId=1&retrieveFile=1' })).json().data
+          .contentPath,
+      );
+      const first = await h.call({ url: address.pathname });
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[\w-]{22}"$/);
+      expect(first.headers['cache-control']).toBe('public, max-age=86400, immutable');
+      const again = await h.call({ url: address.pathname, headers: { 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect((await h.call({ url: '/feeds/home-1.json' })).statusCode).toBe(404);
+    });
+
+    it('makes new files and finds new names when the catalogue changes', async () => {
       const before = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json()
         .data.contentPath;
+      // Asked before the change, so that a kept answer would show it.
+      expect(await search({ searchText: 'great' })).toEqual([]);
       const folder = copyDemo();
       const manifest = JSON.parse(fs.readFileSync(`${folder}/catalogue.json`, 'utf8'));
       manifest.products.find((p: { id: number }) => p.id === 6).name = 'The Great Square';
@@ -73,6 +90,7 @@ describe('the catalogue', () => {
       const after = (await h.call({ url: '/api/homePage?languageId=2&retrieveFile=1' })).json().data
         .contentPath;
       expect(after).not.toBe(before);
+      expect(await search({ searchText: 'great' })).toEqual([6]);
       expect((await h.call({ url: new URL(before).pathname })).statusCode).toBe(404);
       expect((await h.call({ url: new URL(after).pathname })).body).toContain('The Great Square');
     });

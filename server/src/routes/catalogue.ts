@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ProductRow } from '../db/Store.js';
 import { Fields, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
+import { SearchAnswers } from '../services/SearchAnswers.js';
 import { queryWords } from '../services/SearchText.js';
 import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
@@ -22,6 +23,7 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, present } = ctx;
+  const answers = new SearchAnswers();
 
   async function languageOrDefault(id: number): Promise<number> {
     const languages = await store.languages();
@@ -119,7 +121,10 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
         .slice(0, limit)
         .map((x) => x.p);
     } else {
-      products = await store.search({ words, cityId, languageId, limit });
+      const key = JSON.stringify([words, cityId, languageId, limit]);
+      products = await answers.answer(await store.catalogueRevision(), key, () =>
+        store.search({ words, cityId, languageId, limit }),
+      );
     }
     return {
       data: { products: products.map((p) => present.product(p)) },

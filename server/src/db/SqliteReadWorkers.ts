@@ -1,0 +1,137 @@
+// Threads that answer read-only queries on the SQLite file, each over a connection of its own, so
+// that a long query (a search over a common word) never holds the server's event loop. Queries come
+// through a query builder of their own, compiled here and run there.
+
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import {
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type QueryResult,
+} from 'kysely';
+import type { Tables } from './Tables.js';
+
+// Plain CommonJS, started from this text: the same under tsx, the tests and the compiled server.
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true });
+db.pragma('busy_timeout = 5000');
+// Statements prepared once; a query builder makes few distinct texts.
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (statements.size >= 200) statements.delete(statements.keys().next().value);
+      statements.set(sql, statement);
+    }
+    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
+  }
+});
+`;
+
+interface Pending {
+  resolve(rows: unknown[]): void;
+  reject(error: Error): void;
+}
+
+interface Answer {
+  id: number;
+  rows?: unknown[];
+  error?: { message: string; code?: string };
+}
+
+export class SqliteReadWorkers {
+  /** Queries through the threads: reads only, no transactions. */
+  readonly kysely: Kysely<Tables>;
+  private readonly _workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
+  private _next = 0;
+  private _ids = 0;
+
+  constructor(
+    private readonly _file: string,
+    private readonly _count: number,
+  ) {
+    const connection: DatabaseConnection = {
+      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => ({
+        rows: (await this.all(query.sql, query.parameters)) as R[],
+      }),
+      streamQuery: () => {
+        throw new Error('The read threads do not stream');
+      },
+    };
+    const refuse = () => Promise.reject(new Error('The read threads take no transactions'));
+    this.kysely = new Kysely<Tables>({
+      dialect: {
+        createAdapter: () => new SqliteAdapter(),
+        createIntrospector: (db) => new SqliteIntrospector(db),
+        createQueryCompiler: () => new SqliteQueryCompiler(),
+        createDriver: () => ({
+          init: async () => {},
+          acquireConnection: async () => connection,
+          beginTransaction: refuse,
+          commitTransaction: refuse,
+          rollbackTransaction: refuse,
+          releaseConnection: async () => {},
+          destroy: () => this.close(),
+        }),
+      },
+    });
+  }
+
+  /** The rows of a query, from the thread with the fewest queries waiting. */
+  all(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    if (this._workers.length < this._count) this._start();
+    const slot = this._workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const id = ++this._ids;
+    return new Promise((resolve, reject) => {
+      // A thread keeps the process alive only while it owes an answer.
+      if (slot.pending.size === 0) slot.worker.ref();
+      slot.pending.set(id, { resolve, reject });
+      slot.worker.postMessage({ id, sql, parameters });
+    });
+  }
+
+  async close(): Promise<void> {
+    const workers = this._workers.splice(0);
+    await Promise.all(workers.map((w) => w.worker.terminate()));
+  }
+
+  private _start(): void {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const worker = new Worker(WORKER, { eval: true, workerData: { driver, file: this._file } });
+    const pending = new Map<number, Pending>();
+    const slot = { worker, pending };
+    // Also once it runs: an unref before that does not always hold.
+    worker.unref();
+    worker.once('online', () => {
+      if (pending.size === 0) worker.unref();
+    });
+    worker.on('message', ({ id, rows, error }: Answer) => {
+      const waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      if (pending.size === 0) worker.unref();
+      if (error) waiting.reject(Object.assign(new Error(error.message), { code: error.code }));
+      else waiting.resolve(rows ?? []);
+    });
+    // A thread that fails is replaced by the next query; what it owed fails with its error.
+    const fail = (error: Error) => {
+      const index = this._workers.indexOf(slot);
+      if (index >= 0) this._workers.splice(index, 1);
+      for (const waiting of pending.values()) waiting.reject(error);
+      pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`A read thread stopped with code ${code}`)));
+    this._workers.push(slot);
+  }
+}
