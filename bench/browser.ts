@@ -13,11 +13,12 @@ import {
   openScreen,
   screenNamed,
   translate,
-  type Screen,
   type ScreenContext,
 } from '../e2e/support/screens.js';
 import { startServer, type RunningServer } from '../e2e/support/server.js';
 import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
+import { openSignedIn } from '../e2e/support/journey.js';
+import { fa } from '../e2e/support/texts.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 /** Bytes hardly vary between runs: these few, side by side, give their median. */
@@ -231,7 +232,11 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
       await home.ready(page, c).waitFor();
       await cold.close();
     }
-    timing(`home feed drawn, ${profile.label}`, drawn, '   target 1000 ms (CPU)');
+    timing(
+      `home feed drawn, ${profile.label}`,
+      drawn,
+      '   target 800 ms at 4x CPU; floor: the 500 ms splash minimum',
+    );
   }
 }
 
@@ -299,6 +304,58 @@ async function startToAudioOnScreen(browser: Browser, server: RunningServer): Pr
   timing('start button of a product page, remote', times);
 }
 
+/** The demo tour the offline start is timed on, on the home tab's row of Isfahan's sights. */
+const SQUARE = 'میدان نقش جهان';
+
+async function startToAudioOffline(browser: Browser, server: RunningServer): Promise<void> {
+  const ctx = await browser.newContext({ ...MOBILE, locale: 'en-US' });
+  await installMarks(ctx, null);
+  const { page } = await openSignedIn(ctx, server);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const panel = page.getByTestId('player-panel');
+  const openSquare = () =>
+    page
+      .getByRole('region', { name: 'دیدنی‌های اصفهان' })
+      .getByRole('button', { name: SQUARE })
+      .click();
+  const start = page.getByRole('button', { name: fa.start_audio_tour });
+  // Downloaded once, with the network.
+  await openSquare();
+  await start.click();
+  await page.locator('[data-testid="player-panel"][data-form="full"]').waitFor();
+  await panel.getByRole('button', { name: fa.player_download }).click();
+  await page.getByText(fa.download_completed).waitFor();
+  await page.getByRole('dialog', { name: fa.offline_access }).waitFor({ state: 'detached' });
+  await ctx.setOffline(true);
+  const cdp = await ctx.newCDPSession(page);
+  const times: Record<'1' | '4', number[]> = { '1': [], '4': [] };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // Interleaved, so that the machine's load falls on both alike.
+      for (const rate of ['1', '4'] as const) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.reload();
+        await openSquare();
+        await start.waitFor();
+        // Timed from the start button's press, not the tap that opened the page.
+        await page.evaluate(() => {
+          const w = window as unknown as Record<string, unknown>;
+          delete w.__pressedAt;
+          delete w.__playingAt;
+        });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(rate) });
+        await start.click();
+        times[rate].push((await mark(page, '__playingAt')) - (await mark(page, '__pressedAt')));
+      }
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await ctx.close();
+  }
+  timing('start button, downloaded and offline, CPU 1x', times['1']);
+  timing('start button, downloaded and offline, CPU 4x slower', times['4'], '   target 300 ms');
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -306,21 +363,25 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
 }
 
+/** Cycles run before the first reading, so that compiled code has warmed up. */
+const HEAP_WARM_UP = Number(process.env.BENCH_HEAP_WARM_UP || 20);
+
 async function heapAfter(
   cdp: CDPSession,
   cycle: (i: number) => Promise<void>,
 ): Promise<{ early: number; late: number }> {
   await cdp.send('Performance.enable');
-  for (let i = 0; i < 10; i++) await cycle(i);
+  for (let i = 0; i < HEAP_WARM_UP; i++) await cycle(i);
+  for (let i = 0; i < 10; i++) await cycle(HEAP_WARM_UP + i);
   const early = await heapUsed(cdp);
-  for (let i = 10; i < HEAP_CYCLES; i++) await cycle(i);
+  for (let i = 10; i < HEAP_CYCLES; i++) await cycle(HEAP_WARM_UP + i);
   return { early, late: await heapUsed(cdp) };
 }
 
 const heapLine = (label: string, { early, late }: { early: number; late: number }) =>
   line(
     label,
-    `after 10 ${(early / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late / 1024 / 1024).toFixed(2)} MB (${late >= early ? '+' : ''}${((late - early) / 1024).toFixed(0)} KB)`,
+    `after 10 ${(early / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late / 1024 / 1024).toFixed(2)} MB (${late >= early ? '+' : ''}${(((late - early) / early) * 100).toFixed(1)} %)   target within 10 %`,
   );
 
 async function heapOfProducts(browser: Browser, server: RunningServer): Promise<void> {
@@ -370,19 +431,29 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
   const home = screenNamed('home tab');
   await openScreen(page, home, sc);
   const cdp = await ctx.newCDPSession(page);
-  const step = async (s: Screen) => {
-    await s.open(page, sc);
-    await s.ready(page, sc).waitFor();
-  };
+  const form = (name: string) =>
+    page.locator(`[data-testid="player-panel"][data-form="${name}"]`).waitFor();
+  // The address the app keeps for a screen, put back by the app after a back press it answers.
+  const at = (href: string) =>
+    page.waitForFunction((wanted) => location.href === wanted, href, { timeout: 10_000 });
   heapLine(
     'a product page and its full player, opened and closed',
     await heapAfter(cdp, async () => {
-      await step(product);
-      await step(player);
-      // Back minimizes the full player, a second back leaves the product page.
+      await product.open(page, sc);
+      await product.ready(page, sc).waitFor();
+      const productPage = page.url();
+      await player.open(page, sc);
+      // The full player itself, not the minimized bar's slider.
+      await form('full');
+      await player.ready(page, sc).waitFor();
+      // Back minimizes the full player and the app restores the product page's address; a second
+      // back leaves the product page.
       await page.goBack();
+      await form('minimized');
+      await at(productPage);
       await page.goBack();
       await home.ready(page, sc).waitFor();
+      await at(`${sc.server.url}/`);
     }),
   );
   await ctx.close();
@@ -407,6 +478,7 @@ try {
   await guard('home feed', () => homeFromStoredCopy(browser, server));
   await guard('audio', () => startToAudio(browser));
   await guard('audio on screen', () => startToAudioOnScreen(browser, server));
+  await guard('audio offline', () => startToAudioOffline(browser, server));
   await guard('heap', () => heapOfProducts(browser, server));
 } finally {
   await browser.close();
