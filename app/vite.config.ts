@@ -47,80 +47,132 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Modules loaded after the first screen is drawn that are still kept at install: the player, the
+ * home tab's carousel and the service worker's registration.
+ */
+const DRAWN_AFTER_FIRST_SCREEN =
+  /\/(?:PlayerMinimized|PlayerFullscreen)\.tsx$|embla-carousel|pwa-register|workbox-window/;
+
+/**
+ * Marks the scripts and styles of the screens reached only by a tap `later`: the service worker
+ * keeps them when first used and with every tour download, not at install (see
+ * platform/service-worker/fieldKit.ts). Read from the chunk graph the build has just written.
+ */
+function markTapOnlyCode(outDir: () => string) {
+  return <T extends { url: string; later?: boolean }>(entries: T[]) => {
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(outDir(), '.vite/manifest.json'), 'utf8'),
+    ) as Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }>;
+    const kept = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (chunk === undefined || kept.has(chunk.file)) return;
+      kept.add(chunk.file);
+      chunk.css?.forEach((file) => kept.add(file));
+      chunk.imports?.forEach(visit);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) {
+      if (chunk.isEntry || DRAWN_AFTER_FIRST_SCREEN.test(key)) visit(key);
+    }
+    for (const entry of entries) {
+      if (
+        /\.(?:js|css)$/.test(entry.url) &&
+        entry.url.startsWith('assets/') &&
+        !kept.has(entry.url)
+      )
+        entry.later = true;
+    }
+    return { manifest: entries };
+  };
+}
+
 // `--mode harness` adds the pages the browser tests drive the platform adapters and the tour map
 // from; the app's own build never contains them.
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    preact(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/platform/service-worker',
-      filename: 'sw.ts',
-      registerType: 'prompt',
-      // Registered by the app itself (platform/app-update), after the first screen.
-      injectRegister: false,
-      // The icons are among the pictures the glob below already takes.
-      includeManifestIcons: false,
-      injectManifest: {
-        globPatterns: ['**/*.{html,js,css,woff2,json,svg,png,webp,jpg,wasm,webmanifest}'],
-        // The barcode reader's WebAssembly and the map are large but needed at a site without
-        // a signal.
-        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
-      },
-      manifest: {
-        name: 'Korvel',
-        short_name: 'Korvel',
-        description: 'Audio tours of tourist attractions',
-        lang: 'fa',
-        dir: 'rtl',
-        start_url: '/',
-        // The whole origin, so that the QR codes' /d/<code> and the share links' /download/<id>
-        // open in the installed app.
-        scope: '/',
-        // A link opened while the app runs goes to the running window's launch queue
-        // (platform/incoming-links) instead of a second window.
-        launch_handler: { client_mode: ['focus-existing', 'auto'] },
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#7a013b',
-        background_color: '#f2f2f2',
-        icons: [
-          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: '/assets/icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-          { src: '/assets/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-        ],
-      },
-    }),
-    precompress(),
-  ],
-  resolve: {
-    alias: {
-      react: 'preact/compat',
-      'react-dom': 'preact/compat',
+export default defineConfig(({ mode }) => {
+  // The build's folder, as resolved (the browser tests build into folders of their own).
+  let outDir = here('./dist');
+  const outDirOf: Plugin = {
+    name: 'korvel-out-dir',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
     },
-  },
-  // MapLibre starts its worker as a module worker.
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    // dist/.vite/manifest.json: the size checks and the benchmark read the chunk graph from it.
-    manifest: true,
-    rollupOptions:
-      mode === 'harness'
-        ? {
-            input: {
-              main: here('./index.html'),
-              harness: here('./harness/index.html'),
-              map: here('./harness/map.html'),
+  };
+  return {
+    plugins: [
+      outDirOf,
+      preact(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/service-worker',
+        filename: 'sw.ts',
+        registerType: 'prompt',
+        // Registered by the app itself (platform/app-update), after the first screen.
+        injectRegister: false,
+        // The icons are among the pictures the glob below already takes.
+        includeManifestIcons: false,
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,woff2,json,svg,png,webp,jpg,wasm,webmanifest}'],
+          // The barcode reader's WebAssembly and the map are large but needed at a site without
+          // a signal.
+          maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          manifestTransforms: [markTapOnlyCode(() => outDir)],
+        },
+        manifest: {
+          name: 'Korvel',
+          short_name: 'Korvel',
+          description: 'Audio tours of tourist attractions',
+          lang: 'fa',
+          dir: 'rtl',
+          start_url: '/',
+          // The whole origin, so that the QR codes' /d/<code> and the share links' /download/<id>
+          // open in the installed app.
+          scope: '/',
+          // A link opened while the app runs goes to the running window's launch queue
+          // (platform/incoming-links) instead of a second window.
+          launch_handler: { client_mode: ['focus-existing', 'auto'] },
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#7a013b',
+          background_color: '#f2f2f2',
+          icons: [
+            { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: '/assets/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
             },
-          }
-        : undefined,
-  },
-}));
+            { src: '/assets/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+      }),
+      precompress(),
+    ],
+    resolve: {
+      alias: {
+        react: 'preact/compat',
+        'react-dom': 'preact/compat',
+      },
+    },
+    // MapLibre starts its worker as a module worker.
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // dist/.vite/manifest.json: the size checks and the benchmark read the chunk graph from it.
+      manifest: true,
+      rollupOptions:
+        mode === 'harness'
+          ? {
+              input: {
+                main: here('./index.html'),
+                harness: here('./harness/index.html'),
+                map: here('./harness/map.html'),
+              },
+            }
+          : undefined,
+    },
+  };
+});

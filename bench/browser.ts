@@ -4,6 +4,7 @@
 // heap after opening and closing many products and players. A screen that cannot be reached fails
 // the run.
 
+import net from 'node:net';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.js';
 import { buildHarness, FIXTURES, HARNESS_DIR } from '../e2e/support/harness.js';
@@ -18,7 +19,10 @@ import {
 import { startServer, type RunningServer } from '../e2e/support/server.js';
 import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = Number(process.env.BENCH_RUNS || 15);
+/** Bytes hardly vary between runs: these few, side by side, give their median. */
+const BYTE_RUNS = Number(process.env.BENCH_BYTE_RUNS || 3);
+const FIRST_VISIT_WINDOW_MS = 30_000;
 const HEAP_CYCLES = Number(process.env.BENCH_HEAP_CYCLES || 200);
 
 function median(values: number[]): number {
@@ -104,16 +108,12 @@ async function coldStarts(browser: Browser, server: RunningServer): Promise<void
   for (const profile of PROFILES) {
     const paints: number[] = [];
     const drawn: number[] = [];
-    let bytes = 0;
     for (let run = 0; run < RUNS; run++) {
       const c = await context(browser, undefined);
       await installMarks(c, null);
       const page = await c.newPage();
       const cdp = await c.newCDPSession(page);
       await profile.apply(cdp);
-      await cdp.send('Network.enable');
-      let transferred = 0;
-      cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
       await page.goto(server.url);
       drawn.push(await mark(page, '__shownAt'));
       paints.push(
@@ -125,14 +125,74 @@ async function coldStarts(browser: Browser, server: RunningServer): Promise<void
           }
         }),
       );
-      await page.waitForLoadState('networkidle');
-      bytes = transferred;
       await c.close();
     }
     timing(`first contentful paint, ${profile.label}`, paints);
     timing(`first screen drawn, ${profile.label}`, drawn);
-    line(`bytes over the wire on the way, ${profile.label}`, `${(bytes / 1024).toFixed(1)} KB`);
   }
+}
+
+/**
+ * A TCP relay in front of the server that counts every byte the server sends: pages, the service
+ * worker's own fetches and their headers alike, as compressed as they travel.
+ */
+async function countingRelay(target: string) {
+  const { hostname, port } = new URL(target);
+  let bytes = 0;
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(port), hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    upstream.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const { port: own } = relay.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${own}`,
+    bytes: () => bytes,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => relay.close(() => resolve()));
+    },
+  };
+}
+
+async function firstVisitBytes(browser: Browser, server: RunningServer): Promise<void> {
+  console.log(
+    `Bytes on the wire in the first ${FIRST_VISIT_WINDOW_MS / 1000} s of a new profile, the service worker's included`,
+  );
+  const runs = await Promise.all(
+    Array.from({ length: BYTE_RUNS }, async () => {
+      const relay = await countingRelay(server.url);
+      const c = await context(browser, undefined);
+      try {
+        const page = await c.newPage();
+        const started = Date.now();
+        await page.goto(relay.url);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+          timeout: FIRST_VISIT_WINDOW_MS,
+        });
+        await page.waitForTimeout(Math.max(0, FIRST_VISIT_WINDOW_MS - (Date.now() - started)));
+        return relay.bytes();
+      } finally {
+        await c.close();
+        await relay.close();
+      }
+    }),
+  );
+  line(
+    'first visit, all traffic',
+    `median ${(median(runs) / 1024).toFixed(1)} KB   (${runs.map((b) => (b / 1024).toFixed(1)).join(', ')})   budget 300 KB`,
+  );
 }
 
 async function screenContext(server: RunningServer, language: 'fa' | 'en'): Promise<ScreenContext> {
@@ -330,7 +390,10 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
 
 const server = await startServer();
 const browser = await launchChromium();
+// BENCH_STAGES="first visit bytes,heap" runs only those stages.
+const stages = process.env.BENCH_STAGES?.split(',') ?? null;
 const guard = async (label: string, run: () => Promise<void>) => {
+  if (stages !== null && !stages.includes(label)) return;
   try {
     await run();
   } catch (error) {
@@ -339,6 +402,7 @@ const guard = async (label: string, run: () => Promise<void>) => {
   }
 };
 try {
+  await guard('first visit bytes', () => firstVisitBytes(browser, server));
   await guard('cold start', () => coldStarts(browser, server));
   await guard('home feed', () => homeFromStoredCopy(browser, server));
   await guard('audio', () => startToAudio(browser));

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
+import { listeningReport } from '../server/test/listeningReports.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -141,21 +142,11 @@ function makeBatches(now: number, scattered: boolean): string[] {
           contentId,
           language: 'fa',
           listenId: `l${listen}`,
-          report: {
+          report: listeningReport(played, {
             name: `Stop ${contentId}`,
-            product_id: 1,
             played_duration_percent: Math.round(played / 300) / 10,
-            played_duration_millis: played,
-            pure_played_duration_millis: 0,
             content_duration_millis: 300_000,
-            fast_forwards: 0,
-            rewinds: 0,
-            fast_forwards_duration_millis: 0,
-            rewind_duration_millis: 0,
-            played_without_interrupt_percent: 100,
-            played_without_fast_forward_percent: 100,
-            is_debug_mode: false,
-          },
+          }),
         });
       }
     }

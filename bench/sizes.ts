@@ -20,7 +20,13 @@ const row = (label: string, { raw, gzip }: Size, note = '') =>
 const visit = firstVisit();
 console.log('First visit (what the first screen downloads)');
 row('  page (index.html)', sizeOf(visit.html));
-row('  JS', sizeOf(visit.js), '   budget 80 KB gzip');
+row('  JS of the entry', sizeOf(visit.js));
+row('  JS of the service worker registration', sizeOf(visit.registration));
+row(
+  '  JS, every script the first screen loads',
+  sizeOf([...visit.js, ...visit.registration]),
+  '   budget 60 KB gzip',
+);
 row('  CSS', sizeOf(visit.css));
 row(`  fonts (${visit.fonts.length} woff2 subsets, upper bound)`, sizeOf(visit.fonts));
 row(`  language table (${visit.languageTable.join(', ')})`, sizeOf(visit.languageTable));
@@ -30,6 +36,7 @@ row(
   sizeOf([
     ...visit.html,
     ...visit.js,
+    ...visit.registration,
     ...visit.css,
     ...visit.fonts,
     ...visit.languageTable,

@@ -14,9 +14,11 @@ describe('MyApp language', () => {
     const { registry, platform } = appWithTables({ deviceLanguages: ['en-US'] });
     platform.preferences.holdLoad();
     render(<MyApp registry={registry} history={platform.history} />);
-    // The splash stays until the stored token and language are read.
+    // The splash stays until the stored token and language are read; the device's table comes
+    // meanwhile.
     await screen.findByTestId('splash');
-    expect([html.lang, html.dir]).toEqual(['en', 'ltr']);
+    await waitFor(() => expect([html.lang, html.dir]).toEqual(['en', 'ltr']));
+    expect(screen.getByTestId('splash')).toBeTruthy();
 
     platform.preferences.releaseLoad();
     await screen.findByRole('combobox', { name: 'انتخاب زبان' });

@@ -4,6 +4,7 @@ import type { ServiceRegistry } from './core/services/ServiceRegistry';
 import type { AppHistory } from './platform/history/AppHistory';
 import { Analytics } from './utils/Analytics';
 import { LanguageScope } from './ui/views/LanguageScope';
+import { SplashView } from './ui/views/SplashView';
 import { ServiceProvider } from './ui/views/ServiceProvider';
 import { RootNavigator } from './ui/router/RootNavigator';
 import { Router } from './ui/router/Router';
@@ -24,7 +25,8 @@ export function MyApp(props: { registry: ServiceRegistry; history: AppHistory })
   }, []);
   return (
     <ServiceProvider registry={props.registry}>
-      <LanguageScope>
+      {/* The splash needs no words: it shows while the language table comes. */}
+      <LanguageScope fallback={<SplashView />}>
         <RootNavigator
           history={props.history}
           initialRoute="/"

@@ -16,21 +16,24 @@ import {
 } from '../support/bundle.js';
 import { startServer } from '../support/server.js';
 
-const FIRST_SCREEN_JS_GZIP = 80 * KB;
+const FIRST_SCREEN_JS_GZIP = 60 * KB;
 const FIRST_VISIT_GZIP = 250 * KB;
 
 describe('the first visit of the built app', () => {
   const visit = firstVisit();
 
   it('keeps the first screen within its budgets', () => {
-    const js = sizeOf(visit.js);
+    // Every script the first screen loads, the service worker's registration included.
+    const js = sizeOf([...visit.js, ...visit.registration]);
     expect(visit.js.length).toBeGreaterThan(0);
+    expect(visit.registration.length).toBeGreaterThan(0);
     expect(js.gzip, `first screen JS is ${kb(js.gzip)} gzip`).toBeLessThanOrEqual(
       FIRST_SCREEN_JS_GZIP,
     );
     const all = sizeOf([
       ...visit.html,
       ...visit.js,
+      ...visit.registration,
       ...visit.css,
       ...visit.fonts,
       ...visit.languageTable,

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
 import { openSignedIn, useJourney } from '../support/journey.js';
+import { startSquareTour } from '../support/squareTour.js';
 
-const SQUARE = 'میدان نقش جهان';
 const TOKEN = 'operator-token-for-the-listening-journey';
 const WELCOME = 101;
 const HISTORY = 102;
@@ -43,11 +43,7 @@ describe('listening reports from the phone to the operator figures', () => {
   async function startSquare(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
     const signedIn = await openSignedIn(context, journey.server);
     const { page } = signedIn;
-    await page
-      .getByRole('region', { name: 'دیدنی‌های اصفهان' })
-      .getByRole('button', { name: SQUARE })
-      .click();
-    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    await startSquareTour(page);
     await panel(page).getByRole('button', { name: fa.player_pause }).waitFor();
     return signedIn;
   }

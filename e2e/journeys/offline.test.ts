@@ -110,6 +110,8 @@ describe('at a site with no signal', () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page } = await signedIn(context);
     await openSquare(page);
+    // The visitor is on the tour's page when the signal goes.
+    await page.getByRole('button', { name: fa.start_audio_tour }).waitFor();
     await context.setOffline(true);
     await page.getByRole('button', { name: fa.start_audio_tour }).click();
     await expect

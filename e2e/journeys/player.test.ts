@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
 import { openSignedIn, useJourney } from '../support/journey.js';
+import { SQUARE, startSquareTour } from '../support/squareTour.js';
 
-const SQUARE = 'میدان نقش جهان';
 const WELCOME = 'خوش آمدید';
 
 // A visitor listens to the square's tour in Persian: the full player opens on the first stop,
@@ -19,13 +19,9 @@ describe('listening to a tour in the player', () => {
   const panel = (page: Page) => page.getByTestId('player-panel');
   const form = (page: Page) => panel(page).getAttribute('data-form');
 
-  /** From the home tab: the square's page, then its start button. */
+  /** The square's tour started from the home tab, in the full player. */
   async function startSquare(page: Page): Promise<void> {
-    await page
-      .getByRole('region', { name: 'دیدنی‌های اصفهان' })
-      .getByRole('button', { name: SQUARE })
-      .click();
-    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    await startSquareTour(page);
     await expect.poll(() => form(page)).toBe('full');
   }
 

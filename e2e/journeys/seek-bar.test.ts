@@ -6,8 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
 import { openSignedIn, useJourney } from '../support/journey.js';
-
-const SQUARE = 'میدان نقش جهان';
+import { startSquareTour } from '../support/squareTour.js';
 
 /**
  * The demo's stops last a few seconds, less than one key step: the journeys hear a minute-long
@@ -65,11 +64,7 @@ describe('the seek bar', () => {
   const label = (page: Page) => page.getByTestId('seek-bar-label').textContent();
 
   async function playSquare(page: Page): Promise<void> {
-    await page
-      .getByRole('region', { name: 'دیدنی‌های اصفهان' })
-      .getByRole('button', { name: SQUARE })
-      .click();
-    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    await startSquareTour(page);
     await panel(page).getByRole('button', { name: fa.player_pause }).waitFor();
     // A known length, so that a fraction of the bar is a moment of the stop.
     await expect.poll(() => valueMax(page), { timeout: 10_000 }).toBe(60_000);

@@ -106,6 +106,8 @@ export function lazyClosure(manifest: Manifest, start: string, loaded: Closure):
 export interface FirstVisit {
   html: string[];
   js: string[];
+  /** The service worker's registration, which the first screen loads once it is drawn. */
+  registration: string[];
   css: string[];
   /** Only the woff2 files: every browser the app supports takes those, never the woff fallbacks. */
   fonts: string[];
@@ -120,9 +122,12 @@ export function firstVisit(dist = APP_DIST): FirstVisit {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   // The page's own icons (the favicon); the touch icon is only fetched when added to a home screen.
   const iconLinks = [...html.matchAll(/<link\s+rel="icon"\s+href="\/([^"]+)"/g)].map((m) => m[1]);
+  const registration = Object.keys(manifest).find((k) => /pwa-register/.test(k));
   return {
     html: ['index.html'],
     js: [...entry.js],
+    registration:
+      registration === undefined ? [] : [...lazyClosure(manifest, registration, entry).js],
     css: [...entry.css],
     fonts: [...entry.assets].filter((f) => f.endsWith('.woff2')),
     languageTable: [`assets/i18n/${FIRST_LANGUAGE}.json`],

@@ -14,8 +14,12 @@ export async function signInWithPhone(
   await page.getByRole('button', { name: fa.start }).click();
   await page.getByRole('textbox', { name: fa.login_input_hint }).fill(phone);
   await page.getByRole('button', { name: fa.login_btn }).click();
+  // The code step shows once the server has texted the code: read the outbox only then, or a
+  // second sign-in with the number could read the code of the first.
+  const field = page.getByRole('textbox', { name: fa.verify_code_hint });
+  await field.waitFor();
   const code = await readTextedCode(server, phone);
-  await page.getByRole('textbox', { name: fa.verify_code_hint }).fill(code);
+  await field.fill(code);
   await page.getByRole('button', { name: fa.verify_btn }).click();
   await page.getByRole('tablist').waitFor();
 }

@@ -26,16 +26,17 @@ export class DownloadCompleteness {
    * cached file or empties it; gives the contents whose file is not there.
    */
   async missingAudio(contents: readonly Content[]): Promise<Content[]> {
-    const missing: Content[] = [];
-    for (const content of contents) {
-      const file = await this._cache.getFile(content.localCacheKey).catch((error: unknown) => {
-        console.warn('the offline cache could not be read:', error);
-        return null;
-      });
-      content.localPath = file?.localUrl ?? '';
-      if (file === null) missing.push(content);
-    }
-    return missing;
+    // Looked up side by side: a tour's start waits for the slowest lookup, not for their sum.
+    const files = await Promise.all(
+      contents.map((content) =>
+        this._cache.getFile(content.localCacheKey).catch((error: unknown) => {
+          console.warn('the offline cache could not be read:', error);
+          return null;
+        }),
+      ),
+    );
+    contents.forEach((content, i) => (content.localPath = files[i]?.localUrl ?? ''));
+    return contents.filter((_content, i) => files[i] === null);
   }
 
   /** Every file the product needs offline and the device lacks; a walking tour's map with an area. */

@@ -37,6 +37,8 @@ describe('DownloadManagerUtil', () => {
     downloads.addOnDownloadCompleteCallback(arrived);
     downloads.downloadContents(contents);
     expect([downloads.pending, downloads.completed, downloads.total]).toEqual([3, 0, 3]);
+    // The app's own files a tour needs offline go with every download.
+    expect(cache.fieldKitAsked).toBe(1);
     await flush();
     expect(cache.pending.map((p) => p.key)).toEqual(['3_301', '3_302', '3_303']);
 
@@ -171,7 +173,6 @@ describe('DownloadManagerUtil', () => {
     });
 
     it('that cannot be kept counts as failed, and is tried again with the files', async () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const maps = new FakeMapService();
       maps.keepFailure = new TypeError('Failed to fetch');
       const { cache, pref, downloads } = await manager(maps);

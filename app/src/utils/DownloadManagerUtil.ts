@@ -104,6 +104,8 @@ export class DownloadManagerUtil {
     routes: readonly WalkingRoute[] | null = null,
   ): void {
     this.resetDownloadCounters();
+    // The map engine, the scanner and the pictures come first, for use where there is no signal.
+    void this._cache.keepFieldKit();
     this._runContents = [...contents];
     this._runMapArea = null;
     for (const content of contents) this.downloadContent(content);

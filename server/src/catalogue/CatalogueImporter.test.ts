@@ -59,6 +59,38 @@ function counts(summary: ImportSummary): Record<string, Record<string, number>> 
   return out;
 }
 
+/** How many records of each kind the example folder holds. */
+const EXAMPLE_RECORDS = {
+  languages: 2,
+  cities: 1,
+  crewRoles: 1,
+  crew: 1,
+  products: 2,
+  contents: 4,
+  chapters: 2,
+  homeFeeds: 2,
+};
+
+/** The `counts` of an import of the example folder in which every record went one way. */
+function eachOfExample(how: 'added' | 'unchanged'): Record<string, Record<string, number>> {
+  return Object.fromEntries(
+    Object.entries(EXAMPLE_RECORDS).map(([kind, n]) => [kind, { [how]: n }]),
+  );
+}
+
+/**
+ * The demo imported, then every product renamed in a copy of its folder: an import of it that is
+ * stopped midway has something to leave half done. `before` is the database before that import.
+ */
+async function demoThenRenamed(s: Server) {
+  const folder = dir(copyDemo);
+  await imported(s, folder);
+  const manifest = readManifest(folder);
+  for (const p of manifest.products) p.name = `${p.name} (new)`;
+  writeManifest(folder, manifest);
+  return { folder, before: await s.writer.snapshot() };
+}
+
 /** Every file under a folder with its bytes, by relative path. */
 function tree(root: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -82,28 +114,10 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   afterEach(() => s.store.close());
 
   it('adds everything the first time and changes nothing the second', async () => {
-    expect(counts(await imported(s, EXAMPLE_DIR))).toEqual({
-      languages: { added: 2 },
-      cities: { added: 1 },
-      crewRoles: { added: 1 },
-      crew: { added: 1 },
-      products: { added: 2 },
-      contents: { added: 4 },
-      chapters: { added: 2 },
-      homeFeeds: { added: 2 },
-    });
+    expect(counts(await imported(s, EXAMPLE_DIR))).toEqual(eachOfExample('added'));
     const revision = await s.store.catalogueRevision();
     const before = await s.writer.snapshot();
-    expect(counts(await imported(s, EXAMPLE_DIR))).toEqual({
-      languages: { unchanged: 2 },
-      cities: { unchanged: 1 },
-      crewRoles: { unchanged: 1 },
-      crew: { unchanged: 1 },
-      products: { unchanged: 2 },
-      contents: { unchanged: 4 },
-      chapters: { unchanged: 2 },
-      homeFeeds: { unchanged: 2 },
-    });
+    expect(counts(await imported(s, EXAMPLE_DIR))).toEqual(eachOfExample('unchanged'));
     expect(await s.writer.snapshot()).toEqual(before);
     // No new feed files for a catalogue that did not change.
     expect(await s.store.catalogueRevision()).toBe(revision);
@@ -244,12 +258,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   });
 
   it('leaves the database as it was when the import fails midway', async () => {
-    const folder = dir(copyDemo);
-    await imported(s, folder);
-    const manifest = readManifest(folder);
-    for (const p of manifest.products) p.name = `${p.name} (new)`;
-    writeManifest(folder, manifest);
-    const before = await s.writer.snapshot();
+    const { folder, before } = await demoThenRenamed(s);
 
     // A writer whose database goes away after some of the contents are written.
     let upserts = 0;
@@ -281,12 +290,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   });
 
   it('leaves the database as it was when the importing process is killed midway', async () => {
-    const folder = dir(copyDemo);
-    await imported(s, folder);
-    const manifest = readManifest(folder);
-    for (const p of manifest.products) p.name = `${p.name} (new)`;
-    writeManifest(folder, manifest);
-    const before = await s.writer.snapshot();
+    const { folder, before } = await demoThenRenamed(s);
 
     const child = spawn(
       process.execPath,

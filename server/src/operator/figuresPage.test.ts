@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../test/harness.js';
+import { listeningReport } from '../../test/listeningReports.js';
 
 const TOKEN = 'a-long-operator-token-for-tests';
 const X = 'install-x-0123456789';
@@ -18,21 +19,7 @@ function listeningEvent(
     contentId,
     language: 'en',
     listenId,
-    report: {
-      name: 'Stop',
-      product_id: 1,
-      played_duration_percent: played / 1000,
-      played_duration_millis: played,
-      pure_played_duration_millis: 0,
-      content_duration_millis: 100_000,
-      fast_forwards: 0,
-      rewinds: 0,
-      fast_forwards_duration_millis: 0,
-      rewind_duration_millis: 0,
-      played_without_interrupt_percent: 100,
-      played_without_fast_forward_percent: 100,
-      is_debug_mode: false,
-    },
+    report: listeningReport(played),
   };
 }
 

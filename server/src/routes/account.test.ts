@@ -36,9 +36,21 @@ describe('accounts', () => {
 
   const post = (url: string, payload: object, token?: string) =>
     h.call({ method: 'POST', url, payload, token });
-  const askCode = (phone: string) => post('/api/user/login/phone', { phone });
-  const verify = (phone: string, verify_code: string) =>
-    post('/api/user/verify/phone', { phone, verify_code });
+  /** From the harness's own address, or from `remoteAddress` where the limits per address count. */
+  const askCode = (phone: string, remoteAddress?: string) =>
+    h.call({
+      method: 'POST',
+      url: '/api/user/login/phone',
+      payload: { phone },
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
+  const verify = (phone: string, verify_code: string, remoteAddress?: string) =>
+    h.call({
+      method: 'POST',
+      url: '/api/user/verify/phone',
+      payload: { phone, verify_code },
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
   const profile = async (token: string) =>
     (await h.call({ url: '/api/user/profile', token })).json().data;
 
@@ -153,13 +165,7 @@ describe('accounts', () => {
 
     it('lets a stranger on another address use up neither the owner`s requests nor codes', async () => {
       const phone = newPhone();
-      const from = (ip: string) =>
-        h.call({
-          method: 'POST',
-          url: '/api/user/login/phone',
-          payload: { phone },
-          remoteAddress: ip,
-        });
+      const from = (ip: string) => askCode(phone, ip);
       for (let i = 0; i < 5; i++) expect((await from('10.6.0.1')).statusCode).toBe(200);
       const refused = await from('10.6.0.1');
       expect(refused.statusCode).toBe(429);
@@ -181,20 +187,8 @@ describe('accounts', () => {
 
     it('counts wrong codes across codes: ten a day per address, thirty from all', async () => {
       const phone = newPhone();
-      const ask = (ip: string) =>
-        h.call({
-          method: 'POST',
-          url: '/api/user/login/phone',
-          payload: { phone },
-          remoteAddress: ip,
-        });
-      const guess = (ip: string, code: string) =>
-        h.call({
-          method: 'POST',
-          url: '/api/user/verify/phone',
-          payload: { phone, verify_code: code },
-          remoteAddress: ip,
-        });
+      const ask = (ip: string) => askCode(phone, ip);
+      const guess = (ip: string, code: string) => verify(phone, code, ip);
       /** Ten wrong codes from the address, over two codes (each allows five tries). */
       const guessTen = async (ip: string) => {
         for (let round = 0; round < 2; round++) {

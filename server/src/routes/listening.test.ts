@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { loadConfig } from '../config.js';
 import { sql } from 'kysely';
+import { listeningReport } from '../../test/listeningReports.js';
 import { testDatabase } from '../../test/testDatabase.js';
 import type { ListeningStore } from '../db/ListeningStore.js';
 import { openStore } from '../db/openStore.js';
@@ -73,24 +74,6 @@ async function setup(env: Record<string, string> = {}): Promise<Setup> {
 }
 
 let ids = 0;
-function report(played: number, extra: Record<string, unknown> = {}) {
-  return {
-    name: 'Stop',
-    product_id: 1,
-    played_duration_percent: played / 1000,
-    played_duration_millis: played,
-    pure_played_duration_millis: 0,
-    content_duration_millis: 100_000,
-    fast_forwards: 0,
-    rewinds: 0,
-    fast_forwards_duration_millis: 0,
-    rewind_duration_millis: 0,
-    played_without_interrupt_percent: 100,
-    played_without_fast_forward_percent: 100,
-    is_debug_mode: false,
-    ...extra,
-  };
-}
 function event(
   listenId: string,
   name: string,
@@ -109,7 +92,7 @@ function event(
     contentId: contentId ?? 101,
     language: 'fa',
     listenId,
-    report: report(played, rest),
+    report: listeningReport(played, rest),
   };
 }
 const batch = (installCode: string, events: unknown[], batchId = `b${++ids}`) => ({
@@ -166,23 +149,23 @@ describe('POST /api/listening: what is refused', () => {
     ['a listening id with odd characters', { listenId: 'a b' }, /"listenId"/],
     [
       'a share of the content over 100',
-      { report: report(1, { played_without_interrupt_percent: 101 }) },
+      { report: listeningReport(1, { played_without_interrupt_percent: 101 }) },
       /played_without_interrupt_percent/,
     ],
     [
       'a negative listened share',
-      { report: report(1, { played_duration_percent: -1 }) },
+      { report: listeningReport(1, { played_duration_percent: -1 }) },
       /played_duration_percent/,
     ],
-    ['a listened time of a day', { report: report(DAY) }, /played_duration_millis/],
+    ['a listened time of a day', { report: listeningReport(DAY) }, /played_duration_millis/],
     [
       'a count that is not a whole number',
-      { report: report(1, { fast_forwards: 1.5 }) },
+      { report: listeningReport(1, { fast_forwards: 1.5 }) },
       /fast_forwards/,
     ],
     [
       'a duration as a text',
-      { report: report(1, { content_duration_millis: '100000' }) },
+      { report: listeningReport(1, { content_duration_millis: '100000' }) },
       /content_duration_millis/,
     ],
     ['no report', { report: null }, /"report"/],

@@ -39,7 +39,7 @@ describe('AuthenticationService.getInitialState', () => {
     ['no token', {}, Status.initLogin],
     ['an empty token', { authToken: '' }, Status.initLogin],
     ['a token', { authToken: 'tok-9' }, Status.authenticated],
-  ])('with %s announces exactly one event, 500 ms after the read', async (_, stored, status) => {
+  ])('with %s announces exactly one event, 500 ms after the ask', async (_, stored, status) => {
     const { auth, events, client } = setUp(stored);
     auth.getInitialState();
     await vi.advanceTimersByTimeAsync(499);
@@ -49,6 +49,22 @@ describe('AuthenticationService.getInitialState', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(events).toHaveLength(1);
     expect(client.authToken).toBe(status === Status.authenticated ? 'tok-9' : null);
+  });
+
+  it('counts the splash minimum from the splash shown before the first page asks', async () => {
+    const { auth, events } = setUp({ authToken: 'tok-9' });
+    auth.beginSplash();
+    await vi.advanceTimersByTimeAsync(300);
+    auth.beginSplash();
+    auth.getInitialState();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statuses(events)).toEqual([Status.authenticated]);
+    // A later ask starts a splash of its own.
+    auth.getInitialState();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events).toHaveLength(2);
   });
 
   it('sends the stored token with the next request', async () => {

@@ -10,13 +10,15 @@ import type { StreamController } from '../../utils/Stream';
 import type { Api } from './Api';
 import type { Pref } from './Pref';
 
-/** The splash screen stays at least this long, counted from the moment the token is read. */
+/** The splash screen stays at least this long, counted from the moment it is first shown. */
 export const SPLASH_MINIMUM_MS = 500;
 
 export class AuthenticationService {
   private static _instance: AuthenticationService | null = null;
 
   private _controller: StreamController<Auth> | null = null;
+  /** The stored token, given once the splash minimum has passed; started by `beginSplash`. */
+  private _splash: Promise<string | null> | null = null;
 
   /** The first call makes the instance; later calls return it and ignore their arguments. */
   static getInstance(api: Api, pref: Pref): AuthenticationService {
@@ -40,27 +42,36 @@ export class AuthenticationService {
   }
 
   /**
+   * The splash screen is showing: the token is read while it shows and the splash minimum counts
+   * from now. Later calls, until `getInitialState` takes the answer, change nothing.
+   */
+  beginSplash(): void {
+    if (this._splash !== null) return;
+    const minimum = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MINIMUM_MS));
+    const token = this._pref.getAuthToken().catch((error: unknown) => {
+      // A store that cannot be read leaves nobody signed in, rather than the splash forever.
+      console.warn('The stored token cannot be read:', error);
+      return null;
+    });
+    this._splash = Promise.all([token, minimum]).then(([read]) => read);
+  }
+
+  /**
    * Announces `authenticated` when a token is stored and `initLogin` otherwise, never sooner than
-   * the splash minimum after the token was read. Returns at once.
+   * the splash minimum after the splash began (`beginSplash`, or this call). Returns at once.
    */
   getInitialState(): void {
-    void this._pref
-      .getAuthToken()
-      .catch((error: unknown) => {
-        // A store that cannot be read leaves nobody signed in, rather than the splash forever.
-        console.warn('The stored token cannot be read:', error);
-        return null;
-      })
-      .then((token) => {
-        setTimeout(() => {
-          if (token !== null && token !== '') {
-            this._api.client.setAuthToken(token);
-            this._add(new Auth(Status.authenticated));
-          } else {
-            this._add(new Auth(Status.initLogin));
-          }
-        }, SPLASH_MINIMUM_MS);
-      });
+    this.beginSplash();
+    const answer = this._splash;
+    this._splash = null;
+    void answer?.then((token) => {
+      if (token !== null && token !== '') {
+        this._api.client.setAuthToken(token);
+        this._add(new Auth(Status.authenticated));
+      } else {
+        this._add(new Auth(Status.initLogin));
+      }
+    });
   }
 
   /**

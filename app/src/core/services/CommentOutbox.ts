@@ -10,6 +10,7 @@ import type {
 } from '../../platform/comment-outbox/CommentOutboxStore';
 import type { Api } from './Api';
 import type { Connectivity } from './Connectivity';
+import { Listeners } from './Listeners';
 import { NoNetworkError } from './NoNetworkError';
 
 export type OutboxEvent =
@@ -23,7 +24,7 @@ export class CommentOutbox {
   private _waiting: OutboxComment[] = [];
   private readonly _loaded: Promise<void>;
   private _flushing: Promise<void> | null = null;
-  private readonly _listeners: OutboxListener[] = [];
+  private readonly _listeners = new Listeners<OutboxEvent>();
   private readonly _stop: () => void;
 
   constructor(
@@ -70,16 +71,12 @@ export class CommentOutbox {
   }
 
   addListener(listener: OutboxListener): () => void {
-    this._listeners.push(listener);
-    return () => {
-      const index = this._listeners.indexOf(listener);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._listeners.add(listener);
   }
 
   dispose(): void {
     this._stop();
-    this._listeners.length = 0;
+    this._listeners.clear();
   }
 
   /** `flush` for callers that do not wait: a failure is only logged. */
@@ -115,6 +112,6 @@ export class CommentOutbox {
   }
 
   private _emit(event: OutboxEvent): void {
-    for (const listener of [...this._listeners]) listener(event);
+    this._listeners.emit(event);
   }
 }

@@ -3,6 +3,7 @@
 // gets an answer. Screens show the offline bar from it; the comment outbox sends when it returns.
 
 import type { NetworkStatus } from '../../platform/network/NetworkStatus';
+import { Listeners } from './Listeners';
 
 export type ConnectivityListener = (online: boolean) => void;
 
@@ -18,7 +19,7 @@ export class Connectivity implements ReachabilityReporter {
   private _deviceOnline: boolean;
   private _unreachable = false;
   private _failedRequests = 0;
-  private readonly _listeners: ConnectivityListener[] = [];
+  private readonly _listeners = new Listeners<boolean>();
   private readonly _stop: () => void;
 
   constructor(network: NetworkStatus) {
@@ -52,22 +53,18 @@ export class Connectivity implements ReachabilityReporter {
 
   /** Called at every change of `online`; returns the function that stops listening. */
   addListener(listener: ConnectivityListener): () => void {
-    this._listeners.push(listener);
-    return () => {
-      const index = this._listeners.indexOf(listener);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._listeners.add(listener);
   }
 
   dispose(): void {
     this._stop();
-    this._listeners.length = 0;
+    this._listeners.clear();
   }
 
   private _change(apply: () => void): void {
     const before = this.online;
     apply();
     if (this.online === before) return;
-    for (const listener of [...this._listeners]) listener(this.online);
+    this._listeners.emit(this.online);
   }
 }

@@ -69,9 +69,8 @@ export class MediaNotificationService {
     if (this._player !== null) return;
     this._player = player;
     player.playbackEventStream.listen((event) => {
-      const state = this._transformEvent(event);
-      console.debug('>>>##### playbackState', state);
-      this._session.setPlaybackState(state);
+      // Not logged: a console keeps every object it was given, one per playback event.
+      this._session.setPlaybackState(this._transformEvent(event));
     });
   }
 
@@ -111,7 +110,7 @@ export class MediaNotificationService {
       artUrl: this._imageUrl,
       playable: true,
     };
-    console.debug('>>>##### mediaItem', item);
+    console.debug('>>>##### mediaItem', item.title);
     this._session.setMediaItem(item);
   }
 

@@ -3,9 +3,9 @@
 // and finds the product a scanned code or a link belongs to without asking the backend.
 
 import { DownloadCompleteness } from '../../utils/DownloadCompleteness';
-import { JsonReader } from '../../utils/JsonReader';
-import { ProductResponse } from '../models/ProductResponse';
+import type { ProductResponse } from '../models/ProductResponse';
 import type { Pref } from './Pref';
+import { readStoredProduct } from './readStoredProduct';
 
 /** A product of the device that a code matched, and how it is held. */
 export interface LocalMatch {
@@ -24,16 +24,7 @@ export class OfflineLibrary {
 
   /** The kept answer of a product; null when none is kept or it cannot be read. */
   storedProduct(id: number): ProductResponse | null {
-    const text = this._pref.getProductContents(id);
-    if (text === null || text === '') return null;
-    try {
-      const response = ProductResponse.fromJson(JsonReader.of(JSON.parse(text)).json);
-      response.rawResponse = text;
-      return response;
-    } catch (error) {
-      console.log(`Error in restore product (id=${id}) content with offline data:`, error);
-      return null;
-    }
+    return readStoredProduct(this._pref, id);
   }
 
   /**

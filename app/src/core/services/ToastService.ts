@@ -1,5 +1,7 @@
 // Short messages over the screens: one at a time, each replacing the last, gone after a while.
 
+import { Listeners } from './Listeners';
+
 /**
  * `error` is the error bar: a plain bar on the error colour, shown even when its text is empty;
  * `brand` is white text on the brand colour.
@@ -31,7 +33,7 @@ export class ToastService {
   private readonly _clearances = new Map<object, number>();
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners = new Listeners();
 
   /** The message now shown, if any. */
   get current(): Toast | null {
@@ -86,11 +88,7 @@ export class ToastService {
   }
 
   addListener(listener: () => void): () => void {
-    this._listeners.push(listener);
-    return () => {
-      const index = this._listeners.indexOf(listener);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._listeners.add(listener);
   }
 
   private _clearTimer(): void {
@@ -99,6 +97,6 @@ export class ToastService {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

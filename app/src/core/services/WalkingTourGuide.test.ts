@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../installPlatform';
 import { fakePlatform } from '../../platform/fakePlatform';
-import { Analytics } from '../../utils/Analytics';
 import { Content } from '../models/Content';
 import { LatLng } from '../models/LatLng';
 import { Product } from '../models/Product';
@@ -29,7 +29,7 @@ function tour(walking = true) {
 
 async function setUp(options: { walking?: boolean; enabled?: boolean } = {}) {
   const platform = fakePlatform();
-  Analytics.configure(platform.analytics, platform.attribution);
+  installPlatform(platform);
   const engine = new AudioPlayerService(
     Api.getInstance(),
     platform.audioPlayer,
@@ -61,8 +61,6 @@ async function setUp(options: { walking?: boolean; enabled?: boolean } = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

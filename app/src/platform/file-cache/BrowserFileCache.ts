@@ -8,11 +8,15 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   AUDIO_CACHE,
+  FIELD_KIT,
   FileCacheError,
   type CachedFile,
   type DownloadProgress,
   type FileCache,
 } from './FileCache';
+
+/** Longest wait for the field kit before a tour's own files are fetched. */
+const FIELD_KIT_WAIT_MS = 120_000;
 
 interface FileRecord {
   key: string;
@@ -112,6 +116,31 @@ export class BrowserFileCache implements FileCache {
     const result = this._queue.then(run, run);
     this._queue = result.catch(() => undefined);
     return result;
+  }
+
+  keepFieldKit(): Promise<void> {
+    // In the fetch queue ahead of the tour's own files, so that a finished download has it.
+    const run = () => this._askForFieldKit();
+    const result = this._queue.then(run, run);
+    this._queue = result;
+    return result;
+  }
+
+  /** The service worker keeps the field kit; a page it does not control has nothing to keep. */
+  private _askForFieldKit(): Promise<void> {
+    const worker = globalThis.navigator?.serviceWorker?.controller ?? null;
+    if (worker === null) return Promise.resolve();
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      // A worker stopped midway never answers: the tour's files go on after a while.
+      const giveUp = setTimeout(resolve, FIELD_KIT_WAIT_MS);
+      channel.port1.onmessage = () => {
+        clearTimeout(giveUp);
+        channel.port1.close();
+        resolve();
+      };
+      worker.postMessage({ type: FIELD_KIT.message }, [channel.port2]);
+    });
   }
 
   async removeFile(key: string): Promise<void> {

@@ -65,6 +65,13 @@ export class FakeFileCache implements FileCache {
     this.files.delete(key);
   }
 
+  /** How many times the field kit was asked for. */
+  fieldKitAsked = 0;
+
+  async keepFieldKit(): Promise<void> {
+    this.fieldKitAsked += 1;
+  }
+
   /** Ends the fetch in flight with its file. */
   completeNext(): void {
     const download = this._next();

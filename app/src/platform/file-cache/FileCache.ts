@@ -46,7 +46,16 @@ export interface FileCache {
     onProgress?: (progress: DownloadProgress) => void,
   ): Promise<CachedFile>;
   removeFile(key: string): Promise<void>;
+  /**
+   * Keeps the app's own files a tour needs at a site without a signal (the map engine, the
+   * scanner, the pictures of every screen); they are otherwise fetched when first used. Never
+   * fails: what could not be fetched comes when first used.
+   */
+  keepFieldKit(): Promise<void>;
 }
+
+/** The service worker's cache of the field kit, and the message that asks it to fill it. */
+export const FIELD_KIT = { cacheName: 'korvelFieldKit', message: 'KEEP_FIELD_KIT' } as const;
 
 /** The settings of the app's audio cache. */
 export const AUDIO_CACHE = {

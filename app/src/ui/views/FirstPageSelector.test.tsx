@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appWithBackend } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
 import { AppLanguage } from '../../utils/AppLanguage';
+import { preloadLazyScreens } from '../router/LazyScreens';
 
 const fa = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '../../../public/assets/i18n/fa.json'), 'utf8'),
@@ -29,6 +30,9 @@ const tabs = () => screen.findByRole('tablist', {}, { timeout: 2000 });
 // Only the tab shown is mounted.
 const othersMenuVisible = () => screen.queryByRole('navigation', { name: 'More' }) !== null;
 const homeTabVisible = () => screen.queryByRole('search') !== null;
+
+// The screens opened by a tap are fetched on first use; here they are fetched up front.
+beforeAll(() => preloadLazyScreens());
 
 describe('signing in', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -150,7 +154,8 @@ describe('the main screen', () => {
     expect(within(bar).getByRole('tab', { name: 'More' }).getAttribute('aria-selected')).toBe(
       'true',
     );
-    press('About us');
+    // The tab's code comes after the home tab is drawn.
+    fireEvent.click(await screen.findByRole('button', { name: 'About us' }));
     expect(history.address).toBe('/about-us');
     // The tab bar stays over screens pushed from a tab.
     expect(screen.getByRole('tablist')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   failedHome,
   homeAnswer,
@@ -18,6 +18,7 @@ import type { LocationPermission } from '../../platform/location/LocationService
 import { AppLanguage } from '../../utils/AppLanguage';
 import type { JsonObject } from '../../utils/JsonReader';
 import { HomeView } from './HomeView';
+import { preloadLazyScreens } from '../router/LazyScreens';
 
 const feed: JsonObject = {
   data: [
@@ -64,6 +65,9 @@ async function showHome(answer = async () => failedHome(), stored: JsonObject | 
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Search attractions and cities' });
+
+// The screens opened by a tap are fetched on first use; here they are fetched up front.
+beforeAll(() => preloadLazyScreens());
 
 describe('HomeView', () => {
   afterEach(() => vi.restoreAllMocks());

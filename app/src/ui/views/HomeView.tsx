@@ -24,10 +24,9 @@ import { NearbyList } from '../widgets/home/NearbyList';
 import { BaseWidget } from './BaseWidget';
 import { useLocalization } from './LanguageScope';
 import { openProduct } from './openProduct';
-import { ProductSearchView } from './ProductSearchView';
-import { ProductShowMoreListView } from './ProductShowMoreListView';
 import { useService } from './ServiceProvider';
 import styles from './HomeView.module.css';
+import { LazyScreens } from '../router/LazyScreens';
 
 export interface HomeViewProps {
   /**
@@ -74,14 +73,16 @@ export function HomeView(props: HomeViewProps): VNode {
     void Analytics.getInstance().event('on_search_bar_clicked');
     if (params.searchText?.length !== 1) return;
     void navigator.push(
-      PageRoutes.materialPageRoute(() => <ProductSearchView productSearchParams={params} />),
+      PageRoutes.materialPageRoute(() => (
+        <LazyScreens.ProductSearchView productSearchParams={params} />
+      )),
     );
   };
 
   const showMore = (products: Product[], title: string) =>
     void navigator.push(
       PageRoutes.materialPageRoute(() => (
-        <ProductShowMoreListView products={products} title={title} />
+        <LazyScreens.ProductShowMoreListView products={products} title={title} />
       )),
     );
 

@@ -13,7 +13,11 @@ import { useService } from './ServiceProvider';
 
 const LocalizationContext = createContext<AppLocalization | null>(null);
 
-export function LanguageScope(props: { children: ComponentChildren }): VNode | null {
+export function LanguageScope(props: {
+  children: ComponentChildren;
+  /** Drawn while the first table loads. */
+  fallback?: ComponentChildren;
+}): VNode | null {
   const language = useService(AppLanguage);
   const delegate = useService(AppLocalizationsDelegate);
   const [, setVersion] = useState(0);
@@ -41,7 +45,7 @@ export function LanguageScope(props: { children: ComponentChildren }): VNode | n
   }, [active]);
 
   // The old table stays on screen while the new one loads; nothing is shown before the first.
-  if (active === null) return null;
+  if (active === null) return <>{props.fallback}</>;
   return (
     <LocalizationContext.Provider value={active}>
       <LocalizationProvider translator={active} rtl={AppLocalization.isRtlDevice(active)}>

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Api } from '../../core/services/Api';
 import { CommentOutbox } from '../../core/services/CommentOutbox';
 import { OfflineLibrary } from '../../core/services/OfflineLibrary';
@@ -10,6 +10,7 @@ import { MainViewModel, type ScaffoldKey } from '../../core/viewmodels/views/Mai
 import { useSizeConfig } from '../useSizeConfig';
 import { CustomNavigator } from '../router/CustomNavigator';
 import { DoubleBackToCloseApp } from '../router/DoubleBackToCloseApp';
+import { LazyScreens } from '../router/LazyScreens';
 import { PageRoutes } from '../router/PageRoutes';
 import { BottomTabBar, type TabBarItem } from '../widgets/general/BottomTabBar';
 import { TabPager } from '../widgets/general/TabPager';
@@ -17,15 +18,16 @@ import { PlayerView } from '../widgets/player/PlayerView';
 import { BaseWidget, useModel } from './BaseWidget';
 import { HomeView } from './HomeView';
 import { openProduct } from './openProduct';
-import { OthersView } from './OthersView';
-import { ProfileView } from './ProfileView';
 import { useNavigator } from '../router/NavigatorContext';
 import type { Product } from '../../core/models/Product';
 import { useLocalization } from './LanguageScope';
 import { useService } from './ServiceProvider';
 import styles from './MainView.module.css';
 
-/** The three tab pages, in order: home, profile, others. */
+/**
+ * The three tab pages, in order: home, profile, others. Home is drawn first; the code of the other
+ * two is fetched after it has been painted.
+ */
 const TAB_PAGES = [HomeTab, ProfileTab, OthersTab];
 
 /** A product tapped on a tab opens its page on the main screen's nested navigator. */
@@ -35,11 +37,11 @@ function useOpenProduct(): (product: Product) => void {
 }
 
 function ProfileTab(): VNode {
-  return <ProfileView onProductTap={useOpenProduct()} />;
+  return <LazyScreens.ProfileView onProductTap={useOpenProduct()} />;
 }
 
 function OthersTab(): VNode {
-  return <OthersView onProductTap={useOpenProduct()} />;
+  return <LazyScreens.OthersView onProductTap={useOpenProduct()} />;
 }
 
 function HomeTab(): VNode {
@@ -65,6 +67,11 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   // one of its first build for its life, with its tab pages, pager and keys.
   const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
   const [model] = useState(made);
+  // After the home tab's first paint.
+  useEffect(() => {
+    void LazyScreens.ProfileView.preload();
+    void LazyScreens.OthersView.preload();
+  }, []);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],

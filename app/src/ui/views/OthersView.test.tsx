@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../test/fakeBackend';
 import { crewMemberJson, profileAnswer } from '../../../test/fixtures/profileJson';
 import { productJson } from '../../../test/fixtures/catalogueJson';
@@ -7,6 +7,7 @@ import { renderWithBackend } from '../../../test/renderWithBackend';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { Navigator } from '../../core/navigation/Navigator';
 import { OthersView } from './OthersView';
+import { preloadLazyScreens } from '../router/LazyScreens';
 
 function showOthers(language: 'en' | 'fa' = 'en') {
   const app = renderWithBackend(() => <OthersView />, { language });
@@ -14,6 +15,9 @@ function showOthers(language: 'en' | 'fa' = 'en') {
   app.show();
   return app;
 }
+
+// The screens opened by a tap are fetched on first use; here they are fetched up front.
+beforeAll(() => preloadLazyScreens());
 
 describe('OthersView', () => {
   it('lists its entries in order and ends with the version', async () => {

@@ -10,13 +10,10 @@ import { LanguageSelectorDialog } from '../dialogs/LanguageSelectorDialog';
 import { useNavigator, useRootNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { OthersMenuItem } from '../widgets/others/OthersMenuItem';
-import { AboutUsView } from './AboutUsView';
-import { ContactUsView } from './ContactUsView';
 import { useLocalization } from './LanguageScope';
-import { OurTeamView } from './OurTeamView';
-import { ReferralView } from './ReferralView';
 import { useService } from './ServiceProvider';
 import styles from './OthersView.module.css';
+import { LazyScreens } from '../router/LazyScreens';
 
 /** The app's version from its package information, followed by one space. */
 export async function getVersionNumber(): Promise<string> {
@@ -63,17 +60,18 @@ export function OthersView(props: OthersViewProps): VNode {
     {
       text: l.translate('other_item_about_us'),
       image: 'assets/images/others_about_us.png',
-      onTap: () => open('about_us_view', () => <AboutUsView />),
+      onTap: () => open('about_us_view', () => <LazyScreens.AboutUsView />),
     },
     {
       text: l.translate('other_item_our_team'),
       image: 'assets/images/others_team.png',
-      onTap: () => open('our_team_view', () => <OurTeamView onProductTap={props.onProductTap} />),
+      onTap: () =>
+        open('our_team_view', () => <LazyScreens.OurTeamView onProductTap={props.onProductTap} />),
     },
     {
       text: l.translate('other_item_contact_us'),
       image: 'assets/images/others_contact_us.png',
-      onTap: () => open('contact_us_view', () => <ContactUsView />),
+      onTap: () => open('contact_us_view', () => <LazyScreens.ContactUsView />),
     },
     {
       text: l.translate('other_item_buy_ticket'),
@@ -88,7 +86,7 @@ export function OthersView(props: OthersViewProps): VNode {
       image: 'assets/images/others_referral.png',
       onTap: () => {
         void analytics.event('on_referral_credit_clicked');
-        void navigator.push(PageRoutes.materialPageRoute(() => <ReferralView />));
+        void navigator.push(PageRoutes.materialPageRoute(() => <LazyScreens.ReferralView />));
       },
     },
     {

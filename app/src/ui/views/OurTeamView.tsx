@@ -6,9 +6,9 @@ import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { CrewList } from '../widgets/crew/CrewList';
 import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
-import { CrewMemberProfileView } from './CrewMemberProfileView';
 import { useLocalization } from './LanguageScope';
 import styles from './InfoScreen.module.css';
+import { LazyScreens } from '../router/LazyScreens';
 
 /** The whole crew; a member opens their own page. */
 export function OurTeamView(props: { onProductTap?: (product: Product) => void }): VNode {
@@ -18,7 +18,7 @@ export function OurTeamView(props: { onProductTap?: (product: Product) => void }
     void Analytics.getInstance().event('on_crew_member_selected', { name: member.name });
     void navigator.push(
       PageRoutes.materialPageRoute(() => (
-        <CrewMemberProfileView crewMember={member} onProductTap={props.onProductTap} />
+        <LazyScreens.CrewMemberProfileView crewMember={member} onProductTap={props.onProductTap} />
       )),
     );
   };

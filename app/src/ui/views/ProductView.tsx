@@ -14,7 +14,6 @@ import { useNavigator } from '../router/NavigatorContext';
 import { CategoryList } from '../widgets/category_list/CategoryList';
 import { ProductCrewList } from '../widgets/crew/ProductCrewList';
 import { PageRoutes } from '../router/PageRoutes';
-import { CrewMemberProfileView } from './CrewMemberProfileView';
 import { AcceptButton } from '../widgets/general/AcceptButton';
 import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
 import { TextIcon } from '../widgets/general/TextIcon';
@@ -26,6 +25,7 @@ import { useLocalization } from './LanguageScope';
 import { openProduct } from './openProduct';
 import { useService } from './ServiceProvider';
 import styles from './ProductPage.module.css';
+import { LazyScreens } from '../router/LazyScreens';
 
 export interface ProductViewProps {
   product: Product;
@@ -108,7 +108,7 @@ export function ProductView(props: ProductViewProps): VNode {
                   onCrewTap={(member) =>
                     void navigator.push(
                       PageRoutes.materialPageRoute(() => (
-                        <CrewMemberProfileView
+                        <LazyScreens.CrewMemberProfileView
                           crewMember={member}
                           onProductTap={(tapped) => void openProduct(navigator, tapped)}
                         />

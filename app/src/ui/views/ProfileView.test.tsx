@@ -1,11 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { json, noNetwork } from '../../../test/fakeBackend';
 import { profileAnswer } from '../../../test/fixtures/profileJson';
 import { holdTour } from '../../../test/offlineFixtures';
 import { renderWithBackend } from '../../../test/renderWithBackend';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { ProfileView } from './ProfileView';
+import { preloadLazyScreens } from '../router/LazyScreens';
+
+// The screens opened by a tap are fetched on first use; here they are fetched up front.
+beforeAll(() => preloadLazyScreens());
 
 describe('ProfileView', () => {
   it('shows the user and the products, the downloaded one marked for offline use', async () => {

@@ -18,10 +18,10 @@ import { ProfileAvatar } from '../widgets/profile/ProfileAvatar';
 import { ProfileEmptyProductListTile } from '../widgets/profile/ProfileEmptyProductListTile';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from './BaseWidget';
-import { EditProfileView } from './EditProfileView';
 import { useLocalization } from './LanguageScope';
 import { useService } from './ServiceProvider';
 import styles from './ProfileView.module.css';
+import { LazyScreens } from '../router/LazyScreens';
 
 export interface ProfileViewProps {
   /** Opens a product of the list, by the rule every product list follows. */
@@ -44,9 +44,11 @@ export function ProfileView(props: ProfileViewProps): VNode {
 
   const openEditor = () => {
     void Analytics.getInstance().event('on_edit_profile');
-    void navigator.push(PageRoutes.materialPageRoute(() => <EditProfileView />)).then((saved) => {
-      if (saved instanceof Profile) model.takeSavedProfile(saved);
-    });
+    void navigator
+      .push(PageRoutes.materialPageRoute(() => <LazyScreens.EditProfileView />))
+      .then((saved) => {
+        if (saved instanceof Profile) model.takeSavedProfile(saved);
+      });
   };
 
   return (

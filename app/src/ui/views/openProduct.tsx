@@ -4,8 +4,7 @@
 import type { Product } from '../../core/models/Product';
 import type { Navigator } from '../../core/navigation/Navigator';
 import { PageRoutes } from '../router/PageRoutes';
-import { ProductPackageView } from './ProductPackageView';
-import { ProductView } from './ProductView';
+import { LazyScreens } from '../router/LazyScreens';
 
 /** Pushes the product's page; `qrCode` is the code a scan found the product by. */
 export function openProduct(
@@ -16,9 +15,9 @@ export function openProduct(
   return navigator.push(
     PageRoutes.materialPageRoute(() =>
       product.isPackage ? (
-        <ProductPackageView product={product} />
+        <LazyScreens.ProductPackageView product={product} />
       ) : (
-        <ProductView product={product} qrCode={qrCode} />
+        <LazyScreens.ProductView product={product} qrCode={qrCode} />
       ),
     ),
   );

@@ -8,7 +8,7 @@ import { useTranslator } from '../LocalizationContext';
 import { useRootNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { useService } from './ServiceProvider';
-import { QrScannerView } from './QrScannerView';
+import { LazyScreens } from '../router/LazyScreens';
 
 /** What the QR operations need of the screen they start from; the scanner covers the whole app. */
 export function useQrCodeContext(): QrCodeContext {
@@ -27,7 +27,9 @@ export function useQrCodeContext(): QrCodeContext {
     library,
     connectivity,
     openScanner: async (options) => {
-      const route = PageRoutes.materialPageRoute(() => <QrScannerView options={options} />);
+      const route = PageRoutes.materialPageRoute(() => (
+        <LazyScreens.QrScannerView options={options} />
+      ));
       const outcome = (await root.push(route)) as ScanOutcome | undefined;
       return outcome ?? { kind: 'cancelled' };
     },

@@ -8,17 +8,17 @@ import { CommentWindow } from '../../../utils/CommentWindow';
 import type { Comment } from '../../models/Comment';
 import type { Content } from '../../models/Content';
 import { Like } from '../../models/Like';
-import { ProductResponse } from '../../models/ProductResponse';
+import type { ProductResponse } from '../../models/ProductResponse';
 import type { Api } from '../../services/Api';
 import type { AudioPlayerService } from '../../services/AudioPlayerService';
 import { PlayerServiceState } from '../../services/PlayerServiceState';
 import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
+import { readStoredProduct } from '../../services/readStoredProduct';
 import type { ToastService } from '../../services/ToastService';
 import { Analytics } from '../../../utils/Analytics';
 import { backendBaseUrl } from '../../../utils/backendBaseUrl';
 import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
-import { JsonReader } from '../../../utils/JsonReader';
 import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { ScrollController } from '../../../utils/ScrollController';
 import { ShareUtil } from '../../../utils/ShareUtil';
@@ -105,7 +105,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
    */
   async getProductById(id: number): Promise<boolean> {
     this.setBusy(true);
-    const stored = this._getStoredProduct(id);
+    const stored = readStoredProduct(this._pref, id);
     if (stored !== null) {
       await this._setProduct(stored);
       this.setBusy(false);
@@ -133,19 +133,6 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     }
     this._pref.setProductContents(id, response.rawResponse);
     return true;
-  }
-
-  private _getStoredProduct(id: number): ProductResponse | null {
-    const text = this._pref.getProductContents(id);
-    if (text === null || text === '') return null;
-    try {
-      const response = ProductResponse.fromJson(JsonReader.of(JSON.parse(text)).json);
-      response.rawResponse = text;
-      return response;
-    } catch (error) {
-      console.log(`Error in restore product (id=${id}) content with offline data:`, error);
-      return null;
-    }
   }
 
   /**

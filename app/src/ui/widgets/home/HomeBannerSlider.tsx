@@ -1,7 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import type { HomeBanner } from '../../../core/models/HomeBanner';
 import { useIsRtl, useTranslator } from '../../LocalizationContext';
 import { ImageLoader } from '../general/ImageLoader';
@@ -37,24 +36,34 @@ export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
   useEffect(() => {
     const root = viewport.current;
     if (root === null || count === 0) return;
-    const embla = EmblaCarousel(
-      root,
-      {
-        loop: true,
-        startIndex: 0,
-        align: 'start',
-        direction: rtl ? 'rtl' : 'ltr',
-        duration: SLIDE_DURATION,
+    let gone = false;
+    // The carousel's engine comes after the home screen is drawn: the first banner shows at once,
+    // and the engine is needed only from the first slide or swipe.
+    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
+      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+        if (gone) return;
+        const embla = EmblaCarousel(
+          root,
+          {
+            loop: true,
+            startIndex: 0,
+            align: 'start',
+            direction: rtl ? 'rtl' : 'ltr',
+            duration: SLIDE_DURATION,
+          },
+          [Autoplay({ delay: BANNER_AUTOPLAY_MS, stopOnInteraction: false })],
+        );
+        carousel.current = embla;
+        const onSelect = () => setCurrent(embla.selectedScrollSnap());
+        embla.on('select', onSelect);
+        setCurrent(0);
       },
-      [Autoplay({ delay: BANNER_AUTOPLAY_MS, stopOnInteraction: false })],
+      (error: unknown) => console.warn('The banner carousel could not be loaded:', error),
     );
-    carousel.current = embla;
-    const onSelect = () => setCurrent(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    setCurrent(0);
     return () => {
+      gone = true;
+      carousel.current?.destroy();
       carousel.current = null;
-      embla.destroy();
     };
   }, [rtl, count]);
 

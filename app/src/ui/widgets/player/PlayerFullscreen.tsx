@@ -10,7 +10,6 @@ import { useNavigator } from '../../router/NavigatorContext';
 import { PageRoutes } from '../../router/PageRoutes';
 import { BaseWidget } from '../../views/BaseWidget';
 import { useLocalization } from '../../views/LanguageScope';
-import { CommentListView } from '../../views/CommentListView';
 import { useService } from '../../views/ServiceProvider';
 import { PlayerActionRow } from './PlayerActionRow';
 import { PlayerCommentChipsSlot } from './PlayerCommentChipsSlot';
@@ -25,6 +24,7 @@ import { usePlayerViewModel } from './usePlayerViewModel';
 import { WalkingGuideSlot } from './WalkingGuideSlot';
 import controls from './PlayerControls.module.css';
 import styles from './PlayerFullscreen.module.css';
+import { LazyScreens } from '../../router/LazyScreens';
 
 const event = (name: string, parameters: Record<string, string | number> = {}) =>
   void Analytics.getInstance()
@@ -83,7 +83,9 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                     product: name,
                     platform: PlatformUtil.getPlatform(),
                   });
-                  void navigator.push(PageRoutes.materialPageRoute(() => <CommentListView />));
+                  void navigator.push(
+                    PageRoutes.materialPageRoute(() => <LazyScreens.CommentListView />),
+                  );
                 }}
                 onSpeed={() => {
                   const speed = m.toggleSpeed();

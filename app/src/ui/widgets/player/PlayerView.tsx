@@ -10,9 +10,8 @@ import { useRoute } from '../../router/NavigatorContext';
 import { useModel } from '../../views/BaseWidget';
 import { useLocalization } from '../../views/LanguageScope';
 import { useService } from '../../views/ServiceProvider';
-import { PlayerFullscreen } from './PlayerFullscreen';
-import { PlayerMinimized } from './PlayerMinimized';
 import styles from './PlayerView.module.css';
+import { LazyScreens } from '../../router/LazyScreens';
 
 /** The height of the minimized player. */
 export const MINIMIZED_HEIGHT = 60;
@@ -104,9 +103,9 @@ export function PlayerView(): VNode {
     >
       {!hidden &&
         (minimized ? (
-          <PlayerMinimized onOpen={toggle} />
+          <LazyScreens.PlayerMinimized onOpen={toggle} />
         ) : (
-          <PlayerFullscreen onMinimize={toggle} />
+          <LazyScreens.PlayerFullscreen onMinimize={toggle} />
         ))}
     </section>
   );

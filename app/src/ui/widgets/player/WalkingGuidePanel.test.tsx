@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../../test/renderScreen';
 import { CommentsResponse } from '../../../core/models/CommentsResponse';
 import { Content } from '../../../core/models/Content';
@@ -41,10 +41,6 @@ async function showWalkingTour(language: 'en' | 'fa' = 'en') {
   });
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('the walking tour`s guide row', () => {
