@@ -112,6 +112,9 @@ export class DownloadManagerUtil {
     this._total = contents.length;
     if (routes !== null && this._maps !== null && contents.length > 0) {
       this._total += 1;
+      // The map is waited for from the start: while its area is still being worked out, the
+      // audio files arriving must not make the run look finished.
+      this._pending += 1;
       const run = this._run;
       const productId = contents[0].productId;
       // The area's arithmetic is loaded with the first walking tour's download.
@@ -119,18 +122,27 @@ export class DownloadManagerUtil {
         .then(({ walkingTourArea }) => {
           if (run !== this._run) return;
           this._runMapArea = walkingTourArea(contents, routes);
-          if (this._runMapArea !== null) this.downloadMap(productId, this._runMapArea);
+          if (this._runMapArea !== null) this._keepMap(productId, this._runMapArea);
           else this._noMap(productId);
         })
-        .catch((error: unknown) => console.warn('the street map was not kept:', error));
+        .catch((error: unknown) => {
+          console.warn('the street map was not kept:', error);
+          if (run === this._run) this._noMap(productId);
+        });
     }
   }
 
   /** Keeps the street map over a walking tour's area, counted as one item of the download. */
   downloadMap(productId: number, area: MapArea): void {
     if (this._maps === null) return;
-    const run = this._run;
     this._pending += 1;
+    this._keepMap(productId, area);
+  }
+
+  /** Fetches the map item already counted as pending. */
+  private _keepMap(productId: number, area: MapArea): void {
+    if (this._maps === null) return;
+    const run = this._run;
     this._maps.keepOffline(area).then(
       () => {
         if (run === this._run) this._arrived(productId, null);
@@ -164,9 +176,12 @@ export class DownloadManagerUtil {
   /** A walk without a located stop has no map to keep: one item fewer. */
   private _noMap(productId: number): void {
     this._total -= 1;
+    if (this._pending > 0) this._pending -= 1;
     if (this._completed === this._total && this._failed.length === 0) {
       this._markWhenComplete(productId);
     }
+    // Whoever shows the progress counts again: the run may have just ended.
+    for (const callback of [...this._completeCallbacks]) callback(null);
   }
 
   private _arrived(productId: number, content: Content | null): void {
