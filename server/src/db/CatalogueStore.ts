@@ -211,26 +211,57 @@ export class CatalogueStore {
     // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
     // that many matches the ranking is the full one.
     const maxId = ranked ? await this._searchBound(q) : null;
-    let query = this._filtered(this._products(this._searchDb), q).$if(q.words.length > 0, (qb) =>
-      qb.innerJoin(this._index.ranked(q.words, maxId), (join) => join.onRef('s.id', '=', 'p.id')),
-    );
-    if (q.near) {
-      const { lat, lng, lngScale } = q.near;
-      query = query.orderBy(
-        sql`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`,
-      );
-    } else if (ranked) {
-      query = query.orderBy(sql`s.rank`);
+    if (q.words.length === 0) {
+      const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
+        .orderBy('p.id')
+        .limit(q.limit)
+        .execute();
+      return rows.map(product);
     }
-    const rows = await query.orderBy('p.id').limit(q.limit).execute();
+    let query = this._filtered(this._matchedProducts(q.words, maxId), q);
+    if (ranked) query = query.orderBy(sql`s.rank`);
+    const rows = await this._nearOrAll(query, q).orderBy('p.id').limit(q.limit).execute();
     return rows.map(product);
+  }
+
+  /** The matching products with their language and city, and the rank as `s.rank`. */
+  private _matchedProducts(words: string[], maxId: number | null) {
+    return (
+      this._searchDb
+        .selectFrom(this._index.ranked(words, maxId))
+        // The matches first, then each one's product: with the products first, SQLite would run
+        // the word query once for every product of a city the search is limited to.
+        .crossJoin('products as p')
+        .whereRef('p.id', '=', 's.id')
+        .leftJoin('languages as l', 'l.id', 'p.language_id')
+        .leftJoin('cities as c', 'c.id', 'p.city_id')
+        .selectAll('p')
+        .select([
+          'l.name as language_name',
+          'l.latin_name as language_code',
+          'c.name_fa as city_name_fa',
+          'c.name_en as city_name_en',
+        ])
+    );
+  }
+
+  /** Nearest first when the search has a position. */
+  private _nearOrAll<
+    QB extends SelectQueryBuilder<Tables & { p: Tables['products'] }, 'p', object>,
+  >(query: QB, q: SearchQuery): QB {
+    if (!q.near) return query;
+    const { lat, lng, lngScale } = q.near;
+    return query.orderBy(
+      sql`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`,
+    ) as QB;
   }
 
   /** The id of the last candidate a search ranks, or null when fewer products match. */
   private async _searchBound(q: SearchQuery): Promise<number | null> {
     const base = this._searchDb
       .selectFrom(this._index.matching(q.words))
-      .innerJoin('products as p', 'p.id', 's.id')
+      .crossJoin('products as p')
+      .whereRef('p.id', '=', 's.id')
       .select('s.id');
     const row = await this._filtered(base, q)
       .orderBy('s.id')
