@@ -10,8 +10,8 @@ const productCode = ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'];
 const testFiles = ['**/*.test.{ts,tsx}', 'app/test/**', 'server/test/**', 'e2e/**'];
 
 // The app's layers. A browser adapter is chosen in one place, browserPlatform.ts; everything else
-// is handed its interface. Services and view models (core/) and the helpers under them (utils/)
-// never reach up into the screens or the UI library, and core/ never touches the page's globals
+// is handed its interface. Services and view models (core/) and their helpers
+// (lib/, i18n/, analytics/) never reach up into the screens or the UI library, and core/ never touches the page's globals
 // (its own tsconfig leaves the DOM out, so the compiler says the same).
 const browserAdapters = {
   group: ['**/platform/*/Browser*', './*/Browser*', '../*/Browser*'],
@@ -20,12 +20,21 @@ const browserAdapters = {
     'Browser adapters are chosen in platform/browserPlatform.ts; take the interface instead.',
 };
 const upward = [
-  { group: ['**/ui/**'], message: 'core/ and utils/ do not depend on the screens.' },
+  {
+    group: ['**/ui/**'],
+    message: 'core/, lib/, i18n/ and analytics/ do not depend on the screens.',
+  },
   {
     group: ['preact', 'preact/**', '@testing-library/preact'],
     message: 'Services and view models are plain classes; the UI binds to them in ui/.',
   },
 ];
+// platform/ sits under everything else: of the app's own code it takes only lib/ (and the
+// settings), so an adapter can be moved or faked without the layers above it.
+const abovePlatform = (up) => ({
+  group: ['core', 'ui', 'i18n', 'analytics', 'utils'].map((dir) => `${up}${dir}/**`),
+  message: 'platform/ depends only on lib/.',
+});
 const pageGlobals = [
   'window',
   'document',
@@ -112,12 +121,40 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/browserPlatform.ts', 'app/src/core/**', 'app/src/utils/**'],
+    ignores: [
+      'app/src/platform/browserPlatform.ts',
+      'app/src/core/**',
+      'app/src/lib/**',
+      'app/src/i18n/**',
+      'app/src/analytics/**',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [browserAdapters] }] },
   },
   {
-    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/utils/**/*.{ts,tsx}'],
+    files: [
+      'app/src/core/**/*.{ts,tsx}',
+      'app/src/lib/**/*.{ts,tsx}',
+      'app/src/i18n/**/*.{ts,tsx}',
+      'app/src/analytics/**/*.{ts,tsx}',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [browserAdapters, ...upward] }] },
+  },
+  {
+    files: ['app/src/platform/*.{ts,tsx}'],
+    ignores: ['app/src/platform/browserPlatform.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [browserAdapters, abovePlatform('../')] }],
+    },
+  },
+  {
+    files: ['app/src/platform/browserPlatform.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [abovePlatform('../')] }] },
+  },
+  {
+    files: ['app/src/platform/*/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [browserAdapters, abovePlatform('../../')] }],
+    },
   },
   {
     files: ['app/src/core/**/*.{ts,tsx}'],

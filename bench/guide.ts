@@ -37,7 +37,7 @@ const BUDGET_MS = 2;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
 const { TriggerZones } = (await load('app/src/core/services/TriggerZones.ts')) as ZonesModule;
-const { distanceMeters, bearingDegrees } = (await load('app/src/utils/GeoUtil.ts')) as GeoModule;
+const { distanceMeters, bearingDegrees } = (await load('app/src/lib/GeoUtil.ts')) as GeoModule;
 
 /** Metres north as degrees of latitude. */
 const north = (m: number) => 29.6 + m / 111_195;

@@ -14,11 +14,11 @@ import { CryptoRandomSource } from '../src/platform/random/CryptoRandomSource';
 import { Content } from '../src/core/models/Content';
 import { Api } from '../src/core/services/Api';
 import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
-import { startAudioService } from '../src/core/services/audioService';
+import { startAudioService } from '../src/core/services/backgroundAudio';
 import type { PlayerServiceState } from '../src/core/services/PlayerServiceState';
 import { Pref } from '../src/core/services/Pref';
-import { Analytics } from '../src/utils/Analytics';
-import { DownloadManagerUtil } from '../src/utils/DownloadManagerUtil';
+import { Analytics } from '../src/analytics/Analytics';
+import { DownloadManagerUtil } from '../src/lib/DownloadManagerUtil';
 
 const player = new HtmlAudioPlayer();
 const session = new BrowserMediaSession();

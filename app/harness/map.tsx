@@ -7,18 +7,18 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import '../src/ui/global.css';
 import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
 import { Api } from '../src/core/services/Api';
-import { startAudioService } from '../src/core/services/audioService';
+import { startAudioService } from '../src/core/services/backgroundAudio';
 import { browserPlatform } from '../src/platform/browserPlatform';
 import { MemoryAnalyticsSink } from '../src/platform/analytics/MemoryAnalyticsSink';
 import type { MapController } from '../src/platform/maps/MapService';
 import { createRegistry } from '../src/providerSetup';
-import { LanguageScope } from '../src/ui/views/LanguageScope';
-import { ServiceProvider } from '../src/ui/views/ServiceProvider';
+import { LanguageScope } from '../src/ui/binding/LanguageScope';
+import { ServiceProvider } from '../src/ui/binding/ServiceProvider';
 import { GoogleMapView } from '../src/ui/widgets/map/GoogleMapView';
-import { Analytics } from '../src/utils/Analytics';
-import { LocationUtil } from '../src/utils/LocationUtil';
-import { MapUtil } from '../src/utils/MapUtil';
-import { PlatformUtil } from '../src/utils/PlatformUtil';
+import { Analytics } from '../src/analytics/Analytics';
+import { LocationUtil } from '../src/lib/LocationUtil';
+import { MapUtil } from '../src/lib/MapUtil';
+import { PlatformUtil } from '../src/lib/PlatformUtil';
 
 function Player(props: { engine: AudioPlayerService }) {
   const [, redraw] = useState(0);

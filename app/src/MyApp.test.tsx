@@ -3,7 +3,7 @@ import { expectConsoleError } from '../../vitest.console';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appWithTables } from '../test/appFixtures';
 import { MyApp } from './MyApp';
-import { AppLanguage } from './utils/AppLanguage';
+import { AppLanguage } from './i18n/AppLanguage';
 
 const html = document.documentElement;
 

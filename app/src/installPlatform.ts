@@ -3,18 +3,18 @@
 // too, so no holder is filled any other way.
 
 import type { Platform } from './platform/Platform';
-import { Analytics } from './utils/Analytics';
-import { DownloadManagerUtil } from './utils/DownloadManagerUtil';
-import { GoogleSignInUtil } from './utils/GoogleSignInUtil';
-import { ImagePickerUtil } from './utils/ImagePickerUtil';
-import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
-import { LocationUtil } from './utils/LocationUtil';
-import { MapUtil } from './utils/MapUtil';
-import { PlatformUtil } from './utils/PlatformUtil';
-import { QrCodeUtil } from './utils/QrCodeUtil';
-import { ShareUtil } from './utils/ShareUtil';
-import { SizeConfig } from './utils/SizeConfig';
-import { Utils } from './utils/Utils';
+import { Analytics } from './analytics/Analytics';
+import { DownloadManagerUtil } from './lib/DownloadManagerUtil';
+import { GoogleSignInUtil } from './lib/GoogleSignInUtil';
+import { ImagePickerUtil } from './lib/ImagePickerUtil';
+import { IncomingLinkUtil } from './lib/IncomingLinkUtil';
+import { LocationUtil } from './lib/LocationUtil';
+import { MapUtil } from './lib/MapUtil';
+import { PlatformUtil } from './lib/PlatformUtil';
+import { QrCodeUtil } from './lib/QrCodeUtil';
+import { ShareUtil } from './lib/ShareUtil';
+import { SizeConfig } from './lib/SizeConfig';
+import { Utils } from './lib/Utils';
 
 export function installPlatform(platform: Platform): void {
   PlatformUtil.init(platform.device);

@@ -3,7 +3,7 @@ import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/700.css';
 import './ui/fonts.css';
 import './ui/global.css';
-import { startAudioService } from './core/services/audioService';
+import { startAudioService } from './core/services/backgroundAudio';
 import { installPlatform } from './installPlatform';
 import { MyApp } from './MyApp';
 import { browserPlatform } from './platform/browserPlatform';

@@ -19,11 +19,11 @@ import { ToastService } from './core/services/ToastService';
 import { WalkingGuideLoader } from './core/services/WalkingGuideLoader';
 import { PlayerViewModel } from './core/viewmodels/views/PlayerViewModel';
 import type { Platform } from './platform/Platform';
-import { Analytics } from './utils/Analytics';
-import { AppLanguage } from './utils/AppLanguage';
-import { AppLocalizationsDelegate } from './utils/AppLocalizationsDelegate';
-import { DownloadCompleteness } from './utils/DownloadCompleteness';
-import { DownloadManagerUtil } from './utils/DownloadManagerUtil';
+import { Analytics } from './analytics/Analytics';
+import { AppLanguage } from './i18n/AppLanguage';
+import { AppLocalizationsDelegate } from './i18n/AppLocalizationsDelegate';
+import { DownloadCompleteness } from './lib/DownloadCompleteness';
+import { DownloadManagerUtil } from './lib/DownloadManagerUtil';
 
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [

@@ -4,9 +4,9 @@
 import { BrowserImagePicker } from '../src/platform/image-picker/BrowserImagePicker';
 import { BrowserIncomingLinks } from '../src/platform/incoming-links/BrowserIncomingLinks';
 import { BrowserShare } from '../src/platform/share/BrowserShare';
-import { ImagePickerUtil } from '../src/utils/ImagePickerUtil';
-import { CodeLinkUtil } from '../src/utils/CodeLinkUtil';
-import { ShareUtil } from '../src/utils/ShareUtil';
+import { ImagePickerUtil } from '../src/lib/ImagePickerUtil';
+import { CodeLinkUtil } from '../src/lib/CodeLinkUtil';
+import { ShareUtil } from '../src/lib/ShareUtil';
 
 export interface TestPageResults {
   initialLink?: string | null;

@@ -1,5 +1,5 @@
 import { BrowserLocationService } from '../src/platform/location/BrowserLocationService';
-import { LocationUtil } from '../src/utils/LocationUtil';
+import { LocationUtil } from '../src/lib/LocationUtil';
 
 const service = new BrowserLocationService();
 const util = new LocationUtil(service);

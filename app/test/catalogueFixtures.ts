@@ -3,7 +3,7 @@
 import { HomeResponse } from '../src/core/models/HomeResponse';
 import { Product } from '../src/core/models/Product';
 import { ProductSearchResponse } from '../src/core/models/ProductSearchResponse';
-import type { JsonObject } from '../src/utils/JsonReader';
+import type { JsonObject } from '../src/lib/JsonReader';
 
 export function productJson(id: number, extra: JsonObject = {}): JsonObject {
   return { id, name: `Product ${id}`, city_id: 1, language: 'english', ...extra };

@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { CodeLinkUtil } from '../utils/CodeLinkUtil';
+import { CodeLinkUtil } from '../lib/CodeLinkUtil';
 import { FetchAssetBundle } from './assets/FetchAssetBundle';
 import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';

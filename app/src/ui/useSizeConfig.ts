@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { SizeConfig } from '../utils/SizeConfig';
+import { SizeConfig } from '../lib/SizeConfig';
 
 /**
  * Reads the screen metrics into `SizeConfig` for this build, and builds the component again when

@@ -1,5 +1,5 @@
 import { BaseResponse } from './BaseResponse';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of a picture upload: the new picture's address. */
 export class AvatarUploadResponse extends BaseResponse {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { ChapterContent } from './ChapterContent';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** A named group of a product's contents. */
 export class Chapter extends BaseResponse {

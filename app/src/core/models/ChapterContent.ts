@@ -1,5 +1,5 @@
 import type { Content } from './Content';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** One place in a chapter: the content it names, found by the product answer's reader. */
 export class ChapterContent {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Profile } from './Profile';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** A comment on a content, tied to a playback position. */
 export class Comment extends BaseResponse {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Comment } from './Comment';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of sending a comment: the comment as stored. */
 export class CommentResponse extends BaseResponse {

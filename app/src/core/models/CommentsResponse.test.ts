@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../settings';
-import type { JsonObject } from '../../utils/JsonReader';
+import type { JsonObject } from '../../lib/JsonReader';
 import { Comment } from './Comment';
 import { CommentResponse } from './CommentResponse';
 import { CommentsResponse } from './CommentsResponse';

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Comment } from './Comment';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** One page of a content's comments, with the paging marks the comment list needs. */
 export class CommentsResponse extends BaseResponse {

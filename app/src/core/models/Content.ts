@@ -1,8 +1,8 @@
 import type { Comment } from './Comment';
 import { LatLng } from './LatLng';
 import type { Like } from './Like';
-import { backendBaseUrl } from '../../utils/backendBaseUrl';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { backendBaseUrl } from '../../lib/backendBaseUrl';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** A walking tour's stop starts within this many metres of it unless the catalogue says otherwise. */
 export const DEFAULT_TRIGGER_RADIUS_M = 40;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../utils/JsonReader';
+import type { JsonObject } from '../../lib/JsonReader';
 import { CrewMember } from './CrewMember';
 import { CrewResponse } from './CrewResponse';
 import { ProductCrewResponse } from './ProductCrewResponse';

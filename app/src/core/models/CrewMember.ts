@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { CrewRole } from './CrewRole';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** A person of the crew behind products. */
 export class CrewMember extends BaseResponse {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { CrewMember } from './CrewMember';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** One page of the crew list. */
 export class CrewResponse extends BaseResponse {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { CrewRoleType } from './CrewRoleType';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** One role of a crew member. */
 export class CrewRole extends BaseResponse {

@@ -1,5 +1,5 @@
 import { BaseResponse } from './BaseResponse';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** A kind of crew role (narrator, writer ...), titled in both languages. */
 export class CrewRoleType extends BaseResponse {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Product } from './Product';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 export const HomeBannerType = { AD: 'AD', PRODUCT: 'PRODUCT', NONE: 'NONE' } as const;
 export type HomeBannerType = (typeof HomeBannerType)[keyof typeof HomeBannerType];

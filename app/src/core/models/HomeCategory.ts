@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Product } from './Product';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** A titled row of products on the home feed. */
 export class HomeCategory extends BaseResponse {

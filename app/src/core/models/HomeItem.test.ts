@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { productJson } from '../../../test/fixtures/catalogueJson';
-import type { JsonObject } from '../../utils/JsonReader';
+import type { JsonObject } from '../../lib/JsonReader';
 import { HomeItem, HomeItemType } from './HomeItem';
 import { HomeResponse } from './HomeResponse';
 

@@ -3,7 +3,7 @@ import { HomeAd } from './HomeAd';
 import { HomeBanner } from './HomeBanner';
 import { HomeCategory } from './HomeCategory';
 import { HomeNearby } from './HomeNearby';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 export const HomeItemType = {
   BANNER: 'BANNER',

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Product } from './Product';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The header of the nearby section; its products are searched around the user's position. */
 export class HomeNearby extends BaseResponse {

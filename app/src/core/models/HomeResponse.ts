@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { HomeItem } from './HomeItem';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The home feed: its sections in the order they are shown. */
 export class HomeResponse extends BaseResponse {

@@ -1,5 +1,5 @@
 import { BaseResponse } from './BaseResponse';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The first answer of the home feed: where the prepared feed file is. */
 export class HomeResponseFilePath extends BaseResponse {

@@ -1,4 +1,4 @@
-import { JsonFormatError, JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonFormatError, JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** One content language of the backend. */
 export class Language {

@@ -1,4 +1,4 @@
-import type { JsonReader } from '../../utils/JsonReader';
+import type { JsonReader } from '../../lib/JsonReader';
 
 /** A position in degrees: the latitude clamped to [-90, 90], the longitude wrapped into [-180, 180). */
 export class LatLng {

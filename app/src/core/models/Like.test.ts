@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../../utils/JsonReader';
+import type { JsonObject, JsonValue } from '../../lib/JsonReader';
 import { Like } from './Like';
 import { LikeResponse } from './LikeResponse';
 

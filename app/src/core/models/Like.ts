@@ -1,5 +1,5 @@
 import { BaseResponse } from './BaseResponse';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The like state of a content: how many like it, and whether the user does. */
 export class Like extends BaseResponse {

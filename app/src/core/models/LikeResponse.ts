@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Like } from './Like';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of both like calls. */
 export class LikeResponse extends BaseResponse {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../settings';
 import { contentJson, productJson } from '../../../test/fixtures/catalogueJson';
-import type { JsonValue } from '../../utils/JsonReader';
+import type { JsonValue } from '../../lib/JsonReader';
 import { Product } from './Product';
 
 describe('Product.fromJson', () => {

@@ -1,8 +1,8 @@
 import { Content } from './Content';
 import { LatLng } from './LatLng';
 import { WalkingRoute } from './WalkingRoute';
-import { backendBaseUrl } from '../../utils/backendBaseUrl';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { backendBaseUrl } from '../../lib/backendBaseUrl';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** A tour product: an attraction, or a package of attractions. */
 export class Product {

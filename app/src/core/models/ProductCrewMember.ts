@@ -1,6 +1,6 @@
 import { CrewMember } from './CrewMember';
 import { CrewRoleType } from './CrewRoleType';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** One person in one role on one product. */
 export class ProductCrewMember {

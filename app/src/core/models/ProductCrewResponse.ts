@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { ProductCrewMember } from './ProductCrewMember';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The crew of one product, person by role, in the order sent. */
 export class ProductCrewResponse extends BaseResponse {

@@ -3,7 +3,7 @@ import { Chapter } from './Chapter';
 import { ChapterContent } from './ChapterContent';
 import { Content } from './Content';
 import { Product } from './Product';
-import { JsonFormatError, JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonFormatError, JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /**
  * The answer of the product-by-identifier call. Its contents end up in playing order: chapter by

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Product } from './Product';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of a search, and of the products of a crew member. */
 export class ProductSearchResponse extends BaseResponse {

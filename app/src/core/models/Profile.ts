@@ -1,7 +1,7 @@
 import { BaseResponse } from './BaseResponse';
 import { settings } from '../../settings';
-import { backendBaseUrl } from '../../utils/backendBaseUrl';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { backendBaseUrl } from '../../lib/backendBaseUrl';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 const GOOGLE_PHOTO_HOST = /(^|\.)googleusercontent\.com$/i;
 

@@ -1,7 +1,7 @@
 import { BaseResponse } from './BaseResponse';
 import { Product } from './Product';
 import { Profile } from './Profile';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of the profile calls: the user and the user's products. */
 export class ProfileResponse extends BaseResponse {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { Product } from './Product';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of a QR code lookup: the product the code belongs to. */
 export class QrCodeSearchResponse extends BaseResponse {

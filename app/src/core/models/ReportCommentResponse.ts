@@ -1,5 +1,5 @@
 import { BaseResponse } from './BaseResponse';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of reporting a comment; only whether it worked matters. */
 export class ReportCommentResponse extends BaseResponse {

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of every sign-in: the bearer token and the backend's content languages. */
 export class Verify {

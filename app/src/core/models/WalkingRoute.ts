@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** One point of a product's walking route. */
 export class WalkingRoute {

@@ -1,6 +1,6 @@
 import { BaseResponse } from './BaseResponse';
 import { WalkingRoute } from './WalkingRoute';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
 /** The answer of the walking-route call: the route's points in order. */
 export class WalkingRoutesResponse extends BaseResponse {

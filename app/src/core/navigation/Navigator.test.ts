@@ -17,8 +17,8 @@ function recordingObserver() {
   return { calls, observer };
 }
 
-function stackOf(navigator: Navigator): (string | null)[] {
-  return navigator.routes.map((r) => r.name);
+function stackOf(appNavigator: Navigator): (string | null)[] {
+  return appNavigator.routes.map((r) => r.name);
 }
 
 describe('Navigator stack', () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../settings';
 import { BaseResponse } from '../models/BaseResponse';
-import type { JsonObject } from '../../utils/JsonReader';
-import { JsonReader } from '../../utils/JsonReader';
+import type { JsonObject } from '../../lib/JsonReader';
+import { JsonReader } from '../../lib/JsonReader';
 import { Api, LoginError } from './Api';
 import { CustomHttpClient } from './CustomHttpClient';
 

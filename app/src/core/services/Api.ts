@@ -22,9 +22,9 @@ import { Verify } from '../models/Verify';
 import { WalkingRoutesResponse } from '../models/WalkingRoutesResponse';
 import { CryptoRandomSource } from '../../platform/random/CryptoRandomSource';
 import type { RandomSource } from '../../platform/random/RandomSource';
-import { backendBaseUrl } from '../../utils/backendBaseUrl';
-import { generateRandomString } from '../../utils/generateRandomString';
-import { JsonReader, type JsonObject } from '../../utils/JsonReader';
+import { backendBaseUrl } from '../../lib/backendBaseUrl';
+import { generateRandomString } from '../../lib/generateRandomString';
+import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 import { CustomHttpClient } from './CustomHttpClient';
 
 /** Letters and digits of a comment's request id: about 190 random bits. */

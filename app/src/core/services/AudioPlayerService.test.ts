@@ -13,7 +13,7 @@ import { LikeResponse } from '../models/LikeResponse';
 import { Product } from '../models/Product';
 import { Api } from './Api';
 import { AudioPlayerService } from './AudioPlayerService';
-import { audioHolders, startAudioService } from './audioService';
+import { audioHolders, startAudioService } from './backgroundAudio';
 import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState as S, type PlayerServiceState } from './PlayerServiceState';
 import { installPlatform } from '../../installPlatform';

@@ -11,13 +11,13 @@ import {
   type AudioSource,
   type PlayerStateReport,
 } from '../../platform/audio/AudioPlayer';
-import { Analytics } from '../../utils/Analytics';
-import type { Stream, Unsubscribe } from '../../utils/Stream';
+import { Analytics } from '../../analytics/Analytics';
+import type { Stream, Unsubscribe } from '../../lib/Stream';
 import type { Chapter } from '../models/Chapter';
 import type { Content } from '../models/Content';
 import type { Product } from '../models/Product';
 import type { Api } from './Api';
-import { audioHolders, mediaNotificationService, type AudioPlatform } from './audioService';
+import { audioHolders, mediaNotificationService, type AudioPlatform } from './backgroundAudio';
 import { ListeningStatistics, UNKNOWN_DURATION_MS } from './ListeningStatistics';
 import type { MediaNotificationService } from './MediaNotificationService';
 import { NotificationEvent } from './NotificationEvent';

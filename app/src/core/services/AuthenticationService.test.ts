@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, json, noAnswer, signedIn } from '../../../test/backendFixtures';
 import { FakePreferenceStore } from '../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../platform/random/FakeRandomSource';
-import { StreamController } from '../../utils/Stream';
+import { StreamController } from '../../lib/Stream';
 import { Auth } from '../models/Auth';
 import { GoogleLoginParams } from '../models/GoogleLoginParams';
 import { GuestLoginParams } from '../models/GuestLoginParams';

@@ -6,7 +6,7 @@ import type { GoogleLoginParams } from '../models/GoogleLoginParams';
 import type { GuestLoginParams } from '../models/GuestLoginParams';
 import { Status } from '../models/Status';
 import type { Verify } from '../models/Verify';
-import type { StreamController } from '../../utils/Stream';
+import type { StreamController } from '../../lib/Stream';
 import type { Api } from './Api';
 import type { Pref } from './Pref';
 

@@ -5,7 +5,7 @@
 import { Language } from '../models/Language';
 import type { PreferenceStore, Preferences } from '../../platform/preferences/PreferenceStore';
 import type { RandomSource } from '../../platform/random/RandomSource';
-import { generateRandomString } from '../../utils/generateRandomString';
+import { generateRandomString } from '../../lib/generateRandomString';
 
 const INSTALL_CODE_LENGTH = 64;
 

@@ -2,7 +2,7 @@
 // take one fix at a time and keep only small state per stop, so a long tour costs little per fix.
 
 import type { GeoPosition } from '../../platform/location/LocationService';
-import { distanceMeters, type GeoPoint } from '../../utils/GeoUtil';
+import { distanceMeters, type GeoPoint } from '../../lib/GeoUtil';
 
 /** A fix less sure than this, in metres, never starts a stop. */
 export const WORST_TRIGGER_ACCURACY_M = 100;

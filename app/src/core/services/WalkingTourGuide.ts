@@ -7,8 +7,8 @@ import type { GeoPosition, LocationErrorCode } from '../../platform/location/Loc
 import type { LocationService } from '../../platform/location/LocationService';
 import type { DeviceHeading } from '../../platform/orientation/DeviceHeading';
 import type { ScreenWakeLock } from '../../platform/wake-lock/ScreenWakeLock';
-import { bearingDegrees, distanceMeters } from '../../utils/GeoUtil';
-import { isGranted } from '../../utils/LocationUtil';
+import { bearingDegrees, distanceMeters } from '../../lib/GeoUtil';
+import { isGranted } from '../../lib/LocationUtil';
 import type { Content } from '../models/Content';
 import type { AudioPlayerService } from './AudioPlayerService';
 import { PlayerServiceState } from './PlayerServiceState';

@@ -1,7 +1,7 @@
 // The product answer kept on the device for a product, as the player and the offline library both
 // read it: an unreadable copy counts as none, so that a damaged store never blocks a fresh load.
 
-import { JsonReader } from '../../utils/JsonReader';
+import { JsonReader } from '../../lib/JsonReader';
 import { ProductResponse } from '../models/ProductResponse';
 import type { Pref } from './Pref';
 

@@ -4,9 +4,9 @@
 import { Profile } from '../models/Profile';
 import type { Api } from '../services/Api';
 import type { ToastService } from '../services/ToastService';
-import { Analytics } from '../../utils/Analytics';
-import { ImagePickerUtil } from '../../utils/ImagePickerUtil';
-import type { Translator } from '../../utils/Translator';
+import { Analytics } from '../../analytics/Analytics';
+import { ImagePickerUtil } from '../../lib/ImagePickerUtil';
+import type { Translator } from '../../i18n/Translator';
 import { BaseViewModel } from './BaseViewModel';
 
 /** The screen a new picture was chosen on, as reported with "on_avatar_changed". */

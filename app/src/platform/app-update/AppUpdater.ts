@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../utils/Stream';
+import type { Unsubscribe } from '../../lib/Stream';
 
 /** The installed app's versions: the service worker that keeps it, and the switch to a newer one. */
 export interface AppUpdater {

@@ -1,4 +1,4 @@
-import { StreamController, type Unsubscribe } from '../../utils/Stream';
+import { StreamController, type Unsubscribe } from '../../lib/Stream';
 import type { AppUpdater } from './AppUpdater';
 
 export class FakeAppUpdater implements AppUpdater {

@@ -1,7 +1,7 @@
 // The audio player the engine drives: one source at a time, from a remote address or from a file
 // of the offline cache. All times are whole milliseconds.
 
-import type { Stream } from '../../utils/Stream';
+import type { Stream } from '../../lib/Stream';
 
 /** What the media is doing, apart from whether the listener wants it to play. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';

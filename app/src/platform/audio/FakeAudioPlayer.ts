@@ -4,7 +4,7 @@
 // playing moves the position 30 s (times the speed), and reaching the duration reports playing
 // together with completed.
 
-import { StreamController } from '../../utils/Stream';
+import { StreamController } from '../../lib/Stream';
 import {
   AudioLoadError,
   AudioLoadInterruptedError,

@@ -3,7 +3,7 @@
 // content while locked only when that same element gets the new address; so the element is made
 // once and only its source changes.
 
-import { StreamController } from '../../utils/Stream';
+import { StreamController } from '../../lib/Stream';
 import {
   AudioLoadError,
   AudioLoadInterruptedError,

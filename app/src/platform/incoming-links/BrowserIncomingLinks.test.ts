@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CodeLinkUtil } from '../../utils/CodeLinkUtil';
+import { CodeLinkUtil } from '../../lib/CodeLinkUtil';
 import { BrowserIncomingLinks, type LinkWindow } from './BrowserIncomingLinks';
 
 const ORIGIN = 'https://korvel.example';

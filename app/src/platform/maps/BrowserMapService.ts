@@ -1,5 +1,5 @@
 import { settings } from '../../settings';
-import { backendBaseUrl } from '../../utils/backendBaseUrl';
+import { backendBaseUrl } from '../../lib/backendBaseUrl';
 import type {
   KeepProgress,
   MapArea,

@@ -5,9 +5,9 @@ import { appWithTables } from '../../../test/appFixtures';
 import { Content } from '../../core/models/Content';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
-import { DownloadManagerUtil } from '../../utils/DownloadManagerUtil';
-import { LanguageScope } from '../views/LanguageScope';
-import { ServiceProvider } from '../views/ServiceProvider';
+import { DownloadManagerUtil } from '../../lib/DownloadManagerUtil';
+import { LanguageScope } from '../binding/LanguageScope';
+import { ServiceProvider } from '../binding/ServiceProvider';
 import { DownloadContentsDialog } from './DownloadContentsDialog';
 
 function contentsOf(count: number): Content[] {

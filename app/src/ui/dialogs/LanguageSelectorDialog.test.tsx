@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { appWithTables } from '../../../test/appFixtures';
-import { AppLanguage } from '../../utils/AppLanguage';
-import { LanguageScope } from '../views/LanguageScope';
-import { ServiceProvider } from '../views/ServiceProvider';
+import { AppLanguage } from '../../i18n/AppLanguage';
+import { LanguageScope } from '../binding/LanguageScope';
+import { ServiceProvider } from '../binding/ServiceProvider';
 import { LanguageSelectorDialog } from './LanguageSelectorDialog';
 
 async function openDialog() {

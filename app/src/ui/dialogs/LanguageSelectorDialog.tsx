@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppLocale } from '../../utils/AppLocalization';
-import { useLocalization } from '../views/LanguageScope';
+import type { AppLocale } from '../../i18n/AppLocalization';
+import { useLocalization } from '../binding/LanguageScope';
 import { LanguageSelector } from '../widgets/language/LanguageSelector';
 import { useBackClosesDialog } from './useBackClosesDialog';
 import styles from './LanguageSelectorDialog.module.css';

@@ -23,7 +23,7 @@ export interface CustomNavigatorProps {
 export function CustomNavigator(props: CustomNavigatorProps): VNode {
   const parent = useNavigator();
   const route = useRoute();
-  const [navigator] = useState(() => {
+  const [appNavigator] = useState(() => {
     const made = new Navigator({
       parent,
       onGenerateRoute: ({ name }) => {
@@ -35,12 +35,12 @@ export function CustomNavigator(props: CustomNavigatorProps): VNode {
     return made;
   });
   useLayoutEffect(() => {
-    props.navigatorKey.currentState = navigator;
-    const detach = route.attachChild(navigator);
+    props.navigatorKey.currentState = appNavigator;
+    const detach = route.attachChild(appNavigator);
     return () => {
       detach();
-      if (props.navigatorKey.currentState === navigator) props.navigatorKey.currentState = null;
+      if (props.navigatorKey.currentState === appNavigator) props.navigatorKey.currentState = null;
     };
-  }, [navigator, route, props.navigatorKey]);
-  return <NavigatorView navigator={navigator} />;
+  }, [appNavigator, route, props.navigatorKey]);
+  return <NavigatorView navigator={appNavigator} />;
 }

@@ -1,10 +1,10 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ToastService } from '../../core/services/ToastService';
-import { useTranslator } from '../LocalizationContext';
-import { useService } from '../views/ServiceProvider';
+import { useService } from '../binding/ServiceProvider';
 import { DoubleBackGuard } from './DoubleBackGuard';
 import { useRoute } from './NavigatorContext';
+import { useLocalization } from '../binding/LanguageScope';
 
 /**
  * Wraps the first page of a navigator: there, the first back press shows "tap_again_to_exit"
@@ -13,7 +13,7 @@ import { useRoute } from './NavigatorContext';
 export function DoubleBackToCloseApp(props: { children: ComponentChildren }): VNode {
   const route = useRoute();
   const toasts = useService(ToastService);
-  const translator = useTranslator();
+  const translator = useLocalization();
   // The latest table, read at the press, so that a language switch is followed.
   const translatorRef = useRef(translator);
   translatorRef.current = translator;

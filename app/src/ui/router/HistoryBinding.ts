@@ -6,23 +6,23 @@ import type { Navigator } from '../../core/navigation/Navigator';
  * top, a back press goes to the innermost navigator, and when no navigator can go back (nor a
  * guard deals with the press) the app is left.
  */
-export function bindHistory(navigator: Navigator, history: AppHistory): () => void {
+export function bindHistory(appNavigator: Navigator, history: AppHistory): () => void {
   let shown: string | null = null;
   const show = () => {
-    const address = navigator.address() ?? '/';
+    const address = appNavigator.address() ?? '/';
     if (address === shown) return;
     shown = address;
     history.setAddress(address);
   };
-  navigator.setExitHandler(() => history.exit());
-  const stopTree = navigator.addTreeListener(show);
+  appNavigator.setExitHandler(() => history.exit());
+  const stopTree = appNavigator.addTreeListener(show);
   const stopBack = history.onBack(() => {
-    if (!navigator.handleBack()) history.exit();
+    if (!appNavigator.handleBack()) history.exit();
   });
   show();
   return () => {
     stopTree();
     stopBack();
-    navigator.setExitHandler(null);
+    appNavigator.setExitHandler(null);
   };
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { independent, ServiceRegistry } from '../../core/services/ServiceRegistry';
 import { ToastService } from '../../core/services/ToastService';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
-import { LocalizationProvider } from '../LocalizationContext';
-import { ServiceProvider } from '../views/ServiceProvider';
+import { LocalizationProvider } from '../binding/LanguageScope';
+import { ServiceProvider } from '../binding/ServiceProvider';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { ToastHost } from '../widgets/general/ToastHost';
 import { CustomNavigator } from './CustomNavigator';
@@ -16,12 +16,16 @@ import { NavigatorKey } from '../../core/navigation/NavigatorKey';
 import { PageRoute } from '../../core/navigation/PageRoute';
 import { PageRoutes } from './PageRoutes';
 import { RootNavigator } from './RootNavigator';
+import { AppLocalization } from '../../i18n/AppLocalization';
 
 const texts: Record<string, string> = {
   tap_again_to_exit: 'Press back again to leave',
   back: 'Back',
 };
-const translator = { translate: (key: string) => texts[key] ?? '' };
+const english = new AppLocalization('en', {
+  loadString: () => Promise.resolve(JSON.stringify(texts)),
+});
+beforeAll(() => english.load());
 
 function Counter(): VNode {
   const [count, setCount] = useState(0);
@@ -75,7 +79,7 @@ function renderApp(history = new FakeAppHistory()) {
   const registry = new ServiceRegistry([independent(ToastService, () => new ToastService())]);
   render(
     <ServiceProvider registry={registry}>
-      <LocalizationProvider translator={translator} rtl={false}>
+      <LocalizationProvider localization={english}>
         <RootNavigator
           history={history}
           initialRoute="/"

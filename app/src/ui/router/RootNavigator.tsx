@@ -20,7 +20,7 @@ export interface RootNavigatorProps {
 
 /** The app's top-level navigator, bound to the browser's history. */
 export function RootNavigator(props: RootNavigatorProps): VNode {
-  const [navigator] = useState(() => {
+  const [appNavigator] = useState(() => {
     const made = new Navigator({
       onGenerateRoute: props.onGenerateRoute,
       observers: props.observers,
@@ -31,6 +31,6 @@ export function RootNavigator(props: RootNavigatorProps): VNode {
       void made.pushNamed(address);
     return made;
   });
-  useLayoutEffect(() => bindHistory(navigator, props.history), [navigator, props.history]);
-  return <NavigatorView navigator={navigator} fillsWindow />;
+  useLayoutEffect(() => bindHistory(appNavigator, props.history), [appNavigator, props.history]);
+  return <NavigatorView navigator={appNavigator} fillsWindow />;
 }

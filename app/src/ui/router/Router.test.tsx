@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/preact';
 import { appWithBackend } from '../../../test/backendFixtures';
-import { LanguageScope } from '../views/LanguageScope';
-import { ServiceProvider } from '../views/ServiceProvider';
+import { LanguageScope } from '../binding/LanguageScope';
+import { ServiceProvider } from '../binding/ServiceProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAnalyticsSink } from '../../platform/analytics/MemoryAnalyticsSink';
 import { Navigator } from '../../core/navigation/Navigator';
@@ -13,12 +13,12 @@ import { fakePlatform } from '../../platform/fakePlatform';
 
 function show(route: PageRoute) {
   const { registry } = appWithBackend({ deviceLanguages: ['en'] });
-  const navigator = new Navigator();
-  navigator.push(route);
+  const appNavigator = new Navigator();
+  appNavigator.push(route);
   render(
     <ServiceProvider registry={registry}>
       <LanguageScope>
-        <NavigatorView navigator={navigator} />
+        <NavigatorView navigator={appNavigator} />
       </LanguageScope>
     </ServiceProvider>,
   );
@@ -51,12 +51,12 @@ describe('Router.generateRoute', () => {
 
   it('hands the guest screen the whole route, query included', async () => {
     const { registry, backend } = appWithBackend();
-    const navigator = new Navigator();
-    navigator.push(Router.generateRoute({ name: '/guestLogin?source=app&user_id=7&name=Sara' }));
+    const appNavigator = new Navigator();
+    appNavigator.push(Router.generateRoute({ name: '/guestLogin?source=app&user_id=7&name=Sara' }));
     render(
       <ServiceProvider registry={registry}>
         <LanguageScope>
-          <NavigatorView navigator={navigator} />
+          <NavigatorView navigator={appNavigator} />
         </LanguageScope>
       </ServiceProvider>,
     );

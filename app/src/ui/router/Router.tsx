@@ -2,7 +2,7 @@ import { FirstPageSelector } from '../views/FirstPageSelector';
 import { GuestLoginView } from '../views/GuestLoginView';
 import { LoginView } from '../views/LoginView';
 import { UnknownRouteView } from '../views/UnknownRouteView';
-import { Analytics } from '../../utils/Analytics';
+import { Analytics } from '../../analytics/Analytics';
 import { PageRoutes } from './PageRoutes';
 import type { PageRoute, RouteSettings } from '../../core/navigation/PageRoute';
 

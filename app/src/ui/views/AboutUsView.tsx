@@ -1,27 +1,27 @@
 import type { VNode } from 'preact';
 import { settings } from '../../settings';
-import { assetUrl } from '../../utils/assetUrl';
-import { Utils } from '../../utils/Utils';
+import { assetUrl } from '../../lib/assetUrl';
+import { Utils } from '../../lib/Utils';
 import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
-import { useLocalization } from './LanguageScope';
+import { useLocalization } from '../binding/LanguageScope';
 import styles from './InfoScreen.module.css';
 
 /** Who we are, with the trust seal of the e-commerce registry when the build names one. */
 export function AboutUsView(): VNode {
-  const l = useLocalization();
+  const localization = useLocalization();
   const [sealPicture, sealPage] = settings.trustSealUrls;
   return (
     <InfoScreenFrame header="assets/images/about_us_header.jpg">
       <div class={styles.space24} />
       <div class={styles.centred}>
-        <h1 class={styles.title}>{l.translate('about_us')}</h1>
+        <h1 class={styles.title}>{localization.translate('about_us')}</h1>
         <img src={assetUrl('assets/images/slogan.png')} alt="" width={96} />
-        <p class={styles.text}>{l.translate('about_us_description')}</p>
+        <p class={styles.text}>{localization.translate('about_us_description')}</p>
         {sealPicture && sealPage && (
           <button
             type="button"
             class={styles.seal}
-            aria-label={l.translate('about_us_trust_seal')}
+            aria-label={localization.translate('about_us_trust_seal')}
             onClick={() => void Utils.openWebSite(sealPage)}
           >
             <img src={sealPicture} alt="" referrerpolicy="origin" />

@@ -17,8 +17,8 @@ import { RootNavigator } from '../router/RootNavigator';
 import { ToastHost } from '../widgets/general/ToastHost';
 import { CommentListViewModel } from '../../core/viewmodels/views/CommentListViewModel';
 import { CommentListView } from './CommentListView';
-import { LanguageScope } from './LanguageScope';
-import { ServiceProvider } from './ServiceProvider';
+import { LanguageScope } from '../binding/LanguageScope';
+import { ServiceProvider } from '../binding/ServiceProvider';
 
 afterEach(() => {
   vi.useRealTimers();

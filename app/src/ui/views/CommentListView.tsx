@@ -6,17 +6,17 @@ import { AudioPlayerService } from '../../core/services/AudioPlayerService';
 import { CommentOutbox } from '../../core/services/CommentOutbox';
 import { ToastService } from '../../core/services/ToastService';
 import { CommentListViewModel } from '../../core/viewmodels/views/CommentListViewModel';
-import { Analytics } from '../../utils/Analytics';
-import { AppLocalization } from '../../utils/AppLocalization';
-import { TextEditingController } from '../../utils/TextEditingController';
+import { Analytics } from '../../analytics/Analytics';
+import { AppLocalization } from '../../i18n/AppLocalization';
+import { TextEditingController } from '../../lib/TextEditingController';
 import { CircularProgressIndicator } from '../widgets/general/CircularProgressIndicator';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
 import { TextInput } from '../widgets/general/TextInput';
 import { CommentTile } from '../widgets/comment/CommentTile';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import styles from './CommentListView.module.css';
 
 /** How close to the list's end, in pixels, the next page is asked for. */
@@ -28,8 +28,8 @@ export function CommentListView(): VNode {
   const engine = useService(AudioPlayerService);
   const toasts = useService(ToastService);
   const outbox = useService(CommentOutbox);
-  const l = useLocalization();
-  const rtl = AppLocalization.isRtlDevice(l);
+  const localization = useLocalization();
+  const rtl = AppLocalization.isRtlDevice(localization);
   const [model] = useState(() => {
     void Analytics.getInstance().screen('comment_list_view');
     return new CommentListViewModel(api, engine, outbox);
@@ -43,32 +43,32 @@ export function CommentListView(): VNode {
     });
   const onReport = (comment: Comment) =>
     void model.reportComment(comment.id, () =>
-      toasts.show(l.translate('report_comment'), { textSize: 15 }),
+      toasts.show(localization.translate('report_comment'), { textSize: 15 }),
     );
   const send = async () => {
     const outcome = await model.sendComment(controller.text, () => controller.clear());
-    if (outcome === 'queued') toasts.show(l.translate('offline_comment_queued'));
-    if (outcome === 'offline') toasts.failure(l.translate('network_error'));
-    if (outcome === 'failed') toasts.failure(l.translate('comment_send_failed'));
+    if (outcome === 'queued') toasts.show(localization.translate('offline_comment_queued'));
+    if (outcome === 'offline') toasts.failure(localization.translate('network_error'));
+    if (outcome === 'failed') toasts.failure(localization.translate('comment_send_failed'));
   };
 
   return (
     <BaseWidget
       model={model}
-      builder={(m) => (
+      builder={(viewModel) => (
         <div class={styles.page}>
           <header class={styles.header}>
             <CustomBackButton mirrored={rtl} />
-            <h1 class={styles.title}>{l.translate('comments')}</h1>
+            <h1 class={styles.title}>{localization.translate('comments')}</h1>
           </header>
-          <CommentList model={m} onTap={onTap} onReport={onReport} />
+          <CommentList model={viewModel} onTap={onTap} onReport={onReport} />
           <div class={styles.compose}>
             <div class={styles.field}>
               {/* After the one comment of this opening the field says so and takes no more. */}
               <TextInput
-                hint={l.translate(m.sent ? 'comment_sent' : 'comment_hint')}
-                label={l.translate('comment_hint')}
-                readOnly={m.sent}
+                hint={localization.translate(viewModel.sent ? 'comment_sent' : 'comment_hint')}
+                label={localization.translate('comment_hint')}
+                readOnly={viewModel.sent}
                 controller={controller}
                 keyboard="text"
                 alignment="start"
@@ -79,7 +79,7 @@ export function CommentListView(): VNode {
                 paddingVertical={2}
               />
             </div>
-            {m.busy ? (
+            {viewModel.busy ? (
               <span class={styles.sending}>
                 <CircularProgressIndicator size={24} color="var(--color-primary)" />
               </span>
@@ -96,8 +96,8 @@ export function CommentListView(): VNode {
                 }
                 marginVertical={4}
                 marginHorizontal={4}
-                label={l.translate('comment_send')}
-                disabled={m.sent}
+                label={localization.translate('comment_send')}
+                disabled={viewModel.sent}
                 onPressed={() => void send()}
               />
             )}
@@ -115,7 +115,7 @@ function CommentList(props: {
   onReport: (comment: Comment) => void;
 }): VNode {
   const { model } = props;
-  const l = useLocalization();
+  const localization = useLocalization();
   const list = useRef<HTMLDivElement>(null);
   const comments = model.getLocalComments();
   const waiting = model.getWaitingComments();
@@ -142,7 +142,7 @@ function CommentList(props: {
       }}
       aria-busy={loading}
     >
-      <ul class={styles.items} aria-label={l.translate('comments')}>
+      <ul class={styles.items} aria-label={localization.translate('comments')}>
         {comments.map((comment) => (
           <li key={comment.id}>
             <CommentTile comment={comment} onTap={props.onTap} onReport={props.onReport} />
@@ -151,7 +151,7 @@ function CommentList(props: {
         {waiting.map((item) => (
           <li key={item.requestId} class={styles.waiting} data-testid="waiting comment">
             <p class={styles.waitingText}>{item.text}</p>
-            <p class={styles.waitingLabel}>{l.translate('comment_waiting')}</p>
+            <p class={styles.waitingLabel}>{localization.translate('comment_waiting')}</p>
           </li>
         ))}
       </ul>
@@ -161,13 +161,13 @@ function CommentList(props: {
         </div>
       ) : model.loadFailure !== null ? (
         <p class={styles.empty} role="status">
-          {l.translate(
+          {localization.translate(
             model.loadFailure === 'offline' ? 'offline_comments' : 'comments_load_failed',
           )}
         </p>
       ) : (
         comments.length + waiting.length === 0 && (
-          <p class={styles.empty}>{l.translate('comment_list_empty')}</p>
+          <p class={styles.empty}>{localization.translate('comment_list_empty')}</p>
         )
       )}
     </div>

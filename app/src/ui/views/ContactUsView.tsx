@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { settings } from '../../settings';
-import { assetUrl } from '../../utils/assetUrl';
-import { Utils } from '../../utils/Utils';
+import { assetUrl } from '../../lib/assetUrl';
+import { Utils } from '../../lib/Utils';
 import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
-import { useLocalization } from './LanguageScope';
+import { useLocalization } from '../binding/LanguageScope';
 import styles from './InfoScreen.module.css';
 
 /** The subject of a feedback e-mail, in every language. */
@@ -21,33 +21,33 @@ export function supportMailLink(): string {
 
 /** How to reach us: a call to the support line, or an e-mail. */
 export function ContactUsView(): VNode {
-  const l = useLocalization();
+  const localization = useLocalization();
   return (
     <InfoScreenFrame header="assets/images/contact_us_header.png" compactBottom>
       <div class={styles.space24} />
-      <h1 class={styles.title}>{l.translate('contact_us')}</h1>
+      <h1 class={styles.title}>{localization.translate('contact_us')}</h1>
       <p class={styles.text} style={{ fontSize: '14px' }}>
-        {l.translate('contact_us_description')}
+        {localization.translate('contact_us_description')}
       </p>
       <div class={styles.space16} />
       <div class={styles.contactCard}>
         <button
           type="button"
           class={styles.contactButton}
-          aria-label={l.translate('contact_us_support')}
+          aria-label={localization.translate('contact_us_support')}
           onClick={() => void Utils.openAppLink(supportCallLink())}
         >
           <img src={assetUrl('assets/images/telephone_contact_us.png')} alt="" width={24} />
         </button>
         <span class={styles.contactText} aria-hidden="true">
-          {l.translate('contact_us_support')}
+          {localization.translate('contact_us_support')}
         </span>
       </div>
       <div class={styles.contactCard}>
         <button
           type="button"
           class={styles.contactButton}
-          aria-label={l.translate('contact_us_email')}
+          aria-label={localization.translate('contact_us_email')}
           onClick={() => void Utils.openAppLink(supportMailLink())}
         >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
@@ -58,7 +58,7 @@ export function ContactUsView(): VNode {
           </svg>
         </button>
         <span class={styles.contactText} aria-hidden="true">
-          {l.translate('contact_us_email')}
+          {localization.translate('contact_us_email')}
         </span>
       </div>
       <div class={styles.space24} />

@@ -4,16 +4,16 @@ import type { CrewMember } from '../../core/models/CrewMember';
 import type { Product } from '../../core/models/Product';
 import { Api } from '../../core/services/Api';
 import { CrewProfileViewModel } from '../../core/viewmodels/views/CrewProfileViewModel';
-import { Analytics } from '../../utils/Analytics';
-import { AppLocalization } from '../../utils/AppLocalization';
-import { SizeConfig } from '../../utils/SizeConfig';
+import { Analytics } from '../../analytics/Analytics';
+import { AppLocalization } from '../../i18n/AppLocalization';
+import { SizeConfig } from '../../lib/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { CrewAvatar } from '../widgets/crew/CrewAvatar';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import styles from './CrewMemberProfileView.module.css';
 
 /** The biography in the interface's language; the Persian one when there is no English one. */
@@ -28,8 +28,8 @@ export function CrewMemberProfileView(props: {
   onProductTap?: (product: Product) => void;
 }): VNode {
   const api = useService(Api);
-  const l = useLocalization();
-  const rtl = AppLocalization.isRtlDevice(l);
+  const localization = useLocalization();
+  const rtl = AppLocalization.isRtlDevice(localization);
   const member = props.crewMember;
   const [model] = useState(() => {
     void Analytics.getInstance().screen('crew_member_profile_view');
@@ -46,8 +46,8 @@ export function CrewMemberProfileView(props: {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => void m.getCrewProducts()}
-      builder={(m) => (
+      onReady={(viewModel) => void viewModel.getCrewProducts()}
+      builder={(viewModel) => (
         <div class={styles.page}>
           <section class={styles.card}>
             <div class={styles.back}>
@@ -59,9 +59,9 @@ export function CrewMemberProfileView(props: {
             <p class={styles.roles}>{member.getRoles(rtl)}</p>
             <p class={styles.bio}>{crewBiography(member, rtl)}</p>
           </section>
-          <h2 class={styles.heading}>{l.translate('crew_profile_collaborations')}</h2>
+          <h2 class={styles.heading}>{localization.translate('crew_profile_collaborations')}</h2>
           <div role="list">
-            {m.products.map((product) => (
+            {viewModel.products.map((product) => (
               <div role="listitem" key={product.id}>
                 <ProfileProductTile
                   product={product}

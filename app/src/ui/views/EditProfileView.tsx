@@ -5,14 +5,14 @@ import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
 import { EditProfileViewModel } from '../../core/viewmodels/views/EditProfileViewModel';
-import { assetUrl } from '../../utils/assetUrl';
+import { assetUrl } from '../../lib/assetUrl';
 import { useNavigator } from '../router/NavigatorContext';
 import { AcceptButton } from '../widgets/general/AcceptButton';
 import { TextInput } from '../widgets/general/TextInput';
 import { ProfileAvatar } from '../widgets/profile/ProfileAvatar';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import styles from './EditProfileView.module.css';
 
 function FieldLabel(props: { image: string; children: ComponentChildren; for?: string }): VNode {
@@ -32,33 +32,33 @@ export function EditProfileView(): VNode {
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
-  const l = useLocalization();
-  const navigator = useNavigator();
-  const [model] = useState(() => new EditProfileViewModel(api, pref, toasts, l));
+  const localization = useLocalization();
+  const appNavigator = useNavigator();
+  const [model] = useState(() => new EditProfileViewModel(api, pref, toasts, localization));
 
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => void m.getUserProfile()}
-      builder={(m) => (
+      onReady={(viewModel) => void viewModel.getUserProfile()}
+      builder={(viewModel) => (
         <div class={styles.page}>
           <section class={styles.card}>
             <ProfileAvatar
-              address={m.profile.avatar}
-              label={l.translate('profile_change_picture')}
-              onPress={() => void m.changeAvatar('edit_profile')}
+              address={viewModel.profile.avatar}
+              label={localization.translate('profile_change_picture')}
+              onPress={() => void viewModel.changeAvatar('edit_profile')}
             />
             <div class={styles.space24} />
             <hr class={styles.divider} />
 
             <div class={styles.row}>
               <FieldLabel image="assets/images/profile_small.png">
-                {l.translate('nickname')}
+                {localization.translate('nickname')}
               </FieldLabel>
               <TextInput
-                controller={m.nameController}
-                hint={m.profile.name === '' ? '-----------' : m.profile.name}
-                label={l.translate('nickname')}
+                controller={viewModel.nameController}
+                hint={viewModel.profile.name === '' ? '-----------' : viewModel.profile.name}
+                label={localization.translate('nickname')}
                 keyboard="text"
                 textInputAction="next"
                 elevation={0}
@@ -70,29 +70,32 @@ export function EditProfileView(): VNode {
             <div class={styles.space8} />
 
             <div class={styles.row}>
-              <FieldLabel image="assets/images/phone2.png">{l.translate('phone')}</FieldLabel>
+              <FieldLabel image="assets/images/phone2.png">
+                {localization.translate('phone')}
+              </FieldLabel>
               <TextInput
-                controller={m.phoneController}
-                hint={m.profile.phone === '' ? '09123456789' : m.profile.phone}
-                label={l.translate('phone')}
+                controller={viewModel.phoneController}
+                hint={viewModel.profile.phone === '' ? '09123456789' : viewModel.profile.phone}
+                label={localization.translate('phone')}
                 keyboard="tel"
                 textInputAction="next"
                 elevation={0}
                 marginHorizontal={8}
                 marginVertical={0}
-                onSubmitted={() => void m.sendPhoneVerificationCode()}
+                onSubmitted={() => void viewModel.sendPhoneVerificationCode()}
               />
             </div>
-            {m.phoneChangeUnderway && (
+            {viewModel.phoneChangeUnderway && (
               <div class={styles.codeRow}>
                 <span class={styles.codeSent} role="status">
-                  {m.codeSent && l.translate('edit_profile_phone_verification_code_sent')}
+                  {viewModel.codeSent &&
+                    localization.translate('edit_profile_phone_verification_code_sent')}
                 </span>
                 <div class={styles.codeCard}>
                   <TextInput
-                    controller={m.codeController}
+                    controller={viewModel.codeController}
                     hint="* * * *"
-                    label={l.translate('edit_profile_verification_code')}
+                    label={localization.translate('edit_profile_verification_code')}
                     keyboard="tel"
                     textInputAction="send"
                     autoFocus
@@ -100,7 +103,7 @@ export function EditProfileView(): VNode {
                     marginHorizontal={0}
                     marginVertical={0}
                     paddingVertical={8}
-                    onSubmitted={() => void m.submitCode()}
+                    onSubmitted={() => void viewModel.submitCode()}
                   />
                 </div>
               </div>
@@ -109,33 +112,35 @@ export function EditProfileView(): VNode {
             <hr class={styles.divider} />
 
             <div class={styles.row}>
-              <FieldLabel image="assets/images/mail.png">{l.translate('email')}</FieldLabel>
+              <FieldLabel image="assets/images/mail.png">
+                {localization.translate('email')}
+              </FieldLabel>
               <span class={styles.email} data-testid="profile email">
-                {m.profile.email}
+                {viewModel.profile.email}
               </span>
             </div>
             <hr class={styles.divider} />
 
-            {m.profile.email === '' && (
+            {viewModel.profile.email === '' && (
               <div class={styles.button}>
                 <AcceptButton
-                  text={l.translate('edit_profile_connect_google_account')}
+                  text={localization.translate('edit_profile_connect_google_account')}
                   color="#ffffff"
                   textColor={AppColors.primaryColor}
                   icon={
                     <img src={assetUrl('assets/images/google_g_purple.png')} alt="" height={40} />
                   }
-                  isLoading={m.busy}
-                  onPressed={() => void m.connectGoogleAccount()}
+                  isLoading={viewModel.busy}
+                  onPressed={() => void viewModel.connectGoogleAccount()}
                 />
               </div>
             )}
             <div class={styles.space64} />
             <div class={styles.button}>
               <AcceptButton
-                text={l.translate('edit_profile_save_changes')}
-                isLoading={m.busy}
-                onPressed={() => void m.updateProfile((saved) => navigator.pop(saved))}
+                text={localization.translate('edit_profile_save_changes')}
+                isLoading={viewModel.busy}
+                onPressed={() => void viewModel.updateProfile((saved) => appNavigator.pop(saved))}
               />
             </div>
           </section>

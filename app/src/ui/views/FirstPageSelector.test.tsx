@@ -6,7 +6,7 @@ import { appWithBackend } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
-import { AppLanguage } from '../../utils/AppLanguage';
+import { AppLanguage } from '../../i18n/AppLanguage';
 import { preloadLazyScreens } from '../router/LazyScreens';
 
 const fa = JSON.parse(

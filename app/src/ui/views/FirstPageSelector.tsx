@@ -3,15 +3,15 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Auth } from '../../core/models/Auth';
 import { Status } from '../../core/models/Status';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
-import { Analytics } from '../../utils/Analytics';
-import { AppLanguage } from '../../utils/AppLanguage';
-import { StreamController } from '../../utils/Stream';
+import { Analytics } from '../../analytics/Analytics';
+import { AppLanguage } from '../../i18n/AppLanguage';
+import { StreamController } from '../../lib/Stream';
 import { MainView } from './MainView';
 import { LoginView } from './LoginView';
 import { ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SplashView } from './SplashView';
-import { useService } from './ServiceProvider';
-import { useLocalization } from './LanguageScope';
+import { useService } from '../binding/ServiceProvider';
+import { useLocalization } from '../binding/LanguageScope';
 
 /** Whether an event decides the screen: the failure event of a sign-in carries no status. */
 function decidesScreen(event: Auth): boolean {

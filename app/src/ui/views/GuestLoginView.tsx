@@ -4,12 +4,12 @@ import { GuestLoginParams } from '../../core/models/GuestLoginParams';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { GuestLoginViewModel } from '../../core/viewmodels/views/GuestLoginViewModel';
 import { settings } from '../../settings';
-import { SizeConfig } from '../../utils/SizeConfig';
+import { SizeConfig } from '../../lib/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { useNavigator, useRoute } from '../router/NavigatorContext';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import styles from './GuestLoginView.module.css';
 
 /**
@@ -19,29 +19,31 @@ import styles from './GuestLoginView.module.css';
 export function GuestLoginView(props: { routeName: string }): VNode {
   useSizeConfig();
   const auth = useService(AuthenticationService);
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const route = useRoute();
-  const l = useLocalization();
+  const localization = useLocalization();
   const [model] = useState(() => new GuestLoginViewModel(auth));
 
   // Close this screen and put a new first page in place of the one below it.
   const restart = () => {
     if (route.navigator === null) return;
-    if (navigator.current === route && navigator.canPop()) navigator.pop();
-    void navigator.pushReplacementNamed('/');
+    if (appNavigator.current === route && appNavigator.canPop()) appNavigator.pop();
+    void appNavigator.pushReplacementNamed('/');
   };
 
   const third = SizeConfig.screenWidth / 3;
   return (
     <BaseWidget
       model={model}
-      onReady={(m) =>
-        void m.guestLogin(GuestLoginParams.fromRoute(props.routeName), restart, restart)
+      onReady={(viewModel) =>
+        void viewModel.guestLogin(GuestLoginParams.fromRoute(props.routeName), restart, restart)
       }
-      builder={(m) => (
-        <main class={styles.screen} aria-busy={m.busy}>
+      builder={(viewModel) => (
+        <main class={styles.screen} aria-busy={viewModel.busy}>
           <p class={styles.redirect} role="status">
-            {l.translate(m.failed ? 'guest_login_failed' : 'guest_login_redirect_to_app')}
+            {localization.translate(
+              viewModel.failed ? 'guest_login_failed' : 'guest_login_redirect_to_app',
+            )}
           </p>
           <div class={styles.row}>
             <div class={styles.brand} style={{ inlineSize: `${third}px` }}>

@@ -15,8 +15,8 @@ import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
 import type { ProductSearchParams } from '../../core/models/ProductSearchParams';
 import type { ProductSearchResponse } from '../../core/models/ProductSearchResponse';
 import type { LocationPermission } from '../../platform/location/LocationService';
-import { AppLanguage } from '../../utils/AppLanguage';
-import type { JsonObject } from '../../utils/JsonReader';
+import { AppLanguage } from '../../i18n/AppLanguage';
+import type { JsonObject } from '../../lib/JsonReader';
 import { HomeView } from './HomeView';
 import { preloadLazyScreens } from '../router/LazyScreens';
 

@@ -9,11 +9,11 @@ import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
 import { HomeViewModel } from '../../core/viewmodels/views/HomeViewModel';
 import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
-import { Analytics } from '../../utils/Analytics';
-import { Utils } from '../../utils/Utils';
+import { Analytics } from '../../analytics/Analytics';
+import { Utils } from '../../lib/Utils';
 import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
-import { CategoryList } from '../widgets/category_list/CategoryList';
+import { CategoryList } from '../widgets/category-list/CategoryList';
 import { HomeAd } from '../widgets/home/HomeAd';
 import { HomeBannerSlider } from '../widgets/home/HomeBannerSlider';
 import { HomeLoadingPlaceholder } from '../widgets/home/HomeLoadingPlaceholder';
@@ -21,10 +21,10 @@ import { RowMessage } from '../widgets/general/RowMessage';
 import { rowFailed } from '../../core/viewmodels/RowState';
 import { HomeSearchBar } from '../widgets/home/HomeSearchBar';
 import { NearbyList } from '../widgets/home/NearbyList';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { openProduct } from './openProduct';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { openProduct } from '../binding/openProduct';
+import { useService } from '../binding/ServiceProvider';
 import styles from './HomeView.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
@@ -43,14 +43,14 @@ export function HomeView(props: HomeViewProps): VNode {
   const api = useService(Api);
   const pref = useService(Pref);
   const localization = useLocalization();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [model] = useState(() => new HomeViewModel(api, pref));
   const attached = useRef(false);
   const params = state.productSearchParams;
 
   const onProductTap = (product: Product) => {
     void Analytics.getInstance().event('on_home_product_clicked', { name: product.name });
-    void openProduct(navigator, product);
+    void openProduct(appNavigator, product);
   };
 
   const onBannerTap = (banner: HomeBanner) => {
@@ -72,7 +72,7 @@ export function HomeView(props: HomeViewProps): VNode {
   const onSearch = () => {
     void Analytics.getInstance().event('on_search_bar_clicked');
     if (params.searchText?.length !== 1) return;
-    void navigator.push(
+    void appNavigator.push(
       PageRoutes.materialPageRoute(() => (
         <LazyScreens.ProductSearchView productSearchParams={params} />
       )),
@@ -80,7 +80,7 @@ export function HomeView(props: HomeViewProps): VNode {
   };
 
   const showMore = (products: Product[], title: string) =>
-    void navigator.push(
+    void appNavigator.push(
       PageRoutes.materialPageRoute(() => (
         <LazyScreens.ProductShowMoreListView products={products} title={title} />
       )),
@@ -127,29 +127,31 @@ export function HomeView(props: HomeViewProps): VNode {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => {
+      onReady={(viewModel) => {
         const languageId = localization.getSelectedLanguageServerSideId();
         if (languageId !== state.languageId) {
           state.fetched = false;
           state.languageId = languageId;
         }
         // Marked at once, so that coming back while the request runs does not ask again.
-        void m
+        void viewModel
           .getHomeItems(state.fetched, languageId, state.feedState)
-          .then(() => (state.feedState = m.feedState));
+          .then(() => (state.feedState = viewModel.feedState));
         state.fetched = true;
         attached.current = true;
       }}
-      onBuild={(m) => {
+      onBuild={(viewModel) => {
         // Redrawn in another language (a switch, or the stored choice read after the first
         // drawing in the device's language): the feed follows the content language.
         const languageId = localization.getSelectedLanguageServerSideId();
         if (!attached.current || languageId === state.languageId) return;
         state.languageId = languageId;
         state.fetched = true;
-        void m.changeLanguage(languageId).then(() => (state.feedState = m.feedState));
+        void viewModel
+          .changeLanguage(languageId)
+          .then(() => (state.feedState = viewModel.feedState));
       }}
-      builder={(m) => {
+      builder={(viewModel) => {
         void Analytics.getInstance().screen('home_view');
         return (
           <div class={styles.home}>
@@ -167,13 +169,13 @@ export function HomeView(props: HomeViewProps): VNode {
                 onSearch();
               }}
             />
-            {m.items.length === 0 &&
-              (rowFailed(m.feedState) ? (
-                <RowMessage state={m.feedState} />
+            {viewModel.items.length === 0 &&
+              (rowFailed(viewModel.feedState) ? (
+                <RowMessage state={viewModel.feedState} />
               ) : (
                 <HomeLoadingPlaceholder />
               ))}
-            {m.items.map(section)}
+            {viewModel.items.map(section)}
             <div class={styles.end} />
           </div>
         );

@@ -4,8 +4,8 @@ import { AuthenticationService } from '../../core/services/AuthenticationService
 import { LoginViewModel } from '../../core/viewmodels/views/LoginViewModel';
 import { useNavigator, useRoute } from '../router/NavigatorContext';
 import { LoginPage } from '../widgets/auth/LoginPage';
-import { BaseWidget } from './BaseWidget';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useService } from '../binding/ServiceProvider';
 import styles from './LoginView.module.css';
 
 export interface LoginViewProps {
@@ -19,12 +19,12 @@ export interface LoginViewProps {
 /** The login screen: the current step between two flexible gaps, the slogan at the bottom. */
 export function LoginView(props: LoginViewProps): VNode {
   const auth = useService(AuthenticationService);
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const route = useRoute();
   const [model] = useState(() => new LoginViewModel(auth));
   useLayoutEffect(() => route.addBackInterceptor(() => model.back()), [route, model]);
   const onSignedIn = () => {
-    if (props.leavesOnSignIn && navigator.current === route) navigator.pop();
+    if (props.leavesOnSignIn && appNavigator.current === route) appNavigator.pop();
   };
   return (
     <BaseWidget

@@ -15,13 +15,13 @@ import { PageRoutes } from '../router/PageRoutes';
 import { BottomTabBar, type TabBarItem } from '../widgets/general/BottomTabBar';
 import { TabPager } from '../widgets/general/TabPager';
 import { PlayerView } from '../widgets/player/PlayerView';
-import { BaseWidget, useModel } from './BaseWidget';
+import { BaseWidget, useModel } from '../binding/BaseWidget';
 import { HomeView } from './HomeView';
-import { openProduct } from './openProduct';
+import { openProduct } from '../binding/openProduct';
 import { useNavigator } from '../router/NavigatorContext';
 import type { Product } from '../../core/models/Product';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import styles from './MainView.module.css';
 
 /**
@@ -32,8 +32,8 @@ const TAB_PAGES = [HomeTab, ProfileTab, OthersTab];
 
 /** A product tapped on a tab opens its page on the main screen's nested navigator. */
 function useOpenProduct(): (product: Product) => void {
-  const navigator = useNavigator();
-  return (product) => void openProduct(navigator, product);
+  const appNavigator = useNavigator();
+  return (product) => void openProduct(appNavigator, product);
 }
 
 function ProfileTab(): VNode {
@@ -62,7 +62,7 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const library = useService(OfflineLibrary);
   const outbox = useService(CommentOutbox);
   const toasts = useService(ToastService);
-  const l = useLocalization();
+  const localization = useLocalization();
   // Every build makes a model (which reports the screen "others_view"), but the screen keeps the
   // one of its first build for its life, with its tab pages, pager and keys.
   const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
@@ -77,36 +77,41 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
     ['nav_profile', 'nav_profile'],
     ['nav_other', 'nav_others'],
   ].map(([label, picture]) => ({
-    label: l.translate(label as 'nav_home' | 'nav_profile' | 'nav_other'),
+    label: localization.translate(label as 'nav_home' | 'nav_profile' | 'nav_other'),
     icon: image(`${picture}_deselected`),
     selectedIcon: image(`${picture}_selected`),
   }));
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => {
-        if (props.initialTab) m.jumpToPage(props.initialTab);
-        m.onCodeLookupOffline = () => toasts.failure(l.translate('offline_code_not_found'));
-        m.onAttached();
+      onReady={(viewModel) => {
+        if (props.initialTab) viewModel.jumpToPage(props.initialTab);
+        viewModel.onCodeLookupOffline = () =>
+          toasts.failure(localization.translate('offline_code_not_found'));
+        viewModel.onAttached();
         // Signed in now: comments written offline in an earlier run go out.
         outbox.sendWaiting();
       }}
-      builder={(m) => (
+      builder={(viewModel) => (
         <div class={styles.frame}>
           <div class={styles.body}>
             <CustomNavigator
-              navigatorKey={m.navigatorKey}
+              navigatorKey={viewModel.navigatorKey}
               pageRoute={PageRoutes.materialPageRoute}
               home={() => (
                 <DoubleBackToCloseApp>
-                  <TabPager controller={m.pageController} pages={TAB_PAGES} />
+                  <TabPager controller={viewModel.pageController} pages={TAB_PAGES} />
                 </DoubleBackToCloseApp>
               )}
               routes={{}}
             />
             <PlayerView />
           </div>
-          <BottomTabBar items={items} selected={m.itemIndex} onTap={(i) => m.onTabTapped(i)} />
+          <BottomTabBar
+            items={items}
+            selected={viewModel.itemIndex}
+            onTap={(i) => viewModel.onTabTapped(i)}
+          />
         </div>
       )}
     />

@@ -3,15 +3,15 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Product } from '../../core/models/Product';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { ToastService } from '../../core/services/ToastService';
-import { Analytics } from '../../utils/Analytics';
-import { assetUrl } from '../../utils/assetUrl';
-import { PlatformUtil } from '../../utils/PlatformUtil';
+import { Analytics } from '../../analytics/Analytics';
+import { assetUrl } from '../../lib/assetUrl';
+import { PlatformUtil } from '../../lib/PlatformUtil';
 import { LanguageSelectorDialog } from '../dialogs/LanguageSelectorDialog';
 import { useNavigator, useRootNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { OthersMenuItem } from '../widgets/others/OthersMenuItem';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import styles from './OthersView.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
@@ -27,8 +27,8 @@ export interface OthersViewProps {
 
 /** The Others tab: language, the information screens, invitations and signing out. */
 export function OthersView(props: OthersViewProps): VNode {
-  const l = useLocalization();
-  const navigator = useNavigator();
+  const localization = useLocalization();
+  const appNavigator = useNavigator();
   const root = useRootNavigator();
   const toasts = useService(ToastService);
   const signOut = useService(AuthenticationService);
@@ -47,50 +47,50 @@ export function OthersView(props: OthersViewProps): VNode {
   const open = (screen: string, page: () => VNode) => {
     // The address bar names the screen: "about_us_view" shows as /about-us.
     const address = `/${screen.replace(/_view$/, '').replace(/_/g, '-')}`;
-    void navigator.push(PageRoutes.materialPageRoute(page, { address }));
+    void appNavigator.push(PageRoutes.materialPageRoute(page, { address }));
     void analytics.screen(screen);
   };
 
   const entries = [
     {
-      text: l.translate('other_item_select_language'),
+      text: localization.translate('other_item_select_language'),
       image: 'assets/images/others_select_language.png',
       onTap: () => setChoosingLanguage(true),
     },
     {
-      text: l.translate('other_item_about_us'),
+      text: localization.translate('other_item_about_us'),
       image: 'assets/images/others_about_us.png',
       onTap: () => open('about_us_view', () => <LazyScreens.AboutUsView />),
     },
     {
-      text: l.translate('other_item_our_team'),
+      text: localization.translate('other_item_our_team'),
       image: 'assets/images/others_team.png',
       onTap: () =>
         open('our_team_view', () => <LazyScreens.OurTeamView onProductTap={props.onProductTap} />),
     },
     {
-      text: l.translate('other_item_contact_us'),
+      text: localization.translate('other_item_contact_us'),
       image: 'assets/images/others_contact_us.png',
       onTap: () => open('contact_us_view', () => <LazyScreens.ContactUsView />),
     },
     {
-      text: l.translate('other_item_buy_ticket'),
+      text: localization.translate('other_item_buy_ticket'),
       image: 'assets/images/others_ticket.png',
       onTap: () => {
         void analytics.event('on_purchase_ticket_link_clicked');
-        toasts.show(l.translate('coming_soon'), { kind: 'brand', textSize: 15 });
+        toasts.show(localization.translate('coming_soon'), { kind: 'brand', textSize: 15 });
       },
     },
     {
-      text: l.translate('other_item_referral'),
+      text: localization.translate('other_item_referral'),
       image: 'assets/images/others_referral.png',
       onTap: () => {
         void analytics.event('on_referral_credit_clicked');
-        void navigator.push(PageRoutes.materialPageRoute(() => <LazyScreens.ReferralView />));
+        void appNavigator.push(PageRoutes.materialPageRoute(() => <LazyScreens.ReferralView />));
       },
     },
     {
-      text: l.translate('other_item_logout'),
+      text: localization.translate('other_item_logout'),
       image: 'assets/images/others_logout.png',
       onTap: () => {
         const leaving = signOut.logOutUser();
@@ -109,7 +109,7 @@ export function OthersView(props: OthersViewProps): VNode {
       <div class={styles.card}>
         <img class={styles.header} src={assetUrl('assets/images/others_header.jpg')} alt="" />
         <div class={styles.space12} />
-        <nav aria-label={l.translate('nav_other')}>
+        <nav aria-label={localization.translate('nav_other')}>
           {entries.map((entry, i) => (
             <OthersMenuItem
               key={entry.image}
@@ -122,7 +122,7 @@ export function OthersView(props: OthersViewProps): VNode {
         </nav>
         <div class={styles.space20} />
         <p class={styles.version} dir="ltr">
-          {l.translate('others_version')}
+          {localization.translate('others_version')}
           {version ?? '...'}
         </p>
       </div>

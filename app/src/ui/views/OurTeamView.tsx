@@ -1,22 +1,22 @@
 import type { VNode } from 'preact';
 import type { CrewMember } from '../../core/models/CrewMember';
 import type { Product } from '../../core/models/Product';
-import { Analytics } from '../../utils/Analytics';
+import { Analytics } from '../../analytics/Analytics';
 import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { CrewList } from '../widgets/crew/CrewList';
 import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
-import { useLocalization } from './LanguageScope';
+import { useLocalization } from '../binding/LanguageScope';
 import styles from './InfoScreen.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
 /** The whole crew; a member opens their own page. */
 export function OurTeamView(props: { onProductTap?: (product: Product) => void }): VNode {
-  const l = useLocalization();
-  const navigator = useNavigator();
+  const localization = useLocalization();
+  const appNavigator = useNavigator();
   const openMember = (member: CrewMember) => {
     void Analytics.getInstance().event('on_crew_member_selected', { name: member.name });
-    void navigator.push(
+    void appNavigator.push(
       PageRoutes.materialPageRoute(() => (
         <LazyScreens.CrewMemberProfileView crewMember={member} onProductTap={props.onProductTap} />
       )),
@@ -25,7 +25,7 @@ export function OurTeamView(props: { onProductTap?: (product: Product) => void }
   return (
     <InfoScreenFrame header="assets/images/our_team_header.jpg">
       <div class={styles.teamBox}>
-        <CrewList title={l.translate('other_item_our_team')} onCrewTap={openMember} />
+        <CrewList title={localization.translate('other_item_our_team')} onCrewTap={openMember} />
       </div>
     </InfoScreenFrame>
   );

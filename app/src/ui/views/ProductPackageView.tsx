@@ -3,17 +3,17 @@ import { useState } from 'preact/hooks';
 import type { Product } from '../../core/models/Product';
 import { Api } from '../../core/services/Api';
 import { ProductViewModel } from '../../core/viewmodels/views/ProductViewModel';
-import { Analytics } from '../../utils/Analytics';
-import { ProductTextUtil } from '../../utils/ProductTextUtil';
+import { Analytics } from '../../analytics/Analytics';
+import { ProductTextUtil } from '../../lib/ProductTextUtil';
 import { useNavigator } from '../router/NavigatorContext';
-import { CategoryList } from '../widgets/category_list/CategoryList';
+import { CategoryList } from '../widgets/category-list/CategoryList';
 import { DetailsToggle } from '../widgets/product/DetailsToggle';
 import { ProductCover } from '../widgets/product/ProductCover';
 import { ProductPreviewTile } from '../widgets/product/ProductPreviewTile';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { openProduct } from './openProduct';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { openProduct } from '../binding/openProduct';
+import { useService } from '../binding/ServiceProvider';
 import styles from './ProductPage.module.css';
 
 /** A package: its texts and the attractions it holds, each opening its own page. */
@@ -21,7 +21,7 @@ export function ProductPackageView(props: { product: Product }): VNode {
   const { product } = props;
   const api = useService(Api);
   const localization = useLocalization();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [model] = useState(() => {
     void Analytics.getInstance().screen('product_package_view', { screenClass: product.name });
     return new ProductViewModel(api, product);
@@ -30,20 +30,20 @@ export function ProductPackageView(props: { product: Product }): VNode {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => void m.getRelatedProducts()}
-      onBuild={(m) => void m.refreshPackage()}
-      builder={(m) => (
+      onReady={(viewModel) => void viewModel.getRelatedProducts()}
+      onBuild={(viewModel) => void viewModel.refreshPackage()}
+      builder={(viewModel) => (
         <div class={styles.page}>
           <article class={`${styles.card} ${styles.packageCard}`} dir={texts.direction}>
             <ProductCover image={product.image} />
             <h1 class={styles.name}>{product.name}</h1>
             <p class={styles.description}>{texts.description}</p>
-            {m.showDetails && <p class={styles.description}>{texts.details}</p>}
+            {viewModel.showDetails && <p class={styles.description}>{texts.details}</p>}
             <DetailsToggle
-              shown={m.showDetails}
+              shown={viewModel.showDetails}
               onToggle={() => {
-                const show = !m.showDetails;
-                m.setShowDetails(show);
+                const show = !viewModel.showDetails;
+                viewModel.setShowDetails(show);
                 const event = show
                   ? 'package_on_show_more_details'
                   : 'package_on_hide_more_details';
@@ -55,7 +55,7 @@ export function ProductPackageView(props: { product: Product }): VNode {
             </h2>
             <ul
               class={styles.parts}
-              aria-busy={m.loading}
+              aria-busy={viewModel.loading}
               aria-labelledby={`package-parts-${product.id}`}
             >
               {(product.subProducts ?? []).map((part) => (
@@ -63,7 +63,7 @@ export function ProductPackageView(props: { product: Product }): VNode {
                   <ProductPreviewTile
                     product={part}
                     direction={texts.direction}
-                    onTap={(tapped) => void openProduct(navigator, tapped)}
+                    onTap={(tapped) => void openProduct(appNavigator, tapped)}
                   />
                 </li>
               ))}
@@ -73,9 +73,9 @@ export function ProductPackageView(props: { product: Product }): VNode {
           <hr class={styles.divider} />
           <CategoryList
             title={localization.translate('product_related_items')}
-            products={m.relatedProducts}
+            products={viewModel.relatedProducts}
             hideShowMore
-            onProductTap={(related) => void openProduct(navigator, related)}
+            onProductTap={(related) => void openProduct(appNavigator, related)}
           />
           <div class={styles.end} />
         </div>

@@ -8,55 +8,57 @@ import { LinearProgressIndicator } from '../widgets/general/LinearProgressIndica
 import { RowMessage } from '../widgets/general/RowMessage';
 import { rowFailed } from '../../core/viewmodels/RowState';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import { useNavigator } from '../router/NavigatorContext';
-import { SizeConfig } from '../../utils/SizeConfig';
+import { SizeConfig } from '../../lib/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
-import { openProduct } from './openProduct';
+import { openProduct } from '../binding/openProduct';
 import styles from './ProductSearchView.module.css';
 
 /** Searches products as the text is typed; the record is the one the home tab shares. */
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
   const api = useService(Api);
-  const navigator = useNavigator();
-  const l = useLocalization();
+  const appNavigator = useNavigator();
+  const localization = useLocalization();
   const [model] = useState(() => new ProductSearchViewModel(api));
   useSizeConfig();
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => m.onReady(props.productSearchParams)}
-      builder={(m) => (
+      onReady={(viewModel) => viewModel.onReady(props.productSearchParams)}
+      builder={(viewModel) => (
         <div class={styles.search}>
           <HomeSearchBar
             initialText={props.productSearchParams.searchText ?? ''}
             clearAfterChange={false}
             autoFocus
-            onTextChanged={(text) => m.onTextChanged(text)}
-            onSubmitted={(text) => m.onSubmitted(text)}
+            onTextChanged={(text) => viewModel.onTextChanged(text)}
+            onSubmitted={(text) => viewModel.onSubmitted(text)}
           />
-          {m.busy && (
+          {viewModel.busy && (
             <div class={styles.progress}>
               <LinearProgressIndicator />
             </div>
           )}
-          {!m.busy && rowFailed(m.searchState) && <RowMessage state={m.searchState} />}
-          <ul class={styles.results} aria-busy={m.busy}>
-            {m.products.map((product) => (
+          {!viewModel.busy && rowFailed(viewModel.searchState) && (
+            <RowMessage state={viewModel.searchState} />
+          )}
+          <ul class={styles.results} aria-busy={viewModel.busy}>
+            {viewModel.products.map((product) => (
               <li key={product.id}>
                 <ProfileProductTile
                   product={product}
-                  onTap={(tapped) => void openProduct(navigator, tapped)}
+                  onTap={(tapped) => void openProduct(appNavigator, tapped)}
                   screenWidth={SizeConfig.screenWidth}
                 />
               </li>
             ))}
           </ul>
-          {!m.busy && m.answered && m.products.length === 0 && (
+          {!viewModel.busy && viewModel.answered && viewModel.products.length === 0 && (
             <p class={styles.empty} role="status">
-              {l.translate('search_nothing_found')}
+              {localization.translate('search_nothing_found')}
             </p>
           )}
         </div>

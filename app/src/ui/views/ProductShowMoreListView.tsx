@@ -1,23 +1,23 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Product } from '../../core/models/Product';
-import { Analytics } from '../../utils/Analytics';
-import { useTranslator } from '../LocalizationContext';
+import { Analytics } from '../../analytics/Analytics';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { useNavigator } from '../router/NavigatorContext';
-import { SizeConfig } from '../../utils/SizeConfig';
+import { SizeConfig } from '../../lib/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
-import { openProduct } from './openProduct';
+import { openProduct } from '../binding/openProduct';
 import styles from './ProductShowMoreListView.module.css';
+import { useLocalization } from '../binding/LanguageScope';
 
 /** All the products of a home section. */
 export function ProductShowMoreListView(props: {
   products: Product[];
   title?: string | null;
 }): VNode {
-  const translator = useTranslator();
-  const navigator = useNavigator();
+  const translator = useLocalization();
+  const appNavigator = useNavigator();
   useSizeConfig();
   useState(() => {
     void Analytics.getInstance().screen('show_more_view', { screenClass: props.title ?? '' });
@@ -35,7 +35,7 @@ export function ProductShowMoreListView(props: {
           <li key={product.id}>
             <ProfileProductTile
               product={product}
-              onTap={(tapped) => void openProduct(navigator, tapped)}
+              onTap={(tapped) => void openProduct(appNavigator, tapped)}
               screenWidth={SizeConfig.screenWidth}
             />
           </li>

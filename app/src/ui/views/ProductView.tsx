@@ -6,12 +6,12 @@ import { Connectivity } from '../../core/services/Connectivity';
 import { ProductPlayback } from '../../core/services/ProductPlayback';
 import { ToastService } from '../../core/services/ToastService';
 import { ProductViewModel } from '../../core/viewmodels/views/ProductViewModel';
-import { Analytics } from '../../utils/Analytics';
-import { AppLocalization } from '../../utils/AppLocalization';
-import { ProductTextUtil } from '../../utils/ProductTextUtil';
-import { Utils } from '../../utils/Utils';
+import { Analytics } from '../../analytics/Analytics';
+import { AppLocalization } from '../../i18n/AppLocalization';
+import { ProductTextUtil } from '../../lib/ProductTextUtil';
+import { Utils } from '../../lib/Utils';
 import { useNavigator } from '../router/NavigatorContext';
-import { CategoryList } from '../widgets/category_list/CategoryList';
+import { CategoryList } from '../widgets/category-list/CategoryList';
 import { ProductCrewList } from '../widgets/crew/ProductCrewList';
 import { PageRoutes } from '../router/PageRoutes';
 import { AcceptButton } from '../widgets/general/AcceptButton';
@@ -20,10 +20,10 @@ import { TextIcon } from '../widgets/general/TextIcon';
 import { DetailsToggle } from '../widgets/product/DetailsToggle';
 import { LocationPinIcon } from '../widgets/product/LocationPinIcon';
 import { ProductCover } from '../widgets/product/ProductCover';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { openProduct } from './openProduct';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { openProduct } from '../binding/openProduct';
+import { useService } from '../binding/ServiceProvider';
 import styles from './ProductPage.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
@@ -41,7 +41,7 @@ export function ProductView(props: ProductViewProps): VNode {
   const toasts = useService(ToastService);
   const connectivity = useService(Connectivity);
   const localization = useLocalization();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [model] = useState(() => {
     void Analytics.getInstance().screen('product_view', { screenClass: product.name });
     return new ProductViewModel(api, product);
@@ -72,11 +72,11 @@ export function ProductView(props: ProductViewProps): VNode {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => {
+      onReady={(viewModel) => {
         playback.playContentWithQrCode(qrCode);
-        void m.getRelatedProducts();
+        void viewModel.getRelatedProducts();
       }}
-      builder={(m) => (
+      builder={(viewModel) => (
         <div class={styles.page}>
           <article class={styles.card}>
             <ProductCover image={product.image} />
@@ -97,7 +97,7 @@ export function ProductView(props: ProductViewProps): VNode {
             <p class={styles.description} dir={texts.direction}>
               {texts.description}
             </p>
-            {m.showDetails && (
+            {viewModel.showDetails && (
               <>
                 <p class={styles.description} dir={texts.direction}>
                   {texts.details}
@@ -106,11 +106,11 @@ export function ProductView(props: ProductViewProps): VNode {
                   productId={product.id}
                   title={localization.translate('product_crew')}
                   onCrewTap={(member) =>
-                    void navigator.push(
+                    void appNavigator.push(
                       PageRoutes.materialPageRoute(() => (
                         <LazyScreens.CrewMemberProfileView
                           crewMember={member}
-                          onProductTap={(tapped) => void openProduct(navigator, tapped)}
+                          onProductTap={(tapped) => void openProduct(appNavigator, tapped)}
                         />
                       )),
                     )
@@ -119,10 +119,10 @@ export function ProductView(props: ProductViewProps): VNode {
               </>
             )}
             <DetailsToggle
-              shown={m.showDetails}
+              shown={viewModel.showDetails}
               onToggle={() => {
-                const show = !m.showDetails;
-                m.setShowDetails(show);
+                const show = !viewModel.showDetails;
+                viewModel.setShowDetails(show);
                 const event = show
                   ? 'product_on_show_more_details'
                   : 'product_on_hide_more_details';
@@ -146,17 +146,17 @@ export function ProductView(props: ProductViewProps): VNode {
             <AcceptButton
               text={localization.translate('start_audio_tour')}
               icon={<img src="/assets/images/play_circled.png" alt="" width={28} />}
-              isLoading={m.loading}
+              isLoading={viewModel.loading}
               onPressed={() => void startAudioTour()}
             />
           </div>
           <hr class={styles.divider} />
           <CategoryList
             title={localization.translate('product_related_items')}
-            products={m.relatedProducts}
-            state={m.relatedState}
+            products={viewModel.relatedProducts}
+            state={viewModel.relatedState}
             hideShowMore
-            onProductTap={(related) => void openProduct(navigator, related)}
+            onProductTap={(related) => void openProduct(appNavigator, related)}
           />
           <div class={styles.end} />
         </div>

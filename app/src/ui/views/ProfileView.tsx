@@ -7,9 +7,9 @@ import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
 import { ProfileViewModel } from '../../core/viewmodels/views/ProfileViewModel';
-import { Analytics } from '../../utils/Analytics';
-import { assetUrl } from '../../utils/assetUrl';
-import { SizeConfig } from '../../utils/SizeConfig';
+import { Analytics } from '../../analytics/Analytics';
+import { assetUrl } from '../../lib/assetUrl';
+import { SizeConfig } from '../../lib/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
@@ -17,9 +17,9 @@ import { RaisedIconButton } from '../widgets/general/RaisedIconButton';
 import { ProfileAvatar } from '../widgets/profile/ProfileAvatar';
 import { ProfileEmptyProductListTile } from '../widgets/profile/ProfileEmptyProductListTile';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
-import { BaseWidget } from './BaseWidget';
-import { useLocalization } from './LanguageScope';
-import { useService } from './ServiceProvider';
+import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 import styles from './ProfileView.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
@@ -34,17 +34,17 @@ export function ProfileView(props: ProfileViewProps): VNode {
   const pref = useService(Pref);
   const toasts = useService(ToastService);
   const library = useService(OfflineLibrary);
-  const l = useLocalization();
-  const navigator = useNavigator();
+  const localization = useLocalization();
+  const appNavigator = useNavigator();
   const [model] = useState(() => {
     void Analytics.getInstance().screen('profile_view');
-    return new ProfileViewModel(api, pref, toasts, l, library);
+    return new ProfileViewModel(api, pref, toasts, localization, library);
   });
   useSizeConfig();
 
   const openEditor = () => {
     void Analytics.getInstance().event('on_edit_profile');
-    void navigator
+    void appNavigator
       .push(PageRoutes.materialPageRoute(() => <LazyScreens.EditProfileView />))
       .then((saved) => {
         if (saved instanceof Profile) model.takeSavedProfile(saved);
@@ -54,42 +54,42 @@ export function ProfileView(props: ProfileViewProps): VNode {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => void m.getUserProfile()}
-      builder={(m) => (
+      onReady={(viewModel) => void viewModel.getUserProfile()}
+      builder={(viewModel) => (
         <div class={styles.page}>
           <section class={styles.card}>
             <ProfileAvatar
-              address={m.profile.avatar}
-              label={l.translate('profile_change_picture')}
-              onPress={() => void m.changeAvatar('profile')}
+              address={viewModel.profile.avatar}
+              label={localization.translate('profile_change_picture')}
+              onPress={() => void viewModel.changeAvatar('profile')}
             />
             <div class={styles.edit}>
               <RaisedIconButton
                 icon={
                   <img src={assetUrl('assets/images/edit.png')} alt="" width={24} height={24} />
                 }
-                label={l.translate('edit_profile')}
+                label={localization.translate('edit_profile')}
                 marginVertical={0}
                 marginHorizontal={0}
                 onPressed={openEditor}
               />
             </div>
             <h2 class={styles.identity} data-testid="profile identity">
-              {m.getUserIdentity(l)}
+              {viewModel.getUserIdentity(localization)}
             </h2>
             <hr class={styles.divider} />
           </section>
-          <h3 class={styles.title}>{l.translate('profile_my_attractions')}</h3>
-          {m.busy && (
+          <h3 class={styles.title}>{localization.translate('profile_my_attractions')}</h3>
+          {viewModel.busy && (
             <div
               class={styles.progress}
               role="progressbar"
               aria-busy="true"
-              aria-label={l.translate('loading')}
+              aria-label={localization.translate('loading')}
             />
           )}
           <div class={styles.list}>
-            {m.products.map((product) => (
+            {viewModel.products.map((product) => (
               <ProfileProductTile
                 key={product.id}
                 product={product}
@@ -97,7 +97,7 @@ export function ProfileView(props: ProfileViewProps): VNode {
                 onTap={(p) => props.onProductTap?.(p)}
               />
             ))}
-            {!m.busy && m.products.length === 0 && <ProfileEmptyProductListTile />}
+            {!viewModel.busy && viewModel.products.length === 0 && <ProfileEmptyProductListTile />}
             <div class={styles.end} />
           </div>
         </div>

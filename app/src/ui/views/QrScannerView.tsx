@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { QrCodeUtil, type ScanOutcome, type ScannerOptions } from '../../utils/QrCodeUtil';
-import { useTranslator } from '../LocalizationContext';
+import { QrCodeUtil, type ScanOutcome, type ScannerOptions } from '../../lib/QrCodeUtil';
 import { useNavigator } from '../router/NavigatorContext';
 import styles from './QrScannerView.module.css';
+import { useLocalization } from '../binding/LanguageScope';
 
 /**
  * The camera scanner: the camera's picture with cancel and, where the camera has a torch, flash
@@ -11,8 +11,8 @@ import styles from './QrScannerView.module.css';
  * cancelled (the back button too).
  */
 export function QrScannerView(props: { options: ScannerOptions }): VNode {
-  const navigator = useNavigator();
-  const translator = useTranslator();
+  const appNavigator = useNavigator();
+  const translator = useLocalization();
   const video = useRef<HTMLVideoElement>(null);
   const [hasTorch, setHasTorch] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
@@ -23,7 +23,7 @@ export function QrScannerView(props: { options: ScannerOptions }): VNode {
     const close = (outcome: ScanOutcome) => {
       if (closed) return;
       closed = true;
-      navigator.pop(outcome);
+      appNavigator.pop(outcome);
     };
     const removeListener = scanner.onScan((text) => close({ kind: 'scanned', text }));
     scanner.start(video.current as HTMLVideoElement).then(
@@ -37,7 +37,7 @@ export function QrScannerView(props: { options: ScannerOptions }): VNode {
       removeListener();
       scanner.stop();
     };
-  }, [navigator]);
+  }, [appNavigator]);
 
   const switchTorch = (on: boolean) => {
     QrCodeUtil.scanner.setTorch(on).then(
@@ -58,7 +58,7 @@ export function QrScannerView(props: { options: ScannerOptions }): VNode {
       <div class={styles.frame} aria-hidden="true" />
       <p class={styles.hint}>{translator.translate('scanner_hint')}</p>
       <div class={styles.buttons}>
-        <button type="button" class={styles.button} onClick={() => navigator.pop()}>
+        <button type="button" class={styles.button} onClick={() => appNavigator.pop()}>
           {props.options.cancel}
         </button>
         {hasTorch && (

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
-import { useService } from './ServiceProvider';
+import { useService } from '../binding/ServiceProvider';
 import styles from './SplashView.module.css';
 
 /**

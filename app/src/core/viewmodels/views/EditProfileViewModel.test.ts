@@ -3,7 +3,7 @@ import { appWithTables } from '../../../../test/appFixtures';
 import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { profileAnswer } from '../../../../test/fixtures/profileJson';
 import { configure } from '../../../settings';
-import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
+import { AppLocalizationsDelegate } from '../../../i18n/AppLocalizationsDelegate';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { EditProfileViewModel } from './EditProfileViewModel';

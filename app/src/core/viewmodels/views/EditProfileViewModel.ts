@@ -7,11 +7,11 @@ import type { ProfileResponse } from '../../models/ProfileResponse';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
 import type { ToastService } from '../../services/ToastService';
-import { GoogleSignInUtil } from '../../../utils/GoogleSignInUtil';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
-import { TextEditingController } from '../../../utils/TextEditingController';
-import type { Translator } from '../../../utils/Translator';
+import { GoogleSignInUtil } from '../../../lib/GoogleSignInUtil';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import { TextEditingController } from '../../../lib/TextEditingController';
+import type { Translator } from '../../../i18n/Translator';
 import { ProfileHolderViewModel } from '../ProfileHolderViewModel';
 
 /** A typed phone number as the backend compares it: ASCII digits, no spaces or dashes. */

@@ -3,7 +3,7 @@ import { FakeBackend, json } from '../../../../test/backendFixtures';
 import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
-import { StreamController } from '../../../utils/Stream';
+import { StreamController } from '../../../lib/Stream';
 import { GuestLoginParams } from '../../models/GuestLoginParams';
 import { Api } from '../../services/Api';
 import { AuthenticationService } from '../../services/AuthenticationService';

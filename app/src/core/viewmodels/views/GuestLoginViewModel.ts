@@ -2,7 +2,7 @@
 
 import type { GuestLoginParams } from '../../models/GuestLoginParams';
 import type { AuthenticationService } from '../../services/AuthenticationService';
-import { Analytics } from '../../../utils/Analytics';
+import { Analytics } from '../../../analytics/Analytics';
 import { BaseViewModel } from '../BaseViewModel';
 
 /** After any outcome the screen restarts the app this long later, if it is still shown. */

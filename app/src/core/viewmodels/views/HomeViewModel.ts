@@ -4,7 +4,7 @@ import type { HomeItem } from '../../models/HomeItem';
 import { HomeResponse } from '../../models/HomeResponse';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
-import type { JsonObject } from '../../../utils/JsonReader';
+import type { JsonObject } from '../../../lib/JsonReader';
 import { BaseViewModel } from '../BaseViewModel';
 import { rowStateOf, type RowState } from '../RowState';
 

@@ -4,8 +4,8 @@ import { FakeGoogleSignIn } from '../../../platform/google-sign-in/FakeGoogleSig
 import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
-import { GoogleSignInClient } from '../../../utils/GoogleSignInUtil';
-import { StreamController } from '../../../utils/Stream';
+import { GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
+import { StreamController } from '../../../lib/Stream';
 import type { Auth } from '../../models/Auth';
 import { Status } from '../../models/Status';
 import { Api } from '../../services/Api';

@@ -2,11 +2,11 @@
 
 import { GoogleLoginParams } from '../../models/GoogleLoginParams';
 import type { AuthenticationService } from '../../services/AuthenticationService';
-import { Analytics } from '../../../utils/Analytics';
-import { GoogleSignInUtil, type GoogleSignInClient } from '../../../utils/GoogleSignInUtil';
-import type { LocalizationKey } from '../../../utils/LocalizationKey';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
+import { Analytics } from '../../../analytics/Analytics';
+import { GoogleSignInUtil, type GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
+import type { LocalizationKey } from '../../../i18n/LocalizationKey';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
 import { BaseViewModel } from '../BaseViewModel';
 import { LoginStep } from './LoginStep';
 

@@ -14,7 +14,7 @@ import { fakePlatform } from '../../../platform/fakePlatform';
 import { installPlatform } from '../../../installPlatform';
 import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { ProductPlayback } from '../../services/ProductPlayback';
-import { DownloadCompleteness } from '../../../utils/DownloadCompleteness';
+import { DownloadCompleteness } from '../../../lib/DownloadCompleteness';
 import { holdTour } from '../../../../test/offlineFixtures';
 
 /** A player that is never asked anything in these tests. */

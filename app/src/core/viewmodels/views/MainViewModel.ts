@@ -9,11 +9,11 @@ import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
 import { Navigator } from '../../navigation/Navigator';
 import { NavigatorKey } from '../../navigation/NavigatorKey';
-import { Analytics } from '../../../utils/Analytics';
-import { CodeLinkUtil } from '../../../utils/CodeLinkUtil';
-import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
-import { PageController } from '../../../utils/PageController';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { Analytics } from '../../../analytics/Analytics';
+import { CodeLinkUtil } from '../../../lib/CodeLinkUtil';
+import { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
+import { PageController } from '../../../lib/PageController';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
 import { BaseViewModel } from '../BaseViewModel';
 import { HomeViewState } from './HomeViewState';
 

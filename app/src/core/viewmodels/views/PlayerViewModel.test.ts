@@ -8,10 +8,10 @@ import {
 } from '../../../../test/fixtures/catalogueJson';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { configure } from '../../../settings';
-import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
-import type { JsonObject } from '../../../utils/JsonReader';
-import type { ScrollPosition } from '../../../utils/ScrollController';
-import type { Translator } from '../../../utils/Translator';
+import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
+import type { JsonObject } from '../../../lib/JsonReader';
+import type { ScrollPosition } from '../../../lib/ScrollController';
+import type { Translator } from '../../../i18n/Translator';
 import { AudioPlayerService } from '../../services/AudioPlayerService';
 import { MediaNotificationService } from '../../services/MediaNotificationService';
 import { PlayerServiceState as S } from '../../services/PlayerServiceState';

@@ -4,7 +4,7 @@
 // comment around the second it was written for, and forwards the player's buttons to the engine.
 // The registry keeps one for the app's life; each player form makes its own over the same engine.
 
-import { CommentWindow } from '../../../utils/CommentWindow';
+import { CommentWindow } from '../../../lib/CommentWindow';
 import type { Comment } from '../../models/Comment';
 import type { Content } from '../../models/Content';
 import { Like } from '../../models/Like';
@@ -16,13 +16,13 @@ import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
 import { readStoredProduct } from '../../services/readStoredProduct';
 import type { ToastService } from '../../services/ToastService';
-import { Analytics } from '../../../utils/Analytics';
-import { backendBaseUrl } from '../../../utils/backendBaseUrl';
-import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
-import { ScrollController } from '../../../utils/ScrollController';
-import { ShareUtil } from '../../../utils/ShareUtil';
-import type { Translator } from '../../../utils/Translator';
+import { Analytics } from '../../../analytics/Analytics';
+import { backendBaseUrl } from '../../../lib/backendBaseUrl';
+import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { ScrollController } from '../../../lib/ScrollController';
+import { ShareUtil } from '../../../lib/ShareUtil';
+import type { Translator } from '../../../i18n/Translator';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';
 

@@ -3,8 +3,8 @@
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Product } from '../../models/Product';
 import type { Api } from '../../services/Api';
-import { Analytics } from '../../../utils/Analytics';
-import { Debouncer } from '../../../utils/Debouncer';
+import { Analytics } from '../../../analytics/Analytics';
+import { Debouncer } from '../../../lib/Debouncer';
 import { BaseViewModel } from '../BaseViewModel';
 import { rowStateOf, type RowState } from '../RowState';
 

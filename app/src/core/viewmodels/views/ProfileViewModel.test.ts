@@ -5,7 +5,7 @@ import { profileAnswer } from '../../../../test/fixtures/profileJson';
 import { holdTour, type HeldTour } from '../../../../test/offlineFixtures';
 import { ImageReadError } from '../../../platform/image-picker/ImageReadError';
 import { configure } from '../../../settings';
-import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
+import { AppLocalizationsDelegate } from '../../../i18n/AppLocalizationsDelegate';
 import { Product } from '../../models/Product';
 import { Profile } from '../../models/Profile';
 import { OfflineLibrary } from '../../services/OfflineLibrary';

@@ -9,10 +9,10 @@ import type { Api } from '../../services/Api';
 import type { OfflineLibrary } from '../../services/OfflineLibrary';
 import type { Pref } from '../../services/Pref';
 import type { ToastService } from '../../services/ToastService';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { JsonReader } from '../../../utils/JsonReader';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
-import type { Translator } from '../../../utils/Translator';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { JsonReader } from '../../../lib/JsonReader';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import type { Translator } from '../../../i18n/Translator';
 import { ProfileHolderViewModel } from '../ProfileHolderViewModel';
 
 export class ProfileViewModel extends ProfileHolderViewModel {

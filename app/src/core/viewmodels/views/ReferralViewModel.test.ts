@@ -3,7 +3,7 @@ import { appWithTables } from '../../../../test/appFixtures';
 import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { profileAnswer } from '../../../../test/fixtures/profileJson';
 import { configure } from '../../../settings';
-import { AppLocalizationsDelegate } from '../../../utils/AppLocalizationsDelegate';
+import { AppLocalizationsDelegate } from '../../../i18n/AppLocalizationsDelegate';
 import { ToastService } from '../../services/ToastService';
 import { ReferralViewModel } from './ReferralViewModel';
 import { installPlatform } from '../../../installPlatform';

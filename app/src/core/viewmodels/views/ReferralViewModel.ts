@@ -4,10 +4,10 @@ import { Profile } from '../../models/Profile';
 import type { ProfileResponse } from '../../models/ProfileResponse';
 import type { Api } from '../../services/Api';
 import type { ToastService } from '../../services/ToastService';
-import { backendBaseUrl } from '../../../utils/backendBaseUrl';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
-import { ShareUtil } from '../../../utils/ShareUtil';
-import type { Translator } from '../../../utils/Translator';
+import { backendBaseUrl } from '../../../lib/backendBaseUrl';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { ShareUtil } from '../../../lib/ShareUtil';
+import type { Translator } from '../../../i18n/Translator';
 import { BaseViewModel } from '../BaseViewModel';
 
 export class ReferralViewModel extends BaseViewModel {

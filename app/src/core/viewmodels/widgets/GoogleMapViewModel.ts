@@ -9,8 +9,8 @@ import {
   type MarkerOptions,
   type PolylineOptions,
 } from '../../../platform/maps/MapController';
-import { assetUrl } from '../../../utils/assetUrl';
-import type { LocationUtil } from '../../../utils/LocationUtil';
+import { assetUrl } from '../../../lib/assetUrl';
+import type { LocationUtil } from '../../../lib/LocationUtil';
 import type { Content } from '../../models/Content';
 import type { Product } from '../../models/Product';
 import type { WalkingRoute } from '../../models/WalkingRoute';

@@ -3,7 +3,7 @@ import { product, searchAnswer } from '../../../../test/catalogueFixtures';
 import { FakeLocationService } from '../../../platform/location/FakeLocationService';
 import type { LocationPermission } from '../../../platform/location/LocationService';
 import { configure, settings } from '../../../settings';
-import { LocationUtil } from '../../../utils/LocationUtil';
+import { LocationUtil } from '../../../lib/LocationUtil';
 import { ProductSearchResponse } from '../../models/ProductSearchResponse';
 import { Api } from '../../services/Api';
 import { NoNetworkError } from '../../services/NoNetworkError';

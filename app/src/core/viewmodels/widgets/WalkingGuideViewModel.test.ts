@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Translator } from '../../../utils/Translator';
+import type { Translator } from '../../../i18n/Translator';
 import { distanceText } from './WalkingGuideViewModel';
 
 const tables: Record<string, Translator> = {

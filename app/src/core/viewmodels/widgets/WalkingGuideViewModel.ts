@@ -2,10 +2,10 @@
 // next stop. The guide itself outlives the row; the row only follows the compass while shown.
 
 import type { WalkingTourGuide } from '../../services/WalkingTourGuide';
-import type { LocalizationKey } from '../../../utils/LocalizationKey';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
-import type { Translator } from '../../../utils/Translator';
-import { normalizeDegrees } from '../../../utils/GeoUtil';
+import type { LocalizationKey } from '../../../i18n/LocalizationKey';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import type { Translator } from '../../../i18n/Translator';
+import { normalizeDegrees } from '../../../lib/GeoUtil';
 import { BaseViewModel } from '../BaseViewModel';
 
 /** The way to the next stop as the row shows it. */

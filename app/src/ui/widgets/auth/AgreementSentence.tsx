@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { settings } from '../../../settings';
-import { Utils } from '../../../utils/Utils';
-import { useLocalization } from '../../views/LanguageScope';
+import { Utils } from '../../../lib/Utils';
+import { useLocalization } from '../../binding/LanguageScope';
 import styles from './AgreementSentence.module.css';
 
 /** The privacy-policy page for the interface language, as an absolute address. */
@@ -12,11 +12,11 @@ export function privacyPolicyUrl(languageCode: string): string {
 
 /** "By signing in you accept the privacy policy…", the policy opening in the browser. */
 export function AgreementSentence(): VNode {
-  const l = useLocalization();
-  const url = privacyPolicyUrl(l.locale);
+  const localization = useLocalization();
+  const url = privacyPolicyUrl(localization.locale);
   return (
     <p class={styles.sentence}>
-      {l.translate('privacy_and_terms_agreement_sentence_part1')}
+      {localization.translate('privacy_and_terms_agreement_sentence_part1')}
       <a
         class={styles.link}
         href={url}
@@ -27,9 +27,9 @@ export function AgreementSentence(): VNode {
           void Utils.openWebSite(url);
         }}
       >
-        {l.translate('privacy_policy_and_terms_of_service')}
+        {localization.translate('privacy_policy_and_terms_of_service')}
       </a>
-      {l.translate('privacy_and_terms_agreement_sentence_part2')}
+      {localization.translate('privacy_and_terms_agreement_sentence_part2')}
     </p>
   );
 }

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { LoginStep } from '../../../core/viewmodels/views/LoginStep';
 import { LoginViewModel } from '../../../core/viewmodels/views/LoginViewModel';
-import { useModel } from '../../views/BaseWidget';
+import { useModel } from '../../binding/BaseWidget';
 import { IntroView } from './IntroView';
 import { LoginWithPhone } from './LoginWithPhone';
 import { VerifyPhoneNumber } from './VerifyPhoneNumber';

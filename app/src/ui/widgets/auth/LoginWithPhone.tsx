@@ -2,10 +2,10 @@ import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { LoginViewModel } from '../../../core/viewmodels/views/LoginViewModel';
 import { AppColors } from '../../../core/constants/AppColors';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { TextEditingController } from '../../../utils/TextEditingController';
-import { useModel } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { TextEditingController } from '../../../lib/TextEditingController';
+import { useModel } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
 import { AcceptButton } from '../general/AcceptButton';
 import { TextInput } from '../general/TextInput';
 import { LanguageSelector } from '../language/LanguageSelector';
@@ -15,7 +15,7 @@ import styles from './LoginStep.module.css';
 /** The phone step: the number, the agreement, and Google sign-in outside the Persian interface. */
 export function LoginWithPhone(props: { onSignedIn: () => void }): VNode {
   const model = useModel(LoginViewModel);
-  const l = useLocalization();
+  const localization = useLocalization();
   // Made when the step is shown, holding the number of the last attempt.
   const [phone] = useState(() => new TextEditingController(model.phoneNumber ?? ''));
   const submit = () => void model.loginWithPhone(phone.text);
@@ -27,9 +27,9 @@ export function LoginWithPhone(props: { onSignedIn: () => void }): VNode {
         alt="Korvel"
         width={96}
       />
-      <p class={styles.prompt}>{l.translate('login_enter_phone_number')}</p>
+      <p class={styles.prompt}>{localization.translate('login_enter_phone_number')}</p>
       <TextInput
-        hint={l.translate('login_input_hint')}
+        hint={localization.translate('login_input_hint')}
         controller={phone}
         textInputAction="go"
         autoFocus
@@ -41,18 +41,22 @@ export function LoginWithPhone(props: { onSignedIn: () => void }): VNode {
       />
       {model.phoneError !== null && (
         <p class={styles.error} role="alert">
-          {l.translate(model.phoneError)}
+          {localization.translate(model.phoneError)}
         </p>
       )}
-      <AcceptButton text={l.translate('login_btn')} isLoading={model.busy} onPressed={submit} />
+      <AcceptButton
+        text={localization.translate('login_btn')}
+        isLoading={model.busy}
+        onPressed={submit}
+      />
       <AgreementSentence />
       <div class={styles.language}>
         <LanguageSelector />
       </div>
-      {!AppLocalization.isRtlDevice(l) && (
+      {!AppLocalization.isRtlDevice(localization) && (
         <div class={styles.google}>
           <AcceptButton
-            text={l.translate('login_with_google')}
+            text={localization.translate('login_with_google')}
             width={200}
             fullWidth={false}
             color="#ffffff"

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { LoginViewModel } from '../../../core/viewmodels/views/LoginViewModel';
-import { TextEditingController } from '../../../utils/TextEditingController';
-import { useModel } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
+import { TextEditingController } from '../../../lib/TextEditingController';
+import { useModel } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
 import { AcceptButton } from '../general/AcceptButton';
 import { TextInput } from '../general/TextInput';
 import styles from './LoginStep.module.css';
@@ -11,7 +11,7 @@ import styles from './LoginStep.module.css';
 /** The code step: the texted code, and the way back to the number. */
 export function VerifyPhoneNumber(props: { onSignedIn: () => void }): VNode {
   const model = useModel(LoginViewModel);
-  const l = useLocalization();
+  const localization = useLocalization();
   // Empty each time the step is shown.
   const [code] = useState(() => new TextEditingController());
   const submit = () => {
@@ -20,10 +20,10 @@ export function VerifyPhoneNumber(props: { onSignedIn: () => void }): VNode {
   return (
     <section class={styles.step}>
       <img class={styles.picture} src="/assets/images/phone_ringing.png" alt="" width={64} />
-      <p class={styles.prompt}>{l.translate('verify_code_sent')}</p>
+      <p class={styles.prompt}>{localization.translate('verify_code_sent')}</p>
       <p class={styles.phone}>{model.phoneNumber ?? '------------'}</p>
       <TextInput
-        hint={l.translate('verify_code_hint')}
+        hint={localization.translate('verify_code_hint')}
         controller={code}
         keyboard="numeric"
         textInputAction="done"
@@ -34,12 +34,16 @@ export function VerifyPhoneNumber(props: { onSignedIn: () => void }): VNode {
       />
       {model.codeError !== null && (
         <p class={styles.error} role="alert">
-          {l.translate(model.codeError)}
+          {localization.translate(model.codeError)}
         </p>
       )}
-      <AcceptButton text={l.translate('verify_btn')} isLoading={model.busy} onPressed={submit} />
+      <AcceptButton
+        text={localization.translate('verify_btn')}
+        isLoading={model.busy}
+        onPressed={submit}
+      />
       <button type="button" class={styles.changeNumber} onClick={() => model.changePhoneNumber()}>
-        {l.translate('verify_change_phone_number')}
+        {localization.translate('verify_change_phone_number')}
       </button>
     </section>
   );

@@ -4,8 +4,8 @@ import { appWithTables } from '../../../../test/appFixtures';
 import { engineOverBackend } from '../../../../test/commentFixtures';
 import type { ComponentChildren } from 'preact';
 import { Comment } from '../../../core/models/Comment';
-import { LanguageScope } from '../../views/LanguageScope';
-import { ServiceProvider } from '../../views/ServiceProvider';
+import { LanguageScope } from '../../binding/LanguageScope';
+import { ServiceProvider } from '../../binding/ServiceProvider';
 import { CommentChip } from './CommentChip';
 import { CommentChips } from './CommentChips';
 

@@ -1,10 +1,10 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Comment } from '../../../core/models/Comment';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
-import { TimeUtil } from '../../../utils/TimeUtil';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import { TimeUtil } from '../../../lib/TimeUtil';
+import { useLocalization } from '../../binding/LanguageScope';
 import { RaisedIconButton } from '../general/RaisedIconButton';
 import { CommentAvatar } from './CommentAvatar';
 import styles from './CommentTile.module.css';
@@ -26,8 +26,8 @@ export interface CommentTileProps {
  */
 export function CommentTile(props: CommentTileProps): VNode {
   const { comment } = props;
-  const l = useLocalization();
-  const rtl = AppLocalization.isRtlDevice(l);
+  const localization = useLocalization();
+  const rtl = AppLocalization.isRtlDevice(localization);
   const [reportMode, setReportMode] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -44,11 +44,11 @@ export function CommentTile(props: CommentTileProps): VNode {
   const flip = () => setReportMode((mode) => !mode);
 
   const when = StringLocalizationHelper.setDigits(
-    `${l.translate('time_at')}${TimeUtil.durationFormatter(comment.time)}`,
+    `${localization.translate('time_at')}${TimeUtil.durationFormatter(comment.time)}`,
     rtl,
   );
   const ago = StringLocalizationHelper.setDigits(
-    TimeUtil.timeAgo(TimeUtil.parseDate(comment.updatedAt), l),
+    TimeUtil.timeAgo(TimeUtil.parseDate(comment.updatedAt), localization),
     rtl,
   );
 
@@ -91,7 +91,7 @@ export function CommentTile(props: CommentTileProps): VNode {
               icon={<img src="/assets/images/report_spam.png" alt="" width={32} height={32} />}
               marginVertical={4}
               marginHorizontal={4}
-              label={l.translate('comment_report')}
+              label={localization.translate('comment_report')}
               onPressed={() => {
                 if (flippedByPress.current) {
                   flippedByPress.current = false;

@@ -3,8 +3,8 @@ import { useState } from 'preact/hooks';
 import type { CrewMember } from '../../../core/models/CrewMember';
 import { Api } from '../../../core/services/Api';
 import { CrewListViewModel } from '../../../core/viewmodels/widgets/CrewListViewModel';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useService } from '../../views/ServiceProvider';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useService } from '../../binding/ServiceProvider';
 import { CrewListPlaceholder } from './CrewListPlaceholder';
 import { CrewTile } from './CrewTile';
 import styles from './CrewList.module.css';
@@ -16,16 +16,16 @@ export function CrewList(props: { title: string; onCrewTap: (member: CrewMember)
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => void m.getCrew()}
-      builder={(m) => (
+      onReady={(viewModel) => void viewModel.getCrew()}
+      builder={(viewModel) => (
         <div class={styles.list}>
           <h2 class={styles.heading}>{props.title}</h2>
           <div class={styles.fill}>
-            {m.crew.length === 0 ? (
+            {viewModel.crew.length === 0 ? (
               <CrewListPlaceholder />
             ) : (
               <div class={styles.grid}>
-                {m.crew.map((member) => (
+                {viewModel.crew.map((member) => (
                   <CrewTile key={member.crewId} member={member} onTap={props.onCrewTap} />
                 ))}
               </div>

@@ -1,10 +1,11 @@
 import type { VNode } from 'preact';
-import { useIsRtl } from '../../LocalizationContext';
 import styles from './CrewListPlaceholder.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
 
 /** Two shimmering rows of three blocks, while a crew list has nothing to show. */
 export function CrewListPlaceholder(): VNode {
-  const rtl = useIsRtl();
+  const rtl = AppLocalization.isRtlDevice(useLocalization());
   const blocks = Array.from({ length: 3 }, (_, i) => (
     <span key={i} class={styles.block}>
       <span class={styles.circle} />

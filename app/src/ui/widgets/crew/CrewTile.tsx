@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import type { CrewMember } from '../../../core/models/CrewMember';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { useLocalization } from '../../binding/LanguageScope';
 import { CrewAvatar } from './CrewAvatar';
 import styles from './CrewTile.module.css';
 

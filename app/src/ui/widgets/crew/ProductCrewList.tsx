@@ -3,8 +3,8 @@ import { useState } from 'preact/hooks';
 import type { CrewMember } from '../../../core/models/CrewMember';
 import { Api } from '../../../core/services/Api';
 import { ProductCrewViewModel } from '../../../core/viewmodels/widgets/ProductCrewViewModel';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useService } from '../../views/ServiceProvider';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useService } from '../../binding/ServiceProvider';
 import { CrewListPlaceholder } from './CrewListPlaceholder';
 import { RowMessage } from '../general/RowMessage';
 import { rowFailed } from '../../../core/viewmodels/RowState';
@@ -25,17 +25,17 @@ export function ProductCrewList(props: {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => void m.getProductCrew(props.productId)}
-      builder={(m) => (
+      onReady={(viewModel) => void viewModel.getProductCrew(props.productId)}
+      builder={(viewModel) => (
         <section aria-label={props.title}>
           <h2 class={styles.heading}>{props.title}</h2>
-          {m.crew.length === 0 && rowFailed(m.state) ? (
-            <RowMessage state={m.state} />
-          ) : m.crew.length === 0 ? (
+          {viewModel.crew.length === 0 && rowFailed(viewModel.state) ? (
+            <RowMessage state={viewModel.state} />
+          ) : viewModel.crew.length === 0 ? (
             <CrewListPlaceholder />
           ) : (
             <div class={styles.grid}>
-              {m.crew.map((member, i) => (
+              {viewModel.crew.map((member, i) => (
                 <ProductCrewTile key={i} member={member} onTap={props.onCrewTap} />
               ))}
             </div>

@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import type { CrewMember } from '../../../core/models/CrewMember';
 import type { ProductCrewMember } from '../../../core/models/ProductCrewMember';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { useLocalization } from '../../binding/LanguageScope';
 import { CrewAvatar } from './CrewAvatar';
 import styles from './CrewTile.module.css';
 

@@ -1,10 +1,10 @@
 import type { VNode } from 'preact';
-import { useTranslator } from '../../LocalizationContext';
 import styles from './CircularProgressIndicator.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
 
 /** A turning ring in the current text colour. */
 export function CircularProgressIndicator(props: { size?: number; color?: string }): VNode {
-  const translator = useTranslator();
+  const translator = useLocalization();
   return (
     <span
       class={styles.spinner}

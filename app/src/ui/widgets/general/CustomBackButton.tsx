@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
-import { useTranslator } from '../../LocalizationContext';
 import { useNavigator } from '../../router/NavigatorContext';
 import { RaisedIconButton } from './RaisedIconButton';
+import { useLocalization } from '../../binding/LanguageScope';
 
 export interface CustomBackButtonProps {
   /** Without a handler the button pops the screen it is on. */
@@ -11,8 +11,8 @@ export interface CustomBackButtonProps {
 }
 
 export function CustomBackButton(props: CustomBackButtonProps): VNode {
-  const navigator = useNavigator();
-  const translator = useTranslator();
+  const appNavigator = useNavigator();
+  const translator = useLocalization();
   return (
     <RaisedIconButton
       icon={
@@ -27,7 +27,7 @@ export function CustomBackButton(props: CustomBackButtonProps): VNode {
       marginVertical={0}
       marginHorizontal={0}
       label={translator.translate('back')}
-      onPressed={props.onPressed ?? (() => navigator.pop())}
+      onPressed={props.onPressed ?? (() => appNavigator.pop())}
     />
   );
 }

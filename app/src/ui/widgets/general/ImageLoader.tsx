@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { assetUrl } from '../../../utils/assetUrl';
+import { assetUrl } from '../../../lib/assetUrl';
 import styles from './ImageLoader.module.css';
 
 /** How a picture is fitted in its box. */

@@ -1,12 +1,13 @@
 import type { VNode } from 'preact';
 import { AppColors } from '../../../core/constants/AppColors';
-import { useIsRtl, useTranslator } from '../../LocalizationContext';
 import styles from './KorvelLoading.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
 
 /** The app's name, shimmering, while something loads. */
 export function KorvelLoading(): VNode {
-  const translator = useTranslator();
-  const rtl = useIsRtl();
+  const translator = useLocalization();
+  const rtl = AppLocalization.isRtlDevice(translator);
   return (
     <div
       class={`${styles.box} ${rtl ? styles.rtl : ''}`}

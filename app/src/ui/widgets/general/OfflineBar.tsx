@@ -1,13 +1,14 @@
 import type { VNode } from 'preact';
-import { useIsRtl, useTranslator } from '../../LocalizationContext';
 import { useOnline } from './useOnline';
 import styles from './OfflineBar.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
 
 /** A thin bar over the top of every screen while there is no network; it takes no taps. */
 export function OfflineBar(): VNode {
   const online = useOnline();
-  const translator = useTranslator();
-  const rtl = useIsRtl();
+  const translator = useLocalization();
+  const rtl = AppLocalization.isRtlDevice(translator);
   return (
     <div class={styles.region} role="status" aria-live="polite" dir={rtl ? 'rtl' : 'ltr'}>
       {!online && (

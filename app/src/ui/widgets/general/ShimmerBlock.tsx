@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
-import { useIsRtl } from '../../LocalizationContext';
 import styles from './ShimmerBlock.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
 
 export interface ShimmerBlockProps {
   /** CSS lengths, or numbers in pixels. */
@@ -15,7 +16,7 @@ const length = (value: number | string) => (typeof value === 'number' ? `${value
 
 /** A grey block with a moving highlight; the highlight runs right to left on a right-to-left device. */
 export function ShimmerBlock(props: ShimmerBlockProps): VNode {
-  const rtl = useIsRtl();
+  const rtl = AppLocalization.isRtlDevice(useLocalization());
   return (
     <div
       class={`${styles.block} ${rtl ? styles.rtl : ''}`}

@@ -1,6 +1,6 @@
 import type { ComponentType, VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { PageController } from '../../../utils/PageController';
+import type { PageController } from '../../../lib/PageController';
 import styles from './TabPager.module.css';
 
 /**

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { assetUrl } from '../../../utils/assetUrl';
+import { assetUrl } from '../../../lib/assetUrl';
 import styles from './TextIcon.module.css';
 
 export interface TextIconProps {

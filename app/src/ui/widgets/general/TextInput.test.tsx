@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { TextEditingController } from '../../../utils/TextEditingController';
+import { TextEditingController } from '../../../lib/TextEditingController';
 import { TextInput } from './TextInput';
 
 describe('TextInput', () => {

@@ -1,6 +1,6 @@
 import type { ComponentChildren, RefObject, VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { TextEditingController } from '../../../utils/TextEditingController';
+import type { TextEditingController } from '../../../lib/TextEditingController';
 import styles from './TextInput.module.css';
 
 export type KeyboardKind = 'numeric' | 'decimal' | 'tel' | 'text' | 'email' | 'url' | 'search';

@@ -1,14 +1,15 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { ToastService } from '../../../core/services/ToastService';
-import { useIsRtl } from '../../LocalizationContext';
-import { useService } from '../../views/ServiceProvider';
+import { useService } from '../../binding/ServiceProvider';
 import styles from './ToastHost.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
 
 /** Shows the toast service's message; the region is always there so screen readers hear it. */
 export function ToastHost(): VNode {
   const toasts = useService(ToastService);
-  const rtl = useIsRtl();
+  const rtl = AppLocalization.isRtlDevice(useLocalization());
   const [, setVersion] = useState(0);
   useLayoutEffect(() => toasts.addListener(() => setVersion((v) => v + 1)), [toasts]);
   const toast = toasts.current;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { Connectivity } from '../../../core/services/Connectivity';
-import { useService } from '../../views/ServiceProvider';
+import { useService } from '../../binding/ServiceProvider';
 
 /** Whether the app can reach the network now; the component redraws at every change. */
 export function useOnline(): boolean {

@@ -1,12 +1,12 @@
 import type { VNode } from 'preact';
 import type { HomeAd as HomeAdRecord } from '../../../core/models/HomeAd';
-import { useTranslator } from '../../LocalizationContext';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './HomeAd.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
 
 /** The advertisement picture of the home feed, named by its title, its tour, or as an ad. */
 export function HomeAd(props: { ad: HomeAdRecord; onAdTap: (ad: HomeAdRecord) => void }): VNode {
-  const translator = useTranslator();
+  const translator = useLocalization();
   const { ad } = props;
   return (
     <button

@@ -2,9 +2,10 @@ import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { EmblaCarouselType } from 'embla-carousel';
 import type { HomeBanner } from '../../../core/models/HomeBanner';
-import { useIsRtl, useTranslator } from '../../LocalizationContext';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './HomeBannerSlider.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
 
 /** A slide moves on after this long; touching the carousel pauses it, a swipe never stops it. */
 export const BANNER_AUTOPLAY_MS = 4000;
@@ -26,8 +27,8 @@ export interface HomeBannerSliderProps {
  * banner on that side and focus it.
  */
 export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
-  const rtl = useIsRtl();
-  const translator = useTranslator();
+  const rtl = AppLocalization.isRtlDevice(useLocalization());
+  const translator = useLocalization();
   const viewport = useRef<HTMLDivElement>(null);
   const carousel = useRef<EmblaCarouselType | null>(null);
   const [current, setCurrent] = useState(0);

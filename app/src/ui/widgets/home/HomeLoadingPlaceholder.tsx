@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { CategoryListPlaceholder } from '../category_list/CategoryListPlaceholder';
+import { CategoryListPlaceholder } from '../category-list/CategoryListPlaceholder';
 import { KorvelLoading } from '../general/KorvelLoading';
 import { ShimmerBlock } from '../general/ShimmerBlock';
 import styles from './HomeLoadingPlaceholder.module.css';

@@ -1,14 +1,14 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Analytics } from '../../../utils/Analytics';
-import { QrCodeUtil } from '../../../utils/QrCodeUtil';
-import { TextEditingController } from '../../../utils/TextEditingController';
-import { useTranslator } from '../../LocalizationContext';
+import { Analytics } from '../../../analytics/Analytics';
+import { QrCodeUtil } from '../../../lib/QrCodeUtil';
+import { TextEditingController } from '../../../lib/TextEditingController';
 import { useNavigator } from '../../router/NavigatorContext';
-import { openProduct } from '../../views/openProduct';
-import { useQrCodeContext } from '../../views/useQrCodeContext';
+import { openProduct } from '../../binding/openProduct';
+import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { TextInput } from '../general/TextInput';
 import styles from './HomeSearchBar.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
 
 export interface HomeSearchBarProps {
   onTextChanged: (text: string) => void;
@@ -21,8 +21,8 @@ export interface HomeSearchBarProps {
 
 /** The search field between the search and QR buttons, on the home and search screens. */
 export function HomeSearchBar(props: HomeSearchBarProps): VNode {
-  const translator = useTranslator();
-  const navigator = useNavigator();
+  const translator = useLocalization();
+  const appNavigator = useNavigator();
   const qrContext = useQrCodeContext();
   const [controller] = useState(() => new TextEditingController(props.initialText ?? ''));
   const field = useRef<HTMLInputElement>(null);
@@ -58,7 +58,7 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
     try {
       const result = await QrCodeUtil.findProduct(qrContext);
       if (result === null) return;
-      void openProduct(navigator, result.product, result.qrCode);
+      void openProduct(appNavigator, result.product, result.qrCode);
       void Analytics.getInstance().event('on_QR_scanner_product_result', {
         code: result.product.name,
         device: 'mobile',

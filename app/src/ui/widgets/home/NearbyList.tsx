@@ -3,16 +3,16 @@ import { useState } from 'preact/hooks';
 import type { Product } from '../../../core/models/Product';
 import { Api } from '../../../core/services/Api';
 import { HomeNearbyViewModel } from '../../../core/viewmodels/widgets/HomeNearbyViewModel';
-import { LocationUtil } from '../../../utils/LocationUtil';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
-import { useService } from '../../views/ServiceProvider';
-import { CategoryListPlaceholder } from '../category_list/CategoryListPlaceholder';
-import { CategoryProductTile } from '../category_list/CategoryProductTile';
+import { LocationUtil } from '../../../lib/LocationUtil';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
+import { useService } from '../../binding/ServiceProvider';
+import { CategoryListPlaceholder } from '../category-list/CategoryListPlaceholder';
+import { CategoryProductTile } from '../category-list/CategoryProductTile';
 import { AcceptButton } from '../general/AcceptButton';
 import { RowMessage } from '../general/RowMessage';
 import { rowFailed } from '../../../core/viewmodels/RowState';
-import section from '../category_list/CategoryList.module.css';
+import section from '../category-list/CategoryList.module.css';
 import styles from './NearbyList.module.css';
 
 export interface NearbyListProps {
@@ -34,31 +34,31 @@ export function NearbyList(props: NearbyListProps): VNode {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => void m.getNearbyItems()}
-      onBuild={(m) => {
-        m.languageId = localization.getSelectedLanguageServerSideId();
+      onReady={(viewModel) => void viewModel.getNearbyItems()}
+      onBuild={(viewModel) => {
+        viewModel.languageId = localization.getSelectedLanguageServerSideId();
       }}
-      builder={(m) => {
-        const reason = m.noPositionReason;
+      builder={(viewModel) => {
+        const reason = viewModel.noPositionReason;
         return (
-          <section class={section.category} aria-label={props.title} aria-busy={m.busy}>
+          <section class={section.category} aria-label={props.title} aria-busy={viewModel.busy}>
             <div class={section.header}>
               <h2 class={section.title}>{props.title}</h2>
-              {m.products.length > 0 && (
+              {viewModel.products.length > 0 && (
                 <button
                   type="button"
                   class={section.more}
                   style={{ blockSize: '28px' }}
-                  onClick={() => props.onShowMoreClicked(m.products)}
+                  onClick={() => props.onShowMoreClicked(viewModel.products)}
                 >
                   {localization.translate('home_category_more')}
                 </button>
               )}
             </div>
             <div class={section.area}>
-              {m.permissionMissing ? (
+              {viewModel.permissionMissing ? (
                 <div class={styles.permission}>
-                  {m.locationBlocked && (
+                  {viewModel.locationBlocked && (
                     <p class={styles.reason} role="status">
                       {localization.translate('location_blocked_help')}
                     </p>
@@ -74,17 +74,17 @@ export function NearbyList(props: NearbyListProps): VNode {
                     text={localization.translate('request_location_permission')}
                     fullWidth={false}
                     width={250}
-                    isLoading={m.busy}
-                    onPressed={() => void m.requestLocation()}
+                    isLoading={viewModel.busy}
+                    onPressed={() => void viewModel.requestLocation()}
                   />
                 </div>
-              ) : m.products.length === 0 && rowFailed(m.searchState) ? (
-                <RowMessage state={m.searchState} />
-              ) : m.products.length === 0 ? (
+              ) : viewModel.products.length === 0 && rowFailed(viewModel.searchState) ? (
+                <RowMessage state={viewModel.searchState} />
+              ) : viewModel.products.length === 0 ? (
                 <CategoryListPlaceholder showTitle={false} />
               ) : (
                 <ul class={section.row}>
-                  {m.products.slice(0, NEARBY_LIST_MAX).map((product) => (
+                  {viewModel.products.slice(0, NEARBY_LIST_MAX).map((product) => (
                     <li key={product.id} class={section.item}>
                       <CategoryProductTile product={product} onTap={props.onProductTap} />
                     </li>

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
-import type { AppLocale } from '../../../utils/AppLocalization';
-import { AppLanguage } from '../../../utils/AppLanguage';
-import { Analytics } from '../../../utils/Analytics';
-import { useLocalization } from '../../views/LanguageScope';
-import { useService } from '../../views/ServiceProvider';
+import type { AppLocale } from '../../../i18n/AppLocalization';
+import { AppLanguage } from '../../../i18n/AppLanguage';
+import { Analytics } from '../../../analytics/Analytics';
+import { useLocalization } from '../../binding/LanguageScope';
+import { useService } from '../../binding/ServiceProvider';
 import styles from './LanguageSelector.module.css';
 
 /** How long after a choice the interface switches, so the closing menu is seen first. */

@@ -4,11 +4,11 @@ import { Api } from '../../../core/services/Api';
 import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { GoogleMapViewModel } from '../../../core/viewmodels/widgets/GoogleMapViewModel';
 import type { MapController } from '../../../platform/maps/MapService';
-import { LocationUtil } from '../../../utils/LocationUtil';
-import { MapUtil } from '../../../utils/MapUtil';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
-import { useService } from '../../views/ServiceProvider';
+import { LocationUtil } from '../../../lib/LocationUtil';
+import { MapUtil } from '../../../lib/MapUtil';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
+import { useService } from '../../binding/ServiceProvider';
 import styles from './GoogleMapView.module.css';
 
 export interface GoogleMapViewProps {
@@ -32,11 +32,11 @@ function TourMap(props: { engine: AudioPlayerService }): VNode {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => {
-        void m.checkPermissionStatus();
-        void m.getWalkingRoutes();
+      onReady={(viewModel) => {
+        void viewModel.checkPermissionStatus();
+        void viewModel.getWalkingRoutes();
       }}
-      builder={(m) => <MapCanvas model={m} />}
+      builder={(viewModel) => <MapCanvas model={viewModel} />}
     />
   );
 }
@@ -44,13 +44,13 @@ function TourMap(props: { engine: AudioPlayerService }): VNode {
 /** The platform map, made once, with the model's markers, lines and position dot put on it. */
 function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
   const { model } = props;
-  const l = useLocalization();
+  const localization = useLocalization();
   const element = useRef<HTMLDivElement>(null);
   const controller = useRef<MapController | null>(null);
   const [ready, setReady] = useState(false);
   const shown = useRef({ markers: new Set<string>(), lines: new Set<string>() });
   // The labels keep the language the map was made in; the model's map is made once.
-  const language = useRef(l.locale);
+  const language = useRef(localization.locale);
 
   useLayoutEffect(() => {
     let gone = false;
@@ -89,7 +89,7 @@ function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
       class={styles.map}
       ref={element}
       role="region"
-      aria-label={l.translate('tour_map')}
+      aria-label={localization.translate('tour_map')}
       aria-busy={!ready}
       data-testid="tour-map"
     />

@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { assetUrl } from '../../../utils/assetUrl';
+import { assetUrl } from '../../../lib/assetUrl';
 import { CustomBackButton } from '../general/CustomBackButton';
 import styles from './InfoScreenFrame.module.css';
 

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { assetUrl } from '../../../utils/assetUrl';
+import { assetUrl } from '../../../lib/assetUrl';
 import styles from './OthersMenuItem.module.css';
 
 /** One entry of the Others menu: its picture and text, and a divider after it when asked. */

@@ -12,7 +12,7 @@ import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { MediaNotificationService } from '../../../core/services/MediaNotificationService';
 import { Pref } from '../../../core/services/Pref';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { BaseWidget } from '../../views/BaseWidget';
+import { BaseWidget } from '../../binding/BaseWidget';
 import { PlayerList } from './PlayerList';
 
 /** Two chapters of two contents each: Gate (contents 0 and 1) and Hall (contents 2 and 3). */
@@ -25,7 +25,7 @@ const tour = ProductResponse.fromJson(
 
 async function showList() {
   const app = renderWithBackend(() => (
-    <BaseWidget model={model} builder={(m) => <PlayerList model={m} />} />
+    <BaseWidget model={model} builder={(viewModel) => <PlayerList model={viewModel} />} />
   ));
   app.backend.on('GET /likes', json(200, { data: { likes: 0, liked: 0 } }));
   app.backend.on('GET /comments', json(500, 'down'));

@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import type { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import { useLocalization } from '../../binding/LanguageScope';
 import { playerImage } from './playerImage';
 import { SpeedSelector } from './SpeedSelector';
 import styles from './PlayerControls.module.css';
@@ -18,8 +18,8 @@ export interface PlayerActions {
 /** Five equal cells: like, comments, speed, share and download. */
 export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerActions): VNode {
   const { model } = props;
-  const l = useLocalization();
-  const persian = AppLocalization.isRtlDevice(l);
+  const localization = useLocalization();
+  const persian = AppLocalization.isRtlDevice(localization);
   const content = model.getCurrentContent();
   const liked = content?.like?.liked ?? false;
   const likes = content?.like?.likes ?? 0;
@@ -33,7 +33,7 @@ export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerAction
       <button
         type="button"
         class={styles.cell}
-        aria-label={l.translate('like')}
+        aria-label={localization.translate('like')}
         aria-pressed={liked}
         onClick={props.onLike}
       >
@@ -43,7 +43,7 @@ export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerAction
       <button
         type="button"
         class={styles.cell}
-        aria-label={l.translate('comments')}
+        aria-label={localization.translate('comments')}
         onClick={props.onComments}
       >
         <img src={playerImage('comment_white')} alt="" width={20} height={20} />
@@ -52,13 +52,13 @@ export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerAction
       <SpeedSelector
         speed={model.getSpeed()}
         persian={persian}
-        label={l.translate('player_speed')}
+        label={localization.translate('player_speed')}
         onTap={props.onSpeed}
       />
       <button
         type="button"
         class={styles.cell}
-        aria-label={l.translate('share')}
+        aria-label={localization.translate('share')}
         onClick={props.onShare}
       >
         <img src={playerImage('share')} alt="" width={20} height={20} />
@@ -66,7 +66,7 @@ export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerAction
       <button
         type="button"
         class={styles.cell}
-        aria-label={l.translate('player_download')}
+        aria-label={localization.translate('player_download')}
         onClick={props.onDownload}
       >
         <img src={playerImage('player_download')} alt="" width={20} height={20} />

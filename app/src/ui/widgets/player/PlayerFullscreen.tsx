@@ -2,15 +2,15 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { Analytics } from '../../../utils/Analytics';
-import type { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
-import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { Analytics } from '../../../analytics/Analytics';
+import type { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
 import { DownloadContentsDialog } from '../../dialogs/DownloadContentsDialog';
 import { useNavigator } from '../../router/NavigatorContext';
 import { PageRoutes } from '../../router/PageRoutes';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
-import { useService } from '../../views/ServiceProvider';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
+import { useService } from '../../binding/ServiceProvider';
 import { PlayerActionRow } from './PlayerActionRow';
 import { PlayerCommentChipsSlot } from './PlayerCommentChipsSlot';
 import { PlayerHeader } from './PlayerHeader';
@@ -40,10 +40,10 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const model = usePlayerViewModel();
   const registryPlayer = useService(PlayerViewModel);
   const toasts = useService(ToastService);
-  const navigator = useNavigator();
-  const l = useLocalization();
+  const appNavigator = useNavigator();
+  const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
-  const context = { translator: l, toasts };
+  const context = { translator: localization, toasts };
   const player = useRef<HTMLDivElement>(null);
   const controlPanel = useRef<HTMLDivElement>(null);
   // Messages stay above the controls. Measured from the player's bottom edge (which stays put
@@ -64,31 +64,35 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   return (
     <BaseWidget
       model={model}
-      builder={(m) => {
-        const product = m.engine.product;
+      builder={(viewModel) => {
+        const product = viewModel.engine.product;
         const name = product?.name ?? '';
-        const walkingTour = m.isWalkingTour;
+        const walkingTour = viewModel.isWalkingTour;
         return (
           <div class={`${styles.player} ${walkingTour ? styles.walkingTour : ''}`} ref={player}>
             <PlayerHeader name={name} onMinimize={props.onMinimize} />
             {walkingTour && <PlayerMapSlot player={registryPlayer} />}
             {walkingTour && <WalkingGuideSlot />}
-            {walkingTour ? <PlayerListHorizontal model={m} /> : <PlayerList model={m} />}
+            {walkingTour ? (
+              <PlayerListHorizontal model={viewModel} />
+            ) : (
+              <PlayerList model={viewModel} />
+            )}
             <div class={`${controls.panel} ${styles.controls}`} ref={controlPanel}>
               <PlayerActionRow
-                model={m}
-                onLike={() => void m.likeContent(context)}
+                model={viewModel}
+                onLike={() => void viewModel.likeContent(context)}
                 onComments={() => {
                   event('on_comments_clicked', {
                     product: name,
                     platform: PlatformUtil.getPlatform(),
                   });
-                  void navigator.push(
+                  void appNavigator.push(
                     PageRoutes.materialPageRoute(() => <LazyScreens.CommentListView />),
                   );
                 }}
                 onSpeed={() => {
-                  const speed = m.toggleSpeed();
+                  const speed = viewModel.toggleSpeed();
                   event('player_change_speed', {
                     name,
                     speed,
@@ -96,24 +100,26 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                   });
                 }}
                 onShare={() => {
-                  void m.shareProduct(context);
+                  void viewModel.shareProduct(context);
                   event('share_attraction', { name, platform: PlatformUtil.getPlatform() });
                 }}
                 onDownload={() =>
-                  m.downloadProduct({ showDownloadDialog: (manager) => setDownload(manager) })
+                  viewModel.downloadProduct({
+                    showDownloadDialog: (manager) => setDownload(manager),
+                  })
                 }
               />
               <div class={controls.seekBar}>
-                <PlayerSlider engine={m.engine} form="large" />
+                <PlayerSlider engine={viewModel.engine} form="large" />
               </div>
-              <PlayerTransportRow model={m} />
+              <PlayerTransportRow model={viewModel} />
             </div>
-            {!walkingTour && <PlayerScanButton model={m} />}
+            {!walkingTour && <PlayerScanButton model={viewModel} />}
             <div class={styles.chips}>
               <PlayerCommentChipsSlot
-                content={m.getCurrentContent()}
-                comments={m.userComments}
-                second={m.lastCommentSecond}
+                content={viewModel.getCurrentContent()}
+                comments={viewModel.userComments}
+                second={viewModel.lastCommentSecond}
               />
             </div>
             {download !== null && (

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { Analytics } from '../../../utils/Analytics';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { useLocalization } from '../../views/LanguageScope';
+import { Analytics } from '../../../analytics/Analytics';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { useLocalization } from '../../binding/LanguageScope';
 import { ChapterTile } from './ChapterTile';
 import { PlayerSelectedContentTile } from './PlayerSelectedContentTile';
 import { PlayerTile } from './PlayerTile';
@@ -17,7 +17,7 @@ import styles from './PlayerList.module.css';
 export function PlayerList(props: { model: PlayerViewModel }): VNode {
   const { model } = props;
   const { engine } = model;
-  const l = useLocalization();
+  const localization = useLocalization();
   const scroller = useRef<HTMLDivElement>(null);
   useScrollControllerOn(scroller, model.scrollController, 'vertical');
   const currentIndex = engine.currentIndex;
@@ -60,7 +60,7 @@ export function PlayerList(props: { model: PlayerViewModel }): VNode {
   return (
     <div class={styles.scroller} ref={scroller} dir={rtl ? 'rtl' : 'ltr'}>
       {selected !== undefined && <PlayerSelectedContentTile key={selected.id} content={selected} />}
-      <ul class={styles.list} aria-label={l.translate('player_contents')}>
+      <ul class={styles.list} aria-label={localization.translate('player_contents')}>
         {engine.chapters.length > 0 ? chapterRows : contentRows}
       </ul>
     </div>

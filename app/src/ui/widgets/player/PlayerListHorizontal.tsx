@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { Analytics } from '../../../utils/Analytics';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { useLocalization } from '../../views/LanguageScope';
+import { Analytics } from '../../../analytics/Analytics';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { useLocalization } from '../../binding/LanguageScope';
 import { PlayerTileHorizontal } from './PlayerTileHorizontal';
 import { useScrollControllerOn } from './useScrollControllerOn';
 import styles from './PlayerListHorizontal.module.css';
@@ -15,7 +15,7 @@ import styles from './PlayerListHorizontal.module.css';
 export function PlayerListHorizontal(props: { model: PlayerViewModel }): VNode {
   const { model } = props;
   const { engine } = model;
-  const l = useLocalization();
+  const localization = useLocalization();
   const scroller = useRef<HTMLUListElement>(null);
   useScrollControllerOn(scroller, model.scrollController, 'horizontal');
   const rtl = AppLocalization.isRTL(engine.product?.language ?? '');
@@ -24,7 +24,7 @@ export function PlayerListHorizontal(props: { model: PlayerViewModel }): VNode {
       class={styles.row}
       ref={scroller}
       dir={rtl ? 'rtl' : 'ltr'}
-      aria-label={l.translate('player_contents')}
+      aria-label={localization.translate('player_contents')}
     >
       {engine.contents.map((content, i) => (
         <PlayerTileHorizontal

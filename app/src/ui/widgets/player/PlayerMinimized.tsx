@@ -1,10 +1,10 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ToastService } from '../../../core/services/ToastService';
-import { SizeConfig } from '../../../utils/SizeConfig';
-import { useService } from '../../views/ServiceProvider';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
+import { SizeConfig } from '../../../lib/SizeConfig';
+import { useService } from '../../binding/ServiceProvider';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
 import { PlayerSlider } from './PlayerSlider';
 import { playerImage } from './playerImage';
 import { usePlayerViewModel } from './usePlayerViewModel';
@@ -13,7 +13,7 @@ import styles from './PlayerMinimized.module.css';
 /** The 60-pixel bar: open the full player, the current title, a small seek bar, play/pause. */
 export function PlayerMinimized(props: { onOpen: () => void }): VNode {
   const model = usePlayerViewModel();
-  const l = useLocalization();
+  const localization = useLocalization();
   const width = SizeConfig.screenWidth;
   const toasts = useService(ToastService);
   const bar = useRef<HTMLDivElement>(null);
@@ -30,12 +30,12 @@ export function PlayerMinimized(props: { onOpen: () => void }): VNode {
   return (
     <BaseWidget
       model={model}
-      builder={(m) => (
+      builder={(viewModel) => (
         <div class={styles.row} dir="ltr" ref={bar}>
           <button
             type="button"
             class={styles.icon}
-            aria-label={l.translate('player_maximize')}
+            aria-label={localization.translate('player_maximize')}
             onClick={props.onOpen}
           >
             <img src={playerImage('arrow_up')} alt="" width={24} height={24} />
@@ -47,19 +47,21 @@ export function PlayerMinimized(props: { onOpen: () => void }): VNode {
             style={{ minInlineSize: `${width / 10}px` }}
             onClick={props.onOpen}
           >
-            {m.getCurrentContentTitle()}
+            {viewModel.getCurrentContentTitle()}
           </button>
           <div class={styles.slider}>
-            <PlayerSlider engine={m.engine} form="small" />
+            <PlayerSlider engine={viewModel.engine} form="small" />
           </div>
           <button
             type="button"
             class={styles.icon}
-            aria-label={l.translate(m.isPlaying() ? 'player_pause' : 'player_play')}
-            onClick={() => m.togglePlayPause()}
+            aria-label={localization.translate(
+              viewModel.isPlaying() ? 'player_pause' : 'player_play',
+            )}
+            onClick={() => viewModel.togglePlayPause()}
           >
             <img
-              src={playerImage(m.isPlaying() ? 'player_pause' : 'player_play')}
+              src={playerImage(viewModel.isPlaying() ? 'player_pause' : 'player_play')}
               alt=""
               width={24}
               height={24}

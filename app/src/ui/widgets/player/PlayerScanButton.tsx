@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import type { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { Analytics } from '../../../utils/Analytics';
-import { QrCodeUtil } from '../../../utils/QrCodeUtil';
-import { useLocalization } from '../../views/LanguageScope';
-import { useQrCodeContext } from '../../views/useQrCodeContext';
+import { Analytics } from '../../../analytics/Analytics';
+import { QrCodeUtil } from '../../../lib/QrCodeUtil';
+import { useLocalization } from '../../binding/LanguageScope';
+import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { RaisedIconButton } from '../general/RaisedIconButton';
 import { playerImage } from './playerImage';
 import styles from './PlayerFullscreen.module.css';
@@ -15,7 +15,7 @@ const event = (name: string, parameters: Record<string, string> = {}) =>
 
 /** The round button over the full player that scans a stop's code and starts its content. */
 export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
-  const l = useLocalization();
+  const localization = useLocalization();
   const qr = useQrCodeContext();
   const scan = async () => {
     event('on_QR_scanner_player_clicked');
@@ -37,7 +37,7 @@ export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
         marginVertical={0}
         marginHorizontal={0}
         borderRadius={24}
-        label={l.translate('player_scan_content')}
+        label={localization.translate('player_scan_content')}
         onPressed={() => void scan()}
       />
     </div>

@@ -1,17 +1,17 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Content } from '../../../core/models/Content';
-import { Analytics } from '../../../utils/Analytics';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
-import { useLocalization } from '../../views/LanguageScope';
+import { Analytics } from '../../../analytics/Analytics';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import { useLocalization } from '../../binding/LanguageScope';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './PlayerList.module.css';
 
 /** The current content's card: its picture, title and, on request, its description. */
 export function PlayerSelectedContentTile(props: { content: Content }): VNode {
   const { content } = props;
-  const l = useLocalization();
+  const localization = useLocalization();
   const [open, setOpen] = useState(false);
   const toggle = () => {
     if (!open) {
@@ -40,7 +40,9 @@ export function PlayerSelectedContentTile(props: { content: Content }): VNode {
         <button
           type="button"
           class={styles.more}
-          aria-label={l.translate(open ? 'player_hide_description' : 'player_show_description')}
+          aria-label={localization.translate(
+            open ? 'player_hide_description' : 'player_show_description',
+          )}
           aria-expanded={open}
           aria-controls={descriptionId}
           onClick={toggle}
@@ -56,7 +58,7 @@ export function PlayerSelectedContentTile(props: { content: Content }): VNode {
         <p id={descriptionId} class={styles.description}>
           {StringLocalizationHelper.setDigits(
             content.description ?? '',
-            AppLocalization.isRtlDevice(l),
+            AppLocalization.isRtlDevice(localization),
           )}
         </p>
       )}

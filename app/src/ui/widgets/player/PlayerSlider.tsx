@@ -2,11 +2,11 @@ import type { VNode } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { PlayerSliderViewModel } from '../../../core/viewmodels/widgets/PlayerSliderViewModel';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
-import { TimeUtil } from '../../../utils/TimeUtil';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import { TimeUtil } from '../../../lib/TimeUtil';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
 import styles from './PlayerSlider.module.css';
 
 /** The slider's range is cut into this many steps. */
@@ -25,10 +25,10 @@ export function PlayerSlider(props: {
   form: 'small' | 'large';
 }): VNode {
   const [model] = useState(() => new PlayerSliderViewModel(props.engine));
-  const l = useLocalization();
+  const localization = useLocalization();
   const track = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
-  const persian = AppLocalization.isRtlDevice(l);
+  const persian = AppLocalization.isRtlDevice(localization);
 
   const valueAt = (clientX: number): number => {
     const box = track.current?.getBoundingClientRect();
@@ -60,10 +60,10 @@ export function PlayerSlider(props: {
   return (
     <BaseWidget
       model={model}
-      onReady={(m) => m.resetSeekBarPosition()}
-      builder={(m) => {
-        const max = m.getSliderMax();
-        const value = m.getSliderValue();
+      onReady={(viewModel) => viewModel.resetSeekBarPosition()}
+      builder={(viewModel) => {
+        const max = viewModel.getSliderMax();
+        const value = viewModel.getSliderValue();
         const position = TimeUtil.durationFormatter(Math.floor(value / 1000));
         const totalSeconds = Math.floor(max / 1000);
         const total = TimeUtil.durationFormatter(totalSeconds);
@@ -74,7 +74,7 @@ export function PlayerSlider(props: {
         const spoken = StringLocalizationHelper.setDigits(
           totalSeconds >= ONE_HOUR_S
             ? position
-            : l
+            : localization
                 .translate('player_position_of')
                 .replace('$position', () => position)
                 .replace('$total', () => total),
@@ -87,7 +87,7 @@ export function PlayerSlider(props: {
             dir="ltr"
             role="slider"
             tabIndex={0}
-            aria-label={l.translate('player_seek_bar')}
+            aria-label={localization.translate('player_seek_bar')}
             aria-valuemin={0}
             aria-valuemax={Math.round(max)}
             aria-valuenow={Math.round(value)}
@@ -97,10 +97,10 @@ export function PlayerSlider(props: {
             onPointerDown={(event) => {
               dragging.current = true;
               (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
-              m.startDrag(valueAt(event.clientX));
+              viewModel.startDrag(valueAt(event.clientX));
             }}
             onPointerMove={(event) => {
-              if (dragging.current) m.dragTo(valueAt(event.clientX));
+              if (dragging.current) viewModel.dragTo(valueAt(event.clientX));
             }}
             onPointerUp={(event) => {
               if (!dragging.current) return;
@@ -109,7 +109,7 @@ export function PlayerSlider(props: {
             }}
             onPointerCancel={() => {
               dragging.current = false;
-              m.cancelDrag();
+              viewModel.cancelDrag();
             }}
           >
             <div class={styles.track} ref={track}>

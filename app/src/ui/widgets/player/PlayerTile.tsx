@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import type { Content } from '../../../core/models/Content';
-import { SizeConfig } from '../../../utils/SizeConfig';
+import { SizeConfig } from '../../../lib/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
 import { PlayerTimeline } from './PlayerTimeline';
 import styles from './PlayerList.module.css';

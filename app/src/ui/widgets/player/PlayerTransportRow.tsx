@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import type { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { useLocalization } from '../../binding/LanguageScope';
 import { playerImage } from './playerImage';
 import styles from './PlayerControls.module.css';
 
@@ -11,8 +11,8 @@ import styles from './PlayerControls.module.css';
  */
 export function PlayerTransportRow(props: { model: PlayerViewModel }): VNode {
   const { model } = props;
-  const l = useLocalization();
-  const fa = AppLocalization.isRtlDevice(l) ? '_fa' : '';
+  const localization = useLocalization();
+  const fa = AppLocalization.isRtlDevice(localization) ? '_fa' : '';
   const playing = model.isPlaying();
   const button = (label: string, picture: string, size: number, onTap: () => void) => (
     <button type="button" class={styles.transport} aria-label={label} onClick={onTap}>
@@ -21,18 +21,22 @@ export function PlayerTransportRow(props: { model: PlayerViewModel }): VNode {
   );
   return (
     <div class={styles.transportRow} dir="ltr">
-      {button(l.translate('player_previous'), 'player_previous', 28, () => model.playPrevious())}
-      {button(l.translate('player_rewind'), `player_rewind${fa}`, 32, () => model.rewind())}
+      {button(localization.translate('player_previous'), 'player_previous', 28, () =>
+        model.playPrevious(),
+      )}
+      {button(localization.translate('player_rewind'), `player_rewind${fa}`, 32, () =>
+        model.rewind(),
+      )}
       {button(
-        l.translate(playing ? 'player_pause' : 'player_play'),
+        localization.translate(playing ? 'player_pause' : 'player_play'),
         playing ? 'player_pause_circled_big' : 'player_play_circled_big',
         56,
         () => model.togglePlayPause(),
       )}
-      {button(l.translate('player_fast_forward'), `player_fast_forward${fa}`, 32, () =>
+      {button(localization.translate('player_fast_forward'), `player_fast_forward${fa}`, 32, () =>
         model.FastForward(),
       )}
-      {button(l.translate('player_next'), 'player_next', 28, () => model.playNext())}
+      {button(localization.translate('player_next'), 'player_next', 28, () => model.playNext())}
     </div>
   );
 }

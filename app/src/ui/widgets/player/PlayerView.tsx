@@ -3,13 +3,13 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { PlayerServiceState } from '../../../core/services/PlayerServiceState';
 import { MainViewModel } from '../../../core/viewmodels/views/MainViewModel';
-import { Analytics } from '../../../utils/Analytics';
-import { SizeConfig } from '../../../utils/SizeConfig';
+import { Analytics } from '../../../analytics/Analytics';
+import { SizeConfig } from '../../../lib/SizeConfig';
 import { useSizeConfig } from '../../useSizeConfig';
 import { useRoute } from '../../router/NavigatorContext';
-import { useModel } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
-import { useService } from '../../views/ServiceProvider';
+import { useModel } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
+import { useService } from '../../binding/ServiceProvider';
 import styles from './PlayerView.module.css';
 import { LazyScreens } from '../../router/LazyScreens';
 
@@ -25,7 +25,7 @@ export function PlayerView(): VNode {
   const main = useModel(MainViewModel);
   const engine = useService(AudioPlayerService);
   const route = useRoute();
-  const l = useLocalization();
+  const localization = useLocalization();
   // The panel is as wide as the app: a resize or a turn of the phone draws it again.
   useSizeConfig();
   const [, setVersion] = useState(0);
@@ -93,7 +93,7 @@ export function PlayerView(): VNode {
   return (
     <section
       class={`${styles.panel} ${minimized ? styles.minimized : styles.full}`}
-      aria-label={l.translate('player')}
+      aria-label={localization.translate('player')}
       data-testid="player-panel"
       data-form={hidden ? 'hidden' : minimized ? 'minimized' : 'full'}
       style={{

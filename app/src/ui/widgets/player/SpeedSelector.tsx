@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { StringLocalizationHelper } from '../../../utils/StringLocalizationHelper';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
 import styles from './PlayerControls.module.css';
 
 /** The speed as the dial writes it: 1 gives "1x", 1.5 gives "1.5x", in the device's digits. */

@@ -2,9 +2,9 @@ import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import type { WalkingTourGuide } from '../../../core/services/WalkingTourGuide';
 import { WalkingGuideViewModel } from '../../../core/viewmodels/widgets/WalkingGuideViewModel';
-import { AppLocalization } from '../../../utils/AppLocalization';
-import { BaseWidget } from '../../views/BaseWidget';
-import { useLocalization } from '../../views/LanguageScope';
+import { AppLocalization } from '../../../i18n/AppLocalization';
+import { BaseWidget } from '../../binding/BaseWidget';
+import { useLocalization } from '../../binding/LanguageScope';
 import styles from './WalkingGuidePanel.module.css';
 
 /**
@@ -14,36 +14,40 @@ import styles from './WalkingGuidePanel.module.css';
  */
 export function WalkingGuidePanel(props: { guide: WalkingTourGuide }): VNode {
   const [model] = useState(() => new WalkingGuideViewModel(props.guide));
-  const l = useLocalization();
-  const persian = AppLocalization.isRtlDevice(l);
+  const localization = useLocalization();
+  const persian = AppLocalization.isRtlDevice(localization);
   return (
     <BaseWidget
       model={model}
-      builder={(m) => {
+      builder={(viewModel) => {
         // A walk without located stops has nothing to arrive at.
-        if (!m.guide.hasTour) return null;
-        const way = m.way(l, persian);
-        const status = m.statusKey();
+        if (!viewModel.guide.hasTour) return null;
+        const way = viewModel.way(localization, persian);
+        const status = viewModel.statusKey();
         return (
           <div class={styles.panel} data-testid="walking-guide">
             <label class={styles.switchRow}>
-              <span class={styles.label}>{l.translate('walk_start_on_arrival')}</span>
+              <span class={styles.label}>{localization.translate('walk_start_on_arrival')}</span>
               <input
                 type="checkbox"
                 role="switch"
                 class={styles.switch}
-                checked={m.enabled}
-                onChange={() => void m.toggle()}
+                checked={viewModel.enabled}
+                onChange={() => void viewModel.toggle()}
               />
             </label>
-            {way === 'allReached' && <p class={styles.way}>{l.translate('walk_all_reached')}</p>}
+            {way === 'allReached' && (
+              <p class={styles.way}>{localization.translate('walk_all_reached')}</p>
+            )}
             {way !== null && way !== 'allReached' && (
               <p class={styles.way}>
                 {way.arrowDegrees !== null && (
                   <span
                     class={styles.arrow}
                     role="img"
-                    aria-label={l.translate(way.northUp ? 'walk_way_north' : 'walk_way_heading')}
+                    aria-label={localization.translate(
+                      way.northUp ? 'walk_way_north' : 'walk_way_heading',
+                    )}
                     data-north-up={way.northUp}
                     style={{ transform: `rotate(${way.arrowDegrees.toFixed(0)}deg)` }}
                   >
@@ -57,7 +61,7 @@ export function WalkingGuidePanel(props: { guide: WalkingTourGuide }): VNode {
             )}
             {status !== null && (
               <p class={styles.status} role="status">
-                {l.translate(status)}
+                {localization.translate(status)}
               </p>
             )}
           </div>

@@ -2,7 +2,7 @@ import type { FunctionComponent, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { WalkingTourGuide } from '../../../core/services/WalkingTourGuide';
 import { WalkingGuideLoader } from '../../../core/services/WalkingGuideLoader';
-import { useService } from '../../views/ServiceProvider';
+import { useService } from '../../binding/ServiceProvider';
 
 interface Loaded {
   Panel: FunctionComponent<{ guide: WalkingTourGuide }>;

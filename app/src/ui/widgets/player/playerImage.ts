@@ -1,4 +1,4 @@
-import { assetUrl } from '../../../utils/assetUrl';
+import { assetUrl } from '../../../lib/assetUrl';
 
 /** The address of one of the player's pictures, by its name without the extension. */
 export function playerImage(name: string): string {

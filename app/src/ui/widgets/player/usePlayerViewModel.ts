@@ -3,7 +3,7 @@ import { Api } from '../../../core/services/Api';
 import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { Pref } from '../../../core/services/Pref';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
-import { useService } from '../../views/ServiceProvider';
+import { useService } from '../../binding/ServiceProvider';
 
 /** A player form's own view model over the registry's engine, made when the form is first shown. */
 export function usePlayerViewModel(): PlayerViewModel {

@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import type { ScrollController, ScrollPosition } from '../../../utils/ScrollController';
+import type { ScrollController, ScrollPosition } from '../../../lib/ScrollController';
 
 const FRAME_MS = 16;
 

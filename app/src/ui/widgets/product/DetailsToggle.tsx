@@ -1,10 +1,10 @@
 import type { VNode } from 'preact';
-import { useTranslator } from '../../LocalizationContext';
 import styles from './DetailsToggle.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
 
 /** The text button at the end side that shows or hides a product's details. */
 export function DetailsToggle(props: { shown: boolean; onToggle: () => void }): VNode {
-  const translator = useTranslator();
+  const translator = useLocalization();
   return (
     <div class={styles.row}>
       <button

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { assetUrl } from '../../../utils/assetUrl';
+import { assetUrl } from '../../../lib/assetUrl';
 import styles from './ProfileAvatar.module.css';
 
 export const PROFILE_PLACEHOLDER_IMAGE = 'assets/images/profile.png';

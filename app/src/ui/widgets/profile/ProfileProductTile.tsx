@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import type { Product } from '../../../core/models/Product';
-import { assetUrl } from '../../../utils/assetUrl';
-import { useLocalization } from '../../views/LanguageScope';
+import { assetUrl } from '../../../lib/assetUrl';
+import { useLocalization } from '../../binding/LanguageScope';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './ProfileProductTile.module.css';
 
@@ -14,7 +14,7 @@ export interface ProfileProductTileProps {
 
 /** One of the user's products (or a crew member's): its name, its offline mark and its picture. */
 export function ProfileProductTile(props: ProfileProductTileProps): VNode {
-  const l = useLocalization();
+  const localization = useLocalization();
   const { product } = props;
   return (
     <button type="button" class={styles.card} onClick={() => props.onTap(product)}>
@@ -23,7 +23,7 @@ export function ProfileProductTile(props: ProfileProductTileProps): VNode {
         {product.downloaded && (
           <span class={styles.offline}>
             <img src={assetUrl('assets/images/player_download.png')} alt="" width={16} />
-            {l.translate('offline_access')}
+            {localization.translate('offline_access')}
           </span>
         )}
       </span>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StringLocalizationHelper } from './StringLocalizationHelper';
+import { StringLocalizationHelper } from '../i18n/StringLocalizationHelper';
 import { TimeUtil } from './TimeUtil';
 
 const table: Record<string, string> = {

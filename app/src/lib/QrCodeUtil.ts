@@ -8,7 +8,7 @@ import type { Api } from '../core/services/Api';
 import type { Pref } from '../core/services/Pref';
 import type { ToastService } from '../core/services/ToastService';
 import { ScannerError, type BarcodeScanner } from '../platform/barcode-scanner/BarcodeScanner';
-import type { Translator } from './Translator';
+import type { Translator } from '../i18n/Translator';
 
 /** How the scanner screen closed. */
 export type ScanOutcome =

@@ -5,13 +5,29 @@
 import { createContext } from 'preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { AppLanguage } from '../../utils/AppLanguage';
-import { AppLocalization } from '../../utils/AppLocalization';
-import { AppLocalizationsDelegate } from '../../utils/AppLocalizationsDelegate';
-import { LocalizationProvider } from '../LocalizationContext';
+import { AppLanguage } from '../../i18n/AppLanguage';
+import { AppLocalization } from '../../i18n/AppLocalization';
+import { AppLocalizationsDelegate } from '../../i18n/AppLocalizationsDelegate';
 import { useService } from './ServiceProvider';
 
-const LocalizationContext = createContext<AppLocalization | null>(null);
+// Outside a scope (a widget drawn on its own) no table is loaded: every key gives no text, in
+// the default (Persian) layout.
+const noTables = {
+  loadString: () => Promise.reject(new Error('no language tables outside the LanguageScope')),
+};
+const LocalizationContext = createContext<AppLocalization>(new AppLocalization('fa', noTables));
+
+/** Hands a language table to every screen below, as the LanguageScope does with the active one. */
+export function LocalizationProvider(props: {
+  localization: AppLocalization;
+  children: ComponentChildren;
+}): VNode {
+  return (
+    <LocalizationContext.Provider value={props.localization}>
+      {props.children}
+    </LocalizationContext.Provider>
+  );
+}
 
 export function LanguageScope(props: {
   children: ComponentChildren;
@@ -48,23 +64,18 @@ export function LanguageScope(props: {
   if (active === null) return <>{props.fallback}</>;
   return (
     <LocalizationContext.Provider value={active}>
-      <LocalizationProvider translator={active} rtl={AppLocalization.isRtlDevice(active)}>
-        {/* Screens are redrawn from the new table, not remade: what a user was doing (a login
-            step, an open tab, the screens on the navigators) survives a language switch. */}
-        {props.children}
-      </LocalizationProvider>
+      {/* Screens are redrawn from the new table, not remade: what a user was doing (a login
+          step, an open tab, the screens on the navigators) survives a language switch. */}
+      {props.children}
     </LocalizationContext.Provider>
   );
 }
 
 /**
  * The language table of the interface: `useLocalization().translate('nav_home')`, and
- * `AppLocalization.isRtlDevice(useLocalization())` for the direction and digits.
+ * `AppLocalization.isRtlDevice(useLocalization())` for the direction and digits. Outside a
+ * LanguageScope every key gives no text.
  */
 export function useLocalization(): AppLocalization {
-  const localization = useContext(LocalizationContext);
-  if (localization === null) {
-    throw new Error('useLocalization() was called outside the LanguageScope.');
-  }
-  return localization;
+  return useContext(LocalizationContext);
 }

@@ -2,10 +2,10 @@
 // the opening hours and listening time follow the interface.
 
 import type { Product } from '../core/models/Product';
-import { AppLocalization } from './AppLocalization';
-import { StringLocalizationHelper } from './StringLocalizationHelper';
+import { AppLocalization } from '../i18n/AppLocalization';
+import { StringLocalizationHelper } from '../i18n/StringLocalizationHelper';
 import { TimeUtil } from './TimeUtil';
-import type { Translator } from './Translator';
+import type { Translator } from '../i18n/Translator';
 
 export interface ProductTexts {
   direction: 'rtl' | 'ltr';

@@ -8,11 +8,11 @@ import { LazyScreens } from '../router/LazyScreens';
 
 /** Pushes the product's page; `qrCode` is the code a scan found the product by. */
 export function openProduct(
-  navigator: Navigator,
+  appNavigator: Navigator,
   product: Product,
   qrCode: string | null = null,
 ): Promise<unknown> {
-  return navigator.push(
+  return appNavigator.push(
     PageRoutes.materialPageRoute(() =>
       product.isPackage ? (
         <LazyScreens.ProductPackageView product={product} />

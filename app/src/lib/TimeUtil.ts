@@ -1,5 +1,5 @@
-import type { LocalizationKey } from './LocalizationKey';
-import type { Translator } from './Translator';
+import type { LocalizationKey } from '../i18n/LocalizationKey';
+import type { Translator } from '../i18n/Translator';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

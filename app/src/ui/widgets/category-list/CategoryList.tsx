@@ -3,10 +3,10 @@ import type { Product } from '../../../core/models/Product';
 import type { RowState } from '../../../core/viewmodels/RowState';
 import { RowMessage } from '../general/RowMessage';
 import { rowFailed } from '../../../core/viewmodels/RowState';
-import { useTranslator } from '../../LocalizationContext';
 import { CategoryListPlaceholder } from './CategoryListPlaceholder';
 import { CategoryProductTile } from './CategoryProductTile';
 import styles from './CategoryList.module.css';
+import { useLocalization } from '../../binding/LanguageScope';
 
 export interface CategoryListProps {
   onProductTap: (product: Product) => void;
@@ -24,7 +24,7 @@ export const CATEGORY_LIST_MAX = 20;
 /** A titled horizontal row of products. */
 export function CategoryList(props: CategoryListProps): VNode {
   const { hideShowMore = false } = props;
-  const translator = useTranslator();
+  const translator = useLocalization();
   const products = props.products ?? [];
   return (
     <section class={styles.category} aria-label={props.title}>
