@@ -6,7 +6,6 @@
 // This Lighthouse has no PWA category any more: installability is read from the browser itself
 // (the manifest, its installability errors and the service worker), and printed in its place.
 
-import net from 'node:net';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromium, type Page } from 'playwright-core';
@@ -20,6 +19,7 @@ import {
 } from '../e2e/support/screens.js';
 import { startServer } from '../e2e/support/server.js';
 import { firstFeedProduct } from '../e2e/support/session.js';
+import { freePort } from './serverProcess.js';
 
 /** The screens audited; add a name of the table to audit one more. */
 const AUDITED = ['first screen', 'home tab', 'product page', 'full player'];
@@ -28,17 +28,6 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
 /** The screen of the table whose steps sign the visitor in. */
 const SIGN_IN = 'home tab';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 type Scores = Partial<Record<(typeof CATEGORIES)[number], string>>;
 

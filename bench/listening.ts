@@ -3,14 +3,13 @@
 // 50 stops over 90 days. The server runs in its own process; each figure is the median of
 // BENCH_RUNS runs, each on a fresh database.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
 import { listeningReport } from '../server/test/listeningReports.js';
+import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,59 +48,19 @@ function makeProduct(dataDir: string): void {
   store.close();
 }
 
-/** A port free at this moment: production mode needs its public address before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
+function startServer(dataDir: string): Promise<ServerProcess> {
+  return startServerProcess(
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
     {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-        DATA_DIR: dataDir,
-        // Figures of SQLite in the folder, whatever DATABASE_URL says.
-        DATABASE_URL: '',
-        APP_DIR: path.join(dataDir, 'no-app'),
-        SEED_DEMO: '0',
-        LOG_LEVEL: 'error',
-        DEV_MODE: '',
-        OPERATOR_TOKEN: TOKEN,
-        LISTENING_BATCHES_PER_INSTALL: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      DATA_DIR: dataDir,
+      // Figures of SQLite in the folder, whatever DATABASE_URL says.
+      DATABASE_URL: '',
+      APP_DIR: path.join(dataDir, 'no-app'),
+      SEED_DEMO: '0',
+      OPERATOR_TOKEN: TOKEN,
+      LISTENING_BATCHES_PER_INSTALL: '1000',
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    });
-    child.on('exit', (code) => reject(new Error(`The server stopped with code ${code}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 /**

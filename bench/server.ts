@@ -5,10 +5,9 @@
 // PostgreSQL is the server DATABASE_URL names (a database is made there for the run) or, without
 // it, a throwaway cluster started for the run (.ci/postgres).
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -20,6 +19,7 @@ import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
 import { normalizeSearchText, queryWords } from '../server/src/services/SearchText.js';
 import { fillPostgres, fillSqlite } from '../server/test/generatedCatalogue.js';
+import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COUNT = 100_000;
@@ -62,63 +62,14 @@ async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<vo
   };
 }
 
-interface Server {
-  url: string;
-  stop: () => Promise<void>;
-}
-
-/** A port free at this moment: production mode needs its public address before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+type Server = ServerProcess;
 
 /** The compiled server (npm run build -w server), as production runs it. */
 async function startServer(env: Record<string, string>): Promise<Server> {
   const main = path.join(root, 'server/dist/main.js');
   if (!fs.existsSync(main))
     throw new Error('The server is not compiled: run "npm run build" first.');
-  return startProcess(main, env);
-}
-
-/** A Node process that prints "running at <address>" once it listens. */
-async function startProcess(main: string, env: Record<string, string>): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: 'error',
-      DEV_MODE: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    });
-    child.on('exit', (code) => reject(new Error(`The server stopped with code ${code}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  return startServerProcess([main], env);
 }
 
 interface Figure {
@@ -238,7 +189,7 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('running at http://127.0.0.1:' + app.server.address().port);
 `,
   );
-  return startProcess(script, {});
+  return startServerProcess([script], {});
 }
 
 /** The medians of several interleaved runs of a load on the server and on its floor. */
