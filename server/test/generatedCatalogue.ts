@@ -3,6 +3,7 @@
 
 import { normalizeSearchText, searchWords } from '../src/services/SearchText.js';
 import type { PostgresStore } from '../src/db/PostgresStore.js';
+import { SqliteSearchStatistics } from '../src/db/SqliteSearchStatistics.js';
 import type { SqliteStore } from '../src/db/SqliteStore.js';
 
 const faWords = [
@@ -114,6 +115,8 @@ export function fillSqlite(store: SqliteStore, count: number): void {
       index.run(p.id, normalizeSearchText(p.searchText));
     }
   })();
+  // Written around the catalogue writer, so the search's counts are made in one pass.
+  new SqliteSearchStatistics(db).rebuild();
 }
 
 export async function fillPostgres(store: PostgresStore, count: number): Promise<void> {

@@ -1,7 +1,13 @@
 // The catalogue's reads, written once for SQLite and PostgreSQL: products with their language and
 // city, contents, chapters, packages, walking routes, crew, the home feed's sections and search.
 
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type AliasedRawBuilder,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type {
   ChapterRow,
   ContentRow,
@@ -207,10 +213,6 @@ export class CatalogueStore {
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
     const ranked = q.words.length > 0 && !q.near;
-    // A common word matches tens of thousands of products, and ranking them all costs more than
-    // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
-    // that many matches the ranking is the full one.
-    const maxId = ranked ? await this._searchBound(q) : null;
     if (q.words.length === 0) {
       const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
         .orderBy('p.id')
@@ -218,17 +220,27 @@ export class CatalogueStore {
         .execute();
       return rows.map(product);
     }
-    let query = this._filtered(this._matchedProducts(q.words, maxId), q);
+    // A common word matches tens of thousands of products, and ranking them all costs more than
+    // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
+    // that many matches the ranking is the full one.
+    let matches;
+    if (ranked && this._index.rankedAmong) {
+      matches = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
+    } else {
+      const maxId = ranked ? await this._searchBound(q) : null;
+      matches = this._index.ranked(q.words, maxId);
+    }
+    let query = this._filtered(this._matchedProducts(matches), q);
     if (ranked) query = query.orderBy(sql`s.rank`);
     const rows = await this._nearOrAll(query, q).orderBy('p.id').limit(q.limit).execute();
     return rows.map(product);
   }
 
   /** The matching products with their language and city, and the rank as `s.rank`. */
-  private _matchedProducts(words: string[], maxId: number | null) {
+  private _matchedProducts(matches: AliasedRawBuilder<{ id: number; rank: number }, 's'>) {
     return (
       this._searchDb
-        .selectFrom(this._index.ranked(words, maxId))
+        .selectFrom(matches)
         // The matches first, then each one's product: with the products first, SQLite would run
         // the word query once for every product of a city the search is limited to.
         .crossJoin('products as p')
@@ -256,15 +268,33 @@ export class CatalogueStore {
     ) as QB;
   }
 
-  /** The id of the last candidate a search ranks, or null when fewer products match. */
-  private async _searchBound(q: SearchQuery): Promise<number | null> {
+  /** The ids of the first SEARCH_CANDIDATES matches that meet the search's other conditions. */
+  private _candidates(q: SearchQuery) {
     const base = this._searchDb
       .selectFrom(this._index.matching(q.words))
       .crossJoin('products as p')
       .whereRef('p.id', '=', 's.id')
       .select('s.id');
-    const row = await this._filtered(base, q)
+    return this._filtered(base, q).orderBy('s.id').limit(SEARCH_CANDIDATES);
+  }
+
+  /**
+   * The same, for an index that ranks them itself: without conditions on the product, the
+   * matches alone, since each indexed product exists (looking each one up costs as much again).
+   */
+  private _rankCandidates(q: SearchQuery) {
+    if (q.cityId !== 0 || q.languageId !== 0 || q.box) return this._candidates(q);
+    return this._searchDb
+      .selectFrom(this._index.matching(q.words))
+      .select('s.id')
       .orderBy('s.id')
+      .limit(SEARCH_CANDIDATES);
+  }
+
+  /** The id of the last candidate a search ranks, or null when fewer products match. */
+  private async _searchBound(q: SearchQuery): Promise<number | null> {
+    const row = await this._candidates(q)
+      .clearLimit()
       .limit(1)
       .offset(SEARCH_CANDIDATES - 1)
       .executeTakeFirst();

@@ -1,13 +1,43 @@
-// The search index on SQLite: an FTS5 table whose rowid is the product's id, ranked by bm25, with
-// prefix indexes of one and two letters.
+// The search index on SQLite: an FTS5 table whose rowid is the product's id, with prefix indexes
+// of one to eight letters. A search's candidates are ranked here by the table's own bm25, worked
+// out from the counts SqliteSearchStatistics keeps: bm25 in the table itself reads every match of
+// each word (to count the products that have it) before it ranks one.
 
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { normalizeSearchText } from '../services/SearchText.js';
 import type { SearchIndex } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
 /** Quoted words followed by * are prefixes; the words hold only letters and digits. */
 const matchQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
+
+// bm25's constants as FTS5 has them.
+const K1 = 1.2;
+const B = 0.75;
+
+/** The inverse document frequency of a word's products, kept above zero as FTS5 keeps it. */
+const idf = (word: string) =>
+  sql`(SELECT CASE WHEN v > 0 THEN v ELSE 1e-6 END FROM (
+    SELECT ln((k.products - w.products + 0.5) / (w.products + 0.5)) AS v
+    FROM search_prefixes w WHERE w.prefix = ${word}))`;
+
+/**
+ * How many of a candidate's words begin with the word: one, since it matched, unless the word is
+ * among the beginnings that start several (`d.repeats`, " word:count" each).
+ */
+const frequency = (word: string) => {
+  const key = ` ${word}:`;
+  return sql`coalesce(CAST(substr(d.repeats, nullif(instr(d.repeats, ${key}), 0) + ${key.length}) AS INTEGER), 1)`;
+};
+
+/**
+ * One word's share of a candidate's bm25, from the columns of `r`, in the same floating point
+ * steps as FTS5, so that the order is the table's own and equal texts tie.
+ */
+const wordScore = (_word: string, i: number): RawBuilder<number> => {
+  const f = sql.ref(`r.f${i}`);
+  return sql<number>`${sql.ref(`r.idf${i}`)} * ((${f} * ${K1 + 1.0}) / (${f} + ${K1} * (${1 - B} + ${B} * r.count / r.average)))`;
+};
 
 export class FtsSearchIndex implements SearchIndex {
   matching(words: string[]) {
@@ -23,6 +53,29 @@ export class FtsSearchIndex implements SearchIndex {
     return sql<{ id: number; rank: number }>`(
       SELECT rowid AS id, rank FROM product_search
       WHERE product_search MATCH ${matchQuery(words)}${upTo})`.as('s');
+  }
+
+  rankedAmong(candidates: Expression<{ id: number }>, words: string[], limit: number) {
+    const each = (part: (word: string, i: number) => RawBuilder<unknown>) =>
+      sql.join(words.map(part));
+    // k: the counts, once per search; r: each candidate's frequencies, worked out once each (both
+    // limits keep SQLite from folding the subqueries into the expressions that use them).
+    return sql<{ id: number; rank: number }>`(
+      SELECT r.id AS id, -(${sql.join(words.map(wordScore), sql` + `)}) AS rank
+      FROM (
+        SELECT c.id AS id, d.count AS count, k.average AS average,
+          ${each((_, i) => sql.ref(`k.idf${i}`))},
+          ${each((w, i) => sql`${frequency(w)} AS ${sql.ref(`f${i}`)}`)}
+        FROM (
+          SELECT CAST(k.words AS REAL) / k.products AS average,
+            ${each((w, i) => sql`${idf(w)} AS ${sql.ref(`idf${i}`)}`)}
+          FROM search_prefixes k WHERE k.prefix = '' LIMIT 1
+        ) AS k
+        CROSS JOIN (${candidates}) AS c
+        CROSS JOIN search_words AS d ON d.product_id = c.id
+        LIMIT -1
+      ) AS r
+      ORDER BY rank, id LIMIT ${limit})`.as('s');
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

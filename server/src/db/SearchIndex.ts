@@ -2,7 +2,7 @@
 // products that have every word of the query as the start of one of their words, over the text
 // that `normalizeSearchText` has already brought to one spelling.
 
-import type { AliasedRawBuilder, Kysely } from 'kysely';
+import type { AliasedRawBuilder, Expression, Kysely } from 'kysely';
 import type { Tables } from './Tables.js';
 
 export interface SearchIndex {
@@ -15,6 +15,15 @@ export interface SearchIndex {
   ranked(
     words: string[],
     maxId: number | null,
+  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
+   * Where the index ranks faster than `ranked` with a bound: the best `limit` of the candidates
+   * given (a query of their ids) with their rank, alike to `ranked` over every match.
+   */
+  rankedAmong?(
+    candidates: Expression<{ id: number }>,
+    words: string[],
+    limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /** Puts a product's searchable text (names, texts, city) in the index, in place of what was there. */
   write(db: Kysely<Tables>, productId: number, text: string): Promise<void>;

@@ -2,12 +2,16 @@
 
 import type Database from 'better-sqlite3';
 import { normalizeSearchText } from '../services/SearchText.js';
+import { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import { SqlCatalogueWriter, type Row, type SqlRunner } from './SqlCatalogueWriter.js';
 
 class SqliteRunner implements SqlRunner {
   private readonly _statements = new Map<string, Database.Statement>();
+  private readonly _statistics: SqliteSearchStatistics;
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(private readonly _db: Database.Database) {
+    this._statistics = new SqliteSearchStatistics(_db);
+  }
 
   private _prepare(sql: string): Database.Statement {
     let statement = this._statements.get(sql);
@@ -51,10 +55,12 @@ class SqliteRunner implements SqlRunner {
     if (search?.body === body) return;
     this._prepare('DELETE FROM product_search WHERE rowid = ?').run(productId);
     this._prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)').run(productId, body);
+    this._statistics.put(productId, body);
   }
 
   async removeSearch(_runner: SqlRunner, productId: number): Promise<void> {
     this._prepare('DELETE FROM product_search WHERE rowid = ?').run(productId);
+    this._statistics.put(productId, null);
   }
 
   async afterExplicitId(): Promise<void> {

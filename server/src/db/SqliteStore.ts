@@ -9,6 +9,7 @@ import { SqliteListeningStore } from './SqliteListeningStore.js';
 import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
 import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { SqliteReadWorkers } from './SqliteReadWorkers.js';
+import { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 
@@ -72,6 +73,7 @@ export class SqliteStore extends SqlStore {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
+    new SqliteSearchStatistics(db).rebuildIfStale();
     const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
     super(
       new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) }),
