@@ -353,4 +353,9 @@ export const postgresMigrations: string[] = [
   `
   SELECT 1;
   `,
+  // SQLite's search gains the counts it ranks from; PostgreSQL ranks with ts_rank, so this step
+  // only keeps the two lists of steps the same length.
+  `
+  SELECT 1;
+  `,
 ];
