@@ -14,11 +14,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { createRequire } from 'node:module';
-import { performance } from 'node:perf_hooks';
 import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
-import { normalizeSearchText, queryWords } from '../server/src/services/SearchText.js';
 import { fillPostgres, fillSqlite } from '../server/test/generatedCatalogue.js';
+import { inProcessSearch } from './searchInProcess.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -134,42 +133,6 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
-const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
-
-/**
- * Each term searched in this process against the same words found by a full LIKE scan of the
- * products' names and texts, interleaved, medians of RUNS; and how long the event loop was busy
- * during a search (the query itself runs in the store's threads), the most it can be held.
- */
-async function inProcessSearch(store: SqliteStore): Promise<void> {
-  const like = store.db.prepare('SELECT id FROM products WHERE name LIKE ? OR description LIKE ?');
-  console.log(`search in this process, ${COUNT.toLocaleString('en')} products, medians of ${RUNS}`);
-  console.log(
-    `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('LIKE ms', 9)} ${pad('faster', 8)} ${pad('loop busy ms', 13)}`,
-  );
-  for (const [name, text] of TERMS) {
-    const words = queryWords(text);
-    const pattern = `%${normalizeSearchText(text)}%`;
-    const searches: number[] = [];
-    const scans: number[] = [];
-    const busy: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      let t = performance.now();
-      const before = performance.eventLoopUtilization();
-      await store.search({ words, cityId: 0, languageId: 0, limit: 50 });
-      busy.push(performance.eventLoopUtilization(before).active);
-      searches.push(performance.now() - t);
-      t = performance.now();
-      like.all(pattern, pattern);
-      scans.push(performance.now() - t);
-    }
-    const search = median(searches);
-    const scan = median(scans);
-    console.log(
-      `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(search), 10)} ${pad(ms(scan), 9)} ${pad(`${(scan / search).toFixed(1)}×`, 8)} ${pad(ms(Math.max(...busy)), 13)}`,
-    );
-  }
-}
 
 /** A bare Fastify route in a process of its own, answering each address with the bytes given. */
 async function floorServer(bodies: Record<string, string>, dir: string): Promise<Server> {
@@ -352,7 +315,7 @@ try {
   await fillPostgres(postgresStore, COUNT);
   await postgresStore.close();
   console.log(`PostgreSQL: the same made in ${Date.now() - t} ms`);
-  await inProcessSearch(sqliteStore);
+  await inProcessSearch(sqliteStore, TERMS, RUNS);
   await sqliteStore.close();
 
   // Processes of one setup share the database (and, on SQLite, its folder); each has the same key.
