@@ -1,0 +1,155 @@
+// Search on SQLite ranks its candidates from counts kept beside the full-text table: the order must
+// be the table's own bm25, and the counts must follow every write of the catalogue.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { normalizeSearchText, queryWords } from '../services/SearchText.js';
+import type { ProductRecord } from './CatalogueWriter.js';
+import { migrations } from './migrations.js';
+import { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
+import { SqliteStore } from './SqliteStore.js';
+
+const folders: string[] = [];
+const stores: SqliteStore[] = [];
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.close();
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function newFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-search-'));
+  folders.push(dir);
+  return path.join(dir, 'korvel.db');
+}
+
+function open(file: string): SqliteStore {
+  const store = new SqliteStore(file);
+  stores.push(store);
+  return store;
+}
+
+const record = (id: number, searchText: string): ProductRecord => ({
+  key: `p${id}`,
+  id,
+  languageId: 1,
+  cityId: 1,
+  name: `p${id}`,
+  description: '',
+  details: '',
+  image: '',
+  dailyStart: '',
+  dailyEnd: '',
+  lat: 0,
+  lng: 0,
+  isPackage: false,
+  isWalkingTour: false,
+  audioDuration: 0,
+  route: [],
+  crew: [],
+  searchText,
+});
+
+// Texts that make the counts differ: words repeated in one text, words that begin others, a
+// text with no words, punctuation, the non-joiner and Arabic letters, long and short texts.
+const texts: [number, string][] = [
+  [1, 'Bath bath bathhouse'],
+  [2, 'A garden, a bazaar; and a bath.'],
+  [3, 'garden'],
+  [4, 'The Golestan palace garden in the old city of Tehran with its long mirrored halls'],
+  [5, 'باغ ارم شیراز'],
+  [6, 'كاخ گلستان، باغ‌های تاريخي'],
+  [7, '...'],
+  [8, 'bazaar bazaar bazaar garden'],
+  [9, 'Golestan bridge'],
+  [10, 'bridge of thirty-three arches'],
+];
+
+/** The matches of a query in the order the full-text table ranks them itself, over every match. */
+const tableOrder = (store: SqliteStore, text: string) =>
+  (
+    store.db
+      .prepare('SELECT rowid FROM product_search WHERE product_search MATCH ? ORDER BY rank, rowid')
+      .all(
+        queryWords(text)
+          .map((w) => `"${w}"*`)
+          .join(' '),
+      ) as { rowid: number }[]
+  ).map((r) => r.rowid);
+
+const searchOrder = async (store: SqliteStore, text: string) =>
+  (await store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 })).map(
+    (p) => p.id,
+  );
+
+const counted = (db: Database.Database) => ({
+  words: db.prepare('SELECT * FROM search_words ORDER BY product_id').all(),
+  prefixes: db.prepare('SELECT * FROM search_prefixes ORDER BY prefix').all(),
+});
+
+const QUERIES = [
+  'a',
+  'b',
+  'ba',
+  'bath',
+  'garden',
+  'garden a',
+  'bazaar garden',
+  'a a',
+  'باغ',
+  'كاخ',
+  'golestan bridge',
+  'the',
+  'x',
+];
+
+describe('search ranking on SQLite', () => {
+  it('orders the matches as the full-text table ranks them, through writes and removals', async () => {
+    const store = open(newFile());
+    store.db
+      .prepare("INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en')")
+      .run();
+    store.db
+      .prepare("INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')")
+      .run();
+    const writer = store.catalogueWriter();
+    await writer.transaction(async (tx) => {
+      for (const [id, text] of texts) await tx.upsert('products', record(id, text));
+    });
+    await writer.transaction(async (tx) => {
+      // A text changed, one written again unchanged, one product gone.
+      await tx.upsert('products', record(3, 'garden garden bath'));
+      await tx.upsert('products', record(5, texts[4][1]));
+      await tx.remove('products', [8]);
+    });
+    for (const text of QUERIES)
+      expect([text, await searchOrder(store, text)]).toEqual([text, tableOrder(store, text)]);
+
+    // What the writes kept is what counting everything again gives.
+    const kept = counted(store.db);
+    new SqliteSearchStatistics(store.db).rebuild();
+    expect(counted(store.db)).toEqual(kept);
+  });
+
+  it('counts a catalogue written before the counts were kept when the store opens', async () => {
+    const file = newFile();
+    const step = migrations.findIndex((m) => m.includes('search_prefixes'));
+    const db = new Database(file);
+    for (let v = 0; v < step; v++) db.exec(migrations[v]);
+    db.pragma(`user_version = ${step}`);
+    const add = db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
+    for (const [id, text] of texts) {
+      db.prepare("INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')").run(
+        id,
+      );
+      add.run(id, normalizeSearchText(text));
+    }
+    db.close();
+
+    const store = open(file);
+    for (const text of ['a', 'garden', 'bazaar garden', 'باغ'])
+      expect(await searchOrder(store, text)).toEqual(tableOrder(store, text));
+  });
+});
