@@ -17,10 +17,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export const HARNESS_DIR = path.join(root, 'e2e/.artifacts/harness-dist');
 
-/** Addresses of the committed audio fixtures on the server that serves the harness. */
+/**
+ * Addresses of the committed audio fixtures on the server that serves the harness: tones of 32 and
+ * 36 seconds, long enough for the media session's 10-second skips either way.
+ */
 export const FIXTURES = {
-  toneA: '/fixtures/audio/tone-a-7s.mp3',
-  toneB: '/fixtures/audio/tone-b-8s.mp3',
+  toneA: '/fixtures/audio/tone-a-32s.mp3',
+  toneB: '/fixtures/audio/tone-b-36s.mp3',
 };
 
 export function buildHarness(): void {
