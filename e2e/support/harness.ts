@@ -1,11 +1,12 @@
-// The page the platform journeys drive the browser adapters from: the app built with its test
-// page (`vite build --mode harness`) into a folder of its own, with the audio fixtures beside it.
-// Built once per run by the global setup; the app's own build is left as it is.
+// The pages the platform journeys drive the browser adapters from (app/harness): the app built
+// with them (`vite build --mode harness`) into a folder of its own, with the audio fixtures beside
+// it. Built once per run by the global setup; the app's own build is left as it is.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
 import type { AudioPlayer, PlayerStateReport } from '../../app/src/platform/audio/AudioPlayer.js';
 import type { FileCache } from '../../app/src/platform/file-cache/FileCache.js';
 import type {
@@ -93,6 +94,28 @@ export interface EngineHarness {
   openContents(list: ContentData[]): Promise<string[]>;
   openProduct(id: number): Promise<ContentData[]>;
   downloadAll(): Promise<{ completed: number; failed: number }>;
+}
+
+/**
+ * Serves the harness page `name` (app/harness/<name>.html) in place of the app's own page at every
+ * address of the app this context opens, so that an adapter that reads the page's address sees
+ * the address the app would be opened at. The server still answers each address: an address it
+ * does not give the app's page for stays as it answered.
+ */
+export async function serveHarnessPageAsApp(context: BrowserContext, name: string): Promise<void> {
+  const page = fs.readFileSync(path.join(HARNESS_DIR, 'harness', `${name}.html`), 'utf8');
+  await context.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const isAppPage =
+      response.ok() && (response.headers()['content-type'] ?? '').startsWith('text/html');
+    if (!isAppPage) return route.fulfill({ response });
+    // The page's own text, not the compressed bytes the server sent for its own.
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: response.status(), headers, body: page });
+  });
 }
 
 declare global {
