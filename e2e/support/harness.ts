@@ -7,12 +7,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
-import type { AudioPlayer, PlayerStateReport } from '../../app/src/platform/audio/AudioPlayer.js';
-import type { FileCache } from '../../app/src/platform/file-cache/FileCache.js';
 import type {
-  MediaCommand,
-  MediaSession,
-} from '../../app/src/platform/media-session/MediaSession.js';
+  AudioPlayer,
+  PlaybackEvent,
+  PlayerStateReport,
+} from '../../app/src/platform/audio/AudioPlayer.js';
+import type { FileCache } from '../../app/src/platform/file-cache/FileCache.js';
+import type { MediaSession } from '../../app/src/platform/media-session/MediaSession.js';
+import type { MemoryAnalyticsSink } from '../../app/src/platform/analytics/MemoryAnalyticsSink.js';
+import type { AudioPlayerService } from '../../app/src/core/services/AudioPlayerService.js';
+import type { PlayerServiceState } from '../../app/src/core/services/PlayerServiceState.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -58,7 +62,7 @@ export interface Harness {
     reports: PlayerStateReport[];
     durations: (number | null)[];
     positions: number[];
-    commands: MediaCommand[];
+    events: PlaybackEvent[];
   };
   /** A cache of its own with the app's rules, on a clock the journey moves. */
   makeFileCache(
@@ -66,7 +70,7 @@ export interface Harness {
     maxFiles?: number,
   ): { cache: Harness['fileCache']; clock: { now: number } };
   /** Builds the audio engine over the page's adapters; `engine` holds it afterwards. */
-  startEngine(): unknown;
+  startEngine(): void;
   engine: EngineHarness;
 }
 
@@ -78,19 +82,11 @@ export interface ContentData {
   path: string;
 }
 
-/** What the journeys use of the engine made by `startEngine`. */
+/** What the journeys use of the engine made by `startEngine`: the app's own engine. */
 export interface EngineHarness {
-  engine: {
-    play(index: number): Promise<void>;
-    seek(positionMs: number): Promise<void>;
-    getDuration(): number;
-    getPosition(): number;
-    readonly currentIndex: number;
-    readonly playerState: string | null;
-    readonly contents: readonly { localPath: string; title: string }[];
-  };
-  analytics: { reports: { kind: string; name?: string; parameters?: Record<string, unknown> }[] };
-  states: { state: string; index: number; at: number }[];
+  engine: AudioPlayerService;
+  analytics: MemoryAnalyticsSink;
+  states: { state: PlayerServiceState; index: number; at: number }[];
   openContents(list: ContentData[]): Promise<string[]>;
   openProduct(id: number): Promise<ContentData[]>;
   downloadAll(): Promise<{ completed: number; failed: number }>;
