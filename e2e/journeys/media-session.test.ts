@@ -106,9 +106,13 @@ describe('the browser media session', () => {
     await expect.poll(() => shown(page)).toMatchObject({ state: 'PAUSED', playback: 'paused' });
     expect(await page.evaluate(() => window.korvelHarness.player.playing)).toBe(false);
 
-    // The skips are the app's: 10 s from the last position the player reported.
-    const before = await page.evaluate(() => window.korvelHarness.log.positions.at(-1)!);
-    await command('seekforward');
+    // The skips are the app's: 10 s from the last position the player reported, read in the same
+    // task as the command so that no later report slips between.
+    const before = await page.evaluate(() => {
+      const from = window.korvelHarness.log.positions.at(-1)!;
+      window.sessionProbe.handlers.seekforward({ action: 'seekforward' });
+      return from;
+    });
     await expect.poll(at).toBeGreaterThanOrEqual(before + 9900);
     expect(await at()).toBeLessThan(before + 10_100);
     // A seek tells the lock screen the new position, once the media has moved there.
