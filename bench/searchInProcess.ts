@@ -41,7 +41,8 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
 
 /**
  * Each term searched (50 answers, no filters) and scanned with LIKE, interleaved, medians of
- * `runs`; the longest stall is the largest over `runs` further searches. The read threads are started and their
+ * `runs`; the longest stall is the largest over `runs` further searches (beside the median of
+ * theirs: on a busy machine the longest also counts the times the thread waited for a core). The read threads are started and their
  * statements prepared first, and the answer cache of the server is not in this path.
  */
 export async function inProcessSearch(
@@ -59,7 +60,7 @@ export async function inProcessSearch(
     `search in this process, SQLite, ${count.n.toLocaleString('en')} products, medians of ${runs}`,
   );
   console.log(
-    `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('LIKE ms', 9)} ${pad('faster', 8)} ${pad('longest stall ms', 17)}`,
+    `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('LIKE ms', 9)} ${pad('faster', 8)} ${pad('longest stall ms', 17)} ${pad('median', 7)}`,
   );
   let slowest = Infinity;
   let held = 0;
@@ -67,7 +68,7 @@ export async function inProcessSearch(
     const pattern = `%${normalizeSearchText(text)}%`;
     const searches: number[] = [];
     const scans: number[] = [];
-    let stall = 0;
+    const stalls: number[] = [];
     for (let i = 0; i < runs; i++) {
       let t = performance.now();
       await search(text);
@@ -78,12 +79,13 @@ export async function inProcessSearch(
     }
     // Apart from the timed runs, since the sampler takes the main thread's every turn, and from
     // the LIKE scans, whose garbage would be collected during a search and counted against it.
-    for (let i = 0; i < runs; i++) stall = Math.max(stall, await longestStall(() => search(text)));
+    for (let i = 0; i < runs; i++) stalls.push(await longestStall(() => search(text)));
+    const stall = Math.max(...stalls);
     const ratio = median(scans) / median(searches);
     slowest = Math.min(slowest, ratio);
     held = Math.max(held, stall);
     console.log(
-      `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(median(searches)), 10)} ${pad(ms(median(scans)), 9)} ${pad(`${ratio.toFixed(1)}×`, 8)} ${pad(ms(stall), 17)}`,
+      `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(median(searches)), 10)} ${pad(ms(median(scans)), 9)} ${pad(`${ratio.toFixed(1)}×`, 8)} ${pad(ms(stall), 17)} ${pad(ms(median(stalls)), 7)}`,
     );
   }
   console.log(
