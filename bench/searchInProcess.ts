@@ -41,7 +41,7 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
 
 /**
  * Each term searched (50 answers, no filters) and scanned with LIKE, interleaved, medians of
- * `runs`; the longest stall is the largest over `runs` further searches (beside the median of
+ * `runs`; the longest stall is the largest over `runs` searches before (beside the median of
  * theirs: on a busy machine the longest also counts the times the thread waited for a core). The read threads are started and their
  * statements prepared first, and the answer cache of the server is not in this path.
  */
@@ -53,7 +53,17 @@ export async function inProcessSearch(
   const like = store.db.prepare('SELECT id FROM products WHERE name LIKE ? OR description LIKE ?');
   const search = (text: string) =>
     store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
+  // Warm: the threads started, their statements prepared, this code and the sampler compiled.
   for (let i = 0; i < 3; i++) for (const [, text] of terms) await search(text);
+  for (const [, text] of terms) await longestStall(() => search(text));
+  // The stalls first, apart from the timed runs, since the sampler takes the main thread's every
+  // turn, and before the LIKE scans, whose garbage would be collected during a search.
+  const stallsOf = new Map<string, number[]>();
+  for (const [, text] of terms) {
+    const stalls: number[] = [];
+    for (let i = 0; i < runs; i++) stalls.push(await longestStall(() => search(text)));
+    stallsOf.set(text, stalls);
+  }
 
   const count = store.db.prepare('SELECT count(*) AS n FROM products').get() as { n: number };
   console.log(
@@ -68,7 +78,6 @@ export async function inProcessSearch(
     const pattern = `%${normalizeSearchText(text)}%`;
     const searches: number[] = [];
     const scans: number[] = [];
-    const stalls: number[] = [];
     for (let i = 0; i < runs; i++) {
       let t = performance.now();
       await search(text);
@@ -77,9 +86,7 @@ export async function inProcessSearch(
       like.all(pattern, pattern);
       scans.push(performance.now() - t);
     }
-    // Apart from the timed runs, since the sampler takes the main thread's every turn, and from
-    // the LIKE scans, whose garbage would be collected during a search and counted against it.
-    for (let i = 0; i < runs; i++) stalls.push(await longestStall(() => search(text)));
+    const stalls = stallsOf.get(text)!;
     const stall = Math.max(...stalls);
     const ratio = median(scans) / median(searches);
     slowest = Math.min(slowest, ratio);

@@ -4,6 +4,7 @@
 import {
   sql,
   type AliasedRawBuilder,
+  type CompiledQuery,
   type Kysely,
   type Selectable,
   type SelectQueryBuilder,
@@ -83,7 +84,12 @@ function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
   };
 }
 
+/** Stands for a word in a compiled search; no word of a query holds it. */
+const WORD_MARK = '\u0000word';
+
 export class CatalogueStore {
+  private readonly _compiled = new Map<string, CompiledQuery>();
+
   constructor(
     private readonly _db: Kysely<Tables>,
     private readonly _index: SearchIndex,
@@ -220,20 +226,51 @@ export class CatalogueStore {
         .execute();
       return rows.map(product);
     }
+    if (ranked && this._index.rankedAmong && !this._hasConditions(q)) return this._wordsOnly(q);
     // A common word matches tens of thousands of products, and ranking them all costs more than
     // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
     // that many matches the ranking is the full one.
-    let matches;
-    if (ranked && this._index.rankedAmong) {
-      matches = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
-    } else {
-      const maxId = ranked ? await this._searchBound(q) : null;
-      matches = this._index.ranked(q.words, maxId);
-    }
+    const maxId = ranked && !this._index.rankedAmong ? await this._searchBound(q) : null;
+    const rows = await this._search(q, maxId).execute();
+    return rows.map(product);
+  }
+
+  /** A search with words, ranked unless it has a position (up to `maxId` where the index needs). */
+  private _search(q: SearchQuery, maxId: number | null) {
+    const ranked = !q.near;
+    const matches =
+      ranked && this._index.rankedAmong
+        ? this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit)
+        : this._index.ranked(q.words, maxId);
     let query = this._filtered(this._matchedProducts(matches), q);
     if (ranked) query = query.orderBy(sql`s.rank`);
-    const rows = await this._nearOrAll(query, q).orderBy('p.id').limit(q.limit).execute();
+    return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
+  }
+
+  /**
+   * A search by words alone, the one a visitor types most: its query is compiled once for each
+   * number of words, with marks in place of the words that each search replaces by its own (the
+   * index passes each word to the database as a parameter as it is).
+   */
+  private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
+    const key = `${q.words.length} ${q.limit}`;
+    let compiled = this._compiled.get(key);
+    if (!compiled) {
+      const marked = { ...q, words: q.words.map((_, i) => `${WORD_MARK}${i}`) };
+      compiled = this._search(marked, null).compile();
+      this._compiled.set(key, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(WORD_MARK)
+        ? q.words[Number(p.slice(WORD_MARK.length))]
+        : p,
+    );
+    const { rows } = await this._searchDb.executeQuery<ProductJoined>({ ...compiled, parameters });
     return rows.map(product);
+  }
+
+  private _hasConditions(q: SearchQuery): boolean {
+    return q.cityId !== 0 || q.languageId !== 0 || q.box !== undefined || q.near !== undefined;
   }
 
   /** The matching products with their language and city, and the rank as `s.rank`. */

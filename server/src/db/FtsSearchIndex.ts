@@ -11,6 +11,13 @@ import type { Tables } from './Tables.js';
 /** Quoted words followed by * are prefixes; the words hold only letters and digits. */
 const matchQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
 
+/** The same, put together by SQLite, so that each word is a parameter as it is. */
+const matchExpression = (words: string[]) =>
+  sql.join(
+    words.map((w) => sql`'"' || ${w} || '"*'`),
+    sql` || ' ' || `,
+  );
+
 // bm25's constants as FTS5 has them.
 const K1 = 1.2;
 const B = 0.75;
@@ -25,10 +32,8 @@ const idf = (word: string) =>
  * How many of a candidate's words begin with the word: one, since it matched, unless the word is
  * among the beginnings that start several (`d.repeats`, " word:count" each).
  */
-const frequency = (word: string) => {
-  const key = ` ${word}:`;
-  return sql`coalesce(CAST(substr(d.repeats, nullif(instr(d.repeats, ${key}), 0) + ${key.length}) AS INTEGER), 1)`;
-};
+const frequency = (word: string) =>
+  sql`coalesce(CAST(substr(d.repeats, nullif(instr(d.repeats, ' ' || ${word} || ':'), 0) + length(${word}) + 2) AS INTEGER), 1)`;
 
 /**
  * One word's share of a candidate's bm25, from the columns of `r`, in the same floating point
@@ -42,7 +47,7 @@ const wordScore = (_word: string, i: number): RawBuilder<number> => {
 export class FtsSearchIndex implements SearchIndex {
   matching(words: string[]) {
     return sql<{ id: number }>`(
-      SELECT rowid AS id FROM product_search WHERE product_search MATCH ${matchQuery(words)})`.as(
+      SELECT rowid AS id FROM product_search WHERE product_search MATCH ${matchExpression(words)})`.as(
       's',
     );
   }

@@ -18,7 +18,9 @@ export interface SearchIndex {
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
    * Where the index ranks faster than `ranked` with a bound: the best `limit` of the candidates
-   * given (a query of their ids) with their rank, alike to `ranked` over every match.
+   * given (a query of their ids) with their rank, alike to `ranked` over every match. Such an
+   * index passes each word to the database as a parameter as it is, here and in `matching`, so
+   * that a compiled search can be run again with other words in their places.
    */
   rankedAmong?(
     candidates: Expression<{ id: number }>,
