@@ -21,17 +21,21 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true });
 db.pragma('busy_timeout = 5000');
-// Statements prepared once; a query builder makes few distinct texts.
+// Statements prepared once; a query builder makes few distinct texts. Rows go back as arrays with
+// the column names once, which costs less to make and to pass than an object for each row.
 const statements = new Map();
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
+    let prepared = statements.get(sql);
+    if (!prepared) {
+      const statement = db.prepare(sql);
+      const columns = statement.reader ? statement.columns().map((c) => c.name) : [];
+      prepared = { statement: statement.reader ? statement.raw(true) : statement, columns };
       if (statements.size >= 200) statements.delete(statements.keys().next().value);
-      statements.set(sql, statement);
+      statements.set(sql, prepared);
     }
-    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+    const rows = prepared.statement.all(...parameters);
+    parentPort.postMessage({ id, columns: prepared.columns, rows });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
   }
@@ -45,8 +49,18 @@ interface Pending {
 
 interface Answer {
   id: number;
-  rows?: unknown[];
+  columns?: string[];
+  rows?: unknown[][];
   error?: { message: string; code?: string };
+}
+
+/** Rows as better-sqlite3 gives them: a later column of the same name wins. */
+function objects(columns: string[], rows: unknown[][]): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
 }
 
 export class SqliteReadWorkers {
@@ -115,13 +129,13 @@ export class SqliteReadWorkers {
     worker.once('online', () => {
       if (pending.size === 0) worker.unref();
     });
-    worker.on('message', ({ id, rows, error }: Answer) => {
+    worker.on('message', ({ id, columns, rows, error }: Answer) => {
       const waiting = pending.get(id);
       if (!waiting) return;
       pending.delete(id);
       if (pending.size === 0) worker.unref();
       if (error) waiting.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else waiting.resolve(rows ?? []);
+      else waiting.resolve(objects(columns ?? [], rows ?? []));
     });
     // A thread that fails is replaced by the next query; what it owed fails with its error.
     const fail = (error: Error) => {
