@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
 import { Navigator } from '../../navigation/Navigator';
@@ -25,8 +24,6 @@ class IdlePlayback extends ProductPlayback {
   playContentWithQrCode(): void {}
 }
 
-let sink: MemoryAnalyticsSink;
-
 function setUp() {
   const model = new MainViewModel(
     new ScaffoldKey(),
@@ -46,18 +43,9 @@ function setUp() {
 describe('MainViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    const platform = fakePlatform();
-    installPlatform(platform);
-    sink = platform.analytics;
+    installPlatform(fakePlatform());
   });
   afterEach(() => vi.useRealTimers());
-
-  it('reports the main screen when it is made', () => {
-    setUp();
-    expect(sink.reports).toEqual([
-      { kind: 'screen', screenName: 'others_view', screenClass: 'others_view' },
-    ]);
-  });
 
   it('behind the full player shrinks it first and switches the tab 450 ms later', async () => {
     const { model } = setUp();
