@@ -63,6 +63,16 @@ describe('MainViewModel', () => {
     ]);
   });
 
+  it('shows the tab tapped last when a second tap comes before a delayed switch', async () => {
+    const { model } = setUp();
+    model.onTabTapped(2);
+    await vi.advanceTimersByTimeAsync(100);
+    model.onTabTapped(1);
+    expect(model.pageController.page).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([model.pageController.page, model.itemIndex]).toEqual([1, 1]);
+  });
+
   it('with the player small or hidden switches at once', () => {
     const { model } = setUp();
     model.setMinimized(true);
