@@ -6,6 +6,7 @@
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { normalizeSearchText } from '../services/SearchText.js';
 import type { SearchIndex } from './SearchIndex.js';
+import type { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import type { Tables } from './Tables.js';
 
 /** Quoted words followed by * are prefixes; the words hold only letters and digits. */
@@ -45,6 +46,9 @@ const wordScore = (_word: string, i: number): RawBuilder<number> => {
 };
 
 export class FtsSearchIndex implements SearchIndex {
+  /** The counts the ranking reads, on the connection that writes the table. */
+  constructor(private readonly _statistics: SqliteSearchStatistics) {}
+
   matching(words: string[]) {
     return sql<{ id: number }>`(
       SELECT rowid AS id FROM product_search WHERE product_search MATCH ${matchExpression(words)})`.as(
@@ -84,9 +88,9 @@ export class FtsSearchIndex implements SearchIndex {
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {
+    const body = normalizeSearchText(text);
     await sql`DELETE FROM product_search WHERE rowid = ${productId}`.execute(db);
-    await sql`INSERT INTO product_search (rowid, body) VALUES (${productId}, ${normalizeSearchText(text)})`.execute(
-      db,
-    );
+    await sql`INSERT INTO product_search (rowid, body) VALUES (${productId}, ${body})`.execute(db);
+    this._statistics.put(productId, body);
   }
 }

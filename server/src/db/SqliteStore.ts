@@ -74,11 +74,12 @@ export class SqliteStore extends SqlStore {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
-    new SqliteSearchStatistics(db).rebuildIfStale();
+    const statistics = new SqliteSearchStatistics(db);
+    statistics.rebuildIfStale();
     const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
     super(
       new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) }),
-      new FtsSearchIndex(),
+      new FtsSearchIndex(statistics),
       readers.kysely,
     );
     this.db = db;
