@@ -31,14 +31,13 @@ const search = (store: Store, text: string) =>
 
 describe('search over a generated catalogue', () => {
   it('keeps the first page of each query in the order ranked over every match', async () => {
-    // 3,000 products: the common words match more than the candidates ranked.
-    // The two databases rank two words a little differently (bm25 and ts_rank), one word alike.
-    const expected = onPostgres() ? firstPages.postgres : firstPages.sqlite;
+    // 3,000 products: the common words match more than the candidates ranked. Both databases rank
+    // by bm25 and give the same pages.
     const store = await generated(3000);
     const pages: Record<string, number[]> = {};
-    for (const text of Object.keys(expected))
+    for (const text of Object.keys(firstPages))
       pages[text] = (await search(store, text)).map((p) => p.id);
-    expect(pages).toEqual(expected);
+    expect(pages).toEqual(firstPages);
   });
 
   it('answers a one-letter query over 100,000 products', { timeout: 120_000 }, async () => {

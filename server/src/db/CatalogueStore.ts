@@ -1,7 +1,13 @@
 // The catalogue's reads, written once for SQLite and PostgreSQL: products with their language and
 // city, contents, chapters, packages, walking routes, crew, the home feed's sections and search.
 
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type AliasedRawBuilder,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type {
   ChapterRow,
   ContentRow,
@@ -14,7 +20,7 @@ import type {
   RoutePointRow,
   SearchQuery,
 } from './Store.js';
-import type { SearchIndex } from './SearchIndex.js';
+import type { SearchIndex, SearchPlan } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
 /** How many of a search's matches are ranked at most. */
@@ -207,6 +213,8 @@ export class CatalogueStore {
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
     const ranked = q.words.length > 0 && !q.near;
+    if (ranked && this._index.plan)
+      return this._planned(q, await this._index.plan(this._searchDb, q.words));
     // A common word matches tens of thousands of products, and ranking them all costs more than
     // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
     // that many matches the ranking is the full one.
@@ -224,11 +232,40 @@ export class CatalogueStore {
     return rows.map(product);
   }
 
+  /**
+   * One statement: the first SEARCH_CANDIDATES matches that pass the filters, in the order of the
+   * ids, ranked by the index, and the page of them.
+   */
+  private async _planned(q: SearchQuery, plan: SearchPlan): Promise<ProductRow[]> {
+    const candidates = this._filtered(
+      this._searchDb
+        .selectFrom(plan.matching)
+        .crossJoin('products as p')
+        .whereRef('p.id', '=', 's.id')
+        // Every column the index's matches have, which it may rank by.
+        .selectAll('s'),
+      q,
+    )
+      .orderBy('s.id')
+      .limit(SEARCH_CANDIDATES);
+    const rows = await this._withProducts(plan.rankedAmong(candidates, q.limit))
+      .orderBy(sql`s.rank`)
+      .orderBy('p.id')
+      .limit(q.limit)
+      .execute();
+    return rows.map(product);
+  }
+
   /** The matching products with their language and city, and the rank as `s.rank`. */
   private _matchedProducts(words: string[], maxId: number | null) {
+    return this._withProducts(this._index.ranked(words, maxId));
+  }
+
+  /** Each product of a ranked set, with its language and city. */
+  private _withProducts(ranked: AliasedRawBuilder<{ id: number; rank: number }, 's'>) {
     return (
       this._searchDb
-        .selectFrom(this._index.ranked(words, maxId))
+        .selectFrom(ranked)
         // The matches first, then each one's product: with the products first, SQLite would run
         // the word query once for every product of a city the search is limited to.
         .crossJoin('products as p')

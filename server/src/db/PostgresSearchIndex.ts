@@ -1,13 +1,43 @@
 // The search index on PostgreSQL: a tsvector of the product's words under the plain configuration
 // (no stemming, no stop words: the words are already in one spelling) with a GIN index, which
-// answers prefix queries. Ranked by ts_rank, shorter texts first, as bm25 does on SQLite.
+// answers prefix queries. Beside it, kept by triggers (see the migrations): the words in their
+// order and their number, how many products hold each word, and the totals of the index.
+//
+// A search ranks its first SEARCH_CANDIDATES matches (by id) with the bm25 that SQLite's FTS5
+// works out, from the same figures: the hits of each word in the product, the product's length,
+// the average length, and each word's number of matching products over the whole index. So both
+// databases put a page in the same order.
 
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import { searchWords } from '../services/SearchText.js';
-import type { SearchIndex } from './SearchIndex.js';
+import { SEARCH_CANDIDATES } from './CatalogueStore.js';
+import type { SearchIndex, SearchPlan } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
+/** A prefix query in tsquery's own syntax: the words hold only letters and digits, in one spelling. */
 const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
+
+/** FTS5's bm25 constants. */
+const K1 = 1.2;
+const B = 0.75;
+
+/** How many words of the index a query word's figures add up at most; more is a common prefix. */
+const WORDS_LOOKED_AT = 1000;
+
+/**
+ * The cost of a row looked at while walking the index in the order of the ids, against the cost of
+ * a match the GIN index hands out (it collects them all, then they are sorted): measured on the
+ * bench's catalogue.
+ */
+const WALK_ROW_COST = 1;
+const GIN_MATCH_COST = 3;
+
+interface WordFigures {
+  /** The words of the index that start with it (at most WORDS_LOOKED_AT). */
+  words: number;
+  /** Their products added up: exact with one word, an upper bound with more. */
+  products: number;
+}
 
 export class PostgresSearchIndex implements SearchIndex {
   matching(words: string[]) {
@@ -17,12 +47,87 @@ export class PostgresSearchIndex implements SearchIndex {
   }
 
   ranked(words: string[], maxId: number | null) {
+    // Used where a search is ordered by something else (the distance): no rank is worked out.
     const upTo = maxId === null ? sql`` : sql` AND product_id <= ${maxId}`;
     return sql<{ id: number; rank: number }>`(
-      SELECT product_id AS id, -ts_rank(body, q, 1) AS rank
-      FROM product_search, to_tsquery('simple', ${tsQuery(words)}) q WHERE body @@ q${upTo})`.as(
-      's',
+      SELECT product_id AS id, 0 AS rank FROM product_search
+      WHERE body @@ to_tsquery('simple', ${tsQuery(words)})${upTo})`.as('s');
+  }
+
+  async plan(db: Kysely<Tables>, words: string[]): Promise<SearchPlan> {
+    const { rows } = await sql<{ total: number; length: number; words: number; products: number }>`
+      SELECT t.products AS total, t.words AS length, f.words, f.products
+      FROM search_totals t, unnest(${words}::text[]) WITH ORDINALITY AS x (word, i),
+        LATERAL (
+          SELECT count(*)::int AS words, coalesce(sum(w.products), 0)::int AS products
+          FROM (
+            SELECT products FROM search_words
+            WHERE word >= x.word COLLATE "C" AND word < (x.word || chr(1114111)) COLLATE "C"
+              AND products > 0
+            LIMIT ${WORDS_LOOKED_AT}
+          ) w
+        ) f
+      ORDER BY x.i`.execute(db);
+    const total = Number(rows[0]?.total ?? 0);
+    // With nothing indexed nothing is ranked; 1 only keeps the statement valid.
+    const averageLength = total > 0 ? Number(rows[0].length) / total || 1 : 1;
+    const figures: WordFigures[] = rows.map((r) => ({ words: r.words, products: r.products }));
+    const query = tsQuery(words);
+
+    // A product count per word: exact where the word begins one word of the index (or none), and
+    // counted where it begins several, because one product may hold two of them. With one word
+    // the count only scales every score alike and leaves the order as it is, so it is not counted.
+    const matches = await Promise.all(
+      figures.map(async (f, i) => {
+        if (f.words <= 1 || words.length === 1) return Math.min(f.products, total);
+        const counted = await sql<{ n: number }>`
+          SELECT count(*)::int AS n FROM product_search
+          WHERE body @@ to_tsquery('simple', ${tsQuery([words[i]])})`.execute(db);
+        return counted.rows[0].n;
+      }),
     );
+
+    // Where the matches are many, walking the ids in order finds the first candidates soonest;
+    // where they are few, the GIN index finds them all at less cost than the walk.
+    const estimated = matches.reduce(
+      (n, m, i) =>
+        (n * (figures[i].words >= WORDS_LOOKED_AT ? total : Math.max(m, 1))) / Math.max(total, 1),
+      total,
+    );
+    const walked = Math.min(total, (SEARCH_CANDIDATES * total) / Math.max(estimated, 1));
+    const collected = matches.reduce((sum, m) => sum + m, 0);
+    const walk = walked * WALK_ROW_COST < collected * GIN_MATCH_COST;
+    // The walk names the match as a function, which no index answers, so that the rows are read in
+    // the order of the ids; the fence (OFFSET 0) keeps the order by id from choosing that walk.
+    // The rows' words and length come along (the store selects every column of the matches), so
+    // that ranking them reads nothing more.
+    const matching = walk
+      ? sql<{ id: number }>`(
+          SELECT product_id AS id, words, length FROM product_search
+          WHERE ts_match_vq(body, ${query}::tsquery))`.as('s')
+      : sql<{ id: number }>`(
+          SELECT product_id AS id, words, length FROM product_search
+          WHERE body @@ ${query}::tsquery OFFSET 0)`.as('s');
+
+    return {
+      matching,
+      rankedAmong: (candidates: Expression<{ id: number }>, limit: number) => {
+        // SQLite's bm25: idf = ln((N - n + 0.5) / (n + 0.5)), at least 1e-6; each word adds
+        // idf * f * (k1 + 1) / (f + k1 * (1 - b + b * D / avgD)), f the hits of the word (words
+        // of the product that begin with it), D the product's number of words; the rank is minus
+        // the sum. The same operations in the same order, so equal inputs give equal ranks.
+        const terms = words.map((word, i) => {
+          const hits = sql`((octet_length(' ' || c.words) - octet_length(replace(' ' || c.words, ${` ${word}`}::text, '')))
+            / ${Buffer.byteLength(` ${word}`)}::float8)`;
+          const idf = sql`ln((${total}::float8 - ${matches[i]}::float8 + 0.5::float8) / (${matches[i]}::float8 + 0.5::float8))`;
+          return sql`(CASE WHEN ${idf} <= 0 THEN 1e-6::float8 ELSE ${idf} END) * ((${hits} * ${K1 + 1}::float8) / (${hits} + ${K1}::float8 * (${1 - B}::float8 + ${B}::float8 * c.length::float8 / ${averageLength}::float8)))`;
+        });
+        const score = terms.reduce((sum, term) => sql`${sum} + ${term}`, sql`0::float8`);
+        return sql<{ id: number; rank: number }>`(
+          SELECT c.id, -1.0::float8 * (${score}) AS rank FROM (${candidates}) c
+          ORDER BY rank, c.id LIMIT ${limit})`.as('s');
+      },
+    };
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

@@ -2,7 +2,7 @@
 // products that have every word of the query as the start of one of their words, over the text
 // that `normalizeSearchText` has already brought to one spelling.
 
-import type { AliasedRawBuilder, Kysely } from 'kysely';
+import type { AliasedRawBuilder, Expression, Kysely } from 'kysely';
 import type { Tables } from './Tables.js';
 
 export interface SearchIndex {
@@ -16,6 +16,24 @@ export interface SearchIndex {
     words: string[],
     maxId: number | null,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
+   * Where the index ranks the first candidates itself: what it needs to know of the query's words,
+   * looked up once, and the two parts of the search built on it.
+   */
+  plan?(db: Kysely<Tables>, words: string[]): Promise<SearchPlan>;
   /** Puts a product's searchable text (names, texts, city) in the index, in place of what was there. */
   write(db: Kysely<Tables>, productId: number, text: string): Promise<void>;
+}
+
+export interface SearchPlan {
+  /** The ids of the matching products, as `matching` above. */
+  matching: AliasedRawBuilder<{ id: number }, 's'>;
+  /**
+   * The best `limit` of the candidates (a query of every column of `matching`, filtered, in the
+   * order of the ids) with their rank, best first when sorted from low to high.
+   */
+  rankedAmong(
+    candidates: Expression<{ id: number }>,
+    limit: number,
+  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
 }

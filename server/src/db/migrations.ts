@@ -363,4 +363,9 @@ export const migrations: string[] = [
   DROP TABLE product_search;
   ALTER TABLE product_search_prefixed RENAME TO product_search;
   `,
+  // PostgreSQL keeps what its bm25 ranking needs beside its index here; FTS5 keeps it itself, so
+  // this step only keeps the two lists of steps the same length.
+  `
+  SELECT 1;
+  `,
 ];

@@ -353,4 +353,63 @@ export const postgresMigrations: string[] = [
   `
   SELECT 1;
   `,
+  // What ranking a search's first matches by bm25 needs, kept beside the vector: the words in their
+  // order (to count a prefix's hits in each product), their number, how many products hold each
+  // word, and the index's totals. Triggers keep them, whichever statement writes the index.
+  `
+  ALTER TABLE product_search
+    ADD COLUMN words TEXT NOT NULL DEFAULT '',
+    ADD COLUMN length INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE search_words (word TEXT COLLATE "C" PRIMARY KEY, products INTEGER NOT NULL);
+  CREATE TABLE search_totals (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    products BIGINT NOT NULL,
+    words BIGINT NOT NULL
+  );
+
+  CREATE FUNCTION product_search_words() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    SELECT coalesce(string_agg(u.lexeme, ' ' ORDER BY at), ''), count(*)
+      INTO NEW.words, NEW.length
+      FROM unnest(NEW.body) u, unnest(coalesce(u.positions, '{1}'::smallint[])) at;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER product_search_words BEFORE INSERT OR UPDATE OF body ON product_search
+    FOR EACH ROW EXECUTE FUNCTION product_search_words();
+
+  -- Words in one order, so that two writers never wait for each other's rows crosswise.
+  CREATE FUNCTION search_count(texts TEXT[], lengths INTEGER[], sign INTEGER) RETURNS void
+  LANGUAGE sql AS $$
+    INSERT INTO search_words (word, products)
+      SELECT d.w, sign * count(*)
+      FROM unnest(texts) t, LATERAL (SELECT DISTINCT w FROM unnest(string_to_array(t, ' ')) w) d
+      GROUP BY d.w ORDER BY d.w
+      ON CONFLICT (word) DO UPDATE SET products = search_words.products + excluded.products;
+    UPDATE search_totals SET
+      products = products + sign * cardinality(texts),
+      words = words + sign * coalesce((SELECT sum(l) FROM unnest(lengths) l), 0);
+  $$;
+  CREATE FUNCTION product_search_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN
+      PERFORM search_count(
+        ARRAY(SELECT words FROM old_rows), ARRAY(SELECT length FROM old_rows), -1);
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      PERFORM search_count(
+        ARRAY(SELECT words FROM new_rows), ARRAY(SELECT length FROM new_rows), 1);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER product_search_inserted AFTER INSERT ON product_search
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION product_search_counts();
+  CREATE TRIGGER product_search_updated AFTER UPDATE ON product_search
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION product_search_counts();
+  CREATE TRIGGER product_search_deleted AFTER DELETE ON product_search
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION product_search_counts();
+
+  INSERT INTO search_totals (id, products, words) VALUES (1, (SELECT count(*) FROM product_search), 0);
+  UPDATE product_search SET body = body;
+  `,
 ];
