@@ -9,7 +9,7 @@ import type { Store } from '../src/db/Store.js';
 import { queryWords } from '../src/services/SearchText.js';
 import firstPages from './fixtures/searchFirstPages.json' with { type: 'json' };
 import { fillPostgres, fillSqlite } from './generatedCatalogue.js';
-import { onPostgres, testStore } from './testDatabase.js';
+import { testStore } from './testDatabase.js';
 
 let removes: (() => Promise<void>)[] = [];
 afterEach(async () => {
