@@ -16,18 +16,29 @@ async function database(): Promise<string> {
   return d.env.DATABASE_URL;
 }
 
-/** The figures bm25 reads, as the triggers keep them and as a count of the index finds them. */
+/** What a search reads beside the vector, as the triggers keep it and as a count of the index finds it. */
 async function figures(pool: pg.Pool) {
   const kept = await pool.query(
     `SELECT (SELECT row_to_json(t) FROM (SELECT products, words FROM search_totals) t) AS totals,
-       (SELECT json_object_agg(word, products ORDER BY word) FROM search_words WHERE products > 0) AS words`,
+       (SELECT json_object_agg(word, products ORDER BY word) FROM search_words WHERE products > 0) AS words,
+       (SELECT json_agg(json_build_array(word, product_id, hits, length) ORDER BY word, product_id)
+         FROM search_postings) AS postings,
+       (SELECT json_agg(json_build_array(prefix, product_id, hits, length) ORDER BY prefix, product_id)
+         FROM search_prefixes) AS prefixes`,
   );
   const counted = await pool.query(
     `SELECT (SELECT row_to_json(t) FROM (SELECT count(*)::int AS products, coalesce(sum(length), 0)::int AS words
          FROM product_search) t) AS totals,
        (SELECT json_object_agg(word, n ORDER BY word) FROM (
          SELECT w AS word, count(DISTINCT product_id) AS n
-         FROM product_search, unnest(string_to_array(words, ' ')) w GROUP BY w) c) AS words`,
+         FROM product_search, unnest(string_to_array(words, ' ')) w GROUP BY w) c) AS words,
+       (SELECT json_agg(json_build_array(w, product_id, n, length) ORDER BY w, product_id) FROM (
+         SELECT w, product_id, count(*) AS n, length
+         FROM product_search, unnest(string_to_array(words, ' ')) w GROUP BY 1, 2, 4) c) AS postings,
+       (SELECT json_agg(json_build_array(pre, product_id, n, length) ORDER BY pre, product_id) FROM (
+         SELECT left(w, k) AS pre, product_id, count(*) AS n, length
+         FROM product_search, unnest(string_to_array(words, ' ')) w, generate_series(1, 2) k
+         WHERE length(w) >= k GROUP BY 1, 2, 4) c) AS prefixes`,
   );
   return { kept: kept.rows[0], counted: counted.rows[0] };
 }

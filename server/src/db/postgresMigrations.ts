@@ -353,9 +353,11 @@ export const postgresMigrations: string[] = [
   `
   SELECT 1;
   `,
-  // What ranking a search's first matches by bm25 needs, kept beside the vector: the words in their
-  // order (to count a prefix's hits in each product), their number, how many products hold each
-  // word, and the index's totals. Triggers keep them, whichever statement writes the index.
+  // What a search needs beside the vector, kept by triggers whichever statement writes the index:
+  // the words in their order and their number (to rank by bm25), the index's totals, how many
+  // products hold each word, and the products of each word and of each one- and two-letter
+  // prefix, in the order of the ids, with the word's hits in the product and its length, so that
+  // the first matches are read from a b-tree in order and ranked without reading the products.
   `
   ALTER TABLE product_search
     ADD COLUMN words TEXT NOT NULL DEFAULT '',
@@ -365,6 +367,20 @@ export const postgresMigrations: string[] = [
     id INTEGER PRIMARY KEY CHECK (id = 1),
     products BIGINT NOT NULL,
     words BIGINT NOT NULL
+  );
+  CREATE TABLE search_postings (
+    word TEXT COLLATE "C" NOT NULL,
+    product_id INTEGER NOT NULL,
+    hits INTEGER NOT NULL,
+    length INTEGER NOT NULL,
+    PRIMARY KEY (word, product_id) INCLUDE (hits, length)
+  );
+  CREATE TABLE search_prefixes (
+    prefix TEXT COLLATE "C" NOT NULL,
+    product_id INTEGER NOT NULL,
+    hits INTEGER NOT NULL,
+    length INTEGER NOT NULL,
+    PRIMARY KEY (prefix, product_id) INCLUDE (hits, length)
   );
 
   CREATE FUNCTION product_search_words() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -377,26 +393,51 @@ export const postgresMigrations: string[] = [
   CREATE TRIGGER product_search_words BEFORE INSERT OR UPDATE OF body ON product_search
     FOR EACH ROW EXECUTE FUNCTION product_search_words();
 
-  -- Words in one order, so that two writers never wait for each other's rows crosswise.
-  CREATE FUNCTION search_count(texts TEXT[], lengths INTEGER[], sign INTEGER) RETURNS void
+  -- Each product's distinct words with their hits in it.
+  CREATE FUNCTION search_changes(ids INTEGER[], texts TEXT[], lengths INTEGER[])
+  RETURNS TABLE (product_id INTEGER, word TEXT, hits INTEGER, length INTEGER)
   LANGUAGE sql AS $$
+    SELECT r.id, w, count(*)::int, r.length
+    FROM unnest(ids, texts, lengths) r (id, words, length), unnest(string_to_array(r.words, ' ')) w
+    GROUP BY r.id, w, r.length
+  $$;
+  -- Rows in one order, so that two writers never wait for each other's rows crosswise.
+  CREATE FUNCTION search_count(ids INTEGER[], texts TEXT[], lengths INTEGER[], sign INTEGER)
+  RETURNS void LANGUAGE plpgsql AS $$
+  BEGIN
     INSERT INTO search_words (word, products)
-      SELECT d.w, sign * count(*)
-      FROM unnest(texts) t, LATERAL (SELECT DISTINCT w FROM unnest(string_to_array(t, ' ')) w) d
-      GROUP BY d.w ORDER BY d.w
+      SELECT c.word, sign * count(*) FROM search_changes(ids, texts, lengths) c
+      GROUP BY c.word ORDER BY c.word
       ON CONFLICT (word) DO UPDATE SET products = search_words.products + excluded.products;
     UPDATE search_totals SET
-      products = products + sign * cardinality(texts),
+      products = products + sign * cardinality(ids),
       words = words + sign * coalesce((SELECT sum(l) FROM unnest(lengths) l), 0);
-  $$;
+    IF sign < 0 THEN
+      DELETE FROM search_postings p USING search_changes(ids, texts, lengths) c
+        WHERE p.word = c.word AND p.product_id = c.product_id;
+      DELETE FROM search_prefixes p USING unnest(ids) r (id)
+        WHERE p.product_id = r.id
+          AND p.prefix IN (SELECT left(c.word, n) FROM search_changes(ids, texts, lengths) c,
+            generate_series(1, 2) n WHERE c.product_id = r.id);
+    ELSE
+      INSERT INTO search_postings (word, product_id, hits, length)
+        SELECT c.word, c.product_id, c.hits, c.length FROM search_changes(ids, texts, lengths) c
+        ORDER BY c.word, c.product_id;
+      INSERT INTO search_prefixes (prefix, product_id, hits, length)
+        SELECT left(c.word, n), c.product_id, sum(c.hits), min(c.length)
+        FROM search_changes(ids, texts, lengths) c, generate_series(1, 2) n
+        WHERE length(c.word) >= n
+        GROUP BY 1, 2 ORDER BY 1, 2;
+    END IF;
+  END $$;
   CREATE FUNCTION product_search_counts() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP IN ('UPDATE', 'DELETE') THEN
-      PERFORM search_count(
+      PERFORM search_count(ARRAY(SELECT product_id FROM old_rows),
         ARRAY(SELECT words FROM old_rows), ARRAY(SELECT length FROM old_rows), -1);
     END IF;
     IF TG_OP IN ('INSERT', 'UPDATE') THEN
-      PERFORM search_count(
+      PERFORM search_count(ARRAY(SELECT product_id FROM new_rows),
         ARRAY(SELECT words FROM new_rows), ARRAY(SELECT length FROM new_rows), 1);
     END IF;
     RETURN NULL;
