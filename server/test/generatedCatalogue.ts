@@ -149,5 +149,6 @@ export async function fillPostgres(store: PostgresStore, count: number): Promise
       [column('id'), batch.map((p) => searchWords(p.searchText).join(' '))],
     );
   }
-  await pool.query('ANALYZE');
+  // Settled as autovacuum leaves a table after a load: the lists' b-trees answer from the index alone.
+  await pool.query('VACUUM ANALYZE');
 }
