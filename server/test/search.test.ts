@@ -8,7 +8,7 @@ import { SqliteStore } from '../src/db/SqliteStore.js';
 import type { Store } from '../src/db/Store.js';
 import { queryWords } from '../src/services/SearchText.js';
 import firstPages from './fixtures/searchFirstPages.json' with { type: 'json' };
-import { fillPostgres, fillSqlite } from './generatedCatalogue.js';
+import { fillPostgres, fillSqlite, type GeneratedProduct } from './generatedCatalogue.js';
 import { testStore } from './testDatabase.js';
 
 let removes: (() => Promise<void>)[] = [];
@@ -17,7 +17,7 @@ afterEach(async () => {
   removes = [];
 });
 
-async function generated(count: number): Promise<Store> {
+async function generated(count: number | GeneratedProduct[]): Promise<Store> {
   const { store, remove } = await testStore();
   removes.push(remove);
   if (store instanceof SqliteStore) fillSqlite(store, count);
@@ -38,6 +38,47 @@ describe('search over a generated catalogue', () => {
     for (const text of Object.keys(firstPages))
       pages[text] = (await search(store, text)).map((p) => p.id);
     expect(pages).toEqual(firstPages);
+  });
+
+  it('orders the matches of several words by bm25, the rarer word weighing more', async () => {
+    // Lengths, repeats and words of every rarity, so that ties are few and each part of the
+    // formula (hits, length, each word's share of the products) moves the order.
+    const texts = [
+      'rare common common common',
+      'rare',
+      'common common',
+      'common rare rare filler filler filler',
+      'rarely common',
+      'rare comet common',
+      'common filler rare filler',
+      'co rare',
+      'rare rare rare common filler filler filler filler filler filler',
+      'filler common',
+      'common',
+      'common rarest',
+    ];
+    const store = await generated(
+      texts.map((searchText, i) => ({
+        id: i + 1,
+        languageId: 2,
+        cityId: 1,
+        name: searchText,
+        description: '',
+        lat: 0,
+        lng: 0,
+        searchText,
+      })),
+    );
+    const pages: Record<string, number[]> = {};
+    for (const text of ['rare common', 'rare co', 'c rare', 'filler rare', 'common'])
+      pages[text] = (await search(store, text)).map((p) => p.id);
+    expect(pages).toEqual({
+      'rare common': [1, 5, 12, 6, 4, 7, 9],
+      'rare co': [6, 1, 5, 8, 12, 4, 7, 9],
+      'c rare': [6, 1, 5, 8, 12, 4, 7, 9],
+      'filler rare': [9, 4, 7],
+      common: [3, 1, 11, 5, 10, 12, 6, 7, 4, 9],
+    });
   });
 
   it('answers a one-letter query over 100,000 products', { timeout: 120_000 }, async () => {

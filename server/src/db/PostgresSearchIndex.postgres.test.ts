@@ -21,6 +21,8 @@ async function figures(pool: pg.Pool) {
   const kept = await pool.query(
     `SELECT (SELECT row_to_json(t) FROM (SELECT products, words FROM search_totals) t) AS totals,
        (SELECT json_object_agg(word, products ORDER BY word) FROM search_words WHERE products > 0) AS words,
+       (SELECT json_object_agg(prefix, products ORDER BY prefix) FROM search_prefix_counts
+         WHERE products > 0) AS "prefixCounts",
        (SELECT json_agg(json_build_array(word, product_id, hits, length) ORDER BY word, product_id)
          FROM search_postings) AS postings,
        (SELECT json_agg(json_build_array(prefix, product_id, hits, length) ORDER BY prefix, product_id)
@@ -32,6 +34,10 @@ async function figures(pool: pg.Pool) {
        (SELECT json_object_agg(word, n ORDER BY word) FROM (
          SELECT w AS word, count(DISTINCT product_id) AS n
          FROM product_search, unnest(string_to_array(words, ' ')) w GROUP BY w) c) AS words,
+       (SELECT json_object_agg(pre, n ORDER BY pre) FROM (
+         SELECT left(w, k) AS pre, count(DISTINCT product_id) AS n
+         FROM product_search, unnest(string_to_array(words, ' ')) w, generate_series(1, 2) k
+         WHERE length(w) >= k GROUP BY 1) c) AS "prefixCounts",
        (SELECT json_agg(json_build_array(w, product_id, n, length) ORDER BY w, product_id) FROM (
          SELECT w, product_id, count(*) AS n, length
          FROM product_search, unnest(string_to_array(words, ' ')) w GROUP BY 1, 2, 4) c) AS postings,

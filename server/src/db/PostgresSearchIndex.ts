@@ -66,8 +66,10 @@ export class PostgresSearchIndex implements SearchIndex {
       words: number;
       products: number;
       named: string[];
+      prefixed: number | null;
     }>`
-      SELECT t.products AS total, t.words AS length, f.words, f.products, f.named
+      SELECT t.products AS total, t.words AS length, f.words, f.products, f.named,
+        (SELECT products FROM search_prefix_counts WHERE prefix = x.word COLLATE "C") AS prefixed
       FROM search_totals t, unnest(${words}::text[]) WITH ORDINALITY AS x (word, i),
         LATERAL (
           SELECT count(*)::int AS words, coalesce(sum(w.products), 0)::int AS products,
@@ -90,11 +92,13 @@ export class PostgresSearchIndex implements SearchIndex {
       named: r.named ?? [],
     }));
 
-    // A product count per word: exact where the word begins one word of the index (or none), and
-    // counted where it begins several, because one product may hold two of them. With one word
-    // the count only scales every score alike and leaves the order as it is, so it is not counted.
+    // A product count per word: kept for one- and two-letter prefixes, exact where the word begins
+    // one word of the index (or none), and counted where it begins several, because one product
+    // may hold two of them. With one word the count only scales every score alike and leaves the
+    // order as it is, so it is not counted.
     const matches = await Promise.all(
       figures.map(async (f, i) => {
+        if ([...words[i]].length <= 2) return rows[i].prefixed ?? 0;
         if (f.words <= 1 || words.length === 1) return Math.min(f.products, total);
         const counted = await sql<{ n: number }>`
           SELECT count(*)::int AS n FROM product_search

@@ -355,7 +355,7 @@ export const postgresMigrations: string[] = [
   `,
   // What a search needs beside the vector, kept by triggers whichever statement writes the index:
   // the words in their order and their number (to rank by bm25), the index's totals, how many
-  // products hold each word, and the products of each word and of each one- and two-letter
+  // products hold each word and each one- and two-letter prefix, and the products of each word and of each one- and two-letter
   // prefix, in the order of the ids, with the word's hits in the product and its length, so that
   // the first matches are read from a b-tree in order and ranked without reading the products.
   `
@@ -368,6 +368,7 @@ export const postgresMigrations: string[] = [
     products BIGINT NOT NULL,
     words BIGINT NOT NULL
   );
+  CREATE TABLE search_prefix_counts (prefix TEXT COLLATE "C" PRIMARY KEY, products INTEGER NOT NULL);
   CREATE TABLE search_postings (
     word TEXT COLLATE "C" NOT NULL,
     product_id INTEGER NOT NULL,
@@ -409,6 +410,14 @@ export const postgresMigrations: string[] = [
       SELECT c.word, sign * count(*) FROM search_changes(ids, texts, lengths) c
       GROUP BY c.word ORDER BY c.word
       ON CONFLICT (word) DO UPDATE SET products = search_words.products + excluded.products;
+    INSERT INTO search_prefix_counts (prefix, products)
+      SELECT d.prefix, sign * count(*) FROM (
+        SELECT DISTINCT c.product_id, left(c.word, n) AS prefix
+        FROM search_changes(ids, texts, lengths) c, generate_series(1, 2) n
+        WHERE length(c.word) >= n
+      ) d
+      GROUP BY d.prefix ORDER BY d.prefix
+      ON CONFLICT (prefix) DO UPDATE SET products = search_prefix_counts.products + excluded.products;
     UPDATE search_totals SET
       products = products + sign * cardinality(ids),
       words = words + sign * coalesce((SELECT sum(l) FROM unnest(lengths) l), 0);
