@@ -8,7 +8,12 @@ import { SqliteStore } from '../src/db/SqliteStore.js';
 import type { Store } from '../src/db/Store.js';
 import { queryWords } from '../src/services/SearchText.js';
 import firstPages from './fixtures/searchFirstPages.json' with { type: 'json' };
-import { fillPostgres, fillSqlite, type GeneratedProduct } from './generatedCatalogue.js';
+import {
+  fillPostgres,
+  fillSqlite,
+  generatedProducts,
+  type GeneratedProduct,
+} from './generatedCatalogue.js';
 import { testStore } from './testDatabase.js';
 
 let removes: (() => Promise<void>)[] = [];
@@ -17,12 +22,16 @@ afterEach(async () => {
   removes = [];
 });
 
-async function generated(count: number | GeneratedProduct[]): Promise<Store> {
+async function fill(store: Store, products: number | GeneratedProduct[]): Promise<void> {
+  if (store instanceof SqliteStore) fillSqlite(store, products);
+  else if (store instanceof PostgresStore) await fillPostgres(store, products);
+  else throw new Error('A store of an unknown kind');
+}
+
+async function generated(products: number | GeneratedProduct[]): Promise<Store> {
   const { store, remove } = await testStore();
   removes.push(remove);
-  if (store instanceof SqliteStore) fillSqlite(store, count);
-  else if (store instanceof PostgresStore) await fillPostgres(store, count);
-  else throw new Error('A store of an unknown kind');
+  await fill(store, products);
   return store;
 }
 
@@ -81,18 +90,44 @@ describe('search over a generated catalogue', () => {
     });
   });
 
-  it('answers a one-letter query over 100,000 products', { timeout: 120_000 }, async () => {
-    const store = await generated(100_000);
-    for (const letter of ['a', 'ب']) {
-      const found = await search(store, letter);
-      expect(found).toHaveLength(50);
-      expect(
-        found.every((p) =>
-          queryWords(`${p.name} ${p.description} ${p.cityNameEn} ${p.cityNameFa}`).some((w) =>
-            w.startsWith(letter),
+  it(
+    'answers a one-letter query and a word of many matches over 100,000 products',
+    { timeout: 120_000 },
+    async () => {
+      const store = await generated(100_000);
+      for (const letter of ['a', 'ب']) {
+        const found = await search(store, letter);
+        expect(found).toHaveLength(50);
+        expect(
+          found.every((p) =>
+            queryWords(`${p.name} ${p.description} ${p.cityNameEn} ${p.cityNameFa}`).some((w) =>
+              w.startsWith(letter),
+            ),
           ),
-        ),
-      ).toBe(true);
-    }
-  });
+        ).toBe(true);
+      }
+      // A word that begins two words of the index ("garden", "gardens") with thousands of matches.
+      await fill(store, [
+        {
+          id: 999,
+          languageId: 2,
+          cityId: 1,
+          name: 'Gardens of the palace',
+          description: '',
+          lat: 0,
+          lng: 0,
+          searchText: 'Gardens of the palace',
+        },
+      ]);
+      const gardens = [...generatedProducts(100_000)]
+        .filter((p) => queryWords(p.searchText).some((w) => w.startsWith('garden')))
+        .map((p) => p.id);
+      // The shortest first, then the generated ones, alike in length and hits, by id.
+      expect((await search(store, 'garden')).map((p) => p.id)).toEqual([
+        999,
+        ...gardens.slice(0, 49),
+      ]);
+      expect((await search(store, 'palace garden')).map((p) => p.id)).toEqual([999]);
+    },
+  );
 });

@@ -36,14 +36,14 @@ async function figures(pool: pg.Pool) {
          FROM product_search, unnest(string_to_array(words, ' ')) w GROUP BY w) c) AS words,
        (SELECT json_object_agg(pre, n ORDER BY pre) FROM (
          SELECT left(w, k) AS pre, count(DISTINCT product_id) AS n
-         FROM product_search, unnest(string_to_array(words, ' ')) w, generate_series(1, 2) k
+         FROM product_search, unnest(string_to_array(words, ' ')) w, generate_series(1, 3) k
          WHERE length(w) >= k GROUP BY 1) c) AS "prefixCounts",
        (SELECT json_agg(json_build_array(w, product_id, n, length) ORDER BY w, product_id) FROM (
          SELECT w, product_id, count(*) AS n, length
          FROM product_search, unnest(string_to_array(words, ' ')) w GROUP BY 1, 2, 4) c) AS postings,
        (SELECT json_agg(json_build_array(pre, product_id, n, length) ORDER BY pre, product_id) FROM (
          SELECT left(w, k) AS pre, product_id, count(*) AS n, length
-         FROM product_search, unnest(string_to_array(words, ' ')) w, generate_series(1, 2) k
+         FROM product_search, unnest(string_to_array(words, ' ')) w, generate_series(1, 3) k
          WHERE length(w) >= k GROUP BY 1, 2, 4) c) AS prefixes`,
   );
   return { kept: kept.rows[0], counted: counted.rows[0] };

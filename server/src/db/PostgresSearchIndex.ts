@@ -8,7 +8,7 @@
 // the average length, and each word's number of matching products over the whole index. So both
 // databases put a page in the same order.
 
-import { sql, type Expression, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../services/SearchText.js';
 import { SEARCH_CANDIDATES } from './CatalogueStore.js';
 import type { SearchIndex, SearchPlan } from './SearchIndex.js';
@@ -25,23 +25,21 @@ const B = 0.75;
 const WORDS_LOOKED_AT = 1000;
 
 /**
- * The cost of a row looked at while walking the index in the order of the ids, against the cost of
- * a match the GIN index hands out (it collects them all, then they are sorted): measured on the
- * bench's catalogue.
+ * The cost of looking a word up in one product's vector, against the cost of a match the GIN index
+ * hands out (it collects them all, then they are sorted), as measured on the bench's catalogue.
  */
-const WALK_ROW_COST = 1;
-const GIN_MATCH_COST = 3;
-
-/** How many words a prefix may begin for their lists to be merged. */
-const WORDS_MERGED = 32;
+const PROBE_COST = 3;
+const GIN_MATCH_COST = 1;
 
 interface WordFigures {
   /** The words of the index that start with it (at most WORDS_LOOKED_AT). */
   words: number;
   /** Their products added up: exact with one word, an upper bound with more. */
   products: number;
-  /** The first WORDS_MERGED of those words. */
+  /** The first of those words. */
   named: string[];
+  /** The products holding a word that begins with its first three letters. */
+  firstLetters: number;
 }
 
 export class PostgresSearchIndex implements SearchIndex {
@@ -67,13 +65,16 @@ export class PostgresSearchIndex implements SearchIndex {
       products: number;
       named: string[];
       prefixed: number | null;
+      prefixed3: number | null;
     }>`
       SELECT t.products AS total, t.words AS length, f.words, f.products, f.named,
-        (SELECT products FROM search_prefix_counts WHERE prefix = x.word COLLATE "C") AS prefixed
+        (SELECT products FROM search_prefix_counts WHERE prefix = x.word COLLATE "C") AS prefixed,
+        (SELECT products FROM search_prefix_counts
+          WHERE prefix = left(x.word, 3) COLLATE "C") AS prefixed3
       FROM search_totals t, unnest(${words}::text[]) WITH ORDINALITY AS x (word, i),
         LATERAL (
           SELECT count(*)::int AS words, coalesce(sum(w.products), 0)::int AS products,
-            (array_agg(w.word ORDER BY w.word))[1:${WORDS_MERGED}] AS named
+            (array_agg(w.word ORDER BY w.word))[1:1] AS named
           FROM (
             SELECT word, products FROM search_words
             WHERE word >= x.word COLLATE "C" AND word < (x.word || chr(1114111)) COLLATE "C"
@@ -90,33 +91,28 @@ export class PostgresSearchIndex implements SearchIndex {
       words: r.words,
       products: r.products,
       named: r.named ?? [],
+      firstLetters: r.prefixed3 ?? 0,
     }));
 
-    // A product count per word: kept for one- and two-letter prefixes, exact where the word begins
-    // one word of the index (or none), and counted where it begins several, because one product
-    // may hold two of them. With one word the count only scales every score alike and leaves the
+    // A product count per word: kept for prefixes of one to three letters, exact where the word
+    // begins one word of the index (or none), and counted where it begins several, because one
+    // product may hold two of them. With one word the count only scales every score alike and leaves the
     // order as it is, so it is not counted.
     const matches = await Promise.all(
       figures.map(async (f, i) => {
-        if ([...words[i]].length <= 2) return rows[i].prefixed ?? 0;
+        if ([...words[i]].length <= 3) return rows[i].prefixed ?? 0;
         if (f.words <= 1 || words.length === 1) return Math.min(f.products, total);
+        // From the words' lists, which the b-tree answers alone.
         const counted = await sql<{ n: number }>`
-          SELECT count(*)::int AS n FROM product_search
-          WHERE body @@ ${tsQuery([words[i]])}::tsquery`.execute(db);
+          SELECT count(DISTINCT product_id)::int AS n FROM search_postings
+          WHERE word >= ${words[i]} COLLATE "C" AND word < (${words[i]} || chr(1114111)) COLLATE "C"`.execute(
+          db,
+        );
         return counted.rows[0].n;
       }),
     );
 
-    const streams = words.map((word, i) => this._stream(word, figures[i], matches[i], total));
-    const joined = streams
-      .slice(1)
-      .reduce(
-        (from, stream, i) => sql`${from} JOIN (${stream}) s${sql.raw(String(i + 1))} USING (id)`,
-        sql`(${streams[0]}) s0`,
-      );
-    const hits = words.map((_, i) => sql`s${sql.raw(String(i))}.hits AS h${sql.raw(String(i))}`);
-    const matching = sql<{ id: number }>`(
-      SELECT id, s0.length, ${sql.join(hits)} FROM ${joined})`.as('s');
+    const matching = this._matching(words, figures, matches);
 
     return {
       matching,
@@ -139,37 +135,75 @@ export class PostgresSearchIndex implements SearchIndex {
   }
 
   /**
-   * The products holding a word that begins with `word`, in the order of the ids, with the hits
-   * of those words in each and its length (columns id, hits, length).
+   * The matches in the order of the ids, with their length and the hits of each word (columns id,
+   * length, h0, h1…). A word of up to three letters, or one that begins a single word of the index,
+   * has a list of its own in a b-tree; the lists are joined in the order of the ids. A longer word
+   * that begins several words (merging their lists would need one product's words added up, and
+   * PostgreSQL then reads every list whole) is looked for in the vector of each product on the
+   * list of its first three letters, or, where that list is long against its matches, among all
+   * its matches, which the GIN index finds.
    */
-  private _stream(word: string, f: WordFigures, matches: number, total: number) {
-    if ([...word].length <= 2)
-      return sql`SELECT product_id AS id, hits, length FROM search_prefixes WHERE prefix = ${word}`;
-    if (f.words <= 1) {
-      return sql`SELECT product_id AS id, hits, length FROM search_postings
-        WHERE word = ${f.named[0] ?? word}`;
-    }
-    if (f.words <= WORDS_MERGED) {
-      // Each word's list in order, merged; a product holding two of the words counts both.
-      const lists = f.named.map(
-        (w) => sql`SELECT product_id, hits, length FROM search_postings WHERE word = ${w}`,
+  private _matching(words: string[], figures: WordFigures[], matches: number[]) {
+    const name = (prefix: string, i: number) => sql.raw(`${prefix}${i}`);
+    const lists: { name: RawBuilder<unknown>; list: RawBuilder<unknown> }[] = [];
+    const hits: RawBuilder<unknown>[] = [];
+    const looked: string[] = [];
+    // The hits of a word in a product's words, each word of the product that begins with it.
+    const hitsIn = (word: string) =>
+      sql`((octet_length(' ' || t.words) - octet_length(replace(' ' || t.words, ${` ${word}`}::text, '')))
+        / ${Buffer.byteLength(` ${word}`)})::int`;
+    for (const [i, word] of words.entries()) {
+      const letters = [...word];
+      if (letters.length <= 3 || figures[i].words <= 1) {
+        lists.push({
+          name: name('s', i),
+          list:
+            letters.length <= 3
+              ? sql`SELECT product_id AS id, hits, length FROM search_prefixes WHERE prefix = ${word}`
+              : sql`SELECT product_id AS id, hits, length FROM search_postings
+                  WHERE word = ${figures[i].named[0] ?? word}`,
+        });
+        hits.push(sql`${name('s', i)}.hits AS ${name('h', i)}`);
+        continue;
+      }
+      looked.push(word);
+      hits.push(sql`${hitsIn(word)} AS ${name('h', i)}`);
+      const probed = Math.min(
+        figures[i].firstLetters,
+        (SEARCH_CANDIDATES * figures[i].firstLetters) / Math.max(matches[i], 1),
       );
-      return sql`SELECT product_id AS id, sum(hits)::int AS hits, min(length) AS length
-        FROM (${sql.join(lists, sql` UNION ALL `)}) u GROUP BY product_id`;
+      if (probed * PROBE_COST <= matches[i] * GIN_MATCH_COST) {
+        lists.push({
+          name: name('q', i),
+          list: sql`SELECT product_id AS id, length FROM search_prefixes
+            WHERE prefix = ${letters.slice(0, 3).join('')}`,
+        });
+      }
     }
-    // A prefix of many words: the vector's own index. Where its matches are many, walking the ids
-    // in order finds the first soonest (the match named as a function, which no index answers);
-    // where they are few, the GIN index finds them all at less cost (behind a fence, OFFSET 0, so
-    // that the order by id does not choose the walk).
-    const hits = sql`((octet_length(' ' || words) - octet_length(replace(' ' || words, ${` ${word}`}::text, '')))
-      / ${Buffer.byteLength(` ${word}`)})::int`;
-    const query = tsQuery([word]);
-    const walked = Math.min(total, (SEARCH_CANDIDATES * total) / Math.max(matches, 1));
-    return f.words >= WORDS_LOOKED_AT || walked * WALK_ROW_COST < matches * GIN_MATCH_COST
-      ? sql`SELECT product_id AS id, ${hits} AS hits, length FROM product_search
-          WHERE ts_match_vq(body, ${query}::tsquery)`
-      : sql`SELECT product_id AS id, ${hits} AS hits, length FROM product_search
-          WHERE body @@ ${query}::tsquery OFFSET 0`;
+    const query = tsQuery(looked);
+    if (lists.length === 0) {
+      // Behind a fence (OFFSET 0), so that the order by id does not walk the ids instead.
+      return sql<{ id: number }>`(
+        SELECT t.product_id AS id, t.length, ${sql.join(hits)} FROM product_search t
+        WHERE t.body @@ ${query}::tsquery OFFSET 0)`.as('s');
+    }
+    const joined = lists
+      .slice(1)
+      .reduce(
+        (from, l) => sql`${from} JOIN (${l.list}) ${l.name} USING (id)`,
+        sql`(${lists[0].list}) ${lists[0].name}`,
+      );
+    const first = lists[0].name;
+    if (looked.length === 0) {
+      return sql<{ id: number }>`(
+        SELECT id, ${first}.length, ${sql.join(hits)} FROM ${joined})`.as('s');
+    }
+    // The word named as a function, so that no index but the ids' is asked.
+    return sql<{ id: number }>`(
+      SELECT id, ${first}.length, ${sql.join(hits)} FROM ${joined}
+      JOIN product_search t ON t.product_id = id AND ts_match_vq(t.body, ${query}::tsquery))`.as(
+      's',
+    );
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

@@ -355,9 +355,9 @@ export const postgresMigrations: string[] = [
   `,
   // What a search needs beside the vector, kept by triggers whichever statement writes the index:
   // the words in their order and their number (to rank by bm25), the index's totals, how many
-  // products hold each word and each one- and two-letter prefix, and the products of each word and of each one- and two-letter
-  // prefix, in the order of the ids, with the word's hits in the product and its length, so that
-  // the first matches are read from a b-tree in order and ranked without reading the products.
+  // products hold each word and each prefix of one to three letters, and the products of each
+  // word and of each such prefix in the order of the ids, with the hits in the product and its
+  // length, so that the first matches are read from a b-tree in order and ranked from it alone.
   `
   ALTER TABLE product_search
     ADD COLUMN words TEXT NOT NULL DEFAULT '',
@@ -413,7 +413,7 @@ export const postgresMigrations: string[] = [
     INSERT INTO search_prefix_counts (prefix, products)
       SELECT d.prefix, sign * count(*) FROM (
         SELECT DISTINCT c.product_id, left(c.word, n) AS prefix
-        FROM search_changes(ids, texts, lengths) c, generate_series(1, 2) n
+        FROM search_changes(ids, texts, lengths) c, generate_series(1, 3) n
         WHERE length(c.word) >= n
       ) d
       GROUP BY d.prefix ORDER BY d.prefix
@@ -427,14 +427,14 @@ export const postgresMigrations: string[] = [
       DELETE FROM search_prefixes p USING unnest(ids) r (id)
         WHERE p.product_id = r.id
           AND p.prefix IN (SELECT left(c.word, n) FROM search_changes(ids, texts, lengths) c,
-            generate_series(1, 2) n WHERE c.product_id = r.id);
+            generate_series(1, 3) n WHERE c.product_id = r.id);
     ELSE
       INSERT INTO search_postings (word, product_id, hits, length)
         SELECT c.word, c.product_id, c.hits, c.length FROM search_changes(ids, texts, lengths) c
         ORDER BY c.word, c.product_id;
       INSERT INTO search_prefixes (prefix, product_id, hits, length)
         SELECT left(c.word, n), c.product_id, sum(c.hits), min(c.length)
-        FROM search_changes(ids, texts, lengths) c, generate_series(1, 2) n
+        FROM search_changes(ids, texts, lengths) c, generate_series(1, 3) n
         WHERE length(c.word) >= n
         GROUP BY 1, 2 ORDER BY 1, 2;
     END IF;
