@@ -1,12 +1,14 @@
 // The search index on PostgreSQL: a tsvector of the product's words under the plain configuration
 // (no stemming, no stop words: the words are already in one spelling) with a GIN index, which
 // answers prefix queries. Beside it, kept by triggers (see the migrations): the words in their
-// order and their number, how many products hold each word, and the totals of the index.
+// order and their number, the index's totals, how many products hold each word and each prefix of
+// one to three letters, and b-tree lists of the products of each word and each such prefix in the
+// order of the ids, with the hits and the product's length.
 //
-// A search ranks its first SEARCH_CANDIDATES matches (by id) with the bm25 that SQLite's FTS5
-// works out, from the same figures: the hits of each word in the product, the product's length,
-// the average length, and each word's number of matching products over the whole index. So both
-// databases put a page in the same order.
+// A search reads its first SEARCH_CANDIDATES matches (by id) from those lists and ranks them with
+// the bm25 that SQLite's FTS5 works out, from the same figures: the hits of each word in the
+// product, the product's length, the average length, and each word's number of matching products
+// over the whole index. So both databases put a page in the same order.
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../services/SearchText.js';
