@@ -388,6 +388,8 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
   console.log(`JS heap after opening and closing ${HEAP_CYCLES} times vs 10 (after collection)`);
   const product = screenNamed('product page');
   const player = screenNamed('full player');
+  // Built here as well, so that this stage runs on its own (BENCH_STAGES=heap).
+  buildHarness();
   const harnessServer = await startServer({ APP_DIR: HARNESS_DIR });
   try {
     const c = await browser.newContext();
