@@ -18,9 +18,12 @@ export const MINIMIZED_HEIGHT = 60;
 /** The longest the full player waits for the first sound before it is drawn anyway. */
 export const FULL_PLAYER_WAIT_MS = 400;
 
-/** States after which no sound is coming soon: the full player is drawn at once. */
+/**
+ * States after which no sound is coming soon: the full player is drawn at once. Not PAUSED: the
+ * engine reports it when a source is ready before it is asked to play; a start the browser
+ * refuses is drawn after the wait.
+ */
 const SILENT_STATES: ReadonlySet<PlayerServiceState> = new Set([
-  PlayerServiceState.PAUSED,
   PlayerServiceState.STOPPED,
   PlayerServiceState.COMPLETED,
   PlayerServiceState.ERROR,
@@ -59,12 +62,15 @@ export function PlayerView(): VNode {
       redraw();
     };
     // Drawing the full player holds the page for a while, on a slow phone for longer than the
-    // audio needs to start; so the sound starts first (its first position report), and the full
-    // player is drawn after it, or after a short wait when the audio is slow to come.
+    // audio needs to start; so the sound starts first (the first position report while playing;
+    // loading reports one before), and the full player is drawn after it, or after a short wait
+    // when the audio is slow to come.
     const openOnceSounding = () => {
       if (stopWaiting !== null) return;
       const timer = setTimeout(open, FULL_PLAYER_WAIT_MS);
-      const stopListening = engine.positionStream.listen(open);
+      const stopListening = engine.positionStream.listen(() => {
+        if (engine.playerState === PlayerServiceState.PLAYING) open();
+      });
       stopWaiting = () => {
         clearTimeout(timer);
         stopListening();
