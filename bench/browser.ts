@@ -19,6 +19,7 @@ import { startServer, type RunningServer } from '../e2e/support/server.js';
 import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 import { openSignedIn } from '../e2e/support/journey.js';
 import { fa } from '../e2e/support/texts.js';
+import { readHeap, type HeapReading } from './heapSnapshot.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 /** Bytes hardly vary between runs: these few, side by side, give their median. */
@@ -356,33 +357,27 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
   timing('start button, downloaded and offline, CPU 4x slower', times['4'], '   target 300 ms');
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-}
-
 /** Cycles run before the first reading, so that compiled code has warmed up. */
 const HEAP_WARM_UP = Number(process.env.BENCH_HEAP_WARM_UP || 20);
 
 async function heapAfter(
   cdp: CDPSession,
   cycle: (i: number) => Promise<void>,
-): Promise<{ early: number; late: number }> {
+): Promise<{ early: HeapReading; late: HeapReading }> {
   await cdp.send('Performance.enable');
   for (let i = 0; i < HEAP_WARM_UP; i++) await cycle(i);
   for (let i = 0; i < 10; i++) await cycle(HEAP_WARM_UP + i);
-  const early = await heapUsed(cdp);
+  const early = await readHeap(cdp);
   for (let i = 10; i < HEAP_CYCLES; i++) await cycle(HEAP_WARM_UP + i);
-  return { early, late: await heapUsed(cdp) };
+  return { early, late: await readHeap(cdp) };
 }
 
-const heapLine = (label: string, { early, late }: { early: number; late: number }) =>
-  line(
-    label,
-    `after 10 ${(early / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late / 1024 / 1024).toFixed(2)} MB (${late >= early ? '+' : ''}${(((late - early) / early) * 100).toFixed(1)} %)   target within 10 %`,
-  );
+const heapLine = (label: string, { early, late }: { early: HeapReading; late: HeapReading }) => {
+  const growth = (key: keyof HeapReading) =>
+    `after 10 ${(early[key] / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late[key] / 1024 / 1024).toFixed(2)} MB (${late[key] >= early[key] ? '+' : ''}${(((late[key] - early[key]) / early[key]) * 100).toFixed(1)} %)`;
+  line(label, `${growth('used')}   target within 10 %`);
+  line('  the same, objects only (compiled code left out)', growth('objects'));
+};
 
 async function heapOfProducts(browser: Browser, server: RunningServer): Promise<void> {
   console.log(`JS heap after opening and closing ${HEAP_CYCLES} times vs 10 (after collection)`);
