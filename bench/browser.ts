@@ -85,7 +85,7 @@ async function installMarks(context: BrowserContext, text: string | null): Promi
     document.addEventListener('pointerdown', () => { w.__pressedAt ??= performance.now(); }, true);
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
-      this.addEventListener('playing', () => { w.__playingAt ??= performance.now(); }, { once: true });
+      this.addEventListener('playing', () => { w.__playingAt ??= performance.now(); w.__playingElement ??= this; }, { once: true });
       return play.call(this);
     };
   })();`);
@@ -343,10 +343,19 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
           const w = window as unknown as Record<string, unknown>;
           delete w.__pressedAt;
           delete w.__playingAt;
+          delete w.__playingElement;
         });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(rate) });
         await start.click();
         times[rate].push((await mark(page, '__playingAt')) - (await mark(page, '__pressedAt')));
+        // A "playing" that no sound follows would be no start: the element's clock must move.
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __playingElement: HTMLMediaElement }).__playingElement
+              .currentTime > 0,
+          null,
+          { timeout: 5_000 },
+        );
       }
     }
   } finally {
