@@ -55,6 +55,8 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   private _downloadManager: DownloadManagerUtil | null;
   /** A downloaded product read and looked up ahead of its start (see `prepareProduct`). */
   private _prepared: ProductResponse | null = null;
+  /** Counts the starts, so that a lookup overtaken by a start keeps nothing. */
+  private _starts = 0;
   private readonly _onPlayerState = (state: PlayerServiceState) => {
     if (state === PlayerServiceState.PREPARING) {
       void this.getContentImpression();
@@ -107,6 +109,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
    */
   async getProductById(id: number): Promise<boolean> {
     this.setBusy(true);
+    this._starts += 1;
     const prepared = this._prepared?.product.id === id ? this._prepared : null;
     this._prepared = null;
     const stored = prepared ?? readStoredProduct(this._pref, id);
@@ -146,10 +149,11 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
    */
   async prepareProduct(id: number): Promise<void> {
     this._prepared = null;
+    const starts = this._starts;
     const stored = readStoredProduct(this._pref, id);
     if (stored === null || !(await this._checkDownloads(stored))) return;
     // A start that came first has taken the product its own way.
-    if (this.engine.product?.id !== id) this._prepared = stored;
+    if (this._starts === starts) this._prepared = stored;
   }
 
   /**
