@@ -19,6 +19,7 @@ import { startServer, type RunningServer } from '../e2e/support/server.js';
 import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 import { openSignedIn } from '../e2e/support/journey.js';
 import { fa } from '../e2e/support/texts.js';
+import { readHeap, type HeapReading } from './heapSnapshot.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 /** Bytes hardly vary between runs: these few, side by side, give their median. */
@@ -84,7 +85,7 @@ async function installMarks(context: BrowserContext, text: string | null): Promi
     document.addEventListener('pointerdown', () => { w.__pressedAt ??= performance.now(); }, true);
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
-      this.addEventListener('playing', () => { w.__playingAt ??= performance.now(); }, { once: true });
+      this.addEventListener('playing', () => { w.__playingAt ??= performance.now(); w.__playingElement ??= this; }, { once: true });
       return play.call(this);
     };
   })();`);
@@ -342,10 +343,19 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
           const w = window as unknown as Record<string, unknown>;
           delete w.__pressedAt;
           delete w.__playingAt;
+          delete w.__playingElement;
         });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(rate) });
         await start.click();
         times[rate].push((await mark(page, '__playingAt')) - (await mark(page, '__pressedAt')));
+        // A "playing" that no sound follows would be no start: the element's clock must move.
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __playingElement: HTMLMediaElement }).__playingElement
+              .currentTime > 0,
+          null,
+          { timeout: 5_000 },
+        );
       }
     }
   } finally {
@@ -356,38 +366,34 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
   timing('start button, downloaded and offline, CPU 4x slower', times['4'], '   target 300 ms');
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-}
-
 /** Cycles run before the first reading, so that compiled code has warmed up. */
 const HEAP_WARM_UP = Number(process.env.BENCH_HEAP_WARM_UP || 20);
 
 async function heapAfter(
   cdp: CDPSession,
   cycle: (i: number) => Promise<void>,
-): Promise<{ early: number; late: number }> {
+): Promise<{ early: HeapReading; late: HeapReading }> {
   await cdp.send('Performance.enable');
   for (let i = 0; i < HEAP_WARM_UP; i++) await cycle(i);
   for (let i = 0; i < 10; i++) await cycle(HEAP_WARM_UP + i);
-  const early = await heapUsed(cdp);
+  const early = await readHeap(cdp);
   for (let i = 10; i < HEAP_CYCLES; i++) await cycle(HEAP_WARM_UP + i);
-  return { early, late: await heapUsed(cdp) };
+  return { early, late: await readHeap(cdp) };
 }
 
-const heapLine = (label: string, { early, late }: { early: number; late: number }) =>
-  line(
-    label,
-    `after 10 ${(early / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late / 1024 / 1024).toFixed(2)} MB (${late >= early ? '+' : ''}${(((late - early) / early) * 100).toFixed(1)} %)   target within 10 %`,
-  );
+const heapLine = (label: string, { early, late }: { early: HeapReading; late: HeapReading }) => {
+  const growth = (key: keyof HeapReading) =>
+    `after 10 ${(early[key] / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late[key] / 1024 / 1024).toFixed(2)} MB (${late[key] >= early[key] ? '+' : ''}${(((late[key] - early[key]) / early[key]) * 100).toFixed(1)} %)`;
+  line(label, `${growth('used')}   target within 10 %`);
+  line('  the same, objects only (compiled code left out)', growth('objects'));
+};
 
 async function heapOfProducts(browser: Browser, server: RunningServer): Promise<void> {
   console.log(`JS heap after opening and closing ${HEAP_CYCLES} times vs 10 (after collection)`);
   const product = screenNamed('product page');
   const player = screenNamed('full player');
+  // Built here as well, so that this stage runs on its own (BENCH_STAGES=heap).
+  buildHarness();
   const harnessServer = await startServer({ APP_DIR: HARNESS_DIR });
   try {
     const c = await browser.newContext();
