@@ -7,6 +7,7 @@ import { HomeItemType, type HomeItem } from '../../core/models/HomeItem';
 import type { Product } from '../../core/models/Product';
 import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
+import { StoredHomeFeed } from '../../core/services/StoredHomeFeed';
 import { HomeViewModel } from '../../core/viewmodels/views/HomeViewModel';
 import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
 import { Analytics } from '../../analytics/Analytics';
@@ -44,7 +45,13 @@ export function HomeView(props: HomeViewProps): VNode {
   const pref = useService(Pref);
   const localization = useLocalization();
   const appNavigator = useNavigator();
-  const [model] = useState(() => new HomeViewModel(api, pref));
+  const storedFeed = useService(StoredHomeFeed);
+  const [model] = useState(() => {
+    const made = new HomeViewModel(api, pref, storedFeed);
+    // The stored feed read while the splash showed is in the first drawing.
+    made.showPreparedItems(localization.getSelectedLanguageServerSideId());
+    return made;
+  });
   const attached = useRef(false);
   const params = state.productSearchParams;
 
