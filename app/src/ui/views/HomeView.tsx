@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { HomeAd as HomeAdRecord } from '../../core/models/HomeAd';
 import { HomeAdType } from '../../core/models/HomeAd';
 import { HomeBannerType, type HomeBanner } from '../../core/models/HomeBanner';
@@ -53,6 +53,13 @@ export function HomeView(props: HomeViewProps): VNode {
     return made;
   });
   const attached = useRef(false);
+  const afterPaint = useRef<(() => void) | null>(null);
+  // Effects run once the frame is painted.
+  useEffect(() => {
+    const run = afterPaint.current;
+    afterPaint.current = null;
+    run?.();
+  });
   const params = state.productSearchParams;
 
   const onProductTap = (product: Product) => {
@@ -140,10 +147,15 @@ export function HomeView(props: HomeViewProps): VNode {
           state.fetched = false;
           state.languageId = languageId;
         }
+        const fetched = state.fetched;
+        const load = () =>
+          void viewModel
+            .getHomeItems(fetched, languageId, state.feedState)
+            .then(() => (state.feedState = viewModel.feedState));
+        // With the stored feed already drawn, the request waits for the first paint.
+        if (viewModel.items.length > 0) afterPaint.current = load;
+        else load();
         // Marked at once, so that coming back while the request runs does not ask again.
-        void viewModel
-          .getHomeItems(state.fetched, languageId, state.feedState)
-          .then(() => (state.feedState = viewModel.feedState));
         state.fetched = true;
         attached.current = true;
       }}
