@@ -112,12 +112,14 @@ async function coldStarts(browser: Browser, server: RunningServer): Promise<void
     const drawn: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const c = await context(browser, undefined);
-      await installMarks(c, null);
+      // The first screen is the splash: timed by the paint of its picture, as the page may hold
+      // it before any style or picture has come.
+      await installPaintedMarks(c, null);
       const page = await c.newPage();
       const cdp = await c.newCDPSession(page);
       await profile.apply(cdp);
       await page.goto(server.url);
-      drawn.push(await mark(page, '__shownAt'));
+      drawn.push(await paintedMark(page, '__splashPaintedAt'));
       paints.push(
         await page.evaluate(async () => {
           for (;;) {

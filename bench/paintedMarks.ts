@@ -8,10 +8,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 /**
  * Marks `__paintedAt` (milliseconds from navigation) when `text` is first painted after the
- * splash screen has gone, and `__splashPaintedAt` when the splash screen's picture is first
- * painted.
+ * splash screen has gone (never, for null), and `__splashPaintedAt` when the splash screen's
+ * picture is first painted.
  */
-export async function installPaintedMarks(context: BrowserContext, text: string): Promise<void> {
+export async function installPaintedMarks(
+  context: BrowserContext,
+  text: string | null,
+): Promise<void> {
   // Handed over as source text, like the bench's other marks.
   await context.addInitScript(`(() => {
     const wanted = ${JSON.stringify(text)};
@@ -33,6 +36,7 @@ export async function installPaintedMarks(context: BrowserContext, text: string)
         }
         return;
       }
+      if (wanted === null) return;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const element = node.parentElement;
