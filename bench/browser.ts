@@ -20,6 +20,7 @@ import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 import { openSignedIn } from '../e2e/support/journey.js';
 import { fa } from '../e2e/support/texts.js';
 import { readHeap, type HeapReading } from './heapSnapshot.js';
+import { installPaintedMarks, paintedMark } from './paintedMarks.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 /** Bytes hardly vary between runs: these few, side by side, give their median. */
@@ -112,12 +113,14 @@ async function coldStarts(browser: Browser, server: RunningServer): Promise<void
     const drawn: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const c = await context(browser, undefined);
-      await installMarks(c, null);
+      // The first screen is the splash: timed by the paint of its picture, as the page may hold
+      // it before any style or picture has come.
+      await installPaintedMarks(c, null);
       const page = await c.newPage();
       const cdp = await c.newCDPSession(page);
       await profile.apply(cdp);
       await page.goto(server.url);
-      drawn.push(await mark(page, '__shownAt'));
+      drawn.push(await paintedMark(page, '__splashPaintedAt'));
       paints.push(
         await page.evaluate(async () => {
           for (;;) {
@@ -210,6 +213,8 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
   console.log('Cold start of the home feed from its stored copy (the feed request held back)');
   const home = screenNamed('home tab');
   const c = await screenContext(server, 'fa');
+  const wanted = c.feedProduct;
+  if (wanted === null) throw new Error('The home feed names no product to wait for.');
   // A first visit signs in (a guest link) and stores the feed; the next starts from that profile.
   const warm = await context(browser, 'fa');
   const first = await warm.newPage();
@@ -220,23 +225,26 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
   const state = await warm.storageState();
   await warm.close();
   for (const profile of PROFILES) {
+    const splash: number[] = [];
     const drawn: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const cold = await browser.newContext({ ...MOBILE, locale: 'en-US', storageState: state });
-      await installMarks(cold, c.feedProduct);
+      await installPaintedMarks(cold, wanted);
       const page = await cold.newPage();
       // Only the stored copy can draw the feed: its request never gets an answer.
       await page.route('**/api/homePage**', (route) => route.abort());
       await profile.apply(await cold.newCDPSession(page));
       await page.goto(server.url);
-      drawn.push(await mark(page, '__shownAt'));
+      drawn.push(await paintedMark(page, '__paintedAt'));
+      splash.push(await paintedMark(page, '__splashPaintedAt'));
       await home.ready(page, c).waitFor();
       await cold.close();
     }
+    timing(`splash first painted, ${profile.label}`, splash);
     timing(
       `home feed drawn, ${profile.label}`,
       drawn,
-      '   target 800 ms at 4x CPU; floor: the 500 ms splash minimum',
+      '   target 800 ms at 4x CPU; floor: the splash painted + its 500 ms minimum',
     );
   }
 }
