@@ -18,6 +18,7 @@ import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
 import { fillPostgres, fillSqlite } from '../server/test/generatedCatalogue.js';
 import { inProcessSearch } from './searchInProcess.js';
+import { postgresSearch } from './postgresSearch.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -353,6 +354,15 @@ try {
     ).data.contentPath,
   ).pathname;
   await httpTargets(setups[0].servers[0]);
+  await postgresSearch({
+    databaseUrl: postgres.url,
+    server: setups.find((s) => s.database === 'postgres' && s.processes === 1)!.servers[0],
+    terms: TERMS,
+    runs: RUNS,
+    httpRuns: HTTP_RUNS,
+    httpSeconds: HTTP_SECONDS,
+    dir: work,
+  });
 
   console.log(
     `${''.padEnd(44)} ${pad('req/s', 7)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('vs SQLite', 9)} ${pad('vs 1 process', 12)}`,

@@ -87,8 +87,14 @@ export function* generatedProducts(count: number): Generator<GeneratedProduct> {
   }
 }
 
-/** Adds the generated products (ids from 1000) to a store, with the two languages and cities. */
-export function fillSqlite(store: SqliteStore, count: number): void {
+const productsOf = (products: number | GeneratedProduct[]) =>
+  typeof products === 'number' ? [...generatedProducts(products)] : products;
+
+/**
+ * Adds the generated products (ids from 1000), or the products given, to a store, with the two
+ * languages and cities.
+ */
+export function fillSqlite(store: SqliteStore, products: number | GeneratedProduct[]): void {
   const db = store.db;
   db.prepare(
     "INSERT OR IGNORE INTO languages (id, name, latin_name) VALUES (1, 'فارسی', 'fa'), (2, 'English', 'en')",
@@ -101,7 +107,7 @@ export function fillSqlite(store: SqliteStore, count: number): void {
   );
   const index = db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
   db.transaction(() => {
-    for (const p of generatedProducts(count)) {
+    for (const p of productsOf(products)) {
       product.run(
         p.id,
         p.languageId,
@@ -119,7 +125,10 @@ export function fillSqlite(store: SqliteStore, count: number): void {
   new SqliteSearchStatistics(db).rebuild();
 }
 
-export async function fillPostgres(store: PostgresStore, count: number): Promise<void> {
+export async function fillPostgres(
+  store: PostgresStore,
+  products: number | GeneratedProduct[],
+): Promise<void> {
   const { pool } = store;
   await pool.query(
     "INSERT INTO languages (id, name, latin_name) VALUES (1, 'فارسی', 'fa'), (2, 'English', 'en') ON CONFLICT DO NOTHING",
@@ -127,7 +136,7 @@ export async function fillPostgres(store: PostgresStore, count: number): Promise
   await pool.query(
     "INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'اصفهان', 'Isfahan'), (2, 'شیراز', 'Shiraz') ON CONFLICT DO NOTHING",
   );
-  const all = [...generatedProducts(count)];
+  const all = productsOf(products);
   for (let start = 0; start < all.length; start += 5000) {
     const batch = all.slice(start, start + 5000);
     const column = <K extends keyof GeneratedProduct>(key: K) => batch.map((p) => p[key]);
@@ -152,5 +161,6 @@ export async function fillPostgres(store: PostgresStore, count: number): Promise
       [column('id'), batch.map((p) => searchWords(p.searchText).join(' '))],
     );
   }
-  await pool.query('ANALYZE');
+  // Settled as autovacuum leaves a table after a load: the lists' b-trees answer from the index alone.
+  await pool.query('VACUUM ANALYZE');
 }

@@ -8,8 +8,13 @@ import { SqliteStore } from '../src/db/SqliteStore.js';
 import type { Store } from '../src/db/Store.js';
 import { queryWords } from '../src/services/SearchText.js';
 import firstPages from './fixtures/searchFirstPages.json' with { type: 'json' };
-import { fillPostgres, fillSqlite } from './generatedCatalogue.js';
-import { onPostgres, testStore } from './testDatabase.js';
+import {
+  fillPostgres,
+  fillSqlite,
+  generatedProducts,
+  type GeneratedProduct,
+} from './generatedCatalogue.js';
+import { testStore } from './testDatabase.js';
 
 let removes: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -17,12 +22,16 @@ afterEach(async () => {
   removes = [];
 });
 
-async function generated(count: number): Promise<Store> {
+async function fill(store: Store, products: number | GeneratedProduct[]): Promise<void> {
+  if (store instanceof SqliteStore) fillSqlite(store, products);
+  else if (store instanceof PostgresStore) await fillPostgres(store, products);
+  else throw new Error('A store of an unknown kind');
+}
+
+async function generated(products: number | GeneratedProduct[]): Promise<Store> {
   const { store, remove } = await testStore();
   removes.push(remove);
-  if (store instanceof SqliteStore) fillSqlite(store, count);
-  else if (store instanceof PostgresStore) await fillPostgres(store, count);
-  else throw new Error('A store of an unknown kind');
+  await fill(store, products);
   return store;
 }
 
@@ -31,28 +40,94 @@ const search = (store: Store, text: string) =>
 
 describe('search over a generated catalogue', () => {
   it('keeps the first page of each query in the order ranked over every match', async () => {
-    // 3,000 products: the common words match more than the candidates ranked.
-    // The two databases rank two words a little differently (bm25 and ts_rank), one word alike.
-    const expected = onPostgres() ? firstPages.postgres : firstPages.sqlite;
+    // 3,000 products: the common words match more than the candidates ranked. Both databases rank
+    // by bm25 and give the same pages.
     const store = await generated(3000);
     const pages: Record<string, number[]> = {};
-    for (const text of Object.keys(expected))
+    for (const text of Object.keys(firstPages))
       pages[text] = (await search(store, text)).map((p) => p.id);
-    expect(pages).toEqual(expected);
+    expect(pages).toEqual(firstPages);
   });
 
-  it('answers a one-letter query over 100,000 products', { timeout: 120_000 }, async () => {
-    const store = await generated(100_000);
-    for (const letter of ['a', 'ب']) {
-      const found = await search(store, letter);
-      expect(found).toHaveLength(50);
-      expect(
-        found.every((p) =>
-          queryWords(`${p.name} ${p.description} ${p.cityNameEn} ${p.cityNameFa}`).some((w) =>
-            w.startsWith(letter),
-          ),
-        ),
-      ).toBe(true);
-    }
+  it('orders the matches of several words by bm25, the rarer word weighing more', async () => {
+    // Lengths, repeats and words of every rarity, so that ties are few and each part of the
+    // formula (hits, length, each word's share of the products) moves the order.
+    const texts = [
+      'rare common common common',
+      'rare',
+      'common common',
+      'common rare rare filler filler filler',
+      'rarely common',
+      'rare comet common',
+      'common filler rare filler',
+      'co rare',
+      'rare rare rare common filler filler filler filler filler filler',
+      'filler common',
+      'common',
+      'common rarest',
+    ];
+    const store = await generated(
+      texts.map((searchText, i) => ({
+        id: i + 1,
+        languageId: 2,
+        cityId: 1,
+        name: searchText,
+        description: '',
+        lat: 0,
+        lng: 0,
+        searchText,
+      })),
+    );
+    const pages: Record<string, number[]> = {};
+    for (const text of ['rare common', 'rare co', 'c rare', 'filler rare', 'common'])
+      pages[text] = (await search(store, text)).map((p) => p.id);
+    expect(pages).toEqual({
+      'rare common': [1, 5, 12, 6, 4, 7, 9],
+      'rare co': [6, 1, 5, 8, 12, 4, 7, 9],
+      'c rare': [6, 1, 5, 8, 12, 4, 7, 9],
+      'filler rare': [9, 4, 7],
+      common: [3, 1, 11, 5, 10, 12, 6, 7, 4, 9],
+    });
   });
+
+  it(
+    'answers a one-letter query and a word of many matches over 100,000 products',
+    { timeout: 120_000 },
+    async () => {
+      const store = await generated(100_000);
+      for (const letter of ['a', 'ب']) {
+        const found = await search(store, letter);
+        expect(found).toHaveLength(50);
+        expect(
+          found.every((p) =>
+            queryWords(`${p.name} ${p.description} ${p.cityNameEn} ${p.cityNameFa}`).some((w) =>
+              w.startsWith(letter),
+            ),
+          ),
+        ).toBe(true);
+      }
+      // A word that begins two words of the index ("garden", "gardens") with thousands of matches.
+      await fill(store, [
+        {
+          id: 999,
+          languageId: 2,
+          cityId: 1,
+          name: 'Gardens of the palace',
+          description: '',
+          lat: 0,
+          lng: 0,
+          searchText: 'Gardens of the palace',
+        },
+      ]);
+      const gardens = [...generatedProducts(100_000)]
+        .filter((p) => queryWords(p.searchText).some((w) => w.startsWith('garden')))
+        .map((p) => p.id);
+      // The shortest first, then the generated ones, alike in length and hits, by id.
+      expect((await search(store, 'garden')).map((p) => p.id)).toEqual([
+        999,
+        ...gardens.slice(0, 49),
+      ]);
+      expect((await search(store, 'palace garden')).map((p) => p.id)).toEqual([999]);
+    },
+  );
 });

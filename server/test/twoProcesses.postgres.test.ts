@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { handoverSignature } from '../src/services/GuestHandover.js';
 import { startServerProcess, type ServerProcess } from './runningServer.js';
@@ -127,5 +128,34 @@ describe('two server processes on one PostgreSQL', () => {
     // Both loaded the demo catalogue as they started: its sections are there once.
     const sections = ((await feed.json()) as { data: unknown[] }).data;
     expect(sections).toHaveLength(demo.home.en.length);
+  });
+
+  it('answers a search on both with the catalogue another process changed after the answer was kept', async () => {
+    const found = async (server: ServerProcess) =>
+      (
+        (await (await post(server, '/api/search', { searchText: 'Zarrinkamar' })).json()) as {
+          data: { products: { id: number }[] };
+        }
+      ).data.products.map((p) => p.id);
+    expect(await found(one)).toEqual([]);
+    expect(await found(two)).toEqual([]);
+    // What an import in a third process writes: the product, its words and a new revision.
+    const pool = new pg.Pool({ connectionString: database.env.DATABASE_URL, max: 1 });
+    try {
+      await pool.query(
+        `INSERT INTO products (id, language_id, city_id, name, description, image)
+         SELECT 900001, min(l.id), min(c.id), 'Zarrinkamar', '', 'products/square.svg' FROM languages l, cities c`,
+      );
+      await pool.query(
+        `INSERT INTO product_search (product_id, body) VALUES (900001, to_tsvector('simple', 'zarrinkamar'))`,
+      );
+      await pool.query(
+        `UPDATE meta SET value = (value::int + 1)::text WHERE key = 'catalogue_revision'`,
+      );
+    } finally {
+      await pool.end();
+    }
+    expect(await found(one)).toEqual([900001]);
+    expect(await found(two)).toEqual([900001]);
   });
 });

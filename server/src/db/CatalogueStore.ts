@@ -21,7 +21,7 @@ import type {
   RoutePointRow,
   SearchQuery,
 } from './Store.js';
-import type { SearchIndex } from './SearchIndex.js';
+import type { SearchIndex, SearchPlan } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
 /** How many of a search's matches are ranked at most. */
@@ -219,6 +219,8 @@ export class CatalogueStore {
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
     const ranked = q.words.length > 0 && !q.near;
+    if (ranked && this._index.plan)
+      return this._planned(q, await this._index.plan(this._searchDb, q.words));
     if (q.words.length === 0) {
       const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
         .orderBy('p.id')
@@ -242,7 +244,7 @@ export class CatalogueStore {
       ranked && this._index.rankedAmong
         ? this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit)
         : this._index.ranked(q.words, maxId);
-    let query = this._filtered(this._matchedProducts(matches), q);
+    let query = this._filtered(this._withProducts(matches), q);
     if (ranked) query = query.orderBy(sql`s.rank`);
     return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
   }
@@ -273,11 +275,35 @@ export class CatalogueStore {
     return q.cityId !== 0 || q.languageId !== 0 || q.box !== undefined || q.near !== undefined;
   }
 
-  /** The matching products with their language and city, and the rank as `s.rank`. */
-  private _matchedProducts(matches: AliasedRawBuilder<{ id: number; rank: number }, 's'>) {
+  /**
+   * One statement: the first SEARCH_CANDIDATES matches that pass the filters, in the order of the
+   * ids, ranked by the index, and the page of them.
+   */
+  private async _planned(q: SearchQuery, plan: SearchPlan): Promise<ProductRow[]> {
+    const candidates = this._filtered(
+      this._searchDb
+        .selectFrom(plan.matching)
+        .crossJoin('products as p')
+        .whereRef('p.id', '=', 's.id')
+        // Every column the index's matches have, which it may rank by.
+        .selectAll('s'),
+      q,
+    )
+      .orderBy('s.id')
+      .limit(SEARCH_CANDIDATES);
+    const rows = await this._withProducts(plan.rankedAmong(candidates, q.limit))
+      .orderBy(sql`s.rank`)
+      .orderBy('p.id')
+      .limit(q.limit)
+      .execute();
+    return rows.map(product);
+  }
+
+  /** Each product of a ranked set, with its language and city. */
+  private _withProducts(ranked: AliasedRawBuilder<{ id: number; rank: number }, 's'>) {
     return (
       this._searchDb
-        .selectFrom(matches)
+        .selectFrom(ranked)
         // The matches first, then each one's product: with the products first, SQLite would run
         // the word query once for every product of a city the search is limited to.
         .crossJoin('products as p')

@@ -27,6 +27,24 @@ export interface SearchIndex {
     words: string[],
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
+   * Where the index ranks the first candidates itself: what it needs to know of the query's words,
+   * looked up once, and the two parts of the search built on it.
+   */
+  plan?(db: Kysely<Tables>, words: string[]): Promise<SearchPlan>;
   /** Puts a product's searchable text (names, texts, city) in the index, in place of what was there. */
   write(db: Kysely<Tables>, productId: number, text: string): Promise<void>;
+}
+
+export interface SearchPlan {
+  /** The ids of the matching products, as `matching` above. */
+  matching: AliasedRawBuilder<{ id: number }, 's'>;
+  /**
+   * The best `limit` of the candidates (a query of every column of `matching`, filtered, in the
+   * order of the ids) with their rank, best first when sorted from low to high.
+   */
+  rankedAmong(
+    candidates: Expression<{ id: number }>,
+    limit: number,
+  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
 }

@@ -363,6 +363,11 @@ export const migrations: string[] = [
   DROP TABLE product_search;
   ALTER TABLE product_search_prefixed RENAME TO product_search;
   `,
+  // PostgreSQL keeps what its bm25 ranking needs beside its index here; FTS5 keeps it itself, so
+  // this step only keeps the two lists of steps the same length.
+  `
+  SELECT 1;
+  `,
   // Searches rank their candidates with the same bm25 as the full-text table, from counts kept
   // beside it (SqliteSearchStatistics, filled when the store opens), rather than letting the
   // table walk every match of each word; prefix indexes up to eight letters, so that the first

@@ -152,14 +152,14 @@ describe('the catalogue', () => {
     });
   });
 
-  // The same table runs on SQLite and on PostgreSQL (the server's second test pass).
+  // The same table runs on SQLite and on PostgreSQL (the server's second test pass), best first.
   describe('search', () => {
     it.each([
       ['Arabic yeh and kaf', 'كريم', [5]],
       ['no non-joiner', 'پیادهروی', [5]],
       ['a word begun', 'Cheh', [7]],
-      ['an English city name finds both languages', 'shiraz', [5, 10]],
-      ['a Persian city name', 'اصفهان', [1, 2, 3, 4, 6, 7, 8, 9]],
+      ['an English city name finds both languages', 'shiraz', [10, 5]],
+      ['a Persian city name', 'اصفهان', [4, 1, 3, 2, 8, 7, 9, 6]],
       ['nothing', 'zzzz', []],
       ['every word, each begun', 'cheh sot', [7]],
       ['a hyphenated name in parts', 'Si-o-se pol', [8]],
@@ -168,7 +168,7 @@ describe('the catalogue', () => {
       ['one word missing', 'chehel zzzz', []],
       ['query syntax as plain words', `chehel' & !:* | "`, [7]],
     ])('finds by %s', async (_name, searchText, ids) => {
-      expect((await search({ searchText })).sort((a, b) => a - b)).toEqual(ids);
+      expect(await search({ searchText })).toEqual(ids);
     });
 
     it('filters by city and language ("0" for all)', async () => {

@@ -16,7 +16,11 @@ export class SearchAnswers {
     key: string,
     find: () => Promise<ProductRow[]>,
   ): Promise<ProductRow[]> {
-    if (revision !== this._revision) {
+    // Another process may change the catalogue at any moment, so each search reads the revision
+    // first and an answer is only ever given at the revision it was found at. A search that read
+    // the revision before a newer one was seen here finds its own answer and keeps nothing.
+    if (revision < this._revision) return find();
+    if (revision > this._revision) {
       this._answers.clear();
       this._revision = revision;
     }
