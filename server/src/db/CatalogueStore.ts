@@ -1,7 +1,7 @@
 // The catalogue's reads, written once for SQLite and PostgreSQL: products with their language and
 // city, contents, chapters, packages, walking routes, crew, the home feed's sections and search.
 
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type {
   ChapterRow,
   ContentRow,
@@ -418,12 +418,16 @@ export class CatalogueStore {
     return out;
   }
 
+  /** Read on every kept answer's use, so built and compiled once. */
+  private _revisionQuery?: CompiledQuery<{ value: string }>;
+
   async catalogueRevision(): Promise<number> {
-    const r = await this._db
+    this._revisionQuery ??= this._db
       .selectFrom('meta')
       .select('value')
       .where('key', '=', 'catalogue_revision')
-      .executeTakeFirst();
-    return Number(r?.value ?? '0');
+      .compile();
+    const { rows } = await this._db.executeQuery(this._revisionQuery);
+    return Number(rows[0]?.value ?? '0');
   }
 }

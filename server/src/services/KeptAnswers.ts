@@ -5,9 +5,9 @@
 
 import crypto from 'node:crypto';
 
-/** An answer's body and its tag. */
+/** An answer's body, written once in UTF-8 rather than on every sending, and its tag. */
 export interface KeptAnswer {
-  body: string;
+  body: Buffer;
   etag: string;
 }
 
@@ -40,7 +40,7 @@ export class KeptAnswers {
     }
     const made = await make();
     if (made === null) return null;
-    const body = JSON.stringify(made);
+    const body = Buffer.from(JSON.stringify(made));
     const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22);
     const answer = { body, etag: `"${hash}"` };
     // The catalogue may have changed while it was made: then it is sent, not kept.
