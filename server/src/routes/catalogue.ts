@@ -26,6 +26,16 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, present } = ctx;
   const searches = new KeptAnswers();
+  // Read once per turn of the event loop, however many requests of that turn ask: under load the
+  // read costs more than the kept answer it checks.
+  let turnRevision: Promise<number> | null = null;
+  const revision = () => {
+    if (!turnRevision) {
+      turnRevision = store.catalogueRevision();
+      setImmediate(() => (turnRevision = null));
+    }
+    return turnRevision;
+  };
   const products = new KeptAnswers(PRODUCTS_KEPT);
 
   async function languageOrDefault(id: number): Promise<number> {
@@ -84,9 +94,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   app.get('/api/product', async (request, reply) => {
     const id = Fields.of(request.query).id('productId');
-    const page = await products.answer(await store.catalogueRevision(), String(id), () =>
-      productPage(id),
-    );
+    const page = await products.answer(await revision(), String(id), () => productPage(id));
     if (!page) throw notFound('The tour');
     const user = await ctx.tokens.optionalUser(request);
     if (user) {
@@ -142,7 +150,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
       return searchAnswer(products, limit);
     }
     const key = JSON.stringify([words, cityId, languageId, limit]);
-    const answer = await searches.answer(await store.catalogueRevision(), key, async () =>
+    const answer = await searches.answer(await revision(), key, async () =>
       searchAnswer(await store.search({ words, cityId, languageId, limit }), limit),
     );
     return reply.type('application/json; charset=utf-8').send(answer!.body);
