@@ -8,6 +8,7 @@ import Fastify, {
   type onSendHookHandler,
 } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import pino from 'pino';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
@@ -145,14 +146,22 @@ export async function buildServer(
   checkDataFolder(config.dataDir);
   const trust = config.trustProxy;
   fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
+  const background = parts.logStream ? null : pino.destination({ sync: false });
   const app = Fastify({
-    logger: parts.logStream
-      ? { level: config.logLevel, stream: parts.logStream }
-      : { level: config.logLevel },
+    // Standard output is written in the background: a line per request, written at once, would
+    // cost a blocking write for every answer. Pino writes what is left when the process ends.
+    logger: {
+      level: config.logLevel,
+      stream: parts.logStream ?? background!,
+    },
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
+  });
+  // What is still on its way out is written when the server closes (and by pino at exit).
+  app.addHook('onClose', async () => {
+    background?.flushSync();
   });
   const now = parts.now ?? Date.now;
   const store = parts.store ?? (await openStore(config));
