@@ -69,7 +69,7 @@ export default tseslint.config(
   // Each part of the tree sees only the globals of the place it runs in.
   { files: ['app/**/*.{ts,tsx,js}'], languageOptions: { globals: globals.browser } },
   {
-    files: ['app/vite.config.ts', 'app/vitest.config.ts', 'app/test-pages/vite.config.ts'],
+    files: ['app/vite.config.ts', 'app/vitest.config.ts'],
     languageOptions: { globals: globals.node },
   },
   {

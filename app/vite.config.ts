@@ -88,7 +88,15 @@ function markTapOnlyCode(outDir: () => string) {
 }
 
 // `--mode harness` adds the pages the browser tests drive the platform adapters and the tour map
-// from; the app's own build never contains them.
+// from (every page in harness/); the app's own build never contains them.
+function harnessInputs(): Record<string, string> {
+  const pages = fs.readdirSync(here('./harness')).filter((name) => name.endsWith('.html'));
+  const inputs: Record<string, string> = { main: here('./index.html') };
+  for (const page of pages)
+    inputs[`harness-${page.replace(/\.html$/, '')}`] = here(`./harness/${page}`);
+  return inputs;
+}
+
 export default defineConfig(({ mode }) => {
   // The build's folder, as resolved (the browser tests build into folders of their own).
   let outDir = here('./dist');
@@ -163,16 +171,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // dist/.vite/manifest.json: the size checks and the benchmark read the chunk graph from it.
       manifest: true,
-      rollupOptions:
-        mode === 'harness'
-          ? {
-              input: {
-                main: here('./index.html'),
-                harness: here('./harness/index.html'),
-                map: here('./harness/map.html'),
-              },
-            }
-          : undefined,
+      rollupOptions: mode === 'harness' ? { input: harnessInputs() } : undefined,
     },
   };
 });

@@ -1,5 +1,7 @@
-// A page for the browser tests: the real platform adapters, wired as the app wires them, put on
-// `window.korvelHarness` with a log of everything they report. Built only with `--mode harness`.
+// A page for the browser tests: the real audio adapters, installed as start-up installs them, put
+// on `window.korvelHarness` with a log of everything the player reports. The media session is the
+// app's own: start-up's background audio service binds its commands, and the engine, once a
+// journey makes it, carries them out. Built only with `--mode harness`.
 
 import type { PlaybackEvent, PlayerStateReport } from '../src/platform/audio/AudioPlayer';
 import { HtmlAudioPlayer } from '../src/platform/audio/HtmlAudioPlayer';
@@ -7,8 +9,6 @@ import { BrowserAppUpdater } from '../src/platform/app-update/BrowserAppUpdater'
 import { BrowserFileCache } from '../src/platform/file-cache/BrowserFileCache';
 import { AUDIO_CACHE } from '../src/platform/file-cache/FileCache';
 import { BrowserMediaSession } from '../src/platform/media-session/BrowserMediaSession';
-import type { MediaCommand } from '../src/platform/media-session/MediaSession';
-import { MemoryAnalyticsSink } from '../src/platform/analytics/MemoryAnalyticsSink';
 import { LocalStoragePreferenceStore } from '../src/platform/preferences/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from '../src/platform/random/CryptoRandomSource';
 import { Content } from '../src/core/models/Content';
@@ -17,49 +17,32 @@ import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
 import { startAudioService } from '../src/core/services/backgroundAudio';
 import type { PlayerServiceState } from '../src/core/services/PlayerServiceState';
 import { Pref } from '../src/core/services/Pref';
-import { Analytics } from '../src/analytics/Analytics';
 import { DownloadManagerUtil } from '../src/lib/DownloadManagerUtil';
+import { installHarnessPlatform } from './installHarnessPlatform';
 
-const player = new HtmlAudioPlayer();
-const session = new BrowserMediaSession();
-const fileCache = new BrowserFileCache();
-const appUpdater = new BrowserAppUpdater();
+const platform = installHarnessPlatform({
+  audioPlayer: new HtmlAudioPlayer(),
+  mediaSession: new BrowserMediaSession(),
+  fileCache: new BrowserFileCache(),
+  appUpdater: new BrowserAppUpdater(),
+  preferences: new LocalStoragePreferenceStore(),
+  random: new CryptoRandomSource(),
+});
+const { audioPlayer: player, mediaSession: session, fileCache, appUpdater } = platform;
+// As start-up does, before anything else of the page.
+await startAudioService(platform);
 
 const log = {
   reports: [] as PlayerStateReport[],
   durations: [] as (number | null)[],
   positions: [] as number[],
   events: [] as PlaybackEvent[],
-  commands: [] as MediaCommand[],
 };
 
 player.playerStateStream.listen((report) => log.reports.push(report));
 player.durationStream.listen((duration) => log.durations.push(duration));
 player.positionStream.listen((position) => log.positions.push(position));
-player.playbackEventStream.listen((event) => {
-  log.events.push(event);
-  session.setPlaybackState({
-    controls: [],
-    compactControlIndices: [],
-    systemActions: ['seek', 'seekForward', 'seekBackward'],
-    processingState: event.processingState,
-    playing: event.playing,
-    positionMs: event.positionMs,
-    bufferedPositionMs: event.bufferedPositionMs,
-    durationMs: event.durationMs,
-    speed: event.speed,
-    queueIndex: event.currentIndex,
-  });
-});
-
-// The commands a test sends through the browser's action handlers reach the player.
-session.setCommandHandler((command) => {
-  log.commands.push(command);
-  if (command === 'play') void player.play();
-  if (command === 'pause' || command === 'stop') void player.pause();
-  if (command === 'fastForward') void player.seek(player.positionMs + 2000);
-  if (command === 'rewind') void player.seek(player.positionMs - 2000);
-});
+player.playbackEventStream.listen((event) => log.events.push(event));
 
 /** What a journey keeps of a content between page loads. */
 interface ContentData {
@@ -71,20 +54,16 @@ interface ContentData {
 }
 
 /**
- * The audio engine over these same adapters, wired as start-up wires it. Made only when a journey
- * asks, since the engine's media bridge takes over the session's commands from the log above.
+ * The audio engine over these same adapters, made as the app's registry makes it. Made only when a
+ * journey asks, since it acts on the player's reports (an end moves it to the next content) and a
+ * journey of the player alone must not have it.
  */
 function startEngine() {
-  const analytics = new MemoryAnalyticsSink();
-  Analytics.configure(analytics, analytics);
-  void startAudioService({ audioPlayer: player, mediaSession: session });
-  DownloadManagerUtil.init(fileCache);
-  const engine = AudioPlayerService.getInstance(Api.getInstance(), {
-    audioPlayer: player,
-    mediaSession: session,
-  });
+  const engine = AudioPlayerService.getInstance(Api.getInstance(), platform);
   const downloads = new DownloadManagerUtil(
-    new Pref(new LocalStoragePreferenceStore(), new CryptoRandomSource()),
+    new Pref(platform.preferences, platform.random),
+    platform.fileCache,
+    platform.maps,
   );
   const states: { state: PlayerServiceState; index: number; at: number }[] = [];
   engine.addPlayerStateCallback((state) =>
@@ -129,7 +108,15 @@ function startEngine() {
     });
   }
 
-  const parts = { engine, downloads, analytics, states, openContents, openProduct, downloadAll };
+  const parts = {
+    engine,
+    downloads,
+    analytics: platform.analytics,
+    states,
+    openContents,
+    openProduct,
+    downloadAll,
+  };
   Object.assign(harness, { engine: parts });
   return parts;
 }

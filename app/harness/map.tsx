@@ -8,17 +8,15 @@ import '../src/ui/global.css';
 import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
 import { Api } from '../src/core/services/Api';
 import { startAudioService } from '../src/core/services/backgroundAudio';
+import { installPlatform } from '../src/installPlatform';
 import { browserPlatform } from '../src/platform/browserPlatform';
 import { MemoryAnalyticsSink } from '../src/platform/analytics/MemoryAnalyticsSink';
-import type { MapController } from '../src/platform/maps/MapService';
+import type { MapController, MapService } from '../src/platform/maps/MapService';
+import type { Platform } from '../src/platform/Platform';
 import { createRegistry } from '../src/providerSetup';
 import { LanguageScope } from '../src/ui/binding/LanguageScope';
 import { ServiceProvider } from '../src/ui/binding/ServiceProvider';
 import { GoogleMapView } from '../src/ui/widgets/map/GoogleMapView';
-import { Analytics } from '../src/analytics/Analytics';
-import { LocationUtil } from '../src/lib/LocationUtil';
-import { MapUtil } from '../src/lib/MapUtil';
-import { PlatformUtil } from '../src/lib/PlatformUtil';
 
 function Player(props: { engine: AudioPlayerService }) {
   const [, redraw] = useState(0);
@@ -29,24 +27,33 @@ function Player(props: { engine: AudioPlayerService }) {
   return <GoogleMapView />;
 }
 
-async function start() {
-  const platform = browserPlatform();
-  const analytics = new MemoryAnalyticsSink();
-  Analytics.configure(analytics, analytics);
-  await startAudioService(platform);
-  PlatformUtil.init(platform.device);
-  LocationUtil.init(platform.location);
-  // The journeys read the map the screen made.
-  const maps: MapController[] = [];
-  MapUtil.init({
+/** The browser's maps, keeping every map made so that the journeys can read the screen's. */
+function recordingMaps(maps: MapService, made: MapController[]): MapService {
+  return {
     async createMap(element, options) {
-      const map = await platform.maps.createMap(element, options);
-      maps.push(map);
+      const map = await maps.createMap(element, options);
+      made.push(map);
       return map;
     },
-    keepOffline: (area, onProgress) => platform.maps.keepOffline(area, onProgress),
-    isKeptOffline: (area) => platform.maps.isKeptOffline(area),
-  });
+    keepOffline: (area, onProgress) => maps.keepOffline(area, onProgress),
+    isKeptOffline: (area) => maps.isKeptOffline(area),
+  };
+}
+
+async function start() {
+  const browser = browserPlatform();
+  const analytics = new MemoryAnalyticsSink();
+  const maps: MapController[] = [];
+  const platform: Platform = {
+    ...browser,
+    // Reports stay on the page.
+    analytics,
+    attribution: analytics,
+    listening: null,
+    maps: recordingMaps(browser.maps, maps),
+  };
+  await startAudioService(platform);
+  installPlatform(platform);
   const registry = createRegistry(platform);
   const engine = registry.get(AudioPlayerService);
   const id = Number(new URLSearchParams(location.search).get('product') ?? '10');

@@ -70,7 +70,9 @@ describe('the audio engine in the browser', () => {
     // The next content starts 600 ms after the end of the one before.
     expect(next!.at - completed!.at).toBeGreaterThanOrEqual(590);
     const report = await page.evaluate(() =>
-      window.korvelHarness.engine.analytics.reports.find((r) => r.name === 'player_on_complete'),
+      window.korvelHarness.engine.analytics.reports
+        .filter((r) => r.kind === 'event')
+        .find((r) => r.name === 'player_on_complete'),
     );
     expect(report?.parameters).toMatchObject({ name: list[0].title, product_id: PRODUCT_ID });
     expect(report?.parameters?.content_duration_millis).toBeGreaterThan(5000);

@@ -21,8 +21,8 @@ describe('the browser audio player', () => {
       await player.setSource({ kind: 'remote', url });
       return player.load();
     }, FIXTURES.toneA);
-    expect(duration).toBeGreaterThan(6900);
-    expect(duration).toBeLessThan(7200);
+    expect(duration).toBeGreaterThan(31_900);
+    expect(duration).toBeLessThan(32_300);
     expect(await page.evaluate(() => window.korvelHarness.log.durations.at(-1))).toBe(duration);
 
     await page.evaluate(() => window.korvelHarness.player.play());
@@ -46,9 +46,12 @@ describe('the browser audio player', () => {
     expect(seeked).toBeLessThan(5100);
     expect(await page.evaluate(() => window.korvelHarness.log.positions.at(-1))).toBe(seeked);
 
+    // The last second and a half, at double speed.
     await page.evaluate(async () => {
-      await window.korvelHarness.player.setSpeed(2);
-      await window.korvelHarness.player.play();
+      const { player } = window.korvelHarness;
+      await player.seek(player.durationMs! - 1500);
+      await player.setSpeed(2);
+      await player.play();
     });
     await page.waitForFunction(() => window.korvelHarness.player.processingState === 'completed');
     const reports = await page.evaluate(() => window.korvelHarness.log.reports);
@@ -67,7 +70,7 @@ describe('the browser audio player', () => {
       return { duration, playing: player.playing };
     }, FIXTURES.toneB);
     expect(next.playing).toBe(true);
-    expect(next.duration).toBeGreaterThan(7900);
+    expect(next.duration).toBeGreaterThan(35_900);
     await page.waitForFunction(() => window.korvelHarness.player.positionMs > 500);
     expect(await page.evaluate(() => window.korvelHarness.player.speed)).toBe(2);
     await page.evaluate(() => window.korvelHarness.player.stop());

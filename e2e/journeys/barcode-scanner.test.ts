@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium.js';
 import { useQrCamera } from '../support/qrVideo.js';
-import { testPagesDir } from '../support/testPages.js';
+import { HARNESS_DIR } from '../support/harness.js';
 import { useJourney } from '../support/journey.js';
 
 declare global {
@@ -19,14 +19,14 @@ declare global {
 const CODE = 'https://korvel.app/qr/SHZ-0042';
 
 describe('the camera scanner', () => {
-  const journey = useJourney({ server: { APP_DIR: testPagesDir }, browser: useQrCamera(CODE) });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR }, browser: useQrCamera(CODE) });
 
   async function open(permissions: string[]): Promise<{ page: Page; requests: string[] }> {
     const context = await journey.browser.newContext({ permissions });
     const page = await context.newPage();
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.goto(`${journey.server.url}/scanner.html`);
+    await page.goto(`${journey.server.url}/harness/scanner.html`);
     await page.waitForFunction(() => 'scannerTest' in window);
     return { page, requests };
   }
@@ -69,7 +69,7 @@ describe('the camera scanner', () => {
     try {
       const context = await refusing.newContext();
       const page = await context.newPage();
-      await page.goto(`${journey.server.url}/scanner.html`);
+      await page.goto(`${journey.server.url}/harness/scanner.html`);
       await page.waitForFunction(() => 'scannerTest' in window);
       // Playwright only grants; the browser's own protocol refuses, for this context alone.
       const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');

@@ -1,25 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { testPagesDir } from '../support/testPages.js';
+import type {
+  GeoPosition,
+  LocationPermission,
+} from '../../app/src/platform/location/LocationService.js';
+import { HARNESS_DIR } from '../support/harness.js';
 import { useJourney } from '../support/journey.js';
 
 declare global {
   interface Window {
     locationTest: {
-      permission(): Promise<string>;
+      permission(): Promise<LocationPermission>;
       checkPermissionStatus(request: boolean): Promise<boolean>;
-      requestPermission(): Promise<string>;
-      getLocation(): Promise<{ latitude: number; longitude: number } | null>;
+      requestPermission(): Promise<LocationPermission>;
+      getLocation(): Promise<GeoPosition | null>;
     };
   }
 }
 
 describe('the location service', () => {
-  const journey = useJourney({ server: { APP_DIR: testPagesDir } });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
 
   async function open(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${journey.server.url}/location.html`);
+    await page.goto(`${journey.server.url}/harness/location.html`);
     await page.waitForFunction(() => 'locationTest' in window);
     return page;
   }

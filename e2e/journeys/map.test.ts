@@ -3,31 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { testPagesDir } from '../support/testPages.js';
+import type { MapController } from '../../app/src/platform/maps/MapController.js';
+import { HARNESS_DIR } from '../support/harness.js';
 import { collectPageErrors, useJourney } from '../support/journey.js';
-
-interface CameraPosition {
-  target: { latitude: number; longitude: number };
-  zoom: number;
-  pitch: number;
-  bearing: number;
-}
 
 declare global {
   interface Window {
-    mapTest: {
-      taps: string[];
-      ready: Promise<unknown>;
-      map: {
-        setMarker(marker: Record<string, unknown>): void;
-        setPolyline(line: Record<string, unknown>): void;
-        moveCamera(
-          camera: Partial<CameraPosition>,
-          options?: Record<string, unknown>,
-        ): Promise<void>;
-        getCamera(): CameraPosition;
-      };
-    };
+    mapTest: { taps: string[]; ready: Promise<MapController>; map: MapController };
   }
 }
 
@@ -77,14 +59,14 @@ function median(values: number[]): number {
 }
 
 describe('the map', () => {
-  const journey = useJourney({ server: { APP_DIR: testPagesDir } });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
 
   async function open(query = ''): Promise<{ page: Page; requests: string[]; errors: string[] }> {
     const page = await journey.browser.newPage({ viewport: { width: 600, height: 400 } });
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const errors = collectPageErrors(page);
-    await page.goto(`${journey.server.url}/map.html${query}`);
+    await page.goto(`${journey.server.url}/harness/map-service.html${query}`);
     await page.waitForFunction(() => 'mapTest' in window);
     await page.evaluate(() => window.mapTest.ready);
     return { page, requests, errors };

@@ -12,13 +12,13 @@ async function openHarness(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => window.korvelHarness !== undefined);
 }
 
-/** Plays a local address from 5 s to its end; yields the duration it loaded with. */
-function playFromFiveSeconds(page: Page, url: string): Promise<number | null> {
+/** Plays a local address from 2 s before its end to the end; yields the duration it loaded with. */
+function playTheEnd(page: Page, url: string): Promise<number | null> {
   return page.evaluate(async (localUrl) => {
     const { player } = window.korvelHarness;
     await player.setSource({ kind: 'file', url: localUrl });
     const duration = await player.load();
-    await player.seek(5000);
+    await player.seek(duration! - 2000);
     await player.play();
     await new Promise<void>((resolve) => {
       const check = () =>
@@ -88,8 +88,8 @@ describe('downloaded audio without a network', () => {
     await openHarness(page, journey.server.url);
     const local = await page.evaluate(() => window.korvelHarness.fileCache.getFile('7_1'));
     expect(local?.localUrl).toBe(download.file.localUrl);
-    const duration = await playFromFiveSeconds(page, download.file.localUrl);
-    expect(duration).toBeGreaterThan(6900);
+    const duration = await playTheEnd(page, download.file.localUrl);
+    expect(duration).toBeGreaterThan(31_900);
     expect(await page.evaluate(() => window.korvelHarness.log.reports.at(-1))).toEqual({
       playing: true,
       processingState: 'completed',
@@ -141,7 +141,7 @@ describe('downloaded audio without a network', () => {
     );
     expect(file.localUrl).toMatch(/^blob:/);
     await context.setOffline(true);
-    expect(await playFromFiveSeconds(page, file.localUrl)).toBeGreaterThan(6900);
+    expect(await playTheEnd(page, file.localUrl)).toBeGreaterThan(31_900);
     await context.close();
   });
 

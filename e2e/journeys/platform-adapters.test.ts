@@ -1,9 +1,11 @@
 // What only a real browser shows of the platform adapters: a real picture scaled and encoded, the
-// clipboard in place of a share sheet, and the opening link taken from the address bar.
+// clipboard in place of a share sheet, and the opening link taken from the address bar. The
+// adapters' page stands in for the app's own at the app's addresses, where the link adapter reads
+// them.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { testPagesDir } from '../support/testPages.js';
+import { HARNESS_DIR, serveHarnessPageAsApp } from '../support/harness.js';
 import { useJourney } from '../support/journey.js';
 
 type Results = {
@@ -19,7 +21,7 @@ const results = (page: Page) =>
   });
 
 describe('platform adapters in the browser', () => {
-  const journey = useJourney({ server: { APP_DIR: testPagesDir } });
+  const journey = useJourney({ server: { APP_DIR: HARNESS_DIR } });
 
   describe('the image picker', () => {
     let context: BrowserContext;
@@ -27,6 +29,7 @@ describe('platform adapters in the browser', () => {
 
     beforeAll(async () => {
       context = await journey.browser.newContext();
+      await serveHarnessPageAsApp(context, 'adapters');
       page = await context.newPage();
       await page.goto(journey.server.url);
     });
@@ -110,6 +113,7 @@ describe('platform adapters in the browser', () => {
     await context.addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;
     });
+    await serveHarnessPageAsApp(context, 'adapters');
     const page = await context.newPage();
     await page.goto(journey.server.url);
     const text = 'Tower: http://127.0.0.1/download/12?utm_source=Application&utm_medium=other';
@@ -122,6 +126,7 @@ describe('platform adapters in the browser', () => {
 
   it('takes the opening link and sets the address bar back, so a reload does not repeat it', async () => {
     const context = await journey.browser.newContext();
+    await serveHarnessPageAsApp(context, 'adapters');
     const page = await context.newPage();
     await page.goto(`${journey.server.url}/d/ABC123`);
     await expect

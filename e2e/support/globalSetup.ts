@@ -1,8 +1,6 @@
 import { buildHarness } from './harness.js';
-import buildTestPages from './testPages.js';
 
 /** Builds the pages the adapter journeys drive, once before all of them. */
 export default function setup(): void {
   buildHarness();
-  buildTestPages();
 }

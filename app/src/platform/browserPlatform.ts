@@ -24,9 +24,17 @@ import { BrowserMapService } from './maps/BrowserMapService';
 import { BrowserDeviceHeading } from './orientation/BrowserDeviceHeading';
 import { BrowserScreenWakeLock } from './wake-lock/BrowserScreenWakeLock';
 import { BrowserNetworkStatus } from './network/BrowserNetworkStatus';
+import type { IncomingLinks } from './incoming-links/IncomingLinks';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
 import { BrowserShare } from './share/BrowserShare';
+
+/** The opening link taken from this page's address by the app's rule of what a link is. */
+export function browserIncomingLinks(): IncomingLinks {
+  return new BrowserIncomingLinks(window, import.meta.env.BASE_URL, (url) =>
+    CodeLinkUtil.isCodeLink(url),
+  );
+}
 
 export function browserPlatform(): Platform {
   const sinks = createAnalyticsSinks();
@@ -45,9 +53,7 @@ export function browserPlatform(): Platform {
     share: new BrowserShare(),
     imagePicker: new BrowserImagePicker(),
     // Made before anything reads the address, which it may set back to the app's own.
-    incomingLinks: new BrowserIncomingLinks(window, import.meta.env.BASE_URL, (url) =>
-      CodeLinkUtil.isCodeLink(url),
-    ),
+    incomingLinks: browserIncomingLinks(),
     audioPlayer: new HtmlAudioPlayer(),
     mediaSession: new BrowserMediaSession(),
     fileCache: new BrowserFileCache(),

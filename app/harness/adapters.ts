@@ -1,12 +1,13 @@
-// Wires the browser adapters to the test page's buttons and leaves their outcomes on `window`
-// for the browser tests to read.
+// The picture, share and link adapters behind the test page's buttons, reached through the app's
+// own holders, with their outcomes left on `window` for the browser tests to read.
 
+import { browserIncomingLinks } from '../src/platform/browserPlatform';
 import { BrowserImagePicker } from '../src/platform/image-picker/BrowserImagePicker';
-import { BrowserIncomingLinks } from '../src/platform/incoming-links/BrowserIncomingLinks';
 import { BrowserShare } from '../src/platform/share/BrowserShare';
 import { ImagePickerUtil } from '../src/lib/ImagePickerUtil';
-import { CodeLinkUtil } from '../src/lib/CodeLinkUtil';
+import { IncomingLinkUtil } from '../src/lib/IncomingLinkUtil';
 import { ShareUtil } from '../src/lib/ShareUtil';
+import { installHarnessPlatform } from './installHarnessPlatform';
 
 export interface TestPageResults {
   initialLink?: string | null;
@@ -21,12 +22,15 @@ export interface TestPageResults {
 const results: TestPageResults = { arrivedLinks: [] };
 (window as unknown as { results: TestPageResults }).results = results;
 
-const links = new BrowserIncomingLinks(window, '/', (url) => CodeLinkUtil.isCodeLink(url));
-void links.getInitialLink().then((link) => (results.initialLink = link));
-links.onLink((link) => results.arrivedLinks.push(link));
-
-ImagePickerUtil.init(new BrowserImagePicker());
-ShareUtil.init(new BrowserShare());
+// The journey serves this page at the app's own addresses, so the link adapter reads them as the
+// app would.
+installHarnessPlatform({
+  incomingLinks: browserIncomingLinks(),
+  imagePicker: new BrowserImagePicker(),
+  share: new BrowserShare(),
+});
+void IncomingLinkUtil.getInitialLink().then((link) => (results.initialLink = link));
+IncomingLinkUtil.onLink((link) => results.arrivedLinks.push(link));
 
 document.getElementById('pick')?.addEventListener('click', () => {
   results.picked = undefined;

@@ -1,8 +1,13 @@
+// The camera scanner over this page's video element, reached as the scanner screen reaches it.
+
 import { ScannerError } from '../src/platform/barcode-scanner/BarcodeScanner';
 import { BrowserBarcodeScanner } from '../src/platform/barcode-scanner/BrowserBarcodeScanner';
+import { QrCodeUtil } from '../src/lib/QrCodeUtil';
+import { installHarnessPlatform } from './installHarnessPlatform';
 
+installHarnessPlatform({ barcodeScanner: new BrowserBarcodeScanner() });
 const video = document.getElementById('camera') as HTMLVideoElement;
-const scanner = new BrowserBarcodeScanner();
+const scanner = QrCodeUtil.scanner;
 const scans: string[] = [];
 scanner.onScan((text) => scans.push(text));
 
