@@ -19,6 +19,8 @@ import { startServer, type RunningServer } from '../e2e/support/server.js';
 import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 import { openSignedIn } from '../e2e/support/journey.js';
 import { fa } from '../e2e/support/texts.js';
+import { readHeap, type HeapReading } from './heapSnapshot.js';
+import { installPaintedMarks, paintedMark } from './paintedMarks.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 /** Bytes hardly vary between runs: these few, side by side, give their median. */
@@ -84,7 +86,7 @@ async function installMarks(context: BrowserContext, text: string | null): Promi
     document.addEventListener('pointerdown', () => { w.__pressedAt ??= performance.now(); }, true);
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
-      this.addEventListener('playing', () => { w.__playingAt ??= performance.now(); }, { once: true });
+      this.addEventListener('playing', () => { w.__playingAt ??= performance.now(); w.__playingElement ??= this; }, { once: true });
       return play.call(this);
     };
   })();`);
@@ -111,12 +113,14 @@ async function coldStarts(browser: Browser, server: RunningServer): Promise<void
     const drawn: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const c = await context(browser, undefined);
-      await installMarks(c, null);
+      // The first screen is the splash: timed by the paint of its picture, as the page may hold
+      // it before any style or picture has come.
+      await installPaintedMarks(c, null);
       const page = await c.newPage();
       const cdp = await c.newCDPSession(page);
       await profile.apply(cdp);
       await page.goto(server.url);
-      drawn.push(await mark(page, '__shownAt'));
+      drawn.push(await paintedMark(page, '__splashPaintedAt'));
       paints.push(
         await page.evaluate(async () => {
           for (;;) {
@@ -209,6 +213,8 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
   console.log('Cold start of the home feed from its stored copy (the feed request held back)');
   const home = screenNamed('home tab');
   const c = await screenContext(server, 'fa');
+  const wanted = c.feedProduct;
+  if (wanted === null) throw new Error('The home feed names no product to wait for.');
   // A first visit signs in (a guest link) and stores the feed; the next starts from that profile.
   const warm = await context(browser, 'fa');
   const first = await warm.newPage();
@@ -219,23 +225,26 @@ async function homeFromStoredCopy(browser: Browser, server: RunningServer): Prom
   const state = await warm.storageState();
   await warm.close();
   for (const profile of PROFILES) {
+    const splash: number[] = [];
     const drawn: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const cold = await browser.newContext({ ...MOBILE, locale: 'en-US', storageState: state });
-      await installMarks(cold, c.feedProduct);
+      await installPaintedMarks(cold, wanted);
       const page = await cold.newPage();
       // Only the stored copy can draw the feed: its request never gets an answer.
       await page.route('**/api/homePage**', (route) => route.abort());
       await profile.apply(await cold.newCDPSession(page));
       await page.goto(server.url);
-      drawn.push(await mark(page, '__shownAt'));
+      drawn.push(await paintedMark(page, '__paintedAt'));
+      splash.push(await paintedMark(page, '__splashPaintedAt'));
       await home.ready(page, c).waitFor();
       await cold.close();
     }
+    timing(`splash first painted, ${profile.label}`, splash);
     timing(
       `home feed drawn, ${profile.label}`,
       drawn,
-      '   target 800 ms at 4x CPU; floor: the 500 ms splash minimum',
+      '   target 800 ms at 4x CPU; floor: the splash painted + its 500 ms minimum',
     );
   }
 }
@@ -342,10 +351,19 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
           const w = window as unknown as Record<string, unknown>;
           delete w.__pressedAt;
           delete w.__playingAt;
+          delete w.__playingElement;
         });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(rate) });
         await start.click();
         times[rate].push((await mark(page, '__playingAt')) - (await mark(page, '__pressedAt')));
+        // A "playing" that no sound follows would be no start: the element's clock must move.
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __playingElement: HTMLMediaElement }).__playingElement
+              .currentTime > 0,
+          null,
+          { timeout: 5_000 },
+        );
       }
     }
   } finally {
@@ -356,38 +374,34 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
   timing('start button, downloaded and offline, CPU 4x slower', times['4'], '   target 300 ms');
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-}
-
 /** Cycles run before the first reading, so that compiled code has warmed up. */
 const HEAP_WARM_UP = Number(process.env.BENCH_HEAP_WARM_UP || 20);
 
 async function heapAfter(
   cdp: CDPSession,
   cycle: (i: number) => Promise<void>,
-): Promise<{ early: number; late: number }> {
+): Promise<{ early: HeapReading; late: HeapReading }> {
   await cdp.send('Performance.enable');
   for (let i = 0; i < HEAP_WARM_UP; i++) await cycle(i);
   for (let i = 0; i < 10; i++) await cycle(HEAP_WARM_UP + i);
-  const early = await heapUsed(cdp);
+  const early = await readHeap(cdp);
   for (let i = 10; i < HEAP_CYCLES; i++) await cycle(HEAP_WARM_UP + i);
-  return { early, late: await heapUsed(cdp) };
+  return { early, late: await readHeap(cdp) };
 }
 
-const heapLine = (label: string, { early, late }: { early: number; late: number }) =>
-  line(
-    label,
-    `after 10 ${(early / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late / 1024 / 1024).toFixed(2)} MB (${late >= early ? '+' : ''}${(((late - early) / early) * 100).toFixed(1)} %)   target within 10 %`,
-  );
+const heapLine = (label: string, { early, late }: { early: HeapReading; late: HeapReading }) => {
+  const growth = (key: keyof HeapReading) =>
+    `after 10 ${(early[key] / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late[key] / 1024 / 1024).toFixed(2)} MB (${late[key] >= early[key] ? '+' : ''}${(((late[key] - early[key]) / early[key]) * 100).toFixed(1)} %)`;
+  line(label, `${growth('used')}   target within 10 %`);
+  line('  the same, objects only (compiled code left out)', growth('objects'));
+};
 
 async function heapOfProducts(browser: Browser, server: RunningServer): Promise<void> {
   console.log(`JS heap after opening and closing ${HEAP_CYCLES} times vs 10 (after collection)`);
   const product = screenNamed('product page');
   const player = screenNamed('full player');
+  // Built here as well, so that this stage runs on its own (BENCH_STAGES=heap).
+  buildHarness();
   const harnessServer = await startServer({ APP_DIR: HARNESS_DIR });
   try {
     const c = await browser.newContext();

@@ -29,6 +29,14 @@ describe('MyApp language', () => {
     });
   });
 
+  it("fetches only the table of a choice stored on an earlier visit, not the device's", async () => {
+    const { registry, platform } = appWithTables({ deviceLanguages: ['en-US'] });
+    platform.preferences.values.set('languageCode', 'fa');
+    render(<MyApp registry={registry} history={platform.history} />);
+    await screen.findByRole('combobox', { name: 'انتخاب زبان' }, { timeout: 5000 });
+    expect(platform.assets.reads).toEqual(['assets/i18n/fa.json']);
+  });
+
   it('switches the whole interface 500 ms after a choice', async () => {
     const { registry, platform } = appWithTables({ deviceLanguages: ['fa-IR'] });
     render(<MyApp registry={registry} history={platform.history} />);

@@ -3,6 +3,7 @@ import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/700.css';
 import './ui/fonts.css';
 import './ui/global.css';
+import { AuthenticationService, SPLASH_MINIMUM_MS } from './core/services/AuthenticationService';
 import { startAudioService } from './core/services/backgroundAudio';
 import { installPlatform } from './installPlatform';
 import { MyApp } from './MyApp';
@@ -27,7 +28,13 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   applyTheme(document.documentElement);
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');
-  render(<MyApp registry={createRegistry(platform)} history={platform.history} />, root);
+  const registry = createRegistry(platform);
+  // The page's own copy of the splash screen has shown since the first paint: its minimum counts
+  // from then, and the stored token is read from now.
+  registry
+    .get(AuthenticationService)
+    .beginSplash(platform.pageTiming.paintedFor(SPLASH_MINIMUM_MS));
+  render(<MyApp registry={registry} history={platform.history} />, root);
   // After the first screen: the service worker that lets the app open again without a network.
   void platform.appUpdater.start();
 }

@@ -9,6 +9,7 @@ import { Connectivity } from './core/services/Connectivity';
 import { OfflineLibrary } from './core/services/OfflineLibrary';
 import { Pref } from './core/services/Pref';
 import { ProductPlayback } from './core/services/ProductPlayback';
+import { StoredHomeFeed } from './core/services/StoredHomeFeed';
 import {
   dependent,
   independent,
@@ -110,6 +111,7 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       },
       { built: 'eager' },
     ),
+    dependent(StoredHomeFeed, [Pref], (pref) => new StoredHomeFeed(pref), { built: 'lazy' }),
     // The product screens and the QR scanner start playback through the player's view model.
     dependent(ProductPlayback, [PlayerViewModel], (player) => player, { built: 'eager' }),
   ];

@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import { chromium, type Page, type Request } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../support/chromium.js';
 import { signInAsGuest, signInWithPhone } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
-import { openSignedIn, pathOf, useJourney } from '../support/journey.js';
+import { collectPageErrors, openSignedIn, pathOf, useJourney } from '../support/journey.js';
 
 /** The backend requests a page makes, from now on. */
 function apiRequests(page: Page): Request[] {
@@ -141,10 +145,37 @@ describe('code links and device registration', () => {
     await context.close();
   });
 
-  it('the installed app reuses its running window for links', async () => {
-    const res = await fetch(`${journey.server.url}/manifest.webmanifest`);
-    const manifest = (await res.json()) as Record<string, unknown>;
-    expect(manifest.scope).toBe('/');
-    expect(manifest.launch_handler).toEqual({ client_mode: ['focus-existing', 'auto'] });
+  it('a link opened while the installed app runs plays its stop in that window, without a reload', async () => {
+    // Chromium installs the app in a profile of its own and launches it with the link, as the
+    // phone does when its camera opens a printed code.
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-installed-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await signInAsGuest(page, journey.server);
+      const requests = apiRequests(page);
+      const session = await context.browser()!.newBrowserCDPSession();
+      const manifestId = `${journey.server.url}/`;
+      await session.send('PWA.install', { manifestId, installUrlOrBundleUrl: manifestId });
+      await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+
+      await session.send('PWA.launch', { manifestId, url: `${journey.server.url}/d/ISF-NJ-2` });
+      await playsInFullPlayer(page, SECOND_STOP);
+      expect(lookups(requests)).toEqual(['ISF-NJ-2']);
+      // The same document took the link: no second window, no new load.
+      expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+      expect(context.pages().filter((p) => p.url().startsWith(journey.server.url))).toEqual([page]);
+      expect(pathOf(page)).toBe('/');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

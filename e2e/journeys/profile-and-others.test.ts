@@ -42,9 +42,6 @@ describe('the profile and Others tabs', () => {
 
   beforeAll(async () => {
     const token = await signIn(journey.server, '09121234567');
-    // The visitor opened two tours; the first one is downloaded on this device.
-    await get(journey.server, '/product?productId=6', token);
-    await get(journey.server, '/product?productId=7', token);
     page = await journey.browser.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(journey.server.url);
@@ -52,28 +49,52 @@ describe('the profile and Others tabs', () => {
       localStorage.setItem('authToken', t);
       localStorage.setItem('languageCode', 'en');
     }, token);
-    // The first tour downloaded for real: a mark without its files would not stand.
-    await page.goto(`${journey.server.url}/download/6`);
-    const player = page.locator('[data-testid="player-panel"][data-form="full"]');
-    await player.waitFor();
-    await player.getByRole('button', { name: en.player_download }).click();
-    await page.getByText(en.download_completed).waitFor();
-    await openProfileTab();
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
   });
 
   const tile = (name: RegExp) => page.getByRole('button', { name });
+  const panel = () => page.getByTestId('player-panel');
   /** A fresh start of the signed-in app, then its profile tab. */
   async function openProfileTab(): Promise<void> {
     await page.reload();
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('tab', { name: en.nav_profile }).click();
+  }
+  /** Taps a tab and waits for it: behind the full player it is shown once the player shrank. */
+  async function showTab(name: string): Promise<void> {
+    const tab = page.getByRole('tab', { name });
+    await tab.click();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+  }
+  /** From the home tab, a tour the home feed shows, started in the player. */
+  async function startFromHome(name: string): Promise<void> {
+    await showTab(en.nav_home);
+    await page
+      .getByRole('region', { name: 'Sights of Isfahan' })
+      .getByRole('button', { name, exact: true })
+      .click();
+    await page.getByRole('button', { name: en.start_audio_tour }).click();
+    await expect.poll(() => panel().getAttribute('data-form')).toBe('full');
   }
 
-  it('shows the signed-in visitor with the tours they opened, the downloaded one offline', async () => {
+  it('lists the tours started and downloaded since the tab was last shown, without a reload', async () => {
+    await showTab(en.nav_profile);
     await page.getByTestId('profile identity').getByText('Mobile 09121234567').waitFor();
-    await tile(/Naqsh-e Jahan Square/).waitFor();
-    // The tile shows its mark once the device's files are checked, a moment after the list.
-    await expect.poll(() => tile(/Naqsh-e Jahan Square/).textContent()).toContain('Offline access');
-    expect(await tile(/Chehel Sotoun Palace/).textContent()).not.toContain('Offline access');
+    await page.getByText(en.profile_empty_attraction_list).waitFor();
+
+    // One tour downloaded for real (a mark without its files would not stand), one only started.
+    await startFromHome('Naqsh-e Jahan Square');
+    await panel().getByRole('button', { name: en.player_download }).click();
+    await page.getByText(en.download_completed).waitFor();
+    await page.getByRole('dialog', { name: en.offline_access }).waitFor({ state: 'detached' });
+    await startFromHome('Chehel Sotoun Palace');
+
+    await showTab(en.nav_profile);
+    await expect
+      .poll(() => tile(/Naqsh-e Jahan Square/).textContent())
+      .toBe(`Naqsh-e Jahan Square${en.offline_access}`);
+    expect(await tile(/Chehel Sotoun Palace/).textContent()).toBe('Chehel Sotoun Palace');
+    await page.getByText(en.profile_empty_attraction_list).waitFor({ state: 'detached' });
   });
 
   it('saves a new name in the editor, which a reload still shows', async () => {

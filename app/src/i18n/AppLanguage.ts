@@ -23,6 +23,19 @@ export class AppLanguage {
     this._appLocal = await this._storedLocale();
   }
 
+  /**
+   * The language chosen on an earlier visit, without applying it; null when none is stored, or
+   * the store cannot be read.
+   */
+  async storedChoice(): Promise<AppLocale | null> {
+    try {
+      const code = await this._pref.getLanguageCode();
+      return code === 'en' || code === 'fa' ? code : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Reads the stored choice as `fetchLocale` does, then applies and stores it. */
   async updateLocale(): Promise<void> {
     this._appLocal = await this._storedLocale();

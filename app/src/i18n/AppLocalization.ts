@@ -14,7 +14,7 @@ export class AppLocalization implements Translator {
   constructor(
     /** The language code this table is for. */
     readonly locale: string,
-    private readonly _assets: AssetBundle,
+    private readonly _assets: Pick<AssetBundle, 'loadString'>,
   ) {}
 
   /** The asset path of a language's table. */

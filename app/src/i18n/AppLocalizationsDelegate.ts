@@ -5,7 +5,16 @@ import { AppLocalization, type AppLocale } from './AppLocalization';
 /** The interface languages in the order the app offers them; the first is the fallback. */
 export const supportedLanguageCodes: readonly AppLocale[] = ['en', 'fa'];
 
-/** Loads the language tables for the interface, and picks the device's language at start. */
+/** The theme's faces that the first screens draw in. */
+const FIRST_SCREEN_FACES = ['400 1em IranYekan', '700 1em IranYekan'];
+
+/** Text of each language's first screens, for the font files that draw it (Latin in both). */
+const FONT_SAMPLES: Record<AppLocale, string> = { fa: 'فارسی ۱۲۳ Korvel 123', en: 'Korvel 123' };
+
+/**
+ * Loads the language tables for the interface, with the font files their screens draw in, and
+ * picks the device's language at start.
+ */
 export class AppLocalizationsDelegate {
   constructor(
     private readonly _assets: AssetBundle,
@@ -16,8 +25,16 @@ export class AppLocalizationsDelegate {
     return (supportedLanguageCodes as readonly string[]).includes(languageCode.toLowerCase());
   }
 
-  /** Makes the table for the language and waits for it to be read. */
+  /**
+   * Makes the table for the language and waits for it to be read. The language's font files are
+   * fetched meanwhile and not waited for: at start they arrive while the splash screen shows, so
+   * the first screen is laid out once, in its own font, instead of again when they come.
+   */
   async load(languageCode: string): Promise<AppLocalization> {
+    const code = languageCode.toLowerCase() === 'en' ? 'en' : 'fa';
+    void this._assets
+      .loadFonts(FIRST_SCREEN_FACES, FONT_SAMPLES[code])
+      .catch((error: unknown) => console.warn('Fonts not loaded ahead:', error));
     const localization = new AppLocalization(languageCode, this._assets);
     await localization.load();
     return localization;

@@ -1,6 +1,7 @@
 import { settings } from '../settings';
 import { CodeLinkUtil } from '../lib/CodeLinkUtil';
 import { FetchAssetBundle } from './assets/FetchAssetBundle';
+import { BrowserPageTiming } from './page-timing/BrowserPageTiming';
 import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from './random/CryptoRandomSource';
@@ -41,6 +42,7 @@ export function browserPlatform(): Platform {
   return {
     device: new BrowserDeviceInfo(import.meta.env.VITE_APP_VERSION ?? '0.1.0'),
     screen: new BrowserScreenMetrics(),
+    pageTiming: new BrowserPageTiming(),
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,

@@ -5,7 +5,8 @@ import pg from 'pg';
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from './ListeningStore.js';
 import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
-import { PostgresListeningStore } from './PostgresListeningStore.js';
+import { postgresListening } from './listeningDialects.js';
+import { SqlListeningStore } from './SqlListeningStore.js';
 import { PostgresSearchIndex } from './PostgresSearchIndex.js';
 import { postgresMigrations } from './postgresMigrations.js';
 import { SqlStore } from './SqlStore.js';
@@ -58,7 +59,7 @@ export class PostgresStore extends SqlStore {
   }
 
   listeningStore(): ListeningStore {
-    return new PostgresListeningStore(this.pool);
+    return new SqlListeningStore(this.kysely, postgresListening);
   }
 
   async probeWrite(): Promise<void> {

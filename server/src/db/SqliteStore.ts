@@ -5,7 +5,8 @@ import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from './ListeningStore.js';
 import { migrations } from './migrations.js';
-import { SqliteListeningStore } from './SqliteListeningStore.js';
+import { sqliteListening } from './listeningDialects.js';
+import { SqlListeningStore } from './SqlListeningStore.js';
 import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
 import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { SqliteReadWorkers } from './SqliteReadWorkers.js';
@@ -92,7 +93,7 @@ export class SqliteStore extends SqlStore {
   }
 
   listeningStore(): ListeningStore {
-    return new SqliteListeningStore(this.db);
+    return new SqlListeningStore(this.kysely, sqliteListening);
   }
 
   async probeWrite(): Promise<void> {

@@ -148,4 +148,52 @@ export interface Tables {
   avatars: { name: string; bytes: Buffer; created_at: number };
   rate_counts: { name: string; key: string; count: number; reset_at: number };
   code_failures: { id: Generated<number>; phone: string; client: string; at: number };
+  listening_batches: { install_code: string; id: string; received_at: number };
+  listening_events: {
+    id: Generated<number>;
+    install_code: string;
+    listen_id: string;
+    name: string;
+    at: number;
+    product_id: number;
+    content_id: number;
+    language: string;
+    played_ms: number;
+    played_percent: number;
+    content_duration_ms: number | null;
+    fast_forwards: number;
+    rewinds: number;
+    fast_forwards_ms: number;
+    rewinds_ms: number;
+    without_interrupt_percent: number;
+    without_fast_forward_percent: number;
+  };
+  listening_listens: {
+    install_code: string;
+    listen_id: string;
+    day: string;
+    product_id: number;
+    content_id: number;
+    last_at: number;
+    played_ms: number;
+    position_ms: number;
+    duration_ms: number | null;
+    fast_forwards: number;
+    rewinds: number;
+    completed: number;
+  };
+  listening_listeners: { day: string; content_id: number; install_code: string };
+  /** The bins are JSON arrays of counts. */
+  listening_daily: {
+    product_id: number;
+    day: string;
+    content_id: number;
+    starts: number;
+    completions: number;
+    listeners: number;
+    fast_forwards: number;
+    rewinds: number;
+    percent_bins: string;
+    drop_bins: string;
+  };
 }

@@ -211,6 +211,26 @@ describe('POST /api/listening: figures', () => {
     expect(await s.count('listening_events')).toBe(2);
   });
 
+  it('counts batches that arrive together, each once in the day’s figures', async () => {
+    const s = await setup();
+    // Two installs on the same stops and day: both batches read and write the same day's rows.
+    const answers = await Promise.all(
+      [X, Y].map((install) =>
+        s.post(
+          batch(install, [
+            event('p', 'player_on_t_PLAYING__clicked', 10_000),
+            event('p', 'player_on_complete', 100_000, { at: START + 1000 }),
+            event('q', 'player_on_complete', 100_000, { contentId: 102 }),
+          ]),
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.json<{ accepted: number }>().accepted)).toEqual([3, 3]);
+    const [first, second] = await figures(s);
+    expect(first).toMatchObject({ starts: 2, completions: 2, listeners: 2 });
+    expect(second).toMatchObject({ starts: 2, completions: 2, listeners: 2 });
+  });
+
   it('keeps the daily figures of each stop as worked out by hand', async () => {
     const s = await setup();
     // Content 101 (100 s): four listenings by two installs, one of them over two batches.

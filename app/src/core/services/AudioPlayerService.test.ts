@@ -428,3 +428,21 @@ describe('AudioPlayerService: listening reports', () => {
     expect(sent[0].report).toMatchObject({ played_duration_percent: 40 });
   });
 });
+
+describe('AudioPlayerService: console', () => {
+  it('writes only text through a start, a skip, a pause, a resume and a completion', async () => {
+    // An object written to the console is kept alive by an attached debugger, one per event.
+    const { engine } = await engineWithContents(2);
+    await engine.play(0);
+    await flush();
+    await engine.fastForward();
+    await engine.playPauseToggle();
+    await engine.playPauseToggle();
+    await vi.advanceTimersByTimeAsync(100_600);
+    const written = (['debug', 'log', 'info', 'warn'] as const).flatMap((level) =>
+      vi.mocked(console[level]).mock.calls.flat(),
+    );
+    expect(written).toContain('listening report');
+    expect(written.filter((arg) => typeof arg === 'object' && arg !== null)).toEqual([]);
+  });
+});

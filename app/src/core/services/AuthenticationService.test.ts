@@ -67,6 +67,26 @@ describe('AuthenticationService.getInitialState', () => {
     expect(events).toHaveLength(2);
   });
 
+  const later = (ms: number, shown: number) =>
+    new Promise<number>((resolve) => setTimeout(() => resolve(shown), ms));
+  it.each([
+    ['shown 350 ms before the app began it', () => 350, 150],
+    ['shown longer than the minimum', () => 2000, 0],
+    ['a time the page cannot give', () => -5, 500],
+    ['told after 100 ms that it has shown for 350', () => later(100, 350), 250],
+    ['whose showing cannot be told', () => Promise.reject(new Error('no timing')), 500],
+  ])('counts the minimum from the first showing of a splash %s', async (_, shownFor, left) => {
+    const { auth, events } = setUp({ authToken: 'tok-9' });
+    auth.beginSplash(shownFor());
+    auth.getInitialState();
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(events).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statuses(events)).toEqual([Status.authenticated]);
+  });
+
   it('sends the stored token with the next request', async () => {
     const { auth, api, backend } = setUp({ authToken: 'tok-9' });
     auth.getInitialState();

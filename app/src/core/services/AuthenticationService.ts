@@ -42,12 +42,19 @@ export class AuthenticationService {
   }
 
   /**
-   * The splash screen is showing: the token is read while it shows and the splash minimum counts
-   * from now. Later calls, until `getInitialState` takes the answer, change nothing.
+   * The splash screen is showing: the token is read at once, and the splash minimum counts from
+   * the splash's first showing. `shownFor` says how long it has been showing (the page's own copy
+   * is painted before the app starts); when that comes later, it is how long by then. Later calls,
+   * until `getInitialState` takes the answer, change nothing.
    */
-  beginSplash(): void {
+  beginSplash(shownFor: number | Promise<number> = 0): void {
     if (this._splash !== null) return;
-    const minimum = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MINIMUM_MS));
+    const minimum = Promise.resolve(shownFor)
+      .catch(() => 0)
+      .then((shown) => {
+        const left = SPLASH_MINIMUM_MS - Math.min(Math.max(shown, 0), SPLASH_MINIMUM_MS);
+        return new Promise<void>((resolve) => setTimeout(resolve, left));
+      });
     const token = this._pref.getAuthToken().catch((error: unknown) => {
       // A store that cannot be read leaves nobody signed in, rather than the splash forever.
       console.warn('The stored token cannot be read:', error);

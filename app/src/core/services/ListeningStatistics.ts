@@ -131,7 +131,8 @@ export class ListeningStatistics {
         this.getPlayedDurationWithoutFastForwardPercentage(duration),
       is_debug_mode: false,
     };
-    console.debug('listening report', params);
+    // As text: a logged object stays alive while a debugger is attached.
+    console.debug('listening report', JSON.stringify(params));
     return params;
   }
 }

@@ -10,6 +10,14 @@ export abstract class ProductPlayback {
   abstract getProductById(id: number): Promise<boolean>;
 
   /**
+   * Called when a product's page shows: the work a start of that product would do first may be
+   * done now. Nothing plays.
+   */
+  prepareProduct(_id: number): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
    * Starts the content of the current product whose QR code equals `code`. An absent or empty
    * code, or one no content carries, starts nothing.
    */

@@ -4,6 +4,8 @@ import type { AssetBundle } from './AssetBundle';
 export class FakeAssetBundle implements AssetBundle {
   readonly files = new Map<string, string>();
   readonly reads: string[] = [];
+  /** The samples of every font load, in order. */
+  readonly fontLoads: string[] = [];
 
   constructor(files: Record<string, string> = {}) {
     for (const [path, text] of Object.entries(files)) this.files.set(path, text);
@@ -14,5 +16,9 @@ export class FakeAssetBundle implements AssetBundle {
     const text = this.files.get(path);
     if (text === undefined) throw new Error(`No asset at ${path}.`);
     return text;
+  }
+
+  async loadFonts(_faces: readonly string[], sample: string): Promise<void> {
+    this.fontLoads.push(sample);
   }
 }

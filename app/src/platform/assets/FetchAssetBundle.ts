@@ -13,4 +13,11 @@ export class FetchAssetBundle implements AssetBundle {
     if (!response.ok) throw new Error(`The asset ${path} answered ${response.status}.`);
     return response.text();
   }
+
+  async loadFonts(faces: readonly string[], sample: string): Promise<void> {
+    if (typeof document === 'undefined' || !('fonts' in document)) return;
+    // Only the faces whose character ranges the sample touches are fetched.
+    const loads = faces.map((face) => document.fonts.load(face, sample));
+    await Promise.allSettled(loads);
+  }
 }

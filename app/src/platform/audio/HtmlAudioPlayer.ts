@@ -197,7 +197,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     };
     on('canplay', ready);
     on('canplaythrough', ready);
-    on('playing', ready);
+    on('playing', () => {
+      ready();
+      // The first position of a start: the sound has begun, well before the first time update.
+      this._emitPosition(true);
+    });
     on('waiting', () => {
       if (this._source !== null && !element.ended) this._setState('buffering');
     });

@@ -4,7 +4,7 @@
 
 import { createContext } from 'preact';
 import type { ComponentChildren, VNode } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { AppLocalization } from '../../i18n/AppLocalization';
 import { AppLocalizationsDelegate } from '../../i18n/AppLocalizationsDelegate';
@@ -40,18 +40,29 @@ export function LanguageScope(props: {
   const [active, setActive] = useState<AppLocalization | null>(null);
   useLayoutEffect(() => language.addListener(() => setVersion((v) => v + 1)), [language]);
 
-  // Until the stored choice is read, the device's language stands.
+  // Until the stored choice is applied, the device's language stands.
   const locale = language.appLocal ?? delegate.resolveDeviceLocale();
+  const loaded = useRef<string | null>(null);
 
   useEffect(() => {
     let current = true;
-    void delegate.load(locale).then((table) => {
-      if (current) setActive(table);
+    // At start a choice stored on an earlier visit is read first, so that only its table is
+    // fetched rather than the device's and then that one.
+    const pick =
+      language.appLocal !== null
+        ? Promise.resolve(locale)
+        : language.storedChoice().then((stored) => stored ?? locale);
+    void pick.then(async (code) => {
+      if (!current || loaded.current === code) return;
+      const table = await delegate.load(code);
+      if (!current) return;
+      loaded.current = code;
+      setActive(table);
     });
     return () => {
       current = false;
     };
-  }, [delegate, locale]);
+  }, [delegate, language, locale]);
 
   useLayoutEffect(() => {
     if (active === null) return;

@@ -80,7 +80,7 @@ describe('Router.generateRoute', () => {
 
   it('writes the settings and the matched name to the console', () => {
     Router.generateRoute({ name: '/guestLogin?a=1' });
-    expect(console.log).toHaveBeenCalledWith('route: ', { name: '/guestLogin?a=1' });
+    expect(console.log).toHaveBeenCalledWith('route: ', '{"name":"/guestLogin?a=1"}');
     expect(console.log).toHaveBeenCalledWith('routeName: ', '/guestLogin');
   });
 

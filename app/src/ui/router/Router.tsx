@@ -24,7 +24,8 @@ export const Router = {
   generateRoute(this: void, settings: RouteSettings & { name: string }): PageRoute {
     const name = settings.name;
     const routeName = matchedName(name);
-    console.log('route: ', settings);
+    // As text: a logged object stays alive while a debugger is attached, one per route.
+    console.log('route: ', JSON.stringify(settings));
     console.log('routeName: ', routeName);
     const page = (builder: () => unknown) =>
       PageRoutes.materialPageRoute(builder, { address: name });

@@ -240,6 +240,12 @@ describe('screen reports', () => {
       await waitFor(() => expect(document.documentElement.lang).toBe('fa'));
     };
     await waitFor(() => expect(reportsOf(app, c.screen)).toBeGreaterThan(0));
+    // What the analytics receiver is told: the screen's name, and as its class the same name.
+    expect(app.platform.analytics.reports).toContainEqual({
+      kind: 'screen',
+      screenName: c.screen,
+      screenClass: c.screen,
+    });
     for (const rebuild of [...c.rebuilds, switchLanguage]) {
       const before = reportsOf(app, c.screen);
       await rebuild();

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Auth } from '../../core/models/Auth';
 import { Status } from '../../core/models/Status';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
+import { StoredHomeFeed } from '../../core/services/StoredHomeFeed';
 import { Analytics } from '../../analytics/Analytics';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { StreamController } from '../../lib/Stream';
@@ -27,8 +28,12 @@ export function FirstPageSelector(): VNode {
   const language = useService(AppLanguage);
   const [controller] = useState(() => new StreamController<Auth>());
   const [last, setLast] = useState(() => new Auth(Status.unknown));
+  const storedFeed = useService(StoredHomeFeed);
   // A language switch rebuilds the page as well as the screens under it.
-  useLocalization();
+  const localization = useLocalization();
+  const languageId = localization.getSelectedLanguageServerSideId();
+  // Read while the splash shows, so that the home tab's first drawing has its feed.
+  useLayoutEffect(() => void storedFeed.prepare(languageId), [storedFeed, languageId]);
 
   useLayoutEffect(() => {
     // A failed sign-in leaves the login screen where it is rather than blanking the page.

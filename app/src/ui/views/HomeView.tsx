@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { HomeAd as HomeAdRecord } from '../../core/models/HomeAd';
 import { HomeAdType } from '../../core/models/HomeAd';
 import { HomeBannerType, type HomeBanner } from '../../core/models/HomeBanner';
@@ -7,6 +7,7 @@ import { HomeItemType, type HomeItem } from '../../core/models/HomeItem';
 import type { Product } from '../../core/models/Product';
 import { Api } from '../../core/services/Api';
 import { Pref } from '../../core/services/Pref';
+import { StoredHomeFeed } from '../../core/services/StoredHomeFeed';
 import { HomeViewModel } from '../../core/viewmodels/views/HomeViewModel';
 import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
 import { Analytics } from '../../analytics/Analytics';
@@ -44,8 +45,21 @@ export function HomeView(props: HomeViewProps): VNode {
   const pref = useService(Pref);
   const localization = useLocalization();
   const appNavigator = useNavigator();
-  const [model] = useState(() => new HomeViewModel(api, pref));
+  const storedFeed = useService(StoredHomeFeed);
+  const [model] = useState(() => {
+    const made = new HomeViewModel(api, pref, storedFeed);
+    // The stored feed read while the splash showed is in the first drawing.
+    made.showPreparedItems(localization.getSelectedLanguageServerSideId());
+    return made;
+  });
   const attached = useRef(false);
+  const afterPaint = useRef<(() => void) | null>(null);
+  // Effects run once the frame is painted.
+  useEffect(() => {
+    const run = afterPaint.current;
+    afterPaint.current = null;
+    run?.();
+  });
   const params = state.productSearchParams;
 
   const onProductTap = (product: Product) => {
@@ -133,10 +147,15 @@ export function HomeView(props: HomeViewProps): VNode {
           state.fetched = false;
           state.languageId = languageId;
         }
+        const fetched = state.fetched;
+        const load = () =>
+          void viewModel
+            .getHomeItems(fetched, languageId, state.feedState)
+            .then(() => (state.feedState = viewModel.feedState));
+        // With the stored feed already drawn, the request waits for the first paint.
+        if (viewModel.items.length > 0) afterPaint.current = load;
+        else load();
         // Marked at once, so that coming back while the request runs does not ask again.
-        void viewModel
-          .getHomeItems(state.fetched, languageId, state.feedState)
-          .then(() => (state.feedState = viewModel.feedState));
         state.fetched = true;
         attached.current = true;
       }}

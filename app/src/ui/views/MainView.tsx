@@ -67,11 +67,14 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   // one of its first build for its life, with its tab pages, pager and keys.
   const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
   const [model] = useState(made);
-  // After the home tab's first paint.
+  // After the home tab's first paint: what the first frame does not show waits for it.
   useEffect(() => {
+    model.onAttached();
+    // Signed in now: comments written offline in an earlier run go out.
+    outbox.sendWaiting();
     void LazyScreens.ProfileView.preload();
     void LazyScreens.OthersView.preload();
-  }, []);
+  }, [model, outbox]);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],
@@ -88,9 +91,6 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
         if (props.initialTab) viewModel.jumpToPage(props.initialTab);
         viewModel.onCodeLookupOffline = () =>
           toasts.failure(localization.translate('offline_code_not_found'));
-        viewModel.onAttached();
-        // Signed in now: comments written offline in an earlier run go out.
-        outbox.sendWaiting();
       }}
       builder={(viewModel) => (
         <div class={styles.frame}>

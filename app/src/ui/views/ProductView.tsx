@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { Product } from '../../core/models/Product';
 import { Api } from '../../core/services/Api';
 import { Connectivity } from '../../core/services/Connectivity';
@@ -47,6 +47,8 @@ export function ProductView(props: ProductViewProps): VNode {
     return new ProductViewModel(api, product);
   });
   const rtlDevice = AppLocalization.isRtlDevice(localization);
+  // After the page's first paint: the start button then draws the full player without a fetch.
+  useEffect(() => void LazyScreens.PlayerFullscreen.preload(), []);
   const texts = ProductTextUtil.texts(product);
 
   const startAudioTour = async () => {
@@ -74,6 +76,7 @@ export function ProductView(props: ProductViewProps): VNode {
       model={model}
       onReady={(viewModel) => {
         playback.playContentWithQrCode(qrCode);
+        void playback.prepareProduct(product.id);
         void viewModel.getRelatedProducts();
       }}
       builder={(viewModel) => (

@@ -5,6 +5,7 @@ import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
 import type { HomeResponse } from '../../models/HomeResponse';
 import type { Api } from '../../services/Api';
 import { Pref } from '../../services/Pref';
+import { StoredHomeFeed } from '../../services/StoredHomeFeed';
 import { HomeViewModel } from './HomeViewModel';
 
 function setUp(answer: () => Promise<HomeResponse>) {
@@ -77,5 +78,33 @@ describe('HomeViewModel loading the feed', () => {
     const { pref, model: make } = setUp(async () => failedHome());
     if (text !== null) await pref.setHomePageContents(text, '1');
     expect(await make().getStoredHomeItems('1')).toEqual([]);
+  });
+
+  it('draws a feed read ahead at once, for its language only, and hands it over once', async () => {
+    const { pref, getHomeItems } = setUp(() => new Promise<HomeResponse>(() => undefined));
+    await pref.setHomePageContents(JSON.stringify(categoryFeed('Persian', [1])), '1');
+    const stored = new StoredHomeFeed(pref);
+    const api = { getHomeItems } as unknown as Api;
+    const make = () => new HomeViewModel(api, pref, stored);
+
+    const prepared = stored.prepare('1');
+    // Not finished yet: the model starts empty and reads the store itself.
+    const early = make();
+    early.showPreparedItems('1');
+    expect(titles(early)).toEqual([]);
+    await prepared;
+
+    const other = make();
+    other.showPreparedItems('2');
+    expect(titles(other)).toEqual([]);
+    const first = make();
+    first.showPreparedItems('1');
+    expect(titles(first)).toEqual(['Persian']);
+    // The feed shown needs no second read of the store before the backend is asked.
+    void first.getHomeItems(false, '1');
+    expect(getHomeItems).toHaveBeenCalledWith('1');
+    const second = make();
+    second.showPreparedItems('1');
+    expect(titles(second)).toEqual([]);
   });
 });

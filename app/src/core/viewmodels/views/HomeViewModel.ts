@@ -1,10 +1,9 @@
 // The home tab's feed: the copy stored for the content language at once, then the backend's.
 
 import type { HomeItem } from '../../models/HomeItem';
-import { HomeResponse } from '../../models/HomeResponse';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
-import type { JsonObject } from '../../../lib/JsonReader';
+import { StoredHomeFeed } from '../../services/StoredHomeFeed';
 import { BaseViewModel } from '../BaseViewModel';
 import { rowStateOf, type RowState } from '../RowState';
 
@@ -18,32 +17,25 @@ export class HomeViewModel extends BaseViewModel {
   constructor(
     private readonly _api: Api,
     private readonly _pref: Pref,
+    private readonly _stored: StoredHomeFeed = new StoredHomeFeed(_pref),
   ) {
     super();
   }
 
   /** The feed stored for the language; empty when nothing readable is stored. */
-  async getStoredHomeItems(languageId: string): Promise<HomeItem[]> {
-    try {
-      await this._pref._init();
-    } catch {
-      return [];
-    }
-    const text = this._pref.getHomePageContents(languageId);
-    if (text === null || text === '') return [];
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return [];
-    try {
-      return HomeResponse.fromJson(json as JsonObject).data;
-    } catch (error) {
-      console.log('Error in restore home page with offline data:', error);
-      return [];
-    }
+  getStoredHomeItems(languageId: string): Promise<HomeItem[]> {
+    return this._stored.read(languageId);
+  }
+
+  /**
+   * Takes the stored feed read ahead for the language (`StoredHomeFeed.prepare`), so that the
+   * first drawing shows it; nothing changes when that read has not finished.
+   */
+  showPreparedItems(languageId: string): void {
+    const items = this._stored.take(languageId);
+    if (items === null || items.length === 0) return;
+    this._languageId = languageId;
+    this.items = items;
   }
 
   /**

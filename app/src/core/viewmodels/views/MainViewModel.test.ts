@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
 import { Navigator } from '../../navigation/Navigator';
@@ -25,8 +24,6 @@ class IdlePlayback extends ProductPlayback {
   playContentWithQrCode(): void {}
 }
 
-let sink: MemoryAnalyticsSink;
-
 function setUp() {
   const model = new MainViewModel(
     new ScaffoldKey(),
@@ -46,18 +43,9 @@ function setUp() {
 describe('MainViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    const platform = fakePlatform();
-    installPlatform(platform);
-    sink = platform.analytics;
+    installPlatform(fakePlatform());
   });
   afterEach(() => vi.useRealTimers());
-
-  it('reports the main screen when it is made', () => {
-    setUp();
-    expect(sink.reports).toEqual([
-      { kind: 'screen', screenName: 'others_view', screenClass: 'others_view' },
-    ]);
-  });
 
   it('behind the full player shrinks it first and switches the tab 450 ms later', async () => {
     const { model } = setUp();
@@ -73,6 +61,16 @@ describe('MainViewModel', () => {
       [true, 0],
       [true, 2],
     ]);
+  });
+
+  it('shows the tab tapped last when a second tap comes before a delayed switch', async () => {
+    const { model } = setUp();
+    model.onTabTapped(2);
+    await vi.advanceTimersByTimeAsync(100);
+    model.onTabTapped(1);
+    expect(model.pageController.page).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([model.pageController.page, model.itemIndex]).toEqual([1, 1]);
   });
 
   it('with the player small or hidden switches at once', () => {

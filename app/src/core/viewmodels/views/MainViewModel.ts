@@ -173,8 +173,13 @@ export class MainViewModel extends BaseViewModel {
     }, TAB_SWITCH_DELAY_MS);
   }
 
-  /** Back to the tab pager when a screen covers it, then straight to the page. */
+  /**
+   * Back to the tab pager when a screen covers it, then straight to the page. A switch still
+   * waiting for the player to shrink is dropped: the later choice wins.
+   */
   jumpToPage(index: number): void {
+    if (this._pendingJump !== null) clearTimeout(this._pendingJump);
+    this._pendingJump = null;
     const nested = this.navigatorKey.currentState;
     if (nested?.canPop()) nested.popUntil(Navigator.withName('/'));
     this.pageController.jumpToPage(index);

@@ -151,6 +151,40 @@ describe('PlayerViewModel: loading a product', () => {
   });
 
   it.each([
+    ['every file on the device', ['12_101', '12_102', '12_103'], true],
+    ['a file missing', ['12_101'], false],
+  ])('with %s, a start its page prepared sets the source within the call', async (_, keys, at) => {
+    const { platform, backend, pref, model, sources } = await setUp();
+    pref.setProductContents(12, JSON.stringify(threeStops()));
+    const [first] = keys.map((key) => platform.fileCache.seed(key));
+    await flush();
+    backend.on('GET /product', noNetwork);
+    await model.prepareProduct(12);
+    void model.getProductById(12);
+    // No lookup between the start tap and the audio source, when the whole tour is there.
+    expect(sources()).toEqual(at ? [`setSource file:${first.localUrl}`] : []);
+    await flush();
+    expect(sources()).toEqual([`setSource file:${first.localUrl}`]);
+    // Taken once: a later start looks the files up again.
+    void model.getProductById(12);
+    expect(sources()).toHaveLength(1);
+    await flush();
+    expect(sources()).toHaveLength(2);
+  });
+
+  it('keeps nothing prepared for a product started while its files were looked up', async () => {
+    const { platform, pref, model, sources, open } = await setUp();
+    pref.setProductContents(12, JSON.stringify(threeStops()));
+    for (const key of ['12_101', '12_102', '12_103']) platform.fileCache.seed(key);
+    await flush();
+    const preparing = model.prepareProduct(12);
+    await open();
+    await preparing;
+    void model.getProductById(12);
+    expect(sources()).toHaveLength(1);
+  });
+
+  it.each([
     ['a stored copy that cannot be read', '{"data": {"product": '],
     ['no stored copy', null],
   ])('with %s and a failed answer the player stays empty and idle', async (_, stored) => {

@@ -53,6 +53,10 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   userComments: Comment[] = [];
   private _lastCommentSecond = -1;
   private _downloadManager: DownloadManagerUtil | null;
+  /** A downloaded product read and looked up ahead of its start (see `prepareProduct`). */
+  private _prepared: ProductResponse | null = null;
+  /** Counts the starts, so that a lookup overtaken by a start keeps nothing. */
+  private _starts = 0;
   private readonly _onPlayerState = (state: PlayerServiceState) => {
     if (state === PlayerServiceState.PREPARING) {
       void this.getContentImpression();
@@ -105,9 +109,12 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
    */
   async getProductById(id: number): Promise<boolean> {
     this.setBusy(true);
-    const stored = readStoredProduct(this._pref, id);
+    this._starts += 1;
+    const prepared = this._prepared?.product.id === id ? this._prepared : null;
+    this._prepared = null;
+    const stored = prepared ?? readStoredProduct(this._pref, id);
     if (stored !== null) {
-      await this._setProduct(stored);
+      await this._setProduct(stored, prepared !== null);
       this.setBusy(false);
     }
     const fresh = this._loadFromBackend(id, stored !== null);
@@ -136,20 +143,43 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   }
 
   /**
-   * Finds the downloaded contents (the downloaded mark follows what the cache holds), hands
-   * product and contents to the engine, starts the first.
+   * Reads the stored copy of a product and looks up its files while the product's page shows, so
+   * that a downloaded tour starts within the tap that asks for it, with no lookup in between.
+   * Only a copy whose every file is on the device is kept, and only for the next start.
    */
-  async _setProduct(response: ProductResponse): Promise<void> {
+  async prepareProduct(id: number): Promise<void> {
+    this._prepared = null;
+    const starts = this._starts;
+    const stored = readStoredProduct(this._pref, id);
+    if (stored === null || !(await this._checkDownloads(stored))) return;
+    // A start that came first has taken the product its own way.
+    if (this._starts === starts) this._prepared = stored;
+  }
+
+  /**
+   * Finds the downloaded contents (the downloaded mark follows what the cache holds) unless
+   * `checked` says that was just done, hands product and contents to the engine, starts the
+   * first.
+   */
+  async _setProduct(response: ProductResponse, checked = false): Promise<void> {
+    if (!checked) await this._checkDownloads(response);
+    this.engine.setProduct(response.product);
+    // The list is in place when the call returns: the first content's source is set in this same
+    // turn, before anything the announcement redraws.
+    void this.engine.setContentList(response.contents, response.chapters);
+    void this.engine.play(0);
+    await this.setLastPlayedProduct(response.product.id);
+  }
+
+  /** Sets the product's downloaded mark and its contents' local files by what the cache holds. */
+  private async _checkDownloads(response: ProductResponse): Promise<boolean> {
     response.product.downloaded = await this.downloadManager.completeness
       .recheckProduct(response, this._pref)
       .catch((error: unknown) => {
         console.warn('the downloaded files could not be checked:', error);
         return false;
       });
-    this.engine.setProduct(response.product);
-    await this.engine.setContentList(response.contents, response.chapters);
-    void this.engine.play(0);
-    await this.setLastPlayedProduct(response.product.id);
+    return response.product.downloaded;
   }
 
   /**

@@ -56,6 +56,15 @@ describe('ProductViewModel', () => {
     expect([model.loading, model.busy]).toEqual([false, false]);
   });
 
+  it('leaves no timer behind once its page is gone', () => {
+    vi.useFakeTimers();
+    const model = new ProductViewModel(apiWith({}), product(1));
+    model.setLoading();
+    model.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(model.loading).toBe(false);
+  });
+
   describe('the package refresh', () => {
     const answer = (subIds: number[]) => {
       const response = ProductResponse.fromJson({

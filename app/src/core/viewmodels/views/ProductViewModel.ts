@@ -66,6 +66,13 @@ export class ProductViewModel extends BaseViewModel {
     this.setBusy(false);
   }
 
+  /** The page is gone: its progress timer goes too, so that nothing keeps the model meanwhile. */
+  override dispose(): void {
+    super.dispose();
+    // Muted by now: nothing is redrawn.
+    this.stopLoading();
+  }
+
   /** Fetches a package again for its current parts; does nothing for a single product. */
   async refreshPackage(): Promise<void> {
     if (!this.product.isPackage) return;

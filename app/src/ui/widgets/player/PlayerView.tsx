@@ -15,6 +15,19 @@ import { LazyScreens } from '../../router/LazyScreens';
 
 /** The height of the minimized player. */
 export const MINIMIZED_HEIGHT = 60;
+/** The longest the full player waits for the first sound before it is drawn anyway. */
+export const FULL_PLAYER_WAIT_MS = 400;
+
+/**
+ * States after which no sound is coming soon: the full player is drawn at once. Not PAUSED: the
+ * engine reports it when a source is ready before it is asked to play; a start the browser
+ * refuses is drawn after the wait.
+ */
+const SILENT_STATES: ReadonlySet<PlayerServiceState> = new Set([
+  PlayerServiceState.STOPPED,
+  PlayerServiceState.COMPLETED,
+  PlayerServiceState.ERROR,
+]);
 
 /**
  * The player panel over the bottom of the main screen: hidden while the engine holds nothing,
@@ -40,15 +53,41 @@ export function PlayerView(): VNode {
 
   useLayoutEffect(() => {
     let gone = false;
+    /** Ends the wait for the first sound; null while the full player is not waiting to open. */
+    let stopWaiting: (() => void) | null = null;
+    const open = () => {
+      stopWaiting?.();
+      stopWaiting = null;
+      main.setMinimized(false);
+      redraw();
+    };
+    // Drawing the full player holds the page for a while, on a slow phone for longer than the
+    // audio needs to start; so the sound starts first (the first position report while playing;
+    // loading reports one before), and the full player is drawn after it, or after a short wait
+    // when the audio is slow to come.
+    const openOnceSounding = () => {
+      if (stopWaiting !== null) return;
+      const timer = setTimeout(open, FULL_PLAYER_WAIT_MS);
+      const stopListening = engine.positionStream.listen(() => {
+        if (engine.playerState === PlayerServiceState.PLAYING) open();
+      });
+      stopWaiting = () => {
+        clearTimeout(timer);
+        stopListening();
+      };
+    };
     const onState = (state: PlayerServiceState) => {
       if (
         state === PlayerServiceState.NEW_CONTENT_SET ||
         (state === PlayerServiceState.PREPARING && hiddenRef.current)
       ) {
         // Setting a product or starting its first content opens the full player.
-        main.setMinimized(false);
-        redraw();
+        openOnceSounding();
+      } else if (stopWaiting !== null && SILENT_STATES.has(state)) {
+        open();
       } else if (state === PlayerServiceState.HIDE_PLAYER_BAR) {
+        stopWaiting?.();
+        stopWaiting = null;
         // After the broadcast in progress, so that every listener hears it first.
         queueMicrotask(() => {
           if (gone) return;
@@ -60,6 +99,7 @@ export function PlayerView(): VNode {
     const remove = engine.addPlayerStateCallback(onState);
     return () => {
       gone = true;
+      stopWaiting?.();
       remove();
     };
   }, [engine, main]);
