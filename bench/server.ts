@@ -250,6 +250,55 @@ async function httpTargets(server: Server): Promise<void> {
   }
 }
 
+const loadAverage = () =>
+  `load average ${os
+    .loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ')}`;
+
+/**
+ * A product and a search at 100 connections on a server that writes its request line for every
+ * answer, as production does (the other servers log errors only), beside the same floor; with the
+ * machine's load average before and after, as the load generator shares the machine.
+ */
+async function withRequestLog(sqliteDir: string, env: Record<string, string>): Promise<void> {
+  const server = await startServer({
+    ...env,
+    DATA_DIR: sqliteDir,
+    DATABASE_URL: '',
+    LOG_LEVEL: 'info',
+  });
+  const product = (url: string) => ({
+    url: `${url}/api/product?productId=1`,
+    duration: HTTP_SECONDS,
+  });
+  const golestan = (url: string) => ({
+    ...search({ searchText: 'Golestan' })(url),
+    duration: HTTP_SECONDS,
+  });
+  const g = golestan(server.url);
+  const bodies: Record<string, string> = {
+    product: await (await fetch(product(server.url).url)).text(),
+    golestan: await (await fetch(g.url, g)).text(),
+  };
+  const floor = await floorServer(bodies, work);
+  try {
+    console.log(`with the request line written, at 100 connections; ${loadAverage()}`);
+    for (const [name, load, body] of [
+      ['a product', product, 'product'],
+      ['search "Golestan"', golestan, 'golestan'],
+    ] as const) {
+      const r = await beside(load, body, server, floor, 100, HTTP_RUNS);
+      console.log(
+        `  ${name.padEnd(42)} ${pad(r.figure.p50, 7)} ${pad(r.figure.p99, 7)}   ${pad(r.floor.p50, 9)} ${pad(r.floor.p99, 9)}`,
+      );
+    }
+    console.log(`  (${loadAverage()})`);
+  } finally {
+    await Promise.all([floor.stop(), server.stop()]);
+  }
+}
+
 interface Load {
   name: string;
   request: (url: string) => autocannon.Options & { url: string };
@@ -353,6 +402,7 @@ try {
       ).json()) as { data: { contentPath: string } }
     ).data.contentPath,
   ).pathname;
+  console.log(loadAverage());
   await httpTargets(setups[0].servers[0]);
   await postgresSearch({
     databaseUrl: postgres.url,
@@ -363,6 +413,7 @@ try {
     httpSeconds: HTTP_SECONDS,
     dir: work,
   });
+  await withRequestLog(sqliteDir, env);
 
   console.log(
     `${''.padEnd(44)} ${pad('req/s', 7)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('vs SQLite', 9)} ${pad('vs 1 process', 12)}`,

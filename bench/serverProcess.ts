@@ -43,11 +43,16 @@ export async function startServerProcess(
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    });
+      if (!m) return;
+      // Kept flowing and no longer read: a server writing its request lines would fill memory.
+      child.stdout.off('data', read);
+      child.stdout.resume();
+      resolve(m[1].replace('localhost', '127.0.0.1'));
+    };
+    child.stdout.on('data', read);
     child.on('exit', (code) => reject(new Error(`The server stopped with code ${code}`)));
   });
   return {

@@ -1,8 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type onSendHookHandler,
+} from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import pino from 'pino';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
@@ -75,6 +81,9 @@ export interface ServerParts {
 /** The name the app's build gives a file: its own name, a dash and eight characters of hash. */
 const HASHED = /^[\w.-]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
 
+/** The log levels at which each request's line is written (it is written at "info"). */
+const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
+
 /** Addresses that never fall back to the app's page. */
 const NOT_PAGES = /^\/(api|storage|media|feeds|map|dev|assets|operator|\.well-known)(\/|$)/;
 
@@ -137,14 +146,22 @@ export async function buildServer(
   checkDataFolder(config.dataDir);
   const trust = config.trustProxy;
   fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
+  const background = parts.logStream ? null : pino.destination({ sync: false });
   const app = Fastify({
-    logger: parts.logStream
-      ? { level: config.logLevel, stream: parts.logStream }
-      : { level: config.logLevel },
+    // Standard output is written in the background: a line per request, written at once, would
+    // cost a blocking write for every answer. Pino writes what is left when the process ends.
+    logger: {
+      level: config.logLevel,
+      stream: parts.logStream ?? background!,
+    },
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
+  });
+  // What is still on its way out is written when the server closes (and by pino at exit).
+  app.addHook('onClose', async () => {
+    background?.flushSync();
   });
   const now = parts.now ?? Date.now;
   const store = parts.store ?? (await openStore(config));
@@ -201,27 +218,41 @@ export async function buildServer(
   };
   for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
 
+  // The hooks every answer passes through take callbacks rather than promises, and read nothing
+  // they do not need: at a hundred connections they are much of a cached answer's cost.
   const headers = securityHeaders(config);
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
     if (request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
-    // A sign-in answer carries a token: no cache may keep it.
-    if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
+  // A sign-in answer carries a token: no cache may keep it.
+  const noStore: onSendHookHandler = (_request, reply, payload, done) => {
+    reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.noStore) return;
+    const own = route.onSend ?? [];
+    route.onSend = [...(Array.isArray(own) ? own : [own]), noStore];
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        ip: request.ip,
-      },
-      'request',
-    );
+  app.addHook('onResponse', (request, reply, done) => {
+    if (REQUEST_LINE_LEVELS.has(request.log.level)) {
+      request.log.info(
+        {
+          method: request.method,
+          url: redactUrl(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          ip: request.ip,
+        },
+        'request',
+      );
+    }
+    done();
   });
 
   app.removeContentTypeParser('application/json');

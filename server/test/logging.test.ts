@@ -1,9 +1,13 @@
 // The production log: one line per request, and nothing in it that would let a reader sign in or
 // learn a whole phone number.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { handoverSignature } from '../src/services/GuestHandover.js';
 import { startHarness } from './harness.js';
+import { startProcess } from './serverProcess.js';
 
 describe('the log in production mode', () => {
   it('writes one line per request without tokens, codes, signatures or whole numbers, and the gateway`s failures', async () => {
@@ -76,6 +80,27 @@ describe('the log in production mode', () => {
       );
     } finally {
       await h.close();
+    }
+  });
+
+  it('writes its lines to standard output in the background, and all of them when stopped at once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-log-'));
+    try {
+      // Stopped as soon as it says it runs: the lines before that are still on their way.
+      const started = await startProcess(dataDir, { LOG_LEVEL: 'info' });
+      expect(started.up).toBe(true);
+      const lines = started.stdout
+        .split('\n')
+        .filter((l) => l.startsWith('{'))
+        .map((l) => JSON.parse(l) as { msg: string });
+      expect(lines.map((l) => l.msg)).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^No built app in /),
+          expect.stringMatching(/^Server listening at /),
+        ]),
+      );
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -511,12 +511,16 @@ export class CatalogueStore {
     return out;
   }
 
+  /** Read on every kept answer's use, so built and compiled once. */
+  private _revisionQuery?: CompiledQuery<{ value: string }>;
+
   async catalogueRevision(): Promise<number> {
-    const r = await this._db
+    this._revisionQuery ??= this._db
       .selectFrom('meta')
       .select('value')
       .where('key', '=', 'catalogue_revision')
-      .executeTakeFirst();
-    return Number(r?.value ?? '0');
+      .compile();
+    const { rows } = await this._db.executeQuery(this._revisionQuery);
+    return Number(rows[0]?.value ?? '0');
   }
 }

@@ -77,6 +77,8 @@ describe('the catalogue', () => {
         .data.contentPath;
       // Asked before the change, so that a kept answer would show it.
       expect(await search({ searchText: 'great' })).toEqual([]);
+      const page = await h.call({ url: '/api/product?productId=6' });
+      expect(page.json().data.product.name).not.toBe('The Great Square');
       const folder = copyDemo();
       const manifest = JSON.parse(fs.readFileSync(`${folder}/catalogue.json`, 'utf8'));
       manifest.products.find((p: { id: number }) => p.id === 6).name = 'The Great Square';
@@ -93,6 +95,12 @@ describe('the catalogue', () => {
       expect(await search({ searchText: 'great' })).toEqual([6]);
       expect((await h.call({ url: new URL(before).pathname })).statusCode).toBe(404);
       expect((await h.call({ url: new URL(after).pathname })).body).toContain('The Great Square');
+      const changed = await h.call({
+        url: '/api/product?productId=6',
+        headers: { 'if-none-match': String(page.headers.etag) },
+      });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.json().data.product.name).toBe('The Great Square');
     });
 
     it('answers an unknown language with 404', async () => {
@@ -138,6 +146,38 @@ describe('the catalogue', () => {
       );
       const routes = (await h.call({ url: '/api/products/10/walkingRoutes' })).json().data.routes;
       expect(routes[0]).toMatchObject({ latitude: 29.636473, longitude: 52.525543 });
+    });
+
+    it('sends a page with a tag, 304 to a copy that has it, and records the opening of a signed-in visitor either way', async () => {
+      const first = await h.call({ url: '/api/product?productId=2' });
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[\w-]{22}"$/);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(first.headers['content-security-policy']).toBeDefined();
+      const token = await h.signIn();
+      const opened = async () =>
+        (await h.call({ url: '/api/user/profile', token }))
+          .json()
+          .data.products.map((p: { id: number }) => p.id);
+      const again = await h.call({
+        url: '/api/product?productId=2',
+        headers: { 'if-none-match': etag },
+        token,
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(await opened()).toEqual([2]);
+      h.clock.now += 1000;
+      const signedIn = await h.call({ url: '/api/product?productId=3', token });
+      expect(signedIn.json().data.product.id).toBe(3);
+      expect(await opened()).toEqual([3, 2]);
+      // Another product's tag is not this one's.
+      const other = await h.call({
+        url: '/api/product?productId=1',
+        headers: { 'if-none-match': etag },
+      });
+      expect(other.statusCode).toBe(200);
     });
 
     it.each([

@@ -5,12 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ProductRow } from '../db/Store.js';
 import { Fields, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
-import { SearchAnswers } from '../services/SearchAnswers.js';
+import { KeptAnswers } from '../services/KeptAnswers.js';
 import { queryWords } from '../services/SearchText.js';
 import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
 
 const CREW_PER_PAGE = 10;
+/** Product pages kept written; a few kilobytes each. */
+const PRODUCTS_KEPT = 2000;
 const EARTH_KM = 6371;
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -23,7 +25,18 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, present } = ctx;
-  const answers = new SearchAnswers();
+  const searches = new KeptAnswers();
+  // Read once per turn of the event loop, however many requests of that turn ask: under load the
+  // read costs more than the kept answer it checks.
+  let turnRevision: Promise<number> | null = null;
+  const revision = () => {
+    if (!turnRevision) {
+      turnRevision = store.catalogueRevision();
+      setImmediate(() => (turnRevision = null));
+    }
+    return turnRevision;
+  };
+  const products = new KeptAnswers(PRODUCTS_KEPT);
 
   async function languageOrDefault(id: number): Promise<number> {
     const languages = await store.languages();
@@ -43,10 +56,10 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     return ctx.feed.build(languageId);
   });
 
-  app.get('/api/product', async (request) => {
-    const id = Fields.of(request.query).id('productId');
+  /** A product's page: the same for every visitor, so it is kept written per catalogue revision. */
+  async function productPage(id: number): Promise<object | null> {
     const product = await store.product(id);
-    if (!product) throw notFound('The tour');
+    if (!product) return null;
     const [contents, chapters, subs, parents, routes] = await Promise.all([
       store.contents(id),
       store.chapters(id),
@@ -54,17 +67,6 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
       store.parentProducts(id),
       product.isWalkingTour ? store.walkingRoutes(id) : Promise.resolve([]),
     ]);
-    const user = await ctx.tokens.optionalUser(request);
-    if (user) {
-      // The list of opened tours may miss one while the disk is full; the tour is read all the same.
-      await store.addUserProduct(user.id, id, 'opened', ctx.now()).catch((error: unknown) => {
-        if (storageFault(error) === null) throw error;
-        request.log.error(
-          { code: (error as { code: string }).code },
-          'The opened tour was not recorded',
-        );
-      });
-    }
     return {
       data: {
         product: present.product(product, {
@@ -88,9 +90,35 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
         chapters: chapters.map((c) => present.chapter(c)),
       },
     };
+  }
+
+  app.get('/api/product', async (request, reply) => {
+    const id = Fields.of(request.query).id('productId');
+    const page = await products.answer(await revision(), String(id), () => productPage(id));
+    if (!page) throw notFound('The tour');
+    const user = await ctx.tokens.optionalUser(request);
+    if (user) {
+      // The list of opened tours may miss one while the disk is full; the tour is read all the same.
+      await store.addUserProduct(user.id, id, 'opened', ctx.now()).catch((error: unknown) => {
+        if (storageFault(error) === null) throw error;
+        request.log.error(
+          { code: (error as { code: string }).code },
+          'The opened tour was not recorded',
+        );
+      });
+    }
+    // Asked again each time, so that a copy with this tag is used until the catalogue changes.
+    reply.header('ETag', page.etag).header('Cache-Control', 'no-cache');
+    if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(page.body);
   });
 
-  app.post('/api/search', async (request) => {
+  const searchAnswer = (products: ProductRow[], limit: number) => ({
+    data: { products: products.map((p) => present.product(p)) },
+    ...present.paging(1, limit, products.length),
+  });
+
+  app.post('/api/search', async (request, reply) => {
     const body = Fields.of(request.body);
     const text = body.text('searchText', { max: 200 });
     const cityId = body.int('cityId', { fallback: 0 });
@@ -100,7 +128,6 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     const lng = lat === null ? null : body.optReal('longitude', -180, 180);
     const limit = ctx.config.searchLimit;
     const words = queryWords(text);
-    let products: ProductRow[];
     if (lat !== null && lng !== null) {
       const r = ctx.config.nearbyRadiusKm;
       const dLat = r / 111.32;
@@ -114,22 +141,19 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
         near: { lat, lng, lngScale },
         limit,
       });
-      products = near
+      const products = near
         .map((p) => ({ p, d: distanceKm(lat, lng, p.lat!, p.lng!) }))
         .filter((x) => x.d <= r)
         .sort((a, b) => a.d - b.d)
         .slice(0, limit)
         .map((x) => x.p);
-    } else {
-      const key = JSON.stringify([words, cityId, languageId, limit]);
-      products = await answers.answer(await store.catalogueRevision(), key, () =>
-        store.search({ words, cityId, languageId, limit }),
-      );
+      return searchAnswer(products, limit);
     }
-    return {
-      data: { products: products.map((p) => present.product(p)) },
-      ...present.paging(1, limit, products.length),
-    };
+    const key = JSON.stringify([words, cityId, languageId, limit]);
+    const answer = await searches.answer(await revision(), key, async () =>
+      searchAnswer(await store.search({ words, cityId, languageId, limit }), limit),
+    );
+    return reply.type('application/json; charset=utf-8').send(answer!.body);
   });
 
   app.post('/api/searchQrCode', async (request) => {

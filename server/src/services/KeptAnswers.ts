@@ -1,0 +1,62 @@
+// Answers kept in memory until the catalogue changes, already written as they are sent. A product
+// page or a search over a common word costs several queries and the JSON of dozens of records;
+// the same answer from memory costs a look-up. Visitors' first searches are few and the same (the
+// debounce sends the first letter typed), and a tour's page is opened by everyone at that sight.
+
+import crypto from 'node:crypto';
+
+/** An answer's body, written once in UTF-8 rather than on every sending, and its tag. */
+export interface KeptAnswer {
+  body: Buffer;
+  etag: string;
+}
+
+export class KeptAnswers {
+  private _revision = -1;
+  private readonly _answers = new Map<string, KeptAnswer>();
+
+  /** At most `_kept` answers; the one asked for longest ago goes first. */
+  constructor(private readonly _kept = 500) {}
+
+  /**
+   * The answer to `key` at this catalogue revision, from memory or made, written and kept; null
+   * when `make` finds nothing (nothing is kept then, so that a new record is found at once).
+   */
+  async answer(
+    revision: number,
+    key: string,
+    make: () => Promise<object | null>,
+  ): Promise<KeptAnswer | null> {
+    // Another process may change the catalogue at any moment, so an answer is only ever given at
+    // the revision it was made at. A request that read the revision before a newer one was seen
+    // here makes its own answer and keeps nothing.
+    if (revision < this._revision) return this._made(await make());
+    if (revision > this._revision) {
+      this._answers.clear();
+      this._revision = revision;
+    }
+    const kept = this._answers.get(key);
+    if (kept) {
+      // Most recently asked last, so that the oldest goes first.
+      this._answers.delete(key);
+      this._answers.set(key, kept);
+      return kept;
+    }
+    const answer = this._made(await make());
+    if (answer === null) return null;
+    // The catalogue may have changed while it was made: then it is sent, not kept.
+    if (revision === this._revision) {
+      if (this._answers.size >= this._kept)
+        this._answers.delete(this._answers.keys().next().value!);
+      this._answers.set(key, answer);
+    }
+    return answer;
+  }
+
+  private _made(made: object | null): KeptAnswer | null {
+    if (made === null) return null;
+    const body = Buffer.from(JSON.stringify(made));
+    const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22);
+    return { body, etag: `"${hash}"` };
+  }
+}
