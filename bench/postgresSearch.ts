@@ -4,17 +4,12 @@
 // connections (answers kept by the server count, as a visitor meets them) beside a bare Fastify
 // route sending the same bytes.
 
-import fs from 'node:fs';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { queryWords } from '../server/src/services/SearchText.js';
-import { startServerProcess, type ServerProcess } from './serverProcess.js';
+import { floorServer, type ServerProcess } from './serverProcess.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 10;
 
 const median = (values: number[]) =>
@@ -108,27 +103,6 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
   }
 }
 
-/** A bare Fastify route in a process of its own, answering each address with the bytes given. */
-async function floorServer(bodies: Record<string, string>, dir: string): Promise<ServerProcess> {
-  const fastify = createRequire(path.join(root, 'server/package.json')).resolve('fastify');
-  const file = path.join(dir, 'postgres-floor.json');
-  fs.writeFileSync(file, JSON.stringify(bodies));
-  const script = path.join(dir, 'postgres-floor.mjs');
-  fs.writeFileSync(
-    script,
-    `import fs from 'node:fs';
-import Fastify from ${JSON.stringify(pathToFileURL(fastify).href)};
-const bodies = JSON.parse(fs.readFileSync(${JSON.stringify(file)}, 'utf8'));
-const app = Fastify();
-app.all('/floor/:name', (request, reply) =>
-  reply.type('application/json; charset=utf-8').send(bodies[request.params.name]));
-await app.listen({ port: 0, host: '127.0.0.1' });
-console.log('running at http://127.0.0.1:' + app.server.address().port);
-`,
-  );
-  return startServerProcess([script], {});
-}
-
 function load(options: autocannon.Options): Promise<{ p50: number; p99: number }> {
   return new Promise((resolve, reject) => {
     autocannon(options, (err, r) => {
@@ -150,7 +124,7 @@ async function overHttp(options: PostgresSearchOptions): Promise<void> {
   const bodies: Record<string, string> = {};
   for (const [i, [, text]] of options.terms.entries())
     bodies[`t${i}`] = await (await fetch(request(text).url, request(text))).text();
-  const floor = await floorServer(bodies, options.dir);
+  const floor = await floorServer(bodies, options.dir, 'postgres-floor');
   try {
     console.log(
       `PostgreSQL, one process, search over HTTP at ${CONNECTIONS} connections; floor: a bare ` +

@@ -10,16 +10,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { createRequire } from 'node:module';
 import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
 import { fillPostgres, fillSqlite } from '../server/test/generatedCatalogue.js';
 import { inProcessSearch } from './searchInProcess.js';
 import { postgresSearch } from './postgresSearch.js';
-import { startServerProcess, type ServerProcess } from './serverProcess.js';
+import { floorServer, startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COUNT = 100_000;
@@ -134,27 +133,6 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
-
-/** A bare Fastify route in a process of its own, answering each address with the bytes given. */
-async function floorServer(bodies: Record<string, string>, dir: string): Promise<Server> {
-  const fastify = createRequire(path.join(root, 'server/package.json')).resolve('fastify');
-  const file = path.join(dir, 'floor.json');
-  fs.writeFileSync(file, JSON.stringify(bodies));
-  const script = path.join(dir, 'floor.mjs');
-  fs.writeFileSync(
-    script,
-    `import fs from 'node:fs';
-import Fastify from ${JSON.stringify(pathToFileURL(fastify).href)};
-const bodies = JSON.parse(fs.readFileSync(${JSON.stringify(file)}, 'utf8'));
-const app = Fastify();
-app.all('/floor/:name', (request, reply) =>
-  reply.type('application/json; charset=utf-8').send(bodies[request.params.name]));
-await app.listen({ port: 0, host: '127.0.0.1' });
-console.log('running at http://127.0.0.1:' + app.server.address().port);
-`,
-  );
-  return startServerProcess([script], {});
-}
 
 /** The medians of several interleaved runs of a load on the server and on its floor. */
 async function beside(

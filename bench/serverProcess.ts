@@ -1,7 +1,13 @@
 // Servers the benchmarks start in processes of their own, on ports picked at start.
 
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServerProcess {
   url: string;
@@ -63,4 +69,29 @@ export async function startServerProcess(
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** A bare Fastify route in a process of its own, answering each address with the bytes given. */
+export async function floorServer(
+  bodies: Record<string, string>,
+  dir: string,
+  name = 'floor',
+): Promise<ServerProcess> {
+  const fastify = createRequire(path.join(root, 'server/package.json')).resolve('fastify');
+  const file = path.join(dir, `${name}.json`);
+  fs.writeFileSync(file, JSON.stringify(bodies));
+  const script = path.join(dir, `${name}.mjs`);
+  fs.writeFileSync(
+    script,
+    `import fs from 'node:fs';
+import Fastify from ${JSON.stringify(pathToFileURL(fastify).href)};
+const bodies = JSON.parse(fs.readFileSync(${JSON.stringify(file)}, 'utf8'));
+const app = Fastify();
+app.all('/floor/:name', (request, reply) =>
+  reply.type('application/json; charset=utf-8').send(bodies[request.params.name]));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('running at http://127.0.0.1:' + app.server.address().port);
+`,
+  );
+  return startServerProcess([script], {});
 }
