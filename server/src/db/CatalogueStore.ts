@@ -228,25 +228,28 @@ export class CatalogueStore {
         .execute();
       return rows.map(product);
     }
-    if (ranked && this._index.rankedAmong && !this._hasConditions(q)) return this._wordsOnly(q);
-    // A common word matches tens of thousands of products, and ranking them all costs more than
-    // the visitor can wait: only the first SEARCH_CANDIDATES matches (by id) are ranked. Below
-    // that many matches the ranking is the full one.
-    const maxId = ranked && !this._index.rankedAmong ? await this._searchBound(q) : null;
-    const rows = await this._search(q, maxId).execute();
+    if (ranked && !this._hasConditions(q)) return this._wordsOnly(q);
+    const rows = await this._search(q).execute();
     return rows.map(product);
   }
 
-  /** A search with words, ranked unless it has a position (up to `maxId` where the index needs). */
-  private _search(q: SearchQuery, maxId: number | null) {
-    const ranked = !q.near;
-    const matches =
-      ranked && this._index.rankedAmong
-        ? this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit)
-        : this._index.ranked(q.words, maxId);
-    let query = this._filtered(this._withProducts(matches), q);
-    if (ranked) query = query.orderBy(sql`s.rank`);
-    return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
+  /**
+   * A search with words, ranked unless it has a position. A common word matches tens of thousands
+   * of products, and ranking them all costs more than the visitor can wait: only the first
+   * SEARCH_CANDIDATES matches (by id) are ranked. Below that many matches the ranking is the full
+   * one.
+   */
+  private _search(q: SearchQuery) {
+    if (q.near) {
+      const query = this._filtered(this._withProducts(this._index.matching(q.words)), q);
+      return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
+    }
+    if (!this._index.rankedAmong) throw new Error('The search index ranks neither way');
+    const ranked = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
+    return this._filtered(this._withProducts(ranked), q)
+      .orderBy(sql`s.rank`)
+      .orderBy('p.id')
+      .limit(q.limit);
   }
 
   /**
@@ -259,7 +262,7 @@ export class CatalogueStore {
     let compiled = this._compiled.get(key);
     if (!compiled) {
       const marked = { ...q, words: q.words.map((_, i) => `${WORD_MARK}${i}`) };
-      compiled = this._search(marked, null).compile();
+      compiled = this._search(marked).compile();
       this._compiled.set(key, compiled);
     }
     const parameters = compiled.parameters.map((p) =>
@@ -299,11 +302,11 @@ export class CatalogueStore {
     return rows.map(product);
   }
 
-  /** Each product of a ranked set, with its language and city. */
-  private _withProducts(ranked: AliasedRawBuilder<{ id: number; rank: number }, 's'>) {
+  /** Each product of a set of matches, with its language and city. */
+  private _withProducts(matches: AliasedRawBuilder<{ id: number }, 's'>) {
     return (
       this._searchDb
-        .selectFrom(ranked)
+        .selectFrom(matches)
         // The matches first, then each one's product: with the products first, SQLite would run
         // the word query once for every product of a city the search is limited to.
         .crossJoin('products as p')
@@ -352,16 +355,6 @@ export class CatalogueStore {
       .select('s.id')
       .orderBy('s.id')
       .limit(SEARCH_CANDIDATES);
-  }
-
-  /** The id of the last candidate a search ranks, or null when fewer products match. */
-  private async _searchBound(q: SearchQuery): Promise<number | null> {
-    const row = await this._candidates(q)
-      .clearLimit()
-      .limit(1)
-      .offset(SEARCH_CANDIDATES - 1)
-      .executeTakeFirst();
-    return row?.id ?? null;
   }
 
   /** The search's conditions on the product (`p`) other than its words. */

@@ -9,10 +9,10 @@ import type { SearchIndex } from './SearchIndex.js';
 import type { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import type { Tables } from './Tables.js';
 
-/** Quoted words followed by * are prefixes; the words hold only letters and digits. */
-const matchQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
-
-/** The same, put together by SQLite, so that each word is a parameter as it is. */
+/**
+ * Quoted words followed by * are prefixes (the words hold only letters and digits), put together by
+ * SQLite, so that each word is a parameter as it is.
+ */
 const matchExpression = (words: string[]) =>
   sql.join(
     words.map((w) => sql`'"' || ${w} || '"*'`),
@@ -54,14 +54,6 @@ export class FtsSearchIndex implements SearchIndex {
       SELECT rowid AS id FROM product_search WHERE product_search MATCH ${matchExpression(words)})`.as(
       's',
     );
-  }
-
-  ranked(words: string[], maxId: number | null) {
-    // The bound on the rowid goes to FTS5 itself, which then reads only that part of each list.
-    const upTo = maxId === null ? sql`` : sql` AND rowid <= ${maxId}`;
-    return sql<{ id: number; rank: number }>`(
-      SELECT rowid AS id, rank FROM product_search
-      WHERE product_search MATCH ${matchQuery(words)}${upTo})`.as('s');
   }
 
   rankedAmong(candidates: Expression<{ id: number }>, words: string[], limit: number) {

@@ -51,14 +51,6 @@ export class PostgresSearchIndex implements SearchIndex {
       WHERE body @@ to_tsquery('simple', ${tsQuery(words)}))`.as('s');
   }
 
-  ranked(words: string[], maxId: number | null) {
-    // Used where a search is ordered by something else (the distance): no rank is worked out.
-    const upTo = maxId === null ? sql`` : sql` AND product_id <= ${maxId}`;
-    return sql<{ id: number; rank: number }>`(
-      SELECT product_id AS id, 0 AS rank FROM product_search
-      WHERE body @@ to_tsquery('simple', ${tsQuery(words)})${upTo})`.as('s');
-  }
-
   async plan(db: Kysely<Tables>, words: string[]): Promise<SearchPlan> {
     const { rows } = await sql<{
       total: number;

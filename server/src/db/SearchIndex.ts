@@ -9,17 +9,8 @@ export interface SearchIndex {
   /** The ids of the matching products, without a rank (cheap to walk in the order of the ids). */
   matching(words: string[]): AliasedRawBuilder<{ id: number }, 's'>;
   /**
-   * The matching products with a rank, best first when sorted from low to high; with `maxId`, only
-   * those up to that id, so that a common word ranks a bounded set and not every product.
-   */
-  ranked(
-    words: string[],
-    maxId: number | null,
-  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
-  /**
-   * Where the index ranks faster than `ranked` with a bound: the best `limit` of the candidates
-   * given (a query of their ids) with their rank, alike to `ranked` over every match. Such an
-   * index passes each word to the database as a parameter as it is, here and in `matching`, so
+   * Where the index ranks candidates it is given: the best `limit` of them (a query of their ids)
+   * with their rank, best first when sorted from low to high. Such an index passes each word to the database as a parameter as it is, here and in `matching`, so
    * that a compiled search can be run again with other words in their places.
    */
   rankedAmong?(

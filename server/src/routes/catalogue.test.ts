@@ -223,6 +223,9 @@ describe('the catalogue', () => {
       expect(near[0]).toBe(8);
       expect(near).not.toContain(10);
       expect(new Set(near)).toEqual(new Set([6, 7, 8, 9]));
+      // With words as well: only the near products that match them, still nearest first.
+      expect(await search({ ...bridge, languageId: '2', searchText: 'bridge' })).toEqual([8, 9]);
+      expect(await search({ ...bridge, languageId: '2', searchText: 'palace' })).toEqual([9, 7, 6]);
     });
   });
 
