@@ -19,6 +19,8 @@ export class AuthenticationService {
   private _controller: StreamController<Auth> | null = null;
   /** The stored token, given once the splash minimum has passed; started by `beginSplash`. */
   private _splash: Promise<string | null> | null = null;
+  /** The stored token as soon as it is read, before the splash minimum has passed. */
+  private _tokenRead: Promise<string | null> | null = null;
 
   /** The first call makes the instance; later calls return it and ignore their arguments. */
   static getInstance(api: Api, pref: Pref): AuthenticationService {
@@ -60,7 +62,22 @@ export class AuthenticationService {
       console.warn('The stored token cannot be read:', error);
       return null;
     });
+    this._tokenRead = token;
     this._splash = Promise.all([token, minimum]).then(([read]) => read);
+  }
+
+  /**
+   * Whether a token is stored, known as soon as it is read, before the splash minimum has passed:
+   * the main screen can be built out of sight meanwhile. `getInitialState` still decides.
+   */
+  tokenStored(): Promise<boolean> {
+    this.beginSplash();
+    return (this._tokenRead ?? Promise.resolve(null)).then((token) => {
+      if (token === null || token === '') return false;
+      // What the screen built meanwhile asks for goes as the stored user.
+      this._api.client.setAuthToken(token);
+      return true;
+    });
   }
 
   /**

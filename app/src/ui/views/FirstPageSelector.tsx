@@ -28,6 +28,8 @@ export function FirstPageSelector(): VNode {
   const language = useService(AppLanguage);
   const [controller] = useState(() => new StreamController<Auth>());
   const [last, setLast] = useState(() => new Auth(Status.unknown));
+  // A stored token: the main screen is built out of sight while the splash minimum runs.
+  const [prepared, setPrepared] = useState(false);
   const storedFeed = useService(StoredHomeFeed);
   // A language switch rebuilds the page as well as the screens under it.
   const localization = useLocalization();
@@ -41,11 +43,16 @@ export function FirstPageSelector(): VNode {
       if (decidesScreen(event)) setLast(event);
     });
     auth.setStreamController(controller);
+    let live = true;
+    void auth.tokenStored().then((found) => live && found && setPrepared(true));
     auth.getInitialState();
     // The stored language replaces the device's; neither call is waited for.
     void language.fetchLocale();
     void language.updateLocale();
-    return stop;
+    return () => {
+      live = false;
+      stop();
+    };
   }, [auth, controller, language]);
 
   const showsLogin = last.status === Status.initLogin || last.status === Status.signedOut;
@@ -64,7 +71,18 @@ export function FirstPageSelector(): VNode {
     case Status.signedOut:
       return <LoginView />;
     case Status.authenticated:
-      return <MainView scaffoldKey={new ScaffoldKey()} initialTab={0} />;
+    case Status.unknown: {
+      // Keyed, so that the main screen built under the splash is the one shown after it.
+      const shown = last.status === Status.authenticated;
+      return (
+        <>
+          {shown || prepared ? (
+            <MainView key="main" scaffoldKey={new ScaffoldKey()} initialTab={0} shown={shown} />
+          ) : null}
+          {shown ? null : <SplashView key="splash" over={prepared} />}
+        </>
+      );
+    }
     default:
       return <SplashView />;
   }

@@ -52,9 +52,17 @@ const image = (name: string) => `/assets/images/${name}.png`;
 
 /**
  * The main screen: the tabs in a pager under a nested navigator, on which every further screen
- * is pushed so that the player panel and the tab bar stay visible over them.
+ * is pushed so that the player panel and the tab bar stay visible over them. Built out of sight
+ * (`shown` false), it is laid out but neither painted nor reachable, and its links, device
+ * registration and waiting comments wait for its showing.
  */
-export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number }): VNode {
+export function MainView(props: {
+  scaffoldKey: ScaffoldKey;
+  initialTab?: number;
+  /** False while it is built out of sight under the splash screen. */
+  shown?: boolean;
+}): VNode {
+  const shown = props.shown ?? true;
   useSizeConfig();
   const api = useService(Api);
   const pref = useService(Pref);
@@ -69,12 +77,13 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const [model] = useState(made);
   // After the home tab's first paint: what the first frame does not show waits for it.
   useEffect(() => {
+    if (!shown) return;
     model.onAttached();
     // Signed in now: comments written offline in an earlier run go out.
     outbox.sendWaiting();
     void LazyScreens.ProfileView.preload();
     void LazyScreens.OthersView.preload();
-  }, [model, outbox]);
+  }, [model, outbox, shown]);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],
@@ -93,7 +102,10 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
           toasts.failure(localization.translate('offline_code_not_found'));
       }}
       builder={(viewModel) => (
-        <div class={styles.frame}>
+        <div
+          class={shown ? styles.frame : `${styles.frame} ${styles.unseen}`}
+          aria-hidden={shown ? undefined : 'true'}
+        >
           <div class={styles.body}>
             <CustomNavigator
               navigatorKey={viewModel.navigatorKey}
