@@ -177,7 +177,7 @@ describe('the main screen', () => {
   });
 
   it('is built out of sight under the splash and shown as it is when the splash leaves', async () => {
-    const { backend } = start({ stored: { authToken: 'tok-1', languageCode: 'en' } });
+    const { backend, platform } = start({ stored: { authToken: 'tok-1', languageCode: 'en' } });
     const built = await screen.findByRole('tablist', { hidden: true }, { timeout: 2000 });
     // Still under the splash: out of reach, and nothing it does once shown has happened.
     expect(screen.getByTestId('splash')).toBeTruthy();
@@ -189,6 +189,9 @@ describe('the main screen', () => {
     expect(await tabs()).toBe(built);
     expect(screen.queryByTestId('splash')).toBeNull();
     await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
+    // Shown, not built again: the main screen reports its one build.
+    const reports = platform.analytics.reports.filter((r) => r.kind === 'screen');
+    expect(reports.filter((r) => r.screenName === 'others_view')).toHaveLength(1);
   });
 
   it('signs out from the others tab back to the login screen, without the token', async () => {

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { Auth } from '../../core/models/Auth';
 import { Status } from '../../core/models/Status';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
@@ -13,6 +13,7 @@ import { ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SplashView } from './SplashView';
 import { useService } from '../binding/ServiceProvider';
 import { useLocalization } from '../binding/LanguageScope';
+import styles from './FirstPageSelector.module.css';
 
 /** Whether an event decides the screen: the failure event of a sign-in carries no status. */
 function decidesScreen(event: Auth): boolean {
@@ -30,6 +31,11 @@ export function FirstPageSelector(): VNode {
   const [last, setLast] = useState(() => new Auth(Status.unknown));
   // A stored token: the main screen is built out of sight while the splash minimum runs.
   const [prepared, setPrepared] = useState(false);
+  const [reveal] = useState(() => {
+    let show = () => {};
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    return { shown, show };
+  });
   const storedFeed = useService(StoredHomeFeed);
   // A language switch rebuilds the page as well as the screens under it.
   const localization = useLocalization();
@@ -66,23 +72,40 @@ export function FirstPageSelector(): VNode {
     }
   });
 
+  const shown = last.status === Status.authenticated;
+  useEffect(() => {
+    if (shown) reveal.show();
+  }, [shown, reveal]);
+  // The same element before and after the splash leaves, so that showing the screen built under
+  // it changes one class and builds nothing again; a sign-in after the login screen makes a new
+  // one, as does a language switch.
+  const main = useMemo(
+    () => <MainView scaffoldKey={new ScaffoldKey()} initialTab={0} whenShown={reveal.shown} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the occasions for a new screen
+    [reveal, localization, showsLogin],
+  );
+
   switch (last.status) {
     case Status.initLogin:
     case Status.signedOut:
       return <LoginView />;
     case Status.authenticated:
-    case Status.unknown: {
+    case Status.unknown:
       // Keyed, so that the main screen built under the splash is the one shown after it.
-      const shown = last.status === Status.authenticated;
       return (
         <>
           {shown || prepared ? (
-            <MainView key="main" scaffoldKey={new ScaffoldKey()} initialTab={0} shown={shown} />
+            <div
+              key="main"
+              class={shown ? styles.main : `${styles.main} ${styles.unseen}`}
+              aria-hidden={shown ? undefined : 'true'}
+            >
+              {main}
+            </div>
           ) : null}
           {shown ? null : <SplashView key="splash" over={prepared} />}
         </>
       );
-    }
     default:
       return <SplashView />;
   }

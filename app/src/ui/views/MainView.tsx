@@ -53,16 +53,14 @@ const image = (name: string) => `/assets/images/${name}.png`;
 /**
  * The main screen: the tabs in a pager under a nested navigator, on which every further screen
  * is pushed so that the player panel and the tab bar stay visible over them. Built out of sight
- * (`shown` false), it is laid out but neither painted nor reachable, and its links, device
- * registration and waiting comments wait for its showing.
+ * under the splash screen, it waits for `whenShown` before its links, device registration and
+ * waiting comments.
  */
 export function MainView(props: {
   scaffoldKey: ScaffoldKey;
   initialTab?: number;
-  /** False while it is built out of sight under the splash screen. */
-  shown?: boolean;
+  whenShown?: Promise<void>;
 }): VNode {
-  const shown = props.shown ?? true;
   useSizeConfig();
   const api = useService(Api);
   const pref = useService(Pref);
@@ -76,14 +74,22 @@ export function MainView(props: {
   const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
   const [model] = useState(made);
   // After the home tab's first paint: what the first frame does not show waits for it.
+  const { whenShown } = props;
   useEffect(() => {
-    if (!shown) return;
-    model.onAttached();
-    // Signed in now: comments written offline in an earlier run go out.
-    outbox.sendWaiting();
-    void LazyScreens.ProfileView.preload();
-    void LazyScreens.OthersView.preload();
-  }, [model, outbox, shown]);
+    const attach = () => {
+      model.onAttached();
+      // Signed in now: comments written offline in an earlier run go out.
+      outbox.sendWaiting();
+      void LazyScreens.ProfileView.preload();
+      void LazyScreens.OthersView.preload();
+    };
+    if (whenShown === undefined) return attach();
+    let live = true;
+    void whenShown.then(() => live && attach());
+    return () => {
+      live = false;
+    };
+  }, [model, outbox, whenShown]);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],
@@ -102,10 +108,7 @@ export function MainView(props: {
           toasts.failure(localization.translate('offline_code_not_found'));
       }}
       builder={(viewModel) => (
-        <div
-          class={shown ? styles.frame : `${styles.frame} ${styles.unseen}`}
-          aria-hidden={shown ? undefined : 'true'}
-        >
+        <div class={styles.frame}>
           <div class={styles.body}>
             <CustomNavigator
               navigatorKey={viewModel.navigatorKey}
