@@ -20,7 +20,7 @@ export class AuthenticationService {
   /** The stored token, given once the splash minimum has passed; started by `beginSplash`. */
   private _splash: Promise<string | null> | null = null;
   /** The stored token as soon as it is read, before the splash minimum has passed. */
-  private _tokenRead: Promise<string | null> | null = null;
+  private _tokenRead: Promise<string | null> = Promise.resolve(null);
 
   /** The first call makes the instance; later calls return it and ignore their arguments. */
   static getInstance(api: Api, pref: Pref): AuthenticationService {
@@ -72,8 +72,8 @@ export class AuthenticationService {
    */
   tokenStored(): Promise<boolean> {
     this.beginSplash();
-    return (this._tokenRead ?? Promise.resolve(null)).then((token) => {
-      if (token === null || token === '') return false;
+    return this._tokenRead.then((token) => {
+      if (!token) return false;
       // What the screen built meanwhile asks for goes as the stored user.
       this._api.client.setAuthToken(token);
       return true;

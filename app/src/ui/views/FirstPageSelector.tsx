@@ -49,16 +49,13 @@ export function FirstPageSelector(): VNode {
       if (decidesScreen(event)) setLast(event);
     });
     auth.setStreamController(controller);
-    let live = true;
-    void auth.tokenStored().then((found) => live && found && setPrepared(true));
+    // Never false after true: the same token decides the screen.
+    void auth.tokenStored().then(setPrepared);
     auth.getInitialState();
     // The stored language replaces the device's; neither call is waited for.
     void language.fetchLocale();
     void language.updateLocale();
-    return () => {
-      live = false;
-      stop();
-    };
+    return stop;
   }, [auth, controller, language]);
 
   const showsLogin = last.status === Status.initLogin || last.status === Status.signedOut;
@@ -95,15 +92,11 @@ export function FirstPageSelector(): VNode {
       return (
         <>
           {shown || prepared ? (
-            <div
-              key="main"
-              class={shown ? styles.main : `${styles.main} ${styles.unseen}`}
-              aria-hidden={shown ? undefined : 'true'}
-            >
+            <div key="main" class={styles.main} aria-hidden={shown ? undefined : 'true'}>
               {main}
             </div>
           ) : null}
-          {shown ? null : <SplashView key="splash" over={prepared} />}
+          {shown ? null : <SplashView key="splash" />}
         </>
       );
     default:

@@ -7,17 +7,12 @@ import styles from './SplashView.module.css';
 /**
  * The first screen while the start-up decides between login and the main tabs. Once it shows, the
  * stored token is read and the splash minimum runs, also while the language table still loads.
- * `over`: laid over a screen that is being built out of sight under it.
  */
-export function SplashView(props: { over?: boolean }): VNode {
+export function SplashView(): VNode {
   const auth = useService(AuthenticationService);
   useLayoutEffect(() => auth.beginSplash(), [auth]);
   return (
-    <main
-      class={props.over ? `${styles.splash} ${styles.over}` : styles.splash}
-      aria-busy="true"
-      data-testid="splash"
-    >
+    <main class={styles.splash} aria-busy="true" data-testid="splash">
       <img class={styles.logo} src="/assets/images/splash_logo.png" alt="Korvel" width={144} />
     </main>
   );
