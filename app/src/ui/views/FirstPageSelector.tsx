@@ -15,6 +15,9 @@ import { useService } from '../binding/ServiceProvider';
 import { useLocalization } from '../binding/LanguageScope';
 import styles from './FirstPageSelector.module.css';
 
+/** About how long the main screen takes to build on a slow phone; with less of the minimum left, it is built after the splash. */
+const HIDDEN_BUILD_MS = 250;
+
 /** Whether an event decides the screen: the failure event of a sign-in carries no status. */
 function decidesScreen(event: Auth): boolean {
   return event.status !== null && event.status !== Status.failed;
@@ -49,8 +52,12 @@ export function FirstPageSelector(): VNode {
       if (decidesScreen(event)) setLast(event);
     });
     auth.setStreamController(controller);
-    // Never false after true: the same token decides the screen.
-    void auth.tokenStored().then(setPrepared);
+    // Built out of sight only when it can end before the minimum does: a build that runs past it
+    // would hold the splash longer than the screen built after it. Never false after true: the
+    // same token decides the screen.
+    void auth.tokenStored().then((left) => {
+      if (left !== null && left >= HIDDEN_BUILD_MS) setPrepared(true);
+    });
     auth.getInitialState();
     // The stored language replaces the device's; neither call is waited for.
     void language.fetchLocale();
