@@ -177,8 +177,14 @@ describe('the main screen', () => {
   });
 
   it('is built out of sight under the splash and shown as it is when the splash leaves', async () => {
-    const { backend, platform } = start({ stored: { authToken: 'tok-1', languageCode: 'en' } });
+    const { backend, platform, back, history } = start({
+      stored: { authToken: 'tok-1', languageCode: 'en' },
+    });
     const built = await screen.findByRole('tablist', { hidden: true }, { timeout: 2000 });
+    // Back on the splash leaves, as it does with nothing under it.
+    back();
+    expect(history.exits).toBe(1);
+    expect(screen.queryByText('Press back again to leave')).toBeNull();
     // Still under the splash: out of reach, and nothing it does once shown has happened.
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
@@ -189,6 +195,9 @@ describe('the main screen', () => {
     expect(await tabs()).toBe(built);
     expect(screen.queryByTestId('splash')).toBeNull();
     await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
+    back();
+    expect(await screen.findByText('Press back again to leave')).toBeTruthy();
+    expect(history.exits).toBe(1);
     // Shown, not built again: the main screen reports its one build.
     const reports = platform.analytics.reports.filter((r) => r.kind === 'screen');
     expect(reports.filter((r) => r.screenName === 'others_view')).toHaveLength(1);

@@ -53,8 +53,8 @@ const image = (name: string) => `/assets/images/${name}.png`;
 /**
  * The main screen: the tabs in a pager under a nested navigator, on which every further screen
  * is pushed so that the player panel and the tab bar stay visible over them. Built out of sight
- * under the splash screen, it waits for `whenShown` before its links, device registration and
- * waiting comments.
+ * under the splash screen, it waits for `whenShown` before its links, device registration,
+ * waiting comments and the back button.
  */
 export function MainView(props: {
   scaffoldKey: ScaffoldKey;
@@ -112,6 +112,7 @@ export function MainView(props: {
           <div class={styles.body}>
             <CustomNavigator
               navigatorKey={viewModel.navigatorKey}
+              attachWhen={whenShown}
               pageRoute={PageRoutes.materialPageRoute}
               home={() => (
                 <DoubleBackToCloseApp>
