@@ -176,6 +176,33 @@ describe('the main screen', () => {
     expect(history.exits).toBe(1);
   });
 
+  it('is built out of sight under the splash and shown as it is when the splash leaves', async () => {
+    const { backend, platform, back, history } = start({
+      stored: { authToken: 'tok-1', languageCode: 'en' },
+    });
+    const built = await screen.findByRole('tablist', { hidden: true }, { timeout: 2000 });
+    // Back on the splash leaves, as it does with nothing under it.
+    back();
+    expect(history.exits).toBe(1);
+    expect(screen.queryByText('Press back again to leave')).toBeNull();
+    // Still under the splash: out of reach, and nothing it does once shown has happened.
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(backend.sentTo('/user/devices')).toHaveLength(0);
+    // What it asked for meanwhile went as the stored user.
+    expect(backend.requests.map((r) => r.headers.Authorization)).not.toContain(undefined);
+
+    expect(await tabs()).toBe(built);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
+    back();
+    expect(await screen.findByText('Press back again to leave')).toBeTruthy();
+    expect(history.exits).toBe(1);
+    // Shown, not built again: the main screen reports its one build.
+    const reports = platform.analytics.reports.filter((r) => r.kind === 'screen');
+    expect(reports.filter((r) => r.screenName === 'others_view')).toHaveLength(1);
+  });
+
   it('signs out from the others tab back to the login screen, without the token', async () => {
     const { platform, api, backend } = start({
       stored: { authToken: 'tok-1', languageCode: 'en' },
