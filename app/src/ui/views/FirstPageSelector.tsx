@@ -16,7 +16,7 @@ import { useLocalization } from '../binding/LanguageScope';
 import styles from './FirstPageSelector.module.css';
 
 /** About how long the main screen takes to build on a slow phone; with less of the minimum left, it is built after the splash. */
-const HIDDEN_BUILD_MS = 250;
+const HIDDEN_BUILD_MS = 120;
 
 /** Whether an event decides the screen: the failure event of a sign-in carries no status. */
 function decidesScreen(event: Auth): boolean {
