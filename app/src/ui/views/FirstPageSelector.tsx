@@ -15,7 +15,10 @@ import { useService } from '../binding/ServiceProvider';
 import { useLocalization } from '../binding/LanguageScope';
 import styles from './FirstPageSelector.module.css';
 
-/** About how long the main screen takes to build on a slow phone; with less of the minimum left, it is built after the splash. */
+/**
+ * The least of the splash minimum left, once the token is read, for the main screen to be built
+ * under the splash; with less, it is built after the splash.
+ */
 const HIDDEN_BUILD_MS = 120;
 
 /** Whether an event decides the screen: the failure event of a sign-in carries no status. */
