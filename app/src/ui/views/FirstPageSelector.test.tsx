@@ -8,6 +8,7 @@ import { MyApp } from '../../MyApp';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { preloadLazyScreens } from '../router/LazyScreens';
+import { categoryFeed } from '../../../test/catalogueFixtures';
 
 const fa = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '../../../public/assets/i18n/fa.json'), 'utf8'),
@@ -201,6 +202,25 @@ describe('the main screen', () => {
     // Shown, not built again: the main screen reports its one build.
     const reports = platform.analytics.reports.filter((r) => r.kind === 'screen');
     expect(reports.filter((r) => r.screenName === 'others_view')).toHaveLength(1);
+  });
+
+  it('draws the stored feed under the splash and fetches its pictures once shown', async () => {
+    const picture = 'https://cdn.example.org/p/1.jpg';
+    const { backend } = start({
+      stored: {
+        authToken: 'tok-1',
+        languageCode: 'en',
+        lastHomePageContents_2: JSON.stringify(categoryFeed('Stored', [1], { image: picture })),
+      },
+    });
+    await screen.findByRole('tablist', { hidden: true }, { timeout: 2000 });
+    expect(screen.getByText('Product 1')).toBeTruthy();
+    expect(document.querySelector(`img[src="${picture}"]`)).toBeNull();
+
+    await tabs();
+    await waitFor(() => expect(document.querySelector(`img[src="${picture}"]`)).not.toBeNull());
+    // The fresh feed is asked for once, by the screen shown.
+    await waitFor(() => expect(backend.sentTo('/homePage')).toHaveLength(1));
   });
 
   it('signs out from the others tab back to the login screen, without the token', async () => {

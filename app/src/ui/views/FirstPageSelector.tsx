@@ -13,6 +13,7 @@ import { ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SplashView } from './SplashView';
 import { useService } from '../binding/ServiceProvider';
 import { useLocalization } from '../binding/LanguageScope';
+import { InSight } from '../binding/InSight';
 import styles from './FirstPageSelector.module.css';
 
 /**
@@ -38,9 +39,15 @@ export function FirstPageSelector(): VNode {
   // A stored token: the main screen is built out of sight while the splash minimum runs.
   const [prepared, setPrepared] = useState(false);
   const [reveal] = useState(() => {
-    let show = () => {};
-    const shown = new Promise<void>((resolve) => (show = resolve));
-    return { shown, show };
+    const sight = { shown: false, whenShown: Promise.resolve(), show: () => {} };
+    sight.whenShown = new Promise<void>(
+      (resolve) =>
+        (sight.show = () => {
+          sight.shown = true;
+          resolve();
+        }),
+    );
+    return sight;
   });
   const storedFeed = useService(StoredHomeFeed);
   // A language switch rebuilds the page as well as the screens under it.
@@ -87,7 +94,7 @@ export function FirstPageSelector(): VNode {
   // it changes one class and builds nothing again; a sign-in after the login screen makes a new
   // one, as does a language switch.
   const main = useMemo(
-    () => <MainView scaffoldKey={new ScaffoldKey()} initialTab={0} whenShown={reveal.shown} />,
+    () => <MainView scaffoldKey={new ScaffoldKey()} initialTab={0} whenShown={reveal.whenShown} />,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the occasions for a new screen
     [reveal, localization, showsLogin],
   );
@@ -103,7 +110,7 @@ export function FirstPageSelector(): VNode {
         <>
           {shown || prepared ? (
             <div key="main" class={styles.main} aria-hidden={shown ? undefined : 'true'}>
-              {main}
+              <InSight.Provider value={reveal}>{main}</InSight.Provider>
             </div>
           ) : null}
           {shown ? null : <SplashView key="splash" />}
