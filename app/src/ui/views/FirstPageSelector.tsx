@@ -39,15 +39,9 @@ export function FirstPageSelector(): VNode {
   // A stored token: the main screen is built out of sight while the splash minimum runs.
   const [prepared, setPrepared] = useState(false);
   const [reveal] = useState(() => {
-    const sight = { shown: false, whenShown: Promise.resolve(), show: () => {} };
-    sight.whenShown = new Promise<void>(
-      (resolve) =>
-        (sight.show = () => {
-          sight.shown = true;
-          resolve();
-        }),
-    );
-    return sight;
+    let show = () => {};
+    const whenShown = new Promise<void>((resolve) => (show = resolve));
+    return { shown: false, whenShown, show: () => show() };
   });
   const storedFeed = useService(StoredHomeFeed);
   // A language switch rebuilds the page as well as the screens under it.
@@ -87,6 +81,9 @@ export function FirstPageSelector(): VNode {
   });
 
   const shown = last.status === Status.authenticated;
+  // A main screen first drawn from now on is in sight at once; the one drawn under the splash
+  // hears of it after the showing's paint.
+  if (shown) reveal.shown = true;
   useEffect(() => {
     if (shown) reveal.show();
   }, [shown, reveal]);
