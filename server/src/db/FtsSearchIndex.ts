@@ -46,6 +46,17 @@ const wordScore = (_word: string, i: number): RawBuilder<number> => {
   return sql<number>`${sql.ref(`r.idf${i}`)} * ((${f} * ${K1 + 1.0}) / (${f} + ${K1} * (${1 - B} + ${B} * r.count / r.average)))`;
 };
 
+/** The same share for a candidate that has each word once (`d` and `k` as in `rankedAmong`). */
+const onceScore = (_word: string, i: number): RawBuilder<number> =>
+  sql<number>`${sql.ref(`k.idf${i}`)} * ((1 * ${K1 + 1.0}) / (1 + ${K1} * (${1 - B} + ${B} * d.count / k.average)))`;
+
+/**
+ * How many occurrences of its words a search by words alone may have for it to run without a
+ * thread: matching merges their lists, about a millisecond's work at this many, and the ranking
+ * that follows has at most SEARCH_CANDIDATES candidates.
+ */
+const BOUNDED_OCCURRENCES = 40_000;
+
 export class FtsSearchIndex implements SearchIndex {
   /** The counts the ranking reads, on the connection that writes the table. */
   constructor(private readonly _statistics: SqliteSearchStatistics) {}
@@ -71,13 +82,37 @@ export class FtsSearchIndex implements SearchIndex {
     );
   }
 
+  bounded(words: string[]): boolean {
+    if (this.ranksAlone(words)) return true;
+    let occurrences = 0;
+    for (const word of words) occurrences += this._statistics.occurrences(word);
+    return occurrences <= BOUNDED_OCCURRENCES;
+  }
+
   rankedAmong(candidates: Expression<{ id: number }>, words: string[], limit: number) {
-    return this._ranked(
-      words,
-      limit,
-      sql`CROSS JOIN (${candidates}) AS c CROSS JOIN search_words AS d ON d.product_id = c.id`,
-      { id: sql`c.id`, count: sql`d.count`, frequency },
-    );
+    const each = (part: (word: string, i: number) => RawBuilder<unknown>) =>
+      sql.join(words.map(part));
+    // k: the counts, once per search. Most candidates have no beginning twice, so every word's
+    // frequency is one; the others work theirs out once each in r (its limit keeps SQLite from
+    // folding it into the expressions that use it).
+    return sql<{ id: number; rank: number }>`(
+      SELECT c.id AS id, CASE WHEN d.repeats = '' THEN -(${sql.join(words.map(onceScore), sql` + `)})
+        ELSE (
+          SELECT -(${sql.join(words.map(wordScore), sql` + `)}) FROM (
+            SELECT d.count AS count, k.average AS average,
+              ${each((_, i) => sql`${sql.ref(`k.idf${i}`)} AS ${sql.ref(`idf${i}`)}`)},
+              ${each((w, i) => sql`${frequency(w)} AS ${sql.ref(`f${i}`)}`)}
+            LIMIT -1
+          ) AS r
+        ) END AS rank
+      FROM (
+        SELECT CAST(k.words AS REAL) / k.products AS average,
+          ${each((w, i) => sql`${idf(w)} AS ${sql.ref(`idf${i}`)}`)}
+        FROM search_prefixes k WHERE k.prefix = '' LIMIT 1
+      ) AS k
+      CROSS JOIN (${candidates}) AS c
+      CROSS JOIN search_figures AS d ON d.product_id = c.id
+      ORDER BY rank, id LIMIT ${limit})`.as('s');
   }
 
   /** The best `limit` of the candidates that `from` joins to the counts, with their bm25. */

@@ -7,7 +7,8 @@
 // beginning of up to eight letters, `search_postings` also holds the first products that have it
 // (the `kept` lowest ids: as many as a search ranks) with how many of their words begin so and how
 // many words they have, so that a search by one such word reads its candidates and their figures
-// in one stretch of one index.
+// in one stretch of one index. `search_figures` holds each product's word count and repeated
+// beginnings again without its words, for the searches that look them up by product.
 //
 // The words are split as the tokenizer splits the normalised text: letters and digits.
 
@@ -118,6 +119,11 @@ export class SqliteSearchStatistics {
         'INSERT OR REPLACE INTO search_words (product_id, words, count, repeats) VALUES (?, ?, ?, ?)',
       ).run(productId, stored(after), after.length, repeats(after));
     else this._prepare('DELETE FROM search_words WHERE product_id = ?').run(productId);
+    if (after)
+      this._prepare(
+        'INSERT OR REPLACE INTO search_figures (product_id, count, repeats) VALUES (?, ?, ?)',
+      ).run(productId, after.length, repeats(after));
+    else this._prepare('DELETE FROM search_figures WHERE product_id = ?').run(productId);
   }
 
   /** Puts a product's beginnings among each one's first products, or takes them out. */
@@ -169,6 +175,13 @@ export class SqliteSearchStatistics {
     }
   }
 
+  /** How many words begin with the beginning, over every product. */
+  occurrences(prefix: string): number {
+    const row = this._prepare('SELECT words FROM search_prefixes WHERE prefix = ?').get(prefix) as
+      { words: number } | undefined;
+    return row?.words ?? 0;
+  }
+
   /** Counts everything again from the full-text table, for tools that fill that table in bulk. */
   rebuild(): void {
     this._db.transaction(() => this._rebuild()).immediate();
@@ -188,6 +201,10 @@ export class SqliteSearchStatistics {
     this._db.prepare('DELETE FROM search_words').run();
     this._db.prepare('DELETE FROM search_prefixes').run();
     this._db.prepare('DELETE FROM search_postings').run();
+    this._db.prepare('DELETE FROM search_figures').run();
+    const figures = this._db.prepare(
+      'INSERT INTO search_figures (product_id, count, repeats) VALUES (?, ?, ?)',
+    );
     const word = this._db.prepare(
       'INSERT INTO search_words (product_id, words, count, repeats) VALUES (?, ?, ?, ?)',
     );
@@ -199,7 +216,9 @@ export class SqliteSearchStatistics {
     for (const { id, body } of rows) {
       const words = wordsOf(body);
       count(counts, words, 1);
-      word.run(id, stored(words), words.length, repeats(words));
+      const repeated = repeats(words);
+      word.run(id, stored(words), words.length, repeated);
+      figures.run(id, words.length, repeated);
       for (const [start, tf] of postedStarts(words)) {
         const n = posted.get(start) ?? 0;
         if (n >= this._kept) continue;
