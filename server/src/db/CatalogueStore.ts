@@ -96,9 +96,9 @@ export class CatalogueStore {
     /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
     private readonly _searchDb: Kysely<Tables> = _db,
     /**
-     * Where the searches by words alone run whose work the index bounds whatever the catalogue's
-     * size: on SQLite, a read-only connection of this thread, as a thread's round trip would cost
-     * about as much as the search itself.
+     * Where the searches that the index ranks alone run, whose work has a small bound whatever
+     * the catalogue's size: on SQLite, a read-only connection of this thread, as a thread's round
+     * trip would cost about as much as the search itself.
      */
     private readonly _boundedSearchDb: Kysely<Tables> = _searchDb,
   ) {}
@@ -280,7 +280,7 @@ export class CatalogueStore {
         ? q.words[Number(p.slice(WORD_MARK.length))]
         : p,
     );
-    const db = this._index.bounded?.(q.words) ? this._boundedSearchDb : this._searchDb;
+    const db = alone ? this._boundedSearchDb : this._searchDb;
     const { rows } = await db.executeQuery<ProductJoined>({ ...compiled, parameters });
     return rows.map(product);
   }

@@ -50,13 +50,6 @@ const wordScore = (_word: string, i: number): RawBuilder<number> => {
 const onceScore = (_word: string, i: number): RawBuilder<number> =>
   sql<number>`${sql.ref(`k.idf${i}`)} * ((1 * ${K1 + 1.0}) / (1 + ${K1} * (${1 - B} + ${B} * d.count / k.average)))`;
 
-/**
- * How many occurrences of its words a search by words alone may have for it to run without a
- * thread: matching merges their lists, about a millisecond's work at this many, and the ranking
- * that follows has at most SEARCH_CANDIDATES candidates.
- */
-const BOUNDED_OCCURRENCES = 40_000;
-
 export class FtsSearchIndex implements SearchIndex {
   /** The counts the ranking reads, on the connection that writes the table. */
   constructor(private readonly _statistics: SqliteSearchStatistics) {}
@@ -80,13 +73,6 @@ export class FtsSearchIndex implements SearchIndex {
       sql`CROSS JOIN search_postings AS c WHERE c.word_start = ${words[0]}`,
       { id: sql`c.product_id`, count: sql`c.dl`, frequency: () => sql`c.tf` },
     );
-  }
-
-  bounded(words: string[]): boolean {
-    if (this.ranksAlone(words)) return true;
-    let occurrences = 0;
-    for (const word of words) occurrences += this._statistics.occurrences(word);
-    return occurrences <= BOUNDED_OCCURRENCES;
   }
 
   rankedAmong(candidates: Expression<{ id: number }>, words: string[], limit: number) {

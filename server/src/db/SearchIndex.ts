@@ -29,11 +29,6 @@ export interface SearchIndex {
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
-   * Where the index can tell: whether a search by these words and no other condition does little
-   * work whatever the catalogue's size, so that it can run without a thread's round trip.
-   */
-  bounded?(words: string[]): boolean;
-  /**
    * Where the index ranks the first candidates itself: what it needs to know of the query's words,
    * looked up once, and the two parts of the search built on it.
    */

@@ -175,13 +175,6 @@ export class SqliteSearchStatistics {
     }
   }
 
-  /** How many words begin with the beginning, over every product. */
-  occurrences(prefix: string): number {
-    const row = this._prepare('SELECT words FROM search_prefixes WHERE prefix = ?').get(prefix) as
-      { words: number } | undefined;
-    return row?.words ?? 0;
-  }
-
   /** Counts everything again from the full-text table, for tools that fill that table in bulk. */
   rebuild(): void {
     this._db.transaction(() => this._rebuild()).immediate();
