@@ -88,6 +88,7 @@ const counted = (db: Database.Database) => ({
   words: db.prepare('SELECT * FROM search_words ORDER BY product_id').all(),
   prefixes: db.prepare('SELECT * FROM search_prefixes ORDER BY prefix').all(),
   postings: db.prepare('SELECT * FROM search_postings ORDER BY word_start, product_id').all(),
+  figures: db.prepare('SELECT * FROM search_figures ORDER BY product_id').all(),
 });
 
 const QUERIES = [
