@@ -267,6 +267,8 @@ export class CatalogueStore {
    * index passes each word to the database as a parameter as it is).
    */
   private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
+    const now = this._index.rankedPage?.(q.words, q.limit);
+    if (now) return now.map((r) => product(r as ProductJoined));
     const alone = this._index.ranksAlone?.(q.words) ?? false;
     const key = `${q.words.length} ${q.limit} ${alone}`;
     let compiled = this._compiled.get(key);

@@ -8,6 +8,7 @@ import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { normalizeSearchText } from '../services/SearchText.js';
 import type { SearchIndex } from './SearchIndex.js';
 import { POSTED_LETTERS, type SqliteSearchStatistics } from './SqliteSearchStatistics.js';
+import type { SqliteWordSearch } from './SqliteWordSearch.js';
 import type { Tables } from './Tables.js';
 
 /**
@@ -51,8 +52,16 @@ const onceScore = (_word: string, i: number): RawBuilder<number> =>
   sql<number>`${sql.ref(`k.idf${i}`)} * ((1 * ${K1 + 1.0}) / (1 + ${K1} * (${1 - B} + ${B} * d.count / k.average)))`;
 
 export class FtsSearchIndex implements SearchIndex {
-  /** The counts the ranking reads, on the connection that writes the table. */
-  constructor(private readonly _statistics: SqliteSearchStatistics) {}
+  constructor(
+    /** The counts the ranking reads, on the connection that writes the table. */
+    private readonly _statistics: SqliteSearchStatistics,
+    /** Searches by several words, or a long one, ranked from word counts held in memory. */
+    private readonly _inMemory?: SqliteWordSearch,
+  ) {}
+
+  rankedPage(words: string[], limit: number) {
+    return this.ranksAlone(words) ? null : (this._inMemory?.ranked(words, limit) ?? null);
+  }
 
   matching(words: string[]) {
     return sql<{ id: number }>`(

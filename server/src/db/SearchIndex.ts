@@ -29,6 +29,12 @@ export interface SearchIndex {
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
+   * Where the index can rank a search by these words and no other condition at once, from what it
+   * holds in memory: the page of joined product rows (as the product queries select them), in
+   * the order of `rankedAmong`; null when it cannot now, and the search takes the usual way.
+   */
+  rankedPage?(words: string[], limit: number): Record<string, unknown>[] | null;
+  /**
    * Where the index ranks the first candidates itself: what it needs to know of the query's words,
    * looked up once, and the two parts of the search built on it.
    */

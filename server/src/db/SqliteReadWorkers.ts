@@ -13,6 +13,8 @@ import {
   type DatabaseConnection,
   type QueryResult,
 } from 'kysely';
+import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
+import type { WordFigures } from './SqliteWordSearch.js';
 import type { Tables } from './Tables.js';
 
 // Plain CommonJS, started from this text: the same under tsx, the tests and the compiled server.
@@ -24,8 +26,29 @@ db.pragma('busy_timeout = 5000');
 // Statements prepared once; a query builder makes few distinct texts. Rows go back as arrays with
 // the column names once, which costs less to make and to pass than an object for each row.
 const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
+// Each product's word count and whether a beginning starts several of its words, by id, with the
+// search revision they are of, read in one transaction and handed over without a copy.
+const readFigures = db.transaction(() => {
+  const revision = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(workerData.revisionKey) ?? '0';
+  const total = db.prepare('SELECT count(*) FROM search_figures').pluck().get();
+  const ids = new Float64Array(total);
+  const counts = new Uint32Array(total);
+  let n = 0;
+  const rows = db.prepare("SELECT product_id, count, repeats <> '' FROM search_figures ORDER BY product_id").raw(true);
+  for (const [id, count, repeated] of rows.iterate()) {
+    ids[n] = id;
+    counts[n] = (Math.min(count, 0x7fffffff) | (repeated ? 0x80000000 : 0)) >>> 0;
+    n++;
+  }
+  return { revision: String(revision), ids, counts };
+});
+parentPort.on('message', ({ id, sql, parameters, figures }) => {
   try {
+    if (figures) {
+      const read = readFigures.deferred();
+      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer]);
+      return;
+    }
     let prepared = statements.get(sql);
     if (!prepared) {
       const statement = db.prepare(sql);
@@ -43,7 +66,7 @@ parentPort.on('message', ({ id, sql, parameters }) => {
 `;
 
 interface Pending {
-  resolve(rows: unknown[]): void;
+  resolve(rows: unknown): void;
   reject(error: Error): void;
 }
 
@@ -51,6 +74,7 @@ interface Answer {
   id: number;
   columns?: string[];
   rows?: unknown[][];
+  figures?: WordFigures;
   error?: { message: string; code?: string };
 }
 
@@ -103,6 +127,15 @@ export class SqliteReadWorkers {
 
   /** The rows of a query, from the thread with the fewest queries waiting. */
   all(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    return this._ask({ sql, parameters }) as Promise<unknown[]>;
+  }
+
+  /** The search's word figures, read in a thread. */
+  figures(): Promise<WordFigures> {
+    return this._ask({ figures: true }) as Promise<WordFigures>;
+  }
+
+  private _ask(message: object): Promise<unknown> {
     if (this._workers.length < this._count) this._start();
     const slot = this._workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = ++this._ids;
@@ -110,7 +143,7 @@ export class SqliteReadWorkers {
       // A thread keeps the process alive only while it owes an answer.
       if (slot.pending.size === 0) slot.worker.ref();
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, sql, parameters });
+      slot.worker.postMessage({ id, ...message });
     });
   }
 
@@ -121,7 +154,10 @@ export class SqliteReadWorkers {
 
   private _start(): void {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    const worker = new Worker(WORKER, { eval: true, workerData: { driver, file: this._file } });
+    const worker = new Worker(WORKER, {
+      eval: true,
+      workerData: { driver, file: this._file, revisionKey: SEARCH_REVISION_KEY },
+    });
     const pending = new Map<number, Pending>();
     const slot = { worker, pending };
     // Also once it runs: an unref before that does not always hold.
@@ -129,13 +165,13 @@ export class SqliteReadWorkers {
     worker.once('online', () => {
       if (pending.size === 0) worker.unref();
     });
-    worker.on('message', ({ id, columns, rows, error }: Answer) => {
+    worker.on('message', ({ id, columns, rows, figures, error }: Answer) => {
       const waiting = pending.get(id);
       if (!waiting) return;
       pending.delete(id);
       if (pending.size === 0) worker.unref();
       if (error) waiting.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else waiting.resolve(objects(columns ?? [], rows ?? []));
+      else waiting.resolve(figures ?? objects(columns ?? [], rows ?? []));
     });
     // A thread that fails is replaced by the next query; what it owed fails with its error.
     const fail = (error: Error) => {

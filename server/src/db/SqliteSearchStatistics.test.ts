@@ -135,6 +135,42 @@ describe('search ranking on SQLite', () => {
     expect(counted(store.db)).toEqual(kept);
   });
 
+  it('ranks from the word counts in memory as the table does, and drops them once any process writes', async () => {
+    const file = newFile();
+    const store = open(file);
+    store.db
+      .prepare("INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en')")
+      .run();
+    store.db
+      .prepare("INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')")
+      .run();
+    await store.catalogueWriter().transaction(async (tx) => {
+      for (const [id, text] of texts) await tx.upsert('products', record(id, text));
+    });
+    const inMemory = (text: string) =>
+      store.wordSearch.ranked(queryWords(text), 50)?.map((r) => r.id) ?? null;
+
+    expect(await store.wordSearch.current()).toBe(true);
+    for (const text of [...QUERIES, 'bathhouse'])
+      expect([text, inMemory(text)]).toEqual([text, tableOrder(store, text)]);
+
+    // Another process on the same file writes: the counts in memory are no longer used, the
+    // search still sees the write, and a fresh copy is read.
+    const other = open(file);
+    await other.catalogueWriter().transaction(async (tx) => {
+      await tx.upsert('products', record(11, 'Golestan bridge bridge'));
+      await tx.upsert('products', record(9, 'Golestan'));
+    });
+    expect(inMemory('golestan bridge')).toBeNull();
+    expect(await searchOrder(store, 'golestan bridge')).toEqual(
+      tableOrder(store, 'golestan bridge'),
+    );
+    expect(await searchOrder(store, 'golestan bridge')).toEqual([11]);
+    expect(await store.wordSearch.current()).toBe(true);
+    for (const text of ['golestan bridge', 'bridge', 'golestan b'])
+      expect([text, inMemory(text)]).toEqual([text, tableOrder(store, text)]);
+  });
+
   it('keeps the first products of each beginning through writes that move the cut', () => {
     // Three kept per beginning, so that texts added before and after the cut, changed, written
     // again and taken out (the next one moving up) all move it; compared with counting again.

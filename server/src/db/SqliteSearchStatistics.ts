@@ -18,6 +18,12 @@ import { SEARCH_CANDIDATES } from './CatalogueStore.js';
 /** The meta key that marks the statistics for a rebuild from the full-text table. */
 export const STALE_KEY = 'search_statistics_stale';
 
+/**
+ * The meta key counted up with every change to the figures, in the same transaction, so that what
+ * a process holds of them in memory is known to be current or not.
+ */
+export const SEARCH_REVISION_KEY = 'search_revision';
+
 const wordsOf = (body: string): string[] => body.match(/[\p{L}\p{N}]+/gu) ?? [];
 
 type Counts = Map<string, { products: number; words: number }>;
@@ -93,6 +99,7 @@ export class SqliteSearchStatistics {
    * product out. Call it with every change to the full-text table, in the same transaction.
    */
   put(productId: number, body: string | null): void {
+    this._nextRevision();
     const before = this._prepare('SELECT words FROM search_words WHERE product_id = ?').get(
       productId,
     ) as { words: string } | undefined;
@@ -189,7 +196,15 @@ export class SqliteSearchStatistics {
       .immediate();
   }
 
+  private _nextRevision(): void {
+    this._prepare(
+      `INSERT INTO meta (key, value) VALUES (?, '1')
+       ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
+    ).run(SEARCH_REVISION_KEY);
+  }
+
   private _rebuild(): void {
+    this._nextRevision();
     const counts: Counts = new Map([['', { products: 0, words: 0 }]]);
     this._db.prepare('DELETE FROM search_words').run();
     this._db.prepare('DELETE FROM search_prefixes').run();

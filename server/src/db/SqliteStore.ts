@@ -11,6 +11,7 @@ import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
 import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { SqliteReadWorkers } from './SqliteReadWorkers.js';
 import { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
+import { SqliteWordSearch } from './SqliteWordSearch.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 
@@ -67,6 +68,8 @@ export class SqliteStore extends SqlStore {
   readonly db: Database.Database;
   private readonly _readers: SqliteReadWorkers;
   private readonly _boundedReads: Database.Database;
+  /** Searches by several words ranked on this thread from word counts held in memory. */
+  readonly wordSearch: SqliteWordSearch;
 
   constructor(file: string) {
     const db = new Database(file);
@@ -81,15 +84,17 @@ export class SqliteStore extends SqlStore {
     // Its own connection, so that it never sees a write transaction of the main one half done.
     const boundedReads = new Database(file, { readonly: true });
     boundedReads.pragma('busy_timeout = 5000');
+    const inMemory = new SqliteWordSearch(boundedReads, () => readers.figures());
     super(
       new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) }),
-      new FtsSearchIndex(statistics),
+      new FtsSearchIndex(statistics, inMemory),
       readers.kysely,
       new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(boundedReads) }) }),
     );
     this.db = db;
     this._readers = readers;
     this._boundedReads = boundedReads;
+    this.wordSearch = inMemory;
   }
 
   override async close(): Promise<void> {
