@@ -54,6 +54,8 @@ export async function inProcessSearch(
   const search = (text: string) =>
     store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
   // Warm: the threads started, their statements prepared, this code and the sampler compiled.
+  // The figures the main thread ranks several words from read first, as a running server has them.
+  await store.wordSearch.current();
   for (let i = 0; i < 3; i++) for (const [, text] of terms) await search(text);
   for (const [, text] of terms) await longestStall(() => search(text));
   // The stalls first, apart from the timed runs, since the sampler takes the main thread's every

@@ -14,7 +14,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
-import type { WordFigures } from './SqliteWordSearch.js';
+import { FIGURE_LIMITS, type FigureLimits, type WordFigures } from './SqliteWordSearch.js';
 import type { Tables } from './Tables.js';
 
 // Plain CommonJS, started from this text: the same under tsx, the tests and the compiled server.
@@ -40,13 +40,29 @@ const readFigures = db.transaction(() => {
     counts[n] = (Math.min(count, 0x7fffffff) | (repeated ? 0x80000000 : 0)) >>> 0;
     n++;
   }
-  return { revision: String(revision), ids, counts };
+  // For the beginnings of words that many products have, most first while the room lasts, a bit
+  // for each product id that has one, so that the joint matches of such words are a walk through
+  // words of bits instead of a merge of long lists.
+  const maxId = n > 0 ? ids[n - 1] : 0;
+  const stride = maxId < 2 ** 31 ? (maxId >>> 5) + 1 : 0;
+  const frequent = db
+    .prepare("SELECT prefix FROM search_prefixes WHERE products > ? AND length(prefix) <= ? AND prefix <> '' ORDER BY products DESC, prefix")
+    .pluck()
+    .all(workerData.frequentAbove, workerData.frequentLetters);
+  const starts = stride > 0 ? frequent.slice(0, Math.floor(workerData.bitmapWords / stride)) : [];
+  const bits = new Uint32Array(starts.length * stride);
+  const matching = db.prepare("SELECT rowid FROM product_search WHERE product_search MATCH char(34) || ? || char(34) || '*'").pluck();
+  starts.forEach((start, s) => {
+    const base = s * stride;
+    for (const id of matching.iterate(start)) if (id <= maxId) bits[base + (id >>> 5)] |= 1 << (id & 31);
+  });
+  return { revision: String(revision), ids, counts, starts, stride, bits };
 });
 parentPort.on('message', ({ id, sql, parameters, figures }) => {
   try {
     if (figures) {
       const read = readFigures.deferred();
-      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer]);
+      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer, read.bits.buffer]);
       return;
     }
     let prepared = statements.get(sql);
@@ -97,6 +113,8 @@ export class SqliteReadWorkers {
   constructor(
     private readonly _file: string,
     private readonly _count: number,
+    /** What the threads read of the search's figures: see SqliteWordSearch. */
+    private readonly _figures: FigureLimits = FIGURE_LIMITS,
   ) {
     const connection: DatabaseConnection = {
       executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => ({
@@ -156,7 +174,7 @@ export class SqliteReadWorkers {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const worker = new Worker(WORKER, {
       eval: true,
-      workerData: { driver, file: this._file, revisionKey: SEARCH_REVISION_KEY },
+      workerData: { driver, file: this._file, revisionKey: SEARCH_REVISION_KEY, ...this._figures },
     });
     const pending = new Map<number, Pending>();
     const slot = { worker, pending };

@@ -11,6 +11,7 @@ import type { ProductRecord } from './CatalogueWriter.js';
 import { migrations } from './migrations.js';
 import { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import { SqliteStore } from './SqliteStore.js';
+import { FIGURE_LIMITS, type FigureLimits } from './SqliteWordSearch.js';
 
 const folders: string[] = [];
 const stores: SqliteStore[] = [];
@@ -25,8 +26,8 @@ function newFile(): string {
   return path.join(dir, 'korvel.db');
 }
 
-function open(file: string): SqliteStore {
-  const store = new SqliteStore(file);
+function open(file: string, limits?: FigureLimits): SqliteStore {
+  const store = new SqliteStore(file, limits);
   stores.push(store);
   return store;
 }
@@ -135,41 +136,91 @@ describe('search ranking on SQLite', () => {
     expect(counted(store.db)).toEqual(kept);
   });
 
-  it('ranks from the word counts in memory as the table does, and drops them once any process writes', async () => {
-    const file = newFile();
-    const store = open(file);
-    store.db
-      .prepare("INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en')")
-      .run();
-    store.db
-      .prepare("INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')")
-      .run();
-    await store.catalogueWriter().transaction(async (tx) => {
-      for (const [id, text] of texts) await tx.upsert('products', record(id, text));
-    });
-    const inMemory = (text: string) =>
-      store.wordSearch.ranked(queryWords(text), 50)?.map((r) => r.id) ?? null;
+  // As kept by default (bitmaps only for the beginnings of more than a thousand products), with
+  // bitmaps for a few beginnings only, and with one for every beginning of up to eight letters.
+  const limits: [string, FigureLimits][] = [
+    ['default limits', FIGURE_LIMITS],
+    ['some bitmaps', { frequentAbove: 1, frequentLetters: 8, bitmapWords: 4 }],
+    ['every bitmap', { frequentAbove: 0, frequentLetters: 8, bitmapWords: 1 << 20 }],
+  ];
 
-    expect(await store.wordSearch.current()).toBe(true);
-    for (const text of [...QUERIES, 'bathhouse'])
-      expect([text, inMemory(text)]).toEqual([text, tableOrder(store, text)]);
+  it.each(limits)(
+    'ranks from the figures in memory as the table does, and drops them once any process writes (%s)',
+    async (_, figureLimits) => {
+      const file = newFile();
+      const store = open(file, figureLimits);
+      store.db
+        .prepare("INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en')")
+        .run();
+      store.db
+        .prepare("INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')")
+        .run();
+      await store.catalogueWriter().transaction(async (tx) => {
+        for (const [id, text] of texts) await tx.upsert('products', record(id, text));
+      });
+      const inMemory = (text: string) =>
+        store.wordSearch.ranked(queryWords(text), 50)?.map((r) => r.id) ?? null;
 
-    // Another process on the same file writes: the counts in memory are no longer used, the
-    // search still sees the write, and a fresh copy is read.
-    const other = open(file);
-    await other.catalogueWriter().transaction(async (tx) => {
-      await tx.upsert('products', record(11, 'Golestan bridge bridge'));
-      await tx.upsert('products', record(9, 'Golestan'));
-    });
-    expect(inMemory('golestan bridge')).toBeNull();
-    expect(await searchOrder(store, 'golestan bridge')).toEqual(
-      tableOrder(store, 'golestan bridge'),
-    );
-    expect(await searchOrder(store, 'golestan bridge')).toEqual([11]);
-    expect(await store.wordSearch.current()).toBe(true);
-    for (const text of ['golestan bridge', 'bridge', 'golestan b'])
-      expect([text, inMemory(text)]).toEqual([text, tableOrder(store, text)]);
-  });
+      expect(await store.wordSearch.current()).toBe(true);
+      for (const text of [...QUERIES, 'bathhouse', 'garden a bath'])
+        expect([text, inMemory(text)]).toEqual([text, tableOrder(store, text)]);
+
+      // Another process on the same file writes: the figures in memory are no longer used, the
+      // search still sees the write, and a fresh copy is read.
+      const other = open(file);
+      await other.catalogueWriter().transaction(async (tx) => {
+        await tx.upsert('products', record(11, 'Golestan bridge bridge'));
+        await tx.upsert('products', record(9, 'Golestan'));
+      });
+      expect(inMemory('golestan bridge')).toBeNull();
+      expect(await searchOrder(store, 'golestan bridge')).toEqual([11]);
+      expect(await store.wordSearch.current()).toBe(true);
+      for (const text of ['golestan bridge', 'bridge', 'golestan b', 'g b'])
+        expect([text, inMemory(text)]).toEqual([text, tableOrder(store, text)]);
+    },
+  );
+
+  it.each(limits)(
+    'ranks the first thousand joint matches as the table ranks them (%s)',
+    async (_, figureLimits) => {
+      // More joint matches than are ranked, of many lengths, some with a word twice.
+      const store = open(newFile(), figureLimits);
+      store.db.exec(`INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en');
+        INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')`);
+      const product = store.db.prepare(
+        "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')",
+      );
+      const add = store.db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
+      store.db.transaction(() => {
+        for (let id = 1; id <= 1500; id++) product.run(id);
+        for (let id = 1; id <= 1500; id++)
+          add.run(
+            id,
+            normalizeSearchText(
+              `garden ${id % 7 === 0 ? 'bridge bridge' : 'bridge'} ${'word '.repeat(id % 13)}${id % 3 ? 'gate' : ''}`,
+            ),
+          );
+      })();
+      new SqliteSearchStatistics(store.db).rebuild();
+      expect(await store.wordSearch.current()).toBe(true);
+      const firstRanked = store.db
+        .prepare(
+          `SELECT rowid FROM product_search WHERE product_search MATCH @m AND rowid IN (
+             SELECT rowid FROM product_search WHERE product_search MATCH @m ORDER BY rowid LIMIT 1000)
+           ORDER BY rank, rowid LIMIT 50`,
+        )
+        .pluck();
+      for (const text of ['garden bridge', 'g b w', 'bridge gate'])
+        expect([text, store.wordSearch.ranked(queryWords(text), 50)!.map((r) => r.id)]).toEqual([
+          text,
+          firstRanked.all({
+            m: queryWords(text)
+              .map((w) => `"${w}"*`)
+              .join(' '),
+          }),
+        ]);
+    },
+  );
 
   it('keeps the first products of each beginning through writes that move the cut', () => {
     // Three kept per beginning, so that texts added before and after the cut, changed, written

@@ -11,7 +11,7 @@ import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
 import { FtsSearchIndex } from './FtsSearchIndex.js';
 import { SqliteReadWorkers } from './SqliteReadWorkers.js';
 import { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
-import { SqliteWordSearch } from './SqliteWordSearch.js';
+import { FIGURE_LIMITS, SqliteWordSearch, type FigureLimits } from './SqliteWordSearch.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 
@@ -67,11 +67,12 @@ export class SqliteStore extends SqlStore {
   /** The connection itself, for tools that fill tables in bulk. */
   readonly db: Database.Database;
   private readonly _readers: SqliteReadWorkers;
+  private readonly _figureReader: SqliteReadWorkers;
   private readonly _boundedReads: Database.Database;
   /** Searches by several words ranked on this thread from word counts held in memory. */
   readonly wordSearch: SqliteWordSearch;
 
-  constructor(file: string) {
+  constructor(file: string, figureLimits: FigureLimits = FIGURE_LIMITS) {
     const db = new Database(file);
     // First, so that a second process starting beside this one waits for its locks.
     db.pragma('busy_timeout = 5000');
@@ -84,7 +85,10 @@ export class SqliteStore extends SqlStore {
     // Its own connection, so that it never sees a write transaction of the main one half done.
     const boundedReads = new Database(file, { readonly: true });
     boundedReads.pragma('busy_timeout = 5000');
-    const inMemory = new SqliteWordSearch(boundedReads, () => readers.figures());
+    // A thread of its own reads the figures, which takes a second or two at 100,000 products: a
+    // search never waits behind it.
+    const figureReader = new SqliteReadWorkers(file, 1, figureLimits);
+    const inMemory = new SqliteWordSearch(boundedReads, () => figureReader.figures());
     super(
       new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) }),
       new FtsSearchIndex(statistics, inMemory),
@@ -93,12 +97,14 @@ export class SqliteStore extends SqlStore {
     );
     this.db = db;
     this._readers = readers;
+    this._figureReader = figureReader;
     this._boundedReads = boundedReads;
     this.wordSearch = inMemory;
   }
 
   override async close(): Promise<void> {
     await this._readers.close();
+    await this._figureReader.close();
     this._boundedReads.close();
     await super.close();
   }

@@ -11,7 +11,7 @@
 
 import type Database from 'better-sqlite3';
 import { SEARCH_CANDIDATES } from './CatalogueStore.js';
-import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
+import { POSTED_LETTERS, SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
 
 /** Each product's word count, by id in ascending order, as one read transaction saw them. */
 export interface WordFigures {
@@ -19,7 +19,27 @@ export interface WordFigures {
   ids: Float64Array;
   /** The word count, with REPEATED set where a beginning starts more than one of the words. */
   counts: Uint32Array;
+  /** The beginnings of words that have a bitmap of their products' ids, `stride` words each. */
+  starts: string[];
+  stride: number;
+  bits: Uint32Array;
 }
+
+export interface FigureLimits {
+  /** The beginnings of words that more products than this have get a bitmap... */
+  frequentAbove: number;
+  /** ...up to this many letters... */
+  frequentLetters: number;
+  /** ...as many as fit in this many 32-bit words, the most common first. */
+  bitmapWords: number;
+}
+
+/** Bitmaps for the words a search ranks a cut of: 8 MB at most (under 4 MB at 100,000 products). */
+export const FIGURE_LIMITS: FigureLimits = {
+  frequentAbove: SEARCH_CANDIDATES,
+  frequentLetters: POSTED_LETTERS,
+  bitmapWords: 2 * 1024 * 1024,
+};
 
 export const REPEATED = 0x80000000;
 
@@ -34,6 +54,33 @@ function frequency(repeats: string, word: string): number {
   return parseInt(repeats.slice(at + word.length + 2), 10) || 0;
 }
 
+/** The first index from `from` on whose id is `id` or above. */
+function after(ids: Float64Array, from: number, id: number): number {
+  let low = from;
+  let high = ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ids[middle] < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The first `limit` ids, in ascending order, set in every one of the bitmaps (offsets into bits). */
+function joint(bits: Uint32Array, bases: number[], stride: number, limit: number): number[] {
+  const ids: number[] = [];
+  for (let w = 0; w < stride && ids.length < limit; w++) {
+    let v = bits[bases[0] + w];
+    for (let k = 1; k < bases.length && v !== 0; k++) v &= bits[bases[k] + w];
+    while (v !== 0 && ids.length < limit) {
+      const low = v & -v;
+      ids.push(w * 32 + 31 - Math.clz32(low));
+      v ^= low;
+    }
+  }
+  return ids;
+}
+
 interface Statements {
   head: Database.Statement;
   candidates: Database.Statement;
@@ -41,6 +88,8 @@ interface Statements {
 
 export class SqliteWordSearch {
   private _figures: WordFigures | null = null;
+  /** Where each beginning's bitmap starts in the figures' bits. */
+  private _bitmaps = new Map<string, number>();
   private _loading: Promise<void> | null = null;
   private readonly _statements = new Map<number, Statements>();
   private readonly _revision: Database.Statement;
@@ -91,13 +140,18 @@ export class SqliteWordSearch {
         const counts = head.get(...words) as number[] | undefined;
         if (!counts) return [];
         const average = counts[0];
-        const ids = candidates.all(...words) as number[];
-        const ranks = new Float64Array(ids.length);
-        const kept: number[] = [];
-        // Both in the order of the ids: one walk through the figures.
+        const bases = words.map((w) => this._bitmaps.get(w));
+        const ids = bases.every((b) => b !== undefined)
+          ? joint(figures.bits, bases, figures.stride, SEARCH_CANDIDATES)
+          : (candidates.all(...words) as number[]);
+        // The best `limit` so far, best first: most candidates fall behind the last and cost one
+        // comparison.
+        const bestRanks: number[] = [];
+        const best: number[] = [];
+        // Both in the order of the ids: each one is looked for after the one before.
         let at = 0;
         for (const id of ids) {
-          while (at < figures.ids.length && figures.ids[at] < id) at++;
+          at = after(figures.ids, at, id);
           if (figures.ids[at] !== id) continue;
           const figure = figures.counts[at];
           const length = (figure & ~REPEATED) >>> 0;
@@ -108,12 +162,18 @@ export class SqliteWordSearch {
             score +=
               counts[i + 1] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * length) / average)));
           }
-          ranks[kept.length] = -score;
-          kept.push(id);
+          const rank = -score;
+          // Ids come in ascending order, so an equal rank goes after those already kept.
+          if (best.length === limit && !(rank < bestRanks[limit - 1])) continue;
+          let place = best.length;
+          while (place > 0 && rank < bestRanks[place - 1]) place--;
+          bestRanks.splice(place, 0, rank);
+          best.splice(place, 0, id);
+          if (best.length > limit) {
+            bestRanks.pop();
+            best.pop();
+          }
         }
-        const order = kept.map((_, i) => i);
-        order.sort((a, b) => ranks[a] - ranks[b] || kept[a] - kept[b]);
-        const best = order.slice(0, limit).map((i) => kept[i]);
         const rows = this._rows.all(JSON.stringify(best)) as Record<string, unknown>[];
         const byId = new Map(rows.map((r) => [r.id as number, r]));
         return best
@@ -135,6 +195,7 @@ export class SqliteWordSearch {
     this._loading ??= this._load()
       .then((figures) => {
         this._figures = figures;
+        this._bitmaps = new Map(figures.starts.map((start, i) => [start, i * figures.stride]));
       })
       // A failed read leaves the searches to the read threads until the next one tries again.
       .catch(() => {})
