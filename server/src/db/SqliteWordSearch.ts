@@ -1,13 +1,15 @@
-// A search by words alone on SQLite, answered on the main thread from each product's word count
-// held in memory: the full-text table gives the first SEARCH_CANDIDATES joint matches by id, and
-// their bm25 is worked out here, in the same floating point steps as the table's own, instead of
-// looking up each candidate's figures in the database. Only the candidates with a beginning that
-// starts several of their words have theirs looked up.
+// A search by words alone on SQLite, answered on the main thread from figures held in memory: the
+// first SEARCH_CANDIDATES joint matches by id come from bitmaps of the products of each common
+// beginning of a word when every word has one (from the full-text table otherwise), and their bm25
+// is worked out here from each product's word count, in the same floating point steps as the
+// table's own, instead of looking up each candidate's figures in the database. Only the
+// candidates with a beginning that starts several of their words have theirs looked up.
 //
-// The counts are read by a read thread (about 12 bytes a product, and twice that for a moment
-// while a newer copy replaces an older one) and used only while the database's search revision is
-// the one they were read at, checked in the same read transaction as the search: a write from
-// this process or another makes the next searches take the read threads until a fresh copy is in.
+// The figures are read by a thread of their own (12 bytes a product and the bitmaps within
+// FIGURE_LIMITS, about 5 MB in all at 100,000 products, twice that for a moment while a newer copy
+// replaces an older one) and used only while the database's search revision is the one they were
+// read at, checked in the same read transaction as the search: a write from this process or
+// another makes the next searches take the read threads until a fresh copy is in.
 
 import type Database from 'better-sqlite3';
 import { SEARCH_CANDIDATES } from './CatalogueStore.js';
