@@ -97,6 +97,12 @@ export class SqliteWordSearch {
   private readonly _revision: Database.Statement;
   private readonly _repeats: Database.Statement;
   private readonly _rows: Database.Statement;
+  private readonly _columns: string[];
+  private readonly _idColumn: number;
+  /** Made once: a transaction function made for each search would be compiled again each time. */
+  private readonly _inTransaction: Database.Transaction<
+    (words: string[], limit: number) => Record<string, unknown>[] | null
+  >;
 
   constructor(
     /** A read-only connection of this thread. */
@@ -106,6 +112,9 @@ export class SqliteWordSearch {
   ) {
     this._revision = _db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
     this._repeats = _db.prepare('SELECT repeats FROM search_figures WHERE product_id = ?').pluck();
+    this._inTransaction = _db.transaction((words: string[], limit: number) =>
+      this._rankedNow(words, limit),
+    );
     this._rows = _db.prepare(
       `SELECT p.*, l.name AS language_name, l.latin_name AS language_code,
          c.name_fa AS city_name_fa, c.name_en AS city_name_en
@@ -113,6 +122,10 @@ export class SqliteWordSearch {
        LEFT JOIN languages AS l ON l.id = p.language_id
        LEFT JOIN cities AS c ON c.id = p.city_id`,
     );
+    // A later column of the same name wins, as in the driver's objects.
+    this._columns = this._rows.columns().map((c) => c.name);
+    this._idColumn = this._columns.indexOf('id');
+    this._rows.raw(true);
   }
 
   /** Whether the figures in memory are those of the database now (reading them if not). */
@@ -131,58 +144,68 @@ export class SqliteWordSearch {
       void this._reload();
       return null;
     }
-    return this._db
-      .transaction(() => {
-        const figures = this._figures!;
-        if (this._currentRevision() !== figures.revision) {
-          void this._reload();
-          return null;
-        }
-        const { head, candidates } = this._prepared(words.length);
-        const counts = head.get(...words) as number[] | undefined;
-        if (!counts) return [];
-        const average = counts[0];
-        const bases = words.map((w) => this._bitmaps.get(w));
-        const ids = bases.every((b) => b !== undefined)
-          ? joint(figures.bits, bases, figures.stride, SEARCH_CANDIDATES)
-          : (candidates.all(...words) as number[]);
-        // The best `limit` so far, best first: most candidates fall behind the last and cost one
-        // comparison.
-        const bestRanks: number[] = [];
-        const best: number[] = [];
-        // Both in the order of the ids: each one is looked for after the one before.
-        let at = 0;
-        for (const id of ids) {
-          at = after(figures.ids, at, id);
-          if (figures.ids[at] !== id) continue;
-          const figure = figures.counts[at];
-          const length = (figure & ~REPEATED) >>> 0;
-          const repeats = figure & REPEATED ? (this._repeats.get(id) as string) : '';
-          let score = 0;
-          for (let i = 0; i < words.length; i++) {
-            const f = repeats === '' ? 1 : frequency(repeats, words[i]);
-            score +=
-              counts[i + 1] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * length) / average)));
-          }
-          const rank = -score;
-          // Ids come in ascending order, so an equal rank goes after those already kept.
-          if (best.length === limit && !(rank < bestRanks[limit - 1])) continue;
-          let place = best.length;
-          while (place > 0 && rank < bestRanks[place - 1]) place--;
-          bestRanks.splice(place, 0, rank);
-          best.splice(place, 0, id);
-          if (best.length > limit) {
-            bestRanks.pop();
-            best.pop();
-          }
-        }
-        const rows = this._rows.all(JSON.stringify(best)) as Record<string, unknown>[];
-        const byId = new Map(rows.map((r) => [r.id as number, r]));
-        return best
-          .map((id) => byId.get(id))
-          .filter((r): r is Record<string, unknown> => r !== undefined);
-      })
-      .deferred();
+    return this._inTransaction.deferred(words, limit);
+  }
+
+  private _rankedNow(words: string[], limit: number): Record<string, unknown>[] | null {
+    const figures = this._figures!;
+    if (this._currentRevision() !== figures.revision) {
+      void this._reload();
+      return null;
+    }
+    const { head, candidates } = this._prepared(words.length);
+    const read = head.get(words) as (number | null)[] | undefined;
+    if (!read) return [];
+    // Into an array of one kind, so that the compiled loop below keeps its types.
+    const counts = Float64Array.from(read, (v) => v ?? 0);
+    const average = counts[0];
+    const bases = words.map((w) => this._bitmaps.get(w));
+    const ids = bases.every((b) => b !== undefined)
+      ? joint(figures.bits, bases, figures.stride, SEARCH_CANDIDATES)
+      : (candidates.all(...words) as number[]);
+    // The best `limit` so far, best first: most candidates fall behind the last and cost one
+    // comparison.
+    const bestRanks: number[] = [];
+    const best: number[] = [];
+    // Both in the order of the ids: each one is looked for after the one before.
+    let at = 0;
+    for (const id of ids) {
+      at = after(figures.ids, at, id);
+      if (figures.ids[at] !== id) continue;
+      const figure = figures.counts[at];
+      const length = (figure & ~REPEATED) >>> 0;
+      const repeats = figure & REPEATED ? (this._repeats.get(id) as string) : '';
+      let score = 0;
+      for (let i = 0; i < words.length; i++) {
+        const f = repeats === '' ? 1 : frequency(repeats, words[i]);
+        score += counts[i + 1] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * length) / average)));
+      }
+      const rank = -score;
+      // Ids come in ascending order, so an equal rank goes after those already kept.
+      if (best.length === limit && !(rank < bestRanks[limit - 1])) continue;
+      let place = best.length;
+      while (place > 0 && rank < bestRanks[place - 1]) place--;
+      bestRanks.splice(place, 0, rank);
+      best.splice(place, 0, id);
+      if (best.length > limit) {
+        bestRanks.pop();
+        best.pop();
+      }
+    }
+    // As arrays, then objects made one way in the order of the ranking: cheaper than the
+    // driver's objects, and of one shape whatever the search.
+    const byId = new Map<number, unknown[]>();
+    for (const row of this._rows.all(JSON.stringify(best)) as unknown[][])
+      byId.set(row[this._idColumn] as number, row);
+    const out: Record<string, unknown>[] = [];
+    for (const id of best) {
+      const values = byId.get(id);
+      if (!values) continue;
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < this._columns.length; i++) row[this._columns[i]] = values[i];
+      out.push(row);
+    }
+    return out;
   }
 
   private _isCurrent(): boolean {
