@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/support/chromium.js';
 import { buildHarness, FIXTURES, HARNESS_DIR } from '../e2e/support/harness.js';
 import {
+  assertInSource,
   MOBILE,
   openScreen,
   screenNamed,
@@ -20,6 +21,7 @@ import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 import { openSignedIn } from '../e2e/support/journey.js';
 import { fa } from '../e2e/support/texts.js';
 import { readHeap, type HeapReading } from './heapSnapshot.js';
+import { cycleDriver } from './heapCycleDriver.js';
 import { installPaintedMarks, paintedMark } from './paintedMarks.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
@@ -374,32 +376,79 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
   timing('start button, downloaded and offline, CPU 4x slower', times['4'], '   target 300 ms');
 }
 
-/** Cycles run before the first reading, so that compiled code has warmed up. */
-const HEAP_WARM_UP = Number(process.env.BENCH_HEAP_WARM_UP || 20);
+/** Cycles of a warm-up block, after which the compiled code is read. */
+const HEAP_BLOCK = 100;
+/**
+ * The warm-up ends after two blocks in a row that each added less than this share of the heap in
+ * compiled code: the engine optimises in bursts, and one quiet block is often followed by a
+ * burst.
+ */
+const HEAP_SETTLED = 0.01;
+/** The most warm-up cycles: a page whose code never settles is measured after these. */
+const HEAP_WARM_UP_MAX = Number(process.env.BENCH_HEAP_WARM_UP_MAX || 1_000);
 
-async function heapAfter(
-  cdp: CDPSession,
-  cycle: (i: number) => Promise<void>,
-): Promise<{ early: HeapReading; late: HeapReading }> {
-  await cdp.send('Performance.enable');
-  for (let i = 0; i < HEAP_WARM_UP; i++) await cycle(i);
-  for (let i = 0; i < 10; i++) await cycle(HEAP_WARM_UP + i);
-  const early = await readHeap(cdp);
-  for (let i = 10; i < HEAP_CYCLES; i++) await cycle(HEAP_WARM_UP + i);
-  return { early, late: await readHeap(cdp) };
+interface HeapRun {
+  early: HeapReading;
+  late: HeapReading;
+  warmUp: number;
+  /** What each warm-up block added in compiled code and the engine's own (used minus objects). */
+  codeBlocks: number[];
 }
 
-const heapLine = (label: string, { early, late }: { early: HeapReading; late: HeapReading }) => {
-  const growth = (key: keyof HeapReading) =>
-    `after 10 ${(early[key] / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late[key] / 1024 / 1024).toFixed(2)} MB (${late[key] >= early[key] ? '+' : ''}${(((late[key] - early[key]) / early[key]) * 100).toFixed(1)} %)`;
+/**
+ * The heap after 10 and after HEAP_CYCLES cycles, once the compiled code has warmed up. The
+ * engine optimises functions run once a cycle only after hundreds of cycles, so a fixed short
+ * warm-up leaves their code to be counted as growth; the warm-up therefore runs in blocks until
+ * two in a row add next to no code. Only code decides it: objects the page keeps count in full.
+ */
+async function heapAfter(
+  cdp: CDPSession,
+  origin: string,
+  cycle: (i: number) => Promise<void>,
+): Promise<HeapRun> {
+  await cdp.send('Performance.enable');
+  const code = (r: HeapReading) => r.used - r.objects;
+  let done = 0;
+  let before = await readHeap(cdp, origin);
+  const codeBlocks: number[] = [];
+  let quiet = 0;
+  while (done < HEAP_WARM_UP_MAX) {
+    for (let i = 0; i < HEAP_BLOCK; i++) await cycle(done++);
+    const after = await readHeap(cdp, origin);
+    const added = code(after) - code(before);
+    codeBlocks.push(added);
+    before = after;
+    quiet = added < HEAP_SETTLED * after.used ? quiet + 1 : 0;
+    if (quiet === 2) break;
+  }
+  const warmUp = done;
+  for (let i = 0; i < 10; i++) await cycle(done++);
+  const early = await readHeap(cdp, origin);
+  for (let i = 10; i < HEAP_CYCLES; i++) await cycle(done++);
+  return { early, late: await readHeap(cdp, origin), warmUp, codeBlocks };
+}
+
+const megabytes = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const kilobytes = (n: number) => `${n >= 0 ? '+' : ''}${Math.round(n / 1024)} KB`;
+
+const heapLine = (label: string, { early, late, warmUp, codeBlocks }: HeapRun) => {
+  const growth = (key: 'used' | 'objects') =>
+    `after 10 ${megabytes(early[key])}, after ${HEAP_CYCLES} ${megabytes(late[key])} (${late[key] >= early[key] ? '+' : ''}${(((late[key] - early[key]) / early[key]) * 100).toFixed(1)} %)`;
   line(label, `${growth('used')}   target within 10 %`);
   line('  the same, objects only (compiled code left out)', growth('objects'));
+  line(
+    "  compiled functions' code, the app's / the bench's",
+    `${kilobytes(late.appCode - early.appCode)} / ${kilobytes(late.otherCode - early.otherCode)}` +
+      ` (after 10 ${megabytes(early.appCode)} / ${megabytes(early.otherCode)})`,
+  );
+  line(
+    `  after a warm-up of ${warmUp} cycles; code added per ${HEAP_BLOCK}`,
+    codeBlocks.map(kilobytes).join(', '),
+  );
 };
 
 async function heapOfProducts(browser: Browser, server: RunningServer): Promise<void> {
   console.log(`JS heap after opening and closing ${HEAP_CYCLES} times vs 10 (after collection)`);
-  const product = screenNamed('product page');
-  const player = screenNamed('full player');
   // Built here as well, so that this stage runs on its own (BENCH_STAGES=heap).
   buildHarness();
   const harnessServer = await startServer({ APP_DIR: HARNESS_DIR });
@@ -415,7 +464,7 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
     const cdp = await c.newCDPSession(page);
     heapLine(
       'audio adapter: a source set, played and stopped',
-      await heapAfter(cdp, (i) =>
+      await heapAfter(cdp, harnessServer.url, (i) =>
         page.evaluate(
           async ({ i, url }) => {
             const { player, fileCache } = window.korvelHarness;
@@ -443,32 +492,19 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
   const ctx = await context(browser, 'fa');
   const page = await ctx.newPage();
   const home = screenNamed('home tab');
+  // The cycle's screens are driven by the page helper below, not through the screen table, so the
+  // table's check that they are still drawn by the app's views is made here.
+  assertInSource(screenNamed('full player'));
+  if (sc.feedProduct === null) throw new Error('The home feed names no product to open.');
   await openScreen(page, home, sc);
   const cdp = await ctx.newCDPSession(page);
-  const form = (name: string) =>
-    page.locator(`[data-testid="player-panel"][data-form="${name}"]`).waitFor();
-  // The address the app keeps for a screen, put back by the app after a back press it answers.
-  const at = (href: string) =>
-    page.waitForFunction((wanted) => location.href === wanted, href, { timeout: 10_000 });
+  const cycle = await cycleDriver(page, cdp, {
+    product: sc.feedProduct,
+    start: sc.t('start_audio_tour'),
+  });
   heapLine(
     'a product page and its full player, opened and closed',
-    await heapAfter(cdp, async () => {
-      await product.open(page, sc);
-      await product.ready(page, sc).waitFor();
-      const productPage = page.url();
-      await player.open(page, sc);
-      // The full player itself, not the minimized bar's slider.
-      await form('full');
-      await player.ready(page, sc).waitFor();
-      // Back minimizes the full player and the app restores the product page's address; a second
-      // back leaves the product page.
-      await page.goBack();
-      await form('minimized');
-      await at(productPage);
-      await page.goBack();
-      await home.ready(page, sc).waitFor();
-      await at(`${sc.server.url}/`);
-    }),
+    await heapAfter(cdp, sc.server.url, cycle),
   );
   await ctx.close();
 }
