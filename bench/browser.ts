@@ -388,6 +388,10 @@ const HEAP_SETTLED = 0.01;
 const HEAP_WARM_UP_MAX = Number(process.env.BENCH_HEAP_WARM_UP_MAX || 1_000);
 
 interface HeapRun {
+  /** After the page's 10th and HEAP_CYCLES-th cycles. */
+  first: HeapReading;
+  literal: HeapReading;
+  /** After 10 and HEAP_CYCLES cycles more, once the compiled code has settled. */
   early: HeapReading;
   late: HeapReading;
   warmUp: number;
@@ -396,10 +400,12 @@ interface HeapRun {
 }
 
 /**
- * The heap after 10 and after HEAP_CYCLES cycles, once the compiled code has warmed up. The
- * engine optimises functions run once a cycle only after hundreds of cycles, so a fixed short
- * warm-up leaves their code to be counted as growth; the warm-up therefore runs in blocks until
- * two in a row add next to no code. Only code decides it: objects the page keeps count in full.
+ * The heap after the page's 10th and HEAP_CYCLES-th cycles, and the same span again once the
+ * compiled code has settled. The engine optimises functions run once a cycle only after hundreds
+ * of cycles, so the first span counts their code as growth; the warm-up therefore runs on in
+ * blocks until two in a row add next to no code, and only code decides it. The settled span's
+ * growth is weighed against the heap after the page's 10th cycle, not after the warm-up, so that
+ * objects kept during a long warm-up do not pad the figure they are weighed against.
  */
 async function heapAfter(
   cdp: CDPSession,
@@ -409,41 +415,61 @@ async function heapAfter(
   await cdp.send('Performance.enable');
   const code = (r: HeapReading) => r.used - r.objects;
   let done = 0;
-  let before = await readHeap(cdp, origin);
+  const runTo = async (until: number) => {
+    while (done < until) await cycle(done++);
+    return readHeap(cdp, origin);
+  };
+  const first = await runTo(10);
+  let literal: HeapReading | null = null;
+  let before = first;
   const codeBlocks: number[] = [];
   let quiet = 0;
-  while (done < HEAP_WARM_UP_MAX) {
-    for (let i = 0; i < HEAP_BLOCK; i++) await cycle(done++);
-    const after = await readHeap(cdp, origin);
-    const added = code(after) - code(before);
+  while (literal === null || (quiet < 2 && done < HEAP_WARM_UP_MAX)) {
+    const blockEnd = (Math.floor(done / HEAP_BLOCK) + 1) * HEAP_BLOCK;
+    const reading = await runTo(literal === null ? Math.min(blockEnd, HEAP_CYCLES) : blockEnd);
+    if (done === HEAP_CYCLES) literal = reading;
+    if (done % HEAP_BLOCK !== 0) continue;
+    const added = code(reading) - code(before);
     codeBlocks.push(added);
-    before = after;
-    quiet = added < HEAP_SETTLED * after.used ? quiet + 1 : 0;
-    if (quiet === 2) break;
+    before = reading;
+    quiet = added < HEAP_SETTLED * reading.used ? quiet + 1 : 0;
   }
   const warmUp = done;
-  for (let i = 0; i < 10; i++) await cycle(done++);
-  const early = await readHeap(cdp, origin);
-  for (let i = 10; i < HEAP_CYCLES; i++) await cycle(done++);
-  return { early, late: await readHeap(cdp, origin), warmUp, codeBlocks };
+  const early = await runTo(warmUp + 10);
+  const late = await runTo(warmUp + HEAP_CYCLES);
+  return { first, literal, early, late, warmUp, codeBlocks };
 }
 
 const megabytes = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const kilobytes = (n: number) => `${n >= 0 ? '+' : ''}${Math.round(n / 1024)} KB`;
+const percent = (grown: number, of: number) =>
+  `${grown >= 0 ? '+' : ''}${((grown / of) * 100).toFixed(1)} %`;
 
-const heapLine = (label: string, { early, late, warmUp, codeBlocks }: HeapRun) => {
-  const growth = (key: 'used' | 'objects') =>
-    `after 10 ${megabytes(early[key])}, after ${HEAP_CYCLES} ${megabytes(late[key])} (${late[key] >= early[key] ? '+' : ''}${(((late[key] - early[key]) / early[key]) * 100).toFixed(1)} %)`;
-  line(label, `${growth('used')}   target within 10 %`);
-  line('  the same, objects only (compiled code left out)', growth('objects'));
+const heapLine = (label: string, run: HeapRun) => {
+  const { first, literal, early, late } = run;
+  const span = (key: 'used' | 'objects') =>
+    `after 10 ${megabytes(first[key])}, after ${HEAP_CYCLES} ${megabytes(literal[key])}` +
+    ` (${percent(literal[key] - first[key], first[key])})`;
+  const settled = (key: 'used' | 'objects') =>
+    `${kilobytes(late[key] - early[key])} (${percent(late[key] - early[key], first[key])} of after 10)`;
+  const code = (from: HeapReading, to: HeapReading) =>
+    `${kilobytes(to.appCode - from.appCode)} / ${kilobytes(to.otherCode - from.otherCode)}`;
+  line(label, span('used'));
   line(
-    "  compiled functions' code, the app's / the bench's",
-    `${kilobytes(late.appCode - early.appCode)} / ${kilobytes(late.otherCode - early.otherCode)}` +
-      ` (after 10 ${megabytes(early.appCode)} / ${megabytes(early.otherCode)})`,
+    `  ${HEAP_CYCLES - 10} cycles more once the code has settled`,
+    `${settled('used')}   target within 10 %`,
   );
   line(
-    `  after a warm-up of ${warmUp} cycles; code added per ${HEAP_BLOCK}`,
-    codeBlocks.map(kilobytes).join(', '),
+    '  objects only (compiled code left out)',
+    `${span('objects')}; settled ${settled('objects')}`,
+  );
+  line(
+    "  compiled functions' code, the app's / the bench's",
+    `10 to ${HEAP_CYCLES} ${code(first, literal)}; settled ${code(early, late)}`,
+  );
+  line(
+    `  warm-up of ${run.warmUp} cycles; code added per ${HEAP_BLOCK}`,
+    run.codeBlocks.map(kilobytes).join(', '),
   );
 };
 

@@ -43,6 +43,10 @@ export interface HeapReading {
 }
 
 async function collect(cdp: CDPSession): Promise<void> {
+  // An attached debugger keeps the page's last 1,000 console messages and their text alive, which
+  // a visitor's page does not: on the product cycle that is about 60 KB of strings, filled within
+  // the first 30 cycles.
+  await cdp.send('Runtime.discardConsoleEntries');
   // Twice: objects freed by the first collection's finalizers go in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
