@@ -169,6 +169,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // The page names no module to preload, and the loader of the lazy pieces falls back to a
+      // plain preload where modulepreload is unknown: the polyfill would only add to the first
+      // screen's script.
+      modulePreload: { polyfill: false },
       // dist/.vite/manifest.json: the size checks and the benchmark read the chunk graph from it.
       manifest: true,
       rollupOptions: mode === 'harness' ? { input: harnessInputs() } : undefined,

@@ -30,6 +30,6 @@ export function searchAnswer(products: Product[]): ProductSearchResponse {
   return response;
 }
 
-export function categoryFeed(title: string, ids: number[]): JsonObject {
-  return { data: [{ category: { title, products: ids.map((id) => productJson(id)) } }] };
+export function categoryFeed(title: string, ids: number[], extra: JsonObject = {}): JsonObject {
+  return { data: [{ category: { title, products: ids.map((id) => productJson(id, extra)) } }] };
 }

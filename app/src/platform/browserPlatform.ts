@@ -14,7 +14,7 @@ import { IndexedDbCommentOutboxStore } from './comment-outbox/IndexedDbCommentOu
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
 import { BrowserFileCache } from './file-cache/BrowserFileCache';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
-import { GisGoogleSignIn } from './google-sign-in/GisGoogleSignIn';
+import { LazyGoogleSignIn } from './google-sign-in/LazyGoogleSignIn';
 import { BrowserImagePicker } from './image-picker/BrowserImagePicker';
 import { BrowserIncomingLinks } from './incoming-links/BrowserIncomingLinks';
 import { BrowserMediaSession } from './media-session/BrowserMediaSession';
@@ -51,7 +51,7 @@ export function browserPlatform(): Platform {
     random: new CryptoRandomSource(),
     assets: new FetchAssetBundle(),
     locale: new BrowserDeviceLocale(),
-    googleSignIn: new GisGoogleSignIn(),
+    googleSignIn: new LazyGoogleSignIn(),
     share: new BrowserShare(),
     imagePicker: new BrowserImagePicker(),
     // Made before anything reads the address, which it may set back to the app's own.

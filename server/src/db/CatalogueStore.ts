@@ -95,6 +95,12 @@ export class CatalogueStore {
     private readonly _index: SearchIndex,
     /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
     private readonly _searchDb: Kysely<Tables> = _db,
+    /**
+     * Where the searches that the index ranks alone run, whose work has a small bound whatever
+     * the catalogue's size: on SQLite, a read-only connection of this thread, as a thread's round
+     * trip would cost about as much as the search itself.
+     */
+    private readonly _boundedSearchDb: Kysely<Tables> = _searchDb,
   ) {}
 
   /** Products with their language and city; the callers add conditions and the order. */
@@ -239,13 +245,16 @@ export class CatalogueStore {
    * SEARCH_CANDIDATES matches (by id) are ranked. Below that many matches the ranking is the full
    * one.
    */
-  private _search(q: SearchQuery) {
+  private _search(q: SearchQuery, alone = false) {
     if (q.near) {
       const query = this._filtered(this._withProducts(this._index.matching(q.words)), q);
       return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
     }
     if (!this._index.rankedAmong) throw new Error('The search index ranks neither way');
-    const ranked = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
+    const ranked =
+      alone && this._index.rankedAlone
+        ? this._index.rankedAlone(q.words, q.limit)
+        : this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
     return this._filtered(this._withProducts(ranked), q)
       .orderBy(sql`s.rank`)
       .orderBy('p.id')
@@ -258,11 +267,12 @@ export class CatalogueStore {
    * index passes each word to the database as a parameter as it is).
    */
   private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
-    const key = `${q.words.length} ${q.limit}`;
+    const alone = this._index.ranksAlone?.(q.words) ?? false;
+    const key = `${q.words.length} ${q.limit} ${alone}`;
     let compiled = this._compiled.get(key);
     if (!compiled) {
       const marked = { ...q, words: q.words.map((_, i) => `${WORD_MARK}${i}`) };
-      compiled = this._search(marked).compile();
+      compiled = this._search(marked, alone).compile();
       this._compiled.set(key, compiled);
     }
     const parameters = compiled.parameters.map((p) =>
@@ -270,7 +280,8 @@ export class CatalogueStore {
         ? q.words[Number(p.slice(WORD_MARK.length))]
         : p,
     );
-    const { rows } = await this._searchDb.executeQuery<ProductJoined>({ ...compiled, parameters });
+    const db = alone ? this._boundedSearchDb : this._searchDb;
+    const { rows } = await db.executeQuery<ProductJoined>({ ...compiled, parameters });
     return rows.map(product);
   }
 

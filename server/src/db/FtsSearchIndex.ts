@@ -1,12 +1,13 @@
 // The search index on SQLite: an FTS5 table whose rowid is the product's id, with prefix indexes
 // of one to eight letters. A search's candidates are ranked here by the table's own bm25, worked
 // out from the counts SqliteSearchStatistics keeps: bm25 in the table itself reads every match of
-// each word (to count the products that have it) before it ranks one.
+// each word (to count the products that have it) before it ranks one. A search by one word of up
+// to eight letters reads its candidates and their figures from the kept first products instead.
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { normalizeSearchText } from '../services/SearchText.js';
 import type { SearchIndex } from './SearchIndex.js';
-import type { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
+import { POSTED_LETTERS, type SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import type { Tables } from './Tables.js';
 
 /**
@@ -45,6 +46,10 @@ const wordScore = (_word: string, i: number): RawBuilder<number> => {
   return sql<number>`${sql.ref(`r.idf${i}`)} * ((${f} * ${K1 + 1.0}) / (${f} + ${K1} * (${1 - B} + ${B} * r.count / r.average)))`;
 };
 
+/** The same share for a candidate that has each word once (`d` and `k` as in `rankedAmong`). */
+const onceScore = (_word: string, i: number): RawBuilder<number> =>
+  sql<number>`${sql.ref(`k.idf${i}`)} * ((1 * ${K1 + 1.0}) / (1 + ${K1} * (${1 - B} + ${B} * d.count / k.average)))`;
+
 export class FtsSearchIndex implements SearchIndex {
   /** The counts the ranking reads, on the connection that writes the table. */
   constructor(private readonly _statistics: SqliteSearchStatistics) {}
@@ -56,7 +61,57 @@ export class FtsSearchIndex implements SearchIndex {
     );
   }
 
+  ranksAlone(words: string[]): boolean {
+    return words.length === 1 && Array.from(words[0]).length <= POSTED_LETTERS;
+  }
+
+  /** One short word's first products, kept with their figures beside the index. */
+  rankedAlone(words: string[], limit: number) {
+    return this._ranked(
+      words,
+      limit,
+      sql`CROSS JOIN search_postings AS c WHERE c.word_start = ${words[0]}`,
+      { id: sql`c.product_id`, count: sql`c.dl`, frequency: () => sql`c.tf` },
+    );
+  }
+
   rankedAmong(candidates: Expression<{ id: number }>, words: string[], limit: number) {
+    const each = (part: (word: string, i: number) => RawBuilder<unknown>) =>
+      sql.join(words.map(part));
+    // k: the counts, once per search. Most candidates have no beginning twice, so every word's
+    // frequency is one; the others work theirs out once each in r (its limit keeps SQLite from
+    // folding it into the expressions that use it).
+    return sql<{ id: number; rank: number }>`(
+      SELECT c.id AS id, CASE WHEN d.repeats = '' THEN -(${sql.join(words.map(onceScore), sql` + `)})
+        ELSE (
+          SELECT -(${sql.join(words.map(wordScore), sql` + `)}) FROM (
+            SELECT d.count AS count, k.average AS average,
+              ${each((_, i) => sql`${sql.ref(`k.idf${i}`)} AS ${sql.ref(`idf${i}`)}`)},
+              ${each((w, i) => sql`${frequency(w)} AS ${sql.ref(`f${i}`)}`)}
+            LIMIT -1
+          ) AS r
+        ) END AS rank
+      FROM (
+        SELECT CAST(k.words AS REAL) / k.products AS average,
+          ${each((w, i) => sql`${idf(w)} AS ${sql.ref(`idf${i}`)}`)}
+        FROM search_prefixes k WHERE k.prefix = '' LIMIT 1
+      ) AS k
+      CROSS JOIN (${candidates}) AS c
+      CROSS JOIN search_figures AS d ON d.product_id = c.id
+      ORDER BY rank, id LIMIT ${limit})`.as('s');
+  }
+
+  /** The best `limit` of the candidates that `from` joins to the counts, with their bm25. */
+  private _ranked(
+    words: string[],
+    limit: number,
+    from: RawBuilder<unknown>,
+    candidate: {
+      id: RawBuilder<unknown>;
+      count: RawBuilder<unknown>;
+      frequency: (word: string) => RawBuilder<unknown>;
+    },
+  ) {
     const each = (part: (word: string, i: number) => RawBuilder<unknown>) =>
       sql.join(words.map(part));
     // k: the counts, once per search; r: each candidate's frequencies, worked out once each (both
@@ -64,16 +119,15 @@ export class FtsSearchIndex implements SearchIndex {
     return sql<{ id: number; rank: number }>`(
       SELECT r.id AS id, -(${sql.join(words.map(wordScore), sql` + `)}) AS rank
       FROM (
-        SELECT c.id AS id, d.count AS count, k.average AS average,
+        SELECT ${candidate.id} AS id, ${candidate.count} AS count, k.average AS average,
           ${each((_, i) => sql.ref(`k.idf${i}`))},
-          ${each((w, i) => sql`${frequency(w)} AS ${sql.ref(`f${i}`)}`)}
+          ${each((w, i) => sql`${candidate.frequency(w)} AS ${sql.ref(`f${i}`)}`)}
         FROM (
           SELECT CAST(k.words AS REAL) / k.products AS average,
             ${each((w, i) => sql`${idf(w)} AS ${sql.ref(`idf${i}`)}`)}
           FROM search_prefixes k WHERE k.prefix = '' LIMIT 1
         ) AS k
-        CROSS JOIN (${candidates}) AS c
-        CROSS JOIN search_words AS d ON d.product_id = c.id
+        ${from}
         LIMIT -1
       ) AS r
       ORDER BY rank, id LIMIT ${limit})`.as('s');

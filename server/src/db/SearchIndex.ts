@@ -19,6 +19,16 @@ export interface SearchIndex {
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
+   * Where the index keeps the first candidates of some words with what ranks them: whether a
+   * search by these words and no other condition is ranked from there (`rankedAlone`), with the
+   * same order as `rankedAmong` gives the first SEARCH_CANDIDATES matches.
+   */
+  ranksAlone?(words: string[]): boolean;
+  rankedAlone?(
+    words: string[],
+    limit: number,
+  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
    * Where the index ranks the first candidates itself: what it needs to know of the query's words,
    * looked up once, and the two parts of the search built on it.
    */

@@ -87,6 +87,8 @@ const searchOrder = async (store: SqliteStore, text: string) =>
 const counted = (db: Database.Database) => ({
   words: db.prepare('SELECT * FROM search_words ORDER BY product_id').all(),
   prefixes: db.prepare('SELECT * FROM search_prefixes ORDER BY prefix').all(),
+  postings: db.prepare('SELECT * FROM search_postings ORDER BY word_start, product_id').all(),
+  figures: db.prepare('SELECT * FROM search_figures ORDER BY product_id').all(),
 });
 
 const QUERIES = [
@@ -131,6 +133,45 @@ describe('search ranking on SQLite', () => {
     const kept = counted(store.db);
     new SqliteSearchStatistics(store.db).rebuild();
     expect(counted(store.db)).toEqual(kept);
+  });
+
+  it('keeps the first products of each beginning through writes that move the cut', () => {
+    // Three kept per beginning, so that texts added before and after the cut, changed, written
+    // again and taken out (the next one moving up) all move it; compared with counting again.
+    const db = new Database(':memory:');
+    for (const step of migrations) db.exec(step);
+    const statistics = new SqliteSearchStatistics(db, 3);
+    const write = (id: number, text: string | null) => {
+      db.prepare('DELETE FROM product_search WHERE rowid = ?').run(id);
+      const body = text === null ? null : normalizeSearchText(text);
+      if (body !== null)
+        db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)').run(id, body);
+      statistics.put(id, body);
+    };
+    const steps: [number, string | null][] = [
+      [50, 'garden bath'],
+      [20, 'garden garden'],
+      [40, 'gate'],
+      [60, 'garden'],
+      [10, 'gallery of the garden'],
+      [30, 'bath house'],
+      [20, null],
+      [40, 'garden gate'],
+      [10, 'museum'],
+      [5, 'ga'],
+      [60, null],
+      [5, 'gardens and their gates in a very long sentence'],
+    ];
+    for (const [id, text] of steps) {
+      write(id, text);
+      const kept = counted(db);
+      statistics.rebuild();
+      expect([id, text, counted(db)]).toEqual([id, text, kept]);
+    }
+    expect(
+      db.prepare("SELECT product_id FROM search_postings WHERE word_start = 'ga'").pluck().all(),
+    ).toEqual([5, 40, 50]);
+    db.close();
   });
 
   it('counts a catalogue written before the counts were kept when the store opens', async () => {

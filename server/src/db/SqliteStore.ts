@@ -66,6 +66,7 @@ export class SqliteStore extends SqlStore {
   /** The connection itself, for tools that fill tables in bulk. */
   readonly db: Database.Database;
   private readonly _readers: SqliteReadWorkers;
+  private readonly _boundedReads: Database.Database;
 
   constructor(file: string) {
     const db = new Database(file);
@@ -77,17 +78,23 @@ export class SqliteStore extends SqlStore {
     const statistics = new SqliteSearchStatistics(db);
     statistics.rebuildIfStale();
     const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
+    // Its own connection, so that it never sees a write transaction of the main one half done.
+    const boundedReads = new Database(file, { readonly: true });
+    boundedReads.pragma('busy_timeout = 5000');
     super(
       new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) }),
       new FtsSearchIndex(statistics),
       readers.kysely,
+      new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(boundedReads) }) }),
     );
     this.db = db;
     this._readers = readers;
+    this._boundedReads = boundedReads;
   }
 
   override async close(): Promise<void> {
     await this._readers.close();
+    this._boundedReads.close();
     await super.close();
   }
 

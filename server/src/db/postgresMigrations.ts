@@ -467,4 +467,9 @@ export const postgresMigrations: string[] = [
   `
   SELECT 1;
   `,
+  // SQLite keeps the first products of each word's beginnings for its one-word searches;
+  // PostgreSQL's search needs nothing more, so this step only keeps the lists the same length.
+  `
+  SELECT 1;
+  `,
 ];

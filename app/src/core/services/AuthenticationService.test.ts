@@ -87,6 +87,25 @@ describe('AuthenticationService.getInitialState', () => {
     expect(statuses(events)).toEqual([Status.authenticated]);
   });
 
+  it.each([
+    ['a splash shown for 350 ms', 'tok-9', () => 350, 0, 150],
+    ['a token read 400 ms into the minimum', 'tok-9', () => 0, 400, 100],
+    ['a token read after the minimum', 'tok-9', () => 0, 700, 0],
+    ['a splash whose first paint is not known yet', 'tok-9', () => later(300, 0), 0, 500],
+    ['no token', '', () => 0, 0, null],
+  ])('tells, with %s, how much of the minimum is left once the token is read', async (...row) => {
+    const [, token, shownFor, readAfter, left] = row;
+    const { auth, pref, client } = setUp();
+    vi.spyOn(pref, 'getAuthToken').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(token || null), readAfter)),
+    );
+    auth.beginSplash(shownFor());
+    const told = auth.tokenStored();
+    await vi.advanceTimersByTimeAsync(readAfter);
+    expect(await told).toBe(left);
+    expect(client.authToken).toBe(token || null);
+  });
+
   it('sends the stored token with the next request', async () => {
     const { auth, api, backend } = setUp({ authToken: 'tok-9' });
     auth.getInitialState();

@@ -19,6 +19,10 @@ export class AuthenticationService {
   private _controller: StreamController<Auth> | null = null;
   /** The stored token, given once the splash minimum has passed; started by `beginSplash`. */
   private _splash: Promise<string | null> | null = null;
+  /** The stored token as soon as it is read, before the splash minimum has passed. */
+  private _tokenRead: Promise<string | null> = Promise.resolve(null);
+  /** When the splash minimum ends (`Date.now()` time), once the splash's showing is known. */
+  private _minimumEnds: number | null = null;
 
   /** The first call makes the instance; later calls return it and ignore their arguments. */
   static getInstance(api: Api, pref: Pref): AuthenticationService {
@@ -53,6 +57,7 @@ export class AuthenticationService {
       .catch(() => 0)
       .then((shown) => {
         const left = SPLASH_MINIMUM_MS - Math.min(Math.max(shown, 0), SPLASH_MINIMUM_MS);
+        this._minimumEnds = Date.now() + left;
         return new Promise<void>((resolve) => setTimeout(resolve, left));
       });
     const token = this._pref.getAuthToken().catch((error: unknown) => {
@@ -60,7 +65,25 @@ export class AuthenticationService {
       console.warn('The stored token cannot be read:', error);
       return null;
     });
+    this._tokenRead = token;
     this._splash = Promise.all([token, minimum]).then(([read]) => read);
+  }
+
+  /**
+   * Whether a token is stored, known as soon as it is read, before the splash minimum has passed:
+   * the main screen can be built out of sight meanwhile. Gives how much of the minimum is left
+   * then (all of it while the splash's first paint is not known yet), or null without a token.
+   * `getInitialState` still decides.
+   */
+  tokenStored(): Promise<number | null> {
+    this.beginSplash();
+    return this._tokenRead.then((token) => {
+      if (!token) return null;
+      // What the screen built meanwhile asks for goes as the stored user.
+      this._api.client.setAuthToken(token);
+      const ends = this._minimumEnds;
+      return ends === null ? SPLASH_MINIMUM_MS : Math.max(ends - Date.now(), 0);
+    });
   }
 
   /**

@@ -14,6 +14,11 @@ export interface CustomNavigatorProps {
   home: () => unknown;
   /** Pages of other named routes; a name not here gets no page. */
   routes?: Record<string, () => unknown>;
+  /**
+   * A page built out of sight: until this settles, the parent neither hands it the back button
+   * nor takes its address.
+   */
+  attachWhen?: Promise<void>;
 }
 
 /**
@@ -34,13 +39,18 @@ export function CustomNavigator(props: CustomNavigatorProps): VNode {
     void made.pushNamed('/');
     return made;
   });
+  const { attachWhen } = props;
   useLayoutEffect(() => {
     props.navigatorKey.currentState = appNavigator;
-    const detach = route.attachChild(appNavigator);
+    let detach: (() => void) | null = null;
+    let live = true;
+    if (attachWhen === undefined) detach = route.attachChild(appNavigator);
+    else void attachWhen.then(() => live && (detach = route.attachChild(appNavigator)));
     return () => {
-      detach();
+      live = false;
+      detach?.();
       if (props.navigatorKey.currentState === appNavigator) props.navigatorKey.currentState = null;
     };
-  }, [appNavigator, route, props.navigatorKey]);
+  }, [appNavigator, route, props.navigatorKey, attachWhen]);
   return <NavigatorView navigator={appNavigator} />;
 }

@@ -8,6 +8,7 @@ import { MyApp } from '../../MyApp';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { preloadLazyScreens } from '../router/LazyScreens';
+import { categoryFeed } from '../../../test/catalogueFixtures';
 
 const fa = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '../../../public/assets/i18n/fa.json'), 'utf8'),
@@ -174,6 +175,52 @@ describe('the main screen', () => {
     expect(history.exits).toBe(0);
     back();
     expect(history.exits).toBe(1);
+  });
+
+  it('is built out of sight under the splash and shown as it is when the splash leaves', async () => {
+    const { backend, platform, back, history } = start({
+      stored: { authToken: 'tok-1', languageCode: 'en' },
+    });
+    const built = await screen.findByRole('tablist', { hidden: true }, { timeout: 2000 });
+    // Back on the splash leaves, as it does with nothing under it.
+    back();
+    expect(history.exits).toBe(1);
+    expect(screen.queryByText('Press back again to leave')).toBeNull();
+    // Still under the splash: out of reach, and nothing it does once shown has happened.
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(backend.sentTo('/user/devices')).toHaveLength(0);
+    // What it asked for meanwhile went as the stored user.
+    expect(backend.requests.map((r) => r.headers.Authorization)).not.toContain(undefined);
+
+    expect(await tabs()).toBe(built);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await waitFor(() => expect(backend.sentTo('/user/devices')).toHaveLength(1));
+    back();
+    expect(await screen.findByText('Press back again to leave')).toBeTruthy();
+    expect(history.exits).toBe(1);
+    // Shown, not built again: the main screen reports its one build.
+    const reports = platform.analytics.reports.filter((r) => r.kind === 'screen');
+    expect(reports.filter((r) => r.screenName === 'others_view')).toHaveLength(1);
+  });
+
+  it('draws the stored feed under the splash and fetches its pictures once shown', async () => {
+    const picture = 'https://cdn.example.org/p/1.jpg';
+    const { backend } = start({
+      stored: {
+        authToken: 'tok-1',
+        languageCode: 'en',
+        lastHomePageContents_2: JSON.stringify(categoryFeed('Stored', [1], { image: picture })),
+      },
+    });
+    await screen.findByRole('tablist', { hidden: true }, { timeout: 2000 });
+    expect(screen.getByText('Product 1')).toBeTruthy();
+    expect(document.querySelector(`img[src="${picture}"]`)).toBeNull();
+
+    await tabs();
+    await waitFor(() => expect(document.querySelector(`img[src="${picture}"]`)).not.toBeNull());
+    // The fresh feed is asked for once, by the screen shown.
+    await waitFor(() => expect(backend.sentTo('/homePage')).toHaveLength(1));
   });
 
   it('signs out from the others tab back to the login screen, without the token', async () => {

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { Auth } from '../../core/models/Auth';
 import { Status } from '../../core/models/Status';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
@@ -13,6 +13,14 @@ import { ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SplashView } from './SplashView';
 import { useService } from '../binding/ServiceProvider';
 import { useLocalization } from '../binding/LanguageScope';
+import { InSight } from '../binding/InSight';
+import styles from './FirstPageSelector.module.css';
+
+/**
+ * The least of the splash minimum left, once the token is read, for the main screen to be built
+ * under the splash; with less, it is built after the splash.
+ */
+const HIDDEN_BUILD_MS = 120;
 
 /** Whether an event decides the screen: the failure event of a sign-in carries no status. */
 function decidesScreen(event: Auth): boolean {
@@ -28,6 +36,13 @@ export function FirstPageSelector(): VNode {
   const language = useService(AppLanguage);
   const [controller] = useState(() => new StreamController<Auth>());
   const [last, setLast] = useState(() => new Auth(Status.unknown));
+  // A stored token: the main screen is built out of sight while the splash minimum runs.
+  const [prepared, setPrepared] = useState(false);
+  const [reveal] = useState(() => {
+    let show = () => {};
+    const whenShown = new Promise<void>((resolve) => (show = resolve));
+    return { shown: false, whenShown, show: () => show() };
+  });
   const storedFeed = useService(StoredHomeFeed);
   // A language switch rebuilds the page as well as the screens under it.
   const localization = useLocalization();
@@ -41,6 +56,12 @@ export function FirstPageSelector(): VNode {
       if (decidesScreen(event)) setLast(event);
     });
     auth.setStreamController(controller);
+    // Built out of sight only when it can end before the minimum does: a build that runs past it
+    // would hold the splash longer than the screen built after it. Never false after true: the
+    // same token decides the screen.
+    void auth.tokenStored().then((left) => {
+      if (left !== null && left >= HIDDEN_BUILD_MS) setPrepared(true);
+    });
     auth.getInitialState();
     // The stored language replaces the device's; neither call is waited for.
     void language.fetchLocale();
@@ -59,12 +80,39 @@ export function FirstPageSelector(): VNode {
     }
   });
 
+  const shown = last.status === Status.authenticated;
+  // A main screen first drawn from now on is in sight at once; the one drawn under the splash
+  // hears of it after the showing's paint.
+  if (shown) reveal.shown = true;
+  useEffect(() => {
+    if (shown) reveal.show();
+  }, [shown, reveal]);
+  // The same element before and after the splash leaves, so that showing the screen built under
+  // it changes one class and builds nothing again; a sign-in after the login screen makes a new
+  // one, as does a language switch.
+  const main = useMemo(
+    () => <MainView scaffoldKey={new ScaffoldKey()} initialTab={0} whenShown={reveal.whenShown} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the occasions for a new screen
+    [reveal, localization, showsLogin],
+  );
+
   switch (last.status) {
     case Status.initLogin:
     case Status.signedOut:
       return <LoginView />;
     case Status.authenticated:
-      return <MainView scaffoldKey={new ScaffoldKey()} initialTab={0} />;
+    case Status.unknown:
+      // Keyed, so that the main screen built under the splash is the one shown after it.
+      return (
+        <>
+          {shown || prepared ? (
+            <div key="main" class={styles.main} aria-hidden={shown ? undefined : 'true'}>
+              <InSight.Provider value={reveal}>{main}</InSight.Provider>
+            </div>
+          ) : null}
+          {shown ? null : <SplashView key="splash" />}
+        </>
+      );
     default:
       return <SplashView />;
   }

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import type { HomeAd as HomeAdRecord } from '../../core/models/HomeAd';
 import { HomeAdType } from '../../core/models/HomeAd';
 import { HomeBannerType, type HomeBanner } from '../../core/models/HomeBanner';
@@ -26,6 +26,7 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { openProduct } from '../binding/openProduct';
 import { useService } from '../binding/ServiceProvider';
+import { InSight } from '../binding/InSight';
 import styles from './HomeView.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
@@ -54,11 +55,21 @@ export function HomeView(props: HomeViewProps): VNode {
   });
   const attached = useRef(false);
   const afterPaint = useRef<(() => void) | null>(null);
-  // Effects run once the frame is painted.
+  const sight = useContext(InSight);
+  const gone = useRef(false);
+  useEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
+  // Effects run once the frame is painted; out of sight under the splash, once it is shown.
   useEffect(() => {
     const run = afterPaint.current;
     afterPaint.current = null;
-    run?.();
+    if (run === null) return;
+    if (sight.shown) run();
+    else void sight.whenShown.then(() => gone.current || run());
   });
   const params = state.productSearchParams;
 

@@ -52,9 +52,15 @@ const image = (name: string) => `/assets/images/${name}.png`;
 
 /**
  * The main screen: the tabs in a pager under a nested navigator, on which every further screen
- * is pushed so that the player panel and the tab bar stay visible over them.
+ * is pushed so that the player panel and the tab bar stay visible over them. Built out of sight
+ * under the splash screen, it waits for `whenShown` before its links, device registration,
+ * waiting comments and the back button.
  */
-export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number }): VNode {
+export function MainView(props: {
+  scaffoldKey: ScaffoldKey;
+  initialTab?: number;
+  whenShown?: Promise<void>;
+}): VNode {
   useSizeConfig();
   const api = useService(Api);
   const pref = useService(Pref);
@@ -68,13 +74,22 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
   const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
   const [model] = useState(made);
   // After the home tab's first paint: what the first frame does not show waits for it.
+  const { whenShown } = props;
   useEffect(() => {
-    model.onAttached();
-    // Signed in now: comments written offline in an earlier run go out.
-    outbox.sendWaiting();
-    void LazyScreens.ProfileView.preload();
-    void LazyScreens.OthersView.preload();
-  }, [model, outbox]);
+    const attach = () => {
+      model.onAttached();
+      // Signed in now: comments written offline in an earlier run go out.
+      outbox.sendWaiting();
+      void LazyScreens.ProfileView.preload();
+      void LazyScreens.OthersView.preload();
+    };
+    if (whenShown === undefined) return attach();
+    let live = true;
+    void whenShown.then(() => live && attach());
+    return () => {
+      live = false;
+    };
+  }, [model, outbox, whenShown]);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],
@@ -97,6 +112,7 @@ export function MainView(props: { scaffoldKey: ScaffoldKey; initialTab?: number 
           <div class={styles.body}>
             <CustomNavigator
               navigatorKey={viewModel.navigatorKey}
+              attachWhen={whenShown}
               pageRoute={PageRoutes.materialPageRoute}
               home={() => (
                 <DoubleBackToCloseApp>

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { assetUrl } from '../../../lib/assetUrl';
+import { useInSight } from '../../binding/InSight';
 import styles from './ImageLoader.module.css';
 
 /** How a picture is fitted in its box. */
@@ -54,6 +55,8 @@ function Picture(props: { source: string | null | undefined; fitType: FitType })
   const { source, fitType } = props;
   const remote = !!source && source.startsWith('http');
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // Out of sight, a remote picture is not fetched yet: it stays as while loading.
+  const inSight = useInSight();
   const fitClass =
     fitType === 'fitHeight'
       ? styles.fitHeight
@@ -70,6 +73,7 @@ function Picture(props: { source: string | null | undefined; fitType: FitType })
     <>
       {state !== 'loaded' && image(assetUrl(PLACEHOLDER_IMAGE), { 'data-placeholder': '' })}
       {state !== 'failed' &&
+        inSight &&
         image(source, {
           hidden: state !== 'loaded',
           onLoad: () => setState('loaded'),

@@ -5,6 +5,7 @@ import type { HomeBanner } from '../../../core/models/HomeBanner';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './HomeBannerSlider.module.css';
 import { useLocalization } from '../../binding/LanguageScope';
+import { useInSight } from '../../binding/InSight';
 import { AppLocalization } from '../../../i18n/AppLocalization';
 
 /** A slide moves on after this long; touching the carousel pauses it, a swipe never stops it. */
@@ -33,10 +34,11 @@ export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
   const carousel = useRef<EmblaCarouselType | null>(null);
   const [current, setCurrent] = useState(0);
   const count = props.banners.length;
+  const inSight = useInSight();
 
   useEffect(() => {
     const root = viewport.current;
-    if (root === null || count === 0) return;
+    if (root === null || count === 0 || !inSight) return;
     let gone = false;
     // The carousel's engine comes after the home screen is drawn: the first banner shows at once,
     // and the engine is needed only from the first slide or swipe.
@@ -66,7 +68,7 @@ export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
       carousel.current?.destroy();
       carousel.current = null;
     };
-  }, [rtl, count]);
+  }, [rtl, count, inSight]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const embla = carousel.current;
