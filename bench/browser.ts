@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/support/chromium.js';
 import { buildHarness, FIXTURES, HARNESS_DIR } from '../e2e/support/harness.js';
 import {
+  assertInSource,
   MOBILE,
   openScreen,
   screenNamed,
@@ -20,6 +21,7 @@ import { firstFeedProduct, prepareContext } from '../e2e/support/session.js';
 import { openSignedIn } from '../e2e/support/journey.js';
 import { fa } from '../e2e/support/texts.js';
 import { readHeap, type HeapReading } from './heapSnapshot.js';
+import { cycleDriver } from './heapCycleDriver.js';
 import { installPaintedMarks, paintedMark } from './paintedMarks.js';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
@@ -374,32 +376,105 @@ async function startToAudioOffline(browser: Browser, server: RunningServer): Pro
   timing('start button, downloaded and offline, CPU 4x slower', times['4'], '   target 300 ms');
 }
 
-/** Cycles run before the first reading, so that compiled code has warmed up. */
-const HEAP_WARM_UP = Number(process.env.BENCH_HEAP_WARM_UP || 20);
+/** Cycles of a warm-up block, after which the compiled code is read. */
+const HEAP_BLOCK = 100;
+/**
+ * The warm-up ends after two blocks in a row that each added less than this share of the heap in
+ * compiled code: the engine optimises in bursts, and one quiet block is often followed by a
+ * burst.
+ */
+const HEAP_SETTLED = 0.01;
+/** The most warm-up cycles: a page whose code never settles is measured after these. */
+const HEAP_WARM_UP_MAX = Number(process.env.BENCH_HEAP_WARM_UP_MAX || 1_000);
 
-async function heapAfter(
-  cdp: CDPSession,
-  cycle: (i: number) => Promise<void>,
-): Promise<{ early: HeapReading; late: HeapReading }> {
-  await cdp.send('Performance.enable');
-  for (let i = 0; i < HEAP_WARM_UP; i++) await cycle(i);
-  for (let i = 0; i < 10; i++) await cycle(HEAP_WARM_UP + i);
-  const early = await readHeap(cdp);
-  for (let i = 10; i < HEAP_CYCLES; i++) await cycle(HEAP_WARM_UP + i);
-  return { early, late: await readHeap(cdp) };
+interface HeapRun {
+  /** After the page's 10th and HEAP_CYCLES-th cycles. */
+  first: HeapReading;
+  literal: HeapReading;
+  /** After 10 and HEAP_CYCLES cycles more, once the compiled code has settled. */
+  early: HeapReading;
+  late: HeapReading;
+  warmUp: number;
+  /** What each warm-up block added in compiled code and the engine's own (used minus objects). */
+  codeBlocks: number[];
 }
 
-const heapLine = (label: string, { early, late }: { early: HeapReading; late: HeapReading }) => {
-  const growth = (key: keyof HeapReading) =>
-    `after 10 ${(early[key] / 1024 / 1024).toFixed(2)} MB, after ${HEAP_CYCLES} ${(late[key] / 1024 / 1024).toFixed(2)} MB (${late[key] >= early[key] ? '+' : ''}${(((late[key] - early[key]) / early[key]) * 100).toFixed(1)} %)`;
-  line(label, `${growth('used')}   target within 10 %`);
-  line('  the same, objects only (compiled code left out)', growth('objects'));
+/**
+ * The heap after the page's 10th and HEAP_CYCLES-th cycles, and the same span again once the
+ * compiled code has settled. The engine optimises functions run once a cycle only after hundreds
+ * of cycles, so the first span counts their code as growth; the warm-up therefore runs on in
+ * blocks until two in a row add next to no code, and only code decides it. The settled span's
+ * growth is weighed against the heap after the page's 10th cycle, not after the warm-up, so that
+ * objects kept during a long warm-up do not pad the figure they are weighed against.
+ */
+async function heapAfter(
+  cdp: CDPSession,
+  origin: string,
+  cycle: (i: number) => Promise<void>,
+): Promise<HeapRun> {
+  await cdp.send('Performance.enable');
+  const code = (r: HeapReading) => r.used - r.objects;
+  let done = 0;
+  const runTo = async (until: number) => {
+    while (done < until) await cycle(done++);
+    return readHeap(cdp, origin);
+  };
+  const first = await runTo(10);
+  let literal: HeapReading | null = null;
+  let before = first;
+  const codeBlocks: number[] = [];
+  let quiet = 0;
+  while (literal === null || (quiet < 2 && done < HEAP_WARM_UP_MAX)) {
+    const blockEnd = (Math.floor(done / HEAP_BLOCK) + 1) * HEAP_BLOCK;
+    const reading = await runTo(literal === null ? Math.min(blockEnd, HEAP_CYCLES) : blockEnd);
+    if (done === HEAP_CYCLES) literal = reading;
+    if (done % HEAP_BLOCK !== 0) continue;
+    const added = code(reading) - code(before);
+    codeBlocks.push(added);
+    before = reading;
+    quiet = added < HEAP_SETTLED * reading.used ? quiet + 1 : 0;
+  }
+  const warmUp = done;
+  const early = await runTo(warmUp + 10);
+  const late = await runTo(warmUp + HEAP_CYCLES);
+  return { first, literal, early, late, warmUp, codeBlocks };
+}
+
+const megabytes = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const kilobytes = (n: number) => `${n >= 0 ? '+' : ''}${Math.round(n / 1024)} KB`;
+const percent = (grown: number, of: number) =>
+  `${grown >= 0 ? '+' : ''}${((grown / of) * 100).toFixed(1)} %`;
+
+const heapLine = (label: string, run: HeapRun) => {
+  const { first, literal, early, late } = run;
+  const span = (key: 'used' | 'objects') =>
+    `after 10 ${megabytes(first[key])}, after ${HEAP_CYCLES} ${megabytes(literal[key])}` +
+    ` (${percent(literal[key] - first[key], first[key])})`;
+  const settled = (key: 'used' | 'objects') =>
+    `${kilobytes(late[key] - early[key])} (${percent(late[key] - early[key], first[key])} of after 10)`;
+  const code = (from: HeapReading, to: HeapReading) =>
+    `${kilobytes(to.appCode - from.appCode)} / ${kilobytes(to.otherCode - from.otherCode)}`;
+  line(label, span('used'));
+  line(
+    `  ${HEAP_CYCLES - 10} cycles more once the code has settled`,
+    `${settled('used')}   target within 10 %`,
+  );
+  line(
+    '  objects only (compiled code left out)',
+    `${span('objects')}; settled ${settled('objects')}`,
+  );
+  line(
+    "  compiled functions' code, the app's / the bench's",
+    `10 to ${HEAP_CYCLES} ${code(first, literal)}; settled ${code(early, late)}`,
+  );
+  line(
+    `  warm-up of ${run.warmUp} cycles; code added per ${HEAP_BLOCK}`,
+    run.codeBlocks.map(kilobytes).join(', '),
+  );
 };
 
 async function heapOfProducts(browser: Browser, server: RunningServer): Promise<void> {
   console.log(`JS heap after opening and closing ${HEAP_CYCLES} times vs 10 (after collection)`);
-  const product = screenNamed('product page');
-  const player = screenNamed('full player');
   // Built here as well, so that this stage runs on its own (BENCH_STAGES=heap).
   buildHarness();
   const harnessServer = await startServer({ APP_DIR: HARNESS_DIR });
@@ -415,7 +490,7 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
     const cdp = await c.newCDPSession(page);
     heapLine(
       'audio adapter: a source set, played and stopped',
-      await heapAfter(cdp, (i) =>
+      await heapAfter(cdp, harnessServer.url, (i) =>
         page.evaluate(
           async ({ i, url }) => {
             const { player, fileCache } = window.korvelHarness;
@@ -443,32 +518,19 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
   const ctx = await context(browser, 'fa');
   const page = await ctx.newPage();
   const home = screenNamed('home tab');
+  // The cycle's screens are driven by the page helper below, not through the screen table, so the
+  // table's check that they are still drawn by the app's views is made here.
+  assertInSource(screenNamed('full player'));
+  if (sc.feedProduct === null) throw new Error('The home feed names no product to open.');
   await openScreen(page, home, sc);
   const cdp = await ctx.newCDPSession(page);
-  const form = (name: string) =>
-    page.locator(`[data-testid="player-panel"][data-form="${name}"]`).waitFor();
-  // The address the app keeps for a screen, put back by the app after a back press it answers.
-  const at = (href: string) =>
-    page.waitForFunction((wanted) => location.href === wanted, href, { timeout: 10_000 });
+  const cycle = await cycleDriver(page, cdp, {
+    product: sc.feedProduct,
+    start: sc.t('start_audio_tour'),
+  });
   heapLine(
     'a product page and its full player, opened and closed',
-    await heapAfter(cdp, async () => {
-      await product.open(page, sc);
-      await product.ready(page, sc).waitFor();
-      const productPage = page.url();
-      await player.open(page, sc);
-      // The full player itself, not the minimized bar's slider.
-      await form('full');
-      await player.ready(page, sc).waitFor();
-      // Back minimizes the full player and the app restores the product page's address; a second
-      // back leaves the product page.
-      await page.goBack();
-      await form('minimized');
-      await at(productPage);
-      await page.goBack();
-      await home.ready(page, sc).waitFor();
-      await at(`${sc.server.url}/`);
-    }),
+    await heapAfter(cdp, sc.server.url, cycle),
   );
   await ctx.close();
 }
