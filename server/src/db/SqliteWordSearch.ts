@@ -45,6 +45,14 @@ export const FIGURE_LIMITS: FigureLimits = {
 
 export const REPEATED = 0x80000000;
 
+/**
+ * Searches run on the most common beginnings when a process first has its figures: the first
+ * few dozen calls of the ranking run cold, at several times the time of a warm one (up to 8 ms),
+ * while the engine optimises it and settles the shapes of its rows, and without these they would
+ * hold the event loop on visitors' first searches.
+ */
+const WARM_UP_SEARCHES = 60;
+
 // bm25's constants as FTS5 has them.
 const K1 = 1.2;
 const B = 0.75;
@@ -93,6 +101,7 @@ export class SqliteWordSearch {
   /** Where each beginning's bitmap starts in the figures' bits. */
   private _bitmaps = new Map<string, number>();
   private _loading: Promise<void> | null = null;
+  private _warm = false;
   private readonly _statements = new Map<number, Statements>();
   private readonly _revision: Database.Statement;
   private readonly _repeats: Database.Statement;
@@ -159,10 +168,16 @@ export class SqliteWordSearch {
     // Into an array of one kind, so that the compiled loop below keeps its types.
     const counts = Float64Array.from(read, (v) => v ?? 0);
     const average = counts[0];
-    const bases = words.map((w) => this._bitmaps.get(w));
-    const ids = bases.every((b) => b !== undefined)
-      ? joint(figures.bits, bases, figures.stride, SEARCH_CANDIDATES)
-      : (candidates.all(...words) as number[]);
+    // Offsets only, in an array of one kind, so that the compiled loop keeps its types.
+    const bases: number[] = [];
+    for (const w of words) {
+      const base = this._bitmaps.get(w);
+      if (base !== undefined) bases.push(base);
+    }
+    const ids =
+      bases.length === words.length
+        ? joint(figures.bits, bases, figures.stride, SEARCH_CANDIDATES)
+        : (candidates.all(...words) as number[]);
     // The best `limit` so far, best first: most candidates fall behind the last and cost one
     // comparison.
     const bestRanks: number[] = [];
@@ -218,9 +233,10 @@ export class SqliteWordSearch {
 
   private _reload(): Promise<void> {
     this._loading ??= this._load()
-      .then((figures) => {
+      .then(async (figures) => {
         this._figures = figures;
         this._bitmaps = new Map(figures.starts.map((start, i) => [start, i * figures.stride]));
+        if (!this._warm) await this._warmUp(figures.starts.slice(0, 8));
       })
       // A failed read leaves the searches to the read threads until the next one tries again.
       .catch(() => {})
@@ -228,6 +244,19 @@ export class SqliteWordSearch {
         this._loading = null;
       });
     return this._loading;
+  }
+
+  /** Ranks pairs of the beginnings given, one search a turn of the event loop. */
+  private async _warmUp(starts: string[]): Promise<void> {
+    this._warm = true;
+    if (starts.length < 2) return;
+    for (let i = 0; i < WARM_UP_SEARCHES; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const words = [starts[i % starts.length], starts[(i + 1 + (i >> 3)) % starts.length]];
+      if (words[0] === words[1]) continue;
+      // A store closed meanwhile ends it.
+      if (!this._db.open || this._inTransaction.deferred(words, 50) === null) return;
+    }
   }
 
   /** The statements for a number of words, prepared once. */
