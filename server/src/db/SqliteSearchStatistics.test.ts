@@ -32,6 +32,12 @@ function open(file: string, limits?: FigureLimits): SqliteStore {
   return store;
 }
 
+/** The language and city every product of these tests has. */
+function addPlace(store: SqliteStore): void {
+  store.db.exec(`INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en');
+    INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')`);
+}
+
 const record = (id: number, searchText: string): ProductRecord => ({
   key: `p${id}`,
   id,
@@ -111,12 +117,7 @@ const QUERIES = [
 describe('search ranking on SQLite', () => {
   it('orders the matches as the full-text table ranks them, through writes and removals', async () => {
     const store = open(newFile());
-    store.db
-      .prepare("INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en')")
-      .run();
-    store.db
-      .prepare("INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')")
-      .run();
+    addPlace(store);
     const writer = store.catalogueWriter();
     await writer.transaction(async (tx) => {
       for (const [id, text] of texts) await tx.upsert('products', record(id, text));
@@ -149,12 +150,7 @@ describe('search ranking on SQLite', () => {
     async (_, figureLimits) => {
       const file = newFile();
       const store = open(file, figureLimits);
-      store.db
-        .prepare("INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en')")
-        .run();
-      store.db
-        .prepare("INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')")
-        .run();
+      addPlace(store);
       await store.catalogueWriter().transaction(async (tx) => {
         for (const [id, text] of texts) await tx.upsert('products', record(id, text));
       });
@@ -185,8 +181,7 @@ describe('search ranking on SQLite', () => {
     async (_, figureLimits) => {
       // More joint matches than are ranked, of many lengths, some with a word twice.
       const store = open(newFile(), figureLimits);
-      store.db.exec(`INSERT INTO languages (id, name, latin_name) VALUES (1, 'English', 'en');
-        INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'تهران', 'Tehran')`);
+      addPlace(store);
       const product = store.db.prepare(
         "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')",
       );
