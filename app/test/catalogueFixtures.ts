@@ -1,5 +1,6 @@
-// Small catalogue records for the discovery tests.
+// Small catalogue records for the tests: products, feeds, answers and a tour's stops.
 
+import { Content } from '../src/core/models/Content';
 import { HomeResponse } from '../src/core/models/HomeResponse';
 import { Product } from '../src/core/models/Product';
 import { ProductSearchResponse } from '../src/core/models/ProductSearchResponse';
@@ -32,4 +33,15 @@ export function searchAnswer(products: Product[]): ProductSearchResponse {
 
 export function categoryFeed(title: string, ids: number[], extra: JsonObject = {}): JsonObject {
   return { data: [{ category: { title, products: ids.map((id) => productJson(id, extra)) } }] };
+}
+
+/** A tour's stops, numbered from 1, each with its audio at an address of its own. */
+export function stops(count: number): Content[] {
+  return Array.from({ length: count }, (_, i) => {
+    const content = new Content();
+    content.id = i + 1;
+    content.title = `Stop ${i + 1}`;
+    content.path = `https://media.test/${i + 1}.mp3`;
+    return content;
+  });
 }

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stops } from '../../../../test/catalogueFixtures';
 import { renderScreen } from '../../../../test/renderScreen';
 import { CommentsResponse } from '../../../core/models/CommentsResponse';
-import { Content } from '../../../core/models/Content';
 import { LikeResponse } from '../../../core/models/LikeResponse';
 import { Product } from '../../../core/models/Product';
 import { Api } from '../../../core/services/Api';
@@ -14,16 +14,6 @@ import { fakePlatform } from '../../../platform/fakePlatform';
 import { PlayerFullscreen } from './PlayerFullscreen';
 import { PlayerSlider } from './PlayerSlider';
 import { PlayerTransportRow } from './PlayerTransportRow';
-
-function stops(count: number): Content[] {
-  return Array.from({ length: count }, (_, i) => {
-    const content = new Content();
-    content.id = i + 1;
-    content.title = `Stop ${i + 1}`;
-    content.path = `https://media.test/${i + 1}.mp3`;
-    return content;
-  });
-}
 
 /** An engine of its own over a fake player whose contents last `durationMs`. */
 async function engineWith(durationMs: number) {

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stops } from '../../../../test/catalogueFixtures';
 import { renderScreen } from '../../../../test/renderScreen';
 import { expectConsoleError } from '../../../../../vitest.console';
 import { CommentsResponse } from '../../../core/models/CommentsResponse';
-import { Content } from '../../../core/models/Content';
 import { LikeResponse } from '../../../core/models/LikeResponse';
 import { Product } from '../../../core/models/Product';
 import { Api } from '../../../core/services/Api';
@@ -14,16 +14,6 @@ import { MainViewModel, ScaffoldKey } from '../../../core/viewmodels/views/MainV
 import type { FakeAudioPlayer } from '../../../platform/audio/FakeAudioPlayer';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { FULL_PLAYER_WAIT_MS, PlayerView } from './PlayerView';
-
-function stops(count: number): Content[] {
-  return Array.from({ length: count }, (_, i) => {
-    const content = new Content();
-    content.id = i + 1;
-    content.title = `Stop ${i + 1}`;
-    content.path = `https://media.test/${i + 1}.mp3`;
-    return content;
-  });
-}
 
 /**
  * The engine is the page's one engine, made over the fake platform of the first test that asks
