@@ -104,11 +104,12 @@ export class SqliteSearchStatistics {
       productId,
     ) as { words: string } | undefined;
     const counts: Counts = new Map();
-    if (before) count(counts, wordsOf(before.words), -1);
+    const previous = before ? wordsOf(before.words) : [];
+    if (before) count(counts, previous, -1);
     const after = body === null ? null : wordsOf(body);
     if (after) count(counts, after, 1);
     // Before the counts change: they tell whether a beginning's kept products are all it has.
-    this._post(productId, before ? wordsOf(before.words) : [], after ?? []);
+    this._post(productId, previous, after ?? []);
     const change = this._prepare(
       `INSERT INTO search_prefixes (prefix, products, words) VALUES (?, ?, ?)
        ON CONFLICT (prefix) DO UPDATE SET products = products + excluded.products, words = words + excluded.words`,
