@@ -472,4 +472,9 @@ export const postgresMigrations: string[] = [
   `
   SELECT 1;
   `,
+  // SQLite drops the first products it kept of each beginning; PostgreSQL kept none, so this step
+  // only keeps the lists the same length.
+  `
+  SELECT 1;
+  `,
 ];
