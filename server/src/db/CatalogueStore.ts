@@ -219,8 +219,11 @@ export class CatalogueStore {
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
     const ranked = q.words.length > 0 && !q.near;
-    if (ranked && this._index.plan)
-      return this._planned(q, await this._index.plan(this._searchDb, q.words));
+    if (ranked && this._index.plan) {
+      const plan = await this._index.plan(this._searchDb, q.words);
+      if (plan.best && !this._hasConditions(q)) return this.products(await plan.best(q.limit));
+      return this._planned(q, plan);
+    }
     if (q.words.length === 0) {
       const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
         .orderBy('p.id')

@@ -44,4 +44,9 @@ export interface SearchPlan {
     candidates: Expression<{ id: number }>,
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
+   * Where the index can rank a search by these words and no other condition within bounds of
+   * score: the ids of its page, best first, in the order of `rankedAmong` over every match.
+   */
+  best?(limit: number): Promise<number[]>;
 }
