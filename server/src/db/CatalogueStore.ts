@@ -221,7 +221,8 @@ export class CatalogueStore {
     const ranked = q.words.length > 0 && !q.near;
     if (ranked && this._index.plan) {
       const plan = await this._index.plan(this._searchDb, q.words);
-      if (plan.best && !this._hasConditions(q)) return this.products(await plan.best(q.limit));
+      const best = plan.best && !this._hasConditions(q) ? await plan.best(q.limit) : null;
+      if (best) return this.products(best);
       return this._planned(q, plan);
     }
     if (q.words.length === 0) {

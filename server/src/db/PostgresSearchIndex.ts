@@ -23,6 +23,12 @@ const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
 const K1 = 1.2;
 const B = 0.75;
 
+/**
+ * How far apart, relatively, a bound worked out here may be from an equal score the database
+ * works out: below it, a score that cannot beat the page's last is told from one that ties it.
+ */
+const CLOSE = 1e-12;
+
 /** How many words of the index a query word's figures add up at most; more is a common prefix. */
 const WORDS_LOOKED_AT = 1000;
 
@@ -143,7 +149,8 @@ export class PostgresSearchIndex implements SearchIndex {
    * The page of a search by common words alone, ranked over every match while reading few: the
    * products of one word's list are walked for each number of hits from the fewest words up, the
    * other words looked up for each, and a walk stops once the best score a product further on
-   * could have falls below the page's last.
+   * could have falls below the page's last. Null where the words have few joint matches, which
+   * a join of their whole lists finds sooner.
    */
   private async _best(
     db: Kysely<Tables>,
@@ -154,7 +161,7 @@ export class PostgresSearchIndex implements SearchIndex {
     averageLength: number,
     score: RawBuilder<unknown>,
     limit: number,
-  ): Promise<number[]> {
+  ): Promise<number[] | null> {
     const lists = words.map((word, i) => this._list(word, figures[i]));
     // The rarest word's list leads, one of its own before a longer one that holds it.
     let lead = 0;
@@ -188,6 +195,8 @@ export class PostgresSearchIndex implements SearchIndex {
       done: false,
     }));
     const page: { id: number; score: number }[] = [];
+    let readSoFar = 0;
+    let matchedSoFar = 0;
     const before = (a: { id: number; score: number }, b: { id: number; score: number }) =>
       a.score > b.score || (a.score === b.score && a.id < b.id);
     const leadList = lists[lead];
@@ -201,14 +210,29 @@ export class PostgresSearchIndex implements SearchIndex {
           WHERE t.product_id = d.product_id AND ts_match_vq(t.body, ${tsQuery([word])}::tsquery)) AS ${h}`;
     });
     for (let size = Math.max(limit, 64); ; size = Math.min(size * 2, 4096)) {
-      const full = page.length >= limit;
-      const open = walks.filter(
-        (w) =>
-          !w.done &&
-          !(full && bound(w.hits, Math.max(w.length, 0)) * (1 + 1e-9) < page[limit - 1].score),
-      );
+      if (page.length >= limit) {
+        const last = page[limit - 1];
+        for (const w of walks) {
+          if (w.done) continue;
+          const best = bound(w.hits, Math.max(w.length, 0));
+          // The walk's rest has as many hits and at least as many words.
+          if (best * (1 + CLOSE) < last.score) w.done = true;
+          // The rest of this length ties at best, behind the page's last by their ids: from the
+          // next length on.
+          else if (best <= last.score * (1 + CLOSE) && w.id >= last.id) {
+            w.id = 2 ** 31 - 1;
+            if (bound(w.hits, w.length + 1) * (1 + CLOSE) < last.score) w.done = true;
+          }
+        }
+      }
+      const open = walks.filter((w) => !w.done);
       if (open.length === 0) break;
-      const { rows } = await sql<{ id: number; hits: number; length: number; score: number | null }>`
+      const { rows } = await sql<{
+        id: number;
+        hits: number;
+        length: number;
+        score: number | null;
+      }>`
         SELECT c.id, c.walk AS hits, c.length, CASE WHEN ${sql.join(
           words.map((_, i) => sql`${sql.raw(`c.h${i}`)} > 0`),
           sql` AND `,
@@ -241,6 +265,15 @@ export class PostgresSearchIndex implements SearchIndex {
         if (page.length > limit) page.pop();
       }
       for (const w of open) if ((read.get(w.hits) ?? 0) < size) w.done = true;
+      readSoFar += rows.length;
+      matchedSoFar += rows.filter((r) => r.score !== null).length;
+      // Few joint matches among many: a join of the whole lists costs less than walking them.
+      if (
+        page.length < limit &&
+        walks.some((w) => !w.done) &&
+        ((limit - page.length) * readSoFar) / Math.max(matchedSoFar, 1) > matches[lead] / 4
+      )
+        return null;
     }
     return page.map((p) => p.id);
   }

@@ -46,7 +46,8 @@ export interface SearchPlan {
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
    * Where the index can rank a search by these words and no other condition within bounds of
-   * score: the ids of its page, best first, in the order of `rankedAmong` over every match.
+   * score: the ids of its page, best first, in the order of `rankedAmong` over every match; null
+   * where `rankedAmong` over every match costs less.
    */
-  best?(limit: number): Promise<number[]>;
+  best?(limit: number): Promise<number[] | null>;
 }

@@ -194,7 +194,7 @@ describe('search ranking on SQLite', () => {
           add.run(
             id,
             normalizeSearchText(
-              `garden ${id % 7 === 0 ? 'bridge bridge' : 'bridge'} ${id % 11 === 0 ? 'garden gate' : ''} ${'word '.repeat(rest % 13 + Math.floor(rest / 300))}${id % 3 ? 'gate' : ''}`,
+              `garden ${id % 7 === 0 ? 'bridge bridge' : 'bridge'} ${id % 11 === 0 ? 'garden gate' : ''} ${'word '.repeat((rest % 13) + Math.floor(rest / 300))}${id % 3 ? 'gate' : ''}`,
             ),
           );
         }

@@ -121,6 +121,33 @@ function runEnd(
   return low;
 }
 
+/**
+ * Where the run from `from` to `end` (of one number of repeats, by length) leaves `length`.
+ */
+function lengthEnd(
+  counts: Uint32Array,
+  repeated: Uint32Array,
+  order: Uint32Array,
+  from: number,
+  end: number,
+  length: number,
+): number {
+  let low = from;
+  let high = end;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((counts[repeated[order[middle]]] & ~REPEATED) >>> 0 <= length) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * How far apart, relatively, a bound worked out in other steps may be from an equal score: below
+ * it, a score that cannot beat the page's last is told from one that ties it.
+ */
+const CLOSE = 1e-12;
+
 /** The best `limit` scores so far, best first, an equal score ranked by the lower id. */
 class Top {
   readonly ids: number[] = [];
@@ -135,6 +162,11 @@ class Top {
   /** The score the page's last holds, to be beaten by a new one. */
   get worst(): number {
     return this._scores[this._scores.length - 1];
+  }
+
+  /** The page's last id, which an equal score must come before. */
+  get worstId(): number {
+    return this.ids[this.ids.length - 1];
   }
 
   add(score: number, id: number): void {
@@ -270,7 +302,8 @@ export class SqliteWordSearch {
     if (starts.length === n) {
       const bases = starts.map((s) => s * figures.stride);
       const few = joint(figures.bits, bases, figures.stride, RANKED_WHOLE + 1);
-      if (few.length <= RANKED_WHOLE) this._rankEvery(figures, few, words, starts, idf, average, top);
+      if (few.length <= RANKED_WHOLE)
+        this._rankEvery(figures, few, words, starts, idf, average, top);
       else this._rankBounded(figures, bases, starts, idf, average, top);
     } else if (fewest <= RANKED_WHOLE) {
       const ids = candidates.all(...words) as number[];
@@ -330,7 +363,8 @@ export class SqliteWordSearch {
     const { ids, counts, bits, order, repeatedAt, repeated, times, repeatedOrder } = figures;
     const n = starts.length;
     const has = (id: number) => {
-      for (let i = 0; i < n; i++) if (((bits[bases[i] + (id >>> 5)] >>> (id & 31)) & 1) === 0) return false;
+      for (let i = 0; i < n; i++)
+        if (((bits[bases[i] + (id >>> 5)] >>> (id & 31)) & 1) === 0) return false;
       return true;
     };
     const repeatedInAny = (at: number, before: number) => {
@@ -369,8 +403,20 @@ export class SqliteWordSearch {
           for (let j = 0; j < n; j++)
             best += wordScore(idf[j], j === i ? f : most[j], length, average);
           // Later products of this run have as many repeats and at least as many words.
-          if (best * (1 + 1e-9) < top.worst) {
+          if (best * (1 + CLOSE) < top.worst) {
             k = runEnd(times, repeatedOrder, k, end, f);
+            continue;
+          }
+          // Those of this length after it tie at best, behind the page's last by their ids.
+          if (best <= top.worst * (1 + CLOSE) && ids[at] > top.worstId) {
+            k = lengthEnd(
+              counts,
+              repeated,
+              repeatedOrder,
+              k,
+              runEnd(times, repeatedOrder, k, end, f),
+              length,
+            );
             continue;
           }
         }
@@ -379,7 +425,12 @@ export class SqliteWordSearch {
         if (!has(ids[at]) || repeatedInAny(at, i)) continue;
         let score = 0;
         for (let j = 0; j < n; j++)
-          score += wordScore(idf[j], j === i ? f : timesIn(figures, starts[j], at), length, average);
+          score += wordScore(
+            idf[j],
+            j === i ? f : timesIn(figures, starts[j], at),
+            length,
+            average,
+          );
         top.add(score, ids[at]);
       }
     }
