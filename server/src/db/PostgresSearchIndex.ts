@@ -5,10 +5,11 @@
 // one to three letters, and b-tree lists of the products of each word and each such prefix in the
 // order of the ids, with the hits and the product's length.
 //
-// A search reads its first SEARCH_CANDIDATES matches (by id) from those lists and ranks them with
-// the bm25 that SQLite's FTS5 works out, from the same figures: the hits of each word in the
-// product, the product's length, the average length, and each word's number of matching products
-// over the whole index. So both databases put a page in the same order.
+// A search ranks every match with the bm25 that SQLite's FTS5 works out, from the same figures:
+// the hits of each word in the product, the product's length, the average length, and each word's
+// number of matching products over the whole index. So both databases put a page in the same
+// order. A search by common words alone reads their lists in the order of their hits and length
+// and stops once the rest cannot reach its page; any other is ranked over all its matches.
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../services/SearchText.js';

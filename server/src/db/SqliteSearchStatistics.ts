@@ -1,5 +1,5 @@
-// What the search needs to rank a bounded set of candidates with the full-text table's own bm25,
-// kept beside that table so that no search walks every match of a word: each product's words
+// What the search needs to rank with the full-text table's own bm25, kept beside that table so
+// that no search reads the figures of every match of a word from it: each product's words
 // (`search_words`: the words in one string, a space before each, how many, and each beginning
 // that starts more than one of them with how many it starts, as " ab:2"), and for each
 // beginning of a word how many products have a word that begins so and how many such words there

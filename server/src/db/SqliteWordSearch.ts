@@ -1,13 +1,17 @@
-// A search by words alone on SQLite, answered on the main thread from figures held in memory: the
-// first SEARCH_CANDIDATES joint matches by id come from bitmaps of the products of each common
-// beginning of a word when every word has one (from the full-text table otherwise), and their bm25
-// is worked out here from each product's word count, in the same floating point steps as the
-// table's own, instead of looking up each candidate's figures in the database. Only the
-// candidates with a beginning that starts several of their words have theirs looked up.
+// A search by words alone on SQLite, answered on the main thread from figures held in memory and
+// ranked over every match, as the full-text table ranks them with its own bm25 (worked out here in
+// the same floating point steps), without reading them all. Every word that more than
+// SEARCH_CANDIDATES products have has a bitmap of their ids while the room lasts, and the products
+// in which it starts several words are kept apart with how many. The joint matches with each word
+// once score by their length alone: they are walked from the fewest words up until the page is
+// full. Those in which a word starts several are walked for each word from the most repeats and
+// fewest words down, and each run of one number of repeats is left once its best possible score
+// cannot reach the page. A search with a rarer word ranks all its matches, one by one; one with a
+// common word that has no bitmap goes to the read threads.
 //
-// The figures are read by a thread of their own (12 bytes a product and the bitmaps within
-// FIGURE_LIMITS, about 5 MB in all at 100,000 products, twice that for a moment while a newer copy
-// replaces an older one) and used only while the database's search revision is the one they were
+// The figures are read by a thread of their own (16 bytes a product, 12 for each repeat of a
+// bitmap's beginning, and the bitmaps within FIGURE_LIMITS: about 6 MB in all at 100,000
+// products, twice that for a moment while a newer copy replaces an older one) and used only while the database's search revision is the one they were
 // read at, checked in the same read transaction as the search: a write from this process or
 // another makes the next searches take the read threads until a fresh copy is in.
 
@@ -266,8 +270,9 @@ export class SqliteWordSearch {
   }
 
   /**
-   * The best `limit` products of the first SEARCH_CANDIDATES matches of every word, as joined
-   * rows, or null while the figures in memory are not the database's (a fresh copy is then read).
+   * The best `limit` products of every match of the words, as joined rows, or null while the
+   * figures in memory are not the database's (a fresh copy is then read) or have no bitmap of a
+   * common word.
    */
   ranked(words: string[], limit: number): Record<string, unknown>[] | null {
     if (!this._figures) {
