@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app.js';
 import { startHarness, type Harness } from '../test/harness.js';
 import { loadConfig } from './config.js';
@@ -243,7 +243,7 @@ describe('failure answers', () => {
   });
 
   const json = { 'content-type': 'application/json' };
-  it.each<[string, Parameters<FastifyInstance['inject']>[0], number, RegExp]>([
+  it.each<[string, InjectOptions, number, RegExp]>([
     ['a fault in a route', { url: '/api/test-fault' }, 500, /went wrong on the server/],
     ['an unwritable header', { url: '/api/test-bad-header' }, 500, /went wrong/],
     ['a broken % escape in a path', { url: '/api/products/%zz/walkingRoutes' }, 400, /"%"/],

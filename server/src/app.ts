@@ -7,6 +7,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type onSendHookHandler,
 } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
@@ -211,13 +212,13 @@ export async function buildServer(
     // What the router refuses before any route (a broken "%" escape, an overlong path part) is
     // answered like any other failure.
     frameworkErrors: (error, _request, reply) => {
-      const [status, message] =
+      const [status, message]: [number, string] =
         error.code === 'FST_ERR_BAD_URL'
           ? [400, 'The address is malformed (a broken "%" escape).']
           : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
             ? [414, 'The address is too long.']
             : [500, 'Something went wrong on the server; please try again.'];
-      void reply.code(status).headers(headers).send({ message });
+      void (reply as FastifyReply).code(status).headers(headers).send({ message });
     },
     clientErrorHandler: clientErrorAnswer(headers),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
