@@ -1,10 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type onSendHookHandler,
 } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
@@ -57,6 +60,7 @@ import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
 import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
+import { systemClock } from './Clock.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -149,6 +153,53 @@ function clientMessage(error: FastifyError): { status: number; message: string }
   return { status, message: error.message };
 }
 
+/** A header that Node would refuse to write: kept, it would turn the answer into a bare 500. */
+function unwritable(name: string, value: unknown): boolean {
+  try {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      http.validateHeaderValue(name, String(one));
+    }
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Requests that never reach a route (a broken request line, headers too large, a timeout) are
+ * answered on the socket, with the security headers like every other answer.
+ */
+function clientErrorAnswer(headers: Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const body = JSON.stringify({
+      message:
+        status === 408
+          ? 'The request took too long to arrive.'
+          : status === 431
+            ? 'The request headers are too large.'
+            : 'The request is malformed.',
+    });
+    if (socket.writable) {
+      const lines = [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
+}
+
 /** Builds the server: the API under /api, the media and feeds, and the built app for every other address. */
 export async function buildServer(
   config: ServerConfig,
@@ -158,6 +209,7 @@ export async function buildServer(
   const trust = config.trustProxy;
   fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const background = parts.logStream ? null : pino.destination({ sync: false });
+  const headers = securityHeaders(config);
   const app = Fastify({
     // Standard output is written in the background: a line per request, written at once, would
     // cost a blocking write for every answer. Pino writes what is left when the process ends.
@@ -168,13 +220,25 @@ export async function buildServer(
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // What the router refuses before any route (a broken "%" escape, an overlong path part) is
+    // answered like any other failure.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message]: [number, string] =
+        error.code === 'FST_ERR_BAD_URL'
+          ? [400, 'The address is malformed (a broken "%" escape).']
+          : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, 'The address is too long.']
+            : [500, 'Something went wrong on the server; please try again.'];
+      void (reply as FastifyReply).code(status).headers(headers).send({ message });
+    },
+    clientErrorHandler: clientErrorAnswer(headers),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   // What is still on its way out is written when the server closes (and by pino at exit).
   app.addHook('onClose', async () => {
     background?.flushSync();
   });
-  const now = parts.now ?? Date.now;
+  const now = parts.now ?? systemClock;
   const log: StoreLog = {
     info: (message) => app.log.info(message),
     warn: (message) => app.log.warn(message),
@@ -190,7 +254,8 @@ export async function buildServer(
   if (config.seedDemo && !catalogueWriter)
     throw new Error('SEED_DEMO needs a store the catalogue import can write to');
 
-  const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
+  const outbox =
+    config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(undefined, now) : null;
   const sender =
     parts.smsSender ??
     outbox ??
@@ -246,7 +311,6 @@ export async function buildServer(
 
   // The hooks every answer passes through take callbacks rather than promises, and read nothing
   // they do not need: at a hundred connections they are much of a cached answer's cost.
-  const headers = securityHeaders(config);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
     if (request.protocol === 'https') {
@@ -308,13 +372,19 @@ export async function buildServer(
     } else if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
     }
+    // A value that cannot be written (a line break in a redirect's address) would make the
+    // failure answer fail too, and go out bare, without the security headers.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (unwritable(name, value)) reply.removeHeader(name);
+    }
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
     }
     if (request.routeOptions.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
-    return reply.code(status).send({ message });
+    // A route may have set another type before it failed.
+    return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });
 
   const storage = new StorageHealth(store, config.dataDir);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ListeningStore } from '../db/ListeningStore.js';
 import { HttpError } from '../http/HttpError.js';
 import {
+  isCatalogueId,
   LISTENING_BATCH_MAX_BYTES,
   readBatch,
   readEvent,
@@ -55,7 +56,7 @@ export async function listeningRoutes(
     const known = new Map<number, KnownContent | null>();
     for (const raw of batch.events) {
       const id = (raw as { contentId?: unknown } | null)?.contentId;
-      if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0 && !known.has(id)) {
+      if (isCatalogueId(id) && !known.has(id)) {
         const row = await ctx.store.content(id);
         known.set(
           id,
