@@ -17,6 +17,8 @@ import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
 import type { ListeningStore } from './db/ListeningStore.js';
 import { openStore as openConfiguredStore } from './db/openStore.js';
+import { databaseFault } from './db/DatabaseUnavailable.js';
+import type { StoreLog } from './db/PostgresPool.js';
 import { SqlStore } from './db/SqlStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
@@ -43,7 +45,9 @@ import { PhoneCodeService } from './services/PhoneCodeService.js';
 import {
   checkDataFolder,
   STORAGE_MESSAGES,
+  STORAGE_REMEDIES,
   startupError,
+  storageStatus,
   StorageHealth,
   storageFault,
 } from './services/StorageHealth.js';
@@ -110,9 +114,9 @@ function secretKey(config: ServerConfig): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-async function openStore(config: ServerConfig): Promise<Store> {
+async function openStore(config: ServerConfig, log: StoreLog): Promise<Store> {
   try {
-    return await openConfiguredStore(config);
+    return await openConfiguredStore(config, log);
   } catch (error) {
     // PostgreSQL's own message names what is wrong; the folder's checks are for SQLite.
     if (config.databaseUrl) throw error;
@@ -120,10 +124,17 @@ async function openStore(config: ServerConfig): Promise<Store> {
   }
 }
 
+/** Seconds a client is asked to wait before it tries again while the database is away. */
+const DATABASE_RETRY_SECONDS = 5;
+
+const DATABASE_MESSAGE =
+  'The server cannot reach its database right now, so this may not have been done; please try again in a moment.';
+
 function clientMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (databaseFault(error) !== null) return { status: 503, message: DATABASE_MESSAGE };
   const fault = storageFault(error);
-  if (fault !== null) return { status: 507, message: STORAGE_MESSAGES[fault] };
+  if (fault !== null) return { status: storageStatus(fault), message: STORAGE_MESSAGES[fault] };
   const status = error.statusCode ?? 500;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -228,7 +239,11 @@ export async function buildServer(
     background?.flushSync();
   });
   const now = parts.now ?? systemClock;
-  const store = parts.store ?? (await openStore(config));
+  const log: StoreLog = {
+    info: (message) => app.log.info(message),
+    warn: (message) => app.log.warn(message),
+  };
+  const store = parts.store ?? (await openStore(config, log));
   app.addHook('onClose', async () => store.close());
   const listening = parts.listening ?? (store instanceof SqlStore ? store.listeningStore() : null);
   if (listening === null) throw new Error('This store needs a listening store beside it.');
@@ -236,16 +251,8 @@ export async function buildServer(
 
   const catalogueWriter =
     parts.catalogueWriter ?? (store instanceof SqlStore ? store.catalogueWriter() : null);
-  if (config.seedDemo) {
-    if (!catalogueWriter)
-      throw new Error('SEED_DEMO needs a store the catalogue import can write to');
-    await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
-  }
-  for (const user of await store.usersWithUnmovedPhones()) {
-    app.log.warn(
-      `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
-    );
-  }
+  if (config.seedDemo && !catalogueWriter)
+    throw new Error('SEED_DEMO needs a store the catalogue import can write to');
 
   const outbox =
     config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(undefined, now) : null;
@@ -281,7 +288,26 @@ export async function buildServer(
     outbox,
     now,
   };
-  for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
+  // What the server does with its database before it answers: the demo, the warnings, the feeds.
+  const prepare = async () => {
+    if (config.seedDemo)
+      await seedDemo(config.demoDir, config.dataDir, catalogueWriter!, store, app.log, now);
+    for (const user of await store.usersWithUnmovedPhones()) {
+      app.log.warn(
+        `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
+      );
+    }
+    for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
+  };
+  if (store instanceof SqlStore && store.unavailable() !== null) {
+    // A database away at the start is waited for in the background; the answers meanwhile are 503.
+    void store
+      .ready()
+      .then(prepare)
+      .catch((error: unknown) => app.log.error(error));
+  } else {
+    await prepare();
+  }
 
   // The hooks every answer passes through take callbacks rather than promises, and read nothing
   // they do not need: at a hundred connections they are much of a cached answer's cost.
@@ -333,8 +359,16 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
-    if (status === 507) {
-      request.log.error({ code: error.code }, `Storage failure: ${error.message}`);
+    const database = status === 503 ? databaseFault(error) : null;
+    const fault = storageFault(error);
+    if (database !== null) {
+      request.log.warn(`Answered 503: ${database}`);
+      reply.header('Retry-After', String(DATABASE_RETRY_SECONDS));
+    } else if (fault !== null) {
+      request.log.error(
+        { code: error.code },
+        `Storage failure in the data folder ${config.dataDir} (${STORAGE_REMEDIES[fault]}): ${error.message}`,
+      );
     } else if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
     }
@@ -355,11 +389,11 @@ export async function buildServer(
 
   const storage = new StorageHealth(store, config.dataDir);
   app.get('/api/health', async (_request, reply) => {
-    const writable = await storage.writable();
+    const { writable, cause } = await storage.check();
     return reply
       .code(writable ? 200 : 503)
       .header('Cache-Control', 'no-store')
-      .send({ status: writable ? 'ok' : 'degraded', writable });
+      .send(writable ? { status: 'ok', writable } : { status: 'degraded', writable, cause });
   });
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);

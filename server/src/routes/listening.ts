@@ -39,7 +39,8 @@ export async function listeningRoutes(
       app.log.info(`listening reports: ${gone.events} events past retention deleted`);
     }
   };
-  await prune();
+  // A database away at the start (it is waited for) is pruned at the next round.
+  await prune().catch((error: unknown) => app.log.error(error, 'listening reports: prune failed'));
   const timer = setInterval(() => {
     prune().catch((error: unknown) => app.log.error(error, 'listening reports: prune failed'));
   }, PRUNE_EVERY_MS);
