@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -159,6 +160,58 @@ async function beside(
   return { figure: med(figures), floor: med(floors) };
 }
 
+/** The bytes of one answer on the wire, asked for with the encodings given. */
+function wireBytes(
+  request: {
+    url: string;
+    method?: string;
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+  },
+  encodings: string,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const body = request.body ?? '';
+    const ask = http.request(
+      request.url,
+      {
+        method: request.method ?? 'GET',
+        headers: { ...request.headers, 'accept-encoding': encodings },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    ask.on('error', reject);
+    ask.end(body);
+  });
+}
+
+/** Each answer's size on the wire as a browser takes it (br), with gzip and uncompressed. */
+async function wireSizes(
+  requests: (readonly [
+    string,
+    { url: string; method?: string; body?: string | Buffer; headers?: Record<string, string> },
+  ])[],
+): Promise<void> {
+  console.log(
+    `answer sizes on the wire, bytes ${''.padEnd(11)}${pad('br', 7)} ${pad('gzip', 7)} ${pad('none', 7)}   ${pad('br saves', 8)}`,
+  );
+  for (const [name, request] of requests) {
+    const [br, gzip, none] = await Promise.all(
+      ['br, gzip', 'gzip', 'identity'].map((e) => wireBytes(request, e)),
+    );
+    console.log(
+      `  ${name.padEnd(42)} ${pad(br.bytes, 7)} ${pad(gzip.bytes, 7)} ${pad(none.bytes, 7)}   ${pad(`${Math.round((1 - br.bytes / none.bytes) * 100)} %`, 8)}`,
+    );
+  }
+}
+
 const HTTP_RUNS = Number(process.env.BENCH_HTTP_RUNS || 3);
 const HTTP_SECONDS = Number(process.env.BENCH_HTTP_SECONDS || 2);
 
@@ -183,6 +236,10 @@ async function httpTargets(server: Server): Promise<void> {
     const r = term(text)(server.url);
     bodies[`t${i}`] = await (await fetch(r.url, r)).text();
   }
+  await wireSizes([
+    ['a product', product(server.url)],
+    ...TERMS.map(([name, text]) => [`${name} "${text}"`, term(text)(server.url)] as const),
+  ]);
   const floor = await floorServer(bodies, work);
   try {
     console.log(
