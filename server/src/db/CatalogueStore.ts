@@ -87,8 +87,17 @@ function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
 /** Stands for a word in a compiled search; no word of a query holds it. */
 const WORD_MARK = '\u0000word';
 
+/** Stands for an argument in a query compiled once; no argument holds it. */
+const ARGUMENT_MARK = '\u0000argument';
+
+/** What a query builder compiles. */
+interface Compilable<R> {
+  compile(): CompiledQuery<R>;
+}
+
 export class CatalogueStore {
   private readonly _compiled = new Map<string, CompiledQuery>();
+  private readonly _once = new Map<string, CompiledQuery>();
 
   constructor(
     private readonly _db: Kysely<Tables>,
@@ -112,13 +121,41 @@ export class CatalogueStore {
       ]);
   }
 
+  /**
+   * The rows of a query that a product's page asks for, built and compiled once with marks in
+   * place of its arguments, each call putting its own in their places: building a query costs
+   * more than SQLite takes to run it.
+   */
+  private async _rows<R>(
+    name: string,
+    build: (...marks: never[]) => Compilable<R>,
+    ...args: (number | string)[]
+  ): Promise<R[]> {
+    let compiled = this._once.get(name) as CompiledQuery<R> | undefined;
+    if (!compiled) {
+      const marks = args.map((_, i) => `${ARGUMENT_MARK}${i}`) as never[];
+      compiled = build(...marks).compile();
+      this._once.set(name, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(ARGUMENT_MARK)
+        ? args[Number(p.slice(ARGUMENT_MARK.length))]
+        : p,
+    );
+    return (await this._db.executeQuery<R>({ ...compiled, parameters })).rows;
+  }
+
   async languages(): Promise<LanguageRow[]> {
     const rows = await this._db.selectFrom('languages').selectAll().orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, name: r.name, latinName: r.latin_name }));
   }
 
   async product(id: number): Promise<ProductRow | null> {
-    const r = await this._products().where('p.id', '=', id).executeTakeFirst();
+    const [r] = await this._rows(
+      'product',
+      (id: number) => this._products().where('p.id', '=', id),
+      id,
+    );
     return r ? product(r) : null;
   }
 
@@ -131,12 +168,16 @@ export class CatalogueStore {
   }
 
   async contents(productId: number): Promise<ContentRow[]> {
-    const rows = await this._db
-      .selectFrom('contents')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('id')
-      .execute();
+    const rows = await this._rows(
+      'contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('contents')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('id'),
+      productId,
+    );
     return rows.map(content);
   }
 
@@ -150,24 +191,29 @@ export class CatalogueStore {
   }
 
   async chapters(productId: number): Promise<ChapterRow[]> {
-    const chapters = await this._db
-      .selectFrom('chapters')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('priority')
-      .orderBy('id')
-      .execute();
+    const chapters = await this._rows(
+      'chapters',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapters')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
     if (chapters.length === 0) return [];
-    const links = await this._db
-      .selectFrom('chapter_contents')
-      .select(['chapter_id', 'content_id'])
-      .where(
-        'chapter_id',
-        'in',
-        chapters.map((c) => c.id),
-      )
-      .orderBy('priority')
-      .execute();
+    const links = await this._rows(
+      'chapter contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapter_contents as cc')
+          .innerJoin('chapters as ch', 'ch.id', 'cc.chapter_id')
+          .select(['cc.chapter_id', 'cc.content_id'])
+          .where('ch.product_id', '=', productId)
+          .orderBy('cc.priority'),
+      productId,
+    );
     return chapters.map((c) => ({
       id: c.id,
       productId: c.product_id,
@@ -180,31 +226,43 @@ export class CatalogueStore {
   }
 
   async subProducts(packageId: number): Promise<ProductRow[]> {
-    const rows = await this._products()
-      .innerJoin('package_items as i', 'i.product_id', 'p.id')
-      .where('i.package_id', '=', packageId)
-      .orderBy('i.priority')
-      .execute();
+    const rows = await this._rows(
+      'sub products',
+      (packageId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.product_id', 'p.id')
+          .where('i.package_id', '=', packageId)
+          .orderBy('i.priority'),
+      packageId,
+    );
     return rows.map(product);
   }
 
   async parentProducts(productId: number): Promise<ProductRow[]> {
-    const rows = await this._products()
-      .innerJoin('package_items as i', 'i.package_id', 'p.id')
-      .where('i.product_id', '=', productId)
-      .orderBy('p.id')
-      .execute();
+    const rows = await this._rows(
+      'parent products',
+      (productId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.package_id', 'p.id')
+          .where('i.product_id', '=', productId)
+          .orderBy('p.id'),
+      productId,
+    );
     return rows.map(product);
   }
 
   async walkingRoutes(productId: number): Promise<RoutePointRow[]> {
-    const rows = await this._db
-      .selectFrom('walking_routes')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('priority')
-      .orderBy('id')
-      .execute();
+    const rows = await this._rows(
+      'walking routes',
+      (productId: number) =>
+        this._db
+          .selectFrom('walking_routes')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
     return rows.map((r) => ({
       id: r.id,
       productId: r.product_id,
