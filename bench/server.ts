@@ -16,7 +16,8 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
-import { fillPostgres, fillSqlite } from '../server/test/generatedCatalogue.js';
+import { searchWords } from '../server/src/services/SearchText.js';
+import { fillPostgres, fillSqlite, generatedProducts } from '../server/test/generatedCatalogue.js';
 import { inProcessSearch } from './searchInProcess.js';
 import { postgresSearch } from './postgresSearch.js';
 import { floorServer, startServerProcess, type ServerProcess } from './serverProcess.js';
@@ -212,6 +213,59 @@ async function wireSizes(
   }
 }
 
+/**
+ * Search texts a visitor might type, none twice, from the generated catalogue's words: beginnings
+ * of one word, of two, and a word with the beginning of a number, in a fixed shuffled order.
+ */
+function freshSearchTexts(count: number): string[] {
+  const words = new Set<string>();
+  const numbers: string[] = [];
+  for (const p of generatedProducts(COUNT)) {
+    for (const w of searchWords(p.searchText)) {
+      if (/^\d+$/.test(w)) numbers.push(w);
+      else words.add(w);
+    }
+  }
+  const vocabulary = [...words];
+  const starts = vocabulary.flatMap((w) => Array.from(w, (_, n) => w.slice(0, n + 1)));
+  const texts = new Set<string>(starts);
+  let seed = 11;
+  const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+  for (let tries = 0; texts.size < count && tries < count * 20; tries++) {
+    const a = starts[rand(starts.length)];
+    const b =
+      tries % 2 === 0
+        ? starts[rand(starts.length)]
+        : numbers[rand(numbers.length)].slice(0, 1 + rand(4));
+    if (a !== b) texts.add(`${a} ${b}`);
+  }
+  const out = [...texts];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = rand(i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/**
+ * A load whose every request asks for what this server has not answered before: `path` or
+ * `body` of the next number, counted over the whole run so that no two runs share one.
+ */
+function fresh(make: (n: number) => { path?: string; body?: string }, method: 'GET' | 'POST') {
+  let next = 0;
+  return (url: string) => ({
+    url,
+    duration: HTTP_SECONDS,
+    requests: [
+      {
+        method,
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request: autocannon.Request) => ({ ...request, ...make(next++) }),
+      },
+    ],
+  });
+}
+
 const HTTP_RUNS = Number(process.env.BENCH_HTTP_RUNS || 3);
 const HTTP_SECONDS = Number(process.env.BENCH_HTTP_SECONDS || 2);
 
@@ -250,16 +304,45 @@ async function httpTargets(server: Server): Promise<void> {
       console.log(
         `  ${name.padEnd(42)} ${pad(r.figure.p50, 7)} ${pad(r.figure.p99, 7)}   ${pad(r.floor.p50, 9)} ${pad(r.floor.p99, 9)}`,
       );
-    console.log(`search at 10 connections ${''.padEnd(19)}${head}`);
+    console.log(`search at 10 connections, answers kept ${''.padEnd(5)}${head}`);
     for (const [i, [name, text]] of TERMS.entries())
       line(`${name} "${text}"`, await beside(term(text), `t${i}`, server, floor, 10, HTTP_RUNS));
     console.log(`at 100 connections ${''.padEnd(25)}${head}`);
     line('a product', await beside(product, 'product', server, floor, 100, HTTP_RUNS));
+    line(
+      'a product not asked for before',
+      await beside(
+        fresh((n) => ({ path: `/api/product?productId=${1000 + (n % COUNT)}` }), 'GET'),
+        'product',
+        server,
+        floor,
+        100,
+        HTTP_RUNS,
+      ),
+    );
     const golestan = TERMS.findIndex(([, t]) => t === 'Golestan');
     line(
       'search "Golestan"',
       await beside(term('Golestan'), `t${golestan}`, server, floor, 100, HTTP_RUNS),
     );
+    // Each text asked once: what a search costs that the server has not kept.
+    const texts = freshSearchTexts(200_000);
+    const uncached = fresh(
+      (n) => ({
+        path: '/api/search',
+        body: JSON.stringify({ searchText: texts[n % texts.length], cityId: 0, languageId: '0' }),
+      }),
+      'POST',
+    );
+    console.log(
+      `search not asked for before, ${texts.length.toLocaleString('en')} texts ${''.padEnd(3)}${head}`,
+    );
+    const typical = TERMS.findIndex(([, t]) => t === 'garden');
+    for (const connections of [10, 100])
+      line(
+        `at ${connections} connections`,
+        await beside(uncached, `t${typical}`, server, floor, connections, HTTP_RUNS),
+      );
     console.log(
       `a product at 10 connections ${''.padEnd(16)}${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`,
     );
