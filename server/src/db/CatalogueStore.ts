@@ -87,6 +87,9 @@ function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
 /** Stands for a word in a compiled search; no word of a query holds it. */
 const WORD_MARK = '\u0000word';
 
+/** A nearby search first looks within a square this many times narrower than its box. */
+const NEARBY_STEPS = 16;
+
 /** Stands for an argument in a query compiled once; no argument holds it. */
 const ARGUMENT_MARK = '\u0000argument';
 
@@ -283,6 +286,7 @@ export class CatalogueStore {
       if (best) return this.products(best);
       return this._planned(q, plan);
     }
+    if (q.words.length === 0 && q.near && q.box && this._index.places) return this._nearby(q);
     if (q.words.length === 0) {
       const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
         .orderBy('p.id')
@@ -375,6 +379,43 @@ export class CatalogueStore {
           'c.name_en as city_name_en',
         ])
     );
+  }
+
+  /**
+   * The products nearest the position within the search's box, nearest first, from the spatial
+   * index: first within a small square around the position, which gives the answer once it holds
+   * a full page within the circle that fits in it (whatever lies outside is further); then within
+   * squares four times wider, up to the whole box.
+   */
+  private async _nearby(q: SearchQuery): Promise<ProductRow[]> {
+    const { lat, lng, lngScale } = q.near!;
+    const box = q.box!;
+    const whole = Math.max(lat - box.minLat, box.maxLat - lat);
+    const distance = sql<number>`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`;
+    for (let half = whole / NEARBY_STEPS; ; half = Math.min(half * 4, whole)) {
+      const last = half >= whole;
+      // A hair wider, so that a product on the circle is inside whatever the rounding.
+      const reach = half * (1 + 1e-9);
+      const square = last
+        ? box
+        : {
+            minLat: Math.max(box.minLat, lat - reach),
+            maxLat: Math.min(box.maxLat, lat + reach),
+            minLng: Math.max(box.minLng, lng - reach / lngScale),
+            maxLng: Math.min(box.maxLng, lng + reach / lngScale),
+          };
+      const rows = await this._filtered(this._withProducts(this._index.places!(square)), {
+        ...q,
+        box: square,
+      })
+        .select(distance.as('near_distance'))
+        .orderBy(distance)
+        .orderBy('p.id')
+        .limit(q.limit)
+        .execute();
+      if (last || (rows.length === q.limit && rows[rows.length - 1].near_distance <= half * half))
+        return rows.map(product);
+    }
   }
 
   /** Nearest first when the search has a position. */
