@@ -5,7 +5,9 @@
 // listening reports' intake and figures (bench/listening.ts), and the walking guide's work per
 // position fix (bench/guide.ts).
 // BENCH_ONLY=sizes,browser
-// runs some of them; BENCH_RUNS sets the runs behind each median.
+// runs some of them; BENCH_RUNS sets the runs behind each median. The million part (the server
+// part again over 1,000,000 generated products, about half an hour) runs only when named:
+// BENCH_ONLY=million.
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -21,19 +23,32 @@ const parts = [
   'listening',
   'guide',
 ];
+/** Parts that run only when BENCH_ONLY names them: the script each runs and its settings. */
+const named = { million: { script: 'server', env: { BENCH_PRODUCTS: '1000000' } } };
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : parts;
+const unknown = only.filter((p) => !parts.includes(p) && !(p in named));
+if (unknown.length > 0) {
+  console.log(
+    `No such bench part: ${unknown.join(', ')} (parts: ${[...parts, ...Object.keys(named)].join(', ')})`,
+  );
+  process.exit(2);
+}
 
-let failed = false;
-for (const part of parts.filter((p) => only.includes(p))) {
+const failed = [];
+for (const part of [...parts, ...Object.keys(named)].filter((p) => only.includes(p))) {
   console.log('');
+  const { script, env } = named[part] ?? { script: part, env: {} };
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, `bench/${part}.ts`)],
-    { stdio: 'inherit' },
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, `bench/${script}.ts`)],
+    { stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (result.status !== 0) {
     console.log(`(${part}: failed with code ${result.status})`);
-    failed = true;
+    failed.push(part);
   }
 }
-if (failed) process.exit(1);
+if (failed.length > 0) {
+  console.log(`The bench failed in: ${failed.join(', ')}`);
+  process.exit(1);
+}

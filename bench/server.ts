@@ -1,4 +1,5 @@
-// The server under load: a catalogue of 100,000 generated products (made only for this run) plus
+// The server under load: a catalogue of 100,000 generated products (made only for this run; a
+// million in the bench's million part) plus
 // the demo, the compiled server in processes of its own, and autocannon driving them from this
 // one. Each figure (requests per second, p50 and p99 latency) is taken on SQLite and on PostgreSQL,
 // with one server process and with two on the same database, and printed side by side as ratios.
@@ -23,7 +24,9 @@ import { postgresSearch } from './postgresSearch.js';
 import { floorServer, startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const COUNT = 100_000;
+/** The generated products: 100,000, or BENCH_PRODUCTS (the bench's million part sets it). */
+const COUNT = Number(process.env.BENCH_PRODUCTS || 100_000);
+const SIZE = COUNT >= 1e6 ? `${COUNT / 1e6}M` : `${Math.round(COUNT / 1000)}k`;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
 async function adminQuery(url: string, statement: string): Promise<void> {
@@ -434,23 +437,23 @@ const loads = (feedPath: string): Load[] => [
     name: 'a product with contents and chapters',
     request: (url) => ({ url: `${url}/api/product?productId=1` }),
   },
-  { name: 'search "Golestan" (100k products)', request: search({ searchText: 'Golestan' }) },
-  { name: 'search "كاخ" with Arabic kaf (100k)', request: search({ searchText: 'كاخ' }) },
+  { name: `search "Golestan" (${SIZE} products)`, request: search({ searchText: 'Golestan' }) },
+  { name: `search "كاخ" with Arabic kaf (${SIZE})`, request: search({ searchText: 'كاخ' }) },
   {
-    name: 'search "bridge" in English, city 2 (100k)',
+    name: `search "bridge" in English, city 2 (${SIZE})`,
     request: search({ searchText: 'bridge', languageId: '2', cityId: 2 }),
   },
   {
-    name: 'search near a position (100k products)',
+    name: `search near a position (${SIZE} products)`,
     request: search({ latitude: 32.644238, longitude: 51.667459 }),
   },
   {
-    name: 'search "Golestan", one connection (100k)',
+    name: `search "Golestan", one connection (${SIZE})`,
     request: search({ searchText: 'Golestan' }),
     single: true,
   },
   {
-    name: 'search "bridge", one connection (100k)',
+    name: `search "bridge", one connection (${SIZE})`,
     request: search({ searchText: 'bridge' }),
     single: true,
   },
