@@ -43,12 +43,12 @@ describe('signing in', () => {
     expect(await screen.findByTestId('splash')).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
 
-    type('Mobile number, e.g. 09123456789', '912345678');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '912345678');
     press('Send code');
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Please enter a valid 11-digit mobile number.',
+      'Please enter a mobile number as 09… or with its country code, such as +44… or 0044….',
     );
-    type('Mobile number, e.g. 09123456789', '۹۱۲۳۴۵۶۷۸۹');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '۹۱۲۳۴۵۶۷۸۹');
     press('Send code');
     expect(await screen.findByText('09123456789')).toBeTruthy();
     expect(backend.sentTo('/user/login/phone').map((r) => r.body)).toEqual([
@@ -63,8 +63,11 @@ describe('signing in', () => {
     // Back to the number, which is still there; then on to a new code.
     press('Change number');
     expect(
-      (screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' }) as HTMLInputElement)
-        .value,
+      (
+        screen.getByRole('textbox', {
+          name: 'Mobile number, e.g. 09123456789 or +447911123456',
+        }) as HTMLInputElement
+      ).value,
     ).toBe('09123456789');
     press('Send code');
     await screen.findByRole('textbox', { name: 'Verification code' });
@@ -83,13 +86,16 @@ describe('signing in', () => {
   it('goes back a step at a time: code, number, intro', async () => {
     const { back, history } = start({ stored: { languageCode: 'en' } });
     fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
-    type('Mobile number, e.g. 09123456789', '09123456789');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
     press('Send code');
     await screen.findByRole('textbox', { name: 'Verification code' });
     back();
     expect(
-      (screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' }) as HTMLInputElement)
-        .value,
+      (
+        screen.getByRole('textbox', {
+          name: 'Mobile number, e.g. 09123456789 or +447911123456',
+        }) as HTMLInputElement
+      ).value,
     ).toBe('09123456789');
     back();
     expect(screen.getByRole('button', { name: 'Get started' })).toBeTruthy();
@@ -110,7 +116,9 @@ describe('signing in', () => {
     });
     vi.useRealTimers();
     const google = await screen.findByRole('button', { name: 'Sign in with Google' });
-    expect(screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' })).toBeTruthy();
+    expect(
+      screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789 or +447911123456' }),
+    ).toBeTruthy();
 
     platform.googleSignIn.yieldAccount();
     fireEvent.click(google);
@@ -122,7 +130,7 @@ describe('signing in', () => {
     // The first page below shows a login screen of its own, hidden under this one.
     const { history } = start({ address: '/login', stored: { languageCode: 'en' } });
     fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
-    type('Mobile number, e.g. 09123456789', '09123456789');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
     press('Send code');
     await screen.findByRole('textbox', { name: 'Verification code' });
     type('Verification code', '1234');
@@ -190,8 +198,9 @@ describe('the main screen', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(backend.sentTo('/user/devices')).toHaveLength(0);
-    // What it asked for meanwhile went as the stored user.
-    expect(backend.requests.map((r) => r.headers.Authorization)).not.toContain(undefined);
+    // What it asked for meanwhile went as the stored user (the sign-in mode is asked for first).
+    const asked = backend.requests.filter((r) => r.path !== '/settings');
+    expect(asked.map((r) => r.headers.Authorization)).not.toContain(undefined);
 
     expect(await tabs()).toBe(built);
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -223,7 +232,7 @@ describe('the main screen', () => {
     await waitFor(() => expect(backend.sentTo('/homePage')).toHaveLength(1));
   });
 
-  it('signs out from the others tab back to the login screen, without the token', async () => {
+  it('signs out from the others tab back to the login screen, without the token, in the same language', async () => {
     const { platform, api, backend } = start({
       stored: { authToken: 'tok-1', languageCode: 'en' },
     });
@@ -235,7 +244,7 @@ describe('the main screen', () => {
     // The home tab's own feed request may still be answered; sign-out itself sends one request.
     const before = backend.requests.length;
     press('Sign out');
-    await screen.findByRole('button', { name: fa.start }, { timeout: 2000 });
+    await screen.findByRole('button', { name: 'Get started' }, { timeout: 2000 });
     expect(platform.preferences.values.has('authToken')).toBe(false);
     expect(api.client.authToken).toBeNull();
     // The backend was asked to end the session, with the token the app has now forgotten.
@@ -267,7 +276,7 @@ describe('screen reports', () => {
         // A code request announces the login state again.
         async () => {
           press('Get started');
-          type('Mobile number, e.g. 09123456789', '09123456789');
+          type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
           press('Send code');
           await screen.findByRole('textbox', { name: 'Verification code' });
         },
