@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appWithBackend } from '../../../test/backendFixtures';
+import { appWithBackend, json } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
@@ -152,6 +152,77 @@ describe('signing in', () => {
     });
     expect(history.address).toBe('/');
     expect(platform.preferences.values.get('authToken')).toBe('guest-token');
+  });
+});
+
+describe('where visitors may listen without an account', () => {
+  const optional = () => json({ data: { sign_in: 'optional' } });
+
+  it('opens on the tabs, and asks for a sign-in only for the profile, back on the tabs after it', async () => {
+    const app = appWithBackend({ deviceLanguages: ['en'] });
+    app.backend.routes.set('/settings', optional);
+    app.platform.preferences.values.set('languageCode', 'en');
+    const history = new FakeAppHistory('/');
+    render(<MyApp registry={app.registry} history={history} />);
+    const bar = await tabs();
+    expect(screen.queryByRole('button', { name: 'Get started' })).toBeNull();
+    expect(app.platform.preferences.values.get('signInMode')).toBe('optional');
+
+    fireEvent.click(within(bar).getByRole('tab', { name: 'Profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(history.address).toBe('/'));
+    expect(within(bar).getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+
+    fireEvent.click(within(bar).getByRole('tab', { name: 'Profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    type('Mobile number, e.g. 09123456789 or +447911123456', '+447911123456');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    type('Verification code', '1234');
+    press('Confirm');
+    await waitFor(() =>
+      expect(within(bar).getByRole('tab', { name: 'Profile' }).getAttribute('aria-selected')).toBe(
+        'true',
+      ),
+    );
+    expect(history.address).toBe('/');
+    expect(app.api.client.authToken).toBe('phone-token');
+  });
+});
+
+describe('a session the backend ended', () => {
+  it('says so, asks for a sign-in over the screen, and is back there after it', async () => {
+    const { backend, api, history, platform } = start({
+      stored: { authToken: 'tok-1', languageCode: 'en', hasDownloadedPrefix_3: 'true' },
+    });
+    const bar = await tabs();
+    fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'About us' }));
+    expect(history.address).toBe('/about-us');
+
+    backend.routes.set('/user/profile', () => json({ message: 'expired' }, 401));
+    await act(() => api.getUserProfile());
+    expect((await screen.findByTestId('toast')).textContent).toBe(
+      'Your session has ended. Please sign in again.',
+    );
+    await screen.findByRole('button', { name: 'Get started' });
+    expect(history.address).toBe('/login');
+    expect(platform.preferences.values.has('authToken')).toBe(false);
+    expect(platform.preferences.values.get('hasDownloadedPrefix_3')).toBe('true');
+    // Every visitor must sign in here: the sign-in cannot be put off.
+    expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
+
+    press('Get started');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    type('Verification code', '1234');
+    press('Confirm');
+    await waitFor(() => expect(history.address).toBe('/about-us'));
+    expect(api.client.authToken).toBe('phone-token');
+    expect(screen.getByRole('heading', { name: 'About Korvel' })).toBeTruthy();
   });
 });
 
