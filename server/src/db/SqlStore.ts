@@ -21,9 +21,8 @@ export abstract class SqlStore implements Store {
     readonly kysely: Kysely<Tables>,
     index: SearchIndex,
     searchDb: Kysely<Tables> = kysely,
-    boundedSearchDb: Kysely<Tables> = searchDb,
   ) {
-    this.catalogue = new CatalogueStore(kysely, index, searchDb, boundedSearchDb);
+    this.catalogue = new CatalogueStore(kysely, index, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
   }
@@ -88,6 +87,16 @@ export abstract class SqlStore implements Store {
   /** The listening reports' store, on this store's database. */
   abstract listeningStore(): ListeningStore;
   abstract probeWrite(): Promise<void>;
+
+  /** Settles once the database can be used (at once unless it was away when the server started). */
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Why the database cannot be used right now, or null while it can. */
+  unavailable(): string | null {
+    return null;
+  }
 
   async close(): Promise<void> {
     await this.kysely.destroy();
