@@ -82,6 +82,7 @@ export default tseslint.config(
       '**/coverage/**',
       '.data/**',
       '.test-reports/**',
+      '.cache/**',
       'e2e/.artifacts/**',
     ],
   },
