@@ -3,6 +3,7 @@
 // last home feed, profile and product answers, shown when the backend cannot be reached.
 
 import { Language } from '../models/Language';
+import { PlayedPosition } from '../models/PlayedPosition';
 import type { PreferenceStore, Preferences } from '../../platform/preferences/PreferenceStore';
 import type { RandomSource } from '../../platform/random/RandomSource';
 import { generateRandomString } from '../../lib/generateRandomString';
@@ -15,6 +16,7 @@ export class Pref {
   readonly languageCodeKey = 'languageCode';
   readonly countryCodeKey = 'countryCode';
   readonly lastPlayedProductIdKey = 'lastPlayedProductId';
+  readonly lastPlayedPositionKey = 'lastPlayedPosition';
   readonly lastHomePageContentsKey = 'lastHomePageContents';
   /** Also the prefix of the product copies, which carry the product's identifier after it. */
   readonly lastProfileContentsKey = 'lastProfileContents';
@@ -107,6 +109,17 @@ export class Pref {
 
   async setLastPlayedProductId(id: number): Promise<void> {
     await (await this._ready()).setInt(this.lastPlayedProductIdKey, id);
+  }
+
+  /** Where listening last stopped; null when nothing was kept (or the store is not loaded). */
+  getLastPlayedPosition(): PlayedPosition | null {
+    return PlayedPosition.fromText(this._prefs?.getString(this.lastPlayedPositionKey) ?? null);
+  }
+
+  /** Keeps where listening is, without waiting; a refused write is only logged. */
+  setLastPlayedPosition(position: PlayedPosition): void {
+    const key = this.lastPlayedPositionKey;
+    this._background(key, (prefs) => prefs.setString(key, position.toText()));
   }
 
   /** The raw text of the last home feed for a server-side language identifier, or null. */
@@ -212,6 +225,7 @@ export class Pref {
       this.languageCodeKey,
       this.countryCodeKey,
       this.lastPlayedProductIdKey,
+      this.lastPlayedPositionKey,
       this.lastProfileContentsKey,
     ];
     let refused = false;
