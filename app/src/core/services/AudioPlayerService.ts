@@ -115,7 +115,7 @@ export class AudioPlayerService {
     this._resuming = true;
     try {
       this.setProduct(product);
-      await this.setContentList(contents, chapters);
+      this._setContentList(contents, chapters);
       this._cancelAdvance();
       this._autoPlayNext = true;
       this._clearPending();
@@ -190,6 +190,15 @@ export class AudioPlayerService {
     contents: readonly Content[] | null,
     chapters: readonly Chapter[] | null = null,
   ): Promise<void> {
+    // A new list overtakes a tour being put back: it is a start of its own.
+    this._resuming = false;
+    this._setContentList(contents, chapters);
+  }
+
+  private _setContentList(
+    contents: readonly Content[] | null,
+    chapters: readonly Chapter[] | null,
+  ): void {
     this._cancelAdvance();
     if (this._player.playing) void this._stop();
     this._contents = [];
@@ -215,6 +224,7 @@ export class AudioPlayerService {
 
   /** `play` without its analytics event, for callers that report the start themselves. */
   _play(index: number): Promise<void> {
+    this._resuming = false;
     this._autoPlayNext = true;
     this._clearPending();
     this._currentIndex = index - 1;
