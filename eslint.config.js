@@ -44,6 +44,13 @@ const pageGlobals = [
   'navigator',
 ].map((name) => ({ name, message: 'Reach the browser through a platform service.' }));
 
+const clockMessage = 'Read the time through the injected clock (Clock.ts), so tests can set it.';
+const wallClockReads = [
+  "MemberExpression[object.name='Date'][property.name='now']",
+  "NewExpression[callee.name='Date'][arguments.length=0]",
+  "CallExpression[callee.name='Date']",
+].map((selector) => ({ selector, message: clockMessage }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -160,6 +167,13 @@ export default tseslint.config(
     files: ['app/src/core/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: { 'no-restricted-globals': ['error', ...pageGlobals] },
+  },
+  // The time is read through an injected clock, so that tests set it and none turns red with the
+  // calendar; the clocks' own defaults are the only reads of the machine's time.
+  {
+    files: ['server/src/**/*.ts', 'app/src/core/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'server/src/Clock.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...wallClockReads] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

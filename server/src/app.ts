@@ -53,6 +53,7 @@ import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
 import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
+import { systemClock } from './Clock.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -163,7 +164,7 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     background?.flushSync();
   });
-  const now = parts.now ?? Date.now;
+  const now = parts.now ?? systemClock;
   const store = parts.store ?? (await openStore(config));
   app.addHook('onClose', async () => store.close());
   const listening = parts.listening ?? (store instanceof SqlStore ? store.listeningStore() : null);
@@ -183,7 +184,8 @@ export async function buildServer(
     );
   }
 
-  const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
+  const outbox =
+    config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(undefined, now) : null;
   const sender =
     parts.smsSender ??
     outbox ??

@@ -2,6 +2,7 @@ import { buildServer } from './app.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import { HANDOVER_SKEW_SECONDS, signedGuestLink } from './services/GuestHandover.js';
 import { StartupError } from './services/StorageHealth.js';
+import { systemClock } from './Clock.js';
 
 function settings(): ServerConfig {
   try {
@@ -42,7 +43,7 @@ if (config.devMode) {
       `The demo partner "${partner.name}" signs its links with the secret ${partner.secret}`,
     );
     console.log(
-      `A signed guest link (once, for ${HANDOVER_SKEW_SECONDS / 60} minutes): ${signedGuestLink(origin, partner, guest, Date.now())}`,
+      `A signed guest link (once, for ${HANDOVER_SKEW_SECONDS / 60} minutes): ${signedGuestLink(origin, partner, guest, systemClock())}`,
     );
     console.log(`Fresh ones: ${origin}/dev/guest-link?user_id=1&name=Guest`);
   }

@@ -107,11 +107,11 @@ export class AccountStore {
     return (await this.user(id))!;
   }
 
-  async saveToken(hash: string, userId: number, expiresAt: number): Promise<void> {
+  async saveToken(hash: string, userId: number, expiresAt: number, now: number): Promise<void> {
     await this._db
       .deleteFrom('tokens')
       .where('user_id', '=', userId)
-      .where('expires_at', '<', Date.now())
+      .where('expires_at', '<', now)
       .execute();
     await this._db
       .insertInto('tokens')

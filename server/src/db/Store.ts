@@ -201,7 +201,8 @@ export interface Store {
     id: number,
     fields: Partial<Pick<UserRow, 'name' | 'phone' | 'email' | 'avatar' | 'googleSub'>>,
   ): Promise<UserRow>;
-  saveToken(hash: string, userId: number, expiresAt: number): Promise<void>;
+  /** Keeps a new token, and forgets the user's tokens that expired before `now`. */
+  saveToken(hash: string, userId: number, expiresAt: number, now: number): Promise<void>;
   userByToken(hash: string, now: number): Promise<UserRow | null>;
   /** Revokes a token (sign-out). */
   deleteToken(hash: string): Promise<void>;

@@ -14,6 +14,7 @@ import {
   operatorPage,
   requestCookies,
 } from './operatorPage.js';
+import { type Clock, systemClock } from '../Clock.js';
 
 const SESSION_COOKIE = 'korvel_operator';
 /** How long a sign-in lasts. */
@@ -69,7 +70,7 @@ function isSignedIn(config: ServerConfig, request: FastifyRequest, now: () => nu
  * sign-in form (by redirect) for a page visited without a session, 401 for anything else.
  * Operator answers are never cached.
  */
-export function requireOperator(config: ServerConfig, now: () => number = Date.now) {
+export function requireOperator(config: ServerConfig, now: Clock = systemClock) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!config.operatorToken) throw notFound('This page');
     reply.header('Cache-Control', 'no-store');

@@ -1,3 +1,5 @@
+import { type Clock, systemClock } from '../Clock.js';
+
 /** The outcome of counting one use. */
 export interface RateVerdict {
   allowed: boolean;
@@ -26,7 +28,7 @@ export class RateLimiter implements RateLimit {
   constructor(
     private readonly _limit: number,
     private readonly _windowMs: number,
-    private readonly _now: () => number = Date.now,
+    private readonly _now: Clock = systemClock,
   ) {}
 
   static factory(now: () => number): RateLimitFactory {

@@ -18,7 +18,8 @@ export class TokenService {
 
   async issue(userId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
-    await this._store.saveToken(sha256(token), userId, this._now() + this._ttlSeconds * 1000);
+    const now = this._now();
+    await this._store.saveToken(sha256(token), userId, now + this._ttlSeconds * 1000, now);
     return token;
   }
 

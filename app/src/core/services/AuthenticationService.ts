@@ -9,6 +9,7 @@ import type { Verify } from '../models/Verify';
 import type { StreamController } from '../../lib/Stream';
 import type { Api } from './Api';
 import type { Pref } from './Pref';
+import { type Clock, systemClock } from '../../lib/Clock';
 
 /** The splash screen stays at least this long, counted from the moment it is first shown. */
 export const SPLASH_MINIMUM_MS = 500;
@@ -21,7 +22,7 @@ export class AuthenticationService {
   private _splash: Promise<string | null> | null = null;
   /** The stored token as soon as it is read, before the splash minimum has passed. */
   private _tokenRead: Promise<string | null> = Promise.resolve(null);
-  /** When the splash minimum ends (`Date.now()` time), once the splash's showing is known. */
+  /** When the splash minimum ends (in the clock's time), once the splash's showing is known. */
   private _minimumEnds: number | null = null;
 
   /** The first call makes the instance; later calls return it and ignore their arguments. */
@@ -38,6 +39,7 @@ export class AuthenticationService {
   constructor(
     private readonly _api: Api,
     private readonly _pref: Pref,
+    private readonly _now: Clock = systemClock,
   ) {}
 
   /** Every later event goes to this stream; the first page makes it and hands it over. */
@@ -57,7 +59,7 @@ export class AuthenticationService {
       .catch(() => 0)
       .then((shown) => {
         const left = SPLASH_MINIMUM_MS - Math.min(Math.max(shown, 0), SPLASH_MINIMUM_MS);
-        this._minimumEnds = Date.now() + left;
+        this._minimumEnds = this._now() + left;
         return new Promise<void>((resolve) => setTimeout(resolve, left));
       });
     const token = this._pref.getAuthToken().catch((error: unknown) => {
@@ -82,7 +84,7 @@ export class AuthenticationService {
       // What the screen built meanwhile asks for goes as the stored user.
       this._api.client.setAuthToken(token);
       const ends = this._minimumEnds;
-      return ends === null ? SPLASH_MINIMUM_MS : Math.max(ends - Date.now(), 0);
+      return ends === null ? SPLASH_MINIMUM_MS : Math.max(ends - this._now(), 0);
     });
   }
 
