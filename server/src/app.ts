@@ -209,6 +209,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
       comments: limits('comments', config.commentsPerMinute, 60_000),

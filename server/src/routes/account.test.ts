@@ -483,9 +483,9 @@ describe('accounts', () => {
       await askCode(phone, '10.8.0.1');
       const next = await h.lastCode(phone);
       for (let i = 0; i < 5; i++) {
-        expect((await verify(phone, next === '0000' ? '1111' : '0000', '10.8.0.1')).statusCode).toBe(
-          422,
-        );
+        expect(
+          (await verify(phone, next === '0000' ? '1111' : '0000', '10.8.0.1')).statusCode,
+        ).toBe(422);
       }
       const locked = await put(next);
       expect([locked.statusCode, locked.json().message]).toEqual([

@@ -74,7 +74,10 @@ export class PhoneCodeService {
     }
     const today = await this._perPhoneDay.hit(phone);
     if (!today.allowed) {
-      throw tooMany('This number has been sent as many codes as it may get in a day', today.retryAfterMs);
+      throw tooMany(
+        'This number has been sent as many codes as it may get in a day',
+        today.retryAfterMs,
+      );
     }
     const digits = this._longAfter((await this._store.rateCount(GUESSES, phone, now))?.count ?? 0)
       ? 8
@@ -117,7 +120,9 @@ export class PhoneCodeService {
       if (!counted.allowed) {
         throw tooMany('Too many wrong codes were entered for this number', counted.resetAt - now);
       }
-      takeBack.push(() => this._store.uncountRateHit(GUESSES_PER_CLIENT, key, counted.resetAt, max));
+      takeBack.push(() =>
+        this._store.uncountRateHit(GUESSES_PER_CLIENT, key, counted.resetAt, max),
+      );
     }
     const all = await this._store.countRateHit(GUESSES, phone, DAY_MS, now);
     takeBack.push(() => this._store.uncountRateHit(GUESSES, phone, all.resetAt));
