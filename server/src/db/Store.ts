@@ -229,12 +229,7 @@ export interface Store {
    * Counts one use of the key under the named limit in windows of `windowMs` from its first use:
    * the uses so far in the current window and when it ends. Windows that ended may be dropped.
    */
-  countRateHit(
-    name: string,
-    key: string,
-    windowMs: number,
-    now: number,
-  ): Promise<RateCount>;
+  countRateHit(name: string, key: string, windowMs: number, now: number): Promise<RateCount>;
   /**
    * Counts one use unless `max` were counted in the window already, checked and counted in one
    * statement: refused, the count stays.
