@@ -32,6 +32,10 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** The longest a PostgreSQL statement may run before its request answers 503; 0: no limit. */
+  databaseStatementTimeoutSeconds: number;
+  /** The longest a request waits for a PostgreSQL connection before it answers 503; 0: no limit. */
+  databaseConnectTimeoutSeconds: number;
   /** Folder of the built app that the server hands out. */
   appDir: string;
   /** Folder of the demo catalogue's audio and pictures. */
@@ -270,6 +274,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     mediaBaseUrl: mediaBaseUrl(env.MEDIA_BASE_URL),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
+    databaseStatementTimeoutSeconds: int(env.DATABASE_STATEMENT_TIMEOUT_SECONDS, 10),
+    databaseConnectTimeoutSeconds: int(env.DATABASE_CONNECT_TIMEOUT_SECONDS, 5),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     demoDir: path.resolve(env.DEMO_DIR || path.join(here, '../demo')),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, devMode),

@@ -563,18 +563,83 @@ const community: Case[] = [
   },
 ];
 
+/**
+ * Ids past what a 32-bit column holds. PostgreSQL once refused them in the query itself: 500 with
+ * a stack in the log. The largest that fits is looked up and not found.
+ */
+const ids: Case[] = [
+  [2 ** 31 - 1, 404],
+  [2 ** 31, 422],
+  [999_999_999_999_999, 422],
+].flatMap(([id, status]): Case[] => {
+  const user = 'user' as const;
+  const cases: Omit<Case, 'status'>[] = [
+    { name: 'a product', url: `/api/product?productId=${id}` },
+    { name: 'a walking route', url: `/api/products/${id}/walkingRoutes` },
+    { name: 'a crew member`s products', url: `/api/crew/${id}/products` },
+    { name: 'a product`s crew', url: `/api/product/crew?productId=${id}` },
+    { name: 'comments of a content', url: `/api/comments?content_id=${id}&product_id=1` },
+    { name: 'comments of a product', url: `/api/comments?content_id=101&product_id=${id}` },
+    { name: 'likes of a content', url: `/api/likes?content_id=${id}&product_id=1` },
+    {
+      name: 'a comment',
+      method: 'POST',
+      url: '/api/comments',
+      payload: { ...comment, content_id: id },
+      as: user,
+    },
+    { name: 'a report', method: 'POST', url: `/api/comments/${id}/report`, as: user },
+    {
+      name: 'a like',
+      method: 'POST',
+      url: '/api/likes',
+      payload: { ...like, content_id: String(id) },
+      as: user,
+    },
+    {
+      name: 'a guest`s product',
+      method: 'POST',
+      url: '/api/user/login/guest',
+      payload: { user_id_remote: '9', product_id: String(id) },
+      signed: true,
+    },
+    { name: 'a language', url: `/api/homePage?languageId=${id}` },
+  ];
+  const fitted: Case[] = cases.map((c) => ({ ...c, name: `${c.name} of id ${id}`, status }));
+  if (id < 2 ** 31) return fitted;
+  // A number that narrows a search or pages a list is refused too; a QR code is a text, and a
+  // long one is simply not found.
+  const narrowing: Case[] = [
+    { method: 'POST', url: '/api/search', payload: { cityId: id }, status: 422 },
+    { method: 'POST', url: '/api/search', payload: { languageId: String(id) }, status: 422 },
+    { method: 'POST', url: '/api/searchQrCode', payload: { qrCode: String(id) }, status: 404 },
+    { url: `/api/crew?page=${id}`, status: 422 },
+    { url: `/api/comments?content_id=101&product_id=1&page=${id}`, status: 422 },
+  ].map((c) => ({ ...c, name: `${c.url} ${JSON.stringify(c.payload ?? {})} of ${id}` }) as Case);
+  return [...fitted, ...narrowing];
+});
+
 describe('bad input', () => {
   let h: Harness;
   let google: GoogleKeys;
   let token: string;
   let stored: () => Promise<string>;
+  /** The server logs at "error" only: a refusal of bad input writes nothing. */
+  const errorLines: string[] = [];
 
   beforeAll(async () => {
     google = await startGoogleKeys();
-    h = await startHarness({
-      GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,
-      GOOGLE_JWKS_URL: google.jwksUrl,
-    });
+    h = await startHarness(
+      {
+        GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,
+        GOOGLE_JWKS_URL: google.jwksUrl,
+        // Each case is refused on its own merits, never for the account's pace.
+        COMMENTS_PER_MINUTE: '1000',
+        LIKES_PER_MINUTE: '1000',
+        REPORTS_PER_MINUTE: '1000',
+      },
+      { logStream: { write: (line) => void errorLines.push(line) } },
+    );
     token = await h.signIn(newPhone());
     const tables = [
       'users',
@@ -599,6 +664,7 @@ describe('bad input', () => {
     ['files', files],
     ['accounts', accounts],
     ['comments and likes', community],
+    ['ids out of range', ids],
   ])('%s', (_area, cases) => {
     it.each(cases.map((c) => [c.name, c] as const))('refuses %s', async (_name, c) => {
       const before = await stored();
@@ -624,6 +690,7 @@ describe('bad input', () => {
       expect(typeof message === 'string' && message.length > 0).toBe(true);
       if (c.message) expect(message).toMatch(c.message);
       expect(await stored()).toBe(before);
+      expect(errorLines.splice(0)).toEqual([]);
     });
   });
 });

@@ -101,7 +101,7 @@ describe('a full disk while the server runs', () => {
     const health = await h.call({ url: '/api/health' });
     expect([health.statusCode, health.json()]).toEqual([
       503,
-      { status: 'degraded', writable: false },
+      { status: 'degraded', writable: false, cause: "the data folder's disk is full" },
     ]);
 
     fs.rmSync(filler);

@@ -92,6 +92,16 @@ export abstract class SqlStore implements Store {
   abstract listeningStore(): ListeningStore;
   abstract probeWrite(): Promise<void>;
 
+  /** Settles once the database can be used (at once unless it was away when the server started). */
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Why the database cannot be used right now, or null while it can. */
+  unavailable(): string | null {
+    return null;
+  }
+
   async close(): Promise<void> {
     await this.kysely.destroy();
   }

@@ -106,6 +106,35 @@ describe('the operator door', () => {
   });
 
   it.each([
+    [
+      'Persian letters',
+      '/operator/figures?product=۱&from=دی',
+      '/operator/figures?product=%DB%B1&from=%D8%AF%DB%8C',
+    ],
+    ['a line break', '/operator/x\r\nSet-Cookie: a=b', '/operator/x%0D%0ASet-Cookie:%20a=b'],
+    ['a tab in the query', '/operator?a=\tb', '/operator?a=%09b'],
+    ['steps out of the operator pages', '/operator/../api/user', '/operator'],
+    ['encoded steps out', '/operator/%2e%2e/api', '/operator'],
+  ])(
+    'sends the operator back to an address with %s, encoded or kept to /operator',
+    async (_what, next, location) => {
+      const signedIn = await signIn(TOKEN, next);
+      const cookie = sessionCookie(signedIn.headers['set-cookie']);
+      const form = `/operator/sign-in?next=${encodeURIComponent(next)}`;
+      const language = `/operator/language/en?next=${encodeURIComponent(next)}`;
+      for (const res of [
+        signedIn,
+        await h.call({ url: form, headers: { cookie } }),
+        await h.call({ url: language }),
+      ]) {
+        expect(res.statusCode).toBe(303);
+        expect(res.headers.location).toBe(location);
+        expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      }
+    },
+  );
+
+  it.each([
     ['a forged value', 'korvel_operator=1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['the token itself', `korvel_operator=${TOKEN}`],
     ['nothing', 'korvel_operator='],

@@ -64,10 +64,29 @@ function secureFlag(config: ServerConfig, request: FastifyRequest): string {
     : '';
 }
 
-/** Only addresses of these pages: a sign-in must never send the operator elsewhere. */
+/** The base a return address is read against; never sent anywhere. */
+const HERE = 'http://operator.invalid';
+
+/**
+ * Only addresses of these pages: a sign-in must never send the operator elsewhere. The address
+ * comes back as the URL parser writes it, every character outside ASCII and every control
+ * percent-encoded, so that it can always stand in a Location header; ".." steps are resolved
+ * first, so they cannot climb out of /operator.
+ */
 function safeNext(next: unknown): string {
   if (typeof next !== 'string') return '/operator';
-  return /^\/operator(?:[/?#]|$)/.test(next) && !next.includes('\\') ? next : '/operator';
+  if (!/^\/operator(?:[/?#]|$)/.test(next) || next.includes('\\')) return '/operator';
+  // The parser drops tabs and line breaks instead of encoding them; they are encoded first.
+  // eslint-disable-next-line no-control-regex
+  const kept = next.replace(/[\u0000-\u001f\u007f]/g, (c) => encodeURIComponent(c));
+  let url: URL;
+  try {
+    url = new URL(kept, HERE);
+  } catch {
+    return '/operator';
+  }
+  if (url.origin !== HERE || !/^\/operator(?:\/|$)/.test(url.pathname)) return '/operator';
+  return `${url.pathname}${url.search}${url.hash}`;
 }
 
 /** What the door reads: the settings, the clock and the store that holds the sessions' generation. */

@@ -261,6 +261,22 @@ describe('accounts', () => {
       }
     });
 
+    it('reads the scheme of the Authorization header in any case', async () => {
+      const token = await h.signIn();
+      for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+        const headers = { authorization: `${scheme} ${token}` };
+        expect((await h.call({ url: '/api/user/profile', headers })).statusCode).toBe(200);
+      }
+      const headers = { authorization: `bearer ${token}` };
+      expect((await h.call({ method: 'POST', url: '/api/user/logout', headers })).statusCode).toBe(
+        200,
+      );
+      expect((await h.call({ url: '/api/user/profile', token })).statusCode).toBe(401);
+      // Another scheme is no bearer token, whatever it carries.
+      const basic = { authorization: `Basic ${token}` };
+      expect((await h.call({ url: '/api/user/profile', headers: basic })).statusCode).toBe(401);
+    });
+
     it('lets a token lapse after its lifetime', async () => {
       const token = await h.signIn();
       expect((await h.call({ url: '/api/user/profile', token })).statusCode).toBe(200);

@@ -150,6 +150,8 @@ describe('POST /api/listening: what is refused', () => {
     ['a time past the retention', { at: START - 91 * DAY }, /"at"/],
     ['a content not in the catalogue', { contentId: 99_999 }, /not in the catalogue/],
     ['a content of another product', { productId: 2 }, /not a content of product 2/],
+    ['a content id past 32 bits', { contentId: 2 ** 31 }, /"contentId" must be/],
+    ['a product id past 32 bits', { productId: 999_999_999_999_999 }, /"productId" must be/],
     ['a language that is not a code', { language: '<b>' }, /"language"/],
     ['a listening id with odd characters', { listenId: 'a b' }, /"listenId"/],
     [

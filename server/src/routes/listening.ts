@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ListeningStore } from '../db/ListeningStore.js';
 import { HttpError, tooMany } from '../http/HttpError.js';
 import {
+  isCatalogueId,
   LISTENING_BATCH_MAX_BYTES,
   readBatch,
   readEvent,
@@ -70,7 +71,8 @@ export async function listeningRoutes(
     }
   };
   let sinceCeiling = 0;
-  await prune();
+  // A database away at the start (it is waited for) is pruned at the next round.
+  await prune().catch((error: unknown) => app.log.error(error, 'listening reports: prune failed'));
   const timer = setInterval(() => {
     prune().catch((error: unknown) => app.log.error(error, 'listening reports: prune failed'));
   }, PRUNE_EVERY_MS);
@@ -102,7 +104,7 @@ export async function listeningRoutes(
     const known = new Map<number, KnownContent | null>();
     for (const raw of batch.events) {
       const id = (raw as { contentId?: unknown } | null)?.contentId;
-      if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0 && !known.has(id)) {
+      if (isCatalogueId(id) && !known.has(id)) {
         const row = await ctx.store.content(id);
         known.set(
           id,

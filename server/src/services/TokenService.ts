@@ -27,7 +27,8 @@ export class TokenService {
   private _tokenHash(request: FastifyRequest): string | null {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return null;
-    const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+    // Schemes are case-insensitive (RFC 7235): "bearer" is the same scheme.
+    const match = /^bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
     return match ? sha256(match[1]) : null;
   }
 
