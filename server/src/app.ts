@@ -38,7 +38,7 @@ import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
-import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
+import { GuestHandover, guestUserId, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
@@ -413,7 +413,7 @@ export async function buildServer(
     app.get('/dev/guest-link', async (request) => {
       const q = Fields.of(request.query);
       const guest = {
-        userId: q.text('user_id', { max: 100, required: true }),
+        userId: guestUserId(q.text('user_id', { max: 100, required: true })),
         name: q.text('name', { max: 100 }),
         phone: q.text('phone', { max: 30 }),
         productId: q.text('product_id', { max: 20 }),

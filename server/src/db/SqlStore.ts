@@ -21,9 +21,8 @@ export abstract class SqlStore implements Store {
     readonly kysely: Kysely<Tables>,
     index: SearchIndex,
     searchDb: Kysely<Tables> = kysely,
-    boundedSearchDb: Kysely<Tables> = searchDb,
   ) {
-    this.catalogue = new CatalogueStore(kysely, index, searchDb, boundedSearchDb);
+    this.catalogue = new CatalogueStore(kysely, index, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
   }

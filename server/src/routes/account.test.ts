@@ -254,7 +254,7 @@ describe('accounts', () => {
       const phone = newPhone();
       await askCode(phone);
       const signedIn = await verify(phone, await h.lastCode(phone));
-      const guest = await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'cache' }));
+      const guest = await post('/api/user/login/guest', h.guestBody({ user_id_remote: '90' }));
       for (const res of [signedIn, guest]) {
         expect(res.json().data.token).toBeTruthy();
         expect(res.headers['cache-control']).toBe('no-store');
@@ -385,7 +385,7 @@ describe('accounts', () => {
 
     it('takes a signed link once, and within ten minutes of its time', async () => {
       const body = h.guestBody(
-        { user_id_remote: 'once', name: 'Sara Guest' },
+        { user_id_remote: '91', name: 'Sara Guest' },
         Math.floor(h.clock.now / 1000) - 590,
       );
       expect((await login(body)).statusCode).toBe(200);
@@ -394,14 +394,32 @@ describe('accounts', () => {
       expect(replay.body).toMatch(/used already/);
       // A link made afresh by the partner signs in again.
       h.clock.now += 1000;
-      expect((await login(h.guestBody({ user_id_remote: 'once' }))).statusCode).toBe(200);
+      expect((await login(h.guestBody({ user_id_remote: '91' }))).statusCode).toBe(200);
     });
 
-    it('reads the source and user id the app sends as they stood in the link', async () => {
-      // The partner signs "guest 9/a"; the link carries it percent-encoded, and so does the app.
-      const body = h.guestBody({ user_id_remote: 'guest 9/a' });
-      const res = await login({ ...body, user_id_remote: 'guest%209%2Fa' });
+    // "%37" once signed as "7" and made a second account for the same partner user.
+    it.each(['%37', '007', '+7', '7.0', '1e3', '\u0667', 'seven', '-1', '7%00'])(
+      'refuses the user id %s, which is not a plain decimal, even signed',
+      async (userId) => {
+        const res = await login(h.guestBody({ user_id_remote: userId }));
+        expect(res.statusCode).toBe(422);
+        expect(res.body).toMatch(/user id must be a whole number in plain digits/);
+        expect(
+          (await h.call({ url: `/dev/guest-link?user_id=${encodeURIComponent(userId)}` }))
+            .statusCode,
+        ).toBe(422);
+      },
+    );
+
+    it('keeps each signed value in its place, whatever characters it holds', async () => {
+      const signed = h.guestBody({ user_id_remote: '93', name: 'Sara|09121234567' });
+      // A "|" once let one signature stand for other values: a shorter name, and a phone the
+      // partner never sent.
+      const moved = { ...signed, name: 'Sara', phone: '09121234567|' };
+      expect((await login(moved)).statusCode).toBe(401);
+      const res = await login(signed);
       expect(res.statusCode).toBe(200);
+      expect((await profile(res.json().data.token)).profile.name).toBe('Sara|09121234567');
     });
 
     it('answers a fresh signed link in development mode', async () => {
@@ -427,7 +445,7 @@ describe('accounts', () => {
   describe('the profile', () => {
     it('lists granted and opened products, the latest first', async () => {
       const token = (
-        await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'p1', product_id: '2' }))
+        await post('/api/user/login/guest', h.guestBody({ user_id_remote: '92', product_id: '2' }))
       ).json().data.token;
       h.clock.now += 1000;
       await h.call({ url: '/api/product?productId=5', token });

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/Store.js';
 import { Fields } from '../http/Fields.js';
 import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
+import { guestUserId } from '../services/GuestHandover.js';
 import { canonicalPhone } from '../services/PhoneNumber.js';
 import type { RouteContext } from './RouteContext.js';
 
@@ -145,7 +146,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const sourceName = body.text('source', { max: 100, required: true });
     const source = ctx.config.guestSources.find((s) => s.name === sourceName);
     if (!source) throw new HttpError(403, 'This partner is not registered.');
-    const remoteId = body.text('user_id_remote', { max: 100, required: true });
+    const remoteId = guestUserId(body.text('user_id_remote', { max: 100, required: true }));
     const name = body.text('name', { max: 100 });
     const phone = body.text('phone', { max: 30 });
     const productText = body.text('product_id', { max: 20 });

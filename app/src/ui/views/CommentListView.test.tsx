@@ -188,6 +188,6 @@ describe('CommentListView', () => {
     await showComments(commentsPage(1, [65], false), 'fa');
     expect(tiles()[0].textContent).toContain('در ۰۱:۰۵');
     const back = screen.getByRole('button', { name: 'بازگشت' });
-    expect(back.querySelector('img')?.getAttribute('style')).toContain('rotate(180deg)');
+    expect(back.querySelector('img')?.getAttribute('style')).toContain('scaleX(-1)');
   });
 });

@@ -5,6 +5,7 @@ import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel'
 import { Analytics } from '../../../analytics/Analytics';
 import type { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
 import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { DeleteDownloadDialog } from '../../dialogs/DeleteDownloadDialog';
 import { DownloadContentsDialog } from '../../dialogs/DownloadContentsDialog';
 import { useNavigator } from '../../router/NavigatorContext';
 import { PageRoutes } from '../../router/PageRoutes';
@@ -43,6 +44,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const appNavigator = useNavigator();
   const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
+  const [askingToDelete, setAskingToDelete] = useState(false);
   const context = { translator: localization, toasts };
   const player = useRef<HTMLDivElement>(null);
   const controlPanel = useRef<HTMLDivElement>(null);
@@ -108,6 +110,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                     showDownloadDialog: (manager) => setDownload(manager),
                   })
                 }
+                onDeleteDownload={() => setAskingToDelete(true)}
               />
               <div class={controls.seekBar}>
                 <PlayerSlider engine={viewModel.engine} form="large" />
@@ -124,6 +127,18 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
             </div>
             {download !== null && (
               <DownloadContentsDialog manager={download} onClose={() => setDownload(null)} />
+            )}
+            {askingToDelete && (
+              <DeleteDownloadDialog
+                name={name}
+                onClose={(remove) => {
+                  setAskingToDelete(false);
+                  if (!remove) return;
+                  void viewModel
+                    .deleteDownload()
+                    .then(() => toasts.success(localization.translate('download_deleted')));
+                }}
+              />
             )}
           </div>
         );
