@@ -494,7 +494,7 @@ describe('accounts', () => {
         post('/api/user/login/guest', h.guestBody({ user_id_remote: id })).then(
           (r) => r.json().data.token as string,
         );
-      const stranger = await guest('stranger');
+      const stranger = await guest('90017');
       const phone = newPhone();
       const put = (code: string, remoteAddress = '10.8.0.1') =>
         h.call({
