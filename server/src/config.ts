@@ -10,6 +10,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type SmsSenderKind = 'outbox' | 'webhook' | 'none';
 
+/** Whether the app asks every visitor to sign in first, or only where an account is needed. */
+export type SignInMode = 'required' | 'optional';
+
 /** A partner that may hand users over, with the secret its links are signed with. */
 export interface GuestSource {
   name: string;
@@ -81,6 +84,8 @@ export interface ServerConfig {
   googleJwksUrl: string;
   googleIssuers: string[];
   smsSender: SmsSenderKind;
+  /** Told to the app: `optional` lets visitors listen without an account. */
+  signIn: SignInMode;
   smsWebhookUrl: string;
   smsWebhookToken: string;
   /** Radius of a search around a position, in kilometres. */
@@ -140,6 +145,30 @@ function smsSender(value: string | undefined, devMode: boolean): SmsSenderKind {
   // The outbox shows every code to whoever asks: it exists for development only.
   if (kind === 'outbox' && !devMode) throw new Error('SMS_SENDER=outbox needs DEV_MODE on');
   return kind;
+}
+
+function signInMode(value: string | undefined): SignInMode {
+  const mode = (value ?? '').trim().toLowerCase() || 'required';
+  if (mode !== 'required' && mode !== 'optional') {
+    throw new Error(`SIGN_IN must be required or optional, not ${value}`);
+  }
+  return mode;
+}
+
+/**
+ * Why no visitor could ever sign in with these settings, or null when one can. Development mode
+ * always has its outbox; a production server with no way in would open on a login screen that
+ * fails every time, so it does not start.
+ */
+export function noWayToSignIn(config: ServerConfig): string | null {
+  if (config.devMode || config.signIn === 'optional') return null;
+  if (config.smsSender !== 'none') return null;
+  if (config.googleClientIds.length > 0 || config.guestSources.length > 0) return null;
+  return (
+    'no visitor can sign in: SMS_SENDER is none, GOOGLE_CLIENT_IDS and GUEST_SOURCES are empty, ' +
+    'and SIGN_IN is required. Set SMS_SENDER=webhook with SMS_WEBHOOK_URL, GOOGLE_CLIENT_IDS or ' +
+    'GUEST_SOURCES, or SIGN_IN=optional to let visitors listen without an account'
+  );
 }
 
 function androidPackageName(value: string | undefined): string {
@@ -304,6 +333,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
     smsSender: sender,
+    signIn: signInMode(env.SIGN_IN),
     smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
     nearbyRadiusKm: int(env.NEARBY_RADIUS_KM, 30),

@@ -130,6 +130,34 @@ export class AccountStore {
     return r ? user(r) : null;
   }
 
+  /**
+   * Removes the account and everything that names it: its sessions, devices, products, likes,
+   * comments (with the reports on them) and reports, and the codes and failures of its number.
+   * One transaction, so that a failure half-way leaves the account as it was.
+   */
+  async deleteUser(id: number): Promise<void> {
+    await this._db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select('phone')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      const own = trx.selectFrom('comments').select('id').where('user_id', '=', id);
+      await trx.deleteFrom('comment_reports').where('comment_id', 'in', own).execute();
+      await trx.deleteFrom('comment_reports').where('user_id', '=', id).execute();
+      await trx.deleteFrom('comments').where('user_id', '=', id).execute();
+      await trx.deleteFrom('likes').where('user_id', '=', id).execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', id).execute();
+      await trx.deleteFrom('devices').where('user_id', '=', id).execute();
+      await trx.deleteFrom('user_products').where('user_id', '=', id).execute();
+      if (row?.phone) {
+        await trx.deleteFrom('phone_codes').where('phone', '=', row.phone).execute();
+        await trx.deleteFrom('code_failures').where('phone', '=', row.phone).execute();
+      }
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+    });
+  }
+
   async deleteToken(hash: string): Promise<void> {
     await this._db.deleteFrom('tokens').where('hash', '=', hash).execute();
   }

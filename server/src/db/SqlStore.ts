@@ -57,6 +57,7 @@ export abstract class SqlStore implements Store {
   saveToken: Store['saveToken'] = (...a) => this.accounts.saveToken(...a);
   userByToken: Store['userByToken'] = (...a) => this.accounts.userByToken(...a);
   deleteToken = (hash: string) => this.accounts.deleteToken(hash);
+  deleteUser = (id: number) => this.accounts.deleteUser(id);
   saveCode: Store['saveCode'] = (...a) => this.accounts.saveCode(...a);
   code = (phone: string) => this.accounts.code(phone);
   countCodeTry: Store['countCodeTry'] = (...a) => this.accounts.countCodeTry(...a);

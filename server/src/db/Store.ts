@@ -206,6 +206,8 @@ export interface Store {
   userByToken(hash: string, now: number): Promise<UserRow | null>;
   /** Revokes a token (sign-out). */
   deleteToken(hash: string): Promise<void>;
+  /** Deletes the account with its sessions, devices, products, likes, comments and reports. */
+  deleteUser(id: number): Promise<void>;
   saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void>;
   code(phone: string): Promise<PhoneCodeRow | null>;
   /**

@@ -268,4 +268,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     );
     return { message: 'The device is registered.' };
   });
+
+  // Deleting the account asked for by its owner, from the app: nothing of it stays but what
+  // names no one (listening figures are kept per install, not per account).
+  app.delete('/api/user', async (request) => {
+    const user = await tokens.requireUser(request);
+    await store.deleteUser(user.id);
+    const avatar = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
+    if (avatar) await ctx.avatars.remove(avatar[1]);
+    return { message: 'The account is deleted.' };
+  });
 }
