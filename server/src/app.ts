@@ -282,6 +282,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
       comments: limits('comments', config.commentsPerMinute, 60_000),
@@ -398,6 +399,10 @@ export async function buildServer(
       .header('Cache-Control', 'no-store')
       .send(writable ? { status: 'ok', writable } : { status: 'degraded', writable, cause });
   });
+  // What the app needs to know of the operator's choices before its first screen.
+  app.get('/api/settings', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send({ data: { sign_in: config.signIn } }),
+  );
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);

@@ -310,7 +310,7 @@ const accounts: Case[] = [
     url: '/api/user/verify/phone',
     payload: { phone: '09120000000', verify_code: "1' OR '1" },
     status: 422,
-    message: /four digits/,
+    message: /four or eight digits/,
   },
   {
     name: 'a verification without a code',

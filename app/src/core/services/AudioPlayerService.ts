@@ -86,7 +86,7 @@ export class AudioPlayerService {
     _player.positionStream.listen((position) => {
       this._positionMillis = Math.floor(position);
     });
-    _bridge.setCallback((event) => this._onMediaCommand(event));
+    _bridge.setCallback((event, positionMs) => this._onMediaCommand(event, positionMs));
   }
 
   /** The contents of the current product, in playing order. */
@@ -359,7 +359,7 @@ export class AudioPlayerService {
       this._currentIndex = this._contents.length - 1;
       return;
     }
-    this._bridge.updateDetails(content.title, content.image);
+    this._bridge.updateDetails(content.title, content.image, this._tourDetails());
     await this.playContent(content);
     console.debug('on content ready to play');
   }
@@ -375,7 +375,7 @@ export class AudioPlayerService {
       this._currentIndex = 0;
       return;
     }
-    this._bridge.updateDetails(content.title, content.image);
+    this._bridge.updateDetails(content.title, content.image, this._tourDetails());
     void this.playContent(content);
   }
 
@@ -404,6 +404,11 @@ export class AudioPlayerService {
       // reports that it is not playing, so a tap on play starts it.
       console.warn('the player did not start:', error);
     }
+  }
+
+  private _tourDetails(): { name: string; image: string } | undefined {
+    const product = this._product;
+    return product === null ? undefined : { name: product.name, image: product.image };
   }
 
   private _onSourceError(error: unknown, content: Content): void {
@@ -504,7 +509,7 @@ export class AudioPlayerService {
     if (duration !== null) this._contentDuration = duration;
   }
 
-  private _onMediaCommand(event: NotificationEvent): void {
+  private _onMediaCommand(event: NotificationEvent, positionMs?: number): void {
     const state = this._playerState;
     switch (event) {
       case NotificationEvent.NEXT:
@@ -528,6 +533,11 @@ export class AudioPlayerService {
         return;
       case NotificationEvent.REWIND:
         void this.rewind();
+        return;
+      case NotificationEvent.SEEK_TO:
+        if (positionMs !== undefined && this._isPlayingOrPaused()) {
+          void this.seek(Math.min(Math.floor(positionMs), this.getDuration()));
+        }
         return;
     }
   }

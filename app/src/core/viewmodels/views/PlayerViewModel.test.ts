@@ -415,6 +415,24 @@ describe('PlayerViewModel: the player buttons', () => {
     expect(model.downloadManager.completed).toBe(3);
   });
 
+  it('says the tour is downloaded once every file has come, and deletes the download on request', async () => {
+    const { platform, model, engine, pref, open } = await setUp();
+    await open();
+    expect(model.productDownloaded).toBe(false);
+    model.downloadProduct({ showDownloadDialog: () => undefined });
+    await flush();
+    expect(model.productDownloaded).toBe(true);
+    expect(pref.getDownloadContentsStatus(12)).toBe(true);
+
+    await model.deleteDownload();
+    expect(model.productDownloaded).toBe(false);
+    expect(pref.getDownloadContentsStatus(12)).toBe(false);
+    for (const content of engine.contents) {
+      expect(await platform.fileCache.getFile(content.localCacheKey)).toBeNull();
+      expect(content.localPath).toBe('');
+    }
+  });
+
   it('scrolls a list without chapters to the current content when it starts', async () => {
     const { engine, model, open } = await setUp();
     await open();
