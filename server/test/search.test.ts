@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PostgresStore } from '../src/db/PostgresStore.js';
 import { SqliteStore } from '../src/db/SqliteStore.js';
 import type { Store } from '../src/db/Store.js';
-import { queryWords } from '../src/services/SearchText.js';
+import { queryWords, searchWords } from '../src/services/SearchText.js';
 import firstPages from './fixtures/searchFirstPages.json' with { type: 'json' };
 import {
   fillPostgres,
@@ -35,8 +35,38 @@ async function generated(products: number | GeneratedProduct[]): Promise<Store> 
   return store;
 }
 
-const search = (store: Store, text: string) =>
-  store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
+const search = (store: Store, text: string, cityId = 0) =>
+  store.search({ words: queryWords(text), cityId, languageId: 0, limit: 50 });
+
+/**
+ * The first `limit` of every match of the query in bm25's order (as the full-text table ranks,
+ * lower id first among equals), worked out here from the products' texts alone.
+ */
+function fullRanking(products: GeneratedProduct[], text: string, cityId = 0, limit = 50) {
+  const query = queryWords(text);
+  const words = products.map((p) => searchWords(p.searchText));
+  const hits = words.map((ws) => query.map((q) => ws.filter((w) => w.startsWith(q)).length));
+  const average = words.reduce((sum, ws) => sum + ws.length, 0) / products.length;
+  const idf = query.map((_, i) => {
+    const n = hits.filter((h) => h[i] > 0).length;
+    const v = Math.log((products.length - n + 0.5) / (n + 0.5));
+    return v > 0 ? v : 1e-6;
+  });
+  return products
+    .map((p, k) => ({
+      id: p.id,
+      matches: hits[k].every((f) => f > 0) && (cityId === 0 || p.cityId === cityId),
+      score: hits[k].reduce(
+        (sum, f, i) =>
+          sum + idf[i] * ((f * 2.2) / (f + 1.2 * (0.25 + (0.75 * words[k].length) / average))),
+        0,
+      ),
+    }))
+    .filter((r) => r.matches)
+    .sort((a, b) => b.score - a.score || a.id - b.id)
+    .slice(0, limit)
+    .map((r) => r.id);
+}
 
 describe('search over a generated catalogue', () => {
   it('keeps the first page of each query in the order ranked over every match', async () => {
@@ -88,6 +118,57 @@ describe('search over a generated catalogue', () => {
       'filler rare': [9, 4, 7],
       common: [3, 1, 11, 5, 10, 12, 6, 7, 4, 9],
     });
+  });
+
+  it('gives the first page of the full ranking when the best matches are the latest and commonest', async () => {
+    // Thousands of matches of the common words, the shortest texts and the most repeats at the
+    // highest ids, and last of all a product named just "Garden".
+    const count = 3000;
+    const products: GeneratedProduct[] = [];
+    for (let i = 1; i <= count; i++) {
+      const rest = count - i;
+      const searchText = [
+        'garden',
+        i % 4 === 0 ? 'palace' : '',
+        i % 97 === 0 ? 'gardens garden' : '',
+        i % 5 ? 'bridge' : '',
+        'filler '.repeat((rest % 7) + Math.floor(rest / 400)),
+      ].join(' ');
+      products.push({
+        id: i,
+        languageId: 1 + (i % 2),
+        cityId: 1 + (i % 3 === 0 ? 1 : 0),
+        name: `p${i}`,
+        description: '',
+        lat: 0,
+        lng: 0,
+        searchText,
+      });
+    }
+    products.push({ ...products[0], id: count + 1, name: 'Garden', searchText: 'Garden' });
+    const store = await generated(products);
+    const queries = [
+      'garden',
+      'g',
+      'garden palace',
+      'ga pa',
+      'palace',
+      'f',
+      'garden bridge',
+      'gardens',
+      'b g f',
+    ];
+    for (const text of queries)
+      expect([text, (await search(store, text)).map((p) => p.id)]).toEqual([
+        text,
+        fullRanking(products, text),
+      ]);
+    for (const text of ['garden', 'pa g'])
+      expect([text, (await search(store, text, 2)).map((p) => p.id)]).toEqual([
+        text,
+        fullRanking(products, text, 2),
+      ]);
+    expect((await search(store, 'garden')).map((p) => p.id)).toContain(count + 1);
   });
 
   it(

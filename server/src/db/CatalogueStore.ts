@@ -24,7 +24,7 @@ import type {
 import type { SearchIndex, SearchPlan } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
-/** How many of a search's matches are ranked at most. */
+/** Up to how many matches a search ranks one by one; beyond, it ranks within bounds. */
 export const SEARCH_CANDIDATES = 1000;
 
 type ProductJoined = Selectable<Tables['products']> & {
@@ -95,12 +95,6 @@ export class CatalogueStore {
     private readonly _index: SearchIndex,
     /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
     private readonly _searchDb: Kysely<Tables> = _db,
-    /**
-     * Where the searches that the index ranks alone run, whose work has a small bound whatever
-     * the catalogue's size: on SQLite, a read-only connection of this thread, as a thread's round
-     * trip would cost about as much as the search itself.
-     */
-    private readonly _boundedSearchDb: Kysely<Tables> = _searchDb,
   ) {}
 
   /** Products with their language and city; the callers add conditions and the order. */
@@ -225,8 +219,12 @@ export class CatalogueStore {
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
     const ranked = q.words.length > 0 && !q.near;
-    if (ranked && this._index.plan)
-      return this._planned(q, await this._index.plan(this._searchDb, q.words));
+    if (ranked && this._index.plan) {
+      const plan = await this._index.plan(this._searchDb, q.words);
+      const best = plan.best && !this._hasConditions(q) ? await plan.best(q.limit) : null;
+      if (best) return this.products(best);
+      return this._planned(q, plan);
+    }
     if (q.words.length === 0) {
       const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
         .orderBy('p.id')
@@ -239,22 +237,14 @@ export class CatalogueStore {
     return rows.map(product);
   }
 
-  /**
-   * A search with words, ranked unless it has a position. A common word matches tens of thousands
-   * of products, and ranking them all costs more than the visitor can wait: only the first
-   * SEARCH_CANDIDATES matches (by id) are ranked. Below that many matches the ranking is the full
-   * one.
-   */
-  private _search(q: SearchQuery, alone = false) {
+  /** A search with words, ranked over every match unless it has a position. */
+  private _search(q: SearchQuery) {
     if (q.near) {
       const query = this._filtered(this._withProducts(this._index.matching(q.words)), q);
       return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
     }
     if (!this._index.rankedAmong) throw new Error('The search index ranks neither way');
-    const ranked =
-      alone && this._index.rankedAlone
-        ? this._index.rankedAlone(q.words, q.limit)
-        : this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
+    const ranked = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
     return this._filtered(this._withProducts(ranked), q)
       .orderBy(sql`s.rank`)
       .orderBy('p.id')
@@ -269,12 +259,11 @@ export class CatalogueStore {
   private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
     const now = this._index.rankedPage?.(q.words, q.limit);
     if (now) return now.map((r) => product(r as ProductJoined));
-    const alone = this._index.ranksAlone?.(q.words) ?? false;
-    const key = `${q.words.length} ${q.limit} ${alone}`;
+    const key = `${q.words.length} ${q.limit}`;
     let compiled = this._compiled.get(key);
     if (!compiled) {
       const marked = { ...q, words: q.words.map((_, i) => `${WORD_MARK}${i}`) };
-      compiled = this._search(marked, alone).compile();
+      compiled = this._search(marked).compile();
       this._compiled.set(key, compiled);
     }
     const parameters = compiled.parameters.map((p) =>
@@ -282,8 +271,7 @@ export class CatalogueStore {
         ? q.words[Number(p.slice(WORD_MARK.length))]
         : p,
     );
-    const db = alone ? this._boundedSearchDb : this._searchDb;
-    const { rows } = await db.executeQuery<ProductJoined>({ ...compiled, parameters });
+    const { rows } = await this._searchDb.executeQuery<ProductJoined>({ ...compiled, parameters });
     return rows.map(product);
   }
 
@@ -291,10 +279,7 @@ export class CatalogueStore {
     return q.cityId !== 0 || q.languageId !== 0 || q.box !== undefined || q.near !== undefined;
   }
 
-  /**
-   * One statement: the first SEARCH_CANDIDATES matches that pass the filters, in the order of the
-   * ids, ranked by the index, and the page of them.
-   */
+  /** One statement: the matches that pass the filters, ranked by the index, and the page of them. */
   private async _planned(q: SearchQuery, plan: SearchPlan): Promise<ProductRow[]> {
     const candidates = this._filtered(
       this._searchDb
@@ -304,9 +289,7 @@ export class CatalogueStore {
         // Every column the index's matches have, which it may rank by.
         .selectAll('s'),
       q,
-    )
-      .orderBy('s.id')
-      .limit(SEARCH_CANDIDATES);
+    );
     const rows = await this._withProducts(plan.rankedAmong(candidates, q.limit))
       .orderBy(sql`s.rank`)
       .orderBy('p.id')
@@ -347,14 +330,14 @@ export class CatalogueStore {
     ) as QB;
   }
 
-  /** The ids of the first SEARCH_CANDIDATES matches that meet the search's other conditions. */
+  /** The ids of the matches that meet the search's other conditions. */
   private _candidates(q: SearchQuery) {
     const base = this._searchDb
       .selectFrom(this._index.matching(q.words))
       .crossJoin('products as p')
       .whereRef('p.id', '=', 's.id')
       .select('s.id');
-    return this._filtered(base, q).orderBy('s.id').limit(SEARCH_CANDIDATES);
+    return this._filtered(base, q);
   }
 
   /**
@@ -363,11 +346,7 @@ export class CatalogueStore {
    */
   private _rankCandidates(q: SearchQuery) {
     if (q.cityId !== 0 || q.languageId !== 0 || q.box) return this._candidates(q);
-    return this._searchDb
-      .selectFrom(this._index.matching(q.words))
-      .select('s.id')
-      .orderBy('s.id')
-      .limit(SEARCH_CANDIDATES);
+    return this._searchDb.selectFrom(this._index.matching(q.words)).select('s.id');
   }
 
   /** The search's conditions on the product (`p`) other than its words. */

@@ -19,16 +19,6 @@ export interface SearchIndex {
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
-   * Where the index keeps the first candidates of some words with what ranks them: whether a
-   * search by these words and no other condition is ranked from there (`rankedAlone`), with the
-   * same order as `rankedAmong` gives the first SEARCH_CANDIDATES matches.
-   */
-  ranksAlone?(words: string[]): boolean;
-  rankedAlone?(
-    words: string[],
-    limit: number,
-  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
-  /**
    * Where the index can rank a search by these words and no other condition at once, from what it
    * holds in memory: the page of joined product rows (as the product queries select them), in
    * the order of `rankedAmong`; null when it cannot now, and the search takes the usual way.
@@ -54,4 +44,10 @@ export interface SearchPlan {
     candidates: Expression<{ id: number }>,
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
+   * Where the index can rank a search by these words and no other condition within bounds of
+   * score: the ids of its page, best first, in the order of `rankedAmong` over every match; null
+   * where `rankedAmong` over every match costs less.
+   */
+  best?(limit: number): Promise<number[] | null>;
 }

@@ -410,4 +410,9 @@ export const migrations: string[] = [
   );
   INSERT OR REPLACE INTO meta (key, value) VALUES ('search_statistics_stale', '1');
   `,
+  // The first products of each beginning by id are no longer what a search ranks: it ranks every
+  // match, within bounds of score, from figures in memory. (PostgreSQL orders its lists by score.)
+  `
+  DROP TABLE IF EXISTS search_postings;
+  `,
 ];

@@ -2,6 +2,7 @@
 // the backend's language list, the install code, download flags, and the raw JSON texts of the
 // last home feed, profile and product answers, shown when the backend cannot be reached.
 
+import type { SignInMode } from '../models/AppSettings';
 import { Language } from '../models/Language';
 import { PlayedPosition } from '../models/PlayedPosition';
 import type { PreferenceStore, Preferences } from '../../platform/preferences/PreferenceStore';
@@ -23,6 +24,7 @@ export class Pref {
   readonly hasDownloadedPrefix = 'hasDownloadedPrefix';
   readonly installUniqueCodeKey = 'install_unique_code';
   readonly startStopsOnArrivalKey = 'startStopsOnArrival';
+  readonly signInModeKey = 'signInMode';
 
   /** The loaded store; null until loading has finished. */
   private _prefs: Preferences | null = null;
@@ -60,6 +62,26 @@ export class Pref {
 
   async setAuthToken(token: string): Promise<void> {
     await (await this._ready()).setString(this.authTokenKey, token);
+  }
+
+  /** The backend's sign-in mode as last told, or null before it was ever told. */
+  async getSignInMode(): Promise<SignInMode | null> {
+    const mode = (await this._ready()).getString(this.signInModeKey);
+    return mode === 'optional' || mode === 'required' ? mode : null;
+  }
+
+  async setSignInMode(mode: SignInMode): Promise<void> {
+    await (await this._ready()).setString(this.signInModeKey, mode);
+  }
+
+  /**
+   * Forgets a session the backend ended: the token and the profile copy of its user. Everything
+   * of the device (downloads, the last played tour, the language) stays.
+   */
+  async forgetSession(): Promise<void> {
+    const prefs = await this._ready();
+    await prefs.remove(this.authTokenKey);
+    await prefs.remove(this.lastProfileContentsKey);
   }
 
   /** The stored interface language, "fa" or "en", or null. */
@@ -213,8 +235,8 @@ export class Pref {
   }
 
   /**
-   * Removes the signed-in user's data. Copies kept per language or product, download flags and
-   * the install code stay. Every key is tried even when the device refuses one, so that a refusal
+   * Removes the signed-in user's data. Copies kept per language or product, download flags, the
+   * install code and the interface language (a choice of the device, not of the account) stay. Every key is tried even when the device refuses one, so that a refusal
    * never leaves the token behind; the first refusal is then reported.
    */
   async cleanUpUserData(): Promise<void> {
@@ -222,8 +244,6 @@ export class Pref {
     const keys = [
       this.languageListKey,
       this.authTokenKey,
-      this.languageCodeKey,
-      this.countryCodeKey,
       this.lastPlayedProductIdKey,
       this.lastPlayedPositionKey,
       this.lastProfileContentsKey,

@@ -50,14 +50,20 @@ export class MainViewModel extends BaseViewModel {
     readonly playback: ProductPlayback,
     /** The tours of the device, looked in before the backend. */
     readonly library: OfflineLibrary | null = null,
+    /** When the screen is in sight, if it is built out of sight; null when it is in sight. */
+    shown: Promise<void> | null = null,
   ) {
     super();
     // The pager's page change is what marks the tab. The controller is the model's own, so the
     // listener lives exactly as long as both.
     this.pageController.addListener((page) => this.setItemIndex(page));
-    void Analytics.getInstance()
-      .screen('others_view')
-      .catch((error: unknown) => console.warn('Screen not reported:', error));
+    // A screen built out of sight under the splash is reported when it is shown.
+    const report = () =>
+      void Analytics.getInstance()
+        .screen('others_view')
+        .catch((error: unknown) => console.warn('Screen not reported:', error));
+    if (shown === null) report();
+    else void shown.then(() => this.disposed || report());
   }
 
   /**
