@@ -28,7 +28,7 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
-import { redactUrl } from './http/redact.js';
+import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -218,6 +218,9 @@ export async function buildServer(
     logger: {
       level: config.logLevel,
       stream: parts.logStream ?? background!,
+      // Whatever a line holds (an address, a database's error detail), no whole phone number
+      // leaves in it.
+      hooks: { streamWrite: (line) => maskNumbers(line, true) },
     },
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
@@ -281,6 +284,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
       comments: limits('comments', config.commentsPerMinute, 60_000),
