@@ -483,4 +483,9 @@ export const postgresMigrations: string[] = [
   `
   CREATE INDEX products_place ON products USING gist (point(lng, lat));
   `,
+  // SQLite marks what a process holds in memory of its search stale when a product's city or
+  // language changes; PostgreSQL holds nothing, so this step only keeps the lists the same length.
+  `
+  SELECT 1;
+  `,
 ];
