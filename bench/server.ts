@@ -68,7 +68,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   const main = path.join(root, 'server/dist/main.js');
   if (!fs.existsSync(main))
     throw new Error('The server is not compiled: run "npm run build" first.');
-  return startServerProcess([main], env);
+  // The catalogue's load signs nobody in: a production server with no way in starts only so.
+  return startServerProcess([main], { SIGN_IN: 'optional', ...env });
 }
 
 interface Figure {

@@ -26,7 +26,7 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
-import { redactUrl } from './http/redact.js';
+import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -216,6 +216,9 @@ export async function buildServer(
     logger: {
       level: config.logLevel,
       stream: parts.logStream ?? background!,
+      // Whatever a line holds (an address, a database's error detail), no whole phone number
+      // leaves in it.
+      hooks: { streamWrite: (line) => maskNumbers(line, true) },
     },
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
@@ -279,6 +282,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
       comments: limits('comments', config.commentsPerMinute, 60_000),
@@ -395,6 +399,10 @@ export async function buildServer(
       .header('Cache-Control', 'no-store')
       .send(writable ? { status: 'ok', writable } : { status: 'degraded', writable, cause });
   });
+  // What the app needs to know of the operator's choices before its first screen.
+  app.get('/api/settings', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send({ data: { sign_in: config.signIn } }),
+  );
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);

@@ -1,17 +1,24 @@
 import { buildServer } from './app.js';
-import { loadConfig, type ServerConfig } from './config.js';
+import { loadConfig, noWayToSignIn, type ServerConfig } from './config.js';
 import { HANDOVER_SKEW_SECONDS, signedGuestLink } from './services/GuestHandover.js';
 import { StartupError } from './services/StorageHealth.js';
 import { systemClock } from './Clock.js';
 
 function settings(): ServerConfig {
+  let config: ServerConfig;
   try {
-    return loadConfig();
+    config = loadConfig();
   } catch (error) {
     // A setting at fault: its name and the reason, in one line.
     console.error(`Korvel cannot start: ${(error as Error).message}`);
     process.exit(1);
   }
+  const closed = noWayToSignIn(config);
+  if (closed !== null) {
+    console.error(`Korvel cannot start: ${closed}.`);
+    process.exit(1);
+  }
+  return config;
 }
 
 /** Why the server could not take its address, naming the setting that chose it. */

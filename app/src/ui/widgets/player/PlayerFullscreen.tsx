@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AuthenticationService } from '../../../core/services/AuthenticationService';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { Analytics } from '../../../analytics/Analytics';
@@ -41,6 +42,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const model = usePlayerViewModel();
   const registryPlayer = useService(PlayerViewModel);
   const toasts = useService(ToastService);
+  const auth = useService(AuthenticationService);
   const appNavigator = useNavigator();
   const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
@@ -83,7 +85,11 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
             <div class={`${controls.panel} ${styles.controls}`} ref={controlPanel}>
               <PlayerActionRow
                 model={viewModel}
-                onLike={() => void viewModel.likeContent(context)}
+                onLike={() =>
+                  void auth
+                    .ensureSignedIn()
+                    .then((signedIn) => (signedIn ? viewModel.likeContent(context) : undefined))
+                }
                 onComments={() => {
                   event('on_comments_clicked', {
                     product: name,
