@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -10,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type onSendHookHandler,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
 import fastifyStatic from '@fastify/static';
@@ -347,6 +349,14 @@ export async function buildServer(
       );
     }
     done();
+  });
+
+  // JSON and text of a kilobyte or more go compressed where the browser takes it (a search answer
+  // is about 19 KB): brotli at a quality that costs about as much time as gzip, or gzip.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   app.removeContentTypeParser('application/json');
