@@ -68,6 +68,8 @@ export interface ServerConfig {
   /** Wrong codes per number from all addresses in 24 hours before its codes are refused. */
   codeMaxFailuresPerDayTotal: number;
   codeRequestsPerClient: number;
+  /** Code texts to one number per day, from all addresses. */
+  codeTextsPerPhonePerDay: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
   /** Writes per account per minute: comments, likes and reports. */
@@ -91,6 +93,8 @@ export interface ServerConfig {
   searchLimit: number;
   bodyLimitBytes: number;
   avatarMaxBytes: number;
+  /** Largest avatar in pixels (width times height), read before it is decoded. */
+  avatarMaxPixels: number;
   /** Further origins the page may load pictures from (avatars of sign-in providers, Gravatar). */
   cspImageSources: string[];
   /** Further origins the page may connect to and load scripts and frames from (Google sign-in). */
@@ -105,6 +109,14 @@ export interface ServerConfig {
   listeningRetentionDays: number;
   /** Listening batches per install code per rate window. */
   listeningBatchesPerInstall: number;
+  /** Listening batches per client address, a minute and a day. */
+  listeningBatchesPerAddressPerMinute: number;
+  listeningBatchesPerAddressPerDay: number;
+  /** Install codes an address may report for the first time that day, a minute and a day. */
+  listeningNewInstallsPerAddressPerMinute: number;
+  listeningNewInstallsPerAddressPerDay: number;
+  /** Raw listening events kept at most; the oldest go first. */
+  listeningMaxEvents: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -311,6 +323,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeMaxFailuresPerDay: int(env.CODE_MAX_FAILURES_PER_DAY, 10),
     codeMaxFailuresPerDayTotal: int(env.CODE_MAX_FAILURES_PER_DAY_TOTAL, 30),
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
+    codeTextsPerPhonePerDay: int(env.CODE_TEXTS_PER_PHONE_PER_DAY, 10),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
     commentsPerMinute: int(env.COMMENTS_PER_MINUTE, 10),
@@ -329,6 +342,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     searchLimit: int(env.SEARCH_LIMIT, 50),
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 64 * 1024),
     avatarMaxBytes: int(env.AVATAR_MAX_BYTES, 2 * 1024 * 1024),
+    avatarMaxPixels: Math.max(1, int(env.AVATAR_MAX_PIXELS, 25_000_000)),
     cspImageSources: list(env.CSP_IMAGE_SOURCES, [
       'https://*.googleusercontent.com',
       'https://www.gravatar.com',
@@ -340,5 +354,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
     listeningRetentionDays: int(env.LISTENING_RETENTION_DAYS, 90),
     listeningBatchesPerInstall: int(env.LISTENING_BATCHES_PER_INSTALL, 120),
+    listeningBatchesPerAddressPerMinute: int(env.LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE, 120),
+    listeningBatchesPerAddressPerDay: int(env.LISTENING_BATCHES_PER_ADDRESS_PER_DAY, 20_000),
+    listeningNewInstallsPerAddressPerMinute: int(
+      env.LISTENING_NEW_INSTALLS_PER_ADDRESS_PER_MINUTE,
+      20,
+    ),
+    listeningNewInstallsPerAddressPerDay: int(env.LISTENING_NEW_INSTALLS_PER_ADDRESS_PER_DAY, 1000),
+    listeningMaxEvents: Math.max(1, int(env.LISTENING_MAX_EVENTS, 10_000_000)),
   };
 }
