@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -10,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type onSendHookHandler,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
 import fastifyStatic from '@fastify/static';
@@ -26,7 +28,7 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
-import { redactUrl } from './http/redact.js';
+import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -216,6 +218,9 @@ export async function buildServer(
     logger: {
       level: config.logLevel,
       stream: parts.logStream ?? background!,
+      // Whatever a line holds (an address, a database's error detail), no whole phone number
+      // leaves in it.
+      hooks: { streamWrite: (line) => maskNumbers(line, true) },
     },
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
@@ -344,6 +349,14 @@ export async function buildServer(
       );
     }
     done();
+  });
+
+  // JSON and text of a kilobyte or more go compressed where the browser takes it (a search answer
+  // is about 19 KB): brotli at a quality that costs about as much time as gzip, or gzip.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   app.removeContentTypeParser('application/json');

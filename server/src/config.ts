@@ -93,6 +93,8 @@ export interface ServerConfig {
   searchLimit: number;
   bodyLimitBytes: number;
   avatarMaxBytes: number;
+  /** Largest avatar in pixels (width times height), read before it is decoded. */
+  avatarMaxPixels: number;
   /** Further origins the page may load pictures from (avatars of sign-in providers, Gravatar). */
   cspImageSources: string[];
   /** Further origins the page may connect to and load scripts and frames from (Google sign-in). */
@@ -340,6 +342,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     searchLimit: int(env.SEARCH_LIMIT, 50),
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 64 * 1024),
     avatarMaxBytes: int(env.AVATAR_MAX_BYTES, 2 * 1024 * 1024),
+    avatarMaxPixels: Math.max(1, int(env.AVATAR_MAX_PIXELS, 25_000_000)),
     cspImageSources: list(env.CSP_IMAGE_SOURCES, [
       'https://*.googleusercontent.com',
       'https://www.gravatar.com',

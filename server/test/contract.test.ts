@@ -15,9 +15,9 @@ import { CustomHttpClient } from '../../app/src/core/services/CustomHttpClient';
 import { configure, settings } from '../../app/src/settings';
 import { startGoogleKeys, type GoogleKeys, GOOGLE_CLIENT_ID } from './googleKeys';
 import { newPhone, startHarness, type Harness } from './harness';
+import { jpegPicture } from './pictures';
 
-/** The start of a JPEG file: enough for the server's check of the picture's kind. */
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const JPEG = new Uint8Array(await jpegPicture());
 const ids = (list: readonly { id: number }[] | null) => list?.map((item) => item.id);
 
 describe('the app`s Api against the running server', () => {

@@ -87,8 +87,20 @@ function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
 /** Stands for a word in a compiled search; no word of a query holds it. */
 const WORD_MARK = '\u0000word';
 
+/** A nearby search first looks within a square this many times narrower than its box. */
+const NEARBY_STEPS = 16;
+
+/** Stands for an argument in a query compiled once; no argument holds it. */
+const ARGUMENT_MARK = '\u0000argument';
+
+/** What a query builder compiles. */
+interface Compilable<R> {
+  compile(): CompiledQuery<R>;
+}
+
 export class CatalogueStore {
   private readonly _compiled = new Map<string, CompiledQuery>();
+  private readonly _once = new Map<string, CompiledQuery>();
 
   constructor(
     private readonly _db: Kysely<Tables>,
@@ -112,13 +124,41 @@ export class CatalogueStore {
       ]);
   }
 
+  /**
+   * The rows of a query that a product's page asks for, built and compiled once with marks in
+   * place of its arguments, each call putting its own in their places: building a query costs
+   * more than SQLite takes to run it.
+   */
+  private async _rows<R>(
+    name: string,
+    build: (...marks: never[]) => Compilable<R>,
+    ...args: (number | string)[]
+  ): Promise<R[]> {
+    let compiled = this._once.get(name) as CompiledQuery<R> | undefined;
+    if (!compiled) {
+      const marks = args.map((_, i) => `${ARGUMENT_MARK}${i}`) as never[];
+      compiled = build(...marks).compile();
+      this._once.set(name, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(ARGUMENT_MARK)
+        ? args[Number(p.slice(ARGUMENT_MARK.length))]
+        : p,
+    );
+    return (await this._db.executeQuery<R>({ ...compiled, parameters })).rows;
+  }
+
   async languages(): Promise<LanguageRow[]> {
     const rows = await this._db.selectFrom('languages').selectAll().orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, name: r.name, latinName: r.latin_name }));
   }
 
   async product(id: number): Promise<ProductRow | null> {
-    const r = await this._products().where('p.id', '=', id).executeTakeFirst();
+    const [r] = await this._rows(
+      'product',
+      (id: number) => this._products().where('p.id', '=', id),
+      id,
+    );
     return r ? product(r) : null;
   }
 
@@ -131,12 +171,16 @@ export class CatalogueStore {
   }
 
   async contents(productId: number): Promise<ContentRow[]> {
-    const rows = await this._db
-      .selectFrom('contents')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('id')
-      .execute();
+    const rows = await this._rows(
+      'contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('contents')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('id'),
+      productId,
+    );
     return rows.map(content);
   }
 
@@ -150,24 +194,29 @@ export class CatalogueStore {
   }
 
   async chapters(productId: number): Promise<ChapterRow[]> {
-    const chapters = await this._db
-      .selectFrom('chapters')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('priority')
-      .orderBy('id')
-      .execute();
+    const chapters = await this._rows(
+      'chapters',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapters')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
     if (chapters.length === 0) return [];
-    const links = await this._db
-      .selectFrom('chapter_contents')
-      .select(['chapter_id', 'content_id'])
-      .where(
-        'chapter_id',
-        'in',
-        chapters.map((c) => c.id),
-      )
-      .orderBy('priority')
-      .execute();
+    const links = await this._rows(
+      'chapter contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapter_contents as cc')
+          .innerJoin('chapters as ch', 'ch.id', 'cc.chapter_id')
+          .select(['cc.chapter_id', 'cc.content_id'])
+          .where('ch.product_id', '=', productId)
+          .orderBy('cc.priority'),
+      productId,
+    );
     return chapters.map((c) => ({
       id: c.id,
       productId: c.product_id,
@@ -180,31 +229,43 @@ export class CatalogueStore {
   }
 
   async subProducts(packageId: number): Promise<ProductRow[]> {
-    const rows = await this._products()
-      .innerJoin('package_items as i', 'i.product_id', 'p.id')
-      .where('i.package_id', '=', packageId)
-      .orderBy('i.priority')
-      .execute();
+    const rows = await this._rows(
+      'sub products',
+      (packageId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.product_id', 'p.id')
+          .where('i.package_id', '=', packageId)
+          .orderBy('i.priority'),
+      packageId,
+    );
     return rows.map(product);
   }
 
   async parentProducts(productId: number): Promise<ProductRow[]> {
-    const rows = await this._products()
-      .innerJoin('package_items as i', 'i.package_id', 'p.id')
-      .where('i.product_id', '=', productId)
-      .orderBy('p.id')
-      .execute();
+    const rows = await this._rows(
+      'parent products',
+      (productId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.package_id', 'p.id')
+          .where('i.product_id', '=', productId)
+          .orderBy('p.id'),
+      productId,
+    );
     return rows.map(product);
   }
 
   async walkingRoutes(productId: number): Promise<RoutePointRow[]> {
-    const rows = await this._db
-      .selectFrom('walking_routes')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('priority')
-      .orderBy('id')
-      .execute();
+    const rows = await this._rows(
+      'walking routes',
+      (productId: number) =>
+        this._db
+          .selectFrom('walking_routes')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
     return rows.map((r) => ({
       id: r.id,
       productId: r.product_id,
@@ -225,6 +286,7 @@ export class CatalogueStore {
       if (best) return this.products(best);
       return this._planned(q, plan);
     }
+    if (q.words.length === 0 && q.near && q.box && this._index.places) return this._nearby(q);
     if (q.words.length === 0) {
       const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
         .orderBy('p.id')
@@ -317,6 +379,43 @@ export class CatalogueStore {
           'c.name_en as city_name_en',
         ])
     );
+  }
+
+  /**
+   * The products nearest the position within the search's box, nearest first, from the spatial
+   * index: first within a small square around the position, which gives the answer once it holds
+   * a full page within the circle that fits in it (whatever lies outside is further); then within
+   * squares four times wider, up to the whole box.
+   */
+  private async _nearby(q: SearchQuery): Promise<ProductRow[]> {
+    const { lat, lng, lngScale } = q.near!;
+    const box = q.box!;
+    const whole = Math.max(lat - box.minLat, box.maxLat - lat);
+    const distance = sql<number>`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`;
+    for (let half = whole / NEARBY_STEPS; ; half = Math.min(half * 4, whole)) {
+      const last = half >= whole;
+      // A hair wider, so that a product on the circle is inside whatever the rounding.
+      const reach = half * (1 + 1e-9);
+      const square = last
+        ? box
+        : {
+            minLat: Math.max(box.minLat, lat - reach),
+            maxLat: Math.min(box.maxLat, lat + reach),
+            minLng: Math.max(box.minLng, lng - reach / lngScale),
+            maxLng: Math.min(box.maxLng, lng + reach / lngScale),
+          };
+      const rows = await this._filtered(this._withProducts(this._index.places!(square)), {
+        ...q,
+        box: square,
+      })
+        .select(distance.as('near_distance'))
+        .orderBy(distance)
+        .orderBy('p.id')
+        .limit(q.limit)
+        .execute();
+      if (last || (rows.length === q.limit && rows[rows.length - 1].near_distance <= half * half))
+        return rows.map(product);
+    }
   }
 
   /** Nearest first when the search has a position. */

@@ -6,7 +6,7 @@
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { normalizeSearchText } from '../services/SearchText.js';
-import type { SearchIndex } from './SearchIndex.js';
+import type { Box, SearchIndex } from './SearchIndex.js';
 import type { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import type { SqliteWordSearch } from './SqliteWordSearch.js';
 import type { Tables } from './Tables.js';
@@ -94,6 +94,14 @@ export class FtsSearchIndex implements SearchIndex {
       CROSS JOIN (${candidates}) AS c
       CROSS JOIN search_figures AS d ON d.product_id = c.id
       ORDER BY rank, id LIMIT ${limit})`.as('s');
+  }
+
+  /** From the R*Tree of the positions, whose 32-bit bounds are rounded outwards. */
+  places(box: Box) {
+    return sql<{ id: number }>`(
+      SELECT id FROM product_places
+      WHERE max_lat >= ${box.minLat} AND min_lat <= ${box.maxLat}
+        AND max_lng >= ${box.minLng} AND min_lng <= ${box.maxLng})`.as('s');
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

@@ -14,7 +14,7 @@
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../services/SearchText.js';
 import { SEARCH_CANDIDATES } from './CatalogueStore.js';
-import type { SearchIndex, SearchPlan } from './SearchIndex.js';
+import type { Box, SearchIndex, SearchPlan } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
 /** A prefix query in tsquery's own syntax: the words hold only letters and digits, in one spelling. */
@@ -377,6 +377,14 @@ export class PostgresSearchIndex implements SearchIndex {
       JOIN product_search t ON t.product_id = id AND ts_match_vq(t.body, ${query}::tsquery))`.as(
       's',
     );
+  }
+
+  /** From the GiST index of the positions as points, whose box test allows a hair's margin. */
+  places(box: Box) {
+    return sql<{ id: number }>`(
+      SELECT id FROM products
+      WHERE point(lng, lat) <@ box(point(${box.minLng}::float8, ${box.minLat}::float8),
+        point(${box.maxLng}::float8, ${box.maxLat}::float8)))`.as('s');
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

@@ -29,8 +29,20 @@ export interface SearchIndex {
    * looked up once, and the two parts of the search built on it.
    */
   plan?(db: Kysely<Tables>, words: string[]): Promise<SearchPlan>;
+  /**
+   * The ids of the products whose position may lie in the box, read from a spatial index: every
+   * one that does, and perhaps a few just outside it (the caller checks the position itself).
+   */
+  places?(box: Box): AliasedRawBuilder<{ id: number }, 's'>;
   /** Puts a product's searchable text (names, texts, city) in the index, in place of what was there. */
   write(db: Kysely<Tables>, productId: number, text: string): Promise<void>;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
 }
 
 export interface SearchPlan {

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOOGLE_CLIENT_ID, startGoogleKeys, type GoogleKeys } from '../../test/googleKeys.js';
 import { newPhone, startHarness, type Harness } from '../../test/harness.js';
+import { pngPicture } from '../../test/pictures.js';
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b60000000049454e44ae426082',
-  'hex',
-);
+const PNG = await pngPicture();
 
 function multipart(bytes: Buffer, field = 'avatar') {
   const boundary = 'korvelboundary';
@@ -533,18 +531,23 @@ describe('accounts', () => {
       expect((await profile(owner)).profile.id).not.toBe((await profile(stranger)).profile.id);
     });
 
-    it('takes a PNG or JPEG avatar checked by content, stored under a random name', async () => {
+    it('takes a PNG or JPEG avatar as a picture written afresh, under a random name', async () => {
       const token = await h.signIn();
+      // A real picture with a page behind it: what is served is the picture alone.
+      const polyglot = Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script>')]);
       const res = await h.call({
         method: 'POST',
         url: '/api/user/avatar',
         token,
-        ...multipart(PNG),
+        ...multipart(polyglot),
       });
       expect(res.statusCode).toBe(200);
       const avatar = res.json().data.avatar as string;
       expect(avatar).toMatch(/^\/storage\/avatars\/[0-9a-f]{32}\.png$/);
-      expect((await h.call({ url: avatar })).headers['content-type']).toBe('image/png');
+      const served = await h.call({ url: avatar });
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.rawPayload.subarray(0, 8)).toEqual(PNG.subarray(0, 8));
+      expect(served.body).not.toContain('<script');
       expect((await profile(token)).profile.avatar).toBe(avatar);
 
       const next = await h.call({

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/Store.js';
 import { Fields } from '../http/Fields.js';
 import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
+import { decodeAvatar } from '../services/AvatarPicture.js';
 import { guestUserId } from '../services/GuestHandover.js';
 import { canonicalPhone } from '../services/PhoneNumber.js';
 import type { RouteContext } from './RouteContext.js';
@@ -63,14 +64,6 @@ async function readPicture(request: FastifyRequest, maxBytes: number): Promise<B
       'The picture did not arrive whole (the form data is broken or cut off); please send it again.',
     );
   }
-}
-
-/** Detects a JPEG or PNG file by its first bytes, whatever it calls itself. */
-export function imageType(bytes: Buffer): 'jpg' | 'png' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  return null;
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -223,11 +216,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const user = await tokens.requireUser(request);
     if (!request.isMultipart())
       throw new HttpError(415, 'Send the picture as multipart form data.');
-    const bytes = await readPicture(request, ctx.config.avatarMaxBytes);
-    const type = imageType(bytes);
-    if (!type) throw invalid('The picture must be a JPEG or PNG image.');
-    const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-    await ctx.avatars.save(name, bytes);
+    const picture = await decodeAvatar(
+      await readPicture(request, ctx.config.avatarMaxBytes),
+      ctx.config.avatarMaxPixels,
+    );
+    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.type}`;
+    await ctx.avatars.save(name, picture.bytes);
     const old = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
     if (old) await ctx.avatars.remove(old[1]);
     const avatar = `/storage/avatars/${name}`;

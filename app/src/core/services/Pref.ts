@@ -4,6 +4,7 @@
 
 import type { SignInMode } from '../models/AppSettings';
 import { Language } from '../models/Language';
+import { PlayedPosition } from '../models/PlayedPosition';
 import type { PreferenceStore, Preferences } from '../../platform/preferences/PreferenceStore';
 import type { RandomSource } from '../../platform/random/RandomSource';
 import { generateRandomString } from '../../lib/generateRandomString';
@@ -16,6 +17,7 @@ export class Pref {
   readonly languageCodeKey = 'languageCode';
   readonly countryCodeKey = 'countryCode';
   readonly lastPlayedProductIdKey = 'lastPlayedProductId';
+  readonly lastPlayedPositionKey = 'lastPlayedPosition';
   readonly lastHomePageContentsKey = 'lastHomePageContents';
   /** Also the prefix of the product copies, which carry the product's identifier after it. */
   readonly lastProfileContentsKey = 'lastProfileContents';
@@ -131,6 +133,17 @@ export class Pref {
     await (await this._ready()).setInt(this.lastPlayedProductIdKey, id);
   }
 
+  /** Where listening last stopped; null when nothing was kept (or the store is not loaded). */
+  getLastPlayedPosition(): PlayedPosition | null {
+    return PlayedPosition.fromText(this._prefs?.getString(this.lastPlayedPositionKey) ?? null);
+  }
+
+  /** Keeps where listening is, without waiting; a refused write is only logged. */
+  setLastPlayedPosition(position: PlayedPosition): void {
+    const key = this.lastPlayedPositionKey;
+    this._background(key, (prefs) => prefs.setString(key, position.toText()));
+  }
+
   /** The raw text of the last home feed for a server-side language identifier, or null. */
   getHomePageContents(languageId: string | number): string | null {
     return this._prefs?.getString(this._suffixed(this.lastHomePageContentsKey, languageId)) ?? null;
@@ -232,6 +245,7 @@ export class Pref {
       this.languageListKey,
       this.authTokenKey,
       this.lastPlayedProductIdKey,
+      this.lastPlayedPositionKey,
       this.lastProfileContentsKey,
     ];
     let refused = false;

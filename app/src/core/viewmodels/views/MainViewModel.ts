@@ -86,6 +86,12 @@ export class MainViewModel extends BaseViewModel {
     this._stopLinks();
     const initial = await IncomingLinkUtil.getInitialLink();
     if (this.disposed) return;
+    // Opened with no link: the tour of the last run comes back where it was left.
+    if (!initial) {
+      this.playback
+        .resumeLastPlayed()
+        .catch((error: unknown) => console.log('The last tour was not put back:', error));
+    }
     this._handleLink(initial);
     this._linkSubscription = IncomingLinkUtil.onLink((link) => this._handleLink(link));
   }

@@ -142,6 +142,27 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     return true;
   }
 
+  async resumeLastPlayed(): Promise<void> {
+    await this._pref._init();
+    const starts = this._starts;
+    const position = this._pref.getLastPlayedPosition();
+    if (position === null || this.engine.contents.length > 0) return;
+    const stored = readStoredProduct(this._pref, position.productId);
+    const index = stored?.contents.findIndex((content) => content.id === position.contentId) ?? -1;
+    if (stored === null || index < 0) return;
+    await this._checkDownloads(stored);
+    // A tour started meanwhile (a link, a tap) is what the listener wants now.
+    if (this._starts !== starts || this.engine.contents.length > 0) return;
+    await this.engine.resume(
+      stored.product,
+      stored.contents,
+      stored.chapters,
+      index,
+      position.positionMs,
+    );
+    this.notifyListeners();
+  }
+
   /**
    * Reads the stored copy of a product and looks up its files while the product's page shows, so
    * that a downloaded tour starts within the tap that asks for it, with no lookup in between.
