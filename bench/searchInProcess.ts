@@ -1,7 +1,7 @@
 // Search in the bench's own process on SQLite: each term beside a full LIKE scan of the products'
-// names and texts and the full-text table's own ranking of every match (ORDER BY rank), and the longest the main thread was held while the search ran (the query
-// itself runs in the store's read threads; what stays here is building the query, passing
-// messages and decoding rows).
+// names and texts and beside the full-text table's own ranking of every match (ORDER BY rank), and
+// the longest the main thread was held while the search ran (a search by words runs there, from
+// the figures in memory; other searches in the store's read threads).
 
 import { performance } from 'node:perf_hooks';
 import type { SqliteStore } from '../server/src/db/SqliteStore.js';
