@@ -34,6 +34,7 @@ export class AuthenticationService {
   private _tokenRead: Promise<string | null> = Promise.resolve(null);
   private _mode: SignInMode = 'required';
   private _opener: (() => Promise<unknown>) | null = null;
+  private readonly _signedInListeners: (() => void)[] = [];
   /** The product a partner's hand-over named, until the main screen takes it. */
   private _handedOverProduct: number | null = null;
 
@@ -84,6 +85,18 @@ export class AuthenticationService {
     if (this._opener === null) return false;
     await this._opener();
     return this.signedIn;
+  }
+
+  /**
+   * Hears every sign-in that succeeds, such as one over a screen that stays (a visitor who signs
+   * in to comment); returns the remover.
+   */
+  addSignedInListener(listener: () => void): () => void {
+    this._signedInListeners.push(listener);
+    return () => {
+      const at = this._signedInListeners.indexOf(listener);
+      if (at >= 0) this._signedInListeners.splice(at, 1);
+    };
   }
 
   /** The product named by the partner's hand-over just signed in with, once; null otherwise. */
@@ -272,6 +285,7 @@ export class AuthenticationService {
         this._keep(this._pref.setAuthToken(verify.token));
         this._keep(this._pref.setLanguageList(verify.languages));
         this._add(new Auth(Status.authenticated));
+        for (const listener of [...this._signedInListeners]) listener();
         return true;
       }
       // The call handed the client an empty token: nothing may go out with it.
