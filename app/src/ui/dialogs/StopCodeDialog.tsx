@@ -70,7 +70,7 @@ export function StopCodeDialog(props: { onClose: (typed: string | null) => void 
           aria-label={localization.translate('stop_code_field')}
           aria-describedby="stop-code-hint"
           value={text}
-          onInput={(event) => setText((event.currentTarget).value)}
+          onInput={(event) => setText(event.currentTarget.value)}
         />
         <div class={styles.keys} dir="ltr">
           {KEYS.map((key) => (
