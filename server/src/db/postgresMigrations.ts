@@ -483,6 +483,11 @@ export const postgresMigrations: string[] = [
   `
   CREATE INDEX products_place ON products USING gist (point(lng, lat));
   `,
+  // SQLite marks what a process holds in memory of its search stale when a product's city or
+  // language changes; PostgreSQL holds nothing, so this step only keeps the lists the same length.
+  `
+  SELECT 1;
+  `,
   // Wrong codes are counted per window in rate_counts now, guess by guess before the check: the
   // last day's counts come along, so that an address locked out of a number stays so.
   `
