@@ -278,7 +278,9 @@ export class WalkingTourGuide implements TourPace {
       this._zones = new TriggerZones(stops);
       this._productId = productId;
     }
-    this._tourStartsNext = true;
+    // A guide made while a stop is under way did not see it start: only a new list's first start
+    // is the tour's own.
+    this._tourStartsNext = this._engine.currentIndex < 0;
     this._update();
   }
 
