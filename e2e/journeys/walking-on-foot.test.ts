@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { en, fa } from '../support/texts.js';
@@ -366,6 +367,15 @@ describe('the walking player in every size', () => {
           .boundingBox())!;
         expect(inside(dot, map), `the walker on the map at ${where}`).toBe(true);
         expect(overlaps(next, map), `the next stop on the map at ${where}`).toBe(true);
+        if (size.width === 390) {
+          const results = await new AxeBuilder({ page })
+            .include('[data-testid="player-panel"]')
+            .analyze();
+          const serious = results.violations.filter(
+            (v) => v.impact === 'serious' || v.impact === 'critical',
+          );
+          expect(serious.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
+        }
         if (size.picture) {
           await page.screenshot({
             path: path.join(OUTPUT, `walking-player-${language}-${size.width}x${size.height}.png`),
