@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app.js';
 import { startHarness, type Harness } from '../test/harness.js';
-import { loadConfig } from './config.js';
+import { loadConfig, noWayToSignIn } from './config.js';
 
 describe('the app page', () => {
   let app: FastifyInstance;
@@ -69,6 +70,11 @@ describe('the app page', () => {
       payload: { phone: '09120000000' },
     });
     expect(res.statusCode).toBe(503);
+  });
+
+  it('tells the app whether visitors must sign in', async () => {
+    const res = await app.inject({ url: '/api/settings' });
+    expect(res.json()).toEqual({ data: { sign_in: 'required' } });
   });
 
   it('serves files and answers unknown API addresses with 404 JSON', async () => {
@@ -157,6 +163,27 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it('reads SIGN_IN, and refuses to start where nobody could sign in', () => {
+    expect(loadConfig(production).signIn).toBe('required');
+    expect(loadConfig({ ...production, SIGN_IN: 'Optional' }).signIn).toBe('optional');
+    expect(() => loadConfig({ ...production, SIGN_IN: 'sometimes' })).toThrow(
+      'SIGN_IN must be required or optional, not sometimes',
+    );
+    const closed = noWayToSignIn(loadConfig(production));
+    for (const name of ['SMS_SENDER', 'GOOGLE_CLIENT_IDS', 'GUEST_SOURCES', 'SIGN_IN']) {
+      expect(closed).toContain(name);
+    }
+    for (const env of [
+      { SIGN_IN: 'optional' },
+      { SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.com' },
+      { GOOGLE_CLIENT_IDS: 'client' },
+      { GUEST_SOURCES: 'acme:secret' },
+    ]) {
+      expect(noWayToSignIn(loadConfig({ ...production, ...env }))).toBeNull();
+    }
+    expect(noWayToSignIn(loadConfig({ DEV_MODE: '1', SMS_SENDER: 'none' }))).toBeNull();
+  });
+
   it('reads partners with their secrets, and takes a bare name in development mode', () => {
     expect(loadConfig({ ...production, GUEST_SOURCES: 'acme:s3cr:et, b:x' }).guestSources).toEqual([
       { name: 'acme', secret: 's3cr:et' },
@@ -210,5 +237,88 @@ describe('behind a proxy', () => {
     ['MEDIA_BASE_URL', 'https://cdn.example/media?v=1', 'without ? or #'],
   ])('refuses %s=%s', (key, value, message) => {
     expect(() => loadConfig({ [key]: value })).toThrow(message);
+  });
+});
+
+describe('failure answers', () => {
+  let app: FastifyInstance;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-'));
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    app = await buildServer(
+      loadConfig({
+        DATA_DIR: tmp,
+        PUBLIC_BASE_URL: 'https://tours.example.com',
+        LOG_LEVEL: 'error',
+      }),
+      { logStream: { write: (line) => void logged.push(line) } },
+    );
+    // Faults no real route is known to have, to show what any such fault answers.
+    app.get('/api/test-fault', async () => {
+      throw new Error('a fault in the code');
+    });
+    app.get('/api/test-bad-header', async (_request, reply) =>
+      reply.header('Location', '/x\r\nSet-Cookie: a=b').code(303).send(),
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  const json = { 'content-type': 'application/json' };
+  it.each<[string, InjectOptions, number, RegExp]>([
+    ['a fault in a route', { url: '/api/test-fault' }, 500, /went wrong on the server/],
+    ['an unwritable header', { url: '/api/test-bad-header' }, 500, /went wrong/],
+    ['a broken % escape in a path', { url: '/api/products/%zz/walkingRoutes' }, 400, /"%"/],
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/api/search', payload: '{', headers: json },
+      400,
+      /JSON/,
+    ],
+    ['an unknown address', { url: '/api/nothing' }, 404, /Not found/],
+    [
+      'a body of a kind not taken',
+      {
+        method: 'POST',
+        url: '/api/search',
+        payload: '<a/>',
+        headers: { 'content-type': 'text/xml' },
+      },
+      415,
+      /not accepted/,
+    ],
+  ])(
+    'answers %s with a message and the security headers',
+    async (_what, request, status, message) => {
+      const res = await app.inject(request);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().message).toMatch(message);
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['set-cookie']).toBeUndefined();
+      // The visitor sees nothing of the fault itself.
+      expect(res.body).not.toMatch(/fault in the code|ERR_|stack/);
+    },
+  );
+
+  it('answers a request Node cannot parse with the security headers too', async () => {
+    const { port } = app.server.address() as net.AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write('GET /\u0001 HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(answer).toMatch(/\r\nContent-Security-Policy: default-src 'self'/);
+    expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(answer).toMatch(/"message":"The request is malformed."/);
   });
 });

@@ -1,12 +1,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type onSendHookHandler,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +19,8 @@ import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './db/CatalogueWriter.js';
 import type { ListeningStore } from './db/ListeningStore.js';
 import { openStore as openConfiguredStore } from './db/openStore.js';
+import { databaseFault } from './db/DatabaseUnavailable.js';
+import type { StoreLog } from './db/PostgresPool.js';
 import { SqlStore } from './db/SqlStore.js';
 import type { Store } from './db/Store.js';
 import { Fields } from './http/Fields.js';
@@ -21,7 +28,7 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
-import { redactUrl } from './http/redact.js';
+import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -33,14 +40,16 @@ import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
-import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
+import { GuestHandover, guestUserId, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
 import {
   checkDataFolder,
   STORAGE_MESSAGES,
+  STORAGE_REMEDIES,
   startupError,
+  storageStatus,
   StorageHealth,
   storageFault,
 } from './services/StorageHealth.js';
@@ -53,6 +62,7 @@ import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
 import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
 import { WebhookSmsSender } from './services/WebhookSmsSender.js';
+import { systemClock } from './Clock.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -106,9 +116,9 @@ function secretKey(config: ServerConfig): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-async function openStore(config: ServerConfig): Promise<Store> {
+async function openStore(config: ServerConfig, log: StoreLog): Promise<Store> {
   try {
-    return await openConfiguredStore(config);
+    return await openConfiguredStore(config, log);
   } catch (error) {
     // PostgreSQL's own message names what is wrong; the folder's checks are for SQLite.
     if (config.databaseUrl) throw error;
@@ -116,10 +126,17 @@ async function openStore(config: ServerConfig): Promise<Store> {
   }
 }
 
+/** Seconds a client is asked to wait before it tries again while the database is away. */
+const DATABASE_RETRY_SECONDS = 5;
+
+const DATABASE_MESSAGE =
+  'The server cannot reach its database right now, so this may not have been done; please try again in a moment.';
+
 function clientMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (databaseFault(error) !== null) return { status: 503, message: DATABASE_MESSAGE };
   const fault = storageFault(error);
-  if (fault !== null) return { status: 507, message: STORAGE_MESSAGES[fault] };
+  if (fault !== null) return { status: storageStatus(fault), message: STORAGE_MESSAGES[fault] };
   const status = error.statusCode ?? 500;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -138,6 +155,53 @@ function clientMessage(error: FastifyError): { status: number; message: string }
   return { status, message: error.message };
 }
 
+/** A header that Node would refuse to write: kept, it would turn the answer into a bare 500. */
+function unwritable(name: string, value: unknown): boolean {
+  try {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      http.validateHeaderValue(name, String(one));
+    }
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Requests that never reach a route (a broken request line, headers too large, a timeout) are
+ * answered on the socket, with the security headers like every other answer.
+ */
+function clientErrorAnswer(headers: Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const body = JSON.stringify({
+      message:
+        status === 408
+          ? 'The request took too long to arrive.'
+          : status === 431
+            ? 'The request headers are too large.'
+            : 'The request is malformed.',
+    });
+    if (socket.writable) {
+      const lines = [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
+}
+
 /** Builds the server: the API under /api, the media and feeds, and the built app for every other address. */
 export async function buildServer(
   config: ServerConfig,
@@ -147,24 +211,44 @@ export async function buildServer(
   const trust = config.trustProxy;
   fs.mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const background = parts.logStream ? null : pino.destination({ sync: false });
+  const headers = securityHeaders(config);
   const app = Fastify({
     // Standard output is written in the background: a line per request, written at once, would
     // cost a blocking write for every answer. Pino writes what is left when the process ends.
     logger: {
       level: config.logLevel,
       stream: parts.logStream ?? background!,
+      // Whatever a line holds (an address, a database's error detail), no whole phone number
+      // leaves in it.
+      hooks: { streamWrite: (line) => maskNumbers(line, true) },
     },
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // What the router refuses before any route (a broken "%" escape, an overlong path part) is
+    // answered like any other failure.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message]: [number, string] =
+        error.code === 'FST_ERR_BAD_URL'
+          ? [400, 'The address is malformed (a broken "%" escape).']
+          : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, 'The address is too long.']
+            : [500, 'Something went wrong on the server; please try again.'];
+      void (reply as FastifyReply).code(status).headers(headers).send({ message });
+    },
+    clientErrorHandler: clientErrorAnswer(headers),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   });
   // What is still on its way out is written when the server closes (and by pino at exit).
   app.addHook('onClose', async () => {
     background?.flushSync();
   });
-  const now = parts.now ?? Date.now;
-  const store = parts.store ?? (await openStore(config));
+  const now = parts.now ?? systemClock;
+  const log: StoreLog = {
+    info: (message) => app.log.info(message),
+    warn: (message) => app.log.warn(message),
+  };
+  const store = parts.store ?? (await openStore(config, log));
   app.addHook('onClose', async () => store.close());
   const listening = parts.listening ?? (store instanceof SqlStore ? store.listeningStore() : null);
   if (listening === null) throw new Error('This store needs a listening store beside it.');
@@ -172,18 +256,11 @@ export async function buildServer(
 
   const catalogueWriter =
     parts.catalogueWriter ?? (store instanceof SqlStore ? store.catalogueWriter() : null);
-  if (config.seedDemo) {
-    if (!catalogueWriter)
-      throw new Error('SEED_DEMO needs a store the catalogue import can write to');
-    await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
-  }
-  for (const user of await store.usersWithUnmovedPhones()) {
-    app.log.warn(
-      `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
-    );
-  }
+  if (config.seedDemo && !catalogueWriter)
+    throw new Error('SEED_DEMO needs a store the catalogue import can write to');
 
-  const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender() : null;
+  const outbox =
+    config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(undefined, now) : null;
   const sender =
     parts.smsSender ??
     outbox ??
@@ -207,6 +284,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
       comments: limits('comments', config.commentsPerMinute, 60_000),
@@ -216,11 +294,29 @@ export async function buildServer(
     outbox,
     now,
   };
-  for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
+  // What the server does with its database before it answers: the demo, the warnings, the feeds.
+  const prepare = async () => {
+    if (config.seedDemo)
+      await seedDemo(config.demoDir, config.dataDir, catalogueWriter!, store, app.log, now);
+    for (const user of await store.usersWithUnmovedPhones()) {
+      app.log.warn(
+        `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
+      );
+    }
+    for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
+  };
+  if (store instanceof SqlStore && store.unavailable() !== null) {
+    // A database away at the start is waited for in the background; the answers meanwhile are 503.
+    void store
+      .ready()
+      .then(prepare)
+      .catch((error: unknown) => app.log.error(error));
+  } else {
+    await prepare();
+  }
 
   // The hooks every answer passes through take callbacks rather than promises, and read nothing
   // they do not need: at a hundred connections they are much of a cached answer's cost.
-  const headers = securityHeaders(config);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
     if (request.protocol === 'https') {
@@ -255,6 +351,14 @@ export async function buildServer(
     done();
   });
 
+  // JSON and text of a kilobyte or more go compressed where the browser takes it (a search answer
+  // is about 19 KB): brotli at a quality that costs about as much time as gzip, or gzip.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   app.removeContentTypeParser('application/json');
   // The app sends its JSON header with empty bodies too (a report has none).
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -269,10 +373,23 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = clientMessage(error);
-    if (status === 507) {
-      request.log.error({ code: error.code }, `Storage failure: ${error.message}`);
+    const database = status === 503 ? databaseFault(error) : null;
+    const fault = storageFault(error);
+    if (database !== null) {
+      request.log.warn(`Answered 503: ${database}`);
+      reply.header('Retry-After', String(DATABASE_RETRY_SECONDS));
+    } else if (fault !== null) {
+      request.log.error(
+        { code: error.code },
+        `Storage failure in the data folder ${config.dataDir} (${STORAGE_REMEDIES[fault]}): ${error.message}`,
+      );
     } else if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
+    }
+    // A value that cannot be written (a line break in a redirect's address) would make the
+    // failure answer fail too, and go out bare, without the security headers.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (unwritable(name, value)) reply.removeHeader(name);
     }
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
@@ -280,17 +397,22 @@ export async function buildServer(
     if (request.routeOptions.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
-    return reply.code(status).send({ message });
+    // A route may have set another type before it failed.
+    return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });
 
   const storage = new StorageHealth(store, config.dataDir);
   app.get('/api/health', async (_request, reply) => {
-    const writable = await storage.writable();
+    const { writable, cause } = await storage.check();
     return reply
       .code(writable ? 200 : 503)
       .header('Cache-Control', 'no-store')
-      .send({ status: writable ? 'ok' : 'degraded', writable });
+      .send(writable ? { status: 'ok', writable } : { status: 'degraded', writable, cause });
   });
+  // What the app needs to know of the operator's choices before its first screen.
+  app.get('/api/settings', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send({ data: { sign_in: config.signIn } }),
+  );
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
@@ -308,7 +430,7 @@ export async function buildServer(
     app.get('/dev/guest-link', async (request) => {
       const q = Fields.of(request.query);
       const guest = {
-        userId: q.text('user_id', { max: 100, required: true }),
+        userId: guestUserId(q.text('user_id', { max: 100, required: true })),
         name: q.text('name', { max: 100 }),
         phone: q.text('phone', { max: 30 }),
         productId: q.text('product_id', { max: 20 }),

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGoogleKeys, type GoogleKeys, GOOGLE_CLIENT_ID } from './googleKeys.js';
 import { newPhone, startHarness, type Harness } from './harness.js';
+import { jpegPicture, pngBomb } from './pictures.js';
 
 interface Case {
   name: string;
@@ -182,6 +183,39 @@ function multipart(bytes: Buffer) {
   };
 }
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = await jpegPicture(64, 64);
+
+/** Files that once passed for avatars because they began like one, and were stored as sent. */
+const notPictures: Case[] = (
+  [
+    [
+      'a PNG header followed by HTML',
+      Buffer.concat([PNG_SIGNATURE, Buffer.from('<html><script>alert(1)</script></html>')]),
+      /JPEG or PNG/,
+    ],
+    [
+      'a JPEG header followed by zeros',
+      Buffer.concat([JPEG_START, Buffer.alloc(4096)]),
+      /JPEG or PNG/,
+    ],
+    [
+      'a 20,000 × 20,000 decompression bomb',
+      pngBomb(20_000),
+      /too large: at most 25 million pixels/,
+    ],
+    ['a JPEG cut off halfway', JPEG.subarray(0, JPEG.length >> 1), /could not be read whole/],
+    ['a GIF', Buffer.from('R0lGODlhAQABAAAAACwAAAAAAQABAAA=', 'base64'), /JPEG or PNG/],
+  ] as const
+).map(([what, file, message]) => ({
+  name: `an avatar that is ${what}`,
+  method: 'POST',
+  url: '/api/user/avatar',
+  file,
+  as: 'user',
+  status: 422,
+  message,
+}));
 
 const PART =
   '--abc\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0';
@@ -207,6 +241,7 @@ const brokenForms: Case[] = [
 
 const accounts: Case[] = [
   ...brokenForms,
+  ...notPictures,
   {
     name: 'an avatar that is no picture',
     method: 'POST',
@@ -275,7 +310,7 @@ const accounts: Case[] = [
     url: '/api/user/verify/phone',
     payload: { phone: '09120000000', verify_code: "1' OR '1" },
     status: 422,
-    message: /four digits/,
+    message: /four or eight digits/,
   },
   {
     name: 'a verification without a code',
@@ -563,18 +598,83 @@ const community: Case[] = [
   },
 ];
 
+/**
+ * Ids past what a 32-bit column holds. PostgreSQL once refused them in the query itself: 500 with
+ * a stack in the log. The largest that fits is looked up and not found.
+ */
+const ids: Case[] = [
+  [2 ** 31 - 1, 404],
+  [2 ** 31, 422],
+  [999_999_999_999_999, 422],
+].flatMap(([id, status]): Case[] => {
+  const user = 'user' as const;
+  const cases: Omit<Case, 'status'>[] = [
+    { name: 'a product', url: `/api/product?productId=${id}` },
+    { name: 'a walking route', url: `/api/products/${id}/walkingRoutes` },
+    { name: 'a crew member`s products', url: `/api/crew/${id}/products` },
+    { name: 'a product`s crew', url: `/api/product/crew?productId=${id}` },
+    { name: 'comments of a content', url: `/api/comments?content_id=${id}&product_id=1` },
+    { name: 'comments of a product', url: `/api/comments?content_id=101&product_id=${id}` },
+    { name: 'likes of a content', url: `/api/likes?content_id=${id}&product_id=1` },
+    {
+      name: 'a comment',
+      method: 'POST',
+      url: '/api/comments',
+      payload: { ...comment, content_id: id },
+      as: user,
+    },
+    { name: 'a report', method: 'POST', url: `/api/comments/${id}/report`, as: user },
+    {
+      name: 'a like',
+      method: 'POST',
+      url: '/api/likes',
+      payload: { ...like, content_id: String(id) },
+      as: user,
+    },
+    {
+      name: 'a guest`s product',
+      method: 'POST',
+      url: '/api/user/login/guest',
+      payload: { user_id_remote: '9', product_id: String(id) },
+      signed: true,
+    },
+    { name: 'a language', url: `/api/homePage?languageId=${id}` },
+  ];
+  const fitted: Case[] = cases.map((c) => ({ ...c, name: `${c.name} of id ${id}`, status }));
+  if (id < 2 ** 31) return fitted;
+  // A number that narrows a search or pages a list is refused too; a QR code is a text, and a
+  // long one is simply not found.
+  const narrowing: Case[] = [
+    { method: 'POST', url: '/api/search', payload: { cityId: id }, status: 422 },
+    { method: 'POST', url: '/api/search', payload: { languageId: String(id) }, status: 422 },
+    { method: 'POST', url: '/api/searchQrCode', payload: { qrCode: String(id) }, status: 404 },
+    { url: `/api/crew?page=${id}`, status: 422 },
+    { url: `/api/comments?content_id=101&product_id=1&page=${id}`, status: 422 },
+  ].map((c) => ({ ...c, name: `${c.url} ${JSON.stringify(c.payload ?? {})} of ${id}` }) as Case);
+  return [...fitted, ...narrowing];
+});
+
 describe('bad input', () => {
   let h: Harness;
   let google: GoogleKeys;
   let token: string;
   let stored: () => Promise<string>;
+  /** The server logs at "error" only: a refusal of bad input writes nothing. */
+  const errorLines: string[] = [];
 
   beforeAll(async () => {
     google = await startGoogleKeys();
-    h = await startHarness({
-      GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,
-      GOOGLE_JWKS_URL: google.jwksUrl,
-    });
+    h = await startHarness(
+      {
+        GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID,
+        GOOGLE_JWKS_URL: google.jwksUrl,
+        // Each case is refused on its own merits, never for the account's pace.
+        COMMENTS_PER_MINUTE: '1000',
+        LIKES_PER_MINUTE: '1000',
+        REPORTS_PER_MINUTE: '1000',
+      },
+      { logStream: { write: (line) => void errorLines.push(line) } },
+    );
     token = await h.signIn(newPhone());
     const tables = [
       'users',
@@ -599,6 +699,7 @@ describe('bad input', () => {
     ['files', files],
     ['accounts', accounts],
     ['comments and likes', community],
+    ['ids out of range', ids],
   ])('%s', (_area, cases) => {
     it.each(cases.map((c) => [c.name, c] as const))('refuses %s', async (_name, c) => {
       const before = await stored();
@@ -624,6 +725,7 @@ describe('bad input', () => {
       expect(typeof message === 'string' && message.length > 0).toBe(true);
       if (c.message) expect(message).toMatch(c.message);
       expect(await stored()).toBe(before);
+      expect(errorLines.splice(0)).toEqual([]);
     });
   });
 });

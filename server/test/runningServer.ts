@@ -11,6 +11,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface ServerProcess {
   url: string;
+  /** Whether the process is still running. */
+  running(): boolean;
+  /** What it wrote to standard output and error so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -33,6 +37,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     },
   );
   let output = '';
+  let exited = false;
+  child.on('exit', () => (exited = true));
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -47,8 +53,14 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   return {
     url,
+    running: () => !exited,
+    output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {
+        if (exited) {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+          return resolve();
+        }
         child.once('exit', () => {
           fs.rmSync(dataDir, { recursive: true, force: true });
           resolve();

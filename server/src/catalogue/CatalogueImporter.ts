@@ -24,6 +24,7 @@ import {
   type MediaFile,
 } from './CatalogueFolder.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
+import { systemClock } from '../Clock.js';
 
 /** Pictures wider than this are stored at this width (a phone's screen at three pixels a point). */
 export const PICTURE_WIDTH = 1280;
@@ -354,7 +355,7 @@ async function apply(
   await tx.recordFiles(stored);
   summary.files = files.length;
   const changed = KINDS.some((k) => summary[k].added + summary[k].changed + summary[k].removed > 0);
-  await tx.finish(summary, (options.now ?? Date.now)(), changed);
+  await tx.finish(summary, (options.now ?? systemClock)(), changed);
   return summary;
 }
 

@@ -3,6 +3,7 @@
 // turns and the later one finds the work done.
 
 import type pg from 'pg';
+import { setUnbounded } from './PostgresPool.js';
 import { searchWords } from '../services/SearchText.js';
 import { SqlCatalogueWriter, type Row, type SqlRunner } from './SqlCatalogueWriter.js';
 
@@ -23,10 +24,20 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+/** What the writer needs of a pool or of one of its connections. */
+interface Queryable {
+  query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+}
+
+/** The pool the writer takes its connection from. */
+export interface ConnectionSource extends Queryable {
+  connect(): Promise<pg.PoolClient>;
+}
+
 class PostgresRunner implements SqlRunner {
   constructor(
-    private readonly _db: pg.Pool | pg.PoolClient,
-    private readonly _pool: pg.Pool | null,
+    private readonly _db: Queryable,
+    private readonly _pool: ConnectionSource | null,
   ) {}
 
   async all(sql: string, params: unknown[]): Promise<Row[]> {
@@ -40,8 +51,11 @@ class PostgresRunner implements SqlRunner {
   async transaction<T>(work: (runner: SqlRunner) => Promise<T>, rollback: boolean): Promise<T> {
     if (!this._pool) throw new Error('A catalogue transaction cannot start inside another');
     const client = await this._pool.connect();
+    // An import of a large catalogue has statements that run longer than a request's may.
+    setUnbounded(client, true);
     try {
       await client.query('BEGIN');
+      await client.query('SET LOCAL statement_timeout = 0');
       await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_LOCK]);
       const result = await work(new PostgresRunner(client, null));
       await client.query(rollback ? 'ROLLBACK' : 'COMMIT');
@@ -50,6 +64,7 @@ class PostgresRunner implements SqlRunner {
       await client.query('ROLLBACK').catch(() => {});
       throw e;
     } finally {
+      setUnbounded(client, false);
       client.release();
     }
   }
@@ -76,7 +91,7 @@ class PostgresRunner implements SqlRunner {
 }
 
 export class PostgresCatalogueWriter extends SqlCatalogueWriter {
-  constructor(pool: pg.Pool) {
+  constructor(pool: ConnectionSource) {
     super(new PostgresRunner(pool, pool));
   }
 }

@@ -3,6 +3,8 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { CatalogueWriter } from './CatalogueWriter.js';
+import { DatabaseUnavailable, databaseFault } from './DatabaseUnavailable.js';
+import { makePool, type StoreLog } from './PostgresPool.js';
 import type { ListeningStore } from './ListeningStore.js';
 import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
 import { postgresListening } from './listeningDialects.js';
@@ -44,31 +46,72 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
+/** The first wait between tries to reach the database, and the longest. */
+const FIRST_RETRY_MS = 250;
+const LONGEST_RETRY_MS = 5000;
+/** While the database is away the log says so once a minute, not at every try. */
+const WAITING_LINE_EVERY_MS = 60_000;
+
+export interface PostgresOptions {
+  statementTimeoutMs?: number;
+  connectTimeoutMs?: number;
+  log?: StoreLog;
+}
+
+/** The database's host and port, for log lines (never its password). */
+function where(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export class PostgresStore extends SqlStore {
   private _closed = false;
+  private _ready = false;
+  /** Why the database has not been reached yet (while the store waits for it). */
+  private _waitingFor: string | null = null;
+  private readonly _readyPromise: Promise<void>;
+  private _resolveReady: () => void = () => {};
 
-  private constructor(readonly pool: pg.Pool) {
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly _gate: GatedPool,
+  ) {
     super(
-      new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+      new Kysely<Tables>({ dialect: new PostgresDialect({ pool: _gate }) }),
       new PostgresSearchIndex(),
     );
+    this._readyPromise = new Promise((resolve) => (this._resolveReady = resolve));
   }
 
   catalogueWriter(): CatalogueWriter {
-    return new PostgresCatalogueWriter(this.pool);
+    return new PostgresCatalogueWriter(this._gate);
   }
 
   listeningStore(): ListeningStore {
     return new SqlListeningStore(this.kysely, postgresListening);
   }
 
+  override ready(): Promise<void> {
+    return this._readyPromise;
+  }
+
+  override unavailable(): string | null {
+    return this._ready ? null : (this._waitingFor ?? 'the database has not been reached yet');
+  }
+
   async probeWrite(): Promise<void> {
     // Committed, so that the server really writes: a transaction rolled back would write nothing.
-    await this.pool.query(
+    await this._gate.query(
       "INSERT INTO meta (key, value) VALUES ('write_probe', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ['.'.repeat(8192)],
     );
-    await this.pool.query("DELETE FROM meta WHERE key = 'write_probe'");
+    await this._gate.query("DELETE FROM meta WHERE key = 'write_probe'");
   }
 
   // The pool is ours: the query builder would end it only once it had used it.
@@ -79,19 +122,106 @@ export class PostgresStore extends SqlStore {
     await this.pool.end();
   }
 
-  /** Connects, takes the schema's missing steps and answers the store. */
-  static async open(url: string, poolSize = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize });
-    // An idle connection the database ends (a restart, a dropped database) is an error event of
-    // the pool; unheard it would end the process. The pool has let go of that client already, and
-    // the next query opens a fresh one.
-    pool.on('error', (error) => console.warn(`A database connection ended: ${error.message}`));
+  private _opened(): void {
+    this._ready = true;
+    this._waitingFor = null;
+    this._gate.open = true;
+    this._resolveReady();
+  }
+
+  /** Tries again, waiting longer each time up to a few seconds, until the schema is in place. */
+  private async _keepTrying(url: string, log: StoreLog, first: string): Promise<void> {
+    let delay = FIRST_RETRY_MS;
+    let sinceLine = 0;
+    let waited = 0;
+    log.warn(
+      `The database at ${where(url)} cannot be used yet (${first}); requests answer 503 until it can, and the server keeps trying.`,
+    );
+    for (;;) {
+      await wait(delay);
+      if (this._closed) return;
+      waited += delay;
+      sinceLine += delay;
+      try {
+        await migrate(this.pool);
+        break;
+      } catch (error) {
+        const reason = databaseFault(error);
+        this._waitingFor = reason ?? (error as Error).message;
+        if (sinceLine >= WAITING_LINE_EVERY_MS) {
+          sinceLine = 0;
+          log.warn(
+            `Still waiting for the database at ${where(url)} after ${Math.round(waited / 60_000)} min: ${this._waitingFor}.`,
+          );
+        }
+      }
+      delay = Math.min(delay * 2, LONGEST_RETRY_MS);
+    }
+    if (this._closed) return;
+    log.info(`Connected to the database at ${where(url)}.`);
+    this._opened();
+  }
+
+  /**
+   * Connects and takes the schema's missing steps. A database that cannot be reached yet is
+   * waited for in the background: the store answers DatabaseUnavailable until it is.
+   */
+  static async open(
+    url: string,
+    poolSize = 10,
+    options: PostgresOptions = {},
+  ): Promise<PostgresStore> {
+    const log = options.log ?? { info: console.info, warn: console.warn };
+    const pool = makePool({
+      url,
+      size: poolSize,
+      statementTimeoutMs: options.statementTimeoutMs ?? 10_000,
+      connectTimeoutMs: options.connectTimeoutMs ?? 5_000,
+      log,
+    });
+    const store = new PostgresStore(pool, new GatedPool(pool));
     try {
       await migrate(pool);
-    } catch (e) {
-      await pool.end();
-      throw e;
+    } catch (error) {
+      const reason = databaseFault(error);
+      // A wrong address or password is the operator's to mend: said at once. A database that is
+      // restarting or down is waited for.
+      if (reason === null) {
+        await pool.end();
+        throw error;
+      }
+      store._waitingFor = reason;
+      void store._keepTrying(url, log, reason);
+      return store;
     }
-    return new PostgresStore(pool);
+    store._opened();
+    return store;
+  }
+}
+
+/**
+ * The pool as the store's queries see it: closed until the schema is in place, so that a request
+ * meanwhile answers 503 rather than meeting missing tables.
+ */
+class GatedPool {
+  open = false;
+  constructor(private readonly _pool: pg.Pool) {}
+
+  private _check(): void {
+    if (!this.open) throw new DatabaseUnavailable('the database has not been reached yet');
+  }
+
+  async connect(): Promise<pg.PoolClient> {
+    this._check();
+    return this._pool.connect();
+  }
+
+  async query<R extends pg.QueryResultRow>(text: string, values?: unknown[]) {
+    this._check();
+    return this._pool.query<R>(text, values);
+  }
+
+  end(): Promise<void> {
+    return this._pool.end();
   }
 }

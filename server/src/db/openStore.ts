@@ -1,11 +1,18 @@
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
+import type { StoreLog } from './PostgresPool.js';
 import { PostgresStore } from './PostgresStore.js';
 import { SqliteStore } from './SqliteStore.js';
 import type { Store } from './Store.js';
 
 /** PostgreSQL when a database address is set, else SQLite in the data folder. */
-export async function openStore(config: ServerConfig): Promise<Store> {
-  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl, config.databasePoolSize);
+export async function openStore(config: ServerConfig, log?: StoreLog): Promise<Store> {
+  if (config.databaseUrl) {
+    return PostgresStore.open(config.databaseUrl, config.databasePoolSize, {
+      statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,
+      connectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
+      log,
+    });
+  }
   return new SqliteStore(path.join(config.dataDir, 'korvel.db'));
 }

@@ -472,4 +472,20 @@ export const postgresMigrations: string[] = [
   `
   SELECT 1;
   `,
+  // The lists in the order of their hits and length, so that a search reads the products most
+  // likely to rank first and stops once the rest cannot reach its page.
+  `
+  CREATE INDEX search_prefixes_by_score ON search_prefixes (prefix, hits, length, product_id);
+  CREATE INDEX search_postings_by_score ON search_postings (word, hits, length, product_id);
+  `,
+  // The positions as points in a GiST index, so that a search near a position reads the products
+  // around it instead of a whole box of them.
+  `
+  CREATE INDEX products_place ON products USING gist (point(lng, lat));
+  `,
+  // SQLite marks what a process holds in memory of its search stale when a product's city or
+  // language changes; PostgreSQL holds nothing, so this step only keeps the lists the same length.
+  `
+  SELECT 1;
+  `,
 ];

@@ -3,6 +3,12 @@
 
 import { HttpError, invalid } from './HttpError.js';
 
+/**
+ * The largest whole number taken from a request: ids and counts are kept in 32-bit columns on
+ * PostgreSQL, and a larger value would fail there rather than simply find nothing.
+ */
+export const MAX_ID = 2_147_483_647;
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Nothing but controls (NUL...), format characters (zero-width ones...) and spaces, or nothing. */
@@ -52,9 +58,10 @@ export class Fields {
     return text;
   }
 
-  /** A whole number of at least `min`, sent as a number or as its decimal text. */
-  int(key: string, options: { min?: number; fallback?: number } = {}): number {
+  /** A whole number from `min` to `max` (the 32-bit range), sent as a number or as its decimal text. */
+  int(key: string, options: { min?: number; max?: number; fallback?: number } = {}): number {
     const min = options.min ?? 0;
+    const max = options.max ?? MAX_ID;
     const value = this._values[key];
     if (value === undefined || value === null || value === '') {
       if (options.fallback !== undefined) return options.fallback;
@@ -67,11 +74,11 @@ export class Fields {
           ? Number(value)
           : NaN;
     if (!Number.isSafeInteger(n)) throw invalid(`"${key}" must be a whole number.`);
-    if (n < min) throw invalid(`"${key}" must be at least ${min}.`);
+    if (n < min || n > max) throw invalid(`"${key}" must be a whole number from ${min} to ${max}.`);
     return n;
   }
 
-  /** An identifier: a whole number from 1. */
+  /** An identifier: a whole number from 1 to `MAX_ID`. */
   id(key: string): number {
     return this.int(key, { min: 1 });
   }
@@ -102,7 +109,7 @@ export class Fields {
 
 /** A path parameter that must be an identifier. */
 export function pathId(value: string, what: string): number {
-  if (!/^\d{1,15}$/.test(value) || Number(value) < 1)
-    throw invalid(`${what} must be a whole number from 1.`);
+  if (!/^\d{1,15}$/.test(value) || Number(value) < 1 || Number(value) > MAX_ID)
+    throw invalid(`${what} must be a whole number from 1 to ${MAX_ID}.`);
   return Number(value);
 }

@@ -106,6 +106,35 @@ describe('the operator door', () => {
   });
 
   it.each([
+    [
+      'Persian letters',
+      '/operator/figures?product=۱&from=دی',
+      '/operator/figures?product=%DB%B1&from=%D8%AF%DB%8C',
+    ],
+    ['a line break', '/operator/x\r\nSet-Cookie: a=b', '/operator/x%0D%0ASet-Cookie:%20a=b'],
+    ['a tab in the query', '/operator?a=\tb', '/operator?a=%09b'],
+    ['steps out of the operator pages', '/operator/../api/user', '/operator'],
+    ['encoded steps out', '/operator/%2e%2e/api', '/operator'],
+  ])(
+    'sends the operator back to an address with %s, encoded or kept to /operator',
+    async (_what, next, location) => {
+      const signedIn = await signIn(TOKEN, next);
+      const cookie = sessionCookie(signedIn.headers['set-cookie']);
+      const form = `/operator/sign-in?next=${encodeURIComponent(next)}`;
+      const language = `/operator/language/en?next=${encodeURIComponent(next)}`;
+      for (const res of [
+        signedIn,
+        await h.call({ url: form, headers: { cookie } }),
+        await h.call({ url: language }),
+      ]) {
+        expect(res.statusCode).toBe(303);
+        expect(res.headers.location).toBe(location);
+        expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      }
+    },
+  );
+
+  it.each([
     ['a forged value', 'korvel_operator=1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['the token itself', `korvel_operator=${TOKEN}`],
     ['nothing', 'korvel_operator='],
@@ -135,5 +164,25 @@ describe('the operator door', () => {
     const out = await h.call({ method: 'POST', url: '/operator/sign-out' });
     expect(out.statusCode).toBe(303);
     expect(String(out.headers['set-cookie'])).toMatch(/korvel_operator=;.*Max-Age=0/);
+  });
+
+  it('ends every session at a sign-out, and none at a sign-out without one', async () => {
+    const here = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
+    h.clock.now += 1000;
+    const elsewhere = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
+    const page = (cookie: string) => h.call({ url: '/operator', headers: { cookie } });
+    await h.call({ method: 'POST', url: '/operator/sign-out' });
+    expect((await page(elsewhere)).statusCode).toBe(200);
+    const out = await h.call({
+      method: 'POST',
+      url: '/operator/sign-out',
+      headers: { cookie: here },
+    });
+    expect(out.statusCode).toBe(303);
+    // The old cookie, kept by whoever copied it, opens nothing any more.
+    expect((await page(here)).statusCode).toBe(303);
+    expect((await page(elsewhere)).statusCode).toBe(303);
+    const again = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
+    expect((await page(again)).statusCode).toBe(200);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ProductRow } from '../db/Store.js';
-import { Fields, pathId } from '../http/Fields.js';
+import { Fields, MAX_ID, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
 import { KeptAnswers } from '../services/KeptAnswers.js';
 import { queryWords } from '../services/SearchText.js';
@@ -164,7 +164,9 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     const chosen = holders.find((h) => h.languageId === languageId) ?? holders[0];
     let product = chosen ? await store.product(chosen.productId) : null;
     // A share link carries the product's id as its code.
-    if (!product && /^\d{1,15}$/.test(code)) product = await store.product(Number(code));
+    if (!product && /^\d{1,10}$/.test(code) && Number(code) <= MAX_ID) {
+      product = await store.product(Number(code));
+    }
     if (!product) throw notFound('A tour with this code');
     return { data: { product: present.product(product) } };
   });

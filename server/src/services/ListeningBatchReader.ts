@@ -2,6 +2,7 @@
 // whole; each event is then taken or refused on its own, with a message naming its key, so one bad
 // event never costs the good ones beside it.
 
+import { MAX_ID } from '../http/Fields.js';
 import { HttpError } from '../http/HttpError.js';
 import type { ListeningEventRow } from './ListeningFold.js';
 
@@ -29,6 +30,11 @@ export interface RejectedEvent {
 export interface KnownContent {
   productId: number;
   durationMs: number;
+}
+
+/** An id the catalogue could hold: the events' contents are looked up only for these. */
+export function isCatalogueId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= MAX_ID;
 }
 
 export function isListeningEvent(name: string): boolean {
@@ -101,8 +107,8 @@ export function readEvent(
     const name = text(raw.name, 'name', /^[A-Za-z_]{1,64}$/);
     if (!isListeningEvent(name)) throw new Refused(`"name" is not a listening event: ${name}`);
     const at = wholeIn(raw.at, 'at', oldest, now + CLOCK_SKEW_MS);
-    const productId = wholeIn(raw.productId, 'productId', 1, Number.MAX_SAFE_INTEGER);
-    const contentId = wholeIn(raw.contentId, 'contentId', 1, Number.MAX_SAFE_INTEGER);
+    const productId = wholeIn(raw.productId, 'productId', 1, MAX_ID + 1);
+    const contentId = wholeIn(raw.contentId, 'contentId', 1, MAX_ID + 1);
     const known = content(contentId);
     if (known === null) throw new Refused(`"contentId" ${contentId} is not in the catalogue.`);
     if (known.productId !== productId) {

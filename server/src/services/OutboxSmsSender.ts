@@ -1,5 +1,6 @@
 import { displayPhone } from './PhoneNumber.js';
 import type { OutboxEntry, SmsSender } from './SmsSender.js';
+import { type Clock, systemClock } from '../Clock.js';
 
 /**
  * The development sender: prints each code and keeps it in an outbox that the browser tests read.
@@ -8,12 +9,15 @@ import type { OutboxEntry, SmsSender } from './SmsSender.js';
 export class OutboxSmsSender implements SmsSender {
   private readonly _entries: OutboxEntry[] = [];
 
-  constructor(private readonly _log: (line: string) => void = (line) => console.log(line)) {}
+  constructor(
+    private readonly _log: (line: string) => void = (line) => console.log(line),
+    private readonly _now: Clock = systemClock,
+  ) {}
 
   async sendCode(canonical: string, code: string): Promise<void> {
     // Shown as the app shows the number, so that a test finds it by what it typed.
     const phone = displayPhone(canonical);
-    this._entries.unshift({ phone, code, at: new Date().toISOString() });
+    this._entries.unshift({ phone, code, at: new Date(this._now()).toISOString() });
     this._entries.length = Math.min(this._entries.length, 100);
     this._log(`Login code for ${phone}: ${code}`);
   }

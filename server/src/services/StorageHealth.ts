@@ -1,12 +1,14 @@
-// Whether the data folder takes writes, and what a failed write means: a full disk or a folder
-// that cannot be written answers 507 and leaves the reads working; the next write tries again,
-// so the server recovers by itself once space returns.
+// Whether the data folder takes writes, and what a failed write means: a full disk answers 507, a
+// folder the server may not write (read-only, or its permissions) answers 503, and the reads go
+// on; the next write tries again, so the server recovers by itself once the disk is mended.
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { databaseFault } from '../db/DatabaseUnavailable.js';
+import { SqlStore } from '../db/SqlStore.js';
 import type { Store } from '../db/Store.js';
 
-export type StorageFault = 'full' | 'read-only' | 'io';
+export type StorageFault = 'full' | 'read-only' | 'denied' | 'io';
 
 /** The kind of storage failure behind an error from SQLite or the file system, if it is one. */
 export function storageFault(error: unknown): StorageFault | null {
@@ -14,16 +16,51 @@ export function storageFault(error: unknown): StorageFault | null {
   if (typeof code !== 'string') return null;
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'full';
   if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return 'read-only';
+  // SQLite cannot open its log or journal beside the database when the folder refuses it.
+  if (code === 'EACCES' || code === 'EPERM' || code === 'SQLITE_PERM' || code === 'SQLITE_CANTOPEN')
+    return 'denied';
   if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return 'io';
   return null;
+}
+
+/** The status of a request that met the fault: 507 for a disk out of space or failing, else 503. */
+export function storageStatus(fault: StorageFault): 503 | 507 {
+  return fault === 'full' || fault === 'io' ? 507 : 503;
 }
 
 export const STORAGE_MESSAGES: Record<StorageFault, string> = {
   full: "The server's storage is full, so nothing was saved; please try again later.",
   'read-only':
-    'The server cannot save anything right now (its storage is read-only); please try again later.',
+    'The server cannot save anything right now (its data folder is read-only); please try again later.',
+  denied:
+    'The server cannot save anything right now (it may not write to its data folder); please try again later.',
   io: "The server's storage failed, so nothing was saved; please try again later.",
 };
+
+/** The health answer's cause of each fault. */
+const STORAGE_CAUSES: Record<StorageFault, string> = {
+  full: "the data folder's disk is full",
+  'read-only': 'the data folder is read-only',
+  denied: 'the server may not write to the data folder',
+  io: "the data folder's disk failed",
+};
+
+/** The operator's remedy of each fault, for the log line that names the folder. */
+export const STORAGE_REMEDIES: Record<StorageFault, string> = {
+  full: 'free some space on its disk',
+  'read-only': 'mount it writable again',
+  denied: "give the server's user write access to it and what it holds",
+  io: 'check its disk',
+};
+
+/** The answer of /api/health within this, whatever the database does. */
+const HEALTH_WITHIN_MS = 1500;
+
+export interface HealthState {
+  writable: boolean;
+  /** Why the server is degraded. */
+  cause?: string;
+}
 
 /** Writes and removes a small file in the folder; throws as the file system refuses. */
 export function probeFolder(dir: string): void {
@@ -85,19 +122,46 @@ export function startupError(dir: string, error: unknown): StartupError {
 }
 
 export class StorageHealth {
+  private _probe: Promise<HealthState> | null = null;
+
   constructor(
     private readonly _store: Store,
     private readonly _dataDir: string,
   ) {}
 
-  /** Asks both the database and the folder to take a small write: true when they do. */
-  async writable(): Promise<boolean> {
+  /**
+   * Asks both the database and the folder to take a small write. A database that does not answer
+   * in time is reported as such; its probe goes on, and later checks wait for it rather than
+   * piling up more.
+   */
+  async check(): Promise<HealthState> {
+    const away = this._store instanceof SqlStore ? this._store.unavailable() : null;
+    if (away !== null) return { writable: false, cause: away };
+    this._probe ??= this._run().finally(() => (this._probe = null));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<HealthState>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ writable: false, cause: 'the database did not answer in time' }),
+        HEALTH_WITHIN_MS,
+      );
+    });
+    try {
+      return await Promise.race([this._probe, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _run(): Promise<HealthState> {
     try {
       await this._store.probeWrite();
       probeFolder(this._dataDir);
-      return true;
+      return { writable: true };
     } catch (error) {
-      if (storageFault(error) !== null) return false;
+      const fault = storageFault(error);
+      if (fault !== null) return { writable: false, cause: STORAGE_CAUSES[fault] };
+      const database = databaseFault(error);
+      if (database !== null) return { writable: false, cause: database };
       throw error;
     }
   }

@@ -18,7 +18,8 @@ export class TokenService {
 
   async issue(userId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
-    await this._store.saveToken(sha256(token), userId, this._now() + this._ttlSeconds * 1000);
+    const now = this._now();
+    await this._store.saveToken(sha256(token), userId, now + this._ttlSeconds * 1000, now);
     return token;
   }
 
@@ -26,7 +27,8 @@ export class TokenService {
   private _tokenHash(request: FastifyRequest): string | null {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return null;
-    const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+    // Schemes are case-insensitive (RFC 7235): "bearer" is the same scheme.
+    const match = /^bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
     return match ? sha256(match[1]) : null;
   }
 

@@ -12,6 +12,7 @@ import type { Api } from './Api';
 import type { Connectivity } from './Connectivity';
 import { Listeners } from './Listeners';
 import { NoNetworkError } from './NoNetworkError';
+import { type Clock, systemClock } from '../../lib/Clock';
 
 export type OutboxEvent =
   | { kind: 'changed' }
@@ -31,7 +32,7 @@ export class CommentOutbox {
     private readonly _api: Api,
     private readonly _store: CommentOutboxStore,
     connectivity: Connectivity,
-    private readonly _now: () => number = Date.now,
+    private readonly _now: Clock = systemClock,
   ) {
     this._loaded = this._store.all().then(
       (all) => {

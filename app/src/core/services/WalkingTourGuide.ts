@@ -225,8 +225,13 @@ export class WalkingTourGuide implements TourPace {
         return;
       case PlayerServiceState.PREPARING: {
         const index = this._engine.currentIndex;
+        // A tour put back from an earlier run holds the stop the walker was listening to.
         this._startedBy =
-          this._starting === index ? 'zone' : this._tourStartsNext ? 'tour' : 'hand';
+          this._starting === index
+            ? 'zone'
+            : this._tourStartsNext && !this._engine.resuming
+              ? 'tour'
+              : 'hand';
         this._starting = null;
         this._tourStartsNext = false;
         this._currentEnded = false;
