@@ -14,5 +14,12 @@ export async function openStore(config: ServerConfig, log?: StoreLog): Promise<S
       log,
     });
   }
-  return new SqliteStore(path.join(config.dataDir, 'korvel.db'));
+  return new SqliteStore(path.join(config.dataDir, 'korvel.db'), undefined, {
+    synchronous: config.sqliteSynchronous,
+    upkeep: {
+      checkEveryMs: config.sqliteCheckSeconds * 1000,
+      logWarnBytes: config.sqliteLogWarnMegabytes * (1 << 20),
+      log,
+    },
+  });
 }
