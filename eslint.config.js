@@ -35,6 +35,29 @@ const abovePlatform = (up) => ({
   group: ['core', 'ui', 'i18n', 'analytics', 'utils'].map((dir) => `${up}${dir}/**`),
   message: 'platform/ depends only on lib/.',
 });
+// The server's layers, from the bottom: the store and the search engine (db/; store/ and search/
+// once they are folders of their own), the services, then the routes and the operator's pages,
+// put together in app.ts. A lower layer never imports a higher one, so a store can be tested, or
+// a service reused by the catalogue tool, without a web server behind it. Two services are pure
+// leaves that the store shares (the search spelling and the fold of listening events); they may
+// import nothing of the server themselves, which keeps them leaves.
+const storeLeaves = ['SearchText', 'ListeningFold'];
+const aboveStore = {
+  group: [
+    '**/services/**',
+    ...storeLeaves.map((name) => `!**/services/${name}.js`),
+    '**/routes/**',
+    '**/operator/**',
+    '**/app.js',
+    '**/main.js',
+  ],
+  message: 'The store and the search engine do not depend on services, routes or the operator.',
+};
+const aboveServices = {
+  group: ['**/routes/**', '**/operator/**', '**/app.js', '**/main.js'],
+  message:
+    'Services do not depend on routes or the operator pages; a route hands them what they need.',
+};
 const pageGlobals = [
   'window',
   'document',
@@ -59,6 +82,7 @@ export default tseslint.config(
       '**/coverage/**',
       '.data/**',
       '.test-reports/**',
+      '.cache/**',
       'e2e/.artifacts/**',
     ],
   },
@@ -174,6 +198,32 @@ export default tseslint.config(
     files: ['server/src/**/*.ts', 'app/src/core/**/*.{ts,tsx}'],
     ignores: [...testFiles, 'server/src/Clock.ts'],
     rules: { 'no-restricted-syntax': ['error', ...wallClockReads] },
+  },
+  {
+    files: ['server/src/{db,store,search}/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [aboveStore] }] },
+  },
+  {
+    files: ['server/src/services/**/*.ts'],
+    ignores: [...testFiles, ...storeLeaves.map((name) => `server/src/services/${name}.ts`)],
+    rules: { 'no-restricted-imports': ['error', { patterns: [aboveServices] }] },
+  },
+  {
+    files: storeLeaves.map((name) => `server/src/services/${name}.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./**', '../**'],
+              message: 'A leaf the store shares imports nothing of the server.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -97,6 +97,13 @@ function harnessInputs(): Record<string, string> {
   return inputs;
 }
 
+// The server's own addresses (server/src/app.ts): `npm run dev` serves the app from Vite with hot
+// reload and passes these to the real server on PORT, so the app's default backend, the page's
+// own origin, is that server.
+const SERVER_PATHS =
+  '^/(api|media|storage|feeds|map|dev|operator|privacyPolicy|promo|\\.well-known)(/|$)';
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
+
 export default defineConfig(({ mode }) => {
   // The build's folder, as resolved (the browser tests build into folders of their own).
   let outDir = here('./dist');
@@ -163,6 +170,9 @@ export default defineConfig(({ mode }) => {
         react: 'preact/compat',
         'react-dom': 'preact/compat',
       },
+    },
+    server: {
+      proxy: { [SERVER_PATHS]: { target: backend } },
     },
     // MapLibre starts its worker as a module worker.
     worker: { format: 'es' },

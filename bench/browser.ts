@@ -1,4 +1,4 @@
-// Timings and memory in real Chromium, each the median of several runs (BENCH_RUNS, 5 by default):
+// Timings and memory in real Chromium, each the median of several runs (BENCH_RUNS, 15 by default):
 // a cold start of the first screen and of the home feed from its stored copy, with the CPU slowed
 // 4 times and, apart, on a slow network; pressing start to the first audio playing; and the JS
 // heap after opening and closing many products and players. A screen that cannot be reached fails
@@ -535,27 +535,41 @@ async function heapOfProducts(browser: Browser, server: RunningServer): Promise<
   await ctx.close();
 }
 
+const STAGES: [string, (browser: Browser, server: RunningServer) => Promise<void>][] = [
+  ['first visit bytes', firstVisitBytes],
+  ['cold start', coldStarts],
+  ['home feed', homeFromStoredCopy],
+  ['audio', startToAudio],
+  ['audio on screen', startToAudioOnScreen],
+  ['audio offline', startToAudioOffline],
+  ['heap', heapOfProducts],
+];
+// BENCH_STAGES="first visit bytes,heap" runs only those stages; a name that is no stage stops the
+// run before anything starts.
+const only = (process.env.BENCH_STAGES ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+const unknown = only.filter((name) => !STAGES.some(([label]) => label === name));
+if (unknown.length > 0) {
+  console.error(
+    `BENCH_STAGES names no stage ${unknown.map((name) => `"${name}"`).join(', ')}; the stages are ${STAGES.map(([label]) => label).join(', ')}`,
+  );
+  process.exit(2);
+}
+
 const server = await startServer();
 const browser = await launchChromium();
-// BENCH_STAGES="first visit bytes,heap" runs only those stages.
-const stages = process.env.BENCH_STAGES?.split(',') ?? null;
-const guard = async (label: string, run: () => Promise<void>) => {
-  if (stages !== null && !stages.includes(label)) return;
-  try {
-    await run();
-  } catch (error) {
-    line(label, `failed: ${(error as Error).message.split('\n')[0]}`);
-    process.exitCode = 1;
-  }
-};
 try {
-  await guard('first visit bytes', () => firstVisitBytes(browser, server));
-  await guard('cold start', () => coldStarts(browser, server));
-  await guard('home feed', () => homeFromStoredCopy(browser, server));
-  await guard('audio', () => startToAudio(browser));
-  await guard('audio on screen', () => startToAudioOnScreen(browser, server));
-  await guard('audio offline', () => startToAudioOffline(browser, server));
-  await guard('heap', () => heapOfProducts(browser, server));
+  for (const [label, run] of STAGES) {
+    if (only.length > 0 && !only.includes(label)) continue;
+    try {
+      await run(browser, server);
+    } catch (error) {
+      line(label, `failed: ${(error as Error).message.split('\n')[0]}`);
+      process.exitCode = 1;
+    }
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -1,4 +1,5 @@
-// The server under load: a catalogue of 100,000 generated products (made only for this run) plus
+// The server under load: a catalogue of 100,000 generated products (made only for this run; a
+// million in the bench's million part) plus
 // the demo, the compiled server in processes of its own, and autocannon driving them from this
 // one. Each figure (requests per second, p50 and p99 latency) is taken on SQLite and on PostgreSQL,
 // with one server process and with two on the same database, and printed side by side as ratios.
@@ -8,6 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,13 +17,16 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { PostgresStore } from '../server/src/db/PostgresStore.js';
 import { SqliteStore } from '../server/src/db/SqliteStore.js';
-import { fillPostgres, fillSqlite } from '../server/test/generatedCatalogue.js';
+import { searchWords } from '../server/src/services/SearchText.js';
+import { fillPostgres, fillSqlite, generatedProducts } from '../server/test/generatedCatalogue.js';
 import { inProcessSearch } from './searchInProcess.js';
 import { postgresSearch } from './postgresSearch.js';
 import { floorServer, startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const COUNT = 100_000;
+/** The generated products: 100,000, or BENCH_PRODUCTS (the bench's million part sets it). */
+const COUNT = Number(process.env.BENCH_PRODUCTS || 100_000);
+const SIZE = COUNT >= 1e6 ? `${COUNT / 1e6}M` : `${Math.round(COUNT / 1000)}k`;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 10;
 async function adminQuery(url: string, statement: string): Promise<void> {
@@ -68,7 +73,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   const main = path.join(root, 'server/dist/main.js');
   if (!fs.existsSync(main))
     throw new Error('The server is not compiled: run "npm run build" first.');
-  return startServerProcess([main], env);
+  // The catalogue's load signs nobody in: a production server with no way in starts only so.
+  return startServerProcess([main], { SIGN_IN: 'optional', ...env });
 }
 
 interface Figure {
@@ -159,6 +165,111 @@ async function beside(
   return { figure: med(figures), floor: med(floors) };
 }
 
+/** The bytes of one answer on the wire, asked for with the encodings given. */
+function wireBytes(
+  request: {
+    url: string;
+    method?: string;
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+  },
+  encodings: string,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const body = request.body ?? '';
+    const ask = http.request(
+      request.url,
+      {
+        method: request.method ?? 'GET',
+        headers: { ...request.headers, 'accept-encoding': encodings },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    ask.on('error', reject);
+    ask.end(body);
+  });
+}
+
+/** Each answer's size on the wire as a browser takes it (br), with gzip and uncompressed. */
+async function wireSizes(
+  requests: (readonly [
+    string,
+    { url: string; method?: string; body?: string | Buffer; headers?: Record<string, string> },
+  ])[],
+): Promise<void> {
+  console.log(
+    `answer sizes on the wire, bytes ${''.padEnd(11)}${pad('br', 7)} ${pad('gzip', 7)} ${pad('none', 7)}   ${pad('br saves', 8)}`,
+  );
+  for (const [name, request] of requests) {
+    const [br, gzip, none] = await Promise.all(
+      ['br, gzip', 'gzip', 'identity'].map((e) => wireBytes(request, e)),
+    );
+    console.log(
+      `  ${name.padEnd(42)} ${pad(br.bytes, 7)} ${pad(gzip.bytes, 7)} ${pad(none.bytes, 7)}   ${pad(`${Math.round((1 - br.bytes / none.bytes) * 100)} %`, 8)}`,
+    );
+  }
+}
+
+/**
+ * Search texts a visitor might type, none twice, from the generated catalogue's words: beginnings
+ * of one word, of two, and a word with the beginning of a number, in a fixed shuffled order.
+ */
+function freshSearchTexts(count: number): string[] {
+  const words = new Set<string>();
+  const numbers: string[] = [];
+  for (const p of generatedProducts(COUNT)) {
+    for (const w of searchWords(p.searchText)) {
+      if (/^\d+$/.test(w)) numbers.push(w);
+      else words.add(w);
+    }
+  }
+  const vocabulary = [...words];
+  const starts = vocabulary.flatMap((w) => Array.from(w, (_, n) => w.slice(0, n + 1)));
+  const texts = new Set<string>(starts);
+  let seed = 11;
+  const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+  for (let tries = 0; texts.size < count && tries < count * 20; tries++) {
+    const a = starts[rand(starts.length)];
+    const b =
+      tries % 2 === 0
+        ? starts[rand(starts.length)]
+        : numbers[rand(numbers.length)].slice(0, 1 + rand(4));
+    if (a !== b) texts.add(`${a} ${b}`);
+  }
+  const out = [...texts];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = rand(i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/**
+ * A load whose every request asks for what this server has not answered before: `path` or
+ * `body` of the next number, counted over the whole run so that no two runs share one.
+ */
+function fresh(make: (n: number) => { path?: string; body?: string }, method: 'GET' | 'POST') {
+  let next = 0;
+  return (url: string) => ({
+    url,
+    duration: HTTP_SECONDS,
+    requests: [
+      {
+        method,
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request: autocannon.Request) => ({ ...request, ...make(next++) }),
+      },
+    ],
+  });
+}
+
 const HTTP_RUNS = Number(process.env.BENCH_HTTP_RUNS || 3);
 const HTTP_SECONDS = Number(process.env.BENCH_HTTP_SECONDS || 2);
 
@@ -183,6 +294,10 @@ async function httpTargets(server: Server): Promise<void> {
     const r = term(text)(server.url);
     bodies[`t${i}`] = await (await fetch(r.url, r)).text();
   }
+  await wireSizes([
+    ['a product', product(server.url)],
+    ...TERMS.map(([name, text]) => [`${name} "${text}"`, term(text)(server.url)] as const),
+  ]);
   const floor = await floorServer(bodies, work);
   try {
     console.log(
@@ -193,16 +308,45 @@ async function httpTargets(server: Server): Promise<void> {
       console.log(
         `  ${name.padEnd(42)} ${pad(r.figure.p50, 7)} ${pad(r.figure.p99, 7)}   ${pad(r.floor.p50, 9)} ${pad(r.floor.p99, 9)}`,
       );
-    console.log(`search at 10 connections ${''.padEnd(19)}${head}`);
+    console.log(`search at 10 connections, answers kept ${''.padEnd(5)}${head}`);
     for (const [i, [name, text]] of TERMS.entries())
       line(`${name} "${text}"`, await beside(term(text), `t${i}`, server, floor, 10, HTTP_RUNS));
     console.log(`at 100 connections ${''.padEnd(25)}${head}`);
     line('a product', await beside(product, 'product', server, floor, 100, HTTP_RUNS));
+    line(
+      'a product not asked for before',
+      await beside(
+        fresh((n) => ({ path: `/api/product?productId=${1000 + (n % COUNT)}` }), 'GET'),
+        'product',
+        server,
+        floor,
+        100,
+        HTTP_RUNS,
+      ),
+    );
     const golestan = TERMS.findIndex(([, t]) => t === 'Golestan');
     line(
       'search "Golestan"',
       await beside(term('Golestan'), `t${golestan}`, server, floor, 100, HTTP_RUNS),
     );
+    // Each text asked once: what a search costs that the server has not kept.
+    const texts = freshSearchTexts(200_000);
+    const uncached = fresh(
+      (n) => ({
+        path: '/api/search',
+        body: JSON.stringify({ searchText: texts[n % texts.length], cityId: 0, languageId: '0' }),
+      }),
+      'POST',
+    );
+    console.log(
+      `search not asked for before, ${texts.length.toLocaleString('en')} texts ${''.padEnd(3)}${head}`,
+    );
+    const typical = TERMS.findIndex(([, t]) => t === 'garden');
+    for (const connections of [10, 100])
+      line(
+        `at ${connections} connections`,
+        await beside(uncached, `t${typical}`, server, floor, connections, HTTP_RUNS),
+      );
     console.log(
       `a product at 10 connections ${''.padEnd(16)}${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`,
     );
@@ -294,23 +438,23 @@ const loads = (feedPath: string): Load[] => [
     name: 'a product with contents and chapters',
     request: (url) => ({ url: `${url}/api/product?productId=1` }),
   },
-  { name: 'search "Golestan" (100k products)', request: search({ searchText: 'Golestan' }) },
-  { name: 'search "كاخ" with Arabic kaf (100k)', request: search({ searchText: 'كاخ' }) },
+  { name: `search "Golestan" (${SIZE} products)`, request: search({ searchText: 'Golestan' }) },
+  { name: `search "كاخ" with Arabic kaf (${SIZE})`, request: search({ searchText: 'كاخ' }) },
   {
-    name: 'search "bridge" in English, city 2 (100k)',
+    name: `search "bridge" in English, city 2 (${SIZE})`,
     request: search({ searchText: 'bridge', languageId: '2', cityId: 2 }),
   },
   {
-    name: 'search near a position (100k products)',
+    name: `search near a position (${SIZE} products)`,
     request: search({ latitude: 32.644238, longitude: 51.667459 }),
   },
   {
-    name: 'search "Golestan", one connection (100k)',
+    name: `search "Golestan", one connection (${SIZE})`,
     request: search({ searchText: 'Golestan' }),
     single: true,
   },
   {
-    name: 'search "bridge", one connection (100k)',
+    name: `search "bridge", one connection (${SIZE})`,
     request: search({ searchText: 'bridge' }),
     single: true,
   },

@@ -10,6 +10,7 @@ import { RootNavigator } from './ui/router/RootNavigator';
 import { Router } from './ui/router/Router';
 import { OfflineBar } from './ui/widgets/general/OfflineBar';
 import { ToastHost } from './ui/widgets/general/ToastHost';
+import styles from './MyApp.module.css';
 
 export const APP_TITLE = 'Korvel';
 
@@ -27,14 +28,19 @@ export function MyApp(props: { registry: ServiceRegistry; history: AppHistory })
     <ServiceProvider registry={props.registry}>
       {/* The splash needs no words: it shows while the language table comes. */}
       <LanguageScope fallback={<SplashView />}>
-        <RootNavigator
-          history={props.history}
-          initialRoute="/"
-          onGenerateRoute={Router.generateRoute}
-          opensAtAddress={Router.opensAtAddress}
-          observers={observers}
-        />
-        <OfflineBar />
+        {/* The offline bar takes its own room above the screens, so that it hides none of them. */}
+        <div class={styles.window}>
+          <OfflineBar />
+          <div class={styles.screens}>
+            <RootNavigator
+              history={props.history}
+              initialRoute="/"
+              onGenerateRoute={Router.generateRoute}
+              opensAtAddress={Router.opensAtAddress}
+              observers={observers}
+            />
+          </div>
+        </div>
         <ToastHost />
       </LanguageScope>
     </ServiceProvider>

@@ -3,7 +3,7 @@ import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/700.css';
 import './ui/fonts.css';
 import './ui/global.css';
-import { AuthenticationService, SPLASH_MINIMUM_MS } from './core/services/AuthenticationService';
+import { AuthenticationService } from './core/services/AuthenticationService';
 import { startAudioService } from './core/services/backgroundAudio';
 import { installPlatform } from './installPlatform';
 import { MyApp } from './MyApp';
@@ -29,11 +29,8 @@ export async function main(platform: Platform = browserPlatform()): Promise<void
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');
   const registry = createRegistry(platform);
-  // The page's own copy of the splash screen has shown since the first paint: its minimum counts
-  // from then, and the stored token is read from now.
-  registry
-    .get(AuthenticationService)
-    .beginSplash(platform.pageTiming.paintedFor(SPLASH_MINIMUM_MS));
+  // The stored token is read from now, and the splash's minimum counts from that reading.
+  registry.get(AuthenticationService).beginSplash();
   render(<MyApp registry={registry} history={platform.history} />, root);
   // After the first screen: the service worker that lets the app open again without a network.
   void platform.appUpdater.start();

@@ -7,6 +7,7 @@ import { AuthenticationService } from './core/services/AuthenticationService';
 import { CommentOutbox } from './core/services/CommentOutbox';
 import { Connectivity } from './core/services/Connectivity';
 import { OfflineLibrary } from './core/services/OfflineLibrary';
+import { PlaybackMemory } from './core/services/PlaybackMemory';
 import { Pref } from './core/services/Pref';
 import { ProductPlayback } from './core/services/ProductPlayback';
 import { StoredHomeFeed } from './core/services/StoredHomeFeed';
@@ -112,6 +113,12 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       { built: 'eager' },
     ),
     dependent(StoredHomeFeed, [Pref], (pref) => new StoredHomeFeed(pref), { built: 'lazy' }),
+    dependent(
+      PlaybackMemory,
+      [AudioPlayerService, Pref],
+      (engine, pref) => new PlaybackMemory(engine, pref),
+      { built: 'eager', dispose: (memory) => memory.dispose() },
+    ),
     // The product screens and the QR scanner start playback through the player's view model.
     dependent(ProductPlayback, [PlayerViewModel], (player) => player, { built: 'eager' }),
   ];

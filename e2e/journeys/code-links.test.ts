@@ -69,7 +69,8 @@ describe('code links and device registration', () => {
       .locator('[aria-current="true"]');
     await expect.poll(() => current.textContent()).toBe(SECOND_STOP);
 
-    // A reload shows the app's own address and does not act on the link again: nothing plays.
+    // A reload shows the app's own address and does not act on the link again: nothing plays,
+    // and the stop is back in the small bar where it was left.
     requests.length = 0;
     await page.reload();
     await page.getByRole('tablist').waitFor();
@@ -77,7 +78,9 @@ describe('code links and device registration', () => {
     await page.waitForLoadState('networkidle');
     expect(lookups(requests)).toEqual([]);
     expect(productLoads(requests)).toEqual([]);
-    expect(await panel(page).getAttribute('data-form')).toBe('hidden');
+    await expect.poll(() => panel(page).getAttribute('data-form')).toBe('minimized');
+    await panel(page).getByRole('button', { name: SECOND_STOP }).waitFor();
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
     expect(pathOf(page)).toBe('/');
     expect(errors).toEqual([]);
     await context.close();

@@ -61,6 +61,7 @@ describe('the browser media session', () => {
       'previoustrack',
       'seekbackward',
       'seekforward',
+      'seekto',
       'stop',
     ]);
 
@@ -122,6 +123,15 @@ describe('the browser media session', () => {
     await command('seekbackward');
     await expect.poll(at).toBeLessThan(before + 100);
     expect(await at()).toBeGreaterThan(before - 100);
+    // A drag of the lock screen's seek bar lands where it was let go.
+    await page.evaluate(() =>
+      window.sessionProbe.handlers.seekto({ action: 'seekto', seekTime: 20 }),
+    );
+    await expect.poll(at).toBeGreaterThanOrEqual(19_900);
+    expect(await at()).toBeLessThan(20_100);
+    await expect
+      .poll(() => page.evaluate(() => window.sessionProbe.positions.at(-1)?.position ?? 0))
+      .toBeGreaterThanOrEqual(19.9);
 
     await command('play');
     await expect.poll(() => shown(page)).toMatchObject({ state: 'PLAYING', playback: 'playing' });

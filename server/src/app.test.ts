@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app.js';
 import { startHarness, type Harness } from '../test/harness.js';
-import { loadConfig } from './config.js';
+import { loadConfig, noWayToSignIn } from './config.js';
 
 describe('the app page', () => {
   let app: FastifyInstance;
@@ -70,6 +70,11 @@ describe('the app page', () => {
       payload: { phone: '09120000000' },
     });
     expect(res.statusCode).toBe(503);
+  });
+
+  it('tells the app whether visitors must sign in', async () => {
+    const res = await app.inject({ url: '/api/settings' });
+    expect(res.json()).toEqual({ data: { sign_in: 'required' } });
   });
 
   it('serves files and answers unknown API addresses with 404 JSON', async () => {
@@ -156,6 +161,27 @@ describe('loadConfig', () => {
     ['a name that is no name', { ...production, GUEST_SOURCES: 'a b:s' }, /not a partner name/],
   ])('refuses %s in GUEST_SOURCES', (_name, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('reads SIGN_IN, and refuses to start where nobody could sign in', () => {
+    expect(loadConfig(production).signIn).toBe('required');
+    expect(loadConfig({ ...production, SIGN_IN: 'Optional' }).signIn).toBe('optional');
+    expect(() => loadConfig({ ...production, SIGN_IN: 'sometimes' })).toThrow(
+      'SIGN_IN must be required or optional, not sometimes',
+    );
+    const closed = noWayToSignIn(loadConfig(production));
+    for (const name of ['SMS_SENDER', 'GOOGLE_CLIENT_IDS', 'GUEST_SOURCES', 'SIGN_IN']) {
+      expect(closed).toContain(name);
+    }
+    for (const env of [
+      { SIGN_IN: 'optional' },
+      { SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.com' },
+      { GOOGLE_CLIENT_IDS: 'client' },
+      { GUEST_SOURCES: 'acme:secret' },
+    ]) {
+      expect(noWayToSignIn(loadConfig({ ...production, ...env }))).toBeNull();
+    }
+    expect(noWayToSignIn(loadConfig({ DEV_MODE: '1', SMS_SENDER: 'none' }))).toBeNull();
   });
 
   it('reads partners with their secrets, and takes a bare name in development mode', () => {

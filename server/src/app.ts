@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -10,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type onSendHookHandler,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
 import fastifyStatic from '@fastify/static';
@@ -26,7 +28,7 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './operator/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
-import { redactUrl } from './http/redact.js';
+import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -38,7 +40,7 @@ import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
-import { GuestHandover, signedGuestLink } from './services/GuestHandover.js';
+import { GuestHandover, guestUserId, signedGuestLink } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
@@ -216,6 +218,9 @@ export async function buildServer(
     logger: {
       level: config.logLevel,
       stream: parts.logStream ?? background!,
+      // Whatever a line holds (an address, a database's error detail), no whole phone number
+      // leaves in it.
+      hooks: { streamWrite: (line) => maskNumbers(line, true) },
     },
     // One line per request, written when it is answered (below), without secrets.
     logController: new LogController({ disableRequestLogging: true }),
@@ -279,6 +284,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
       comments: limits('comments', config.commentsPerMinute, 60_000),
@@ -345,6 +351,14 @@ export async function buildServer(
     done();
   });
 
+  // JSON and text of a kilobyte or more go compressed where the browser takes it (a search answer
+  // is about 19 KB): brotli at a quality that costs about as much time as gzip, or gzip.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   app.removeContentTypeParser('application/json');
   // The app sends its JSON header with empty bodies too (a report has none).
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -395,6 +409,10 @@ export async function buildServer(
       .header('Cache-Control', 'no-store')
       .send(writable ? { status: 'ok', writable } : { status: 'degraded', writable, cause });
   });
+  // What the app needs to know of the operator's choices before its first screen.
+  app.get('/api/settings', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send({ data: { sign_in: config.signIn } }),
+  );
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
@@ -412,7 +430,7 @@ export async function buildServer(
     app.get('/dev/guest-link', async (request) => {
       const q = Fields.of(request.query);
       const guest = {
-        userId: q.text('user_id', { max: 100, required: true }),
+        userId: guestUserId(q.text('user_id', { max: 100, required: true })),
         name: q.text('name', { max: 100 }),
         phone: q.text('phone', { max: 30 }),
         productId: q.text('product_id', { max: 20 }),

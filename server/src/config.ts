@@ -13,6 +13,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type SmsSenderKind = 'outbox' | 'webhook' | 'none';
 
+/** Whether the app asks every visitor to sign in first, or only where an account is needed. */
+export type SignInMode = 'required' | 'optional';
+
 /** A partner that may hand users over, with the secret its links are signed with. */
 export interface GuestSource {
   name: string;
@@ -74,6 +77,8 @@ export interface ServerConfig {
   /** Wrong codes per number from all addresses in 24 hours before its codes are refused. */
   codeMaxFailuresPerDayTotal: number;
   codeRequestsPerClient: number;
+  /** Code texts to one number per day, from all addresses. */
+  codeTextsPerPhonePerDay: number;
   loginsPerClient: number;
   rateWindowSeconds: number;
   /** Writes per account per minute: comments, likes and reports. */
@@ -88,6 +93,8 @@ export interface ServerConfig {
   googleJwksUrl: string;
   googleIssuers: string[];
   smsSender: SmsSenderKind;
+  /** Told to the app: `optional` lets visitors listen without an account. */
+  signIn: SignInMode;
   smsWebhookUrl: string;
   smsWebhookToken: string;
   /** Radius of a search around a position, in kilometres. */
@@ -95,6 +102,8 @@ export interface ServerConfig {
   searchLimit: number;
   bodyLimitBytes: number;
   avatarMaxBytes: number;
+  /** Largest avatar in pixels (width times height), read before it is decoded. */
+  avatarMaxPixels: number;
   /** Further origins the page may load pictures from (avatars of sign-in providers, Gravatar). */
   cspImageSources: string[];
   /** Further origins the page may connect to and load scripts and frames from (Google sign-in). */
@@ -109,6 +118,14 @@ export interface ServerConfig {
   listeningRetentionDays: number;
   /** Listening batches per install code per rate window. */
   listeningBatchesPerInstall: number;
+  /** Listening batches per client address, a minute and a day. */
+  listeningBatchesPerAddressPerMinute: number;
+  listeningBatchesPerAddressPerDay: number;
+  /** Install codes an address may report for the first time that day, a minute and a day. */
+  listeningNewInstallsPerAddressPerMinute: number;
+  listeningNewInstallsPerAddressPerDay: number;
+  /** Raw listening events kept at most; the oldest go first. */
+  listeningMaxEvents: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -139,6 +156,30 @@ function smsSender(value: string | undefined, devMode: boolean): SmsSenderKind {
   // The outbox shows every code to whoever asks: it exists for development only.
   if (kind === 'outbox' && !devMode) throw new Error('SMS_SENDER=outbox needs DEV_MODE on');
   return kind;
+}
+
+function signInMode(value: string | undefined): SignInMode {
+  const mode = (value ?? '').trim().toLowerCase() || 'required';
+  if (mode !== 'required' && mode !== 'optional') {
+    throw new Error(`SIGN_IN must be required or optional, not ${value}`);
+  }
+  return mode;
+}
+
+/**
+ * Why no visitor could ever sign in with these settings, or null when one can. Development mode
+ * always has its outbox; a production server with no way in would open on a login screen that
+ * fails every time, so it does not start.
+ */
+export function noWayToSignIn(config: ServerConfig): string | null {
+  if (config.devMode || config.signIn === 'optional') return null;
+  if (config.smsSender !== 'none') return null;
+  if (config.googleClientIds.length > 0 || config.guestSources.length > 0) return null;
+  return (
+    'no visitor can sign in: SMS_SENDER is none, GOOGLE_CLIENT_IDS and GUEST_SOURCES are empty, ' +
+    'and SIGN_IN is required. Set SMS_SENDER=webhook with SMS_WEBHOOK_URL, GOOGLE_CLIENT_IDS or ' +
+    'GUEST_SOURCES, or SIGN_IN=optional to let visitors listen without an account'
+  );
 }
 
 function androidPackageName(value: string | undefined): string {
@@ -302,6 +343,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeMaxFailuresPerDay: int(env.CODE_MAX_FAILURES_PER_DAY, 10),
     codeMaxFailuresPerDayTotal: int(env.CODE_MAX_FAILURES_PER_DAY_TOTAL, 30),
     codeRequestsPerClient: int(env.CODE_REQUESTS_PER_CLIENT, 20),
+    codeTextsPerPhonePerDay: int(env.CODE_TEXTS_PER_PHONE_PER_DAY, 10),
     loginsPerClient: int(env.LOGINS_PER_CLIENT, 60),
     rateWindowSeconds: int(env.RATE_WINDOW_SECONDS, 900),
     commentsPerMinute: int(env.COMMENTS_PER_MINUTE, 10),
@@ -313,12 +355,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
     smsSender: sender,
+    signIn: signInMode(env.SIGN_IN),
     smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
     nearbyRadiusKm: int(env.NEARBY_RADIUS_KM, 30),
     searchLimit: int(env.SEARCH_LIMIT, 50),
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 64 * 1024),
     avatarMaxBytes: int(env.AVATAR_MAX_BYTES, 2 * 1024 * 1024),
+    avatarMaxPixels: Math.max(1, int(env.AVATAR_MAX_PIXELS, 25_000_000)),
     cspImageSources: list(env.CSP_IMAGE_SOURCES, [
       'https://*.googleusercontent.com',
       'https://www.gravatar.com',
@@ -330,5 +374,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
     listeningRetentionDays: int(env.LISTENING_RETENTION_DAYS, 90),
     listeningBatchesPerInstall: int(env.LISTENING_BATCHES_PER_INSTALL, 120),
+    listeningBatchesPerAddressPerMinute: int(env.LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE, 120),
+    listeningBatchesPerAddressPerDay: int(env.LISTENING_BATCHES_PER_ADDRESS_PER_DAY, 20_000),
+    listeningNewInstallsPerAddressPerMinute: int(
+      env.LISTENING_NEW_INSTALLS_PER_ADDRESS_PER_MINUTE,
+      20,
+    ),
+    listeningNewInstallsPerAddressPerDay: int(env.LISTENING_NEW_INSTALLS_PER_ADDRESS_PER_DAY, 1000),
+    listeningMaxEvents: Math.max(1, int(env.LISTENING_MAX_EVENTS, 10_000_000)),
   };
 }

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGoogleKeys, type GoogleKeys, GOOGLE_CLIENT_ID } from './googleKeys.js';
 import { newPhone, startHarness, type Harness } from './harness.js';
+import { jpegPicture, pngBomb } from './pictures.js';
 
 interface Case {
   name: string;
@@ -182,6 +183,39 @@ function multipart(bytes: Buffer) {
   };
 }
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = await jpegPicture(64, 64);
+
+/** Files that once passed for avatars because they began like one, and were stored as sent. */
+const notPictures: Case[] = (
+  [
+    [
+      'a PNG header followed by HTML',
+      Buffer.concat([PNG_SIGNATURE, Buffer.from('<html><script>alert(1)</script></html>')]),
+      /JPEG or PNG/,
+    ],
+    [
+      'a JPEG header followed by zeros',
+      Buffer.concat([JPEG_START, Buffer.alloc(4096)]),
+      /JPEG or PNG/,
+    ],
+    [
+      'a 20,000 × 20,000 decompression bomb',
+      pngBomb(20_000),
+      /too large: at most 25 million pixels/,
+    ],
+    ['a JPEG cut off halfway', JPEG.subarray(0, JPEG.length >> 1), /could not be read whole/],
+    ['a GIF', Buffer.from('R0lGODlhAQABAAAAACwAAAAAAQABAAA=', 'base64'), /JPEG or PNG/],
+  ] as const
+).map(([what, file, message]) => ({
+  name: `an avatar that is ${what}`,
+  method: 'POST',
+  url: '/api/user/avatar',
+  file,
+  as: 'user',
+  status: 422,
+  message,
+}));
 
 const PART =
   '--abc\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0';
@@ -207,6 +241,7 @@ const brokenForms: Case[] = [
 
 const accounts: Case[] = [
   ...brokenForms,
+  ...notPictures,
   {
     name: 'an avatar that is no picture',
     method: 'POST',
@@ -275,7 +310,7 @@ const accounts: Case[] = [
     url: '/api/user/verify/phone',
     payload: { phone: '09120000000', verify_code: "1' OR '1" },
     status: 422,
-    message: /four digits/,
+    message: /four or eight digits/,
   },
   {
     name: 'a verification without a code',

@@ -15,9 +15,9 @@ import { CustomHttpClient } from '../../app/src/core/services/CustomHttpClient';
 import { configure, settings } from '../../app/src/settings';
 import { startGoogleKeys, type GoogleKeys, GOOGLE_CLIENT_ID } from './googleKeys';
 import { newPhone, startHarness, type Harness } from './harness';
+import { jpegPicture } from './pictures';
 
-/** The start of a JPEG file: enough for the server's check of the picture's kind. */
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const JPEG = new Uint8Array(await jpegPicture());
 const ids = (list: readonly { id: number }[] | null) => list?.map((item) => item.id);
 
 describe('the app`s Api against the running server', () => {
@@ -324,7 +324,7 @@ describe('the app`s Api against the running server', () => {
     it('signs in a partner`s guest, with the product the partner hands over', async () => {
       const own = newApi();
       const { link } = (
-        await h.call({ url: '/dev/guest-link?user_id=remote-7&name=Guest&product_id=3' })
+        await h.call({ url: '/dev/guest-link?user_id=7007&name=Guest&product_id=3' })
       ).json();
       const verify = await own.loginAsGuest(GuestLoginParams.fromRoute(link));
       expect(own.client.authToken).toBe(verify.token);
@@ -333,7 +333,7 @@ describe('the app`s Api against the running server', () => {
       expect(ids(profile.products)).toEqual([3]);
 
       const refused = await newApi()
-        .loginAsGuest(new GuestLoginParams('no-such-partner', 'remote-7'))
+        .loginAsGuest(new GuestLoginParams('no-such-partner', '7007'))
         .catch((e: unknown) => e);
       expect(refused).toBeInstanceOf(LoginError);
       expect(refused).toMatchObject({ status: 403, message: 'This partner is not registered.' });

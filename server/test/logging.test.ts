@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handoverSignature } from '../src/services/GuestHandover.js';
-import { startHarness } from './harness.js';
+import { startHarness, type Harness } from './harness.js';
 import { startProcess } from './serverProcess.js';
 
 describe('the log in production mode', () => {
@@ -65,7 +65,7 @@ describe('the log in production mode', () => {
         ['POST', 502],
       ]);
       expect(requests[3].url).toBe(
-        `/guestLogin?source=acme&user_id=7&name=…&phone=%2B••••••••••67&ts=${ts}&sig=…`,
+        `/guestLogin?source=acme&user_id=7&name=…&phone=…&ts=••••••••${ts.slice(-2)}&sig=…`,
       );
       const text = JSON.stringify(lines);
       for (const secret of [token, sig, `"${code}"`, '9121234567', '9121234599', 'Sara']) {
@@ -104,3 +104,67 @@ describe('the log in production mode', () => {
     }
   });
 });
+
+describe('phone numbers in the log', () => {
+  const lines: string[] = [];
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(
+      { DEV_MODE: '', LOG_LEVEL: 'info', PUBLIC_BASE_URL: 'https://tours.example.com' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+  });
+  afterAll(() => h.close());
+
+  /** Every text of the lines, in Latin digits and with nothing but digits and masks left. */
+  const digitsLogged = () =>
+    lines
+      .splice(0)
+      .flatMap((line) => texts(JSON.parse(line)))
+      .map((text) => latinDigits(text).replace(/[^0-9•]/g, ''));
+
+  it.each([
+    '0912 123 4567',
+    '0912-123-4567',
+    '(0912) 123-4567',
+    '0912.123.4567',
+    '۰۹۱۲۱۲۳۴۵۶۷',
+    '٠٩١٢ ١٢٣ ٤٥٦٧',
+    '00989121234567',
+    '+98 912 123 4567',
+    '+98\u00a0912\u2009123\u00a04567',
+    '0912\n123\n4567',
+    '+98–912–123–4567',
+  ])('writes %j nowhere whole, however a guest link or an address spells it', async (phone) => {
+    const value = encodeURIComponent(phone);
+    await h.call({ url: `/guestLogin?source=acme&user_id=7&phone=${value}&city=${value}&ts=1` });
+    await h.call({ url: `/api/products/${value}/walkingRoutes` });
+    await h.call({ url: `/api/crew?page=${value}` });
+    // Any line, whatever wrote it: a database's failure names the value it refused.
+    h.app.log.error({ detail: `Key (phone)=(${phone}) already exists.` }, `No room for ${phone}`);
+    const logged = digitsLogged();
+    expect(logged.length).toBeGreaterThanOrEqual(4);
+    for (const text of logged) expect(text).not.toContain('9121234567');
+  });
+
+  it('keeps what is no phone number: addresses, days, and the times of lines', async () => {
+    lines.splice(0);
+    const url = '/operator/figures?from=2026-12-01&to=2026-12-31';
+    await h.call({ url, remoteAddress: '192.168.100.200' });
+    const line = lines.splice(0).find((l) => l.includes('"msg":"request"'))!;
+    expect(JSON.parse(line)).toMatchObject({ url, ip: '192.168.100.200' });
+    expect(line).toMatch(/"time":\d{13},/);
+  });
+});
+
+function texts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (value && typeof value === 'object') return Object.values(value).flatMap(texts);
+  return [];
+}
+
+function latinDigits(text: string): string {
+  return text
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+}

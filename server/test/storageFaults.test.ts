@@ -8,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.js';
+import { jpegPicture } from './pictures.js';
 import { startProcess } from './serverProcess.js';
 
 const mounts: string[] = [];
@@ -78,7 +79,7 @@ describe('a full disk while the server runs', () => {
     expect(refused.statusCode).toBe(507);
     expect(refused.json().message).toMatch(/storage is full, so nothing was saved/);
     // A picture that finds no room leaves nothing of itself behind.
-    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024)]);
+    const picture = await jpegPicture(64, 64);
     const boundary = 'korvelboundary';
     const upload = await h.call({
       method: 'POST',

@@ -97,7 +97,7 @@ describe('two server processes on one PostgreSQL', () => {
   it('refuses on one a signed hand-over used on the other', async () => {
     const values = {
       source: 'demo-partner',
-      userId: 'remote-7',
+      userId: '7007',
       name: 'Guest',
       phone: '',
       productId: '',

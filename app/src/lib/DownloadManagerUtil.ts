@@ -228,6 +228,29 @@ export class DownloadManagerUtil {
     }
   }
 
+  /**
+   * Deletes the product's downloaded files from the cache and takes its downloaded mark away;
+   * the contents play from the network again. A file that cannot be deleted is only logged.
+   */
+  async removeDownload(productId: number, contents: readonly Content[]): Promise<void> {
+    // A run still under way for these files would bring them back.
+    this.resetDownloadCounters();
+    this._pref.clearDownloadContentsStatus(productId);
+    await Promise.all(
+      contents.map(async (content) => {
+        await this._cache.removeFile(content.localCacheKey).catch((error: unknown) => {
+          console.warn('a downloaded file could not be deleted:', content.localCacheKey, error);
+        });
+        content.localPath = '';
+      }),
+    );
+  }
+
+  /** Whether the current run has brought every one of its items. */
+  get runComplete(): boolean {
+    return this._total > 0 && this._completed === this._total && this._failed.length === 0;
+  }
+
   /** Starts a new run: what the earlier one still brings in is not counted. */
   resetDownloadCounters(): void {
     this._run += 1;

@@ -3,7 +3,7 @@
 
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { CatalogueStore } from './CatalogueStore.js';
-import type { NewUser, PhoneCodeRow, ProductRow, UserRow } from './Store.js';
+import type { NewUser, PhoneCodeRow, ProductRow, RateCount, UserRow } from './Store.js';
 import type { Tables } from './Tables.js';
 
 function user(r: Selectable<Tables['users']>): UserRow {
@@ -130,6 +130,34 @@ export class AccountStore {
     return r ? user(r) : null;
   }
 
+  /**
+   * Removes the account and everything that names it: its sessions, devices, products, likes,
+   * comments (with the reports on them) and reports, and the codes and failures of its number.
+   * One transaction, so that a failure half-way leaves the account as it was.
+   */
+  async deleteUser(id: number): Promise<void> {
+    await this._db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select('phone')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      const own = trx.selectFrom('comments').select('id').where('user_id', '=', id);
+      await trx.deleteFrom('comment_reports').where('comment_id', 'in', own).execute();
+      await trx.deleteFrom('comment_reports').where('user_id', '=', id).execute();
+      await trx.deleteFrom('comments').where('user_id', '=', id).execute();
+      await trx.deleteFrom('likes').where('user_id', '=', id).execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', id).execute();
+      await trx.deleteFrom('devices').where('user_id', '=', id).execute();
+      await trx.deleteFrom('user_products').where('user_id', '=', id).execute();
+      if (row?.phone) {
+        await trx.deleteFrom('phone_codes').where('phone', '=', row.phone).execute();
+        await trx.deleteFrom('code_failures').where('phone', '=', row.phone).execute();
+      }
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+    });
+  }
+
   async deleteToken(hash: string): Promise<void> {
     await this._db.deleteFrom('tokens').where('hash', '=', hash).execute();
   }
@@ -157,12 +185,27 @@ export class AccountStore {
     return r ? { phone, codeHash: r.code_hash, expiresAt: r.expires_at, tries: r.tries } : null;
   }
 
-  async countCodeTry(phone: string): Promise<void> {
-    await this._db
+  async countCodeTry(phone: string, maxTries: number, now: number): Promise<string | null> {
+    // Checked and counted in one statement: guesses sent at once each take a try of their own,
+    // and none is compared once the tries are used up.
+    const r = await this._db
       .updateTable('phone_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('phone', '=', phone)
-      .execute();
+      .where('tries', '<', maxTries)
+      .where('expires_at', '>', now)
+      .returning('code_hash')
+      .executeTakeFirst();
+    return r?.code_hash ?? null;
+  }
+
+  async useCode(phone: string, codeHash: string): Promise<boolean> {
+    const gone = await this._db
+      .deleteFrom('phone_codes')
+      .where('phone', '=', phone)
+      .where('code_hash', '=', codeHash)
+      .executeTakeFirst();
+    return Number(gone.numDeletedRows) > 0;
   }
 
   async deleteCode(phone: string): Promise<void> {
@@ -177,29 +220,6 @@ export class AccountStore {
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
-  }
-
-  async countCodeFailure(
-    phone: string,
-    client: string,
-    at: number,
-    forgetBefore: number,
-  ): Promise<void> {
-    // Old counts of every number go, not only of one that fails again.
-    await this._db.deleteFrom('code_failures').where('at', '<', forgetBefore).execute();
-    await this._db.insertInto('code_failures').values({ phone, client, at }).execute();
-  }
-
-  async codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]> {
-    const rows = await this._db
-      .selectFrom('code_failures')
-      .select('at')
-      .where('phone', '=', phone)
-      .where('at', '>=', since)
-      .$if(client !== undefined, (qb) => qb.where('client', '=', client!))
-      .orderBy('at')
-      .execute();
-    return rows.map((r) => r.at);
   }
 
   async saveAvatar(name: string, bytes: Buffer, at: number): Promise<void> {
@@ -237,10 +257,85 @@ export class AccountStore {
       )
       .returning(['count', 'reset_at'])
       .executeTakeFirstOrThrow();
+    await this._forgetEndedWindows(now);
+    return { count: r.count, resetAt: r.reset_at };
+  }
+
+  private async _forgetEndedWindows(now: number): Promise<void> {
     if (++this._rateHits % 1000 === 0) {
       await this._db.deleteFrom('rate_counts').where('reset_at', '<=', now).execute();
     }
-    return { count: r.count, resetAt: r.reset_at };
+  }
+
+  async countCappedHit(
+    name: string,
+    key: string,
+    windowMs: number,
+    now: number,
+    max: number,
+  ): Promise<{ allowed: boolean; resetAt: number }> {
+    // Refused uses leave the count at one past the cap, so that a use taken back frees a place.
+    const r = await this._db
+      .insertInto('rate_counts')
+      .values({ name, key, count: 1, reset_at: now + windowMs })
+      .onConflict((oc) =>
+        oc.columns(['name', 'key']).doUpdateSet({
+          count: sql<number>`CASE WHEN rate_counts.reset_at <= ${now} THEN 1 WHEN rate_counts.count <= ${max} THEN rate_counts.count + 1 ELSE rate_counts.count END`,
+          reset_at: sql<number>`CASE WHEN rate_counts.reset_at <= ${now} THEN excluded.reset_at ELSE rate_counts.reset_at END`,
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    await this._forgetEndedWindows(now);
+    return { allowed: r.count <= max, resetAt: r.reset_at };
+  }
+
+  async uncountRateHit(name: string, key: string, resetAt: number, max?: number): Promise<void> {
+    await this._db
+      .updateTable('rate_counts')
+      .set({
+        count:
+          max === undefined
+            ? sql<number>`rate_counts.count - 1`
+            : sql<number>`CASE WHEN rate_counts.count > ${max} THEN ${max} - 1 ELSE rate_counts.count - 1 END`,
+      })
+      .where('name', '=', name)
+      .where('key', '=', key)
+      .where('reset_at', '=', resetAt)
+      .where('count', '>', 0)
+      .execute();
+  }
+
+  async rateCount(name: string, key: string, now: number): Promise<RateCount | null> {
+    const r = await this._db
+      .selectFrom('rate_counts')
+      .select(['count', 'reset_at'])
+      .where('name', '=', name)
+      .where('key', '=', key)
+      .where('reset_at', '>', now)
+      .executeTakeFirst();
+    return r ? { count: r.count, resetAt: r.reset_at } : null;
+  }
+
+  async operatorSessionGeneration(): Promise<number> {
+    const r = await this._db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'operator_sessions')
+      .executeTakeFirst();
+    return Number(r?.value ?? '0');
+  }
+
+  async endOperatorSessions(): Promise<void> {
+    await this._db
+      .insertInto('meta')
+      .values({ key: 'operator_sessions', value: '1' })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          value: sql<string>`CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT)`,
+        }),
+      )
+      .execute();
   }
 
   async addUserProduct(

@@ -24,7 +24,7 @@ import type {
 import type { SearchIndex, SearchPlan } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
-/** How many of a search's matches are ranked at most. */
+/** Up to how many matches a search ranks one by one; beyond, it ranks within bounds. */
 export const SEARCH_CANDIDATES = 1000;
 
 type ProductJoined = Selectable<Tables['products']> & {
@@ -87,20 +87,26 @@ function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
 /** Stands for a word in a compiled search; no word of a query holds it. */
 const WORD_MARK = '\u0000word';
 
+/** A nearby search first looks within a square this many times narrower than its box. */
+const NEARBY_STEPS = 16;
+
+/** Stands for an argument in a query compiled once; no argument holds it. */
+const ARGUMENT_MARK = '\u0000argument';
+
+/** What a query builder compiles. */
+interface Compilable<R> {
+  compile(): CompiledQuery<R>;
+}
+
 export class CatalogueStore {
   private readonly _compiled = new Map<string, CompiledQuery>();
+  private readonly _once = new Map<string, CompiledQuery>();
 
   constructor(
     private readonly _db: Kysely<Tables>,
     private readonly _index: SearchIndex,
     /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
     private readonly _searchDb: Kysely<Tables> = _db,
-    /**
-     * Where the searches that the index ranks alone run, whose work has a small bound whatever
-     * the catalogue's size: on SQLite, a read-only connection of this thread, as a thread's round
-     * trip would cost about as much as the search itself.
-     */
-    private readonly _boundedSearchDb: Kysely<Tables> = _searchDb,
   ) {}
 
   /** Products with their language and city; the callers add conditions and the order. */
@@ -118,13 +124,41 @@ export class CatalogueStore {
       ]);
   }
 
+  /**
+   * The rows of a query that a product's page asks for, built and compiled once with marks in
+   * place of its arguments, each call putting its own in their places: building a query costs
+   * more than SQLite takes to run it.
+   */
+  private async _rows<R>(
+    name: string,
+    build: (...marks: never[]) => Compilable<R>,
+    ...args: (number | string)[]
+  ): Promise<R[]> {
+    let compiled = this._once.get(name) as CompiledQuery<R> | undefined;
+    if (!compiled) {
+      const marks = args.map((_, i) => `${ARGUMENT_MARK}${i}`) as never[];
+      compiled = build(...marks).compile();
+      this._once.set(name, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(ARGUMENT_MARK)
+        ? args[Number(p.slice(ARGUMENT_MARK.length))]
+        : p,
+    );
+    return (await this._db.executeQuery<R>({ ...compiled, parameters })).rows;
+  }
+
   async languages(): Promise<LanguageRow[]> {
     const rows = await this._db.selectFrom('languages').selectAll().orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, name: r.name, latinName: r.latin_name }));
   }
 
   async product(id: number): Promise<ProductRow | null> {
-    const r = await this._products().where('p.id', '=', id).executeTakeFirst();
+    const [r] = await this._rows(
+      'product',
+      (id: number) => this._products().where('p.id', '=', id),
+      id,
+    );
     return r ? product(r) : null;
   }
 
@@ -137,12 +171,16 @@ export class CatalogueStore {
   }
 
   async contents(productId: number): Promise<ContentRow[]> {
-    const rows = await this._db
-      .selectFrom('contents')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('id')
-      .execute();
+    const rows = await this._rows(
+      'contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('contents')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('id'),
+      productId,
+    );
     return rows.map(content);
   }
 
@@ -156,24 +194,29 @@ export class CatalogueStore {
   }
 
   async chapters(productId: number): Promise<ChapterRow[]> {
-    const chapters = await this._db
-      .selectFrom('chapters')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('priority')
-      .orderBy('id')
-      .execute();
+    const chapters = await this._rows(
+      'chapters',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapters')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
     if (chapters.length === 0) return [];
-    const links = await this._db
-      .selectFrom('chapter_contents')
-      .select(['chapter_id', 'content_id'])
-      .where(
-        'chapter_id',
-        'in',
-        chapters.map((c) => c.id),
-      )
-      .orderBy('priority')
-      .execute();
+    const links = await this._rows(
+      'chapter contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapter_contents as cc')
+          .innerJoin('chapters as ch', 'ch.id', 'cc.chapter_id')
+          .select(['cc.chapter_id', 'cc.content_id'])
+          .where('ch.product_id', '=', productId)
+          .orderBy('cc.priority'),
+      productId,
+    );
     return chapters.map((c) => ({
       id: c.id,
       productId: c.product_id,
@@ -186,31 +229,43 @@ export class CatalogueStore {
   }
 
   async subProducts(packageId: number): Promise<ProductRow[]> {
-    const rows = await this._products()
-      .innerJoin('package_items as i', 'i.product_id', 'p.id')
-      .where('i.package_id', '=', packageId)
-      .orderBy('i.priority')
-      .execute();
+    const rows = await this._rows(
+      'sub products',
+      (packageId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.product_id', 'p.id')
+          .where('i.package_id', '=', packageId)
+          .orderBy('i.priority'),
+      packageId,
+    );
     return rows.map(product);
   }
 
   async parentProducts(productId: number): Promise<ProductRow[]> {
-    const rows = await this._products()
-      .innerJoin('package_items as i', 'i.package_id', 'p.id')
-      .where('i.product_id', '=', productId)
-      .orderBy('p.id')
-      .execute();
+    const rows = await this._rows(
+      'parent products',
+      (productId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.package_id', 'p.id')
+          .where('i.product_id', '=', productId)
+          .orderBy('p.id'),
+      productId,
+    );
     return rows.map(product);
   }
 
   async walkingRoutes(productId: number): Promise<RoutePointRow[]> {
-    const rows = await this._db
-      .selectFrom('walking_routes')
-      .selectAll()
-      .where('product_id', '=', productId)
-      .orderBy('priority')
-      .orderBy('id')
-      .execute();
+    const rows = await this._rows(
+      'walking routes',
+      (productId: number) =>
+        this._db
+          .selectFrom('walking_routes')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
     return rows.map((r) => ({
       id: r.id,
       productId: r.product_id,
@@ -225,8 +280,13 @@ export class CatalogueStore {
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
     const ranked = q.words.length > 0 && !q.near;
-    if (ranked && this._index.plan)
-      return this._planned(q, await this._index.plan(this._searchDb, q.words));
+    if (ranked && this._index.plan) {
+      const plan = await this._index.plan(this._searchDb, q.words);
+      const best = plan.best && !this._hasConditions(q) ? await plan.best(q.limit) : null;
+      if (best) return this.products(best);
+      return this._planned(q, plan);
+    }
+    if (q.words.length === 0 && q.near && q.box && this._index.places) return this._nearby(q);
     if (q.words.length === 0) {
       const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
         .orderBy('p.id')
@@ -239,22 +299,14 @@ export class CatalogueStore {
     return rows.map(product);
   }
 
-  /**
-   * A search with words, ranked unless it has a position. A common word matches tens of thousands
-   * of products, and ranking them all costs more than the visitor can wait: only the first
-   * SEARCH_CANDIDATES matches (by id) are ranked. Below that many matches the ranking is the full
-   * one.
-   */
-  private _search(q: SearchQuery, alone = false) {
+  /** A search with words, ranked over every match unless it has a position. */
+  private _search(q: SearchQuery) {
     if (q.near) {
       const query = this._filtered(this._withProducts(this._index.matching(q.words)), q);
       return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
     }
     if (!this._index.rankedAmong) throw new Error('The search index ranks neither way');
-    const ranked =
-      alone && this._index.rankedAlone
-        ? this._index.rankedAlone(q.words, q.limit)
-        : this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
+    const ranked = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
     return this._filtered(this._withProducts(ranked), q)
       .orderBy(sql`s.rank`)
       .orderBy('p.id')
@@ -269,12 +321,11 @@ export class CatalogueStore {
   private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
     const now = this._index.rankedPage?.(q.words, q.limit);
     if (now) return now.map((r) => product(r as ProductJoined));
-    const alone = this._index.ranksAlone?.(q.words) ?? false;
-    const key = `${q.words.length} ${q.limit} ${alone}`;
+    const key = `${q.words.length} ${q.limit}`;
     let compiled = this._compiled.get(key);
     if (!compiled) {
       const marked = { ...q, words: q.words.map((_, i) => `${WORD_MARK}${i}`) };
-      compiled = this._search(marked, alone).compile();
+      compiled = this._search(marked).compile();
       this._compiled.set(key, compiled);
     }
     const parameters = compiled.parameters.map((p) =>
@@ -282,8 +333,7 @@ export class CatalogueStore {
         ? q.words[Number(p.slice(WORD_MARK.length))]
         : p,
     );
-    const db = alone ? this._boundedSearchDb : this._searchDb;
-    const { rows } = await db.executeQuery<ProductJoined>({ ...compiled, parameters });
+    const { rows } = await this._searchDb.executeQuery<ProductJoined>({ ...compiled, parameters });
     return rows.map(product);
   }
 
@@ -291,10 +341,7 @@ export class CatalogueStore {
     return q.cityId !== 0 || q.languageId !== 0 || q.box !== undefined || q.near !== undefined;
   }
 
-  /**
-   * One statement: the first SEARCH_CANDIDATES matches that pass the filters, in the order of the
-   * ids, ranked by the index, and the page of them.
-   */
+  /** One statement: the matches that pass the filters, ranked by the index, and the page of them. */
   private async _planned(q: SearchQuery, plan: SearchPlan): Promise<ProductRow[]> {
     const candidates = this._filtered(
       this._searchDb
@@ -304,9 +351,7 @@ export class CatalogueStore {
         // Every column the index's matches have, which it may rank by.
         .selectAll('s'),
       q,
-    )
-      .orderBy('s.id')
-      .limit(SEARCH_CANDIDATES);
+    );
     const rows = await this._withProducts(plan.rankedAmong(candidates, q.limit))
       .orderBy(sql`s.rank`)
       .orderBy('p.id')
@@ -336,6 +381,43 @@ export class CatalogueStore {
     );
   }
 
+  /**
+   * The products nearest the position within the search's box, nearest first, from the spatial
+   * index: first within a small square around the position, which gives the answer once it holds
+   * a full page within the circle that fits in it (whatever lies outside is further); then within
+   * squares four times wider, up to the whole box.
+   */
+  private async _nearby(q: SearchQuery): Promise<ProductRow[]> {
+    const { lat, lng, lngScale } = q.near!;
+    const box = q.box!;
+    const whole = Math.max(lat - box.minLat, box.maxLat - lat);
+    const distance = sql<number>`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`;
+    for (let half = whole / NEARBY_STEPS; ; half = Math.min(half * 4, whole)) {
+      const last = half >= whole;
+      // A hair wider, so that a product on the circle is inside whatever the rounding.
+      const reach = half * (1 + 1e-9);
+      const square = last
+        ? box
+        : {
+            minLat: Math.max(box.minLat, lat - reach),
+            maxLat: Math.min(box.maxLat, lat + reach),
+            minLng: Math.max(box.minLng, lng - reach / lngScale),
+            maxLng: Math.min(box.maxLng, lng + reach / lngScale),
+          };
+      const rows = await this._filtered(this._withProducts(this._index.places!(square)), {
+        ...q,
+        box: square,
+      })
+        .select(distance.as('near_distance'))
+        .orderBy(distance)
+        .orderBy('p.id')
+        .limit(q.limit)
+        .execute();
+      if (last || (rows.length === q.limit && rows[rows.length - 1].near_distance <= half * half))
+        return rows.map(product);
+    }
+  }
+
   /** Nearest first when the search has a position. */
   private _nearOrAll<
     QB extends SelectQueryBuilder<Tables & { p: Tables['products'] }, 'p', object>,
@@ -347,14 +429,14 @@ export class CatalogueStore {
     ) as QB;
   }
 
-  /** The ids of the first SEARCH_CANDIDATES matches that meet the search's other conditions. */
+  /** The ids of the matches that meet the search's other conditions. */
   private _candidates(q: SearchQuery) {
     const base = this._searchDb
       .selectFrom(this._index.matching(q.words))
       .crossJoin('products as p')
       .whereRef('p.id', '=', 's.id')
       .select('s.id');
-    return this._filtered(base, q).orderBy('s.id').limit(SEARCH_CANDIDATES);
+    return this._filtered(base, q);
   }
 
   /**
@@ -363,11 +445,7 @@ export class CatalogueStore {
    */
   private _rankCandidates(q: SearchQuery) {
     if (q.cityId !== 0 || q.languageId !== 0 || q.box) return this._candidates(q);
-    return this._searchDb
-      .selectFrom(this._index.matching(q.words))
-      .select('s.id')
-      .orderBy('s.id')
-      .limit(SEARCH_CANDIDATES);
+    return this._searchDb.selectFrom(this._index.matching(q.words)).select('s.id');
   }
 
   /** The search's conditions on the product (`p`) other than its words. */

@@ -1,13 +1,13 @@
 // The search index on SQLite: an FTS5 table whose rowid is the product's id, with prefix indexes
-// of one to eight letters. A search's candidates are ranked here by the table's own bm25, worked
-// out from the counts SqliteSearchStatistics keeps: bm25 in the table itself reads every match of
-// each word (to count the products that have it) before it ranks one. A search by one word of up
-// to eight letters reads its candidates and their figures from the kept first products instead.
+// of one to eight letters. A search by words alone is ranked in memory (SqliteWordSearch) while
+// the figures there are current; otherwise, or with other conditions, its matches are ranked here
+// by the table's own bm25, worked out from the counts SqliteSearchStatistics keeps, in the same
+// floating point steps.
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { normalizeSearchText } from '../services/SearchText.js';
-import type { SearchIndex } from './SearchIndex.js';
-import { POSTED_LETTERS, type SqliteSearchStatistics } from './SqliteSearchStatistics.js';
+import type { Box, SearchIndex } from './SearchIndex.js';
+import type { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import type { SqliteWordSearch } from './SqliteWordSearch.js';
 import type { Tables } from './Tables.js';
 
@@ -60,27 +60,13 @@ export class FtsSearchIndex implements SearchIndex {
   ) {}
 
   rankedPage(words: string[], limit: number) {
-    return this.ranksAlone(words) ? null : (this._inMemory?.ranked(words, limit) ?? null);
+    return this._inMemory?.ranked(words, limit) ?? null;
   }
 
   matching(words: string[]) {
     return sql<{ id: number }>`(
       SELECT rowid AS id FROM product_search WHERE product_search MATCH ${matchExpression(words)})`.as(
       's',
-    );
-  }
-
-  ranksAlone(words: string[]): boolean {
-    return words.length === 1 && Array.from(words[0]).length <= POSTED_LETTERS;
-  }
-
-  /** One short word's first products, kept with their figures beside the index. */
-  rankedAlone(words: string[], limit: number) {
-    return this._ranked(
-      words,
-      limit,
-      sql`CROSS JOIN search_postings AS c WHERE c.word_start = ${words[0]}`,
-      { id: sql`c.product_id`, count: sql`c.dl`, frequency: () => sql`c.tf` },
     );
   }
 
@@ -110,36 +96,12 @@ export class FtsSearchIndex implements SearchIndex {
       ORDER BY rank, id LIMIT ${limit})`.as('s');
   }
 
-  /** The best `limit` of the candidates that `from` joins to the counts, with their bm25. */
-  private _ranked(
-    words: string[],
-    limit: number,
-    from: RawBuilder<unknown>,
-    candidate: {
-      id: RawBuilder<unknown>;
-      count: RawBuilder<unknown>;
-      frequency: (word: string) => RawBuilder<unknown>;
-    },
-  ) {
-    const each = (part: (word: string, i: number) => RawBuilder<unknown>) =>
-      sql.join(words.map(part));
-    // k: the counts, once per search; r: each candidate's frequencies, worked out once each (both
-    // limits keep SQLite from folding the subqueries into the expressions that use them).
-    return sql<{ id: number; rank: number }>`(
-      SELECT r.id AS id, -(${sql.join(words.map(wordScore), sql` + `)}) AS rank
-      FROM (
-        SELECT ${candidate.id} AS id, ${candidate.count} AS count, k.average AS average,
-          ${each((_, i) => sql.ref(`k.idf${i}`))},
-          ${each((w, i) => sql`${candidate.frequency(w)} AS ${sql.ref(`f${i}`)}`)}
-        FROM (
-          SELECT CAST(k.words AS REAL) / k.products AS average,
-            ${each((w, i) => sql`${idf(w)} AS ${sql.ref(`idf${i}`)}`)}
-          FROM search_prefixes k WHERE k.prefix = '' LIMIT 1
-        ) AS k
-        ${from}
-        LIMIT -1
-      ) AS r
-      ORDER BY rank, id LIMIT ${limit})`.as('s');
+  /** From the R*Tree of the positions, whose 32-bit bounds are rounded outwards. */
+  places(box: Box) {
+    return sql<{ id: number }>`(
+      SELECT id FROM product_places
+      WHERE max_lat >= ${box.minLat} AND min_lat <= ${box.maxLat}
+        AND max_lng >= ${box.minLng} AND min_lng <= ${box.maxLng})`.as('s');
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

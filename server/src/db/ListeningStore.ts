@@ -34,5 +34,7 @@ export interface ListeningStore {
    * figures stay. Tells how many events and listenings went.
    */
   prune(before: number): Promise<{ events: number; listens: number }>;
+  /** Forgets the raw events older than the latest `keep` taken; the figures stay. How many went. */
+  pruneBeyond(keep: number): Promise<number>;
   close(): void;
 }

@@ -5,15 +5,16 @@
 // one to three letters, and b-tree lists of the products of each word and each such prefix in the
 // order of the ids, with the hits and the product's length.
 //
-// A search reads its first SEARCH_CANDIDATES matches (by id) from those lists and ranks them with
-// the bm25 that SQLite's FTS5 works out, from the same figures: the hits of each word in the
-// product, the product's length, the average length, and each word's number of matching products
-// over the whole index. So both databases put a page in the same order.
+// A search ranks every match with the bm25 that SQLite's FTS5 works out, from the same figures:
+// the hits of each word in the product, the product's length, the average length, and each word's
+// number of matching products over the whole index. So both databases put a page in the same
+// order. A search by common words alone reads their lists in the order of their hits and length
+// and stops once the rest cannot reach its page; any other is ranked over all its matches.
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../services/SearchText.js';
 import { SEARCH_CANDIDATES } from './CatalogueStore.js';
-import type { SearchIndex, SearchPlan } from './SearchIndex.js';
+import type { Box, SearchIndex, SearchPlan } from './SearchIndex.js';
 import type { Tables } from './Tables.js';
 
 /** A prefix query in tsquery's own syntax: the words hold only letters and digits, in one spelling. */
@@ -22,6 +23,12 @@ const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
 /** FTS5's bm25 constants. */
 const K1 = 1.2;
 const B = 0.75;
+
+/**
+ * How far apart, relatively, a bound worked out here may be from an equal score the database
+ * works out: below it, a score that cannot beat the page's last is told from one that ties it.
+ */
+const CLOSE = 1e-12;
 
 /** How many words of the index a query word's figures add up at most; more is a common prefix. */
 const WORDS_LOOKED_AT = 1000;
@@ -108,24 +115,198 @@ export class PostgresSearchIndex implements SearchIndex {
 
     const matching = this._matching(words, figures, matches);
 
+    const score = this._score(words.length, total, matches, averageLength);
     return {
       matching,
-      rankedAmong: (candidates: Expression<{ id: number }>, limit: number) => {
-        // SQLite's bm25: idf = ln((N - n + 0.5) / (n + 0.5)), at least 1e-6; each word adds
-        // idf * f * (k1 + 1) / (f + k1 * (1 - b + b * D / avgD)), f the hits of the word (words
-        // of the product that begin with it), D the product's number of words; the rank is minus
-        // the sum. The same operations in the same order, so equal inputs give equal ranks.
-        const terms = words.map((_, i) => {
-          const f = sql`c.h${sql.raw(String(i))}::float8`;
-          const idf = sql`ln((${total}::float8 - ${matches[i]}::float8 + 0.5::float8) / (${matches[i]}::float8 + 0.5::float8))`;
-          return sql`(CASE WHEN ${idf} <= 0 THEN 1e-6::float8 ELSE ${idf} END) * ((${f} * ${K1 + 1}::float8) / (${f} + ${K1}::float8 * (${1 - B}::float8 + ${B}::float8 * c.length::float8 / ${averageLength}::float8)))`;
-        });
-        const score = terms.reduce((sum, term) => sql`${sum} + ${term}`, sql`0::float8`);
-        return sql<{ id: number; rank: number }>`(
+      rankedAmong: (candidates: Expression<{ id: number }>, limit: number) =>
+        sql<{ id: number; rank: number }>`(
           SELECT c.id, -1.0::float8 * (${score}) AS rank FROM (${candidates}) c
-          ORDER BY rank, c.id LIMIT ${limit})`.as('s');
-      },
+          ORDER BY rank, c.id LIMIT ${limit})`.as('s'),
+      best:
+        Math.min(...matches) <= SEARCH_CANDIDATES
+          ? undefined
+          : (limit: number) =>
+              this._best(db, words, figures, matches, total, averageLength, score, limit),
     };
+  }
+
+  /**
+   * SQLite's bm25 over the columns of `c` (length, h0, h1…): idf = ln((N - n + 0.5) / (n + 0.5)),
+   * at least 1e-6; each word adds idf * f * (k1 + 1) / (f + k1 * (1 - b + b * D / avgD)), f the
+   * hits of the word (words of the product that begin with it), D the product's number of words;
+   * the rank is minus the sum. The same operations in the same order, so equal inputs give equal
+   * ranks.
+   */
+  private _score(count: number, total: number, matches: number[], averageLength: number) {
+    const terms = Array.from({ length: count }, (_, i) => {
+      const f = sql`c.h${sql.raw(String(i))}::float8`;
+      const idf = sql`ln((${total}::float8 - ${matches[i]}::float8 + 0.5::float8) / (${matches[i]}::float8 + 0.5::float8))`;
+      return sql`(CASE WHEN ${idf} <= 0 THEN 1e-6::float8 ELSE ${idf} END) * ((${f} * ${K1 + 1}::float8) / (${f} + ${K1}::float8 * (${1 - B}::float8 + ${B}::float8 * c.length::float8 / ${averageLength}::float8)))`;
+    });
+    return terms.reduce((sum, term) => sql`${sum} + ${term}`, sql`0::float8`);
+  }
+
+  /**
+   * The page of a search by common words alone, ranked over every match while reading few: the
+   * products of one word's list are walked for each number of hits from the fewest words up, the
+   * other words looked up for each, and a walk stops once the best score a product further on
+   * could have falls below the page's last. Null where the words have few joint matches, which
+   * a join of their whole lists finds sooner.
+   */
+  private async _best(
+    db: Kysely<Tables>,
+    words: string[],
+    figures: WordFigures[],
+    matches: number[],
+    total: number,
+    averageLength: number,
+    score: RawBuilder<unknown>,
+    limit: number,
+  ): Promise<number[] | null> {
+    const lists = words.map((word, i) => this._list(word, figures[i]));
+    // The rarest word's list leads, one of its own before a longer one that holds it.
+    let lead = 0;
+    for (let i = 1; i < words.length; i++) {
+      const key = (k: number) => (lists[k].exact ? 0 : 1) * total + matches[k];
+      if (key(i) < key(lead)) lead = i;
+    }
+    const most = await Promise.all(
+      lists.map(async (l) => {
+        const { rows } = await sql<{ most: number | null }>`
+          SELECT max(hits)::int AS most FROM ${sql.table(l.table)} WHERE ${sql.ref(l.key)} = ${l.value}`.execute(
+          db,
+        );
+        return rows[0]?.most ?? 1;
+      }),
+    );
+    const idf = matches.map((n) => {
+      const v = Math.log((total - n + 0.5) / (n + 0.5));
+      return v > 0 ? v : 1e-6;
+    });
+    const share = (i: number, f: number, length: number) =>
+      idf[i] * ((f * (K1 + 1)) / (f + K1 * (1 - B + (B * length) / averageLength)));
+    const bound = (f: number, length: number) =>
+      words.reduce((sum, _, i) => sum + share(i, i === lead ? f : most[i], length), 0);
+
+    // One walk for each number of hits of the leading list, from its last length and id on.
+    const walks = Array.from({ length: most[lead] }, (_, k) => ({
+      hits: k + 1,
+      length: -1,
+      id: -1,
+      done: false,
+    }));
+    const page: { id: number; score: number }[] = [];
+    let readSoFar = 0;
+    let matchedSoFar = 0;
+    const before = (a: { id: number; score: number }, b: { id: number; score: number }) =>
+      a.score > b.score || (a.score === b.score && a.id < b.id);
+    const leadList = lists[lead];
+    const others = words.map((word, i) => {
+      const h = sql.raw(`h${i}`);
+      if (i === lead && leadList.exact) return sql`d.hits AS ${h}`;
+      if (lists[i].exact)
+        return sql`(SELECT o.hits FROM ${sql.table(lists[i].table)} o
+          WHERE o.${sql.ref(lists[i].key)} = ${lists[i].value} AND o.product_id = d.product_id) AS ${h}`;
+      return sql`(SELECT ${this._hitsIn(word)} FROM product_search t
+          WHERE t.product_id = d.product_id AND ts_match_vq(t.body, ${tsQuery([word])}::tsquery)) AS ${h}`;
+    });
+    for (let size = Math.max(limit, 64); ; size = Math.min(size * 2, 4096)) {
+      if (page.length >= limit) {
+        const last = page[limit - 1];
+        for (const w of walks) {
+          if (w.done) continue;
+          const best = bound(w.hits, Math.max(w.length, 0));
+          // The walk's rest has as many hits and at least as many words.
+          if (best * (1 + CLOSE) < last.score) w.done = true;
+          // The rest of this length ties at best, behind the page's last by their ids: from the
+          // next length on.
+          else if (best <= last.score * (1 + CLOSE) && w.id >= last.id) {
+            w.id = 2 ** 31 - 1;
+            if (bound(w.hits, w.length + 1) * (1 + CLOSE) < last.score) w.done = true;
+          }
+        }
+      }
+      const open = walks.filter((w) => !w.done);
+      if (open.length === 0) break;
+      const { rows } = await sql<{
+        id: number;
+        hits: number;
+        length: number;
+        score: number | null;
+      }>`
+        SELECT c.id, c.walk AS hits, c.length, CASE WHEN ${sql.join(
+          words.map((_, i) => sql`${sql.raw(`c.h${i}`)} > 0`),
+          sql` AND `,
+        )} THEN ${score} END AS score
+        FROM (
+          SELECT d.product_id AS id, w.hits AS walk, d.length, ${sql.join(others)}
+          FROM unnest(${open.map((w) => w.hits)}::int[], ${open.map((w) => w.length)}::int[],
+            ${open.map((w) => w.id)}::int[]) AS w (hits, length, id),
+          LATERAL (
+            SELECT product_id, hits, length FROM ${sql.table(leadList.table)}
+            WHERE ${sql.ref(leadList.key)} = ${leadList.value} AND hits = w.hits
+              AND (length, product_id) > (w.length, w.id)
+            ORDER BY length, product_id LIMIT ${size}
+          ) d
+        ) c`.execute(db);
+      const read = new Map<number, number>();
+      for (const r of rows) {
+        const walk = walks[r.hits - 1];
+        read.set(r.hits, (read.get(r.hits) ?? 0) + 1);
+        if (r.length > walk.length || (r.length === walk.length && r.id > walk.id)) {
+          walk.length = r.length;
+          walk.id = r.id;
+        }
+        if (r.score === null) continue;
+        const entry = { id: r.id, score: Number(r.score) };
+        if (page.length >= limit && !before(entry, page[limit - 1])) continue;
+        let place = page.length;
+        while (place > 0 && before(entry, page[place - 1])) place--;
+        page.splice(place, 0, entry);
+        if (page.length > limit) page.pop();
+      }
+      for (const w of open) if ((read.get(w.hits) ?? 0) < size) w.done = true;
+      readSoFar += rows.length;
+      matchedSoFar += rows.filter((r) => r.score !== null).length;
+      // Few joint matches among many: a join of the whole lists costs less than walking them.
+      if (
+        page.length < limit &&
+        walks.some((w) => !w.done) &&
+        ((limit - page.length) * readSoFar) / Math.max(matchedSoFar, 1) > matches[lead] / 4
+      )
+        return null;
+    }
+    return page.map((p) => p.id);
+  }
+
+  /**
+   * The list a word's matches are read from in the order of their hits and length: its own, where
+   * it has one, or that of its first three letters, which holds every match and at least as many
+   * hits.
+   */
+  private _list(word: string, figures: WordFigures) {
+    const letters = [...word];
+    if (letters.length <= 3)
+      return { table: 'search_prefixes', key: 'prefix', value: word, exact: true };
+    if (figures.words <= 1)
+      return {
+        table: 'search_postings',
+        key: 'word',
+        value: figures.named[0] ?? word,
+        exact: true,
+      };
+    return {
+      table: 'search_prefixes',
+      key: 'prefix',
+      value: letters.slice(0, 3).join(''),
+      exact: false,
+    };
+  }
+
+  /** The hits of a word in a product's words (`t`), each word of the product that begins with it. */
+  private _hitsIn(word: string) {
+    return sql`((octet_length(' ' || t.words) - octet_length(replace(' ' || t.words, ${` ${word}`}::text, '')))
+        / ${Buffer.byteLength(` ${word}`)})::int`;
   }
 
   /**
@@ -143,9 +324,7 @@ export class PostgresSearchIndex implements SearchIndex {
     const hits: RawBuilder<unknown>[] = [];
     const looked: string[] = [];
     // The hits of a word in a product's words, each word of the product that begins with it.
-    const hitsIn = (word: string) =>
-      sql`((octet_length(' ' || t.words) - octet_length(replace(' ' || t.words, ${` ${word}`}::text, '')))
-        / ${Buffer.byteLength(` ${word}`)})::int`;
+    const hitsIn = (word: string) => this._hitsIn(word);
     for (const [i, word] of words.entries()) {
       const letters = [...word];
       if (letters.length <= 3 || figures[i].words <= 1) {
@@ -198,6 +377,14 @@ export class PostgresSearchIndex implements SearchIndex {
       JOIN product_search t ON t.product_id = id AND ts_match_vq(t.body, ${query}::tsquery))`.as(
       's',
     );
+  }
+
+  /** From the GiST index of the positions as points, whose box test allows a hair's margin. */
+  places(box: Box) {
+    return sql<{ id: number }>`(
+      SELECT id FROM products
+      WHERE point(lng, lat) <@ box(point(${box.minLng}::float8, ${box.minLat}::float8),
+        point(${box.maxLng}::float8, ${box.maxLat}::float8)))`.as('s');
   }
 
   async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {

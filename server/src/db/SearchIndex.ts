@@ -19,16 +19,6 @@ export interface SearchIndex {
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
-   * Where the index keeps the first candidates of some words with what ranks them: whether a
-   * search by these words and no other condition is ranked from there (`rankedAlone`), with the
-   * same order as `rankedAmong` gives the first SEARCH_CANDIDATES matches.
-   */
-  ranksAlone?(words: string[]): boolean;
-  rankedAlone?(
-    words: string[],
-    limit: number,
-  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
-  /**
    * Where the index can rank a search by these words and no other condition at once, from what it
    * holds in memory: the page of joined product rows (as the product queries select them), in
    * the order of `rankedAmong`; null when it cannot now, and the search takes the usual way.
@@ -39,8 +29,20 @@ export interface SearchIndex {
    * looked up once, and the two parts of the search built on it.
    */
   plan?(db: Kysely<Tables>, words: string[]): Promise<SearchPlan>;
+  /**
+   * The ids of the products whose position may lie in the box, read from a spatial index: every
+   * one that does, and perhaps a few just outside it (the caller checks the position itself).
+   */
+  places?(box: Box): AliasedRawBuilder<{ id: number }, 's'>;
   /** Puts a product's searchable text (names, texts, city) in the index, in place of what was there. */
   write(db: Kysely<Tables>, productId: number, text: string): Promise<void>;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
 }
 
 export interface SearchPlan {
@@ -54,4 +56,10 @@ export interface SearchPlan {
     candidates: Expression<{ id: number }>,
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
+   * Where the index can rank a search by these words and no other condition within bounds of
+   * score: the ids of its page, best first, in the order of `rankedAmong` over every match; null
+   * where `rankedAmong` over every match costs less.
+   */
+  best?(limit: number): Promise<number[] | null>;
 }

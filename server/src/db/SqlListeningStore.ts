@@ -4,6 +4,7 @@
 
 import {
   CompiledQuery,
+  sql,
   type Compilable,
   type Kysely,
   type Selectable,
@@ -405,6 +406,15 @@ export class SqlListeningStore implements ListeningStore {
       await trx.deleteFrom('listening_batches').where('received_at', '<', before).execute();
       return { events: Number(events.numDeletedRows), listens: Number(listens.numDeletedRows) };
     });
+  }
+
+  async pruneBeyond(keep: number): Promise<number> {
+    // Ids grow with each event taken, so the oldest taken go first; gaps only leave fewer.
+    const gone = await this._db
+      .deleteFrom('listening_events')
+      .where('id', '<=', sql<number>`(SELECT max(id) FROM listening_events) - ${keep}`)
+      .executeTakeFirst();
+    return Number(gone.numDeletedRows);
   }
 
   close(): void {

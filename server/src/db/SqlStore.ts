@@ -21,9 +21,8 @@ export abstract class SqlStore implements Store {
     readonly kysely: Kysely<Tables>,
     index: SearchIndex,
     searchDb: Kysely<Tables> = kysely,
-    boundedSearchDb: Kysely<Tables> = searchDb,
   ) {
-    this.catalogue = new CatalogueStore(kysely, index, searchDb, boundedSearchDb);
+    this.catalogue = new CatalogueStore(kysely, index, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
   }
@@ -58,17 +57,22 @@ export abstract class SqlStore implements Store {
   saveToken: Store['saveToken'] = (...a) => this.accounts.saveToken(...a);
   userByToken: Store['userByToken'] = (...a) => this.accounts.userByToken(...a);
   deleteToken = (hash: string) => this.accounts.deleteToken(hash);
+  deleteUser = (id: number) => this.accounts.deleteUser(id);
   saveCode: Store['saveCode'] = (...a) => this.accounts.saveCode(...a);
   code = (phone: string) => this.accounts.code(phone);
-  countCodeTry = (phone: string) => this.accounts.countCodeTry(phone);
+  countCodeTry: Store['countCodeTry'] = (...a) => this.accounts.countCodeTry(...a);
+  useCode = (phone: string, codeHash: string) => this.accounts.useCode(phone, codeHash);
   deleteCode = (phone: string) => this.accounts.deleteCode(phone);
   claimHandover: Store['claimHandover'] = (...a) => this.accounts.claimHandover(...a);
-  countCodeFailure: Store['countCodeFailure'] = (...a) => this.accounts.countCodeFailure(...a);
-  codeFailureTimes: Store['codeFailureTimes'] = (...a) => this.accounts.codeFailureTimes(...a);
   saveAvatar: Store['saveAvatar'] = (...a) => this.accounts.saveAvatar(...a);
   avatar = (name: string) => this.accounts.avatar(name);
   deleteAvatar = (name: string) => this.accounts.deleteAvatar(name);
   countRateHit: Store['countRateHit'] = (...a) => this.accounts.countRateHit(...a);
+  countCappedHit: Store['countCappedHit'] = (...a) => this.accounts.countCappedHit(...a);
+  uncountRateHit: Store['uncountRateHit'] = (...a) => this.accounts.uncountRateHit(...a);
+  rateCount: Store['rateCount'] = (...a) => this.accounts.rateCount(...a);
+  operatorSessionGeneration = () => this.accounts.operatorSessionGeneration();
+  endOperatorSessions = () => this.accounts.endOperatorSessions();
   addUserProduct: Store['addUserProduct'] = (...a) => this.accounts.addUserProduct(...a);
   userProducts = (userId: number) => this.accounts.userProducts(userId);
   saveDevice: Store['saveDevice'] = (...a) => this.accounts.saveDevice(...a);

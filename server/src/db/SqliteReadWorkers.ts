@@ -31,38 +31,77 @@ const statements = new Map();
 const readFigures = db.transaction(() => {
   const revision = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(workerData.revisionKey) ?? '0';
   const total = db.prepare('SELECT count(*) FROM search_figures').pluck().get();
-  const ids = new Float64Array(total);
-  const counts = new Uint32Array(total);
-  let n = 0;
-  const rows = db.prepare("SELECT product_id, count, repeats <> '' FROM search_figures ORDER BY product_id").raw(true);
-  for (const [id, count, repeated] of rows.iterate()) {
-    ids[n] = id;
-    counts[n] = (Math.min(count, 0x7fffffff) | (repeated ? 0x80000000 : 0)) >>> 0;
-    n++;
-  }
+  const maxId = db.prepare('SELECT coalesce(max(product_id), 0) FROM search_figures').pluck().get();
   // For the beginnings of words that many products have, most first while the room lasts, a bit
   // for each product id that has one, so that the joint matches of such words are a walk through
   // words of bits instead of a merge of long lists.
-  const maxId = n > 0 ? ids[n - 1] : 0;
-  const stride = maxId < 2 ** 31 ? (maxId >>> 5) + 1 : 0;
+  const stride = total > 0 && maxId < 2 ** 31 ? (maxId >>> 5) + 1 : 0;
   const frequent = db
     .prepare("SELECT prefix FROM search_prefixes WHERE products > ? AND length(prefix) <= ? AND prefix <> '' ORDER BY products DESC, prefix")
     .pluck()
     .all(workerData.frequentAbove, workerData.frequentLetters);
   const starts = stride > 0 ? frequent.slice(0, Math.floor(workerData.bitmapWords / stride)) : [];
+  const startIndex = new Map(starts.map((s, i) => [s, i]));
+  const ids = new Float64Array(total);
+  const counts = new Uint32Array(total);
+  // The products in which a bitmap's beginning starts several words, with how many, gathered per
+  // beginning in the order of the ids.
+  const repeatedIn = starts.map(() => []);
+  const repeatedTimes = starts.map(() => []);
+  let n = 0;
+  const rows = db.prepare('SELECT product_id, count, repeats FROM search_figures ORDER BY product_id').raw(true);
+  for (const [id, count, repeats] of rows.iterate()) {
+    ids[n] = id;
+    counts[n] = (Math.min(count, 0x7fffffff) | (repeats !== '' ? 0x80000000 : 0)) >>> 0;
+    if (repeats !== '' && starts.length > 0) {
+      for (const part of repeats.split(' ')) {
+        const colon = part.lastIndexOf(':');
+        const s = colon > 0 ? startIndex.get(part.slice(0, colon)) : undefined;
+        if (s === undefined) continue;
+        repeatedIn[s].push(n);
+        repeatedTimes[s].push(Number(part.slice(colon + 1)));
+      }
+    }
+    n++;
+  }
   const bits = new Uint32Array(starts.length * stride);
   const matching = db.prepare("SELECT rowid FROM product_search WHERE product_search MATCH char(34) || ? || char(34) || '*'").pluck();
   starts.forEach((start, s) => {
     const base = s * stride;
     for (const id of matching.iterate(start)) if (id <= maxId) bits[base + (id >>> 5)] |= 1 << (id & 31);
   });
-  return { revision: String(revision), ids, counts, starts, stride, bits };
+  // The products from the fewest words up, by id among equals: with each word once, the best of a
+  // search first.
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => (counts[a] & 0x7fffffff) - (counts[b] & 0x7fffffff) || a - b);
+  // The repeated products of each beginning, flat: by id (to look one up) and again from the most
+  // repeats and fewest words down (to rank them), with where each beginning's part starts.
+  const repeatedAt = new Uint32Array(starts.length + 1);
+  for (let s = 0; s < starts.length; s++) repeatedAt[s + 1] = repeatedAt[s] + repeatedIn[s].length;
+  const repeated = new Uint32Array(repeatedAt[starts.length]);
+  const times = new Uint32Array(repeated.length);
+  const repeatedOrder = new Uint32Array(repeated.length);
+  for (let s = 0; s < starts.length; s++) {
+    const at = repeatedAt[s];
+    repeated.set(repeatedIn[s], at);
+    times.set(repeatedTimes[s], at);
+    const part = repeatedOrder.subarray(at, repeatedAt[s + 1]);
+    for (let i = 0; i < part.length; i++) part[i] = at + i;
+    part.sort(
+      (a, b) =>
+        times[b] - times[a] ||
+        (counts[repeated[a]] & 0x7fffffff) - (counts[repeated[b]] & 0x7fffffff) ||
+        repeated[a] - repeated[b],
+    );
+  }
+  return { revision: String(revision), ids, counts, starts, stride, bits, order, repeatedAt, repeated, times, repeatedOrder };
 });
 parentPort.on('message', ({ id, sql, parameters, figures }) => {
   try {
     if (figures) {
       const read = readFigures.deferred();
-      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer, read.bits.buffer]);
+      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer, read.bits.buffer, read.order.buffer, read.repeatedAt.buffer, read.repeated.buffer, read.times.buffer, read.repeatedOrder.buffer]);
       return;
     }
     let prepared = statements.get(sql);

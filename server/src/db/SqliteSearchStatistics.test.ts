@@ -94,7 +94,6 @@ const searchOrder = async (store: SqliteStore, text: string) =>
 const counted = (db: Database.Database) => ({
   words: db.prepare('SELECT * FROM search_words ORDER BY product_id').all(),
   prefixes: db.prepare('SELECT * FROM search_prefixes ORDER BY prefix').all(),
-  postings: db.prepare('SELECT * FROM search_postings ORDER BY word_start, product_id').all(),
   figures: db.prepare('SELECT * FROM search_figures ORDER BY product_id').all(),
 });
 
@@ -177,84 +176,41 @@ describe('search ranking on SQLite', () => {
   );
 
   it.each(limits)(
-    'ranks the first thousand joint matches as the table ranks them (%s)',
+    'ranks every joint match as the table does, the best being the latest and most common (%s)',
     async (_, figureLimits) => {
-      // More joint matches than are ranked, of many lengths, some with a word twice.
+      // More joint matches than are ranked one by one, of many lengths, some with a word two or
+      // three times; the shortest texts, and the most repeats, have the highest ids.
       const store = open(newFile(), figureLimits);
       addPlace(store);
       const product = store.db.prepare(
         "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')",
       );
       const add = store.db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
+      const count = 3000;
       store.db.transaction(() => {
-        for (let id = 1; id <= 1500; id++) product.run(id);
-        for (let id = 1; id <= 1500; id++)
+        for (let id = 1; id <= count; id++) {
+          product.run(id);
+          const rest = count - id;
           add.run(
             id,
             normalizeSearchText(
-              `garden ${id % 7 === 0 ? 'bridge bridge' : 'bridge'} ${'word '.repeat(id % 13)}${id % 3 ? 'gate' : ''}`,
+              `garden ${id % 7 === 0 ? 'bridge bridge' : 'bridge'} ${id % 11 === 0 ? 'garden gate' : ''} ${'word '.repeat((rest % 13) + Math.floor(rest / 300))}${id % 3 ? 'gate' : ''}`,
             ),
           );
+        }
       })();
       new SqliteSearchStatistics(store.db).rebuild();
       expect(await store.wordSearch.current()).toBe(true);
-      const firstRanked = store.db
-        .prepare(
-          `SELECT rowid FROM product_search WHERE product_search MATCH @m AND rowid IN (
-             SELECT rowid FROM product_search WHERE product_search MATCH @m ORDER BY rowid LIMIT 1000)
-           ORDER BY rank, rowid LIMIT 50`,
-        )
-        .pluck();
-      for (const text of ['garden bridge', 'g b w', 'bridge gate'])
-        expect([text, store.wordSearch.ranked(queryWords(text), 50)!.map((r) => r.id)]).toEqual([
-          text,
-          firstRanked.all({
-            m: queryWords(text)
-              .map((w) => `"${w}"*`)
-              .join(' '),
-          }),
-        ]);
+      for (const text of ['garden bridge', 'g b w', 'bridge gate', 'garden', 'g', 'w', 'ga ga']) {
+        const full = tableOrder(store, text).slice(0, 50);
+        // With too few bitmaps, the read threads rank what the figures in memory cannot.
+        const inMemory = store.wordSearch.ranked(queryWords(text), 50);
+        if (figureLimits.bitmapWords > 4) expect(inMemory).not.toBeNull();
+        if (inMemory) expect([text, inMemory.map((r) => r.id)]).toEqual([text, full]);
+        expect([text, await searchOrder(store, text)]).toEqual([text, full]);
+      }
     },
   );
-
-  it('keeps the first products of each beginning through writes that move the cut', () => {
-    // Three kept per beginning, so that texts added before and after the cut, changed, written
-    // again and taken out (the next one moving up) all move it; compared with counting again.
-    const db = new Database(':memory:');
-    for (const step of migrations) db.exec(step);
-    const statistics = new SqliteSearchStatistics(db, 3);
-    const write = (id: number, text: string | null) => {
-      db.prepare('DELETE FROM product_search WHERE rowid = ?').run(id);
-      const body = text === null ? null : normalizeSearchText(text);
-      if (body !== null)
-        db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)').run(id, body);
-      statistics.put(id, body);
-    };
-    const steps: [number, string | null][] = [
-      [50, 'garden bath'],
-      [20, 'garden garden'],
-      [40, 'gate'],
-      [60, 'garden'],
-      [10, 'gallery of the garden'],
-      [30, 'bath house'],
-      [20, null],
-      [40, 'garden gate'],
-      [10, 'museum'],
-      [5, 'ga'],
-      [60, null],
-      [5, 'gardens and their gates in a very long sentence'],
-    ];
-    for (const [id, text] of steps) {
-      write(id, text);
-      const kept = counted(db);
-      statistics.rebuild();
-      expect([id, text, counted(db)]).toEqual([id, text, kept]);
-    }
-    expect(
-      db.prepare("SELECT product_id FROM search_postings WHERE word_start = 'ga'").pluck().all(),
-    ).toEqual([5, 40, 50]);
-    db.close();
-  });
 
   it('counts a catalogue written before the counts were kept when the store opens', async () => {
     const file = newFile();

@@ -121,7 +121,8 @@ export class SqliteStore extends SqlStore {
     const statistics = new SqliteSearchStatistics(db);
     statistics.rebuildIfStale();
     const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
-    // Its own connection, so that it never sees a write transaction of the main one half done.
+    // The in-memory search's own connection, so that it never sees a write transaction of the
+    // main one half done.
     const boundedReads = new Database(file, { readonly: true });
     boundedReads.pragma('busy_timeout = 5000');
     // A thread of its own reads the figures, which takes a second or two at 100,000 products: a
@@ -139,7 +140,6 @@ export class SqliteStore extends SqlStore {
       }),
       new FtsSearchIndex(statistics, inMemory),
       readers.kysely,
-      new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(boundedReads) }) }),
     );
     this.db = db;
     this._readers = readers;

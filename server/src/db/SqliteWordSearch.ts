@@ -1,19 +1,23 @@
-// A search by words alone on SQLite, answered on the main thread from figures held in memory: the
-// first SEARCH_CANDIDATES joint matches by id come from bitmaps of the products of each common
-// beginning of a word when every word has one (from the full-text table otherwise), and their bm25
-// is worked out here from each product's word count, in the same floating point steps as the
-// table's own, instead of looking up each candidate's figures in the database. Only the
-// candidates with a beginning that starts several of their words have theirs looked up.
+// A search by words alone on SQLite, answered on the main thread from figures held in memory and
+// ranked over every match, as the full-text table ranks them with its own bm25 (worked out here in
+// the same floating point steps), without reading them all. Every word that more than
+// SEARCH_CANDIDATES products have has a bitmap of their ids while the room lasts, and the products
+// in which it starts several words are kept apart with how many. The joint matches with each word
+// once score by their length alone: they are walked from the fewest words up until the page is
+// full. Those in which a word starts several are walked for each word from the most repeats and
+// fewest words down, and each run of one number of repeats is left once its best possible score
+// cannot reach the page. A search with a rarer word ranks all its matches, one by one; one with a
+// common word that has no bitmap goes to the read threads.
 //
-// The figures are read by a thread of their own (12 bytes a product and the bitmaps within
-// FIGURE_LIMITS, about 5 MB in all at 100,000 products, twice that for a moment while a newer copy
-// replaces an older one) and used only while the database's search revision is the one they were
+// The figures are read by a thread of their own (16 bytes a product, 12 for each repeat of a
+// bitmap's beginning, and the bitmaps within FIGURE_LIMITS: about 6 MB in all at 100,000
+// products, twice that for a moment while a newer copy replaces an older one) and used only while the database's search revision is the one they were
 // read at, checked in the same read transaction as the search: a write from this process or
 // another makes the next searches take the read threads until a fresh copy is in.
 
 import type Database from 'better-sqlite3';
 import { SEARCH_CANDIDATES } from './CatalogueStore.js';
-import { POSTED_LETTERS, SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
+import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
 
 /** Each product's word count, by id in ascending order, as one read transaction saw them. */
 export interface WordFigures {
@@ -25,6 +29,18 @@ export interface WordFigures {
   starts: string[];
   stride: number;
   bits: Uint32Array;
+  /** The indexes of the products from the fewest words up, by id among equals. */
+  order: Uint32Array;
+  /**
+   * For each bitmap's beginning, from `repeatedAt[s]` to `repeatedAt[s + 1]`: the indexes of the
+   * products in which it starts several words, ascending, with how many in `times`; and the
+   * same entries again (`repeatedOrder`, positions in those two) from the most repeats down, then
+   * from the fewest words up, then by id.
+   */
+  repeatedAt: Uint32Array;
+  repeated: Uint32Array;
+  times: Uint32Array;
+  repeatedOrder: Uint32Array;
 }
 
 export interface FigureLimits {
@@ -39,11 +55,17 @@ export interface FigureLimits {
 /** Bitmaps for the words a search ranks a cut of: 8 MB at most (under 4 MB at 100,000 products). */
 export const FIGURE_LIMITS: FigureLimits = {
   frequentAbove: SEARCH_CANDIDATES,
-  frequentLetters: POSTED_LETTERS,
+  frequentLetters: 32,
   bitmapWords: 2 * 1024 * 1024,
 };
 
 export const REPEATED = 0x80000000;
+
+/**
+ * Up to this many joint matches are all ranked, one by one; more are ranked within the bounds of
+ * `_rankBounded`.
+ */
+const RANKED_WHOLE = SEARCH_CANDIDATES;
 
 /**
  * Searches run on the most common beginnings when a process first has its figures: the first
@@ -62,6 +84,109 @@ function frequency(repeats: string, word: string): number {
   const at = repeats.indexOf(` ${word}:`);
   if (at < 0) return 1;
   return parseInt(repeats.slice(at + word.length + 2), 10) || 0;
+}
+
+/**
+ * One word's share of a product's bm25, in the same floating point steps as the full-text table's
+ * own, so that the order is the table's and equal texts tie.
+ */
+function wordScore(idf: number, f: number, length: number, average: number): number {
+  return idf * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * length) / average)));
+}
+
+/** How many words the beginning of bitmap `start` starts in the product at `at` (0 if none). */
+function timesIn(figures: WordFigures, start: number, at: number): number {
+  const { repeatedAt, repeated, times } = figures;
+  let low = repeatedAt[start];
+  let high = repeatedAt[start + 1];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (repeated[middle] < at) low = middle + 1;
+    else high = middle;
+  }
+  return low < repeatedAt[start + 1] && repeated[low] === at ? times[low] : 1;
+}
+
+/** Where the run of entries with `f` repeats that `from` is in ends (before `end`). */
+function runEnd(
+  times: Uint32Array,
+  order: Uint32Array,
+  from: number,
+  end: number,
+  f: number,
+): number {
+  let low = from;
+  let high = end;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (times[order[middle]] >= f) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Where the run from `from` to `end` (of one number of repeats, by length) leaves `length`.
+ */
+function lengthEnd(
+  counts: Uint32Array,
+  repeated: Uint32Array,
+  order: Uint32Array,
+  from: number,
+  end: number,
+  length: number,
+): number {
+  let low = from;
+  let high = end;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((counts[repeated[order[middle]]] & ~REPEATED) >>> 0 <= length) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * How far apart, relatively, a bound worked out in other steps may be from an equal score: below
+ * it, a score that cannot beat the page's last is told from one that ties it.
+ */
+const CLOSE = 1e-12;
+
+/** The best `limit` scores so far, best first, an equal score ranked by the lower id. */
+class Top {
+  readonly ids: number[] = [];
+  private readonly _scores: number[] = [];
+
+  constructor(private readonly _limit: number) {}
+
+  get full(): boolean {
+    return this.ids.length >= this._limit;
+  }
+
+  /** The score the page's last holds, to be beaten by a new one. */
+  get worst(): number {
+    return this._scores[this._scores.length - 1];
+  }
+
+  /** The page's last id, which an equal score must come before. */
+  get worstId(): number {
+    return this.ids[this.ids.length - 1];
+  }
+
+  add(score: number, id: number): void {
+    const { ids, _scores: scores } = this;
+    const before = (k: number) => score > scores[k] || (score === scores[k] && id < ids[k]);
+    // Most candidates fall behind the last and cost one comparison.
+    if (this.full && !before(ids.length - 1)) return;
+    let place = ids.length;
+    while (place > 0 && before(place - 1)) place--;
+    scores.splice(place, 0, score);
+    ids.splice(place, 0, id);
+    if (ids.length > this._limit) {
+      scores.pop();
+      ids.pop();
+    }
+  }
 }
 
 /** The first index from `from` on whose id is `id` or above. */
@@ -98,7 +223,7 @@ interface Statements {
 
 export class SqliteWordSearch {
   private _figures: WordFigures | null = null;
-  /** Where each beginning's bitmap starts in the figures' bits. */
+  /** Each beginning with a bitmap, and its place among the figures' starts. */
   private _bitmaps = new Map<string, number>();
   private _loading: Promise<void> | null = null;
   private _warm = false;
@@ -145,8 +270,9 @@ export class SqliteWordSearch {
   }
 
   /**
-   * The best `limit` products of the first SEARCH_CANDIDATES matches of every word, as joined
-   * rows, or null while the figures in memory are not the database's (a fresh copy is then read).
+   * The best `limit` products of every match of the words, as joined rows, or null while the
+   * figures in memory are not the database's (a fresh copy is then read) or have no bitmap of a
+   * common word.
    */
   ranked(words: string[], limit: number): Record<string, unknown>[] | null {
     if (!this._figures) {
@@ -163,50 +289,160 @@ export class SqliteWordSearch {
       return null;
     }
     const { head, candidates } = this._prepared(words.length);
-    const read = head.get(words) as (number | null)[] | undefined;
-    if (!read) return [];
-    // Into an array of one kind, so that the compiled loop below keeps its types.
-    const counts = Float64Array.from(read, (v) => v ?? 0);
-    const average = counts[0];
-    // Offsets only, in an array of one kind, so that the compiled loop keeps its types.
-    const bases: number[] = [];
+    const read = head.get([...words, ...words]) as (number | null)[] | undefined;
+    if (!read || limit <= 0) return [];
+    const n = words.length;
+    // Into arrays of one kind, so that the compiled loops below keep their types.
+    const average = read[0] ?? 1;
+    const idf = Float64Array.from(read.slice(1, n + 1), (v) => v ?? 0);
+    let fewest = Infinity;
+    for (let i = 0; i < n; i++) fewest = Math.min(fewest, read[n + 1 + i] ?? 0);
+    if (fewest === 0) return [];
+    const starts: number[] = [];
     for (const w of words) {
-      const base = this._bitmaps.get(w);
-      if (base !== undefined) bases.push(base);
+      const s = this._bitmaps.get(w);
+      if (s !== undefined) starts.push(s);
     }
-    const ids =
-      bases.length === words.length
-        ? joint(figures.bits, bases, figures.stride, SEARCH_CANDIDATES)
-        : (candidates.all(...words) as number[]);
-    // The best `limit` so far, best first: most candidates fall behind the last and cost one
-    // comparison.
-    const bestRanks: number[] = [];
-    const best: number[] = [];
-    // Both in the order of the ids: each one is looked for after the one before.
+    const top = new Top(limit);
+    if (starts.length === n) {
+      const bases = starts.map((s) => s * figures.stride);
+      const few = joint(figures.bits, bases, figures.stride, RANKED_WHOLE + 1);
+      if (few.length <= RANKED_WHOLE)
+        this._rankEvery(figures, few, words, starts, idf, average, top);
+      else this._rankBounded(figures, bases, starts, idf, average, top);
+    } else if (fewest <= RANKED_WHOLE) {
+      const ids = candidates.all(...words) as number[];
+      this._rankEvery(figures, ids, words, null, idf, average, top);
+    } else {
+      // A common word without a bitmap: the read threads rank every match.
+      return null;
+    }
+    return this._page(top.ids);
+  }
+
+  /** Ranks every one of the ids (ascending) against all of the words. */
+  private _rankEvery(
+    figures: WordFigures,
+    ids: number[],
+    words: string[],
+    starts: number[] | null,
+    idf: Float64Array,
+    average: number,
+    top: Top,
+  ): void {
     let at = 0;
     for (const id of ids) {
       at = after(figures.ids, at, id);
       if (figures.ids[at] !== id) continue;
       const figure = figures.counts[at];
       const length = (figure & ~REPEATED) >>> 0;
-      const repeats = figure & REPEATED ? (this._repeats.get(id) as string) : '';
+      let repeats: string | null = null;
       let score = 0;
       for (let i = 0; i < words.length; i++) {
-        const f = repeats === '' ? 1 : frequency(repeats, words[i]);
-        score += counts[i + 1] * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * length) / average)));
+        let f = 1;
+        if (figure & REPEATED) {
+          if (starts) f = timesIn(figures, starts[i], at);
+          else f = frequency((repeats ??= this._repeats.get(id) as string), words[i]);
+        }
+        score += wordScore(idf[i], f, length, average);
       }
-      const rank = -score;
-      // Ids come in ascending order, so an equal rank goes after those already kept.
-      if (best.length === limit && !(rank < bestRanks[limit - 1])) continue;
-      let place = best.length;
-      while (place > 0 && rank < bestRanks[place - 1]) place--;
-      bestRanks.splice(place, 0, rank);
-      best.splice(place, 0, id);
-      if (best.length > limit) {
-        bestRanks.pop();
-        best.pop();
+      top.add(score, id);
+    }
+  }
+
+  /**
+   * Ranks the joint matches of words that each have a bitmap, in two parts that share none: those
+   * with each word once, whose score falls with their length alone, walked from the fewest words
+   * up until the page is full; and those in which a word starts several words, walked for each
+   * word from its most repeats and fewest words down, each run of one number of repeats left as
+   * soon as its best possible score cannot reach the page.
+   */
+  private _rankBounded(
+    figures: WordFigures,
+    bases: number[],
+    starts: number[],
+    idf: Float64Array,
+    average: number,
+    top: Top,
+  ): void {
+    const { ids, counts, bits, order, repeatedAt, repeated, times, repeatedOrder } = figures;
+    const n = starts.length;
+    const has = (id: number) => {
+      for (let i = 0; i < n; i++)
+        if (((bits[bases[i] + (id >>> 5)] >>> (id & 31)) & 1) === 0) return false;
+      return true;
+    };
+    const repeatedInAny = (at: number, before: number) => {
+      for (let i = 0; i < before; i++) if (timesIn(figures, starts[i], at) > 1) return true;
+      return false;
+    };
+    let lastLength = -1;
+    let once = 0;
+    for (let k = 0; k < order.length && !top.full; k++) {
+      const at = order[k];
+      const figure = counts[at];
+      const length = (figure & ~REPEATED) >>> 0;
+      if (length !== lastLength) {
+        lastLength = length;
+        once = 0;
+        for (let i = 0; i < n; i++) once += wordScore(idf[i], 1, length, average);
+      }
+      const id = ids[at];
+      if (!has(id) || (figure & REPEATED && repeatedInAny(at, n))) continue;
+      top.add(once, id);
+    }
+    // The most repeats each word has in a product.
+    const most: number[] = starts.map((s) =>
+      repeatedAt[s + 1] > repeatedAt[s] ? times[repeatedOrder[repeatedAt[s]]] : 1,
+    );
+    for (let i = 0; i < n; i++) {
+      const end = repeatedAt[starts[i] + 1];
+      let k = repeatedAt[starts[i]];
+      while (k < end) {
+        const entry = repeatedOrder[k];
+        const at = repeated[entry];
+        const f = times[entry];
+        const length = (counts[at] & ~REPEATED) >>> 0;
+        if (top.full) {
+          let best = 0;
+          for (let j = 0; j < n; j++)
+            best += wordScore(idf[j], j === i ? f : most[j], length, average);
+          // Later products of this run have as many repeats and at least as many words.
+          if (best * (1 + CLOSE) < top.worst) {
+            k = runEnd(times, repeatedOrder, k, end, f);
+            continue;
+          }
+          // Those of this length after it tie at best, behind the page's last by their ids.
+          if (best <= top.worst * (1 + CLOSE) && ids[at] > top.worstId) {
+            k = lengthEnd(
+              counts,
+              repeated,
+              repeatedOrder,
+              k,
+              runEnd(times, repeatedOrder, k, end, f),
+              length,
+            );
+            continue;
+          }
+        }
+        k++;
+        // A product repeated in an earlier word was ranked, or ruled out, with that word.
+        if (!has(ids[at]) || repeatedInAny(at, i)) continue;
+        let score = 0;
+        for (let j = 0; j < n; j++)
+          score += wordScore(
+            idf[j],
+            j === i ? f : timesIn(figures, starts[j], at),
+            length,
+            average,
+          );
+        top.add(score, ids[at]);
       }
     }
+  }
+
+  /** The joined product rows of the ids, in their order. */
+  private _page(best: number[]): Record<string, unknown>[] {
     // As arrays, then objects made one way in the order of the ranking: cheaper than the
     // driver's objects, and of one shape whatever the search.
     const byId = new Map<number, unknown[]>();
@@ -235,7 +471,7 @@ export class SqliteWordSearch {
     this._loading ??= this._load()
       .then(async (figures) => {
         this._figures = figures;
-        this._bitmaps = new Map(figures.starts.map((start, i) => [start, i * figures.stride]));
+        this._bitmaps = new Map(figures.starts.map((start, i) => [start, i]));
         if (!this._warm) await this._warmUp(figures.starts.slice(0, 8));
       })
       // A failed read leaves the searches to the read threads until the next one tries again.
@@ -272,7 +508,8 @@ export class SqliteWordSearch {
     statements = {
       head: this._db
         .prepare(
-          `SELECT CAST(k.words AS REAL) / k.products, ${each(idf)}
+          `SELECT CAST(k.words AS REAL) / k.products, ${each(idf)},
+             ${each(() => '(SELECT products FROM search_prefixes WHERE prefix = ?)')}
            FROM search_prefixes k WHERE k.prefix = '' LIMIT 1`,
         )
         .raw(true),
@@ -280,7 +517,7 @@ export class SqliteWordSearch {
         .prepare(
           `SELECT rowid FROM product_search
            WHERE product_search MATCH ${Array.from({ length: count }, () => `'"' || ? || '"*'`).join(` || ' ' || `)}
-           ORDER BY rowid LIMIT ${SEARCH_CANDIDATES}`,
+           ORDER BY rowid`,
         )
         .pluck(),
     };

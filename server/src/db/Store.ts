@@ -125,6 +125,12 @@ export interface PhoneCodeRow {
   tries: number;
 }
 
+/** Uses of a key in its current window, and when that window ends. */
+export interface RateCount {
+  count: number;
+  resetAt: number;
+}
+
 export interface CommentRow {
   id: number;
   userId: number;
@@ -200,19 +206,23 @@ export interface Store {
   userByToken(hash: string, now: number): Promise<UserRow | null>;
   /** Revokes a token (sign-out). */
   deleteToken(hash: string): Promise<void>;
+  /** Deletes the account with its sessions, devices, products, likes, comments and reports. */
+  deleteUser(id: number): Promise<void>;
   saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void>;
   code(phone: string): Promise<PhoneCodeRow | null>;
-  countCodeTry(phone: string): Promise<void>;
+  /**
+   * Takes one try of the number's code if it is still valid and has tries left (one statement):
+   * its hash, or null when none was taken.
+   */
+  countCodeTry(phone: string, maxTries: number, now: number): Promise<string | null>;
+  /** Deletes the code if it is still the one with this hash: false when another use took it. */
+  useCode(phone: string, codeHash: string): Promise<boolean>;
   deleteCode(phone: string): Promise<void>;
   /**
    * Records a guest hand-over's signature; false when it was recorded before (a replay). Records
    * past their `keepUntil` may be dropped.
    */
   claimHandover(signature: string, keepUntil: number, now: number): Promise<boolean>;
-  /** Counts a wrong code for the number from the client address; counts older than `forgetBefore` may be dropped. */
-  countCodeFailure(phone: string, client: string, at: number, forgetBefore: number): Promise<void>;
-  /** The times of the number's wrong codes since `since`, oldest first, from all addresses or one. */
-  codeFailureTimes(phone: string, since: number, client?: string): Promise<number[]>;
   /** Keeps an uploaded avatar's bytes under its file name (several processes, one database). */
   saveAvatar(name: string, bytes: Buffer, at: number): Promise<void>;
   avatar(name: string): Promise<Buffer | null>;
@@ -221,12 +231,25 @@ export interface Store {
    * Counts one use of the key under the named limit in windows of `windowMs` from its first use:
    * the uses so far in the current window and when it ends. Windows that ended may be dropped.
    */
-  countRateHit(
+  countRateHit(name: string, key: string, windowMs: number, now: number): Promise<RateCount>;
+  /**
+   * Counts one use unless `max` were counted in the window already, checked and counted in one
+   * statement: refused, the count stays.
+   */
+  countCappedHit(
     name: string,
     key: string,
     windowMs: number,
     now: number,
-  ): Promise<{ count: number; resetAt: number }>;
+    max: number,
+  ): Promise<{ allowed: boolean; resetAt: number }>;
+  /** Takes back one counted use of the window ending at `resetAt` (of a capped count with its `max`). */
+  uncountRateHit(name: string, key: string, resetAt: number, max?: number): Promise<void>;
+  /** The uses counted in the key's current window; null when none is open. */
+  rateCount(name: string, key: string, now: number): Promise<RateCount | null>;
+  /** Grows each time the operator signs out: sessions issued under an older one are over. */
+  operatorSessionGeneration(): Promise<number>;
+  endOperatorSessions(): Promise<void>;
   addUserProduct(
     userId: number,
     productId: number,

@@ -410,4 +410,29 @@ export const migrations: string[] = [
   );
   INSERT OR REPLACE INTO meta (key, value) VALUES ('search_statistics_stale', '1');
   `,
+  // The first products of each beginning by id are no longer what a search ranks: it ranks every
+  // match, within bounds of score, from figures in memory. (PostgreSQL orders its lists by score.)
+  `
+  DROP TABLE IF EXISTS search_postings;
+  `,
+  // The positions in an R*Tree, kept by triggers, so that a search near a position reads the
+  // products around it instead of a whole box of them.
+  `
+  CREATE VIRTUAL TABLE product_places USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+  INSERT INTO product_places SELECT id, lat, lat, lng, lng FROM products
+    WHERE lat IS NOT NULL AND lng IS NOT NULL;
+  CREATE TRIGGER product_places_added AFTER INSERT ON products BEGIN
+    DELETE FROM product_places WHERE id = NEW.id;
+    INSERT INTO product_places SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng
+      WHERE NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+  END;
+  CREATE TRIGGER product_places_moved AFTER UPDATE OF id, lat, lng ON products BEGIN
+    DELETE FROM product_places WHERE id = OLD.id;
+    INSERT INTO product_places SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng
+      WHERE NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+  END;
+  CREATE TRIGGER product_places_removed AFTER DELETE ON products BEGIN
+    DELETE FROM product_places WHERE id = OLD.id;
+  END;
+  `,
 ];

@@ -472,4 +472,15 @@ export const postgresMigrations: string[] = [
   `
   SELECT 1;
   `,
+  // The lists in the order of their hits and length, so that a search reads the products most
+  // likely to rank first and stops once the rest cannot reach its page.
+  `
+  CREATE INDEX search_prefixes_by_score ON search_prefixes (prefix, hits, length, product_id);
+  CREATE INDEX search_postings_by_score ON search_postings (word, hits, length, product_id);
+  `,
+  // The positions as points in a GiST index, so that a search near a position reads the products
+  // around it instead of a whole box of them.
+  `
+  CREATE INDEX products_place ON products USING gist (point(lng, lat));
+  `,
 ];

@@ -247,7 +247,7 @@ export async function figuresPages(
   ctx: RouteContext,
   listening: ListeningStore,
 ): Promise<void> {
-  const guard = requireOperator(ctx.config, ctx.now);
+  const guard = requireOperator(ctx);
   const retentionDays = ctx.config.listeningRetentionDays;
   const figures = new ListeningFigures(ctx.store, listening, () =>
     dayOf(ctx.now() - retentionDays * DAY_MS),

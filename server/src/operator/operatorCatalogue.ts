@@ -62,7 +62,7 @@ export async function operatorCatalogue(
   ctx: RouteContext,
   writer: CatalogueWriter | null,
 ): Promise<void> {
-  const guard = requireOperator(ctx.config, ctx.now);
+  const guard = requireOperator(ctx);
   const send = (request: FastifyRequest, title: string, body: ReturnType<typeof html>) =>
     operatorPage(request, { title, body, signedIn: true });
 

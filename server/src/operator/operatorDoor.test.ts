@@ -165,4 +165,24 @@ describe('the operator door', () => {
     expect(out.statusCode).toBe(303);
     expect(String(out.headers['set-cookie'])).toMatch(/korvel_operator=;.*Max-Age=0/);
   });
+
+  it('ends every session at a sign-out, and none at a sign-out without one', async () => {
+    const here = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
+    h.clock.now += 1000;
+    const elsewhere = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
+    const page = (cookie: string) => h.call({ url: '/operator', headers: { cookie } });
+    await h.call({ method: 'POST', url: '/operator/sign-out' });
+    expect((await page(elsewhere)).statusCode).toBe(200);
+    const out = await h.call({
+      method: 'POST',
+      url: '/operator/sign-out',
+      headers: { cookie: here },
+    });
+    expect(out.statusCode).toBe(303);
+    // The old cookie, kept by whoever copied it, opens nothing any more.
+    expect((await page(here)).statusCode).toBe(303);
+    expect((await page(elsewhere)).statusCode).toBe(303);
+    const again = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
+    expect((await page(again)).statusCode).toBe(200);
+  });
 });

@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { HttpError, notFound } from '../http/HttpError.js';
 import type { RouteContext } from '../routes/RouteContext.js';
-import { RateLimiter } from '../services/RateLimiter.js';
 import {
   html,
   languageCookie,
@@ -14,7 +13,6 @@ import {
   operatorPage,
   requestCookies,
 } from './operatorPage.js';
-import { type Clock, systemClock } from '../Clock.js';
 
 const SESSION_COOKIE = 'korvel_operator';
 /** How long a sign-in lasts. */
@@ -32,21 +30,32 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * The session cookie's value: when it was issued and a MAC of that under the token, so the cookie
- * never carries the token, expires on its own, and every session ends when the token changes.
+ * The session cookie's value: when it was issued, the store's generation of sessions then, and a
+ * MAC of both under the token, so the cookie never carries the token, expires on its own, and
+ * every session ends when the token changes or the operator signs out (the generation grows).
  */
-function sessionValue(token: string, issuedAt: number): string {
-  return `${issuedAt}.${mac(token, `operator-session:${issuedAt}`).toString('base64url')}`;
+function sessionValue(token: string, issuedAt: number, generation: number): string {
+  return `${issuedAt}.${generation}.${sessionMac(token, issuedAt, generation).toString('base64url')}`;
 }
 
-function validSession(config: ServerConfig, value: string | undefined, now: number): boolean {
-  if (!value || !config.operatorToken) return false;
-  const match = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(value);
-  if (!match) return false;
+function sessionMac(token: string, issuedAt: number, generation: number): Buffer {
+  return mac(token, `operator-session:${issuedAt}:${generation}`);
+}
+
+/** The session's generation when the cookie is one this token made and not too old; else null. */
+function sessionGeneration(
+  config: ServerConfig,
+  value: string | undefined,
+  now: number,
+): number | null {
+  if (!value || !config.operatorToken) return null;
+  const match = /^(\d{1,15})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(value);
+  if (!match) return null;
   const issuedAt = Number(match[1]);
-  if (issuedAt > now + 60_000 || now - issuedAt > SESSION_SECONDS * 1000) return false;
-  const expected = mac(config.operatorToken, `operator-session:${issuedAt}`);
-  return crypto.timingSafeEqual(Buffer.from(match[2], 'base64url'), expected);
+  const generation = Number(match[2]);
+  if (issuedAt > now + 60_000 || now - issuedAt > SESSION_SECONDS * 1000) return null;
+  const expected = sessionMac(config.operatorToken, issuedAt, generation);
+  return crypto.timingSafeEqual(Buffer.from(match[3], 'base64url'), expected) ? generation : null;
 }
 
 function secureFlag(config: ServerConfig, request: FastifyRequest): string {
@@ -80,8 +89,14 @@ function safeNext(next: unknown): string {
   return `${url.pathname}${url.search}${url.hash}`;
 }
 
-function isSignedIn(config: ServerConfig, request: FastifyRequest, now: () => number): boolean {
-  return validSession(config, requestCookies(request).get(SESSION_COOKIE), now());
+/** What the door reads: the settings, the clock and the store that holds the sessions' generation. */
+export type OperatorContext = Pick<RouteContext, 'config' | 'now' | 'store'>;
+
+/** A session of the current generation, read from the store so that a sign-out holds in every process. */
+async function isSignedIn(ctx: OperatorContext, request: FastifyRequest): Promise<boolean> {
+  const cookie = requestCookies(request).get(SESSION_COOKIE);
+  const generation = sessionGeneration(ctx.config, cookie, ctx.now());
+  return generation !== null && generation === (await ctx.store.operatorSessionGeneration());
 }
 
 /**
@@ -89,11 +104,11 @@ function isSignedIn(config: ServerConfig, request: FastifyRequest, now: () => nu
  * sign-in form (by redirect) for a page visited without a session, 401 for anything else.
  * Operator answers are never cached.
  */
-export function requireOperator(config: ServerConfig, now: Clock = systemClock) {
+export function requireOperator(ctx: OperatorContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!config.operatorToken) throw notFound('This page');
+    if (!ctx.config.operatorToken) throw notFound('This page');
     reply.header('Cache-Control', 'no-store');
-    if (isSignedIn(config, request, now)) return;
+    if (await isSignedIn(ctx, request)) return;
     if (request.method === 'GET' || request.method === 'HEAD') {
       return reply.redirect(`/operator/sign-in?next=${encodeURIComponent(request.url)}`, 303);
     }
@@ -104,10 +119,11 @@ export function requireOperator(config: ServerConfig, now: Clock = systemClock) 
 /** The door's own pages: sign-in, sign-out, the choice of language, and the landing page. */
 export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { config } = ctx;
-  const attempts = new RateLimiter(
+  // Counted in the store when several processes share one, like every sign-in.
+  const attempts = ctx.limits(
+    'operator-sign-ins',
     config.loginsPerClient,
     config.rateWindowSeconds * 1000,
-    ctx.now,
   );
   const exists = async () => {
     if (!config.operatorToken) throw notFound('This page');
@@ -154,7 +170,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       const query = request.query as Record<string, unknown>;
       const next = safeNext(query.next);
       reply.header('Cache-Control', 'no-store');
-      if (isSignedIn(config, request, ctx.now)) return reply.redirect(next, 303);
+      if (await isSignedIn(ctx, request)) return reply.redirect(next, 303);
       const notice =
         query.signedOut !== undefined
           ? operatorLocale(request).t('operator.signOut.done')
@@ -176,13 +192,17 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       if (!sameSecret(token, config.operatorToken)) {
         return reply.code(401).send(signInPage(request, next, t('operator.signIn.wrong')));
       }
+      const generation = await ctx.store.operatorSessionGeneration();
+      const value = sessionValue(config.operatorToken, ctx.now(), generation);
       const cookie =
-        `${SESSION_COOKIE}=${sessionValue(config.operatorToken, ctx.now())}; Path=/operator; ` +
+        `${SESSION_COOKIE}=${value}; Path=/operator; ` +
         `Max-Age=${SESSION_SECONDS}; HttpOnly; SameSite=Strict${secureFlag(config, request)}`;
       return reply.header('Set-Cookie', cookie).redirect(next, 303);
     });
 
     scope.post('/operator/sign-out', { preHandler: exists }, async (request, reply) => {
+      // Every session ends, in every process; a visitor without one ends none.
+      if (await isSignedIn(ctx, request)) await ctx.store.endOperatorSessions();
       const cookie = `${SESSION_COOKIE}=; Path=/operator; Max-Age=0; HttpOnly; SameSite=Strict${secureFlag(config, request)}`;
       return reply
         .header('Cache-Control', 'no-store')

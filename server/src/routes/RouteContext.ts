@@ -8,7 +8,7 @@ import type { HomeFeed } from '../services/HomeFeed.js';
 import type { OutboxSmsSender } from '../services/OutboxSmsSender.js';
 import type { PhoneCodeService } from '../services/PhoneCodeService.js';
 import type { Presenter } from '../services/Presenter.js';
-import type { RateLimit } from '../services/RateLimiter.js';
+import type { RateLimit, RateLimitFactory } from '../services/RateLimiter.js';
 import type { TokenService } from '../services/TokenService.js';
 
 /** What the routes share: the settings, the store and the services made from them. */
@@ -23,6 +23,8 @@ export interface RouteContext {
   feed: HomeFeed;
   avatars: AvatarFiles;
   present: Presenter;
+  /** Makes a named limit: in the store when several processes share it, else in memory. */
+  limits: RateLimitFactory;
   /** Sign-in attempts per client address. */
   logins: RateLimit;
   /** Writes per account (keyed by user id). */

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOOGLE_CLIENT_ID, startGoogleKeys, type GoogleKeys } from '../../test/googleKeys.js';
 import { newPhone, startHarness, type Harness } from '../../test/harness.js';
+import { pngPicture } from '../../test/pictures.js';
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b60000000049454e44ae426082',
-  'hex',
-);
+const PNG = await pngPicture();
 
 function multipart(bytes: Buffer, field = 'avatar') {
   const boundary = 'korvelboundary';
@@ -176,24 +174,27 @@ describe('accounts', () => {
       // The owner, at home, still gets a code and signs in with it.
       expect((await from('10.6.0.2')).statusCode).toBe(200);
       expect((await verify(phone, await h.lastCode(phone))).statusCode).toBe(200);
-      // Many addresses together stop at the number's total of 20.
-      for (let i = 3; i <= 5; i++) {
-        for (let j = 0; j < 5; j++) await from(`10.6.0.${i}`);
-      }
-      expect((await from('10.6.0.9')).statusCode).toBe(429);
-      h.clock.now += 901_000;
+      // Texts to one number stop at ten a day, from all addresses together.
+      for (let i = 3; i <= 6; i++) expect((await from(`10.6.0.${i}`)).statusCode).toBe(200);
+      const today = await from('10.6.0.9');
+      expect([today.statusCode, today.json().message]).toEqual([
+        429,
+        'This number has been sent as many codes as it may get in a day; please try again in 24 hours.',
+      ]);
+      h.clock.now += 24 * 3600_000;
       expect((await from('10.6.0.9')).statusCode).toBe(200);
     });
 
-    it('counts wrong codes across codes: ten a day per address, thirty from all', async () => {
+    it('counts wrong codes across codes: ten a day per address; past thirty from all, eight digits', async () => {
       const phone = newPhone();
       const ask = (ip: string) => askCode(phone, ip);
       const guess = (ip: string, code: string) => verify(phone, code, ip);
+      const wrongFor = (code: string) => (code.startsWith('0') ? '1' : '0').repeat(code.length);
       /** Ten wrong codes from the address, over two codes (each allows five tries). */
       const guessTen = async (ip: string) => {
         for (let round = 0; round < 2; round++) {
           expect((await ask(ip)).statusCode).toBe(200);
-          const wrong = (await h.lastCode(phone)) === '0000' ? '1111' : '0000';
+          const wrong = wrongFor(await h.lastCode(phone));
           for (let i = 0; i < 5; i++) expect((await guess(ip, wrong)).statusCode).toBe(422);
         }
       };
@@ -204,19 +205,30 @@ describe('accounts', () => {
         'Too many wrong codes were entered for this number; please try again in 24 hours.',
       );
       expect((await guess('10.7.0.1', '1234')).statusCode).toBe(429);
-      // The owner elsewhere is not locked out by one stranger.
-      expect((await ask('10.7.0.2')).statusCode).toBe(200);
-      expect((await guess('10.7.0.2', await h.lastCode(phone))).statusCode).toBe(200);
-      // Thirty from all addresses lock the number everywhere, for a day from the first of them.
+      // The owner elsewhere is not locked out by one stranger, and a right code counts nothing.
+      for (let i = 0; i < 2; i++) {
+        expect((await ask('10.7.0.2')).statusCode).toBe(200);
+        expect((await guess('10.7.0.2', await h.lastCode(phone))).statusCode).toBe(200);
+      }
+      // Thirty from all addresses lock nobody out: the number's codes grow to eight digits.
       h.clock.now += 3600_000;
+      const fourDigits = await h.lastCode(phone);
       await guessTen('10.7.0.3');
       await guessTen('10.7.0.4');
-      const everywhere = await ask('10.7.0.5');
-      expect(everywhere.statusCode).toBe(429);
-      expect(everywhere.json().message).toMatch(/try again in 23 hours/);
-      h.clock.now += 23 * 3600_000;
+      const short = await guess('10.7.0.2', fourDigits);
+      expect([short.statusCode, short.body]).toEqual([
+        422,
+        'Too many wrong codes were entered for this number today, so its codes now have eight digits; please ask for a new one.',
+      ]);
       expect((await ask('10.7.0.5')).statusCode).toBe(200);
+      const long = await h.lastCode(phone);
+      expect(long).toMatch(/^\d{8}$/);
+      expect((await guess('10.7.0.5', wrongFor(long))).statusCode).toBe(422);
+      expect((await guess('10.7.0.2', long)).statusCode).toBe(200);
+      // A day after the first of them, four digits again; the first address may try again.
+      h.clock.now += 23 * 3600_000;
       expect((await ask('10.7.0.1')).statusCode).toBe(200);
+      expect(await h.lastCode(phone)).toMatch(/^\d{4}$/);
     });
 
     it('ends the session of the token signed out with, and no other', async () => {
@@ -240,7 +252,7 @@ describe('accounts', () => {
       const phone = newPhone();
       await askCode(phone);
       const signedIn = await verify(phone, await h.lastCode(phone));
-      const guest = await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'cache' }));
+      const guest = await post('/api/user/login/guest', h.guestBody({ user_id_remote: '90' }));
       for (const res of [signedIn, guest]) {
         expect(res.json().data.token).toBeTruthy();
         expect(res.headers['cache-control']).toBe('no-store');
@@ -371,7 +383,7 @@ describe('accounts', () => {
 
     it('takes a signed link once, and within ten minutes of its time', async () => {
       const body = h.guestBody(
-        { user_id_remote: 'once', name: 'Sara Guest' },
+        { user_id_remote: '91', name: 'Sara Guest' },
         Math.floor(h.clock.now / 1000) - 590,
       );
       expect((await login(body)).statusCode).toBe(200);
@@ -380,14 +392,32 @@ describe('accounts', () => {
       expect(replay.body).toMatch(/used already/);
       // A link made afresh by the partner signs in again.
       h.clock.now += 1000;
-      expect((await login(h.guestBody({ user_id_remote: 'once' }))).statusCode).toBe(200);
+      expect((await login(h.guestBody({ user_id_remote: '91' }))).statusCode).toBe(200);
     });
 
-    it('reads the source and user id the app sends as they stood in the link', async () => {
-      // The partner signs "guest 9/a"; the link carries it percent-encoded, and so does the app.
-      const body = h.guestBody({ user_id_remote: 'guest 9/a' });
-      const res = await login({ ...body, user_id_remote: 'guest%209%2Fa' });
+    // "%37" once signed as "7" and made a second account for the same partner user.
+    it.each(['%37', '007', '+7', '7.0', '1e3', '\u0667', 'seven', '-1', '7%00'])(
+      'refuses the user id %s, which is not a plain decimal, even signed',
+      async (userId) => {
+        const res = await login(h.guestBody({ user_id_remote: userId }));
+        expect(res.statusCode).toBe(422);
+        expect(res.body).toMatch(/user id must be a whole number in plain digits/);
+        expect(
+          (await h.call({ url: `/dev/guest-link?user_id=${encodeURIComponent(userId)}` }))
+            .statusCode,
+        ).toBe(422);
+      },
+    );
+
+    it('keeps each signed value in its place, whatever characters it holds', async () => {
+      const signed = h.guestBody({ user_id_remote: '93', name: 'Sara|09121234567' });
+      // A "|" once let one signature stand for other values: a shorter name, and a phone the
+      // partner never sent.
+      const moved = { ...signed, name: 'Sara', phone: '09121234567|' };
+      expect((await login(moved)).statusCode).toBe(401);
+      const res = await login(signed);
       expect(res.statusCode).toBe(200);
+      expect((await profile(res.json().data.token)).profile.name).toBe('Sara|09121234567');
     });
 
     it('answers a fresh signed link in development mode', async () => {
@@ -413,7 +443,7 @@ describe('accounts', () => {
   describe('the profile', () => {
     it('lists granted and opened products, the latest first', async () => {
       const token = (
-        await post('/api/user/login/guest', h.guestBody({ user_id_remote: 'p1', product_id: '2' }))
+        await post('/api/user/login/guest', h.guestBody({ user_id_remote: '92', product_id: '2' }))
       ).json().data.token;
       h.clock.now += 1000;
       await h.call({ url: '/api/product?productId=5', token });
@@ -443,31 +473,81 @@ describe('accounts', () => {
       ).toBe(422);
       const moved = await put({ name: '', phone, code });
       expect(moved.json().data.profile).toMatchObject({ name: 'Sara', phone });
+      // The number's owner may not move it to another account, even with its code.
       const other = await h.signIn();
-      const taken = await h.call({
-        method: 'PUT',
-        url: '/api/user/profile',
-        payload: { name: '', phone, code: '1234' },
-        token: other,
-      });
+      const putOther = (payload: object) =>
+        h.call({ method: 'PUT', url: '/api/user/profile', payload, token: other });
+      expect((await putOther({ phone, code: '1234' })).statusCode).toBe(422);
+      await askCode(phone);
+      const taken = await putOther({ phone, code: await h.lastCode(phone) });
       expect([taken.statusCode, taken.json().message]).toEqual([
-        422,
-        'This number belongs to another account.',
+        409,
+        'This number belongs to another account; sign in with it to use that account.',
       ]);
+      expect((await profile(token)).profile.phone).toBe(phone);
     });
 
-    it('takes a PNG or JPEG avatar checked by content, stored under a random name', async () => {
+    it('counts codes guessed through the profile like sign-ins: per code, per address, per number', async () => {
+      const guest = (id: string) =>
+        post('/api/user/login/guest', h.guestBody({ user_id_remote: id })).then(
+          (r) => r.json().data.token as string,
+        );
+      const stranger = await guest('90017');
+      const phone = newPhone();
+      const put = (code: string, remoteAddress = '10.8.0.1') =>
+        h.call({
+          method: 'PUT',
+          url: '/api/user/profile',
+          payload: { phone, code },
+          token: stranger,
+          remoteAddress,
+        });
+      await askCode(phone, '10.8.0.9');
+      const code = await h.lastCode(phone);
+      const wrong = code === '0000' ? '1111' : '0000';
+      // A burst at one code: five are compared, the right one after them is refused.
+      const burst = await Promise.all(Array.from({ length: 40 }, () => put(wrong)));
+      const statuses = burst.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(35);
+      expect((await put(code)).statusCode).toBe(429);
+      // Wrong codes through the profile and the sign-in share the address's ten a day.
+      await askCode(phone, '10.8.0.1');
+      const next = await h.lastCode(phone);
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await verify(phone, next === '0000' ? '1111' : '0000', '10.8.0.1')).statusCode,
+        ).toBe(422);
+      }
+      const locked = await put(next);
+      expect([locked.statusCode, locked.json().message]).toEqual([
+        429,
+        'Too many wrong codes were entered for this number; please try again in 24 hours.',
+      ]);
+      // The number never reached the stranger, and its owner signs into an account of their own.
+      expect((await profile(stranger)).profile.phone).not.toBe(phone);
+      await askCode(phone, '10.8.0.2');
+      const owner = (await verify(phone, await h.lastCode(phone), '10.8.0.2')).json().data.token;
+      expect((await profile(owner)).profile.id).not.toBe((await profile(stranger)).profile.id);
+    });
+
+    it('takes a PNG or JPEG avatar as a picture written afresh, under a random name', async () => {
       const token = await h.signIn();
+      // A real picture with a page behind it: what is served is the picture alone.
+      const polyglot = Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script>')]);
       const res = await h.call({
         method: 'POST',
         url: '/api/user/avatar',
         token,
-        ...multipart(PNG),
+        ...multipart(polyglot),
       });
       expect(res.statusCode).toBe(200);
       const avatar = res.json().data.avatar as string;
       expect(avatar).toMatch(/^\/storage\/avatars\/[0-9a-f]{32}\.png$/);
-      expect((await h.call({ url: avatar })).headers['content-type']).toBe('image/png');
+      const served = await h.call({ url: avatar });
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.rawPayload.subarray(0, 8)).toEqual(PNG.subarray(0, 8));
+      expect(served.body).not.toContain('<script');
       expect((await profile(token)).profile.avatar).toBe(avatar);
 
       const next = await h.call({

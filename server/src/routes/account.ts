@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/Store.js';
 import { Fields } from '../http/Fields.js';
 import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
+import { decodeAvatar } from '../services/AvatarPicture.js';
+import { guestUserId } from '../services/GuestHandover.js';
 import { canonicalPhone } from '../services/PhoneNumber.js';
 import type { RouteContext } from './RouteContext.js';
 
@@ -29,12 +31,19 @@ function phoneOf(typed: string): string {
   return phone;
 }
 
+const numberTaken = () =>
+  new HttpError(
+    409,
+    'This number belongs to another account; sign in with it to use that account.',
+  );
+
 /** The texted code in Latin digits. */
 function codeOf(typed: string): string {
   const code = typed
     .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  if (!/^\d{4}$/.test(code)) throw invalid('The code has four digits.');
+  // Eight digits once strangers have been guessing at the number.
+  if (!/^(\d{4}|\d{8})$/.test(code)) throw invalid('The code has four or eight digits.');
   return code;
 }
 
@@ -55,14 +64,6 @@ async function readPicture(request: FastifyRequest, maxBytes: number): Promise<B
       'The picture did not arrive whole (the form data is broken or cut off); please send it again.',
     );
   }
-}
-
-/** Detects a JPEG or PNG file by its first bytes, whatever it calls itself. */
-export function imageType(bytes: Buffer): 'jpg' | 'png' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  return null;
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -138,7 +139,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const sourceName = body.text('source', { max: 100, required: true });
     const source = ctx.config.guestSources.find((s) => s.name === sourceName);
     if (!source) throw new HttpError(403, 'This partner is not registered.');
-    const remoteId = body.text('user_id_remote', { max: 100, required: true });
+    const remoteId = guestUserId(body.text('user_id_remote', { max: 100, required: true }));
     const name = body.text('name', { max: 100 });
     const phone = body.text('phone', { max: 30 });
     const productText = body.text('product_id', { max: 20 });
@@ -189,13 +190,25 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const changes: Partial<UserRow> = {};
     if (name !== '') changes.name = name;
     if (phone !== null && phone !== user.phone) {
-      const holder = await store.userByPhone(phone);
-      if (holder && holder.id !== user.id) throw invalid('This number belongs to another account.');
       if (code === '') throw invalid('Please enter the code texted to the new number.');
+      // Counted as a sign-in with the number's code: the same limits, whichever way it is guessed.
+      await limitLogins(request);
       await ctx.codes.check(phone, codeOf(code), request.ip);
+      // Only after the code, so that the answer tells a stranger nothing about the number.
+      const holder = await store.userByPhone(phone);
+      if (holder && holder.id !== user.id) throw numberTaken();
       changes.phone = phone;
     }
-    if (Object.keys(changes).length > 0) user = await store.updateUser(user.id, changes);
+    if (Object.keys(changes).length > 0) {
+      try {
+        user = await store.updateUser(user.id, changes);
+      } catch (error) {
+        // Another account took the number between the look and the write.
+        const holder = changes.phone ? await store.userByPhone(changes.phone) : null;
+        if (holder && holder.id !== user.id) throw numberTaken();
+        throw error;
+      }
+    }
     return profileAnswer(user);
   });
 
@@ -203,11 +216,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const user = await tokens.requireUser(request);
     if (!request.isMultipart())
       throw new HttpError(415, 'Send the picture as multipart form data.');
-    const bytes = await readPicture(request, ctx.config.avatarMaxBytes);
-    const type = imageType(bytes);
-    if (!type) throw invalid('The picture must be a JPEG or PNG image.');
-    const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-    await ctx.avatars.save(name, bytes);
+    const picture = await decodeAvatar(
+      await readPicture(request, ctx.config.avatarMaxBytes),
+      ctx.config.avatarMaxPixels,
+    );
+    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.type}`;
+    await ctx.avatars.save(name, picture.bytes);
     const old = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
     if (old) await ctx.avatars.remove(old[1]);
     const avatar = `/storage/avatars/${name}`;
@@ -247,5 +261,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       ctx.config.devicesPerAccount,
     );
     return { message: 'The device is registered.' };
+  });
+
+  // Deleting the account asked for by its owner, from the app: nothing of it stays but what
+  // names no one (listening figures are kept per install, not per account).
+  app.delete('/api/user', async (request) => {
+    const user = await tokens.requireUser(request);
+    await store.deleteUser(user.id);
+    const avatar = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
+    if (avatar) await ctx.avatars.remove(avatar[1]);
+    return { message: 'The account is deleted.' };
   });
 }

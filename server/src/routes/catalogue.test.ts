@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { copyDemo } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
 import { importCatalogue } from '../catalogue/CatalogueImporter.js';
@@ -189,6 +190,45 @@ describe('the catalogue', () => {
       const res = await h.call({ url });
       expect(res.statusCode).toBe(404);
       expect(res.json().message).toMatch(/not found/);
+    });
+  });
+
+  describe('compressed answers', () => {
+    const body = {
+      searchText: 'اصفهان',
+      cityId: 0,
+      languageId: '0',
+      categoryId: 0,
+    };
+    it.each([
+      ['br', 'br', zlib.brotliDecompressSync],
+      ['gzip, deflate', 'gzip', zlib.gunzipSync],
+      ['gzip;q=0.5, br;q=1', 'br', zlib.brotliDecompressSync],
+    ])('sends a large answer compressed to "%s"', async (accept, encoding, decompress) => {
+      const plain = await post('/api/search', body);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      const res = await h.call({
+        method: 'POST',
+        url: '/api/search',
+        payload: body,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(JSON.parse(decompress(res.rawPayload).toString())).toEqual(plain.json());
+    });
+
+    it('sends a small answer as it is', async () => {
+      const res = await h.call({
+        method: 'POST',
+        url: '/api/search',
+        payload: { ...body, searchText: 'zzzz' },
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.json().data.products).toEqual([]);
     });
   });
 

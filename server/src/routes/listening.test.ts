@@ -25,7 +25,7 @@ interface Setup {
   /** The rows of a table, on SQLite or PostgreSQL. */
   count(table: string): Promise<number>;
   clock: { now: number };
-  post(payload: unknown): Promise<LightMyRequestResponse>;
+  post(payload: unknown, remoteAddress?: string): Promise<LightMyRequestResponse>;
   restart(): Promise<FastifyInstance>;
 }
 
@@ -64,8 +64,13 @@ async function setup(env: Record<string, string> = {}): Promise<Setup> {
       return Number(rows[0].n);
     },
     clock,
-    post: (payload) =>
-      s.app.inject({ method: 'POST', url: '/api/listening', payload: payload as object }),
+    post: (payload, remoteAddress) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/listening',
+        payload: payload as object,
+        ...(remoteAddress ? { remoteAddress } : {}),
+      }),
     // A second server on the same data, as after a restart; the first stays until the test ends.
     restart: build,
   };
@@ -190,17 +195,97 @@ describe('POST /api/listening: what is refused', () => {
   });
 });
 
-describe('POST /api/listening: figures', () => {
-  /** `firstKept`: the oldest day whose listeners are kept in detail. */
-  const figures = async (s: Setup, from = '2026-12-01', to = from, firstKept = '2026-09-01') => {
-    const f = await new ListeningFigures(s.store, s.listening, () => firstKept).forProduct(
-      1,
-      from,
-      to,
-    );
-    return f!.stops;
-  };
+/** `firstKept`: the oldest day whose listeners are kept in detail. */
+const figures = async (s: Setup, from = '2026-12-01', to = from, firstKept = '2026-09-01') => {
+  const f = await new ListeningFigures(s.store, s.listening, () => firstKept).forProduct(
+    1,
+    from,
+    to,
+  );
+  return f!.stops;
+};
 
+describe('POST /api/listening: limits per address', () => {
+  it('counts hundreds of visitors a day behind one address, not a burst of made-up installs', async () => {
+    const s = await setup();
+    const museum = '10.9.0.1';
+    // 300 visitors over twelve and a half hours, each sending two batches half a minute apart.
+    for (let i = 0; i < 300; i++) {
+      s.clock.now = START + i * 150_000;
+      const install = `visitor-${String(i).padStart(12, '0')}`;
+      const begun = event(`v${i}`, 'player_on_t_PLAYING__clicked', 10_000, { at: s.clock.now });
+      expect((await s.post(batch(install, [begun]), museum)).statusCode).toBe(200);
+      s.clock.now += 30_000;
+      const done = event(`v${i}`, 'player_on_complete', 100_000, { at: s.clock.now });
+      expect((await s.post(batch(install, [done]), museum)).statusCode).toBe(200);
+    }
+    const [stop] = await figures(s);
+    expect(stop).toMatchObject({ starts: 300, completions: 300, listeners: 300 });
+
+    // A hundred new installs in one minute: the address's twenty a minute are taken.
+    s.clock.now += 60_000;
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        s.post(
+          batch(`fake-install-${String(i).padStart(10, '0')}`, [
+            event(`f${i}`, 'player_on_complete', 100_000, { at: s.clock.now }),
+          ]),
+          museum,
+        ),
+      ),
+    );
+    const statuses = burst.map((r) => r.statusCode);
+    expect(statuses.filter((c) => c === 200)).toHaveLength(20);
+    const refused = burst.find((r) => r.statusCode === 429)!;
+    expect(refused.json().message).toBe(
+      'Too many new installs reporting from this address; please try again in 1 minute.',
+    );
+    expect(refused.headers['retry-after']).toBe('60');
+    // An install the address sent today is not new; another address is not held up.
+    const known = event('v0-again', 'player_on_complete', 100_000, { at: s.clock.now });
+    expect(
+      (await s.post(batch(`visitor-${'0'.padStart(12, '0')}`, [known]), museum)).statusCode,
+    ).toBe(200);
+    const home = event('h', 'player_on_complete', 100_000, { at: s.clock.now });
+    expect((await s.post(batch('at-home-0123456789', [home]), '10.9.0.2')).statusCode).toBe(200);
+    expect((await figures(s))[0].listeners).toBe(321);
+  });
+
+  it('limits the batches of one address a minute, whatever their install codes', async () => {
+    const s = await setup({ LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE: '3' });
+    const one = (ip: string) => s.post(batch(X, [event(`l${++ids}`, 'player_on_complete', 1)]), ip);
+    expect(
+      [await one('10.9.1.1'), await one('10.9.1.1'), await one('10.9.1.1')].map(
+        (r) => r.statusCode,
+      ),
+    ).toEqual([200, 200, 200]);
+    const refused = await one('10.9.1.1');
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      429,
+      'Too many listening reports from this address; please try again in 1 minute.',
+    ]);
+    expect((await one('10.9.1.2')).statusCode).toBe(200);
+    s.clock.now += 60_000;
+    expect((await one('10.9.1.1')).statusCode).toBe(200);
+  });
+
+  it('keeps at most LISTENING_MAX_EVENTS raw events, the newest, with the figures whole', async () => {
+    const s = await setup({ LISTENING_MAX_EVENTS: '3' });
+    for (let i = 0; i < 5; i++) {
+      await s.post(
+        batch(`install-${i}-0123456789`, [event(`m${i}`, 'player_on_complete', 100_000)]),
+      );
+    }
+    open.push({ ...s, app: await s.restart() });
+    const kept = await sql<{
+      listen_id: string;
+    }>`SELECT listen_id FROM listening_events ORDER BY id`.execute(s.store.kysely);
+    expect(kept.rows.map((r) => r.listen_id)).toEqual(['m2', 'm3', 'm4']);
+    expect((await figures(s))[0]).toMatchObject({ starts: 5, completions: 5, listeners: 5 });
+  });
+});
+
+describe('POST /api/listening: figures', () => {
   it('counts a repeated batch once, and the same id from another install as its own', async () => {
     const s = await setup();
     const payload = batch(X, [event('l1', 'player_on_complete', 100_000)], 'same-id');

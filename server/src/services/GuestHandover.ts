@@ -1,11 +1,13 @@
 // A partner hands a user over with a link that it signs: an HMAC-SHA256, with the secret it shares
-// with us, of "source|user_id|name|phone|product_id|ts" (each value as the link means it, after
-// percent-decoding; absent ones empty). A signature is taken once and only near its time.
+// with us, of the link's six values (source, user_id, name, phone, product_id, ts, absent ones
+// empty) each written as a netstring: its length in UTF-8 bytes, ":", the value, ",". The lengths
+// keep every value in its place whatever characters it holds. A signature is taken once and only
+// near its time.
 
 import crypto from 'node:crypto';
 import type { GuestSource } from '../config.js';
 import type { Store } from '../db/Store.js';
-import { HttpError } from '../http/HttpError.js';
+import { HttpError, invalid } from '../http/HttpError.js';
 
 /** How far a hand-over's time may be from ours, either way. */
 export const HANDOVER_SKEW_SECONDS = 600;
@@ -20,9 +22,28 @@ export interface HandoverValues {
   ts: string;
 }
 
+/** The partner's user id: a decimal number as a computer writes it, so one user has one form. */
+const USER_ID = /^(?:0|[1-9][0-9]{0,19})$/;
+
+/** The partner's user id, refused (422) unless in its one canonical form. */
+export function guestUserId(text: string): string {
+  if (!USER_ID.test(text)) {
+    throw invalid(
+      "The partner's user id must be a whole number in plain digits, without leading zeros or escapes.",
+    );
+  }
+  return text;
+}
+
+/** The text a partner signs: "6:source,1:7,4:Sara,0:,1:3,10:1798761600," for that link. */
+export function handoverText(v: HandoverValues): string {
+  return [v.source, v.userId, v.name, v.phone, v.productId, v.ts]
+    .map((value) => `${Buffer.byteLength(value, 'utf8')}:${value},`)
+    .join('');
+}
+
 export function handoverSignature(secret: string, v: HandoverValues): string {
-  const text = [v.source, v.userId, v.name, v.phone, v.productId, v.ts].join('|');
-  return crypto.createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+  return crypto.createHmac('sha256', secret).update(handoverText(v), 'utf8').digest('hex');
 }
 
 /** A fresh signed link to the app's guest sign-in, as a partner would make it. */
@@ -42,15 +63,6 @@ export function signedGuestLink(
   // The app splits the query itself and decodes with decodeURIComponent, which reads "+" as a
   // plus: spaces go as %20.
   return `${origin}/guestLogin?${query.toString().replace(/\+/g, '%20')}`;
-}
-
-/** The values the app sends as they stood in the link (the source and the user id). */
-function decoded(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
 }
 
 export interface SignedHandover {
@@ -75,11 +87,9 @@ export class GuestHandover {
     if (values.ts === '' || sig === '') {
       throw new HttpError(401, 'This sign-in link is not signed by the partner.');
     }
-    const expected = handoverSignature(source.secret, {
-      ...values,
-      source: decoded(values.source),
-      userId: decoded(values.userId),
-    });
+    // The app sends the source and the user id as they stood in the link; both are plain
+    // letters and digits when they are valid at all, so they are checked as they come.
+    const expected = handoverSignature(source.secret, values);
     const given = Buffer.from(sig.toLowerCase(), 'utf8');
     if (
       given.length !== expected.length ||

@@ -1,23 +1,28 @@
-// Login codes sent by text message: four digits, kept as a keyed hash, valid for a short while and
-// for a few tries. Requests are counted per client address and per number (from one address and
-// from all), and wrong codes across codes for a day, so that guessing a number's code stays a
-// long shot and a stranger elsewhere cannot lock its owner out.
+// Login codes sent by text message: four digits (eight for a number strangers have been guessing
+// at), kept as a keyed hash, valid for a short while and for a few tries. Requests are counted per
+// client address and per number (from one address, from all, and texts a day), and every guess is
+// counted before it is compared: per code, per number and address, and per number.
 
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../db/Store.js';
-import { HttpError, tooMany } from '../http/HttpError.js';
+import { HttpError, invalid, tooMany } from '../http/HttpError.js';
 import { maskPhone } from './PhoneNumber.js';
 import { RateLimiter, type RateLimit, type RateLimitFactory } from './RateLimiter.js';
 import type { SmsSender } from './SmsSender.js';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** The counts of guesses, kept in the store whichever limits count requests. */
+const GUESSES_PER_CLIENT = 'code-guesses-per-phone-client';
+const GUESSES = 'code-guesses-per-phone';
+const NO_CODE = 'No code is waiting for this number; please ask for a new one.';
 
 export class PhoneCodeService {
   private readonly _perClient: RateLimit;
   private readonly _perPhoneAndClient: RateLimit;
   private readonly _perPhone: RateLimit;
+  private readonly _perPhoneDay: RateLimit;
 
   constructor(
     private readonly _config: ServerConfig,
@@ -38,15 +43,27 @@ export class PhoneCodeService {
       windowMs,
     );
     this._perPhone = limits('codes-per-phone', _config.codeRequestsPerPhoneTotal, windowMs);
+    this._perPhoneDay = limits('texts-per-phone-day', _config.codeTextsPerPhonePerDay, DAY_MS);
   }
 
   private _hash(phone: string, code: string): string {
     return crypto.createHmac('sha256', this._secret).update(`${phone}:${code}`).digest('hex');
   }
 
+  /** Past this many guesses at the number in a day its codes have eight digits (never at 0). */
+  private _longAfter(guesses: number): boolean {
+    const total = this._config.codeMaxFailuresPerDayTotal;
+    return total > 0 && guesses >= total;
+  }
+
   async send(phone: string, client: string): Promise<void> {
     if (!this._sender) throw new HttpError(503, 'This server cannot send text messages.');
-    await this._refuseWhileLocked(phone, client);
+    const now = this._now();
+    const max = this._config.codeMaxFailuresPerDay;
+    const guessed = await this._store.rateCount(GUESSES_PER_CLIENT, `${phone} ${client}`, now);
+    if (max > 0 && guessed && guessed.count >= max) {
+      throw tooMany('Too many wrong codes were entered for this number', guessed.resetAt - now);
+    }
     for (const [limit, key] of [
       [this._perClient, client],
       [this._perPhoneAndClient, `${phone} ${client}`],
@@ -55,11 +72,21 @@ export class PhoneCodeService {
       const verdict = await limit.hit(key);
       if (!verdict.allowed) throw tooMany('Too many codes were asked for', verdict.retryAfterMs);
     }
-    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+    const today = await this._perPhoneDay.hit(phone);
+    if (!today.allowed) {
+      throw tooMany(
+        'This number has been sent as many codes as it may get in a day',
+        today.retryAfterMs,
+      );
+    }
+    const digits = this._longAfter((await this._store.rateCount(GUESSES, phone, now))?.count ?? 0)
+      ? 8
+      : 4;
+    const code = String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
     await this._store.saveCode(
       phone,
       this._hash(phone, code),
-      this._now() + this._config.codeTtlSeconds * 1000,
+      now + this._config.codeTtlSeconds * 1000,
     );
     try {
       await this._sender.sendCode(phone, code);
@@ -73,50 +100,60 @@ export class PhoneCodeService {
     }
   }
 
-  /** Accepts the code once; afterwards it is gone. */
+  /**
+   * Accepts the code once; afterwards it is gone. The guess is counted first, against the number
+   * from this address (refused past its day's cap), against the number from everywhere (past
+   * whose total only eight-digit codes are taken) and against the code's own tries, and only then
+   * compared: guesses sent at once are never more than the caps. A right code gives its counts
+   * back, so an owner's sign-ins use up nothing.
+   */
   async check(phone: string, code: string, client: string): Promise<void> {
-    await this._refuseWhileLocked(phone, client);
+    const now = this._now();
+    const takeBack: (() => Promise<void>)[] = [];
+    const giveBack = async () => {
+      for (const step of takeBack) await step();
+    };
+    const max = this._config.codeMaxFailuresPerDay;
+    if (max > 0) {
+      const key = `${phone} ${client}`;
+      const counted = await this._store.countCappedHit(GUESSES_PER_CLIENT, key, DAY_MS, now, max);
+      if (!counted.allowed) {
+        throw tooMany('Too many wrong codes were entered for this number', counted.resetAt - now);
+      }
+      takeBack.push(() =>
+        this._store.uncountRateHit(GUESSES_PER_CLIENT, key, counted.resetAt, max),
+      );
+    }
+    const all = await this._store.countRateHit(GUESSES, phone, DAY_MS, now);
+    takeBack.push(() => this._store.uncountRateHit(GUESSES, phone, all.resetAt));
+    if (this._longAfter(all.count - 1) && code.length !== 8) {
+      await giveBack();
+      throw invalid(
+        'Too many wrong codes were entered for this number today, so its codes now have eight digits; please ask for a new one.',
+      );
+    }
+    const saved = await this._store.countCodeTry(phone, this._config.codeMaxTries, now);
+    if (saved === null) {
+      await giveBack();
+      return this._refuseUntried(phone, now);
+    }
+    if (!crypto.timingSafeEqual(Buffer.from(this._hash(phone, code)), Buffer.from(saved))) {
+      throw new HttpError(422, 'The code is not right.');
+    }
+    await giveBack();
+    if (!(await this._store.useCode(phone, saved))) throw new HttpError(422, NO_CODE);
+  }
+
+  /** Why a guess took no try of the code: there is none, it expired or its tries are used up. */
+  private async _refuseUntried(phone: string, now: number): Promise<never> {
     const saved = await this._store.code(phone);
-    if (!saved)
-      throw new HttpError(422, 'No code is waiting for this number; please ask for a new one.');
-    if (saved.expiresAt <= this._now()) {
+    if (saved && saved.expiresAt <= now) {
       await this._store.deleteCode(phone);
       throw new HttpError(422, 'The code has expired; please ask for a new one.');
     }
-    if (saved.tries >= this._config.codeMaxTries) {
+    if (saved && saved.tries >= this._config.codeMaxTries) {
       throw new HttpError(429, 'Too many wrong codes; please ask for a new one.');
     }
-    const given = Buffer.from(this._hash(phone, code));
-    if (!crypto.timingSafeEqual(given, Buffer.from(saved.codeHash))) {
-      await this._store.countCodeTry(phone);
-      // Counted across codes too: a new code must not bring new guesses with it.
-      const now = this._now();
-      await this._store.countCodeFailure(phone, client, now, now - DAY_MS);
-      throw new HttpError(422, 'The code is not right.');
-    }
-    await this._store.deleteCode(phone);
-  }
-
-  /**
-   * Too many wrong codes for the number in the last 24 hours, from this address or from all:
-   * neither a new code nor a check until the oldest of them is a day old.
-   */
-  private async _refuseWhileLocked(phone: string, client: string): Promise<void> {
-    const now = this._now();
-    const since = now - DAY_MS;
-    // Locked while `max` of them fall within the day (0: no lock).
-    const lockedFor = (times: number[], max: number) =>
-      max > 0 && times.length >= max ? times[times.length - max] + DAY_MS - now : 0;
-    const wait = Math.max(
-      lockedFor(
-        await this._store.codeFailureTimes(phone, since, client),
-        this._config.codeMaxFailuresPerDay,
-      ),
-      lockedFor(
-        await this._store.codeFailureTimes(phone, since),
-        this._config.codeMaxFailuresPerDayTotal,
-      ),
-    );
-    if (wait > 0) throw tooMany('Too many wrong codes were entered for this number', wait);
+    throw new HttpError(422, NO_CODE);
   }
 }

@@ -26,7 +26,14 @@ export function displayPhone(phone: string): string {
   return /^\+98\d{10}$/.test(phone) ? `0${phone.slice(3)}` : phone;
 }
 
-/** The number with all but its last two digits hidden, for logs. */
+const ANY_DIGIT = /[0-9\u06F0-\u06F9\u0660-\u0669]/g;
+
+/**
+ * The number with all but its last two digits hidden, for logs; the digits are counted across
+ * spaces and dashes ("0912 123 4567" gives "•••• ••• ••67").
+ */
 export function maskPhone(phone: string): string {
-  return phone.replace(/\d(?=\d{2})/g, '•');
+  const digits = phone.match(ANY_DIGIT)?.length ?? 0;
+  let seen = 0;
+  return phone.replace(ANY_DIGIT, (digit) => (++seen <= digits - 2 ? '•' : digit));
 }

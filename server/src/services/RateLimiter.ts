@@ -14,6 +14,8 @@ export interface RateVerdict {
 export interface RateLimit {
   /** Counts one use of the key. */
   hit(key: string): Promise<RateVerdict>;
+  /** The uses of the key counted in its current window, without counting one. */
+  peek(key: string): Promise<number>;
 }
 
 /** Makes the named limit of `limit` uses per window of `windowMs`. */
@@ -35,6 +37,11 @@ export class RateLimiter implements RateLimit {
 
   async hit(key: string): Promise<RateVerdict> {
     return this._count(key);
+  }
+
+  async peek(key: string): Promise<number> {
+    const hit = this._hits.get(key);
+    return hit && hit.resetAt > this._now() ? hit.count : 0;
   }
 
   /** Counts one use; false when the key has used up its window. In this process only. */

@@ -30,3 +30,28 @@ describe('rate limits kept in the store', () => {
     expect(verdicts.filter((v) => v.allowed)).toHaveLength(5);
   });
 });
+
+describe('capped counts kept in the store', () => {
+  let store: Store;
+  let remove: () => Promise<void>;
+  beforeAll(async () => ({ store, remove } = await testStore()));
+  afterAll(() => remove());
+
+  it('lets no more than the cap through at once, and frees a place for each use taken back', async () => {
+    const count = () => store.countCappedHit('guesses', 'k', 60_000, 1000, 5);
+    const verdicts = await Promise.all(Array.from({ length: 20 }, count));
+    expect(verdicts.filter((v) => v.allowed)).toHaveLength(5);
+    const { resetAt } = verdicts[0];
+    expect(resetAt).toBe(61_000);
+    await store.uncountRateHit('guesses', 'k', resetAt, 5);
+    expect(await store.rateCount('guesses', 'k', 1000)).toEqual({ count: 4, resetAt });
+    expect((await count()).allowed).toBe(true);
+    expect((await count()).allowed).toBe(false);
+    // A new window starts from nothing.
+    expect(await store.countCappedHit('guesses', 'k', 60_000, 61_000, 5)).toEqual({
+      allowed: true,
+      resetAt: 121_000,
+    });
+    expect(await store.rateCount('guesses', 'k', 121_000)).toBeNull();
+  });
+});

@@ -21,4 +21,8 @@ export class StoreRateLimiter implements RateLimit {
     const allowed = count <= this._limit;
     return { allowed, retryAfterMs: allowed ? 0 : resetAt - now };
   }
+
+  async peek(key: string): Promise<number> {
+    return (await this._store.rateCount(this._name, key, this._now()))?.count ?? 0;
+  }
 }

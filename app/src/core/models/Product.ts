@@ -21,6 +21,8 @@ export class Product {
   cityId = 0;
   /** Language of the product's audio, as a display text. */
   language = '';
+  /** The backend's identifier of that language; 0 when not sent. */
+  languageId = 0;
   /** Total audio length. */
   audioDuration = 0;
   isPackage = false;
@@ -52,6 +54,7 @@ export class Product {
     product.city = r.text('city');
     product.cityId = r.int('city_id');
     product.language = r.text('language');
+    product.languageId = r.int('language_id');
     product.audioDuration = r.int('audio_duration');
     product.isPackage = r.bool('is_package');
     product.isWalkingTour = r.bool('is_walking_tour');

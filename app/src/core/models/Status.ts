@@ -3,6 +3,8 @@ export enum Status {
   authenticated = 'authenticated',
   failed = 'failed',
   initLogin = 'initLogin',
+  /** The backend refused the stored token (expired or revoked): the visitor must sign in again. */
+  sessionEnded = 'sessionEnded',
   signedOut = 'signedOut',
   unknown = 'unknown',
 }

@@ -1,8 +1,10 @@
 // Every backend call goes through the one Api. Each operation follows one of four shapes: a record
 // call, a login call, a confirmation call and an upload call.
 
+import { AppSettings } from '../models/AppSettings';
 import { AvatarUploadResponse } from '../models/AvatarUploadResponse';
 import { BaseResponse } from '../models/BaseResponse';
+import { CodeRequest } from '../models/CodeRequest';
 import { CommentResponse } from '../models/CommentResponse';
 import { CommentsResponse } from '../models/CommentsResponse';
 import { CrewResponse } from '../models/CrewResponse';
@@ -45,7 +47,7 @@ export interface RecordType<T extends BaseResponse> {
 }
 
 export interface ApiRequest {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** The operation's path below the API root, starting with "/". */
   path: string;
   query?: QueryParams;
@@ -284,16 +286,27 @@ export class Api {
     });
   }
 
+  /** The operator's settings the app starts by; a failed record when the backend refuses. */
+  getSettings(): Promise<AppSettings> {
+    return this.recordCall(AppSettings, { method: 'GET', path: '/settings' });
+  }
+
   // Account
 
   /** True when the backend has texted a login code to the phone. */
-  sendVerificationCode(phone: string): Promise<boolean> {
-    return this.confirmCall({
+  async sendVerificationCode(phone: string): Promise<boolean> {
+    return (await this.requestLoginCode(phone)).sent;
+  }
+
+  /** Asks the backend to text a login code, and says how it answered; fails without an answer. */
+  async requestLoginCode(phone: string): Promise<CodeRequest> {
+    const response = await this._send({
       method: 'POST',
       path: '/user/login/phone',
       headers: JSON_CONTENT_TYPE,
       body: { phone },
     });
+    return CodeRequest.fromAnswer(response.status, response.headers.get('Retry-After'));
   }
 
   verifyApi(phone: string, verifyCode: string): Promise<Verify> {
@@ -340,6 +353,11 @@ export class Api {
       path: '/user/profile',
       body: { _method: 'PUT', name, phone, code },
     });
+  }
+
+  /** Deletes the signed-in account on the backend, with everything it holds; true when done. */
+  deleteAccount(): Promise<boolean> {
+    return this.confirmCall({ method: 'DELETE', path: '/user', body: {} });
   }
 
   /** Uploads a JPEG picture as the user's avatar; the outcome goes to `onResult`, once. */

@@ -367,6 +367,37 @@ describe('AudioPlayerService: media session', () => {
     expect(engine.currentIndex).toBe(0);
   });
 
+  it('names the tour under the title, and shows its picture for a stop without one', async () => {
+    const { engine, session, contents } = await engineWithContents();
+    const tour = product();
+    tour.image = 'https://media.test/tour.png';
+    engine.setProduct(tour);
+    contents[1].image = '';
+    await engine.play(0);
+    await flush();
+    expect(session.item).toMatchObject({ artist: 'Chehel Sotoun', album: 'Chehel Sotoun' });
+    expect(session.item?.artUrl).toBe('https://media.test/1.svg');
+    await engine.next();
+    await flush();
+    expect(session.item?.artUrl).toBe('https://media.test/tour.png');
+  });
+
+  it('moves to where the lock screen seek bar is dragged, not past the end', async () => {
+    const { engine, player, session } = await engineWithContents();
+    session.send('seekTo', 42_500);
+    await flush();
+    expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
+    await engine.play(0);
+    await flush();
+    session.send('seekTo', 42_500.7);
+    session.send('seekTo', 250_000);
+    await flush();
+    expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual([
+      'seek 42500',
+      'seek 100000',
+    ]);
+  });
+
   it('drops a command that comes before the engine is made', () => {
     const platform = fakePlatform();
     new MediaNotificationService(platform.mediaSession);

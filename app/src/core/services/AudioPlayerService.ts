@@ -72,6 +72,8 @@ export class AudioPlayerService {
   /** Counts the contents started; a load that finishes for an older one is dropped. */
   private _loadGeneration = 0;
   private _advanceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while a tour of an earlier run is put back, paused, until its stop has loaded. */
+  private _resuming = false;
 
   /** Made by `getInstance`; tests make their own over fakes. */
   constructor(
@@ -86,7 +88,49 @@ export class AudioPlayerService {
     _player.positionStream.listen((position) => {
       this._positionMillis = Math.floor(position);
     });
-    _bridge.setCallback((event) => this._onMediaCommand(event));
+    _bridge.setCallback((event, positionMs) => this._onMediaCommand(event, positionMs));
+  }
+
+  /**
+   * True while `resume` puts a tour back: the screens show it in the small bar, as it was left,
+   * rather than opening the full player as a new start does.
+   */
+  get resuming(): boolean {
+    return this._resuming;
+  }
+
+  /**
+   * Puts back the tour of an earlier run, paused at the stop and position it was left at: the
+   * stop's source is loaded and moved there, and nothing sounds until the listener plays.
+   */
+  async resume(
+    product: Product,
+    contents: readonly Content[],
+    chapters: readonly Chapter[] | null,
+    index: number,
+    positionMs: number,
+  ): Promise<void> {
+    const content = contents[index];
+    if (content === undefined) return;
+    this._resuming = true;
+    try {
+      this.setProduct(product);
+      this._setContentList(contents, chapters);
+      this._cancelAdvance();
+      this._autoPlayNext = true;
+      this._clearPending();
+      this._currentIndex = index;
+      this._bridge.updateDetails(content.title, content.image, this._tourDetails());
+      this._setPlayerStatus(PlayerServiceState.PREPARING);
+      this._resetDuration();
+      const source: AudioSource =
+        content.localPath !== ''
+          ? { kind: 'file', url: content.localPath }
+          : { kind: 'remote', url: content.path };
+      await this._start(source, content, { play: false, atMs: positionMs });
+    } finally {
+      this._resuming = false;
+    }
   }
 
   /** The contents of the current product, in playing order. */
@@ -146,6 +190,15 @@ export class AudioPlayerService {
     contents: readonly Content[] | null,
     chapters: readonly Chapter[] | null = null,
   ): Promise<void> {
+    // A new list overtakes a tour being put back: it is a start of its own.
+    this._resuming = false;
+    this._setContentList(contents, chapters);
+  }
+
+  private _setContentList(
+    contents: readonly Content[] | null,
+    chapters: readonly Chapter[] | null,
+  ): void {
     this._cancelAdvance();
     if (this._player.playing) void this._stop();
     this._contents = [];
@@ -171,6 +224,7 @@ export class AudioPlayerService {
 
   /** `play` without its analytics event, for callers that report the start themselves. */
   _play(index: number): Promise<void> {
+    this._resuming = false;
     this._autoPlayNext = true;
     this._clearPending();
     this._currentIndex = index - 1;
@@ -359,7 +413,7 @@ export class AudioPlayerService {
       this._currentIndex = this._contents.length - 1;
       return;
     }
-    this._bridge.updateDetails(content.title, content.image);
+    this._bridge.updateDetails(content.title, content.image, this._tourDetails());
     await this.playContent(content);
     console.debug('on content ready to play');
   }
@@ -375,12 +429,19 @@ export class AudioPlayerService {
       this._currentIndex = 0;
       return;
     }
-    this._bridge.updateDetails(content.title, content.image);
+    this._bridge.updateDetails(content.title, content.image, this._tourDetails());
     void this.playContent(content);
   }
 
-  /** Hands the source over, loads it and starts it; a failure to set or load is an error. */
-  private async _start(source: AudioSource, content: Content): Promise<void> {
+  /**
+   * Hands the source over, loads it and starts it (or, with `play` false, only moves it to
+   * `atMs`); a failure to set or load is an error.
+   */
+  private async _start(
+    source: AudioSource,
+    content: Content,
+    options: { play: boolean; atMs: number } = { play: true, atMs: 0 },
+  ): Promise<void> {
     const generation = ++this._loadGeneration;
     let duration: number | null;
     try {
@@ -396,6 +457,13 @@ export class AudioPlayerService {
     }
     if (generation !== this._loadGeneration) return;
     this._contentDuration = duration;
+    if (!options.play) {
+      const end = duration ?? NO_DURATION_FALLBACK_MS;
+      const at = Math.min(Math.max(Math.floor(options.atMs), 0), Math.max(end - 1000, 0));
+      if (at > 0) await this._player.seek(at);
+      this._positionMillis = at;
+      return;
+    }
     if (this._player.playing) return;
     try {
       await this._player.play();
@@ -404,6 +472,11 @@ export class AudioPlayerService {
       // reports that it is not playing, so a tap on play starts it.
       console.warn('the player did not start:', error);
     }
+  }
+
+  private _tourDetails(): { name: string; image: string } | undefined {
+    const product = this._product;
+    return product === null ? undefined : { name: product.name, image: product.image };
   }
 
   private _onSourceError(error: unknown, content: Content): void {
@@ -504,7 +577,7 @@ export class AudioPlayerService {
     if (duration !== null) this._contentDuration = duration;
   }
 
-  private _onMediaCommand(event: NotificationEvent): void {
+  private _onMediaCommand(event: NotificationEvent, positionMs?: number): void {
     const state = this._playerState;
     switch (event) {
       case NotificationEvent.NEXT:
@@ -528,6 +601,11 @@ export class AudioPlayerService {
         return;
       case NotificationEvent.REWIND:
         void this.rewind();
+        return;
+      case NotificationEvent.SEEK_TO:
+        if (positionMs !== undefined && this._isPlayingOrPaused()) {
+          void this.seek(Math.min(Math.floor(positionMs), this.getDuration()));
+        }
         return;
     }
   }

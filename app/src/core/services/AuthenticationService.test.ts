@@ -51,59 +51,33 @@ describe('AuthenticationService.getInitialState', () => {
     expect(client.authToken).toBe(status === Status.authenticated ? 'tok-9' : null);
   });
 
-  it('counts the splash minimum from the splash shown before the first page asks', async () => {
-    const { auth, events } = setUp({ authToken: 'tok-9' });
+  it('counts the splash minimum from the token`s reading, however late that comes', async () => {
+    const { auth, events, pref } = setUp({ authToken: 'tok-9' });
+    const read = pref.getAuthToken.bind(pref);
+    vi.spyOn(pref, 'getAuthToken').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(read()), 300)),
+    );
     auth.beginSplash();
+    const told = auth.tokenStored();
     await vi.advanceTimersByTimeAsync(300);
+    // The screen built under the splash has the whole minimum left.
+    expect(await told).toBe(500);
     auth.beginSplash();
     auth.getInitialState();
-    await vi.advanceTimersByTimeAsync(199);
+    await vi.advanceTimersByTimeAsync(499);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(statuses(events)).toEqual([Status.authenticated]);
     // A later ask starts a splash of its own.
     auth.getInitialState();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(800);
     expect(events).toHaveLength(2);
   });
 
-  const later = (ms: number, shown: number) =>
-    new Promise<number>((resolve) => setTimeout(() => resolve(shown), ms));
-  it.each([
-    ['shown 350 ms before the app began it', () => 350, 150],
-    ['shown longer than the minimum', () => 2000, 0],
-    ['a time the page cannot give', () => -5, 500],
-    ['told after 100 ms that it has shown for 350', () => later(100, 350), 250],
-    ['whose showing cannot be told', () => Promise.reject(new Error('no timing')), 500],
-  ])('counts the minimum from the first showing of a splash %s', async (_, shownFor, left) => {
-    const { auth, events } = setUp({ authToken: 'tok-9' });
-    auth.beginSplash(shownFor());
-    auth.getInitialState();
-    if (left > 0) {
-      await vi.advanceTimersByTimeAsync(left - 1);
-      expect(events).toEqual([]);
-    }
-    await vi.advanceTimersByTimeAsync(1);
-    expect(statuses(events)).toEqual([Status.authenticated]);
-  });
-
-  it.each([
-    ['a splash shown for 350 ms', 'tok-9', () => 350, 0, 150],
-    ['a token read 400 ms into the minimum', 'tok-9', () => 0, 400, 100],
-    ['a token read after the minimum', 'tok-9', () => 0, 700, 0],
-    ['a splash whose first paint is not known yet', 'tok-9', () => later(300, 0), 0, 500],
-    ['no token', '', () => 0, 0, null],
-  ])('tells, with %s, how much of the minimum is left once the token is read', async (...row) => {
-    const [, token, shownFor, readAfter, left] = row;
-    const { auth, pref, client } = setUp();
-    vi.spyOn(pref, 'getAuthToken').mockImplementation(
-      () => new Promise((resolve) => setTimeout(() => resolve(token || null), readAfter)),
-    );
-    auth.beginSplash(shownFor());
-    const told = auth.tokenStored();
-    await vi.advanceTimersByTimeAsync(readAfter);
-    expect(await told).toBe(left);
-    expect(client.authToken).toBe(token || null);
+  it('tells no minimum without a token', async () => {
+    const { auth, client } = setUp();
+    expect(await auth.tokenStored()).toBeNull();
+    expect(client.authToken).toBeNull();
   });
 
   it('sends the stored token with the next request', async () => {
@@ -236,7 +210,8 @@ describe('AuthenticationService.logOutUser', () => {
     await settle();
     expect(statuses(events)).toEqual([Status.signedOut]);
     expect(store.values.has('authToken')).toBe(false);
-    expect(store.values.has('languageCode')).toBe(false);
+    // The interface language is the device's choice: signing out keeps it.
+    expect(store.values.has('languageCode')).toBe(true);
     expect(store.values.get('install_unique_code')).toBe(installCode);
 
     // The backend was asked to end the session, with the token that is now forgotten.
@@ -259,5 +234,118 @@ describe('AuthenticationService.logOutUser', () => {
     expect(statuses(events)).toEqual([Status.signedOut]);
     expect(store.values.has('authToken')).toBe(false);
     expect(client.authToken).toBeNull();
+  });
+});
+
+describe('AuthenticationService and the backend`s sign-in mode', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const settings = (mode: string) => () => json({ data: { sign_in: mode } });
+
+  it('takes the stored mode at once and keeps the backend`s answer for the next start', async () => {
+    const { auth, backend, events, store } = setUp({ signInMode: 'optional' });
+    backend.routes.set('/settings', settings('required'));
+    auth.getInitialState();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(statuses(events)).toEqual([Status.initLogin]);
+    // Told from the store for this start; the answer counts from now on.
+    expect(auth.signInOptional).toBe(false);
+    expect(store.values.get('signInMode')).toBe('required');
+  });
+
+  it.each([
+    ['an answer', settings('optional'), true, 500],
+    ['a refusal', () => json({ message: 'no' }, 500), false, 500],
+    ['no answer', noAnswer, false, 500],
+    ['an answer that never comes', () => new Promise<Response>(() => {}), false, 3000],
+  ])('on a first start without a token waits for %s', async (_, answer, optional, after) => {
+    const { auth, backend, events } = setUp();
+    backend.routes.set('/settings', answer);
+    auth.getInitialState();
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statuses(events)).toEqual([Status.initLogin]);
+    expect(auth.signInOptional).toBe(optional);
+  });
+});
+
+describe('AuthenticationService when the backend refuses the token', () => {
+  it('forgets the session once, keeping the device`s data, and announces sessionEnded', async () => {
+    const { api, backend, client, events, store } = setUp({
+      authToken: 'old',
+      lastPlayedProductId: '3',
+      hasDownloadedPrefix_3: 'true',
+    });
+    client.setAuthToken('old');
+    backend.routes.set('/user/profile', () => json({ message: 'expired' }, 401));
+    backend.routes.set('/likes', () => json({ message: 'expired' }, 401));
+    await Promise.all([api.getUserProfile(), api.getLikeStatus(1, 1)]);
+    await settle();
+    expect(statuses(events)).toEqual([Status.sessionEnded]);
+    expect(client.authToken).toBeNull();
+    expect(store.values.has('authToken')).toBe(false);
+    expect(store.values.get('hasDownloadedPrefix_3')).toBe('true');
+    expect(store.values.get('lastPlayedProductId')).toBe('3');
+  });
+
+  it('ignores a 401 to a request without a token or with a token no longer in use', async () => {
+    const { api, backend, client, events } = setUp();
+    backend.routes.set('/user/profile', () => json({ message: 'sign in' }, 401));
+    await api.getUserProfile();
+    client.setAuthToken('old');
+    const late = api.getUserProfile();
+    client.setAuthToken('new');
+    await late;
+    expect(events).toEqual([]);
+    expect(client.authToken).toBe('new');
+  });
+});
+
+describe('AuthenticationService.requestCode', () => {
+  it.each([
+    [200, null, 'sent', 0],
+    [503, null, 'cannotText', 0],
+    [429, '840', 'wait', 14],
+    [429, null, 'wait', 1],
+    [404, null, 'notFound', 0],
+    [422, null, 'invalidNumber', 0],
+    [502, null, 'failed', 0],
+  ])('reads a %s (Retry-After %s) as %s', async (status, retryAfter, outcome, minutes) => {
+    const { auth, backend, events } = setUp();
+    backend.routes.set(
+      '/user/login/phone',
+      () =>
+        new Response('{}', {
+          status,
+          headers: retryAfter === null ? {} : { 'Retry-After': retryAfter },
+        }),
+    );
+    const answer = await auth.requestCode('+447911123456');
+    expect([answer.outcome, answer.waitMinutes]).toEqual([outcome, minutes]);
+    expect(statuses(events)).toEqual(status === 200 ? [Status.initLogin] : []);
+  });
+});
+
+describe('AuthenticationService.deleteAccount', () => {
+  it('signs out once the backend has deleted the account, and stays signed in otherwise', async () => {
+    const { auth, backend, client, events } = setUp({ authToken: 'tok-9' });
+    client.setAuthToken('tok-9');
+    backend.routes.set('/user', () => json({ message: 'no' }, 500));
+    expect(await auth.deleteAccount()).toBe(false);
+    expect(client.authToken).toBe('tok-9');
+    backend.routes.set('/user', () => json({ message: 'deleted' }));
+    expect(await auth.deleteAccount()).toBe(true);
+    await settle();
+    expect(statuses(events)).toEqual([Status.signedOut]);
+    expect(client.authToken).toBeNull();
+    const sent = backend.requests.filter((r) => r.path === '/user');
+    expect(sent.map((r) => [r.method, r.headers.Authorization])).toEqual([
+      ['DELETE', 'Bearer tok-9'],
+      ['DELETE', 'Bearer tok-9'],
+    ]);
+    // No sign-out request follows: the backend has ended every session of the account.
+    expect(backend.sentTo('/user/logout')).toEqual([]);
   });
 });

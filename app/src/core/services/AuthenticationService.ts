@@ -1,7 +1,10 @@
-// The signed-in state of the app: decided at start from the stored token, changed by the three
-// sign-ins and the sign-out, and announced as Auth events on a stream that the first page owns.
+// The signed-in state of the app: decided at start from the stored token and the backend's sign-in
+// mode, changed by the three sign-ins, the sign-out and the backend's refusal of the token, and
+// announced as Auth events on a stream that the first page owns.
 
 import { Auth } from '../models/Auth';
+import type { SignInMode } from '../models/AppSettings';
+import type { CodeRequest } from '../models/CodeRequest';
 import type { GoogleLoginParams } from '../models/GoogleLoginParams';
 import type { GuestLoginParams } from '../models/GuestLoginParams';
 import { Status } from '../models/Status';
@@ -9,10 +12,17 @@ import type { Verify } from '../models/Verify';
 import type { StreamController } from '../../lib/Stream';
 import type { Api } from './Api';
 import type { Pref } from './Pref';
-import { type Clock, systemClock } from '../../lib/Clock';
 
-/** The splash screen stays at least this long, counted from the moment it is first shown. */
+/** The splash screen stays at least this long, counted from the stored token's reading. */
 export const SPLASH_MINIMUM_MS = 500;
+
+/**
+ * On a first start without a token, the splash waits at most this long for the backend to say
+ * whether signing in is required; without an answer it is taken as required.
+ */
+export const SIGN_IN_MODE_WAIT_MS = 3000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AuthenticationService {
   private static _instance: AuthenticationService | null = null;
@@ -22,8 +32,10 @@ export class AuthenticationService {
   private _splash: Promise<string | null> | null = null;
   /** The stored token as soon as it is read, before the splash minimum has passed. */
   private _tokenRead: Promise<string | null> = Promise.resolve(null);
-  /** When the splash minimum ends (in the clock's time), once the splash's showing is known. */
-  private _minimumEnds: number | null = null;
+  private _mode: SignInMode = 'required';
+  private _opener: (() => Promise<unknown>) | null = null;
+  /** The product a partner's hand-over named, until the main screen takes it. */
+  private _handedOverProduct: number | null = null;
 
   /** The first call makes the instance; later calls return it and ignore their arguments. */
   static getInstance(api: Api, pref: Pref): AuthenticationService {
@@ -39,42 +51,94 @@ export class AuthenticationService {
   constructor(
     private readonly _api: Api,
     private readonly _pref: Pref,
-    private readonly _now: Clock = systemClock,
-  ) {}
+  ) {
+    _api.client.setTokenRefusedListener((token) => this._tokenRefused(token));
+  }
 
   /** Every later event goes to this stream; the first page makes it and hands it over. */
   setStreamController(controller: StreamController<Auth>): void {
     this._controller = controller;
   }
 
+  /** True when the backend lets visitors listen without an account, as last told. */
+  get signInOptional(): boolean {
+    return this._mode === 'optional';
+  }
+
+  /** True while the HTTP client carries a token. */
+  get signedIn(): boolean {
+    return this._api.client.authToken !== null;
+  }
+
+  /** How a screen asks the visitor to sign in: set by the first page, which owns the screens. */
+  setSignInOpener(open: (() => Promise<unknown>) | null): void {
+    this._opener = open;
+  }
+
+  /**
+   * True once the visitor is signed in: at once when signed in already, else after the sign-in
+   * screen this opens has closed, signed in or not.
+   */
+  async ensureSignedIn(): Promise<boolean> {
+    if (this.signedIn) return true;
+    if (this._opener === null) return false;
+    await this._opener();
+    return this.signedIn;
+  }
+
+  /** The product named by the partner's hand-over just signed in with, once; null otherwise. */
+  takeHandedOverProduct(): number | null {
+    const id = this._handedOverProduct;
+    this._handedOverProduct = null;
+    return id;
+  }
+
   /**
    * The splash screen is showing: the token is read at once, and the splash minimum counts from
-   * the splash's first showing. `shownFor` says how long it has been showing (the page's own copy
-   * is painted before the app starts); when that comes later, it is how long by then. Later calls,
-   * until `getInitialState` takes the answer, change nothing.
+   * its reading. The backend's sign-in mode is asked for meanwhile. Later calls, until
+   * `getInitialState` takes the answer, change nothing.
    */
-  beginSplash(shownFor: number | Promise<number> = 0): void {
+  beginSplash(): void {
     if (this._splash !== null) return;
-    const minimum = Promise.resolve(shownFor)
-      .catch(() => 0)
-      .then((shown) => {
-        const left = SPLASH_MINIMUM_MS - Math.min(Math.max(shown, 0), SPLASH_MINIMUM_MS);
-        this._minimumEnds = this._now() + left;
-        return new Promise<void>((resolve) => setTimeout(resolve, left));
-      });
     const token = this._pref.getAuthToken().catch((error: unknown) => {
       // A store that cannot be read leaves nobody signed in, rather than the splash forever.
       console.warn('The stored token cannot be read:', error);
       return null;
     });
     this._tokenRead = token;
-    this._splash = Promise.all([token, minimum]).then(([read]) => read);
+    const minimum = token.then(() => wait(SPLASH_MINIMUM_MS));
+    const mode = this._readSignInMode(token);
+    this._splash = Promise.all([token, minimum, mode]).then(([read]) => read);
+  }
+
+  /**
+   * The stored mode decides at once, and the backend's answer is kept for the next start. With
+   * none stored and no token, the first screen waits for the answer, a while at most.
+   */
+  private async _readSignInMode(token: Promise<string | null>): Promise<void> {
+    const fresh = this._api.getSettings().then(
+      (settings) => {
+        if (!settings.isSuccessful) return;
+        this._mode = settings.signIn;
+        this._pref
+          .setSignInMode(settings.signIn)
+          .catch((error: unknown) => console.warn('The sign-in mode was not stored:', error));
+      },
+      (error: unknown) => console.log('The sign-in mode got no answer:', error),
+    );
+    const stored = await this._pref.getSignInMode().catch(() => null);
+    if (stored !== null) {
+      this._mode = stored;
+      return;
+    }
+    if (await token) return;
+    await Promise.race([fresh, wait(SIGN_IN_MODE_WAIT_MS)]);
   }
 
   /**
    * Whether a token is stored, known as soon as it is read, before the splash minimum has passed:
    * the main screen can be built out of sight meanwhile. Gives how much of the minimum is left
-   * then (all of it while the splash's first paint is not known yet), or null without a token.
+   * then (all of it: the minimum counts from the reading), or null without a token.
    * `getInitialState` still decides.
    */
   tokenStored(): Promise<number | null> {
@@ -83,14 +147,13 @@ export class AuthenticationService {
       if (!token) return null;
       // What the screen built meanwhile asks for goes as the stored user.
       this._api.client.setAuthToken(token);
-      const ends = this._minimumEnds;
-      return ends === null ? SPLASH_MINIMUM_MS : Math.max(ends - this._now(), 0);
+      return SPLASH_MINIMUM_MS;
     });
   }
 
   /**
    * Announces `authenticated` when a token is stored and `initLogin` otherwise, never sooner than
-   * the splash minimum after the splash began (`beginSplash`, or this call). Returns at once.
+   * the splash minimum after the token was read (`beginSplash`, or this call). Returns at once.
    */
   getInitialState(): void {
     this.beginSplash();
@@ -107,13 +170,32 @@ export class AuthenticationService {
   }
 
   /**
+   * The backend answered 401 to a request carrying `token`. When that is still the token in use,
+   * the session has ended: it is forgotten (downloads and the place in the app stay) and
+   * `sessionEnded` is announced, once.
+   */
+  private _tokenRefused(token: string): void {
+    if (this._api.client.authToken !== token) return;
+    this._api.client.removeAuthToken();
+    this._pref
+      .forgetSession()
+      .catch((error: unknown) => console.warn('The ended session was not forgotten:', error));
+    if (this._controller !== null) this._add(new Auth(Status.sessionEnded));
+  }
+
+  /** Asks the backend to text a code to the number and says how it answered; fails offline. */
+  async requestCode(phone: string): Promise<CodeRequest> {
+    const answer = await this._api.requestLoginCode(phone);
+    if (answer.sent) this._add(new Auth(Status.initLogin));
+    return answer;
+  }
+
+  /**
    * Asks the backend to text a code to the number; true when it accepted. Fails when no answer
    * arrives.
    */
   async requestVerificationOverPhone(phone: string): Promise<boolean> {
-    const sent = await this._api.sendVerificationCode(phone);
-    if (sent) this._add(new Auth(Status.initLogin));
-    return sent;
+    return (await this.requestCode(phone)).sent;
   }
 
   verifyAuthToken(phone: string, code: string): Promise<boolean> {
@@ -130,11 +212,16 @@ export class AuthenticationService {
     );
   }
 
-  loginAsGuest(params: GuestLoginParams): Promise<boolean> {
-    return this._signIn(
+  async loginAsGuest(params: GuestLoginParams): Promise<boolean> {
+    const product = Number(params.productId);
+    // Known before `authenticated` is announced, so that the main screen it brings finds it.
+    this._handedOverProduct = Number.isSafeInteger(product) && product > 0 ? product : null;
+    const signedIn = await this._signIn(
       () => this._api.loginAsGuest(params),
       'there was an error in verify auth token',
     );
+    if (!signedIn) this._handedOverProduct = null;
+    return signedIn;
   }
 
   /**
@@ -161,6 +248,19 @@ export class AuthenticationService {
       console.log('there was an error in logout', error);
       return false;
     }
+  }
+
+  /**
+   * Deletes the account on the backend, then signs out here. False, still signed in, when the
+   * backend did not delete it; fails when no answer arrived.
+   */
+  async deleteAccount(): Promise<boolean> {
+    if (!(await this._api.deleteAccount())) return false;
+    // Its sessions are gone on the backend: nothing is left to sign out of there.
+    this._api.client.removeAuthToken();
+    // Deleted, whatever the local sign-out says: the account no longer exists to stay in.
+    await this.logOutUser();
+    return true;
   }
 
   /** The pattern of the three sign-ins; the backend call has already given the client the token. */

@@ -21,12 +21,18 @@ export class CustomHttpClient {
   ]);
 
   private _reachability: ReachabilityReporter | null = null;
+  private _onTokenRefused: ((token: string) => void) | null = null;
 
   constructor(private readonly _inner: FetchLike = (input, init) => fetch(input, init)) {}
 
   /** Who hears, for every request, whether an answer came back. */
   setReachabilityReporter(reporter: ReachabilityReporter | null): void {
     this._reachability = reporter;
+  }
+
+  /** Who hears that the backend answered 401 to a request that carried this token. */
+  setTokenRefusedListener(listener: ((token: string) => void) | null): void {
+    this._onTokenRefused = listener;
   }
 
   setAuthToken(token: string): void {
@@ -82,6 +88,16 @@ export class CustomHttpClient {
     return Object.assign(headers, defaults);
   }
 
+  /** The bearer token a request's headers carry, in whatever case its name is written. */
+  private static _bearer(headers: Record<string, string> = {}): string | null {
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() === 'authorization' && value.startsWith('Bearer ')) {
+        return value.slice('Bearer '.length);
+      }
+    }
+    return null;
+  }
+
   /** Sends a request with only some of the default headers, such as a multipart upload. */
   sendRaw(request: HttpRequest): Promise<Response> {
     console.log(`${request.method} ${request.url}`);
@@ -92,6 +108,10 @@ export class CustomHttpClient {
     }).then(
       (response) => {
         this._reachability?.reached();
+        if (response.status === 401) {
+          const sent = CustomHttpClient._bearer(request.headers);
+          if (sent !== null) this._onTokenRefused?.(sent);
+        }
         return response;
       },
       (error: unknown) => {

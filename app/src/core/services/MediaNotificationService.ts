@@ -44,19 +44,23 @@ const EVENTS: Record<MediaCommand, NotificationEvent> = {
   previous: NotificationEvent.PREVIOUS,
   fastForward: NotificationEvent.FAST_FORWARD,
   rewind: NotificationEvent.REWIND,
+  seekTo: NotificationEvent.SEEK_TO,
 };
 
 export class MediaNotificationService {
   private _title = '';
   private _imageUrl = '';
+  private _album = '';
   private _durationMs: number | null = 200_000;
   private _playStatus = false;
   private _detailsPublished = false;
   private _player: AudioPlayer | null = null;
-  private _callback: ((event: NotificationEvent) => void) | null = null;
+  private _callback: ((event: NotificationEvent, positionMs?: number) => void) | null = null;
 
   constructor(private readonly _session: MediaSession) {
-    _session.setCommandHandler((command) => this._setState(EVENTS[command]));
+    _session.setCommandHandler((command, positionMs) =>
+      this._setState(EVENTS[command], positionMs),
+    );
   }
 
   /** The play status last told by the engine; the buttons follow the player's own flag. */
@@ -74,14 +78,22 @@ export class MediaNotificationService {
     });
   }
 
-  /** The receiver of the session's commands; a later call replaces it. */
-  setCallback(callback: (event: NotificationEvent) => void): void {
+  /**
+   * The receiver of the session's commands, with the target position of a `SEEK_TO`; a later
+   * call replaces it.
+   */
+  setCallback(callback: (event: NotificationEvent, positionMs?: number) => void): void {
     this._callback = callback;
   }
 
-  updateDetails(name: string, image: string): void {
+  /**
+   * What plays: the content's title and picture, and the tour it belongs to, whose name the lock
+   * screen shows under the title and whose picture stands in for a content without one.
+   */
+  updateDetails(name: string, image: string, tour?: { name: string; image: string }): void {
     this._title = name;
-    this._imageUrl = image;
+    this._imageUrl = image !== '' ? image : (tour?.image ?? '');
+    this._album = tour?.name ?? '';
     this._detailsPublished = true;
     this.updateNotification();
   }
@@ -104,8 +116,8 @@ export class MediaNotificationService {
     const item: MediaItem = {
       id: `${this._title}:`,
       title: this._title,
-      album: '',
-      artist: '',
+      album: this._album,
+      artist: this._album,
       durationMs: this._durationMs,
       artUrl: this._imageUrl,
       playable: true,
@@ -114,8 +126,8 @@ export class MediaNotificationService {
     this._session.setMediaItem(item);
   }
 
-  private _setState(event: NotificationEvent): void {
-    this._callback?.(event);
+  private _setState(event: NotificationEvent, positionMs?: number): void {
+    this._callback?.(event, positionMs);
   }
 
   private _transformEvent(event: PlaybackEvent): MediaPlaybackState {

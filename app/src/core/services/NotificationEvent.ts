@@ -7,5 +7,6 @@ export const NotificationEvent = {
   PREVIOUS: 'PREVIOUS',
   FAST_FORWARD: 'FAST_FORWARD',
   REWIND: 'REWIND',
+  SEEK_TO: 'SEEK_TO',
 } as const;
 export type NotificationEvent = (typeof NotificationEvent)[keyof typeof NotificationEvent];

@@ -60,8 +60,10 @@ describe('Pref install code', () => {
 });
 
 describe('Pref cleanUpUserData', () => {
-  it('removes exactly the six user keys', async () => {
+  it('removes exactly the four user keys, keeping the interface language', async () => {
     const kept = {
+      languageCode: 'en',
+      countryCode: 'US',
       lastHomePageContents_1: '{"home":1}',
       lastProfileContents_12: '{"product":12}',
       hasDownloadedPrefix_12: true,
@@ -72,8 +74,6 @@ describe('Pref cleanUpUserData', () => {
       ...kept,
       languageList: languages,
       authToken: 'token',
-      languageCode: 'en',
-      countryCode: 'US',
       lastPlayedProductId: 12,
       lastProfileContents: '{"profile":1}',
     });
@@ -85,6 +85,23 @@ describe('Pref cleanUpUserData', () => {
     expect(pref.getHomePageContents(1)).toBe('{"home":1}');
     expect(pref.getProductContents(12)).toBe('{"product":12}');
     expect(pref.getDownloadContentsStatus(12)).toBe(true);
+    expect(await pref.getLanguageCode()).toBe('en');
+  });
+
+  it('forgets an ended session but not the device`s own data', async () => {
+    const { pref, store } = makePref({
+      authToken: 'token',
+      lastProfileContents: '{"profile":1}',
+      lastPlayedProductId: 12,
+      languageCode: 'en',
+      hasDownloadedPrefix_12: true,
+    });
+    await pref.forgetSession();
+    expect(Object.fromEntries(store.values)).toEqual({
+      lastPlayedProductId: 12,
+      languageCode: 'en',
+      hasDownloadedPrefix_12: true,
+    });
   });
 
   it('rejects when the device refuses a removal', async () => {

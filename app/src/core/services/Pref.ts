@@ -2,7 +2,9 @@
 // the backend's language list, the install code, download flags, and the raw JSON texts of the
 // last home feed, profile and product answers, shown when the backend cannot be reached.
 
+import type { SignInMode } from '../models/AppSettings';
 import { Language } from '../models/Language';
+import { PlayedPosition } from '../models/PlayedPosition';
 import type { PreferenceStore, Preferences } from '../../platform/preferences/PreferenceStore';
 import type { RandomSource } from '../../platform/random/RandomSource';
 import { generateRandomString } from '../../lib/generateRandomString';
@@ -15,12 +17,14 @@ export class Pref {
   readonly languageCodeKey = 'languageCode';
   readonly countryCodeKey = 'countryCode';
   readonly lastPlayedProductIdKey = 'lastPlayedProductId';
+  readonly lastPlayedPositionKey = 'lastPlayedPosition';
   readonly lastHomePageContentsKey = 'lastHomePageContents';
   /** Also the prefix of the product copies, which carry the product's identifier after it. */
   readonly lastProfileContentsKey = 'lastProfileContents';
   readonly hasDownloadedPrefix = 'hasDownloadedPrefix';
   readonly installUniqueCodeKey = 'install_unique_code';
   readonly startStopsOnArrivalKey = 'startStopsOnArrival';
+  readonly signInModeKey = 'signInMode';
 
   /** The loaded store; null until loading has finished. */
   private _prefs: Preferences | null = null;
@@ -58,6 +62,26 @@ export class Pref {
 
   async setAuthToken(token: string): Promise<void> {
     await (await this._ready()).setString(this.authTokenKey, token);
+  }
+
+  /** The backend's sign-in mode as last told, or null before it was ever told. */
+  async getSignInMode(): Promise<SignInMode | null> {
+    const mode = (await this._ready()).getString(this.signInModeKey);
+    return mode === 'optional' || mode === 'required' ? mode : null;
+  }
+
+  async setSignInMode(mode: SignInMode): Promise<void> {
+    await (await this._ready()).setString(this.signInModeKey, mode);
+  }
+
+  /**
+   * Forgets a session the backend ended: the token and the profile copy of its user. Everything
+   * of the device (downloads, the last played tour, the language) stays.
+   */
+  async forgetSession(): Promise<void> {
+    const prefs = await this._ready();
+    await prefs.remove(this.authTokenKey);
+    await prefs.remove(this.lastProfileContentsKey);
   }
 
   /** The stored interface language, "fa" or "en", or null. */
@@ -107,6 +131,17 @@ export class Pref {
 
   async setLastPlayedProductId(id: number): Promise<void> {
     await (await this._ready()).setInt(this.lastPlayedProductIdKey, id);
+  }
+
+  /** Where listening last stopped; null when nothing was kept (or the store is not loaded). */
+  getLastPlayedPosition(): PlayedPosition | null {
+    return PlayedPosition.fromText(this._prefs?.getString(this.lastPlayedPositionKey) ?? null);
+  }
+
+  /** Keeps where listening is, without waiting; a refused write is only logged. */
+  setLastPlayedPosition(position: PlayedPosition): void {
+    const key = this.lastPlayedPositionKey;
+    this._background(key, (prefs) => prefs.setString(key, position.toText()));
   }
 
   /** The raw text of the last home feed for a server-side language identifier, or null. */
@@ -200,8 +235,8 @@ export class Pref {
   }
 
   /**
-   * Removes the signed-in user's data. Copies kept per language or product, download flags and
-   * the install code stay. Every key is tried even when the device refuses one, so that a refusal
+   * Removes the signed-in user's data. Copies kept per language or product, download flags, the
+   * install code and the interface language (a choice of the device, not of the account) stay. Every key is tried even when the device refuses one, so that a refusal
    * never leaves the token behind; the first refusal is then reported.
    */
   async cleanUpUserData(): Promise<void> {
@@ -209,9 +244,8 @@ export class Pref {
     const keys = [
       this.languageListKey,
       this.authTokenKey,
-      this.languageCodeKey,
-      this.countryCodeKey,
       this.lastPlayedProductIdKey,
+      this.lastPlayedPositionKey,
       this.lastProfileContentsKey,
     ];
     let refused = false;

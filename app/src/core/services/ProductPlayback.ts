@@ -23,6 +23,14 @@ export abstract class ProductPlayback {
    */
   abstract playContentWithQrCode(code: string | null | undefined): void;
 
+  /**
+   * Puts back, paused, the tour of an earlier run at the stop and second it was left at, when
+   * nothing plays yet and its answer is kept on the device.
+   */
+  resumeLastPlayed(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Whether the content now in the player has its file on the device. */
   currentContentIsOnDevice(): boolean {
     return true;

@@ -2,7 +2,13 @@
 // notification from the registered actions and the playback state, so the buttons and icons of
 // a playback state have no counterpart here; what they stand for is carried by the actions.
 
-import type { MediaCommand, MediaItem, MediaPlaybackState, MediaSession } from './MediaSession';
+import type {
+  MediaCommand,
+  MediaCommandHandler,
+  MediaItem,
+  MediaPlaybackState,
+  MediaSession,
+} from './MediaSession';
 
 const ACTIONS: readonly (readonly [MediaSessionAction, MediaCommand])[] = [
   ['play', 'play'],
@@ -15,7 +21,7 @@ const ACTIONS: readonly (readonly [MediaSessionAction, MediaCommand])[] = [
 ];
 
 export class BrowserMediaSession implements MediaSession {
-  private _handler: ((command: MediaCommand) => void) | null = null;
+  private _handler: MediaCommandHandler | null = null;
 
   constructor(
     private readonly _session: globalThis.MediaSession | undefined = globalThis.navigator
@@ -28,6 +34,16 @@ export class BrowserMediaSession implements MediaSession {
       } catch {
         // This browser has no such action; the others still work.
       }
+    }
+    try {
+      // A drag of the lock screen's seek bar.
+      _session.setActionHandler('seekto', (details) => {
+        if (typeof details.seekTime === 'number' && Number.isFinite(details.seekTime)) {
+          this._handler?.('seekTo', Math.max(details.seekTime, 0) * 1000);
+        }
+      });
+    } catch {
+      // No seek bar on this browser's media controls.
     }
   }
 
@@ -67,7 +83,7 @@ export class BrowserMediaSession implements MediaSession {
     }
   }
 
-  setCommandHandler(handler: ((command: MediaCommand) => void) | null): void {
+  setCommandHandler(handler: MediaCommandHandler | null): void {
     this._handler = handler;
   }
 }

@@ -1,10 +1,16 @@
-import type { MediaCommand, MediaItem, MediaPlaybackState, MediaSession } from './MediaSession';
+import type {
+  MediaCommand,
+  MediaCommandHandler,
+  MediaItem,
+  MediaPlaybackState,
+  MediaSession,
+} from './MediaSession';
 
 /** Records what was published, and sends commands as the system would. */
 export class FakeMediaSession implements MediaSession {
   readonly items: MediaItem[] = [];
   readonly states: MediaPlaybackState[] = [];
-  private _handler: ((command: MediaCommand) => void) | null = null;
+  private _handler: MediaCommandHandler | null = null;
 
   get item(): MediaItem | undefined {
     return this.items.at(-1);
@@ -26,14 +32,14 @@ export class FakeMediaSession implements MediaSession {
     this.states.push(state);
   }
 
-  setCommandHandler(handler: ((command: MediaCommand) => void) | null): void {
+  setCommandHandler(handler: MediaCommandHandler | null): void {
     this._handler = handler;
   }
 
   /** Sends a command; false when no handler took it (it is dropped, as the system would). */
-  send(command: MediaCommand): boolean {
+  send(command: MediaCommand, positionMs?: number): boolean {
     if (this._handler === null) return false;
-    this._handler(command);
+    this._handler(command, positionMs);
     return true;
   }
 }

@@ -5,7 +5,10 @@ import type { ProcessingState } from '../audio/AudioPlayer';
 
 /** A command from the notification, the lock screen or a headset. */
 export type MediaCommand =
-  'play' | 'pause' | 'stop' | 'next' | 'previous' | 'fastForward' | 'rewind';
+  'play' | 'pause' | 'stop' | 'next' | 'previous' | 'fastForward' | 'rewind' | 'seekTo';
+
+/** Receives the commands; `positionMs` is the target of a `seekTo` (a drag of the seek bar). */
+export type MediaCommandHandler = (command: MediaCommand, positionMs?: number) => void;
 
 /** What is playing. */
 export interface MediaItem {
@@ -48,5 +51,5 @@ export interface MediaSession {
   setMediaItem(item: MediaItem): void;
   setPlaybackState(state: MediaPlaybackState): void;
   /** The one receiver of the commands; a later call replaces it, null drops them. */
-  setCommandHandler(handler: ((command: MediaCommand) => void) | null): void;
+  setCommandHandler(handler: MediaCommandHandler | null): void;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldKit, inShell } from './fieldKit';
+import { fieldKit, inShell, screensKit } from './fieldKit';
 
 const file = (url: string) => ({ url, revision: null });
 
@@ -33,5 +33,28 @@ describe('the files kept at install', () => {
   it('leaves the font fallbacks out of the field kit', () => {
     const files = ['assets/zxing_reader-abc.wasm', 'assets/x-abc.woff', 'index.html'].map(file);
     expect(fieldKit(files).map((f) => f.url)).toEqual(['assets/zxing_reader-abc.wasm']);
+  });
+});
+
+describe('the screens kept once the first screen is idle', () => {
+  it('are every file of the field kit but the map engine', () => {
+    const files = [
+      'index.html',
+      { url: 'assets/AboutUsView-abc.js', revision: null, later: true },
+      { url: 'assets/QrScannerView-abc.css', revision: null, later: true },
+      'assets/ponyfill-abc.js',
+      'assets/zxing_reader-abc.wasm',
+      'assets/images/about_us_header.jpg',
+      'assets/MapLibreController-abc.js',
+      'assets/MapLibreController-abc.css',
+      'assets/maplibre-gl-worker-abc.js',
+    ].map((entry) => (typeof entry === 'string' ? file(entry) : entry));
+    expect(screensKit(files).map((f) => f.url)).toEqual([
+      'assets/AboutUsView-abc.js',
+      'assets/QrScannerView-abc.css',
+      'assets/ponyfill-abc.js',
+      'assets/zxing_reader-abc.wasm',
+      'assets/images/about_us_header.jpg',
+    ]);
   });
 });

@@ -2,7 +2,12 @@
 // takes the shell (pages, code of the first screens, styles, the language tables, the Persian and Latin
 // font subsets, the first screens' pictures); the map engine, the scanner's WebAssembly, the other
 // pictures and font subsets come when first used, and all of them with every tour download (the
-// field kit), so that a site without a signal has them.
+// field kit), so that a site without a signal has them. All but the map engine are also fetched
+// once the first screen has painted and the page is idle (the screens' kit), so that a visitor who
+// loses the signal before any download still finds every screen.
+
+/** The message the page sends once it is idle after its first screen: keep the screens' kit. */
+export const SCREENS_KIT_MESSAGE = 'KEEP_SCREENS_KIT';
 
 /** A file the build lists, as the service worker's manifest gives it. */
 export interface BuiltFile {
@@ -28,6 +33,8 @@ const SHELL_FILES = [
  * screens reached only by a tap. */
 const CODE = /\.(?:html|js|css)$/;
 const FIELD_KIT_CODE = /^assets\/(?:MapLibreController|maplibre-gl|ponyfill|zxing_reader)[-.]/;
+/** Needed only on a walking tour's map, which plays offline only once downloaded. */
+const MAP_ENGINE = /^assets\/(?:MapLibreController|maplibre-gl)[-.]/;
 
 const path = (url: string) => url.replace(/^\//, '');
 
@@ -43,4 +50,12 @@ export function inShell(file: BuiltFile): boolean {
 /** The files of the build that are not kept at install, less the unused font fallbacks. */
 export function fieldKit(files: readonly BuiltFile[]): BuiltFile[] {
   return files.filter((file) => !inShell(file) && !path(file.url).endsWith('.woff'));
+}
+
+/**
+ * The field kit less the map engine: the code of the screens reached by a tap, the scanner and
+ * its reader, the other pictures and font subsets. Fetched in idle time after the first screen.
+ */
+export function screensKit(files: readonly BuiltFile[]): BuiltFile[] {
+  return fieldKit(files).filter((file) => !MAP_ENGINE.test(path(file.url)));
 }

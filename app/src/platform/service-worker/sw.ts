@@ -17,7 +17,7 @@ import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, CacheOnly } from 'workbox-strategies';
 import { AUDIO_CACHE, FIELD_KIT } from '../file-cache/FileCache';
-import { fieldKit, inShell, type BuiltFile } from './fieldKit';
+import { fieldKit, inShell, screensKit, SCREENS_KIT_MESSAGE, type BuiltFile } from './fieldKit';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null; later?: boolean })[];
@@ -48,6 +48,9 @@ const kitKeys = new Map(
   }),
 );
 const kitKey = (url: URL) => kitKeys.get(url.origin + url.pathname);
+const screensKitAddresses = new Set(
+  screensKit(built).map(({ url }) => new URL(url, self.location.href).href),
+);
 
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && kitKey(url) !== undefined,
@@ -59,12 +62,15 @@ registerRoute(
   }),
 );
 
-/** Fetches every field kit file the cache lacks; true when all of them are there. */
-async function keepFieldKit(): Promise<boolean> {
+/**
+ * Fetches every field kit file the cache lacks (only those `wanted` says), one at a time; true
+ * when all of them are there.
+ */
+async function keepFieldKit(wanted: (address: string) => boolean = () => true): Promise<boolean> {
   const cache = await caches.open(FIELD_KIT.cacheName);
   let complete = true;
   for (const [address, key] of kitKeys) {
-    if ((await cache.match(key)) !== undefined) continue;
+    if (!wanted(address) || (await cache.match(key)) !== undefined) continue;
     try {
       const response = await fetch(address);
       if (response.ok) await cache.put(key, response);
@@ -117,12 +123,16 @@ registerRoute(
 
 // A new version waits until the app is next opened, so that it never cuts into a tour that is
 // playing; the app may ask for it at once after the listener agreed.
-// A tour download asks for the field kit and hears when it is kept.
+// A tour download asks for the field kit and hears when it is kept; the page asks for the screens'
+// kit once it is idle after its first screen.
 self.addEventListener('message', (event) => {
   const type = (event.data as { type?: string } | null)?.type;
   if (type === 'SKIP_WAITING') void self.skipWaiting();
   if (type === FIELD_KIT.message) {
     event.waitUntil(keepFieldKit().then((complete) => event.ports[0]?.postMessage({ complete })));
+  }
+  if (type === SCREENS_KIT_MESSAGE) {
+    event.waitUntil(keepFieldKit((address) => screensKitAddresses.has(address)));
   }
 });
 

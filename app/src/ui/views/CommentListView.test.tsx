@@ -10,6 +10,7 @@ import {
 import { json, type Answer } from '../../../test/fakeBackend';
 import { Api } from '../../core/services/Api';
 import { AudioPlayerService } from '../../core/services/AudioPlayerService';
+import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { independent } from '../../core/services/ServiceRegistry';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { PageRoute } from '../../core/navigation/PageRoute';
@@ -26,8 +27,13 @@ afterEach(() => {
 });
 
 /** The comments screen over the first content of the engine, started and its comments loaded. */
-async function showComments(comments: Response | Answer, language: 'en' | 'fa' = 'en') {
+async function showComments(
+  comments: Response | Answer,
+  language: 'en' | 'fa' = 'en',
+  signedIn = true,
+) {
   const setup = await engineOverBackend();
+  if (signedIn) setup.backend.api.client.setAuthToken('tok-1');
   setup.backend.on('GET /likes', likeAnswer(0, false));
   setup.backend.on('GET /comments', comments);
   // The player loads a content's comments when it starts; a model of this screen stands in for it.
@@ -59,7 +65,7 @@ async function showComments(comments: Response | Answer, language: 'en' | 'fa' =
     platform.analytics.reports.flatMap((r) =>
       r.kind === 'event' && r.name === name ? [r.parameters] : [],
     );
-  return { ...setup, platform, list, events };
+  return { ...setup, platform, registry, list, events };
 }
 
 const tiles = () => screen.getAllByTestId('comment-tile');
@@ -113,6 +119,46 @@ describe('CommentListView', () => {
     fireEvent.click(send);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(backend.sentTo('POST /comments')).toHaveLength(1);
+  });
+
+  it('asks a visitor without an account to sign in first, then sends the comment as written', async () => {
+    const { backend, list, registry } = await showComments(
+      commentsPage(1, [1], false),
+      'en',
+      false,
+    );
+    backend.on('POST /comments', (request) =>
+      json(200, {
+        data: {
+          comment: commentJson(9, 0, { comment: (request.body as { comment: string }).comment }),
+        },
+      }),
+    );
+    const auth = registry.get(AuthenticationService);
+    let signIn = () => {};
+    const opened = vi.fn(() => new Promise<void>((resolve) => (signIn = resolve)));
+    auth.setSignInOpener(opened);
+    const field = screen.getByRole('textbox', { name: 'Write a comment…' }) as HTMLInputElement;
+    fireEvent.input(field, { target: { value: 'What a dome' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send comment' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(backend.sentTo('POST /comments')).toHaveLength(0);
+    backend.api.client.setAuthToken('tok-new');
+    signIn();
+    await within(list).findByText('What a dome');
+    expect(backend.sentTo('POST /comments')).toHaveLength(1);
+  });
+
+  it('sends nothing when the visitor leaves the sign-in without an account', async () => {
+    const { backend, registry } = await showComments(commentsPage(1, [1], false), 'en', false);
+    registry.get(AuthenticationService).setSignInOpener(() => Promise.resolve());
+    const field = screen.getByRole('textbox', { name: 'Write a comment…' }) as HTMLInputElement;
+    fireEvent.input(field, { target: { value: 'What a dome' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send comment' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(backend.sentTo('POST /comments')).toHaveLength(0);
+    expect(field.value).toBe('What a dome');
   });
 
   it('keeps the text after a failed send, so that send can be pressed again', async () => {
@@ -188,6 +234,6 @@ describe('CommentListView', () => {
     await showComments(commentsPage(1, [65], false), 'fa');
     expect(tiles()[0].textContent).toContain('در ۰۱:۰۵');
     const back = screen.getByRole('button', { name: 'بازگشت' });
-    expect(back.querySelector('img')?.getAttribute('style')).toContain('rotate(180deg)');
+    expect(back.querySelector('img')?.getAttribute('style')).toContain('scaleX(-1)');
   });
 });

@@ -17,6 +17,7 @@ import { CommentTile } from '../widgets/comment/CommentTile';
 import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
+import { AuthenticationService } from '../../core/services/AuthenticationService';
 import styles from './CommentListView.module.css';
 
 /** How close to the list's end, in pixels, the next page is asked for. */
@@ -28,6 +29,7 @@ export function CommentListView(): VNode {
   const engine = useService(AudioPlayerService);
   const toasts = useService(ToastService);
   const outbox = useService(CommentOutbox);
+  const auth = useService(AuthenticationService);
   const localization = useLocalization();
   const rtl = AppLocalization.isRtlDevice(localization);
   const [model] = useState(() => {
@@ -46,6 +48,8 @@ export function CommentListView(): VNode {
       toasts.show(localization.translate('report_comment'), { textSize: 15 }),
     );
   const send = async () => {
+    // A visitor without an account signs in here and comes back to the comment as written.
+    if (controller.text.trim() !== '' && !(await auth.ensureSignedIn())) return;
     const outcome = await model.sendComment(controller.text, () => controller.clear());
     if (outcome === 'queued') toasts.show(localization.translate('offline_comment_queued'));
     if (outcome === 'offline') toasts.failure(localization.translate('network_error'));

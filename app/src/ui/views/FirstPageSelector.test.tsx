@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appWithBackend } from '../../../test/backendFixtures';
+import { appWithBackend, json } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
@@ -43,12 +43,12 @@ describe('signing in', () => {
     expect(await screen.findByTestId('splash')).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
 
-    type('Mobile number, e.g. 09123456789', '912345678');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '912345678');
     press('Send code');
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Please enter a valid 11-digit mobile number.',
+      'Please enter a mobile number as 09… or with its country code, such as +44… or 0044….',
     );
-    type('Mobile number, e.g. 09123456789', '۹۱۲۳۴۵۶۷۸۹');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '۹۱۲۳۴۵۶۷۸۹');
     press('Send code');
     expect(await screen.findByText('09123456789')).toBeTruthy();
     expect(backend.sentTo('/user/login/phone').map((r) => r.body)).toEqual([
@@ -63,8 +63,11 @@ describe('signing in', () => {
     // Back to the number, which is still there; then on to a new code.
     press('Change number');
     expect(
-      (screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' }) as HTMLInputElement)
-        .value,
+      (
+        screen.getByRole('textbox', {
+          name: 'Mobile number, e.g. 09123456789 or +447911123456',
+        }) as HTMLInputElement
+      ).value,
     ).toBe('09123456789');
     press('Send code');
     await screen.findByRole('textbox', { name: 'Verification code' });
@@ -83,13 +86,16 @@ describe('signing in', () => {
   it('goes back a step at a time: code, number, intro', async () => {
     const { back, history } = start({ stored: { languageCode: 'en' } });
     fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
-    type('Mobile number, e.g. 09123456789', '09123456789');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
     press('Send code');
     await screen.findByRole('textbox', { name: 'Verification code' });
     back();
     expect(
-      (screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' }) as HTMLInputElement)
-        .value,
+      (
+        screen.getByRole('textbox', {
+          name: 'Mobile number, e.g. 09123456789 or +447911123456',
+        }) as HTMLInputElement
+      ).value,
     ).toBe('09123456789');
     back();
     expect(screen.getByRole('button', { name: 'Get started' })).toBeTruthy();
@@ -110,7 +116,9 @@ describe('signing in', () => {
     });
     vi.useRealTimers();
     const google = await screen.findByRole('button', { name: 'Sign in with Google' });
-    expect(screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789' })).toBeTruthy();
+    expect(
+      screen.getByRole('textbox', { name: 'Mobile number, e.g. 09123456789 or +447911123456' }),
+    ).toBeTruthy();
 
     platform.googleSignIn.yieldAccount();
     fireEvent.click(google);
@@ -122,7 +130,7 @@ describe('signing in', () => {
     // The first page below shows a login screen of its own, hidden under this one.
     const { history } = start({ address: '/login', stored: { languageCode: 'en' } });
     fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
-    type('Mobile number, e.g. 09123456789', '09123456789');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
     press('Send code');
     await screen.findByRole('textbox', { name: 'Verification code' });
     type('Verification code', '1234');
@@ -144,6 +152,77 @@ describe('signing in', () => {
     });
     expect(history.address).toBe('/');
     expect(platform.preferences.values.get('authToken')).toBe('guest-token');
+  });
+});
+
+describe('where visitors may listen without an account', () => {
+  const optional = () => json({ data: { sign_in: 'optional' } });
+
+  it('opens on the tabs, and asks for a sign-in only for the profile, back on the tabs after it', async () => {
+    const app = appWithBackend({ deviceLanguages: ['en'] });
+    app.backend.routes.set('/settings', optional);
+    app.platform.preferences.values.set('languageCode', 'en');
+    const history = new FakeAppHistory('/');
+    render(<MyApp registry={app.registry} history={history} />);
+    const bar = await tabs();
+    expect(screen.queryByRole('button', { name: 'Get started' })).toBeNull();
+    expect(app.platform.preferences.values.get('signInMode')).toBe('optional');
+
+    fireEvent.click(within(bar).getByRole('tab', { name: 'Profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(history.address).toBe('/'));
+    expect(within(bar).getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+
+    fireEvent.click(within(bar).getByRole('tab', { name: 'Profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    type('Mobile number, e.g. 09123456789 or +447911123456', '+447911123456');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    type('Verification code', '1234');
+    press('Confirm');
+    await waitFor(() =>
+      expect(within(bar).getByRole('tab', { name: 'Profile' }).getAttribute('aria-selected')).toBe(
+        'true',
+      ),
+    );
+    expect(history.address).toBe('/');
+    expect(app.api.client.authToken).toBe('phone-token');
+  });
+});
+
+describe('a session the backend ended', () => {
+  it('says so, asks for a sign-in over the screen, and is back there after it', async () => {
+    const { backend, api, history, platform } = start({
+      stored: { authToken: 'tok-1', languageCode: 'en', hasDownloadedPrefix_3: 'true' },
+    });
+    const bar = await tabs();
+    fireEvent.click(within(bar).getByRole('tab', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'About us' }));
+    expect(history.address).toBe('/about-us');
+
+    backend.routes.set('/user/profile', () => json({ message: 'expired' }, 401));
+    await act(() => api.getUserProfile());
+    expect((await screen.findByTestId('toast')).textContent).toBe(
+      'Your session has ended. Please sign in again.',
+    );
+    await screen.findByRole('button', { name: 'Get started' });
+    expect(history.address).toBe('/login');
+    expect(platform.preferences.values.has('authToken')).toBe(false);
+    expect(platform.preferences.values.get('hasDownloadedPrefix_3')).toBe('true');
+    // Every visitor must sign in here: the sign-in cannot be put off.
+    expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
+
+    press('Get started');
+    type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
+    press('Send code');
+    await screen.findByRole('textbox', { name: 'Verification code' });
+    type('Verification code', '1234');
+    press('Confirm');
+    await waitFor(() => expect(history.address).toBe('/about-us'));
+    expect(api.client.authToken).toBe('phone-token');
+    expect(screen.getByRole('heading', { name: 'About Korvel' })).toBeTruthy();
   });
 });
 
@@ -190,8 +269,9 @@ describe('the main screen', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(backend.sentTo('/user/devices')).toHaveLength(0);
-    // What it asked for meanwhile went as the stored user.
-    expect(backend.requests.map((r) => r.headers.Authorization)).not.toContain(undefined);
+    // What it asked for meanwhile went as the stored user (the sign-in mode is asked for first).
+    const asked = backend.requests.filter((r) => r.path !== '/settings');
+    expect(asked.map((r) => r.headers.Authorization)).not.toContain(undefined);
 
     expect(await tabs()).toBe(built);
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -223,7 +303,7 @@ describe('the main screen', () => {
     await waitFor(() => expect(backend.sentTo('/homePage')).toHaveLength(1));
   });
 
-  it('signs out from the others tab back to the login screen, without the token', async () => {
+  it('signs out from the others tab back to the login screen, without the token, in the same language', async () => {
     const { platform, api, backend } = start({
       stored: { authToken: 'tok-1', languageCode: 'en' },
     });
@@ -235,7 +315,7 @@ describe('the main screen', () => {
     // The home tab's own feed request may still be answered; sign-out itself sends one request.
     const before = backend.requests.length;
     press('Sign out');
-    await screen.findByRole('button', { name: fa.start }, { timeout: 2000 });
+    await screen.findByRole('button', { name: 'Get started' }, { timeout: 2000 });
     expect(platform.preferences.values.has('authToken')).toBe(false);
     expect(api.client.authToken).toBeNull();
     // The backend was asked to end the session, with the token the app has now forgotten.
@@ -267,7 +347,7 @@ describe('screen reports', () => {
         // A code request announces the login state again.
         async () => {
           press('Get started');
-          type('Mobile number, e.g. 09123456789', '09123456789');
+          type('Mobile number, e.g. 09123456789 or +447911123456', '09123456789');
           press('Send code');
           await screen.findByRole('textbox', { name: 'Verification code' });
         },

@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Auth } from '../../core/models/Auth';
 import { Status } from '../../core/models/Status';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { StoredHomeFeed } from '../../core/services/StoredHomeFeed';
+import { ToastService } from '../../core/services/ToastService';
 import { Analytics } from '../../analytics/Analytics';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { StreamController } from '../../lib/Stream';
@@ -14,6 +15,7 @@ import { SplashView } from './SplashView';
 import { useService } from '../binding/ServiceProvider';
 import { useLocalization } from '../binding/LanguageScope';
 import { InSight } from '../binding/InSight';
+import { useNavigator } from '../router/NavigatorContext';
 import styles from './FirstPageSelector.module.css';
 
 /**
@@ -27,13 +29,31 @@ function decidesScreen(event: Auth): boolean {
   return event.status !== null && event.status !== Status.failed;
 }
 
+/** Whether the main screen shows after this event: signed in, or a visitor where that is allowed. */
+function showsMainAfter(event: Auth, signInOptional: boolean): boolean {
+  switch (event.status) {
+    case Status.authenticated:
+    case Status.sessionEnded:
+      return true;
+    case Status.initLogin:
+    case Status.signedOut:
+      return signInOptional;
+    default:
+      return false;
+  }
+}
+
 /**
  * The page of the route "/": owns the stream of authentication events and shows the splash
- * screen, the login screen or the main screen after the last one.
+ * screen, the login screen or the main screen after the last one. Once the main screen shows,
+ * signing in again (a session that ended, an account needed) happens on the "/login" route over
+ * it, so that the visitor is back where they were afterwards.
  */
 export function FirstPageSelector(): VNode {
   const auth = useService(AuthenticationService);
   const language = useService(AppLanguage);
+  const toasts = useService(ToastService);
+  const root = useNavigator();
   const [controller] = useState(() => new StreamController<Auth>());
   const [last, setLast] = useState(() => new Auth(Status.unknown));
   // A stored token: the main screen is built out of sight while the splash minimum runs.
@@ -50,12 +70,33 @@ export function FirstPageSelector(): VNode {
   // Read while the splash shows, so that the home tab's first drawing has its feed.
   useLayoutEffect(() => void storedFeed.prepare(languageId), [storedFeed, languageId]);
 
+  const mainShown = useRef(false);
+  // The one sign-in route open over the main screen, and what it was opened for.
+  const signingIn = useRef<Promise<unknown> | null>(null);
+
   useLayoutEffect(() => {
+    const openSignIn = () => {
+      signingIn.current ??= root.pushNamed('/login').then(() => {
+        signingIn.current = null;
+        // Where every visitor must sign in, leaving the sign-in unsigned leads to the login
+        // screen itself rather than to screens that would fail.
+        if (!auth.signedIn && !auth.signInOptional) setLast(new Auth(Status.initLogin));
+      });
+      return signingIn.current;
+    };
     // A failed sign-in leaves the login screen where it is rather than blanking the page.
     const stop = controller.listen((event) => {
-      if (decidesScreen(event)) setLast(event);
+      if (!decidesScreen(event)) return;
+      // A code asked for on the sign-in route over the main screen leaves the main screen.
+      if (event.status === Status.initLogin && mainShown.current) return;
+      if (event.status === Status.sessionEnded) {
+        toasts.failure(localization.translate('session_ended'));
+        void openSignIn();
+      }
+      setLast(event);
     });
     auth.setStreamController(controller);
+    auth.setSignInOpener(openSignIn);
     // Built out of sight only when it can end before the minimum does: a build that runs past it
     // would hold the splash longer than the screen built after it. Never false after true: the
     // same token decides the screen.
@@ -66,10 +107,18 @@ export function FirstPageSelector(): VNode {
     // The stored language replaces the device's; neither call is waited for.
     void language.fetchLocale();
     void language.updateLocale();
-    return stop;
-  }, [auth, controller, language]);
+    return () => {
+      stop();
+      auth.setSignInOpener(null);
+    };
+    // The translation is read when a session ends, in the language of that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [auth, controller, language, root, toasts]);
 
-  const showsLogin = last.status === Status.initLogin || last.status === Status.signedOut;
+  const shown = showsMainAfter(last, auth.signInOptional);
+  mainShown.current = shown;
+  const showsLogin =
+    !shown && (last.status === Status.initLogin || last.status === Status.signedOut);
   // Reported at every build that shows the login screen (each sign-in event, a language switch),
   // not once per visit: the screen reports count its builds.
   useEffect(() => {
@@ -80,7 +129,6 @@ export function FirstPageSelector(): VNode {
     }
   });
 
-  const shown = last.status === Status.authenticated;
   // A main screen first drawn from now on is in sight at once; the one drawn under the splash
   // hears of it after the showing's paint.
   if (shown) reveal.shown = true;
@@ -96,24 +144,19 @@ export function FirstPageSelector(): VNode {
     [reveal, localization, showsLogin],
   );
 
-  switch (last.status) {
-    case Status.initLogin:
-    case Status.signedOut:
-      return <LoginView />;
-    case Status.authenticated:
-    case Status.unknown:
-      // Keyed, so that the main screen built under the splash is the one shown after it.
-      return (
-        <>
-          {shown || prepared ? (
-            <div key="main" class={styles.main} aria-hidden={shown ? undefined : 'true'}>
-              <InSight.Provider value={reveal}>{main}</InSight.Provider>
-            </div>
-          ) : null}
-          {shown ? null : <SplashView key="splash" />}
-        </>
-      );
-    default:
-      return <SplashView />;
+  if (showsLogin) return <LoginView />;
+  if (shown || last.status === Status.unknown) {
+    // Keyed, so that the main screen built under the splash is the one shown after it.
+    return (
+      <>
+        {shown || prepared ? (
+          <div key="main" class={styles.main} aria-hidden={shown ? undefined : 'true'}>
+            <InSight.Provider value={reveal}>{main}</InSight.Provider>
+          </div>
+        ) : null}
+        {shown ? null : <SplashView key="splash" />}
+      </>
+    );
   }
+  return <SplashView />;
 }

@@ -14,7 +14,8 @@ import styles from './GuestLoginView.module.css';
 
 /**
  * The screen a partner app's link opens: signs the guest in with the link's parameters, then
- * restarts the app at "/", whose first page reads the token now stored. No controls.
+ * uncovers the first page below, which shows the tabs (and the link's product). A failure
+ * restarts the app at "/" a while later. No controls.
  */
 export function GuestLoginView(props: { routeName: string }): VNode {
   useSizeConfig();
@@ -30,13 +31,24 @@ export function GuestLoginView(props: { routeName: string }): VNode {
     if (appNavigator.current === route && appNavigator.canPop()) appNavigator.pop();
     void appNavigator.pushReplacementNamed('/');
   };
+  // Signed in: the first page below has heard it and draws the main screen, so closing this
+  // screen uncovers the tabs. A new first page would show its splash and build them again.
+  const uncover = () => {
+    if (route.navigator === null) return;
+    if (appNavigator.current !== route) return;
+    const below = appNavigator.routes.at(-2);
+    if (below?.address === '/') {
+      // After the page below has drawn what the sign-in brought.
+      setTimeout(() => appNavigator.current === route && appNavigator.pop(), 0);
+    } else restart();
+  };
 
   const third = SizeConfig.screenWidth / 3;
   return (
     <BaseWidget
       model={model}
       onReady={(viewModel) =>
-        void viewModel.guestLogin(GuestLoginParams.fromRoute(props.routeName), restart, restart)
+        void viewModel.guestLogin(GuestLoginParams.fromRoute(props.routeName), restart, uncover)
       }
       builder={(viewModel) => (
         <main class={styles.screen} aria-busy={viewModel.busy}>

@@ -57,6 +57,7 @@ export function HomeView(props: HomeViewProps): VNode {
   const afterPaint = useRef<(() => void) | null>(null);
   const sight = useContext(InSight);
   const gone = useRef(false);
+  const reportWhenShown = useRef(false);
   useEffect(
     () => () => {
       gone.current = true;
@@ -182,7 +183,12 @@ export function HomeView(props: HomeViewProps): VNode {
           .then(() => (state.feedState = viewModel.feedState));
       }}
       builder={(viewModel) => {
-        void Analytics.getInstance().screen('home_view');
+        // Built out of sight under the splash, the screen is reported once it is shown.
+        if (sight.shown) void Analytics.getInstance().screen('home_view');
+        else if (!reportWhenShown.current) {
+          reportWhenShown.current = true;
+          void sight.whenShown.then(() => Analytics.getInstance().screen('home_view'));
+        }
         return (
           <div class={styles.home}>
             <HomeSearchBar

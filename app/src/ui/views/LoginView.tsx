@@ -5,6 +5,7 @@ import { LoginViewModel } from '../../core/viewmodels/views/LoginViewModel';
 import { useNavigator, useRoute } from '../router/NavigatorContext';
 import { LoginPage } from '../widgets/auth/LoginPage';
 import { BaseWidget } from '../binding/BaseWidget';
+import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './LoginView.module.css';
 
@@ -23,14 +24,26 @@ export function LoginView(props: LoginViewProps): VNode {
   const route = useRoute();
   const [model] = useState(() => new LoginViewModel(auth));
   useLayoutEffect(() => route.addBackInterceptor(() => model.back()), [route, model]);
+  const localization = useLocalization();
   const onSignedIn = () => {
     if (props.leavesOnSignIn && appNavigator.current === route) appNavigator.pop();
   };
+  // Where visitors may listen without an account, the route over their screen can be left.
+  const canWait = props.leavesOnSignIn === true && auth.signInOptional;
   return (
     <BaseWidget
       model={model}
       builder={() => (
         <main class={styles.screen}>
+          {canWait && (
+            <button
+              type="button"
+              class={styles.notNow}
+              onClick={() => appNavigator.current === route && appNavigator.pop()}
+            >
+              {localization.translate('login_not_now')}
+            </button>
+          )}
           <div class={styles.gap} />
           <LoginPage onSignedIn={onSignedIn} />
           <div class={styles.gap} />

@@ -18,6 +18,7 @@ import { PlayerView } from '../widgets/player/PlayerView';
 import { BaseWidget, useModel } from '../binding/BaseWidget';
 import { HomeView } from './HomeView';
 import { openProduct } from '../binding/openProduct';
+import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { useNavigator } from '../router/NavigatorContext';
 import type { Product } from '../../core/models/Product';
 import { useLocalization } from '../binding/LanguageScope';
@@ -29,6 +30,7 @@ import styles from './MainView.module.css';
  * two is fetched after it has been painted.
  */
 const TAB_PAGES = [HomeTab, ProfileTab, OthersTab];
+const PROFILE_TAB = 1;
 
 /** A product tapped on a tab opens its page on the main screen's nested navigator. */
 function useOpenProduct(): (product: Product) => void {
@@ -68,16 +70,36 @@ export function MainView(props: {
   const library = useService(OfflineLibrary);
   const outbox = useService(CommentOutbox);
   const toasts = useService(ToastService);
+  const auth = useService(AuthenticationService);
   const localization = useLocalization();
   // Every build makes a model (which reports the screen "others_view"), but the screen keeps the
   // one of its first build for its life, with its tab pages, pager and keys.
-  const made = new MainViewModel(props.scaffoldKey, api, pref, playback, library);
+  const made = new MainViewModel(
+    props.scaffoldKey,
+    api,
+    pref,
+    playback,
+    library,
+    props.whenShown ?? null,
+  );
   const [model] = useState(made);
   // After the home tab's first paint: what the first frame does not show waits for it.
   const { whenShown } = props;
   useEffect(() => {
     const attach = () => {
       model.onAttached();
+      // A partner's hand-over that named a product opens it once the tabs are there.
+      const handedOver = auth.takeHandedOverProduct();
+      if (handedOver !== null) {
+        void api.getProductById(handedOver).then(
+          (response) => {
+            const nested = model.navigatorKey.currentState;
+            if (response.isSuccessful && nested !== null)
+              void openProduct(nested, response.product);
+          },
+          (error: unknown) => console.log('The handed-over product was not opened:', error),
+        );
+      }
       // Signed in now: comments written offline in an earlier run go out.
       outbox.sendWaiting();
       void LazyScreens.ProfileView.preload();
@@ -89,7 +111,7 @@ export function MainView(props: {
     return () => {
       live = false;
     };
-  }, [model, outbox, whenShown]);
+  }, [model, outbox, whenShown, auth, api]);
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],
@@ -126,7 +148,11 @@ export function MainView(props: {
           <BottomTabBar
             items={items}
             selected={viewModel.itemIndex}
-            onTap={(i) => viewModel.onTabTapped(i)}
+            onTap={(i) => {
+              // The profile is an account's: a visitor without one signs in first.
+              if (i !== PROFILE_TAB || auth.signedIn) viewModel.onTabTapped(i);
+              else void auth.ensureSignedIn().then((ok) => ok && viewModel.onTabTapped(i));
+            }}
           />
         </div>
       )}

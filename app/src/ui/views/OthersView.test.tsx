@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen, within } from '@testing-library/preact';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../test/fakeBackend';
 import { crewMemberJson, profileAnswer } from '../../../test/fixtures/profileJson';
@@ -9,8 +9,9 @@ import { Navigator } from '../../core/navigation/Navigator';
 import { OthersView } from './OthersView';
 import { preloadLazyScreens } from '../router/LazyScreens';
 
-function showOthers(language: 'en' | 'fa' = 'en') {
+function showOthers(language: 'en' | 'fa' = 'en', signedIn = true) {
   const app = renderWithBackend(() => <OthersView />, { language });
+  if (signedIn) app.backend.api.client.setAuthToken('token-1');
   app.platform.device.version = '1.4.2';
   app.show();
   return app;
@@ -30,10 +31,65 @@ describe('OthersView', () => {
       'Contact us',
       'Buy tickets',
       'Invite friends',
+      'Privacy policy',
       'Sign out',
+      'Delete my account',
     ]);
     const version = await screen.findByText(/^Version:/);
     await expect.poll(() => version.textContent).toBe('Version: 1.4.2 ');
+  });
+
+  it('offers a visitor without an account to sign in, and asks before an invitation', async () => {
+    const app = showOthers('en', false);
+    const menu = await screen.findByRole('navigation', { name: 'More' });
+    const entries = [...menu.querySelectorAll('button')].map((b) => b.textContent);
+    expect(entries.slice(-2)).toEqual(['Privacy policy', 'Sign in']);
+    const auth = app.registry.get(AuthenticationService);
+    const opened = vi.fn(() => Promise.resolve());
+    auth.setSignInOpener(opened);
+    fireEvent.click(screen.getByRole('button', { name: 'Invite friends' }));
+    await expect.poll(() => opened.mock.calls.length).toBe(1);
+    // Still no account: the invitation does not open.
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    auth.setSignInOpener(async () => app.backend.api.client.setAuthToken('token-2'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByRole('button', { name: 'Sign out' });
+  });
+
+  it('opens the privacy policy of the interface language', async () => {
+    const app = showOthers('fa');
+    fireEvent.click(await screen.findByRole('button', { name: 'حریم خصوصی' }));
+    await expect
+      .poll(() => app.platform.links.opened)
+      .toEqual(['https://backend.test/privacyPolicy/fa']);
+  });
+
+  it('deletes the account only once confirmed, then starts again at "/" signed out', async () => {
+    const app = showOthers();
+    const restart = vi.spyOn(Navigator.prototype, 'pushNamedAndRemoveUntil');
+    app.backend.on('DELETE /user', json(500, { message: 'down' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete my account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await expect.poll(() => screen.queryByRole('dialog')).toBeNull();
+    expect(app.backend.sentTo('DELETE /user')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    const again = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Delete my account' }));
+    expect((await within(again).findByRole('alert')).textContent).toBe(
+      'Your account could not be deleted. Please try again.',
+    );
+    expect(app.backend.api.client.authToken).toBe('token-1');
+
+    app.backend.on('DELETE /user', json(200, { message: 'deleted' }));
+    fireEvent.click(within(again).getByRole('button', { name: 'Delete my account' }));
+    await expect.poll(() => restart.mock.calls.length).toBe(1);
+    expect(restart.mock.calls[0][0]).toBe('/');
+    expect(app.backend.api.client.authToken).toBeNull();
+    expect(app.backend.sentTo('POST /user/logout')).toHaveLength(0);
+    expect(screen.getByTestId('toast').textContent).toBe('Your account has been deleted.');
+    restart.mockRestore();
   });
 
   it('reads "Version: " before the version in Persian too', async () => {
@@ -118,6 +174,7 @@ describe('OthersView', () => {
 
   it('shares the invitation link, its button busy until the code is known', async () => {
     const app = renderWithBackend(() => <OthersView />);
+    app.backend.api.client.setAuthToken('token-1');
     const held = app.backend.hold('GET /user/profile');
     app.show();
     fireEvent.click(await screen.findByRole('button', { name: 'Invite friends' }));

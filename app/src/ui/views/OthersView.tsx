@@ -6,7 +6,10 @@ import { ToastService } from '../../core/services/ToastService';
 import { Analytics } from '../../analytics/Analytics';
 import { assetUrl } from '../../lib/assetUrl';
 import { PlatformUtil } from '../../lib/PlatformUtil';
+import { DeleteAccountDialog } from '../dialogs/DeleteAccountDialog';
 import { LanguageSelectorDialog } from '../dialogs/LanguageSelectorDialog';
+import { Utils } from '../../lib/Utils';
+import { privacyPolicyUrl } from '../widgets/auth/AgreementSentence';
 import { useNavigator, useRootNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { OthersMenuItem } from '../widgets/others/OthersMenuItem';
@@ -25,7 +28,10 @@ export interface OthersViewProps {
   onProductTap?: (product: Product) => void;
 }
 
-/** The Others tab: language, the information screens, invitations and signing out. */
+/**
+ * The Others tab: language, the information screens, invitations, the privacy policy, and
+ * signing out or deleting the account (signing in, for a visitor without one).
+ */
 export function OthersView(props: OthersViewProps): VNode {
   const localization = useLocalization();
   const appNavigator = useNavigator();
@@ -34,6 +40,10 @@ export function OthersView(props: OthersViewProps): VNode {
   const signOut = useService(AuthenticationService);
   const [version, setVersion] = useState<string | null>(null);
   const [choosingLanguage, setChoosingLanguage] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // Drawn again after a sign-in from here, which changes the entries.
+  const [, setSignedIn] = useState(signOut.signedIn);
+  const restart = () => void root.pushNamedAndRemoveUntil('/', () => false);
 
   useEffect(() => {
     let current = true;
@@ -86,22 +96,49 @@ export function OthersView(props: OthersViewProps): VNode {
       image: 'assets/images/others_referral.png',
       onTap: () => {
         void analytics.event('on_referral_credit_clicked');
-        void appNavigator.push(PageRoutes.materialPageRoute(() => <LazyScreens.ReferralView />));
+        // An invitation is an account's: a visitor without one signs in first.
+        void signOut.ensureSignedIn().then((signedIn) => {
+          if (signedIn) {
+            void appNavigator.push(
+              PageRoutes.materialPageRoute(() => <LazyScreens.ReferralView />),
+            );
+          }
+        });
       },
     },
     {
-      text: localization.translate('other_item_logout'),
-      image: 'assets/images/others_logout.png',
-      onTap: () => {
-        const leaving = signOut.logOutUser();
-        void analytics.event('on_logout_clicked');
-        // The first page then finds no user and shows the sign-in.
-        leaving.then(
-          () => void root.pushNamedAndRemoveUntil('/', () => false),
-          (error: unknown) => console.log('there was an error in logout', error),
-        );
-      },
+      text: localization.translate('other_item_privacy_policy'),
+      image: 'assets/images/others_about_us.png',
+      onTap: () => void Utils.openWebSite(privacyPolicyUrl(localization.locale)),
     },
+    ...(signOut.signedIn
+      ? [
+          {
+            text: localization.translate('other_item_logout'),
+            image: 'assets/images/others_logout.png',
+            onTap: () => {
+              const leaving = signOut.logOutUser();
+              void analytics.event('on_logout_clicked');
+              // The first page then finds no user and shows the sign-in (or, where visitors
+              // may listen without an account, the tabs).
+              leaving.then(restart, (error: unknown) =>
+                console.log('there was an error in logout', error),
+              );
+            },
+          },
+          {
+            text: localization.translate('other_item_delete_account'),
+            image: 'assets/images/others_logout.png',
+            onTap: () => setDeleting(true),
+          },
+        ]
+      : [
+          {
+            text: localization.translate('other_item_sign_in'),
+            image: 'assets/images/others_logout.png',
+            onTap: () => void signOut.ensureSignedIn().then(() => setSignedIn(signOut.signedIn)),
+          },
+        ]),
   ];
 
   return (
@@ -127,6 +164,16 @@ export function OthersView(props: OthersViewProps): VNode {
         </p>
       </div>
       {choosingLanguage && <LanguageSelectorDialog onClose={() => setChoosingLanguage(false)} />}
+      {deleting && (
+        <DeleteAccountDialog
+          onClose={() => setDeleting(false)}
+          onDeleted={() => {
+            void analytics.event('on_account_deleted');
+            toasts.show(localization.translate('delete_account_done'));
+            restart();
+          }}
+        />
+      )}
     </div>
   );
 }

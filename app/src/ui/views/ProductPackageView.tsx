@@ -14,17 +14,19 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { openProduct } from '../binding/openProduct';
 import { useService } from '../binding/ServiceProvider';
+import { Pref } from '../../core/services/Pref';
 import styles from './ProductPage.module.css';
 
 /** A package: its texts and the attractions it holds, each opening its own page. */
 export function ProductPackageView(props: { product: Product }): VNode {
   const { product } = props;
   const api = useService(Api);
+  const pref = useService(Pref);
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const [model] = useState(() => {
     void Analytics.getInstance().screen('product_package_view', { screenClass: product.name });
-    return new ProductViewModel(api, product);
+    return new ProductViewModel(api, product, pref);
   });
   const texts = ProductTextUtil.texts(product);
   return (

@@ -11,6 +11,7 @@ import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
+import { Pref } from '../../core/services/Pref';
 import { useNavigator } from '../router/NavigatorContext';
 import { SizeConfig } from '../../lib/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
@@ -22,7 +23,8 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
   const api = useService(Api);
   const appNavigator = useNavigator();
   const localization = useLocalization();
-  const [model] = useState(() => new ProductSearchViewModel(api));
+  const pref = useService(Pref);
+  const [model] = useState(() => new ProductSearchViewModel(api, pref));
   useSizeConfig();
   return (
     <BaseWidget
@@ -37,15 +39,15 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
             onTextChanged={(text) => viewModel.onTextChanged(text)}
             onSubmitted={(text) => viewModel.onSubmitted(text)}
           />
-          {viewModel.busy && (
-            <div class={styles.progress}>
+          {viewModel.searching && (
+            <div class={styles.progress} data-testid="search-progress">
               <LinearProgressIndicator />
             </div>
           )}
-          {!viewModel.busy && rowFailed(viewModel.searchState) && (
+          {!viewModel.searching && rowFailed(viewModel.searchState) && (
             <RowMessage state={viewModel.searchState} />
           )}
-          <ul class={styles.results} aria-busy={viewModel.busy}>
+          <ul class={styles.results} aria-busy={viewModel.searching}>
             {viewModel.products.map((product) => (
               <li key={product.id}>
                 <ProfileProductTile
@@ -56,7 +58,7 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
               </li>
             ))}
           </ul>
-          {!viewModel.busy && viewModel.answered && viewModel.products.length === 0 && (
+          {!viewModel.searching && viewModel.answered && viewModel.products.length === 0 && (
             <p class={styles.empty} role="status">
               {localization.translate('search_nothing_found')}
             </p>

@@ -24,6 +24,7 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { openProduct } from '../binding/openProduct';
 import { useService } from '../binding/ServiceProvider';
+import { Pref } from '../../core/services/Pref';
 import styles from './ProductPage.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
@@ -37,6 +38,7 @@ export interface ProductViewProps {
 export function ProductView(props: ProductViewProps): VNode {
   const { product, qrCode = null } = props;
   const api = useService(Api);
+  const pref = useService(Pref);
   const playback = useService(ProductPlayback);
   const toasts = useService(ToastService);
   const connectivity = useService(Connectivity);
@@ -44,7 +46,7 @@ export function ProductView(props: ProductViewProps): VNode {
   const appNavigator = useNavigator();
   const [model] = useState(() => {
     void Analytics.getInstance().screen('product_view', { screenClass: product.name });
-    return new ProductViewModel(api, product);
+    return new ProductViewModel(api, product, pref);
   });
   const rtlDevice = AppLocalization.isRtlDevice(localization);
   // After the page's first paint: the start button then draws the full player without a fetch.

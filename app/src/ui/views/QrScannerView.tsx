@@ -4,6 +4,7 @@ import { QrCodeUtil, type ScanOutcome, type ScannerOptions } from '../../lib/QrC
 import { useNavigator } from '../router/NavigatorContext';
 import styles from './QrScannerView.module.css';
 import { useLocalization } from '../binding/LanguageScope';
+import { AppLocalization } from '../../i18n/AppLocalization';
 
 /**
  * The camera scanner: the camera's picture with cancel and, where the camera has a torch, flash
@@ -13,6 +14,7 @@ import { useLocalization } from '../binding/LanguageScope';
 export function QrScannerView(props: { options: ScannerOptions }): VNode {
   const appNavigator = useNavigator();
   const translator = useLocalization();
+  const direction = AppLocalization.isRtlDevice(translator) ? 'rtl' : 'ltr';
   const video = useRef<HTMLVideoElement>(null);
   const [hasTorch, setHasTorch] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
@@ -56,13 +58,27 @@ export function QrScannerView(props: { options: ScannerOptions }): VNode {
         aria-label={translator.translate('scanner_hint')}
       />
       <div class={styles.frame} aria-hidden="true" />
-      <p class={styles.hint}>{translator.translate('scanner_hint')}</p>
+      {/* The buttons' row is fixed left to right; the hint's words run in the interface's own
+          direction, or a Latin word among Persian ones reorders the sentence. */}
+      <p class={styles.hint} dir={direction}>
+        {translator.translate('scanner_hint')}
+      </p>
       <div class={styles.buttons}>
-        <button type="button" class={styles.button} onClick={() => appNavigator.pop()}>
+        <button
+          type="button"
+          class={styles.button}
+          dir={direction}
+          onClick={() => appNavigator.pop()}
+        >
           {props.options.cancel}
         </button>
         {hasTorch && (
-          <button type="button" class={styles.button} onClick={() => switchTorch(!torchOn)}>
+          <button
+            type="button"
+            class={styles.button}
+            dir={direction}
+            onClick={() => switchTorch(!torchOn)}
+          >
             {torchOn ? props.options.flash_off : props.options.flash_on}
           </button>
         )}

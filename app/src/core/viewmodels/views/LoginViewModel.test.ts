@@ -49,6 +49,13 @@ describe('LoginViewModel.loginWithPhone', () => {
     ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
     ['٠٩١٢٣٤٥٦٧٨٩', '09123456789'],
     ['۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['0912 345 6789', '09123456789'],
+    ['+447911123456', '+447911123456'],
+    ['0044 7911 123456', '+447911123456'],
+    ['+1 (415) 555-0132', '+14155550132'],
+    ['\u200e+49 151 23456789', '+4915123456789'],
+    ['+989123456789', '+989123456789'],
+    ['۰۰۴۴۷۹۱۱۱۲۳۴۵۶', '+447911123456'],
   ])('accepts %s and asks for a code to %s', async (typed, sent) => {
     const { model, backend, events } = setUp();
     model.setLoginStep(LoginStep.LOGIN_WITH_PHONE);
@@ -62,29 +69,40 @@ describe('LoginViewModel.loginWithPhone', () => {
     expect(sink.eventNames).toEqual(['login']);
   });
 
-  it.each([
-    ['+989123456789', '0+989123456789'],
-    ['0912345678', '0912345678'],
-    ['0912 345 6789', '0912 345 6789'],
-    ['', '0'],
-  ])('rejects %s (kept as %s) without a request', async (typed, kept) => {
-    const { model, backend, busy } = setUp();
-    model.setLoginStep(LoginStep.LOGIN_WITH_PHONE);
-    busy.length = 0;
-    await model.loginWithPhone(typed);
-    expect(backend.requests).toEqual([]);
-    expect(model.phoneNumber).toBe(kept);
-    expect(model.phoneError).toBe('login_error_phone_number_is_not_valid');
-    expect(model.step).toBe(LoginStep.LOGIN_WITH_PHONE);
-    expect(busy).toEqual([true, false]);
-    expect(console.log).toHaveBeenCalledWith('Entered phone number is not valid!');
-  });
+  it.each(['0912345678', '091234567890', '+44', '+0447911123456', '09123x56789', '', '+'])(
+    'rejects %s without a request',
+    async (typed) => {
+      const { model, backend, busy } = setUp();
+      model.setLoginStep(LoginStep.LOGIN_WITH_PHONE);
+      busy.length = 0;
+      await model.loginWithPhone(typed);
+      expect(backend.requests).toEqual([]);
+      expect(model.phoneNumber).toBeNull();
+      expect(model.phoneError).toBe('login_error_phone_number_is_not_valid');
+      expect(model.step).toBe(LoginStep.LOGIN_WITH_PHONE);
+      expect(busy).toEqual([true, false]);
+      expect(console.log).toHaveBeenCalledWith('Entered phone number is not valid!');
+    },
+  );
 
-  it('moves to the code step even when the backend refuses the request', async () => {
-    const { model, backend } = setUp();
-    backend.routes.set('/user/login/phone', () => json('busy', 500));
-    await model.loginWithPhone('09123456789');
-    expect(model.step).toBe(LoginStep.VERIFY_PHONE_NUMBER);
+  it.each([
+    [503, {}, 'login_error_cannot_text', 0],
+    [429, { 'Retry-After': '900' }, 'login_error_wait', 15],
+    [404, {}, 'login_error_not_found', 0],
+    [422, {}, 'login_error_phone_number_is_not_valid', 0],
+    [500, {}, 'login_error_code_not_sent', 0],
+  ])('stays on the phone step when the backend answers %s, saying why', async (...row) => {
+    const [status, headers, error, minutes] = row;
+    const { model, backend, events } = setUp();
+    model.setLoginStep(LoginStep.LOGIN_WITH_PHONE);
+    backend.routes.set('/user/login/phone', () => new Response('{}', { status, headers }));
+    await model.loginWithPhone('+447911123456');
+    expect(model.step).toBe(LoginStep.LOGIN_WITH_PHONE);
+    expect([model.phoneError, model.phoneErrorMinutes]).toEqual([error, minutes]);
+    expect(model.phoneNumber).toBe('+447911123456');
+    expect(model.busy).toBe(false);
+    expect(events).toEqual([]);
+    expect(sink.eventNames).toEqual([]);
   });
 
   it('keeps the phone step and says so when no answer arrives', async () => {

@@ -1,5 +1,6 @@
 // The login screen's state: its step, the number of the last attempt and the two error texts.
 
+import type { CodeRequest, CodeRequestOutcome } from '../../models/CodeRequest';
 import { GoogleLoginParams } from '../../models/GoogleLoginParams';
 import type { AuthenticationService } from '../../services/AuthenticationService';
 import { Analytics } from '../../../analytics/Analytics';
@@ -10,13 +11,27 @@ import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper
 import { BaseViewModel } from '../BaseViewModel';
 import { LoginStep } from './LoginStep';
 
-/** A mobile number is exactly this long once it starts with "0". */
+/** An Iranian mobile number is exactly this long once it starts with "0". */
 export const PHONE_NUMBER_LENGTH = 11;
+
+/** What a code request's refusal tells the visitor, by how the backend answered. */
+const CODE_REQUEST_ERRORS = {
+  cannotText: 'login_error_cannot_text',
+  wait: 'login_error_wait',
+  notFound: 'login_error_not_found',
+  invalidNumber: 'login_error_phone_number_is_not_valid',
+  failed: 'login_error_code_not_sent',
+} as const satisfies Record<Exclude<CodeRequestOutcome, 'sent'>, LocalizationKey>;
+
+/** Marks, spaces and brackets people write inside a number, and direction marks pasted with it. */
+const NUMBER_PUNCTUATION = /[\s\-().\u200e\u200f\u202a-\u202e]/g;
 
 export class LoginViewModel extends BaseViewModel {
   /** The normalised number of the last attempt; null before the first. */
   phoneNumber: string | null = null;
   phoneError: LocalizationKey | null = null;
+  /** The minutes of a "try again in" phone error. */
+  phoneErrorMinutes = 0;
   codeError: LocalizationKey | null = null;
   private _step = LoginStep.INTRO;
 
@@ -42,27 +57,46 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   /**
-   * Normalises the typed number (ASCII digits, a leading "0") and, when it is 11 characters long,
-   * asks for a code. The code step follows whatever the backend answered, so that the user can
-   * go back and try again; only a request that got no answer keeps the phone step.
+   * The number as the backend is sent it, or null when it is none: Latin digits without spaces
+   * or marks; an international one (`+44…`, `0044…`) as `+` and its digits; any other read as
+   * Iranian, with a leading "0", of exactly 11 digits.
+   */
+  static normalisePhone(text: string): string | null {
+    let phone = StringLocalizationHelper.setDigits(text, false).replace(NUMBER_PUNCTUATION, '');
+    if (phone.startsWith('00')) phone = `+${phone.slice(2)}`;
+    if (phone.startsWith('+')) return /^\+[1-9]\d{6,14}$/.test(phone) ? phone : null;
+    if (!phone.startsWith('0')) phone = `0${phone}`;
+    return phone.length === PHONE_NUMBER_LENGTH && /^\d+$/.test(phone) ? phone : null;
+  }
+
+  /**
+   * Normalises the typed number and asks for a code. Only a code the backend says it texted
+   * leads to the code step; any refusal stays on the phone step with what the backend said.
    */
   async loginWithPhone(text: string): Promise<void> {
     this.setBusy(true);
-    let phone = StringLocalizationHelper.setDigits(text, false);
-    if (!phone.startsWith('0')) phone = `0${phone}`;
-    this.phoneNumber = phone;
-    if (phone.length !== PHONE_NUMBER_LENGTH) {
+    const phone = LoginViewModel.normalisePhone(text);
+    if (phone === null) {
       this.phoneError = 'login_error_phone_number_is_not_valid';
       console.log('Entered phone number is not valid!');
       this.setBusy(false);
       return;
     }
+    this.phoneNumber = phone;
     this.phoneError = null;
+    let answer: CodeRequest;
     try {
-      await this._auth.requestVerificationOverPhone(phone);
+      answer = await this._auth.requestCode(phone);
     } catch (error) {
       console.log('The code request got no answer:', error);
       this.phoneError = 'login_error_no_connection';
+      this.setBusy(false);
+      return;
+    }
+    if (answer.outcome !== 'sent') {
+      console.log('The code request was refused:', answer.outcome);
+      this.phoneError = CODE_REQUEST_ERRORS[answer.outcome];
+      this.phoneErrorMinutes = answer.waitMinutes;
       this.setBusy(false);
       return;
     }

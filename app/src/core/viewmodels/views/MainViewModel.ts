@@ -50,14 +50,20 @@ export class MainViewModel extends BaseViewModel {
     readonly playback: ProductPlayback,
     /** The tours of the device, looked in before the backend. */
     readonly library: OfflineLibrary | null = null,
+    /** When the screen is in sight, if it is built out of sight; null when it is in sight. */
+    shown: Promise<void> | null = null,
   ) {
     super();
     // The pager's page change is what marks the tab. The controller is the model's own, so the
     // listener lives exactly as long as both.
     this.pageController.addListener((page) => this.setItemIndex(page));
-    void Analytics.getInstance()
-      .screen('others_view')
-      .catch((error: unknown) => console.warn('Screen not reported:', error));
+    // A screen built out of sight under the splash is reported when it is shown.
+    const report = () =>
+      void Analytics.getInstance()
+        .screen('others_view')
+        .catch((error: unknown) => console.warn('Screen not reported:', error));
+    if (shown === null) report();
+    else void shown.then(() => this.disposed || report());
   }
 
   /**
@@ -80,6 +86,12 @@ export class MainViewModel extends BaseViewModel {
     this._stopLinks();
     const initial = await IncomingLinkUtil.getInitialLink();
     if (this.disposed) return;
+    // Opened with no link: the tour of the last run comes back where it was left.
+    if (!initial) {
+      this.playback
+        .resumeLastPlayed()
+        .catch((error: unknown) => console.log('The last tour was not put back:', error));
+    }
     this._handleLink(initial);
     this._linkSubscription = IncomingLinkUtil.onLink((link) => this._handleLink(link));
   }

@@ -18,6 +18,8 @@ import { PlayerServiceState as S } from '../../services/PlayerServiceState';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { PlayerViewModel } from './PlayerViewModel';
+import { PlaybackMemory } from '../../services/PlaybackMemory';
+import { ProductResponse } from '../../models/ProductResponse';
 import { installPlatform } from '../../../installPlatform';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -415,6 +417,24 @@ describe('PlayerViewModel: the player buttons', () => {
     expect(model.downloadManager.completed).toBe(3);
   });
 
+  it('says the tour is downloaded once every file has come, and deletes the download on request', async () => {
+    const { platform, model, engine, pref, open } = await setUp();
+    await open();
+    expect(model.productDownloaded).toBe(false);
+    model.downloadProduct({ showDownloadDialog: () => undefined });
+    await flush();
+    expect(model.productDownloaded).toBe(true);
+    expect(pref.getDownloadContentsStatus(12)).toBe(true);
+
+    await model.deleteDownload();
+    expect(model.productDownloaded).toBe(false);
+    expect(pref.getDownloadContentsStatus(12)).toBe(false);
+    for (const content of engine.contents) {
+      expect(await platform.fileCache.getFile(content.localCacheKey)).toBeNull();
+      expect(content.localPath).toBe('');
+    }
+  });
+
   it('scrolls a list without chapters to the current content when it starts', async () => {
     const { engine, model, open } = await setUp();
     await open();
@@ -436,5 +456,77 @@ describe('PlayerViewModel: the player buttons', () => {
     await engine.play(1);
     expect(announced).not.toHaveBeenCalled();
     expect(engine.contents[1].like).toBeNull();
+  });
+});
+
+describe('PlayerViewModel: back where the listener was', () => {
+  /** A second run over the first run's preferences: a new engine, player and view model. */
+  async function nextRun(platform: ReturnType<typeof fakePlatform>) {
+    const next = fakePlatform();
+    installPlatform(next);
+    const backend = fakeBackend();
+    const engine = new AudioPlayerService(
+      backend.api,
+      next.audioPlayer,
+      new MediaNotificationService(next.mediaSession),
+    );
+    const pref = new Pref(platform.preferences, next.random);
+    const states: S[] = [];
+    engine.addPlayerStateCallback((state) => states.push(state));
+    const model = new PlayerViewModel(
+      backend.api,
+      pref,
+      engine,
+      new DownloadManagerUtil(pref, next.fileCache),
+    );
+    return { next, engine, model, states };
+  }
+
+  it('puts the last tour back, paused, at the stop and second it was left at', async () => {
+    const { platform, engine, pref, open } = await setUp();
+    new PlaybackMemory(engine, pref);
+    await open();
+    await engine.next();
+    await vi.advanceTimersByTimeAsync(42_300);
+    await engine.playPauseToggle();
+    await flush();
+
+    const { next, engine: again, model, states } = await nextRun(platform);
+    await model.resumeLastPlayed();
+    await flush();
+    expect(again.currentContent?.id).toBe(102);
+    expect(again.product?.id).toBe(12);
+    expect(next.audioPlayer.calls).toContain('seek 42000');
+    expect(next.audioPlayer.calls).not.toContain('play');
+    expect(states.at(-1)).toBe(S.PAUSED);
+    expect(again.getPosition()).toBe(42_000);
+    // Play goes on from there.
+    await again.playPauseToggle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(again.getPosition()).toBeGreaterThanOrEqual(43_000);
+  });
+
+  it('leaves alone a tour that was started first, and a tour whose answer is not kept', async () => {
+    const { platform, engine, pref, open } = await setUp();
+    new PlaybackMemory(engine, pref);
+    await open();
+    await vi.advanceTimersByTimeAsync(5000);
+
+    const { engine: again, model, next } = await nextRun(platform);
+    const other = ProductResponse.fromJson(
+      productResponseJson({
+        product: productJson({ id: 30, name: 'Bridge' }),
+        contents: [contentJson(301, 0)],
+      }),
+    );
+    await again.setContentList(other.contents, null);
+    await model.resumeLastPlayed();
+    expect(again.currentContent).toBeNull();
+    expect(next.audioPlayer.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
+
+    await platform.preferences.remove('lastProfileContents_12');
+    const { engine: third, model: thirdModel } = await nextRun(platform);
+    await thirdModel.resumeLastPlayed();
+    expect(third.contents).toEqual([]);
   });
 });

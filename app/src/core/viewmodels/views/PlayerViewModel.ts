@@ -142,6 +142,27 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     return true;
   }
 
+  async resumeLastPlayed(): Promise<void> {
+    await this._pref._init();
+    const starts = this._starts;
+    const position = this._pref.getLastPlayedPosition();
+    if (position === null || this.engine.contents.length > 0) return;
+    const stored = readStoredProduct(this._pref, position.productId);
+    const index = stored?.contents.findIndex((content) => content.id === position.contentId) ?? -1;
+    if (stored === null || index < 0) return;
+    await this._checkDownloads(stored);
+    // A tour started meanwhile (a link, a tap) is what the listener wants now.
+    if (this._starts !== starts || this.engine.contents.length > 0) return;
+    await this.engine.resume(
+      stored.product,
+      stored.contents,
+      stored.chapters,
+      index,
+      position.positionMs,
+    );
+    this.notifyListeners();
+  }
+
   /**
    * Reads the stored copy of a product and looks up its files while the product's page shows, so
    * that a downloaded tour starts within the tap that asks for it, with no lookup in between.
@@ -413,18 +434,45 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     if (result.kind === 'failed') toasts.failure(translator.translate('share_failed'));
   }
 
+  /** Whether the product in the player has every file on the device. */
+  get productDownloaded(): boolean {
+    return this.engine.product?.downloaded ?? false;
+  }
+
   /** Starts downloading the product's contents, shows the progress dialog and scrolls to the end. */
   downloadProduct(context: DownloadScreenContext): void {
     this._event('player_on_download_contents', { name: this.engine.product?.name || 'unknown' });
     const contents = this.engine.contents;
-    const routes = this.engine.product?.walkingRoutes ?? [];
-    this.downloadManager.downloadContents(contents, this.isWalkingTour ? routes : null);
+    const product = this.engine.product;
+    const routes = product?.walkingRoutes ?? [];
+    const manager = this.downloadManager;
+    const onArrived = () => {
+      if (!manager.runComplete) return;
+      manager.removeOnDownloadCallback(onArrived);
+      if (product !== null && this.engine.product === product) product.downloaded = true;
+      this.notifyListeners();
+    };
+    manager.addOnDownloadCompleteCallback(onArrived);
+    manager.downloadContents(contents, this.isWalkingTour ? routes : null);
     context.showDownloadDialog(this.downloadManager);
     if (this.scrollController.hasClients) {
       this.scrollController.animateTo(this.scrollController.maxScrollExtent, {
         durationMs: SCROLL_TO_END_MS,
       });
     }
+  }
+
+  /**
+   * Deletes the downloaded files of the product in the player, freeing their room; it plays from
+   * the network again.
+   */
+  async deleteDownload(): Promise<void> {
+    const product = this.engine.product;
+    if (product === null) return;
+    this._event('player_on_delete_download', { name: product.name });
+    await this.downloadManager.removeDownload(product.id, this.engine.contents);
+    product.downloaded = false;
+    this.notifyListeners();
   }
 
   // Lifecycle.

@@ -9,6 +9,7 @@ import { fakePlatform } from '../../../platform/fakePlatform';
 
 function setUp(
   answer: () => Promise<ProductSearchResponse> = async () => searchAnswer([product(1), product(2)]),
+  contentLanguageId = 0,
 ) {
   const getProductSearchResult = vi.fn((_params: ProductSearchParams) => answer());
   const api = { getProductSearchResult } as unknown as Api;
@@ -16,7 +17,7 @@ function setUp(
   installPlatform(platform);
   const sink = platform.analytics;
   const shared = new ProductSearchParams('a', 0, '0');
-  const model = new ProductSearchViewModel(api);
+  const model = new ProductSearchViewModel(api, { getLanguageId: async () => contentLanguageId });
   return { getProductSearchResult, sink, shared, model };
 }
 
@@ -108,5 +109,38 @@ describe('ProductSearchViewModel', () => {
     expect(shared.searchText).toBe('');
     await vi.advanceTimersByTimeAsync(5000);
     expect(getProductSearchResult).not.toHaveBeenCalled();
+  });
+
+  it('shows that it works from the first keystroke until the last search is answered', async () => {
+    const answers: ((value: ProductSearchResponse) => void)[] = [];
+    const { model, shared } = setUp(
+      () => new Promise<ProductSearchResponse>((resolve) => answers.push(resolve)),
+    );
+    model.onReady(shared);
+    expect(model.searching).toBe(true);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(answers).toHaveLength(1);
+    // A character typed while the first search is out: its answer does not end the wait.
+    model.onTextChanged('ab');
+    answers[0](searchAnswer([product(1)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.searching).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    answers[1](searchAnswer([]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.searching).toBe(false);
+    model.onTextChanged('abc');
+    expect(model.searching).toBe(true);
+  });
+
+  it('lists the products in the content language first, each group in the backend order', async () => {
+    const inLanguage = (id: number, languageId: number) => product(id, { language_id: languageId });
+    const { model } = setUp(
+      async () =>
+        searchAnswer([inLanguage(1, 2), inLanguage(2, 1), inLanguage(3, 2), inLanguage(4, 1)]),
+      1,
+    );
+    await model.getProducts();
+    expect(model.products.map((p) => p.id)).toEqual([2, 4, 1, 3]);
   });
 });

@@ -1,8 +1,11 @@
-// The search screen: searches the shared record's text a second after the typing stops.
+// The search screen: searches the shared record's text a second after the typing stops, and
+// lists the products in the visitor's content language first.
 
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Product } from '../../models/Product';
 import type { Api } from '../../services/Api';
+import type { Pref } from '../../services/Pref';
+import { ContentLanguageOrder } from '../../../lib/ContentLanguageOrder';
 import { Analytics } from '../../../analytics/Analytics';
 import { Debouncer } from '../../../lib/Debouncer';
 import { BaseViewModel } from '../BaseViewModel';
@@ -21,8 +24,16 @@ export class ProductSearchViewModel extends BaseViewModel {
   /** The last search was answered, so an empty list means nothing matched (not a failure). */
   answered = false;
   private _firstSearch: ReturnType<typeof setTimeout> | undefined;
+  /** A search is due (the screen opened with a text, or the text changed) and has no answer yet. */
+  private _waiting = false;
+  /** Counts the searches sent, so that only the answer to the last one ends the wait. */
+  private _sent = 0;
 
-  constructor(private readonly _api: Api) {
+  constructor(
+    private readonly _api: Api,
+    /** Tells the visitor's content language; without it the backend's order stands. */
+    private readonly _pref: Pick<Pref, 'getLanguageId'> | null = null,
+  ) {
     super();
     console.log('ProductSearchViewModel created ' + (this.searchParams.searchText ?? ''));
   }
@@ -30,6 +41,7 @@ export class ProductSearchViewModel extends BaseViewModel {
   /** Takes the screen's shared record and searches its text once the screen has settled. */
   onReady(shared: ProductSearchParams): void {
     this.searchParams = shared;
+    this._wait();
     clearTimeout(this._firstSearch);
     this._firstSearch = setTimeout(
       () => this.getSearchResultsDebounced(),
@@ -50,7 +62,16 @@ export class ProductSearchViewModel extends BaseViewModel {
     this.getSearchResultsDebounced();
   }
 
+  /**
+   * Whether the screen shows that it works: from the first keystroke (or the opening with a text)
+   * through the pause and the request, until the answer to the last search sent.
+   */
+  get searching(): boolean {
+    return this._waiting || this.busy;
+  }
+
   getSearchResultsDebounced(): void {
+    this._wait();
     Debouncer.debounce(
       ProductSearchViewModel.debounceTag,
       ProductSearchViewModel.debounceMs,
@@ -61,13 +82,17 @@ export class ProductSearchViewModel extends BaseViewModel {
   }
 
   async getProducts(): Promise<void> {
+    const sent = ++this._sent;
     this.setBusy(true);
     const params = new ProductSearchParams(this.searchParams.searchText, 0, '0');
+    const languageId = this._pref?.getLanguageId().catch(() => 0) ?? Promise.resolve(0);
     try {
       const request = this._api.getProductSearchResult(params);
       void Analytics.getInstance().event('search', { keyword: params.searchText ?? '' });
       const response = await request;
-      this.products = response.isSuccessful ? response.products : [];
+      this.products = response.isSuccessful
+        ? ContentLanguageOrder.first(response.products, await languageId)
+        : [];
       this.searchState = response.isSuccessful ? 'loaded' : 'failed';
       this.answered = response.isSuccessful;
     } catch (error) {
@@ -76,8 +101,18 @@ export class ProductSearchViewModel extends BaseViewModel {
       this.searchState = rowStateOf(error);
       this.answered = false;
     } finally {
+      // The answer to an older search leaves the wait on while a newer one is due or under way.
+      if (sent === this._sent && !Debouncer.isPending(ProductSearchViewModel.debounceTag)) {
+        this._waiting = false;
+      }
       this.setBusy(false);
     }
+  }
+
+  private _wait(): void {
+    if (this._waiting) return;
+    this._waiting = true;
+    this.notifyListeners();
   }
 
   /**

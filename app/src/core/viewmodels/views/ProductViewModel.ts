@@ -4,6 +4,8 @@
 import type { Product } from '../../models/Product';
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Api } from '../../services/Api';
+import type { Pref } from '../../services/Pref';
+import { ContentLanguageOrder } from '../../../lib/ContentLanguageOrder';
 import { BaseViewModel } from '../BaseViewModel';
 import { rowStateOf, type RowState } from '../RowState';
 
@@ -20,19 +22,28 @@ export class ProductViewModel extends BaseViewModel {
   constructor(
     private readonly _api: Api,
     readonly product: Product,
+    /** Tells the visitor's content language; without it the backend's order stands. */
+    private readonly _pref: Pick<Pref, 'getLanguageId'> | null = null,
   ) {
     super();
   }
 
-  /** Other products of the same city; the product itself is left out. */
+  /**
+   * Other products of the same city, those in the visitor's content language first; the product
+   * itself is left out.
+   */
   async getRelatedProducts(): Promise<void> {
     this.setBusy(true);
+    const languageId = this._pref?.getLanguageId().catch(() => 0) ?? Promise.resolve(0);
     try {
       const response = await this._api.getProductSearchResult(
         new ProductSearchParams(null, this.product.cityId, '0'),
       );
       this.relatedProducts = response.isSuccessful
-        ? response.products.filter((p) => p.id !== this.product.id)
+        ? ContentLanguageOrder.first(
+            response.products.filter((p) => p.id !== this.product.id),
+            await languageId,
+          )
         : [];
       this.relatedState = response.isSuccessful ? 'loaded' : 'failed';
     } catch (error) {

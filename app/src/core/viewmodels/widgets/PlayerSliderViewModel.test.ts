@@ -108,4 +108,18 @@ describe('PlayerSliderViewModel', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(model.getSliderValue()).toBeLessThan(2_000);
   });
+
+  it('drawn anew while paused, starts at the position of the engine', async () => {
+    const { engine } = setUp();
+    const content = new Content();
+    content.path = 'https://media.test/1.mp3';
+    await engine.setContentList([content], []);
+    await engine.play(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await engine.seek(61_000);
+    await engine.playPauseToggle();
+    const reopened = new PlayerSliderViewModel(engine);
+    reopened.resetSeekBarPosition();
+    expect(reopened.getSliderValue()).toBe(61_000);
+  });
 });

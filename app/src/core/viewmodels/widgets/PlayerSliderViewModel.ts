@@ -41,8 +41,15 @@ export class PlayerSliderViewModel extends BaseViewModel {
     return Math.min(this._position, this.getSliderMax());
   }
 
+  /**
+   * Starts from where the engine is: a paused content sends no position reports, so a bar drawn
+   * while paused would otherwise show 0.
+   */
   resetSeekBarPosition(): void {
-    this._position = 0;
+    const position = Math.max(this.engine.getPosition(), 0);
+    if (position === this._position) return;
+    this._position = position;
+    this.notifyListeners();
   }
 
   /** Whether the shown position is the finger's (or a key's) rather than the engine's. */

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { LoginViewModel } from '../../../core/viewmodels/views/LoginViewModel';
 import { AppColors } from '../../../core/constants/AppColors';
 import { AppLocalization } from '../../../i18n/AppLocalization';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
 import { TextEditingController } from '../../../lib/TextEditingController';
 import { useModel } from '../../binding/BaseWidget';
 import { useLocalization } from '../../binding/LanguageScope';
@@ -31,6 +32,7 @@ export function LoginWithPhone(props: { onSignedIn: () => void }): VNode {
       <TextInput
         hint={localization.translate('login_input_hint')}
         controller={phone}
+        keyboard="tel"
         textInputAction="go"
         autoFocus
         onSubmitted={() => {
@@ -41,7 +43,14 @@ export function LoginWithPhone(props: { onSignedIn: () => void }): VNode {
       />
       {model.phoneError !== null && (
         <p class={styles.error} role="alert">
-          {localization.translate(model.phoneError)}
+          {localization
+            .translate(model.phoneError)
+            .replace('$minutes', () =>
+              StringLocalizationHelper.setDigits(
+                String(model.phoneErrorMinutes),
+                AppLocalization.isRtlDevice(localization),
+              ),
+            )}
         </p>
       )}
       <AcceptButton

@@ -21,7 +21,9 @@ export function VerifyPhoneNumber(props: { onSignedIn: () => void }): VNode {
     <section class={styles.step}>
       <img class={styles.picture} src="/assets/images/phone_ringing.png" alt="" width={64} />
       <p class={styles.prompt}>{localization.translate('verify_code_sent')}</p>
-      <p class={styles.phone}>{model.phoneNumber ?? '------------'}</p>
+      <p class={styles.phone} dir="ltr">
+        {model.phoneNumber ?? '------------'}
+      </p>
       <TextInput
         hint={localization.translate('verify_code_hint')}
         controller={code}

@@ -4,7 +4,7 @@ import styles from './OfflineBar.module.css';
 import { useLocalization } from '../../binding/LanguageScope';
 import { AppLocalization } from '../../../i18n/AppLocalization';
 
-/** A thin bar over the top of every screen while there is no network; it takes no taps. */
+/** A thin bar above every screen while there is no network, pushing the screens down. */
 export function OfflineBar(): VNode {
   const online = useOnline();
   const translator = useLocalization();

@@ -4,6 +4,7 @@ import { AppLocalization } from '../../../i18n/AppLocalization';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
 import { useLocalization } from '../../binding/LanguageScope';
 import { playerImage } from './playerImage';
+import { PlayerDownloadButton } from './PlayerDownloadButton';
 import { SpeedSelector } from './SpeedSelector';
 import styles from './PlayerControls.module.css';
 
@@ -13,6 +14,8 @@ export interface PlayerActions {
   onSpeed: () => void;
   onShare: () => void;
   onDownload: () => void;
+  /** Asks to delete the download of a downloaded tour. */
+  onDeleteDownload: () => void;
 }
 
 /** Five equal cells: like, comments, speed, share and download. */
@@ -63,14 +66,11 @@ export function PlayerActionRow(props: { model: PlayerViewModel } & PlayerAction
       >
         <img src={playerImage('share')} alt="" width={20} height={20} />
       </button>
-      <button
-        type="button"
-        class={styles.cell}
-        aria-label={localization.translate('player_download')}
-        onClick={props.onDownload}
-      >
-        <img src={playerImage('player_download')} alt="" width={20} height={20} />
-      </button>
+      <PlayerDownloadButton
+        downloaded={model.productDownloaded}
+        onDownload={props.onDownload}
+        onDelete={props.onDeleteDownload}
+      />
     </div>
   );
 }

@@ -1,10 +1,12 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AuthenticationService } from '../../../core/services/AuthenticationService';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { Analytics } from '../../../analytics/Analytics';
 import type { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
 import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { DeleteDownloadDialog } from '../../dialogs/DeleteDownloadDialog';
 import { DownloadContentsDialog } from '../../dialogs/DownloadContentsDialog';
 import { useNavigator } from '../../router/NavigatorContext';
 import { PageRoutes } from '../../router/PageRoutes';
@@ -40,9 +42,11 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const model = usePlayerViewModel();
   const registryPlayer = useService(PlayerViewModel);
   const toasts = useService(ToastService);
+  const auth = useService(AuthenticationService);
   const appNavigator = useNavigator();
   const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
+  const [askingToDelete, setAskingToDelete] = useState(false);
   const context = { translator: localization, toasts };
   const player = useRef<HTMLDivElement>(null);
   const controlPanel = useRef<HTMLDivElement>(null);
@@ -81,7 +85,11 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
             <div class={`${controls.panel} ${styles.controls}`} ref={controlPanel}>
               <PlayerActionRow
                 model={viewModel}
-                onLike={() => void viewModel.likeContent(context)}
+                onLike={() =>
+                  void auth
+                    .ensureSignedIn()
+                    .then((signedIn) => (signedIn ? viewModel.likeContent(context) : undefined))
+                }
                 onComments={() => {
                   event('on_comments_clicked', {
                     product: name,
@@ -108,6 +116,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                     showDownloadDialog: (manager) => setDownload(manager),
                   })
                 }
+                onDeleteDownload={() => setAskingToDelete(true)}
               />
               <div class={controls.seekBar}>
                 <PlayerSlider engine={viewModel.engine} form="large" />
@@ -124,6 +133,18 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
             </div>
             {download !== null && (
               <DownloadContentsDialog manager={download} onClose={() => setDownload(null)} />
+            )}
+            {askingToDelete && (
+              <DeleteDownloadDialog
+                name={name}
+                onClose={(remove) => {
+                  setAskingToDelete(false);
+                  if (!remove) return;
+                  void viewModel
+                    .deleteDownload()
+                    .then(() => toasts.success(localization.translate('download_deleted')));
+                }}
+              />
             )}
           </div>
         );

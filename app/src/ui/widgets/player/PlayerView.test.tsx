@@ -38,6 +38,7 @@ async function panel() {
         getProductById: async () => true,
         playContentWithQrCode: () => undefined,
         prepareProduct: async () => undefined,
+        resumeLastPlayed: async () => undefined,
         currentContentIsOnDevice: () => true,
       } as ProductPlayback);
     },

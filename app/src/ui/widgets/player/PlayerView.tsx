@@ -77,6 +77,11 @@ export function PlayerView(): VNode {
       };
     };
     const onState = (state: PlayerServiceState) => {
+      // A tour of an earlier run comes back in the small bar, as it was left.
+      if (engine.resuming) {
+        redraw();
+        return;
+      }
       if (
         state === PlayerServiceState.NEW_CONTENT_SET ||
         (state === PlayerServiceState.PREPARING && hiddenRef.current)
