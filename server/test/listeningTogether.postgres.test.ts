@@ -53,6 +53,13 @@ function batches(now: number): object[] {
   return made;
 }
 
+/** Every batch comes from one address here. */
+const LIMITS = {
+  LISTENING_BATCHES_PER_INSTALL: '1000',
+  LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE: '1000',
+  LISTENING_NEW_INSTALLS_PER_ADDRESS_PER_MINUTE: '1000',
+};
+
 const FIGURES =
   'SELECT product_id, day, content_id, starts, completions, listeners, fast_forwards, rewinds, percent_bins, drop_bins FROM listening_daily';
 
@@ -63,10 +70,10 @@ describe('listening batches taken at once by two processes on one PostgreSQL', (
 
   beforeAll(async () => {
     database = await testDatabase();
-    const env = { ...database.env, DEV_MODE: '1', LISTENING_BATCHES_PER_INSTALL: '1000' };
+    const env = { ...database.env, DEV_MODE: '1', ...LIMITS };
     servers = [await startServerProcess(env)];
     servers.push(await startServerProcess(env));
-    reference = await startHarness({ DATABASE_URL: '', LISTENING_BATCHES_PER_INSTALL: '1000' });
+    reference = await startHarness({ DATABASE_URL: '', ...LIMITS });
   }, 60_000);
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.stop()));

@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.js';
 import { listeningReport } from './listeningReports.js';
+import { jpegPicture } from './pictures.js';
 import { startServerProcess, type ServerProcess } from './runningServer.js';
 
 const require = createRequire(import.meta.url);
@@ -245,8 +246,8 @@ describe('a data folder the server may not write', () => {
     const avatars = path.join(dataDir, 'storage/avatars');
     for (const dir of [dataDir, avatars]) fs.chmodSync(dir, 0o555);
     const form = new FormData();
-    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024)]);
-    form.append('avatar', new Blob([picture], { type: 'image/jpeg' }), 'me.jpg');
+    const picture = await jpegPicture(64, 64);
+    form.append('avatar', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'me.jpg');
     const upload = await fetch(`${server.url}/api/user/avatar`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },

@@ -12,6 +12,7 @@ export async function openStore(config: ServerConfig, log?: StoreLog): Promise<S
       statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,
       connectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
       log,
+      waitIfAway: true,
     });
   }
   return new SqliteStore(path.join(config.dataDir, 'korvel.db'), undefined, {
