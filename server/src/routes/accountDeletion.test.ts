@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPhone, startHarness, type Harness } from '../../test/harness.js';
+import { pngPicture } from '../../test/pictures.js';
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b60000000049454e44ae426082',
-  'hex',
-);
+const PNG = await pngPicture();
 
 describe('deleting an account', () => {
   let h: Harness;

@@ -1,9 +1,12 @@
-// The screens reached only by a tap, the two tabs drawn after the home tab and the player, which
-// shows only once something plays: each fetched when first shown (see lazyPage).
+// The screens reached only by a tap, the two tabs drawn after the home tab, the player, which
+// shows only once something plays, and the login screen, which a signed-in visitor never sees:
+// each fetched when first shown (see lazyPage).
 
 import { lazyPage } from './lazyPage';
 
 export const LazyScreens = {
+  // Fetched under the splash once no stored token is found (see FirstPageSelector).
+  LoginView: lazyPage(() => import('../views/LoginView').then((m) => m.LoginView)),
   ProfileView: lazyPage(() => import('../views/ProfileView').then((m) => m.ProfileView)),
   OthersView: lazyPage(() => import('../views/OthersView').then((m) => m.OthersView)),
   ProductView: lazyPage(() => import('../views/ProductView').then((m) => m.ProductView)),

@@ -1,6 +1,6 @@
 import { FirstPageSelector } from '../views/FirstPageSelector';
 import { GuestLoginView } from '../views/GuestLoginView';
-import { LoginView } from '../views/LoginView';
+import { LazyScreens } from './LazyScreens';
 import { UnknownRouteView } from '../views/UnknownRouteView';
 import { Analytics } from '../../analytics/Analytics';
 import { PageRoutes } from './PageRoutes';
@@ -34,7 +34,7 @@ export const Router = {
         return page(() => <FirstPageSelector />);
       case '/login':
         void Analytics.getInstance().screen('login_view');
-        return page(() => <LoginView leavesOnSignIn />);
+        return page(() => <LazyScreens.LoginView leavesOnSignIn />);
       case '/guestLogin':
         void Analytics.getInstance().screen('login_view');
         return page(() => <GuestLoginView routeName={name} />);

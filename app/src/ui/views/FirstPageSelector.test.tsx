@@ -203,7 +203,9 @@ describe('a session the backend ended', () => {
     expect(history.address).toBe('/about-us');
 
     backend.routes.set('/user/profile', () => json({ message: 'expired' }, 401));
-    await act(() => api.getUserProfile());
+    await act(async () => {
+      await api.getUserProfile();
+    });
     expect((await screen.findByTestId('toast')).textContent).toBe(
       'Your session has ended. Please sign in again.',
     );

@@ -9,7 +9,7 @@ import { Analytics } from '../../analytics/Analytics';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { StreamController } from '../../lib/Stream';
 import { MainView } from './MainView';
-import { LoginView } from './LoginView';
+import { LazyScreens } from '../router/LazyScreens';
 import { ScaffoldKey } from '../../core/viewmodels/views/MainViewModel';
 import { SplashView } from './SplashView';
 import { useService } from '../binding/ServiceProvider';
@@ -101,7 +101,9 @@ export function FirstPageSelector(): VNode {
     // would hold the splash longer than the screen built after it. Never false after true: the
     // same token decides the screen.
     void auth.tokenStored().then((left) => {
-      if (left !== null && left >= HIDDEN_BUILD_MS) setPrepared(true);
+      // No token: the login screen's code comes while the splash shows.
+      if (left === null) void LazyScreens.LoginView.preload().catch(() => undefined);
+      else if (left >= HIDDEN_BUILD_MS) setPrepared(true);
     });
     auth.getInitialState();
     // The stored language replaces the device's; neither call is waited for.
@@ -144,7 +146,7 @@ export function FirstPageSelector(): VNode {
     [reveal, localization, showsLogin],
   );
 
-  if (showsLogin) return <LoginView />;
+  if (showsLogin) return <LazyScreens.LoginView />;
   if (shown || last.status === Status.unknown) {
     // Keyed, so that the main screen built under the splash is the one shown after it.
     return (

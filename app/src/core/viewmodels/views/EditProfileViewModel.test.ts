@@ -76,6 +76,63 @@ describe('EditProfileViewModel', () => {
     });
   });
 
+  describe('a new number saved', () => {
+    it('asks for the code texted to it first, and saves with that code', async () => {
+      const { model, backend, toasts } = await setup();
+      backend.on('POST /user/login/phone', json(200, {}));
+      backend.on('PUT /user/profile', json(200, profileAnswer({ phone: '+447911123456' })));
+      model.phoneController.text = '0044 7911 123456';
+      const onDone = vi.fn();
+      await model.updateProfile(onDone);
+      expect(backend.sentTo('PUT /user/profile')).toEqual([]);
+      expect(backend.sentTo('POST /user/login/phone')[0].body).toEqual({ phone: '+447911123456' });
+      expect(model.codeSent).toBe(true);
+      expect(onDone).not.toHaveBeenCalled();
+
+      model.codeController.text = '5678';
+      await expect.poll(() => model.phoneChangeUnderway).toBe(false);
+      expect(backend.sentTo('PUT /user/profile').map((r) => r.body)).toEqual([
+        { _method: 'PUT', name: '', phone: '0044 7911 123456', code: '5678' },
+      ]);
+      expect(toasts.current?.message).toBe('Your changes have been saved.');
+    });
+
+    it.each([
+      [503, {}, 'This server cannot send text messages'],
+      [429, { 'Retry-After': '600' }, 'try again in 10 minutes'],
+    ])('says why no code came (%s) and saves nothing', async (status, headers, text) => {
+      const { model, backend, toasts } = await setup();
+      backend.on('POST /user/login/phone', () => new Response('{}', { status, headers }));
+      model.phoneController.text = '09351112233';
+      await model.updateProfile();
+      expect(toasts.current?.message).toContain(text);
+      expect(backend.sentTo('PUT /user/profile')).toEqual([]);
+      expect(model.phoneChangeUnderway).toBe(false);
+    });
+
+    it('says the number was not saved when the code or the number is refused', async () => {
+      const { model, backend, toasts } = await setup();
+      backend.on('POST /user/login/phone', json(200, {}));
+      backend.on('PUT /user/profile', json(422, { message: 'taken' }));
+      model.phoneController.text = '09351112233';
+      await model.updateProfile();
+      model.codeController.text = '1234';
+      await expect.poll(() => backend.sentTo('PUT /user/profile').length).toBe(1);
+      await expect.poll(() => model.busy).toBe(false);
+      expect(toasts.current?.message).toMatch(/^The new number was not saved/);
+      expect(model.phoneController.text).toBe('09351112233');
+    });
+
+    it('takes the profile`s own number written with +98 as no change', async () => {
+      const { model, backend } = await setup();
+      backend.on('PUT /user/profile', json(200, profileAnswer({ phone: '09120000000' })));
+      model.phoneController.text = '+98 912 000 0000';
+      await model.updateProfile();
+      expect(backend.sentTo('POST /user/login/phone')).toEqual([]);
+      expect(backend.sentTo('PUT /user/profile')).toHaveLength(1);
+    });
+  });
+
   describe('updateProfile', () => {
     it('hands the saved profile from the server to the hook', async () => {
       const { model, backend } = await setup();

@@ -9,14 +9,19 @@ import type { Pref } from '../../services/Pref';
 import type { ToastService } from '../../services/ToastService';
 import { GoogleSignInUtil } from '../../../lib/GoogleSignInUtil';
 import { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { CodeRequest } from '../../models/CodeRequest';
+import { normalisePhone } from '../../../lib/PhoneNumberText';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
 import { TextEditingController } from '../../../lib/TextEditingController';
 import type { Translator } from '../../../i18n/Translator';
 import { ProfileHolderViewModel } from '../ProfileHolderViewModel';
 
-/** A typed phone number as the backend compares it: ASCII digits, no spaces or dashes. */
+/** A typed phone number as the backend compares it: its normal form, or the bare digits. */
 function comparablePhone(text: string): string {
-  return StringLocalizationHelper.setDigits(text, false).replace(/[\s\-().]/g, '');
+  const digits = StringLocalizationHelper.setDigits(text, false).replace(/[\s\-().]/g, '');
+  const phone = normalisePhone(digits) ?? digits;
+  // The profile shows an Iranian number as "09…"; the same number typed as "+98…" is no change.
+  return /^\+98\d{10}$/.test(phone) ? `0${phone.slice(3)}` : phone;
 }
 
 export class EditProfileViewModel extends ProfileHolderViewModel {
@@ -71,6 +76,12 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
   async updateProfile(onDone?: (profile: Profile) => void): Promise<void> {
     // A second press (or the code's auto-save) while one save is under way waits for that one.
     if (this._saving) return;
+    // A new number is saved only with the code texted to it: without one, that code is asked
+    // for first, and the fourth digit of it saves.
+    if (this._newPhoneTyped() && this.codeController.text === '') {
+      await this.sendPhoneVerificationCode();
+      return;
+    }
     this._saving = true;
     this.setBusy(true);
     let answer: ProfileResponse;
@@ -89,7 +100,10 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
     }
     this._saving = false;
     if (!answer.isSuccessful) {
-      this.toasts.failure(this.translator.translate('edit_profile_save_failed'));
+      const key = this.phoneChangeUnderway
+        ? 'edit_profile_phone_not_saved'
+        : 'edit_profile_save_failed';
+      this.toasts.failure(this.translator.translate(key));
       this.setBusy(false);
       return;
     }
@@ -104,25 +118,48 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
    * needs one; once it is texted the code row shows.
    */
   async sendPhoneVerificationCode(onDone?: () => void): Promise<void> {
-    const phone = this.phoneController.text;
-    const typed = comparablePhone(phone);
-    if (typed === '' || typed === comparablePhone(this.profile.phone)) return;
-    let sent: boolean;
+    if (!this._newPhoneTyped()) return;
+    const phone = normalisePhone(this.phoneController.text);
+    if (phone === null) {
+      this.toasts.failure(this.translator.translate('login_error_phone_number_is_not_valid'));
+      return;
+    }
+    let answer: CodeRequest;
     try {
-      sent = await this.api.sendVerificationCode(phone);
+      answer = await this.api.requestLoginCode(phone);
     } catch (error) {
       console.log('the code request got no answer:', error);
       this.toasts.failure(this.translator.translate('network_error'));
       return;
     }
-    if (!sent) {
-      this.toasts.failure(this.translator.translate('edit_profile_code_not_sent'));
+    if (!answer.sent) {
+      this.toasts.failure(this._codeRefusal(answer));
       return;
     }
     this.phoneChangeUnderway = true;
     this.codeSent = true;
     this.notifyListeners();
     onDone?.();
+  }
+
+  /** A number other than the profile's is typed. */
+  private _newPhoneTyped(): boolean {
+    const typed = comparablePhone(this.phoneController.text);
+    return typed !== '' && typed !== comparablePhone(this.profile.phone);
+  }
+
+  /** What the backend's refusal to text a code tells the user. */
+  private _codeRefusal(answer: CodeRequest): string {
+    switch (answer.outcome) {
+      case 'cannotText':
+        return this.translator.translate('login_error_cannot_text');
+      case 'wait':
+        return this.translator
+          .translate('login_error_wait')
+          .replace('$minutes', () => String(answer.waitMinutes));
+      default:
+        return this.translator.translate('edit_profile_code_not_sent');
+    }
   }
 
   /** Links a Google account to the user; a cancel ends quietly, a failure is said. */

@@ -6,13 +6,11 @@ import type { AuthenticationService } from '../../services/AuthenticationService
 import { Analytics } from '../../../analytics/Analytics';
 import { GoogleSignInUtil, type GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
 import type { LocalizationKey } from '../../../i18n/LocalizationKey';
+import { normalisePhone } from '../../../lib/PhoneNumberText';
 import { PlatformUtil } from '../../../lib/PlatformUtil';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
 import { BaseViewModel } from '../BaseViewModel';
 import { LoginStep } from './LoginStep';
-
-/** An Iranian mobile number is exactly this long once it starts with "0". */
-export const PHONE_NUMBER_LENGTH = 11;
 
 /** What a code request's refusal tells the visitor, by how the backend answered. */
 const CODE_REQUEST_ERRORS = {
@@ -22,9 +20,6 @@ const CODE_REQUEST_ERRORS = {
   invalidNumber: 'login_error_phone_number_is_not_valid',
   failed: 'login_error_code_not_sent',
 } as const satisfies Record<Exclude<CodeRequestOutcome, 'sent'>, LocalizationKey>;
-
-/** Marks, spaces and brackets people write inside a number, and direction marks pasted with it. */
-const NUMBER_PUNCTUATION = /[\s\-().\u200e\u200f\u202a-\u202e]/g;
 
 export class LoginViewModel extends BaseViewModel {
   /** The normalised number of the last attempt; null before the first. */
@@ -56,17 +51,9 @@ export class LoginViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  /**
-   * The number as the backend is sent it, or null when it is none: Latin digits without spaces
-   * or marks; an international one (`+44…`, `0044…`) as `+` and its digits; any other read as
-   * Iranian, with a leading "0", of exactly 11 digits.
-   */
+  /** The number as the backend is sent it, or null when it is none (see `normalisePhone`). */
   static normalisePhone(text: string): string | null {
-    let phone = StringLocalizationHelper.setDigits(text, false).replace(NUMBER_PUNCTUATION, '');
-    if (phone.startsWith('00')) phone = `+${phone.slice(2)}`;
-    if (phone.startsWith('+')) return /^\+[1-9]\d{6,14}$/.test(phone) ? phone : null;
-    if (!phone.startsWith('0')) phone = `0${phone}`;
-    return phone.length === PHONE_NUMBER_LENGTH && /^\d+$/.test(phone) ? phone : null;
+    return normalisePhone(text);
   }
 
   /**

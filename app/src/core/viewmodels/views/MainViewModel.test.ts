@@ -131,6 +131,7 @@ async function linkSetUp(options: { initialLink?: string | null } = {}) {
     return json(200, { data: { product: productJson(id, { name: `Tour ${id}` }) } });
   });
   backend.on('POST /user/devices', json(200, { message: 'The device is registered.' }));
+  backend.api.client.setAuthToken('tok-1');
   const pref = new Pref(platform.preferences, platform.random);
   await pref.setLanguageList(
     JSON.stringify([
@@ -340,6 +341,14 @@ describe('MainViewModel and code links', () => {
       });
       backend.on('POST /user/devices', json(401, { message: 'Sign in first.' }));
       expect(await model.sendDeviceInformation()).toBe(false);
+    });
+
+    it('is not sent for a visitor without an account', async () => {
+      const { backend, pref, playback } = await linkSetUp();
+      backend.api.client.removeAuthToken();
+      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+      expect(await model.sendDeviceInformation()).toBe(false);
+      expect(backend.sentTo('POST /user/devices')).toEqual([]);
     });
   });
 });

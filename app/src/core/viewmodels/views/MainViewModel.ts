@@ -144,8 +144,12 @@ export class MainViewModel extends BaseViewModel {
       .catch((error: unknown) => console.warn('Event not reported:', error));
   }
 
-  /** Registers this install with the backend; true when the backend took it. */
+  /**
+   * Registers this install with the backend; true when the backend took it. A visitor without an
+   * account has no account to register it with.
+   */
   async sendDeviceInformation(): Promise<boolean> {
+    if (this.api.client.authToken === null) return false;
     const platform = PlatformUtil.getPlatform();
     const device = (await PlatformUtil.getUniqueDeviceId()) ?? '';
     const uniqueCode = await this.pref.getInstallUniqueCode();
