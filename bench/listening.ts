@@ -64,11 +64,6 @@ function startServer(dataDir: string, databaseUrl = ''): Promise<ServerProcess> 
       SEED_DEMO: '0',
       OPERATOR_TOKEN: TOKEN,
       LISTENING_BATCHES_PER_INSTALL: '1000',
-      // Every batch comes from this one address.
-      LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE: '100000000',
-      LISTENING_BATCHES_PER_ADDRESS_PER_DAY: '100000000',
-      LISTENING_NEW_INSTALLS_PER_ADDRESS_PER_MINUTE: '100000000',
-      LISTENING_NEW_INSTALLS_PER_ADDRESS_PER_DAY: '100000000',
       // Every batch comes from this one address, as from one very busy proxy.
       LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE: '1000000',
       LISTENING_BATCHES_PER_ADDRESS_PER_DAY: '1000000',
