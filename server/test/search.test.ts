@@ -171,6 +171,18 @@ describe('search over a generated catalogue', () => {
         fullRanking(products, text, 2),
       ]);
     expect((await search(store, 'garden')).map((p) => p.id)).toContain(count + 1);
+
+    // Products moved to the other city: the filtered pages follow at once.
+    const moved = [count + 1, count - 1, count - 2];
+    await sql`UPDATE products SET city_id = 2 WHERE id IN (${sql.join(moved)})`.execute(
+      (store as SqlStore).kysely,
+    );
+    for (const p of products) if (moved.includes(p.id)) p.cityId = 2;
+    for (const text of ['garden', 'pa g'])
+      expect([text, (await search(store, text, 2)).map((p) => p.id)]).toEqual([
+        text,
+        fullRanking(products, text, 2),
+      ]);
   });
 
   it('finds the products nearest a position as a sort of the whole box does', async () => {

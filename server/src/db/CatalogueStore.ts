@@ -282,7 +282,7 @@ export class CatalogueStore {
     const ranked = q.words.length > 0 && !q.near;
     if (ranked && this._index.plan) {
       const plan = await this._index.plan(this._searchDb, q.words);
-      const best = plan.best && !this._hasConditions(q) ? await plan.best(q.limit) : null;
+      const best = plan.best && !q.box ? await plan.best(q.limit, q.cityId, q.languageId) : null;
       if (best) return this.products(best);
       return this._planned(q, plan);
     }
@@ -294,7 +294,11 @@ export class CatalogueStore {
         .execute();
       return rows.map(product);
     }
-    if (ranked && !this._hasConditions(q)) return this._wordsOnly(q);
+    if (ranked && !q.box) {
+      const now = this._index.rankedPage?.(q.words, q.limit, q.cityId, q.languageId);
+      if (now) return now.map((r) => product(r as ProductJoined));
+      if (!this._hasConditions(q)) return this._wordsOnly(q);
+    }
     const rows = await this._search(q).execute();
     return rows.map(product);
   }
@@ -319,8 +323,6 @@ export class CatalogueStore {
    * index passes each word to the database as a parameter as it is).
    */
   private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
-    const now = this._index.rankedPage?.(q.words, q.limit);
-    if (now) return now.map((r) => product(r as ProductJoined));
     const key = `${q.words.length} ${q.limit}`;
     let compiled = this._compiled.get(key);
     if (!compiled) {

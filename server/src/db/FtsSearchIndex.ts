@@ -59,8 +59,8 @@ export class FtsSearchIndex implements SearchIndex {
     private readonly _inMemory?: SqliteWordSearch,
   ) {}
 
-  rankedPage(words: string[], limit: number) {
-    return this._inMemory?.ranked(words, limit) ?? null;
+  rankedPage(words: string[], limit: number, cityId: number, languageId: number) {
+    return this._inMemory?.ranked(words, limit, cityId, languageId) ?? null;
   }
 
   matching(words: string[]) {

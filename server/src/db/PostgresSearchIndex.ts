@@ -125,8 +125,11 @@ export class PostgresSearchIndex implements SearchIndex {
       best:
         Math.min(...matches) <= SEARCH_CANDIDATES
           ? undefined
-          : (limit: number) =>
-              this._best(db, words, figures, matches, total, averageLength, score, limit),
+          : (limit: number, cityId: number, languageId: number) =>
+              this._best(db, words, figures, matches, total, averageLength, score, limit, {
+                cityId,
+                languageId,
+              }),
     };
   }
 
@@ -162,6 +165,7 @@ export class PostgresSearchIndex implements SearchIndex {
     averageLength: number,
     score: RawBuilder<unknown>,
     limit: number,
+    filters: { cityId: number; languageId: number },
   ): Promise<number[] | null> {
     const lists = words.map((word, i) => this._list(word, figures[i]));
     // The rarest word's list leads, one of its own before a longer one that holds it.
@@ -210,6 +214,17 @@ export class PostgresSearchIndex implements SearchIndex {
       return sql`(SELECT ${this._hitsIn(word)} FROM product_search t
           WHERE t.product_id = d.product_id AND ts_match_vq(t.body, ${tsQuery([word])}::tsquery)) AS ${h}`;
     });
+    // The product's city and language, where the search has them, as one more condition.
+    const where = [
+      filters.cityId !== 0 ? sql`p.city_id = ${filters.cityId}` : null,
+      filters.languageId !== 0 ? sql`p.language_id = ${filters.languageId}` : null,
+    ].filter((c) => c !== null);
+    const conditions =
+      where.length === 0
+        ? []
+        : [
+            sql`EXISTS (SELECT 1 FROM products p WHERE p.id = c.id AND ${sql.join(where, sql` AND `)})`,
+          ];
     for (let size = Math.max(limit, 64); ; size = Math.min(size * 2, 4096)) {
       if (page.length >= limit) {
         const last = page[limit - 1];
@@ -235,7 +250,7 @@ export class PostgresSearchIndex implements SearchIndex {
         score: number | null;
       }>`
         SELECT c.id, c.walk AS hits, c.length, CASE WHEN ${sql.join(
-          words.map((_, i) => sql`${sql.raw(`c.h${i}`)} > 0`),
+          [...words.map((_, i) => sql`${sql.raw(`c.h${i}`)} > 0`), ...conditions],
           sql` AND `,
         )} THEN ${score} END AS score
         FROM (

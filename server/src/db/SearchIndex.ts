@@ -19,11 +19,16 @@ export interface SearchIndex {
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
-   * Where the index can rank a search by these words and no other condition at once, from what it
+   * Where the index can rank a search by these words, in a city and a language (0: any), at once, from what it
    * holds in memory: the page of joined product rows (as the product queries select them), in
    * the order of `rankedAmong`; null when it cannot now, and the search takes the usual way.
    */
-  rankedPage?(words: string[], limit: number): Record<string, unknown>[] | null;
+  rankedPage?(
+    words: string[],
+    limit: number,
+    cityId: number,
+    languageId: number,
+  ): Record<string, unknown>[] | null;
   /**
    * Where the index ranks the first candidates itself: what it needs to know of the query's words,
    * looked up once, and the two parts of the search built on it.
@@ -57,9 +62,9 @@ export interface SearchPlan {
     limit: number,
   ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
   /**
-   * Where the index can rank a search by these words and no other condition within bounds of
-   * score: the ids of its page, best first, in the order of `rankedAmong` over every match; null
+   * Where the index can rank a search by these words, in a city and a language (0: any), within
+   * bounds of score: the ids of its page, best first, in the order of `rankedAmong` over every match; null
    * where `rankedAmong` over every match costs less.
    */
-  best?(limit: number): Promise<number[] | null>;
+  best?(limit: number, cityId: number, languageId: number): Promise<number[] | null>;
 }

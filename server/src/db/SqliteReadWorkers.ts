@@ -44,14 +44,20 @@ const readFigures = db.transaction(() => {
   const startIndex = new Map(starts.map((s, i) => [s, i]));
   const ids = new Float64Array(total);
   const counts = new Uint32Array(total);
+  const cities = new Int32Array(total);
+  const languages = new Int32Array(total);
   // The products in which a bitmap's beginning starts several words, with how many, gathered per
   // beginning in the order of the ids.
   const repeatedIn = starts.map(() => []);
   const repeatedTimes = starts.map(() => []);
   let n = 0;
-  const rows = db.prepare('SELECT product_id, count, repeats FROM search_figures ORDER BY product_id').raw(true);
-  for (const [id, count, repeats] of rows.iterate()) {
+  const rows = db
+    .prepare('SELECT f.product_id, f.count, f.repeats, p.city_id, p.language_id FROM search_figures f LEFT JOIN products p ON p.id = f.product_id ORDER BY f.product_id')
+    .raw(true);
+  for (const [id, count, repeats, city, language] of rows.iterate()) {
     ids[n] = id;
+    cities[n] = city ?? -1;
+    languages[n] = language ?? -1;
     counts[n] = (Math.min(count, 0x7fffffff) | (repeats !== '' ? 0x80000000 : 0)) >>> 0;
     if (repeats !== '' && starts.length > 0) {
       for (const part of repeats.split(' ')) {
@@ -95,13 +101,13 @@ const readFigures = db.transaction(() => {
         repeated[a] - repeated[b],
     );
   }
-  return { revision: String(revision), ids, counts, starts, stride, bits, order, repeatedAt, repeated, times, repeatedOrder };
+  return { revision: String(revision), ids, counts, cities, languages, starts, stride, bits, order, repeatedAt, repeated, times, repeatedOrder };
 });
 parentPort.on('message', ({ id, sql, parameters, figures }) => {
   try {
     if (figures) {
       const read = readFigures.deferred();
-      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer, read.bits.buffer, read.order.buffer, read.repeatedAt.buffer, read.repeated.buffer, read.times.buffer, read.repeatedOrder.buffer]);
+      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer, read.cities.buffer, read.languages.buffer, read.bits.buffer, read.order.buffer, read.repeatedAt.buffer, read.repeated.buffer, read.times.buffer, read.repeatedOrder.buffer]);
       return;
     }
     let prepared = statements.get(sql);

@@ -182,14 +182,15 @@ describe('search ranking on SQLite', () => {
       // three times; the shortest texts, and the most repeats, have the highest ids.
       const store = open(newFile(), figureLimits);
       addPlace(store);
+      store.db.exec("INSERT INTO cities (id, name_fa, name_en) VALUES (2, 'شیراز', 'Shiraz')");
       const product = store.db.prepare(
-        "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')",
+        "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, ?, 'p')",
       );
       const add = store.db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
       const count = 3000;
       store.db.transaction(() => {
         for (let id = 1; id <= count; id++) {
-          product.run(id);
+          product.run(id, 1 + (id % 5 === 0 ? 1 : 0));
           const rest = count - id;
           add.run(
             id,
@@ -208,7 +209,29 @@ describe('search ranking on SQLite', () => {
         if (figureLimits.bitmapWords > 4) expect(inMemory).not.toBeNull();
         if (inMemory) expect([text, inMemory.map((r) => r.id)]).toEqual([text, full]);
         expect([text, await searchOrder(store, text)]).toEqual([text, full]);
+        // In the city of a fifth of them.
+        const inCity = new Set(
+          store.db.prepare('SELECT id FROM products WHERE city_id = 2').pluck().all() as number[],
+        );
+        const fullInCity = tableOrder(store, text)
+          .filter((id) => inCity.has(id))
+          .slice(0, 50);
+        const inMemoryInCity = store.wordSearch.ranked(queryWords(text), 50, 2, 0);
+        if (figureLimits.bitmapWords > 4) expect(inMemoryInCity).not.toBeNull();
+        if (inMemoryInCity)
+          expect([text, inMemoryInCity.map((r) => r.id)]).toEqual([text, fullInCity]);
       }
+      // A product moved to another city: the figures in memory are no longer used.
+      const inCity2 = async () =>
+        (await store.search({ words: ['garden'], cityId: 2, languageId: 0, limit: 50 })).map(
+          (p) => p.id,
+        );
+      expect(await inCity2()).toContain(3000);
+      store.db.prepare('UPDATE products SET city_id = 1 WHERE id = 3000').run();
+      expect(store.wordSearch.ranked(['garden'], 50, 2, 0)).toBeNull();
+      expect(await inCity2()).not.toContain(3000);
+      await store.wordSearch.current();
+      expect(await inCity2()).not.toContain(3000);
     },
   );
 

@@ -1,4 +1,4 @@
-// A search by words alone on SQLite, answered on the main thread from figures held in memory and
+// A search by words on SQLite, alone or in a city or language, answered on the main thread from figures held in memory and
 // ranked over every match, as the full-text table ranks them with its own bm25 (worked out here in
 // the same floating point steps), without reading them all. Every word that more than
 // SEARCH_CANDIDATES products have has a bitmap of their ids while the room lasts, and the products
@@ -25,6 +25,9 @@ export interface WordFigures {
   ids: Float64Array;
   /** The word count, with REPEATED set where a beginning starts more than one of the words. */
   counts: Uint32Array;
+  /** Each product's city and language (-1 for a product the table does not hold). */
+  cities: Int32Array;
+  languages: Int32Array;
   /** The beginnings of words that have a bitmap of their products' ids, `stride` words each. */
   starts: string[];
   stride: number;
@@ -235,7 +238,12 @@ export class SqliteWordSearch {
   private readonly _idColumn: number;
   /** Made once: a transaction function made for each search would be compiled again each time. */
   private readonly _inTransaction: Database.Transaction<
-    (words: string[], limit: number) => Record<string, unknown>[] | null
+    (
+      words: string[],
+      limit: number,
+      cityId: number,
+      languageId: number,
+    ) => Record<string, unknown>[] | null
   >;
 
   constructor(
@@ -246,8 +254,9 @@ export class SqliteWordSearch {
   ) {
     this._revision = _db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
     this._repeats = _db.prepare('SELECT repeats FROM search_figures WHERE product_id = ?').pluck();
-    this._inTransaction = _db.transaction((words: string[], limit: number) =>
-      this._rankedNow(words, limit),
+    this._inTransaction = _db.transaction(
+      (words: string[], limit: number, cityId: number, languageId: number) =>
+        this._rankedNow(words, limit, cityId, languageId),
     );
     this._rows = _db.prepare(
       `SELECT p.*, l.name AS language_name, l.latin_name AS language_code,
@@ -270,19 +279,30 @@ export class SqliteWordSearch {
   }
 
   /**
-   * The best `limit` products of every match of the words, as joined rows, or null while the
+   * The best `limit` products of every match of the words (in the city and language, 0 for any),
+   * as joined rows, or null while the
    * figures in memory are not the database's (a fresh copy is then read) or have no bitmap of a
    * common word.
    */
-  ranked(words: string[], limit: number): Record<string, unknown>[] | null {
+  ranked(
+    words: string[],
+    limit: number,
+    cityId = 0,
+    languageId = 0,
+  ): Record<string, unknown>[] | null {
     if (!this._figures) {
       void this._reload();
       return null;
     }
-    return this._inTransaction.deferred(words, limit);
+    return this._inTransaction.deferred(words, limit, cityId, languageId);
   }
 
-  private _rankedNow(words: string[], limit: number): Record<string, unknown>[] | null {
+  private _rankedNow(
+    words: string[],
+    limit: number,
+    cityId: number,
+    languageId: number,
+  ): Record<string, unknown>[] | null {
     const figures = this._figures!;
     if (this._currentRevision() !== figures.revision) {
       void this._reload();
@@ -304,15 +324,18 @@ export class SqliteWordSearch {
       if (s !== undefined) starts.push(s);
     }
     const top = new Top(limit);
+    const { cities, languages } = figures;
+    const passes = (at: number) =>
+      (cityId === 0 || cities[at] === cityId) && (languageId === 0 || languages[at] === languageId);
     if (starts.length === n) {
       const bases = starts.map((s) => s * figures.stride);
       const few = joint(figures.bits, bases, figures.stride, RANKED_WHOLE + 1);
       if (few.length <= RANKED_WHOLE)
-        this._rankEvery(figures, few, words, starts, idf, average, top);
-      else this._rankBounded(figures, bases, starts, idf, average, top);
+        this._rankEvery(figures, few, words, starts, idf, average, passes, top);
+      else this._rankBounded(figures, bases, starts, idf, average, passes, top);
     } else if (fewest <= RANKED_WHOLE) {
       const ids = candidates.all(...words) as number[];
-      this._rankEvery(figures, ids, words, null, idf, average, top);
+      this._rankEvery(figures, ids, words, null, idf, average, passes, top);
     } else {
       // A common word without a bitmap: the read threads rank every match.
       return null;
@@ -328,12 +351,13 @@ export class SqliteWordSearch {
     starts: number[] | null,
     idf: Float64Array,
     average: number,
+    passes: (at: number) => boolean,
     top: Top,
   ): void {
     let at = 0;
     for (const id of ids) {
       at = after(figures.ids, at, id);
-      if (figures.ids[at] !== id) continue;
+      if (figures.ids[at] !== id || !passes(at)) continue;
       const figure = figures.counts[at];
       const length = (figure & ~REPEATED) >>> 0;
       let repeats: string | null = null;
@@ -363,6 +387,7 @@ export class SqliteWordSearch {
     starts: number[],
     idf: Float64Array,
     average: number,
+    passes: (at: number) => boolean,
     top: Top,
   ): void {
     const { ids, counts, bits, order, repeatedAt, repeated, times, repeatedOrder } = figures;
@@ -388,7 +413,7 @@ export class SqliteWordSearch {
         for (let i = 0; i < n; i++) once += wordScore(idf[i], 1, length, average);
       }
       const id = ids[at];
-      if (!has(id) || (figure & REPEATED && repeatedInAny(at, n))) continue;
+      if (!has(id) || !passes(at) || (figure & REPEATED && repeatedInAny(at, n))) continue;
       top.add(once, id);
     }
     // The most repeats each word has in a product.
@@ -427,7 +452,7 @@ export class SqliteWordSearch {
         }
         k++;
         // A product repeated in an earlier word was ranked, or ruled out, with that word.
-        if (!has(ids[at]) || repeatedInAny(at, i)) continue;
+        if (!has(ids[at]) || !passes(at) || repeatedInAny(at, i)) continue;
         let score = 0;
         for (let j = 0; j < n; j++)
           score += wordScore(
@@ -491,7 +516,7 @@ export class SqliteWordSearch {
       const words = [starts[i % starts.length], starts[(i + 1 + (i >> 3)) % starts.length]];
       if (words[0] === words[1]) continue;
       // A store closed meanwhile ends it.
-      if (!this._db.open || this._inTransaction.deferred(words, 50) === null) return;
+      if (!this._db.open || this._inTransaction.deferred(words, 50, 0, 0) === null) return;
     }
   }
 
