@@ -1,7 +1,6 @@
 import { settings } from '../settings';
 import { CodeLinkUtil } from '../lib/CodeLinkUtil';
 import { FetchAssetBundle } from './assets/FetchAssetBundle';
-import { BrowserPageTiming } from './page-timing/BrowserPageTiming';
 import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from './random/CryptoRandomSource';
@@ -42,7 +41,6 @@ export function browserPlatform(): Platform {
   return {
     device: new BrowserDeviceInfo(import.meta.env.VITE_APP_VERSION ?? '0.1.0'),
     screen: new BrowserScreenMetrics(),
-    pageTiming: new BrowserPageTiming(),
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
