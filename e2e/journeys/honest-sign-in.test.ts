@@ -177,4 +177,43 @@ describe('signing in and the session on the server', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('takes a partner`s hand-over straight to the tabs and its product, with no login screen between', async () => {
+    const query = new URLSearchParams({ user_id: '91', name: 'Mina', product_id: '1' });
+    const res = await fetch(`${journey.server.url}/dev/guest-link?${query}`);
+    const { link } = (await res.json()) as { link: string };
+    const context = await journey.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fa-IR',
+    });
+    // Every frame in which a login screen is in sight, however briefly.
+    await context.addInitScript((title) => {
+      const seen = { login: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const look = () => {
+        for (const heading of document.querySelectorAll('h1')) {
+          if (heading.textContent === title && heading.checkVisibility()) seen.login += 1;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, fa.introduction_title);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const feeds: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/homePage') feeds.push(r.url());
+    });
+    await page.goto(link);
+    await page.getByRole('tablist').waitFor();
+    await page.getByRole('button', { name: fa.start_audio_tour }).waitFor();
+    await page.getByRole('heading', { name: SQUARE }).first().waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { login: number } }).seen.login),
+    ).toBe(0);
+    expect(feeds, feeds.join(' ')).toHaveLength(1);
+    expect(await storedToken(page)).toMatch(/.+/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -24,7 +24,9 @@ async function context(outcome: ScanOutcome, answer?: QrCodeSearchResponse) {
     ]),
   );
   await pref.setLanguageCode('en');
-  const getQrCodeSearchResult = vi.fn(async () => answer ?? found());
+  const getQrCodeSearchResult = vi.fn(
+    async (_code: string, _languageId?: number) => answer ?? found(),
+  );
   const openScanner = vi.fn(async () => outcome);
   const toasts = new ToastService();
   const ctx: QrCodeContext = {
@@ -112,5 +114,40 @@ describe('QrCodeUtil', () => {
   it('gives the code of a scan for the player', async () => {
     const { ctx } = await context({ kind: 'scanned', text: 'https://k.example/q/SHZ-WT-3' });
     expect(await QrCodeUtil.getContentQrCode(ctx)).toBe('SHZ-WT-3');
+  });
+
+  describe('a code typed by hand', () => {
+    it('is looked up as printed: Latin digits, and in capitals when typed in small letters', async () => {
+      const { ctx, getQrCodeSearchResult, openScanner } = await context({ kind: 'cancelled' });
+      getQrCodeSearchResult.mockImplementation(async (code: string) =>
+        code === 'ISF-NJ-2' ? found() : new QrCodeSearchResponse().setFailStatus('Not found'),
+      );
+      const result = await QrCodeUtil.findProductByTypedCode(ctx, ' isf-nj-۲ ');
+      expect(getQrCodeSearchResult.mock.calls).toEqual([
+        ['isf-nj-2', 2],
+        ['ISF-NJ-2', 2],
+      ]);
+      expect(result?.qrCode).toBe('ISF-NJ-2');
+      expect(openScanner).not.toHaveBeenCalled();
+    });
+
+    it('says a code nobody knows as typed, and one that needs the network, as a scan does', async () => {
+      const { ctx, toasts, getQrCodeSearchResult } = await context(
+        { kind: 'cancelled' },
+        new QrCodeSearchResponse().setFailStatus('Not found'),
+      );
+      expect(await QrCodeUtil.findProductByTypedCode(ctx, '۷۷')).toBeNull();
+      expect(toasts.current).toMatchObject({ message: '۷۷', kind: 'error' });
+
+      getQrCodeSearchResult.mockRejectedValue(new TypeError('Failed to fetch'));
+      const offline = { ...ctx, connectivity: { online: false } as QrCodeContext['connectivity'] };
+      texts.offline_code_not_found = 'Needs a connection';
+      expect(await QrCodeUtil.findProductByTypedCode(offline, '12')).toBeNull();
+      expect(toasts.current).toMatchObject({ message: 'Needs a connection' });
+      // Nothing typed but spaces looks nothing up.
+      getQrCodeSearchResult.mockClear();
+      expect(await QrCodeUtil.findProductByTypedCode(ctx, '  ')).toBeNull();
+      expect(getQrCodeSearchResult).not.toHaveBeenCalled();
+    });
   });
 });

@@ -9,6 +9,7 @@ import type { Pref } from '../core/services/Pref';
 import type { ToastService } from '../core/services/ToastService';
 import { ScannerError, type BarcodeScanner } from '../platform/barcode-scanner/BarcodeScanner';
 import type { Translator } from '../i18n/Translator';
+import { StopCode } from './StopCode';
 
 /** How the scanner screen closed. */
 export type ScanOutcome =
@@ -84,34 +85,72 @@ export class QrCodeUtil {
    * no network, with a message saying so. Other errors of the request reject.
    */
   static async findProduct(context: QrCodeContext): Promise<QrCodeSearchResponse | null> {
-    const { pref, api } = context;
     const scanned = await QrCodeUtil.startQrScanner(context);
     if (scanned === null) return null;
-    const languageId = await pref.getLanguageId();
+    const languageId = await context.pref.getLanguageId();
     console.log('>>>>> QR scanner: ' + scanned + ' > lang: ' + languageId);
-    const code = QrCodeUtil._getQrCodeFromUrl(scanned);
-    const local = await context.library?.findCode(code).catch(() => null);
+    return QrCodeUtil._lookUp(
+      context,
+      [QrCodeUtil._getQrCodeFromUrl(scanned)],
+      scanned,
+      languageId,
+    );
+  }
+
+  /**
+   * Finds the product of a code typed by hand, as `findProduct` does for a scanned one and with
+   * the same messages. The text may be typed in any script's digits and either case of letters;
+   * the answer carries the code as printed.
+   */
+  static async findProductByTypedCode(
+    context: QrCodeContext,
+    typed: string,
+  ): Promise<QrCodeSearchResponse | null> {
+    const code = StopCode.normalize(typed);
+    if (code === '') return null;
+    const languageId = await context.pref.getLanguageId();
+    // Printed codes are mostly capitals, which a phone's keyboard seldom gives.
+    const asPrinted = code.toUpperCase();
+    const codes = asPrinted === code ? [code] : [code, asPrinted];
+    return QrCodeUtil._lookUp(context, codes, typed.trim(), languageId);
+  }
+
+  /**
+   * Looks up the first of `codes` that matches: on the device, then with the backend. `shown` is
+   * what the error bar says when none does.
+   */
+  private static async _lookUp(
+    context: QrCodeContext,
+    codes: readonly string[],
+    shown: string,
+    languageId: number,
+  ): Promise<QrCodeSearchResponse | null> {
+    const local = await context.library?.findCode(codes[0]).catch(() => null);
     if (local) {
       const found = new QrCodeSearchResponse().setSuccessStatus();
       found.product = local.response.product;
-      found.qrCode = code;
+      found.qrCode =
+        local.response.contents.find((content) => StopCode.matches(content.qrCode, codes[0]))
+          ?.qrCode ?? codes[0];
       return found;
     }
-    let response: QrCodeSearchResponse;
-    try {
-      response = await api.getQrCodeSearchResult(code, languageId);
-    } catch (error) {
-      if (context.connectivity?.online !== false) throw error;
-      console.log('QR Util Error: no network for ' + scanned);
-      context.toasts.failure(context.translator.translate('offline_code_not_found'));
-      return null;
+    for (const code of codes) {
+      let response: QrCodeSearchResponse;
+      try {
+        response = await context.api.getQrCodeSearchResult(code, languageId);
+      } catch (error) {
+        if (context.connectivity?.online !== false) throw error;
+        console.log('QR Util Error: no network for ' + shown);
+        context.toasts.failure(context.translator.translate('offline_code_not_found'));
+        return null;
+      }
+      if (response.isSuccessful) {
+        console.log(response.product.name);
+        response.qrCode = code;
+        return response;
+      }
     }
-    if (response.isSuccessful) {
-      console.log(response.product.name);
-      response.qrCode = code;
-      return response;
-    }
-    QrCodeUtil._handleError(scanned, context);
+    QrCodeUtil._handleError(shown, context);
     return null;
   }
 

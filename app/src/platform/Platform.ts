@@ -25,13 +25,11 @@ import type { DeviceHeading } from './orientation/DeviceHeading';
 import type { ScreenWakeLock } from './wake-lock/ScreenWakeLock';
 import type { NetworkStatus } from './network/NetworkStatus';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
-import type { PageTiming } from './page-timing/PageTiming';
 import type { Share } from './share/Share';
 
 export interface Platform {
   device: DeviceInfo;
   screen: ScreenMetrics;
-  pageTiming: PageTiming;
   flavor: FlavorChannel;
   analytics: AnalyticsSink;
   attribution: AttributionSink;

@@ -23,7 +23,6 @@ import { FakeScreenWakeLock } from './wake-lock/FakeScreenWakeLock';
 import { FakeNetworkStatus } from './network/FakeNetworkStatus';
 import type { Platform } from './Platform';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
-import { FakePageTiming } from './page-timing/FakePageTiming';
 import { FakeShare } from './share/FakeShare';
 
 /** In-memory platform services for tests, each reachable with its fake's own controls. */
@@ -32,7 +31,6 @@ export function fakePlatform() {
   return {
     device: new FakeDeviceInfo(),
     screen: new FakeScreenMetrics(),
-    pageTiming: new FakePageTiming(),
     flavor: new FakeFlavorChannel(),
     analytics,
     attribution: analytics,

@@ -103,3 +103,47 @@ describe('the schema', () => {
     }
   });
 });
+
+describe('moving the wrong codes into the counts of guesses', () => {
+  const step = migrations.findIndex((m) => m.includes("'code-guesses-per-phone'"));
+  const day = 86_400_000;
+
+  it('carries the last day before the latest wrong code, per number and address and per number', async () => {
+    const file = databaseBefore(step, (db) => {
+      const add = db.prepare('INSERT INTO code_failures (phone, client, at) VALUES (?, ?, ?)');
+      add.run('+989121110001', '10.0.0.1', 1000);
+      for (let i = 0; i < 3; i++) add.run('+989121110001', '10.0.0.1', 2 * day + i);
+      add.run('+989121110001', '10.0.0.2', 2 * day + 10);
+      add.run('+989121110002', '10.0.0.1', 2 * day + 20);
+    });
+    const store = new SqliteStore(file);
+    const counts = store.db
+      .prepare(
+        "SELECT name, key, count, reset_at FROM rate_counts WHERE name LIKE 'code-%' ORDER BY name, key",
+      )
+      .all();
+    expect(counts).toEqual([
+      { name: 'code-guesses-per-phone', key: '+989121110001', count: 4, reset_at: 3 * day },
+      { name: 'code-guesses-per-phone', key: '+989121110002', count: 1, reset_at: 3 * day + 20 },
+      {
+        name: 'code-guesses-per-phone-client',
+        key: '+989121110001 10.0.0.1',
+        count: 3,
+        reset_at: 3 * day,
+      },
+      {
+        name: 'code-guesses-per-phone-client',
+        key: '+989121110001 10.0.0.2',
+        count: 1,
+        reset_at: 3 * day + 10,
+      },
+      {
+        name: 'code-guesses-per-phone-client',
+        key: '+989121110002 10.0.0.1',
+        count: 1,
+        reset_at: 3 * day + 20,
+      },
+    ]);
+    await store.close();
+  });
+});

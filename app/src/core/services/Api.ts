@@ -63,6 +63,8 @@ export class LoginError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The answer's Retry-After, for a refusal that lifts by itself; null without one. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
   }
@@ -150,7 +152,9 @@ export class Api {
       headers: { ...request.headers, ...JSON_CONTENT_TYPE },
     });
     const raw = await response.text();
-    if (response.status !== 200) throw new LoginError(raw, response.status);
+    if (response.status !== 200) {
+      throw new LoginError(raw, response.status, response.headers.get('Retry-After'));
+    }
     const record = type.fromJson(Api._decode(raw));
     this.client.setAuthToken(record.token);
     return record;

@@ -349,3 +349,28 @@ describe('AuthenticationService.deleteAccount', () => {
     expect(backend.sentTo('/user/logout')).toEqual([]);
   });
 });
+
+describe('AuthenticationService hand-overs and sign-in listeners', () => {
+  it('keeps the product a guest hand-over names for the main screen, once, and tells listeners', async () => {
+    const { auth, backend } = setUp();
+    const heard = vi.fn();
+    const stop = auth.addSignedInListener(heard);
+    expect(await auth.loginAsGuest(Object.assign(new GuestLoginParams(), { productId: '5' }))).toBe(
+      true,
+    );
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(auth.takeHandedOverProduct()).toBe(5);
+    expect(auth.takeHandedOverProduct()).toBeNull();
+
+    backend.routes.set('/user/login/guest', () => json('refused', 401));
+    expect(await auth.loginAsGuest(Object.assign(new GuestLoginParams(), { productId: '6' }))).toBe(
+      false,
+    );
+    expect(auth.takeHandedOverProduct()).toBeNull();
+    stop();
+    backend.routes.set('/user/login/guest', () => signedIn('again'));
+    await auth.loginAsGuest(new GuestLoginParams());
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(auth.takeHandedOverProduct()).toBeNull();
+  });
+});

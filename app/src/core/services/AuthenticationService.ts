@@ -4,13 +4,14 @@
 
 import { Auth } from '../models/Auth';
 import type { SignInMode } from '../models/AppSettings';
-import type { CodeRequest } from '../models/CodeRequest';
+import { CodeRequest } from '../models/CodeRequest';
 import type { GoogleLoginParams } from '../models/GoogleLoginParams';
 import type { GuestLoginParams } from '../models/GuestLoginParams';
 import { Status } from '../models/Status';
 import type { Verify } from '../models/Verify';
 import type { StreamController } from '../../lib/Stream';
-import type { Api } from './Api';
+import { LoginError, type Api } from './Api';
+import { NoNetworkError } from './NoNetworkError';
 import type { Pref } from './Pref';
 
 /** The splash screen stays at least this long, counted from the stored token's reading. */
@@ -21,6 +22,12 @@ export const SPLASH_MINIMUM_MS = 500;
  * whether signing in is required; without an answer it is taken as required.
  */
 export const SIGN_IN_MODE_WAIT_MS = 3000;
+
+/** Why a sign-in failed: refused, refused for a while (`waitMinutes`), or no answer came. */
+export interface SignInFailure {
+  kind: 'refused' | 'wait' | 'noAnswer';
+  waitMinutes: number;
+}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -34,6 +41,8 @@ export class AuthenticationService {
   private _tokenRead: Promise<string | null> = Promise.resolve(null);
   private _mode: SignInMode = 'required';
   private _opener: (() => Promise<unknown>) | null = null;
+  private readonly _signedInListeners: (() => void)[] = [];
+  private _lastFailure: SignInFailure | null = null;
   /** The product a partner's hand-over named, until the main screen takes it. */
   private _handedOverProduct: number | null = null;
 
@@ -84,6 +93,18 @@ export class AuthenticationService {
     if (this._opener === null) return false;
     await this._opener();
     return this.signedIn;
+  }
+
+  /**
+   * Hears every sign-in that succeeds, such as one over a screen that stays (a visitor who signs
+   * in to comment); returns the remover.
+   */
+  addSignedInListener(listener: () => void): () => void {
+    this._signedInListeners.push(listener);
+    return () => {
+      const at = this._signedInListeners.indexOf(listener);
+      if (at >= 0) this._signedInListeners.splice(at, 1);
+    };
   }
 
   /** The product named by the partner's hand-over just signed in with, once; null otherwise. */
@@ -263,8 +284,14 @@ export class AuthenticationService {
     return true;
   }
 
+  /** Why the last sign-in failed, when it did: refused (with a wait) or no answer at all. */
+  get lastFailure(): SignInFailure | null {
+    return this._lastFailure;
+  }
+
   /** The pattern of the three sign-ins; the backend call has already given the client the token. */
   private async _signIn(call: () => Promise<Verify>, errorLine: string): Promise<boolean> {
+    this._lastFailure = null;
     try {
       const verify = await call();
       if (verify.token !== '') {
@@ -272,6 +299,7 @@ export class AuthenticationService {
         this._keep(this._pref.setAuthToken(verify.token));
         this._keep(this._pref.setLanguageList(verify.languages));
         this._add(new Auth(Status.authenticated));
+        for (const listener of [...this._signedInListeners]) listener();
         return true;
       }
       // The call handed the client an empty token: nothing may go out with it.
@@ -280,6 +308,11 @@ export class AuthenticationService {
       return false;
     } catch (error) {
       console.log(errorLine, error);
+      if (NoNetworkError.is(error)) this._lastFailure = { kind: 'noAnswer', waitMinutes: 0 };
+      else if (error instanceof LoginError && error.status === 429) {
+        const wait = CodeRequest.fromAnswer(429, error.retryAfter).waitMinutes;
+        this._lastFailure = { kind: 'wait', waitMinutes: wait };
+      } else this._lastFailure = { kind: 'refused', waitMinutes: 0 };
       return false;
     }
   }

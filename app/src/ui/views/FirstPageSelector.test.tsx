@@ -271,6 +271,9 @@ describe('the main screen', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(backend.sentTo('/user/devices')).toHaveLength(0);
+    // Nor is it reported: a screen is reported when it is seen.
+    const screensSoFar = platform.analytics.reports.filter((r) => r.kind === 'screen');
+    expect(screensSoFar.map((r) => r.screenName)).toEqual([]);
     // What it asked for meanwhile went as the stored user (the sign-in mode is asked for first).
     const asked = backend.requests.filter((r) => r.path !== '/settings');
     expect(asked.map((r) => r.headers.Authorization)).not.toContain(undefined);
@@ -284,6 +287,7 @@ describe('the main screen', () => {
     // Shown, not built again: the main screen reports its one build.
     const reports = platform.analytics.reports.filter((r) => r.kind === 'screen');
     expect(reports.filter((r) => r.screenName === 'others_view')).toHaveLength(1);
+    expect(reports.filter((r) => r.screenName === 'home_view')).toHaveLength(1);
   });
 
   it('draws the stored feed under the splash and fetches its pictures once shown', async () => {

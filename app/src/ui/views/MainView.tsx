@@ -112,6 +112,18 @@ export function MainView(props: {
       live = false;
     };
   }, [model, outbox, whenShown, auth, api]);
+  // A visitor who signs in over this screen (to comment, say) registers the device then, and
+  // sends what was written offline, as a screen made after a sign-in does.
+  useEffect(
+    () =>
+      auth.addSignedInListener(() => {
+        model
+          .sendDeviceInformation()
+          .catch((error: unknown) => console.log('The device was not registered:', error));
+        outbox.sendWaiting();
+      }),
+    [auth, model, outbox],
+  );
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],
     ['nav_profile', 'nav_profile'],

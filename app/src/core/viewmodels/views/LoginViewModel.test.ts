@@ -139,14 +139,21 @@ describe('LoginViewModel.verifyPhoneNumber', () => {
   });
 
   it.each([
-    ['a rejected code', () => json('wrong', 401)],
-    ['no answer', noAnswer],
-  ])('shows the code error after %s; a changed number keeps the number', async (_, answer) => {
+    ['a rejected code', () => json('wrong', 422), 'verify_error_code_is_not_valid', 0],
+    ['no answer', noAnswer, 'login_error_no_connection', 0],
+    [
+      'a number locked for a while',
+      () => new Response('locked', { status: 429, headers: { 'Retry-After': '3600' } }),
+      'login_error_wait',
+      60,
+    ],
+  ])('shows the code error after %s; a changed number keeps the number', async (...row) => {
+    const [, answer, error, minutes] = row;
     const { model, backend } = setUp();
     await model.loginWithPhone('9123456789');
     backend.routes.set('/user/verify/phone', answer);
     expect(await model.verifyPhoneNumber('0000')).toBe(false);
-    expect(model.codeError).toBe('verify_error_code_is_not_valid');
+    expect([model.codeError, model.codeErrorMinutes]).toEqual([error, minutes]);
     expect(model.step).toBe(LoginStep.VERIFY_PHONE_NUMBER);
 
     model.changePhoneNumber();

@@ -28,6 +28,8 @@ export class LoginViewModel extends BaseViewModel {
   /** The minutes of a "try again in" phone error. */
   phoneErrorMinutes = 0;
   codeError: LocalizationKey | null = null;
+  /** The minutes of a "try again in" code error. */
+  codeErrorMinutes = 0;
   private _step = LoginStep.INTRO;
 
   constructor(
@@ -100,7 +102,17 @@ export class LoginViewModel extends BaseViewModel {
     this.setBusy(true);
     const ascii = StringLocalizationHelper.setDigits(code, false);
     const signedIn = await this._auth.verifyAuthToken(this.phoneNumber ?? '', ascii);
-    if (!signedIn) this.codeError = 'verify_error_code_is_not_valid';
+    if (!signedIn) {
+      // Too many wrong codes lock the number for a while; no answer is no verdict on the code.
+      const failure = this._auth.lastFailure;
+      this.codeErrorMinutes = failure?.waitMinutes ?? 0;
+      this.codeError =
+        failure?.kind === 'wait'
+          ? 'login_error_wait'
+          : failure?.kind === 'noAnswer'
+            ? 'login_error_no_connection'
+            : 'verify_error_code_is_not_valid';
+    }
     this.setBusy(false);
     return signedIn;
   }

@@ -2,6 +2,8 @@ import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { LoginViewModel } from '../../../core/viewmodels/views/LoginViewModel';
 import { TextEditingController } from '../../../lib/TextEditingController';
+import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
+import { AppLocalization } from '../../../i18n/AppLocalization';
 import { useModel } from '../../binding/BaseWidget';
 import { useLocalization } from '../../binding/LanguageScope';
 import { AcceptButton } from '../general/AcceptButton';
@@ -36,7 +38,14 @@ export function VerifyPhoneNumber(props: { onSignedIn: () => void }): VNode {
       />
       {model.codeError !== null && (
         <p class={styles.error} role="alert">
-          {localization.translate(model.codeError)}
+          {localization
+            .translate(model.codeError)
+            .replace('$minutes', () =>
+              StringLocalizationHelper.setDigits(
+                String(model.codeErrorMinutes),
+                AppLocalization.isRtlDevice(localization),
+              ),
+            )}
         </p>
       )}
       <AcceptButton

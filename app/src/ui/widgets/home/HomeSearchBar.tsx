@@ -7,6 +7,8 @@ import { useNavigator } from '../../router/NavigatorContext';
 import { openProduct } from '../../binding/openProduct';
 import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { TextInput } from '../general/TextInput';
+import { DialpadIcon } from '../general/DialpadIcon';
+import { LazyDialogs } from '../../dialogs/LazyDialogs';
 import styles from './HomeSearchBar.module.css';
 import { useLocalization } from '../../binding/LanguageScope';
 
@@ -25,6 +27,7 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
   const appNavigator = useNavigator();
   const qrContext = useQrCodeContext();
   const [controller] = useState(() => new TextEditingController(props.initialText ?? ''));
+  const [typingCode, setTypingCode] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   // Read by the listener below, which is made once.
   const latest = useRef(props);
@@ -68,6 +71,16 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
     }
   };
 
+  const findTypedCode = async (typed: string) => {
+    void Analytics.getInstance().event('on_stop_code_home_entered');
+    try {
+      const result = await QrCodeUtil.findProductByTypedCode(qrContext, typed);
+      if (result !== null) void openProduct(appNavigator, result.product, result.qrCode);
+    } catch (error) {
+      console.log('The typed code could not be looked up:', error);
+    }
+  };
+
   return (
     <div class={styles.bar} role="search">
       <button
@@ -97,12 +110,28 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
       </div>
       <button
         type="button"
+        class={`${styles.button} ${styles.codeButton}`}
+        aria-label={translator.translate('stop_code_open')}
+        onClick={() => setTypingCode(true)}
+      >
+        <DialpadIcon size={24} />
+      </button>
+      <button
+        type="button"
         class={styles.button}
         aria-label={translator.translate('scan_qr_code')}
         onClick={() => void scanQrCode()}
       >
         <img class={styles.qrIcon} src="/assets/images/qr_code.png" alt="" />
       </button>
+      {typingCode && (
+        <LazyDialogs.StopCodeDialog
+          onClose={(typed) => {
+            setTypingCode(false);
+            if (typed !== null) void findTypedCode(typed);
+          }}
+        />
+      )}
     </div>
   );
 }

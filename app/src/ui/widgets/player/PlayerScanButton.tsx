@@ -5,6 +5,9 @@ import { QrCodeUtil } from '../../../lib/QrCodeUtil';
 import { useLocalization } from '../../binding/LanguageScope';
 import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { RaisedIconButton } from '../general/RaisedIconButton';
+import { DialpadIcon } from '../general/DialpadIcon';
+import { StopCodeDialog } from '../../dialogs/StopCodeDialog';
+import { useState } from 'preact/hooks';
 import { playerImage } from './playerImage';
 import styles from './PlayerFullscreen.module.css';
 
@@ -13,10 +16,19 @@ const event = (name: string, parameters: Record<string, string> = {}) =>
     .event(name, parameters)
     .catch(() => undefined);
 
-/** The round button over the full player that scans a stop's code and starts its content. */
+/**
+ * The round buttons over the full player that scan a stop's code, or take it typed, and start its
+ * content.
+ */
 export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
   const localization = useLocalization();
   const qr = useQrCodeContext();
+  const [typingCode, setTypingCode] = useState(false);
+  const playTyped = (typed: string) => {
+    event('on_stop_code_player_entered');
+    // A code of another tour, or none: said as a scanned code the backend does not know.
+    if (!props.model.playContentWithTypedCode(typed)) QrCodeUtil._handleError(typed.trim(), qr);
+  };
   const scan = async () => {
     event('on_QR_scanner_player_clicked');
     let code: string | null;
@@ -40,6 +52,22 @@ export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
         label={localization.translate('player_scan_content')}
         onPressed={() => void scan()}
       />
+      <RaisedIconButton
+        icon={<DialpadIcon size={24} />}
+        marginVertical={8}
+        marginHorizontal={0}
+        borderRadius={24}
+        label={localization.translate('stop_code_open')}
+        onPressed={() => setTypingCode(true)}
+      />
+      {typingCode && (
+        <StopCodeDialog
+          onClose={(typed) => {
+            setTypingCode(false);
+            if (typed !== null) playTyped(typed);
+          }}
+        />
+      )}
     </div>
   );
 }
