@@ -28,8 +28,13 @@ export interface WordFigures {
   /** Each product's city and language (-1 for a product the table does not hold). */
   cities: Int32Array;
   languages: Int32Array;
-  /** The beginnings of words that have a bitmap of their products' ids, `stride` words each. */
+  /**
+   * The beginnings of words that have a bitmap of their products' ids, and where each one's is
+   * among the bitmaps of `stride` words each (a beginning with the same products as the one a
+   * letter shorter shares its bitmap).
+   */
   starts: string[];
+  slots: Uint32Array;
   stride: number;
   bits: Uint32Array;
   /** The indexes of the products from the fewest words up, by id among equals. */
@@ -328,7 +333,7 @@ export class SqliteWordSearch {
     const passes = (at: number) =>
       (cityId === 0 || cities[at] === cityId) && (languageId === 0 || languages[at] === languageId);
     if (starts.length === n) {
-      const bases = starts.map((s) => s * figures.stride);
+      const bases = starts.map((s) => figures.slots[s] * figures.stride);
       const few = joint(figures.bits, bases, figures.stride, RANKED_WHOLE + 1);
       if (few.length <= RANKED_WHOLE)
         this._rankEvery(figures, few, words, starts, idf, average, passes, top);
