@@ -36,11 +36,12 @@ function shirazArchive(): Buffer {
 
 /**
  * How many pixels of the map's canvas are of the street colour (white) at full strength; the
- * map's buttons and pins, white too, are hidden for the picture.
+ * map's buttons, pins and the walker's dot, white too, are hidden for the picture.
  */
 async function streetPixels(page: Page): Promise<number> {
   const png = await page.getByTestId('tour-map').locator('canvas').screenshot({
-    style: '.maplibregl-control-container, .maplibregl-marker { visibility: hidden !important; }',
+    style:
+      '.maplibregl-control-container, .maplibregl-marker, [data-testid="tour-map"] button { visibility: hidden !important; }',
   });
   return page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -132,8 +133,11 @@ describe('stops that start when the walker arrives', () => {
   it('remembers the switch, and tells the distance to the next stop', async () => {
     const { context, page, errors } = await walker();
     await panel(page).getByRole('switch', { name: fa.walk_start_on_arrival }).click();
-    // 1.2 km west and south of the garden, the first stop is the next one.
+    // 1.2 km west and south of the garden, the first stop is the next one. Far from the first
+    // fix, the new place counts once a second fix there confirms it.
     await context.setGeolocation({ latitude: 29.63, longitude: 52.514, accuracy: 5 });
+    await page.waitForTimeout(300);
+    await context.setGeolocation({ latitude: 29.63001, longitude: 52.514, accuracy: 5 });
     const way = panel(page).getByTestId('walking-guide-way');
     await expect.poll(() => way.textContent(), { timeout: 10_000 }).toMatch(/^بعدی: باغ ارم، ۱٫/);
 

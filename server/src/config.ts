@@ -6,6 +6,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** How hard SQLite makes each commit reach the disk (its "synchronous" setting). */
+export type SqliteSynchronous = 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type SmsSenderKind = 'outbox' | 'webhook' | 'none';
@@ -35,6 +38,12 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** How hard SQLite makes each commit reach the disk: FULL unless lowered. */
+  sqliteSynchronous: SqliteSynchronous;
+  /** How often SQLite's file and log are looked at, in seconds. */
+  sqliteCheckSeconds: number;
+  /** A SQLite log past this many megabytes that cannot be cut back is reported. */
+  sqliteLogWarnMegabytes: number;
   /** The longest a PostgreSQL statement may run before its request answers 503; 0: no limit. */
   databaseStatementTimeoutSeconds: number;
   /** The longest a request waits for a PostgreSQL connection before it answers 503; 0: no limit. */
@@ -209,6 +218,14 @@ function mediaBaseUrl(value: string | undefined): string {
   return url;
 }
 
+function sqliteSynchronous(value: string | undefined): SqliteSynchronous {
+  const level = (value ?? '').trim().toUpperCase() || 'FULL';
+  if (level !== 'OFF' && level !== 'NORMAL' && level !== 'FULL' && level !== 'EXTRA') {
+    throw new Error(`SQLITE_SYNCHRONOUS must be FULL, NORMAL, OFF or EXTRA, not ${value}`);
+  }
+  return level;
+}
+
 export function databaseUrl(value: string | undefined): string {
   const url = (value ?? '').trim();
   if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
@@ -305,6 +322,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     mediaBaseUrl: mediaBaseUrl(env.MEDIA_BASE_URL),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
+    sqliteSynchronous: sqliteSynchronous(env.SQLITE_SYNCHRONOUS),
+    sqliteCheckSeconds: int(env.SQLITE_CHECK_SECONDS, 5),
+    sqliteLogWarnMegabytes: int(env.SQLITE_LOG_WARN_MB, 256),
     databaseStatementTimeoutSeconds: int(env.DATABASE_STATEMENT_TIMEOUT_SECONDS, 10),
     databaseConnectTimeoutSeconds: int(env.DATABASE_CONNECT_TIMEOUT_SECONDS, 5),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),

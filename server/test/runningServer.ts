@@ -15,11 +15,26 @@ export interface ServerProcess {
   running(): boolean;
   /** What it wrote to standard output and error so far. */
   output(): string;
+  /** Kills the whole process tree at once, as a power cut would (a process started `alone`). */
+  cut(): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-process-'));
+export interface ProcessOptions {
+  /** The data folder, made by the caller; a new temporary one when absent. */
+  dataDir?: string;
+  /** The user and group the process runs as (the tests run as root). */
+  uid?: number;
+  gid?: number;
+  /** In a process group of its own, which `cut` kills whole. */
+  alone?: boolean;
+}
+
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: ProcessOptions = {},
+): Promise<ServerProcess> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-process-'));
   const child = spawn(
     process.execPath,
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
@@ -34,6 +49,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      uid: options.uid,
+      gid: options.gid,
+      detached: options.alone,
     },
   );
   let output = '';
@@ -55,6 +73,12 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     running: () => !exited,
     output: () => output,
+    cut: () =>
+      new Promise<void>((resolve) => {
+        if (exited) return resolve();
+        child.once('exit', () => resolve());
+        process.kill(-child.pid!, 'SIGKILL');
+      }),
     stop: () =>
       new Promise<void>((resolve) => {
         if (exited) {

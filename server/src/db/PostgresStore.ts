@@ -56,6 +56,8 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   connectTimeoutMs?: number;
   log?: StoreLog;
+  /** A database away at the start is waited for (the server) rather than an error (tools). */
+  waitIfAway?: boolean;
 }
 
 /** The database's host and port, for log lines (never its password). */
@@ -163,8 +165,8 @@ export class PostgresStore extends SqlStore {
   }
 
   /**
-   * Connects and takes the schema's missing steps. A database that cannot be reached yet is
-   * waited for in the background: the store answers DatabaseUnavailable until it is.
+   * Connects and takes the schema's missing steps. With `waitIfAway`, a database that cannot be
+   * reached yet is waited for in the background: the store answers DatabaseUnavailable until it is.
    */
   static async open(
     url: string,
@@ -186,7 +188,7 @@ export class PostgresStore extends SqlStore {
       const reason = databaseFault(error);
       // A wrong address or password is the operator's to mend: said at once. A database that is
       // restarting or down is waited for.
-      if (reason === null) {
+      if (reason === null || !options.waitIfAway) {
         await pool.end();
         throw error;
       }

@@ -216,13 +216,8 @@ export class SqlListeningStore implements ListeningStore {
   }
 
   ingest(batch: ListeningBatchRow, events: ListeningEventRow[]): Promise<boolean> {
-    return this._transaction(async (trx) => {
-      const taken = await trx
-        .insertInto('listening_batches')
-        .values({ install_code: batch.installCode, id: batch.id, received_at: batch.receivedAt })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    return this._db.transaction().execute(async (trx) => {
+      if (!(await this._dialect.takeBatch(trx, batch))) return false;
       await this._write(trx, 'events', events.map(eventRow), (rows) =>
         trx.insertInto('listening_events').values(rows),
       );
@@ -271,19 +266,25 @@ export class SqlListeningStore implements ListeningStore {
         }
       }
       const figures = new Map<string, DailyFigures>();
-      const storedDays = await trx
-        .selectFrom('listening_daily as d')
-        .innerJoin(
-          this._values(trx, 'listening_daily', DAY_KEY, [...wanted.values()]).as('k'),
-          (join) =>
-            join
-              .onRef('k.product_id', '=', 'd.product_id')
-              .onRef('k.day', '=', 'd.day')
-              .onRef('k.content_id', '=', 'd.content_id'),
-        )
-        .selectAll('d')
-        .execute();
-      for (const r of storedDays) figures.set(dayKey(r.product_id, r.day, r.content_id), daily(r));
+      // Figures added in place start each day from nothing: what is made here is the change.
+      const additive = this._dialect.addFigures;
+      if (additive === null) {
+        const storedDays = await trx
+          .selectFrom('listening_daily as d')
+          .innerJoin(
+            this._values(trx, 'listening_daily', DAY_KEY, [...wanted.values()]).as('k'),
+            (join) =>
+              join
+                .onRef('k.product_id', '=', 'd.product_id')
+                .onRef('k.day', '=', 'd.day')
+                .onRef('k.content_id', '=', 'd.content_id'),
+          )
+          .selectAll('d')
+          .execute();
+        for (const r of storedDays) {
+          figures.set(dayKey(r.product_id, r.day, r.content_id), daily(r));
+        }
+      }
       const figuresOf = (l: ListenRow): DailyFigures => {
         const key = dayKey(l.productId, l.day, l.contentId);
         let found = figures.get(key);
@@ -334,11 +335,17 @@ export class SqlListeningStore implements ListeningStore {
             .values(rows)
             .onConflict((oc) => oc.columns(LISTEN_KEY).doUpdateSet(excluded(LISTEN_STATE))),
       );
-      await this._write(trx, 'daily', [...figures.values()].map(dailyRow), (rows) =>
+      const days = [...figures.values()].sort(
+        (a, b) =>
+          a.productId - b.productId ||
+          (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) ||
+          a.contentId - b.contentId,
+      );
+      await this._write(trx, 'daily', days.map(dailyRow), (rows) =>
         trx
           .insertInto('listening_daily')
           .values(rows)
-          .onConflict((oc) => oc.columns(DAY_KEY).doUpdateSet(excluded(DAY_FIGURES))),
+          .onConflict((oc) => oc.columns(DAY_KEY).doUpdateSet(additive ?? excluded(DAY_FIGURES))),
       );
       return true;
     });

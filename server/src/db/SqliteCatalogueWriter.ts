@@ -9,7 +9,10 @@ class SqliteRunner implements SqlRunner {
   private readonly _statements = new Map<string, Database.Statement>();
   private readonly _statistics: SqliteSearchStatistics;
 
-  constructor(private readonly _db: Database.Database) {
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _beforeWrite: () => void,
+  ) {
     this._statistics = new SqliteSearchStatistics(_db);
   }
 
@@ -36,6 +39,7 @@ class SqliteRunner implements SqlRunner {
   async transaction<T>(work: (runner: SqlRunner) => Promise<T>, rollback: boolean): Promise<T> {
     // better-sqlite3's own transactions cannot wait; this one may, since nothing else uses the
     // connection while an import runs. The write lock is taken before the first read.
+    this._beforeWrite();
     this._db.exec('BEGIN IMMEDIATE');
     try {
       const result = await work(this);
@@ -69,7 +73,7 @@ class SqliteRunner implements SqlRunner {
 }
 
 export class SqliteCatalogueWriter extends SqlCatalogueWriter {
-  constructor(db: Database.Database) {
-    super(new SqliteRunner(db));
+  constructor(db: Database.Database, beforeWrite: () => void = () => {}) {
+    super(new SqliteRunner(db, beforeWrite));
   }
 }

@@ -12,7 +12,15 @@ export async function openStore(config: ServerConfig, log?: StoreLog): Promise<S
       statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,
       connectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
       log,
+      waitIfAway: true,
     });
   }
-  return new SqliteStore(path.join(config.dataDir, 'korvel.db'));
+  return new SqliteStore(path.join(config.dataDir, 'korvel.db'), undefined, {
+    synchronous: config.sqliteSynchronous,
+    upkeep: {
+      checkEveryMs: config.sqliteCheckSeconds * 1000,
+      logWarnBytes: config.sqliteLogWarnMegabytes * (1 << 20),
+      log,
+    },
+  });
 }

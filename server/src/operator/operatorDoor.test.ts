@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../test/harness.js';
+import { buildServer } from '../app.js';
 
 const TOKEN = 'a-long-operator-token-for-tests';
 
@@ -184,5 +185,20 @@ describe('the operator door', () => {
     expect((await page(elsewhere)).statusCode).toBe(303);
     const again = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
     expect((await page(again)).statusCode).toBe(200);
+  });
+
+  it('ends every session when the token changes', async () => {
+    const cookie = sessionCookie((await signIn(TOKEN)).headers['set-cookie']);
+    // The same data, started again with another token.
+    const restarted = await buildServer(
+      { ...h.config, operatorToken: 'another-long-operator-token' },
+      { now: () => h.clock.now, logStream: { write: () => {} } },
+    );
+    try {
+      const res = await restarted.inject({ url: '/operator', headers: { cookie } });
+      expect(res.statusCode).toBe(303);
+    } finally {
+      await restarted.close();
+    }
   });
 });

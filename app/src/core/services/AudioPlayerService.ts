@@ -25,6 +25,14 @@ import { PlayerServiceState } from './PlayerServiceState';
 
 export type PlayerStateCallback = (state: PlayerServiceState) => void;
 
+/** What a walking guide holds back while the tour waits for the walker to reach a stop. */
+export interface TourPace {
+  /** Whether the content that has just ended is left ended, with no advance to the next. */
+  holdsAdvance(): boolean;
+  /** Whether the content being started is loaded and left paused at its beginning. */
+  holdsStart(): boolean;
+}
+
 /** The wait between the end of a content and the start of the next. */
 export const AUTO_ADVANCE_DELAY_MS = 600;
 /** The default skip forward of the player screen. */
@@ -72,6 +80,7 @@ export class AudioPlayerService {
   /** Counts the contents started; a load that finishes for an older one is dropped. */
   private _loadGeneration = 0;
   private _advanceTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pace: TourPace | null = null;
   /** Set while a tour of an earlier run is put back, paused, until its stop has loaded. */
   private _resuming = false;
 
@@ -214,6 +223,11 @@ export class AudioPlayerService {
         ? PlayerServiceState.HIDE_PLAYER_BAR
         : PlayerServiceState.NEW_CONTENT_SET,
     );
+  }
+
+  /** Lets a walking guide hold the tour's own moves; null gives them back to the engine. */
+  setTourPace(pace: TourPace | null): void {
+    this._pace = pace;
   }
 
   /** Starts the content at `index`, from its beginning. */
@@ -465,6 +479,7 @@ export class AudioPlayerService {
       return;
     }
     if (this._player.playing) return;
+    if (this._pace?.holdsStart() === true) return;
     try {
       await this._player.play();
     } catch (error) {
@@ -558,7 +573,7 @@ export class AudioPlayerService {
       }
       this._resetDuration();
       this._setPlayerStatus(PlayerServiceState.COMPLETED);
-      if (this._autoPlayNext) {
+      if (this._autoPlayNext && this._pace?.holdsAdvance() !== true) {
         this._cancelAdvance();
         this._advanceTimer = setTimeout(() => {
           this._advanceTimer = null;

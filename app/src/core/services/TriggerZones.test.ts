@@ -14,7 +14,16 @@ const stop = (index: number, metresNorth: number, radiusM = 40): TriggerStop => 
 /** A fix `m` metres north of the origin with an accuracy circle of `accuracy` metres. */
 const fix = (m: number, accuracy = 5): GeoPosition => ({ ...north(m), accuracy, timestamp: 0 });
 
-const idle: PlayerSituation = { currentIndex: -1, currentActive: false, chosenByHand: false };
+/** What the player is doing: nothing, unless told otherwise. */
+const player = (situation: Partial<PlayerSituation> = {}): PlayerSituation => ({
+  currentIndex: -1,
+  currentActive: false,
+  chosenByHand: false,
+  paused: false,
+  waitsForWalker: false,
+  ...situation,
+});
+const idle = player();
 /** Stop 0 at the origin; stop 1 300 m north, far from its zone. */
 const apart = [stop(0, 0), stop(1, 300)];
 
@@ -70,7 +79,7 @@ describe('TriggerZones: which fix starts which stop', () => {
     {
       name: 'the stop that is playing does not restart',
       fixes: [fix(0), fix(0)],
-      player: { currentIndex: 0, currentActive: true, chosenByHand: false },
+      player: player({ currentIndex: 0, currentActive: true, chosenByHand: false }),
       starts: [null, null],
     },
     {
@@ -82,19 +91,37 @@ describe('TriggerZones: which fix starts which stop', () => {
     {
       name: 'a stop the visitor chose is not interrupted by another zone',
       fixes: [fix(300), fix(300)],
-      player: { currentIndex: 0, currentActive: true, chosenByHand: true },
+      player: player({ currentIndex: 0, currentActive: true, chosenByHand: true }),
       starts: [null, null],
     },
     {
       name: 'a chosen stop that has ended lets the zone start',
       fixes: [fix(300)],
-      player: { currentIndex: 0, currentActive: false, chosenByHand: true },
+      player: player({ currentIndex: 0, currentActive: false, chosenByHand: true }),
       starts: [1],
+    },
+    {
+      name: 'a chosen stop the walker paused does not hold another zone back',
+      fixes: [fix(300)],
+      player: player({ currentIndex: 0, currentActive: true, chosenByHand: true, paused: true }),
+      starts: [1],
+    },
+    {
+      name: 'a stop paused in its own zone stays paused there',
+      fixes: [fix(0), fix(0)],
+      player: player({ currentIndex: 0, currentActive: true, paused: true }),
+      starts: [null, null],
+    },
+    {
+      name: 'the tour`s first stop, waiting paused, starts when the walker reaches it',
+      fixes: [fix(150), fix(10), fix(5), fix(3)],
+      player: player({ currentIndex: 0, currentActive: true, paused: true, waitsForWalker: true }),
+      starts: [null, 0, null, null],
     },
     {
       name: 'a stop started by the tour itself is interrupted by the next zone',
       fixes: [fix(300)],
-      player: { currentIndex: 0, currentActive: true, chosenByHand: false },
+      player: player({ currentIndex: 0, currentActive: true, chosenByHand: false }),
       starts: [1],
     },
     {
@@ -116,15 +143,15 @@ describe('TriggerZones: which fix starts which stop', () => {
       fixes: [fix(120, 40), fix(120, 40)],
       starts: [null, 0],
     },
-  ])('$name', ({ fixes, starts, stops = apart, player = idle, finished = [] }) => {
+  ])('$name', ({ fixes, starts, stops = apart, player: situation = idle, finished = [] }) => {
     const zones = new TriggerZones(stops);
     for (const index of finished) zones.markFinished(index);
-    expect(fixes.map((f) => zones.onFix(f, player))).toEqual(starts);
+    expect(fixes.map((f) => zones.onFix(f, situation))).toEqual(starts);
   });
 
   it('lets the zone the walker still stands in start once the chosen stop has ended', () => {
     const zones = new TriggerZones(apart);
-    const chosen = { currentIndex: 0, currentActive: true, chosenByHand: true };
+    const chosen = player({ currentIndex: 0, currentActive: true, chosenByHand: true });
     expect(zones.onFix(fix(300), chosen)).toBeNull();
     expect(zones.reconsider({ ...chosen, currentActive: false })).toBe(1);
     expect(zones.reconsider({ ...chosen, currentActive: false })).toBeNull();
@@ -132,7 +159,7 @@ describe('TriggerZones: which fix starts which stop', () => {
 
   it('does not start a zone the walker left while the chosen stop played', () => {
     const zones = new TriggerZones(apart);
-    const chosen = { currentIndex: 0, currentActive: true, chosenByHand: true };
+    const chosen = player({ currentIndex: 0, currentActive: true, chosenByHand: true });
     zones.onFix(fix(300), chosen);
     zones.onFix(fix(250), chosen);
     expect(zones.reconsider({ ...chosen, currentActive: false })).toBeNull();

@@ -26,6 +26,13 @@ export interface PlayerSituation {
   currentActive: boolean;
   /** Whether the visitor chose the current stop by hand (a tap, a button, a code). */
   chosenByHand: boolean;
+  /** Whether the current stop is paused (or loaded and waiting to be played). */
+  paused: boolean;
+  /**
+   * Whether the current stop was started by the tour itself (not by its zone nor by the visitor)
+   * and waits paused, not paused by the walker inside its own zone: arriving there starts it.
+   */
+  waitsForWalker: boolean;
 }
 
 interface ZoneState {
@@ -71,6 +78,16 @@ export class TriggerZones {
     return this._zones.some((zone) => zone.stop.index === index && zone.visited);
   }
 
+  /** Whether the stop has been reached or played to its end in this walk. */
+  done(index: number): boolean {
+    return this._finished.has(index) || this.visited(index);
+  }
+
+  /** Whether the latest fix puts the walker in the stop's zone. */
+  isHere(index: number): boolean {
+    return this._here()?.stop.index === index;
+  }
+
   /** Takes one fix; the index of the stop to start now, or null. */
   onFix(fix: GeoPosition, player: PlayerSituation): number | null {
     if (!(fix.accuracy <= WORST_TRIGGER_ACCURACY_M)) return null;
@@ -104,18 +121,27 @@ export class TriggerZones {
     return this._choose(player);
   }
 
-  private _choose(player: PlayerSituation): number | null {
-    // Where zones overlap, the walker is at the stop whose centre is nearest.
+  /** Where zones overlap, the walker is at the stop whose centre is nearest. */
+  private _here(): ZoneState | null {
     let here: ZoneState | null = null;
     for (const zone of this._zones) {
       if (!zone.arrived || zone.distanceM > zone.stop.radiusM) continue;
       if (here === null || zone.distanceM < here.distanceM) here = zone;
     }
+    return here;
+  }
+
+  private _choose(player: PlayerSituation): number | null {
+    const here = this._here();
     if (here === null || !here.armed || this._finished.has(here.stop.index)) return null;
     const index = here.stop.index;
-    if (index === player.currentIndex && player.currentActive) return null;
-    // The visitor's own choice plays on; the zone waits until it ends.
-    if (player.chosenByHand && player.currentActive) return null;
+    // The stop under way is left as it is, playing or paused by the walker, unless it waits for
+    // the walker to get here: then its story starts now.
+    if (index === player.currentIndex && player.currentActive && !player.waitsForWalker) {
+      return null;
+    }
+    // The visitor's own choice plays on; the zone waits until it ends or is paused.
+    if (player.chosenByHand && player.currentActive && !player.paused) return null;
     here.armed = false;
     return index;
   }

@@ -4,7 +4,7 @@
 import type { LocationService } from '../../platform/location/LocationService';
 import type { DeviceHeading } from '../../platform/orientation/DeviceHeading';
 import type { ScreenWakeLock } from '../../platform/wake-lock/ScreenWakeLock';
-import type { AudioPlayerService } from './AudioPlayerService';
+import type { AudioPlayerService, TourPace } from './AudioPlayerService';
 import type { Pref } from './Pref';
 import type { WalkingTourGuide } from './WalkingTourGuide';
 
@@ -26,6 +26,14 @@ export class WalkingGuideLoader {
       }
     };
     this._release = _engine.addPlayerStateCallback(check);
+    // The tour's first stop starts while the guide is still loading: with the switch on, it
+    // already waits for the walker, as the guide would have it.
+    const waits = () =>
+      _engine.product?.isWalkingTour === true &&
+      _engine.currentIndex === 0 &&
+      _pref.getStartStopsOnArrival();
+    const early: TourPace = { holdsAdvance: waits, holdsStart: waits };
+    _engine.setTourPace(early);
     check();
   }
 

@@ -1,7 +1,9 @@
 // Guides a walker through the walking tour the engine plays: while the visitor has asked for it,
 // it watches the position, starts the stop whose zone the walker enters (through the engine, as a
 // tap on its marker would), keeps the screen on so the reports keep coming, and knows the way to
-// the next stop. It lives as long as the app, so it keeps guiding while the player is minimised.
+// the next stop. Meanwhile the tour waits for the walker: a stop that ends does not start the
+// next, and the tour's own first stop is loaded paused until the walker gets there. It lives as
+// long as the app, so it keeps guiding while the player is minimised.
 
 import type { GeoPosition, LocationErrorCode } from '../../platform/location/LocationService';
 import type { LocationService } from '../../platform/location/LocationService';
@@ -10,7 +12,8 @@ import type { ScreenWakeLock } from '../../platform/wake-lock/ScreenWakeLock';
 import { bearingDegrees, distanceMeters } from '../../lib/GeoUtil';
 import { isGranted } from '../../lib/LocationUtil';
 import type { Content } from '../models/Content';
-import type { AudioPlayerService } from './AudioPlayerService';
+import type { AudioPlayerService, TourPace } from './AudioPlayerService';
+import { PlausibleFixes } from './PlausibleFixes';
 import { PlayerServiceState } from './PlayerServiceState';
 import type { Pref } from './Pref';
 import { TriggerZones, type PlayerSituation } from './TriggerZones';
@@ -28,12 +31,13 @@ export interface WayToStop {
 /** How the engine came to its current content. */
 type StartedBy = 'zone' | 'tour' | 'hand';
 
-export class WalkingTourGuide {
+export class WalkingTourGuide implements TourPace {
   private _enabled: boolean;
   private _zones = new TriggerZones([]);
   private _productId: number | null = null;
   private _stopWatch: (() => void) | null = null;
   private _lastFix: GeoPosition | null = null;
+  private readonly _fixes = new PlausibleFixes();
   private _failure: LocationErrorCode | null = null;
   private _heading: number | null = null;
   private _headingWatchers = 0;
@@ -41,6 +45,10 @@ export class WalkingTourGuide {
   private _startedBy: StartedBy = 'tour';
   private _currentEnded = false;
   private _starting: number | null = null;
+  /** The tour's own start of the current stop was loaded paused, to wait for the walker. */
+  private _heldForWalker = false;
+  /** The walker paused the current stop while standing in its zone. */
+  private _pausedHere = false;
   /** The next start is the tour's own: the first of a new list, or the advance after an end. */
   private _tourStartsNext = true;
   private _touched = false;
@@ -55,6 +63,8 @@ export class WalkingTourGuide {
     private readonly _compass: DeviceHeading,
   ) {
     this._enabled = _pref.getStartStopsOnArrival();
+    _engine.setTourPace(this);
+    this._releases.push(() => _engine.setTourPace(null));
     this._releases.push(_engine.addPlayerStateCallback((state) => this._onPlayerState(state)));
     this._releases.push(_wakeLock.onChange(() => this._notify()));
     this._takeTour();
@@ -93,8 +103,26 @@ export class WalkingTourGuide {
     return this._failure;
   }
 
+  /** The latest plausible fix while the position is watched. */
   get lastFix(): GeoPosition | null {
     return this._lastFix;
+  }
+
+  /** While the position is watched, a stop that ends leaves the tour waiting for the walker. */
+  holdsAdvance(): boolean {
+    return this.watching;
+  }
+
+  /** The tour's own start waits, loaded, until the walker reaches its stop. */
+  holdsStart(): boolean {
+    if (!this.watching || this._startedBy !== 'tour') return false;
+    if (this._zones.isHere(this._engine.currentIndex)) {
+      // Already there: the stop starts as on arrival.
+      this._startedBy = 'zone';
+      return false;
+    }
+    this._heldForWalker = true;
+    return true;
   }
 
   /** The device's compass heading while a screen follows it; null when the device gives none. */
@@ -130,23 +158,31 @@ export class WalkingTourGuide {
     this._update();
   }
 
-  /** The first stop from the current one on that the walker has not reached yet; null at the end. */
+  /**
+   * The first stop from the current one on that the walker has neither reached nor heard to its
+   * end, else the first such stop before it (a walk in another order); null when none is left.
+   */
   wayToNextStop(): WayToStop | null {
     const from = Math.max(this._engine.currentIndex, 0);
     const contents = this._engine.contents;
-    for (const stop of this._zones.stops) {
-      if (stop.index < from || this._zones.visited(stop.index)) continue;
-      const content = contents[stop.index];
-      if (content === undefined) continue;
-      const fix = this._lastFix;
-      return {
-        content,
-        index: stop.index,
-        distanceM: fix !== null ? distanceMeters(fix, stop.location) : null,
-        bearing: fix !== null ? bearingDegrees(fix, stop.location) : null,
-      };
-    }
-    return null;
+    const open = this._zones.stops.filter(
+      (stop) => !this._zones.done(stop.index) && contents[stop.index] !== undefined,
+    );
+    const stop = open.find((s) => s.index >= from) ?? open[0];
+    if (stop === undefined) return null;
+    const fix = this._lastFix;
+    return {
+      content: contents[stop.index],
+      index: stop.index,
+      distanceM: fix !== null ? distanceMeters(fix, stop.location) : null,
+      bearing: fix !== null ? bearingDegrees(fix, stop.location) : null,
+    };
+  }
+
+  /** The visitor's tap on the way: the next stop starts now, as their own choice. */
+  startNextStop(): Promise<void> {
+    const way = this.wayToNextStop();
+    return way === null ? Promise.resolve() : this._engine.play(way.index);
   }
 
   /** Follows the device's heading until the returned function is called (while a screen shows it). */
@@ -189,22 +225,39 @@ export class WalkingTourGuide {
         return;
       case PlayerServiceState.PREPARING: {
         const index = this._engine.currentIndex;
+        // A tour put back from an earlier run holds the stop the walker was listening to.
         this._startedBy =
-          this._starting === index ? 'zone' : this._tourStartsNext ? 'tour' : 'hand';
+          this._starting === index
+            ? 'zone'
+            : this._tourStartsNext && !this._engine.resuming
+              ? 'tour'
+              : 'hand';
         this._starting = null;
         this._tourStartsNext = false;
         this._currentEnded = false;
+        this._heldForWalker = false;
+        this._pausedHere = false;
         this._notify();
         return;
       }
+      case PlayerServiceState.PLAYING:
+        // A play on the stop that waited for the walker is the walker's own choice.
+        if (this._heldForWalker) {
+          this._heldForWalker = false;
+          this._startedBy = 'hand';
+        }
+        return;
+      case PlayerServiceState.PAUSED:
+        if (this._zones.isHere(this._engine.currentIndex)) this._pausedHere = true;
+        return;
       case PlayerServiceState.COMPLETED: {
-        const wasChosen = this._startedBy === 'hand';
         this._zones.markFinished(this._engine.currentIndex);
         this._currentEnded = true;
-        this._tourStartsNext = true;
+        // While the tour waits for the walker the engine does not move on by itself.
+        this._tourStartsNext = !this.holdsAdvance();
         this._notify();
-        // After the engine has queued its own advance, which a start of ours then replaces.
-        if (wasChosen && this.watching) {
+        // The zone the walker stands in gets its turn, once the completion has been told to all.
+        if (this.watching) {
           void Promise.resolve().then(() => this._start(this._zones.reconsider(this._situation())));
         }
         return;
@@ -230,22 +283,31 @@ export class WalkingTourGuide {
       this._zones = new TriggerZones(stops);
       this._productId = productId;
     }
-    this._tourStartsNext = true;
+    // A guide made while a stop is under way did not see it start: only a new list's first start
+    // is the tour's own.
+    this._tourStartsNext = this._engine.currentIndex < 0;
     this._update();
   }
 
   private _situation(): PlayerSituation {
+    const paused = this._engine.playerState === PlayerServiceState.PAUSED;
     return {
       currentIndex: this._engine.currentIndex,
       currentActive: this._engine.currentIndex >= 0 && !this._currentEnded,
       chosenByHand: this._startedBy === 'hand',
+      paused,
+      waitsForWalker: this._startedBy === 'tour' && paused && !this._pausedHere,
     };
   }
 
-  private _onFix(fix: GeoPosition): void {
-    this._lastFix = fix;
+  private _onFix(raw: GeoPosition): void {
     this._failure = null;
-    this._start(this._zones.onFix(fix, this._situation()));
+    // An implausible jump starts nothing and moves nothing until a second fix confirms it.
+    const fix = this._fixes.take(raw);
+    if (fix !== null) {
+      this._lastFix = fix;
+      this._start(this._zones.onFix(fix, this._situation()));
+    }
     this._notify();
   }
 
@@ -282,6 +344,7 @@ export class WalkingTourGuide {
     this._stopWatch?.();
     this._stopWatch = null;
     this._lastFix = null;
+    this._fixes.reset();
     this._wakeLock.release();
   }
 

@@ -9,6 +9,7 @@ import type {
   MapViewOptions,
   MarkerOptions,
   PolylineOptions,
+  WalkerMark,
 } from './MapService';
 
 export interface RecordedCameraMove {
@@ -25,6 +26,7 @@ export class FakeMapController implements MapController {
   readonly cameraMoves: RecordedCameraMove[] = [];
   camera: CameraPosition;
   showUserLocation: boolean;
+  walker: WalkerMark | null = null;
   disposed = false;
 
   constructor(
@@ -72,6 +74,10 @@ export class FakeMapController implements MapController {
 
   setShowUserLocation(show: boolean): void {
     this.showUserLocation = show;
+  }
+
+  setWalker(walker: WalkerMark | null): void {
+    this.walker = walker;
   }
 
   dispose(): void {

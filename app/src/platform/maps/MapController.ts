@@ -60,10 +60,28 @@ export interface CameraMoveOptions {
   durationMs?: number;
 }
 
+/** The walker's own place on the map: a dot inside the circle the position is known within. */
+export interface WalkerMark {
+  position: LatLng;
+  accuracyM: number;
+  /** The dot's accessible name. */
+  label: string;
+}
+
+/** The names of the map's own buttons, in the interface language. */
+export interface MapControlLabels {
+  resetBearing: string;
+  findMyPosition: string;
+  positionUnavailable: string;
+  attribution: string;
+}
+
 export interface MapViewOptions {
   camera: CameraPosition;
   /** The interface language, for the street map's labels where its data has names in it. */
   language?: string;
+  /** The map's own buttons' names; the map library's English ones without them. */
+  controlLabels?: MapControlLabels;
   /** Whether the user's own position and the button that finds it are shown. */
   showUserLocation?: boolean;
 }
@@ -83,6 +101,8 @@ export interface MapController {
   ): Promise<void>;
   getCamera(): CameraPosition;
   setShowUserLocation(show: boolean): void;
+  /** Shows the walker's dot and accuracy circle, moved to the mark; null takes them away. */
+  setWalker(walker: WalkerMark | null): void;
   /** Removes the map from its element and releases it. */
   dispose(): void;
 }

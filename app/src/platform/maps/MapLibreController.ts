@@ -14,10 +14,12 @@ import {
   type CameraMoveOptions,
   type CameraPosition,
   type LatLng,
+  type MapControlLabels,
   type MapController,
   type MapViewOptions,
   type MarkerOptions,
   type PolylineOptions,
+  type WalkerMark,
 } from './MapService';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -47,6 +49,38 @@ function lngLat(position: LatLng): [number, number] {
   return [longitude, latitude];
 }
 
+/** The map library's own button names, from the interface's. */
+function locale(labels: MapControlLabels | undefined): Record<string, string> | undefined {
+  if (labels === undefined) return undefined;
+  return {
+    'NavigationControl.ResetBearing': labels.resetBearing,
+    'GeolocateControl.FindMyLocation': labels.findMyPosition,
+    'GeolocateControl.LocationNotAvailable': labels.positionUnavailable,
+    'AttributionControl.ToggleAttribution': labels.attribution,
+  };
+}
+
+const WALKER_CIRCLE = 'walker-accuracy';
+const WALKER_COLOR = '#1a73e8';
+
+/** The circle of `radiusM` metres around a point, as a ring of longitude-latitude pairs. */
+function circleRing(center: LatLng, radiusM: number): [number, number][] {
+  const M_PER_DEG = 111_195;
+  const dLat = radiusM / M_PER_DEG;
+  const dLng = radiusM / (M_PER_DEG * Math.max(0.01, Math.cos((center.latitude * Math.PI) / 180)));
+  const ring: [number, number][] = [];
+  for (let i = 0; i <= 48; i++) {
+    const angle = (i / 48) * 2 * Math.PI;
+    ring.push(
+      lngLat({
+        latitude: center.latitude + dLat * Math.sin(angle),
+        longitude: center.longitude + dLng * Math.cos(angle),
+      }),
+    );
+  }
+  return ring;
+}
+
 interface PlacedMarker {
   marker: maplibregl.Marker;
   options: MarkerOptions;
@@ -56,6 +90,11 @@ export class MapLibreController implements MapController {
   private readonly _markers = new Map<string, PlacedMarker>();
   private readonly _lines = new Map<string, PolylineOptions>();
   private _geolocate: maplibregl.GeolocateControl | null = null;
+  private _walker: WalkerMark | null = null;
+  private _walkerDot: maplibregl.Marker | null = null;
+  /** The points the camera was last asked to frame, framed again when the map changes size. */
+  private _fitted: { bounds: maplibregl.LngLatBounds; padding: number; maxZoom?: number } | null =
+    null;
   /** Whether a style has loaded, so that sources and layers may be added. */
   private _styled = false;
 
@@ -64,6 +103,18 @@ export class MapLibreController implements MapController {
     _map.on('style.load', () => {
       this._styled = true;
       for (const line of this._lines.values()) this._drawLine(line);
+      this._drawWalkerCircle();
+    });
+    // The player grows and turns with the phone: what was framed stays framed.
+    _map.on('resize', () => {
+      const fitted = this._fitted;
+      if (fitted !== null) this._fit(fitted, false);
+    });
+    _map.on('dragstart', () => {
+      this._fitted = null;
+    });
+    _map.on('zoomstart', (event: { originalEvent?: unknown }) => {
+      if (event.originalEvent !== undefined) this._fitted = null;
     });
   }
 
@@ -81,6 +132,7 @@ export class MapLibreController implements MapController {
       pitch: camera.pitch,
       bearing: camera.bearing,
       attributionControl: { compact: true },
+      locale: locale(options.controlLabels),
     });
     map.addControl(
       new maplibregl.NavigationControl({
@@ -179,6 +231,7 @@ export class MapLibreController implements MapController {
       pitch: camera.pitch,
       bearing: camera.bearing,
     };
+    this._fitted = null;
     return this._untilStill(() => {
       if (options.animate === false) this._map.jumpTo(target);
       else this._map.flyTo({ ...target, ...duration(options) });
@@ -192,14 +245,26 @@ export class MapLibreController implements MapController {
     if (points.length === 0) return Promise.resolve();
     const bounds = new maplibregl.LngLatBounds();
     for (const point of points) bounds.extend(lngLat(point));
-    return this._untilStill(() =>
-      this._map.fitBounds(bounds, {
-        padding: options.padding ?? 0,
-        maxZoom: options.maxZoom,
-        animate: options.animate ?? true,
-        ...duration(options),
-      }),
-    );
+    const fitted = { bounds, padding: options.padding ?? 0, maxZoom: options.maxZoom };
+    this._fitted = fitted;
+    return this._untilStill(() => this._fit(fitted, options.animate ?? true, duration(options)));
+  }
+
+  /** Frames the bounds, with no more padding than the map's size leaves room for. */
+  private _fit(
+    fitted: { bounds: maplibregl.LngLatBounds; padding: number; maxZoom?: number },
+    animate: boolean,
+    timing: { duration?: number } = {},
+  ): void {
+    const canvas = this._map.getContainer();
+    const room = Math.min(canvas.clientWidth, canvas.clientHeight);
+    const padding = Math.max(0, Math.min(fitted.padding, Math.floor(room / 2) - 12));
+    this._map.fitBounds(fitted.bounds, {
+      padding,
+      maxZoom: fitted.maxZoom,
+      animate,
+      ...timing,
+    });
   }
 
   getCamera(): CameraPosition {
@@ -226,7 +291,23 @@ export class MapLibreController implements MapController {
     }
   }
 
+  setWalker(walker: WalkerMark | null): void {
+    this._walker = walker;
+    if (walker === null) {
+      this._walkerDot?.remove();
+      this._walkerDot = null;
+    } else {
+      this._walkerDot ??= new maplibregl.Marker({ element: walkerDot(), anchor: 'center' })
+        .setLngLat(lngLat(walker.position))
+        .addTo(this._map);
+      this._walkerDot.setLngLat(lngLat(walker.position));
+      this._walkerDot.getElement().setAttribute('aria-label', walker.label);
+    }
+    if (this._styled) this._drawWalkerCircle();
+  }
+
   dispose(): void {
+    this._walkerDot = null;
     this._markers.clear();
     this._lines.clear();
     this._map.remove();
@@ -307,12 +388,71 @@ export class MapLibreController implements MapController {
     });
   }
 
+  /** The accuracy circle under the walker's dot, drawn again with each style and each fix. */
+  private _drawWalkerCircle(): void {
+    const walker = this._walker;
+    const source = this._map.getSource<maplibregl.GeoJSONSource>(WALKER_CIRCLE);
+    if (walker === null) {
+      if (this._map.getLayer(`${WALKER_CIRCLE}-edge`) !== undefined) {
+        this._map.removeLayer(`${WALKER_CIRCLE}-edge`);
+      }
+      if (this._map.getLayer(WALKER_CIRCLE) !== undefined) this._map.removeLayer(WALKER_CIRCLE);
+      if (source !== undefined) this._map.removeSource(WALKER_CIRCLE);
+      return;
+    }
+    const data = {
+      type: 'Feature' as const,
+      properties: {},
+      geometry: {
+        type: 'Polygon' as const,
+        coordinates: [circleRing(walker.position, Math.max(walker.accuracyM, 1))],
+      },
+    };
+    if (source !== undefined) {
+      // Drawn with the next frame; nothing waits for it.
+      void source.setData(data);
+      return;
+    }
+    this._map.addSource(WALKER_CIRCLE, { type: 'geojson', data });
+    this._map.addLayer({
+      id: WALKER_CIRCLE,
+      type: 'fill',
+      source: WALKER_CIRCLE,
+      paint: { 'fill-color': WALKER_COLOR, 'fill-opacity': 0.15 },
+    });
+    this._map.addLayer({
+      id: `${WALKER_CIRCLE}-edge`,
+      type: 'line',
+      source: WALKER_CIRCLE,
+      paint: { 'line-color': WALKER_COLOR, 'line-width': 1, 'line-opacity': 0.6 },
+    });
+  }
+
   private _eraseLine(id: string): void {
     const layer = `line-${id}`;
     if (!this._styled) return;
     if (this._map.getLayer(layer) !== undefined) this._map.removeLayer(layer);
     if (this._map.getSource(layer) !== undefined) this._map.removeSource(layer);
   }
+}
+
+/** The walker's dot: a picture for screen readers, not a button. */
+function walkerDot(): HTMLElement {
+  const dot = document.createElement('div');
+  dot.setAttribute('role', 'img');
+  dot.dataset.testid = 'walker-position';
+  Object.assign(dot.style, {
+    width: '18px',
+    height: '18px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: '3px solid #fff',
+    background: WALKER_COLOR,
+    boxShadow: '0 0 0 1px rgb(0 0 0 / 25%), 0 1px 4px rgb(0 0 0 / 35%)',
+    pointerEvents: 'none',
+    zIndex: '2',
+  });
+  return dot;
 }
 
 /**

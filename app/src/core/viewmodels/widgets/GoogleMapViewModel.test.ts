@@ -257,3 +257,85 @@ describe('GoogleMapViewModel: the user position', () => {
     expect(model.showMyPosition).toBe(shown);
   });
 });
+
+describe('GoogleMapViewModel: the walker', () => {
+  /** A guide as the map sees it, moved by the test. */
+  function fakeGuide() {
+    const listeners = new Set<() => void>();
+    const guide = {
+      watching: true,
+      lastFix: null as {
+        latitude: number;
+        longitude: number;
+        accuracy: number;
+        timestamp: number;
+      } | null,
+      next: 1 as number | null,
+      wayToNextStop: () => (guide.next === null ? null : { index: guide.next }),
+      addListener: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      moveTo(latitude: number, accuracy = 8) {
+        guide.lastFix = { latitude, longitude: 52.5, accuracy, timestamp: 0 };
+        for (const listener of [...listeners]) listener();
+      },
+    };
+    return guide;
+  }
+
+  it('shows the walker and frames them with the next stop, again only after a move or a new stop', async () => {
+    const { model, open, play } = await mapOf(contents(3), { isWalkingTour: true });
+    const map = await open();
+    const guide = fakeGuide();
+    const release = model.followWalker(guide);
+    guide.moveTo(29.595);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.walker).toEqual({
+      position: { latitude: 29.595, longitude: 52.5 },
+      accuracyM: 8,
+    });
+    expect(model.showLocateButton).toBe(false);
+    const fits = () => map.cameraMoves.filter((m) => m.kind === 'fitBounds').map((m) => m.points);
+    expect(fits()).toEqual([
+      [
+        { latitude: 29.595, longitude: 52.5 },
+        { latitude: 29.6 + 1 / 100, longitude: 52.5 },
+      ],
+    ]);
+    // A few metres of noise leave the camera alone; a stop that starts does not take it either.
+    guide.moveTo(29.59503);
+    await play(2);
+    expect(fits()).toHaveLength(1);
+    expect(map.cameraMoves.filter((m) => m.kind === 'move')).toEqual([]);
+    guide.next = 2;
+    guide.moveTo(29.59503);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fits()).toHaveLength(2);
+
+    release();
+    expect(model.walker).toBeNull();
+  });
+
+  it('shows the whole route on the button, and the walker`s way again on a second press', async () => {
+    const { model, open } = await mapOf(contents(3), { isWalkingTour: true });
+    const map = await open();
+    const guide = fakeGuide();
+    model.followWalker(guide);
+    guide.moveTo(29.595);
+    model.toggleWholeRoute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.wholeRoute).toBe(true);
+    expect(map.cameraMoves.at(-1)?.points).toHaveLength(4);
+    // The walk goes on under the whole route, which stays.
+    guide.moveTo(29.597);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.cameraMoves.at(-1)?.points).toHaveLength(4);
+    model.toggleWholeRoute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.cameraMoves.at(-1)?.points).toEqual([
+      { latitude: 29.597, longitude: 52.5 },
+      { latitude: 29.6 + 1 / 100, longitude: 52.5 },
+    ]);
+  });
+});

@@ -1,5 +1,7 @@
 // The tour map: one marker per located content of the product that was playing when the map was
 // made, the walking route as dashed segments, and the camera following the content that plays.
+// While a walking guide watches the position, the map shows the walker and keeps both them and
+// the next stop in view instead, until the visitor asks for the whole route.
 
 import {
   normalizeLatLng,
@@ -9,7 +11,9 @@ import {
   type MarkerOptions,
   type PolylineOptions,
 } from '../../../platform/maps/MapController';
+import type { GeoPosition } from '../../../platform/location/LocationService';
 import { assetUrl } from '../../../lib/assetUrl';
+import { distanceMeters } from '../../../lib/GeoUtil';
 import type { LocationUtil } from '../../../lib/LocationUtil';
 import type { Content } from '../../models/Content';
 import type { Product } from '../../models/Product';
@@ -35,6 +39,20 @@ export const ROUTE_STYLE = {
   join: 'miter',
 } as const;
 
+/** What the map takes from a walking guide. */
+export interface WalkerSource {
+  /** Whether the position is watched now. */
+  readonly watching: boolean;
+  readonly lastFix: GeoPosition | null;
+  wayToNextStop(): { index: number } | null;
+  addListener(listener: () => void): () => void;
+}
+
+/** How far the walker moves before the map frames them and the next stop again. */
+export const REFRAME_AFTER_M = 10;
+/** The room kept free around what is framed, in CSS pixels. */
+const FRAME_PADDING = 48;
+
 /** What the map shows first when it has no stop to look at. */
 export type MapFrame =
   | { kind: 'location'; target: LatLng }
@@ -51,6 +69,13 @@ export class GoogleMapViewModel extends BaseViewModel {
   readonly routeLines = new Map<string, PolylineOptions>();
   routePoints: WalkingRoute[] = [];
   showMyPosition = false;
+  /** The walker's place while a guide watches it; null otherwise. */
+  walker: { position: LatLng; accuracyM: number } | null = null;
+  /** Whether the visitor asked to see the whole route instead of their way to the next stop. */
+  wholeRoute = false;
+  private _guide: WalkerSource | null = null;
+  /** What the walker framing last showed: the next stop and the walker's place. */
+  private _framedWalk: { next: number | null; at: LatLng } | null = null;
 
   private _deliverController!: (controller: MapController) => void;
   private readonly _controller = new Promise<MapController>((resolve) => {
@@ -156,6 +181,39 @@ export class GoogleMapViewModel extends BaseViewModel {
     void this._frame();
   }
 
+  /** Shows the guide's walker until the returned function is called. */
+  followWalker(guide: WalkerSource): () => void {
+    this._guide = guide;
+    const release = guide.addListener(() => this._onWalker());
+    this._onWalker();
+    return () => {
+      release();
+      if (this._guide !== guide) return;
+      this._guide = null;
+      this._onWalker();
+    };
+  }
+
+  /** The map's button: the whole route, or back to the walker's way (or the playing stop). */
+  toggleWholeRoute(): void {
+    this.wholeRoute = !this.wholeRoute;
+    this._framedWalk = null;
+    this.notifyListeners();
+    if (this.wholeRoute) {
+      void this._fitAll();
+    } else if (this.walker !== null) {
+      void this._frameWalk();
+    } else {
+      const location = this.contents[Math.max(this._engine.currentIndex, 0)]?.location ?? null;
+      if (location !== null) void this._gotoLocation(location);
+    }
+  }
+
+  /** Whether the map's own find-my-position button is shown: only while no walker is. */
+  get showLocateButton(): boolean {
+    return this.showMyPosition && this.walker === null;
+  }
+
   async checkPermissionStatus(): Promise<void> {
     this.showUserLocationOnMap(await this._location.checkPermissionStatus(true));
   }
@@ -232,9 +290,61 @@ export class GoogleMapViewModel extends BaseViewModel {
     if (!this._showsEngineProduct()) return;
     const index = this._engine.currentIndex;
     const location = this.contents[index]?.location ?? null;
-    // The first content never moves the map, but its marker is brought out like any other.
-    if (index > 0 && location !== null) void this._gotoLocation(location);
+    // The first content never moves the map, but its marker is brought out like any other. The
+    // walker's way, or the whole route the visitor asked for, keeps the camera where it is.
+    const keep = this.walker !== null || this.wholeRoute;
+    if (index > 0 && location !== null && !keep) void this._gotoLocation(location);
     else this.updateMarkers();
+  }
+
+  private _onWalker(): void {
+    const guide = this._guide;
+    const fix = guide !== null && guide.watching ? guide.lastFix : null;
+    const had = this.walker !== null;
+    this.walker = fix !== null ? { position: normalizeLatLng(fix), accuracyM: fix.accuracy } : null;
+    if (this.walker === null) this._framedWalk = null;
+    else if (!this.wholeRoute && this._showsEngineProduct()) void this._frameWalk();
+    if (had || this.walker !== null) this.notifyListeners();
+  }
+
+  /** The walker and the next stop in view, again when the next stop changes or they have moved. */
+  private async _frameWalk(): Promise<void> {
+    const walker = this.walker;
+    if (walker === null) return;
+    const next = this._guide?.wayToNextStop()?.index ?? null;
+    const framed = this._framedWalk;
+    if (
+      framed !== null &&
+      framed.next === next &&
+      distanceMeters(framed.at, walker.position) < REFRAME_AFTER_M
+    ) {
+      return;
+    }
+    this._framedWalk = { next, at: walker.position };
+    const stop = next !== null ? (this.contents[next]?.location ?? null) : null;
+    const controller = await this._controller;
+    if (this.disposed) return;
+    if (stop === null) {
+      await controller.moveCamera({ target: walker.position, zoom: STOP_ZOOM, pitch: 0 });
+      return;
+    }
+    await controller.fitBounds([walker.position, normalizeLatLng(stop)], {
+      padding: FRAME_PADDING,
+      maxZoom: STOP_ZOOM,
+    });
+  }
+
+  /** Every stop, the route and the walker. */
+  private async _fitAll(): Promise<void> {
+    const points = [
+      ...[...this.markers.values()].map((m) => m.position),
+      ...this.routePoints.map((p) => normalizeLatLng(p)),
+      ...(this.walker !== null ? [this.walker.position] : []),
+    ];
+    if (points.length === 0) return;
+    const controller = await this._controller;
+    if (this.disposed) return;
+    await controller.fitBounds(points, { padding: FRAME_PADDING, maxZoom: STOP_ZOOM });
   }
 
   private async _frame(): Promise<void> {

@@ -53,6 +53,11 @@ export class WalkingGuideViewModel extends BaseViewModel {
     await this.guide.setEnabled(on);
   }
 
+  /** The visitor's tap on the way: the next stop starts at once, without waiting for arrival. */
+  startNextStop(): Promise<void> {
+    return this.guide.startNextStop();
+  }
+
   /** The one line under the switch, or null. */
   statusKey(): LocalizationKey | null {
     const failure = this.guide.failure;

@@ -1,8 +1,12 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Api } from '../../../core/services/Api';
 import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
-import { GoogleMapViewModel } from '../../../core/viewmodels/widgets/GoogleMapViewModel';
+import {
+  GoogleMapViewModel,
+  type WalkerSource,
+} from '../../../core/viewmodels/widgets/GoogleMapViewModel';
+import type { Translator } from '../../../i18n/Translator';
 import type { MapController } from '../../../platform/maps/MapService';
 import { LocationUtil } from '../../../lib/LocationUtil';
 import { MapUtil } from '../../../lib/MapUtil';
@@ -14,6 +18,8 @@ import styles from './GoogleMapView.module.css';
 export interface GoogleMapViewProps {
   /** The engine whose product and contents the map shows; the registry's unless given. */
   engine?: AudioPlayerService;
+  /** The walking guide, once loaded: the map shows the walker while it watches the position. */
+  guide?: WalkerSource | null;
 }
 
 /**
@@ -23,12 +29,16 @@ export interface GoogleMapViewProps {
 export function GoogleMapView(props: GoogleMapViewProps): VNode {
   const registryEngine = useService(AudioPlayerService);
   const engine = props.engine ?? registryEngine;
-  return <TourMap key={String(engine.product?.id ?? '')} engine={engine} />;
+  return (
+    <TourMap key={String(engine.product?.id ?? '')} engine={engine} guide={props.guide ?? null} />
+  );
 }
 
-function TourMap(props: { engine: AudioPlayerService }): VNode {
+function TourMap(props: { engine: AudioPlayerService; guide: WalkerSource | null }): VNode {
   const api = useService(Api);
   const [model] = useState(() => new GoogleMapViewModel(api, props.engine, new LocationUtil()));
+  const { guide } = props;
+  useEffect(() => (guide !== null ? model.followWalker(guide) : undefined), [model, guide]);
   return (
     <BaseWidget
       model={model}
@@ -51,13 +61,20 @@ function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
   const shown = useRef({ markers: new Set<string>(), lines: new Set<string>() });
   // The labels keep the language the map was made in; the model's map is made once.
   const language = useRef(localization.locale);
+  const controlLabels = useRef({
+    resetBearing: localization.translate('map_reset_north'),
+    findMyPosition: localization.translate('map_find_my_position'),
+    positionUnavailable: localization.translate('map_position_unavailable'),
+    attribution: localization.translate('map_attribution'),
+  });
 
   useLayoutEffect(() => {
     let gone = false;
     const made = MapUtil.maps.createMap(element.current!, {
       camera: model.initialCamera(),
-      showUserLocation: model.showMyPosition,
+      showUserLocation: model.showLocateButton,
       language: language.current,
+      controlLabels: controlLabels.current,
     });
     made.then(
       (map) => {
@@ -81,18 +98,37 @@ function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
   // Every redraw puts the model's state on the map; the map keeps what did not change.
   useLayoutEffect(() => {
     const map = controller.current;
-    if (map !== null) syncMap(map, model, shown.current);
+    if (map !== null) syncMap(map, model, shown.current, localization);
   });
 
   return (
     <div
-      class={styles.map}
-      ref={element}
+      class={styles.frame}
       role="region"
       aria-label={localization.translate('tour_map')}
       aria-busy={!ready}
       data-testid="tour-map"
-    />
+    >
+      <div class={styles.map} ref={element} />
+      {model.markers.size > 1 && (
+        <button
+          type="button"
+          class={styles.wholeRoute}
+          aria-pressed={model.wholeRoute}
+          onClick={() => model.toggleWholeRoute()}
+        >
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+            <path
+              d="M4 5h5v5H4zM15 14h5v5h-5zM9 7.5h4a3 3 0 0 1 0 6h-2a3 3 0 0 0 0 6h4"
+              fill="none"
+              stroke="currentColor"
+              stroke-width="2"
+            />
+          </svg>
+          <span>{localization.translate('map_whole_route')}</span>
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -100,6 +136,7 @@ function syncMap(
   map: MapController,
   model: GoogleMapViewModel,
   shown: { markers: Set<string>; lines: Set<string> },
+  translator: Translator,
 ): void {
   for (const id of shown.markers) if (!model.markers.has(id)) map.removeMarker(id);
   for (const marker of model.markers.values()) map.setMarker(marker);
@@ -107,5 +144,9 @@ function syncMap(
   for (const id of shown.lines) if (!model.routeLines.has(id)) map.removePolyline(id);
   for (const [id, line] of model.routeLines) if (!shown.lines.has(id)) map.setPolyline(line);
   shown.lines = new Set(model.routeLines.keys());
-  map.setShowUserLocation(model.showMyPosition);
+  map.setShowUserLocation(model.showLocateButton);
+  const walker = model.walker;
+  map.setWalker(
+    walker !== null ? { ...walker, label: translator.translate('map_your_position') } : null,
+  );
 }

@@ -81,4 +81,25 @@ describe('the walking tour`s guide row', () => {
     await act(() => platform.location.moveTo({ latitude: 29.6, longitude: 52.5 }));
     expect(screen.getByTestId('walking-guide-way').textContent).toBe('بعدی: Stop 2، ۳۰۰ متر');
   });
+
+  it('shows the walker on the map, and starts the next stop at once on a tap on the way', async () => {
+    const { platform, registry } = await showWalkingTour();
+    const toggle = await screen.findByRole('switch');
+    await act(async () => toggle.click());
+    await vi.waitFor(() => expect(platform.location.watches).toHaveLength(1));
+    await vi.waitFor(() => expect(platform.maps.maps).toHaveLength(1));
+    await act(() => platform.location.moveTo({ latitude: 29.5991, longitude: 52.5, accuracy: 12 }));
+    await vi.waitFor(() =>
+      expect(platform.maps.map.walker).toMatchObject({ accuracyM: 12, label: 'Your position' }),
+    );
+    // The map's own locate button gives way to the walker's dot.
+    expect(platform.maps.map.showUserLocation).toBe(false);
+
+    await act(async () =>
+      screen.getByRole('button', { name: 'Next: Stop 1, 100 m: start it now' }).click(),
+    );
+    expect(registry.get(AudioPlayerService).currentIndex).toBe(0);
+    await act(async () => toggle.click());
+    expect(platform.maps.map.walker).toBeNull();
+  });
 });

@@ -37,10 +37,17 @@ export function WalkingGuidePanel(props: { guide: WalkingTourGuide }): VNode {
               />
             </label>
             {way === 'allReached' && (
-              <p class={styles.way}>{localization.translate('walk_all_reached')}</p>
+              <p class={styles.reached}>{localization.translate('walk_all_reached')}</p>
             )}
             {way !== null && way !== 'allReached' && (
-              <p class={styles.way}>
+              <button
+                type="button"
+                class={styles.way}
+                aria-label={localization
+                  .translate('walk_start_now')
+                  .replace('$way', () => way.text)}
+                onClick={() => void viewModel.startNextStop()}
+              >
                 {way.arrowDegrees !== null && (
                   <span
                     class={styles.arrow}
@@ -56,11 +63,27 @@ export function WalkingGuidePanel(props: { guide: WalkingTourGuide }): VNode {
                     </svg>
                   </span>
                 )}
-                <span data-testid="walking-guide-way">{way.text}</span>
-              </p>
+                <span class={styles.wayText} data-testid="walking-guide-way">
+                  {way.text}
+                </span>
+                <svg
+                  class={styles.playNow}
+                  viewBox="0 0 24 24"
+                  width="22"
+                  height="22"
+                  aria-hidden="true"
+                >
+                  <circle cx="12" cy="12" r="11" fill="currentColor" />
+                  <path d="M10 7.5v9l7-4.5z" fill="#fff" />
+                </svg>
+              </button>
             )}
             {status !== null && (
-              <p class={styles.status} role="status">
+              <p
+                class={styles.status}
+                role="status"
+                data-all-well={status === 'walk_screen_stays_on' ? '' : undefined}
+              >
                 {localization.translate(status)}
               </p>
             )}
