@@ -125,8 +125,16 @@ async function recordStarts(context: BrowserContext): Promise<void> {
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!watched.has(this)) {
         watched.add(this);
+        // A stall and its recovery in the first second is the same start, not a second one.
+        let last = { src: '', progressed: false };
+        this.addEventListener('timeupdate', () => {
+          if (this.currentTime >= 1) last.progressed = true;
+        });
         this.addEventListener('playing', () => {
-          if (this.currentTime < 1) w.starts.push({ src: this.currentSrc, fix: w.walkFix });
+          if (this.currentTime >= 1) return;
+          if (this.currentSrc === last.src && !last.progressed) return;
+          last = { src: this.currentSrc, progressed: false };
+          w.starts.push({ src: this.currentSrc, fix: w.walkFix });
         });
       }
       return play.call(this);
@@ -184,14 +192,13 @@ describe('a whole walk with stories of real length', () => {
       // The path: to the garden, then along the route by each stop, standing a while at each.
       const path: { at: Point; standing?: number }[] = [];
       let from = HOTEL;
-      const stopAt = new Map(STOPS.map((stop, i) => [i, stop]));
       const routeStops = ROUTE.map((point) => STOPS.findIndex((stop) => metres(stop, point) < 1));
       ROUTE.forEach((point, i) => {
         for (const at of leg(from, point, 25)) path.push({ at });
         if (routeStops[i] >= 0) path.push({ at: point, standing: routeStops[i] });
         from = point;
       });
-      expect([...stopAt.keys()].every((i) => routeStops.includes(i))).toBe(true);
+      expect(STOPS.every((_, i) => routeStops.includes(i))).toBe(true);
 
       let fix = 0;
       const send = async (at: Point) => {
@@ -230,14 +237,16 @@ describe('a whole walk with stories of real length', () => {
 
       const started = await starts(page);
       const audio = await storyAddresses(journey.server.url);
-      const names = started.map(({ src }) => audio.findIndex((address) => src.endsWith(address)));
-      // Stop 2's story is still playing when the walker reaches stop 3, which then starts.
-      expect(names).toEqual([0, 1, 2]);
+      const stopsStarted = started.map(({ src }) =>
+        audio.findIndex((address) => src.endsWith(address)),
+      );
+      // Once each; stop 2's story is still playing when the walker reaches stop 3, which starts.
+      expect(stopsStarted).toEqual([0, 1, 2]);
       for (const [i, { fix: at }] of started.entries()) {
         const stop = STOPS[i];
+        // Never before: the walker stood in the stop's zone when its story began.
         const distance = metres(fixes[at - 1], stop);
         expect(distance).toBeLessThanOrEqual(stop.radiusM);
-        // Not before: no fix before this one was in the zone for long.
         console.info(`stop ${i + 1} started at fix ${at}, ${distance.toFixed(0)} m from it`);
       }
       expect(errors).toEqual([]);

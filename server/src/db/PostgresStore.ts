@@ -58,6 +58,8 @@ export interface PostgresOptions {
   log?: StoreLog;
   /** A database away at the start is waited for (the server) rather than an error (tools). */
   waitIfAway?: boolean;
+  /** The waits between tries and between the lines that say so (tests shorten them). */
+  retry?: { firstMs: number; longestMs: number; lineEveryMs: number };
 }
 
 /** The database's host and port, for log lines (never its password). */
@@ -132,8 +134,17 @@ export class PostgresStore extends SqlStore {
   }
 
   /** Tries again, waiting longer each time up to a few seconds, until the schema is in place. */
-  private async _keepTrying(url: string, log: StoreLog, first: string): Promise<void> {
-    let delay = FIRST_RETRY_MS;
+  private async _keepTrying(
+    url: string,
+    log: StoreLog,
+    first: string,
+    retry = {
+      firstMs: FIRST_RETRY_MS,
+      longestMs: LONGEST_RETRY_MS,
+      lineEveryMs: WAITING_LINE_EVERY_MS,
+    },
+  ): Promise<void> {
+    let delay = retry.firstMs;
     let sinceLine = 0;
     let waited = 0;
     log.warn(
@@ -150,14 +161,14 @@ export class PostgresStore extends SqlStore {
       } catch (error) {
         const reason = databaseFault(error);
         this._waitingFor = reason ?? (error as Error).message;
-        if (sinceLine >= WAITING_LINE_EVERY_MS) {
+        if (sinceLine >= retry.lineEveryMs) {
           sinceLine = 0;
           log.warn(
             `Still waiting for the database at ${where(url)} after ${Math.round(waited / 60_000)} min: ${this._waitingFor}.`,
           );
         }
       }
-      delay = Math.min(delay * 2, LONGEST_RETRY_MS);
+      delay = Math.min(delay * 2, retry.longestMs);
     }
     if (this._closed) return;
     log.info(`Connected to the database at ${where(url)}.`);
@@ -193,7 +204,7 @@ export class PostgresStore extends SqlStore {
         throw error;
       }
       store._waitingFor = reason;
-      void store._keepTrying(url, log, reason);
+      void store._keepTrying(url, log, reason, options.retry);
       return store;
     }
     store._opened();

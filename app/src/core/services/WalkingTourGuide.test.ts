@@ -220,6 +220,17 @@ describe('WalkingTourGuide: the tour waits for the walker', () => {
     expect(started).toHaveLength(2);
   });
 
+  it('leaves paused a first stop the walker paused in its own zone', async () => {
+    const { engine, guide, sendFix, started } = await setUp();
+    await guide.setEnabled(true);
+    await sendFix({ north: 3, accuracy: 5 });
+    await engine.playPauseToggle();
+    await sendFix({ north: 5, accuracy: 5 });
+    await sendFix({ north: 2, accuracy: 5 });
+    expect(engine.playerState).toBe(PlayerServiceState.PAUSED);
+    expect(started).toEqual([[0, 0]]);
+  });
+
   it('starts on arrival a first stop the walker paused far from it, once', async () => {
     const { engine, guide, sendFix, started } = await setUp();
     await engine.playPauseToggle();

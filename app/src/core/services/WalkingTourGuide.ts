@@ -49,6 +49,8 @@ export class WalkingTourGuide implements TourPace {
   private _heldForWalker = false;
   /** The walker paused the current stop while standing in its zone. */
   private _pausedHere = false;
+  /** The current stop has sounded since it started; a pause before that is only its loading. */
+  private _played = false;
   /** The next start is the tour's own: the first of a new list, or the advance after an end. */
   private _tourStartsNext = true;
   private _touched = false;
@@ -237,10 +239,12 @@ export class WalkingTourGuide implements TourPace {
         this._currentEnded = false;
         this._heldForWalker = false;
         this._pausedHere = false;
+        this._played = false;
         this._notify();
         return;
       }
       case PlayerServiceState.PLAYING:
+        this._played = true;
         // A play on the stop that waited for the walker is the walker's own choice.
         if (this._heldForWalker) {
           this._heldForWalker = false;
@@ -248,7 +252,9 @@ export class WalkingTourGuide implements TourPace {
         }
         return;
       case PlayerServiceState.PAUSED:
-        if (this._zones.isHere(this._engine.currentIndex)) this._pausedHere = true;
+        if (this._played && this.watching && this._zones.isHere(this._engine.currentIndex)) {
+          this._pausedHere = true;
+        }
         return;
       case PlayerServiceState.COMPLETED: {
         this._zones.markFinished(this._engine.currentIndex);
