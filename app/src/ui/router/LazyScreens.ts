@@ -26,6 +26,7 @@ export const LazyScreens = {
     import('../views/EditProfileView').then((m) => m.EditProfileView),
   ),
   QrScannerView: lazyPage(() => import('../views/QrScannerView').then((m) => m.QrScannerView)),
+  StopCodeDialog: lazyPage(() => import('../dialogs/StopCodeDialog').then((m) => m.StopCodeDialog)),
   ContactUsView: lazyPage(() => import('../views/ContactUsView').then((m) => m.ContactUsView)),
   AboutUsView: lazyPage(() => import('../views/AboutUsView').then((m) => m.AboutUsView)),
   OurTeamView: lazyPage(() => import('../views/OurTeamView').then((m) => m.OurTeamView)),
