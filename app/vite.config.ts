@@ -49,10 +49,11 @@ function precompress(): Plugin {
 
 /**
  * Modules loaded after the first screen is drawn that are still kept at install: the player, the
- * home tab's carousel and the service worker's registration.
+ * home tab's carousel, the service worker's registration, and what every start reads soon after
+ * (the IndexedDB wrapper of the waiting comments and listening reports, the downloads' cache).
  */
 const DRAWN_AFTER_FIRST_SCREEN =
-  /\/(?:PlayerMinimized|PlayerFullscreen)\.tsx$|embla-carousel|pwa-register|workbox-window/;
+  /\/(?:PlayerMinimized|PlayerFullscreen)\.tsx$|\/BrowserFileCache\.ts$|embla-carousel|pwa-register|workbox-window|\/idb\//;
 
 /**
  * Marks the scripts and styles of the screens reached only by a tap `later`: the service worker

@@ -7,6 +7,11 @@ import { lazyPage } from './lazyPage';
 export const LazyScreens = {
   // Fetched under the splash once no stored token is found (see FirstPageSelector).
   LoginView: lazyPage(() => import('../views/LoginView').then((m) => m.LoginView)),
+  // Opened from a partner's link or a mistyped address, never on the way to the first screen.
+  GuestLoginView: lazyPage(() => import('../views/GuestLoginView').then((m) => m.GuestLoginView)),
+  UnknownRouteView: lazyPage(() =>
+    import('../views/UnknownRouteView').then((m) => m.UnknownRouteView),
+  ),
   ProfileView: lazyPage(() => import('../views/ProfileView').then((m) => m.ProfileView)),
   OthersView: lazyPage(() => import('../views/OthersView').then((m) => m.OthersView)),
   ProductView: lazyPage(() => import('../views/ProductView').then((m) => m.ProductView)),
@@ -26,7 +31,6 @@ export const LazyScreens = {
     import('../views/EditProfileView').then((m) => m.EditProfileView),
   ),
   QrScannerView: lazyPage(() => import('../views/QrScannerView').then((m) => m.QrScannerView)),
-  StopCodeDialog: lazyPage(() => import('../dialogs/StopCodeDialog').then((m) => m.StopCodeDialog)),
   ContactUsView: lazyPage(() => import('../views/ContactUsView').then((m) => m.ContactUsView)),
   AboutUsView: lazyPage(() => import('../views/AboutUsView').then((m) => m.AboutUsView)),
   OurTeamView: lazyPage(() => import('../views/OurTeamView').then((m) => m.OurTeamView)),

@@ -8,7 +8,7 @@ import { openProduct } from '../../binding/openProduct';
 import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { TextInput } from '../general/TextInput';
 import { DialpadIcon } from '../general/DialpadIcon';
-import { LazyScreens } from '../../router/LazyScreens';
+import { LazyDialogs } from '../../dialogs/LazyDialogs';
 import styles from './HomeSearchBar.module.css';
 import { useLocalization } from '../../binding/LanguageScope';
 
@@ -127,7 +127,7 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
         <img class={styles.qrIcon} src="/assets/images/qr_code.png" alt="" />
       </button>
       {typingCode && (
-        <LazyScreens.StopCodeDialog
+        <LazyDialogs.StopCodeDialog
           onClose={(typed) => {
             setTypingCode(false);
             if (typed !== null) void findTypedCode(typed);

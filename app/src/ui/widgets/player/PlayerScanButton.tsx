@@ -7,7 +7,7 @@ import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { RaisedIconButton } from '../general/RaisedIconButton';
 import { DialpadIcon } from '../general/DialpadIcon';
 import { StopCode } from '../../../lib/StopCode';
-import { LazyScreens } from '../../router/LazyScreens';
+import { LazyDialogs } from '../../dialogs/LazyDialogs';
 import { useState } from 'preact/hooks';
 import { playerImage } from './playerImage';
 import styles from './PlayerFullscreen.module.css';
@@ -64,7 +64,7 @@ export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
         onPressed={() => setTypingCode(true)}
       />
       {typingCode && (
-        <LazyScreens.StopCodeDialog
+        <LazyDialogs.StopCodeDialog
           onClose={(typed) => {
             setTypingCode(false);
             if (typed !== null) playTyped(typed);
