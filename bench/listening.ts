@@ -62,6 +62,8 @@ function startServer(dataDir: string, databaseUrl = ''): Promise<ServerProcess> 
       DATABASE_URL: databaseUrl,
       APP_DIR: path.join(dataDir, 'no-app'),
       SEED_DEMO: '0',
+      // Listening needs no account.
+      SIGN_IN: 'optional',
       OPERATOR_TOKEN: TOKEN,
       LISTENING_BATCHES_PER_INSTALL: '1000',
       // Every batch comes from this one address, as from one very busy proxy.

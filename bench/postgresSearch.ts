@@ -69,10 +69,10 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
   try {
     console.log(
       `PostgreSQL, search in this process without kept answers, medians of ${options.runs}; ` +
-        `floor: a round trip (SELECT 1)`,
+        `floor: a round trip (SELECT 1); plain: every match from the GIN index ranked by ts_rank`,
     );
     console.log(
-      `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('floor', 6)} ${pad('loop busy ms', 13)}   ` +
+      `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('floor', 6)} ${pad('plain ms', 9)} ${pad('loop busy ms', 13)}   ` +
         `${pad('10 at once p50', 14)} ${pad('p99', 6)} ${pad('floor p50', 9)} ${pad('p99', 6)}`,
     );
     for (const [name, text] of options.terms) {
@@ -91,16 +91,49 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
         await store.pool.query('SELECT 1');
         trips.push(performance.now() - t);
       }
+      // The plain ranked query: every match from the GIN index, ranked by ts_rank.
+      const query = queryWords(text)
+        .map((w) => `'${w}':*`)
+        .join(' & ');
+      const plain: number[] = [];
+      for (let i = 0; i < options.runs; i++) {
+        const t = performance.now();
+        await store.pool.query(
+          `SELECT product_id FROM product_search, to_tsquery('simple', $1) q
+           WHERE body @@ q ORDER BY ts_rank(body, q) DESC, product_id LIMIT 50`,
+          [query],
+        );
+        plain.push(performance.now() - t);
+      }
       const ten = await tenAtOnce(store, text, options.runs);
       console.log(
         `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(median(searches)), 10)} ${pad(ms(median(trips)), 6)} ` +
-          `${pad(ms(Math.max(...busy)), 13)}   ${pad(ms(ten.p50), 14)} ${pad(ms(ten.p99), 6)} ` +
+          `${pad(ms(median(plain)), 9)} ${pad(ms(Math.max(...busy)), 13)}   ${pad(ms(ten.p50), 14)} ${pad(ms(ten.p99), 6)} ` +
           `${pad(ms(ten.floorP50), 9)} ${pad(ms(ten.floorP99), 6)}`,
       );
     }
+    await listSizes(store);
   } finally {
     await store.close();
   }
+}
+
+/** The search's lists on disk beside the plain full-text (GIN) index they stand beside. */
+async function listSizes(store: PostgresStore): Promise<void> {
+  const { rows } = await store.pool.query<{ name: string; bytes: string }>(
+    `SELECT c.relname AS name, pg_total_relation_size(c.oid)::bigint AS bytes FROM pg_class c
+     WHERE c.relname IN ('product_search_body', 'search_postings', 'search_prefixes', 'search_words',
+       'search_prefix_counts')`,
+  );
+  const size = (name: string) => Number(rows.find((r) => r.name === name)?.bytes ?? 0);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const plain = size('product_search_body');
+  const lists = ['search_postings', 'search_prefixes', 'search_words', 'search_prefix_counts'];
+  const total = lists.reduce((sum, name) => sum + size(name), 0);
+  console.log(
+    `  search lists ${mb(total)} (${lists.map((name) => `${name} ${mb(size(name))}`).join(', ')}) ` +
+      `beside the plain GIN index ${mb(plain)}: ${(total / Math.max(plain, 1)).toFixed(1)}×`,
+  );
 }
 
 function load(options: autocannon.Options): Promise<{ p50: number; p99: number }> {

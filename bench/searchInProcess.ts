@@ -1,7 +1,7 @@
 // Search in the bench's own process on SQLite: each term beside a full LIKE scan of the products'
-// names and texts, and the longest the main thread was held while the search ran (the query
-// itself runs in the store's read threads; what stays here is building the query, passing
-// messages and decoding rows).
+// names and texts and beside the full-text table's own ranking of every match (ORDER BY rank), and
+// the longest the main thread was held while the search ran (a search by words runs there, from
+// the figures in memory; other searches in the store's read threads).
 
 import { performance } from 'node:perf_hooks';
 import type { SqliteStore } from '../server/src/db/SqliteStore.js';
@@ -51,6 +51,14 @@ export async function inProcessSearch(
   runs: number,
 ): Promise<void> {
   const like = store.db.prepare('SELECT id FROM products WHERE name LIKE ? OR description LIKE ?');
+  // The table's own ranking: every match ranked by its bm25.
+  const ranked = store.db.prepare(
+    'SELECT rowid FROM product_search WHERE product_search MATCH ? ORDER BY rank, rowid LIMIT 50',
+  );
+  const match = (text: string) =>
+    queryWords(text)
+      .map((w) => `"${w}"*`)
+      .join(' ');
   const search = (text: string) =>
     store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
   // Warm: the threads started, their statements prepared, this code and the sampler compiled.
@@ -72,7 +80,7 @@ export async function inProcessSearch(
     `search in this process, SQLite, ${count.n.toLocaleString('en')} products, medians of ${runs}`,
   );
   console.log(
-    `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('LIKE ms', 9)} ${pad('faster', 8)} ${pad('longest stall ms', 17)} ${pad('median', 7)}`,
+    `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('LIKE ms', 9)} ${pad('faster', 8)} ${pad('FTS5 rank ms', 13)} ${pad('longest stall ms', 17)} ${pad('median', 7)}`,
   );
   let slowest = Infinity;
   let held = 0;
@@ -80,6 +88,7 @@ export async function inProcessSearch(
     const pattern = `%${normalizeSearchText(text)}%`;
     const searches: number[] = [];
     const scans: number[] = [];
+    const ranks: number[] = [];
     for (let i = 0; i < runs; i++) {
       let t = performance.now();
       await search(text);
@@ -87,6 +96,9 @@ export async function inProcessSearch(
       t = performance.now();
       like.all(pattern, pattern);
       scans.push(performance.now() - t);
+      t = performance.now();
+      ranked.all(match(text));
+      ranks.push(performance.now() - t);
     }
     const stalls = stallsOf.get(text)!;
     const stall = Math.max(...stalls);
@@ -94,7 +106,7 @@ export async function inProcessSearch(
     slowest = Math.min(slowest, ratio);
     held = Math.max(held, stall);
     console.log(
-      `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(median(searches)), 10)} ${pad(ms(median(scans)), 9)} ${pad(`${ratio.toFixed(1)}×`, 8)} ${pad(ms(stall), 17)} ${pad(ms(median(stalls)), 7)}`,
+      `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(median(searches)), 10)} ${pad(ms(median(scans)), 9)} ${pad(`${ratio.toFixed(1)}×`, 8)} ${pad(ms(median(ranks)), 13)} ${pad(ms(stall), 17)} ${pad(ms(median(stalls)), 7)}`,
     );
   }
   console.log(

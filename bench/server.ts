@@ -234,9 +234,8 @@ function freshSearchTexts(count: number): string[] {
   const starts = vocabulary.flatMap((w) => Array.from(w, (_, n) => w.slice(0, n + 1)));
   const texts = new Set<string>(starts);
   let seed = 11;
-  // The high bits: the low ones of this generator repeat after a few steps.
-  const rand = (n: number) =>
-    Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n);
+  // A Lehmer generator, whose products stay exact in a double.
+  const rand = (n: number) => Math.floor(((seed = (seed * 48271) % 2147483647) / 2147483647) * n);
   for (let tries = 0; texts.size < count && tries < count * 20; tries++) {
     const a = starts[rand(starts.length)];
     const b =

@@ -8,10 +8,10 @@ import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
 import { createListeningSink } from './analytics/createListeningSink';
 import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
 import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
-import { BrowserBarcodeScanner } from './barcode-scanner/BrowserBarcodeScanner';
+import { LazyBarcodeScanner } from './barcode-scanner/LazyBarcodeScanner';
 import { IndexedDbCommentOutboxStore } from './comment-outbox/IndexedDbCommentOutboxStore';
 import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
-import { BrowserFileCache } from './file-cache/BrowserFileCache';
+import { LazyFileCache } from './file-cache/LazyFileCache';
 import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
 import { LazyGoogleSignIn } from './google-sign-in/LazyGoogleSignIn';
 import { BrowserImagePicker } from './image-picker/BrowserImagePicker';
@@ -56,12 +56,12 @@ export function browserPlatform(): Platform {
     incomingLinks: browserIncomingLinks(),
     audioPlayer: new HtmlAudioPlayer(),
     mediaSession: new BrowserMediaSession(),
-    fileCache: new BrowserFileCache(),
+    fileCache: new LazyFileCache(),
     appUpdater: new BrowserAppUpdater(),
     history: new BrowserAppHistory(),
     links: new BrowserLinkOpener(),
     location: new BrowserLocationService(),
-    barcodeScanner: new BrowserBarcodeScanner(),
+    barcodeScanner: new LazyBarcodeScanner(),
     maps: new BrowserMapService(),
     wakeLock: new BrowserScreenWakeLock(),
     heading: new BrowserDeviceHeading(),

@@ -220,6 +220,29 @@ describe('the catalogue', () => {
       expect(JSON.parse(decompress(res.rawPayload).toString())).toEqual(plain.json());
     });
 
+    it.each([
+      ['br;q=0, gzip', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['gzip;q=0, br;q=0', undefined],
+      ['deflate', undefined],
+    ])('sends a kept product page to "%s" as %s', async (accept, encoding) => {
+      const ask = () =>
+        h.call({ url: '/api/product?productId=1', headers: { 'accept-encoding': accept } });
+      const plain = await h.call({ url: '/api/product?productId=1' });
+      // The first answer makes the page; the second is the kept one.
+      for (const res of [await ask(), await ask()]) {
+        expect(res.headers['content-encoding']).toBe(encoding);
+        const bytes =
+          encoding === 'br'
+            ? zlib.brotliDecompressSync(res.rawPayload)
+            : encoding === 'gzip'
+              ? zlib.gunzipSync(res.rawPayload)
+              : res.rawPayload;
+        expect(JSON.parse(bytes.toString())).toEqual(plain.json());
+      }
+    });
+
     it('sends a small answer as it is', async () => {
       const res = await h.call({
         method: 'POST',

@@ -1,11 +1,11 @@
 // The catalogue's reads: home feed, product, search, QR lookup, walking route and crew. None needs
 // a token; a signed-in visitor's opened products are remembered for the profile.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ProductRow } from '../db/Store.js';
 import { Fields, MAX_ID, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
-import { KeptAnswers } from '../services/KeptAnswers.js';
+import { KeptAnswers, keptBody, type KeptAnswer } from '../services/KeptAnswers.js';
 import { queryWords } from '../services/SearchText.js';
 import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
@@ -21,6 +21,17 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
     Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
     Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.sqrt(a));
+}
+
+/**
+ * A kept answer as JSON, compressed as the browser takes it: each encoding made once for the
+ * answer, where compressing it for every sending would cost more than the rest of the request.
+ */
+function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
+  const { bytes, encoding } = keptBody(answer, request.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (encoding !== null) reply.header('Content-Encoding', encoding);
+  return reply.send(bytes);
 }
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -110,7 +121,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     // Asked again each time, so that a copy with this tag is used until the catalogue changes.
     reply.header('ETag', page.etag).header('Cache-Control', 'no-cache');
     if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(page.body);
+    return sendKept(request, reply, page);
   });
 
   const searchAnswer = (products: ProductRow[], limit: number) => ({
@@ -153,7 +164,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     const answer = await searches.answer(await revision(), key, async () =>
       searchAnswer(await store.search({ words, cityId, languageId, limit }), limit),
     );
-    return reply.type('application/json; charset=utf-8').send(answer!.body);
+    return sendKept(request, reply, answer!);
   });
 
   app.post('/api/searchQrCode', async (request) => {

@@ -4,11 +4,52 @@
 // debounce sends the first letter typed), and a tour's page is opened by everyone at that sight.
 
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 
 /** An answer's body, written once in UTF-8 rather than on every sending, and its tag. */
 export interface KeptAnswer {
   body: Buffer;
   etag: string;
+  /** The body compressed, each encoding once, when first sent so. */
+  encoded: { br?: Buffer; gzip?: Buffer };
+}
+
+/** Below this many bytes an answer goes as it is: compressing it would save next to nothing. */
+const COMPRESSED_FROM = 1024;
+
+/** The encoding of br and gzip that an Accept-Encoding header takes most, br among equals. */
+function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br <= 0 && gzip <= 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/**
+ * What to send of a kept answer to a request with this Accept-Encoding: the body compressed as it
+ * takes (once for every sending after), or as it is.
+ */
+export function keptBody(
+  answer: KeptAnswer,
+  acceptEncoding: string | undefined,
+): { bytes: Buffer; encoding: 'br' | 'gzip' | null } {
+  const encoding = answer.body.length < COMPRESSED_FROM ? null : acceptedEncoding(acceptEncoding);
+  if (encoding === null) return { bytes: answer.body, encoding };
+  const bytes = (answer.encoded[encoding] ??=
+    encoding === 'br'
+      ? zlib.brotliCompressSync(answer.body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 },
+        })
+      : zlib.gzipSync(answer.body));
+  return { bytes, encoding };
 }
 
 export class KeptAnswers {
@@ -57,6 +98,6 @@ export class KeptAnswers {
     if (made === null) return null;
     const body = Buffer.from(JSON.stringify(made));
     const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22);
-    return { body, etag: `"${hash}"` };
+    return { body, etag: `"${hash}"`, encoded: {} };
   }
 }

@@ -1,7 +1,7 @@
 // The listening queue in IndexedDB: waiting events under increasing keys (so the oldest come
 // first), the one batch on its way, and the install's listening code.
 
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import {
   LISTENING_QUEUE_LIMIT,
   type ListeningBatch,
@@ -26,16 +26,21 @@ export class IdbListeningQueue implements ListeningQueue {
   ) {}
 
   private _open(): Promise<IDBPDatabase<ListeningDb>> {
-    this._db ??= openDB<ListeningDb>(this._name, 1, {
-      upgrade(db) {
-        db.createObjectStore('events', { autoIncrement: true });
-        db.createObjectStore('batches', { keyPath: 'id' });
-        db.createObjectStore('meta');
-      },
-    }).catch((error: unknown) => {
-      this._db = null;
-      throw error;
-    });
+    // The IndexedDB wrapper is fetched with the first use: no screen waits for it to draw.
+    this._db ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<ListeningDb>(this._name, 1, {
+          upgrade(db) {
+            db.createObjectStore('events', { autoIncrement: true });
+            db.createObjectStore('batches', { keyPath: 'id' });
+            db.createObjectStore('meta');
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        this._db = null;
+        throw error;
+      });
     return this._db;
   }
 

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import type { CommentOutboxStore, OutboxComment } from './CommentOutboxStore';
 
 interface OutboxSchema extends DBSchema {
@@ -24,12 +24,21 @@ export class IndexedDbCommentOutboxStore implements CommentOutboxStore {
   }
 
   private _open(): Promise<IDBPDatabase<OutboxSchema>> {
-    this._db ??= openDB<OutboxSchema>(this._name, 1, {
-      upgrade(db) {
-        const store = db.createObjectStore('comments', { keyPath: 'requestId' });
-        store.createIndex('writtenAt', 'writtenAt');
-      },
-    });
+    // The IndexedDB wrapper is fetched with the first use: no screen waits for it to draw. A
+    // failed fetch or opening is tried again at the next use, as after a lost signal.
+    this._db ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<OutboxSchema>(this._name, 1, {
+          upgrade(db) {
+            const store = db.createObjectStore('comments', { keyPath: 'requestId' });
+            store.createIndex('writtenAt', 'writtenAt');
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        this._db = null;
+        throw error;
+      });
     return this._db;
   }
 }

@@ -5,7 +5,7 @@
 // plays and seeks without a network. Where no service worker controls the page (its very first
 // load, or a forced reload), the file plays from a blob address instead.
 
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import {
   AUDIO_CACHE,
   FIELD_KIT,
@@ -157,12 +157,21 @@ export class BrowserFileCache implements FileCache {
   }
 
   private _open(): Promise<IDBPDatabase<CacheIndex>> {
-    this._db ??= openDB<CacheIndex>(this._settings.databaseName, 1, {
-      upgrade(db) {
-        const files = db.createObjectStore('files', { keyPath: 'key' });
-        files.createIndex('touched', 'touched');
-      },
-    });
+    // The IndexedDB wrapper is fetched with the first use: no screen waits for it to draw. A
+    // failed fetch or opening is tried again at the next use, as after a lost signal.
+    this._db ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<CacheIndex>(this._settings.databaseName, 1, {
+          upgrade(db) {
+            const files = db.createObjectStore('files', { keyPath: 'key' });
+            files.createIndex('touched', 'touched');
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        this._db = null;
+        throw error;
+      });
     return this._db;
   }
 

@@ -22,7 +22,6 @@ import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
 import { PlatformUtil } from '../../../lib/PlatformUtil';
 import { ScrollController } from '../../../lib/ScrollController';
 import { ShareUtil } from '../../../lib/ShareUtil';
-import { StopCode } from '../../../lib/StopCode';
 import type { Translator } from '../../../i18n/Translator';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';
@@ -222,17 +221,6 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
       this._event('player_on_play_from_qr_code', { name: content.title });
     });
     this.notifyListeners();
-  }
-
-  /**
-   * Starts the content of the current product whose printed code is the one typed (in any
-   * script's digits, either case); false when none of its contents carries it.
-   */
-  playContentWithTypedCode(typed: string): boolean {
-    const content = this.engine.contents.find((c) => StopCode.matches(c.qrCode, typed));
-    if (content === undefined) return false;
-    this.playContentWithQrCode(content.qrCode);
-    return true;
   }
 
   currentContentIsOnDevice(): boolean {

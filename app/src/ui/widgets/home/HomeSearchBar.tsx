@@ -8,7 +8,7 @@ import { openProduct } from '../../binding/openProduct';
 import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { TextInput } from '../general/TextInput';
 import { DialpadIcon } from '../general/DialpadIcon';
-import { StopCodeDialog } from '../../dialogs/StopCodeDialog';
+import { LazyDialogs } from '../../dialogs/LazyDialogs';
 import styles from './HomeSearchBar.module.css';
 import { useLocalization } from '../../binding/LanguageScope';
 
@@ -74,7 +74,9 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
   const findTypedCode = async (typed: string) => {
     void Analytics.getInstance().event('on_stop_code_home_entered');
     try {
-      const result = await QrCodeUtil.findProductByTypedCode(qrContext, typed);
+      // With the keypad's own code, fetched when it opened.
+      const { StopCode } = await import('../../../lib/StopCode');
+      const result = await StopCode.findProduct(qrContext, typed);
       if (result !== null) void openProduct(appNavigator, result.product, result.qrCode);
     } catch (error) {
       console.log('The typed code could not be looked up:', error);
@@ -125,7 +127,7 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
         <img class={styles.qrIcon} src="/assets/images/qr_code.png" alt="" />
       </button>
       {typingCode && (
-        <StopCodeDialog
+        <LazyDialogs.StopCodeDialog
           onClose={(typed) => {
             setTypingCode(false);
             if (typed !== null) void findTypedCode(typed);

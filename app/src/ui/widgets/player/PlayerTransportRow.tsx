@@ -15,7 +15,12 @@ export function PlayerTransportRow(props: { model: PlayerViewModel }): VNode {
   const fa = AppLocalization.isRtlDevice(localization) ? '_fa' : '';
   const playing = model.isPlaying();
   const button = (label: string, picture: string, size: number, onTap: () => void) => (
-    <button type="button" class={styles.transport} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      class={`${styles.transport} ${size > 44 ? styles.transportMain : ''}`}
+      aria-label={label}
+      onClick={onTap}
+    >
       <img src={playerImage(picture)} alt="" width={size} height={size} />
     </button>
   );

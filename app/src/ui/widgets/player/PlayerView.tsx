@@ -135,6 +135,7 @@ export function PlayerView(): VNode {
 
   const minimized = hidden || main.minimized;
   const width = SizeConfig.screenWidth;
+
   return (
     <section
       class={`${styles.panel} ${minimized ? styles.minimized : styles.full}`}
