@@ -100,6 +100,10 @@ export class SqliteUpkeep {
     if (stat && stat.dev === this._identity.dev && stat.ino === this._identity.ino) return;
     const what = stat ? 'replaced by another file' : 'deleted or moved away';
     this._gone = `the database file was ${what} while the server ran`;
+    // The log beside the path holds this file's latest pages: left there, the next start would lay
+    // them over whatever file now has the path and corrupt it. Copied into the file this
+    // connection has open, the log is emptied.
+    this._checkpoint();
     // The connection still reads the file it opened, deleted or not: a copy of it is the latest
     // state of the data, which would otherwise go when the server stops.
     const copy = `${this._file}.open-copy-${process.pid}`;
@@ -119,6 +123,26 @@ export class SqliteUpkeep {
     );
   }
 
+  /**
+   * Copies the log into the database and empties it; never waits: a reader or another process's
+   * write makes it give up until the next round. True when the log was emptied.
+   */
+  private _checkpoint(): boolean {
+    const busyTimeout = this._db.pragma('busy_timeout', { simple: true }) as number;
+    this._db.pragma('busy_timeout = 0');
+    try {
+      const [result] = this._db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      return result.busy === 0;
+    } catch (error) {
+      // Another connection's write, or a disk too full for the pages the checkpoint copies in.
+      const code = (error as { code?: string }).code ?? '';
+      if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_FULL')) throw error;
+      return false;
+    } finally {
+      this._db.pragma(`busy_timeout = ${busyTimeout}`);
+    }
+  }
+
   private _logSize(): number {
     return fs.statSync(`${this._file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
   }
@@ -127,20 +151,7 @@ export class SqliteUpkeep {
     this._sinceWarning += this._settings.checkEveryMs;
     const size = this._logSize();
     if (size <= CUT_LOG_ABOVE) return;
-    // Never waits: a reader or another process's write makes it give up until the next round.
-    const busyTimeout = this._db.pragma('busy_timeout', { simple: true }) as number;
-    this._db.pragma('busy_timeout = 0');
-    let cut = false;
-    try {
-      const [result] = this._db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-      cut = result.busy === 0;
-    } catch (error) {
-      // Another connection's write, or a disk too full for the pages the checkpoint copies in.
-      const code = (error as { code?: string }).code ?? '';
-      if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_FULL')) throw error;
-    } finally {
-      this._db.pragma(`busy_timeout = ${busyTimeout}`);
-    }
+    const cut = this._checkpoint();
     if (cut || size < this._settings.logWarnBytes || this._sinceWarning < WARN_EVERY_MS) return;
     this._sinceWarning = 0;
     const holders = otherHolders(this._file);

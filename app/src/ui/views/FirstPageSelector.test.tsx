@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appWithBackend, json } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
+import { configure } from '../../settings';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { preloadLazyScreens } from '../router/LazyScreens';
@@ -36,7 +37,10 @@ const homeTabVisible = () => screen.queryByRole('search') !== null;
 beforeAll(() => preloadLazyScreens());
 
 describe('signing in', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    configure({ googleClientIdWeb: '' });
+  });
 
   it('leads from the splash through the number and the code to the main tabs', async () => {
     const { platform, backend, api } = start({ stored: { languageCode: 'en' } });
@@ -103,6 +107,8 @@ describe('signing in', () => {
   });
 
   it('offers Google only outside Persian; a language switch keeps the step', async () => {
+    // A build with a Google client; without one, no Google sign-in is offered.
+    configure({ googleClientIdWeb: 'web-client' });
     const { platform } = start();
     fireEvent.click(await screen.findByRole('button', { name: fa.start }));
     await screen.findByRole('textbox', { name: fa.login_input_hint });

@@ -140,8 +140,8 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   /**
-   * The Google account chooser, then the backend sign-in with the chosen account. A cancel or a
-   * failure only ends busy: the chooser itself has told the user what happened.
+   * The Google account chooser, then the backend sign-in with the chosen account. A cancel only
+   * ends busy; a failure, of the chooser or the backend, says so on the phone step.
    */
   async loginByGoogle(): Promise<boolean> {
     this.setBusy(true);
@@ -151,13 +151,26 @@ export class LoginViewModel extends BaseViewModel {
         'Google sign-in ended without an account:',
         result.kind === 'failed' ? result.error : 'cancelled',
       );
+      // A cancel is the visitor's own choice; a failure is said, as the backend's refusal is.
+      if (result.kind === 'failed') this.phoneError = 'login_error_google_failed';
       this.setBusy(false);
       return false;
     }
     const { account } = result;
     const params = GoogleLoginParams.fromAccount(PlatformUtil.getPlatform(), account);
     const signedIn = await this._auth.loginWithGoogle(params);
+    if (!signedIn) {
+      this.phoneError =
+        this._auth.lastFailure?.kind === 'noAnswer'
+          ? 'login_error_no_connection'
+          : 'login_error_google_failed';
+    }
     this.setBusy(false);
     return signedIn;
+  }
+
+  /** Google sign-in is offered only by a build that has a Google client to sign in with. */
+  get googleAvailable(): boolean {
+    return this.googleSignIn.clientId !== '';
   }
 }
