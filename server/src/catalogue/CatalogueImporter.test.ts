@@ -9,9 +9,9 @@ import {
   tempDir,
   writeManifest,
 } from '../../test/catalogueFolders.js';
-import type { CatalogueTransaction, CatalogueWriter } from '../db/CatalogueWriter.js';
-import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
-import { SqliteStore } from '../db/SqliteStore.js';
+import type { CatalogueTransaction, CatalogueWriter } from '../store/CatalogueWriter.js';
+import { SqliteCatalogueWriter } from '../store/SqliteCatalogueWriter.js';
+import { SqliteStore } from '../store/SqliteStore.js';
 import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
 

@@ -15,7 +15,7 @@ import {
   type HomeSectionRecord,
   type KeyedKind,
   type StoredFile,
-} from '../db/CatalogueWriter.js';
+} from '../store/CatalogueWriter.js';
 import { normalizeSearchText } from '../services/SearchText.js';
 import {
   KINDS,

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ListeningStore } from '../db/ListeningStore.js';
+import type { ListeningStore } from '../store/ListeningStore.js';
 import { notFound } from '../http/HttpError.js';
 import type { RouteContext } from '../routes/RouteContext.js';
 import { dayOf, DROP_BINS } from '../services/ListeningFold.js';

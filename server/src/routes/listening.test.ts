@@ -8,9 +8,9 @@ import { loadConfig } from '../config.js';
 import { sql } from 'kysely';
 import { listeningReport } from '../../test/listeningReports.js';
 import { testDatabase } from '../../test/testDatabase.js';
-import type { ListeningStore } from '../db/ListeningStore.js';
-import { openStore } from '../db/openStore.js';
-import { SqlStore } from '../db/SqlStore.js';
+import type { ListeningStore } from '../store/ListeningStore.js';
+import { openStore } from '../store/openStore.js';
+import { SqlStore } from '../store/SqlStore.js';
 import { ListeningFigures } from '../services/ListeningFigures.js';
 
 const DAY = 86_400_000;
