@@ -422,7 +422,7 @@ export async function buildServer(
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
-  await figuresPages(app, ctx, listening);
+  await figuresPages(app, ctx, listening, catalogueWriter);
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
   if (demoPartner) {
