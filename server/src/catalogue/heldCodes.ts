@@ -2,7 +2,7 @@
 // record stays (an import keeps what the folder leaves out), so a scan of the code would open it
 // and not the folder's content.
 
-import type { CatalogueSnapshot } from '../db/CatalogueWriter.js';
+import type { CatalogueSnapshot } from '../store/CatalogueWriter.js';
 import { MANIFEST, type CatalogueFolder } from './CatalogueFolder.js';
 
 /** Problems as "catalogue.json: products.P.contents.K.qrCode: …"; none when pruning. */
