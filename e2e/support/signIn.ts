@@ -24,16 +24,30 @@ export async function signInWithPhone(
   await page.getByRole('tablist').waitFor();
 }
 
-/** A freshly signed hand-over link of the development server's demo partner. */
+/** The links handed out so far: the server takes each once. */
+const handedOut = new Set<string>();
+
+/**
+ * A freshly signed hand-over link of the development server's demo partner. Links are signed to
+ * the second, so a second one for the same guest within a second would be the same link, which
+ * the server refuses as taken: that one waits for the next second.
+ */
 export async function signedGuestLink(
   server: RunningServer,
   userId = '7',
   name = 'Sara',
 ): Promise<string> {
   const query = new URLSearchParams({ user_id: userId, name });
-  const res = await fetch(`${server.url}/dev/guest-link?${query}`);
-  if (!res.ok) throw new Error(`No signed guest link: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { link: string }).link;
+  for (;;) {
+    const res = await fetch(`${server.url}/dev/guest-link?${query}`);
+    if (!res.ok) throw new Error(`No signed guest link: ${res.status} ${await res.text()}`);
+    const { link } = (await res.json()) as { link: string };
+    if (!handedOut.has(link)) {
+      handedOut.add(link);
+      return link;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /** Opens a partner's guest link and waits for the main tabs. */
