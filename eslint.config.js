@@ -35,8 +35,8 @@ const abovePlatform = (up) => ({
   group: ['core', 'ui', 'i18n', 'analytics', 'utils'].map((dir) => `${up}${dir}/**`),
   message: 'platform/ depends only on lib/.',
 });
-// The server's layers, from the bottom: the store and the search engine (db/; store/ and search/
-// once they are folders of their own), the services, then the routes and the operator's pages,
+// The server's layers, from the bottom: the store (store/) and the search engine (db/, search/
+// once it moves there), the services, then the routes and the operator's pages,
 // put together in app.ts. A lower layer never imports a higher one, so a store can be tested, or
 // a service reused by the catalogue tool, without a web server behind it. Two services are pure
 // leaves that the store shares (the search spelling and the fold of listening events); they may

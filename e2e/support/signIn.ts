@@ -24,30 +24,29 @@ export async function signInWithPhone(
   await page.getByRole('tablist').waitFor();
 }
 
-/** The links handed out so far: the server takes each once. */
-const handedOut = new Set<string>();
+/** The second each user's last link was signed in, per server. */
+const lastSigned = new Map<string, number>();
 
 /**
- * A freshly signed hand-over link of the development server's demo partner. Links are signed to
- * the second, so a second one for the same guest within a second would be the same link, which
- * the server refuses as taken: that one waits for the next second.
+ * A freshly signed hand-over link of the development server's demo partner. A link carries the
+ * second it was signed in and is taken once, so two links of one user in the same second would be
+ * the same link: the second waits for the next second.
  */
 export async function signedGuestLink(
   server: RunningServer,
   userId = '7',
   name = 'Sara',
 ): Promise<string> {
-  const query = new URLSearchParams({ user_id: userId, name });
-  for (;;) {
-    const res = await fetch(`${server.url}/dev/guest-link?${query}`);
-    if (!res.ok) throw new Error(`No signed guest link: ${res.status} ${await res.text()}`);
-    const { link } = (await res.json()) as { link: string };
-    if (!handedOut.has(link)) {
-      handedOut.add(link);
-      return link;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
+  const key = `${server.url} ${userId} ${name}`;
+  const second = () => Math.floor(performance.timeOrigin / 1000 + performance.now() / 1000);
+  while (lastSigned.get(key) === second()) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  lastSigned.set(key, second());
+  const query = new URLSearchParams({ user_id: userId, name });
+  const res = await fetch(`${server.url}/dev/guest-link?${query}`);
+  if (!res.ok) throw new Error(`No signed guest link: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { link: string }).link;
 }
 
 /** Opens a partner's guest link and waits for the main tabs. */

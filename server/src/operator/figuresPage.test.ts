@@ -79,6 +79,31 @@ describe('the listening figures pages', () => {
     expect(persian.body).toMatch(/data-testid="completions-101">۱</);
   });
 
+  it('takes a product by its key as by its id, and names it by key in its links', async () => {
+    const byKey = await page(`/operator/figures?product=naqsh-e-jahan-fa&from=${day}&to=${day}`);
+    expect(byKey.statusCode).toBe(200);
+    expect(byKey.body).toMatch(/data-testid="completions-101">1</);
+    expect(byKey.body).toContain(
+      `href="/operator/figures.csv?product=naqsh-e-jahan-fa&amp;from=${day}&amp;to=${day}"`,
+    );
+    expect(byKey.body).toMatch(/<option value="naqsh-e-jahan-fa" selected>/);
+    const csv = await page(`/operator/figures.csv?product=naqsh-e-jahan-fa&from=${day}&to=${day}`);
+    expect(csv.body).toBe(
+      (await page(`/operator/figures.csv?product=1&from=${day}&to=${day}`)).body,
+    );
+  });
+
+  it('offers every product of the catalogue, one with no listening yet too', async () => {
+    const res = await page('/operator/figures');
+    const offered = [...res.body.matchAll(/<option value="([^"]+)"/g)].map((m) => m[1]);
+    expect(offered).toHaveLength(10);
+    expect(offered).toContain('shiraz-walk-en');
+    const quiet = await page(`/operator/figures?product=shiraz-walk-en&from=${day}&to=${day}`);
+    expect(quiet.statusCode).toBe(200);
+    expect(quiet.body).toContain('No listening was reported for this product in this period.');
+    expect(quiet.body).toMatch(/<option value="shiraz-walk-en" selected>/);
+  });
+
   it.each([
     [
       'a period the wrong way round',
@@ -96,7 +121,13 @@ describe('the listening figures pages', () => {
       'a product that does not exist',
       `product=999&from=${day}&to=${day}`,
       404,
-      'There is no product 999',
+      'There is no product with the key or id 999',
+    ],
+    [
+      'a key no product has',
+      `product=no-such-tour&from=${day}&to=${day}`,
+      404,
+      'There is no product with the key or id no-such-tour',
     ],
   ])('explains %s', async (_what, query, status, message) => {
     const res = await page(`/operator/figures?${query}`);

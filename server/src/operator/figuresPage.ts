@@ -7,7 +7,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ListeningStore } from '../db/ListeningStore.js';
+import type { CatalogueWriter } from '../store/CatalogueWriter.js';
+import type { ListeningStore } from '../store/ListeningStore.js';
 import { notFound } from '../http/HttpError.js';
 import type { RouteContext } from '../routes/RouteContext.js';
 import { dayOf, DROP_BINS } from '../services/ListeningFold.js';
@@ -55,7 +56,8 @@ function assets(): Map<string, { type: string; body: Buffer }> {
 }
 
 interface Query {
-  productId: number | null;
+  /** The product as asked: its key or its id; empty when none was asked. */
+  product: string;
   from: string;
   to: string;
   /** The period as asked was not valid. */
@@ -80,14 +82,31 @@ function readQuery(raw: Record<string, unknown>, now: number): Query {
             (DEFAULT_PERIOD_DAYS - 1) * DAY_MS,
         )
       : raw.from;
-  const productText = typeof raw.product === 'string' ? raw.product.trim() : '';
-  const productId =
-    /^\d{1,9}$/.test(productText) && Number(productText) > 0 ? Number(productText) : null;
+  const product = typeof raw.product === 'string' ? raw.product.trim() : '';
   if (!validDay(from) || !validDay(to)) {
-    return { productId, from: dayOf(now), to: dayOf(now), badPeriod: true };
+    return { product, from: dayOf(now), to: dayOf(now), badPeriod: true };
   }
   const span = (Date.parse(to) - Date.parse(from)) / DAY_MS;
-  return { productId, from, to, badPeriod: span < 0 || span >= LONGEST_PERIOD_DAYS };
+  return { product, from, to, badPeriod: span < 0 || span >= LONGEST_PERIOD_DAYS };
+}
+
+/** A product the page offers. */
+interface Choice {
+  id: number;
+  key: string;
+  name: string;
+}
+
+/**
+ * The product asked for: the one with that key, else (for the links made before products were
+ * named by key) the one with that id; null when neither is in the list.
+ */
+function chosenOf(choices: Choice[], asked: string): Choice | null {
+  if (asked === '') return null;
+  const byKey = choices.find((c) => c.key === asked);
+  if (byKey !== undefined) return byKey;
+  if (!/^\d{1,9}$/.test(asked)) return null;
+  return choices.find((c) => c.id === Number(asked)) ?? null;
 }
 
 function percentSign(locale: OperatorLocale): string {
@@ -105,6 +124,7 @@ function tenthLabel(locale: OperatorLocale, i: number): string {
 /** The part of the page with the figures of one product. */
 function figuresBody(
   locale: OperatorLocale,
+  key: string,
   f: ProductFigures,
   tx: (k: FiguresTextKey, v?: Record<string, string | number>) => string,
   retentionDays: number,
@@ -114,7 +134,7 @@ function figuresBody(
   // its place.
   const isolate = (text: string) => `\u2068${text}\u2069`;
   const stopName = (i: number, title: string) => `${n(i + 1)}. ${isolate(title)}`;
-  const csvHref = `/operator/figures.csv?product=${f.product.id}&from=${f.from}&to=${f.to}`;
+  const csvHref = `/operator/figures.csv?product=${encodeURIComponent(key)}&from=${f.from}&to=${f.to}`;
   const anyStarts = f.stops.some((s) => s.starts > 0);
   const rows = f.stops.map(
     (s, i) =>
@@ -246,6 +266,7 @@ export async function figuresPages(
   app: FastifyInstance,
   ctx: RouteContext,
   listening: ListeningStore,
+  writer: CatalogueWriter | null = null,
 ): Promise<void> {
   const guard = requireOperator(ctx);
   const retentionDays = ctx.config.listeningRetentionDays;
@@ -253,6 +274,21 @@ export async function figuresPages(
     dayOf(ctx.now() - retentionDays * DAY_MS),
   );
   const files = assets();
+  // Every product of the catalogue, so that one with no listening yet can be chosen too; without
+  // the catalogue's own list, those with figures, named by id.
+  const choices = async (): Promise<Choice[]> => {
+    if (writer !== null) {
+      return (await writer.productList()).map(({ id, key, name }) => ({ id, key, name }));
+    }
+    const listed = await ctx.store.products(await listening.productsWithFigures());
+    return listed.map(({ id, name }) => ({ id, key: String(id), name }));
+  };
+  const found = async (query: Query) => {
+    const chosen = chosenOf(await choices(), query.product);
+    const figured =
+      chosen === null ? null : await figures.forProduct(chosen.id, query.from, query.to);
+    return { chosen, figured };
+  };
 
   app.get('/operator/assets/:file', async (request, reply) => {
     if (!ctx.config.operatorToken) throw notFound('This page');
@@ -266,28 +302,29 @@ export async function figuresPages(
     const tx = (key: FiguresTextKey, values?: Record<string, string | number>) =>
       figuresText(locale.language, key, values);
     const query = readQuery(request.query as Record<string, unknown>, ctx.now());
-    const listed = await ctx.store.products(await listening.productsWithFigures());
+    const listed = await choices();
     let result: SafeHtml = html``;
     let status = 200;
+    let chosen: Choice | null = null;
     if (query.badPeriod) {
       status = 422;
       result = html`<p class="problem" role="alert">${tx('badPeriod')}</p>`;
-    } else if (query.productId !== null) {
-      const found = await figures.forProduct(query.productId, query.from, query.to);
-      if (found === null) {
+    } else if (query.product !== '') {
+      const answer = await found(query);
+      chosen = answer.chosen;
+      if (answer.chosen === null || answer.figured === null) {
         status = 404;
         result = html`<p class="problem" role="alert">
-          ${tx('badProduct', { id: query.productId })}
+          ${tx('badProduct', { id: query.product })}
         </p>`;
       } else {
-        result = figuresBody(locale, found, tx, retentionDays);
+        result = figuresBody(locale, answer.chosen.key, answer.figured, tx, retentionDays);
       }
     }
-    const chosen = query.productId;
     const options = listed.map(
       (p) =>
-        html`<option value="${p.id}" ${p.id === chosen ? new SafeHtml('selected') : ''}>
-          ${locale.number(p.id)}. ⁨${p.name}⁩
+        html`<option value="${p.key}" ${p.id === chosen?.id ? new SafeHtml('selected') : ''}>
+          ${locale.number(p.id)}. ⁨${p.name}⁩ (⁨${p.key}⁩)
         </option>`,
     );
     const body = html`<h2>${tx('title')}</h2>
@@ -341,24 +378,21 @@ export async function figuresPages(
           .type('text/plain; charset=utf-8')
           .send(figuresText(locale.language, 'badPeriod'));
       }
-      const found =
-        query.productId === null
-          ? null
-          : await figures.forProduct(query.productId, query.from, query.to);
-      if (found === null) {
+      const { figured } = await found(query);
+      if (figured === null) {
         return reply
           .code(404)
           .type('text/plain; charset=utf-8')
-          .send(figuresText(locale.language, 'badProduct', { id: String(query.productId ?? '') }));
+          .send(figuresText(locale.language, 'badProduct', { id: query.product }));
       }
       // The byte-order mark lets spreadsheets read the Persian names as UTF-8.
       return reply
         .type('text/csv; charset=utf-8')
         .header(
           'Content-Disposition',
-          `attachment; filename="listening-${found.product.id}-${found.from}-${found.to}.csv"`,
+          `attachment; filename="listening-${figured.product.id}-${figured.from}-${figured.to}.csv"`,
         )
-        .send(`\uFEFF${ListeningFigures.csv(found)}`);
+        .send(`\uFEFF${ListeningFigures.csv(figured)}`);
     },
   );
 }

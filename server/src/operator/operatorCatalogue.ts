@@ -6,7 +6,7 @@ import { KINDS } from '../catalogue/CatalogueFolder.js';
 import type { ImportSummary } from '../catalogue/CatalogueImporter.js';
 import { chainOrder } from '../catalogue/chainOrder.js';
 import { codeLink, codeSheetHtml } from '../catalogue/CodeSheet.js';
-import type { CatalogueWriter, ProductListRow } from '../db/CatalogueWriter.js';
+import type { CatalogueWriter, ProductListRow } from '../store/CatalogueWriter.js';
 import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Store } from '../db/Store.js';
+import type { Store } from '../store/Store.js';
 import type { AvatarFiles } from '../services/AvatarFiles.js';
 import type { GoogleTokenVerifier } from '../services/GoogleTokenVerifier.js';
 import type { GuestHandover } from '../services/GuestHandover.js';

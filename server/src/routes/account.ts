@@ -4,7 +4,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/Store.js';
+import type { UserRow } from '../store/Store.js';
 import { Fields } from '../http/Fields.js';
 import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
 import { decodeAvatar } from '../services/AvatarPicture.js';

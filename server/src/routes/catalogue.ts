@@ -2,7 +2,7 @@
 // a token; a signed-in visitor's opened products are remembered for the profile.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ProductRow } from '../db/Store.js';
+import type { ProductRow } from '../store/Store.js';
 import { Fields, MAX_ID, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
 import { KeptAnswers, keptBody, type KeptAnswer } from '../services/KeptAnswers.js';

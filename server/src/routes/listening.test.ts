@@ -8,9 +8,9 @@ import { loadConfig } from '../config.js';
 import { sql } from 'kysely';
 import { listeningReport } from '../../test/listeningReports.js';
 import { testDatabase } from '../../test/testDatabase.js';
-import type { ListeningStore } from '../db/ListeningStore.js';
-import { openStore } from '../db/openStore.js';
-import { SqlStore } from '../db/SqlStore.js';
+import type { ListeningStore } from '../store/ListeningStore.js';
+import { openStore } from '../store/openStore.js';
+import { SqlStore } from '../store/SqlStore.js';
 import { ListeningFigures } from '../services/ListeningFigures.js';
 
 const DAY = 86_400_000;
@@ -386,6 +386,25 @@ describe('POST /api/listening: figures', () => {
     // A period reaching past the kept listeners sums each day's.
     const summed = await figures(s, '2026-12-01', '2026-12-02', '2026-12-02');
     expect(summed[0].listeners).toBe(3);
+  });
+
+  it('counts a listening cut short by closing the app to where its last report left it', async () => {
+    const s = await setup();
+    // Rewound at 8.1 s to the start, heard on to 15.1 s of 25.3 s, then the page was hidden.
+    const story = { content_duration_millis: 25_300, rewinds: 1, rewind_duration_millis: 8_100 };
+    await s.post(
+      batch(X, [
+        event('a', 'player_on_rewind', 8_100, { ...story, played_duration_percent: 32 }),
+        event('a', 'player_on_page_hidden', 23_200, {
+          ...story,
+          at: START + 15_100,
+          played_duration_percent: 91.7,
+        }),
+      ]),
+    );
+    const [stop] = await figures(s);
+    expect(stop).toMatchObject({ starts: 1, listenedMedian: 91 });
+    expect(stop.dropBins).toEqual([0, 0, 0, 0, 0, 1, 0, 0, 0, 0]);
   });
 
   it('deletes the raw events past the retention and keeps the figures', async () => {

@@ -2,7 +2,7 @@
 // events and brings the daily figures up to date; the old raw events are pruned on a timer.
 
 import type { FastifyInstance } from 'fastify';
-import type { ListeningStore } from '../db/ListeningStore.js';
+import type { ListeningStore } from '../store/ListeningStore.js';
 import { HttpError, tooMany } from '../http/HttpError.js';
 import {
   isCatalogueId,

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { importCatalogue } from '../catalogue/CatalogueImporter.js';
-import type { CatalogueWriter } from '../db/CatalogueWriter.js';
-import type { Store } from '../db/Store.js';
+import type { CatalogueWriter } from '../store/CatalogueWriter.js';
+import type { Store } from '../store/Store.js';
 
 interface DemoCommunity {
   users: { name: string; uniqueCode: string }[];

@@ -1,4 +1,4 @@
-import type { Store } from '../db/Store.js';
+import type { Store } from '../store/Store.js';
 import type { AvatarFiles } from './AvatarFiles.js';
 
 /** Avatars in the database, so that every server process on it can hand them out. */

@@ -6,7 +6,7 @@
 
 import crypto from 'node:crypto';
 import type { GuestSource } from '../config.js';
-import type { Store } from '../db/Store.js';
+import type { Store } from '../store/Store.js';
 import { HttpError, invalid } from '../http/HttpError.js';
 
 /** How far a hand-over's time may be from ours, either way. */

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Store } from '../db/Store.js';
+import type { Store } from '../store/Store.js';
 import type { Presenter } from './Presenter.js';
 
 const FEED_NAME = /^home-(\d{1,9})-r\d{1,15}\.json$/;

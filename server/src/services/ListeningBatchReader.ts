@@ -39,7 +39,7 @@ export function isCatalogueId(value: unknown): value is number {
 
 export function isListeningEvent(name: string): boolean {
   return (
-    /^player_on_(complete|play|play_next_clicked|play_previous_clicked|forward|rewind)$/.test(
+    /^player_on_(complete|play|play_next_clicked|play_previous_clicked|forward|rewind|page_hidden)$/.test(
       name,
     ) || /^player_on_t_[A-Za-z_]+__clicked$/.test(name)
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRow } from '../db/Store.js';
+import type { ProductRow } from '../store/Store.js';
 import { ListeningFigures, quantileOfBins, type StopFigures } from './ListeningFigures.js';
 
 describe('quantileOfBins', () => {

@@ -2,8 +2,8 @@
 // over a period of days, and the same as a CSV file.
 
 import { chainOrder } from '../catalogue/chainOrder.js';
-import type { ListeningStore } from '../db/ListeningStore.js';
-import type { ContentRow, ProductRow, Store } from '../db/Store.js';
+import type { ListeningStore } from '../store/ListeningStore.js';
+import type { ContentRow, ProductRow, Store } from '../store/Store.js';
 import { DROP_BINS, PERCENT_BINS, type DailyFigures } from './ListeningFold.js';
 
 export interface StopFigures {

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Store } from '../db/Store.js';
+import type { Store } from '../store/Store.js';
 import { HttpError, invalid, tooMany } from '../http/HttpError.js';
 import { maskPhone } from './PhoneNumber.js';
 import { RateLimiter, type RateLimit, type RateLimitFactory } from './RateLimiter.js';

@@ -4,9 +4,9 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { databaseFault } from '../db/DatabaseUnavailable.js';
-import { SqlStore } from '../db/SqlStore.js';
-import type { Store } from '../db/Store.js';
+import { databaseFault } from '../store/DatabaseUnavailable.js';
+import { SqlStore } from '../store/SqlStore.js';
+import type { Store } from '../store/Store.js';
 
 export type StorageFault = 'full' | 'read-only' | 'denied' | 'io';
 

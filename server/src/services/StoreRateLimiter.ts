@@ -1,4 +1,4 @@
-import type { Store } from '../db/Store.js';
+import type { Store } from '../store/Store.js';
 import type { RateLimit, RateLimitFactory, RateVerdict } from './RateLimiter.js';
 
 /** Counts uses per key in fixed windows of time in the database, shared by every server process. */

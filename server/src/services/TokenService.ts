@@ -2,7 +2,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Store, UserRow } from '../db/Store.js';
+import type { Store, UserRow } from '../store/Store.js';
 import { HttpError } from '../http/HttpError.js';
 
 export function sha256(text: string): string {

@@ -44,4 +44,17 @@ describe('LazyListeningSink', () => {
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
+
+  it('hands on where to ask for the listening under way, given before or after it came', async () => {
+    const given: unknown[] = [];
+    let arrive!: (sink: ListeningSink) => void;
+    const sink = new LazyListeningSink(() => new Promise<ListeningSink>((r) => (arrive = r)));
+    const first = () => null;
+    const second = () => null;
+    sink.setListeningUnderWay(first);
+    arrive({ record: vi.fn(), setListeningUnderWay: (take) => given.push(take) });
+    await vi.waitFor(() => expect(given).toEqual([first]));
+    sink.setListeningUnderWay(second);
+    expect(given).toEqual([first, second]);
+  });
 });

@@ -5,12 +5,13 @@
 
 import { loadOnce } from '../loadOnce';
 import type { EventParameters } from './AnalyticsSink';
-import type { ListeningSink } from './ListeningSink';
+import type { ListeningSink, ListeningUnderWay } from './ListeningSink';
 
 export class LazyListeningSink implements ListeningSink {
   private readonly _load: () => Promise<ListeningSink>;
   private _sink: ListeningSink | null = null;
   private readonly _waiting: [name: string, report: EventParameters, contentId: number][] = [];
+  private _underWay: (() => ListeningUnderWay | null) | null = null;
 
   constructor(load: () => Promise<ListeningSink>) {
     this._load = loadOnce(load);
@@ -27,11 +28,17 @@ export class LazyListeningSink implements ListeningSink {
     this._fetch();
   }
 
+  setListeningUnderWay(take: () => ListeningUnderWay | null): void {
+    this._underWay = take;
+    this._sink?.setListeningUnderWay?.(take);
+  }
+
   private _fetch(): void {
     this._load().then(
       (sink) => {
         if (this._sink !== null) return;
         this._sink = sink;
+        if (this._underWay !== null) sink.setListeningUnderWay?.(this._underWay);
         for (const [name, report, contentId] of this._waiting.splice(0)) {
           sink.record(name, report, contentId);
         }

@@ -504,6 +504,13 @@ describe('PlayerViewModel: back where the listener was', () => {
     await again.playPauseToggle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(again.getPosition()).toBeGreaterThanOrEqual(43_000);
+
+    // Started again from its page, the tour keeps the records it was put back with.
+    const first = again.contents[0];
+    await model.getProductById(12);
+    await flush();
+    expect(again.contents[0]).toBe(first);
+    expect(again.currentContent?.id).toBe(101);
   });
 
   it('leaves alone a tour that was started first, and a tour whose answer is not kept', async () => {

@@ -55,6 +55,8 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   private _downloadManager: DownloadManagerUtil | null;
   /** A downloaded product read and looked up ahead of its start (see `prepareProduct`). */
   private _prepared: ProductResponse | null = null;
+  /** The tour put back from an earlier run, while it is the one in the player. */
+  private _resumed: ProductResponse | null = null;
   /** Counts the starts, so that a lookup overtaken by a start keeps nothing. */
   private _starts = 0;
   private readonly _onPlayerState = (state: PlayerServiceState) => {
@@ -110,8 +112,14 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   async getProductById(id: number): Promise<boolean> {
     this.setBusy(true);
     this._starts += 1;
-    const prepared = this._prepared?.product.id === id ? this._prepared : null;
+    // The tour put back is started from the records it holds, with their likes and comments.
+    const resumed =
+      this._resumed?.product.id === id && this.engine.product === this._resumed.product
+        ? this._resumed
+        : null;
+    const prepared = this._prepared?.product.id === id ? this._prepared : resumed;
     this._prepared = null;
+    this._resumed = null;
     const stored = prepared ?? readStoredProduct(this._pref, id);
     if (stored !== null) {
       await this._setProduct(stored, prepared !== null);
@@ -153,6 +161,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     await this._checkDownloads(stored);
     // A tour started meanwhile (a link, a tap) is what the listener wants now.
     if (this._starts !== starts || this.engine.contents.length > 0) return;
+    this._resumed = stored;
     await this.engine.resume(
       stored.product,
       stored.contents,

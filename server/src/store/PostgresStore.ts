@@ -9,7 +9,7 @@ import type { ListeningStore } from './ListeningStore.js';
 import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
 import { postgresListening } from './listeningDialects.js';
 import { SqlListeningStore } from './SqlListeningStore.js';
-import { PostgresSearchIndex } from './PostgresSearchIndex.js';
+import { PostgresSearchIndex } from '../db/PostgresSearchIndex.js';
 import { postgresMigrations } from './postgresMigrations.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
