@@ -269,7 +269,22 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     ]);
     expect(await s.writer.snapshot()).toEqual(before);
 
+    // Listeners' records on a stop that goes go with it; those on a stop that stays stay.
+    const user = await s.store.createUser({ name: 'Visitor' }, 'VISITOR1', 0);
+    const walkStop = before.contents.find((x) => x.key === 'SHZ-WT-1')!.id;
+    for (const contentId of [walkStop, 101]) {
+      const productId = contentId === 101 ? 1 : 5;
+      await s.store.addComment(
+        { userId: user.id, productId, contentId, time: 1, comment: 'Lovely' },
+        '2026-12-01 10:00:00',
+      );
+      await s.store.setLiked(user.id, contentId, productId, true, 0);
+    }
     await imported(s, folder, { prune: true });
+    expect((await s.store.commentsPage(walkStop, 1, 10)).rows).toEqual([]);
+    expect(await s.store.likes(walkStop)).toBe(0);
+    expect((await s.store.commentsPage(101, 1, 10)).rows).toHaveLength(1);
+    expect(await s.store.likes(101)).toBe(1);
     expect(await s.store.product(5)).toBeNull();
     expect(await s.store.contents(5)).toEqual([]);
     expect(await s.store.walkingRoutes(5)).toEqual([]);
