@@ -270,7 +270,7 @@ export async function figuresPages(
 ): Promise<void> {
   const guard = requireOperator(ctx);
   const retentionDays = ctx.config.listeningRetentionDays;
-  const figures = new ListeningFigures(ctx.store, listening, () =>
+  const figures = new ListeningFigures(ctx.catalogue, listening, () =>
     dayOf(ctx.now() - retentionDays * DAY_MS),
   );
   const files = assets();
@@ -280,7 +280,7 @@ export async function figuresPages(
     if (writer !== null) {
       return (await writer.productList()).map(({ id, key, name }) => ({ id, key, name }));
     }
-    const listed = await ctx.store.products(await listening.productsWithFigures());
+    const listed = await ctx.catalogue.products(await listening.productsWithFigures());
     return listed.map(({ id, name }) => ({ id, key: String(id), name }));
   };
   const found = async (query: Query) => {

@@ -105,7 +105,7 @@ export async function listeningRoutes(
     for (const raw of batch.events) {
       const id = (raw as { contentId?: unknown } | null)?.contentId;
       if (isCatalogueId(id) && !known.has(id)) {
-        const row = await ctx.store.content(id);
+        const row = await ctx.catalogue.content(id);
         known.set(
           id,
           row

@@ -10,7 +10,7 @@ import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
 import { postgresListening } from './listeningDialects.js';
 import { SqlListeningStore } from './SqlListeningStore.js';
 import { PostgresSearchIndex } from '../db/PostgresSearchIndex.js';
-import { postgresMigrations } from './postgresMigrations.js';
+import { postgresMigrations } from './migrations.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 

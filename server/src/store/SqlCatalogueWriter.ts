@@ -116,6 +116,16 @@ const TABLES: Record<KeyedKind, TableOf> = {
   },
 };
 
+/** The listeners' records that name a content, removed with it. */
+const COMMUNITY_OF_CONTENT = [
+  'comments',
+  'likes',
+  'listening_events',
+  'listening_listens',
+  'listening_listeners',
+  'listening_daily',
+];
+
 function sqlValue(value: unknown): unknown {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }
@@ -446,6 +456,14 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         break;
       case 'contents':
         await this._run('DELETE FROM chapter_contents WHERE content_id = ?', id);
+        // What listeners left on a content goes with it: nothing else can show it again.
+        await this._run(
+          'DELETE FROM comment_reports WHERE comment_id IN (SELECT id FROM comments WHERE content_id = ?)',
+          id,
+        );
+        for (const table of COMMUNITY_OF_CONTENT) {
+          await this._run(`DELETE FROM ${table} WHERE content_id = ?`, id);
+        }
         break;
       case 'chapters':
         await this._run('DELETE FROM chapter_contents WHERE chapter_id = ?', id);

@@ -13,9 +13,9 @@ import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
 
 export abstract class SqlStore implements Store {
-  protected readonly catalogue: CatalogueStore;
-  protected readonly accounts: AccountStore;
-  protected readonly community: CommunityStore;
+  readonly catalogue: CatalogueStore;
+  readonly accounts: AccountStore;
+  readonly community: CommunityStore;
 
   constructor(
     readonly kysely: Kysely<Tables>,
@@ -27,6 +27,8 @@ export abstract class SqlStore implements Store {
     this.community = new CommunityStore(kysely);
   }
 
+  // The areas' methods on the store itself, for the tools and tests that hold the whole of it;
+  // the server hands each route and service its area instead.
   // The catalogue
   languages = () => this.catalogue.languages();
   product = (id: number) => this.catalogue.product(id);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appWithBackend, json } from '../../../test/backendFixtures';
+import { appWithBackend, json, signedIn } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
 import { configure } from '../../settings';
@@ -231,6 +231,40 @@ describe('a session the backend ended', () => {
     await waitFor(() => expect(history.address).toBe('/about-us'));
     expect(api.client.authToken).toBe('phone-token');
     expect(screen.getByRole('heading', { name: 'About Korvel' })).toBeTruthy();
+  });
+});
+
+describe('a partner`s hand-over at start', () => {
+  it('shows the tabs when the start`s own answer (nobody stored) comes right after the sign-in', async () => {
+    const app = appWithBackend({ deviceLanguages: ['en'] });
+    app.platform.preferences.values.set('languageCode', 'en');
+    let answerGuest = () => {};
+    let answerSettings = () => {};
+    app.backend.routes.set(
+      '/user/login/guest',
+      () => new Promise<Response>((resolve) => (answerGuest = () => resolve(signedIn('guest-1')))),
+    );
+    app.backend.routes.set(
+      '/settings',
+      () =>
+        new Promise<Response>(
+          (resolve) => (answerSettings = () => resolve(json({ data: { sign_in: 'required' } }))),
+        ),
+    );
+    const history = new FakeAppHistory('/guestLogin?source=demo-partner&user_id=42');
+    render(<MyApp registry={app.registry} history={history} />);
+    await waitFor(() => expect(app.backend.sentTo('/user/login/guest')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    // Both answers in one moment: the sign-in's, then the start's "nobody is signed in".
+    await act(async () => {
+      answerGuest();
+      await Promise.resolve();
+      answerSettings();
+    });
+    await tabs();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByRole('button', { name: 'Get started' })).toBeNull();
+    expect(history.address).toBe('/');
   });
 });
 
