@@ -125,7 +125,7 @@ export async function operatorCatalogue(
   /** The languages that products of the catalogue are in, by code, with their names. */
   const catalogueLanguages = async () => {
     const codes = new Set((writer ? await writer.productList() : []).map((p) => p.language));
-    const names = new Map((await ctx.store.languages()).map((l) => [l.latinName, l.name]));
+    const names = new Map((await ctx.catalogue.languages()).map((l) => [l.latinName, l.name]));
     return [...codes].map((code) => ({ code, name: names.get(code) ?? code }));
   };
   const otherLanguages = async (language: string) =>
