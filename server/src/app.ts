@@ -17,16 +17,15 @@ import pino from 'pino';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './store/CatalogueWriter.js';
-import type { ListeningStore } from './store/ListeningStore.js';
+import type { ListeningStore } from './listening/ListeningStore.js';
 import { openStore as openConfiguredStore } from './store/openStore.js';
 import { databaseFault } from './store/DatabaseUnavailable.js';
 import type { StoreLog } from './store/PostgresPool.js';
-import { SqlStore } from './store/SqlStore.js';
 import type { Store } from './store/Store.js';
 import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
-import { figuresPages } from './operator/figuresPage.js';
+import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
@@ -35,7 +34,7 @@ import { appLinkRoutes } from './routes/appLinks.js';
 import { basemapRoutes } from './routes/basemap.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
-import { listeningRoutes } from './routes/listening.js';
+import { listeningRoutes } from './listening/listeningRoutes.js';
 import { infoPageRoutes } from './routes/infoPages.js';
 import { originOf, type RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
@@ -250,14 +249,10 @@ export async function buildServer(
   };
   const store = parts.store ?? (await openStore(config, log));
   app.addHook('onClose', async () => store.close());
-  const listening = parts.listening ?? (store instanceof SqlStore ? store.listeningStore() : null);
-  if (listening === null) throw new Error('This store needs a listening store beside it.');
+  const listening = parts.listening ?? store.listeningStore();
   app.addHook('onClose', async () => listening.close());
 
-  const catalogueWriter =
-    parts.catalogueWriter ?? (store instanceof SqlStore ? store.catalogueWriter() : null);
-  if (config.seedDemo && !catalogueWriter)
-    throw new Error('SEED_DEMO needs a store the catalogue import can write to');
+  const catalogueWriter = parts.catalogueWriter ?? store.catalogueWriter();
 
   const outbox =
     config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(undefined, now) : null;
@@ -271,17 +266,27 @@ export async function buildServer(
   // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
   const limits =
     parts.rateLimits ??
-    (config.databaseUrl ? StoreRateLimiter.factory(store, now) : RateLimiter.factory(now));
+    (config.databaseUrl ? StoreRateLimiter.factory(store.accounts, now) : RateLimiter.factory(now));
   // Several processes on one PostgreSQL keep uploads in it; one process keeps them in its folder.
-  const databaseAvatars = config.databaseUrl ? new DatabaseAvatarFiles(store, now) : null;
+  const databaseAvatars = config.databaseUrl ? new DatabaseAvatarFiles(store.accounts, now) : null;
   const ctx: RouteContext = {
     config,
-    store,
-    tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits, app.log),
+    catalogue: store.catalogue,
+    accounts: store.accounts,
+    community: store.community,
+    tokens: new TokenService(store.accounts, config.tokenTtlSeconds, now),
+    codes: new PhoneCodeService(
+      config,
+      store.accounts,
+      sender,
+      secretKey(config),
+      now,
+      limits,
+      app.log,
+    ),
     google: new GoogleTokenVerifier(config),
-    handovers: new GuestHandover(store, now),
-    feed: new HomeFeed(config.dataDir, store, present),
+    handovers: new GuestHandover(store.accounts, now),
+    feed: new HomeFeed(config.dataDir, store.catalogue, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
     limits,
@@ -297,15 +302,15 @@ export async function buildServer(
   // What the server does with its database before it answers: the demo, the warnings, the feeds.
   const prepare = async () => {
     if (config.seedDemo)
-      await seedDemo(config.demoDir, config.dataDir, catalogueWriter!, store, app.log, now);
-    for (const user of await store.usersWithUnmovedPhones()) {
+      await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+    for (const user of await store.accounts.usersWithUnmovedPhones()) {
       app.log.warn(
         `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
       );
     }
-    for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
+    for (const language of await store.catalogue.languages()) await ctx.feed.fileFor(language.id);
   };
-  if (store instanceof SqlStore && store.unavailable() !== null) {
+  if (store.unavailable() !== null) {
     // A database away at the start is waited for in the background; the answers meanwhile are 503.
     void store
       .ready()

@@ -350,7 +350,7 @@ describe('checking what breaks later or is likely a mistake', { timeout: 60_000 
         fs.writeFileSync(path.join(dir, 'pictures/cut.jpg'), await jpeg(600, 400, 0.5));
         first(m).picture = 'pictures/cut.jpg';
       },
-      `pictures/cut.jpg: ${SQUARE}.picture: cannot be decoded whole: the file is cut short or damaged (VipsJpeg: premature end of JPEG image)`,
+      `pictures/cut.jpg: ${SQUARE}.picture: cannot be decoded whole: the file is cut short or damaged`,
     ],
     [
       'a wide JPEG cut short',
@@ -358,7 +358,7 @@ describe('checking what breaks later or is likely a mistake', { timeout: 60_000 
         fs.writeFileSync(path.join(dir, 'pictures/wide.jpg'), await jpeg(3000, 1000, 0.6));
         first(m).picture = 'pictures/wide.jpg';
       },
-      `pictures/wide.jpg: ${SQUARE}.picture: cannot be decoded whole: the file is cut short or damaged (VipsJpeg: premature end of JPEG image)`,
+      `pictures/wide.jpg: ${SQUARE}.picture: cannot be decoded whole: the file is cut short or damaged`,
     ],
     [
       'a NUL in a title',

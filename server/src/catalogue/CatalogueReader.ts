@@ -855,12 +855,9 @@ async function inspect(
   try {
     // Decoding every pixel finds what the header hides: a file cut short, damaged data.
     await sharp(bytes ?? media.absolute, { failOn: 'truncated' }).stats();
-  } catch (e) {
-    c.problem(
-      entry.at,
-      `cannot be decoded whole: the file is cut short or damaged (${(e as Error).message.trim()})`,
-      media.name,
-    );
+  } catch (_e) {
+    // The decoder's own words are left out: libvips keeps one error text for every thread.
+    c.problem(entry.at, 'cannot be decoded whole: the file is cut short or damaged', media.name);
     return;
   }
   media.format = meta.format;

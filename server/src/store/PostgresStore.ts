@@ -5,12 +5,12 @@ import pg from 'pg';
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import { DatabaseUnavailable, databaseFault } from './DatabaseUnavailable.js';
 import { makePool, type StoreLog } from './PostgresPool.js';
-import type { ListeningStore } from './ListeningStore.js';
+import type { ListeningStore } from '../listening/ListeningStore.js';
 import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
-import { postgresListening } from './listeningDialects.js';
-import { SqlListeningStore } from './SqlListeningStore.js';
+import { postgresListening } from '../listening/listeningDialects.js';
+import { SqlListeningStore } from '../listening/SqlListeningStore.js';
 import { PostgresSearchIndex } from '../db/PostgresSearchIndex.js';
-import { postgresMigrations } from './postgresMigrations.js';
+import { postgresMigrations } from './migrations.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 

@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import { AccountStore } from './AccountStore.js';
 import type { CatalogueWriter } from './CatalogueWriter.js';
-import type { ListeningStore } from './ListeningStore.js';
+import type { ListeningStore } from '../listening/ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
 import type { SearchIndex } from '../db/SearchIndex.js';
@@ -13,9 +13,9 @@ import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
 
 export abstract class SqlStore implements Store {
-  protected readonly catalogue: CatalogueStore;
-  protected readonly accounts: AccountStore;
-  protected readonly community: CommunityStore;
+  readonly catalogue: CatalogueStore;
+  readonly accounts: AccountStore;
+  readonly community: CommunityStore;
 
   constructor(
     readonly kysely: Kysely<Tables>,
@@ -27,6 +27,8 @@ export abstract class SqlStore implements Store {
     this.community = new CommunityStore(kysely);
   }
 
+  // The areas' methods on the store itself, for the tools and tests that hold the whole of it;
+  // the server hands each route and service its area instead.
   // The catalogue
   languages = () => this.catalogue.languages();
   product = (id: number) => this.catalogue.product(id);

@@ -1,6 +1,9 @@
 // What the routes may ask of the data: every read and write the server makes, with no SQL in it,
 // so another database can stand behind the same routes.
 
+import type { CatalogueWriter } from './CatalogueWriter.js';
+import type { ListeningStore } from '../listening/ListeningStore.js';
+
 export interface LanguageRow {
   id: number;
   name: string;
@@ -167,8 +170,8 @@ export interface Page<T> {
   total: number;
 }
 
-export interface Store {
-  // The catalogue
+/** The catalogue as visitors read it: products, their contents, crew, the home feed and search. */
+export interface CatalogueReads {
   languages(): Promise<LanguageRow[]>;
   product(id: number): Promise<ProductRow | null>;
   products(ids: number[]): Promise<ProductRow[]>;
@@ -188,8 +191,10 @@ export interface Store {
   homeSections(languageId: number): Promise<HomeSectionRow[]>;
   /** Grows with every change of the catalogue; prepared files carry it in their names. */
   catalogueRevision(): Promise<number>;
+}
 
-  // Accounts
+/** Accounts and what keeps them: sessions, sign-in codes, hand-overs, avatars, rate counts, devices. */
+export interface Accounts {
   user(id: number): Promise<UserRow | null>;
   userByPhone(phone: string): Promise<UserRow | null>;
   /** Users whose number is not in the "+…" form: left so because moving it would merge accounts. */
@@ -267,8 +272,10 @@ export interface Store {
     at: number,
     keep: number,
   ): Promise<void>;
+}
 
-  // Comments and likes
+/** Comments, reports and likes. */
+export interface Community {
   commentsPage(contentId: number, page: number, perPage: number): Promise<Page<CommentRow>>;
   comment(id: number): Promise<CommentRow | null>;
   /**
@@ -291,6 +298,24 @@ export interface Store {
     liked: boolean,
     at: number,
   ): Promise<void>;
+}
+
+/**
+ * The whole of one database: its areas, and the catalogue writer and the listening store on the
+ * same connection. A route or service is handed the area it uses, not this.
+ */
+export interface Store extends CatalogueReads, Accounts, Community {
+  readonly catalogue: CatalogueReads;
+  readonly accounts: Accounts;
+  readonly community: Community;
+  /** The writer of the catalogue import and export, on this store's database. */
+  catalogueWriter(): CatalogueWriter;
+  /** The listening reports' store, on this store's database. */
+  listeningStore(): ListeningStore;
+  /** Settles once the database can be used (at once unless it was away when the server started). */
+  ready(): Promise<void>;
+  /** Why the database cannot be used right now, or null while it can. */
+  unavailable(): string | null;
 
   /** Writes a little and takes it back; throws as the storage refuses (a full disk...). */
   probeWrite(): Promise<void>;

@@ -4,8 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onPostgres, testDatabase } from '../../test/testDatabase.js';
-import { migrations } from './migrations.js';
-import { postgresMigrations } from './postgresMigrations.js';
+import { migrations, postgresMigrations } from './migrations.js';
 import { PostgresStore } from './PostgresStore.js';
 import { SqliteStore } from './SqliteStore.js';
 

@@ -15,6 +15,7 @@ import { LoginStep } from './LoginStep';
 /** What a code request's refusal tells the visitor, by how the backend answered. */
 const CODE_REQUEST_ERRORS = {
   cannotText: 'login_error_cannot_text',
+  unavailable: 'login_error_unavailable',
   wait: 'login_error_wait',
   notFound: 'login_error_not_found',
   invalidNumber: 'login_error_phone_number_is_not_valid',

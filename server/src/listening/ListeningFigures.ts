@@ -2,8 +2,8 @@
 // over a period of days, and the same as a CSV file.
 
 import { chainOrder } from '../catalogue/chainOrder.js';
-import type { ListeningStore } from '../store/ListeningStore.js';
-import type { ContentRow, ProductRow, Store } from '../store/Store.js';
+import type { ListeningStore } from './ListeningStore.js';
+import type { CatalogueReads, ContentRow, ProductRow } from '../store/Store.js';
 import { DROP_BINS, PERCENT_BINS, type DailyFigures } from './ListeningFold.js';
 
 export interface StopFigures {
@@ -94,17 +94,17 @@ function csvField(value: string | number | null): string {
 export class ListeningFigures {
   /** `firstKeptDay()`: the oldest day whose listeners are still kept in detail. */
   constructor(
-    private readonly _store: Store,
+    private readonly _catalogue: CatalogueReads,
     private readonly _listening: ListeningStore,
     private readonly _firstKeptDay: () => string,
   ) {}
 
   /** The figures of a product's stops from `from` to `to` (days, YYYY-MM-DD); null: no product. */
   async forProduct(productId: number, from: string, to: string): Promise<ProductFigures | null> {
-    const product = await this._store.product(productId);
+    const product = await this._catalogue.product(productId);
     if (product === null) return null;
     const [contents, days] = await Promise.all([
-      this._store.contents(productId),
+      this._catalogue.contents(productId),
       this._listening.daily(productId, from, to),
     ]);
     const byContent = new Map<number, DailyFigures[]>();
