@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import { AccountStore } from './AccountStore.js';
 import type { CatalogueWriter } from './CatalogueWriter.js';
-import type { ListeningStore } from './ListeningStore.js';
+import type { ListeningStore } from '../listening/ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
 import type { SearchIndex } from '../db/SearchIndex.js';

@@ -2,7 +2,7 @@
 // so another database can stand behind the same routes.
 
 import type { CatalogueWriter } from './CatalogueWriter.js';
-import type { ListeningStore } from './ListeningStore.js';
+import type { ListeningStore } from '../listening/ListeningStore.js';
 
 export interface LanguageRow {
   id: number;

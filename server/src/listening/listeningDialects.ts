@@ -4,7 +4,7 @@
 
 import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { ListeningBatchRow } from './ListeningStore.js';
-import type { Tables } from './Tables.js';
+import type { Tables } from '../store/Tables.js';
 
 const inserted = (result: { numAffectedRows?: bigint }) => Number(result.numAffectedRows ?? 0) > 0;
 

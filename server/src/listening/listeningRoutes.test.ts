@@ -8,10 +8,10 @@ import { loadConfig } from '../config.js';
 import { sql } from 'kysely';
 import { listeningReport } from '../../test/listeningReports.js';
 import { testDatabase } from '../../test/testDatabase.js';
-import type { ListeningStore } from '../store/ListeningStore.js';
+import type { ListeningStore } from './ListeningStore.js';
 import { openStore } from '../store/openStore.js';
 import { SqlStore } from '../store/SqlStore.js';
-import { ListeningFigures } from '../services/ListeningFigures.js';
+import { ListeningFigures } from './ListeningFigures.js';
 
 const DAY = 86_400_000;
 const START = Date.parse('2026-12-01T10:00:00Z');

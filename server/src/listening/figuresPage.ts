@@ -8,20 +8,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
-import type { ListeningStore } from '../store/ListeningStore.js';
+import type { ListeningStore } from './ListeningStore.js';
 import { notFound } from '../http/HttpError.js';
 import type { RouteContext } from '../routes/RouteContext.js';
-import { dayOf, DROP_BINS } from '../services/ListeningFold.js';
-import { ListeningFigures, type ProductFigures } from '../services/ListeningFigures.js';
+import { dayOf, DROP_BINS } from './ListeningFold.js';
+import { ListeningFigures, type ProductFigures } from './ListeningFigures.js';
 import { figuresText, type FiguresTextKey } from './figuresTexts.js';
-import { requireOperator } from './operatorDoor.js';
+import { requireOperator } from '../operator/operatorDoor.js';
 import {
   html,
   operatorLocale,
   operatorPage,
   SafeHtml,
   type OperatorLocale,
-} from './operatorPage.js';
+} from '../operator/operatorPage.js';
 
 const DAY_MS = 86_400_000;
 const LONGEST_PERIOD_DAYS = 366;

@@ -1,7 +1,7 @@
 // What the listening reports ask of the data, apart from the catalogue's store: batches taken
 // once, the events, one row per listening and the daily figures per content.
 
-import type { DailyFigures, ListeningEventRow } from '../services/ListeningFold.js';
+import type { DailyFigures, ListeningEventRow } from './ListeningFold.js';
 
 export interface ListeningBatchRow {
   id: string;

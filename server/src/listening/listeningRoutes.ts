@@ -2,7 +2,7 @@
 // events and brings the daily figures up to date; the old raw events are pruned on a timer.
 
 import type { FastifyInstance } from 'fastify';
-import type { ListeningStore } from '../store/ListeningStore.js';
+import type { ListeningStore } from './ListeningStore.js';
 import { HttpError, tooMany } from '../http/HttpError.js';
 import {
   isCatalogueId,
@@ -11,10 +11,10 @@ import {
   readEvent,
   type KnownContent,
   type RejectedEvent,
-} from '../services/ListeningBatchReader.js';
-import type { ListeningEventRow } from '../services/ListeningFold.js';
+} from './ListeningBatchReader.js';
+import type { ListeningEventRow } from './ListeningFold.js';
 import type { RateLimitFactory } from '../services/RateLimiter.js';
-import type { RouteContext } from './RouteContext.js';
+import type { RouteContext } from '../routes/RouteContext.js';
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;

@@ -17,10 +17,10 @@ import {
   type DailyFigures,
   type ListeningEventRow,
   type ListenRow,
-} from '../services/ListeningFold.js';
+} from './ListeningFold.js';
 import type { ListeningDialect } from './listeningDialects.js';
 import type { ListeningBatchRow, ListeningStore } from './ListeningStore.js';
-import type { Tables } from './Tables.js';
+import type { Tables } from '../store/Tables.js';
 
 type ListeningTable =
   'listening_events' | 'listening_listens' | 'listening_listeners' | 'listening_daily';

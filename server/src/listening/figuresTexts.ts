@@ -1,7 +1,7 @@
 // The texts of the listening figures' pages in both languages; the Persian table is typed by the
 // English one, so a key missing from either fails the typecheck.
 
-import type { OperatorLanguage } from './operatorTexts.js';
+import type { OperatorLanguage } from '../operator/operatorTexts.js';
 
 const en = {
   title: 'Listening figures',

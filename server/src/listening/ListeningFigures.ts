@@ -2,7 +2,7 @@
 // over a period of days, and the same as a CSV file.
 
 import { chainOrder } from '../catalogue/chainOrder.js';
-import type { ListeningStore } from '../store/ListeningStore.js';
+import type { ListeningStore } from './ListeningStore.js';
 import type { CatalogueReads, ContentRow, ProductRow } from '../store/Store.js';
 import { DROP_BINS, PERCENT_BINS, type DailyFigures } from './ListeningFold.js';
 
