@@ -40,6 +40,7 @@ import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import type { RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
+import { missingCatalogueFiles } from './catalogue/missingCatalogueFiles.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
 import { GuestHandover } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
@@ -197,6 +198,9 @@ function clientErrorAnswer(headers: Record<string, string>) {
   };
 }
 
+const filesMissing = (n: number) =>
+  n === 1 ? '1 catalogue file is missing' : `${n} catalogue files are missing`;
+
 /** Builds the server: the API under /api, the media and feeds, and the built app for every other address. */
 export async function buildServer(
   config: ServerConfig,
@@ -295,10 +299,23 @@ export async function buildServer(
     outbox,
     now,
   };
+  /** Catalogue files the records name that the data folder lacks, as found at the start. */
+  let missingFiles: string[] = [];
   // What the server does with its database before it answers: the demo, the warnings, the feeds.
   const prepare = async () => {
     if (config.seedDemo)
       await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+    // A static host serves the files when MEDIA_BASE_URL names one; else they must be here.
+    if (!config.mediaBaseUrl) {
+      missingFiles = await missingCatalogueFiles(catalogueWriter, config.dataDir);
+      if (missingFiles.length > 0) {
+        const shown = missingFiles.slice(0, 20).join(', ');
+        const more = missingFiles.length > 20 ? ` and ${missingFiles.length - 20} more` : '';
+        app.log.warn(
+          `${filesMissing(missingFiles.length)} from the data folder ${config.dataDir}, so their addresses answer 404 (was the catalogue imported into another data folder?): ${shown}${more}`,
+        );
+      }
+    }
     for (const user of await store.accounts.usersWithUnmovedPhones()) {
       app.log.warn(
         `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
@@ -402,7 +419,12 @@ export async function buildServer(
     return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });
 
-  await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir));
+  // Missing files leave the rest of the catalogue served: degraded, but not out of service.
+  const missing = () =>
+    missingFiles.length > 0
+      ? `${filesMissing(missingFiles.length)} from the data folder`
+      : undefined;
+  await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);

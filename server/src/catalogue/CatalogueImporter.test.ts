@@ -302,6 +302,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       lastImport: () => s.writer.lastImport(),
       productList: () => s.writer.productList(),
       productWithContents: (key) => s.writer.productWithContents(key),
+      titlesByCode: (codes, language) => s.writer.titlesByCode(codes, language),
       close: () => undefined,
       transaction: (work, options) =>
         s.writer.transaction(

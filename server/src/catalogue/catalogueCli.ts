@@ -16,8 +16,7 @@ import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportKeys, type ImportSummary } from './CatalogueImporter.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
 import { heldCodes } from './heldCodes.js';
-import { chainOrder } from './chainOrder.js';
-import { codeSheetHtml } from './CodeSheet.js';
+import { codeSheetHtml, codeSheetProduct } from './CodeSheet.js';
 
 const HELP = `Korvel catalogue tools: npm run catalogue -- <verb> [options]
 
@@ -34,10 +33,11 @@ Verbs:
       --strict                       likely mistakes (warnings) are problems too
   export <folder>                    write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
-  codes <product-key> --out <file.pdf> [--base-url <url>]
+  codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]
                                      print the product's code sheet to PDF with Chromium
                                      (on PATH, or CHROMIUM_PATH); the codes link to
                                      --base-url, else PUBLIC_BASE_URL
+      --also <language>              each label also carries the title in that language
   help, --help                       this text
 
 The database is the server's: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR
@@ -152,21 +152,21 @@ function findChromium(): string {
   throw new Error('Chromium was not found on PATH: install it or set CHROMIUM_PATH.');
 }
 
-async function codes(productKey: string, out: string, baseUrl: string): Promise<void> {
+async function codes(
+  productKey: string,
+  out: string,
+  baseUrl: string,
+  also: string | null,
+): Promise<void> {
   const { store, writer } = await openDatabase();
   let html: string;
   try {
-    const found = await writer.productWithContents(productKey);
-    if (!found) throw new UsageError(`There is no product with the key ${productKey}.`);
-    html = await codeSheetHtml(
-      {
-        key: found.product.key,
-        name: found.product.name,
-        language: found.product.language,
-        contents: chainOrder(found.contents).filter((c) => c.qrCode !== ''),
-      },
-      baseUrl,
-    );
+    if (also !== null && !(await writer.productList()).some((p) => p.language === also)) {
+      throw new UsageError(`--also: no product is in the language ${also}.`);
+    }
+    const sheet = await codeSheetProduct(writer, productKey, also);
+    if (!sheet) throw new UsageError(`There is no product with the key ${productKey}.`);
+    html = await codeSheetHtml(sheet, baseUrl);
   } finally {
     await store.close();
   }
@@ -210,6 +210,7 @@ export async function main(argv: string[]): Promise<number> {
       strict: { type: 'boolean' },
       out: { type: 'string' },
       'base-url': { type: 'string' },
+      also: { type: 'string' },
     },
   });
   const [verb, target, ...rest] = positionals;
@@ -307,7 +308,7 @@ export async function main(argv: string[]): Promise<number> {
         );
       }
       const out = resolvePath(values.out);
-      await codes(target, out, baseUrl);
+      await codes(target, out, baseUrl, values.also?.trim() || null);
       console.log(`Wrote ${values.out}.`);
       return 0;
     }

@@ -188,6 +188,11 @@ export interface CatalogueWriter {
     product: ProductListRow;
     contents: { id: number; parentId: number; key: string; title: string; qrCode: string }[];
   } | null>;
+  /**
+   * The titles of the contents that carry these codes in the products of one language (a code
+   * opens the same stop in each language), by code; the first content of a code when it has more.
+   */
+  titlesByCode(codes: string[], language: string): Promise<Map<string, string>>;
   /** The summary kept by the last import, with its time; null before the first. */
   lastImport(): Promise<{ at: number; summary: unknown } | null>;
   close(): void;

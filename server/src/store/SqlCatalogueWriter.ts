@@ -638,6 +638,24 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     return { product: this._listRow(r), contents };
   }
 
+  async titlesByCode(codes: string[], language: string): Promise<Map<string, string>> {
+    const titles = new Map<string, string>();
+    if (codes.length === 0) return titles;
+    const rows = await this._all(
+      `SELECT c.qr_code, c.title FROM contents c JOIN products p ON p.id = c.product_id
+       JOIN languages l ON l.id = p.language_id
+       WHERE l.latin_name = ? AND c.qr_code IN (${codes.map(() => '?').join(', ')})
+       ORDER BY c.id`,
+      language,
+      ...codes,
+    );
+    for (const r of rows) {
+      const code = r.qr_code as string;
+      if (!titles.has(code)) titles.set(code, r.title as string);
+    }
+    return titles;
+  }
+
   async lastImport(): Promise<{ at: number; summary: unknown } | null> {
     const value = await this._meta('last_import');
     return value ? (JSON.parse(value) as { at: number; summary: unknown }) : null;
