@@ -35,17 +35,30 @@ const abovePlatform = (up) => ({
   group: ['core', 'ui', 'i18n', 'analytics', 'utils'].map((dir) => `${up}${dir}/**`),
   message: 'platform/ depends only on lib/.',
 });
-// The server's layers, from the bottom: the store and the search engine (db/; store/ and search/
-// once they are folders of their own), the services, then the routes and the operator's pages,
-// put together in app.ts. A lower layer never imports a higher one, so a store can be tested, or
-// a service reused by the catalogue tool, without a web server behind it. Two services are pure
-// leaves that the store shares (the search spelling and the fold of listening events); they may
-// import nothing of the server themselves, which keeps them leaves.
-const storeLeaves = ['SearchText', 'ListeningFold'];
+// The server's layers, from the bottom: the store (store/) and the search engine (db/, search/
+// once it moves there), the services, then the routes and the operator's pages, put together in
+// app.ts. A lower layer never imports a higher one, so a store can be tested, or a service reused
+// by the catalogue tool, without a web server behind it. A feature with a folder of its own
+// (listening/) keeps the same layers file by file. Two files are pure leaves that the store shares
+// (the search spelling and the fold of listening events); they may import nothing of the server
+// themselves, which keeps them leaves.
+const storeLeaves = ['server/src/services/SearchText.ts', 'server/src/listening/ListeningFold.ts'];
+const listeningLayers = {
+  store: ['ListeningStore', 'SqlListeningStore', 'listeningDialects'],
+  services: ['ListeningBatchReader', 'ListeningFigures'],
+  pages: ['listeningRoutes', 'figuresPage', 'figuresTexts'],
+};
+const inListening = (layer) =>
+  listeningLayers[layer].map((name) => `server/src/listening/${name}.ts`);
+// Named from any folder, and from inside listening/ itself.
+const listeningImports = (layer) =>
+  listeningLayers[layer].flatMap((name) => [`**/listening/${name}.js`, `./${name}.js`]);
 const aboveStore = {
   group: [
     '**/services/**',
-    ...storeLeaves.map((name) => `!**/services/${name}.js`),
+    '!**/services/SearchText.js',
+    ...listeningImports('services'),
+    ...listeningImports('pages'),
     '**/routes/**',
     '**/operator/**',
     '**/app.js',
@@ -54,7 +67,13 @@ const aboveStore = {
   message: 'The store and the search engine do not depend on services, routes or the operator.',
 };
 const aboveServices = {
-  group: ['**/routes/**', '**/operator/**', '**/app.js', '**/main.js'],
+  group: [
+    ...listeningImports('pages'),
+    '**/routes/**',
+    '**/operator/**',
+    '**/app.js',
+    '**/main.js',
+  ],
   message:
     'Services do not depend on routes or the operator pages; a route hands them what they need.',
 };
@@ -200,17 +219,17 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...wallClockReads] },
   },
   {
-    files: ['server/src/{db,store,search}/**/*.ts'],
+    files: ['server/src/{db,store,search}/**/*.ts', ...inListening('store')],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [aboveStore] }] },
   },
   {
-    files: ['server/src/services/**/*.ts'],
-    ignores: [...testFiles, ...storeLeaves.map((name) => `server/src/services/${name}.ts`)],
+    files: ['server/src/services/**/*.ts', ...inListening('services')],
+    ignores: [...testFiles, ...storeLeaves],
     rules: { 'no-restricted-imports': ['error', { patterns: [aboveServices] }] },
   },
   {
-    files: storeLeaves.map((name) => `server/src/services/${name}.ts`),
+    files: storeLeaves,
     rules: {
       'no-restricted-imports': [
         'error',

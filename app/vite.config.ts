@@ -49,11 +49,15 @@ function precompress(): Plugin {
 
 /**
  * Modules loaded after the first screen is drawn that are still kept at install: the player, the
- * home tab's carousel, the service worker's registration, and what every start reads soon after
- * (the IndexedDB wrapper of the waiting comments and listening reports, the downloads' cache).
+ * home tab's carousel, the service worker's registration, and what every start loads soon after
+ * (the listening reports, the IndexedDB wrapper they and the waiting comments use, the downloads'
+ * cache).
  */
-const DRAWN_AFTER_FIRST_SCREEN =
-  /\/(?:PlayerMinimized|PlayerFullscreen)\.tsx$|\/BrowserFileCache\.ts$|embla-carousel|pwa-register|workbox-window|\/idb\//;
+const DRAWN_AFTER_FIRST_SCREEN = [
+  /\/(?:PlayerMinimized|PlayerFullscreen)\.tsx$/,
+  /\/(?:BrowserFileCache|startListeningReports)\.ts$/,
+  /embla-carousel|pwa-register|workbox-window|\/idb\//,
+];
 
 /**
  * Marks the scripts and styles of the screens reached only by a tap `later`: the service worker
@@ -74,7 +78,7 @@ function markTapOnlyCode(outDir: () => string) {
       chunk.imports?.forEach(visit);
     };
     for (const [key, chunk] of Object.entries(manifest)) {
-      if (chunk.isEntry || DRAWN_AFTER_FIRST_SCREEN.test(key)) visit(key);
+      if (chunk.isEntry || DRAWN_AFTER_FIRST_SCREEN.some((drawn) => drawn.test(key))) visit(key);
     }
     for (const entry of entries) {
       if (

@@ -10,8 +10,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { importCatalogue } from '../server/src/catalogue/CatalogueImporter.js';
 import { readCatalogueFolder } from '../server/src/catalogue/CatalogueReader.js';
-import { SqliteCatalogueWriter } from '../server/src/db/SqliteCatalogueWriter.js';
-import { SqliteStore } from '../server/src/db/SqliteStore.js';
+import { SqliteCatalogueWriter } from '../server/src/store/SqliteCatalogueWriter.js';
+import { SqliteStore } from '../server/src/store/SqliteStore.js';
 
 const PRODUCTS = 1_000;
 const CONTENTS_PER_PRODUCT = 10;

@@ -13,8 +13,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { PostgresStore } from '../server/src/db/PostgresStore.js';
-import { SqliteStore } from '../server/src/db/SqliteStore.js';
+import { PostgresStore } from '../server/src/store/PostgresStore.js';
+import { SqliteStore } from '../server/src/store/SqliteStore.js';
 import { listeningReport } from '../server/test/listeningReports.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 

@@ -6,7 +6,7 @@
 
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { PostgresStore } from '../server/src/db/PostgresStore.js';
+import { PostgresStore } from '../server/src/store/PostgresStore.js';
 import { queryWords } from '../server/src/services/SearchText.js';
 import { floorServer, type ServerProcess } from './serverProcess.js';
 

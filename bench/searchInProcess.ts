@@ -4,7 +4,7 @@
 // the figures in memory; other searches in the store's read threads).
 
 import { performance } from 'node:perf_hooks';
-import type { SqliteStore } from '../server/src/db/SqliteStore.js';
+import type { SqliteStore } from '../server/src/store/SqliteStore.js';
 import { normalizeSearchText, queryWords } from '../server/src/services/SearchText.js';
 
 const median = (values: number[]) => {

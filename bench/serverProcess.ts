@@ -43,6 +43,8 @@ export async function startServerProcess(
       PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'error',
       DEV_MODE: '',
+      // Measured as the demo's catalogue, which production no longer seeds by itself.
+      SEED_DEMO: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -42,9 +42,16 @@ export function independentServices(platform: Platform): ServiceEntry[] {
 
 export function dependentServices(platform: Platform): ServiceEntry[] {
   return [
-    dependent(AudioPlayerService, [Api], (api) => AudioPlayerService.getInstance(api, platform), {
-      built: 'eager',
-    }),
+    dependent(
+      AudioPlayerService,
+      [Api],
+      (api) => {
+        const engine = AudioPlayerService.getInstance(api, platform);
+        platform.listening?.setListeningUnderWay?.(() => engine.listeningUnderWay());
+        return engine;
+      },
+      { built: 'eager' },
+    ),
     dependent(
       AuthenticationService,
       [Api, Pref],

@@ -162,6 +162,49 @@ describe("the operator's code sheets", () => {
     }
   });
 
+  it('keep the code at its size however long the titles, and cut them with an ellipsis', async () => {
+    const operator = await journey.browser.newContext({ viewport: { width: 900, height: 1300 } });
+    const page = await operator.newPage();
+    await signInAsOperator(page, journey.server.url);
+    await page.goto(`${journey.server.url}/operator/products/naqsh-e-jahan-fa/codes?also=en`);
+    await page.emulateMedia({ media: 'print' });
+    const long = 'مسجد شیخ لطف‌الله و کاشی‌کاری‌های گنبد آن که نور را هر ساعت روز به بازی می‌گیرد';
+    const cards = await page.evaluate((long) => {
+      const mm = 96 / 25.4;
+      const all = [...document.querySelectorAll<HTMLElement>('.card')];
+      // The second card keeps one language with a long title, the third two long ones.
+      all[1].querySelector('.also')?.remove();
+      all[1].querySelector('.titles')!.classList.remove('both');
+      for (const card of all.slice(1)) card.querySelector('h2')!.textContent = long;
+      all[2].querySelector('.also')!.textContent = `${long} in English as long`;
+      return all.map((card) => {
+        const box = card.querySelector('svg')!.getBoundingClientRect();
+        const lines = [...card.querySelectorAll<HTMLElement>('.titles > *')].map((t) => ({
+          lines: Math.round(t.clientHeight / parseFloat(getComputedStyle(t).lineHeight)),
+          cut: t.scrollHeight > t.clientHeight + 1 || t.scrollWidth > t.clientWidth + 1,
+          clamp: getComputedStyle(t).webkitLineClamp,
+          ellipsis: getComputedStyle(t).textOverflow === 'ellipsis',
+        }));
+        const last = card.lastElementChild!.getBoundingClientRect();
+        return {
+          qr: [Math.round(box.width / mm), Math.round(box.height / mm)],
+          inside: last.bottom <= card.getBoundingClientRect().bottom,
+          lines,
+        };
+      });
+    }, long);
+    for (const card of cards) expect(card).toMatchObject({ qr: [38, 38], inside: true });
+    expect(cards[0].lines.map((l) => l.cut)).toEqual([false, false]);
+    // Clamped lines end with an ellipsis where the title is cut: two in one language, one each
+    // in two.
+    expect(cards[1].lines).toEqual([{ lines: 2, cut: true, clamp: '2', ellipsis: false }]);
+    expect(cards[2].lines).toEqual([
+      { lines: 1, cut: true, clamp: 'none', ellipsis: true },
+      { lines: 1, cut: true, clamp: 'none', ellipsis: true },
+    ]);
+    await operator.close();
+  });
+
   it('print to PDF from the command line', () => {
     const pdf = path.join(temp, 'sheet.pdf');
     const run = spawnSync(

@@ -213,6 +213,14 @@ describe('signing in and the session on the server', () => {
     ).toBe(0);
     expect(feeds, feeds.join(' ')).toHaveLength(1);
     expect(await storedToken(page)).toMatch(/.+/);
+
+    // Signed in already, another hand-over naming the product: it opens over the tabs again.
+    // (Another name: a link of the same second and fields would be the same link, taken once.)
+    query.set('name', 'Mina K.');
+    const second = await fetch(`${journey.server.url}/dev/guest-link?${query}`);
+    await page.goto(((await second.json()) as { link: string }).link);
+    await page.getByRole('tablist').waitFor();
+    await page.getByRole('button', { name: fa.start_audio_tour }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -40,8 +40,9 @@ describe('choosing the interface language', () => {
     await page.getByRole('combobox', { name: 'Select language' }).waitFor();
     await expect.poll(() => direction(page)).toEqual(['en', 'ltr']);
     await page.getByRole('textbox', { name: en.login_input_hint }).waitFor();
-    // Google sign-in is offered outside the Persian interface.
-    await page.getByRole('button', { name: en.login_with_google }).waitFor();
+    // Google sign-in is offered outside the Persian interface, by a build with a Google client:
+    // this one has none, so no button leads nowhere.
+    expect(await page.getByRole('button', { name: en.login_with_google }).count()).toBe(0);
 
     await page.reload();
     await page.getByRole('combobox', { name: 'Select language' }).waitFor();

@@ -32,6 +32,18 @@ describe('offline before any download', () => {
         { timeout: 20_000 },
       )
       .toEqual([]);
+    // The worker fetches them one at a time: the test waits until it says all of them are in.
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event) => resolve(event.data);
+          navigator.serviceWorker.controller?.postMessage({ type: 'KEEP_SCREENS_KIT' }, [
+            channel.port2,
+          ]);
+        }),
+    );
+    expect(kept).toEqual({ complete: true });
   }
 
   it('opens a product, the search and the scanner, each saying what needs a connection', async () => {

@@ -30,7 +30,7 @@ describe('the full player, finished', () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await openSignedIn(context, journey.server);
     await openTour(page);
-    await expect.poll(() => focusedLabel(page)).toBe(fa.player);
+    await expect.poll(() => focusedLabel(page)).toBe(SQUARE);
     await page.keyboard.press('Tab');
     expect(await panel(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await panel(page).getByRole('button', { name: fa.player_minimize }).focus();

@@ -99,6 +99,13 @@ export const SCREENS: Screen[] = [
     ready: (page, c) => page.getByRole('heading', { name: c.t('about_us') }),
   },
   {
+    name: 'deleting the account',
+    view: 'DeleteAccountDialog',
+    from: 'others tab',
+    open: (page, c) => page.getByRole('button', { name: c.t('other_item_delete_account') }).click(),
+    ready: (page, c) => page.getByRole('dialog', { name: c.t('delete_account_title') }),
+  },
+  {
     name: 'product page',
     view: 'ProductView',
     from: 'home tab',

@@ -24,12 +24,25 @@ export async function signInWithPhone(
   await page.getByRole('tablist').waitFor();
 }
 
-/** A freshly signed hand-over link of the development server's demo partner. */
+/** The second each user's last link was signed in, per server. */
+const lastSigned = new Map<string, number>();
+
+/**
+ * A freshly signed hand-over link of the development server's demo partner. A link carries the
+ * second it was signed in and is taken once, so two links of one user in the same second would be
+ * the same link: the second waits for the next second.
+ */
 export async function signedGuestLink(
   server: RunningServer,
   userId = '7',
   name = 'Sara',
 ): Promise<string> {
+  const key = `${server.url} ${userId} ${name}`;
+  const second = () => Math.floor(performance.timeOrigin / 1000 + performance.now() / 1000);
+  while (lastSigned.get(key) === second()) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  lastSigned.set(key, second());
   const query = new URLSearchParams({ user_id: userId, name });
   const res = await fetch(`${server.url}/dev/guest-link?${query}`);
   if (!res.ok) throw new Error(`No signed guest link: ${res.status} ${await res.text()}`);

@@ -14,19 +14,16 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
-import type { CatalogueWriter } from './db/CatalogueWriter.js';
-import type { ListeningStore } from './db/ListeningStore.js';
-import { openStore as openConfiguredStore } from './db/openStore.js';
-import { databaseFault } from './db/DatabaseUnavailable.js';
-import type { StoreLog } from './db/PostgresPool.js';
-import { SqlStore } from './db/SqlStore.js';
-import type { Store } from './db/Store.js';
-import { Fields } from './http/Fields.js';
+import type { CatalogueWriter } from './store/CatalogueWriter.js';
+import type { ListeningStore } from './listening/ListeningStore.js';
+import { openStore as openConfiguredStore } from './store/openStore.js';
+import { databaseFault } from './store/DatabaseUnavailable.js';
+import type { StoreLog } from './store/PostgresPool.js';
+import type { Store } from './store/Store.js';
 import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
-import { figuresPages } from './operator/figuresPage.js';
+import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
@@ -35,12 +32,17 @@ import { appLinkRoutes } from './routes/appLinks.js';
 import { basemapRoutes } from './routes/basemap.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
-import { listeningRoutes } from './routes/listening.js';
+import { listeningRoutes } from './listening/listeningRoutes.js';
 import { infoPageRoutes } from './routes/infoPages.js';
-import { originOf, type RouteContext } from './routes/RouteContext.js';
+import { appPageRoutes } from './routes/appPage.js';
+import { developmentRoutes } from './routes/development.js';
+import { fileRoutes } from './routes/files.js';
+import { healthRoutes } from './routes/health.js';
+import type { RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
+import { missingCatalogueFiles } from './catalogue/missingCatalogueFiles.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
-import { GuestHandover, guestUserId, signedGuestLink } from './services/GuestHandover.js';
+import { GuestHandover } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
@@ -88,14 +90,8 @@ export interface ServerParts {
   rateLimits?: RateLimitFactory;
 }
 
-/** The name the app's build gives a file: its own name, a dash and eight characters of hash. */
-const HASHED = /^[\w.-]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
-
 /** The log levels at which each request's line is written (it is written at "info"). */
 const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
-
-/** Addresses that never fall back to the app's page. */
-const NOT_PAGES = /^\/(api|storage|media|feeds|map|dev|assets|operator|\.well-known)(\/|$)/;
 
 function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
@@ -202,6 +198,9 @@ function clientErrorAnswer(headers: Record<string, string>) {
   };
 }
 
+const filesMissing = (n: number) =>
+  n === 1 ? '1 catalogue file is missing' : `${n} catalogue files are missing`;
+
 /** Builds the server: the API under /api, the media and feeds, and the built app for every other address. */
 export async function buildServer(
   config: ServerConfig,
@@ -250,14 +249,10 @@ export async function buildServer(
   };
   const store = parts.store ?? (await openStore(config, log));
   app.addHook('onClose', async () => store.close());
-  const listening = parts.listening ?? (store instanceof SqlStore ? store.listeningStore() : null);
-  if (listening === null) throw new Error('This store needs a listening store beside it.');
+  const listening = parts.listening ?? store.listeningStore();
   app.addHook('onClose', async () => listening.close());
 
-  const catalogueWriter =
-    parts.catalogueWriter ?? (store instanceof SqlStore ? store.catalogueWriter() : null);
-  if (config.seedDemo && !catalogueWriter)
-    throw new Error('SEED_DEMO needs a store the catalogue import can write to');
+  const catalogueWriter = parts.catalogueWriter ?? store.catalogueWriter();
 
   const outbox =
     config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(undefined, now) : null;
@@ -271,17 +266,27 @@ export async function buildServer(
   // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
   const limits =
     parts.rateLimits ??
-    (config.databaseUrl ? StoreRateLimiter.factory(store, now) : RateLimiter.factory(now));
+    (config.databaseUrl ? StoreRateLimiter.factory(store.accounts, now) : RateLimiter.factory(now));
   // Several processes on one PostgreSQL keep uploads in it; one process keeps them in its folder.
-  const databaseAvatars = config.databaseUrl ? new DatabaseAvatarFiles(store, now) : null;
+  const databaseAvatars = config.databaseUrl ? new DatabaseAvatarFiles(store.accounts, now) : null;
   const ctx: RouteContext = {
     config,
-    store,
-    tokens: new TokenService(store, config.tokenTtlSeconds, now),
-    codes: new PhoneCodeService(config, store, sender, secretKey(config), now, limits, app.log),
+    catalogue: store.catalogue,
+    accounts: store.accounts,
+    community: store.community,
+    tokens: new TokenService(store.accounts, config.tokenTtlSeconds, now),
+    codes: new PhoneCodeService(
+      config,
+      store.accounts,
+      sender,
+      secretKey(config),
+      now,
+      limits,
+      app.log,
+    ),
     google: new GoogleTokenVerifier(config),
-    handovers: new GuestHandover(store, now),
-    feed: new HomeFeed(config.dataDir, store, present),
+    handovers: new GuestHandover(store.accounts, now),
+    feed: new HomeFeed(config.dataDir, store.catalogue, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
     limits,
@@ -294,18 +299,31 @@ export async function buildServer(
     outbox,
     now,
   };
+  /** Catalogue files the records name that the data folder lacks, as found at the start. */
+  let missingFiles: string[] = [];
   // What the server does with its database before it answers: the demo, the warnings, the feeds.
   const prepare = async () => {
     if (config.seedDemo)
-      await seedDemo(config.demoDir, config.dataDir, catalogueWriter!, store, app.log, now);
-    for (const user of await store.usersWithUnmovedPhones()) {
+      await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+    // A static host serves the files when MEDIA_BASE_URL names one; else they must be here.
+    if (!config.mediaBaseUrl) {
+      missingFiles = await missingCatalogueFiles(catalogueWriter, config.dataDir);
+      if (missingFiles.length > 0) {
+        const shown = missingFiles.slice(0, 20).join(', ');
+        const more = missingFiles.length > 20 ? ` and ${missingFiles.length - 20} more` : '';
+        app.log.warn(
+          `${filesMissing(missingFiles.length)} from the data folder ${config.dataDir}, so their addresses answer 404 (was the catalogue imported into another data folder?): ${shown}${more}`,
+        );
+      }
+    }
+    for (const user of await store.accounts.usersWithUnmovedPhones()) {
       app.log.warn(
         `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
       );
     }
-    for (const language of await store.languages()) await ctx.feed.fileFor(language.id);
+    for (const language of await store.catalogue.languages()) await ctx.feed.fileFor(language.id);
   };
-  if (store instanceof SqlStore && store.unavailable() !== null) {
+  if (store.unavailable() !== null) {
     // A database away at the start is waited for in the background; the answers meanwhile are 503.
     void store
       .ready()
@@ -401,18 +419,12 @@ export async function buildServer(
     return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });
 
-  const storage = new StorageHealth(store, config.dataDir);
-  app.get('/api/health', async (_request, reply) => {
-    const { writable, cause } = await storage.check();
-    return reply
-      .code(writable ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send(writable ? { status: 'ok', writable } : { status: 'degraded', writable, cause });
-  });
-  // What the app needs to know of the operator's choices before its first screen.
-  app.get('/api/settings', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-cache').send({ data: { sign_in: config.signIn } }),
-  );
+  // Missing files leave the rest of the catalogue served: degraded, but not out of service.
+  const missing = () =>
+    missingFiles.length > 0
+      ? `${filesMissing(missingFiles.length)} from the data folder`
+      : undefined;
+  await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
@@ -422,22 +434,8 @@ export async function buildServer(
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
-  await figuresPages(app, ctx, listening);
-  if (outbox) app.get('/dev/outbox', async () => outbox.entries());
-  const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
-  if (demoPartner) {
-    // A partner's freshly signed link, for trying the guest sign-in by hand and in tests.
-    app.get('/dev/guest-link', async (request) => {
-      const q = Fields.of(request.query);
-      const guest = {
-        userId: guestUserId(q.text('user_id', { max: 100, required: true })),
-        name: q.text('name', { max: 100 }),
-        phone: q.text('phone', { max: 30 }),
-        productId: q.text('product_id', { max: 20 }),
-      };
-      return { link: signedGuestLink(originOf(ctx, request), demoPartner, guest, now()) };
-    });
-  }
+  await figuresPages(app, ctx, listening, catalogueWriter);
+  if (config.devMode) await developmentRoutes(app, ctx);
   for (const source of config.guestSources) {
     if (source.secret === '')
       app.log.warn(
@@ -445,82 +443,8 @@ export async function buildServer(
       );
   }
 
-  if (databaseAvatars) {
-    app.get('/storage/avatars/:name', async (request, reply) => {
-      const { name } = request.params as { name: string };
-      const type = /^[0-9a-f]{32}\.(jpg|png)$/.exec(name)?.[1];
-      const bytes = type ? await databaseAvatars.read(name) : null;
-      if (!bytes) return reply.code(404).send({ message: 'Not found' });
-      // A new picture gets a new name, so a name's bytes never change.
-      return reply
-        .type(type === 'png' ? 'image/png' : 'image/jpeg')
-        .header('Cache-Control', 'public, max-age=86400, immutable')
-        .send(bytes);
-    });
-  }
-  // A feed's address may come from another process: the file is made here when it is missing.
-  app.get('/feeds/:name', async (request, reply) => {
-    const file = await ctx.feed.file((request.params as { name: string }).name);
-    if (!file) return reply.code(404).send({ message: 'Not found' });
-    // A feed file's name changes with the catalogue.
-    reply
-      .header('ETag', file.etag)
-      .header('Cache-Control', 'public, max-age=86400, immutable')
-      .type('application/json; charset=utf-8');
-    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-    return reply.send(file.bytes);
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'storage'),
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'media'),
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  });
+  await fileRoutes(app, ctx, databaseAvatars);
 
-  const indexHtml = path.join(config.appDir, 'index.html');
-  const assetsDir = path.join(config.appDir, 'assets');
-  const hasApp = fs.existsSync(indexHtml);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      wildcard: false,
-      index: false,
-      // The build leaves .br and .gz copies beside its files.
-      preCompressed: true,
-      // A built file whose name carries its content's hash never changes under that name.
-      setHeaders: (reply, file) => {
-        if (path.dirname(file) === assetsDir && HASHED.test(path.basename(file)))
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    });
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html'),
-    );
-  } else {
-    app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
-  }
-  // The app routes its screens itself (links such as /d/<code> or /download/<id> open it): any other
-  // page address gets the app's page.
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    if (!hasApp || request.method !== 'GET' || NOT_PAGES.test(pathname)) {
-      return reply.code(404).send({ message: 'Not found' });
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .sendFile('index.html');
-  });
+  await appPageRoutes(app, config);
   return app;
 }

@@ -334,7 +334,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // "info" carries the one line per request.
     logLevel: env.LOG_LEVEL || 'info',
     secretKey: env.SECRET_KEY || '',
-    seedDemo: flag(env.SEED_DEMO, true),
+    // A first start in production must not publish the demo cities beside the operator's own.
+    seedDemo: flag(env.SEED_DEMO, devMode),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
     codeTtlSeconds: int(env.CODE_TTL_SECONDS, 120),
     codeMaxTries: int(env.CODE_MAX_TRIES, 5),

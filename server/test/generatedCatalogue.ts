@@ -2,9 +2,9 @@
 // run: for the bench at 100,000 products and for the tests that search it.
 
 import { normalizeSearchText, searchWords } from '../src/services/SearchText.js';
-import type { PostgresStore } from '../src/db/PostgresStore.js';
+import type { PostgresStore } from '../src/store/PostgresStore.js';
 import { SqliteSearchStatistics } from '../src/db/SqliteSearchStatistics.js';
-import type { SqliteStore } from '../src/db/SqliteStore.js';
+import type { SqliteStore } from '../src/store/SqliteStore.js';
 
 const faWords = [
   'باغ',

@@ -3,9 +3,9 @@
 
 import path from 'node:path';
 import { importCatalogue } from '../src/catalogue/CatalogueImporter.js';
-import type { CatalogueWriter } from '../src/db/CatalogueWriter.js';
-import { SqliteCatalogueWriter } from '../src/db/SqliteCatalogueWriter.js';
-import { SqliteStore } from '../src/db/SqliteStore.js';
+import type { CatalogueWriter } from '../src/store/CatalogueWriter.js';
+import { SqliteCatalogueWriter } from '../src/store/SqliteCatalogueWriter.js';
+import { SqliteStore } from '../src/store/SqliteStore.js';
 
 const [folder, dataDir] = process.argv.slice(2);
 const store = new SqliteStore(path.join(dataDir, 'korvel.db'));

@@ -98,7 +98,8 @@ describe('a power cut right after acknowledged writes', () => {
         // No checkpoints of the server's own between the writes and the cut.
         SQLITE_CHECK_SECONDS: '0',
         COMMENTS_PER_MINUTE: '1000',
-        LD_PRELOAD: library,
+        // Beside whatever the test pass preloads (the clock moved ahead).
+        LD_PRELOAD: [library, process.env.LD_PRELOAD].filter(Boolean).join(':'),
         DURABLE_WATCH_DIR: dataDir,
         DURABLE_COPY_DIR: copies,
       },

@@ -30,6 +30,21 @@ export interface ProcessOptions {
   alone?: boolean;
 }
 
+/**
+ * What a test pass sets for every process it runs, which the server's own process must share: the
+ * clock moved ahead (faketime's preload and settings) and another Node's addon preload.
+ */
+function passedOn(): Record<string, string> {
+  const names = Object.keys(process.env).filter(
+    (name) =>
+      name === 'LD_PRELOAD' ||
+      name === 'NODE_OPTIONS' ||
+      name === 'KORVEL_BETTER_SQLITE3_BINARY' ||
+      name.startsWith('FAKETIME'),
+  );
+  return Object.fromEntries(names.map((name) => [name, process.env[name]!]));
+}
+
 export async function startServerProcess(
   env: Record<string, string>,
   options: ProcessOptions = {},
@@ -40,6 +55,7 @@ export async function startServerProcess(
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
     {
       env: {
+        ...passedOn(),
         PATH: process.env.PATH ?? '',
         PORT: '0',
         HOST: '127.0.0.1',

@@ -4,10 +4,10 @@
 
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PostgresStore } from '../src/db/PostgresStore.js';
-import { SqliteStore } from '../src/db/SqliteStore.js';
-import type { SqlStore } from '../src/db/SqlStore.js';
-import type { Store } from '../src/db/Store.js';
+import { PostgresStore } from '../src/store/PostgresStore.js';
+import { SqliteStore } from '../src/store/SqliteStore.js';
+import type { SqlStore } from '../src/store/SqlStore.js';
+import type { Store } from '../src/store/Store.js';
 import { queryWords, searchWords } from '../src/services/SearchText.js';
 import firstPages from './fixtures/searchFirstPages.json' with { type: 'json' };
 import {

@@ -156,19 +156,21 @@ describe("SQLite's log", () => {
 });
 
 describe('the database file taken from under the server', () => {
+  // Noticed at the next write (no timer), or by the timer before any write comes.
   it.each([
-    ['deleted', (file: string) => fs.rmSync(file), /deleted or moved away/],
+    ['deleted', '0', (file: string) => fs.rmSync(file), /deleted or moved away/],
     [
       'replaced by an older copy',
+      '1',
       (file: string, older: string) => fs.renameSync(older, file),
       /replaced by another file/,
     ],
   ])(
     '%s: refuses writes with 503, reports it, and keeps a copy of what it held',
-    async (_, spoil, cause) => {
+    async (_, checkSeconds, spoil, cause) => {
       const lines: string[] = [];
       h = await startHarness(
-        { DATABASE_URL: '', SQLITE_CHECK_SECONDS: '0', LOG_LEVEL: 'warn' },
+        { DATABASE_URL: '', SQLITE_CHECK_SECONDS: checkSeconds, LOG_LEVEL: 'warn' },
         { logStream: { write: (line) => void lines.push(line) } },
       );
       const file = path.join(h.dataDir, 'korvel.db');
@@ -187,6 +189,9 @@ describe('the database file taken from under the server', () => {
       expect((await comment('Before')).statusCode).toBe(200);
 
       spoil(file, older);
+      if (checkSeconds !== '0') {
+        await eventually(() => lines.some((line) => line.includes('To recover')), Boolean);
+      }
       const refused = await comment('After');
       expect(refused.statusCode).toBe(503);
       expect(refused.json().message).toMatch(/cannot reach its database/);

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { loadConfig } from '../src/config.js';
-import { openStore } from '../src/db/openStore.js';
-import type { Store } from '../src/db/Store.js';
+import { openStore } from '../src/store/openStore.js';
+import type { Store } from '../src/store/Store.js';
 
 export interface TestDatabase {
   /** The settings that point a server at it: none for SQLite. */

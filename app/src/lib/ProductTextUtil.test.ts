@@ -13,12 +13,17 @@ describe('ProductTextUtil', () => {
   it.each([
     ['08:00:00', '17:30:00', 'Visiting hours\n08:00 to 17:30'],
     ['08:00', '17:30', 'Visiting hours\n08:00 to 17:30'],
-    ['', '', 'Visiting hours\n to '],
     ['8am', '5pm', 'Visiting hours\n8am to 5pm'],
-  ])('shows %j to %j without the seconds', (dailyStart, dailyEnd, text) => {
-    const p = product(1, { dailyStart, dailyEnd });
-    expect(ProductTextUtil.visitingHours(p, translator, false)).toBe(text);
-  });
+    ['', '', null],
+    ['08:00:00', ' ', null],
+    ['', '17:30', null],
+  ])(
+    'shows %j to %j without the seconds, and no line without both',
+    (dailyStart, dailyEnd, text) => {
+      const p = product(1, { dailyStart, dailyEnd });
+      expect(ProductTextUtil.visitingHours(p, translator, false)).toBe(text);
+    },
+  );
 
   it('writes the hours and the length in Persian digits on a right-to-left device', () => {
     const p = product(1, { dailyStart: '09:00:00', dailyEnd: '18:00:00', audio_duration: 3725 });

@@ -41,7 +41,16 @@ export class ProductTextUtil {
     return time.slice(0, time.lastIndexOf(':'));
   }
 
-  static visitingHours(product: Product, translator: Translator, rtlDevice: boolean): string {
+  /**
+   * The opening hours, or null for a product with no hours of its own (a walking tour, say) or
+   * only one end of them, whose line would read "Visiting hours … to".
+   */
+  static visitingHours(
+    product: Product,
+    translator: Translator,
+    rtlDevice: boolean,
+  ): string | null {
+    if (product.dailyStart.trim() === '' || product.dailyEnd.trim() === '') return null;
     const text =
       `${translator.translate('visiting_hours')}\n` +
       `${ProductTextUtil.dailyTime(product.dailyStart)} ${translator.translate('to')} ` +

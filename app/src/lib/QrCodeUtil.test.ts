@@ -8,6 +8,7 @@ import { ScannerError } from '../platform/barcode-scanner/BarcodeScanner';
 import { FakePreferenceStore } from '../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { QrCodeUtil, type QrCodeContext, type ScanOutcome } from './QrCodeUtil';
+import { StopCode } from './StopCode';
 
 const texts: Record<string, string> = {
   scanner_cancel: 'Cancel',
@@ -122,7 +123,7 @@ describe('QrCodeUtil', () => {
       getQrCodeSearchResult.mockImplementation(async (code: string) =>
         code === 'ISF-NJ-2' ? found() : new QrCodeSearchResponse().setFailStatus('Not found'),
       );
-      const result = await QrCodeUtil.findProductByTypedCode(ctx, ' isf-nj-۲ ');
+      const result = await StopCode.findProduct(ctx, ' isf-nj-۲ ');
       expect(getQrCodeSearchResult.mock.calls).toEqual([
         ['isf-nj-2', 2],
         ['ISF-NJ-2', 2],
@@ -136,17 +137,17 @@ describe('QrCodeUtil', () => {
         { kind: 'cancelled' },
         new QrCodeSearchResponse().setFailStatus('Not found'),
       );
-      expect(await QrCodeUtil.findProductByTypedCode(ctx, '۷۷')).toBeNull();
+      expect(await StopCode.findProduct(ctx, '۷۷')).toBeNull();
       expect(toasts.current).toMatchObject({ message: '۷۷', kind: 'error' });
 
       getQrCodeSearchResult.mockRejectedValue(new TypeError('Failed to fetch'));
       const offline = { ...ctx, connectivity: { online: false } as QrCodeContext['connectivity'] };
       texts.offline_code_not_found = 'Needs a connection';
-      expect(await QrCodeUtil.findProductByTypedCode(offline, '12')).toBeNull();
+      expect(await StopCode.findProduct(offline, '12')).toBeNull();
       expect(toasts.current).toMatchObject({ message: 'Needs a connection' });
       // Nothing typed but spaces looks nothing up.
       getQrCodeSearchResult.mockClear();
-      expect(await QrCodeUtil.findProductByTypedCode(ctx, '  ')).toBeNull();
+      expect(await StopCode.findProduct(ctx, '  ')).toBeNull();
       expect(getQrCodeSearchResult).not.toHaveBeenCalled();
     });
   });

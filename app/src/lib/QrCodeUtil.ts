@@ -9,7 +9,6 @@ import type { Pref } from '../core/services/Pref';
 import type { ToastService } from '../core/services/ToastService';
 import { ScannerError, type BarcodeScanner } from '../platform/barcode-scanner/BarcodeScanner';
 import type { Translator } from '../i18n/Translator';
-import { StopCode } from './StopCode';
 
 /** How the scanner screen closed. */
 export type ScanOutcome =
@@ -89,7 +88,7 @@ export class QrCodeUtil {
     if (scanned === null) return null;
     const languageId = await context.pref.getLanguageId();
     console.log('>>>>> QR scanner: ' + scanned + ' > lang: ' + languageId);
-    return QrCodeUtil._lookUp(
+    return QrCodeUtil.lookUpCodes(
       context,
       [QrCodeUtil._getQrCodeFromUrl(scanned)],
       scanned,
@@ -98,40 +97,21 @@ export class QrCodeUtil {
   }
 
   /**
-   * Finds the product of a code typed by hand, as `findProduct` does for a scanned one and with
-   * the same messages. The text may be typed in any script's digits and either case of letters;
-   * the answer carries the code as printed.
+   * Looks up the first of `codes` that matches: on the device, then with the backend; the answer
+   * carries the code that matched. `shown` is what the error bar says when none does.
    */
-  static async findProductByTypedCode(
-    context: QrCodeContext,
-    typed: string,
-  ): Promise<QrCodeSearchResponse | null> {
-    const code = StopCode.normalize(typed);
-    if (code === '') return null;
-    const languageId = await context.pref.getLanguageId();
-    // Printed codes are mostly capitals, which a phone's keyboard seldom gives.
-    const asPrinted = code.toUpperCase();
-    const codes = asPrinted === code ? [code] : [code, asPrinted];
-    return QrCodeUtil._lookUp(context, codes, typed.trim(), languageId);
-  }
-
-  /**
-   * Looks up the first of `codes` that matches: on the device, then with the backend. `shown` is
-   * what the error bar says when none does.
-   */
-  private static async _lookUp(
+  static async lookUpCodes(
     context: QrCodeContext,
     codes: readonly string[],
     shown: string,
     languageId: number,
   ): Promise<QrCodeSearchResponse | null> {
-    const local = await context.library?.findCode(codes[0]).catch(() => null);
-    if (local) {
+    for (const code of codes) {
+      const local = await context.library?.findCode(code).catch(() => null);
+      if (!local) continue;
       const found = new QrCodeSearchResponse().setSuccessStatus();
       found.product = local.response.product;
-      found.qrCode =
-        local.response.contents.find((content) => StopCode.matches(content.qrCode, codes[0]))
-          ?.qrCode ?? codes[0];
+      found.qrCode = code;
       return found;
     }
     for (const code of codes) {

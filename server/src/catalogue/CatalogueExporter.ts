@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CatalogueSnapshot, CatalogueWriter } from '../db/CatalogueWriter.js';
+import type { CatalogueSnapshot, CatalogueWriter } from '../store/CatalogueWriter.js';
 import { chainOrder } from './chainOrder.js';
 import { FORMAT, MANIFEST } from './CatalogueFolder.js';
 

@@ -22,8 +22,11 @@ export interface MediaFile {
   format: string;
   /** Audio: whole seconds, read from the file. */
   duration?: number;
+  /** Pictures: as shown, once turned by the EXIF orientation. */
   width?: number;
   height?: number;
+  /** Pictures: the EXIF orientation (1 when upright). */
+  orientation?: number;
 }
 
 export interface FolderLanguage {

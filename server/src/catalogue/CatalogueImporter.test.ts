@@ -9,9 +9,9 @@ import {
   tempDir,
   writeManifest,
 } from '../../test/catalogueFolders.js';
-import type { CatalogueTransaction, CatalogueWriter } from '../db/CatalogueWriter.js';
-import { SqliteCatalogueWriter } from '../db/SqliteCatalogueWriter.js';
-import { SqliteStore } from '../db/SqliteStore.js';
+import type { CatalogueTransaction, CatalogueWriter } from '../store/CatalogueWriter.js';
+import { SqliteCatalogueWriter } from '../store/SqliteCatalogueWriter.js';
+import { SqliteStore } from '../store/SqliteStore.js';
 import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
 
@@ -246,11 +246,45 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     expect(await s.store.product(5)).not.toBeNull();
 
     const before = await s.writer.snapshot();
-    const dry = await imported(s, folder, { prune: true, dryRun: true });
-    expect(counts(dry)).toMatchObject({ products: { removed: 2 }, contents: { removed: 6 } });
+    const dry = await importCatalogue(folder, s.writer, s.dataDir, { prune: true, dryRun: true });
+    if (!dry.ok) throw new Error(dry.problems.join('\n'));
+    expect(counts(dry.summary)).toMatchObject({
+      products: { removed: 2 },
+      contents: { removed: 6 },
+    });
+    // A dry run names what would go, not only how many.
+    expect(dry.keys.products).toEqual({
+      added: [],
+      changed: [],
+      removed: ['shiraz-walk-en', 'shiraz-walk-fa'],
+      kept: [],
+    });
+    expect(dry.keys.contents.removed).toEqual([
+      'SHZ-WT-1',
+      'SHZ-WT-1-en',
+      'SHZ-WT-2',
+      'SHZ-WT-2-en',
+      'SHZ-WT-3',
+      'SHZ-WT-3-en',
+    ]);
     expect(await s.writer.snapshot()).toEqual(before);
 
+    // Listeners' records on a stop that goes go with it; those on a stop that stays stay.
+    const user = await s.store.createUser({ name: 'Visitor' }, 'VISITOR1', 0);
+    const walkStop = before.contents.find((x) => x.key === 'SHZ-WT-1')!.id;
+    for (const contentId of [walkStop, 101]) {
+      const productId = contentId === 101 ? 1 : 5;
+      await s.store.addComment(
+        { userId: user.id, productId, contentId, time: 1, comment: 'Lovely' },
+        '2026-12-01 10:00:00',
+      );
+      await s.store.setLiked(user.id, contentId, productId, true, 0);
+    }
     await imported(s, folder, { prune: true });
+    expect((await s.store.commentsPage(walkStop, 1, 10)).rows).toEqual([]);
+    expect(await s.store.likes(walkStop)).toBe(0);
+    expect((await s.store.commentsPage(101, 1, 10)).rows).toHaveLength(1);
+    expect(await s.store.likes(101)).toBe(1);
     expect(await s.store.product(5)).toBeNull();
     expect(await s.store.contents(5)).toEqual([]);
     expect(await s.store.walkingRoutes(5)).toEqual([]);
@@ -268,6 +302,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       lastImport: () => s.writer.lastImport(),
       productList: () => s.writer.productList(),
       productWithContents: (key) => s.writer.productWithContents(key),
+      titlesByCode: (codes, language) => s.writer.titlesByCode(codes, language),
       close: () => undefined,
       transaction: (work, options) =>
         s.writer.transaction(
@@ -311,6 +346,65 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     // The database takes the next import as if nothing had happened.
     expect(counts(await imported(s, folder))).toMatchObject({ products: { changed: 10 } });
   }, 60_000); // a second process with its own compile step: slow on a busy machine
+
+  it("keeps a language's home feed that the folder leaves out, unless pruning", async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    const manifest = readManifest(folder);
+    delete manifest.home;
+    writeManifest(folder, manifest);
+    const feeds = async () => (await s.writer.snapshot()).home.map((h) => h.sections.length);
+    const full = await feeds();
+    expect(full.every((n) => n > 0)).toBe(true);
+    expect(counts(await imported(s, folder))).toMatchObject({ homeFeeds: { kept: 2 } });
+    expect(await feeds()).toEqual(full);
+    expect(counts(await imported(s, folder, { prune: true }))).toMatchObject({
+      homeFeeds: { removed: 2 },
+    });
+    expect(await feeds()).toEqual([0, 0]);
+  });
+
+  it('refuses a code that a record the folder leaves out holds in the same language', async () => {
+    const folder = dir(copyDemo);
+    await imported(s, folder);
+    const manifest = readManifest(folder);
+    // The first stop is given a new key but keeps its printed code; the old record stays.
+    const stop = manifest.products[0].contents[0];
+    Object.assign(stop, { key: 'ISF-NJ-1-new', qrCode: 'ISF-NJ-1' });
+    delete stop.id;
+    writeManifest(folder, manifest);
+    const result = await importCatalogue(folder, s.writer, s.dataDir);
+    expect(result).toEqual({
+      ok: false,
+      problems: [
+        'catalogue.json: products.naqsh-e-jahan-fa.contents.ISF-NJ-1-new.qrCode: code ISF-NJ-1 in language fa is held by naqsh-e-jahan-fa.ISF-NJ-1 in the database, which this folder does not name: give another code, or remove ISF-NJ-1 with --prune',
+      ],
+    });
+    await imported(s, folder, { prune: true });
+    const held = (await s.writer.snapshot()).contents.filter((x) => x.qrCode === 'ISF-NJ-1');
+    expect(held.map((x) => x.key)).toEqual(['ISF-NJ-1-en', 'ISF-NJ-1-new']);
+  });
+
+  it('stores a photo turned upright by its EXIF orientation', async () => {
+    const folder = dir(() => {
+      const d = tempDir();
+      fs.cpSync(EXAMPLE_DIR, d, { recursive: true });
+      return d;
+    });
+    const { default: sharp } = await import('sharp');
+    // Taken with the phone turned: 40 wide and 20 high as stored, 20 by 40 as seen.
+    const sideways = await sharp({
+      create: { width: 40, height: 20, channels: 3, background: '#36a' },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    fs.writeFileSync(path.join(folder, 'pictures/jameh-mosque.jpg'), sideways);
+    await imported(s, folder);
+    const [product] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 1 });
+    const stored = await sharp(path.join(s.dataDir, 'storage', product.image)).metadata();
+    expect([stored.width, stored.height, stored.orientation ?? 1]).toEqual([20, 40, 1]);
+  });
 
   it('imports nothing from a folder that does not check', async () => {
     const folder = dir(copyDemo);

@@ -8,13 +8,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import {
   CatalogueConflict,
+  type CatalogueSnapshot,
   type CatalogueTransaction,
   type CatalogueWriter,
   type Change,
   type HomeSectionRecord,
   type KeyedKind,
   type StoredFile,
-} from '../db/CatalogueWriter.js';
+} from '../store/CatalogueWriter.js';
 import { normalizeSearchText } from '../services/SearchText.js';
 import {
   KINDS,
@@ -24,6 +25,7 @@ import {
   type MediaFile,
 } from './CatalogueFolder.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
+import { heldCodes } from './heldCodes.js';
 import { systemClock } from '../Clock.js';
 
 /** Pictures wider than this are stored at this width (a phone's screen at three pixels a point). */
@@ -35,12 +37,28 @@ export type ImportSummary = Record<CatalogueKind, KindCounts> & { files: number 
 export interface ImportOptions {
   prune?: boolean;
   dryRun?: boolean;
+  /** Likely mistakes (warnings of the check) stop the import too. */
+  strict?: boolean;
   /** Called as files are inspected and copied. */
   onProgress?: (stage: 'check' | 'copy', done: number, total: number) => void;
   now?: () => number;
 }
 
-export type ImportResult = { ok: true; summary: ImportSummary } | { ok: false; problems: string[] };
+/** The keys of each kind that an import added, changed, removed or kept (left out, not pruned). */
+export type ImportKeys = Record<
+  CatalogueKind,
+  Record<'added' | 'changed' | 'removed' | 'kept', string[]>
+>;
+
+export type ImportResult =
+  | { ok: true; summary: ImportSummary; keys: ImportKeys; warnings: string[] }
+  | { ok: false; problems: string[] };
+
+function emptyKeys(): ImportKeys {
+  return Object.fromEntries(
+    KINDS.map((k) => [k, { added: [], changed: [], removed: [], kept: [] }]),
+  ) as unknown as ImportKeys;
+}
 
 function emptySummary(): ImportSummary {
   const counts = () => ({ added: 0, changed: 0, unchanged: 0, removed: 0, kept: 0 });
@@ -64,7 +82,8 @@ function placeOf(f: MediaFile): {
     return { stored, original: stored, recordPath: stored.slice('media/'.length), resize: false };
   }
   const ext = f.format === 'jpeg' ? 'jpg' : f.format;
-  if ((f.width ?? 0) > PICTURE_WIDTH) {
+  // A phone's photo is stored turned upright, as its EXIF orientation says it is seen.
+  if ((f.width ?? 0) > PICTURE_WIDTH || (f.orientation ?? 1) > 1) {
     const stored = `storage/catalogue/${shortHash(f)}-w${PICTURE_WIDTH}.webp`;
     return {
       stored,
@@ -84,8 +103,13 @@ async function writeAtomically(
   if (fs.existsSync(target)) return;
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   const tmp = `${target}.${process.pid}.tmp`;
-  await write(tmp);
-  await fs.promises.rename(tmp, target);
+  try {
+    await write(tmp);
+    await fs.promises.rename(tmp, target);
+  } catch (e) {
+    await fs.promises.rm(tmp, { force: true });
+    throw e;
+  }
 }
 
 async function copyFiles(
@@ -106,6 +130,7 @@ async function copyFiles(
           );
           await writeAtomically(path.join(dataDir, place.stored), async (tmp) => {
             await sharp(source)
+              .rotate()
               .resize({ width: PICTURE_WIDTH, withoutEnlargement: true })
               .webp({ quality: 82 })
               .toFile(tmp);
@@ -151,11 +176,14 @@ async function apply(
   tx: CatalogueTransaction,
   folder: CatalogueFolder,
   files: MediaFile[],
+  before: CatalogueSnapshot,
   options: ImportOptions,
-): Promise<ImportSummary> {
+): Promise<{ summary: ImportSummary; keys: ImportKeys }> {
   const summary = emptySummary();
-  const count = (kind: CatalogueKind, change: Change) => {
+  const keys = emptyKeys();
+  const count = (kind: CatalogueKind, change: Change, key: string) => {
     summary[kind][change] += 1;
+    if (change !== 'unchanged') keys[kind][change].push(key);
   };
   const pathOf = (f: MediaFile | null) => (f ? placeOf(f).recordPath : '');
   const ids: Record<KeyedKind, Map<string, number>> = {
@@ -177,7 +205,8 @@ async function apply(
   };
 
   for (const l of folder.languages) {
-    count('languages', (await upsert('languages', { key: l.code, id: l.id, name: l.name })).change);
+    const r = await upsert('languages', { key: l.code, id: l.id, name: l.name });
+    count('languages', r.change, l.code);
   }
   for (const c of folder.cities) {
     const r = await upsert('cities', {
@@ -186,7 +215,7 @@ async function apply(
       nameFa: c.name.fa,
       nameEn: c.name.en,
     });
-    count('cities', r.change);
+    count('cities', r.change, c.key);
   }
   for (const t of folder.crewRoles) {
     const r = await upsert('crewRoles', {
@@ -197,7 +226,7 @@ async function apply(
       descriptionFa: t.description.fa,
       descriptionEn: t.description.en,
     });
-    count('crewRoles', r.change);
+    count('crewRoles', r.change, t.key);
   }
   for (const m of folder.crew) {
     const r = await upsert('crew', {
@@ -212,7 +241,7 @@ async function apply(
       educationEn: m.education.en,
       roleIds: m.roles.map((k) => ids.crewRoles.get(k)!),
     });
-    count('crew', r.change);
+    count('crew', r.change, m.key);
   }
   const cities = new Map(folder.cities.map((c) => [c.key, c]));
   const productChanges = new Map<string, Change>();
@@ -270,7 +299,7 @@ async function apply(
         audioDuration: x.audio.duration ?? 0,
         triggerRadius: x.triggerRadius,
       });
-      count('contents', r.change);
+      count('contents', r.change, x.key);
       parentId = r.id;
     }
     for (const [i, ch] of p.chapters.entries()) {
@@ -284,12 +313,30 @@ async function apply(
         priority: i,
         contentIds: ch.contents.map((k) => ids.contents.get(k)!),
       });
-      count('chapters', r.change);
+      count('chapters', r.change, ch.key);
     }
   }
-  for (const change of productChanges.values()) count('products', change);
+  for (const [key, change] of productChanges) count('products', change, key);
 
+  const feedsBefore = new Map(
+    before.home.map((h) => [
+      before.languages.find((l) => l.id === h.languageId)?.key,
+      h.sections.length,
+    ]),
+  );
   for (const l of folder.languages) {
+    // A language the folder gives no feed keeps the one it has; only pruning empties it.
+    if (!(l.code in folder.home) && (feedsBefore.get(l.code) ?? 0) > 0) {
+      if (options.prune) {
+        await tx.setHome(ids.languages.get(l.code)!, []);
+        summary.homeFeeds.removed += 1;
+        keys.homeFeeds.removed.push(l.code);
+      } else {
+        summary.homeFeeds.kept += 1;
+        keys.homeFeeds.kept.push(l.code);
+      }
+      continue;
+    }
     const sections: HomeSectionRecord[] = (folder.home[l.code] ?? []).map((s) => {
       const item = (i: {
         title: string;
@@ -322,7 +369,7 @@ async function apply(
           return { kind: 'ad', title: '', items: [item(s.item)] };
       }
     });
-    count('homeFeeds', await tx.setHome(ids.languages.get(l.code)!, sections));
+    count('homeFeeds', await tx.setHome(ids.languages.get(l.code)!, sections), l.code);
   }
 
   // Children before their owners, so nothing is left pointing at a removed record.
@@ -336,15 +383,18 @@ async function apply(
     'languages',
   ];
   for (const kind of order) {
-    const missing = [...(await tx.keys(kind))]
+    const left = [...(await tx.keys(kind))]
       .filter(([key]) => !ids[kind].has(key))
-      .map(([, id]) => id);
-    if (missing.length === 0) continue;
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    if (left.length === 0) continue;
+    const missing = left.map(([, id]) => id);
     if (options.prune) {
       await tx.remove(kind, missing);
       summary[kind].removed = missing.length;
+      keys[kind].removed = left.map(([key]) => key);
     } else {
       summary[kind].kept = missing.length;
+      keys[kind].kept = left.map(([key]) => key);
     }
   }
 
@@ -356,7 +406,7 @@ async function apply(
   summary.files = files.length;
   const changed = KINDS.some((k) => summary[k].added + summary[k].changed + summary[k].removed > 0);
   await tx.finish(summary, (options.now ?? systemClock)(), changed);
-  return summary;
+  return { summary, keys };
 }
 
 /**
@@ -370,17 +420,22 @@ export async function importCatalogue(
   options: ImportOptions = {},
 ): Promise<ImportResult> {
   const checked = await readCatalogueFolder(dir, {
+    strict: options.strict,
     onFile: (done, total) => options.onProgress?.('check', done, total),
   });
   if (!checked.folder) return { ok: false, problems: checked.problems };
   const folder = checked.folder;
+  const before = await writer.snapshot();
+  const held = heldCodes(folder, before, options.prune === true);
+  if (held.length > 0) return { ok: false, problems: held };
   const files = filesOf(folder);
   if (!options.dryRun) await copyFiles(dataDir, files, options.onProgress);
   try {
-    const summary = await writer.transaction((tx) => apply(tx, folder, files, options), {
-      rollback: options.dryRun,
-    });
-    return { ok: true, summary };
+    const { summary, keys } = await writer.transaction(
+      (tx) => apply(tx, folder, files, before, options),
+      { rollback: options.dryRun },
+    );
+    return { ok: true, summary, keys, warnings: checked.warnings };
   } catch (e) {
     if (e instanceof CatalogueConflict)
       return { ok: false, problems: [`${MANIFEST}: ${e.message}`] };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Ajv2020 } from 'ajv/dist/2020.js';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   DEMO_DIR,
@@ -289,11 +290,163 @@ describe('checking a catalogue folder', { timeout: 60_000 }, () => {
       'catalogue.json: products.chehel-sotoun-fa.location.lat: must be a number, not the text "north"',
     ]);
     fs.writeFileSync(path.join(dir, 'catalogue.json'), '{ "format": 1, ');
-    const [problem] = (await readCatalogueFolder(dir)).problems;
-    expect(problem).toMatch(/^catalogue\.json: \(file\): is not valid JSON/);
+    expect((await readCatalogueFolder(dir)).problems).toEqual([
+      'catalogue.json: line 1, column 16: is not valid JSON: Expected double-quoted property name',
+    ]);
     fs.rmSync(path.join(dir, 'catalogue.json'));
     expect((await readCatalogueFolder(dir)).problems).toEqual([
       'catalogue.json: (file): is missing',
     ]);
+  });
+});
+
+/** The demo's first recording with its Xing header claiming about 649 days of frames. */
+function mp3ClaimingDays(dir: string): void {
+  const file = path.join(dir, 'audio/fa-101.mp3');
+  const bytes = fs.readFileSync(file);
+  const tag = Math.max(bytes.indexOf('Xing'), bytes.indexOf('Info'));
+  expect(tag).toBeGreaterThan(0);
+  expect(bytes.readUInt32BE(tag + 4) & 1).toBe(1); // the frame count is present
+  bytes.writeUInt32BE(0x80000000, tag + 8);
+  fs.writeFileSync(file, bytes);
+}
+
+/** A JPEG picture as a camera would give it; `cut` keeps only that share of its bytes. */
+async function jpeg(width: number, height: number, cut = 1): Promise<Buffer> {
+  const whole = await sharp({
+    create: { width, height, channels: 3, background: '#c87f4a' },
+  })
+    .jpeg()
+    .toBuffer();
+  return whole.subarray(0, Math.floor(whole.length * cut));
+}
+
+const WALK = 'products.shiraz-walk-fa';
+const walk = (m: Manifest) => m.products[4];
+
+describe('checking what breaks later or is likely a mistake', { timeout: 60_000 }, () => {
+  it('finds no likely mistake in the demo or the example', async () => {
+    expect((await readCatalogueFolder(DEMO_DIR)).warnings).toEqual([]);
+    expect((await readCatalogueFolder(EXAMPLE_DIR)).warnings).toEqual([]);
+  });
+
+  const faults: [string, (m: Manifest, dir: string) => void | 'file' | Promise<void>, string][] = [
+    [
+      'an MP3 cut short, whose header still tells the whole length',
+      (_m, dir) => {
+        const file = path.join(dir, 'audio/fa-101.mp3');
+        fs.writeFileSync(file, fs.readFileSync(file).subarray(0, 3000));
+      },
+      `audio/fa-101.mp3: ${SQUARE}.contents.ISF-NJ-1.audio: its header says 7.8 s but it decodes to 0.4 s: the file is cut short or damaged`,
+    ],
+    [
+      'an MP3 whose header claims 649 days',
+      (_m, dir) => mp3ClaimingDays(dir),
+      `audio/fa-101.mp3: ${SQUARE}.contents.ISF-NJ-1.audio: its header says 649 days but it decodes to 7.8 s: the file is cut short or damaged`,
+    ],
+    [
+      'a JPEG cut short',
+      async (m, dir) => {
+        fs.writeFileSync(path.join(dir, 'pictures/cut.jpg'), await jpeg(600, 400, 0.5));
+        first(m).picture = 'pictures/cut.jpg';
+      },
+      `pictures/cut.jpg: ${SQUARE}.picture: cannot be decoded whole: the file is cut short or damaged`,
+    ],
+    [
+      'a wide JPEG cut short',
+      async (m, dir) => {
+        fs.writeFileSync(path.join(dir, 'pictures/wide.jpg'), await jpeg(3000, 1000, 0.6));
+        first(m).picture = 'pictures/wide.jpg';
+      },
+      `pictures/wide.jpg: ${SQUARE}.picture: cannot be decoded whole: the file is cut short or damaged`,
+    ],
+    [
+      'a NUL in a title',
+      (m) => (first(m).contents[1].title = 'سردر\u0000'),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-2.title: has a NUL character (U+0000) at character 5`,
+    ],
+    [
+      'half of an emoji in a name',
+      (m) => (m.cities[0].name.en = 'Isfahan \uD83C'),
+      'catalogue.json: cities.isfahan.name.en: has half of a character (a lone surrogate, U+D83C) at character 9',
+    ],
+    [
+      'a manifest that is a link out of the folder',
+      (_m, dir) => {
+        const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-outside-'));
+        made.push(outside);
+        fs.copyFileSync(path.join(dir, 'catalogue.json'), path.join(outside, 'secret.json'));
+        fs.rmSync(path.join(dir, 'catalogue.json'));
+        fs.symlinkSync(path.join(outside, 'secret.json'), path.join(dir, 'catalogue.json'));
+        return 'file';
+      },
+      'catalogue.json: (file): is a link that leaves the folder',
+    ],
+    [
+      'a JSON mistake, told by line and column',
+      (_m, dir) => {
+        const file = path.join(dir, 'catalogue.json');
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace('"format": 1,', '"format": 1,,'),
+        );
+        return 'file';
+      },
+      'catalogue.json: line 3, column 15: is not valid JSON: Expected double-quoted property name',
+    ],
+  ];
+
+  it.each(faults)('refuses %s', async (_name, change, message) => {
+    const dir = copyDemo();
+    made.push(dir);
+    const manifest = readManifest(dir);
+    // A change that rewrites the manifest file itself says so, and it is left as it made it.
+    if ((await change(manifest, dir)) !== 'file') writeManifest(dir, manifest);
+    const result = await readCatalogueFolder(dir);
+    expect(result.problems).toEqual([message]);
+    expect(result.folder).toBeNull();
+  });
+
+  const mistakes: [string, (m: Manifest) => void, string][] = [
+    [
+      'a stop with latitude and longitude swapped',
+      (m) => (walk(m).contents[1].location = { lat: 52.558241, lng: 29.625361 }),
+      `catalogue.json: ${WALK}.contents.SHZ-WT-2.location: latitude and longitude look swapped: as given it is 3161 km from its product, swapped 3.4 km`,
+    ],
+    [
+      'a stop in another city',
+      (m) => (walk(m).contents[1].location = { lat: 35.6997, lng: 51.338 }),
+      `catalogue.json: ${WALK}.contents.SHZ-WT-2.location: is 683 km from its product's location (more than 50 km)`,
+    ],
+    [
+      'a walking-tour stop 3 km from its route',
+      (m) => (walk(m).contents[2].location = { lat: 29.5905, lng: 52.5436 }),
+      `catalogue.json: ${WALK}.contents.SHZ-WT-3.location: is 3.0 km from the walking route (more than 300 m)`,
+    ],
+    [
+      'Persian typed with Arabic letters',
+      (m) => (first(m).name = 'ميدان نقش جهان كنار'),
+      `catalogue.json: ${SQUARE}.name: has the Arabic letters ي or ك in Persian text: import stores the Persian ی and ک`,
+    ],
+  ];
+
+  it.each(mistakes)('warns of %s, and refuses it with --strict', async (_name, change, message) => {
+    const dir = broken(change);
+    const result = await readCatalogueFolder(dir);
+    expect(result.warnings).toEqual([message]);
+    expect(result.problems).toEqual([]);
+    expect(result.folder).not.toBeNull();
+    const strict = await readCatalogueFolder(dir, { strict: true });
+    expect(strict.problems).toEqual([message]);
+    expect(strict.folder).toBeNull();
+  });
+
+  it('reads Persian with Arabic letters as Persian, and a manifest that starts with a byte-order mark', async () => {
+    const dir = broken((m) => (first(m).name = 'ميدان كهن'));
+    const file = path.join(dir, 'catalogue.json');
+    fs.writeFileSync(file, '\uFEFF' + fs.readFileSync(file, 'utf8'));
+    const result = await readCatalogueFolder(dir);
+    expect(result.problems).toEqual([]);
+    expect(result.folder!.products[0].name).toBe('میدان کهن');
   });
 });

@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseBuffer, parseFile } from 'music-metadata';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
+import { decodedSeconds } from './decodedSeconds.js';
 import {
   FORMAT,
   MANIFEST,
@@ -25,11 +26,15 @@ export interface CheckResult {
   /** The checked catalogue; null when there is any problem. */
   folder: CatalogueFolder | null;
   problems: string[];
+  /** Likely mistakes that do not stop an import (unless strict). */
+  warnings: string[];
 }
 
 export interface ReadOptions {
   /** Called after each media file is inspected. */
   onFile?: (done: number, total: number) => void;
+  /** Warnings count as problems. */
+  strict?: boolean;
 }
 
 const KEY = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
@@ -38,6 +43,14 @@ const KEY = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 const CODE = /^[A-Za-z0-9._~-]{1,200}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const PRODUCT_KINDS: ProductKind[] = ['attraction', 'package', 'walking-tour'];
+/** Arabic letters typed on an Arabic keyboard in place of their Persian look-alikes. */
+const ARABIC_LETTERS = /[\u064A\u0643]/;
+const PERSIAN_OF: Record<string, string> = { '\u064A': '\u06CC', '\u0643': '\u06A9' };
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** A stop farther than this from its product is likely misplaced. */
+const STOP_NEAR_PRODUCT_M = 50_000;
+/** A walking tour's stop farther than this from its route is likely misplaced. */
+const STOP_NEAR_ROUTE_M = 300;
 
 type Json = Record<string, unknown>;
 
@@ -58,6 +71,9 @@ function describe(v: unknown): string {
 /** The checks of one manifest: problems collected against the place they were found. */
 class Checker {
   readonly problems: string[] = [];
+  readonly warnings: string[] = [];
+  /** Texts being read are Persian (a Persian product, a Persian home feed, a name's fa). */
+  persian = false;
   /** Files named by the manifest, to inspect once each. */
   readonly files = new Map<string, { kind: 'audio' | 'picture'; at: string; media: MediaFile }>();
   private readonly _realRoot: string;
@@ -68,6 +84,10 @@ class Checker {
 
   problem(at: string, message: string, file = MANIFEST): void {
     this.problems.push(`${file}: ${at}: ${message}`);
+  }
+
+  warn(at: string, message: string, file = MANIFEST): void {
+    this.warnings.push(`${file}: ${at}: ${message}`);
   }
 
   object(v: unknown, at: string, fields: string[]): Json | undefined {
@@ -110,6 +130,27 @@ class Checker {
     if (v.length > (opts.max ?? 20_000)) {
       this.problem(`${at}.${name}`, `is longer than ${opts.max ?? 20_000} characters`);
     }
+    // Neither can be stored: a database refuses NUL, and a lone surrogate is half a character
+    // (a text cut inside an emoji) that every reader shows as a replacement mark.
+    const nul = v.indexOf('\0');
+    if (nul >= 0) {
+      this.problem(`${at}.${name}`, `has a NUL character (U+0000) at character ${nul + 1}`);
+    }
+    const lone = LONE_SURROGATE.exec(v);
+    if (lone) {
+      const code = lone[0].charCodeAt(0).toString(16).toUpperCase();
+      this.problem(
+        `${at}.${name}`,
+        `has half of a character (a lone surrogate, U+${code}) at character ${lone.index + 1}`,
+      );
+    }
+    if (this.persian && ARABIC_LETTERS.test(v)) {
+      this.warn(
+        `${at}.${name}`,
+        'has the Arabic letters ي or ك in Persian text: import stores the Persian ی and ک',
+      );
+      return v.replace(new RegExp(ARABIC_LETTERS.source, 'g'), (l) => PERSIAN_OF[l]);
+    }
     return v;
   }
 
@@ -118,10 +159,13 @@ class Checker {
     if ((v === undefined || v === null) && !required) return { fa: '', en: '' };
     const b = this.object(v, `${at}.${name}`, ['fa', 'en']);
     if (!b) return { fa: '', en: '' };
-    return {
-      fa: this.text(b, 'fa', `${at}.${name}`, { required }),
-      en: this.text(b, 'en', `${at}.${name}`, { required }),
-    };
+    const outer = this.persian;
+    this.persian = true;
+    const fa = this.text(b, 'fa', `${at}.${name}`, { required });
+    this.persian = false;
+    const en = this.text(b, 'en', `${at}.${name}`, { required });
+    this.persian = outer;
+    return { fa, en };
   }
 
   key(o: Json, name: string, at: string): string {
@@ -404,6 +448,7 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
     'crew',
   ]);
   if (!o) return undefined;
+  c.persian = o.language === 'fa';
   const kind = (o.kind ?? 'attraction') as ProductKind;
   if (!PRODUCT_KINDS.includes(kind)) {
     c.problem(`${at}.kind`, `must be one of ${PRODUCT_KINDS.join(', ')}, not ${describe(o.kind)}`);
@@ -464,7 +509,7 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
     }
     return k;
   });
-  return {
+  const product: FolderProduct = {
     key: c.key(o, 'key', at),
     id: c.id(o, at),
     language: c.text(o, 'language', at, { required: true }),
@@ -483,6 +528,8 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
     route,
     crew,
   };
+  c.persian = false;
+  return product;
 }
 
 function readHomeItem(c: Checker, raw: unknown, at: string): FolderHomeItem | undefined {
@@ -646,6 +693,77 @@ function checkReferences(c: Checker, f: CatalogueFolder): void {
   }
 }
 
+type Point = { lat: number; lng: number };
+
+/** Metres between two points on the Earth (haversine). */
+function metresBetween(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Metres from a point to the nearest place on a route, flattened around the point. */
+function metresFromRoute(p: Point, route: Point[]): number {
+  if (route.length === 1) return metresBetween(p, route[0]);
+  const yPerDegree = 111_320;
+  const xPerDegree = yPerDegree * Math.cos((p.lat * Math.PI) / 180);
+  const xy = (q: Point) => [(q.lng - p.lng) * xPerDegree, (q.lat - p.lat) * yPerDegree];
+  let nearest = Infinity;
+  for (let i = 1; i < route.length; i++) {
+    const [ax, ay] = xy(route[i - 1]);
+    const [bx, by] = xy(route[i]);
+    const dx = bx - ax;
+    const dy = by - ay;
+    const length2 = dx * dx + dy * dy;
+    const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / length2));
+    nearest = Math.min(nearest, Math.hypot(ax + t * dx, ay + t * dy));
+  }
+  return nearest;
+}
+
+const distance = (m: number) =>
+  m >= 10_000
+    ? `${Math.round(m / 1000)} km`
+    : m >= 1000
+      ? `${(m / 1000).toFixed(1)} km`
+      : `${Math.round(m)} m`;
+
+/** Places that are valid but probably wrong: a stop far from its product or from its route. */
+function checkPlaces(c: Checker, f: CatalogueFolder): void {
+  for (const p of f.products) {
+    for (const x of p.contents) {
+      if (!x.location) continue;
+      const at = `products.${p.key}.contents.${x.key}.location`;
+      const away = metresBetween(p.location, x.location);
+      if (away > STOP_NEAR_PRODUCT_M) {
+        const swapped = { lat: x.location.lng, lng: x.location.lat };
+        if (
+          Math.abs(swapped.lat) <= 90 &&
+          metresBetween(p.location, swapped) <= STOP_NEAR_PRODUCT_M
+        ) {
+          c.warn(
+            at,
+            `latitude and longitude look swapped: as given it is ${distance(away)} from its product, swapped ${distance(metresBetween(p.location, swapped))}`,
+          );
+        } else {
+          c.warn(at, `is ${distance(away)} from its product's location (more than 50 km)`);
+        }
+        continue;
+      }
+      if (p.kind === 'walking-tour' && p.route.length > 0) {
+        const off = metresFromRoute(x.location, p.route);
+        if (off > STOP_NEAR_ROUTE_M) {
+          c.warn(at, `is ${distance(off)} from the walking route (more than 300 m)`);
+        }
+      }
+    }
+  }
+}
+
 const AUDIO_FORMATS: [RegExp, string][] = [
   [/MPEG 1 Layer 3|MPEG 2 Layer 3|MPEG 2\.5 Layer 3|MP3/i, 'mp3'],
   [/AAC/i, 'aac'],
@@ -692,9 +810,24 @@ async function inspect(
         );
         return;
       }
-      const seconds = meta.format.duration;
-      if (!seconds || !Number.isFinite(seconds)) {
+      const claimed = meta.format.duration;
+      if (!claimed || !Number.isFinite(claimed)) {
         c.problem(entry.at, 'its length cannot be read', media.name);
+        return;
+      }
+      // The header's length is only a claim: a file cut short keeps the header of the whole.
+      const decoded = await decodedSeconds(media.absolute, format).catch(() => 0);
+      const seconds = decoded ?? claimed;
+      if (seconds < 0.05) {
+        c.problem(entry.at, 'cannot be decoded: it holds no sound', media.name);
+        return;
+      }
+      if (decoded !== null && Math.abs(decoded - claimed) > 1) {
+        c.problem(
+          entry.at,
+          `its header says ${lengthOf(claimed)} but it decodes to ${lengthOf(decoded)}: the file is cut short or damaged`,
+          media.name,
+        );
         return;
       }
       media.format = format;
@@ -704,22 +837,41 @@ async function inspect(
     }
     return;
   }
+  let meta: Metadata;
   try {
-    const meta = await sharp(bytes ?? media.absolute).metadata();
-    if (!meta.format || !PICTURE_FORMATS.includes(meta.format)) {
-      c.problem(
-        entry.at,
-        `is not a JPEG, PNG or WebP picture (${meta.format ?? 'unknown'})`,
-        media.name,
-      );
-      return;
-    }
-    media.format = meta.format;
-    media.width = meta.width;
-    media.height = meta.height;
+    meta = await sharp(bytes ?? media.absolute).metadata();
   } catch (_e) {
     c.problem(entry.at, 'is not a JPEG, PNG or WebP picture', media.name);
+    return;
   }
+  if (!meta.format || !PICTURE_FORMATS.includes(meta.format)) {
+    c.problem(
+      entry.at,
+      `is not a JPEG, PNG or WebP picture (${meta.format ?? 'unknown'})`,
+      media.name,
+    );
+    return;
+  }
+  try {
+    // Decoding every pixel finds what the header hides: a file cut short, damaged data.
+    await sharp(bytes ?? media.absolute, { failOn: 'truncated' }).stats();
+  } catch (_e) {
+    // The decoder's own words are left out: libvips keeps one error text for every thread.
+    c.problem(entry.at, 'cannot be decoded whole: the file is cut short or damaged', media.name);
+    return;
+  }
+  media.format = meta.format;
+  // As it is shown: a photo turned by its EXIF orientation has its sides swapped.
+  media.width = meta.autoOrient?.width ?? meta.width;
+  media.height = meta.autoOrient?.height ?? meta.height;
+  media.orientation = meta.orientation ?? 1;
+}
+
+/** A length for messages: seconds, or days when a header claims something absurd. */
+function lengthOf(seconds: number): string {
+  if (seconds >= 86_400) return `${Math.round(seconds / 86_400)} days`;
+  if (seconds >= 3600) return `${(seconds / 3600).toFixed(1)} h`;
+  return `${seconds.toFixed(1)} s`;
 }
 
 /** Reads the folder's manifest and inspects every file it names. */
@@ -729,21 +881,14 @@ export async function readCatalogueFolder(
 ): Promise<CheckResult> {
   const root = path.resolve(dir);
   if (!fs.existsSync(root) || !fs.statSync(root).isDirectory()) {
-    return { folder: null, problems: [`${dir}: is not a folder`] };
+    return { folder: null, problems: [`${dir}: is not a folder`], warnings: [] };
   }
   const c = new Checker(root);
-  let raw: unknown;
-  try {
-    raw = JSON.parse(fs.readFileSync(path.join(root, MANIFEST), 'utf8'));
-  } catch (e) {
-    const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
-    return {
-      folder: null,
-      problems: [
-        `${MANIFEST}: (file): ${missing ? 'is missing' : `is not valid JSON (${(e as Error).message})`}`,
-      ],
-    };
+  const manifest = readManifest(root);
+  if ('problem' in manifest) {
+    return { folder: null, problems: [`${MANIFEST}: ${manifest.problem}`], warnings: [] };
   }
+  const raw = manifest.json;
   const top = c.object(raw, '(top)', [
     'format',
     'languages',
@@ -753,7 +898,7 @@ export async function readCatalogueFolder(
     'products',
     'home',
   ]);
-  if (!top) return { folder: null, problems: c.problems };
+  if (!top) return { folder: null, problems: c.problems, warnings: [] };
   if (top.format !== FORMAT) c.problem('format', `must be ${FORMAT}, not ${describe(top.format)}`);
 
   const languages = c.list(top, 'languages', '(top)', true).flatMap((x, i) => {
@@ -821,9 +966,11 @@ export async function readCatalogueFolder(
         c.problem(`home.${code}`, `must be a list of sections, not ${describe(sections)}`);
         continue;
       }
+      c.persian = code === 'fa';
       home[code] = sections
         .map((s, i) => readHome(c, s, `home.${code}[${i}]`))
         .filter((s): s is FolderHomeSection => s !== undefined);
+      c.persian = false;
     }
   }
 
@@ -846,6 +993,7 @@ export async function readCatalogueFolder(
     home,
   };
   checkReferences(c, folder);
+  checkPlaces(c, folder);
 
   const entries = [...c.files.values()];
   let done = 0;
@@ -860,5 +1008,47 @@ export async function readCatalogueFolder(
       }
     }),
   );
-  return { folder: c.problems.length === 0 ? folder : null, problems: c.problems };
+  const problems = options.strict ? [...c.problems, ...c.warnings] : c.problems;
+  return {
+    folder: problems.length === 0 ? folder : null,
+    problems,
+    warnings: options.strict ? [] : c.warnings,
+  };
+}
+
+/** The manifest's JSON, or why it cannot be had ("(file): …", "line 3, column 5: …"). */
+function readManifest(root: string): { json: unknown } | { problem: string } {
+  const file = path.join(root, MANIFEST);
+  let bytes: Buffer;
+  try {
+    const real = fs.realpathSync(file);
+    const realRoot = fs.realpathSync(root);
+    if (!real.startsWith(realRoot + path.sep)) {
+      return { problem: '(file): is a link that leaves the folder' };
+    }
+    bytes = fs.readFileSync(real);
+  } catch (e) {
+    const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
+    return { problem: `(file): ${missing ? 'is missing' : (e as Error).message}` };
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (_e) {
+    return { problem: '(file): is not UTF-8 text' };
+  }
+  // Some editors begin a UTF-8 file with a byte-order mark; it carries nothing.
+  if (text.startsWith('\uFEFF')) text = text.slice(1);
+  try {
+    return { json: JSON.parse(text) };
+  } catch (e) {
+    const message = (e as Error).message;
+    const position = /at position (\d+)/.exec(message);
+    const at = position ? Number(position[1]) : text.length;
+    const before = text.slice(0, at).split('\n');
+    const line = before.length;
+    const column = before[before.length - 1].length + 1;
+    const why = message.replace(/ in JSON at position \d+.*$/, '').replace(/ of JSON input$/, '');
+    return { problem: `line ${line}, column ${column}: is not valid JSON: ${why}` };
+  }
 }

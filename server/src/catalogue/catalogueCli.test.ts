@@ -43,10 +43,23 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
   it('checks, imports with a dry run first, and exports', async () => {
     const folder = copyDemo();
     made.push(folder);
+    process.env.PUBLIC_BASE_URL = 'https://tours.example';
     expect(await main(['check', folder])).toBe(0);
+    // It says where it works: the database (never its password), the data folder, the address.
+    const database = process.env.DATABASE_URL
+      ? /^Database: PostgreSQL, 127\.0\.0\.1:\d+\/\w+$/
+      : /^Database: SQLite, .*korvel\.db$/;
+    expect(out[0]).toMatch(database);
+    expect(out.slice(1, 3)).toEqual([
+      `Data folder: ${process.env.DATA_DIR}`,
+      'Public address: https://tours.example',
+    ]);
     expect(out.at(-1)).toBe('The folder checks: 10 products, 24 contents.');
 
+    out = [];
     expect(await main(['import', folder, '--dry-run'])).toBe(0);
+    expect(out[0]).toMatch(database);
+    expect(out).toContain('cities added: isfahan, shiraz');
     expect(out.at(-1)).toBe('Dry run: nothing was changed.');
     expect(await main(['import', folder])).toBe(0);
     expect(out.join('\n')).toMatch(/products\s+10\s+0\s+0\s+0\s+0/);
@@ -56,10 +69,28 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     writeManifest(folder, manifest);
     out = [];
     expect(await main(['import', folder])).toBe(1);
-    expect(out).toEqual([
+    expect(out.slice(3)).toEqual([
       'catalogue.json: products.naqsh-e-jahan-fa.location.lng: 200 is outside -180 to 180',
       'Nothing was imported.',
     ]);
+
+    // A code an imported record holds is found by the check too; a likely mistake is a warning,
+    // and with --strict a problem.
+    manifest.products[0].location.lng = 51.677628;
+    Object.assign(manifest.products[1].contents[0], { key: 'ISF-CS-1-new', qrCode: 'ISF-CS-1' });
+    delete manifest.products[1].contents[0].id;
+    manifest.products[0].name = 'ميدان';
+    writeManifest(folder, manifest);
+    out = [];
+    expect(await main(['check', folder])).toBe(1);
+    expect(out.slice(3)).toEqual([
+      'catalogue.json: products.chehel-sotoun-fa.contents.ISF-CS-1-new.qrCode: code ISF-CS-1 in language fa is held by chehel-sotoun-fa.ISF-CS-1 in the database, which this folder does not name: give another code, or remove ISF-CS-1 with --prune',
+      'warning: catalogue.json: products.naqsh-e-jahan-fa.name: has the Arabic letters ي or ك in Persian text: import stores the Persian ی and ک',
+      '1 problem found.',
+    ]);
+    out = [];
+    expect(await main(['check', folder, '--prune'])).toBe(0);
+    expect(await main(['check', folder, '--prune', '--strict'])).toBe(1);
 
     const exported = path.join(tempDir(), 'out');
     made.push(path.dirname(exported));

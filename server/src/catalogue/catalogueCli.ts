@@ -7,40 +7,47 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseUrl, dataDirOf } from '../config.js';
-import type { CatalogueWriter } from '../db/CatalogueWriter.js';
-import { PostgresStore } from '../db/PostgresStore.js';
-import type { SqlStore } from '../db/SqlStore.js';
-import { SqliteStore } from '../db/SqliteStore.js';
+import type { CatalogueWriter } from '../store/CatalogueWriter.js';
+import { PostgresStore } from '../store/PostgresStore.js';
+import type { SqlStore } from '../store/SqlStore.js';
+import { SqliteStore } from '../store/SqliteStore.js';
 import { KINDS } from './CatalogueFolder.js';
 import { exportCatalogue } from './CatalogueExporter.js';
-import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
+import { importCatalogue, type ImportKeys, type ImportSummary } from './CatalogueImporter.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
-import { chainOrder } from './chainOrder.js';
-import { codeSheetHtml } from './CodeSheet.js';
+import { heldCodes } from './heldCodes.js';
+import { codeSheetHtml, codeSheetProduct } from './CodeSheet.js';
 
 const HELP = `Korvel catalogue tools: npm run catalogue -- <verb> [options]
 
 Verbs:
-  check <folder>                     check a catalogue folder; changes nothing
-  import <folder> [--prune] [--dry-run]
+  check <folder> [--strict] [--prune]
+                                     check a catalogue folder, and its codes against the
+                                     database's records; changes nothing
+  import <folder> [--prune] [--dry-run] [--strict]
                                      check the folder, then apply it to the database in one
                                      transaction (records are matched by their keys; ids stay)
-      --prune                        also remove records that are not in the folder
-      --dry-run                      show what the import would do, and change nothing
+      --prune                        also remove records that are not in the folder, with the
+                                     comments, likes and listening of removed contents
+      --dry-run                      show what the import would do, key by key, and change nothing
+      --strict                       likely mistakes (warnings) are problems too
   export <folder>                    write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
-  codes <product-key> --out <file.pdf> [--base-url <url>]
+  codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]
                                      print the product's code sheet to PDF with Chromium
                                      (on PATH, or CHROMIUM_PATH); the codes link to
                                      --base-url, else PUBLIC_BASE_URL
+      --also <language>              each label also carries the title in that language
   help, --help                       this text
 
 The database is the server's: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR
 (default .data at the repository root); the files go to DATA_DIR either way. The folder's
 layout and manifest are described in server/catalogue/README.md.
 
-Exit status: 0 done, 1 problems found (each printed as "file: path.to.key: what is wrong"),
-2 wrong use of the command.`;
+Both print the database, the data folder and the public address (PUBLIC_BASE_URL) they work on.
+
+Exit status: 0 done, 1 problems found (each printed as "file: path.to.key: what is wrong";
+warnings as "warning: file: path.to.key: …"), 2 wrong use of the command.`;
 
 class UsageError extends Error {}
 
@@ -76,6 +83,23 @@ export function summaryTable(summary: ImportSummary): string {
     .join('\n');
 }
 
+/** Where the command works, as it tells the operator: never a password. */
+export function whereText(): string[] {
+  const url = databaseUrl(process.env.DATABASE_URL);
+  const dataDir = dataDirOf();
+  let database = `SQLite, ${path.join(dataDir, 'korvel.db')}`;
+  if (url) {
+    const u = new URL(url);
+    database = `PostgreSQL, ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  }
+  const address = (process.env.PUBLIC_BASE_URL ?? '').trim();
+  return [
+    `Database: ${database}`,
+    `Data folder: ${dataDir}`,
+    `Public address: ${address === '' ? '(not set: PUBLIC_BASE_URL)' : address}`,
+  ];
+}
+
 /** The server's database: PostgreSQL when DATABASE_URL names one, else SQLite in the data folder. */
 async function openDatabase(): Promise<{
   store: SqlStore;
@@ -89,6 +113,26 @@ async function openDatabase(): Promise<{
     ? await PostgresStore.open(url)
     : new SqliteStore(path.join(dataDir, 'korvel.db'));
   return { store, writer: store.catalogueWriter(), dataDir };
+}
+
+/** The database to compare a folder with, if there is one yet; a check never makes one. */
+async function existingDatabase(): Promise<{ store: SqlStore; writer: CatalogueWriter } | null> {
+  const url = databaseUrl(process.env.DATABASE_URL);
+  if (!url && !fs.existsSync(path.join(dataDirOf(), 'korvel.db'))) return null;
+  const { store, writer } = await openDatabase();
+  return { store, writer };
+}
+
+/** A dry run's keys: one line per kind and change that has any. */
+export function keysText(keys: ImportKeys): string[] {
+  const lines: string[] = [];
+  for (const kind of KINDS) {
+    for (const change of ['added', 'changed', 'removed', 'kept'] as const) {
+      const list = keys[kind][change];
+      if (list.length > 0) lines.push(`${kind} ${change}: ${list.join(', ')}`);
+    }
+  }
+  return lines;
 }
 
 function findChromium(): string {
@@ -108,21 +152,21 @@ function findChromium(): string {
   throw new Error('Chromium was not found on PATH: install it or set CHROMIUM_PATH.');
 }
 
-async function codes(productKey: string, out: string, baseUrl: string): Promise<void> {
+async function codes(
+  productKey: string,
+  out: string,
+  baseUrl: string,
+  also: string | null,
+): Promise<void> {
   const { store, writer } = await openDatabase();
   let html: string;
   try {
-    const found = await writer.productWithContents(productKey);
-    if (!found) throw new UsageError(`There is no product with the key ${productKey}.`);
-    html = await codeSheetHtml(
-      {
-        key: found.product.key,
-        name: found.product.name,
-        language: found.product.language,
-        contents: chainOrder(found.contents).filter((c) => c.qrCode !== ''),
-      },
-      baseUrl,
-    );
+    if (also !== null && !(await writer.productList()).some((p) => p.language === also)) {
+      throw new UsageError(`--also: no product is in the language ${also}.`);
+    }
+    const sheet = await codeSheetProduct(writer, productKey, also);
+    if (!sheet) throw new UsageError(`There is no product with the key ${productKey}.`);
+    html = await codeSheetHtml(sheet, baseUrl);
   } finally {
     await store.close();
   }
@@ -163,8 +207,10 @@ export async function main(argv: string[]): Promise<number> {
       help: { type: 'boolean', short: 'h' },
       prune: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
+      strict: { type: 'boolean' },
       out: { type: 'string' },
       'base-url': { type: 'string' },
+      also: { type: 'string' },
     },
   });
   const [verb, target, ...rest] = positionals;
@@ -178,27 +224,42 @@ export async function main(argv: string[]): Promise<number> {
 
   switch (verb) {
     case 'check': {
+      whereText().forEach((line) => console.log(line));
       const result = await readCatalogueFolder(resolvePath(target), {
+        strict: values.strict,
         onFile: (done, total) => progress('Reading files', done, total),
       });
-      for (const problem of result.problems) console.log(problem);
-      if (!result.folder) {
-        console.log(
-          `${result.problems.length} problem${result.problems.length === 1 ? '' : 's'} found.`,
-        );
+      const problems = [...result.problems];
+      if (result.folder) {
+        const database = await existingDatabase();
+        if (database) {
+          try {
+            const snapshot = await database.writer.snapshot();
+            problems.push(...heldCodes(result.folder, snapshot, values.prune === true));
+          } finally {
+            await database.store.close();
+          }
+        }
+      }
+      for (const problem of problems) console.log(problem);
+      for (const warning of result.warnings) console.log(`warning: ${warning}`);
+      if (problems.length > 0) {
+        console.log(`${problems.length} problem${problems.length === 1 ? '' : 's'} found.`);
         return 1;
       }
-      const f = result.folder;
+      const f = result.folder!;
       const contents = f.products.reduce((n, p) => n + p.contents.length, 0);
       console.log(`The folder checks: ${f.products.length} products, ${contents} contents.`);
       return 0;
     }
     case 'import': {
+      whereText().forEach((line) => console.log(line));
       const { store, writer, dataDir } = await openDatabase();
       try {
         const result = await importCatalogue(resolvePath(target), writer, dataDir, {
           prune: values.prune,
           dryRun: values['dry-run'],
+          strict: values.strict,
           onProgress: (stage, done, total) =>
             progress(stage === 'check' ? 'Reading files' : 'Copying files', done, total),
         });
@@ -207,7 +268,9 @@ export async function main(argv: string[]): Promise<number> {
           console.log('Nothing was imported.');
           return 1;
         }
+        for (const warning of result.warnings) console.log(`warning: ${warning}`);
         console.log(summaryTable(result.summary));
+        if (values['dry-run']) keysText(result.keys).forEach((line) => console.log(line));
         const kept = KINDS.reduce((n, k) => n + result.summary[k].kept, 0);
         if (kept > 0 && !values.prune) {
           console.log(
@@ -245,7 +308,7 @@ export async function main(argv: string[]): Promise<number> {
         );
       }
       const out = resolvePath(values.out);
-      await codes(target, out, baseUrl);
+      await codes(target, out, baseUrl, values.also?.trim() || null);
       console.log(`Wrote ${values.out}.`);
       return 0;
     }

@@ -13,9 +13,9 @@
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../services/SearchText.js';
-import { SEARCH_CANDIDATES } from './CatalogueStore.js';
+import { SEARCH_CANDIDATES } from '../store/CatalogueStore.js';
 import type { Box, SearchIndex, SearchPlan } from './SearchIndex.js';
-import type { Tables } from './Tables.js';
+import type { Tables } from '../store/Tables.js';
 
 /** A prefix query in tsquery's own syntax: the words hold only letters and digits, in one spelling. */
 const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');

@@ -3,7 +3,7 @@
 // that `normalizeSearchText` has already brought to one spelling.
 
 import type { AliasedRawBuilder, Expression, Kysely } from 'kysely';
-import type { Tables } from './Tables.js';
+import type { Tables } from '../store/Tables.js';
 
 export interface SearchIndex {
   /** The ids of the matching products, without a rank (cheap to walk in the order of the ids). */

@@ -51,6 +51,26 @@ describe("the operator's catalogue pages", () => {
     expect(res.body.match(/<svg /g)).toHaveLength(4);
     expect(res.body).toContain('aria-label="https://tours.example/d/ISF-NJ-1"');
     expect(res.body).toContain('<h2>تاریخ میدان</h2>');
+    expect(res.body).not.toContain('class="also"');
+  });
+
+  it('prints labels in both languages when asked, each title in its own direction', async () => {
+    const product = await page('/operator/products/naqsh-e-jahan-fa');
+    expect(product.body).toContain('href="/operator/products/naqsh-e-jahan-fa/codes?also=en"');
+    const res = await page('/operator/products/naqsh-e-jahan-fa/codes?also=en');
+    expect(res.statusCode).toBe(200);
+    const card = /<article class="card" data-code="ISF-NJ-1"[\s\S]*?<\/article>/.exec(res.body)![0];
+    expect(card).toContain('<header class="titles both">');
+    expect(card).toContain('<h2>خوش آمدید</h2>');
+    expect(card).toMatch(/<p class="also" lang="en" dir="ltr">\s*Welcome\s*<\/p>/);
+    // Without the choice, and for the language of the product itself, one language.
+    for (const url of ['codes', 'codes?also=fa']) {
+      const one = await page(`/operator/products/naqsh-e-jahan-fa/${url}`);
+      expect(one.body).not.toContain('class="also"');
+    }
+    const unknown = await page('/operator/products/naqsh-e-jahan-fa/codes?also=de');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toContain('The language de');
   });
 
   it.each(['/operator/products/nothing', '/operator/products/nothing/codes'])(

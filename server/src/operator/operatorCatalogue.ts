@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KINDS } from '../catalogue/CatalogueFolder.js';
 import type { ImportSummary } from '../catalogue/CatalogueImporter.js';
 import { chainOrder } from '../catalogue/chainOrder.js';
-import { codeLink, codeSheetHtml } from '../catalogue/CodeSheet.js';
-import type { CatalogueWriter, ProductListRow } from '../db/CatalogueWriter.js';
+import { codeLink, codeSheetHtml, codeSheetProduct } from '../catalogue/CodeSheet.js';
+import type { CatalogueWriter, ProductListRow } from '../store/CatalogueWriter.js';
 import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';
@@ -122,6 +122,15 @@ export async function operatorCatalogue(
     );
   });
 
+  /** The languages that products of the catalogue are in, by code, with their names. */
+  const catalogueLanguages = async () => {
+    const codes = new Set((writer ? await writer.productList() : []).map((p) => p.language));
+    const names = new Map((await ctx.catalogue.languages()).map((l) => [l.latinName, l.name]));
+    return [...codes].map((code) => ({ code, name: names.get(code) ?? code }));
+  };
+  const otherLanguages = async (language: string) =>
+    (await catalogueLanguages()).filter((l) => l.code !== language && l.code !== '');
+
   const productOf = async (key: string) => {
     const found = writer ? await writer.productWithContents(key) : null;
     if (!found) throw notFound('The product');
@@ -136,6 +145,8 @@ export async function operatorCatalogue(
       const { product, contents } = await productOf(request.params.key);
       const origin = originOf(ctx, request);
       const sheet = `/operator/products/${encodeURIComponent(product.key)}/codes`;
+      // A label may carry the title in a second language: the code opens the stop in each.
+      const others = await otherLanguages(product.language);
       return reply.type('text/html; charset=utf-8').send(
         send(
           request,
@@ -143,6 +154,14 @@ export async function operatorCatalogue(
           html`<p><a href="/operator">${t('operator.product.back')}</a></p>
             <h2 lang="${product.language}">${product.name}</h2>
             <p><a href="${sheet}">${t('operator.codeSheet.print')}</a></p>
+            ${others.map(
+              (l) =>
+                html`<p>
+                  <a href="${sheet}?also=${encodeURIComponent(l.code)}"
+                    >${t('operator.codeSheet.both', { language: `\u2068${l.name}\u2069` })}</a
+                  >
+                </p>`,
+            )}
             <div class="scroll">
               <table>
                 <thead>
@@ -171,20 +190,19 @@ export async function operatorCatalogue(
     },
   );
 
-  app.get<{ Params: { key: string } }>(
+  app.get<{ Params: { key: string }; Querystring: { also?: string } }>(
     '/operator/products/:key/codes',
     { preHandler: guard },
     async (request, reply) => {
-      const { product, contents } = await productOf(request.params.key);
-      const page = await codeSheetHtml(
-        {
-          key: product.key,
-          name: product.name,
-          language: product.language,
-          contents: contents.filter((c) => c.qrCode !== ''),
-        },
-        originOf(ctx, request),
-      );
+      const also = typeof request.query.also === 'string' ? request.query.also.trim() : '';
+      if (also !== '' && !(await catalogueLanguages()).some((l) => l.code === also)) {
+        throw notFound(`The language ${also}`);
+      }
+      const sheet = writer
+        ? await codeSheetProduct(writer, request.params.key, also === '' ? null : also)
+        : null;
+      if (!sheet) throw notFound('The product');
+      const page = await codeSheetHtml(sheet, originOf(ctx, request));
       return reply.type('text/html; charset=utf-8').send(page);
     },
   );

@@ -90,13 +90,13 @@ function safeNext(next: unknown): string {
 }
 
 /** What the door reads: the settings, the clock and the store that holds the sessions' generation. */
-export type OperatorContext = Pick<RouteContext, 'config' | 'now' | 'store'>;
+export type OperatorContext = Pick<RouteContext, 'config' | 'now' | 'accounts'>;
 
 /** A session of the current generation, read from the store so that a sign-out holds in every process. */
 async function isSignedIn(ctx: OperatorContext, request: FastifyRequest): Promise<boolean> {
   const cookie = requestCookies(request).get(SESSION_COOKIE);
   const generation = sessionGeneration(ctx.config, cookie, ctx.now());
-  return generation !== null && generation === (await ctx.store.operatorSessionGeneration());
+  return generation !== null && generation === (await ctx.accounts.operatorSessionGeneration());
 }
 
 /**
@@ -192,7 +192,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       if (!sameSecret(token, config.operatorToken)) {
         return reply.code(401).send(signInPage(request, next, t('operator.signIn.wrong')));
       }
-      const generation = await ctx.store.operatorSessionGeneration();
+      const generation = await ctx.accounts.operatorSessionGeneration();
       const value = sessionValue(config.operatorToken, ctx.now(), generation);
       const cookie =
         `${SESSION_COOKIE}=${value}; Path=/operator; ` +
@@ -202,7 +202,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
 
     scope.post('/operator/sign-out', { preHandler: exists }, async (request, reply) => {
       // Every session ends, in every process; a visitor without one ends none.
-      if (await isSignedIn(ctx, request)) await ctx.store.endOperatorSessions();
+      if (await isSignedIn(ctx, request)) await ctx.accounts.endOperatorSessions();
       const cookie = `${SESSION_COOKIE}=; Path=/operator; Max-Age=0; HttpOnly; SameSite=Strict${secureFlag(config, request)}`;
       return reply
         .header('Cache-Control', 'no-store')

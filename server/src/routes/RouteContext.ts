@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Store } from '../db/Store.js';
+import type { Accounts, CatalogueReads, Community } from '../store/Store.js';
 import type { AvatarFiles } from '../services/AvatarFiles.js';
 import type { GoogleTokenVerifier } from '../services/GoogleTokenVerifier.js';
 import type { GuestHandover } from '../services/GuestHandover.js';
@@ -11,10 +11,12 @@ import type { Presenter } from '../services/Presenter.js';
 import type { RateLimit, RateLimitFactory } from '../services/RateLimiter.js';
 import type { TokenService } from '../services/TokenService.js';
 
-/** What the routes share: the settings, the store and the services made from them. */
+/** What the routes share: the settings, the store's areas and the services made from them. */
 export interface RouteContext {
   config: ServerConfig;
-  store: Store;
+  catalogue: CatalogueReads;
+  accounts: Accounts;
+  community: Community;
   tokens: TokenService;
   codes: PhoneCodeService;
   google: GoogleTokenVerifier;

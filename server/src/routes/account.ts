@@ -4,7 +4,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/Store.js';
+import type { UserRow } from '../store/Store.js';
 import { Fields } from '../http/Fields.js';
 import { HttpError, invalid, notFound, tooMany } from '../http/HttpError.js';
 import { decodeAvatar } from '../services/AvatarPicture.js';
@@ -67,7 +67,7 @@ async function readPicture(request: FastifyRequest, maxBytes: number): Promise<B
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, tokens, present } = ctx;
+  const { accounts, catalogue, tokens, present } = ctx;
 
   async function limitLogins(request: FastifyRequest): Promise<void> {
     const verdict = await ctx.logins.hit(request.ip);
@@ -77,12 +77,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   async function verify(user: UserRow) {
     const token = await tokens.issue(user.id);
     return {
-      data: { token, languages: (await store.languages()).map((l) => present.language(l)) },
+      data: { token, languages: (await catalogue.languages()).map((l) => present.language(l)) },
     };
   }
 
   async function profileAnswer(user: UserRow) {
-    const products = await store.userProducts(user.id);
+    const products = await accounts.userProducts(user.id);
     return {
       data: { profile: present.profile(user), products: products.map((p) => present.product(p)) },
     };
@@ -101,8 +101,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const code = codeOf(body.text('verify_code', { max: 10, required: true }));
     await ctx.codes.check(phone, code, request.ip);
     const user =
-      (await store.userByPhone(phone)) ??
-      (await store.createUser({ phone }, newUniqueCode(), ctx.now()));
+      (await accounts.userByPhone(phone)) ??
+      (await accounts.createUser({ phone }, newUniqueCode(), ctx.now()));
     return verify(user);
   });
 
@@ -116,10 +116,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const avatar = body.text('avatar', { max: 1000 });
     const idToken = body.text('id_token', { max: 8192, required: true });
     const account = await ctx.google.verify(idToken, id, email);
-    let user = await store.userByGoogleSub(account.sub);
+    let user = await accounts.userByGoogleSub(account.sub);
     if (!user) {
       const picture = /^https:\/\//.test(avatar) ? avatar : account.picture;
-      user = await store.createUser(
+      user = await accounts.createUser(
         {
           googleSub: account.sub,
           email: account.email,
@@ -156,19 +156,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       body.text('sig', { max: 128 }),
     );
     const productId = productText === '' ? null : body.id('product_id');
-    if (productId !== null && !(await store.product(productId))) throw notFound('The tour');
+    if (productId !== null && !(await catalogue.product(productId))) throw notFound('The tour');
     await ctx.handovers.take(signed);
-    let user = await store.userByGuest(sourceName, remoteId);
+    let user = await accounts.userByGuest(sourceName, remoteId);
     if (!user) {
-      user = await store.createUser(
+      user = await accounts.createUser(
         { guestSource: sourceName, guestRemoteId: remoteId, name },
         newUniqueCode(),
         ctx.now(),
       );
     } else if (name !== '' && name !== user.name) {
-      user = await store.updateUser(user.id, { name });
+      user = await accounts.updateUser(user.id, { name });
     }
-    if (productId !== null) await store.addUserProduct(user.id, productId, 'granted', ctx.now());
+    if (productId !== null) await accounts.addUserProduct(user.id, productId, 'granted', ctx.now());
     return verify(user);
   });
 
@@ -195,16 +195,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       await limitLogins(request);
       await ctx.codes.check(phone, codeOf(code), request.ip);
       // Only after the code, so that the answer tells a stranger nothing about the number.
-      const holder = await store.userByPhone(phone);
+      const holder = await accounts.userByPhone(phone);
       if (holder && holder.id !== user.id) throw numberTaken();
       changes.phone = phone;
     }
     if (Object.keys(changes).length > 0) {
       try {
-        user = await store.updateUser(user.id, changes);
+        user = await accounts.updateUser(user.id, changes);
       } catch (error) {
         // Another account took the number between the look and the write.
-        const holder = changes.phone ? await store.userByPhone(changes.phone) : null;
+        const holder = changes.phone ? await accounts.userByPhone(changes.phone) : null;
         if (holder && holder.id !== user.id) throw numberTaken();
         throw error;
       }
@@ -225,7 +225,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const old = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
     if (old) await ctx.avatars.remove(old[1]);
     const avatar = `/storage/avatars/${name}`;
-    await store.updateUser(user.id, { avatar });
+    await accounts.updateUser(user.id, { avatar });
     return { data: { avatar: present.address(avatar) } };
   });
 
@@ -237,10 +237,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const email = body.text('email', { max: 320, required: true });
     const idToken = body.text('id_token', { max: 8192, required: true });
     const account = await ctx.google.verify(idToken, id, email);
-    const holder = await store.userByGoogleSub(account.sub);
+    const holder = await accounts.userByGoogleSub(account.sub);
     if (holder && holder.id !== user.id)
       throw new HttpError(403, 'This Google account belongs to another user.');
-    await store.updateUser(user.id, { googleSub: account.sub, email: account.email });
+    await accounts.updateUser(user.id, { googleSub: account.sub, email: account.email });
     return { message: 'The Google account is linked.' };
   });
 
@@ -252,7 +252,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const uniqueCode = body.text('uniqueCode', { max: 128, required: true });
     if (!/^[A-Za-z0-9]+$/.test(uniqueCode))
       throw invalid('"uniqueCode" must be letters and digits.');
-    await store.saveDevice(
+    await accounts.saveDevice(
       user.id,
       uniqueCode,
       platform,
@@ -267,7 +267,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   // names no one (listening figures are kept per install, not per account).
   app.delete('/api/user', async (request) => {
     const user = await tokens.requireUser(request);
-    await store.deleteUser(user.id);
+    await accounts.deleteUser(user.id);
     const avatar = /^\/storage\/avatars\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(user.avatar);
     if (avatar) await ctx.avatars.remove(avatar[1]);
     return { message: 'The account is deleted.' };

@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 import { copyDemo } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
 import { importCatalogue } from '../catalogue/CatalogueImporter.js';
-import { openStore } from '../db/openStore.js';
-import { SqlStore } from '../db/SqlStore.js';
+import { openStore } from '../store/openStore.js';
+import { SqlStore } from '../store/SqlStore.js';
 
 describe('the catalogue', () => {
   let h: Harness;

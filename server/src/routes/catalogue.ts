@@ -2,7 +2,7 @@
 // a token; a signed-in visitor's opened products are remembered for the profile.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ProductRow } from '../db/Store.js';
+import type { ProductRow } from '../store/Store.js';
 import { Fields, MAX_ID, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
 import { KeptAnswers, keptBody, type KeptAnswer } from '../services/KeptAnswers.js';
@@ -35,14 +35,14 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnsw
 }
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, present } = ctx;
+  const { accounts, catalogue, present } = ctx;
   const searches = new KeptAnswers();
   // Read once per turn of the event loop, however many requests of that turn ask: under load the
   // read costs more than the kept answer it checks.
   let turnRevision: Promise<number> | null = null;
   const revision = () => {
     if (!turnRevision) {
-      turnRevision = store.catalogueRevision();
+      turnRevision = catalogue.catalogueRevision();
       setImmediate(() => (turnRevision = null));
     }
     return turnRevision;
@@ -50,7 +50,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
   const products = new KeptAnswers(PRODUCTS_KEPT);
 
   async function languageOrDefault(id: number): Promise<number> {
-    const languages = await store.languages();
+    const languages = await catalogue.languages();
     // Before a visitor has a language list the app sends 0: that is the first language.
     if (id === 0 && languages.length > 0) return languages[0].id;
     if (!languages.some((l) => l.id === id)) throw notFound('The language');
@@ -69,14 +69,14 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   /** A product's page: the same for every visitor, so it is kept written per catalogue revision. */
   async function productPage(id: number): Promise<object | null> {
-    const product = await store.product(id);
+    const product = await catalogue.product(id);
     if (!product) return null;
     const [contents, chapters, subs, parents, routes] = await Promise.all([
-      store.contents(id),
-      store.chapters(id),
-      store.subProducts(id),
-      store.parentProducts(id),
-      product.isWalkingTour ? store.walkingRoutes(id) : Promise.resolve([]),
+      catalogue.contents(id),
+      catalogue.chapters(id),
+      catalogue.subProducts(id),
+      catalogue.parentProducts(id),
+      product.isWalkingTour ? catalogue.walkingRoutes(id) : Promise.resolve([]),
     ]);
     return {
       data: {
@@ -110,7 +110,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     const user = await ctx.tokens.optionalUser(request);
     if (user) {
       // The list of opened tours may miss one while the disk is full; the tour is read all the same.
-      await store.addUserProduct(user.id, id, 'opened', ctx.now()).catch((error: unknown) => {
+      await accounts.addUserProduct(user.id, id, 'opened', ctx.now()).catch((error: unknown) => {
         if (storageFault(error) === null) throw error;
         request.log.error(
           { code: (error as { code: string }).code },
@@ -144,7 +144,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
       const dLat = r / 111.32;
       const lngScale = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
       const dLng = r / (111.32 * lngScale);
-      const near = await store.search({
+      const near = await catalogue.search({
         words,
         cityId,
         languageId,
@@ -162,7 +162,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     }
     const key = JSON.stringify([words, cityId, languageId, limit]);
     const answer = await searches.answer(await revision(), key, async () =>
-      searchAnswer(await store.search({ words, cityId, languageId, limit }), limit),
+      searchAnswer(await catalogue.search({ words, cityId, languageId, limit }), limit),
     );
     return sendKept(request, reply, answer!);
   });
@@ -171,12 +171,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     const body = Fields.of(request.body);
     const code = body.text('qrCode', { max: 200, required: true });
     const languageId = body.int('languageId', { fallback: 0 });
-    const holders = await store.productsWithQrCode(code);
+    const holders = await catalogue.productsWithQrCode(code);
     const chosen = holders.find((h) => h.languageId === languageId) ?? holders[0];
-    let product = chosen ? await store.product(chosen.productId) : null;
+    let product = chosen ? await catalogue.product(chosen.productId) : null;
     // A share link carries the product's id as its code.
     if (!product && /^\d{1,10}$/.test(code) && Number(code) <= MAX_ID) {
-      product = await store.product(Number(code));
+      product = await catalogue.product(Number(code));
     }
     if (!product) throw notFound('A tour with this code');
     return { data: { product: present.product(product) } };
@@ -184,13 +184,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   app.get<{ Params: { id: string } }>('/api/products/:id/walkingRoutes', async (request) => {
     const id = pathId(request.params.id, 'The tour id');
-    if (!(await store.product(id))) throw notFound('The tour');
-    return { data: { routes: (await store.walkingRoutes(id)).map((r) => present.routePoint(r)) } };
+    if (!(await catalogue.product(id))) throw notFound('The tour');
+    return {
+      data: { routes: (await catalogue.walkingRoutes(id)).map((r) => present.routePoint(r)) },
+    };
   });
 
   app.get('/api/crew', async (request) => {
     const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
-    const { rows, total } = await store.crewPage(page, CREW_PER_PAGE);
+    const { rows, total } = await catalogue.crewPage(page, CREW_PER_PAGE);
     return {
       data: { crew: rows.map((m) => present.crewMember(m)) },
       ...present.paging(page, CREW_PER_PAGE, total),
@@ -200,8 +202,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
   app.get<{ Params: { id: string } }>('/api/crew/:id/products', async (request) => {
     const id = pathId(request.params.id, 'The crew member id');
     const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
-    if (!(await store.crewMember(id))) throw notFound('The crew member');
-    const { rows, total } = await store.crewProducts(id, page, ctx.config.searchLimit);
+    if (!(await catalogue.crewMember(id))) throw notFound('The crew member');
+    const { rows, total } = await catalogue.crewProducts(id, page, ctx.config.searchLimit);
     return {
       data: { products: rows.map((p) => present.product(p)) },
       ...present.paging(page, ctx.config.searchLimit, total),
@@ -210,8 +212,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   app.get('/api/product/crew', async (request) => {
     const id = Fields.of(request.query).id('productId');
-    if (!(await store.product(id))) throw notFound('The tour');
-    const crew = await store.productCrew(id);
+    if (!(await catalogue.product(id))) throw notFound('The tour');
+    const crew = await catalogue.productCrew(id);
     return {
       data: {
         crewRole: crew.map((c) => ({

@@ -10,7 +10,7 @@ import type { RouteContext } from './RouteContext.js';
 const COMMENTS_PER_PAGE = 20;
 
 export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, tokens, present } = ctx;
+  const { catalogue, community, tokens, present } = ctx;
 
   /** Counts one write of the user's; refused past the account's limit per minute. */
   async function limitWrites(kind: keyof RouteContext['writes'], userId: number): Promise<void> {
@@ -23,7 +23,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
     fields.section();
     const contentId = fields.id('content_id');
     const productId = fields.id('product_id');
-    const content = await store.content(contentId);
+    const content = await catalogue.content(contentId);
     if (!content || content.productId !== productId) throw notFound('The content');
     return content;
   }
@@ -32,7 +32,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
     const q = Fields.of(request.query);
     const page = q.int('page', { min: 1, fallback: 1 });
     const content = await contentOf(q);
-    const { rows, total } = await store.commentsPage(content.id, page, COMMENTS_PER_PAGE);
+    const { rows, total } = await community.commentsPage(content.id, page, COMMENTS_PER_PAGE);
     return {
       data: {
         comments: {
@@ -59,7 +59,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
       throw invalid('"request_id" must be 8 to 64 letters, digits, "-" or "_".');
     }
     const content = await contentOf(body);
-    const comment = await store.addComment(
+    const comment = await community.addComment(
       { userId: user.id, productId: content.productId, contentId: content.id, time, comment: text },
       dateTime(ctx.now()),
       requestId || undefined,
@@ -71,8 +71,8 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
     const user = await tokens.requireUser(request);
     await limitWrites('reports', user.id);
     const id = pathId(request.params.id, 'The comment id');
-    if (!(await store.comment(id))) throw notFound('The comment');
-    const report = await store.report(user.id, id, ctx.now());
+    if (!(await community.comment(id))) throw notFound('The comment');
+    const report = await community.report(user.id, id, ctx.now());
     return {
       data: { report: { id: report.id, client_id: report.userId, comment_id: report.commentId } },
     };
@@ -81,8 +81,8 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
   app.get('/api/likes', async (request) => {
     const content = await contentOf(Fields.of(request.query));
     const user = await tokens.optionalUser(request);
-    const liked = user ? await store.liked(user.id, content.id) : false;
-    return { data: { likes: await store.likes(content.id), liked: liked ? 1 : 0 } };
+    const liked = user ? await community.liked(user.id, content.id) : false;
+    return { data: { likes: await community.likes(content.id), liked: liked ? 1 : 0 } };
   });
 
   app.post('/api/likes', async (request) => {
@@ -92,7 +92,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: RouteContext): 
     const liked = body.text('liked', { max: 1, required: true });
     if (liked !== '1' && liked !== '0') throw invalid('"liked" must be "1" or "0".');
     const content = await contentOf(body);
-    await store.setLiked(user.id, content.id, content.productId, liked === '1', ctx.now());
-    return { data: { likes: await store.likes(content.id), liked: liked === '1' ? 1 : 0 } };
+    await community.setLiked(user.id, content.id, content.productId, liked === '1', ctx.now());
+    return { data: { likes: await community.likes(content.id), liked: liked === '1' ? 1 : 0 } };
   });
 }

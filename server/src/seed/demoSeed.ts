@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { importCatalogue } from '../catalogue/CatalogueImporter.js';
-import type { CatalogueWriter } from '../db/CatalogueWriter.js';
-import type { Store } from '../db/Store.js';
+import type { CatalogueWriter } from '../store/CatalogueWriter.js';
+import type { Store } from '../store/Store.js';
 
 interface DemoCommunity {
   users: { name: string; uniqueCode: string }[];
@@ -18,7 +18,7 @@ export async function seedDemo(
   demoDir: string,
   dataDir: string,
   writer: CatalogueWriter,
-  store: Store,
+  store: Pick<Store, 'catalogue' | 'accounts' | 'community'>,
   log: FastifyBaseLogger,
   now: () => number,
 ): Promise<void> {
@@ -37,13 +37,16 @@ export async function seedDemo(
   const community = JSON.parse(fs.readFileSync(file, 'utf8')) as DemoCommunity;
   const users = new Map<string, number>();
   for (const u of community.users) {
-    users.set(u.uniqueCode, (await store.createUser({ name: u.name }, u.uniqueCode, now())).id);
+    users.set(
+      u.uniqueCode,
+      (await store.accounts.createUser({ name: u.name }, u.uniqueCode, now())).id,
+    );
   }
   for (const c of community.comments) {
-    const content = await store.content(c.contentId);
+    const content = await store.catalogue.content(c.contentId);
     const userId = users.get(c.user);
     if (!content || userId === undefined) continue;
-    await store.addComment(
+    await store.community.addComment(
       {
         userId,
         productId: content.productId,

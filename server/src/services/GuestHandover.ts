@@ -6,7 +6,7 @@
 
 import crypto from 'node:crypto';
 import type { GuestSource } from '../config.js';
-import type { Store } from '../db/Store.js';
+import type { Accounts } from '../store/Store.js';
 import { HttpError, invalid } from '../http/HttpError.js';
 
 /** How far a hand-over's time may be from ours, either way. */
@@ -73,7 +73,7 @@ export interface SignedHandover {
 
 export class GuestHandover {
   constructor(
-    private readonly _store: Store,
+    private readonly _accounts: Accounts,
     private readonly _now: () => number,
   ) {}
 
@@ -111,7 +111,7 @@ export class GuestHandover {
   /** Takes the signature, so that the same link cannot sign in twice. */
   async take(signed: SignedHandover | null): Promise<void> {
     if (signed === null) return;
-    if (!(await this._store.claimHandover(signed.signature, signed.keepUntil, this._now()))) {
+    if (!(await this._accounts.claimHandover(signed.signature, signed.keepUntil, this._now()))) {
       throw new HttpError(
         401,
         "This sign-in link was used already; please open it again from the partner's app.",

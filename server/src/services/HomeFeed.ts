@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Store } from '../db/Store.js';
+import type { CatalogueReads } from '../store/Store.js';
 import type { Presenter } from './Presenter.js';
 
 const FEED_NAME = /^home-(\d{1,9})-r\d{1,15}\.json$/;
@@ -23,7 +23,7 @@ export class HomeFeed {
 
   constructor(
     dataDir: string,
-    private readonly _store: Store,
+    private readonly _catalogue: CatalogueReads,
     private readonly _present: Presenter,
   ) {
     this.dir = path.join(dataDir, 'feeds');
@@ -32,7 +32,7 @@ export class HomeFeed {
 
   /** The file name of the language's feed, made first when the catalogue has changed. */
   async fileFor(languageId: number): Promise<string> {
-    const revision = await this._store.catalogueRevision();
+    const revision = await this._catalogue.catalogueRevision();
     const name = `home-${languageId}-r${revision}.json`;
     const file = path.join(this.dir, name);
     if (!fs.existsSync(file)) {
@@ -58,7 +58,7 @@ export class HomeFeed {
     const m = FEED_NAME.exec(name);
     if (!m || fs.existsSync(path.join(this.dir, name))) return;
     const languageId = Number(m[1]);
-    if ((await this._store.languages()).some((l) => l.id === languageId)) {
+    if ((await this._catalogue.languages()).some((l) => l.id === languageId)) {
       await this.fileFor(languageId);
     }
   }
@@ -94,7 +94,7 @@ export class HomeFeed {
       ...(i.url !== null ? { url: i.url.startsWith('/') ? p.address(i.url) : i.url } : {}),
       product: i.product,
     });
-    const data = (await this._store.homeSections(languageId)).map((s) => {
+    const data = (await this._catalogue.homeSections(languageId)).map((s) => {
       const items = s.items.map((i) => ({
         ...i,
         product: i.product ? p.product(i.product) : null,

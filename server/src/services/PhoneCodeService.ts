@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Store } from '../db/Store.js';
+import type { Accounts } from '../store/Store.js';
 import { HttpError, invalid, tooMany } from '../http/HttpError.js';
 import { maskPhone } from './PhoneNumber.js';
 import { RateLimiter, type RateLimit, type RateLimitFactory } from './RateLimiter.js';
@@ -26,7 +26,7 @@ export class PhoneCodeService {
 
   constructor(
     private readonly _config: ServerConfig,
-    private readonly _store: Store,
+    private readonly _accounts: Accounts,
     private readonly _sender: SmsSender | null,
     private readonly _secret: string,
     private readonly _now: () => number,
@@ -60,7 +60,7 @@ export class PhoneCodeService {
     if (!this._sender) throw new HttpError(503, 'This server cannot send text messages.');
     const now = this._now();
     const max = this._config.codeMaxFailuresPerDay;
-    const guessed = await this._store.rateCount(GUESSES_PER_CLIENT, `${phone} ${client}`, now);
+    const guessed = await this._accounts.rateCount(GUESSES_PER_CLIENT, `${phone} ${client}`, now);
     if (max > 0 && guessed && guessed.count >= max) {
       throw tooMany('Too many wrong codes were entered for this number', guessed.resetAt - now);
     }
@@ -79,11 +79,13 @@ export class PhoneCodeService {
         today.retryAfterMs,
       );
     }
-    const digits = this._longAfter((await this._store.rateCount(GUESSES, phone, now))?.count ?? 0)
+    const digits = this._longAfter(
+      (await this._accounts.rateCount(GUESSES, phone, now))?.count ?? 0,
+    )
       ? 8
       : 4;
     const code = String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
-    await this._store.saveCode(
+    await this._accounts.saveCode(
       phone,
       this._hash(phone, code),
       now + this._config.codeTtlSeconds * 1000,
@@ -95,7 +97,7 @@ export class PhoneCodeService {
         { phone: maskPhone(phone), cause: error instanceof Error ? error.message : String(error) },
         'The text message with a code could not be sent',
       );
-      await this._store.deleteCode(phone);
+      await this._accounts.deleteCode(phone);
       throw new HttpError(502, 'The text message could not be sent; please try again.');
     }
   }
@@ -116,23 +118,29 @@ export class PhoneCodeService {
     const max = this._config.codeMaxFailuresPerDay;
     if (max > 0) {
       const key = `${phone} ${client}`;
-      const counted = await this._store.countCappedHit(GUESSES_PER_CLIENT, key, DAY_MS, now, max);
+      const counted = await this._accounts.countCappedHit(
+        GUESSES_PER_CLIENT,
+        key,
+        DAY_MS,
+        now,
+        max,
+      );
       if (!counted.allowed) {
         throw tooMany('Too many wrong codes were entered for this number', counted.resetAt - now);
       }
       takeBack.push(() =>
-        this._store.uncountRateHit(GUESSES_PER_CLIENT, key, counted.resetAt, max),
+        this._accounts.uncountRateHit(GUESSES_PER_CLIENT, key, counted.resetAt, max),
       );
     }
-    const all = await this._store.countRateHit(GUESSES, phone, DAY_MS, now);
-    takeBack.push(() => this._store.uncountRateHit(GUESSES, phone, all.resetAt));
+    const all = await this._accounts.countRateHit(GUESSES, phone, DAY_MS, now);
+    takeBack.push(() => this._accounts.uncountRateHit(GUESSES, phone, all.resetAt));
     if (this._longAfter(all.count - 1) && code.length !== 8) {
       await giveBack();
       throw invalid(
         'Too many wrong codes were entered for this number today, so its codes now have eight digits; please ask for a new one.',
       );
     }
-    const saved = await this._store.countCodeTry(phone, this._config.codeMaxTries, now);
+    const saved = await this._accounts.countCodeTry(phone, this._config.codeMaxTries, now);
     if (saved === null) {
       await giveBack();
       return this._refuseUntried(phone, now);
@@ -141,14 +149,14 @@ export class PhoneCodeService {
       throw new HttpError(422, 'The code is not right.');
     }
     await giveBack();
-    if (!(await this._store.useCode(phone, saved))) throw new HttpError(422, NO_CODE);
+    if (!(await this._accounts.useCode(phone, saved))) throw new HttpError(422, NO_CODE);
   }
 
   /** Why a guess took no try of the code: there is none, it expired or its tries are used up. */
   private async _refuseUntried(phone: string, now: number): Promise<never> {
-    const saved = await this._store.code(phone);
+    const saved = await this._accounts.code(phone);
     if (saved && saved.expiresAt <= now) {
-      await this._store.deleteCode(phone);
+      await this._accounts.deleteCode(phone);
       throw new HttpError(422, 'The code has expired; please ask for a new one.');
     }
     if (saved && saved.tries >= this._config.codeMaxTries) {

@@ -12,7 +12,7 @@ import type {
   ProductRow,
   RoutePointRow,
   UserRow,
-} from '../db/Store.js';
+} from '../store/Store.js';
 import { displayPhone } from './PhoneNumber.js';
 
 type Json = Record<string, unknown>;

@@ -4,9 +4,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { databaseFault } from '../db/DatabaseUnavailable.js';
-import { SqlStore } from '../db/SqlStore.js';
-import type { Store } from '../db/Store.js';
+import { databaseFault } from '../store/DatabaseUnavailable.js';
+import type { Store } from '../store/Store.js';
 
 export type StorageFault = 'full' | 'read-only' | 'denied' | 'io';
 
@@ -125,7 +124,7 @@ export class StorageHealth {
   private _probe: Promise<HealthState> | null = null;
 
   constructor(
-    private readonly _store: Store,
+    private readonly _store: Pick<Store, 'probeWrite' | 'unavailable'>,
     private readonly _dataDir: string,
   ) {}
 
@@ -135,7 +134,7 @@ export class StorageHealth {
    * piling up more.
    */
   async check(): Promise<HealthState> {
-    const away = this._store instanceof SqlStore ? this._store.unavailable() : null;
+    const away = this._store.unavailable();
     if (away !== null) return { writable: false, cause: away };
     this._probe ??= this._run().finally(() => (this._probe = null));
     let timer: NodeJS.Timeout | undefined;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStore } from '../../test/testDatabase.js';
-import type { Store } from '../db/Store.js';
+import type { Store } from '../store/Store.js';
 import { StoreRateLimiter } from './StoreRateLimiter.js';
 
 describe('rate limits kept in the store', () => {

@@ -2,7 +2,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Store, UserRow } from '../db/Store.js';
+import type { Accounts, UserRow } from '../store/Store.js';
 import { HttpError } from '../http/HttpError.js';
 
 export function sha256(text: string): string {
@@ -11,7 +11,7 @@ export function sha256(text: string): string {
 
 export class TokenService {
   constructor(
-    private readonly _store: Store,
+    private readonly _accounts: Accounts,
     private readonly _ttlSeconds: number,
     private readonly _now: () => number,
   ) {}
@@ -19,7 +19,7 @@ export class TokenService {
   async issue(userId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this._now();
-    await this._store.saveToken(sha256(token), userId, now + this._ttlSeconds * 1000, now);
+    await this._accounts.saveToken(sha256(token), userId, now + this._ttlSeconds * 1000, now);
     return token;
   }
 
@@ -35,13 +35,13 @@ export class TokenService {
   /** The signed-in user, or null without a token or with an unknown, expired or revoked one. */
   async optionalUser(request: FastifyRequest): Promise<UserRow | null> {
     const hash = this._tokenHash(request);
-    return hash === null ? null : this._store.userByToken(hash, this._now());
+    return hash === null ? null : this._accounts.userByToken(hash, this._now());
   }
 
   /** Ends the session of the request's token: from now on it answers 401 everywhere. */
   async revoke(request: FastifyRequest): Promise<void> {
     await this.requireUser(request);
-    await this._store.deleteToken(this._tokenHash(request)!);
+    await this._accounts.deleteToken(this._tokenHash(request)!);
   }
 
   async requireUser(request: FastifyRequest): Promise<UserRow> {

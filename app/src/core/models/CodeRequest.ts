@@ -3,6 +3,8 @@ export type CodeRequestOutcome =
   | 'sent'
   /** The server has no way to send text messages. */
   | 'cannotText'
+  /** The server cannot serve anyone for a while (its database, say). */
+  | 'unavailable'
   /** Too many requests: try again after `waitMinutes`. */
   | 'wait'
   /** The server has no phone sign-in at this address. */
@@ -28,7 +30,8 @@ export class CodeRequest {
       case 200:
         return new CodeRequest('sent');
       case 503:
-        return new CodeRequest('cannotText');
+        // A refusal for a while says when to come back; having no sender is for good.
+        return new CodeRequest(retryAfter === null ? 'cannotText' : 'unavailable');
       case 429: {
         const seconds = Number(retryAfter);
         const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 1;

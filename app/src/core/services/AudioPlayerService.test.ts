@@ -460,6 +460,73 @@ describe('AudioPlayerService: listening reports', () => {
   });
 });
 
+describe('AudioPlayerService: a listening cut short by closing the app', () => {
+  it('counts to where it stopped: the report sent as the page is hidden takes a fresh step', async () => {
+    const { platform, engine } = await engineWithContents(1);
+    platform.audioPlayer.defaultDurationMs = 25_300;
+    const sent: ListeningEvent[] = [];
+    const sink = new ListeningReportSink({
+      queue: new FakeListeningQueue(),
+      send: async (body) => {
+        sent.push(...(JSON.parse(body) as { events: ListeningEvent[] }).events);
+        return 200;
+      },
+      language: () => 'en',
+      newId: () => 'x',
+    });
+    sink.setListeningUnderWay(() => engine.listeningUnderWay());
+    installPlatform({ ...platform, listening: sink });
+    await engine.play(0);
+    await vi.advanceTimersByTimeAsync(8_100);
+    await engine.rewind();
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(engine.getPosition()).toBe(15_100);
+
+    // The app is closed while playing: the page goes out of sight and nothing else follows.
+    sink.pageHidden();
+    await flush();
+    const last = sent.at(-1)!;
+    expect(last).toMatchObject({ name: 'player_on_page_hidden', contentId: 1, listenId: 'x' });
+    expect(last.report).toMatchObject({
+      played_duration_millis: 23_200,
+      played_duration_percent: 91.7,
+      rewinds: 1,
+      rewind_duration_millis: 8_100,
+      content_duration_millis: 25_300,
+    });
+    // Where it stopped, as the figures fold it: the listened time less the jumps back.
+    const report = last.report as Record<string, number>;
+    const stoppedAt =
+      report.played_duration_millis +
+      report.fast_forwards_duration_millis -
+      report.rewind_duration_millis;
+    expect(Math.floor((stoppedAt * 10) / 25_300)).toBe(5);
+
+    // Hidden again while paused: nothing new was heard, nothing new is kept.
+    await engine.playPauseToggle();
+    sink.pageHidden();
+    await flush();
+    expect(sent.slice(-1).map((e) => e.name)).toEqual(['player_on_t_PLAYING__clicked']);
+  });
+
+  it('is wired by the registry to the engine of the page', async () => {
+    const platform = fakePlatform();
+    installPlatform(platform);
+    await startAudioService(platform);
+    let take: (() => unknown) | null = null;
+    const listening = {
+      record: vi.fn(),
+      setListeningUnderWay: (fn: () => unknown) => (take = fn),
+    };
+    const registry = createRegistry({ ...platform, listening });
+    const engine = registry.get(AudioPlayerService);
+    const underWay = vi.spyOn(engine, 'listeningUnderWay');
+    expect(take).not.toBeNull();
+    take!();
+    expect(underWay).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('AudioPlayerService: console', () => {
   it('writes only text through a start, a skip, a pause, a resume and a completion', async () => {
     // An object written to the console is kept alive by an attached debugger, one per event.

@@ -5,6 +5,7 @@
 // every command and completion to analytics with the listening report of the content being left.
 
 import type { EventParameters } from '../../platform/analytics/AnalyticsSink';
+import type { ListeningUnderWay } from '../../platform/analytics/ListeningSink';
 import {
   AudioLoadInterruptedError,
   type AudioPlayer,
@@ -300,6 +301,10 @@ export class AudioPlayerService {
     const from = this._player.positionMs;
     this.durationTrackerInterrupt({ skip: position });
     await this._player.seek(position);
+    // The jump is counted and the next segment opened where the seek landed. Left to the
+    // player's next report (none comes when the media was already there), the listening from here
+    // to that report would be taken for part of the jump.
+    this.durationTrackerInterrupt();
     if (position > from) this._event('player_on_forward', this.getPlayedItemParams());
     else if (position < from) this._event('player_on_rewind', this.getPlayedItemParams());
   }
@@ -366,6 +371,16 @@ export class AudioPlayerService {
   takeListeningReport(): EventParameters {
     if (this._isPlayingOrPaused()) this.durationTrackerInterrupt();
     return this.getPlayedItemParams();
+  }
+
+  /**
+   * The listening of the current content up to this moment, for the report sent as the page goes
+   * out of sight (the app may be closed then); null when no content is playing or paused.
+   */
+  listeningUnderWay(): ListeningUnderWay | null {
+    const content = this.currentContent;
+    if (content === null || !this._isPlayingOrPaused()) return null;
+    return { report: this.takeListeningReport(), contentId: content.id };
   }
 
   getPlayedDurationPercentage(): number {

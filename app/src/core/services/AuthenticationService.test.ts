@@ -307,6 +307,7 @@ describe('AuthenticationService.requestCode', () => {
   it.each([
     [200, null, 'sent', 0],
     [503, null, 'cannotText', 0],
+    [503, '30', 'unavailable', 0],
     [429, '840', 'wait', 14],
     [429, null, 'wait', 1],
     [404, null, 'notFound', 0],

@@ -6,7 +6,6 @@ import { DownloadCompleteness } from '../../lib/DownloadCompleteness';
 import type { ProductResponse } from '../models/ProductResponse';
 import type { Pref } from './Pref';
 import { readStoredProduct } from './readStoredProduct';
-import { StopCode } from '../../lib/StopCode';
 
 /** A product of the device that a code matched, and how it is held. */
 export interface LocalMatch {
@@ -71,10 +70,7 @@ export class OfflineLibrary {
       if (response === null) continue;
       candidates.push({ response, downloaded: downloaded.has(id) });
     }
-    // A code typed by hand may differ from the printed one in its digits' script or letters' case.
-    const byContent = candidates.filter((c) =>
-      c.response.contents.some((x) => x.qrCode === code || StopCode.matches(x.qrCode, code)),
-    );
+    const byContent = candidates.filter((c) => c.response.contents.some((x) => x.qrCode === code));
     const byId = PRODUCT_ID.test(code)
       ? candidates.filter((c) => c.response.product.id === Number(code))
       : [];

@@ -5,7 +5,13 @@
 
 import type { EventParameters } from './AnalyticsSink';
 import type { ListeningQueue } from './ListeningQueue';
-import { endsListening, isListeningEvent, type ListeningSink } from './ListeningSink';
+import {
+  endsListening,
+  isListeningEvent,
+  PAGE_HIDDEN_EVENT,
+  type ListeningSink,
+  type ListeningUnderWay,
+} from './ListeningSink';
 
 /** The shortest time between two batches. */
 export const LISTENING_BATCH_INTERVAL_MS = 30_000;
@@ -48,6 +54,7 @@ export class ListeningReportSink implements ListeningSink {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _lastSent = Number.NEGATIVE_INFINITY;
   private _listen: { contentId: number; id: string; played: number; ended: boolean } | null = null;
+  private _underWay: () => ListeningUnderWay | null = () => null;
 
   constructor(options: ListeningReportSinkOptions) {
     this._options = options;
@@ -94,8 +101,16 @@ export class ListeningReportSink implements ListeningSink {
     this._schedule(this._interval);
   }
 
-  /** The page went out of sight and may never come back: one batch goes now. */
+  setListeningUnderWay(take: () => ListeningUnderWay | null): void {
+    this._underWay = take;
+  }
+
+  /**
+   * The page went out of sight and may never come back: the listening under way is kept as it
+   * is now, and one batch goes at once.
+   */
   pageHidden(): void {
+    this._keepUnderWay();
     this._cancelTimer();
     this._then(() => this._sendOne(true));
   }
@@ -111,6 +126,27 @@ export class ListeningReportSink implements ListeningSink {
     this._cancelTimer();
     this._then(() => this._sendOne(false));
     return this._work;
+  }
+
+  private _keepUnderWay(): void {
+    let underWay: ListeningUnderWay | null = null;
+    try {
+      underWay = this._underWay();
+    } catch (error) {
+      console.warn('listening under way not taken:', error);
+    }
+    if (underWay === null) return;
+    const listen = this._listen;
+    // Nothing heard since the last event of the same listening (a page hidden while paused).
+    if (
+      listen !== null &&
+      !listen.ended &&
+      listen.contentId === underWay.contentId &&
+      whole(underWay.report.played_duration_millis) === listen.played
+    ) {
+      return;
+    }
+    this.record(PAGE_HIDDEN_EVENT, underWay.report, underWay.contentId);
   }
 
   private _then(step: () => Promise<void>): void {

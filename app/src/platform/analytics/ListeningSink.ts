@@ -1,9 +1,23 @@
 import type { EventParameters } from './AnalyticsSink';
 
+/** The listening report of a content being listened to, taken at the moment it is asked for. */
+export interface ListeningUnderWay {
+  report: EventParameters;
+  contentId: number;
+}
+
 /** Receives the engine's events that carry a listening report, with the content it describes. */
 export interface ListeningSink {
   record(name: string, report: EventParameters, contentId: number): void;
+  /**
+   * Where the sink asks for the listening under way (null: none) as the page goes out of sight,
+   * so that a listening cut short by closing the app counts to where it stopped.
+   */
+  setListeningUnderWay?(take: () => ListeningUnderWay | null): void;
 }
+
+/** The event a listening under way is kept as when the page goes out of sight. */
+export const PAGE_HIDDEN_EVENT = 'player_on_page_hidden';
 
 /** The engine's events whose listening report tells how a content was listened to. */
 export function isListeningEvent(name: string): boolean {
@@ -14,6 +28,7 @@ export function isListeningEvent(name: string): boolean {
     name === 'player_on_play_previous_clicked' ||
     name === 'player_on_forward' ||
     name === 'player_on_rewind' ||
+    name === PAGE_HIDDEN_EVENT ||
     /^player_on_t_[A-Za-z_]+__clicked$/.test(name)
   );
 }

@@ -1,38 +1,14 @@
-// The listening reports of the browser: the queue in IndexedDB, batches posted to our backend, and
-// the page's own signals (out of sight, network back) to send at the right moments.
+// The listening sink of the browser, whose code is fetched at start-up beside the first screen
+// rather than in its script (see startListeningReports).
 
 import { settings } from '../../settings';
-import { IdbListeningQueue } from './IdbListeningQueue';
-import { ListeningReportSink } from './ListeningReportSink';
+import { LazyListeningSink } from './LazyListeningSink';
 import type { ListeningSink } from './ListeningSink';
-
-function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** The listening sink of this build; null when the build turns listening reports off. */
 export function createListeningSink(): ListeningSink | null {
   if (!settings.listeningReports || typeof indexedDB === 'undefined') return null;
-  const sink = new ListeningReportSink({
-    queue: new IdbListeningQueue(),
-    send: async (body, keepalive) => {
-      const url = `${settings.baseUrl.replace(/\/+$/, '')}/api/listening`;
-      const answer = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-        keepalive,
-      });
-      return answer.status;
-    },
-    language: () => document.documentElement.lang || 'fa',
-    newId: randomId,
-  });
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') sink.pageHidden();
-  });
-  window.addEventListener('online', () => sink.online());
-  sink.start();
-  return sink;
+  return new LazyListeningSink(() =>
+    import('./startListeningReports').then((m) => m.startListeningReports()),
+  );
 }

@@ -37,14 +37,14 @@ describe('the files kept at install', () => {
 });
 
 describe('the screens kept once the first screen is idle', () => {
-  it('are every file of the field kit but the map engine', () => {
+  it('are every file of the field kit but the map engine, the code first', () => {
     const files = [
       'index.html',
       { url: 'assets/AboutUsView-abc.js', revision: null, later: true },
-      { url: 'assets/QrScannerView-abc.css', revision: null, later: true },
-      'assets/ponyfill-abc.js',
       'assets/zxing_reader-abc.wasm',
       'assets/images/about_us_header.jpg',
+      { url: 'assets/QrScannerView-abc.css', revision: null, later: true },
+      'assets/ponyfill-abc.js',
       'assets/MapLibreController-abc.js',
       'assets/MapLibreController-abc.css',
       'assets/maplibre-gl-worker-abc.js',

@@ -47,9 +47,15 @@ export function inShell(file: BuiltFile): boolean {
   return CODE.test(name) || SHELL_FILES.some((pattern) => pattern.test(name));
 }
 
-/** The files of the build that are not kept at install, less the unused font fallbacks. */
+/**
+ * The files of the build that are not kept at install, less the unused font fallbacks: scripts and
+ * styles first, in the build's order, since a screen without its code cannot open at all, while
+ * one without a picture or the scanner's reader still can.
+ */
 export function fieldKit(files: readonly BuiltFile[]): BuiltFile[] {
-  return files.filter((file) => !inShell(file) && !path(file.url).endsWith('.woff'));
+  const kit = files.filter((file) => !inShell(file) && !path(file.url).endsWith('.woff'));
+  const isCode = (file: BuiltFile) => CODE.test(path(file.url));
+  return [...kit.filter(isCode), ...kit.filter((file) => !isCode(file))];
 }
 
 /**

@@ -132,7 +132,11 @@ self.addEventListener('message', (event) => {
     event.waitUntil(keepFieldKit().then((complete) => event.ports[0]?.postMessage({ complete })));
   }
   if (type === SCREENS_KIT_MESSAGE) {
-    event.waitUntil(keepFieldKit((address) => screensKitAddresses.has(address)));
+    event.waitUntil(
+      keepFieldKit((address) => screensKitAddresses.has(address)).then((complete) =>
+        event.ports[0]?.postMessage({ complete }),
+      ),
+    );
   }
 });
 

@@ -7,6 +7,11 @@ import { lazyPage } from './lazyPage';
 export const LazyScreens = {
   // Fetched under the splash once no stored token is found (see FirstPageSelector).
   LoginView: lazyPage(() => import('../views/LoginView').then((m) => m.LoginView)),
+  // Opened from a partner's link or a mistyped address, never on the way to the first screen.
+  GuestLoginView: lazyPage(() => import('../views/GuestLoginView').then((m) => m.GuestLoginView)),
+  UnknownRouteView: lazyPage(() =>
+    import('../views/UnknownRouteView').then((m) => m.UnknownRouteView),
+  ),
   ProfileView: lazyPage(() => import('../views/ProfileView').then((m) => m.ProfileView)),
   OthersView: lazyPage(() => import('../views/OthersView').then((m) => m.OthersView)),
   ProductView: lazyPage(() => import('../views/ProductView').then((m) => m.ProductView)),

@@ -1,7 +1,5 @@
 import { FirstPageSelector } from '../views/FirstPageSelector';
-import { GuestLoginView } from '../views/GuestLoginView';
 import { LazyScreens } from './LazyScreens';
-import { UnknownRouteView } from '../views/UnknownRouteView';
 import { Analytics } from '../../analytics/Analytics';
 import { PageRoutes } from './PageRoutes';
 import type { PageRoute, RouteSettings } from '../../core/navigation/PageRoute';
@@ -37,9 +35,9 @@ export const Router = {
         return page(() => <LazyScreens.LoginView leavesOnSignIn />);
       case '/guestLogin':
         void Analytics.getInstance().screen('login_view');
-        return page(() => <GuestLoginView routeName={name} />);
+        return page(() => <LazyScreens.GuestLoginView routeName={name} />);
       default:
-        return page(() => <UnknownRouteView routeName={name} />);
+        return page(() => <LazyScreens.UnknownRouteView routeName={name} />);
     }
   },
 

@@ -121,7 +121,7 @@ export function EditProfileView(): VNode {
             </div>
             <hr class={styles.divider} />
 
-            {viewModel.profile.email === '' && (
+            {viewModel.profile.email === '' && viewModel.googleAvailable && (
               <div class={styles.button}>
                 <AcceptButton
                   text={localization.translate('edit_profile_connect_google_account')}

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appWithBackend, json } from '../../../test/backendFixtures';
+import { appWithBackend, json, signedIn } from '../../../test/backendFixtures';
 import { FakeAppHistory } from '../../platform/history/FakeAppHistory';
 import { MyApp } from '../../MyApp';
+import { configure } from '../../settings';
 import { LANGUAGE_SWITCH_DELAY_MS } from '../widgets/language/LanguageSelector';
 import { AppLanguage } from '../../i18n/AppLanguage';
 import { preloadLazyScreens } from '../router/LazyScreens';
@@ -36,7 +37,10 @@ const homeTabVisible = () => screen.queryByRole('search') !== null;
 beforeAll(() => preloadLazyScreens());
 
 describe('signing in', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    configure({ googleClientIdWeb: '' });
+  });
 
   it('leads from the splash through the number and the code to the main tabs', async () => {
     const { platform, backend, api } = start({ stored: { languageCode: 'en' } });
@@ -103,6 +107,8 @@ describe('signing in', () => {
   });
 
   it('offers Google only outside Persian; a language switch keeps the step', async () => {
+    // A build with a Google client; without one, no Google sign-in is offered.
+    configure({ googleClientIdWeb: 'web-client' });
     const { platform } = start();
     fireEvent.click(await screen.findByRole('button', { name: fa.start }));
     await screen.findByRole('textbox', { name: fa.login_input_hint });
@@ -225,6 +231,40 @@ describe('a session the backend ended', () => {
     await waitFor(() => expect(history.address).toBe('/about-us'));
     expect(api.client.authToken).toBe('phone-token');
     expect(screen.getByRole('heading', { name: 'About Korvel' })).toBeTruthy();
+  });
+});
+
+describe('a partner`s hand-over at start', () => {
+  it('shows the tabs when the start`s own answer (nobody stored) comes right after the sign-in', async () => {
+    const app = appWithBackend({ deviceLanguages: ['en'] });
+    app.platform.preferences.values.set('languageCode', 'en');
+    let answerGuest = () => {};
+    let answerSettings = () => {};
+    app.backend.routes.set(
+      '/user/login/guest',
+      () => new Promise<Response>((resolve) => (answerGuest = () => resolve(signedIn('guest-1')))),
+    );
+    app.backend.routes.set(
+      '/settings',
+      () =>
+        new Promise<Response>(
+          (resolve) => (answerSettings = () => resolve(json({ data: { sign_in: 'required' } }))),
+        ),
+    );
+    const history = new FakeAppHistory('/guestLogin?source=demo-partner&user_id=42');
+    render(<MyApp registry={app.registry} history={history} />);
+    await waitFor(() => expect(app.backend.sentTo('/user/login/guest')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    // Both answers in one moment: the sign-in's, then the start's "nobody is signed in".
+    await act(async () => {
+      answerGuest();
+      await Promise.resolve();
+      answerSettings();
+    });
+    await tabs();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByRole('button', { name: 'Get started' })).toBeNull();
+    expect(history.address).toBe('/');
   });
 });
 

@@ -70,7 +70,9 @@ export function FirstPageSelector(): VNode {
   // Read while the splash shows, so that the home tab's first drawing has its feed.
   useLayoutEffect(() => void storedFeed.prepare(languageId), [storedFeed, languageId]);
 
-  const mainShown = useRef(false);
+  // The last event that decided the screen, known at once rather than at the next drawing: two
+  // events may come before it (a partner's sign-in, then the start's own answer).
+  const decided = useRef(last);
   // The one sign-in route open over the main screen, and what it was opened for.
   const signingIn = useRef<Promise<unknown> | null>(null);
 
@@ -80,7 +82,10 @@ export function FirstPageSelector(): VNode {
         signingIn.current = null;
         // Where every visitor must sign in, leaving the sign-in unsigned leads to the login
         // screen itself rather than to screens that would fail.
-        if (!auth.signedIn && !auth.signInOptional) setLast(new Auth(Status.initLogin));
+        if (!auth.signedIn && !auth.signInOptional) {
+          decided.current = new Auth(Status.initLogin);
+          setLast(decided.current);
+        }
       });
       return signingIn.current;
     };
@@ -88,11 +93,17 @@ export function FirstPageSelector(): VNode {
     const stop = controller.listen((event) => {
       if (!decidesScreen(event)) return;
       // A code asked for on the sign-in route over the main screen leaves the main screen.
-      if (event.status === Status.initLogin && mainShown.current) return;
+      if (
+        event.status === Status.initLogin &&
+        showsMainAfter(decided.current, auth.signInOptional)
+      ) {
+        return;
+      }
       if (event.status === Status.sessionEnded) {
         toasts.failure(localization.translate('session_ended'));
         void openSignIn();
       }
+      decided.current = event;
       setLast(event);
     });
     auth.setStreamController(controller);
@@ -118,7 +129,6 @@ export function FirstPageSelector(): VNode {
   }, [auth, controller, language, root, toasts]);
 
   const shown = showsMainAfter(last, auth.signInOptional);
-  mainShown.current = shown;
   const showsLogin =
     !shown && (last.status === Status.initLogin || last.status === Status.signedOut);
   // Reported at every build that shows the login screen (each sign-in event, a language switch),

@@ -50,6 +50,22 @@ function HomeTab(): VNode {
   return <HomeView state={useModel(MainViewModel).homeViewState} />;
 }
 
+/**
+ * A partner's hand-over that named a product opens it once the tabs are there, whether they came
+ * with that sign-in or were there before it.
+ */
+function openHandedOverProduct(auth: AuthenticationService, api: Api, model: MainViewModel): void {
+  const handedOver = auth.takeHandedOverProduct();
+  if (handedOver === null) return;
+  void api.getProductById(handedOver).then(
+    (response) => {
+      const nested = model.navigatorKey.currentState;
+      if (response.isSuccessful && nested !== null) void openProduct(nested, response.product);
+    },
+    (error: unknown) => console.log('The handed-over product was not opened:', error),
+  );
+}
+
 const image = (name: string) => `/assets/images/${name}.png`;
 
 /**
@@ -88,18 +104,7 @@ export function MainView(props: {
   useEffect(() => {
     const attach = () => {
       model.onAttached();
-      // A partner's hand-over that named a product opens it once the tabs are there.
-      const handedOver = auth.takeHandedOverProduct();
-      if (handedOver !== null) {
-        void api.getProductById(handedOver).then(
-          (response) => {
-            const nested = model.navigatorKey.currentState;
-            if (response.isSuccessful && nested !== null)
-              void openProduct(nested, response.product);
-          },
-          (error: unknown) => console.log('The handed-over product was not opened:', error),
-        );
-      }
+      openHandedOverProduct(auth, api, model);
       // Signed in now: comments written offline in an earlier run go out.
       outbox.sendWaiting();
       void LazyScreens.ProfileView.preload();
@@ -121,8 +126,9 @@ export function MainView(props: {
           .sendDeviceInformation()
           .catch((error: unknown) => console.log('The device was not registered:', error));
         outbox.sendWaiting();
+        openHandedOverProduct(auth, api, model);
       }),
-    [auth, model, outbox],
+    [auth, api, model, outbox],
   );
   const items: TabBarItem[] = [
     ['nav_home', 'nav_home'],

@@ -65,6 +65,14 @@ describe('ProductView', () => {
     });
   });
 
+  it('leaves out the opening hours of a product that has none', async () => {
+    const walk = product(1, { name: 'Walk', city: 'Shiraz', is_walking_tour: true });
+    await show(() => <ProductView product={walk} />);
+    await screen.findByRole('heading', { name: 'Walk / Shiraz' });
+    expect(screen.queryByText(/Visiting hours/)).toBeNull();
+    expect(screen.getByText(/Audio guide length/)).toBeTruthy();
+  });
+
   it('opens the place in the map application; a product without a place has no map button', async () => {
     const { platform, events } = await show(() => <ProductView product={square()} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Show on the map' }));

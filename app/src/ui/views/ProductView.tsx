@@ -52,6 +52,7 @@ export function ProductView(props: ProductViewProps): VNode {
   // After the page's first paint: the start button then draws the full player without a fetch.
   useEffect(() => void LazyScreens.PlayerFullscreen.preload(), []);
   const texts = ProductTextUtil.texts(product);
+  const visitingHours = ProductTextUtil.visitingHours(product, localization, rtlDevice);
 
   const startAudioTour = async () => {
     model.setLoading();
@@ -136,10 +137,9 @@ export function ProductView(props: ProductViewProps): VNode {
             />
             <hr class={styles.divider} />
             <div class={styles.facts}>
-              <TextIcon
-                asset="assets/images/visiting.png"
-                text={ProductTextUtil.visitingHours(product, localization, rtlDevice)}
-              />
+              {visitingHours !== null && (
+                <TextIcon asset="assets/images/visiting.png" text={visitingHours} />
+              )}
               <TextIcon
                 asset="assets/images/time.png"
                 text={ProductTextUtil.duration(product, localization, rtlDevice)}

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, noNetwork } from '../../../test/fakeBackend';
 import { profileAnswer } from '../../../test/fixtures/profileJson';
 import { holdTour } from '../../../test/offlineFixtures';
@@ -7,6 +7,7 @@ import { renderWithBackend } from '../../../test/renderWithBackend';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { ProfileView } from './ProfileView';
 import { preloadLazyScreens } from '../router/LazyScreens';
+import { configure } from '../../settings';
 
 // The screens opened by a tap are fetched on first use; here they are fetched up front.
 beforeAll(() => preloadLazyScreens());
@@ -68,6 +69,10 @@ describe('ProfileView', () => {
 });
 
 describe('EditProfileView through the profile page', () => {
+  // A build with a Google client, which the Google link needs.
+  beforeEach(() => configure({ googleClientIdWeb: 'web-client' }));
+  afterEach(() => configure({ googleClientIdWeb: '' }));
+
   async function openEditor(profile: Record<string, unknown>) {
     const app = renderWithBackend(() => <ProfileView />);
     app.backend.on('GET /user/profile', json(200, profileAnswer(profile)));
@@ -81,6 +86,13 @@ describe('EditProfileView through the profile page', () => {
   it('offers the Google link only to a profile without an e-mail', async () => {
     await openEditor({ email: 'sara@example.com' });
     await screen.findByText('sara@example.com');
+    expect(screen.queryByRole('button', { name: 'Connect a Google account' })).toBeNull();
+  });
+
+  it('offers no Google link in a build without a Google client', async () => {
+    configure({ googleClientIdWeb: '' });
+    await openEditor({ email: '' });
+    await screen.findByTestId('profile email');
     expect(screen.queryByRole('button', { name: 'Connect a Google account' })).toBeNull();
   });
 

@@ -99,7 +99,7 @@ describe('EditProfileViewModel', () => {
 
     it.each([
       [503, {}, 'This server cannot send text messages'],
-      [429, { 'Retry-After': '600' }, 'try again in 10 minutes'],
+      [429, { 'Retry-After': '600' }, 'try again in 10 min.'],
     ])('says why no code came (%s) and saves nothing', async (status, headers, text) => {
       const { model, backend, toasts } = await setup();
       backend.on('POST /user/login/phone', () => new Response('{}', { status, headers }));

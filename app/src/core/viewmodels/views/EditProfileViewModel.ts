@@ -162,6 +162,11 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
     }
   }
 
+  /** A Google account can be linked only by a build that has a Google client. */
+  get googleAvailable(): boolean {
+    return GoogleSignInUtil.googleSignIn.clientId !== '';
+  }
+
   /** Links a Google account to the user; a cancel ends quietly, a failure is said. */
   async connectGoogleAccount(): Promise<void> {
     this.setBusy(true);

@@ -31,7 +31,7 @@ function setUp() {
   const model = new LoginViewModel(auth, new GoogleSignInClient(google, 'client-1', ['email']));
   const busy: boolean[] = [];
   model.addListener(() => busy.push(model.busy));
-  return { backend, model, events, google, busy };
+  return { backend, model, events, google, busy, auth };
 }
 
 let sink: MemoryAnalyticsSink;
@@ -184,14 +184,39 @@ describe('LoginViewModel.loginByGoogle', () => {
   });
 
   it.each([
-    ['a cancel', (g: FakeGoogleSignIn) => g.yieldCancel()],
-    ['a failure', (g: FakeGoogleSignIn) => g.yieldFailure()],
-  ])('after %s only ends busy', async (_, outcome) => {
+    ['a cancel', (g: FakeGoogleSignIn) => g.yieldCancel(), null],
+    ['a failure', (g: FakeGoogleSignIn) => g.yieldFailure(), 'login_error_google_failed'],
+  ])('after %s ends busy, saying only a failure', async (_, outcome, error) => {
     const { model, backend, google, busy } = setUp();
     outcome(google);
     expect(await model.loginByGoogle()).toBe(false);
     expect(backend.requests).toEqual([]);
     expect(busy).toEqual([true, false]);
-    expect([model.phoneError, model.codeError]).toEqual([null, null]);
+    expect([model.phoneError, model.codeError]).toEqual([error, null]);
+  });
+
+  it.each([
+    [
+      'refuses',
+      () => json({ message: 'Google sign-in is not set up here.' }, 503),
+      'login_error_google_failed',
+    ],
+    ['cannot be reached', noAnswer, 'login_error_no_connection'],
+  ])('says so when the backend %s the account', async (_, answer, error) => {
+    const { model, backend, google } = setUp();
+    backend.routes.set('/user/login/google', answer);
+    google.yieldAccount();
+    expect(await model.loginByGoogle()).toBe(false);
+    expect(model.phoneError).toBe(error);
+  });
+
+  it('is offered only with a Google client to sign in with', () => {
+    const { model, auth } = setUp();
+    expect(model.googleAvailable).toBe(true);
+    const none = new LoginViewModel(
+      auth,
+      new GoogleSignInClient(new FakeGoogleSignIn(), '', ['email']),
+    );
+    expect(none.googleAvailable).toBe(false);
   });
 });

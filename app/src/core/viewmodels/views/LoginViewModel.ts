@@ -15,6 +15,7 @@ import { LoginStep } from './LoginStep';
 /** What a code request's refusal tells the visitor, by how the backend answered. */
 const CODE_REQUEST_ERRORS = {
   cannotText: 'login_error_cannot_text',
+  unavailable: 'login_error_unavailable',
   wait: 'login_error_wait',
   notFound: 'login_error_not_found',
   invalidNumber: 'login_error_phone_number_is_not_valid',
@@ -140,8 +141,8 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   /**
-   * The Google account chooser, then the backend sign-in with the chosen account. A cancel or a
-   * failure only ends busy: the chooser itself has told the user what happened.
+   * The Google account chooser, then the backend sign-in with the chosen account. A cancel only
+   * ends busy; a failure, of the chooser or the backend, says so on the phone step.
    */
   async loginByGoogle(): Promise<boolean> {
     this.setBusy(true);
@@ -151,13 +152,26 @@ export class LoginViewModel extends BaseViewModel {
         'Google sign-in ended without an account:',
         result.kind === 'failed' ? result.error : 'cancelled',
       );
+      // A cancel is the visitor's own choice; a failure is said, as the backend's refusal is.
+      if (result.kind === 'failed') this.phoneError = 'login_error_google_failed';
       this.setBusy(false);
       return false;
     }
     const { account } = result;
     const params = GoogleLoginParams.fromAccount(PlatformUtil.getPlatform(), account);
     const signedIn = await this._auth.loginWithGoogle(params);
+    if (!signedIn) {
+      this.phoneError =
+        this._auth.lastFailure?.kind === 'noAnswer'
+          ? 'login_error_no_connection'
+          : 'login_error_google_failed';
+    }
     this.setBusy(false);
     return signedIn;
+  }
+
+  /** Google sign-in is offered only by a build that has a Google client to sign in with. */
+  get googleAvailable(): boolean {
+    return this.googleSignIn.clientId !== '';
   }
 }

@@ -239,17 +239,6 @@ describe('PlayerViewModel: starting a content by its QR code', () => {
     // One start by index when opening, one per matching content.
     expect(events('player_on_play')).toHaveLength(3);
   });
-
-  it('starts the content of a code typed in small letters, and tells a code it does not hold', async () => {
-    const { engine, model, open } = await setUp();
-    await open();
-    await engine.next();
-    expect(model.playContentWithTypedCode(' a ')).toBe(true);
-    await flush();
-    expect(engine.currentContent?.id).toBe(101);
-    expect(model.playContentWithTypedCode('۷')).toBe(false);
-    expect(engine.currentContent?.id).toBe(101);
-  });
 });
 
 describe('PlayerViewModel: likes and comments on the current content', () => {
@@ -515,6 +504,13 @@ describe('PlayerViewModel: back where the listener was', () => {
     await again.playPauseToggle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(again.getPosition()).toBeGreaterThanOrEqual(43_000);
+
+    // Started again from its page, the tour keeps the records it was put back with.
+    const first = again.contents[0];
+    await model.getProductById(12);
+    await flush();
+    expect(again.contents[0]).toBe(first);
+    expect(again.currentContent?.id).toBe(101);
   });
 
   it('leaves alone a tour that was started first, and a tour whose answer is not kept', async () => {

@@ -22,7 +22,6 @@ import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
 import { PlatformUtil } from '../../../lib/PlatformUtil';
 import { ScrollController } from '../../../lib/ScrollController';
 import { ShareUtil } from '../../../lib/ShareUtil';
-import { StopCode } from '../../../lib/StopCode';
 import type { Translator } from '../../../i18n/Translator';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';
@@ -56,6 +55,8 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   private _downloadManager: DownloadManagerUtil | null;
   /** A downloaded product read and looked up ahead of its start (see `prepareProduct`). */
   private _prepared: ProductResponse | null = null;
+  /** The tour put back from an earlier run, while it is the one in the player. */
+  private _resumed: ProductResponse | null = null;
   /** Counts the starts, so that a lookup overtaken by a start keeps nothing. */
   private _starts = 0;
   private readonly _onPlayerState = (state: PlayerServiceState) => {
@@ -111,8 +112,14 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   async getProductById(id: number): Promise<boolean> {
     this.setBusy(true);
     this._starts += 1;
-    const prepared = this._prepared?.product.id === id ? this._prepared : null;
+    // The tour put back is started from the records it holds, with their likes and comments.
+    const resumed =
+      this._resumed?.product.id === id && this.engine.product === this._resumed.product
+        ? this._resumed
+        : null;
+    const prepared = this._prepared?.product.id === id ? this._prepared : resumed;
     this._prepared = null;
+    this._resumed = null;
     const stored = prepared ?? readStoredProduct(this._pref, id);
     if (stored !== null) {
       await this._setProduct(stored, prepared !== null);
@@ -154,6 +161,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     await this._checkDownloads(stored);
     // A tour started meanwhile (a link, a tap) is what the listener wants now.
     if (this._starts !== starts || this.engine.contents.length > 0) return;
+    this._resumed = stored;
     await this.engine.resume(
       stored.product,
       stored.contents,
@@ -222,17 +230,6 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
       this._event('player_on_play_from_qr_code', { name: content.title });
     });
     this.notifyListeners();
-  }
-
-  /**
-   * Starts the content of the current product whose printed code is the one typed (in any
-   * script's digits, either case); false when none of its contents carries it.
-   */
-  playContentWithTypedCode(typed: string): boolean {
-    const content = this.engine.contents.find((c) => StopCode.matches(c.qrCode, typed));
-    if (content === undefined) return false;
-    this.playContentWithQrCode(content.qrCode);
-    return true;
   }
 
   currentContentIsOnDevice(): boolean {

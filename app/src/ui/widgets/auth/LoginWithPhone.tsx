@@ -62,7 +62,7 @@ export function LoginWithPhone(props: { onSignedIn: () => void }): VNode {
       <div class={styles.language}>
         <LanguageSelector />
       </div>
-      {!AppLocalization.isRtlDevice(localization) && (
+      {!AppLocalization.isRtlDevice(localization) && model.googleAvailable && (
         <div class={styles.google}>
           <AcceptButton
             text={localization.translate('login_with_google')}

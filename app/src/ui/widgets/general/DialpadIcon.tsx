@@ -1,13 +1,16 @@
 import type { VNode } from 'preact';
 
-/** Twelve dots in a phone's keypad, in the text colour: the button that opens a code's keypad. */
+const ROWS = [4, 10, 16];
+const COLUMNS = [6, 12, 18];
+
+/** A phone's keypad, nine dots and the zero, in the text colour: the button of a code's keypad. */
 export function DialpadIcon(props: { size: number }): VNode {
   return (
     <svg viewBox="0 0 24 24" width={props.size} height={props.size} aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 19c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zM6 1c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12-8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm-6 8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z"
-      />
+      <g fill="currentColor">
+        {ROWS.flatMap((y) => COLUMNS.map((x) => <circle key={`${x},${y}`} cx={x} cy={y} r={2} />))}
+        <circle cx={12} cy={22} r={2} />
+      </g>
     </svg>
   );
 }

@@ -86,6 +86,9 @@ export function TextInput(props: TextInputProps): VNode {
         class={styles.input}
         type="text"
         inputMode={keyboard}
+        // A number ("+44…", "09…") reads left to right in every language; a hint in Persian
+        // still reads right to left.
+        dir={keyboard === 'tel' ? 'auto' : undefined}
         enterKeyHint={textInputAction}
         placeholder={props.hint}
         aria-label={props.label ?? props.hint}

@@ -74,7 +74,9 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
   const findTypedCode = async (typed: string) => {
     void Analytics.getInstance().event('on_stop_code_home_entered');
     try {
-      const result = await QrCodeUtil.findProductByTypedCode(qrContext, typed);
+      // With the keypad's own code, fetched when it opened.
+      const { StopCode } = await import('../../../lib/StopCode');
+      const result = await StopCode.findProduct(qrContext, typed);
       if (result !== null) void openProduct(appNavigator, result.product, result.qrCode);
     } catch (error) {
       console.log('The typed code could not be looked up:', error);

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../../test/renderScreen';
@@ -91,6 +91,20 @@ describe('GoogleMapView', () => {
     await act(() => map.tapMarker('503'));
     expect(engine.currentIndex).toBe(2);
     await vi.waitFor(() => expect(map.markers.get('503')?.opacity).toBe(1));
+  });
+
+  it('shows the whole route on its button, in the interface language', async () => {
+    const { map } = await showMap();
+    const button = screen.getByRole('button', { name: 'Whole route' });
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    await act(() => {
+      fireEvent.click(button);
+    });
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+    await vi.waitFor(() => expect(map.cameraMoves.at(-1)?.kind).toBe('fitBounds'));
+    // The three stops and the three route points.
+    expect(map.cameraMoves.at(-1)?.points).toHaveLength(6);
+    expect(map.options.controlLabels?.resetBearing).toBe('Turn the map north up');
   });
 
   it('makes a new map for a new product, and lets the old one go', async () => {

@@ -7,6 +7,7 @@ import { LikeResponse } from '../../../core/models/LikeResponse';
 import { Product } from '../../../core/models/Product';
 import { Api } from '../../../core/services/Api';
 import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
+import { AuthenticationService } from '../../../core/services/AuthenticationService';
 import { MediaNotificationService } from '../../../core/services/MediaNotificationService';
 import { Pref } from '../../../core/services/Pref';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
@@ -108,5 +109,35 @@ describe('the full player', () => {
       screen.getByRole('button', { name: /Stop 2/ }).click();
     });
     expect(engine!.currentIndex).toBe(1);
+  });
+});
+
+describe('the like button', () => {
+  it('asks a visitor without an account to sign in first, and likes only once signed in', async () => {
+    let signIn: (() => void) | null = null;
+    let api: Api | null = null;
+    await renderScreen(() => <PlayerFullscreen onMinimize={() => undefined} />, {
+      before: async ({ registry }) => {
+        api = registry.get(Api);
+        api.client.removeAuthToken();
+        vi.spyOn(api, 'getLikeStatus').mockResolvedValue(new LikeResponse().setFailStatus('-'));
+        vi.spyOn(api, 'getComments').mockResolvedValue(new CommentsResponse().setFailStatus('-'));
+        vi.spyOn(api, 'setLikeStatus').mockResolvedValue(new LikeResponse().setFailStatus('-'));
+        registry
+          .get(AuthenticationService)
+          .setSignInOpener(() => new Promise<void>((resolve) => (signIn = resolve)));
+        const engine = registry.get(AudioPlayerService);
+        engine.setProduct(new Product());
+        await engine.setContentList(stops(2), []);
+        await engine.play(0);
+      },
+    });
+    const like = await screen.findByRole('button', { name: 'Like' });
+    await act(async () => like.click());
+    expect(signIn).not.toBeNull();
+    expect(api!.setLikeStatus).not.toHaveBeenCalled();
+    api!.client.setAuthToken('tok-1');
+    await act(async () => signIn!());
+    await vi.waitFor(() => expect(api!.setLikeStatus).toHaveBeenCalledTimes(1));
   });
 });

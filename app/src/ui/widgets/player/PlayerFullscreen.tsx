@@ -64,6 +64,27 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
     );
   });
   useLayoutEffect(() => () => toasts.setBottomClearance(player, null), [toasts]);
+  // The keyboard's focus comes in to the tour's name, from the screen the full player covers, and
+  // goes back there (or to the small bar) when it closes.
+  useLayoutEffect(() => {
+    const root = player.current;
+    if (root === null) return;
+    const document = root.ownerDocument;
+    const before = document.activeElement;
+    const opener = before instanceof HTMLElement && before !== document.body ? before : null;
+    root.querySelector<HTMLElement>('[data-focus-on-open]')?.focus({ preventScroll: true });
+    const panel = root.parentElement;
+    return () => {
+      // Only a focus that was in the player and is gone with it; one moved elsewhere stays.
+      const now = document.activeElement;
+      if (now !== null && now !== document.body && !root.contains(now)) return;
+      queueMicrotask(() => {
+        if (opener?.isConnected && opener.closest('[inert], [hidden]') === null) {
+          opener.focus({ preventScroll: true });
+        } else panel?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+      });
+    };
+  }, []);
 
   return (
     <BaseWidget

@@ -8,7 +8,9 @@ export function PlayerHeader(props: { name: string; onMinimize: () => void }): V
   const localization = useLocalization();
   return (
     <header class={styles.header}>
-      <h2 class={styles.name}>{props.name}</h2>
+      <h2 class={styles.name} tabIndex={-1} data-focus-on-open>
+        {props.name}
+      </h2>
       <button
         type="button"
         class={styles.minimize}

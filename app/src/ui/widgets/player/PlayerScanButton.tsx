@@ -6,7 +6,8 @@ import { useLocalization } from '../../binding/LanguageScope';
 import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { RaisedIconButton } from '../general/RaisedIconButton';
 import { DialpadIcon } from '../general/DialpadIcon';
-import { StopCodeDialog } from '../../dialogs/StopCodeDialog';
+import { StopCode } from '../../../lib/StopCode';
+import { LazyDialogs } from '../../dialogs/LazyDialogs';
 import { useState } from 'preact/hooks';
 import { playerImage } from './playerImage';
 import styles from './PlayerFullscreen.module.css';
@@ -26,8 +27,10 @@ export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
   const [typingCode, setTypingCode] = useState(false);
   const playTyped = (typed: string) => {
     event('on_stop_code_player_entered');
+    const content = props.model.engine.contents.find((c) => StopCode.matches(c.qrCode, typed));
     // A code of another tour, or none: said as a scanned code the backend does not know.
-    if (!props.model.playContentWithTypedCode(typed)) QrCodeUtil._handleError(typed.trim(), qr);
+    if (content === undefined) QrCodeUtil._handleError(typed.trim(), qr);
+    else props.model.playContentWithQrCode(content.qrCode);
   };
   const scan = async () => {
     event('on_QR_scanner_player_clicked');
@@ -61,7 +64,7 @@ export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
         onPressed={() => setTypingCode(true)}
       />
       {typingCode && (
-        <StopCodeDialog
+        <LazyDialogs.StopCodeDialog
           onClose={(typed) => {
             setTypingCode(false);
             if (typed !== null) playTyped(typed);

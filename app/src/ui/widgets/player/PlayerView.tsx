@@ -136,38 +136,8 @@ export function PlayerView(): VNode {
   const minimized = hidden || main.minimized;
   const width = SizeConfig.screenWidth;
 
-  // The keyboard's focus goes into the full player when it opens, which covers what had it, and
-  // back there (or to the small bar) when it closes.
-  const section = useRef<HTMLElement>(null);
-  const opener = useRef<HTMLElement | null>(null);
-  const wasFull = useRef(false);
-  useLayoutEffect(() => {
-    const element = section.current;
-    const full = !minimized;
-    if (element === null || full === wasFull.current) return;
-    wasFull.current = full;
-    const active = element.ownerDocument.activeElement;
-    if (full) {
-      opener.current = active instanceof HTMLElement && !element.contains(active) ? active : null;
-      element.focus({ preventScroll: true });
-      return;
-    }
-    // Focus the listener has moved elsewhere meanwhile stays there.
-    const lost = active === null || active === element.ownerDocument.body;
-    if (hidden || (!lost && active !== element && !element.contains(active))) return;
-    const back = opener.current;
-    opener.current = null;
-    if (back !== null && back.isConnected && back.closest('[inert], [hidden]') === null) {
-      back.focus({ preventScroll: true });
-    } else {
-      element.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-    }
-  });
-
   return (
     <section
-      ref={section}
-      tabIndex={-1}
       class={`${styles.panel} ${minimized ? styles.minimized : styles.full}`}
       aria-label={localization.translate('player')}
       data-testid="player-panel"

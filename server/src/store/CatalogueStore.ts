@@ -1,0 +1,619 @@
+// The catalogue's reads, written once for SQLite and PostgreSQL: products with their language and
+// city, contents, chapters, packages, walking routes, crew, the home feed's sections and search.
+
+import {
+  sql,
+  type AliasedRawBuilder,
+  type CompiledQuery,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from 'kysely';
+import type {
+  ChapterRow,
+  ContentRow,
+  CrewRow,
+  CrewTypeRow,
+  HomeSectionRow,
+  LanguageRow,
+  Page,
+  ProductRow,
+  RoutePointRow,
+  SearchQuery,
+} from './Store.js';
+import type { SearchIndex, SearchPlan } from '../db/SearchIndex.js';
+import type { Tables } from './Tables.js';
+
+/** Up to how many matches a search ranks one by one; beyond, it ranks within bounds. */
+export const SEARCH_CANDIDATES = 1000;
+
+type ProductJoined = Selectable<Tables['products']> & {
+  language_name: string | null;
+  language_code: string | null;
+  city_name_fa: string | null;
+  city_name_en: string | null;
+};
+
+function product(r: ProductJoined): ProductRow {
+  return {
+    id: r.id,
+    languageId: r.language_id,
+    languageName: r.language_name ?? '',
+    languageCode: r.language_code ?? '',
+    cityId: r.city_id,
+    cityNameFa: r.city_name_fa ?? '',
+    cityNameEn: r.city_name_en ?? '',
+    name: r.name,
+    description: r.description,
+    details: r.details,
+    image: r.image,
+    dailyStart: r.daily_start,
+    dailyEnd: r.daily_end,
+    lat: r.lat,
+    lng: r.lng,
+    isPackage: r.is_package === 1,
+    isWalkingTour: r.is_walking_tour === 1,
+    audioDuration: r.audio_duration,
+  };
+}
+
+function content(r: Selectable<Tables['contents']>): ContentRow {
+  return {
+    id: r.id,
+    productId: r.product_id,
+    parentId: r.parent_id,
+    title: r.title,
+    description: r.description,
+    image: r.image,
+    lat: r.lat,
+    lng: r.lng,
+    qrCode: r.qr_code,
+    path: r.path,
+    audioDuration: r.audio_duration,
+    triggerRadius: r.trigger_radius ?? null,
+  };
+}
+
+function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
+  return {
+    id: r.id,
+    titleFa: r.title_fa,
+    titleEn: r.title_en,
+    descriptionFa: r.description_fa,
+    descriptionEn: r.description_en,
+  };
+}
+
+/** Stands for a word in a compiled search; no word of a query holds it. */
+const WORD_MARK = '\u0000word';
+
+/** A nearby search first looks within a square this many times narrower than its box. */
+const NEARBY_STEPS = 8;
+
+/** Stands for an argument in a query compiled once; no argument holds it. */
+const ARGUMENT_MARK = '\u0000argument';
+
+/** What a query builder compiles. */
+interface Compilable<R> {
+  compile(): CompiledQuery<R>;
+}
+
+export class CatalogueStore {
+  private readonly _compiled = new Map<string, CompiledQuery>();
+  private readonly _once = new Map<string, CompiledQuery>();
+
+  constructor(
+    private readonly _db: Kysely<Tables>,
+    private readonly _index: SearchIndex,
+    /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
+    private readonly _searchDb: Kysely<Tables> = _db,
+  ) {}
+
+  /** Products with their language and city; the callers add conditions and the order. */
+  private _products(db = this._db) {
+    return db
+      .selectFrom('products as p')
+      .leftJoin('languages as l', 'l.id', 'p.language_id')
+      .leftJoin('cities as c', 'c.id', 'p.city_id')
+      .selectAll('p')
+      .select([
+        'l.name as language_name',
+        'l.latin_name as language_code',
+        'c.name_fa as city_name_fa',
+        'c.name_en as city_name_en',
+      ]);
+  }
+
+  /**
+   * The rows of a query that a product's page asks for, built and compiled once with marks in
+   * place of its arguments, each call putting its own in their places: building a query costs
+   * more than SQLite takes to run it.
+   */
+  private async _rows<R>(
+    name: string,
+    build: (...marks: never[]) => Compilable<R>,
+    ...args: (number | string)[]
+  ): Promise<R[]> {
+    let compiled = this._once.get(name) as CompiledQuery<R> | undefined;
+    if (!compiled) {
+      const marks = args.map((_, i) => `${ARGUMENT_MARK}${i}`) as never[];
+      compiled = build(...marks).compile();
+      this._once.set(name, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(ARGUMENT_MARK)
+        ? args[Number(p.slice(ARGUMENT_MARK.length))]
+        : p,
+    );
+    return (await this._db.executeQuery<R>({ ...compiled, parameters })).rows;
+  }
+
+  async languages(): Promise<LanguageRow[]> {
+    const rows = await this._db.selectFrom('languages').selectAll().orderBy('id').execute();
+    return rows.map((r) => ({ id: r.id, name: r.name, latinName: r.latin_name }));
+  }
+
+  async product(id: number): Promise<ProductRow | null> {
+    const [r] = await this._rows(
+      'product',
+      (id: number) => this._products().where('p.id', '=', id),
+      id,
+    );
+    return r ? product(r) : null;
+  }
+
+  /** The products in the order of the ids, leaving out those that do not exist. */
+  async products(ids: number[]): Promise<ProductRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._products().where('p.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, product(r)]));
+    return ids.map((id) => byId.get(id)).filter((p): p is ProductRow => p !== undefined);
+  }
+
+  async contents(productId: number): Promise<ContentRow[]> {
+    const rows = await this._rows(
+      'contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('contents')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('id'),
+      productId,
+    );
+    return rows.map(content);
+  }
+
+  async content(id: number): Promise<ContentRow | null> {
+    const r = await this._db
+      .selectFrom('contents')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return r ? content(r) : null;
+  }
+
+  async chapters(productId: number): Promise<ChapterRow[]> {
+    const chapters = await this._rows(
+      'chapters',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapters')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
+    if (chapters.length === 0) return [];
+    const links = await this._rows(
+      'chapter contents',
+      (productId: number) =>
+        this._db
+          .selectFrom('chapter_contents as cc')
+          .innerJoin('chapters as ch', 'ch.id', 'cc.chapter_id')
+          .select(['cc.chapter_id', 'cc.content_id'])
+          .where('ch.product_id', '=', productId)
+          .orderBy('cc.priority'),
+      productId,
+    );
+    return chapters.map((c) => ({
+      id: c.id,
+      productId: c.product_id,
+      name: c.name,
+      image: c.image,
+      description: c.description,
+      priority: c.priority,
+      contentIds: links.filter((l) => l.chapter_id === c.id).map((l) => l.content_id),
+    }));
+  }
+
+  async subProducts(packageId: number): Promise<ProductRow[]> {
+    const rows = await this._rows(
+      'sub products',
+      (packageId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.product_id', 'p.id')
+          .where('i.package_id', '=', packageId)
+          .orderBy('i.priority'),
+      packageId,
+    );
+    return rows.map(product);
+  }
+
+  async parentProducts(productId: number): Promise<ProductRow[]> {
+    const rows = await this._rows(
+      'parent products',
+      (productId: number) =>
+        this._products()
+          .innerJoin('package_items as i', 'i.package_id', 'p.id')
+          .where('i.product_id', '=', productId)
+          .orderBy('p.id'),
+      productId,
+    );
+    return rows.map(product);
+  }
+
+  async walkingRoutes(productId: number): Promise<RoutePointRow[]> {
+    const rows = await this._rows(
+      'walking routes',
+      (productId: number) =>
+        this._db
+          .selectFrom('walking_routes')
+          .selectAll()
+          .where('product_id', '=', productId)
+          .orderBy('priority')
+          .orderBy('id'),
+      productId,
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      productId: r.product_id,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      zoom: r.zoom,
+      priority: r.priority,
+      name: r.name,
+      type: r.type,
+    }));
+  }
+
+  async search(q: SearchQuery): Promise<ProductRow[]> {
+    const ranked = q.words.length > 0 && !q.near;
+    if (ranked && this._index.plan) {
+      const plan = await this._index.plan(this._searchDb, q.words);
+      const best = plan.best && !q.box ? await plan.best(q.limit, q.cityId, q.languageId) : null;
+      if (best) return this.products(best);
+      return this._planned(q, plan);
+    }
+    if (q.words.length === 0 && q.near && q.box && this._index.places) return this._nearby(q);
+    if (q.words.length === 0) {
+      const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
+        .orderBy('p.id')
+        .limit(q.limit)
+        .execute();
+      return rows.map(product);
+    }
+    if (ranked && !q.box) {
+      const now = this._index.rankedPage?.(q.words, q.limit, q.cityId, q.languageId);
+      if (now) return now.map((r) => product(r as ProductJoined));
+      if (!this._hasConditions(q)) return this._wordsOnly(q);
+    }
+    const rows = await this._search(q).execute();
+    return rows.map(product);
+  }
+
+  /** A search with words, ranked over every match unless it has a position. */
+  private _search(q: SearchQuery) {
+    if (q.near) {
+      const query = this._filtered(this._withProducts(this._index.matching(q.words)), q);
+      return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
+    }
+    if (!this._index.rankedAmong) throw new Error('The search index ranks neither way');
+    const ranked = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
+    return this._filtered(this._withProducts(ranked), q)
+      .orderBy(sql`s.rank`)
+      .orderBy('p.id')
+      .limit(q.limit);
+  }
+
+  /**
+   * A search by words alone, the one a visitor types most: its query is compiled once for each
+   * number of words, with marks in place of the words that each search replaces by its own (the
+   * index passes each word to the database as a parameter as it is).
+   */
+  private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
+    const key = `${q.words.length} ${q.limit}`;
+    let compiled = this._compiled.get(key);
+    if (!compiled) {
+      const marked = { ...q, words: q.words.map((_, i) => `${WORD_MARK}${i}`) };
+      compiled = this._search(marked).compile();
+      this._compiled.set(key, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(WORD_MARK)
+        ? q.words[Number(p.slice(WORD_MARK.length))]
+        : p,
+    );
+    const { rows } = await this._searchDb.executeQuery<ProductJoined>({ ...compiled, parameters });
+    return rows.map(product);
+  }
+
+  private _hasConditions(q: SearchQuery): boolean {
+    return q.cityId !== 0 || q.languageId !== 0 || q.box !== undefined || q.near !== undefined;
+  }
+
+  /** One statement: the matches that pass the filters, ranked by the index, and the page of them. */
+  private async _planned(q: SearchQuery, plan: SearchPlan): Promise<ProductRow[]> {
+    const candidates = this._filtered(
+      this._searchDb
+        .selectFrom(plan.matching)
+        .crossJoin('products as p')
+        .whereRef('p.id', '=', 's.id')
+        // Every column the index's matches have, which it may rank by.
+        .selectAll('s'),
+      q,
+    );
+    const rows = await this._withProducts(plan.rankedAmong(candidates, q.limit))
+      .orderBy(sql`s.rank`)
+      .orderBy('p.id')
+      .limit(q.limit)
+      .execute();
+    return rows.map(product);
+  }
+
+  /** Each product of a set of matches, with its language and city. */
+  private _withProducts(matches: AliasedRawBuilder<{ id: number }, 's'>) {
+    return (
+      this._searchDb
+        .selectFrom(matches)
+        // The matches first, then each one's product: with the products first, SQLite would run
+        // the word query once for every product of a city the search is limited to.
+        .crossJoin('products as p')
+        .whereRef('p.id', '=', 's.id')
+        .leftJoin('languages as l', 'l.id', 'p.language_id')
+        .leftJoin('cities as c', 'c.id', 'p.city_id')
+        .selectAll('p')
+        .select([
+          'l.name as language_name',
+          'l.latin_name as language_code',
+          'c.name_fa as city_name_fa',
+          'c.name_en as city_name_en',
+        ])
+    );
+  }
+
+  /**
+   * The products nearest the position within the search's box, nearest first, from the spatial
+   * index: first within a small square around the position, which gives the answer once it holds
+   * a full page within the circle that fits in it (whatever lies outside is further); then within
+   * wider squares, as wide as the density found asks, up to the whole box.
+   */
+  private async _nearby(q: SearchQuery): Promise<ProductRow[]> {
+    const { lat, lng, lngScale } = q.near!;
+    const box = q.box!;
+    const whole = Math.max(lat - box.minLat, box.maxLat - lat);
+    const distance = sql<number>`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`;
+    for (let half = whole / NEARBY_STEPS; ;) {
+      const last = half >= whole;
+      // A hair wider, so that a product on the circle is inside whatever the rounding.
+      const reach = half * (1 + 1e-9);
+      const square = last
+        ? box
+        : {
+            minLat: Math.max(box.minLat, lat - reach),
+            maxLat: Math.min(box.maxLat, lat + reach),
+            minLng: Math.max(box.minLng, lng - reach / lngScale),
+            maxLng: Math.min(box.maxLng, lng + reach / lngScale),
+          };
+      const rows = await this._filtered(this._withProducts(this._index.places!(square)), {
+        ...q,
+        box: square,
+      })
+        .select(distance.as('near_distance'))
+        .orderBy(distance)
+        .orderBy('p.id')
+        .limit(q.limit)
+        .execute();
+      if (last || (rows.length === q.limit && rows[rows.length - 1].near_distance <= half * half))
+        return rows.map(product);
+      // Wide enough for a page at the density found, with room to spare, so that a sparse place
+      // takes few steps.
+      const inside = rows.filter((r) => r.near_distance <= half * half).length;
+      half = Math.min(
+        half * Math.min(16, Math.max(2, 1.3 * Math.sqrt(q.limit / Math.max(inside, 1)))),
+        whole,
+      );
+    }
+  }
+
+  /** Nearest first when the search has a position. */
+  private _nearOrAll<
+    QB extends SelectQueryBuilder<Tables & { p: Tables['products'] }, 'p', object>,
+  >(query: QB, q: SearchQuery): QB {
+    if (!q.near) return query;
+    const { lat, lng, lngScale } = q.near;
+    return query.orderBy(
+      sql`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`,
+    ) as QB;
+  }
+
+  /** The ids of the matches that meet the search's other conditions. */
+  private _candidates(q: SearchQuery) {
+    const base = this._searchDb
+      .selectFrom(this._index.matching(q.words))
+      .crossJoin('products as p')
+      .whereRef('p.id', '=', 's.id')
+      .select('s.id');
+    return this._filtered(base, q);
+  }
+
+  /**
+   * The same, for an index that ranks them itself: without conditions on the product, the
+   * matches alone, since each indexed product exists (looking each one up costs as much again).
+   */
+  private _rankCandidates(q: SearchQuery) {
+    if (q.cityId !== 0 || q.languageId !== 0 || q.box) return this._candidates(q);
+    return this._searchDb.selectFrom(this._index.matching(q.words)).select('s.id');
+  }
+
+  /** The search's conditions on the product (`p`) other than its words. */
+  private _filtered<QB extends SelectQueryBuilder<Tables & { p: Tables['products'] }, 'p', object>>(
+    query: QB,
+    q: SearchQuery,
+  ): QB {
+    let out = query;
+    if (q.cityId !== 0) out = out.where('p.city_id', '=', q.cityId) as QB;
+    if (q.languageId !== 0) out = out.where('p.language_id', '=', q.languageId) as QB;
+    if (q.box) {
+      out = out
+        .where('p.lat', '>=', q.box.minLat)
+        .where('p.lat', '<=', q.box.maxLat)
+        .where('p.lng', '>=', q.box.minLng)
+        .where('p.lng', '<=', q.box.maxLng) as QB;
+    }
+    return out;
+  }
+
+  async productsWithQrCode(code: string): Promise<{ productId: number; languageId: number }[]> {
+    const rows = await this._db
+      .selectFrom('contents as c')
+      .innerJoin('products as p', 'p.id', 'c.product_id')
+      .select(['c.product_id', 'p.language_id'])
+      .where('c.qr_code', '=', code)
+      .orderBy('c.id')
+      .execute();
+    return rows.map((r) => ({ productId: r.product_id, languageId: r.language_id }));
+  }
+
+  private async _crew(rows: Selectable<Tables['crew']>[]): Promise<CrewRow[]> {
+    if (rows.length === 0) return [];
+    const roles = await this._db
+      .selectFrom('crew_roles as r')
+      .innerJoin('crew_types as t', 't.id', 'r.crew_type_id')
+      .selectAll('t')
+      .select(['r.id as role_id', 'r.crew_id'])
+      .where(
+        'r.crew_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('r.id')
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      nameEn: r.name_en,
+      avatar: r.avatar,
+      bio: r.bio,
+      bioEn: r.bio_en,
+      education: r.education,
+      educationEn: r.education_en,
+      roles: roles
+        .filter((t) => t.crew_id === r.id)
+        .map((t) => ({ id: t.role_id, type: crewType(t) })),
+    }));
+  }
+
+  async crewPage(page: number, perPage: number): Promise<Page<CrewRow>> {
+    const { n } = await this._db
+      .selectFrom('crew')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await this._db
+      .selectFrom('crew')
+      .selectAll()
+      .orderBy('id')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute();
+    return { rows: await this._crew(rows), total: Number(n) };
+  }
+
+  async crewMember(id: number): Promise<CrewRow | null> {
+    const rows = await this._db.selectFrom('crew').selectAll().where('id', '=', id).execute();
+    return (await this._crew(rows))[0] ?? null;
+  }
+
+  async crewProducts(crewId: number, page: number, perPage: number): Promise<Page<ProductRow>> {
+    const ids = this._db
+      .selectFrom('product_crew')
+      .select('product_id')
+      .distinct()
+      .where('crew_id', '=', crewId);
+    const { n } = await this._db
+      .selectFrom(ids.as('ids'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await this._products()
+      .where('p.id', 'in', ids)
+      .orderBy('p.id')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute();
+    return { rows: rows.map(product), total: Number(n) };
+  }
+
+  async productCrew(productId: number): Promise<{ crew: CrewRow; type: CrewTypeRow }[]> {
+    const rows = await this._db
+      .selectFrom('product_crew as pc')
+      .innerJoin('crew_types as t', 't.id', 'pc.crew_type_id')
+      .selectAll('t')
+      .select('pc.crew_id')
+      .where('pc.product_id', '=', productId)
+      .orderBy('pc.priority')
+      .execute();
+    const out: { crew: CrewRow; type: CrewTypeRow }[] = [];
+    for (const r of rows) {
+      const member = await this.crewMember(r.crew_id);
+      if (member) out.push({ crew: member, type: crewType(r) });
+    }
+    return out;
+  }
+
+  async homeSections(languageId: number): Promise<HomeSectionRow[]> {
+    const sections = await this._db
+      .selectFrom('home_sections')
+      .selectAll()
+      .where('language_id', '=', languageId)
+      .orderBy('priority')
+      .execute();
+    const out: HomeSectionRow[] = [];
+    for (const s of sections) {
+      const items = await this._db
+        .selectFrom('home_items')
+        .selectAll()
+        .where('section_id', '=', s.id)
+        .orderBy('priority')
+        .execute();
+      const products = await this.products(
+        items.flatMap((i) => (i.product_id === null ? [] : [i.product_id])),
+      );
+      const byId = new Map(products.map((p) => [p.id, p]));
+      out.push({
+        kind: s.kind,
+        title: s.title,
+        items: items.map((i) => ({
+          title: i.title,
+          image: i.image,
+          url: i.url,
+          product: i.product_id === null ? null : (byId.get(i.product_id) ?? null),
+        })),
+      });
+    }
+    return out;
+  }
+
+  /** Read on every kept answer's use, so built and compiled once. */
+  private _revisionQuery?: CompiledQuery<{ value: string }>;
+
+  async catalogueRevision(): Promise<number> {
+    this._revisionQuery ??= this._db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'catalogue_revision')
+      .compile();
+    const { rows } = await this._db.executeQuery(this._revisionQuery);
+    return Number(rows[0]?.value ?? '0');
+  }
+}

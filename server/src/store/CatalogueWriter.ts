@@ -1,0 +1,199 @@
+// What the catalogue import and export ask of the database: upserts by the operator's stable keys
+// inside one transaction, and the reads that write a catalogue back out. Records keep their ids
+// across imports, so what refers to them (comments, likes, users' tours, printed codes, downloads
+// on phones) stays attached. Another database implements the same interface beside SQLite's.
+
+export type Change = 'added' | 'changed' | 'unchanged';
+
+export interface Upserted {
+  id: number;
+  change: Change;
+}
+
+export interface LanguageRecord {
+  /** The language code (fa, en): a language's stable key. */
+  key: string;
+  id?: number;
+  name: string;
+}
+
+export interface CityRecord {
+  key: string;
+  id?: number;
+  nameFa: string;
+  nameEn: string;
+}
+
+export interface CrewRoleRecord {
+  key: string;
+  id?: number;
+  titleFa: string;
+  titleEn: string;
+  descriptionFa: string;
+  descriptionEn: string;
+}
+
+export interface CrewMemberRecord {
+  key: string;
+  id?: number;
+  name: string;
+  nameEn: string;
+  avatar: string;
+  bio: string;
+  bioEn: string;
+  education: string;
+  educationEn: string;
+  roleIds: number[];
+}
+
+export interface ProductRecord {
+  key: string;
+  id?: number;
+  languageId: number;
+  cityId: number;
+  name: string;
+  description: string;
+  details: string;
+  image: string;
+  dailyStart: string;
+  dailyEnd: string;
+  lat: number;
+  lng: number;
+  isPackage: boolean;
+  isWalkingTour: boolean;
+  audioDuration: number;
+  route: { lat: number; lng: number; name: string }[];
+  crew: { crewId: number; roleId: number }[];
+  /** The normalised words search finds the product by. */
+  searchText: string;
+}
+
+export interface ContentRecord {
+  key: string;
+  id?: number;
+  productId: number;
+  parentId: number;
+  title: string;
+  description: string;
+  image: string;
+  lat: number | null;
+  lng: number | null;
+  qrCode: string;
+  path: string;
+  audioDuration: number;
+  /** Metres around a walking tour's stop within which it starts by itself; null for the app's default. */
+  triggerRadius: number | null;
+}
+
+export interface ChapterRecord {
+  key: string;
+  id?: number;
+  productId: number;
+  name: string;
+  image: string;
+  description: string;
+  priority: number;
+  contentIds: number[];
+}
+
+export interface HomeSectionRecord {
+  kind: 'banners' | 'category' | 'nearby' | 'ad';
+  title: string;
+  items: { title: string; image: string; url: string | null; productId: number | null }[];
+}
+
+export interface KindRecords {
+  languages: LanguageRecord;
+  cities: CityRecord;
+  crewRoles: CrewRoleRecord;
+  crew: CrewMemberRecord;
+  products: ProductRecord;
+  contents: ContentRecord;
+  chapters: ChapterRecord;
+}
+export type KeyedKind = keyof KindRecords;
+
+/** A file the catalogue uses, as the data folder keeps it. */
+export interface StoredFile {
+  /** Its path under the data folder (storage/catalogue/…, media/audio/…). */
+  stored: string;
+  /** Its path in the catalogue folder it came from. */
+  source: string;
+  /** The bytes an export writes back: the stored file, or the original of a resized picture. */
+  original: string;
+  sha256: string;
+}
+
+export interface CatalogueSnapshot {
+  languages: Required<LanguageRecord>[];
+  cities: Required<CityRecord>[];
+  crewRoles: Required<CrewRoleRecord>[];
+  crew: Required<CrewMemberRecord>[];
+  products: (Required<ProductRecord> & { includes: number[] })[];
+  contents: Required<ContentRecord>[];
+  chapters: Required<ChapterRecord>[];
+  home: { languageId: number; sections: HomeSectionRecord[] }[];
+  files: StoredFile[];
+}
+
+export interface ProductListRow {
+  key: string;
+  id: number;
+  name: string;
+  /** The language code (fa, en…). */
+  language: string;
+  city: string;
+  isPackage: boolean;
+  isWalkingTour: boolean;
+  contents: number;
+}
+
+/** A record that cannot take the id the folder gives it. */
+export class CatalogueConflict extends Error {
+  override name = 'CatalogueConflict';
+}
+
+export interface CatalogueTransaction {
+  upsert<K extends KeyedKind>(kind: K, record: KindRecords[K]): Promise<Upserted>;
+  /** A package's products, in order; true when they changed. */
+  setIncludes(packageId: number, productIds: number[]): Promise<boolean>;
+  /** A language's home feed. */
+  setHome(languageId: number, sections: HomeSectionRecord[]): Promise<Change>;
+  /** The stable key and id of every record of a kind. */
+  keys(kind: KeyedKind): Promise<Map<string, number>>;
+  /** Removes records and what hangs on them (a product's route, a chapter's places…). */
+  remove(kind: KeyedKind, ids: number[]): Promise<void>;
+  recordFiles(files: StoredFile[]): Promise<void>;
+  /**
+   * Keeps the summary of this import and, when it changed the catalogue, marks it changed (the
+   * home feed files are made again).
+   */
+  finish(summary: unknown, at: number, changed: boolean): Promise<void>;
+}
+
+export interface CatalogueWriter {
+  /**
+   * Runs the work in one transaction: all of its writes or none. With `rollback` the writes are
+   * undone at the end whatever happens (a dry run).
+   */
+  transaction<T>(
+    work: (tx: CatalogueTransaction) => Promise<T>,
+    options?: { rollback?: boolean },
+  ): Promise<T>;
+  snapshot(): Promise<CatalogueSnapshot>;
+  /** Every product, with how many contents it has, for the operator's list. */
+  productList(): Promise<ProductListRow[]>;
+  /** A product by its key with its contents (in no particular order); null when there is none. */
+  productWithContents(key: string): Promise<{
+    product: ProductListRow;
+    contents: { id: number; parentId: number; key: string; title: string; qrCode: string }[];
+  } | null>;
+  /**
+   * The titles of the contents that carry these codes in the products of one language (a code
+   * opens the same stop in each language), by code; the first content of a code when it has more.
+   */
+  titlesByCode(codes: string[], language: string): Promise<Map<string, string>>;
+  /** The summary kept by the last import, with its time; null before the first. */
+  lastImport(): Promise<{ at: number; summary: unknown } | null>;
+  close(): void;
+}

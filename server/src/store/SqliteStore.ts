@@ -1,0 +1,187 @@
+// The store on SQLite (better-sqlite3), the embedded default: one file in the data folder.
+
+import Database from 'better-sqlite3';
+import type { SqliteSynchronous } from '../config.js';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import type { CatalogueWriter } from './CatalogueWriter.js';
+import type { ListeningStore } from '../listening/ListeningStore.js';
+import { migrations } from './migrations.js';
+import { sqliteListening } from '../listening/listeningDialects.js';
+import { SqlListeningStore } from '../listening/SqlListeningStore.js';
+import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
+import { FtsSearchIndex } from '../db/FtsSearchIndex.js';
+import { SqliteReadWorkers } from '../db/SqliteReadWorkers.js';
+import { SqliteSearchStatistics } from '../db/SqliteSearchStatistics.js';
+import { FIGURE_LIMITS, SqliteWordSearch, type FigureLimits } from '../db/SqliteWordSearch.js';
+import { SqliteUpkeep, type UpkeepSettings } from './SqliteUpkeep.js';
+import { SqlStore } from './SqlStore.js';
+import type { Tables } from './Tables.js';
+
+/** How many compiled statements the connection keeps; the queries have a few hundred texts. */
+const STATEMENTS = 500;
+
+/**
+ * A full disk or a failed write makes SQLite roll the transaction back itself; the query builder's
+ * own rollback then finds none, and its error would hide the one that tells what happened.
+ */
+function rollbackOf(db: Database.Database): SqliteStatement {
+  const rollback = db.prepare('ROLLBACK');
+  return {
+    reader: false,
+    all: () => [],
+    iterate: () => [][Symbol.iterator](),
+    run: () => (db.inTransaction ? rollback.run() : { changes: 0, lastInsertRowid: 0 }),
+  };
+}
+
+/**
+ * The connection as the query builder sees it: each text compiled once, the oldest let go; each
+ * change is preceded by `beforeWrite`, which refuses it when the file is no longer ours.
+ */
+function preparedOnce(db: Database.Database, beforeWrite: () => void = () => {}): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  let rollback: SqliteStatement | undefined;
+  return {
+    close: () => db.close(),
+    prepare: (text: string) => {
+      if (text === 'rollback') return (rollback ??= rollbackOf(db));
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = db.prepare(text);
+        if (statements.size >= STATEMENTS) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      if (!statement.readonly) beforeWrite();
+      return statement;
+    },
+  };
+}
+
+export interface SqliteOptions {
+  /** FULL unless lowered: a commit is on the disk before it is answered. */
+  synchronous?: SqliteSynchronous;
+  upkeep?: Partial<UpkeepSettings>;
+}
+
+/** The log is cut back to this size whenever it is reset, whatever grew it. */
+const JOURNAL_SIZE_LIMIT = 64 << 20;
+
+/** Threads that run searches, each with its own read-only connection. */
+const SEARCH_THREADS = 2;
+
+/**
+ * Takes the schema's missing steps. Each step holds the database's write lock from before it reads
+ * the version (BEGIN IMMEDIATE), so processes that start together take every step once.
+ */
+function migrate(db: Database.Database): void {
+  for (;;) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version >= migrations.length) {
+        db.exec('COMMIT');
+        return;
+      }
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+}
+
+export class SqliteStore extends SqlStore {
+  /** The connection itself, for tools that fill tables in bulk. */
+  readonly db: Database.Database;
+  private readonly _readers: SqliteReadWorkers;
+  private readonly _figureReader: SqliteReadWorkers;
+  private readonly _boundedReads: Database.Database;
+  /** Searches by several words ranked on this thread from word counts held in memory. */
+  readonly wordSearch: SqliteWordSearch;
+
+  private readonly _upkeep: SqliteUpkeep;
+
+  constructor(
+    file: string,
+    figureLimits: FigureLimits = FIGURE_LIMITS,
+    options: SqliteOptions = {},
+  ) {
+    const db = new Database(file);
+    // First, so that a second process starting beside this one waits for its locks.
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    const statistics = new SqliteSearchStatistics(db);
+    statistics.rebuildIfStale();
+    const readers = new SqliteReadWorkers(file, SEARCH_THREADS);
+    // The in-memory search's own connection, so that it never sees a write transaction of the
+    // main one half done.
+    const boundedReads = new Database(file, { readonly: true });
+    boundedReads.pragma('busy_timeout = 5000');
+    // A thread of its own reads the figures, which takes a second or two at 100,000 products: a
+    // search never waits behind it.
+    const figureReader = new SqliteReadWorkers(file, 1, figureLimits);
+    const inMemory = new SqliteWordSearch(boundedReads, () => figureReader.figures());
+    const upkeep = new SqliteUpkeep(db, file, {
+      checkEveryMs: options.upkeep?.checkEveryMs ?? 5000,
+      logWarnBytes: options.upkeep?.logWarnBytes ?? 256 << 20,
+      log: options.upkeep?.log ?? { info: console.info, warn: console.warn },
+    });
+    super(
+      new Kysely<Tables>({
+        dialect: new SqliteDialect({ database: preparedOnce(db, () => upkeep.beforeWrite()) }),
+      }),
+      new FtsSearchIndex(statistics, inMemory),
+      readers.kysely,
+    );
+    this.db = db;
+    this._readers = readers;
+    this._figureReader = figureReader;
+    this._boundedReads = boundedReads;
+    this.wordSearch = inMemory;
+    this._upkeep = upkeep;
+  }
+
+  override unavailable(): string | null {
+    return this._upkeep.gone();
+  }
+
+  /** Runs the upkeep's round now (tests, rather than waiting for its timer). */
+  upkeepRound(): void {
+    this._upkeep.look();
+  }
+
+  override async close(): Promise<void> {
+    this._upkeep.close();
+    await this._readers.close();
+    await this._figureReader.close();
+    this._boundedReads.close();
+    await super.close();
+  }
+
+  catalogueWriter(): CatalogueWriter {
+    return new SqliteCatalogueWriter(this.db, () => this._upkeep.beforeWrite());
+  }
+
+  listeningStore(): ListeningStore {
+    return new SqlListeningStore(this.kysely, sqliteListening);
+  }
+
+  async probeWrite(): Promise<void> {
+    this._upkeep.beforeWrite();
+    // Committed, so that the pages reach the disk: a transaction rolled back would write nothing.
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('write_probe', ?)")
+        .run('.'.repeat(8192));
+      this.db.prepare("DELETE FROM meta WHERE key = 'write_probe'").run();
+    })();
+  }
+}
