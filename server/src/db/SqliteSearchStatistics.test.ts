@@ -245,11 +245,11 @@ describe('search ranking on SQLite', () => {
     );
     const add = store.db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
     store.db.transaction(() => {
-      for (let id = 1; id <= 5000; id++) {
+      for (let id = 1; id <= 13_000; id++) {
         product.run(id);
         add.run(
           id,
-          id % 4 === 0
+          id % 10 === 0
             ? `garden ${'word '.repeat(1 + ((id * 7) % 9))}${id % 3 === 0 ? 'garden' : ''}`
             : 'x',
         );

@@ -238,6 +238,19 @@ function after(ids: Float64Array, from: number, id: number): number {
   return low;
 }
 
+/** How many ids are set in every one of the bitmaps (offsets into bits). */
+function jointCount(bits: Uint32Array, bases: number[], stride: number): number {
+  let count = 0;
+  for (let w = 0; w < stride; w++) {
+    let v = bits[bases[0] + w];
+    for (let k = 1; k < bases.length && v !== 0; k++) v &= bits[bases[k] + w];
+    v -= (v >>> 1) & 0x55555555;
+    v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+    count += Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+  }
+  return count;
+}
+
 /** The first `limit` ids, in ascending order, set in every one of the bitmaps (offsets into bits). */
 function joint(bits: Uint32Array, bases: number[], stride: number, limit: number): number[] {
   const ids: number[] = [];
@@ -366,7 +379,7 @@ export class SqliteWordSearch {
       const few = joint(figures.bits, bases, figures.stride, RANKED_WHOLE + 1);
       if (few.length <= RANKED_WHOLE)
         this._rankEvery(figures, few, words, starts, idf, average, passes, top);
-      else this._rankBounded(figures, bases, starts, idf, average, fewest, passes, top);
+      else this._rankBounded(figures, bases, starts, idf, average, passes, top);
     } else if (fewest <= RANKED_WHOLE) {
       const ids = candidates.all(...words) as number[];
       this._rankEvery(figures, ids, words, null, idf, average, passes, top);
@@ -421,8 +434,6 @@ export class SqliteWordSearch {
     starts: number[],
     idf: Float64Array,
     average: number,
-    /** The fewest products any of the words has. */
-    fewest: number,
     passes: (at: number) => boolean,
     top: Top,
   ): void {
@@ -442,11 +453,10 @@ export class SqliteWordSearch {
       for (let i = 0; i < n; i++) once += wordScore(idf[i], 1, length, average);
       return once;
     };
-    // The walk from the fewest words up passes over the products that lack a word; past half as
-    // many steps as scoring every joint match would take (a step of the walk costs about twice
-    // as little, and the walk most often ends early), those are scored instead, in the order of
-    // their ids.
-    const budget = (figures.stride + fewest) / 2;
+    // The walk from the fewest words up passes over the products that lack a word; past as many
+    // steps as scoring every joint match would take (a step of the walk costs about a sixth of a
+    // match scored), those are scored instead, in the order of their ids.
+    const budget = figures.stride + 6 * jointCount(bits, bases, figures.stride);
     let lastLength = -1;
     let once = 0;
     let k = 0;
