@@ -121,6 +121,13 @@ describe('loadConfig', () => {
     expect(loadConfig(production).guestSources).toEqual([]);
   });
 
+  it('seeds the demo catalogue in development mode only, unless SEED_DEMO says otherwise', () => {
+    expect(loadConfig(production).seedDemo).toBe(false);
+    expect(loadConfig({ DEV_MODE: '1' }).seedDemo).toBe(true);
+    expect(loadConfig({ ...production, SEED_DEMO: '1' }).seedDemo).toBe(true);
+    expect(loadConfig({ DEV_MODE: '1', SEED_DEMO: '0' }).seedDemo).toBe(false);
+  });
+
   it('listens on this machine only in development mode, unless HOST says otherwise', () => {
     expect(loadConfig({ DEV_MODE: '1' }).host).toBe('127.0.0.1');
     expect(loadConfig({ DEV_MODE: '1', HOST: '0.0.0.0' }).host).toBe('0.0.0.0');

@@ -14,7 +14,6 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import type { CatalogueWriter } from './store/CatalogueWriter.js';
 import type { ListeningStore } from './listening/ListeningStore.js';
@@ -22,7 +21,6 @@ import { openStore as openConfiguredStore } from './store/openStore.js';
 import { databaseFault } from './store/DatabaseUnavailable.js';
 import type { StoreLog } from './store/PostgresPool.js';
 import type { Store } from './store/Store.js';
-import { Fields } from './http/Fields.js';
 import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
@@ -36,10 +34,15 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
 import { listeningRoutes } from './listening/listeningRoutes.js';
 import { infoPageRoutes } from './routes/infoPages.js';
-import { originOf, type RouteContext } from './routes/RouteContext.js';
+import { appPageRoutes } from './routes/appPage.js';
+import { developmentRoutes } from './routes/development.js';
+import { fileRoutes } from './routes/files.js';
+import { healthRoutes } from './routes/health.js';
+import type { RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
+import { missingCatalogueFiles } from './catalogue/missingCatalogueFiles.js';
 import { GoogleTokenVerifier } from './services/GoogleTokenVerifier.js';
-import { GuestHandover, guestUserId, signedGuestLink } from './services/GuestHandover.js';
+import { GuestHandover } from './services/GuestHandover.js';
 import { HomeFeed } from './services/HomeFeed.js';
 import { OutboxSmsSender } from './services/OutboxSmsSender.js';
 import { PhoneCodeService } from './services/PhoneCodeService.js';
@@ -87,14 +90,8 @@ export interface ServerParts {
   rateLimits?: RateLimitFactory;
 }
 
-/** The name the app's build gives a file: its own name, a dash and eight characters of hash. */
-const HASHED = /^[\w.-]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
-
 /** The log levels at which each request's line is written (it is written at "info"). */
 const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
-
-/** Addresses that never fall back to the app's page. */
-const NOT_PAGES = /^\/(api|storage|media|feeds|map|dev|assets|operator|\.well-known)(\/|$)/;
 
 function secretKey(config: ServerConfig): string {
   if (config.secretKey) return config.secretKey;
@@ -201,6 +198,9 @@ function clientErrorAnswer(headers: Record<string, string>) {
   };
 }
 
+const filesMissing = (n: number) =>
+  n === 1 ? '1 catalogue file is missing' : `${n} catalogue files are missing`;
+
 /** Builds the server: the API under /api, the media and feeds, and the built app for every other address. */
 export async function buildServer(
   config: ServerConfig,
@@ -299,10 +299,23 @@ export async function buildServer(
     outbox,
     now,
   };
+  /** Catalogue files the records name that the data folder lacks, as found at the start. */
+  let missingFiles: string[] = [];
   // What the server does with its database before it answers: the demo, the warnings, the feeds.
   const prepare = async () => {
     if (config.seedDemo)
       await seedDemo(config.demoDir, config.dataDir, catalogueWriter, store, app.log, now);
+    // A static host serves the files when MEDIA_BASE_URL names one; else they must be here.
+    if (!config.mediaBaseUrl) {
+      missingFiles = await missingCatalogueFiles(catalogueWriter, config.dataDir);
+      if (missingFiles.length > 0) {
+        const shown = missingFiles.slice(0, 20).join(', ');
+        const more = missingFiles.length > 20 ? ` and ${missingFiles.length - 20} more` : '';
+        app.log.warn(
+          `${filesMissing(missingFiles.length)} from the data folder ${config.dataDir}, so their addresses answer 404 (was the catalogue imported into another data folder?): ${shown}${more}`,
+        );
+      }
+    }
     for (const user of await store.accounts.usersWithUnmovedPhones()) {
       app.log.warn(
         `User ${user.id} keeps the number ${maskPhone(user.phone ?? '')} as it was written: another account has it in the +… form, or it does not read as a number. Merge or correct them by hand.`,
@@ -406,18 +419,12 @@ export async function buildServer(
     return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });
 
-  const storage = new StorageHealth(store, config.dataDir);
-  app.get('/api/health', async (_request, reply) => {
-    const { writable, cause } = await storage.check();
-    return reply
-      .code(writable ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send(writable ? { status: 'ok', writable } : { status: 'degraded', writable, cause });
-  });
-  // What the app needs to know of the operator's choices before its first screen.
-  app.get('/api/settings', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-cache').send({ data: { sign_in: config.signIn } }),
-  );
+  // Missing files leave the rest of the catalogue served: degraded, but not out of service.
+  const missing = () =>
+    missingFiles.length > 0
+      ? `${filesMissing(missingFiles.length)} from the data folder`
+      : undefined;
+  await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
   await catalogueRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
@@ -428,21 +435,7 @@ export async function buildServer(
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
   await figuresPages(app, ctx, listening, catalogueWriter);
-  if (outbox) app.get('/dev/outbox', async () => outbox.entries());
-  const demoPartner = config.devMode ? config.guestSources.find((s) => s.secret !== '') : undefined;
-  if (demoPartner) {
-    // A partner's freshly signed link, for trying the guest sign-in by hand and in tests.
-    app.get('/dev/guest-link', async (request) => {
-      const q = Fields.of(request.query);
-      const guest = {
-        userId: guestUserId(q.text('user_id', { max: 100, required: true })),
-        name: q.text('name', { max: 100 }),
-        phone: q.text('phone', { max: 30 }),
-        productId: q.text('product_id', { max: 20 }),
-      };
-      return { link: signedGuestLink(originOf(ctx, request), demoPartner, guest, now()) };
-    });
-  }
+  if (config.devMode) await developmentRoutes(app, ctx);
   for (const source of config.guestSources) {
     if (source.secret === '')
       app.log.warn(
@@ -450,82 +443,8 @@ export async function buildServer(
       );
   }
 
-  if (databaseAvatars) {
-    app.get('/storage/avatars/:name', async (request, reply) => {
-      const { name } = request.params as { name: string };
-      const type = /^[0-9a-f]{32}\.(jpg|png)$/.exec(name)?.[1];
-      const bytes = type ? await databaseAvatars.read(name) : null;
-      if (!bytes) return reply.code(404).send({ message: 'Not found' });
-      // A new picture gets a new name, so a name's bytes never change.
-      return reply
-        .type(type === 'png' ? 'image/png' : 'image/jpeg')
-        .header('Cache-Control', 'public, max-age=86400, immutable')
-        .send(bytes);
-    });
-  }
-  // A feed's address may come from another process: the file is made here when it is missing.
-  app.get('/feeds/:name', async (request, reply) => {
-    const file = await ctx.feed.file((request.params as { name: string }).name);
-    if (!file) return reply.code(404).send({ message: 'Not found' });
-    // A feed file's name changes with the catalogue.
-    reply
-      .header('ETag', file.etag)
-      .header('Cache-Control', 'public, max-age=86400, immutable')
-      .type('application/json; charset=utf-8');
-    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-    return reply.send(file.bytes);
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'storage'),
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'media'),
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  });
+  await fileRoutes(app, ctx, databaseAvatars);
 
-  const indexHtml = path.join(config.appDir, 'index.html');
-  const assetsDir = path.join(config.appDir, 'assets');
-  const hasApp = fs.existsSync(indexHtml);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      wildcard: false,
-      index: false,
-      // The build leaves .br and .gz copies beside its files.
-      preCompressed: true,
-      // A built file whose name carries its content's hash never changes under that name.
-      setHeaders: (reply, file) => {
-        if (path.dirname(file) === assetsDir && HASHED.test(path.basename(file)))
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    });
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html'),
-    );
-  } else {
-    app.log.warn(`No built app in ${config.appDir}: run "npm run build" first.`);
-  }
-  // The app routes its screens itself (links such as /d/<code> or /download/<id> open it): any other
-  // page address gets the app's page.
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    if (!hasApp || request.method !== 'GET' || NOT_PAGES.test(pathname)) {
-      return reply.code(404).send({ message: 'Not found' });
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .sendFile('index.html');
-  });
+  await appPageRoutes(app, config);
   return app;
 }

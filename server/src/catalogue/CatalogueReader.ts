@@ -810,19 +810,20 @@ async function inspect(
         );
         return;
       }
-      const claimed = meta.format.duration;
-      if (!claimed || !Number.isFinite(claimed)) {
+      const claimed = meta.format.duration ?? 0;
+      // The header's length is only a claim: a file cut short keeps the header of the whole.
+      const decoded = await decodedSeconds(media.absolute, format).catch(() => 0);
+      const claims = Number.isFinite(claimed) && claimed > 0;
+      if (decoded === null && !claims) {
         c.problem(entry.at, 'its length cannot be read', media.name);
         return;
       }
-      // The header's length is only a claim: a file cut short keeps the header of the whole.
-      const decoded = await decodedSeconds(media.absolute, format).catch(() => 0);
       const seconds = decoded ?? claimed;
       if (seconds < 0.05) {
         c.problem(entry.at, 'cannot be decoded: it holds no sound', media.name);
         return;
       }
-      if (decoded !== null && Math.abs(decoded - claimed) > 1) {
+      if (decoded !== null && claims && Math.abs(decoded - claimed) > 1) {
         c.problem(
           entry.at,
           `its header says ${lengthOf(claimed)} but it decodes to ${lengthOf(decoded)}: the file is cut short or damaged`,

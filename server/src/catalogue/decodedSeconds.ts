@@ -7,10 +7,15 @@ import { OggOpusDecoder } from 'ogg-opus-decoder';
 
 const CHUNK = 256 * 1024;
 
+interface Decoded {
+  samplesDecoded: number;
+  sampleRate: number;
+}
+
 interface Decoder {
   ready: Promise<void>;
-  decode(data: Uint8Array): { samplesDecoded: number; sampleRate: number };
-  flush?: () => Promise<{ samplesDecoded: number; sampleRate: number }>;
+  decode(data: Uint8Array): Decoded | Promise<Decoded>;
+  flush?: () => Promise<Decoded | undefined>;
   free(): void;
 }
 
@@ -46,13 +51,15 @@ export async function decodedSeconds(file: string, format: string): Promise<numb
   await decoder.ready;
   let samples = 0;
   let rate = 0;
-  const take = (r: { samplesDecoded: number; sampleRate: number }) => {
-    samples += r.samplesDecoded;
-    if (r.sampleRate) rate = r.sampleRate;
+  const take = (r: Decoded | undefined) => {
+    // A flush with nothing left gives an empty answer.
+    samples += r?.samplesDecoded || 0;
+    if (r?.sampleRate) rate = r.sampleRate;
   };
   try {
     for await (const chunk of fs.createReadStream(file, { highWaterMark: CHUNK })) {
-      take(decoder.decode(chunk as Buffer));
+      // The Ogg Opus decoder answers with a promise, whatever its types say.
+      take(await decoder.decode(chunk as Buffer));
     }
     if (decoder.flush) take(await decoder.flush());
   } finally {

@@ -46,6 +46,8 @@ async function setup(env: Record<string, string> = {}): Promise<Setup> {
     APP_DIR: path.join(dataDir, 'no-app'),
     PUBLIC_BASE_URL: 'http://localhost',
     LOG_LEVEL: 'error',
+    // Production settings, with the demo's catalogue to listen to.
+    SEED_DEMO: '1',
     ...env,
   });
   const clock = { now: START };

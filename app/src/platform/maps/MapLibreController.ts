@@ -260,17 +260,34 @@ export class MapLibreController implements MapController {
     timing: { duration?: number } = {},
   ): void {
     const container = this._map.getContainer();
+    const canvas = this._map.getCanvas();
+    // The library frames in the size it last measured, which lags a container that has just
+    // grown or folded (the player opening, a phone turned): measure it again first.
+    if (
+      canvas.clientWidth !== container.clientWidth ||
+      canvas.clientHeight !== container.clientHeight
+    ) {
+      this._map.resize();
+    }
     const room = Math.min(container.clientWidth, container.clientHeight);
     // A map folded away (the player shrinking, or not yet grown) has no room to frame anything
     // in, and the library's sums there give no place at all; the next resize frames it.
     if (room < MIN_FRAME_PX) return;
     const padding = Math.max(0, Math.min(fitted.padding, Math.floor(room / 2) - 12));
-    this._map.fitBounds(fitted.bounds, {
-      padding,
-      maxZoom: fitted.maxZoom,
-      animate,
-      ...timing,
-    });
+    const camera = this._map.cameraForBounds(fitted.bounds, { padding, maxZoom: fitted.maxZoom });
+    const center = camera?.center === undefined ? null : maplibregl.LngLat.convert(camera.center);
+    if (
+      camera === undefined ||
+      center === null ||
+      !Number.isFinite(camera.zoom) ||
+      !Number.isFinite(center.lat) ||
+      !Number.isFinite(center.lng)
+    ) {
+      return;
+    }
+    // As the library's own fitBounds goes on, with the padding already in the centre and zoom.
+    const { padding: _padding, ...target } = camera;
+    this._map.flyTo({ ...target, animate, ...timing });
   }
 
   getCamera(): CameraPosition {
