@@ -32,6 +32,7 @@ import { appLinkRoutes } from './routes/appLinks.js';
 import { basemapRoutes } from './routes/basemap.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes } from './routes/community.js';
+import { crewRoutes } from './routes/crew.js';
 import { listeningRoutes } from './listening/listeningRoutes.js';
 import { infoPageRoutes } from './routes/infoPages.js';
 import { appPageRoutes } from './routes/appPage.js';
@@ -426,6 +427,7 @@ export async function buildServer(
       : undefined;
   await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
   await catalogueRoutes(app, ctx);
+  await crewRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await communityRoutes(app, ctx);
   await appLinkRoutes(app, ctx);

@@ -1,5 +1,5 @@
-// The catalogue's reads: home feed, product, search, QR lookup, walking route and crew. None needs
-// a token; a signed-in visitor's opened products are remembered for the profile.
+// The catalogue's reads: home feed, product, search, QR lookup and walking route (the crew is in
+// crew.ts). None needs a token; a signed-in visitor's opened products are remembered for the profile.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ProductRow } from '../store/Store.js';
@@ -10,7 +10,6 @@ import { queryWords } from '../services/SearchText.js';
 import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
 
-const CREW_PER_PAGE = 10;
 /** Product pages kept written; a few kilobytes each. */
 const PRODUCTS_KEPT = 2000;
 const EARTH_KM = 6371;
@@ -187,40 +186,6 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (!(await catalogue.product(id))) throw notFound('The tour');
     return {
       data: { routes: (await catalogue.walkingRoutes(id)).map((r) => present.routePoint(r)) },
-    };
-  });
-
-  app.get('/api/crew', async (request) => {
-    const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
-    const { rows, total } = await catalogue.crewPage(page, CREW_PER_PAGE);
-    return {
-      data: { crew: rows.map((m) => present.crewMember(m)) },
-      ...present.paging(page, CREW_PER_PAGE, total),
-    };
-  });
-
-  app.get<{ Params: { id: string } }>('/api/crew/:id/products', async (request) => {
-    const id = pathId(request.params.id, 'The crew member id');
-    const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
-    if (!(await catalogue.crewMember(id))) throw notFound('The crew member');
-    const { rows, total } = await catalogue.crewProducts(id, page, ctx.config.searchLimit);
-    return {
-      data: { products: rows.map((p) => present.product(p)) },
-      ...present.paging(page, ctx.config.searchLimit, total),
-    };
-  });
-
-  app.get('/api/product/crew', async (request) => {
-    const id = Fields.of(request.query).id('productId');
-    if (!(await catalogue.product(id))) throw notFound('The tour');
-    const crew = await catalogue.productCrew(id);
-    return {
-      data: {
-        crewRole: crew.map((c) => ({
-          crew: present.crewMember(c.crew),
-          type: present.crewType(c.type),
-        })),
-      },
     };
   });
 }
