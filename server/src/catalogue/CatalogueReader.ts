@@ -735,6 +735,21 @@ const distance = (m: number) =>
 /** Places that are valid but probably wrong: a stop far from its product or from its route. */
 function checkPlaces(c: Checker, f: CatalogueFolder): void {
   for (const p of f.products) {
+    // The product's own place swapped puts every stop far away: said once, at the product.
+    const turned = { lat: p.location.lng, lng: p.location.lat };
+    const stops = p.contents.flatMap((x) => (x.location ? [x.location] : []));
+    if (
+      stops.length > 0 &&
+      Math.abs(turned.lat) <= 90 &&
+      stops.every((l) => metresBetween(p.location, l) > STOP_NEAR_PRODUCT_M) &&
+      stops.every((l) => metresBetween(turned, l) <= STOP_NEAR_PRODUCT_M)
+    ) {
+      c.warn(
+        `products.${p.key}.location`,
+        `latitude and longitude look swapped: as given its stops are ${distance(metresBetween(p.location, stops[0]))} away, swapped ${distance(metresBetween(turned, stops[0]))}`,
+      );
+      continue;
+    }
     for (const x of p.contents) {
       if (!x.location) continue;
       const at = `products.${p.key}.contents.${x.key}.location`;

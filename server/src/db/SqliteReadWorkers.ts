@@ -37,10 +37,29 @@ const readFigures = db.transaction(() => {
   // words of bits instead of a merge of long lists.
   const stride = total > 0 && maxId < 2 ** 31 ? (maxId >>> 5) + 1 : 0;
   const frequent = db
-    .prepare("SELECT prefix FROM search_prefixes WHERE products > ? AND length(prefix) <= ? AND prefix <> '' ORDER BY products DESC, prefix")
-    .pluck()
+    .prepare("SELECT prefix, products FROM search_prefixes WHERE products > ? AND length(prefix) <= ? AND prefix <> '' ORDER BY products DESC, prefix")
+    .raw(true)
     .all(workerData.frequentAbove, workerData.frequentLetters);
-  const starts = stride > 0 ? frequent.slice(0, Math.floor(workerData.bitmapWords / stride)) : [];
+  // A beginning that as many products have as the one a letter shorter has the same products: it
+  // shares that one's bitmap (a long common word would otherwise take one for each of its letters).
+  const room = stride > 0 ? Math.floor(workerData.bitmapWords / stride) : 0;
+  const starts = [];
+  const slots = [];
+  const slotOf = new Map();
+  const productsOf = new Map();
+  let bitmaps = 0;
+  for (const [prefix, products] of frequent) {
+    productsOf.set(prefix, products);
+    const shorter = Array.from(prefix).slice(0, -1).join('');
+    let slot = slotOf.get(shorter);
+    if (slot === undefined || productsOf.get(shorter) !== products) {
+      if (bitmaps >= room) continue;
+      slot = bitmaps++;
+    }
+    slotOf.set(prefix, slot);
+    starts.push(prefix);
+    slots.push(slot);
+  }
   const startIndex = new Map(starts.map((s, i) => [s, i]));
   const ids = new Float64Array(total);
   const counts = new Uint32Array(total);
@@ -70,10 +89,13 @@ const readFigures = db.transaction(() => {
     }
     n++;
   }
-  const bits = new Uint32Array(starts.length * stride);
+  const bits = new Uint32Array(bitmaps * stride);
   const matching = db.prepare("SELECT rowid FROM product_search WHERE product_search MATCH char(34) || ? || char(34) || '*'").pluck();
+  const filled = new Set();
   starts.forEach((start, s) => {
-    const base = s * stride;
+    if (filled.has(slots[s])) return;
+    filled.add(slots[s]);
+    const base = slots[s] * stride;
     for (const id of matching.iterate(start)) if (id <= maxId) bits[base + (id >>> 5)] |= 1 << (id & 31);
   });
   // The products from the fewest words up, by id among equals: with each word once, the best of a
@@ -101,13 +123,13 @@ const readFigures = db.transaction(() => {
         repeated[a] - repeated[b],
     );
   }
-  return { revision: String(revision), ids, counts, cities, languages, starts, stride, bits, order, repeatedAt, repeated, times, repeatedOrder };
+  return { revision: String(revision), ids, counts, cities, languages, starts, slots: Uint32Array.from(slots), stride, bits, order, repeatedAt, repeated, times, repeatedOrder };
 });
 parentPort.on('message', ({ id, sql, parameters, figures }) => {
   try {
     if (figures) {
       const read = readFigures.deferred();
-      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer, read.cities.buffer, read.languages.buffer, read.bits.buffer, read.order.buffer, read.repeatedAt.buffer, read.repeated.buffer, read.times.buffer, read.repeatedOrder.buffer]);
+      parentPort.postMessage({ id, figures: read }, [read.ids.buffer, read.counts.buffer, read.cities.buffer, read.languages.buffer, read.slots.buffer, read.bits.buffer, read.order.buffer, read.repeatedAt.buffer, read.repeated.buffer, read.times.buffer, read.repeatedOrder.buffer]);
       return;
     }
     let prepared = statements.get(sql);

@@ -235,6 +235,35 @@ describe('search ranking on SQLite', () => {
     },
   );
 
+  it('ranks as the table does when the shortest products lack the words', async () => {
+    // Thousands of one-word products first in the walk by length, the matches all longer: the
+    // walk gives way to scoring the joint matches in the order of their ids.
+    const store = open(newFile());
+    addPlace(store);
+    const product = store.db.prepare(
+      "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')",
+    );
+    const add = store.db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
+    store.db.transaction(() => {
+      for (let id = 1; id <= 5000; id++) {
+        product.run(id);
+        add.run(
+          id,
+          id % 4 === 0
+            ? `garden ${'word '.repeat(1 + ((id * 7) % 9))}${id % 3 === 0 ? 'garden' : ''}`
+            : 'x',
+        );
+      }
+    })();
+    new SqliteSearchStatistics(store.db).rebuild();
+    expect(await store.wordSearch.current()).toBe(true);
+    for (const text of ['garden', 'garden w'])
+      expect([text, store.wordSearch.ranked(queryWords(text), 50)?.map((r) => r.id)]).toEqual([
+        text,
+        tableOrder(store, text).slice(0, 50),
+      ]);
+  });
+
   it('counts a catalogue written before the counts were kept when the store opens', async () => {
     const file = newFile();
     const step = migrations.findIndex((m) => m.includes('search_prefixes'));

@@ -28,8 +28,13 @@ export interface WordFigures {
   /** Each product's city and language (-1 for a product the table does not hold). */
   cities: Int32Array;
   languages: Int32Array;
-  /** The beginnings of words that have a bitmap of their products' ids, `stride` words each. */
+  /**
+   * The beginnings of words that have a bitmap of their products' ids, and where each one's is
+   * among the bitmaps of `stride` words each (a beginning with the same products as the one a
+   * letter shorter shares its bitmap).
+   */
   starts: string[];
+  slots: Uint32Array;
   stride: number;
   bits: Uint32Array;
   /** The indexes of the products from the fewest words up, by id among equals. */
@@ -178,11 +183,18 @@ class Top {
 
   add(score: number, id: number): void {
     const { ids, _scores: scores } = this;
-    const before = (k: number) => score > scores[k] || (score === scores[k] && id < ids[k]);
-    // Most candidates fall behind the last and cost one comparison.
-    if (this.full && !before(ids.length - 1)) return;
     let place = ids.length;
-    while (place > 0 && before(place - 1)) place--;
+    // Most candidates fall behind the last and cost one comparison.
+    if (
+      place >= this._limit &&
+      !(score > scores[place - 1] || (score === scores[place - 1] && id < ids[place - 1]))
+    )
+      return;
+    while (
+      place > 0 &&
+      (score > scores[place - 1] || (score === scores[place - 1] && id < ids[place - 1]))
+    )
+      place--;
     scores.splice(place, 0, score);
     ids.splice(place, 0, id);
     if (ids.length > this._limit) {
@@ -190,6 +202,28 @@ class Top {
       ids.pop();
     }
   }
+}
+
+/**
+ * The same, for ids asked for in ascending order: in steps that double from `from`, then halving,
+ * so that an id near the last costs a few steps.
+ */
+function onward(ids: Float64Array, from: number, id: number): number {
+  let step = 1;
+  let high = from;
+  while (high < ids.length && ids[high] < id) {
+    from = high + 1;
+    high += step;
+    step *= 2;
+  }
+  let low = from;
+  high = Math.min(high, ids.length);
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ids[middle] < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** The first index from `from` on whose id is `id` or above. */
@@ -328,11 +362,11 @@ export class SqliteWordSearch {
     const passes = (at: number) =>
       (cityId === 0 || cities[at] === cityId) && (languageId === 0 || languages[at] === languageId);
     if (starts.length === n) {
-      const bases = starts.map((s) => s * figures.stride);
+      const bases = starts.map((s) => figures.slots[s] * figures.stride);
       const few = joint(figures.bits, bases, figures.stride, RANKED_WHOLE + 1);
       if (few.length <= RANKED_WHOLE)
         this._rankEvery(figures, few, words, starts, idf, average, passes, top);
-      else this._rankBounded(figures, bases, starts, idf, average, passes, top);
+      else this._rankBounded(figures, bases, starts, idf, average, fewest, passes, top);
     } else if (fewest <= RANKED_WHOLE) {
       const ids = candidates.all(...words) as number[];
       this._rankEvery(figures, ids, words, null, idf, average, passes, top);
@@ -387,6 +421,8 @@ export class SqliteWordSearch {
     starts: number[],
     idf: Float64Array,
     average: number,
+    /** The fewest products any of the words has. */
+    fewest: number,
     passes: (at: number) => boolean,
     top: Top,
   ): void {
@@ -401,20 +437,52 @@ export class SqliteWordSearch {
       for (let i = 0; i < before; i++) if (timesIn(figures, starts[i], at) > 1) return true;
       return false;
     };
+    const onceAt = (length: number) => {
+      let once = 0;
+      for (let i = 0; i < n; i++) once += wordScore(idf[i], 1, length, average);
+      return once;
+    };
+    // The walk from the fewest words up passes over the products that lack a word; past half as
+    // many steps as scoring every joint match would take (a step of the walk costs about twice
+    // as little, and the walk most often ends early), those are scored instead, in the order of
+    // their ids.
+    const budget = (figures.stride + fewest) / 2;
     let lastLength = -1;
     let once = 0;
-    for (let k = 0; k < order.length && !top.full; k++) {
+    let k = 0;
+    for (; k < order.length && k < budget && !top.full; k++) {
       const at = order[k];
       const figure = counts[at];
       const length = (figure & ~REPEATED) >>> 0;
       if (length !== lastLength) {
         lastLength = length;
-        once = 0;
-        for (let i = 0; i < n; i++) once += wordScore(idf[i], 1, length, average);
+        once = onceAt(length);
       }
       const id = ids[at];
       if (!has(id) || !passes(at) || (figure & REPEATED && repeatedInAny(at, n))) continue;
       top.add(once, id);
+    }
+    if (!top.full && k < order.length) {
+      let at = 0;
+      for (let w = 0; w < figures.stride; w++) {
+        let v = bits[bases[0] + w];
+        for (let i = 1; i < n && v !== 0; i++) v &= bits[bases[i] + w];
+        while (v !== 0) {
+          const low = v & -v;
+          v ^= low;
+          const id = w * 32 + 31 - Math.clz32(low);
+          at = onward(ids, at, id);
+          if (ids[at] !== id) continue;
+          const figure = counts[at];
+          if (!passes(at) || (figure & REPEATED && repeatedInAny(at, n))) continue;
+          const length = (figure & ~REPEATED) >>> 0;
+          if (length !== lastLength) {
+            lastLength = length;
+            once = onceAt(length);
+          }
+          top.add(once, id);
+        }
+      }
     }
     // The most repeats each word has in a product.
     const most: number[] = starts.map((s) =>

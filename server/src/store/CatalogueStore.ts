@@ -88,7 +88,7 @@ function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
 const WORD_MARK = '\u0000word';
 
 /** A nearby search first looks within a square this many times narrower than its box. */
-const NEARBY_STEPS = 16;
+const NEARBY_STEPS = 8;
 
 /** Stands for an argument in a query compiled once; no argument holds it. */
 const ARGUMENT_MARK = '\u0000argument';
@@ -387,14 +387,14 @@ export class CatalogueStore {
    * The products nearest the position within the search's box, nearest first, from the spatial
    * index: first within a small square around the position, which gives the answer once it holds
    * a full page within the circle that fits in it (whatever lies outside is further); then within
-   * squares four times wider, up to the whole box.
+   * wider squares, as wide as the density found asks, up to the whole box.
    */
   private async _nearby(q: SearchQuery): Promise<ProductRow[]> {
     const { lat, lng, lngScale } = q.near!;
     const box = q.box!;
     const whole = Math.max(lat - box.minLat, box.maxLat - lat);
     const distance = sql<number>`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`;
-    for (let half = whole / NEARBY_STEPS; ; half = Math.min(half * 4, whole)) {
+    for (let half = whole / NEARBY_STEPS; ;) {
       const last = half >= whole;
       // A hair wider, so that a product on the circle is inside whatever the rounding.
       const reach = half * (1 + 1e-9);
@@ -417,6 +417,13 @@ export class CatalogueStore {
         .execute();
       if (last || (rows.length === q.limit && rows[rows.length - 1].near_distance <= half * half))
         return rows.map(product);
+      // Wide enough for a page at the density found, with room to spare, so that a sparse place
+      // takes few steps.
+      const inside = rows.filter((r) => r.near_distance <= half * half).length;
+      half = Math.min(
+        half * Math.min(16, Math.max(2, 1.3 * Math.sqrt(q.limit / Math.max(inside, 1)))),
+        whole,
+      );
     }
   }
 
