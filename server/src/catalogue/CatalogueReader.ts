@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseBuffer, parseFile } from 'music-metadata';
 import sharp, { type Metadata } from 'sharp';
-import { decodedSeconds } from './decodedSeconds.js';
+import { AudioDecoders } from './AudioDecoders.js';
 import {
   FORMAT,
   MANIFEST,
@@ -796,6 +796,7 @@ async function hashFile(file: string): Promise<string> {
 async function inspect(
   c: Checker,
   entry: { kind: 'audio' | 'picture'; at: string; media: MediaFile },
+  decoders: AudioDecoders,
 ) {
   const { media } = entry;
   // Small files are read once for both the fingerprint and the inspection; large ones are
@@ -827,7 +828,7 @@ async function inspect(
       }
       const claimed = meta.format.duration ?? 0;
       // The header's length is only a claim: a file cut short keeps the header of the whole.
-      const decoded = await decodedSeconds(media.absolute, format).catch(() => 0);
+      const decoded = await decoders.seconds(media.absolute, format).catch(() => 0);
       const claims = Number.isFinite(claimed) && claimed > 0;
       if (decoded === null && !claims) {
         c.problem(entry.at, 'its length cannot be read', media.name);
@@ -1015,15 +1016,20 @@ export async function readCatalogueFolder(
   let done = 0;
   // A few at a time: enough to keep the disk busy, few enough to keep memory flat.
   const queue = [...entries];
-  await Promise.all(
-    Array.from({ length: Math.min(8, queue.length) }, async () => {
-      for (let entry = queue.shift(); entry; entry = queue.shift()) {
-        await inspect(c, entry);
-        done += 1;
-        options.onFile?.(done, entries.length);
-      }
-    }),
-  );
+  const decoders = new AudioDecoders();
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(8, queue.length) }, async () => {
+        for (let entry = queue.shift(); entry; entry = queue.shift()) {
+          await inspect(c, entry, decoders);
+          done += 1;
+          options.onFile?.(done, entries.length);
+        }
+      }),
+    );
+  } finally {
+    await decoders.close();
+  }
   const problems = options.strict ? [...c.problems, ...c.warnings] : c.problems;
   return {
     folder: problems.length === 0 ? folder : null,
