@@ -8,6 +8,7 @@ export interface SentRequest {
   method: string;
   path: string;
   query: URLSearchParams;
+  headers: Headers;
   /** The JSON body read back, the FormData of an upload, or nothing. */
   body: unknown;
 }
@@ -30,6 +31,7 @@ export function fakeBackend() {
       method: init?.method ?? 'GET',
       path: address.pathname.replace(/^\/api/, ''),
       query: address.searchParams,
+      headers: new Headers(init?.headers),
       body: typeof raw === 'string' ? JSON.parse(raw) : raw,
     };
     sent.push(request);

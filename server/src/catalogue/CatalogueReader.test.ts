@@ -414,6 +414,11 @@ describe('checking what breaks later or is likely a mistake', { timeout: 60_000 
       `catalogue.json: ${WALK}.contents.SHZ-WT-2.location: latitude and longitude look swapped: as given it is 3161 km from its product, swapped 3.4 km`,
     ],
     [
+      'a product with latitude and longitude swapped',
+      (m) => (walk(m).location = { lat: 52.525543, lng: 29.636473 }),
+      `catalogue.json: ${WALK}.location: latitude and longitude look swapped: as given its stops are 3158 km away, swapped 0 m`,
+    ],
+    [
       'a stop in another city',
       (m) => (walk(m).contents[1].location = { lat: 35.6997, lng: 51.338 }),
       `catalogue.json: ${WALK}.contents.SHZ-WT-2.location: is 683 km from its product's location (more than 50 km)`,

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseBuffer, parseFile } from 'music-metadata';
 import sharp, { type Metadata } from 'sharp';
-import { decodedSeconds } from './decodedSeconds.js';
+import { AudioDecoders } from './AudioDecoders.js';
 import {
   FORMAT,
   MANIFEST,
@@ -735,6 +735,21 @@ const distance = (m: number) =>
 /** Places that are valid but probably wrong: a stop far from its product or from its route. */
 function checkPlaces(c: Checker, f: CatalogueFolder): void {
   for (const p of f.products) {
+    // The product's own place swapped puts every stop far away: said once, at the product.
+    const turned = { lat: p.location.lng, lng: p.location.lat };
+    const stops = p.contents.flatMap((x) => (x.location ? [x.location] : []));
+    if (
+      stops.length > 0 &&
+      Math.abs(turned.lat) <= 90 &&
+      stops.every((l) => metresBetween(p.location, l) > STOP_NEAR_PRODUCT_M) &&
+      stops.every((l) => metresBetween(turned, l) <= STOP_NEAR_PRODUCT_M)
+    ) {
+      c.warn(
+        `products.${p.key}.location`,
+        `latitude and longitude look swapped: as given its stops are ${distance(metresBetween(p.location, stops[0]))} away, swapped ${distance(metresBetween(turned, stops[0]))}`,
+      );
+      continue;
+    }
     for (const x of p.contents) {
       if (!x.location) continue;
       const at = `products.${p.key}.contents.${x.key}.location`;
@@ -781,6 +796,7 @@ async function hashFile(file: string): Promise<string> {
 async function inspect(
   c: Checker,
   entry: { kind: 'audio' | 'picture'; at: string; media: MediaFile },
+  decoders: AudioDecoders,
 ) {
   const { media } = entry;
   // Small files are read once for both the fingerprint and the inspection; large ones are
@@ -812,7 +828,7 @@ async function inspect(
       }
       const claimed = meta.format.duration ?? 0;
       // The header's length is only a claim: a file cut short keeps the header of the whole.
-      const decoded = await decodedSeconds(media.absolute, format).catch(() => 0);
+      const decoded = await decoders.seconds(media.absolute, format).catch(() => 0);
       const claims = Number.isFinite(claimed) && claimed > 0;
       if (decoded === null && !claims) {
         c.problem(entry.at, 'its length cannot be read', media.name);
@@ -1000,15 +1016,20 @@ export async function readCatalogueFolder(
   let done = 0;
   // A few at a time: enough to keep the disk busy, few enough to keep memory flat.
   const queue = [...entries];
-  await Promise.all(
-    Array.from({ length: Math.min(8, queue.length) }, async () => {
-      for (let entry = queue.shift(); entry; entry = queue.shift()) {
-        await inspect(c, entry);
-        done += 1;
-        options.onFile?.(done, entries.length);
-      }
-    }),
-  );
+  const decoders = new AudioDecoders();
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(8, queue.length) }, async () => {
+        for (let entry = queue.shift(); entry; entry = queue.shift()) {
+          await inspect(c, entry, decoders);
+          done += 1;
+          options.onFile?.(done, entries.length);
+        }
+      }),
+    );
+  } finally {
+    await decoders.close();
+  }
   const problems = options.strict ? [...c.problems, ...c.warnings] : c.problems;
   return {
     folder: problems.length === 0 ? folder : null,

@@ -16,6 +16,10 @@ export class ProductResponse extends BaseResponse {
   chapters: Chapter[] = [];
   /** The body text, kept for the offline copy. */
   rawResponse = '';
+  /** The backend's tag (ETag) of this answer; empty when it gave none. */
+  tag = '';
+  /** The backend answered that the copy asked about with its tag is still the current one. */
+  unchanged = false;
 
   static fromJson(json: JsonObject): ProductResponse {
     const response = new ProductResponse().setSuccessStatus();

@@ -229,12 +229,29 @@ export class Api {
     return home;
   }
 
-  getProductById(id: number): Promise<ProductResponse> {
-    return this.recordCall(
-      ProductResponse,
-      { method: 'GET', path: '/product', query: { productId: String(id) } },
-      (record, raw) => (record.rawResponse = raw),
-    );
+  /**
+   * The product's answer, with its tag. Given the tag of a copy kept of it, the backend is asked
+   * whether that copy is still the current one: if so, the record is marked `unchanged` and holds
+   * nothing else.
+   */
+  async getProductById(id: number, tag = ''): Promise<ProductResponse> {
+    const response = await this._send({
+      method: 'GET',
+      path: '/product',
+      query: { productId: String(id) },
+      headers: tag === '' ? undefined : { 'If-None-Match': tag },
+    });
+    if (response.status === 304 && tag !== '') {
+      const unchanged = new ProductResponse().setSuccessStatus();
+      unchanged.unchanged = true;
+      return unchanged;
+    }
+    if (response.status !== 200) return new ProductResponse().setFailStatus('retry');
+    const raw = await response.text();
+    const record = ProductResponse.fromJson(Api._decode(raw)).setSuccessStatus();
+    record.rawResponse = raw;
+    record.tag = response.headers.get('ETag') ?? '';
+    return record;
   }
 
   getProductSearchResult(params: ProductSearchParams): Promise<ProductSearchResponse> {

@@ -460,6 +460,30 @@ describe('AudioPlayerService: listening reports', () => {
   });
 });
 
+describe('AudioPlayerService: a newer answer of the product in the player', () => {
+  it('plays the current stop on when its audio is the same, and starts it anew when not', async () => {
+    const { engine, sources } = await engineWithContents(3);
+    await engine.play(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const renamed = [content(1), content(2, 'Stop 2, retold'), content(3)];
+    engine.refreshProduct(product('Renamed'), renamed, []);
+    expect([engine.product?.name, engine.currentIndex, engine.currentContent?.title]).toEqual([
+      'Renamed',
+      1,
+      'Stop 2, retold',
+    ]);
+    expect(engine.getPosition()).toBe(5_000);
+    expect(sources()).toHaveLength(1);
+
+    const recorded = [content(1), content(2), content(3)];
+    recorded[1].path = 'https://media.test/2-new.mp3';
+    engine.refreshProduct(product(), recorded, []);
+    await flush();
+    expect(engine.currentIndex).toBe(1);
+    expect(sources().at(-1)).toBe('setSource remote:https://media.test/2-new.mp3');
+  });
+});
+
 describe('AudioPlayerService: a listening cut short by closing the app', () => {
   it('counts to where it stopped: the report sent as the page is hidden takes a fresh step', async () => {
     const { platform, engine } = await engineWithContents(1);

@@ -226,6 +226,34 @@ export class AudioPlayerService {
     );
   }
 
+  /**
+   * Puts a newer answer of the product in the player in place of the one it holds (an edit
+   * published since that one was kept). The current content plays on where it is when the newer
+   * list still holds it with the same audio; else the newer list starts at that place.
+   */
+  refreshProduct(
+    product: Product,
+    contents: readonly Content[],
+    chapters: readonly Chapter[] | null,
+  ): void {
+    const current = this.currentContent;
+    const index = current === null ? -1 : contents.findIndex((c) => c.id === current.id);
+    const place = this._currentIndex;
+    this._product = product;
+    if (index < 0 || contents[index].path !== current?.path) {
+      this._setContentList(contents, chapters);
+      if (current !== null && contents.length > 0) {
+        void this._play(Math.min(index >= 0 ? index : place, contents.length - 1));
+      }
+      return;
+    }
+    this._contents = [...contents];
+    this._chapters = chapters === null ? [] : [...chapters];
+    this._currentIndex = index;
+    this._bridge.updateDetails(contents[index].title, contents[index].image, this._tourDetails());
+    if (this._playerState !== null) this._setPlayerStatus(this._playerState);
+  }
+
   /** Lets a walking guide hold the tour's own moves; null gives them back to the engine. */
   setTourPace(pace: TourPace | null): void {
     this._pace = pace;

@@ -22,6 +22,7 @@ export class Pref {
   /** Also the prefix of the product copies, which carry the product's identifier after it. */
   readonly lastProfileContentsKey = 'lastProfileContents';
   readonly hasDownloadedPrefix = 'hasDownloadedPrefix';
+  readonly productTagPrefix = 'productTag';
   readonly installUniqueCodeKey = 'install_unique_code';
   readonly startStopsOnArrivalKey = 'startStopsOnArrival';
   readonly signInModeKey = 'signInMode';
@@ -172,6 +173,17 @@ export class Pref {
   setProductContents(productId: number, contents: string): void {
     const key = this._suffixed(this.lastProfileContentsKey, productId);
     this._background(key, (prefs) => prefs.setString(key, contents));
+  }
+
+  /** The backend's tag (ETag) of the product's stored answer; empty when none was kept. */
+  getProductTag(productId: number): string {
+    return this._prefs?.getString(this._suffixed(this.productTagPrefix, productId)) ?? '';
+  }
+
+  /** Stores the tag of the product's stored answer without waiting, as `setProductContents`. */
+  setProductTag(productId: number, tag: string): void {
+    const key = this._suffixed(this.productTagPrefix, productId);
+    this._background(key, (prefs) => prefs.setString(key, tag));
   }
 
   /** True once all of the product's contents have been downloaded. */

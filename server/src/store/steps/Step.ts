@@ -11,6 +11,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  type ColumnDefinitionBuilder,
   type Compilable,
   type SchemaModule,
 } from 'kysely';
@@ -72,7 +73,24 @@ export function postgresOnly(sql: string): Step {
   return { sqlite: nothing, postgres: sql };
 }
 
-/** The SQL type of a moment in milliseconds: SQLite's INTEGER holds 64 bits, PostgreSQL's does not. */
+/**
+ * The SQL type of a moment in milliseconds, or of any count past 32 bits: SQLite's INTEGER holds 64
+ * bits, PostgreSQL's does not.
+ */
 export function moment(dialect: Dialect): 'integer' | 'bigint' {
   return dialect === 'sqlite' ? 'integer' : 'bigint';
+}
+
+/** The SQL type of a real number: SQLite's REAL is 8 bytes, PostgreSQL's 4. */
+export function real(dialect: Dialect): 'real' | 'double precision' {
+  return dialect === 'sqlite' ? 'real' : 'double precision';
+}
+
+/**
+ * A row id the database gives: SQLite numbers an INTEGER PRIMARY KEY itself; PostgreSQL takes an
+ * identity, which also takes the ids the catalogue writer gives its rows.
+ */
+export function ownId(dialect: Dialect) {
+  return (column: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
+    dialect === 'sqlite' ? column.primaryKey() : column.generatedByDefaultAsIdentity().primaryKey();
 }

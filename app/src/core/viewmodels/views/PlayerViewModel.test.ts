@@ -119,9 +119,10 @@ describe('PlayerViewModel: loading a product', () => {
     expect(lastPlayed).toHaveBeenCalledWith(12);
   });
 
-  it('starts from the stored copy first and keeps playing it when the fresh answer differs', async () => {
-    const { backend, engine, pref, model } = await setUp();
+  it('starts from the stored copy first and shows a newer answer at once, the stop playing on', async () => {
+    const { backend, engine, pref, model, sources } = await setUp();
     pref.setProductContents(12, JSON.stringify(threeStops('Stored tower')));
+    pref.setProductTag(12, '"v1"');
     await flush();
     const answer = backend.hold('GET /product');
     const loading = model.getProductById(12);
@@ -131,10 +132,45 @@ describe('PlayerViewModel: loading a product', () => {
     expect(engine.currentIndex).toBe(0);
     expect(model.busy).toBe(false);
     await loading;
-    answer.release(json(200, threeStops('Fresh tower')));
+    // The stored copy is asked about with its tag: an import has changed the tour since.
+    expect(backend.sentTo('GET /product')[0].headers.get('If-None-Match')).toBe('"v1"');
+    const published = productResponseJson({
+      product: productJson({ id: 12, name: 'Fresh tower' }),
+      contents: [
+        contentJson(101, 0, { qrCode: 'A', title: 'The tower, retold' }),
+        contentJson(102, 101, { qrCode: 'B' }),
+        contentJson(103, 102, { qrCode: 'B' }),
+      ],
+    });
+    answer.release(
+      new Response(JSON.stringify(published), { status: 200, headers: { ETag: '"v2"' } }),
+    );
+    await flush();
+    // Shown at this opening, not the next: the same stop plays on from where it was.
+    expect(engine.product?.name).toBe('Fresh tower');
+    expect(engine.currentContent?.title).toBe('The tower, retold');
+    expect(model.getCurrentContentTitle()).toBe('The tower, retold');
+    expect(engine.playerState).toBe(S.PLAYING);
+    expect(sources()).toHaveLength(1);
+    expect(JSON.parse(pref.getProductContents(12)!).data.product.name).toBe('Fresh tower');
+    expect(pref.getProductTag(12)).toBe('"v2"');
+  });
+
+  it('keeps the stored copy when the backend says its tag is still the current one', async () => {
+    const { backend, engine, pref, model } = await setUp();
+    pref.setProductContents(12, JSON.stringify(threeStops('Stored tower')));
+    pref.setProductTag(12, '"v1"');
+    await flush();
+    backend.on('GET /product', (request) =>
+      request.headers.get('If-None-Match') === '"v1"'
+        ? new Response(null, { status: 304 })
+        : json(200, threeStops('Fresh tower')),
+    );
+    expect(await model.getProductById(12)).toBe(true);
     await flush();
     expect(engine.product?.name).toBe('Stored tower');
-    expect(JSON.parse(pref.getProductContents(12)!).data.product.name).toBe('Fresh tower');
+    expect(JSON.parse(pref.getProductContents(12)!).data.product.name).toBe('Stored tower');
+    expect(pref.getProductTag(12)).toBe('"v1"');
   });
 
   it('plays the stored copy from its downloaded files with the backend down', async () => {

@@ -105,9 +105,9 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
 
   /**
    * Starts the product from its stored copy at once when there is one, and asks the backend in
-   * any case; the fresh answer replaces the stored copy for the next time, and is played only
-   * when there was no stored copy. Completes once the product is in the player (true) or failed
-   * to load (false).
+   * any case, with the stored copy's tag: a fresh answer replaces the stored copy and, when it
+   * differs (an edit published since), takes its place in the player at once rather than at the
+   * next opening. Completes once the product is in the player (true) or failed to load (false).
    */
   async getProductById(id: number): Promise<boolean> {
     this.setBusy(true);
@@ -125,14 +125,18 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
       await this._setProduct(stored, prepared !== null);
       this.setBusy(false);
     }
-    const fresh = this._loadFromBackend(id, stored !== null);
+    const fresh = this._loadFromBackend(id, stored);
     return stored !== null || (await fresh);
   }
 
-  private async _loadFromBackend(id: number, hadStoredCopy: boolean): Promise<boolean> {
+  private async _loadFromBackend(id: number, stored: ProductResponse | null): Promise<boolean> {
+    const starts = this._starts;
     let response: ProductResponse;
     try {
-      response = await this._api.getProductById(id);
+      response = await this._api.getProductById(
+        id,
+        stored === null ? '' : this._pref.getProductTag(id),
+      );
     } catch (error) {
       console.log(`product ${id} could not be loaded:`, error);
       this.setBusy(false);
@@ -142,12 +146,30 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
       this.setBusy(false);
       return false;
     }
-    if (!hadStoredCopy) {
+    if (response.unchanged) return true;
+    this._pref.setProductContents(id, response.rawResponse);
+    this._pref.setProductTag(id, response.tag);
+    if (stored === null) {
       await this._setProduct(response);
       this.setBusy(false);
+    } else if (response.rawResponse !== stored.rawResponse) {
+      await this._showNewer(stored, response, starts);
     }
-    this._pref.setProductContents(id, response.rawResponse);
     return true;
+  }
+
+  /** Puts the newer answer in the player, unless another start or tour has taken its place. */
+  private async _showNewer(
+    stored: ProductResponse,
+    newer: ProductResponse,
+    starts: number,
+  ): Promise<void> {
+    const current = () => this._starts === starts && this.engine.product === stored.product;
+    if (!current()) return;
+    await this._checkDownloads(newer);
+    if (!current()) return;
+    this.engine.refreshProduct(newer.product, newer.contents, newer.chapters);
+    this.notifyListeners();
   }
 
   async resumeLastPlayed(): Promise<void> {
