@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSignedIn, useJourney } from '../support/journey.js';
+import { startSquareTour } from '../support/squareTour.js';
 import { fa } from '../support/texts.js';
 
-const SQUARE = 'میدان نقش جهان';
 /** The square's second stop. */
 const SECOND_STOP = 'تاریخ میدان';
 
@@ -18,11 +18,7 @@ describe('back where the visitor was', () => {
   it('after a reload mid-tour, puts the stop and second back in the small bar, paused', async () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await openSignedIn(context, journey.server);
-    await page
-      .getByRole('region', { name: 'دیدنی‌های اصفهان' })
-      .getByRole('button', { name: SQUARE })
-      .click();
-    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    await startSquareTour(page);
     await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
     await panel(page).getByRole('button', { name: fa.player_next }).click();
     await page

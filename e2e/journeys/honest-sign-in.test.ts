@@ -6,13 +6,13 @@ import type { Page } from 'playwright-core';
 import { readTextedCode } from '../support/outbox.js';
 import type { RunningServer } from '../support/server.js';
 import { signInWithPhone } from '../support/signIn.js';
+import { SQUARE, startSquareTour } from '../support/squareTour.js';
 import { fa } from '../support/texts.js';
 import { collectPageErrors, useJourney } from '../support/journey.js';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('authToken'));
 const panel = (page: Page) => page.getByTestId('player-panel');
 const phoneField = (page: Page) => page.getByRole('textbox', { name: fa.login_input_hint });
-const SQUARE = 'میدان نقش جهان';
 
 /** From the login screen's first step, a number submitted. */
 async function askForCode(page: Page, phone: string): Promise<void> {
@@ -23,11 +23,7 @@ async function askForCode(page: Page, phone: string): Promise<void> {
 
 /** From the home tab: the square's page, its start button, then its download to the end. */
 async function downloadSquare(page: Page): Promise<void> {
-  await page
-    .getByRole('region', { name: 'دیدنی‌های اصفهان' })
-    .getByRole('button', { name: SQUARE })
-    .click();
-  await page.getByRole('button', { name: fa.start_audio_tour }).click();
+  await startSquareTour(page);
   await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
   await panel(page).getByRole('button', { name: fa.player_download }).click();
   await page.getByText(fa.download_completed).waitFor();

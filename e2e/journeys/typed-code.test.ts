@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSignedIn, useJourney } from '../support/journey.js';
+import { SQUARE, startSquareTour } from '../support/squareTour.js';
 import { fa } from '../support/texts.js';
 
-const SQUARE = 'میدان نقش جهان';
 /** The square's second and third stops, printed ISF-NJ-2 and ISF-NJ-3. */
 const SECOND_STOP = 'تاریخ میدان';
 const THIRD_STOP = 'دروازه‌های چوگان';
@@ -37,11 +37,7 @@ describe('a code typed by hand', () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await openSignedIn(context, journey.server);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page
-      .getByRole('region', { name: 'دیدنی‌های اصفهان' })
-      .getByRole('button', { name: SQUARE })
-      .click();
-    await page.getByRole('button', { name: fa.start_audio_tour }).click();
+    await startSquareTour(page);
     await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
     await panel(page).getByRole('button', { name: fa.player_download }).click();
     await page.getByText(fa.download_completed).waitFor();
