@@ -35,13 +35,13 @@ const abovePlatform = (up) => ({
   group: ['core', 'ui', 'i18n', 'analytics', 'utils'].map((dir) => `${up}${dir}/**`),
   message: 'platform/ depends only on lib/.',
 });
-// The server's layers, from the bottom: the store (store/) and the search engine (db/, search/
-// once it moves there), the services, then the routes and the operator's pages, put together in
-// app.ts. A lower layer never imports a higher one, so a store can be tested, or a service reused
-// by the catalogue tool, without a web server behind it. A feature with a folder of its own
-// (listening/) keeps the same layers file by file. Two files are pure leaves that the store shares
-// (the search spelling and the fold of listening events); they may import nothing of the server
-// themselves, which keeps them leaves.
+// The server's layers, from the bottom: the store (store/) and the search engine (search/, one
+// folder within per database), the services, then the routes and the operator's pages, put
+// together in app.ts. A lower layer never imports a higher one, so a store can be tested, or a
+// service reused by the catalogue tool, without a web server behind it. A feature with a folder
+// of its own (listening/) keeps the same layers file by file. Two files are pure leaves that the
+// store shares (the search spelling and the fold of listening events); they may import nothing of
+// the server themselves, which keeps them leaves.
 const storeLeaves = ['server/src/services/SearchText.ts', 'server/src/listening/ListeningFold.ts'];
 const listeningLayers = {
   store: ['ListeningStore', 'SqlListeningStore', 'listeningDialects'],
@@ -219,7 +219,7 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...wallClockReads] },
   },
   {
-    files: ['server/src/{db,store,search}/**/*.ts', ...inListening('store')],
+    files: ['server/src/{store,search}/**/*.ts', ...inListening('store')],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [aboveStore] }] },
   },

@@ -3,7 +3,7 @@
 
 import { normalizeSearchText, searchWords } from '../src/services/SearchText.js';
 import type { PostgresStore } from '../src/store/PostgresStore.js';
-import { SqliteSearchStatistics } from '../src/db/SqliteSearchStatistics.js';
+import { SqliteSearchStatistics } from '../src/search/sqlite/SqliteSearchStatistics.js';
 import type { SqliteStore } from '../src/store/SqliteStore.js';
 
 const faWords = [

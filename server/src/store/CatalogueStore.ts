@@ -21,7 +21,7 @@ import type {
   RoutePointRow,
   SearchQuery,
 } from './Store.js';
-import type { SearchIndex, SearchPlan } from '../db/SearchIndex.js';
+import type { SearchIndex, SearchPlan } from '../search/SearchIndex.js';
 import type { Tables } from './Tables.js';
 
 /** Up to how many matches a search ranks one by one; beyond, it ranks within bounds. */

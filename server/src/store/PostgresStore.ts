@@ -9,7 +9,7 @@ import type { ListeningStore } from '../listening/ListeningStore.js';
 import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
 import { postgresListening } from '../listening/listeningDialects.js';
 import { SqlListeningStore } from '../listening/SqlListeningStore.js';
-import { PostgresSearchIndex } from '../db/PostgresSearchIndex.js';
+import { PostgresSearchIndex } from '../search/postgres/PostgresSearchIndex.js';
 import { postgresMigrations } from './migrations.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';

@@ -8,7 +8,7 @@ import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
-import type { SearchIndex } from '../db/SearchIndex.js';
+import type { SearchIndex } from '../search/SearchIndex.js';
 import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
 

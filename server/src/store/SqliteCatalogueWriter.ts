@@ -2,7 +2,7 @@
 
 import type Database from 'better-sqlite3';
 import { normalizeSearchText } from '../services/SearchText.js';
-import { SqliteSearchStatistics } from '../db/SqliteSearchStatistics.js';
+import { SqliteSearchStatistics } from '../search/sqlite/SqliteSearchStatistics.js';
 import { SqlCatalogueWriter, type Row, type SqlRunner } from './SqlCatalogueWriter.js';
 
 class SqliteRunner implements SqlRunner {

@@ -9,10 +9,14 @@ import { migrations } from './migrations.js';
 import { sqliteListening } from '../listening/listeningDialects.js';
 import { SqlListeningStore } from '../listening/SqlListeningStore.js';
 import { SqliteCatalogueWriter } from './SqliteCatalogueWriter.js';
-import { FtsSearchIndex } from '../db/FtsSearchIndex.js';
-import { SqliteReadWorkers } from '../db/SqliteReadWorkers.js';
-import { SqliteSearchStatistics } from '../db/SqliteSearchStatistics.js';
-import { FIGURE_LIMITS, SqliteWordSearch, type FigureLimits } from '../db/SqliteWordSearch.js';
+import { FtsSearchIndex } from '../search/sqlite/FtsSearchIndex.js';
+import { SqliteReadWorkers } from '../search/sqlite/SqliteReadWorkers.js';
+import { SqliteSearchStatistics } from '../search/sqlite/SqliteSearchStatistics.js';
+import {
+  FIGURE_LIMITS,
+  SqliteWordSearch,
+  type FigureLimits,
+} from '../search/sqlite/SqliteWordSearch.js';
 import { SqliteUpkeep, type UpkeepSettings } from './SqliteUpkeep.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';

@@ -5,11 +5,11 @@
 // floating point steps.
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
-import { normalizeSearchText } from '../services/SearchText.js';
-import type { Box, SearchIndex } from './SearchIndex.js';
+import { normalizeSearchText } from '../../services/SearchText.js';
+import type { Box, SearchIndex } from '../SearchIndex.js';
 import type { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import type { SqliteWordSearch } from './SqliteWordSearch.js';
-import type { Tables } from '../store/Tables.js';
+import type { Tables } from '../../store/Tables.js';
 
 /**
  * Quoted words followed by * are prefixes (the words hold only letters and digits), put together by

@@ -16,7 +16,7 @@
 // another makes the next searches take the read threads until a fresh copy is in.
 
 import type Database from 'better-sqlite3';
-import { SEARCH_CANDIDATES } from '../store/CatalogueStore.js';
+import { SEARCH_CANDIDATES } from '../../store/CatalogueStore.js';
 import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
 
 /** Each product's word count, by id in ascending order, as one read transaction saw them. */

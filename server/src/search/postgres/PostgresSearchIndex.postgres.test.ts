@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDatabase, type TestDatabase } from '../../test/testDatabase.js';
-import { postgresMigrations } from '../store/migrations.js';
-import { PostgresStore } from '../store/PostgresStore.js';
+import { testDatabase, type TestDatabase } from '../../../test/testDatabase.js';
+import { postgresMigrations } from '../../store/migrations.js';
+import { PostgresStore } from '../../store/PostgresStore.js';
 
 let databases: TestDatabase[] = [];
 afterEach(async () => {

@@ -12,10 +12,10 @@
 // and stops once the rest cannot reach its page; any other is ranked over all its matches.
 
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
-import { searchWords } from '../services/SearchText.js';
-import { SEARCH_CANDIDATES } from '../store/CatalogueStore.js';
-import type { Box, SearchIndex, SearchPlan } from './SearchIndex.js';
-import type { Tables } from '../store/Tables.js';
+import { searchWords } from '../../services/SearchText.js';
+import { SEARCH_CANDIDATES } from '../../store/CatalogueStore.js';
+import type { Box, SearchIndex, SearchPlan } from '../SearchIndex.js';
+import type { Tables } from '../../store/Tables.js';
 
 /** A prefix query in tsquery's own syntax: the words hold only letters and digits, in one spelling. */
 const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');

@@ -6,11 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { normalizeSearchText, queryWords } from '../services/SearchText.js';
-import type { ProductRecord } from '../store/CatalogueWriter.js';
-import { migrations } from '../store/migrations.js';
+import { normalizeSearchText, queryWords } from '../../services/SearchText.js';
+import type { ProductRecord } from '../../store/CatalogueWriter.js';
+import { migrations } from '../../store/migrations.js';
 import { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
-import { SqliteStore } from '../store/SqliteStore.js';
+import { SqliteStore } from '../../store/SqliteStore.js';
 import { FIGURE_LIMITS, type FigureLimits } from './SqliteWordSearch.js';
 
 const folders: string[] = [];

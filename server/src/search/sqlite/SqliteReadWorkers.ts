@@ -15,7 +15,7 @@ import {
 } from 'kysely';
 import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
 import { FIGURE_LIMITS, type FigureLimits, type WordFigures } from './SqliteWordSearch.js';
-import type { Tables } from '../store/Tables.js';
+import type { Tables } from '../../store/Tables.js';
 
 // Plain CommonJS, started from this text: the same under tsx, the tests and the compiled server.
 const WORKER = `
