@@ -197,6 +197,9 @@ describe('a server on a PostgreSQL that has bad moments', () => {
         expectUnavailable(await pending);
         await admin.query('ROLLBACK');
       });
+      // The pool's idle connections were ended too; each leaves the pool when its end is noticed,
+      // and a request that meets one first is a 503 to retry, as any request in the fault.
+      await untilAnswered();
       expect((await request()).status).toBe(200);
       expect(server.running()).toBe(true);
     },
