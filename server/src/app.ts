@@ -255,8 +255,7 @@ export async function buildServer(
 
   const catalogueWriter = parts.catalogueWriter ?? store.catalogueWriter();
 
-  const outbox =
-    config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(undefined, now) : null;
+  const outbox = config.devMode && config.smsSender === 'outbox' ? new OutboxSmsSender(now) : null;
   const sender =
     parts.smsSender ??
     outbox ??

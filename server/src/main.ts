@@ -37,7 +37,9 @@ function listenFailure(error: unknown, { port, host }: ServerConfig): string {
 }
 
 const config = settings();
-const app = await buildServer(config).catch((error: unknown) => {
+// The process's one clock: the server's answers and the start-up guest link read the same time.
+const now = systemClock;
+const app = await buildServer(config, { now }).catch((error: unknown) => {
   // The data folder's fault is said in one line; anything else with its trace.
   console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
@@ -69,7 +71,7 @@ if (config.devMode) {
       `The demo partner "${partner.name}" signs its links with the secret ${partner.secret}`,
     );
     console.log(
-      `A signed guest link (once, for ${HANDOVER_SKEW_SECONDS / 60} minutes): ${signedGuestLink(origin, partner, guest, systemClock())}`,
+      `A signed guest link (once, for ${HANDOVER_SKEW_SECONDS / 60} minutes): ${signedGuestLink(origin, partner, guest, now())}`,
     );
     console.log(`Fresh ones: ${origin}/dev/guest-link?user_id=1&name=Guest`);
   }

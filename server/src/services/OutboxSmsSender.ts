@@ -1,6 +1,5 @@
 import { displayPhone } from './PhoneNumber.js';
 import type { OutboxEntry, SmsSender } from './SmsSender.js';
-import { type Clock, systemClock } from '../Clock.js';
 
 /**
  * The development sender: prints each code and keeps it in an outbox that the browser tests read.
@@ -10,8 +9,8 @@ export class OutboxSmsSender implements SmsSender {
   private readonly _entries: OutboxEntry[] = [];
 
   constructor(
+    private readonly _now: () => number,
     private readonly _log: (line: string) => void = (line) => console.log(line),
-    private readonly _now: Clock = systemClock,
   ) {}
 
   async sendCode(canonical: string, code: string): Promise<void> {

@@ -1,5 +1,3 @@
-import { type Clock, systemClock } from '../Clock.js';
-
 /** The outcome of counting one use. */
 export interface RateVerdict {
   allowed: boolean;
@@ -28,7 +26,7 @@ export class RateLimiter implements RateLimit {
   constructor(
     private readonly _limit: number,
     private readonly _windowMs: number,
-    private readonly _now: Clock = systemClock,
+    private readonly _now: () => number,
   ) {}
 
   static factory(now: () => number): RateLimitFactory {
