@@ -25,6 +25,7 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { operatorUpload } from './operator/operatorUpload.js';
 import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
@@ -435,6 +436,7 @@ export async function buildServer(
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
+  await operatorUpload(app, ctx, catalogueWriter);
   await figuresPages(app, ctx, listening, catalogueWriter);
   if (config.devMode) await developmentRoutes(app, ctx);
   for (const source of config.guestSources) {

@@ -56,6 +56,20 @@ const en = {
   'operator.summary.chapters': 'Chapters',
   'operator.summary.homeFeeds': 'Home feeds',
   'operator.product.notFound': 'There is no product with this key.',
+  'operator.upload': 'Upload a catalogue',
+  'operator.upload.intro':
+    'Choose or drop a zip of a catalogue folder (up to {size} MB). It is checked as npm run catalogue -- check does.',
+  'operator.upload.file': 'Catalogue zip',
+  'operator.upload.drop': 'Or drop the zip here.',
+  'operator.upload.submit': 'Upload and check',
+  'operator.upload.sending': 'Sending: {percent}%',
+  'operator.upload.checking': 'Sent; checking the folder…',
+  'operator.upload.failed':
+    'The upload did not reach the server; check the connection and try again.',
+  'operator.upload.done': 'The folder checks',
+  'operator.upload.refused': 'The folder was not taken',
+  'operator.upload.problems': '{count} problems to mend (file: key: what is wrong):',
+  'operator.upload.warnings': '{count} warnings:',
 } as const;
 
 export type OperatorTextKey = keyof typeof en;
@@ -113,6 +127,19 @@ const fa: Record<OperatorTextKey, string> = {
   'operator.summary.chapters': 'فصل‌ها',
   'operator.summary.homeFeeds': 'خوراک‌های صفحهٔ اصلی',
   'operator.product.notFound': 'محصولی با این کلید نیست.',
+  'operator.upload': 'بارگذاری فهرست',
+  'operator.upload.intro':
+    'فایل zip پوشهٔ فهرست را انتخاب کنید یا اینجا رها کنید (تا {size} مگابایت). همان بررسی npm run catalogue -- check روی آن انجام می‌شود.',
+  'operator.upload.file': 'فایل zip فهرست',
+  'operator.upload.drop': 'یا فایل zip را اینجا رها کنید.',
+  'operator.upload.submit': 'بارگذاری و بررسی',
+  'operator.upload.sending': 'در حال فرستادن: {percent}٪',
+  'operator.upload.checking': 'فرستاده شد؛ پوشه در حال بررسی است…',
+  'operator.upload.failed': 'بارگذاری به سرور نرسید؛ اتصال را بررسی کنید و دوباره بکوشید.',
+  'operator.upload.done': 'پوشه درست است',
+  'operator.upload.refused': 'پوشه پذیرفته نشد',
+  'operator.upload.problems': '{count} اشکال برای رفع (فایل: کلید: اشکال):',
+  'operator.upload.warnings': '{count} هشدار:',
 };
 
 const tables: Record<OperatorLanguage, Record<OperatorTextKey, string>> = { en, fa };
