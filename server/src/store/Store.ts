@@ -257,7 +257,7 @@ export interface Community {
  * The whole of one database: its areas, and the catalogue writer and the listening store on the
  * same connection. A route or service is handed the area it uses, not this.
  */
-export interface Store extends CatalogueReads, Accounts, Community {
+export interface Store {
   readonly catalogue: CatalogueReads;
   readonly accounts: Accounts;
   readonly community: Community;
