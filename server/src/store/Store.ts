@@ -43,6 +43,7 @@ export type CrewRow = { id: number } & CatalogueFields<'crew'> & {
 export interface HomeItemRow {
   title: string;
   image: string;
+  imageDescription: string;
   url: string | null;
   product: ProductRow | null;
 }
@@ -256,7 +257,7 @@ export interface Community {
  * The whole of one database: its areas, and the catalogue writer and the listening store on the
  * same connection. A route or service is handed the area it uses, not this.
  */
-export interface Store extends CatalogueReads, Accounts, Community {
+export interface Store {
   readonly catalogue: CatalogueReads;
   readonly accounts: Accounts;
   readonly community: Community;
