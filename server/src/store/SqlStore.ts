@@ -8,6 +8,7 @@ import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
+import { SqlOperatorStore } from './SqlOperatorStore.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
 import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
@@ -16,6 +17,7 @@ export abstract class SqlStore implements Store {
   readonly catalogue: CatalogueStore;
   readonly accounts: AccountStore;
   readonly community: CommunityStore;
+  readonly operators: SqlOperatorStore;
 
   constructor(
     readonly kysely: Kysely<Tables>,
@@ -25,6 +27,7 @@ export abstract class SqlStore implements Store {
     this.catalogue = new CatalogueStore(kysely, index, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
+    this.operators = new SqlOperatorStore(kysely);
   }
 
   // The areas' methods on the store itself, for the tools and tests that hold the whole of it;
@@ -73,8 +76,6 @@ export abstract class SqlStore implements Store {
   countCappedHit: Store['countCappedHit'] = (...a) => this.accounts.countCappedHit(...a);
   uncountRateHit: Store['uncountRateHit'] = (...a) => this.accounts.uncountRateHit(...a);
   rateCount: Store['rateCount'] = (...a) => this.accounts.rateCount(...a);
-  operatorSessionGeneration = () => this.accounts.operatorSessionGeneration();
-  endOperatorSessions = () => this.accounts.endOperatorSessions();
   addUserProduct: Store['addUserProduct'] = (...a) => this.accounts.addUserProduct(...a);
   userProducts = (userId: number) => this.accounts.userProducts(userId);
   saveDevice: Store['saveDevice'] = (...a) => this.accounts.saveDevice(...a);
