@@ -25,6 +25,8 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { operatorAccountsPage } from './operator/operatorAccountsPage.js';
+import { operatorHistoryPage } from './operator/operatorHistoryPage.js';
 import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -64,6 +66,8 @@ import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { StoreRateLimiter } from './services/StoreRateLimiter.js';
+import { OperatorAccounts } from './services/OperatorAccounts.js';
+import { OperatorHistory } from './services/OperatorHistory.js';
 import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
 import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
@@ -299,6 +303,8 @@ export async function buildServer(
       likes: limits('likes', config.likesPerMinute, 60_000),
       reports: limits('reports', config.reportsPerMinute, 60_000),
     },
+    operators: new OperatorAccounts(store.operators, now),
+    history: new OperatorHistory(store.operators, now),
     outbox,
     now,
   };
@@ -441,6 +447,8 @@ export async function buildServer(
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
+  await operatorAccountsPage(app, ctx);
+  await operatorHistoryPage(app, ctx);
   await figuresPages(app, ctx, listening, catalogueWriter);
   if (config.devMode) await developmentRoutes(app, ctx);
   for (const source of config.guestSources) {
