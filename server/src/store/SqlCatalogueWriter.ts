@@ -1,6 +1,7 @@
 // The catalogue writer, one set of statements for SQLite and PostgreSQL over a small runner that
 // each database supplies (SqliteCatalogueWriter, PostgresCatalogueWriter). Statements have bound
-// parameters; table and column names come only from the descriptions below.
+// parameters; table and column names come only from the catalogue's kinds in Tables.ts and the
+// statements themselves.
 
 import {
   CatalogueConflict,
@@ -15,6 +16,7 @@ import {
   type StoredFile,
   type Upserted,
 } from './CatalogueWriter.js';
+import { CATALOGUE_KINDS, FIELDS, catalogueFields } from './Tables.js';
 
 export type Row = Record<string, unknown>;
 
@@ -30,91 +32,6 @@ export interface SqlRunner {
   /** After a row went in with an id of its own: a self-numbering table counts on past it. */
   afterExplicitId(runner: SqlRunner, table: string): Promise<void>;
 }
-
-interface TableOf {
-  table: string;
-  /** The column of the stable key. */
-  key: string;
-  /** Record field → column, for the fields the table holds itself. */
-  columns: Record<string, string>;
-  booleans?: string[];
-}
-
-const TABLES: Record<KeyedKind, TableOf> = {
-  languages: { table: 'languages', key: 'latin_name', columns: { name: 'name' } },
-  cities: { table: 'cities', key: 'key', columns: { nameFa: 'name_fa', nameEn: 'name_en' } },
-  crewRoles: {
-    table: 'crew_types',
-    key: 'key',
-    columns: {
-      titleFa: 'title_fa',
-      titleEn: 'title_en',
-      descriptionFa: 'description_fa',
-      descriptionEn: 'description_en',
-    },
-  },
-  crew: {
-    table: 'crew',
-    key: 'key',
-    columns: {
-      name: 'name',
-      nameEn: 'name_en',
-      avatar: 'avatar',
-      bio: 'bio',
-      bioEn: 'bio_en',
-      education: 'education',
-      educationEn: 'education_en',
-    },
-  },
-  products: {
-    table: 'products',
-    key: 'key',
-    columns: {
-      languageId: 'language_id',
-      cityId: 'city_id',
-      name: 'name',
-      description: 'description',
-      details: 'details',
-      image: 'image',
-      dailyStart: 'daily_start',
-      dailyEnd: 'daily_end',
-      lat: 'lat',
-      lng: 'lng',
-      isPackage: 'is_package',
-      isWalkingTour: 'is_walking_tour',
-      audioDuration: 'audio_duration',
-    },
-    booleans: ['isPackage', 'isWalkingTour'],
-  },
-  contents: {
-    table: 'contents',
-    key: 'key',
-    columns: {
-      productId: 'product_id',
-      parentId: 'parent_id',
-      title: 'title',
-      description: 'description',
-      image: 'image',
-      lat: 'lat',
-      lng: 'lng',
-      qrCode: 'qr_code',
-      path: 'path',
-      audioDuration: 'audio_duration',
-      triggerRadius: 'trigger_radius',
-    },
-  },
-  chapters: {
-    table: 'chapters',
-    key: 'key',
-    columns: {
-      productId: 'product_id',
-      name: 'name',
-      image: 'image',
-      description: 'description',
-      priority: 'priority',
-    },
-  },
-};
 
 /** The listeners' records that name a content, removed with it. */
 const COMMUNITY_OF_CONTENT = [
@@ -188,7 +105,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         ),
       setHome: (languageId, sections) => this._setHome(languageId, sections),
       keys: async (kind) => {
-        const { table, key } = TABLES[kind];
+        const { table, key } = CATALOGUE_KINDS[kind];
         const rows = await this._all(
           `SELECT id, ${key} AS key FROM ${table} WHERE ${key} IS NOT NULL`,
         );
@@ -235,9 +152,9 @@ export class SqlCatalogueWriter implements CatalogueWriter {
   }
 
   private async _upsert<K extends KeyedKind>(kind: K, record: KindRecords[K]): Promise<Upserted> {
-    const t = TABLES[kind];
-    const fields = Object.keys(t.columns);
-    const values = fields.map((f) => sqlValue((record as unknown as Row)[f]));
+    const t = CATALOGUE_KINDS[kind];
+    const fields = FIELDS[kind];
+    const values = fields.map(([field]) => sqlValue((record as unknown as Row)[field]));
     let row = await this._get(`SELECT * FROM ${t.table} WHERE ${t.key} = ?`, record.key);
     let change: Change = 'unchanged';
     if (!row && record.id !== undefined) {
@@ -256,7 +173,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     }
     let id: number;
     if (!row) {
-      const columns = [t.key, ...fields.map((f) => t.columns[f])];
+      const columns: string[] = [t.key, ...fields.map(([, column]) => column)];
       const params = [record.key, ...values];
       if (record.id !== undefined) {
         columns.unshift('id');
@@ -277,10 +194,10 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         );
       }
       const current = row;
-      const differs = fields.some((f, i) => current[t.columns[f]] !== values[i]);
+      const differs = fields.some(([, column], i) => current[column] !== values[i]);
       if (differs) {
         await this._run(
-          `UPDATE ${t.table} SET ${fields.map((f) => `${t.columns[f]} = ?`).join(', ')} WHERE id = ?`,
+          `UPDATE ${t.table} SET ${fields.map(([, column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
           ...values,
           id,
         );
@@ -486,22 +403,17 @@ export class SqlCatalogueWriter implements CatalogueWriter {
       case 'cities':
         break;
     }
-    await this._run(`DELETE FROM ${TABLES[kind].table} WHERE id = ?`, id);
+    await this._run(`DELETE FROM ${CATALOGUE_KINDS[kind].table} WHERE id = ?`, id);
   }
 
   async snapshot(): Promise<CatalogueSnapshot> {
     const read = async <K extends KeyedKind>(kind: K, fallbackKey: (id: number) => string) => {
-      const t = TABLES[kind];
-      return (await this._all(`SELECT * FROM ${t.table} ORDER BY id`)).map((r) => {
-        const record: Row = {
-          key: r[t.key] ?? fallbackKey(r.id as number),
-          id: r.id,
-        };
-        for (const [field, column] of Object.entries(t.columns)) {
-          record[field] = t.booleans?.includes(field) ? r[column] === 1 : r[column];
-        }
-        return record;
-      });
+      const t = CATALOGUE_KINDS[kind];
+      return (await this._all(`SELECT * FROM ${t.table} ORDER BY id`)).map((r): Row => ({
+        key: r[t.key] ?? fallbackKey(r.id as number),
+        id: r.id,
+        ...catalogueFields(kind, r),
+      }));
     };
     const ids = async (sql: string, id: unknown, column: string) =>
       (await this._all(sql, id)).map((r) => r[column] as number);
