@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { engineOverFakes } from '../../../../test/engineOverFakes';
 import { fakeBackend, noNetwork } from '../../../../test/fakeBackend';
 import { contentJson, productJson } from '../../../../test/fixtures/catalogueJson';
 import { installPlatform } from '../../../installPlatform';
@@ -6,8 +7,6 @@ import { fakePlatform } from '../../../platform/fakePlatform';
 import { configure } from '../../../settings';
 import { Content } from '../../models/Content';
 import { Product } from '../../models/Product';
-import { AudioPlayerService } from '../../services/AudioPlayerService';
-import { MediaNotificationService } from '../../services/MediaNotificationService';
 import { TranscriptLoader } from '../../services/TranscriptLoader';
 import { FOLLOW_RESUME_MS, TranscriptViewModel } from './TranscriptViewModel';
 
@@ -28,11 +27,7 @@ async function setUp(options: { offline?: boolean; downloaded?: boolean } = {}) 
   for (const [id, text] of Object.entries(texts)) {
     backend.on(`GET /storage/t${id}`, options.offline ? noNetwork : new Response(text));
   }
-  const engine = new AudioPlayerService(
-    backend.api,
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform, api: backend.api });
   const product = Product.fromJson(productJson({ id: 12, language: 'فارسی' }));
   const contents = [
     contentJson(101, 0, { transcript: 'storage/t101', transcript_kind: 'vtt' }),
