@@ -39,7 +39,13 @@ export type ChapterRecord = Keyed & CatalogueFields<'chapters'> & { contentIds: 
 export interface HomeSectionRecord {
   kind: 'banners' | 'category' | 'nearby' | 'ad';
   title: string;
-  items: { title: string; image: string; url: string | null; productId: number | null }[];
+  items: {
+    title: string;
+    image: string;
+    imageDescription: string;
+    url: string | null;
+    productId: number | null;
+  }[];
 }
 
 export interface KindRecords {

@@ -324,11 +324,12 @@ export class SqlCatalogueWriter implements CatalogueWriter {
       );
       for (const [j, item] of s.items.entries()) {
         await this._run(
-          'INSERT INTO home_items (section_id, priority, title, image, url, product_id) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO home_items (section_id, priority, title, image, image_description, url, product_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
           added[0].id,
           j,
           item.title,
           item.image,
+          item.imageDescription,
           item.url,
           item.productId,
         );
@@ -345,7 +346,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     const out: HomeSectionRecord[] = [];
     for (const s of sections) {
       const items = await this._all(
-        'SELECT title, image, url, product_id FROM home_items WHERE section_id = ? ORDER BY priority, id',
+        'SELECT title, image, image_description, url, product_id FROM home_items WHERE section_id = ? ORDER BY priority, id',
         s.id,
       );
       out.push({
@@ -354,6 +355,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         items: items.map((i) => ({
           title: i.title as string,
           image: i.image as string,
+          imageDescription: i.image_description as string,
           url: i.url as string | null,
           productId: i.product_id as number | null,
         })),

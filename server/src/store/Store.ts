@@ -43,6 +43,7 @@ export type CrewRow = { id: number } & CatalogueFields<'crew'> & {
 export interface HomeItemRow {
   title: string;
   image: string;
+  imageDescription: string;
   url: string | null;
   product: ProductRow | null;
 }
