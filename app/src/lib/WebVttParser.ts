@@ -24,13 +24,18 @@ const ENTITIES: Record<string, string> = {
 };
 
 export class WebVttParser {
+  /** Whether a text opens as a WebVTT file must: a page or any other file in its place does not. */
+  static isWebVtt(source: string): boolean {
+    return /^\uFEFF?WEBVTT(?:[ \t\r\n]|$)/.test(source);
+  }
+
   /** The cues in the order of their start; an unreadable file gives none. */
   static parse(source: string): TranscriptCue[] {
     const lines = source.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
     const cues: TranscriptCue[] = [];
     let i = 0;
     // The header block ("WEBVTT" and what follows it up to the first blank line) holds no cue.
-    if (/^WEBVTT(?:[ \t]|$)/.test(lines[0] ?? '')) {
+    if (WebVttParser.isWebVtt(lines[0] ?? '')) {
       while (i < lines.length && lines[i].trim() !== '') i += 1;
     }
     while (i < lines.length) {

@@ -114,6 +114,11 @@ describe('Content.fromJson', () => {
       'vtt',
     ],
     [
+      { transcript: '/storage/t.vtt', transcript_kind: 'vtt' },
+      'https://backend.test/storage/t.vtt',
+      'vtt',
+    ],
+    [
       { transcript: 'https://cdn.test/t.txt', transcript_kind: 'text' },
       'https://cdn.test/t.txt',
       'text',

@@ -103,8 +103,10 @@ export class Content {
   }
 }
 
+/** A path on the backend made a whole address; a root-relative one ("/storage/…") too. */
 function fullAddress(path: string): string {
-  return path === '' || path.startsWith('http') ? path : `${backendBaseUrl()}/${path}`;
+  if (path === '' || path.startsWith('http')) return path;
+  return `${backendBaseUrl()}/${path.replace(/^\/+/, '')}`;
 }
 
 /** A description of only spaces says nothing: the picture counts as undescribed. */

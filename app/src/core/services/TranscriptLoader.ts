@@ -4,6 +4,7 @@
 
 import type { Content } from '../models/Content';
 import { Transcript } from '../models/Transcript';
+import { WebVttParser } from '../../lib/WebVttParser';
 import type { FileCache } from '../../platform/file-cache/FileCache';
 import type { Api } from './Api';
 import { NoNetworkError } from './NoNetworkError';
@@ -37,7 +38,13 @@ export class TranscriptLoader {
     const key = `${content.transcriptCacheKey} ${content.transcript}`;
     const kept = this._kept.get(key);
     if (kept !== undefined) return kept;
-    const loading = this._read(content).then((source) => Transcript.read(kind, source));
+    const loading = this._read(content).then((source) => {
+      // A server may answer a missing file with its start page: that is no transcript.
+      if (kind === 'vtt' && !WebVttParser.isWebVtt(source)) {
+        throw new TranscriptLoadError('failed', `${content.transcript} is not a WebVTT file.`);
+      }
+      return Transcript.read(kind, source);
+    });
     this._kept.set(key, loading);
     if (this._kept.size > KEPT_TRANSCRIPTS) {
       this._kept.delete(this._kept.keys().next().value as string);

@@ -46,7 +46,7 @@ async function setUp(options: { offline?: boolean; downloaded?: boolean } = {}) 
     new TranscriptLoader(backend.api, platform.fileCache),
   );
   await flush();
-  return { platform, engine, model };
+  return { platform, backend, engine, model };
 }
 
 beforeEach(() => {
@@ -85,13 +85,17 @@ describe('TranscriptViewModel: the text of the stop', () => {
     expect(model.status).toBe(status);
   });
 
-  it('says a missing file failed, and reads it again on retry', async () => {
-    const { platform, model, engine } = await setUp();
+  it.each([
+    ['a missing file', 'https://backend.test/storage/gone'],
+    // A server answering a missing file with its start page.
+    ['a page in its place', 'https://backend.test/storage/page'],
+  ])('says %s failed, and reads the file again on retry', async (_name, gone) => {
+    const { platform, backend, model, engine } = await setUp();
+    backend.on('GET /storage/page', new Response('<!doctype html><html></html>'));
     await engine.next();
     await flush();
     expect(model.status).toBe('ready');
-    // The stop's file is gone from the backend: a new tour answer names another address.
-    engine.contents[0].transcript = 'https://backend.test/storage/gone';
+    engine.contents[0].transcript = gone;
     await engine.previous();
     await flush();
     expect(model.status).toBe('failed');
