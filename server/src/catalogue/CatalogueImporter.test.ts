@@ -460,7 +460,7 @@ describe('exporting the catalogue', { timeout: 60_000 }, () => {
     await imported(first, DEMO_DIR);
     const out1 = dir();
     expect(await exportCatalogue(first.writer, first.dataDir, out1)).toEqual({
-      files: 37,
+      files: 61,
       missing: [],
     });
     first.store.close();

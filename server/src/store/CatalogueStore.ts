@@ -555,6 +555,7 @@ export class CatalogueStore {
         items: items.map((i) => ({
           title: i.title,
           image: i.image,
+          imageDescription: i.image_description,
           url: i.url,
           product: i.product_id === null ? null : (byId.get(i.product_id) ?? null),
         })),

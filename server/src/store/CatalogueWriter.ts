@@ -39,7 +39,13 @@ export type ChapterRecord = Keyed & CatalogueFields<'chapters'> & { contentIds: 
 export interface HomeSectionRecord {
   kind: 'banners' | 'category' | 'nearby' | 'ad';
   title: string;
-  items: { title: string; image: string; url: string | null; productId: number | null }[];
+  items: {
+    title: string;
+    image: string;
+    imageDescription: string;
+    url: string | null;
+    productId: number | null;
+  }[];
 }
 
 export interface KindRecords {
@@ -86,6 +92,11 @@ export interface ProductListRow {
   isPackage: boolean;
   isWalkingTour: boolean;
   contents: number;
+  /** Contents with a transcript. */
+  transcripts: number;
+  /** Pictures of the product, its contents and its chapters, and how many have a description. */
+  pictures: number;
+  describedPictures: number;
 }
 
 /** A record that cannot take the id the folder gives it. */

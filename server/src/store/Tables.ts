@@ -18,6 +18,7 @@ export interface Tables {
     description: string;
     details: string;
     image: string;
+    image_description: string;
     daily_start: string;
     daily_end: string;
     lat: number | null;
@@ -35,10 +36,13 @@ export interface Tables {
     title: string;
     description: string;
     image: string;
+    image_description: string;
     lat: number | null;
     lng: number | null;
     qr_code: string | null;
     path: string;
+    /** The stored transcript: WebVTT (.vtt) or plain text (.txt); empty for none. */
+    transcript: string;
     audio_duration: number;
     /** Metres around a walking tour's stop within which it starts by itself; null for the app's default. */
     trigger_radius: number | null;
@@ -49,6 +53,7 @@ export interface Tables {
     product_id: number;
     name: string;
     image: string;
+    image_description: string;
     description: string;
     priority: number;
   };
@@ -77,6 +82,8 @@ export interface Tables {
     name: string;
     name_en: string;
     avatar: string;
+    avatar_description: string;
+    avatar_description_en: string;
     bio: string;
     bio_en: string;
     education: string;
@@ -97,6 +104,7 @@ export interface Tables {
     priority: number;
     title: string;
     image: string;
+    image_description: string;
     url: string | null;
     product_id: number | null;
   };
@@ -198,6 +206,38 @@ export interface Tables {
     percent_bins: string;
     drop_bins: string;
   };
+  operator_accounts: {
+    id: Generated<number>;
+    email: string;
+    /** owner, editor or viewer. */
+    role: string;
+    /** The scrypt hash with its salt and costs (see services/operatorPasswords.ts). */
+    password: string;
+    created_at: number;
+  };
+  operator_invitations: {
+    token_hash: string;
+    email: string;
+    role: string;
+    /** The e-mail of the owner who sent it. */
+    invited_by: string;
+    created_at: number;
+    expires_at: number;
+  };
+  operator_sessions: {
+    token_hash: string;
+    account_id: number;
+    created_at: number;
+    expires_at: number;
+  };
+  operator_history: {
+    id: Generated<number>;
+    at: number;
+    account_id: number | null;
+    who: string;
+    action: string;
+    detail: string;
+  };
 }
 
 /** A column's name in a record: `trigger_radius` is `triggerRadius`. */
@@ -235,7 +275,17 @@ export const CATALOGUE_KINDS = {
   crew: {
     table: 'crew',
     key: 'key',
-    columns: ['name', 'name_en', 'avatar', 'bio', 'bio_en', 'education', 'education_en'],
+    columns: [
+      'name',
+      'name_en',
+      'avatar',
+      'avatar_description',
+      'avatar_description_en',
+      'bio',
+      'bio_en',
+      'education',
+      'education_en',
+    ],
   },
   products: {
     table: 'products',
@@ -247,6 +297,7 @@ export const CATALOGUE_KINDS = {
       'description',
       'details',
       'image',
+      'image_description',
       'daily_start',
       'daily_end',
       'lat',
@@ -266,10 +317,12 @@ export const CATALOGUE_KINDS = {
       'title',
       'description',
       'image',
+      'image_description',
       'lat',
       'lng',
       'qr_code',
       'path',
+      'transcript',
       'audio_duration',
       'trigger_radius',
     ],
@@ -277,7 +330,7 @@ export const CATALOGUE_KINDS = {
   chapters: {
     table: 'chapters',
     key: 'key',
-    columns: ['product_id', 'name', 'image', 'description', 'priority'],
+    columns: ['product_id', 'name', 'image', 'image_description', 'description', 'priority'],
   },
 } as const satisfies Record<string, KindTable>;
 

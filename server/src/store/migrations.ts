@@ -23,6 +23,8 @@ import { searchListsByScore } from './steps/14-searchListsByScore.js';
 import { productPlaces } from './steps/15-productPlaces.js';
 import { searchFiltersStale } from './steps/16-searchFiltersStale.js';
 import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
+import { transcripts } from './steps/18-transcripts.js';
+import { operatorAccounts } from './steps/19-operatorAccounts.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -44,6 +46,8 @@ export const steps: readonly Step[] = [
   productPlaces,
   searchFiltersStale,
   wrongCodesAsRateCounts,
+  transcripts,
+  operatorAccounts,
 ];
 
 /** The steps as SQLite takes them. */

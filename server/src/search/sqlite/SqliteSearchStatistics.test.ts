@@ -47,6 +47,7 @@ const record = (id: number, searchText: string): ProductRecord => ({
   description: '',
   details: '',
   image: '',
+  imageDescription: '',
   dailyStart: '',
   dailyEnd: '',
   lat: 0,
