@@ -65,7 +65,7 @@ describe('moving phone numbers to one form', () => {
       { id: 8, phone: '+989121110007' },
       { id: 9, phone: '12345' },
     ]);
-    expect((await store.usersWithUnmovedPhones()).map((u) => u.id)).toEqual([7, 9]);
+    expect((await store.accounts.usersWithUnmovedPhones()).map((u) => u.id)).toEqual([7, 9]);
     expect(store.db.prepare('SELECT COUNT(*) AS n FROM phone_codes').get()).toEqual({ n: 0 });
     await store.close();
   });
@@ -229,7 +229,12 @@ describe('giving each engine its search tables under names of their own', () => 
             now,
             kept[old],
           ]);
-        const found = await store.search({ words: ['era'], cityId: 0, languageId: 0, limit: 10 });
+        const found = await store.catalogue.search({
+          words: ['era'],
+          cityId: 0,
+          languageId: 0,
+          limit: 10,
+        });
         expect(found.map((p) => p.id)).toEqual([1]);
       } finally {
         await store.close();
