@@ -25,20 +25,25 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { operatorAccountsPage } from './operator/operatorAccountsPage.js';
+import { operatorHistoryPage } from './operator/operatorHistoryPage.js';
 import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
-import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { basemapRoutes } from './routes/basemap.js';
 import { catalogueRoutes } from './routes/catalogue.js';
-import { communityRoutes } from './routes/community.js';
+import { commentRoutes } from './routes/comments.js';
 import { crewRoutes } from './routes/crew.js';
+import { deviceRoutes } from './routes/devices.js';
 import { listeningRoutes } from './listening/listeningRoutes.js';
 import { infoPageRoutes } from './routes/infoPages.js';
 import { appPageRoutes } from './routes/appPage.js';
 import { developmentRoutes } from './routes/development.js';
 import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
+import { likeRoutes } from './routes/likes.js';
+import { profileRoutes } from './routes/profile.js';
+import { signInRoutes } from './routes/signIn.js';
 import type { RouteContext } from './routes/RouteContext.js';
 import { seedDemo } from './seed/demoSeed.js';
 import { missingCatalogueFiles } from './catalogue/missingCatalogueFiles.js';
@@ -61,6 +66,8 @@ import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { StoreRateLimiter } from './services/StoreRateLimiter.js';
+import { OperatorAccounts } from './services/OperatorAccounts.js';
+import { OperatorHistory } from './services/OperatorHistory.js';
 import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
 import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
@@ -296,6 +303,8 @@ export async function buildServer(
       likes: limits('likes', config.likesPerMinute, 60_000),
       reports: limits('reports', config.reportsPerMinute, 60_000),
     },
+    operators: new OperatorAccounts(store.operators, now),
+    history: new OperatorHistory(store.operators, now),
     outbox,
     now,
   };
@@ -427,14 +436,19 @@ export async function buildServer(
   await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
   await catalogueRoutes(app, ctx);
   await crewRoutes(app, ctx);
-  await accountRoutes(app, ctx);
-  await communityRoutes(app, ctx);
+  await signInRoutes(app, ctx);
+  await profileRoutes(app, ctx);
+  await deviceRoutes(app, ctx);
+  await commentRoutes(app, ctx);
+  await likeRoutes(app, ctx);
   await appLinkRoutes(app, ctx);
   await basemapRoutes(app, ctx);
   await listeningRoutes(app, ctx, listening, limits);
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
   await operatorCatalogue(app, ctx, catalogueWriter);
+  await operatorAccountsPage(app, ctx);
+  await operatorHistoryPage(app, ctx);
   await figuresPages(app, ctx, listening, catalogueWriter);
   if (config.devMode) await developmentRoutes(app, ctx);
   for (const source of config.guestSources) {

@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { systemClock } from '../Clock.js';
 import { databaseUrl, dataDirOf } from '../config.js';
+import { OperatorHistory } from '../services/OperatorHistory.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { PostgresStore } from '../store/PostgresStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
@@ -167,6 +169,11 @@ async function codes(
     const sheet = await codeSheetProduct(writer, productKey, also);
     if (!sheet) throw new UsageError(`There is no product with the key ${productKey}.`);
     html = await codeSheetHtml(sheet, baseUrl);
+    await new OperatorHistory(store.operators, systemClock).record(
+      'code-sheet',
+      'command line',
+      also === null ? productKey : `${productKey} (+${also})`,
+    );
   } finally {
     await store.close();
   }
@@ -275,6 +282,15 @@ export async function main(argv: string[]): Promise<number> {
         if (kept > 0 && !values.prune) {
           console.log(
             `${kept} records are not in the folder and were kept (--prune removes them).`,
+          );
+        }
+        if (!values['dry-run']) {
+          const count = (c: 'added' | 'changed' | 'removed') =>
+            KINDS.reduce((n, k) => n + result.summary[k][c], 0);
+          await new OperatorHistory(store.operators, systemClock).record(
+            'import',
+            'command line',
+            `${target}: ${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`,
           );
         }
         console.log(values['dry-run'] ? 'Dry run: nothing was changed.' : 'Imported.');

@@ -10,7 +10,13 @@ import type { CatalogueWriter, ProductListRow } from '../store/CatalogueWriter.j
 import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';
-import { html, operatorLocale, operatorPage, type OperatorLocale } from './operatorPage.js';
+import {
+  html,
+  operatorLocale,
+  operatorOf,
+  operatorPage,
+  type OperatorLocale,
+} from './operatorPage.js';
 import type { OperatorTextKey } from './operatorTexts.js';
 
 const COUNTS = ['added', 'changed', 'unchanged', 'removed', 'kept'] as const;
@@ -18,6 +24,13 @@ const COUNTS = ['added', 'changed', 'unchanged', 'removed', 'kept'] as const;
 function kindText(locale: OperatorLocale, p: ProductListRow): string {
   const kind = p.isPackage ? 'package' : p.isWalkingTour ? 'walking-tour' : 'attraction';
   return locale.t(`operator.kind.${kind}`);
+}
+
+function ofTotal(locale: OperatorLocale, count: number, total: number): string {
+  return locale.t('operator.ofTotal', {
+    count: locale.number(count),
+    total: locale.number(total),
+  });
 }
 
 function lastImportSection(
@@ -87,6 +100,8 @@ export async function operatorCatalogue(
                     <th scope="col">${t('operator.column.city')}</th>
                     <th scope="col">${t('operator.column.kind')}</th>
                     <th scope="col">${t('operator.column.contents')}</th>
+                    <th scope="col">${t('operator.column.transcripts')}</th>
+                    <th scope="col">${t('operator.column.descriptions')}</th>
                     <th scope="col">${t('operator.column.codes')}</th>
                   </tr>
                 </thead>
@@ -102,6 +117,8 @@ export async function operatorCatalogue(
                         <td lang="${p.language}">${p.city}</td>
                         <td>${kindText(locale, p)}</td>
                         <td>${locale.number(p.contents)}</td>
+                        <td>${ofTotal(locale, p.transcripts, p.contents)}</td>
+                        <td>${ofTotal(locale, p.describedPictures, p.pictures)}</td>
                         <td>
                           <a href="/operator/products/${encodeURIComponent(p.key)}/codes"
                             >${t('operator.codeSheet')}</a
@@ -203,6 +220,11 @@ export async function operatorCatalogue(
         : null;
       if (!sheet) throw notFound('The product');
       const page = await codeSheetHtml(sheet, originOf(ctx, request));
+      const operator = operatorOf(request);
+      if (operator) {
+        const key = request.params.key;
+        await ctx.history.record('code-sheet', operator, also === '' ? key : `${key} (+${also})`);
+      }
       return reply.type('text/html; charset=utf-8').send(page);
     },
   );

@@ -92,6 +92,11 @@ export interface ProductListRow {
   isPackage: boolean;
   isWalkingTour: boolean;
   contents: number;
+  /** Contents with a transcript. */
+  transcripts: number;
+  /** Pictures of the product, its contents and its chapters, and how many have a description. */
+  pictures: number;
+  describedPictures: number;
 }
 
 /** A record that cannot take the id the folder gives it. */

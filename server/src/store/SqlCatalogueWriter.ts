@@ -41,6 +41,19 @@ const COMMUNITY_OF_CONTENT = [
   'listening_daily',
 ];
 
+/** How many pictures product p, its contents and its chapters have, that also meet `and` ($: the row). */
+const PICTURES = (and: string) =>
+  `((CASE WHEN p.image <> ''${and.replaceAll('$', 'p')} THEN 1 ELSE 0 END)
+    + (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id AND x.image <> ''${and.replaceAll('$', 'x')})
+    + (SELECT COUNT(*) FROM chapters ch WHERE ch.product_id = p.id AND ch.image <> ''${and.replaceAll('$', 'ch')}))`;
+
+/** A product as the operator's list shows it, with what its contents and pictures lack. */
+const LIST_ROW = `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
+    c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n,
+    (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id AND x.transcript <> '') AS transcripts,
+    ${PICTURES('')} AS pictures, ${PICTURES(" AND $.image_description <> ''")} AS described
+  FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id`;
+
 function sqlValue(value: unknown): unknown {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }
@@ -507,12 +520,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
   }
 
   async productList(): Promise<ProductListRow[]> {
-    const rows = await this._all(
-      `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
-              c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n
-       FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id
-       ORDER BY p.id`,
-    );
+    const rows = await this._all(`${LIST_ROW} ORDER BY p.id`);
     return rows.map((r) => this._listRow(r));
   }
 
@@ -527,17 +535,14 @@ export class SqlCatalogueWriter implements CatalogueWriter {
       isPackage: r.is_package === 1,
       isWalkingTour: r.is_walking_tour === 1,
       contents: Number(r.n),
+      transcripts: Number(r.transcripts),
+      pictures: Number(r.pictures),
+      describedPictures: Number(r.described),
     };
   }
 
   async productWithContents(key: string): ReturnType<CatalogueWriter['productWithContents']> {
-    const r = await this._get(
-      `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
-              c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n
-       FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id
-       WHERE p.key = ?`,
-      key,
-    );
+    const r = await this._get(`${LIST_ROW} WHERE p.key = ?`, key);
     if (!r) return null;
     const contents = (
       await this._all(
