@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { systemClock } from '../Clock.js';
 import { databaseUrl, dataDirOf } from '../config.js';
+import { OperatorHistory } from '../services/OperatorHistory.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { PostgresStore } from '../store/PostgresStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
@@ -30,7 +32,9 @@ Verbs:
       --prune                        also remove records that are not in the folder, with the
                                      comments, likes and listening of removed contents
       --dry-run                      show what the import would do, key by key, and change nothing
-      --strict                       likely mistakes (warnings) are problems too
+      --strict                       likely mistakes (warnings) are problems too: a stop
+                                     without a transcript, a picture without a description,
+                                     a stop far from its product or route, Arabic ي or ك
   export <folder>                    write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
   codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]
@@ -167,6 +171,11 @@ async function codes(
     const sheet = await codeSheetProduct(writer, productKey, also);
     if (!sheet) throw new UsageError(`There is no product with the key ${productKey}.`);
     html = await codeSheetHtml(sheet, baseUrl);
+    await new OperatorHistory(store.operators, systemClock).record(
+      'code-sheet',
+      'command line',
+      also === null ? productKey : `${productKey} (+${also})`,
+    );
   } finally {
     await store.close();
   }
@@ -275,6 +284,15 @@ export async function main(argv: string[]): Promise<number> {
         if (kept > 0 && !values.prune) {
           console.log(
             `${kept} records are not in the folder and were kept (--prune removes them).`,
+          );
+        }
+        if (!values['dry-run']) {
+          const count = (c: 'added' | 'changed' | 'removed') =>
+            KINDS.reduce((n, k) => n + result.summary[k][c], 0);
+          await new OperatorHistory(store.operators, systemClock).record(
+            'import',
+            'command line',
+            `${target}: ${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`,
           );
         }
         console.log(values['dry-run'] ? 'Dry run: nothing was changed.' : 'Imported.');
