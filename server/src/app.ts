@@ -25,6 +25,8 @@ import { HttpError } from './http/HttpError.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { OperatorDrafts } from './operator/operatorDrafts.js';
+import { PreviewTokens } from './services/PreviewTokens.js';
 import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
@@ -299,6 +301,9 @@ export async function buildServer(
     outbox,
     now,
   };
+  const previewTokens = config.previewSecret
+    ? new PreviewTokens(config.previewSecret, now, config.previewHours * 3600_000)
+    : null;
   /** Catalogue files the records name that the data folder lacks, as found at the start. */
   let missingFiles: string[] = [];
   // What the server does with its database before it answers: the demo, the warnings, the feeds.
@@ -434,7 +439,9 @@ export async function buildServer(
   await listeningRoutes(app, ctx, listening, limits);
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
-  await operatorCatalogue(app, ctx, catalogueWriter);
+  const drafts = new OperatorDrafts(ctx, catalogueWriter, previewTokens);
+  await drafts.routes(app);
+  await operatorCatalogue(app, ctx, catalogueWriter, drafts);
   await figuresPages(app, ctx, listening, catalogueWriter);
   if (config.devMode) await developmentRoutes(app, ctx);
   for (const source of config.guestSources) {

@@ -10,6 +10,7 @@ import type { CatalogueWriter, ProductListRow } from '../store/CatalogueWriter.j
 import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';
+import type { OperatorDrafts } from './operatorDrafts.js';
 import { html, operatorLocale, operatorPage, type OperatorLocale } from './operatorPage.js';
 import type { OperatorTextKey } from './operatorTexts.js';
 
@@ -61,6 +62,7 @@ export async function operatorCatalogue(
   app: FastifyInstance,
   ctx: RouteContext,
   writer: CatalogueWriter | null,
+  drafts: OperatorDrafts | null = null,
 ): Promise<void> {
   const guard = requireOperator(ctx);
   const send = (request: FastifyRequest, title: string, body: ReturnType<typeof html>) =>
@@ -116,7 +118,8 @@ export async function operatorCatalogue(
       send(
         request,
         t('operator.products'),
-        html`<h2>${t('operator.products')}</h2>
+        html`${drafts ? await drafts.sections(request) : ''}
+          <h2>${t('operator.products')}</h2>
           ${list} ${lastImportSection(locale, last)}`,
       ),
     );

@@ -19,7 +19,7 @@ const en = {
   'operator.signOut.done': 'You are signed out.',
   'operator.home.welcome': 'Signed in as the operator.',
   'operator.products.none':
-    'No products yet: import a catalogue folder (npm run catalogue -- import <folder>).',
+    'No products yet: import a catalogue folder (npm run catalogue -- import <folder> --publish).',
   'operator.products.count': '{count} products',
   'operator.column.key': 'Key',
   'operator.column.name': 'Name',
@@ -76,7 +76,7 @@ const fa: Record<OperatorTextKey, string> = {
   'operator.signOut.done': 'از حساب گرداننده بیرون آمدید.',
   'operator.home.welcome': 'به‌عنوان گرداننده وارد شده‌اید.',
   'operator.products.none':
-    'هنوز محصولی نیست: یک پوشهٔ فهرست را وارد کنید (npm run catalogue -- import <folder>).',
+    'هنوز محصولی نیست: یک پوشهٔ فهرست را وارد کنید (npm run catalogue -- import <folder> --publish).',
   'operator.products.count': '{count} محصول',
   'operator.column.key': 'کلید',
   'operator.column.name': 'نام',

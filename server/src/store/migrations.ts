@@ -23,6 +23,7 @@ import { searchListsByScore } from './steps/14-searchListsByScore.js';
 import { productPlaces } from './steps/15-productPlaces.js';
 import { searchFiltersStale } from './steps/16-searchFiltersStale.js';
 import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
+import { drafts } from './steps/18-drafts.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -44,6 +45,7 @@ export const steps: readonly Step[] = [
   productPlaces,
   searchFiltersStale,
   wrongCodesAsRateCounts,
+  drafts,
 ];
 
 /** The steps as SQLite takes them. */
