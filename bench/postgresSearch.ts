@@ -34,7 +34,7 @@ export interface PostgresSearchOptions {
 
 /** The store's search of a term, as the route asks it. */
 const searchOf = (store: PostgresStore, text: string) => () =>
-  store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
+  store.catalogue.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
 
 /**
  * Ten searches of the term at once, `rounds` times, each timed alone, beside ten round trips at

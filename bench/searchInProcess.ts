@@ -60,7 +60,7 @@ export async function inProcessSearch(
       .map((w) => `"${w}"*`)
       .join(' ');
   const search = (text: string) =>
-    store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
+    store.catalogue.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 });
   // Warm: the threads started, their statements prepared, this code and the sampler compiled.
   // The figures the main thread ranks several words from read first, as a running server has them.
   await store.wordSearch.current();

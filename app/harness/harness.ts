@@ -12,9 +12,11 @@ import { BrowserMediaSession } from '../src/platform/media-session/BrowserMediaS
 import { LocalStoragePreferenceStore } from '../src/platform/preferences/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from '../src/platform/random/CryptoRandomSource';
 import { Content } from '../src/core/models/Content';
+import { Analytics } from '../src/analytics/Analytics';
 import { Api } from '../src/core/services/Api';
 import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
-import { startAudioService } from '../src/core/services/backgroundAudio';
+import { mediaNotificationService, startAudioService } from '../src/core/services/backgroundAudio';
+import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
 import type { PlayerServiceState } from '../src/core/services/PlayerServiceState';
 import { Pref } from '../src/core/services/Pref';
 import { DownloadManagerUtil } from '../src/lib/DownloadManagerUtil';
@@ -59,7 +61,13 @@ interface ContentData {
  * journey of the player alone must not have it.
  */
 function startEngine() {
-  const engine = AudioPlayerService.getInstance(Api.getInstance(), platform);
+  const api = new Api(new CustomHttpClient());
+  const engine = new AudioPlayerService(
+    api,
+    platform.audioPlayer,
+    mediaNotificationService(platform.mediaSession),
+    new Analytics(platform.analytics, platform.attribution, platform.listening),
+  );
   const downloads = new DownloadManagerUtil(
     new Pref(platform.preferences, platform.random),
     platform.fileCache,
@@ -80,7 +88,7 @@ function startEngine() {
 
   /** Reads a product from the backend and opens its contents. */
   async function openProduct(id: number): Promise<ContentData[]> {
-    const response = await Api.getInstance().getProductById(id);
+    const response = await api.getProductById(id);
     engine.setProduct(response.product);
     const list = response.contents.map(({ productId, id, title, image, path }) => ({
       productId,

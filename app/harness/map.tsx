@@ -57,7 +57,7 @@ async function start() {
   const registry = createRegistry(platform);
   const engine = registry.get(AudioPlayerService);
   const id = Number(new URLSearchParams(location.search).get('product') ?? '10');
-  const response = await Api.getInstance().getProductById(id);
+  const response = await registry.get(Api).getProductById(id);
   engine.setProduct(response.product);
   await engine.setContentList(response.contents, response.chapters);
   render(

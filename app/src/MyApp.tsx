@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useCallback, useEffect, useMemo } from 'preact/hooks';
 import type { ServiceRegistry } from './core/services/ServiceRegistry';
 import type { AppHistory } from './platform/history/AppHistory';
 import { Analytics } from './analytics/Analytics';
@@ -20,7 +20,13 @@ export const APP_TITLE = 'Korvel';
  */
 export function MyApp(props: { registry: ServiceRegistry; history: AppHistory }): VNode {
   // Taken first so that the screen observer exists before the first route is shown.
-  const observers = useMemo(() => [Analytics.getInstance().getObserver()], []);
+  const analytics = props.registry.get(Analytics);
+  const observers = useMemo(() => [analytics.getObserver()], [analytics]);
+  const generateRoute = useCallback(
+    (settings: Parameters<typeof Router.generateRoute>[0]) =>
+      Router.generateRoute(settings, analytics),
+    [analytics],
+  );
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -35,7 +41,7 @@ export function MyApp(props: { registry: ServiceRegistry; history: AppHistory })
             <RootNavigator
               history={props.history}
               initialRoute="/"
-              onGenerateRoute={Router.generateRoute}
+              onGenerateRoute={generateRoute}
               opensAtAddress={Router.opensAtAddress}
               observers={observers}
             />

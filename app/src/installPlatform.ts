@@ -3,7 +3,6 @@
 // too, so no holder is filled any other way.
 
 import type { Platform } from './platform/Platform';
-import { Analytics } from './analytics/Analytics';
 import { DownloadManagerUtil } from './lib/DownloadManagerUtil';
 import { GoogleSignInUtil } from './lib/GoogleSignInUtil';
 import { ImagePickerUtil } from './lib/ImagePickerUtil';
@@ -28,5 +27,4 @@ export function installPlatform(platform: Platform): void {
   QrCodeUtil.init(platform.barcodeScanner);
   LocationUtil.init(platform.location);
   MapUtil.init(platform.maps);
-  Analytics.configure(platform.analytics, platform.attribution, platform.listening);
 }

@@ -6,6 +6,8 @@ import { AudioPlayerService } from './core/services/AudioPlayerService';
 import { AuthenticationService } from './core/services/AuthenticationService';
 import { CommentOutbox } from './core/services/CommentOutbox';
 import { Connectivity } from './core/services/Connectivity';
+import { CustomHttpClient } from './core/services/CustomHttpClient';
+import { mediaNotificationService } from './core/services/backgroundAudio';
 import { OfflineLibrary } from './core/services/OfflineLibrary';
 import { PlaybackMemory } from './core/services/PlaybackMemory';
 import { Pref } from './core/services/Pref';
@@ -24,13 +26,18 @@ import type { Platform } from './platform/Platform';
 import { Analytics } from './analytics/Analytics';
 import { AppLanguage } from './i18n/AppLanguage';
 import { AppLocalizationsDelegate } from './i18n/AppLocalizationsDelegate';
+import { Clock, systemClock } from './lib/Clock';
 import { DownloadCompleteness } from './lib/DownloadCompleteness';
 import { DownloadManagerUtil } from './lib/DownloadManagerUtil';
 
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [
-    independent(Api, () => Api.getInstance()),
-    independent(Analytics, () => Analytics.getInstance()),
+    independent(Clock, () => systemClock),
+    independent(Api, () => new Api(new CustomHttpClient())),
+    independent(
+      Analytics,
+      () => new Analytics(platform.analytics, platform.attribution, platform.listening),
+    ),
     independent(Pref, () => new Pref(platform.preferences, platform.random)),
     independent(
       AppLocalizationsDelegate,
@@ -44,9 +51,15 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
   return [
     dependent(
       AudioPlayerService,
-      [Api],
-      (api) => {
-        const engine = AudioPlayerService.getInstance(api, platform);
+      [Api, Analytics],
+      (api, analytics) => {
+        // The media session is the page's one: the background audio service made its bridge.
+        const engine = new AudioPlayerService(
+          api,
+          platform.audioPlayer,
+          mediaNotificationService(platform.mediaSession),
+          analytics,
+        );
         platform.listening?.setListeningUnderWay?.(() => engine.listeningUnderWay());
         return engine;
       },
@@ -55,7 +68,7 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
     dependent(
       AuthenticationService,
       [Api, Pref],
-      (api, pref) => AuthenticationService.getInstance(api, pref),
+      (api, pref) => new AuthenticationService(api, pref),
       { built: 'eager' },
     ),
     dependent(AppLanguage, [Pref], (pref) => new AppLanguage(pref), {
@@ -99,8 +112,9 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
     ),
     dependent(
       CommentOutbox,
-      [Api, Connectivity],
-      (api, connectivity) => new CommentOutbox(api, platform.commentOutbox, connectivity),
+      [Api, Connectivity, Clock],
+      (api, connectivity, clock) =>
+        new CommentOutbox(api, platform.commentOutbox, connectivity, clock),
       { built: 'eager', dispose: (outbox) => outbox.dispose() },
     ),
     dependent(

@@ -2,6 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { Analytics } from '../src/analytics/Analytics';
 import { providers } from '../src/providerSetup';
 import { Api } from '../src/core/services/Api';
 import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
@@ -10,12 +11,26 @@ import {
   ServiceRegistry,
   type ServiceEntry,
 } from '../src/core/services/ServiceRegistry';
-import { fakePlatform } from '../src/platform/fakePlatform';
+import { fakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
 import { installPlatform } from '../src/installPlatform';
+import type { ListeningSink } from '../src/platform/analytics/ListeningSink';
 
 const i18nDir = path.resolve(__dirname, '../public/assets/i18n');
 
 const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/** An Api whose every request fails as a network failure: no unit test leaves the machine. */
+export function offlineApi(): Api {
+  return new Api(new CustomHttpClient(unreachable));
+}
+
+/** The app's reporting point over a platform's analytics fakes, whose reports a test reads. */
+export function analyticsOf(
+  platform: FakePlatform,
+  listening: ListeningSink | null = platform.listening,
+): Analytics {
+  return new Analytics(platform.analytics, platform.attribution, listening);
+}
 
 /**
  * `overrides` take the place of the registry's own entries of the same types. Without an Api of
@@ -33,7 +48,7 @@ export function appWithTables(
   }
   if (options.deviceLanguages) platform.locale.tags = options.deviceLanguages;
   installPlatform(platform);
-  const offline = independent(Api, () => new Api(new CustomHttpClient(unreachable)));
+  const offline = independent(Api, offlineApi);
   const registry = new ServiceRegistry([
     ...providers(platform),
     offline,

@@ -4,12 +4,11 @@
 import { vi } from 'vitest';
 import { Content } from '../src/core/models/Content';
 import { Product } from '../src/core/models/Product';
-import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
-import { MediaNotificationService } from '../src/core/services/MediaNotificationService';
 import { fakePlatform } from '../src/platform/fakePlatform';
 import { configure } from '../src/settings';
 import { fakeBackend, json } from './fakeBackend';
 import { installPlatform } from '../src/installPlatform';
+import { engineOverFakes } from './engineOverFakes';
 
 export const PRODUCT_ID = 12;
 
@@ -61,11 +60,7 @@ export async function engineOverBackend() {
   const platform = fakePlatform();
   installPlatform(platform);
   const backend = fakeBackend();
-  const engine = new AudioPlayerService(
-    backend.api,
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: platform, api: backend.api });
   const product = new Product();
   product.id = PRODUCT_ID;
   product.name = 'Tower';

@@ -10,7 +10,6 @@ import { configure } from '../src/settings';
 import { PageRoutes } from '../src/ui/router/PageRoutes';
 import { RootNavigator } from '../src/ui/router/RootNavigator';
 import { LanguageScope } from '../src/ui/binding/LanguageScope';
-import { AuthenticationService } from '../src/core/services/AuthenticationService';
 import { ServiceProvider } from '../src/ui/binding/ServiceProvider';
 import { ToastHost } from '../src/ui/widgets/general/ToastHost';
 import { appWithTables } from './appFixtures';
@@ -20,8 +19,6 @@ export function renderWithBackend(page: () => VNode, options: { language?: 'en' 
   configure({ baseUrl: 'https://backend.test' });
   const { platform } = appWithTables({ deviceLanguages: [options.language ?? 'en'] });
   const backend = fakeBackend();
-  // The tables' own registry made the one service of the process over its offline Api.
-  AuthenticationService.reset();
   const registry = new ServiceRegistry([
     ...providers(platform).filter((entry) => entry.type !== Api),
     independent(Api, () => backend.api),

@@ -38,7 +38,7 @@ async function generated(products: number | GeneratedProduct[]): Promise<Store> 
 }
 
 const search = (store: Store, text: string, cityId = 0) =>
-  store.search({ words: queryWords(text), cityId, languageId: 0, limit: 50 });
+  store.catalogue.search({ words: queryWords(text), cityId, languageId: 0, limit: 50 });
 
 /**
  * The first `limit` of every match of the query in bm25's order (as the full-text table ranks,
@@ -235,7 +235,7 @@ describe('search over a generated catalogue', () => {
       ['nowhere near', near(0, 0, 30)],
     ];
     for (const [name, q] of cases)
-      expect([name, (await store.search(q)).map((p) => p.id)]).toEqual([name, sorted(q)]);
+      expect([name, (await store.catalogue.search(q)).map((p) => p.id)]).toEqual([name, sorted(q)]);
     expect(sorted(cases[1][1]).slice(0, 5)).toEqual([9000, 9001, 9002, 9003, 9004]);
 
     // A product moved onto the spot, one taken off it and one taken out: the index follows.
@@ -243,7 +243,7 @@ describe('search over a generated catalogue', () => {
     await sql`UPDATE products SET lat = 32.7, lng = 51.7 WHERE id = 1500`.execute(db);
     await sql`UPDATE products SET lat = NULL, lng = NULL WHERE id = 9001`.execute(db);
     await sql`DELETE FROM products WHERE id = 9002`.execute(db);
-    expect((await store.search(cases[1][1])).slice(0, 4).map((p) => p.id)).toEqual([
+    expect((await store.catalogue.search(cases[1][1])).slice(0, 4).map((p) => p.id)).toEqual([
       1500, 9000, 9003, 9004,
     ]);
   });

@@ -6,7 +6,6 @@ import type {
   AttributionSink,
   EventParameters,
 } from '../platform/analytics/AnalyticsSink';
-import { createAnalyticsSinks } from '../platform/analytics/createAnalyticsSinks';
 import type { ListeningSink } from '../platform/analytics/ListeningSink';
 import type { NavigationObserver, RouteInfo } from '../core/navigation/NavigationObserver';
 
@@ -17,32 +16,12 @@ function asTexts(parameters: EventParameters): Record<string, string> {
 }
 
 export class Analytics {
-  private static _instance: Analytics | null = null;
-
   /** Events that also go to the attribution service, with their slugs there. */
   static readonly eventSlugs: ReadonlyMap<string, string> = new Map([
     ['on_home_product_clicked', 'gxqki'],
   ]);
   /** Screen views that also go to the attribution service: none. */
   static readonly screenSlugs: ReadonlyMap<string, string> = new Map();
-
-  static getInstance(): Analytics {
-    if (Analytics._instance === null) {
-      const sinks = createAnalyticsSinks();
-      Analytics._instance = new Analytics(sinks.analytics, sinks.attribution);
-    }
-    return Analytics._instance;
-  }
-
-  /** Makes the process-wide instance report to the given sinks (tests). */
-  static configure(
-    analytics: AnalyticsSink,
-    attribution: AttributionSink,
-    listening: ListeningSink | null = null,
-  ): Analytics {
-    Analytics._instance = new Analytics(analytics, attribution, listening);
-    return Analytics._instance;
-  }
 
   /**
    * The user identifier the reporting services may hold. Their terms forbid personal data in it,

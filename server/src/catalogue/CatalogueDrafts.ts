@@ -139,11 +139,15 @@ const EXTENSION_FORMATS: Record<string, string> = { jpg: 'jpeg', jpeg: 'jpeg', m
 export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
   const byStored = new Map(s.files.map((f) => [f.stored, f]));
   const names = new Map<string, string>();
-  const media = (recordPath: string, root: 'storage' | 'media'): MediaFile | null => {
+  const media = (
+    recordPath: string,
+    kind: MediaFile['kind'] = 'picture',
+  ): MediaFile | null => {
     if (!recordPath) return null;
-    const stored = `${root}/${recordPath}`;
+    const stored = `${kind === 'audio' ? 'media' : 'storage'}/${recordPath}`;
     const known = byStored.get(stored);
-    let name = known?.source ?? `${root === 'media' ? 'audio' : 'pictures'}/${recordPath}`;
+    const folder = { audio: 'audio', picture: 'pictures', transcript: 'transcripts' }[kind];
+    let name = known?.source ?? `${folder}/${recordPath}`;
     // Two files once imported under one name (a record kept from an older folder) stay two.
     if (names.has(name) && names.get(name) !== stored) {
       const ext = path.posix.extname(name);
@@ -155,7 +159,7 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
       name,
       absolute: '',
       sha256: known?.sha256 ?? '',
-      kind: root === 'media' ? 'audio' : 'picture',
+      kind,
       format: EXTENSION_FORMATS[ext] ?? ext,
       stored: { stored, original: known?.original ?? stored },
     };
@@ -172,7 +176,8 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
   const contentKey = keyOf(s.contents);
   const item = (i: HomeSectionRecord['items'][number]): FolderHomeItem => ({
     title: i.title,
-    picture: media(i.image, 'storage'),
+    picture: media(i.image),
+    pictureDescription: i.imageDescription,
     url: i.url,
     product: i.productId === null ? null : product(i.productId),
   });
@@ -196,7 +201,15 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
         case 'ad':
           return {
             kind: 'ad',
-            item: item(section.items[0] ?? { title: '', image: '', url: null, productId: null }),
+            item: item(
+              section.items[0] ?? {
+                title: '',
+                image: '',
+                imageDescription: '',
+                url: null,
+                productId: null,
+              },
+            ),
           };
       }
     });
@@ -214,7 +227,8 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
       key: m.key,
       id: m.id,
       name: { fa: m.name, en: m.nameEn },
-      picture: media(m.avatar, 'storage'),
+      picture: media(m.avatar),
+      pictureDescription: { fa: m.avatarDescription, en: m.avatarDescriptionEn },
       bio: { fa: m.bio, en: m.bioEn },
       education: { fa: m.education, en: m.educationEn },
       roles: m.roleIds.map(role),
@@ -228,20 +242,23 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
       name: p.name,
       description: p.description,
       details: p.details,
-      picture: media(p.image, 'storage'),
+      picture: media(p.image),
+      pictureDescription: p.imageDescription,
       opens: p.dailyStart,
       closes: p.dailyEnd,
-      location: { lat: p.lat, lng: p.lng },
+      location: { lat: p.lat ?? 0, lng: p.lng ?? 0 },
       includes: p.includes.map(product),
       contents: chainOrder(s.contents.filter((x) => x.productId === p.id)).map((x) => ({
         key: x.key,
         id: x.id,
         title: x.title,
         description: x.description,
-        picture: media(x.image, 'storage'),
-        audio: { ...media(x.path, 'media')!, duration: x.audioDuration },
+        picture: media(x.image),
+        pictureDescription: x.imageDescription,
+        audio: { ...media(x.path, 'audio')!, duration: x.audioDuration },
+        transcript: media(x.transcript, 'transcript'),
         location: x.lat !== null && x.lng !== null ? { lat: x.lat, lng: x.lng } : null,
-        qrCode: x.qrCode,
+        qrCode: x.qrCode ?? '',
         after: null,
         triggerRadius: x.triggerRadius,
       })),
@@ -253,7 +270,8 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
           id: ch.id,
           name: ch.name,
           description: ch.description,
-          picture: media(ch.image, 'storage'),
+          picture: media(ch.image),
+          pictureDescription: ch.imageDescription,
           contents: ch.contentIds.map(contentKey),
         })),
       route: p.route,

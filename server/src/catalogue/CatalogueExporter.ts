@@ -28,13 +28,17 @@ export async function exportCatalogue(
   const byStored = new Map(s.files.map((f) => [f.stored, f]));
 
   /** The folder path a stored file goes out under; empty for none. */
-  const file = (stored: string, root: 'storage' | 'media'): string | undefined => {
+  const file = (
+    stored: string,
+    root: 'storage' | 'media',
+    folder = root === 'media' ? 'audio' : 'pictures',
+  ): string | undefined => {
     if (!stored) return undefined;
     const key = `${root}/${stored}`;
     const known = files.get(key);
     if (known) return known.name;
     const record = byStored.get(key);
-    let name = record?.source ?? `${root === 'media' ? 'audio' : 'pictures'}/${stored}`;
+    let name = record?.source ?? `${folder}/${stored}`;
     if (taken.has(name)) {
       const ext = path.posix.extname(name);
       name = `${name.slice(0, name.length - ext.length)}-${(record?.sha256 ?? key).slice(0, 8)}${ext}`;
@@ -64,6 +68,12 @@ export async function exportCatalogue(
     if (value) o[name] = value;
     return o;
   };
+  /** A picture and, when it has one, its description. */
+  const withPicture = (o: Json, image: string, description: string) => {
+    withFile(o, 'picture', file(image, 'storage'));
+    if (description) o.pictureDescription = description;
+    return o;
+  };
 
   const manifest: Json = {
     format: FORMAT,
@@ -78,6 +88,9 @@ export async function exportCatalogue(
     crew: s.crew.map((m) => {
       const o: Json = { key: m.key, id: m.id, name: both(m.name, m.nameEn) };
       withFile(o, 'picture', file(m.avatar, 'storage'));
+      if (m.avatarDescription || m.avatarDescriptionEn) {
+        o.pictureDescription = both(m.avatarDescription, m.avatarDescriptionEn);
+      }
       o.bio = both(m.bio, m.bioEn);
       o.education = both(m.education, m.educationEn);
       o.roles = m.roleIds.map(role);
@@ -94,15 +107,16 @@ export async function exportCatalogue(
         description: p.description,
         details: p.details,
       };
-      withFile(out, 'picture', file(p.image, 'storage'));
+      withPicture(out, p.image, p.imageDescription);
       if (p.dailyStart) out.opens = p.dailyStart;
       if (p.dailyEnd) out.closes = p.dailyEnd;
       out.location = { lat: p.lat, lng: p.lng };
       if (p.includes.length > 0) out.includes = p.includes.map(product);
       out.contents = chainOrder(s.contents.filter((x) => x.productId === p.id)).map((x) => {
         const c: Json = { key: x.key, id: x.id, title: x.title, description: x.description };
-        withFile(c, 'picture', file(x.image, 'storage'));
+        withPicture(c, x.image, x.imageDescription);
         withFile(c, 'audio', file(x.path, 'media'));
+        withFile(c, 'transcript', file(x.transcript, 'storage', 'transcripts'));
         if (x.lat !== null && x.lng !== null) c.location = { lat: x.lat, lng: x.lng };
         if (x.qrCode !== x.key) c.qrCode = x.qrCode;
         if (x.triggerRadius !== null) c.triggerRadius = x.triggerRadius;
@@ -114,10 +128,10 @@ export async function exportCatalogue(
           .sort((a, b) => a.priority - b.priority || a.id - b.id)
           .map((ch) =>
             Object.assign(
-              withFile(
+              withPicture(
                 { key: ch.key, id: ch.id, name: ch.name, description: ch.description },
-                'picture',
-                file(ch.image, 'storage'),
+                ch.image,
+                ch.imageDescription,
               ),
               { contents: ch.contentIds.map(contentKey) },
             ),
@@ -136,7 +150,7 @@ export async function exportCatalogue(
           h.sections.map((section) => {
             const item = (i: (typeof section.items)[number]) => {
               const o: Json = { title: i.title };
-              withFile(o, 'picture', file(i.image, 'storage'));
+              withPicture(o, i.image, i.imageDescription);
               if (i.url !== null) o.url = i.url;
               if (i.productId !== null) o.product = product(i.productId);
               return o;
@@ -158,7 +172,13 @@ export async function exportCatalogue(
               case 'ad':
                 return {
                   ad: item(
-                    section.items[0] ?? { title: '', image: '', url: null, productId: null },
+                    section.items[0] ?? {
+                      title: '',
+                      image: '',
+                      imageDescription: '',
+                      url: null,
+                      productId: null,
+                    },
                   ),
                 };
             }

@@ -17,11 +17,15 @@ export interface MediaFile {
   /** Where it is on this machine. */
   absolute: string;
   sha256: string;
-  kind: 'audio' | 'picture';
-  /** jpeg, png, webp; mp3, aac, opus. */
+  kind: 'audio' | 'picture' | 'transcript';
+  /** jpeg, png, webp; mp3, aac, opus; vtt (WebVTT) or txt (plain text). */
   format: string;
   /** Audio: whole seconds, read from the file. */
   duration?: number;
+  /** Audio: the length it decodes to, in seconds. */
+  seconds?: number;
+  /** A WebVTT transcript: its cues, in order. */
+  cues?: TranscriptCue[];
   /** Pictures: as shown, once turned by the EXIF orientation. */
   width?: number;
   height?: number;
@@ -32,6 +36,18 @@ export interface MediaFile {
    * stored path and the path of the bytes an export writes back, both under the data folder.
    */
   stored?: { stored: string; original: string };
+}
+
+export interface TranscriptCue {
+  /** Its place among the file's cues, from 1. */
+  number: number;
+  /** The line of its times in the file. */
+  line: number;
+  /** Its identifier; empty when it has none. */
+  id: string;
+  /** Seconds. */
+  start: number;
+  end: number;
 }
 
 export interface FolderLanguage {
@@ -58,6 +74,7 @@ export interface FolderCrewMember {
   id?: number;
   name: Both;
   picture: MediaFile | null;
+  pictureDescription: Both;
   bio: Both;
   education: Both;
   roles: string[];
@@ -69,7 +86,11 @@ export interface FolderContent {
   title: string;
   description: string;
   picture: MediaFile | null;
+  /** What the picture shows, for those who cannot see it. */
+  pictureDescription: string;
   audio: MediaFile;
+  /** What the audio says: WebVTT with times or plain text in paragraphs. */
+  transcript: MediaFile | null;
   location: { lat: number; lng: number } | null;
   qrCode: string;
   /** The content played before this one; null for the first. */
@@ -84,6 +105,7 @@ export interface FolderChapter {
   name: string;
   description: string;
   picture: MediaFile | null;
+  pictureDescription: string;
   contents: string[];
 }
 
@@ -99,6 +121,7 @@ export interface FolderProduct {
   description: string;
   details: string;
   picture: MediaFile | null;
+  pictureDescription: string;
   opens: string;
   closes: string;
   location: { lat: number; lng: number };
@@ -114,6 +137,7 @@ export interface FolderProduct {
 export interface FolderHomeItem {
   title: string;
   picture: MediaFile | null;
+  pictureDescription: string;
   url: string | null;
   product: string | null;
 }

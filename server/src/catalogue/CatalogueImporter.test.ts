@@ -115,19 +115,19 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
 
   it('adds everything the first time and changes nothing the second', async () => {
     expect(counts(await imported(s, EXAMPLE_DIR))).toEqual(eachOfExample('added'));
-    const revision = await s.store.catalogueRevision();
+    const revision = await s.store.catalogue.catalogueRevision();
     const before = await s.writer.snapshot();
     expect(counts(await imported(s, EXAMPLE_DIR))).toEqual(eachOfExample('unchanged'));
     expect(await s.writer.snapshot()).toEqual(before);
     // No new feed files for a catalogue that did not change.
-    expect(await s.store.catalogueRevision()).toBe(revision);
+    expect(await s.store.catalogue.catalogueRevision()).toBe(revision);
   });
 
   it('serves what it imported: lengths from the files, pictures and audio in the data folder', async () => {
     await imported(s, EXAMPLE_DIR);
-    const [fa] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 10 });
+    const [fa] = await s.store.catalogue.search({ words: [], cityId: 0, languageId: 1, limit: 10 });
     expect(fa).toMatchObject({ name: 'مسجد جامع یزد', audioDuration: 4, cityNameEn: 'Yazd' });
-    const contents = await s.store.contents(fa.id);
+    const contents = await s.store.catalogue.contents(fa.id);
     expect(contents.map((c) => [c.qrCode, c.parentId === 0])).toEqual([
       ['YZD-JM-1', true],
       ['YZD-JM-2', false],
@@ -136,14 +136,16 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     for (const file of [`media/${contents[0].path}`, `storage/${fa.image}`]) {
       expect(fs.existsSync(path.join(s.dataDir, file))).toBe(true);
     }
-    expect((await s.store.productsWithQrCode('YZD-JM-2')).map((h) => h.languageId)).toEqual([1, 2]);
+    expect(
+      (await s.store.catalogue.productsWithQrCode('YZD-JM-2')).map((h) => h.languageId),
+    ).toEqual([1, 2]);
   });
 
   it('updates in place: ids, comments and codes stay with their records', async () => {
     const folder = dir(copyDemo);
     await imported(s, folder);
-    const user = await s.store.createUser({ name: 'Visitor' }, 'VISITOR1', 0);
-    await s.store.addComment(
+    const user = await s.store.accounts.createUser({ name: 'Visitor' }, 'VISITOR1', 0);
+    await s.store.community.addComment(
       { userId: user.id, productId: 1, contentId: 102, time: 1, comment: 'Kept' },
       '2026-12-01 10:00:00',
     );
@@ -165,9 +167,9 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       products: { changed: 1, unchanged: 9 },
       contents: { added: 1, changed: 2, unchanged: 22 },
     });
-    const product = (await s.store.product(1))!;
+    const product = (await s.store.catalogue.product(1))!;
     expect(product.name).toBe('میدان امام');
-    const chain = (await s.store.contents(1)).map((c) => [c.id, c.parentId, c.title]);
+    const chain = (await s.store.catalogue.contents(1)).map((c) => [c.id, c.parentId, c.title]);
     const added = chain.find(([, , title]) => title === 'بازار')![0];
     expect(added).toBeGreaterThan(1003);
     expect(chain).toEqual([
@@ -177,7 +179,9 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       [104, 103, 'گنبد مسجد شاه'],
       [added, 102, 'بازار'],
     ]);
-    expect((await s.store.commentsPage(102, 1, 10)).rows.map((c) => c.comment)).toEqual(['Kept']);
+    expect((await s.store.community.commentsPage(102, 1, 10)).rows.map((c) => c.comment)).toEqual([
+      'Kept',
+    ]);
   });
 
   it('gives records from before keys existed the key of the folder record with their id', async () => {
@@ -195,8 +199,8 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       products: { changed: 1, added: 9 },
       contents: { changed: 1, added: 23 },
     });
-    expect((await s.store.product(1))!.name).toBe('میدان نقش جهان');
-    expect((await s.store.content(101))!.path).toMatch(/^audio\/[0-9a-f]+\.mp3$/);
+    expect((await s.store.catalogue.product(1))!.name).toBe('میدان نقش جهان');
+    expect((await s.store.catalogue.content(101))!.path).toMatch(/^audio\/[0-9a-f]+\.mp3$/);
   });
 
   it('refuses an id that belongs to another record, and changes nothing', async () => {
@@ -243,7 +247,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       products: { unchanged: 8, kept: 2 },
       contents: { unchanged: 18, kept: 6 },
     });
-    expect(await s.store.product(5)).not.toBeNull();
+    expect(await s.store.catalogue.product(5)).not.toBeNull();
 
     const before = await s.writer.snapshot();
     const dry = await importCatalogue(folder, s.writer, s.dataDir, { prune: true, dryRun: true });
@@ -270,25 +274,25 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     expect(await s.writer.snapshot()).toEqual(before);
 
     // Listeners' records on a stop that goes go with it; those on a stop that stays stay.
-    const user = await s.store.createUser({ name: 'Visitor' }, 'VISITOR1', 0);
+    const user = await s.store.accounts.createUser({ name: 'Visitor' }, 'VISITOR1', 0);
     const walkStop = before.contents.find((x) => x.key === 'SHZ-WT-1')!.id;
     for (const contentId of [walkStop, 101]) {
       const productId = contentId === 101 ? 1 : 5;
-      await s.store.addComment(
+      await s.store.community.addComment(
         { userId: user.id, productId, contentId, time: 1, comment: 'Lovely' },
         '2026-12-01 10:00:00',
       );
-      await s.store.setLiked(user.id, contentId, productId, true, 0);
+      await s.store.community.setLiked(user.id, contentId, productId, true, 0);
     }
     await imported(s, folder, { prune: true });
-    expect((await s.store.commentsPage(walkStop, 1, 10)).rows).toEqual([]);
-    expect(await s.store.likes(walkStop)).toBe(0);
-    expect((await s.store.commentsPage(101, 1, 10)).rows).toHaveLength(1);
-    expect(await s.store.likes(101)).toBe(1);
-    expect(await s.store.product(5)).toBeNull();
-    expect(await s.store.contents(5)).toEqual([]);
-    expect(await s.store.walkingRoutes(5)).toEqual([]);
-    expect(await s.store.product(1)).not.toBeNull();
+    expect((await s.store.community.commentsPage(walkStop, 1, 10)).rows).toEqual([]);
+    expect(await s.store.community.likes(walkStop)).toBe(0);
+    expect((await s.store.community.commentsPage(101, 1, 10)).rows).toHaveLength(1);
+    expect(await s.store.community.likes(101)).toBe(1);
+    expect(await s.store.catalogue.product(5)).toBeNull();
+    expect(await s.store.catalogue.contents(5)).toEqual([]);
+    expect(await s.store.catalogue.walkingRoutes(5)).toEqual([]);
+    expect(await s.store.catalogue.product(1)).not.toBeNull();
   });
 
   it('leaves the database as it was when the import fails midway', async () => {
@@ -314,7 +318,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     await expect(importCatalogue(folder, failing, s.dataDir)).rejects.toThrow('disk I/O error');
     expect(upserts).toBe(30);
     expect(await s.writer.snapshot()).toEqual(before);
-    expect((await s.store.product(1))!.name).toBe('میدان نقش جهان');
+    expect((await s.store.catalogue.product(1))!.name).toBe('میدان نقش جهان');
   });
 
   it('leaves the database as it was when the importing process is killed midway', async () => {
@@ -394,7 +398,12 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       .toBuffer();
     fs.writeFileSync(path.join(folder, 'pictures/jameh-mosque.jpg'), sideways);
     await imported(s, folder);
-    const [product] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 1 });
+    const [product] = await s.store.catalogue.search({
+      words: [],
+      cityId: 0,
+      languageId: 1,
+      limit: 1,
+    });
     const stored = await sharp(path.join(s.dataDir, 'storage', product.image)).metadata();
     expect([stored.width, stored.height, stored.orientation ?? 1]).toEqual([20, 40, 1]);
   });
@@ -406,7 +415,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
     writeManifest(folder, manifest);
     const result = await importCatalogue(folder, s.writer, s.dataDir);
     expect(result.ok).toBe(false);
-    expect(await s.store.languages()).toEqual([]);
+    expect(await s.store.catalogue.languages()).toEqual([]);
     expect(await s.writer.lastImport()).toBeNull();
   });
 
@@ -424,7 +433,12 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
       .toBuffer();
     fs.writeFileSync(path.join(folder, 'pictures/jameh-mosque.jpg'), wide);
     await imported(s, folder);
-    const [product] = await s.store.search({ words: [], cityId: 0, languageId: 1, limit: 1 });
+    const [product] = await s.store.catalogue.search({
+      words: [],
+      cityId: 0,
+      languageId: 1,
+      limit: 1,
+    });
     const stored = await sharp(path.join(s.dataDir, 'storage', product.image)).metadata();
     expect([stored.format, stored.width]).toEqual(['webp', 1280]);
     const out = dir();
@@ -439,7 +453,7 @@ describe('exporting the catalogue', { timeout: 60_000 }, () => {
     await imported(first, DEMO_DIR);
     const out1 = dir();
     expect(await exportCatalogue(first.writer, first.dataDir, out1)).toEqual({
-      files: 37,
+      files: 61,
       missing: [],
     });
     first.store.close();

@@ -90,6 +90,11 @@ export function placeOf(f: MediaFile): {
     const stored = `media/audio/${shortHash(f)}.${f.format}`;
     return { stored, original: stored, recordPath: stored.slice('media/'.length), resize: false };
   }
+  if (f.kind === 'transcript') {
+    // Beside the pictures, so that the app reaches it the way it reaches them.
+    const stored = `storage/catalogue/${shortHash(f)}.${f.format}`;
+    return { stored, original: stored, recordPath: stored.slice('storage/'.length), resize: false };
+  }
   const ext = f.format === 'jpeg' ? 'jpg' : f.format;
   // A phone's photo is stored turned upright, as its EXIF orientation says it is seen.
   if ((f.width ?? 0) > PICTURE_WIDTH || (f.orientation ?? 1) > 1) {
@@ -173,6 +178,7 @@ export function eachFile(folder: CatalogueFolder, visit: (f: MediaFile) => void)
     p.contents.forEach((x) => {
       add(x.picture);
       add(x.audio);
+      add(x.transcript);
     });
     p.chapters.forEach((ch) => add(ch.picture));
   }
@@ -255,6 +261,8 @@ export async function apply(
       name: m.name.fa,
       nameEn: m.name.en,
       avatar: pathOf(m.picture),
+      avatarDescription: m.pictureDescription.fa,
+      avatarDescriptionEn: m.pictureDescription.en,
       bio: m.bio.fa,
       bioEn: m.bio.en,
       education: m.education.fa,
@@ -276,6 +284,7 @@ export async function apply(
       description: p.description,
       details: p.details,
       image: pathOf(p.picture),
+      imageDescription: p.pictureDescription,
       dailyStart: p.opens,
       dailyEnd: p.closes,
       lat: p.location.lat,
@@ -312,10 +321,12 @@ export async function apply(
         title: x.title,
         description: x.description,
         image: pathOf(x.picture),
+        imageDescription: x.pictureDescription,
         lat: x.location?.lat ?? null,
         lng: x.location?.lng ?? null,
         qrCode: x.qrCode,
         path: pathOf(x.audio),
+        transcript: pathOf(x.transcript),
         audioDuration: x.audio.duration ?? 0,
         triggerRadius: x.triggerRadius,
       });
@@ -329,6 +340,7 @@ export async function apply(
         productId,
         name: ch.name,
         image: pathOf(ch.picture),
+        imageDescription: ch.pictureDescription,
         description: ch.description,
         priority: i,
         contentIds: ch.contents.map((k) => ids.contents.get(k)!),
@@ -361,11 +373,13 @@ export async function apply(
       const item = (i: {
         title: string;
         picture: MediaFile | null;
+        pictureDescription: string;
         url: string | null;
         product: string | null;
       }) => ({
         title: i.title,
         image: pathOf(i.picture),
+        imageDescription: i.pictureDescription,
         url: i.url,
         productId: i.product === null ? null : ids.products.get(i.product)!,
       });
@@ -379,6 +393,7 @@ export async function apply(
             items: s.products.map((k) => ({
               title: '',
               image: '',
+              imageDescription: '',
               url: null,
               productId: ids.products.get(k)!,
             })),

@@ -221,7 +221,7 @@ describe('checking a catalogue folder', { timeout: 60_000 }, () => {
         first(m).detials = first(m).details;
         delete first(m).details;
       },
-      `catalogue.json: ${SQUARE}.detials: is not a known field (known: key, id, language, city, kind, name, description, details, picture, opens, closes, location, includes, contents, chapters, route, crew)`,
+      `catalogue.json: ${SQUARE}.detials: is not a known field (known: key, id, language, city, kind, name, description, details, picture, pictureDescription, opens, closes, location, includes, contents, chapters, route, crew)`,
     ],
     [
       'audio that is not MP3, AAC or Opus',
@@ -433,6 +433,21 @@ describe('checking what breaks later or is likely a mistake', { timeout: 60_000 
       (m) => (first(m).name = 'ميدان نقش جهان كنار'),
       `catalogue.json: ${SQUARE}.name: has the Arabic letters ي or ك in Persian text: import stores the Persian ی and ک`,
     ],
+    [
+      'a stop without a transcript',
+      (m) => delete first(m).contents[2].transcript,
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-3.transcript: is missing: a visitor who cannot hear the audio has nothing to read`,
+    ],
+    [
+      "a stop's picture without a description",
+      (m) => (first(m).contents[1].pictureDescription = ' '),
+      `catalogue.json: ${SQUARE}.contents.ISF-NJ-2.pictureDescription: is missing: a screen reader has nothing to say of the picture`,
+    ],
+    [
+      "a crew member's picture described in one language only",
+      (m) => delete m.crew[0].pictureDescription.en,
+      'catalogue.json: crew.mina-rahimi.pictureDescription.en: is missing: a screen reader has nothing to say of the picture',
+    ],
   ];
 
   it.each(mistakes)('warns of %s, and refuses it with --strict', async (_name, change, message) => {
@@ -453,5 +468,125 @@ describe('checking what breaks later or is likely a mistake', { timeout: 60_000 
     const result = await readCatalogueFolder(dir);
     expect(result.problems).toEqual([]);
     expect(result.folder!.products[0].name).toBe('میدان کهن');
+  });
+});
+
+const TRANSCRIPT = `${SQUARE}.contents.ISF-NJ-1.transcript`;
+
+/** A copy of the demo whose first stop has this WebVTT transcript. */
+function withTranscript(text: string | Buffer, name = 'transcripts/fa-101.vtt'): string {
+  return broken((m, dir) => {
+    fs.writeFileSync(path.join(dir, name), text);
+    first(m).contents[0].transcript = name;
+  });
+}
+
+describe('checking transcripts', { timeout: 60_000 }, () => {
+  const cue = (times: string, text = 'متن') => `${times}\n${text}\n`;
+  const faults: [string, string | Buffer, string][] = [
+    [
+      'a file that is not UTF-8',
+      Buffer.concat([
+        Buffer.from('WEBVTT\n\n00:00.000 --> 00:02.000\n'),
+        Buffer.from([0xd8, 0x28]),
+      ]),
+      'line 4: is not UTF-8 text',
+    ],
+    [
+      'a file without the WEBVTT header',
+      cue('00:00.000 --> 00:02.000'),
+      'line 1: must begin with WEBVTT',
+    ],
+    [
+      'a header run into the first cue',
+      `WEBVTT\n${cue('00:00.000 --> 00:02.000')}`,
+      'line 2: a blank line must follow the WEBVTT header',
+    ],
+    [
+      'times without their milliseconds',
+      `WEBVTT\n\n${cue('00:00.5 --> 00:02.000')}`,
+      'line 3, cue 1: "00:00.5 --> 00:02.000" are not times in the form 00:01.000 --> 00:04.000',
+    ],
+    [
+      'seconds past 59',
+      `WEBVTT\n\n1\n${cue('00:00.000 --> 00:75.000')}`,
+      'line 4, cue 1 (1): "00:00.000 --> 00:75.000" are not times in the form 00:01.000 --> 00:04.000',
+    ],
+    [
+      'a cue that ends before it starts',
+      `WEBVTT\n\n${cue('00:02.000 --> 00:01.000')}`,
+      'line 3, cue 1: ends at 00:01.000, not after it starts at 00:02.000',
+    ],
+    [
+      'a cue that starts before the one above it ends',
+      `WEBVTT\n\n${cue('00:00.000 --> 00:03.000')}\nsecond\n${cue('00:02.500 --> 00:05.000')}`,
+      'line 7, cue 2 (second): starts at 00:02.500, before cue 1 ends at 00:03.000',
+    ],
+    [
+      'a cue with no text but tags',
+      `WEBVTT\n\n${cue('00:00.000 --> 00:02.000', 'x')}\n${cue('00:02.000 --> 00:03.000', '<v Mina></v>')}`,
+      'line 6, cue 2: has no text',
+    ],
+    [
+      'two cues without a blank line between them',
+      `WEBVTT\n\n${cue('00:00.000 --> 00:02.000')}${cue('00:02.000 --> 00:03.000')}`,
+      'line 5, cue 1: has "-->" in its text: a blank line must come before the next cue',
+    ],
+    [
+      'a block that is not a cue',
+      `WEBVTT\n\nComments go in NOTE blocks\nlike this one\n\n${cue('00:00.000 --> 00:02.000')}`,
+      'line 3: is neither a cue nor a NOTE: a cue has its times on its first or second line',
+    ],
+    ['a file with no cue', 'WEBVTT\n\nNOTE written later\n', 'has no cues'],
+    [
+      'a cue that ends after the audio',
+      `WEBVTT\n\n${cue('00:00.000 --> 00:03.000')}\nend\n${cue('00:03.000 --> 00:07.900')}`,
+      'line 7, cue 2 (end): ends at 00:07.900, after its audio ends at 00:07.777 (audio/fa-101.mp3)',
+    ],
+  ];
+
+  it.each(faults)('refuses %s, naming the file, line and cue', async (_name, text, message) => {
+    const result = await readCatalogueFolder(withTranscript(text));
+    expect(result.problems).toEqual([`transcripts/fa-101.vtt: ${TRANSCRIPT}: ${message}`]);
+    expect(result.folder).toBeNull();
+  });
+
+  it('reads cues as players write them: a byte-order mark, CRLF, notes, styles, hours, settings', async () => {
+    const text =
+      '\uFEFFWEBVTT - the square\r\nKind: captions\r\n\r\nSTYLE\r\n::cue { color: white }\r\n\r\n' +
+      'NOTE made by hand\r\n\r\nintro\r\n00:00:00.000 --> 00:00:03.000 align:start\r\n<v Mina>به میدان</v>\r\n\r\n' +
+      '00:03.000 --> 00:07.000\r\nخوش آمدید\r\n';
+    const result = await readCatalogueFolder(withTranscript(text));
+    expect(result.problems).toEqual([]);
+    const transcript = result.folder!.products[0].contents[0].transcript!;
+    expect(transcript.format).toBe('vtt');
+    expect(transcript.cues).toEqual([
+      { number: 1, line: 10, id: 'intro', start: 0, end: 3 },
+      { number: 2, line: 13, id: '', start: 3, end: 7 },
+    ]);
+  });
+
+  it.each([
+    [
+      'a transcript neither WebVTT nor plain text',
+      (m: Manifest, dir: string) => {
+        fs.writeFileSync(
+          path.join(dir, 'transcripts/fa-101.srt'),
+          '1\n00:00:00,000 --> 00:00:02,000\nمتن\n',
+        );
+        first(m).contents[0].transcript = 'transcripts/fa-101.srt';
+      },
+      `catalogue.json: ${TRANSCRIPT}: "transcripts/fa-101.srt" must be a WebVTT file (.vtt) or plain text (.txt)`,
+    ],
+    [
+      'an empty plain text',
+      (m: Manifest, dir: string) => {
+        fs.writeFileSync(path.join(dir, 'transcripts/fa-201.txt'), '\n\n');
+      },
+      `transcripts/fa-201.txt: products.chehel-sotoun-fa.contents.ISF-CS-1.transcript: has no text`,
+    ],
+  ])('refuses %s', async (_name, change, message) => {
+    const result = await readCatalogueFolder(broken(change));
+    expect(result.problems).toEqual([message]);
   });
 });

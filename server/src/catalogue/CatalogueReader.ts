@@ -7,6 +7,7 @@ import path from 'node:path';
 import { parseBuffer, parseFile } from 'music-metadata';
 import sharp, { type Metadata } from 'sharp';
 import { AudioDecoders } from './AudioDecoders.js';
+import { lineOfBadUtf8, readWebVtt, vttTime } from './WebVtt.js';
 import {
   FORMAT,
   MANIFEST,
@@ -21,6 +22,8 @@ import {
   type MediaFile,
   type ProductKind,
 } from './CatalogueFolder.js';
+
+type FileKind = MediaFile['kind'];
 
 export interface CheckResult {
   /** The checked catalogue; null when there is any problem. */
@@ -47,6 +50,9 @@ const PRODUCT_KINDS: ProductKind[] = ['attraction', 'package', 'walking-tour'];
 const ARABIC_LETTERS = /[\u064A\u0643]/;
 const PERSIAN_OF: Record<string, string> = { '\u064A': '\u06CC', '\u0643': '\u06A9' };
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const NO_DESCRIPTION = 'is missing: a screen reader has nothing to say of the picture';
+/** A transcript is a WebVTT file with times or a plain text. */
+const TRANSCRIPT_FORMATS: Record<string, string> = { '.vtt': 'vtt', '.txt': 'txt' };
 /** A stop farther than this from its product is likely misplaced. */
 const STOP_NEAR_PRODUCT_M = 50_000;
 /** A walking tour's stop farther than this from its route is likely misplaced. */
@@ -75,7 +81,9 @@ class Checker {
   /** Texts being read are Persian (a Persian product, a Persian home feed, a name's fa). */
   persian = false;
   /** Files named by the manifest, to inspect once each. */
-  readonly files = new Map<string, { kind: 'audio' | 'picture'; at: string; media: MediaFile }>();
+  readonly files = new Map<string, { kind: FileKind; at: string; media: MediaFile }>();
+  /** Contents with a WebVTT transcript, whose cues must end within their audio. */
+  readonly timed: { at: string; transcript: MediaFile; audio: MediaFile }[] = [];
   private readonly _realRoot: string;
 
   constructor(private readonly _root: string) {
@@ -219,14 +227,30 @@ class Checker {
     return lat === null || lng === null ? null : { lat, lng };
   }
 
+  /** The description of a record's picture; a picture without one is likely a mistake. */
+  pictureDescription(o: Json, at: string, picture: MediaFile | null): string {
+    const v = this.text(o, 'pictureDescription', at, { max: 1000 });
+    if (picture && v.trim() === '') {
+      this.warn(`${at}.pictureDescription`, NO_DESCRIPTION);
+    }
+    return v;
+  }
+
+  /** The same in the two interface languages, for records named in both. */
+  pictureDescriptions(o: Json, at: string, picture: MediaFile | null): Both {
+    const v = this.both(o, 'pictureDescription', at);
+    if (picture) {
+      for (const language of ['fa', 'en'] as const) {
+        if (v[language].trim() === '') {
+          this.warn(`${at}.pictureDescription.${language}`, NO_DESCRIPTION);
+        }
+      }
+    }
+    return v;
+  }
+
   /** A file the manifest names: inside the folder, present, and inspected later. */
-  file(
-    o: Json,
-    name: string,
-    at: string,
-    kind: 'audio' | 'picture',
-    required: boolean,
-  ): MediaFile | null {
+  file(o: Json, name: string, at: string, kind: FileKind, required: boolean): MediaFile | null {
     const v = o[name];
     if (v === undefined || v === null || v === '') {
       if (required) this.problem(`${at}.${name}`, 'is missing');
@@ -323,7 +347,9 @@ function readContent(c: Checker, raw: unknown, at: string): FolderContent | unde
     'title',
     'description',
     'picture',
+    'pictureDescription',
     'audio',
+    'transcript',
     'location',
     'qrCode',
     'after',
@@ -351,18 +377,53 @@ function readContent(c: Checker, raw: unknown, at: string): FolderContent | unde
   }
   let after: string | null = null;
   if (o.after !== undefined && o.after !== null) after = c.key(o, 'after', at);
+  const picture = c.file(o, 'picture', at, 'picture', false);
+  const audio = c.file(o, 'audio', at, 'audio', true) as MediaFile;
   return {
     key,
     id: c.id(o, at),
     title: c.text(o, 'title', at, { required: true, max: 500 }),
     description: c.text(o, 'description', at),
-    picture: c.file(o, 'picture', at, 'picture', false),
-    audio: c.file(o, 'audio', at, 'audio', true) as MediaFile,
+    picture,
+    pictureDescription: c.pictureDescription(o, at, picture),
+    audio,
+    transcript: readTranscript(c, o, at, audio),
     location: c.location(o, 'location', at, false),
     qrCode,
     after,
     triggerRadius,
   };
+}
+
+/** A content's transcript file: WebVTT (.vtt) or plain text (.txt), inspected with the rest. */
+function readTranscript(
+  c: Checker,
+  o: Json,
+  at: string,
+  audio: MediaFile | null,
+): MediaFile | null {
+  if (o.transcript === undefined || o.transcript === null || o.transcript === '') {
+    c.warn(
+      `${at}.transcript`,
+      'is missing: a visitor who cannot hear the audio has nothing to read',
+    );
+    return null;
+  }
+  if (typeof o.transcript === 'string') {
+    const ext = path.posix.extname(o.transcript).toLowerCase();
+    if (!(ext in TRANSCRIPT_FORMATS)) {
+      c.problem(
+        `${at}.transcript`,
+        `${JSON.stringify(o.transcript)} must be a WebVTT file (.vtt) or plain text (.txt)`,
+      );
+      return null;
+    }
+  }
+  const transcript = c.file(o, 'transcript', at, 'transcript', false);
+  if (transcript && audio && path.posix.extname(transcript.name).toLowerCase() === '.vtt') {
+    c.timed.push({ at: `${at}.transcript`, transcript, audio });
+  }
+  return transcript;
 }
 
 /**
@@ -438,6 +499,7 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
     'description',
     'details',
     'picture',
+    'pictureDescription',
     'opens',
     'closes',
     'location',
@@ -468,14 +530,24 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
     .list(o, 'chapters', at)
     .map((x, i): FolderChapter | undefined => {
       const where = placeOf(`${at}.chapters`, x, i);
-      const ch = c.object(x, where, ['key', 'id', 'name', 'description', 'picture', 'contents']);
+      const ch = c.object(x, where, [
+        'key',
+        'id',
+        'name',
+        'description',
+        'picture',
+        'pictureDescription',
+        'contents',
+      ]);
       if (!ch) return undefined;
+      const picture = c.file(ch, 'picture', where, 'picture', false);
       return {
         key: c.key(ch, 'key', where),
         id: c.id(ch, where),
         name: c.text(ch, 'name', where, { required: true, max: 500 }),
         description: c.text(ch, 'description', where),
-        picture: c.file(ch, 'picture', where, 'picture', false),
+        picture,
+        pictureDescription: c.pictureDescription(ch, where, picture),
         contents: c.list(ch, 'contents', where, true).map((k, j) => {
           if (typeof k !== 'string') {
             c.problem(
@@ -509,6 +581,7 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
     }
     return k;
   });
+  const picture = c.file(o, 'picture', at, 'picture', false);
   const product: FolderProduct = {
     key: c.key(o, 'key', at),
     id: c.id(o, at),
@@ -518,7 +591,8 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
     name: c.text(o, 'name', at, { required: true, max: 500 }),
     description: c.text(o, 'description', at),
     details: c.text(o, 'details', at),
-    picture: c.file(o, 'picture', at, 'picture', false),
+    picture,
+    pictureDescription: c.pictureDescription(o, at, picture),
     opens: time('opens', ''),
     closes: time('closes', ''),
     location: c.location(o, 'location', at, true) ?? { lat: 0, lng: 0 },
@@ -533,7 +607,7 @@ function readProduct(c: Checker, raw: unknown, at: string): FolderProduct | unde
 }
 
 function readHomeItem(c: Checker, raw: unknown, at: string): FolderHomeItem | undefined {
-  const o = c.object(raw, at, ['title', 'picture', 'url', 'product']);
+  const o = c.object(raw, at, ['title', 'picture', 'pictureDescription', 'url', 'product']);
   if (!o) return undefined;
   const url = o.url === undefined || o.url === null ? null : c.text(o, 'url', at);
   if (url !== null && url !== '' && !/^(\/(?!\/)|https:\/\/|http:\/\/)/.test(url)) {
@@ -543,9 +617,11 @@ function readHomeItem(c: Checker, raw: unknown, at: string): FolderHomeItem | un
     );
   }
   const product = o.product === undefined || o.product === null ? null : c.key(o, 'product', at);
+  const picture = c.file(o, 'picture', at, 'picture', false);
   return {
     title: c.text(o, 'title', at, { max: 500 }),
-    picture: c.file(o, 'picture', at, 'picture', false),
+    picture,
+    pictureDescription: c.pictureDescription(o, at, picture),
     url,
     product,
   };
@@ -795,7 +871,7 @@ async function hashFile(file: string): Promise<string> {
 
 async function inspect(
   c: Checker,
-  entry: { kind: 'audio' | 'picture'; at: string; media: MediaFile },
+  entry: { kind: FileKind; at: string; media: MediaFile },
   decoders: AudioDecoders,
 ) {
   const { media } = entry;
@@ -806,6 +882,10 @@ async function inspect(
   media.sha256 = bytes
     ? crypto.createHash('sha256').update(bytes).digest('hex')
     : await hashFile(media.absolute);
+  if (media.kind === 'transcript') {
+    inspectTranscript(c, entry, bytes ?? (await fs.promises.readFile(media.absolute)));
+    return;
+  }
   if (media.kind === 'audio') {
     try {
       const options = { duration: true, skipCovers: true };
@@ -848,6 +928,7 @@ async function inspect(
         return;
       }
       media.format = format;
+      media.seconds = seconds;
       media.duration = Math.max(1, Math.round(seconds));
     } catch (_e) {
       c.problem(entry.at, 'cannot be read as audio', media.name);
@@ -882,6 +963,53 @@ async function inspect(
   media.width = meta.autoOrient?.width ?? meta.width;
   media.height = meta.autoOrient?.height ?? meta.height;
   media.orientation = meta.orientation ?? 1;
+}
+
+function inspectTranscript(
+  c: Checker,
+  entry: { at: string; media: MediaFile },
+  bytes: Buffer,
+): void {
+  const { media } = entry;
+  if (path.posix.extname(media.name).toLowerCase() === '.txt') {
+    const bad = lineOfBadUtf8(bytes);
+    const text = bytes.toString('utf8');
+    if (bad !== null) {
+      c.problem(entry.at, `line ${bad}: is not UTF-8 text`, media.name);
+    } else if (text.includes('\0')) {
+      c.problem(entry.at, 'has a NUL character (U+0000)', media.name);
+    } else if (text.replace(/^\uFEFF/, '').trim() === '') {
+      c.problem(entry.at, 'has no text', media.name);
+    } else {
+      media.format = 'txt';
+    }
+    return;
+  }
+  const { cues, faults } = readWebVtt(bytes);
+  for (const f of faults) {
+    const where = [f.line > 0 ? `line ${f.line}` : '', f.cue].filter((x) => x !== '').join(', ');
+    c.problem(entry.at, where ? `${where}: ${f.message}` : f.message, media.name);
+  }
+  if (faults.length === 0) {
+    media.format = 'vtt';
+    media.cues = cues;
+  }
+}
+
+/** A WebVTT transcript's cues end before its audio does (the audio read first). */
+function checkCueTimes(c: Checker): void {
+  for (const { at, transcript, audio } of c.timed) {
+    if (!transcript.cues || audio.seconds === undefined) continue;
+    // Times are written to the millisecond.
+    const late = transcript.cues.find((q) => q.end > audio.seconds! + 0.0005);
+    if (late) {
+      c.problem(
+        at,
+        `line ${late.line}, cue ${late.number}${late.id ? ` (${late.id})` : ''}: ends at ${vttTime(late.end)}, after its audio ends at ${vttTime(audio.seconds)} (${audio.name})`,
+        transcript.name,
+      );
+    }
+  }
 }
 
 /** A length for messages: seconds, or days when a header claims something absurd. */
@@ -950,14 +1078,25 @@ export async function readCatalogueFolder(
   });
   const crew = c.list(top, 'crew', '(top)').flatMap((x, i): FolderCrewMember[] => {
     const at = placeOf('crew', x, i);
-    const o = c.object(x, at, ['key', 'id', 'name', 'picture', 'bio', 'education', 'roles']);
+    const o = c.object(x, at, [
+      'key',
+      'id',
+      'name',
+      'picture',
+      'pictureDescription',
+      'bio',
+      'education',
+      'roles',
+    ]);
     if (!o) return [];
+    const picture = c.file(o, 'picture', at, 'picture', false);
     return [
       {
         key: c.key(o, 'key', at),
         id: c.id(o, at),
         name: c.both(o, 'name', at, true),
-        picture: c.file(o, 'picture', at, 'picture', false),
+        picture,
+        pictureDescription: c.pictureDescriptions(o, at, picture),
         bio: c.both(o, 'bio', at),
         education: c.both(o, 'education', at),
         roles: c.list(o, 'roles', at).map((r, j) => {
@@ -1030,6 +1169,7 @@ export async function readCatalogueFolder(
   } finally {
     await decoders.close();
   }
+  checkCueTimes(c);
   const problems = options.strict ? [...c.problems, ...c.warnings] : c.problems;
   return {
     folder: problems.length === 0 ? folder : null,

@@ -9,8 +9,8 @@ import { parseArgs } from 'node:util';
 import { databaseUrl, dataDirOf } from '../config.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { PostgresStore } from '../store/PostgresStore.js';
-import type { SqlStore } from '../store/SqlStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
+import type { Store } from '../store/Store.js';
 import { KINDS } from './CatalogueFolder.js';
 import { exportCatalogue } from './CatalogueExporter.js';
 import type { ImportKeys, ImportSummary } from './CatalogueImporter.js';
@@ -141,7 +141,7 @@ export function whereText(): string[] {
 
 /** The server's database: PostgreSQL when DATABASE_URL names one, else SQLite in the data folder. */
 async function openDatabase(): Promise<{
-  store: SqlStore;
+  store: Store;
   writer: CatalogueWriter;
   dataDir: string;
 }> {
@@ -155,7 +155,7 @@ async function openDatabase(): Promise<{
 }
 
 /** The database to compare a folder with, if there is one yet; a check never makes one. */
-async function existingDatabase(): Promise<{ store: SqlStore; writer: CatalogueWriter } | null> {
+async function existingDatabase(): Promise<{ store: Store; writer: CatalogueWriter } | null> {
   const url = databaseUrl(process.env.DATABASE_URL);
   if (!url && !fs.existsSync(path.join(dataDirOf(), 'korvel.db'))) return null;
   const { store, writer } = await openDatabase();

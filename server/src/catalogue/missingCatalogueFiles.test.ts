@@ -17,7 +17,7 @@ describe('a data folder that lacks catalogue files', { timeout: 60_000 }, () => 
     const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
     const result = await importCatalogue(DEMO_DIR, store.catalogueWriter(), dataDir);
     expect(result.ok).toBe(true);
-    const audio = (await store.content(101))!.path;
+    const audio = (await store.catalogue.content(101))!.path;
     store.close();
     fs.rmSync(path.join(dataDir, 'media', audio));
 

@@ -10,7 +10,7 @@ import { listeningReport } from '../../test/listeningReports.js';
 import { testDatabase } from '../../test/testDatabase.js';
 import type { ListeningStore } from './ListeningStore.js';
 import { openStore } from '../store/openStore.js';
-import { SqlStore } from '../store/SqlStore.js';
+import type { SqlStore } from '../store/SqlStore.js';
 import { ListeningFigures } from './ListeningFigures.js';
 
 const DAY = 86_400_000;
@@ -52,7 +52,6 @@ async function setup(env: Record<string, string> = {}): Promise<Setup> {
   });
   const clock = { now: START };
   const store = await openStore(config);
-  if (!(store instanceof SqlStore)) throw new Error('Not a store with listening reports');
   const listening = store.listeningStore();
   const build = () => buildServer(config, { now: () => clock.now, store, listening });
   const s: Setup = {
@@ -199,7 +198,7 @@ describe('POST /api/listening: what is refused', () => {
 
 /** `firstKept`: the oldest day whose listeners are kept in detail. */
 const figures = async (s: Setup, from = '2026-12-01', to = from, firstKept = '2026-09-01') => {
-  const f = await new ListeningFigures(s.store, s.listening, () => firstKept).forProduct(
+  const f = await new ListeningFigures(s.store.catalogue, s.listening, () => firstKept).forProduct(
     1,
     from,
     to,

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { copyDemo } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
+import { importCatalogue } from '../catalogue/CatalogueImporter.js';
+import { openStore } from '../store/openStore.js';
+import { SqlStore } from '../store/SqlStore.js';
 
 const TOKEN = 'operator-token-for-the-catalogue-pages';
 
@@ -32,6 +37,32 @@ describe("the operator's catalogue pages", () => {
     const persian = await page('/operator', 'fa');
     expect(persian.body).toContain('<html lang="fa" dir="rtl">');
     expect(persian.body).toContain('۱۰ محصول');
+  });
+
+  it('counts per product the stops with a transcript and the pictures described', async () => {
+    const folder = copyDemo();
+    const manifest = JSON.parse(fs.readFileSync(`${folder}/catalogue.json`, 'utf8'));
+    const square = manifest.products[0];
+    delete square.contents[0].transcript;
+    delete square.contents[3].transcript;
+    delete square.chapters[1].pictureDescription;
+    fs.writeFileSync(`${folder}/catalogue.json`, JSON.stringify(manifest));
+    const store = await openStore(h.config);
+    if (!(store instanceof SqlStore)) throw new Error('Not a store the import can write to');
+    expect((await importCatalogue(folder, store.catalogueWriter(), h.dataDir)).ok).toBe(true);
+    await store.close();
+
+    const cells = async (key: string, language: string) => {
+      const body = (await page('/operator', language)).body;
+      const row = new RegExp(`<tr>(?:(?!</tr>)[\\s\\S])*<code>${key}</code>[\\s\\S]*?</tr>`).exec(
+        body,
+      )!;
+      return [...row[0].matchAll(/<td>([^<]*)<\/td>/g)].map((m) => m[1]);
+    };
+    // The product, its four stops and its two chapters have a picture each.
+    expect((await cells('naqsh-e-jahan-en', 'en')).slice(-3)).toEqual(['4', '4 of 4', '7 of 7']);
+    expect((await cells('naqsh-e-jahan-fa', 'en')).slice(-3)).toEqual(['4', '2 of 4', '6 of 7']);
+    expect((await cells('naqsh-e-jahan-fa', 'fa')).slice(-3)).toEqual(['۴', '۲ از ۴', '۶ از ۷']);
   });
 
   it("shows a product's contents in playing order with their code links", async () => {

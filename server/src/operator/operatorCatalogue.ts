@@ -21,6 +21,13 @@ function kindText(locale: OperatorLocale, p: ProductListRow): string {
   return locale.t(`operator.kind.${kind}`);
 }
 
+function ofTotal(locale: OperatorLocale, count: number, total: number): string {
+  return locale.t('operator.ofTotal', {
+    count: locale.number(count),
+    total: locale.number(total),
+  });
+}
+
 function lastImportSection(
   locale: OperatorLocale,
   last: { at: number; summary: unknown } | null,
@@ -89,6 +96,8 @@ export async function operatorCatalogue(
                     <th scope="col">${t('operator.column.city')}</th>
                     <th scope="col">${t('operator.column.kind')}</th>
                     <th scope="col">${t('operator.column.contents')}</th>
+                    <th scope="col">${t('operator.column.transcripts')}</th>
+                    <th scope="col">${t('operator.column.descriptions')}</th>
                     <th scope="col">${t('operator.column.codes')}</th>
                   </tr>
                 </thead>
@@ -104,6 +113,8 @@ export async function operatorCatalogue(
                         <td lang="${p.language}">${p.city}</td>
                         <td>${kindText(locale, p)}</td>
                         <td>${locale.number(p.contents)}</td>
+                        <td>${ofTotal(locale, p.transcripts, p.contents)}</td>
+                        <td>${ofTotal(locale, p.describedPictures, p.pictures)}</td>
                         <td>
                           <a href="/operator/products/${encodeURIComponent(p.key)}/codes"
                             >${t('operator.codeSheet')}</a

@@ -37,6 +37,6 @@ export interface RouteContext {
 }
 
 /** The origin the app reached this server at, unless a public one is set. */
-export function originOf(ctx: RouteContext, request: FastifyRequest): string {
+export function originOf(ctx: Pick<RouteContext, 'config'>, request: FastifyRequest): string {
   return ctx.config.publicBaseUrl || `${request.protocol}://${request.host}`;
 }

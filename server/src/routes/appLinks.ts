@@ -5,7 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/HttpError.js';
 import type { RouteContext } from './RouteContext.js';
 
-export async function appLinkRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function appLinkRoutes(
+  app: FastifyInstance,
+  ctx: Pick<RouteContext, 'config'>,
+): Promise<void> {
   const { androidPackageName, androidCertFingerprints } = ctx.config;
 
   // Android's statement that the app signed with these certificates may open every link here.

@@ -8,7 +8,10 @@ import type { RouteContext } from './RouteContext.js';
 
 export const BASEMAP_FILE = 'basemap.pmtiles';
 
-export async function basemapRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function basemapRoutes(
+  app: FastifyInstance,
+  ctx: Pick<RouteContext, 'config'>,
+): Promise<void> {
   const file = path.join(ctx.config.dataDir, BASEMAP_FILE);
   if (!fs.existsSync(file)) {
     app.log.info(`No ${file}: the app's map shows a plain background.`);

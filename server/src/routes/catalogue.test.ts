@@ -357,3 +357,96 @@ describe('the catalogue with its media on a static host', () => {
     }
   });
 });
+
+describe('transcripts and picture descriptions in the answers', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  type Answer = Record<string, unknown>;
+  const productPage = async (id: number) =>
+    (await h.call({ url: `/api/product?productId=${id}` })).json().data as {
+      product: Answer;
+      contents: Answer[];
+      chapters: Answer[];
+    };
+
+  it('gives each stop its transcript, which the storage hands out as text', async () => {
+    const square = await productPage(1);
+    const welcome = square.contents[0];
+    expect(welcome).toMatchObject({
+      transcript_kind: 'vtt',
+      image_description: expect.stringContaining('گنبدی فیروزه‌ای'),
+    });
+    const vtt = await h.call({
+      url: new URL(String(welcome.transcript), 'http://localhost').pathname,
+    });
+    expect(vtt.statusCode).toBe(200);
+    expect(vtt.headers['content-type']).toMatch(/^text\/vtt/);
+    expect(vtt.body).toContain('00:03.001 --> 00:07.346\nاین میدان چهارصد سال است');
+
+    const palace = (await productPage(7)).contents[0];
+    expect(palace.transcript_kind).toBe('text');
+    const text = await h.call({
+      url: new URL(String(palace.transcript), 'http://localhost').pathname,
+    });
+    expect(text.headers['content-type']).toMatch(/^text\/plain; charset=utf-8/i);
+    expect(text.body).toBe(
+      'The palace has twenty columns, but with their reflection in the pool you see forty.\n',
+    );
+  });
+
+  it('describes the pictures of products, stops, chapters, crew and the home feed', async () => {
+    const square = await productPage(6);
+    expect(square.product.image_description).toMatch(/^A drawing of a long sandstone arcade/);
+    expect(square.chapters.map((c) => typeof c.image_description)).toEqual(['string', 'string']);
+    const found = (
+      await h.call({
+        method: 'POST',
+        url: '/api/search',
+        payload: { searchText: 'bridge', languageId: 2 },
+      })
+    ).json().data.products as Answer[];
+    expect(found[0].image_description).toMatch(/^A drawing of a long bridge/);
+    const feed = (await h.call({ url: '/api/homePage?languageId=2' })).json().data as Answer[];
+    const banners = feed[0].banners as Answer[];
+    expect(banners[1].image_description).toBe('A white envelope on a dark blue background.');
+    expect((banners[0].product as Answer).image_description).toMatch(/^A drawing of/);
+    const crew = (await h.call({ url: '/api/product/crew?productId=1' })).json().data as Answer[];
+    expect(JSON.stringify(crew)).toContain(
+      '"avatar_description_en":"The initials MR in white on a dark red circle."',
+    );
+  });
+
+  it('leaves the fields out where the catalogue has none', async () => {
+    const folder = copyDemo();
+    const manifest = JSON.parse(fs.readFileSync(`${folder}/catalogue.json`, 'utf8'));
+    const square = manifest.products[0];
+    delete square.pictureDescription;
+    delete square.contents[0].transcript;
+    delete square.contents[0].pictureDescription;
+    delete square.chapters[0].pictureDescription;
+    delete manifest.home.fa[0].banners[0].pictureDescription;
+    fs.writeFileSync(`${folder}/catalogue.json`, JSON.stringify(manifest));
+    const store = await openStore(h.config);
+    if (!(store instanceof SqlStore)) throw new Error('Not a store the import can write to');
+    const result = await importCatalogue(folder, store.catalogueWriter(), h.dataDir);
+    await store.close();
+    expect(result.ok).toBe(true);
+
+    const page = await productPage(1);
+    expect(page.product).not.toHaveProperty('image_description');
+    for (const key of ['transcript', 'transcript_kind', 'image_description']) {
+      expect(page.contents[0]).not.toHaveProperty(key);
+    }
+    expect(page.contents[1]).toHaveProperty('transcript_kind', 'vtt');
+    expect(page.chapters[0]).not.toHaveProperty('image_description');
+    expect(page.chapters[1]).toHaveProperty('image_description');
+    const feed = (await h.call({ url: '/api/homePage?languageId=1' })).json().data as Answer[];
+    const banner = (feed[0].banners as Answer[])[0];
+    expect(banner).not.toHaveProperty('image_description');
+    expect(banner.product as Answer).not.toHaveProperty('image_description');
+  });
+});

@@ -33,7 +33,13 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnsw
   return reply.send(bytes);
 }
 
-export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function catalogueRoutes(
+  app: FastifyInstance,
+  ctx: Pick<
+    RouteContext,
+    'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'tokens'
+  >,
+): Promise<void> {
   const { accounts, catalogue, present } = ctx;
   const searches = new KeptAnswers();
   // Read once per turn of the event loop, however many requests of that turn ask: under load the

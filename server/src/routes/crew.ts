@@ -7,7 +7,10 @@ import type { RouteContext } from './RouteContext.js';
 
 const CREW_PER_PAGE = 10;
 
-export async function crewRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function crewRoutes(
+  app: FastifyInstance,
+  ctx: Pick<RouteContext, 'catalogue' | 'config' | 'present'>,
+): Promise<void> {
   const { catalogue, present } = ctx;
   app.get('/api/crew', async (request) => {
     const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });

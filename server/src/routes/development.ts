@@ -5,7 +5,10 @@ import { Fields } from '../http/Fields.js';
 import { guestUserId, signedGuestLink } from '../services/GuestHandover.js';
 import { originOf, type RouteContext } from './RouteContext.js';
 
-export async function developmentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function developmentRoutes(
+  app: FastifyInstance,
+  ctx: Pick<RouteContext, 'config' | 'now' | 'outbox'>,
+): Promise<void> {
   const { outbox } = ctx;
   if (outbox) app.get('/dev/outbox', async () => outbox.entries());
   const demoPartner = ctx.config.guestSources.find((s) => s.secret !== '');

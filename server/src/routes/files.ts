@@ -8,7 +8,7 @@ import type { RouteContext } from './RouteContext.js';
 
 export async function fileRoutes(
   app: FastifyInstance,
-  ctx: RouteContext,
+  ctx: Pick<RouteContext, 'config' | 'feed'>,
   /** Avatars kept in the database (several processes); null: they are files under storage/. */
   databaseAvatars: DatabaseAvatarFiles | null,
 ): Promise<void> {

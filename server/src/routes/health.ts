@@ -7,7 +7,7 @@ import type { RouteContext } from './RouteContext.js';
 
 export async function healthRoutes(
   app: FastifyInstance,
-  ctx: RouteContext,
+  ctx: Pick<RouteContext, 'config'>,
   storage: StorageHealth,
   /** What of the catalogue's files is missing from the data folder, when any is. */
   missingFiles: () => string | undefined,

@@ -61,7 +61,10 @@ function sendPage(reply: FastifyReply, html: string): FastifyReply {
     .send(html);
 }
 
-export async function infoPageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function infoPageRoutes(
+  app: FastifyInstance,
+  ctx: Pick<RouteContext, 'config'>,
+): Promise<void> {
   app.get<{ Params: { language: string } }>('/privacyPolicy/:language', async (request, reply) => {
     const language = LANGUAGES.find((l) => l === request.params.language);
     if (language === undefined) throw notFound('The privacy policy in this language');

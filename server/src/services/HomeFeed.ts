@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CatalogueReads } from '../store/Store.js';
-import type { Presenter } from './Presenter.js';
+import { described, type Presenter } from './Presenter.js';
 
 const FEED_NAME = /^home-(\d{1,9})-r\d{1,15}\.json$/;
 
@@ -88,9 +88,16 @@ export class HomeFeed {
 
   async build(languageId: number): Promise<{ data: unknown[] }> {
     const p = this._present;
-    const item = (i: { title: string; image: string; url: string | null; product: unknown }) => ({
+    const item = (i: {
+      title: string;
+      image: string;
+      imageDescription: string;
+      url: string | null;
+      product: unknown;
+    }) => ({
       title: i.title,
       image: p.storage(i.image),
+      ...described(i.imageDescription),
       ...(i.url !== null ? { url: i.url.startsWith('/') ? p.address(i.url) : i.url } : {}),
       product: i.product,
     });
@@ -112,7 +119,11 @@ export class HomeFeed {
         case 'nearby':
           return { nearby: { title: s.title, products: [] } };
         case 'ad':
-          return { ad: item(items[0] ?? { title: '', image: '', url: null, product: null }) };
+          return {
+            ad: item(
+              items[0] ?? { title: '', image: '', imageDescription: '', url: null, product: null },
+            ),
+          };
       }
     });
     return { data };

@@ -21,6 +21,11 @@ function location(lat: number | null, lng: number | null): Json | null {
   return lat === null || lng === null ? null : { lat, lng };
 }
 
+/** A picture's description, sent only when it has one (a picture without is decorative). */
+export function described(description: string): Json {
+  return description ? { image_description: description } : {};
+}
+
 /** "YYYY-MM-DD HH:MM:SS" in UTC. */
 export function dateTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -67,6 +72,7 @@ export class Presenter {
       details: p.details,
       location: location(p.lat, p.lng),
       image: this._productImage(p.image),
+      ...described(p.imageDescription),
       dailyStart: p.dailyStart,
       dailyEnd: p.dailyEnd,
       city: p.languageCode === 'fa' ? p.cityNameFa : p.cityNameEn,
@@ -88,10 +94,17 @@ export class Presenter {
       title: c.title,
       description: c.description,
       image: this.storage(c.image),
+      ...described(c.imageDescription),
       location: location(c.lat, c.lng),
       qrCode: c.qrCode ?? '',
       path: this._audio(c.path),
       audio_duration: c.audioDuration,
+      ...(c.transcript
+        ? {
+            transcript: this.storage(c.transcript),
+            transcript_kind: c.transcript.endsWith('.vtt') ? 'vtt' : 'text',
+          }
+        : {}),
       ...(c.triggerRadius !== null ? { trigger_radius: c.triggerRadius } : {}),
     };
   }
@@ -102,6 +115,7 @@ export class Presenter {
       product_id: ch.productId,
       name: ch.name,
       image: this.storage(ch.image),
+      ...described(ch.imageDescription),
       priority: ch.priority,
       description: ch.description,
       chapter_contents: ch.contentIds.map((id, i) => ({
@@ -142,6 +156,8 @@ export class Presenter {
       name: m.name,
       name_en: m.nameEn,
       avatar: this.storage(m.avatar),
+      ...(m.avatarDescription ? { avatar_description: m.avatarDescription } : {}),
+      ...(m.avatarDescriptionEn ? { avatar_description_en: m.avatarDescriptionEn } : {}),
       bio: m.bio,
       bio_en: m.bioEn,
       education: m.education,

@@ -22,7 +22,7 @@ import type {
   SearchQuery,
 } from './Store.js';
 import type { SearchIndex, SearchPlan } from '../search/SearchIndex.js';
-import type { Tables } from './Tables.js';
+import { catalogueFields, type Tables } from './Tables.js';
 
 /** Up to how many matches a search ranks one by one; beyond, it ranks within bounds. */
 export const SEARCH_CANDIDATES = 1000;
@@ -37,51 +37,20 @@ type ProductJoined = Selectable<Tables['products']> & {
 function product(r: ProductJoined): ProductRow {
   return {
     id: r.id,
-    languageId: r.language_id,
+    ...catalogueFields('products', r),
     languageName: r.language_name ?? '',
     languageCode: r.language_code ?? '',
-    cityId: r.city_id,
     cityNameFa: r.city_name_fa ?? '',
     cityNameEn: r.city_name_en ?? '',
-    name: r.name,
-    description: r.description,
-    details: r.details,
-    image: r.image,
-    dailyStart: r.daily_start,
-    dailyEnd: r.daily_end,
-    lat: r.lat,
-    lng: r.lng,
-    isPackage: r.is_package === 1,
-    isWalkingTour: r.is_walking_tour === 1,
-    audioDuration: r.audio_duration,
   };
 }
 
 function content(r: Selectable<Tables['contents']>): ContentRow {
-  return {
-    id: r.id,
-    productId: r.product_id,
-    parentId: r.parent_id,
-    title: r.title,
-    description: r.description,
-    image: r.image,
-    lat: r.lat,
-    lng: r.lng,
-    qrCode: r.qr_code,
-    path: r.path,
-    audioDuration: r.audio_duration,
-    triggerRadius: r.trigger_radius ?? null,
-  };
+  return { id: r.id, ...catalogueFields('contents', r) };
 }
 
 function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
-  return {
-    id: r.id,
-    titleFa: r.title_fa,
-    titleEn: r.title_en,
-    descriptionFa: r.description_fa,
-    descriptionEn: r.description_en,
-  };
+  return { id: r.id, ...catalogueFields('crewRoles', r) };
 }
 
 /** Stands for a word in a compiled search; no word of a query holds it. */
@@ -219,11 +188,7 @@ export class CatalogueStore {
     );
     return chapters.map((c) => ({
       id: c.id,
-      productId: c.product_id,
-      name: c.name,
-      image: c.image,
-      description: c.description,
-      priority: c.priority,
+      ...catalogueFields('chapters', c),
       contentIds: links.filter((l) => l.chapter_id === c.id).map((l) => l.content_id),
     }));
   }
@@ -502,13 +467,7 @@ export class CatalogueStore {
       .execute();
     return rows.map((r) => ({
       id: r.id,
-      name: r.name,
-      nameEn: r.name_en,
-      avatar: r.avatar,
-      bio: r.bio,
-      bioEn: r.bio_en,
-      education: r.education,
-      educationEn: r.education_en,
+      ...catalogueFields('crew', r),
       roles: roles
         .filter((t) => t.crew_id === r.id)
         .map((t) => ({ id: t.role_id, type: crewType(t) })),
@@ -596,6 +555,7 @@ export class CatalogueStore {
         items: items.map((i) => ({
           title: i.title,
           image: i.image,
+          imageDescription: i.image_description,
           url: i.url,
           product: i.product_id === null ? null : (byId.get(i.product_id) ?? null),
         })),

@@ -3,6 +3,8 @@
 // across imports, so what refers to them (comments, likes, users' tours, printed codes, downloads
 // on phones) stays attached. Another database implements the same interface beside SQLite's.
 
+import type { CatalogueFields, CatalogueKind } from './Tables.js';
+
 export type Change = 'added' | 'changed' | 'unchanged';
 
 export interface Upserted {
@@ -10,96 +12,40 @@ export interface Upserted {
   change: Change;
 }
 
-export interface LanguageRecord {
-  /** The language code (fa, en): a language's stable key. */
+/** What every record of the catalogue has: the operator's stable key, and its id once it has one. */
+interface Keyed {
+  /** For a language, its code (fa, en). */
   key: string;
   id?: number;
-  name: string;
 }
 
-export interface CityRecord {
-  key: string;
-  id?: number;
-  nameFa: string;
-  nameEn: string;
-}
+export type LanguageRecord = Keyed & CatalogueFields<'languages'>;
+export type CityRecord = Keyed & CatalogueFields<'cities'>;
+export type CrewRoleRecord = Keyed & CatalogueFields<'crewRoles'>;
+export type CrewMemberRecord = Keyed & CatalogueFields<'crew'> & { roleIds: number[] };
 
-export interface CrewRoleRecord {
-  key: string;
-  id?: number;
-  titleFa: string;
-  titleEn: string;
-  descriptionFa: string;
-  descriptionEn: string;
-}
+export type ProductRecord = Keyed &
+  CatalogueFields<'products'> & {
+    route: { lat: number; lng: number; name: string }[];
+    crew: { crewId: number; roleId: number }[];
+    /** The normalised words search finds the product by. */
+    searchText: string;
+  };
 
-export interface CrewMemberRecord {
-  key: string;
-  id?: number;
-  name: string;
-  nameEn: string;
-  avatar: string;
-  bio: string;
-  bioEn: string;
-  education: string;
-  educationEn: string;
-  roleIds: number[];
-}
+export type ContentRecord = Keyed & CatalogueFields<'contents'>;
 
-export interface ProductRecord {
-  key: string;
-  id?: number;
-  languageId: number;
-  cityId: number;
-  name: string;
-  description: string;
-  details: string;
-  image: string;
-  dailyStart: string;
-  dailyEnd: string;
-  lat: number;
-  lng: number;
-  isPackage: boolean;
-  isWalkingTour: boolean;
-  audioDuration: number;
-  route: { lat: number; lng: number; name: string }[];
-  crew: { crewId: number; roleId: number }[];
-  /** The normalised words search finds the product by. */
-  searchText: string;
-}
-
-export interface ContentRecord {
-  key: string;
-  id?: number;
-  productId: number;
-  parentId: number;
-  title: string;
-  description: string;
-  image: string;
-  lat: number | null;
-  lng: number | null;
-  qrCode: string;
-  path: string;
-  audioDuration: number;
-  /** Metres around a walking tour's stop within which it starts by itself; null for the app's default. */
-  triggerRadius: number | null;
-}
-
-export interface ChapterRecord {
-  key: string;
-  id?: number;
-  productId: number;
-  name: string;
-  image: string;
-  description: string;
-  priority: number;
-  contentIds: number[];
-}
+export type ChapterRecord = Keyed & CatalogueFields<'chapters'> & { contentIds: number[] };
 
 export interface HomeSectionRecord {
   kind: 'banners' | 'category' | 'nearby' | 'ad';
   title: string;
-  items: { title: string; image: string; url: string | null; productId: number | null }[];
+  items: {
+    title: string;
+    image: string;
+    imageDescription: string;
+    url: string | null;
+    productId: number | null;
+  }[];
 }
 
 export interface KindRecords {
@@ -111,7 +57,7 @@ export interface KindRecords {
   contents: ContentRecord;
   chapters: ChapterRecord;
 }
-export type KeyedKind = keyof KindRecords;
+export type KeyedKind = CatalogueKind;
 
 /** A file the catalogue uses, as the data folder keeps it. */
 export interface StoredFile {
@@ -146,6 +92,11 @@ export interface ProductListRow {
   isPackage: boolean;
   isWalkingTour: boolean;
   contents: number;
+  /** Contents with a transcript. */
+  transcripts: number;
+  /** Pictures of the product, its contents and its chapters, and how many have a description. */
+  pictures: number;
+  describedPictures: number;
 }
 
 /** The draft as the store keeps it: its catalogue is JSON that the catalogue tools read. */

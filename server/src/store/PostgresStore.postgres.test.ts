@@ -16,7 +16,7 @@ describe('the store on PostgreSQL', () => {
   });
 
   it('lives through the server ending its connections, as at a restart', async () => {
-    await store.languages();
+    await store.catalogue.languages();
     const admin = await PostgresStore.open(database.env.DATABASE_URL, 1);
     try {
       const ended = await admin.pool.query(
@@ -30,7 +30,7 @@ describe('the store on PostgreSQL', () => {
     // The pool drops the ended connection without ending the process (no listener here but the
     // store's own), and the next query gets a new one.
     while (store.pool.totalCount > 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(await store.languages()).toEqual([]);
+    expect(await store.catalogue.languages()).toEqual([]);
   });
 
   it('waits for a database that is away, saying so now and then rather than at every try', async () => {
@@ -47,7 +47,7 @@ describe('the store on PostgreSQL', () => {
     });
     try {
       expect(away.unavailable()).toMatch(/cannot be reached \(ECONNREFUSED\)/);
-      await expect(away.languages()).rejects.toBeInstanceOf(DatabaseUnavailable);
+      await expect(away.catalogue.languages()).rejects.toBeInstanceOf(DatabaseUnavailable);
       await new Promise((resolve) => setTimeout(resolve, 700));
     } finally {
       await away.close();

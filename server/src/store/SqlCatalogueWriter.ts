@@ -1,6 +1,7 @@
 // The catalogue writer, one set of statements for SQLite and PostgreSQL over a small runner that
 // each database supplies (SqliteCatalogueWriter, PostgresCatalogueWriter). Statements have bound
-// parameters; table and column names come only from the descriptions below.
+// parameters; table and column names come only from the catalogue's kinds in Tables.ts and the
+// statements themselves.
 
 import {
   CatalogueConflict,
@@ -18,6 +19,7 @@ import {
   type Upserted,
   type VersionRow,
 } from './CatalogueWriter.js';
+import { CATALOGUE_KINDS, FIELDS, catalogueFields } from './Tables.js';
 
 export type Row = Record<string, unknown>;
 
@@ -34,91 +36,6 @@ export interface SqlRunner {
   afterExplicitId(runner: SqlRunner, table: string): Promise<void>;
 }
 
-interface TableOf {
-  table: string;
-  /** The column of the stable key. */
-  key: string;
-  /** Record field → column, for the fields the table holds itself. */
-  columns: Record<string, string>;
-  booleans?: string[];
-}
-
-const TABLES: Record<KeyedKind, TableOf> = {
-  languages: { table: 'languages', key: 'latin_name', columns: { name: 'name' } },
-  cities: { table: 'cities', key: 'key', columns: { nameFa: 'name_fa', nameEn: 'name_en' } },
-  crewRoles: {
-    table: 'crew_types',
-    key: 'key',
-    columns: {
-      titleFa: 'title_fa',
-      titleEn: 'title_en',
-      descriptionFa: 'description_fa',
-      descriptionEn: 'description_en',
-    },
-  },
-  crew: {
-    table: 'crew',
-    key: 'key',
-    columns: {
-      name: 'name',
-      nameEn: 'name_en',
-      avatar: 'avatar',
-      bio: 'bio',
-      bioEn: 'bio_en',
-      education: 'education',
-      educationEn: 'education_en',
-    },
-  },
-  products: {
-    table: 'products',
-    key: 'key',
-    columns: {
-      languageId: 'language_id',
-      cityId: 'city_id',
-      name: 'name',
-      description: 'description',
-      details: 'details',
-      image: 'image',
-      dailyStart: 'daily_start',
-      dailyEnd: 'daily_end',
-      lat: 'lat',
-      lng: 'lng',
-      isPackage: 'is_package',
-      isWalkingTour: 'is_walking_tour',
-      audioDuration: 'audio_duration',
-    },
-    booleans: ['isPackage', 'isWalkingTour'],
-  },
-  contents: {
-    table: 'contents',
-    key: 'key',
-    columns: {
-      productId: 'product_id',
-      parentId: 'parent_id',
-      title: 'title',
-      description: 'description',
-      image: 'image',
-      lat: 'lat',
-      lng: 'lng',
-      qrCode: 'qr_code',
-      path: 'path',
-      audioDuration: 'audio_duration',
-      triggerRadius: 'trigger_radius',
-    },
-  },
-  chapters: {
-    table: 'chapters',
-    key: 'key',
-    columns: {
-      productId: 'product_id',
-      name: 'name',
-      image: 'image',
-      description: 'description',
-      priority: 'priority',
-    },
-  },
-};
-
 /** The listeners' records that name a content, removed with it. */
 const COMMUNITY_OF_CONTENT = [
   'comments',
@@ -128,6 +45,19 @@ const COMMUNITY_OF_CONTENT = [
   'listening_listeners',
   'listening_daily',
 ];
+
+/** How many pictures product p, its contents and its chapters have, that also meet `and` ($: the row). */
+const PICTURES = (and: string) =>
+  `((CASE WHEN p.image <> ''${and.replaceAll('$', 'p')} THEN 1 ELSE 0 END)
+    + (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id AND x.image <> ''${and.replaceAll('$', 'x')})
+    + (SELECT COUNT(*) FROM chapters ch WHERE ch.product_id = p.id AND ch.image <> ''${and.replaceAll('$', 'ch')}))`;
+
+/** A product as the operator's list shows it, with what its contents and pictures lack. */
+const LIST_ROW = `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
+    c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n,
+    (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id AND x.transcript <> '') AS transcripts,
+    ${PICTURES('')} AS pictures, ${PICTURES(" AND $.image_description <> ''")} AS described
+  FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id`;
 
 function sqlValue(value: unknown): unknown {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
@@ -191,7 +121,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         ),
       setHome: (languageId, sections) => this._setHome(languageId, sections),
       keys: async (kind) => {
-        const { table, key } = TABLES[kind];
+        const { table, key } = CATALOGUE_KINDS[kind];
         const rows = await this._all(
           `SELECT id, ${key} AS key FROM ${table} WHERE ${key} IS NOT NULL`,
         );
@@ -348,9 +278,9 @@ export class SqlCatalogueWriter implements CatalogueWriter {
   }
 
   private async _upsert<K extends KeyedKind>(kind: K, record: KindRecords[K]): Promise<Upserted> {
-    const t = TABLES[kind];
-    const fields = Object.keys(t.columns);
-    const values = fields.map((f) => sqlValue((record as unknown as Row)[f]));
+    const t = CATALOGUE_KINDS[kind];
+    const fields = FIELDS[kind];
+    const values = fields.map(([field]) => sqlValue((record as unknown as Row)[field]));
     let row = await this._get(`SELECT * FROM ${t.table} WHERE ${t.key} = ?`, record.key);
     let change: Change = 'unchanged';
     if (!row && record.id !== undefined) {
@@ -369,7 +299,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     }
     let id: number;
     if (!row) {
-      const columns = [t.key, ...fields.map((f) => t.columns[f])];
+      const columns: string[] = [t.key, ...fields.map(([, column]) => column)];
       const params = [record.key, ...values];
       if (record.id !== undefined) {
         columns.unshift('id');
@@ -390,10 +320,10 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         );
       }
       const current = row;
-      const differs = fields.some((f, i) => current[t.columns[f]] !== values[i]);
+      const differs = fields.some(([, column], i) => current[column] !== values[i]);
       if (differs) {
         await this._run(
-          `UPDATE ${t.table} SET ${fields.map((f) => `${t.columns[f]} = ?`).join(', ')} WHERE id = ?`,
+          `UPDATE ${t.table} SET ${fields.map(([, column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
           ...values,
           id,
         );
@@ -520,11 +450,12 @@ export class SqlCatalogueWriter implements CatalogueWriter {
       );
       for (const [j, item] of s.items.entries()) {
         await this._run(
-          'INSERT INTO home_items (section_id, priority, title, image, url, product_id) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO home_items (section_id, priority, title, image, image_description, url, product_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
           added[0].id,
           j,
           item.title,
           item.image,
+          item.imageDescription,
           item.url,
           item.productId,
         );
@@ -541,7 +472,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     const out: HomeSectionRecord[] = [];
     for (const s of sections) {
       const items = await this._all(
-        'SELECT title, image, url, product_id FROM home_items WHERE section_id = ? ORDER BY priority, id',
+        'SELECT title, image, image_description, url, product_id FROM home_items WHERE section_id = ? ORDER BY priority, id',
         s.id,
       );
       out.push({
@@ -550,6 +481,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         items: items.map((i) => ({
           title: i.title as string,
           image: i.image as string,
+          imageDescription: i.image_description as string,
           url: i.url as string | null,
           productId: i.product_id as number | null,
         })),
@@ -599,22 +531,17 @@ export class SqlCatalogueWriter implements CatalogueWriter {
       case 'cities':
         break;
     }
-    await this._run(`DELETE FROM ${TABLES[kind].table} WHERE id = ?`, id);
+    await this._run(`DELETE FROM ${CATALOGUE_KINDS[kind].table} WHERE id = ?`, id);
   }
 
   async snapshot(): Promise<CatalogueSnapshot> {
     const read = async <K extends KeyedKind>(kind: K, fallbackKey: (id: number) => string) => {
-      const t = TABLES[kind];
-      return (await this._all(`SELECT * FROM ${t.table} ORDER BY id`)).map((r) => {
-        const record: Row = {
-          key: r[t.key] ?? fallbackKey(r.id as number),
-          id: r.id,
-        };
-        for (const [field, column] of Object.entries(t.columns)) {
-          record[field] = t.booleans?.includes(field) ? r[column] === 1 : r[column];
-        }
-        return record;
-      });
+      const t = CATALOGUE_KINDS[kind];
+      return (await this._all(`SELECT * FROM ${t.table} ORDER BY id`)).map((r): Row => ({
+        key: r[t.key] ?? fallbackKey(r.id as number),
+        id: r.id,
+        ...catalogueFields(kind, r),
+      }));
     };
     const ids = async (sql: string, id: unknown, column: string) =>
       (await this._all(sql, id)).map((r) => r[column] as number);
@@ -704,12 +631,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
   }
 
   async productList(): Promise<ProductListRow[]> {
-    const rows = await this._all(
-      `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
-              c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n
-       FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id
-       ORDER BY p.id`,
-    );
+    const rows = await this._all(`${LIST_ROW} ORDER BY p.id`);
     return rows.map((r) => this._listRow(r));
   }
 
@@ -724,17 +646,14 @@ export class SqlCatalogueWriter implements CatalogueWriter {
       isPackage: r.is_package === 1,
       isWalkingTour: r.is_walking_tour === 1,
       contents: Number(r.n),
+      transcripts: Number(r.transcripts),
+      pictures: Number(r.pictures),
+      describedPictures: Number(r.described),
     };
   }
 
   async productWithContents(key: string): ReturnType<CatalogueWriter['productWithContents']> {
-    const r = await this._get(
-      `SELECT p.id, p.key, p.name, p.is_package, p.is_walking_tour, l.latin_name AS language,
-              c.name_fa, c.name_en, (SELECT COUNT(*) FROM contents x WHERE x.product_id = p.id) AS n
-       FROM products p LEFT JOIN languages l ON l.id = p.language_id LEFT JOIN cities c ON c.id = p.city_id
-       WHERE p.key = ?`,
-      key,
-    );
+    const r = await this._get(`${LIST_ROW} WHERE p.key = ?`, key);
     if (!r) return null;
     const contents = (
       await this._all(

@@ -27,67 +27,6 @@ export abstract class SqlStore implements Store {
     this.community = new CommunityStore(kysely);
   }
 
-  // The areas' methods on the store itself, for the tools and tests that hold the whole of it;
-  // the server hands each route and service its area instead.
-  // The catalogue
-  languages = () => this.catalogue.languages();
-  product = (id: number) => this.catalogue.product(id);
-  products = (ids: number[]) => this.catalogue.products(ids);
-  contents = (productId: number) => this.catalogue.contents(productId);
-  content = (id: number) => this.catalogue.content(id);
-  chapters = (productId: number) => this.catalogue.chapters(productId);
-  subProducts = (packageId: number) => this.catalogue.subProducts(packageId);
-  parentProducts = (productId: number) => this.catalogue.parentProducts(productId);
-  walkingRoutes = (productId: number) => this.catalogue.walkingRoutes(productId);
-  search: Store['search'] = (q) => this.catalogue.search(q);
-  productsWithQrCode = (code: string) => this.catalogue.productsWithQrCode(code);
-  crewPage = (page: number, perPage: number) => this.catalogue.crewPage(page, perPage);
-  crewMember = (id: number) => this.catalogue.crewMember(id);
-  crewProducts: Store['crewProducts'] = (...a) => this.catalogue.crewProducts(...a);
-  productCrew = (productId: number) => this.catalogue.productCrew(productId);
-  homeSections = (languageId: number) => this.catalogue.homeSections(languageId);
-  catalogueRevision = () => this.catalogue.catalogueRevision();
-
-  // Accounts
-  user = (id: number) => this.accounts.user(id);
-  userByPhone = (phone: string) => this.accounts.userByPhone(phone);
-  usersWithUnmovedPhones = () => this.accounts.usersWithUnmovedPhones();
-  userByGoogleSub = (sub: string) => this.accounts.userByGoogleSub(sub);
-  userByGuest = (source: string, remoteId: string) => this.accounts.userByGuest(source, remoteId);
-  createUser: Store['createUser'] = (...a) => this.accounts.createUser(...a);
-  updateUser: Store['updateUser'] = (...a) => this.accounts.updateUser(...a);
-  saveToken: Store['saveToken'] = (...a) => this.accounts.saveToken(...a);
-  userByToken: Store['userByToken'] = (...a) => this.accounts.userByToken(...a);
-  deleteToken = (hash: string) => this.accounts.deleteToken(hash);
-  deleteUser = (id: number) => this.accounts.deleteUser(id);
-  saveCode: Store['saveCode'] = (...a) => this.accounts.saveCode(...a);
-  code = (phone: string) => this.accounts.code(phone);
-  countCodeTry: Store['countCodeTry'] = (...a) => this.accounts.countCodeTry(...a);
-  useCode = (phone: string, codeHash: string) => this.accounts.useCode(phone, codeHash);
-  deleteCode = (phone: string) => this.accounts.deleteCode(phone);
-  claimHandover: Store['claimHandover'] = (...a) => this.accounts.claimHandover(...a);
-  saveAvatar: Store['saveAvatar'] = (...a) => this.accounts.saveAvatar(...a);
-  avatar = (name: string) => this.accounts.avatar(name);
-  deleteAvatar = (name: string) => this.accounts.deleteAvatar(name);
-  countRateHit: Store['countRateHit'] = (...a) => this.accounts.countRateHit(...a);
-  countCappedHit: Store['countCappedHit'] = (...a) => this.accounts.countCappedHit(...a);
-  uncountRateHit: Store['uncountRateHit'] = (...a) => this.accounts.uncountRateHit(...a);
-  rateCount: Store['rateCount'] = (...a) => this.accounts.rateCount(...a);
-  operatorSessionGeneration = () => this.accounts.operatorSessionGeneration();
-  endOperatorSessions = () => this.accounts.endOperatorSessions();
-  addUserProduct: Store['addUserProduct'] = (...a) => this.accounts.addUserProduct(...a);
-  userProducts = (userId: number) => this.accounts.userProducts(userId);
-  saveDevice: Store['saveDevice'] = (...a) => this.accounts.saveDevice(...a);
-
-  // Comments and likes
-  commentsPage: Store['commentsPage'] = (...a) => this.community.commentsPage(...a);
-  comment = (id: number) => this.community.comment(id);
-  addComment: Store['addComment'] = (...a) => this.community.addComment(...a);
-  report: Store['report'] = (...a) => this.community.report(...a);
-  likes = (contentId: number) => this.community.likes(contentId);
-  liked = (userId: number, contentId: number) => this.community.liked(userId, contentId);
-  setLiked: Store['setLiked'] = (...a) => this.community.setLiked(...a);
-
   /** The writer of the catalogue import and export, on this store's database. */
   abstract catalogueWriter(): CatalogueWriter;
   /** The listening reports' store, on this store's database. */

@@ -2,6 +2,7 @@
 // so another database can stand behind the same routes.
 
 import type { CatalogueWriter } from './CatalogueWriter.js';
+import type { CatalogueFields } from './Tables.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 
 export interface LanguageRow {
@@ -10,52 +11,17 @@ export interface LanguageRow {
   latinName: string;
 }
 
-export interface ProductRow {
-  id: number;
-  languageId: number;
-  languageName: string;
-  languageCode: string;
-  cityId: number;
-  cityNameFa: string;
-  cityNameEn: string;
-  name: string;
-  description: string;
-  details: string;
-  image: string;
-  dailyStart: string;
-  dailyEnd: string;
-  lat: number | null;
-  lng: number | null;
-  isPackage: boolean;
-  isWalkingTour: boolean;
-  audioDuration: number;
-}
+/** A product with its language and city. */
+export type ProductRow = { id: number } & CatalogueFields<'products'> & {
+    languageName: string;
+    languageCode: string;
+    cityNameFa: string;
+    cityNameEn: string;
+  };
 
-export interface ContentRow {
-  id: number;
-  productId: number;
-  parentId: number;
-  title: string;
-  description: string;
-  image: string;
-  lat: number | null;
-  lng: number | null;
-  qrCode: string | null;
-  path: string;
-  audioDuration: number;
-  /** Metres around the stop within which a walker starts it; null leaves it to the app. */
-  triggerRadius: number | null;
-}
+export type ContentRow = { id: number } & CatalogueFields<'contents'>;
 
-export interface ChapterRow {
-  id: number;
-  productId: number;
-  name: string;
-  image: string;
-  description: string;
-  priority: number;
-  contentIds: number[];
-}
+export type ChapterRow = { id: number } & CatalogueFields<'chapters'> & { contentIds: number[] };
 
 export interface RoutePointRow {
   id: number;
@@ -68,29 +34,16 @@ export interface RoutePointRow {
   type: string;
 }
 
-export interface CrewTypeRow {
-  id: number;
-  titleFa: string;
-  titleEn: string;
-  descriptionFa: string;
-  descriptionEn: string;
-}
+export type CrewTypeRow = { id: number } & CatalogueFields<'crewRoles'>;
 
-export interface CrewRow {
-  id: number;
-  name: string;
-  nameEn: string;
-  avatar: string;
-  bio: string;
-  bioEn: string;
-  education: string;
-  educationEn: string;
-  roles: { id: number; type: CrewTypeRow }[];
-}
+export type CrewRow = { id: number } & CatalogueFields<'crew'> & {
+    roles: { id: number; type: CrewTypeRow }[];
+  };
 
 export interface HomeItemRow {
   title: string;
   image: string;
+  imageDescription: string;
   url: string | null;
   product: ProductRow | null;
 }
@@ -304,7 +257,7 @@ export interface Community {
  * The whole of one database: its areas, and the catalogue writer and the listening store on the
  * same connection. A route or service is handed the area it uses, not this.
  */
-export interface Store extends CatalogueReads, Accounts, Community {
+export interface Store {
   readonly catalogue: CatalogueReads;
   readonly accounts: Accounts;
   readonly community: Community;

@@ -1,8 +1,9 @@
 // The tables as the queries see them, shared by SQLite and PostgreSQL. Flags are 0 or 1 on both;
 // moments are milliseconds since 1970 (BIGINT on PostgreSQL, read back as numbers). The search
-// index differs between the two and is declared by each index.
+// index differs between the two and is declared by each index. Below them, the catalogue's kinds:
+// which columns the import writes and the visitors' rows carry, each under its field name.
 
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface Tables {
   meta: { key: string; value: string };
@@ -17,6 +18,7 @@ export interface Tables {
     description: string;
     details: string;
     image: string;
+    image_description: string;
     daily_start: string;
     daily_end: string;
     lat: number | null;
@@ -34,11 +36,15 @@ export interface Tables {
     title: string;
     description: string;
     image: string;
+    image_description: string;
     lat: number | null;
     lng: number | null;
     qr_code: string | null;
     path: string;
+    /** The stored transcript: WebVTT (.vtt) or plain text (.txt); empty for none. */
+    transcript: string;
     audio_duration: number;
+    /** Metres around a walking tour's stop within which it starts by itself; null for the app's default. */
     trigger_radius: number | null;
   };
   chapters: {
@@ -47,6 +53,7 @@ export interface Tables {
     product_id: number;
     name: string;
     image: string;
+    image_description: string;
     description: string;
     priority: number;
   };
@@ -75,6 +82,8 @@ export interface Tables {
     name: string;
     name_en: string;
     avatar: string;
+    avatar_description: string;
+    avatar_description_en: string;
     bio: string;
     bio_en: string;
     education: string;
@@ -95,6 +104,7 @@ export interface Tables {
     priority: number;
     title: string;
     image: string;
+    image_description: string;
     url: string | null;
     product_id: number | null;
   };
@@ -213,4 +223,140 @@ export interface Tables {
     percent_bins: string;
     drop_bins: string;
   };
+}
+
+/** A column's name in a record: `trigger_radius` is `triggerRadius`. */
+export type FieldName<C extends string> = C extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<FieldName<Tail>>}`
+  : C;
+
+export function fieldName(column: string): string {
+  return column.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
+}
+
+interface KindTable {
+  table: keyof Tables;
+  /** The column of the operator's stable key. */
+  key: string;
+  /** The columns a record carries itself, each under its field name. */
+  columns: readonly string[];
+  /** Those of them that are flags, true or false in a record. */
+  flags?: readonly string[];
+}
+
+/**
+ * The catalogue's kinds of record and the columns of their tables. The import writes these columns,
+ * tells a change by them and reads them back for an export; the visitors' rows carry them. A new
+ * column of one of these tables goes in its list (the typecheck refuses one left out).
+ */
+export const CATALOGUE_KINDS = {
+  languages: { table: 'languages', key: 'latin_name', columns: ['name'] },
+  cities: { table: 'cities', key: 'key', columns: ['name_fa', 'name_en'] },
+  crewRoles: {
+    table: 'crew_types',
+    key: 'key',
+    columns: ['title_fa', 'title_en', 'description_fa', 'description_en'],
+  },
+  crew: {
+    table: 'crew',
+    key: 'key',
+    columns: [
+      'name',
+      'name_en',
+      'avatar',
+      'avatar_description',
+      'avatar_description_en',
+      'bio',
+      'bio_en',
+      'education',
+      'education_en',
+    ],
+  },
+  products: {
+    table: 'products',
+    key: 'key',
+    columns: [
+      'language_id',
+      'city_id',
+      'name',
+      'description',
+      'details',
+      'image',
+      'image_description',
+      'daily_start',
+      'daily_end',
+      'lat',
+      'lng',
+      'is_package',
+      'is_walking_tour',
+      'audio_duration',
+    ],
+    flags: ['is_package', 'is_walking_tour'],
+  },
+  contents: {
+    table: 'contents',
+    key: 'key',
+    columns: [
+      'product_id',
+      'parent_id',
+      'title',
+      'description',
+      'image',
+      'image_description',
+      'lat',
+      'lng',
+      'qr_code',
+      'path',
+      'transcript',
+      'audio_duration',
+      'trigger_radius',
+    ],
+  },
+  chapters: {
+    table: 'chapters',
+    key: 'key',
+    columns: ['product_id', 'name', 'image', 'image_description', 'description', 'priority'],
+  },
+} as const satisfies Record<string, KindTable>;
+
+type Kinds = typeof CATALOGUE_KINDS;
+export type CatalogueKind = keyof Kinds;
+type TableOf<K extends CatalogueKind> = Kinds[K]['table'];
+type ColumnOf<K extends CatalogueKind> = Kinds[K]['columns'][number];
+type FlagOf<K extends CatalogueKind> = Kinds[K] extends { flags: readonly (infer F)[] } ? F : never;
+
+/** A kind's columns as a record's fields: the flags as booleans, the rest as the table holds them. */
+export type CatalogueFields<K extends CatalogueKind> = {
+  [C in ColumnOf<K> as FieldName<C>]: C extends FlagOf<K>
+    ? boolean
+    : Selectable<Tables[TableOf<K>]>[C & keyof Selectable<Tables[TableOf<K>]>];
+};
+
+/** A kind's columns that its list leaves out: none may be, besides the id and the key. */
+type Unlisted<K extends CatalogueKind> = Exclude<
+  keyof Tables[TableOf<K>],
+  'id' | Kinds[K]['key'] | ColumnOf<K>
+>;
+// A column left out of its kind's list fails the typecheck here, naming the kind and the column.
+const everyColumnListed: {
+  [K in CatalogueKind as Unlisted<K> extends never ? never : K]: Unlisted<K>;
+} = {};
+void everyColumnListed;
+
+/** Each kind's fields: the field's name, its column and whether it is a flag, worked out once. */
+export const FIELDS = {} as Record<CatalogueKind, readonly [string, string, boolean][]>;
+for (const [kind, t] of Object.entries(CATALOGUE_KINDS) as [CatalogueKind, KindTable][]) {
+  FIELDS[kind] = t.columns.map((c) => [fieldName(c), c, t.flags?.includes(c) ?? false]);
+}
+
+/** A row of a kind's table as its record's fields. */
+export function catalogueFields<K extends CatalogueKind>(
+  kind: K,
+  row: Record<string, unknown>,
+): CatalogueFields<K> {
+  const fields: Record<string, unknown> = {};
+  for (const [field, column, flag] of FIELDS[kind]) {
+    fields[field] = flag ? row[column] === 1 : row[column];
+  }
+  return fields as CatalogueFields<K>;
 }

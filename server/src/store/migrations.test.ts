@@ -64,7 +64,7 @@ describe('moving phone numbers to one form', () => {
       { id: 8, phone: '+989121110007' },
       { id: 9, phone: '12345' },
     ]);
-    expect((await store.usersWithUnmovedPhones()).map((u) => u.id)).toEqual([7, 9]);
+    expect((await store.accounts.usersWithUnmovedPhones()).map((u) => u.id)).toEqual([7, 9]);
     expect(store.db.prepare('SELECT COUNT(*) AS n FROM phone_codes').get()).toEqual({ n: 0 });
     await store.close();
   });

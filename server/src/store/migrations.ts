@@ -23,7 +23,8 @@ import { searchListsByScore } from './steps/14-searchListsByScore.js';
 import { productPlaces } from './steps/15-productPlaces.js';
 import { searchFiltersStale } from './steps/16-searchFiltersStale.js';
 import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
-import { drafts } from './steps/18-drafts.js';
+import { transcripts } from './steps/18-transcripts.js';
+import { drafts } from './steps/19-drafts.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -45,6 +46,7 @@ export const steps: readonly Step[] = [
   productPlaces,
   searchFiltersStale,
   wrongCodesAsRateCounts,
+  transcripts,
   drafts,
 ];
 

@@ -3,10 +3,10 @@ import type { ServerConfig } from '../config.js';
 import type { StoreLog } from './PostgresPool.js';
 import { PostgresStore } from './PostgresStore.js';
 import { SqliteStore } from './SqliteStore.js';
-import type { Store } from './Store.js';
+import type { SqlStore } from './SqlStore.js';
 
 /** PostgreSQL when a database address is set, else SQLite in the data folder. */
-export async function openStore(config: ServerConfig, log?: StoreLog): Promise<Store> {
+export async function openStore(config: ServerConfig, log?: StoreLog): Promise<SqlStore> {
   if (config.databaseUrl) {
     return PostgresStore.open(config.databaseUrl, config.databasePoolSize, {
       statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,

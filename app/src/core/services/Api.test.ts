@@ -168,8 +168,4 @@ describe('Api', () => {
     expect(sent[0].body).toBe(form);
     expect(results[0].isSuccessful).toBe(true);
   });
-
-  it('getInstance always gives the same Api', () => {
-    expect(Api.getInstance()).toBe(Api.getInstance());
-  });
 });

@@ -27,7 +27,7 @@ import type { RandomSource } from '../../platform/random/RandomSource';
 import { backendBaseUrl } from '../../lib/backendBaseUrl';
 import { generateRandomString } from '../../lib/generateRandomString';
 import { JsonReader, type JsonObject } from '../../lib/JsonReader';
-import { CustomHttpClient } from './CustomHttpClient';
+import type { CustomHttpClient } from './CustomHttpClient';
 
 /** Letters and digits of a comment's request id: about 190 random bits. */
 const REQUEST_ID_LENGTH = 32;
@@ -71,13 +71,6 @@ export class LoginError extends Error {
 }
 
 export class Api {
-  private static _instance: Api | null = null;
-
-  static getInstance(): Api {
-    Api._instance ??= new Api(new CustomHttpClient());
-    return Api._instance;
-  }
-
   constructor(
     readonly client: CustomHttpClient,
     private readonly _random: RandomSource = new CryptoRandomSource(),

@@ -17,6 +17,7 @@ import { audioHolders, startAudioService } from './backgroundAudio';
 import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState as S, type PlayerServiceState } from './PlayerServiceState';
 import { installPlatform } from '../../installPlatform';
+import { engineOverFakes } from '../../../test/engineOverFakes';
 
 function content(id: number, title = `Stop ${id}`): Content {
   const c = new Content();
@@ -36,16 +37,12 @@ function product(name = 'Chehel Sotoun'): Product {
 }
 
 /** An engine over fresh fakes, with three contents of 100 s set and every broadcast recorded. */
-async function engineWithContents(count = 3) {
+async function engineWithContents(count = 3, listening?: ListeningReportSink) {
   const platform = fakePlatform();
   installPlatform(platform);
   const player = platform.audioPlayer;
   const session = platform.mediaSession;
-  const engine = new AudioPlayerService(
-    Api.getInstance(),
-    player,
-    new MediaNotificationService(session),
-  );
+  const { engine } = engineOverFakes({ platform, listening });
   const states: PlayerServiceState[] = [];
   engine.addPlayerStateCallback((state) => states.push(state));
   const contents = Array.from({ length: count }, (_, i) => content(i + 1));
@@ -417,12 +414,11 @@ describe('AudioPlayerService: start-up and registry', () => {
     expect(audioHolders.mediaNotificationService).toBe(handler);
 
     // The registry's player view model asks for the likes and comments of each started content.
-    const api = Api.getInstance();
+    const registry = createRegistry(platform);
+    const api = registry.get(Api);
     vi.spyOn(api, 'getLikeStatus').mockResolvedValue(new LikeResponse().setFailStatus('-'));
     vi.spyOn(api, 'getComments').mockResolvedValue(new CommentsResponse().setFailStatus('-'));
-    const registry = createRegistry(platform);
     const engine = registry.get(AudioPlayerService);
-    expect(AudioPlayerService.getInstance(Api.getInstance())).toBe(engine);
     await engine.setContentList([content(1), content(2)], []);
     await engine.play(0);
     platform.mediaSession.send('next');
@@ -433,7 +429,6 @@ describe('AudioPlayerService: start-up and registry', () => {
 
 describe('AudioPlayerService: listening reports', () => {
   it('names the content each listening report describes: the one being left', async () => {
-    const { platform, engine } = await engineWithContents(2);
     const queue = new FakeListeningQueue();
     const sent: ListeningEvent[] = [];
     const sink = new ListeningReportSink({
@@ -445,7 +440,7 @@ describe('AudioPlayerService: listening reports', () => {
       language: () => 'en',
       newId: () => 'x',
     });
-    installPlatform({ ...platform, listening: sink });
+    const { engine } = await engineWithContents(2, sink);
     await engine.play(0);
     await vi.advanceTimersByTimeAsync(40_000);
     await engine.next();
@@ -486,8 +481,6 @@ describe('AudioPlayerService: a newer answer of the product in the player', () =
 
 describe('AudioPlayerService: a listening cut short by closing the app', () => {
   it('counts to where it stopped: the report sent as the page is hidden takes a fresh step', async () => {
-    const { platform, engine } = await engineWithContents(1);
-    platform.audioPlayer.defaultDurationMs = 25_300;
     const sent: ListeningEvent[] = [];
     const sink = new ListeningReportSink({
       queue: new FakeListeningQueue(),
@@ -498,8 +491,9 @@ describe('AudioPlayerService: a listening cut short by closing the app', () => {
       language: () => 'en',
       newId: () => 'x',
     });
+    const { platform, engine } = await engineWithContents(1, sink);
+    platform.audioPlayer.defaultDurationMs = 25_300;
     sink.setListeningUnderWay(() => engine.listeningUnderWay());
-    installPlatform({ ...platform, listening: sink });
     await engine.play(0);
     await vi.advanceTimersByTimeAsync(8_100);
     await engine.rewind();

@@ -12,13 +12,12 @@ import {
   type AudioSource,
   type PlayerStateReport,
 } from '../../platform/audio/AudioPlayer';
-import { Analytics } from '../../analytics/Analytics';
+import type { Analytics } from '../../analytics/Analytics';
 import type { Stream, Unsubscribe } from '../../lib/Stream';
 import type { Chapter } from '../models/Chapter';
 import type { Content } from '../models/Content';
 import type { Product } from '../models/Product';
 import type { Api } from './Api';
-import { audioHolders, mediaNotificationService, type AudioPlatform } from './backgroundAudio';
 import { ListeningStatistics, UNKNOWN_DURATION_MS } from './ListeningStatistics';
 import type { MediaNotificationService } from './MediaNotificationService';
 import { NotificationEvent } from './NotificationEvent';
@@ -44,26 +43,6 @@ export const SESSION_SKIP_MS = 10_000;
 export const NO_DURATION_FALLBACK_MS = 500_000;
 
 export class AudioPlayerService {
-  private static _instance: AudioPlayerService | null = null;
-
-  /**
-   * The engine of the page, made at the first call over the audio platform (the one given, or
-   * the one the audio service was started on); later calls give the same engine.
-   */
-  static getInstance(api: Api, audio?: AudioPlatform): AudioPlayerService {
-    console.debug('>>>>>> aps get instance');
-    if (AudioPlayerService._instance === null) {
-      const platform = audio ?? audioHolders.platform;
-      if (platform === null) throw new Error('The audio service has not been started.');
-      AudioPlayerService._instance = new AudioPlayerService(
-        api,
-        platform.audioPlayer,
-        mediaNotificationService(platform.mediaSession),
-      );
-    }
-    return AudioPlayerService._instance;
-  }
-
   private _contents: Content[] = [];
   private _chapters: Chapter[] = [];
   private _product: Product | null = null;
@@ -85,11 +64,13 @@ export class AudioPlayerService {
   /** Set while a tour of an earlier run is put back, paused, until its stop has loaded. */
   private _resuming = false;
 
-  /** Made by `getInstance`; tests make their own over fakes. */
+  /** Made once, by the service registry; tests make their own over fakes. */
   constructor(
     readonly api: Api,
     private readonly _player: AudioPlayer,
     private readonly _bridge: MediaNotificationService,
+    /** The app's reporting point; the player screens report through it too. */
+    readonly analytics: Analytics,
   ) {
     _bridge.setAudioPlayer(_player);
     _player.playerStateStream.listen((report) => this._onPlayerState(report));
@@ -674,7 +655,7 @@ export class AudioPlayerService {
    */
   private _event(name: string, parameters: EventParameters): void {
     const content = this.currentContent;
-    Analytics.getInstance()
+    this.analytics
       .event(name, parameters, content === null ? undefined : { contentId: content.id })
       .catch((error: unknown) => console.warn(`analytics event ${name} was not sent:`, error));
   }

@@ -32,8 +32,6 @@ export interface SignInFailure {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AuthenticationService {
-  private static _instance: AuthenticationService | null = null;
-
   private _controller: StreamController<Auth> | null = null;
   /** The stored token, given once the splash minimum has passed; started by `beginSplash`. */
   private _splash: Promise<string | null> | null = null;
@@ -45,17 +43,6 @@ export class AuthenticationService {
   private _lastFailure: SignInFailure | null = null;
   /** The product a partner's hand-over named, until the main screen takes it. */
   private _handedOverProduct: number | null = null;
-
-  /** The first call makes the instance; later calls return it and ignore their arguments. */
-  static getInstance(api: Api, pref: Pref): AuthenticationService {
-    AuthenticationService._instance ??= new AuthenticationService(api, pref);
-    return AuthenticationService._instance;
-  }
-
-  /** Forgets the instance, so that the next registry (a test's) makes its own. */
-  static reset(): void {
-    AuthenticationService._instance = null;
-  }
 
   constructor(
     private readonly _api: Api,

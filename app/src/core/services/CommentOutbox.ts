@@ -12,7 +12,7 @@ import type { Api } from './Api';
 import type { Connectivity } from './Connectivity';
 import { Listeners } from './Listeners';
 import { NoNetworkError } from './NoNetworkError';
-import { type Clock, systemClock } from '../../lib/Clock';
+import type { Clock } from '../../lib/Clock';
 
 export type OutboxEvent =
   | { kind: 'changed' }
@@ -32,7 +32,7 @@ export class CommentOutbox {
     private readonly _api: Api,
     private readonly _store: CommentOutboxStore,
     connectivity: Connectivity,
-    private readonly _now: Clock = systemClock,
+    private readonly _clock: Clock,
   ) {
     this._loaded = this._store.all().then(
       (all) => {
@@ -58,7 +58,7 @@ export class CommentOutbox {
   /** Keeps a comment to send later; rejects when the device refuses to keep it. */
   async add(comment: Omit<OutboxComment, 'writtenAt'>): Promise<OutboxComment> {
     await this._loaded;
-    const item: OutboxComment = { ...comment, writtenAt: this._now() };
+    const item: OutboxComment = { ...comment, writtenAt: this._clock.now() };
     await this._store.put(item);
     this._waiting = [...this._waiting.filter((c) => c.requestId !== item.requestId), item];
     this._emit({ kind: 'changed' });

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { Content } from '../models/Content';
-import { Api } from './Api';
-import { AudioPlayerService } from './AudioPlayerService';
 import { ListeningStatistics } from './ListeningStatistics';
-import { MediaNotificationService } from './MediaNotificationService';
 import { installPlatform } from '../../installPlatform';
+import { engineOverFakes } from '../../../test/engineOverFakes';
 
 /** An engine playing a content of `durationMs` (null: the media does not tell it) from 0. */
 async function listening(durationMs: number | null = 100_000) {
@@ -13,11 +11,7 @@ async function listening(durationMs: number | null = 100_000) {
   installPlatform(platform);
   const player = platform.audioPlayer;
   player.defaultDurationMs = durationMs;
-  const engine = new AudioPlayerService(
-    Api.getInstance(),
-    player,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: platform });
   const c = new Content();
   c.productId = 7;
   c.id = 701;

@@ -11,10 +11,9 @@ class B {
 class C {}
 
 describe('ServiceRegistry', () => {
-  it('hands out the Api singleton', () => {
+  it('hands out one Api', () => {
     const registry = createRegistry(fakePlatform());
     expect(registry.get(Api)).toBe(registry.get(Api));
-    expect(registry.get(Api)).toBe(Api.getInstance());
   });
 
   it('makes eager services at once, lazy ones at first lookup, each from its dependencies once', () => {

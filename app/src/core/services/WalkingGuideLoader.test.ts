@@ -4,12 +4,10 @@ import { fakePlatform } from '../../platform/fakePlatform';
 import { Content } from '../models/Content';
 import { LatLng } from '../models/LatLng';
 import { Product } from '../models/Product';
-import { Api } from './Api';
-import { AudioPlayerService } from './AudioPlayerService';
-import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState } from './PlayerServiceState';
 import { Pref } from './Pref';
 import { WalkingGuideLoader } from './WalkingGuideLoader';
+import { engineOverFakes } from '../../../test/engineOverFakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,11 +20,7 @@ describe('WalkingGuideLoader', () => {
   it('holds the first stop for the walker while the guide is still loading, and the guide takes over', async () => {
     const platform = fakePlatform();
     installPlatform(platform);
-    const engine = new AudioPlayerService(
-      Api.getInstance(),
-      platform.audioPlayer,
-      new MediaNotificationService(platform.mediaSession),
-    );
+    const { engine } = engineOverFakes({ platform: platform });
     const pref = new Pref(platform.preferences, platform.random);
     await pref._init();
     pref.setStartStopsOnArrival(true);

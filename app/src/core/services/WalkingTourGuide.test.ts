@@ -4,12 +4,10 @@ import { fakePlatform } from '../../platform/fakePlatform';
 import { Content } from '../models/Content';
 import { LatLng } from '../models/LatLng';
 import { Product } from '../models/Product';
-import { Api } from './Api';
-import { AudioPlayerService } from './AudioPlayerService';
-import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState } from './PlayerServiceState';
 import { Pref } from './Pref';
 import { WalkingTourGuide } from './WalkingTourGuide';
+import { engineOverFakes } from '../../../test/engineOverFakes';
 
 /** Metres per degree of latitude on the mean sphere. */
 const M_PER_DEG = 111_195;
@@ -44,11 +42,7 @@ async function setUp(options: { walking?: boolean; enabled?: boolean } = {}) {
   const platform = fakePlatform();
   installPlatform(platform);
   platform.audioPlayer.defaultDurationMs = STOP_MS;
-  const engine = new AudioPlayerService(
-    Api.getInstance(),
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: platform });
   const pref = new Pref(platform.preferences, platform.random);
   await pref._init();
   if (options.enabled) pref.setStartStopsOnArrival(true);

@@ -19,6 +19,7 @@ export abstract class ProfileHolderViewModel extends BaseViewModel {
     protected readonly api: Api,
     protected readonly toasts: ToastService,
     protected readonly translator: Translator,
+    protected readonly analytics: Analytics,
   ) {
     super();
   }
@@ -38,7 +39,7 @@ export abstract class ProfileHolderViewModel extends BaseViewModel {
     }
     if (image === null) return;
     void this.updateUserAvatar(new Uint8Array(image.bytes));
-    void Analytics.getInstance().event('on_avatar_changed', { page });
+    void this.analytics.event('on_avatar_changed', { page });
   }
 
   /**
@@ -66,6 +67,6 @@ export abstract class ProfileHolderViewModel extends BaseViewModel {
 
   /** Reports the signed-in user to analytics by the profile's id, never by a phone number. */
   protected reportUser(): void {
-    void Analytics.getInstance().setUser(Analytics.userIdOf(this.profile.id));
+    void this.analytics.setUser(Analytics.userIdOf(this.profile.id));
   }
 }

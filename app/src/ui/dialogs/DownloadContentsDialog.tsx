@@ -22,6 +22,7 @@ export function DownloadContentsDialog(props: {
   manager: DownloadManagerUtil;
   onClose: (success: boolean) => void;
 }): VNode {
+  const analytics = useService(Analytics);
   const { manager, onClose } = props;
   const localization = useLocalization();
   const toasts = useService(ToastService);
@@ -75,9 +76,7 @@ export function DownloadContentsDialog(props: {
   const storageFull = failed.some((entry) => entry.failure === 'storage-full');
 
   const dismiss = () => {
-    void Analytics.getInstance()
-      .event('on_close_download_clicked_')
-      .catch(() => undefined);
+    void analytics.event('on_close_download_clicked_').catch(() => undefined);
     closeDialog(false);
   };
   useBackClosesDialog(dismiss);

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/preact';
+import { analyticsOf } from '../../../test/appFixtures';
 import { appWithBackend } from '../../../test/backendFixtures';
 import { LanguageScope } from '../binding/LanguageScope';
 import { ServiceProvider } from '../binding/ServiceProvider';
@@ -10,6 +11,7 @@ import type { PageRoute } from '../../core/navigation/PageRoute';
 import { Router } from './Router';
 import { installPlatform } from '../../installPlatform';
 import { fakePlatform } from '../../platform/fakePlatform';
+import type { Analytics } from '../../analytics/Analytics';
 
 function show(route: PageRoute) {
   const { registry } = appWithBackend({ deviceLanguages: ['en'] });
@@ -29,10 +31,12 @@ const screensOf = (sink: MemoryAnalyticsSink) =>
 
 describe('Router.generateRoute', () => {
   let sink: MemoryAnalyticsSink;
+  let analytics: Analytics;
   beforeEach(() => {
     const platform = fakePlatform();
     installPlatform(platform);
     sink = platform.analytics;
+    analytics = analyticsOf(platform);
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -41,7 +45,7 @@ describe('Router.generateRoute', () => {
     ['/guestLogin', 'Taking you to Korvel…'],
     ['/guestLogin?source=app&user_id=7&name=Sara', 'Taking you to Korvel…'],
   ])('%s opens its screen with the whole name and reports login_view', async (name, text) => {
-    const route = Router.generateRoute({ name });
+    const route = Router.generateRoute({ name }, analytics);
     expect(route.name).toBeNull();
     expect(route.address).toBe(name);
     show(route);
@@ -52,7 +56,9 @@ describe('Router.generateRoute', () => {
   it('hands the guest screen the whole route, query included', async () => {
     const { registry, backend } = appWithBackend();
     const appNavigator = new Navigator();
-    appNavigator.push(Router.generateRoute({ name: '/guestLogin?source=app&user_id=7&name=Sara' }));
+    appNavigator.push(
+      Router.generateRoute({ name: '/guestLogin?source=app&user_id=7&name=Sara' }, analytics),
+    );
     render(
       <ServiceProvider registry={registry}>
         <LanguageScope>
@@ -71,7 +77,7 @@ describe('Router.generateRoute', () => {
   it.each(['/product', '/login/extra', 'login', '/nowhere?x=1'])(
     '%s gets the page of an unknown route, naming the whole route',
     async (name) => {
-      const route = Router.generateRoute({ name });
+      const route = Router.generateRoute({ name }, analytics);
       show(route);
       expect(await screen.findByText(`No route defined for ${name}`)).toBeTruthy();
       expect(screensOf(sink)).toEqual([]);
@@ -79,7 +85,7 @@ describe('Router.generateRoute', () => {
   );
 
   it('writes the settings and the matched name to the console', () => {
-    Router.generateRoute({ name: '/guestLogin?a=1' });
+    Router.generateRoute({ name: '/guestLogin?a=1' }, analytics);
     expect(console.log).toHaveBeenCalledWith('route: ', '{"name":"/guestLogin?a=1"}');
     expect(console.log).toHaveBeenCalledWith('routeName: ', '/guestLogin');
   });

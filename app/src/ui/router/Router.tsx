@@ -1,6 +1,6 @@
 import { FirstPageSelector } from '../views/FirstPageSelector';
 import { LazyScreens } from './LazyScreens';
-import { Analytics } from '../../analytics/Analytics';
+import type { Analytics } from '../../analytics/Analytics';
 import { PageRoutes } from './PageRoutes';
 import type { PageRoute, RouteSettings } from '../../core/navigation/PageRoute';
 
@@ -19,7 +19,11 @@ export const Router = {
    * the sign-in screens are reported here, when their route is made. The whole name stays the
    * route's address, so the address bar shows it.
    */
-  generateRoute(this: void, settings: RouteSettings & { name: string }): PageRoute {
+  generateRoute(
+    this: void,
+    settings: RouteSettings & { name: string },
+    analytics: Analytics,
+  ): PageRoute {
     const name = settings.name;
     const routeName = matchedName(name);
     // As text: a logged object stays alive while a debugger is attached, one per route.
@@ -31,10 +35,10 @@ export const Router = {
       case '/':
         return page(() => <FirstPageSelector />);
       case '/login':
-        void Analytics.getInstance().screen('login_view');
+        void analytics.screen('login_view');
         return page(() => <LazyScreens.LoginView leavesOnSignIn />);
       case '/guestLogin':
-        void Analytics.getInstance().screen('login_view');
+        void analytics.screen('login_view');
         return page(() => <LazyScreens.GuestLoginView routeName={name} />);
       default:
         return page(() => <LazyScreens.UnknownRouteView routeName={name} />);

@@ -25,6 +25,7 @@ const END_MARGIN_PX = 48;
 
 /** The comments of the content that is playing, with a field to write one at the current second. */
 export function CommentListView(): VNode {
+  const analytics = useService(Analytics);
   const api = useService(Api);
   const engine = useService(AudioPlayerService);
   const toasts = useService(ToastService);
@@ -33,13 +34,13 @@ export function CommentListView(): VNode {
   const localization = useLocalization();
   const rtl = AppLocalization.isRtlDevice(localization);
   const [model] = useState(() => {
-    void Analytics.getInstance().screen('comment_list_view');
+    void analytics.screen('comment_list_view');
     return new CommentListViewModel(api, engine, outbox);
   });
   const [controller] = useState(() => new TextEditingController());
 
   const onTap = (comment: Comment) =>
-    void Analytics.getInstance().event('comments_on_comment_clikced', {
+    void analytics.event('comments_on_comment_clikced', {
       content_id: String(comment.id),
       comment: comment.comment,
     });

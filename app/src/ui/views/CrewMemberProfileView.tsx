@@ -27,17 +27,18 @@ export function CrewMemberProfileView(props: {
   crewMember: CrewMember;
   onProductTap?: (product: Product) => void;
 }): VNode {
+  const analytics = useService(Analytics);
   const api = useService(Api);
   const localization = useLocalization();
   const rtl = AppLocalization.isRtlDevice(localization);
   const member = props.crewMember;
   const [model] = useState(() => {
-    void Analytics.getInstance().screen('crew_member_profile_view');
+    void analytics.screen('crew_member_profile_view');
     return new CrewProfileViewModel(api, member.crewId);
   });
   useSizeConfig();
   const openProduct = (product: Product) => {
-    void Analytics.getInstance().event('on_crew_product_selected', {
+    void analytics.event('on_crew_product_selected', {
       product_name: product.name,
       crew_member: member.name,
     });

@@ -1,3 +1,4 @@
+import { Analytics } from '../../analytics/Analytics';
 import type { ComponentChildren, VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { AppColors } from '../../core/constants/AppColors';
@@ -29,12 +30,15 @@ function FieldLabel(props: { image: string; children: ComponentChildren; for?: s
  * open, with what was typed.
  */
 export function EditProfileView(): VNode {
+  const analytics = useService(Analytics);
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
   const localization = useLocalization();
   const appNavigator = useNavigator();
-  const [model] = useState(() => new EditProfileViewModel(api, pref, toasts, localization));
+  const [model] = useState(
+    () => new EditProfileViewModel(api, pref, toasts, localization, analytics),
+  );
 
   return (
     <BaseWidget

@@ -50,6 +50,7 @@ function showsMainAfter(event: Auth, signInOptional: boolean): boolean {
  * it, so that the visitor is back where they were afterwards.
  */
 export function FirstPageSelector(): VNode {
+  const analytics = useService(Analytics);
   const auth = useService(AuthenticationService);
   const language = useService(AppLanguage);
   const toasts = useService(ToastService);
@@ -135,7 +136,7 @@ export function FirstPageSelector(): VNode {
   // not once per visit: the screen reports count its builds.
   useEffect(() => {
     if (showsLogin) {
-      void Analytics.getInstance()
+      void analytics
         .screen('login_view')
         .catch((error: unknown) => console.warn('Screen not reported:', error));
     }

@@ -1,3 +1,4 @@
+import { Analytics } from '../../analytics/Analytics';
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { GuestLoginParams } from '../../core/models/GuestLoginParams';
@@ -20,10 +21,11 @@ import styles from './GuestLoginView.module.css';
 export function GuestLoginView(props: { routeName: string }): VNode {
   useSizeConfig();
   const auth = useService(AuthenticationService);
+  const analytics = useService(Analytics);
   const appNavigator = useNavigator();
   const route = useRoute();
   const localization = useLocalization();
-  const [model] = useState(() => new GuestLoginViewModel(auth));
+  const [model] = useState(() => new GuestLoginViewModel(auth, analytics));
 
   // Close this screen and put a new first page in place of the one below it.
   const restart = () => {

@@ -40,6 +40,7 @@ export interface HomeViewProps {
 
 /** The home tab: the search bar and the sections of the home feed. */
 export function HomeView(props: HomeViewProps): VNode {
+  const analytics = useService(Analytics);
   const [ownState] = useState(() => new HomeViewState());
   const state = props.state ?? ownState;
   const api = useService(Api);
@@ -75,12 +76,12 @@ export function HomeView(props: HomeViewProps): VNode {
   const params = state.productSearchParams;
 
   const onProductTap = (product: Product) => {
-    void Analytics.getInstance().event('on_home_product_clicked', { name: product.name });
+    void analytics.event('on_home_product_clicked', { name: product.name });
     void openProduct(appNavigator, product);
   };
 
   const onBannerTap = (banner: HomeBanner) => {
-    void Analytics.getInstance().event('on_home_banner_clicked', { name: banner.title });
+    void analytics.event('on_home_banner_clicked', { name: banner.title });
     if (banner.type === HomeBannerType.PRODUCT && banner.product !== null) {
       onProductTap(banner.product);
     } else if (banner.type === HomeBannerType.AD) {
@@ -89,14 +90,14 @@ export function HomeView(props: HomeViewProps): VNode {
   };
 
   const onAdTap = (ad: HomeAdRecord) => {
-    void Analytics.getInstance().event('on_home_ad_clicked', { name: ad.title ?? '' });
+    void analytics.event('on_home_ad_clicked', { name: ad.title ?? '' });
     const type = ad.getType();
     if (type === HomeAdType.AD) void Utils.openWebSite(ad.url ?? '');
     else if (type === HomeAdType.PRODUCT && ad.product !== null) onProductTap(ad.product);
   };
 
   const onSearch = () => {
-    void Analytics.getInstance().event('on_search_bar_clicked');
+    void analytics.event('on_search_bar_clicked');
     if (params.searchText?.length !== 1) return;
     void appNavigator.push(
       PageRoutes.materialPageRoute(() => (
@@ -184,10 +185,10 @@ export function HomeView(props: HomeViewProps): VNode {
       }}
       builder={(viewModel) => {
         // Built out of sight under the splash, the screen is reported once it is shown.
-        if (sight.shown) void Analytics.getInstance().screen('home_view');
+        if (sight.shown) void analytics.screen('home_view');
         else if (!reportWhenShown.current) {
           reportWhenShown.current = true;
-          void sight.whenShown.then(() => Analytics.getInstance().screen('home_view'));
+          void sight.whenShown.then(() => analytics.screen('home_view'));
         }
         return (
           <div class={styles.home}>

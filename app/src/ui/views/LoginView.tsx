@@ -1,3 +1,4 @@
+import { Analytics } from '../../analytics/Analytics';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
@@ -20,9 +21,10 @@ export interface LoginViewProps {
 /** The login screen: the current step between two flexible gaps, the slogan at the bottom. */
 export function LoginView(props: LoginViewProps): VNode {
   const auth = useService(AuthenticationService);
+  const analytics = useService(Analytics);
   const appNavigator = useNavigator();
   const route = useRoute();
-  const [model] = useState(() => new LoginViewModel(auth));
+  const [model] = useState(() => new LoginViewModel(auth, analytics));
   useLayoutEffect(() => route.addBackInterceptor(() => model.back()), [route, model]);
   const localization = useLocalization();
   const onSignedIn = () => {

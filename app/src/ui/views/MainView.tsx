@@ -1,3 +1,4 @@
+import { Analytics } from '../../analytics/Analytics';
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Api } from '../../core/services/Api';
@@ -83,6 +84,7 @@ export function MainView(props: {
   const api = useService(Api);
   const pref = useService(Pref);
   const playback = useService(ProductPlayback);
+  const analytics = useService(Analytics);
   const library = useService(OfflineLibrary);
   const outbox = useService(CommentOutbox);
   const toasts = useService(ToastService);
@@ -95,6 +97,7 @@ export function MainView(props: {
     api,
     pref,
     playback,
+    analytics,
     library,
     props.whenShown ?? null,
   );

@@ -53,7 +53,7 @@ export function OthersView(props: OthersViewProps): VNode {
     };
   }, []);
 
-  const analytics = Analytics.getInstance();
+  const analytics = useService(Analytics);
   const open = (screen: string, page: () => VNode) => {
     // The address bar names the screen: "about_us_view" shows as /about-us.
     const address = `/${screen.replace(/_view$/, '').replace(/_/g, '-')}`;

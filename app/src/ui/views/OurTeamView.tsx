@@ -9,13 +9,15 @@ import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
 import { useLocalization } from '../binding/LanguageScope';
 import styles from './InfoScreen.module.css';
 import { LazyScreens } from '../router/LazyScreens';
+import { useService } from '../binding/ServiceProvider';
 
 /** The whole crew; a member opens their own page. */
 export function OurTeamView(props: { onProductTap?: (product: Product) => void }): VNode {
+  const analytics = useService(Analytics);
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const openMember = (member: CrewMember) => {
-    void Analytics.getInstance().event('on_crew_member_selected', { name: member.name });
+    void analytics.event('on_crew_member_selected', { name: member.name });
     void appNavigator.push(
       PageRoutes.materialPageRoute(() => (
         <LazyScreens.CrewMemberProfileView crewMember={member} onProductTap={props.onProductTap} />

@@ -19,13 +19,14 @@ import styles from './ProductPage.module.css';
 
 /** A package: its texts and the attractions it holds, each opening its own page. */
 export function ProductPackageView(props: { product: Product }): VNode {
+  const analytics = useService(Analytics);
   const { product } = props;
   const api = useService(Api);
   const pref = useService(Pref);
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const [model] = useState(() => {
-    void Analytics.getInstance().screen('product_package_view', { screenClass: product.name });
+    void analytics.screen('product_package_view', { screenClass: product.name });
     return new ProductViewModel(api, product, pref);
   });
   const texts = ProductTextUtil.texts(product);
@@ -49,7 +50,7 @@ export function ProductPackageView(props: { product: Product }): VNode {
                 const event = show
                   ? 'package_on_show_more_details'
                   : 'package_on_hide_more_details';
-                void Analytics.getInstance().event(event, { name: product.name });
+                void analytics.event(event, { name: product.name });
               }}
             />
             <h2 class={styles.heading} id={`package-parts-${product.id}`}>

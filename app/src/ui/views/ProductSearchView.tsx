@@ -1,3 +1,4 @@
+import { Analytics } from '../../analytics/Analytics';
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ProductSearchParams } from '../../core/models/ProductSearchParams';
@@ -21,10 +22,11 @@ import styles from './ProductSearchView.module.css';
 /** Searches products as the text is typed; the record is the one the home tab shares. */
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
   const api = useService(Api);
+  const analytics = useService(Analytics);
   const appNavigator = useNavigator();
   const localization = useLocalization();
   const pref = useService(Pref);
-  const [model] = useState(() => new ProductSearchViewModel(api, pref));
+  const [model] = useState(() => new ProductSearchViewModel(api, analytics, pref));
   useSizeConfig();
   return (
     <BaseWidget

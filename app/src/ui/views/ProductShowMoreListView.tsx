@@ -10,17 +10,19 @@ import { useSizeConfig } from '../useSizeConfig';
 import { openProduct } from '../binding/openProduct';
 import styles from './ProductShowMoreListView.module.css';
 import { useLocalization } from '../binding/LanguageScope';
+import { useService } from '../binding/ServiceProvider';
 
 /** All the products of a home section. */
 export function ProductShowMoreListView(props: {
   products: Product[];
   title?: string | null;
 }): VNode {
+  const analytics = useService(Analytics);
   const translator = useLocalization();
   const appNavigator = useNavigator();
   useSizeConfig();
   useState(() => {
-    void Analytics.getInstance().screen('show_more_view', { screenClass: props.title ?? '' });
+    void analytics.screen('show_more_view', { screenClass: props.title ?? '' });
   });
   const title = props.title || translator.translate('home_category_more');
   return (

@@ -36,6 +36,7 @@ export interface ProductViewProps {
 
 /** An attraction: picture, texts, opening hours, listening time, the start button and related products. */
 export function ProductView(props: ProductViewProps): VNode {
+  const analytics = useService(Analytics);
   const { product, qrCode = null } = props;
   const api = useService(Api);
   const pref = useService(Pref);
@@ -45,7 +46,7 @@ export function ProductView(props: ProductViewProps): VNode {
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const [model] = useState(() => {
-    void Analytics.getInstance().screen('product_view', { screenClass: product.name });
+    void analytics.screen('product_view', { screenClass: product.name });
     return new ProductViewModel(api, product, pref);
   });
   const rtlDevice = AppLocalization.isRtlDevice(localization);
@@ -68,7 +69,7 @@ export function ProductView(props: ProductViewProps): VNode {
   };
 
   const openMap = () => {
-    void Analytics.getInstance().event('on_open_map_clicked', { name: product.name });
+    void analytics.event('on_open_map_clicked', { name: product.name });
     Utils.openMap(product.location, product.name).catch((error: unknown) =>
       console.log(error instanceof Error ? error.message : error),
     );
@@ -132,7 +133,7 @@ export function ProductView(props: ProductViewProps): VNode {
                 const event = show
                   ? 'product_on_show_more_details'
                   : 'product_on_hide_more_details';
-                void Analytics.getInstance().event(event, { name: product.name });
+                void analytics.event(event, { name: product.name });
               }}
             />
             <hr class={styles.divider} />

@@ -30,6 +30,7 @@ export interface ProfileViewProps {
 
 /** The profile tab: the signed-in user, the way to the editor, and the user's products. */
 export function ProfileView(props: ProfileViewProps): VNode {
+  const analytics = useService(Analytics);
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
@@ -37,13 +38,13 @@ export function ProfileView(props: ProfileViewProps): VNode {
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const [model] = useState(() => {
-    void Analytics.getInstance().screen('profile_view');
-    return new ProfileViewModel(api, pref, toasts, localization, library);
+    void analytics.screen('profile_view');
+    return new ProfileViewModel(api, pref, toasts, localization, analytics, library);
   });
   useSizeConfig();
 
   const openEditor = () => {
-    void Analytics.getInstance().event('on_edit_profile');
+    void analytics.event('on_edit_profile');
     void appNavigator
       .push(PageRoutes.materialPageRoute(() => <LazyScreens.EditProfileView />))
       .then((saved) => {

@@ -14,13 +14,14 @@ import styles from './InfoScreen.module.css';
 
 /** The user's invitation code, shared as a link by the chip or the button. */
 export function ReferralView(): VNode {
+  const analytics = useService(Analytics);
   const api = useService(Api);
   const toasts = useService(ToastService);
   const localization = useLocalization();
   const [model] = useState(() => new ReferralViewModel(api, toasts, localization));
   const share = (viewModel: ReferralViewModel, source: 'share_chip' | 'share_button') => {
     void viewModel.shareReferralCode();
-    void Analytics.getInstance().event('on_share_referral_code_clicked', { source });
+    void analytics.event('on_share_referral_code_clicked', { source });
   };
   return (
     <BaseWidget

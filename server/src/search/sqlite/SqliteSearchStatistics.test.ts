@@ -47,6 +47,7 @@ const record = (id: number, searchText: string): ProductRecord => ({
   description: '',
   details: '',
   image: '',
+  imageDescription: '',
   dailyStart: '',
   dailyEnd: '',
   lat: 0,
@@ -87,9 +88,9 @@ const tableOrder = (store: SqliteStore, text: string) =>
   ).map((r) => r.rowid);
 
 const searchOrder = async (store: SqliteStore, text: string) =>
-  (await store.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 })).map(
-    (p) => p.id,
-  );
+  (
+    await store.catalogue.search({ words: queryWords(text), cityId: 0, languageId: 0, limit: 50 })
+  ).map((p) => p.id);
 
 const counted = (db: Database.Database) => ({
   words: db.prepare('SELECT * FROM search_words ORDER BY product_id').all(),
@@ -223,9 +224,9 @@ describe('search ranking on SQLite', () => {
       }
       // A product moved to another city: the figures in memory are no longer used.
       const inCity2 = async () =>
-        (await store.search({ words: ['garden'], cityId: 2, languageId: 0, limit: 50 })).map(
-          (p) => p.id,
-        );
+        (
+          await store.catalogue.search({ words: ['garden'], cityId: 2, languageId: 0, limit: 50 })
+        ).map((p) => p.id);
       expect(await inCity2()).toContain(3000);
       store.db.prepare('UPDATE products SET city_id = 1 WHERE id = 3000').run();
       expect(store.wordSearch.ranked(['garden'], 50, 2, 0)).toBeNull();

@@ -1,401 +1,238 @@
-import { type Step } from './Step.js';
+// The first tables: the catalogue, the home feed, the search index, accounts and the community.
 
-export const tables: Step = {
-  sqlite: `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+import { sql } from 'kysely';
+import { built, moment, ownId, real, type Step } from './Step.js';
 
-CREATE TABLE languages (id INTEGER PRIMARY KEY, name TEXT NOT NULL, latin_name TEXT NOT NULL UNIQUE);
-CREATE TABLE cities (id INTEGER PRIMARY KEY, name_fa TEXT NOT NULL, name_en TEXT NOT NULL);
+export const tables: Step = built((schema, dialect) => {
+  const id = ownId(dialect);
+  return [
+    schema
+      .createTable('meta')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull()),
 
-CREATE TABLE products (
-  id INTEGER PRIMARY KEY,
-  language_id INTEGER NOT NULL,
-  city_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL DEFAULT '',
-  details TEXT NOT NULL DEFAULT '',
-  image TEXT NOT NULL DEFAULT '',
-  daily_start TEXT NOT NULL DEFAULT '',
-  daily_end TEXT NOT NULL DEFAULT '',
-  lat REAL,
-  lng REAL,
-  is_package INTEGER NOT NULL DEFAULT 0,
-  is_walking_tour INTEGER NOT NULL DEFAULT 0,
-  audio_duration INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX products_position ON products (lat, lng);
-CREATE INDEX products_city_language ON products (city_id, language_id);
+    schema
+      .createTable('languages')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('latin_name', 'text', (c) => c.notNull().unique()),
+    schema
+      .createTable('cities')
+      .addColumn('id', 'integer', id)
+      .addColumn('name_fa', 'text', (c) => c.notNull())
+      .addColumn('name_en', 'text', (c) => c.notNull()),
 
-CREATE TABLE package_items (
-  package_id INTEGER NOT NULL,
-  product_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  PRIMARY KEY (package_id, product_id)
-);
-CREATE INDEX package_items_product ON package_items (product_id);
+    schema
+      .createTable('products')
+      .addColumn('id', 'integer', id)
+      .addColumn('language_id', 'integer', (c) => c.notNull())
+      .addColumn('city_id', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('details', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('daily_start', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('daily_end', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('lat', real(dialect))
+      .addColumn('lng', real(dialect))
+      .addColumn('is_package', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_walking_tour', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('audio_duration', 'integer', (c) => c.notNull().defaultTo(0)),
+    schema.createIndex('products_position').on('products').columns(['lat', 'lng']),
+    schema.createIndex('products_city_language').on('products').columns(['city_id', 'language_id']),
 
-CREATE TABLE contents (
-  id INTEGER PRIMARY KEY,
-  product_id INTEGER NOT NULL,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL DEFAULT '',
-  image TEXT NOT NULL DEFAULT '',
-  lat REAL,
-  lng REAL,
-  qr_code TEXT,
-  path TEXT NOT NULL,
-  audio_duration INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX contents_product ON contents (product_id);
-CREATE INDEX contents_qr_code ON contents (qr_code);
+    schema
+      .createTable('package_items')
+      .addColumn('package_id', 'integer', (c) => c.notNull())
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('priority', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('package_items_pkey', ['package_id', 'product_id']),
+    schema.createIndex('package_items_product').on('package_items').column('product_id'),
 
-CREATE TABLE chapters (
-  id INTEGER PRIMARY KEY,
-  product_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  image TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  priority INTEGER NOT NULL
-);
-CREATE INDEX chapters_product ON chapters (product_id);
-CREATE TABLE chapter_contents (
-  chapter_id INTEGER NOT NULL,
-  content_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  PRIMARY KEY (chapter_id, content_id)
-);
+    schema
+      .createTable('contents')
+      .addColumn('id', 'integer', id)
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('lat', real(dialect))
+      .addColumn('lng', real(dialect))
+      .addColumn('qr_code', 'text')
+      .addColumn('path', 'text', (c) => c.notNull())
+      .addColumn('audio_duration', 'integer', (c) => c.notNull().defaultTo(0)),
+    schema.createIndex('contents_product').on('contents').column('product_id'),
+    schema.createIndex('contents_qr_code').on('contents').column('qr_code'),
 
-CREATE TABLE walking_routes (
-  id INTEGER PRIMARY KEY,
-  product_id INTEGER NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  zoom REAL NOT NULL DEFAULT 15,
-  priority INTEGER NOT NULL,
-  name TEXT NOT NULL DEFAULT '',
-  type TEXT NOT NULL DEFAULT 'point'
-);
-CREATE INDEX walking_routes_product ON walking_routes (product_id);
+    schema
+      .createTable('chapters')
+      .addColumn('id', 'integer', id)
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('priority', 'integer', (c) => c.notNull()),
+    schema.createIndex('chapters_product').on('chapters').column('product_id'),
+    schema
+      .createTable('chapter_contents')
+      .addColumn('chapter_id', 'integer', (c) => c.notNull())
+      .addColumn('content_id', 'integer', (c) => c.notNull())
+      .addColumn('priority', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('chapter_contents_pkey', ['chapter_id', 'content_id']),
 
-CREATE TABLE crew_types (
-  id INTEGER PRIMARY KEY,
-  title_fa TEXT NOT NULL,
-  title_en TEXT NOT NULL,
-  description_fa TEXT NOT NULL DEFAULT '',
-  description_en TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE crew (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  name_en TEXT NOT NULL,
-  avatar TEXT NOT NULL DEFAULT '',
-  bio TEXT NOT NULL DEFAULT '',
-  bio_en TEXT NOT NULL DEFAULT '',
-  education TEXT NOT NULL DEFAULT '',
-  education_en TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE crew_roles (
-  id INTEGER PRIMARY KEY,
-  crew_id INTEGER NOT NULL,
-  crew_type_id INTEGER NOT NULL,
-  UNIQUE (crew_id, crew_type_id)
-);
-CREATE TABLE product_crew (
-  product_id INTEGER NOT NULL,
-  crew_id INTEGER NOT NULL,
-  crew_type_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  PRIMARY KEY (product_id, crew_id, crew_type_id)
-);
-CREATE INDEX product_crew_crew ON product_crew (crew_id);
+    schema
+      .createTable('walking_routes')
+      .addColumn('id', 'integer', id)
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('latitude', real(dialect), (c) => c.notNull())
+      .addColumn('longitude', real(dialect), (c) => c.notNull())
+      .addColumn('zoom', real(dialect), (c) => c.notNull().defaultTo(15))
+      .addColumn('priority', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('type', 'text', (c) => c.notNull().defaultTo('point')),
+    schema.createIndex('walking_routes_product').on('walking_routes').column('product_id'),
 
-CREATE TABLE home_sections (
-  id INTEGER PRIMARY KEY,
-  language_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('banners', 'category', 'nearby', 'ad')),
-  title TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE home_items (
-  id INTEGER PRIMARY KEY,
-  section_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  title TEXT NOT NULL DEFAULT '',
-  image TEXT NOT NULL DEFAULT '',
-  url TEXT,
-  product_id INTEGER
-);
-CREATE INDEX home_items_section ON home_items (section_id);
+    schema
+      .createTable('crew_types')
+      .addColumn('id', 'integer', id)
+      .addColumn('title_fa', 'text', (c) => c.notNull())
+      .addColumn('title_en', 'text', (c) => c.notNull())
+      .addColumn('description_fa', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('description_en', 'text', (c) => c.notNull().defaultTo('')),
+    schema
+      .createTable('crew')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('name_en', 'text', (c) => c.notNull())
+      .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('bio', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('bio_en', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('education', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('education_en', 'text', (c) => c.notNull().defaultTo('')),
+    schema
+      .createTable('crew_roles')
+      .addColumn('id', 'integer', id)
+      .addColumn('crew_id', 'integer', (c) => c.notNull())
+      .addColumn('crew_type_id', 'integer', (c) => c.notNull())
+      .addUniqueConstraint('crew_roles_crew_id_crew_type_id_key', ['crew_id', 'crew_type_id']),
+    schema
+      .createTable('product_crew')
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('crew_id', 'integer', (c) => c.notNull())
+      .addColumn('crew_type_id', 'integer', (c) => c.notNull())
+      .addColumn('priority', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('product_crew_pkey', ['product_id', 'crew_id', 'crew_type_id']),
+    schema.createIndex('product_crew_crew').on('product_crew').column('crew_id'),
 
--- One row per product (rowid = product id): its names, texts and city in both languages,
--- normalised so that every spelling of a Persian word meets.
-CREATE VIRTUAL TABLE product_search USING fts5 (body, tokenize = 'unicode61 remove_diacritics 2');
+    schema
+      .createTable('home_sections')
+      .addColumn('id', 'integer', id)
+      .addColumn('language_id', 'integer', (c) => c.notNull())
+      .addColumn('priority', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) =>
+        c.notNull().check(sql`kind IN ('banners', 'category', 'nearby', 'ad')`),
+      )
+      .addColumn('title', 'text', (c) => c.notNull().defaultTo('')),
+    schema
+      .createTable('home_items')
+      .addColumn('id', 'integer', id)
+      .addColumn('section_id', 'integer', (c) => c.notNull())
+      .addColumn('priority', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('url', 'text')
+      .addColumn('product_id', 'integer'),
+    schema.createIndex('home_items_section').on('home_items').column('section_id'),
 
-CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL DEFAULT '',
-  phone TEXT UNIQUE,
-  email TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  google_sub TEXT UNIQUE,
-  guest_source TEXT,
-  guest_remote_id TEXT,
-  unique_code TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL,
-  UNIQUE (guest_source, guest_remote_id)
-);
-CREATE TABLE tokens (
-  hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX tokens_user ON tokens (user_id);
-CREATE TABLE phone_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE user_products (
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  product_id INTEGER NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('granted', 'opened')),
-  at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, product_id, kind)
-);
-CREATE TABLE devices (
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  unique_code TEXT NOT NULL,
-  platform TEXT NOT NULL,
-  device TEXT NOT NULL,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, unique_code)
-);
-CREATE TABLE comments (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  product_id INTEGER NOT NULL,
-  content_id INTEGER NOT NULL,
-  time INTEGER NOT NULL DEFAULT 0,
-  comment TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX comments_content ON comments (content_id, id);
-CREATE TABLE comment_reports (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  comment_id INTEGER NOT NULL REFERENCES comments (id),
-  created_at INTEGER NOT NULL,
-  UNIQUE (user_id, comment_id)
-);
-CREATE TABLE likes (
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  content_id INTEGER NOT NULL,
-  product_id INTEGER NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, content_id)
-);
-CREATE INDEX likes_content ON likes (content_id);
-`,
-  postgres: `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    // One row per product: its names, texts and city in both languages, normalised so that every
+    // spelling of a Persian word meets. SQLite keeps them in a full-text table (rowid = product
+    // id), which the schema builder cannot write; PostgreSQL keeps their words under the plain
+    // configuration, and the GIN index answers prefix queries.
+    ...(dialect === 'sqlite'
+      ? [
+          "CREATE VIRTUAL TABLE product_search USING fts5 (body, tokenize = 'unicode61 remove_diacritics 2')",
+        ]
+      : [
+          schema
+            .createTable('product_search')
+            .addColumn('product_id', 'integer', (c) => c.primaryKey())
+            .addColumn('body', sql`tsvector`, (c) => c.notNull()),
+          schema
+            .createIndex('product_search_body')
+            .on('product_search')
+            .using('gin')
+            .column('body'),
+        ]),
 
-CREATE TABLE languages (id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, name TEXT NOT NULL, latin_name TEXT NOT NULL UNIQUE);
-CREATE TABLE cities (id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, name_fa TEXT NOT NULL, name_en TEXT NOT NULL);
-
-CREATE TABLE products (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  language_id INTEGER NOT NULL,
-  city_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL DEFAULT '',
-  details TEXT NOT NULL DEFAULT '',
-  image TEXT NOT NULL DEFAULT '',
-  daily_start TEXT NOT NULL DEFAULT '',
-  daily_end TEXT NOT NULL DEFAULT '',
-  lat DOUBLE PRECISION,
-  lng DOUBLE PRECISION,
-  is_package INTEGER NOT NULL DEFAULT 0,
-  is_walking_tour INTEGER NOT NULL DEFAULT 0,
-  audio_duration INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX products_position ON products (lat, lng);
-CREATE INDEX products_city_language ON products (city_id, language_id);
-
-CREATE TABLE package_items (
-  package_id INTEGER NOT NULL,
-  product_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  PRIMARY KEY (package_id, product_id)
-);
-CREATE INDEX package_items_product ON package_items (product_id);
-
-CREATE TABLE contents (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  product_id INTEGER NOT NULL,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL DEFAULT '',
-  image TEXT NOT NULL DEFAULT '',
-  lat DOUBLE PRECISION,
-  lng DOUBLE PRECISION,
-  qr_code TEXT,
-  path TEXT NOT NULL,
-  audio_duration INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX contents_product ON contents (product_id);
-CREATE INDEX contents_qr_code ON contents (qr_code);
-
-CREATE TABLE chapters (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  product_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  image TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  priority INTEGER NOT NULL
-);
-CREATE INDEX chapters_product ON chapters (product_id);
-CREATE TABLE chapter_contents (
-  chapter_id INTEGER NOT NULL,
-  content_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  PRIMARY KEY (chapter_id, content_id)
-);
-
-CREATE TABLE walking_routes (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  product_id INTEGER NOT NULL,
-  latitude DOUBLE PRECISION NOT NULL,
-  longitude DOUBLE PRECISION NOT NULL,
-  zoom DOUBLE PRECISION NOT NULL DEFAULT 15,
-  priority INTEGER NOT NULL,
-  name TEXT NOT NULL DEFAULT '',
-  type TEXT NOT NULL DEFAULT 'point'
-);
-CREATE INDEX walking_routes_product ON walking_routes (product_id);
-
-CREATE TABLE crew_types (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  title_fa TEXT NOT NULL,
-  title_en TEXT NOT NULL,
-  description_fa TEXT NOT NULL DEFAULT '',
-  description_en TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE crew (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  name TEXT NOT NULL,
-  name_en TEXT NOT NULL,
-  avatar TEXT NOT NULL DEFAULT '',
-  bio TEXT NOT NULL DEFAULT '',
-  bio_en TEXT NOT NULL DEFAULT '',
-  education TEXT NOT NULL DEFAULT '',
-  education_en TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE crew_roles (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  crew_id INTEGER NOT NULL,
-  crew_type_id INTEGER NOT NULL,
-  UNIQUE (crew_id, crew_type_id)
-);
-CREATE TABLE product_crew (
-  product_id INTEGER NOT NULL,
-  crew_id INTEGER NOT NULL,
-  crew_type_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  PRIMARY KEY (product_id, crew_id, crew_type_id)
-);
-CREATE INDEX product_crew_crew ON product_crew (crew_id);
-
-CREATE TABLE home_sections (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  language_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('banners', 'category', 'nearby', 'ad')),
-  title TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE home_items (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  section_id INTEGER NOT NULL,
-  priority INTEGER NOT NULL,
-  title TEXT NOT NULL DEFAULT '',
-  image TEXT NOT NULL DEFAULT '',
-  url TEXT,
-  product_id INTEGER
-);
-CREATE INDEX home_items_section ON home_items (section_id);
-
--- One row per product: the words of its names, texts and city in both languages, already in one
--- spelling, under the plain configuration; the GIN index answers prefix queries.
-CREATE TABLE product_search (product_id INTEGER PRIMARY KEY, body TSVECTOR NOT NULL);
-CREATE INDEX product_search_body ON product_search USING GIN (body);
-
-CREATE TABLE users (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  name TEXT NOT NULL DEFAULT '',
-  phone TEXT UNIQUE,
-  email TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  google_sub TEXT UNIQUE,
-  guest_source TEXT,
-  guest_remote_id TEXT,
-  unique_code TEXT NOT NULL UNIQUE,
-  created_at BIGINT NOT NULL,
-  UNIQUE (guest_source, guest_remote_id)
-);
-CREATE TABLE tokens (
-  hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  expires_at BIGINT NOT NULL
-);
-CREATE INDEX tokens_user ON tokens (user_id);
-CREATE TABLE phone_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  expires_at BIGINT NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE user_products (
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  product_id INTEGER NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('granted', 'opened')),
-  at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, product_id, kind)
-);
-CREATE TABLE devices (
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  unique_code TEXT NOT NULL,
-  platform TEXT NOT NULL,
-  device TEXT NOT NULL,
-  updated_at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, unique_code)
-);
-CREATE TABLE comments (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  product_id INTEGER NOT NULL,
-  content_id INTEGER NOT NULL,
-  time INTEGER NOT NULL DEFAULT 0,
-  comment TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX comments_content ON comments (content_id, id);
-CREATE TABLE comment_reports (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  comment_id INTEGER NOT NULL REFERENCES comments (id),
-  created_at BIGINT NOT NULL,
-  UNIQUE (user_id, comment_id)
-);
-CREATE TABLE likes (
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  content_id INTEGER NOT NULL,
-  product_id INTEGER NOT NULL,
-  at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, content_id)
-);
-CREATE INDEX likes_content ON likes (content_id);
-`,
-};
+    schema
+      .createTable('users')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('phone', 'text', (c) => c.unique())
+      .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('google_sub', 'text', (c) => c.unique())
+      .addColumn('guest_source', 'text')
+      .addColumn('guest_remote_id', 'text')
+      .addColumn('unique_code', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', moment(dialect), (c) => c.notNull())
+      .addUniqueConstraint('users_guest_source_guest_remote_id_key', [
+        'guest_source',
+        'guest_remote_id',
+      ]),
+    schema
+      .createTable('tokens')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('expires_at', moment(dialect), (c) => c.notNull()),
+    schema.createIndex('tokens_user').on('tokens').column('user_id'),
+    schema
+      .createTable('phone_codes')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', moment(dialect), (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0)),
+    schema
+      .createTable('user_products')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('granted', 'opened')`))
+      .addColumn('at', moment(dialect), (c) => c.notNull())
+      .addPrimaryKeyConstraint('user_products_pkey', ['user_id', 'product_id', 'kind']),
+    schema
+      .createTable('devices')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('unique_code', 'text', (c) => c.notNull())
+      .addColumn('platform', 'text', (c) => c.notNull())
+      .addColumn('device', 'text', (c) => c.notNull())
+      .addColumn('updated_at', moment(dialect), (c) => c.notNull())
+      .addPrimaryKeyConstraint('devices_pkey', ['user_id', 'unique_code']),
+    schema
+      .createTable('comments')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('content_id', 'integer', (c) => c.notNull())
+      .addColumn('time', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('comment', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull()),
+    schema.createIndex('comments_content').on('comments').columns(['content_id', 'id']),
+    schema
+      .createTable('comment_reports')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('comment_id', 'integer', (c) => c.notNull().references('comments.id'))
+      .addColumn('created_at', moment(dialect), (c) => c.notNull())
+      .addUniqueConstraint('comment_reports_user_id_comment_id_key', ['user_id', 'comment_id']),
+    schema
+      .createTable('likes')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('content_id', 'integer', (c) => c.notNull())
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('at', moment(dialect), (c) => c.notNull())
+      .addPrimaryKeyConstraint('likes_pkey', ['user_id', 'content_id']),
+    schema.createIndex('likes_content').on('likes').column('content_id'),
+  ];
+});

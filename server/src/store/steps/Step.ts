@@ -47,12 +47,15 @@ const compilers: Record<Dialect, Kysely<unknown>> = {
 
 /**
  * A step written once with kysely's schema builder. Where the databases differ only in a column's
- * type (BIGINT moments, BYTEA), the builder asks which one it writes for.
+ * type (BIGINT moments, BYTEA), the builder asks which one it writes for; a statement the builder
+ * cannot say (SQLite's full-text table) is written out in that database's SQL.
  */
-export function built(statements: (schema: SchemaModule, dialect: Dialect) => Compilable[]): Step {
+export function built(
+  statements: (schema: SchemaModule, dialect: Dialect) => (Compilable | string)[],
+): Step {
   const compile = (dialect: Dialect) =>
     statements(compilers[dialect].schema, dialect)
-      .map((s) => `${s.compile().sql};`)
+      .map((s) => `${typeof s === 'string' ? s : s.compile().sql};`)
       .join('\n');
   return { sqlite: compile('sqlite'), postgres: compile('postgres') };
 }

@@ -13,6 +13,7 @@ import type { JsonBody } from '../../services/Api';
 import { CommentOutbox } from '../../services/CommentOutbox';
 import { Connectivity } from '../../services/Connectivity';
 import { CommentListViewModel } from './CommentListViewModel';
+import { systemClock } from '../../../lib/Clock';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -244,7 +245,12 @@ describe('CommentListViewModel: writing without a network', () => {
     const connectivity = new Connectivity(network);
     setup.backend.client.setReachabilityReporter(connectivity);
     setup.backend.client.setAuthToken('tok');
-    const outbox = new CommentOutbox(setup.backend.api, setup.platform.commentOutbox, connectivity);
+    const outbox = new CommentOutbox(
+      setup.backend.api,
+      setup.platform.commentOutbox,
+      connectivity,
+      systemClock,
+    );
     const model = new CommentListViewModel(setup.backend.api, setup.engine, outbox);
     setup.backend.on('GET /likes', likeAnswer(0, false));
     setup.backend.on('GET /comments', noNetwork);

@@ -8,6 +8,7 @@ import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { EditProfileViewModel } from './EditProfileViewModel';
 import { installPlatform } from '../../../installPlatform';
+import { Analytics } from '../../../analytics/Analytics';
 
 async function setup() {
   const { platform, registry } = appWithTables();
@@ -16,7 +17,13 @@ async function setup() {
   backend.on('GET /user/profile', json(200, profileAnswer({ phone: '09120000000' })));
   const toasts = registry.get(ToastService);
   const en = await registry.get(AppLocalizationsDelegate).load('en');
-  const model = new EditProfileViewModel(backend.api, registry.get(Pref), toasts, en);
+  const model = new EditProfileViewModel(
+    backend.api,
+    registry.get(Pref),
+    toasts,
+    en,
+    registry.get(Analytics),
+  );
   await model.getUserProfile();
   return { platform, backend, toasts, model };
 }

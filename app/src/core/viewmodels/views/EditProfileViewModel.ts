@@ -1,6 +1,7 @@
 // The profile editor: the name, a new phone number confirmed by a texted code, and the link to a
 // Google account.
 
+import type { Analytics } from '../../../analytics/Analytics';
 import { GoogleLoginParams } from '../../models/GoogleLoginParams';
 import type { Profile } from '../../models/Profile';
 import type { ProfileResponse } from '../../models/ProfileResponse';
@@ -41,8 +42,9 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
     readonly pref: Pref,
     toasts: ToastService,
     translator: Translator,
+    analytics: Analytics,
   ) {
-    super(api, toasts, translator);
+    super(api, toasts, translator, analytics);
     let longEnough = false;
     // The fourth character of the code saves at once.
     this.codeController.addListener(() => {

@@ -12,15 +12,16 @@ import { Pref } from '../../services/Pref';
 import { GuestLoginViewModel } from './GuestLoginViewModel';
 import { installPlatform } from '../../../installPlatform';
 import { fakePlatform } from '../../../platform/fakePlatform';
+import { Analytics } from '../../../analytics/Analytics';
 
-function setUp() {
+function setUp(sink: MemoryAnalyticsSink) {
   const backend = new FakeBackend();
   const auth = new AuthenticationService(
     new Api(new CustomHttpClient(backend.fetch)),
     new Pref(new FakePreferenceStore(), new FakeRandomSource()),
   );
   auth.setStreamController(new StreamController());
-  const model = new GuestLoginViewModel(auth);
+  const model = new GuestLoginViewModel(auth, new Analytics(sink, sink));
   return { backend, model, onTimeout: vi.fn(), onSuccess: vi.fn() };
 }
 
@@ -42,7 +43,7 @@ describe('GuestLoginViewModel.guestLogin', () => {
   });
 
   it('reports the guest and leaves at once; the timeout is void once the screen is gone', async () => {
-    const { model, onTimeout, onSuccess } = setUp();
+    const { model, onTimeout, onSuccess } = setUp(sink);
     await model.guestLogin(params, onTimeout, onSuccess);
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect([model.busy, model.failed]).toEqual([false, false]);
@@ -58,7 +59,7 @@ describe('GuestLoginViewModel.guestLogin', () => {
   });
 
   it('restarts 5 s after a failed sign-in, while the screen is still shown', async () => {
-    const { model, backend, onTimeout, onSuccess } = setUp();
+    const { model, backend, onTimeout, onSuccess } = setUp(sink);
     backend.routes.set('/user/login/guest', () => json('unknown source', 403));
     await model.guestLogin(params, onTimeout, onSuccess);
     expect(onSuccess).not.toHaveBeenCalled();
@@ -71,7 +72,7 @@ describe('GuestLoginViewModel.guestLogin', () => {
   });
 
   it('attempts a sign-in even with no parameters at all', async () => {
-    const { model, backend, onTimeout, onSuccess } = setUp();
+    const { model, backend, onTimeout, onSuccess } = setUp(sink);
     await model.guestLogin(GuestLoginParams.fromRoute('/guestLogin'), onTimeout, onSuccess);
     expect(backend.sentTo('/user/login/guest')).toHaveLength(1);
   });

@@ -2,7 +2,7 @@
 
 import type { GuestLoginParams } from '../../models/GuestLoginParams';
 import type { AuthenticationService } from '../../services/AuthenticationService';
-import { Analytics } from '../../../analytics/Analytics';
+import type { Analytics } from '../../../analytics/Analytics';
 import { BaseViewModel } from '../BaseViewModel';
 
 /** After any outcome the screen restarts the app this long later, if it is still shown. */
@@ -11,7 +11,10 @@ export const GUEST_LOGIN_TIMEOUT_MS = 5000;
 export class GuestLoginViewModel extends BaseViewModel {
   private _failed = false;
 
-  constructor(private readonly _auth: AuthenticationService) {
+  constructor(
+    private readonly _auth: AuthenticationService,
+    private readonly _analytics: Analytics,
+  ) {
     super();
   }
 
@@ -34,7 +37,7 @@ export class GuestLoginViewModel extends BaseViewModel {
     this._failed = !signedIn;
     this.setBusy(false);
     if (signedIn) {
-      void Analytics.getInstance()
+      void this._analytics
         .event('login_as_guest', {
           source: params.source,
           city: params.city,

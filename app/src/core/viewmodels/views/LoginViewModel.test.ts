@@ -16,6 +16,7 @@ import { LoginStep } from './LoginStep';
 import { LoginViewModel } from './LoginViewModel';
 import { installPlatform } from '../../../installPlatform';
 import { fakePlatform } from '../../../platform/fakePlatform';
+import { Analytics } from '../../../analytics/Analytics';
 
 function setUp() {
   const backend = new FakeBackend();
@@ -28,7 +29,11 @@ function setUp() {
   controller.listen((e) => events.push(e));
   auth.setStreamController(controller);
   const google = new FakeGoogleSignIn();
-  const model = new LoginViewModel(auth, new GoogleSignInClient(google, 'client-1', ['email']));
+  const model = new LoginViewModel(
+    auth,
+    new Analytics(sink, sink),
+    new GoogleSignInClient(google, 'client-1', ['email']),
+  );
   const busy: boolean[] = [];
   model.addListener(() => busy.push(model.busy));
   return { backend, model, events, google, busy, auth };
@@ -215,6 +220,7 @@ describe('LoginViewModel.loginByGoogle', () => {
     expect(model.googleAvailable).toBe(true);
     const none = new LoginViewModel(
       auth,
+      new Analytics(sink, sink),
       new GoogleSignInClient(new FakeGoogleSignIn(), '', ['email']),
     );
     expect(none.googleAvailable).toBe(false);

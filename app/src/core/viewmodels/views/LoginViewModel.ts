@@ -3,7 +3,7 @@
 import type { CodeRequest, CodeRequestOutcome } from '../../models/CodeRequest';
 import { GoogleLoginParams } from '../../models/GoogleLoginParams';
 import type { AuthenticationService } from '../../services/AuthenticationService';
-import { Analytics } from '../../../analytics/Analytics';
+import type { Analytics } from '../../../analytics/Analytics';
 import { GoogleSignInUtil, type GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
 import type { LocalizationKey } from '../../../i18n/LocalizationKey';
 import { normalisePhone } from '../../../lib/PhoneNumberText';
@@ -35,6 +35,7 @@ export class LoginViewModel extends BaseViewModel {
 
   constructor(
     private readonly _auth: AuthenticationService,
+    private readonly _analytics: Analytics,
     private readonly _googleSignIn: GoogleSignInClient | null = null,
   ) {
     super();
@@ -93,7 +94,7 @@ export class LoginViewModel extends BaseViewModel {
     this.codeError = null;
     this.setBusy(false);
     this.setLoginStep(LoginStep.VERIFY_PHONE_NUMBER);
-    void Analytics.getInstance()
+    void this._analytics
       .event('login')
       .catch((error: unknown) => console.warn('Login not reported:', error));
   }

@@ -15,6 +15,7 @@ import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { ProductPlayback } from '../../services/ProductPlayback';
 import { DownloadCompleteness } from '../../../lib/DownloadCompleteness';
 import { holdTour } from '../../../../test/offlineFixtures';
+import { analyticsOf } from '../../../../test/appFixtures';
 
 /** A player that is never asked anything in these tests. */
 class IdlePlayback extends ProductPlayback {
@@ -30,6 +31,7 @@ function setUp() {
     new Api(new CustomHttpClient(() => Promise.reject(new Error('offline')))),
     new Pref(new FakePreferenceStore(), new FakeRandomSource()),
     new IdlePlayback(),
+    analyticsOf(fakePlatform()),
   );
   // The nested navigator as the main screen makes it: the tab pager is the route "/".
   const nested = new Navigator({
@@ -143,7 +145,13 @@ async function linkSetUp(options: { initialLink?: string | null } = {}) {
   const playback = new RecordingPlayback();
   /** A main screen coming up: a new model, attached. */
   const mainScreen = () => {
-    const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+    const model = new MainViewModel(
+      new ScaffoldKey(),
+      backend.api,
+      pref,
+      playback,
+      analyticsOf(platform),
+    );
     model.onAttached();
     return model;
   };
@@ -185,7 +193,13 @@ describe('MainViewModel and code links', () => {
       ],
     ])('%s is looked up and its content started', async (_, link, code, id) => {
       const { backend, playback, lookups, platform, pref } = await linkSetUp();
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+      );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL(link));
       expect(lookups()).toEqual([{ qrCode: code, languageId: '2' }]);
       expect(playback.calls).toEqual([`load ${id}`, `loaded ${id}`, `play ${code}`]);
@@ -202,8 +216,14 @@ describe('MainViewModel and code links', () => {
       ['"download" without its slash', 'https://korvel.example/download?content=ISF-NJ-2'],
       ['a code path without a code', 'https://korvel.example/d/'],
     ])('%s is dropped without a lookup', async (_, link) => {
-      const { backend, playback, lookups, pref } = await linkSetUp();
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+      const { platform, backend, playback, lookups, pref } = await linkSetUp();
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+      );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL(link));
       expect(lookups()).toEqual([]);
       expect(playback.calls).toEqual([]);
@@ -213,7 +233,14 @@ describe('MainViewModel and code links', () => {
       const { backend, playback, lookups, pref, platform } = await linkSetUp();
       holdTour(platform, { id: 3, codes: ['SITE-1', 'SITE-2'], downloaded: true });
       const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback, library);
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+        library,
+      );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL('https://k.example/d/SITE-2'));
       expect(lookups()).toEqual([]);
       expect(playback.calls).toEqual(['load 3', 'loaded 3', 'play SITE-2']);
@@ -223,7 +250,14 @@ describe('MainViewModel and code links', () => {
       const { backend, playback, pref, platform } = await linkSetUp();
       backend.on('POST /searchQrCode', noNetwork);
       const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback, library);
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+        library,
+      );
       const offline = vi.fn();
       model.onCodeLookupOffline = offline;
       platform.incomingLinks.initialLink = 'https://k.example/d/ELSEWHERE';
@@ -234,7 +268,13 @@ describe('MainViewModel and code links', () => {
 
     it('a code nobody carries starts nothing and reports nothing', async () => {
       const { backend, playback, lookups, pref, platform } = await linkSetUp();
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+      );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL('https://k.example/d/NOPE'));
       expect(lookups()).toHaveLength(1);
       expect(playback.calls).toEqual([]);
@@ -242,10 +282,16 @@ describe('MainViewModel and code links', () => {
     });
 
     it('starts the content only once the product is in the player', async () => {
-      const { backend, playback, pref } = await linkSetUp();
+      const { platform, backend, playback, pref } = await linkSetUp();
       let release!: () => void;
       playback.hold = new Promise((resolve) => (release = resolve));
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+      );
       const done = model.checkIfAppOpensFromExternalBarcodeScanner(
         new URL('https://k.example/d/ISF-NJ-2'),
       );
@@ -332,8 +378,14 @@ describe('MainViewModel and code links', () => {
     });
 
     it('sends an empty device off the phones, and tells whether the backend took it', async () => {
-      const { backend, pref, playback } = await linkSetUp();
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+      const { platform, backend, pref, playback } = await linkSetUp();
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+      );
       expect(await model.sendDeviceInformation()).toBe(true);
       expect(backend.sentTo('POST /user/devices')[0].body).toMatchObject({
         platform: 'other',
@@ -344,9 +396,15 @@ describe('MainViewModel and code links', () => {
     });
 
     it('is not sent for a visitor without an account', async () => {
-      const { backend, pref, playback } = await linkSetUp();
+      const { platform, backend, pref, playback } = await linkSetUp();
       backend.api.client.removeAuthToken();
-      const model = new MainViewModel(new ScaffoldKey(), backend.api, pref, playback);
+      const model = new MainViewModel(
+        new ScaffoldKey(),
+        backend.api,
+        pref,
+        playback,
+        analyticsOf(platform),
+      );
       expect(await model.sendDeviceInformation()).toBe(false);
       expect(backend.sentTo('POST /user/devices')).toEqual([]);
     });

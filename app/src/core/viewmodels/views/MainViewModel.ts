@@ -9,7 +9,7 @@ import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
 import { Navigator } from '../../navigation/Navigator';
 import { NavigatorKey } from '../../navigation/NavigatorKey';
-import { Analytics } from '../../../analytics/Analytics';
+import type { Analytics } from '../../../analytics/Analytics';
 import { CodeLinkUtil } from '../../../lib/CodeLinkUtil';
 import { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
 import { PageController } from '../../../lib/PageController';
@@ -48,6 +48,7 @@ export class MainViewModel extends BaseViewModel {
     readonly api: Api,
     readonly pref: Pref,
     readonly playback: ProductPlayback,
+    private readonly _analytics: Analytics,
     /** The tours of the device, looked in before the backend. */
     readonly library: OfflineLibrary | null = null,
     /** When the screen is in sight, if it is built out of sight; null when it is in sight. */
@@ -59,7 +60,7 @@ export class MainViewModel extends BaseViewModel {
     this.pageController.addListener((page) => this.setItemIndex(page));
     // A screen built out of sight under the splash is reported when it is shown.
     const report = () =>
-      void Analytics.getInstance()
+      void this._analytics
         .screen('others_view')
         .catch((error: unknown) => console.warn('Screen not reported:', error));
     if (shown === null) report();
@@ -139,7 +140,7 @@ export class MainViewModel extends BaseViewModel {
   }
 
   private _reportOpened(name: string): void {
-    void Analytics.getInstance()
+    void this._analytics
       .event('OpenedByExternalBarcodeScanner', { name })
       .catch((error: unknown) => console.warn('Event not reported:', error));
   }

@@ -12,8 +12,6 @@ import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
 import type { JsonObject } from '../../../lib/JsonReader';
 import type { ScrollPosition } from '../../../lib/ScrollController';
 import type { Translator } from '../../../i18n/Translator';
-import { AudioPlayerService } from '../../services/AudioPlayerService';
-import { MediaNotificationService } from '../../services/MediaNotificationService';
 import { PlayerServiceState as S } from '../../services/PlayerServiceState';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
@@ -21,6 +19,7 @@ import { PlayerViewModel } from './PlayerViewModel';
 import { PlaybackMemory } from '../../services/PlaybackMemory';
 import { ProductResponse } from '../../models/ProductResponse';
 import { installPlatform } from '../../../installPlatform';
+import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -69,11 +68,7 @@ async function setUp() {
   const backend = fakeBackend();
   backend.on('GET /likes', json(200, { data: { likes: 3, liked: 0 } }));
   backend.on('GET /comments', json(200, commentsPage(1, [], false)));
-  const engine = new AudioPlayerService(
-    backend.api,
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: platform, api: backend.api });
   const pref = new Pref(platform.preferences, platform.random);
   await flush();
   const model = new PlayerViewModel(
@@ -501,11 +496,7 @@ describe('PlayerViewModel: back where the listener was', () => {
     const next = fakePlatform();
     installPlatform(next);
     const backend = fakeBackend();
-    const engine = new AudioPlayerService(
-      backend.api,
-      next.audioPlayer,
-      new MediaNotificationService(next.mediaSession),
-    );
+    const { engine } = engineOverFakes({ platform: next, api: backend.api });
     const pref = new Pref(platform.preferences, next.random);
     const states: S[] = [];
     engine.addPlayerStateCallback((state) => states.push(state));

@@ -16,7 +16,6 @@ import type { Pref } from '../../services/Pref';
 import type { ProductPlayback } from '../../services/ProductPlayback';
 import { readStoredProduct } from '../../services/readStoredProduct';
 import type { ToastService } from '../../services/ToastService';
-import { Analytics } from '../../../analytics/Analytics';
 import { backendBaseUrl } from '../../../lib/backendBaseUrl';
 import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
 import { PlatformUtil } from '../../../lib/PlatformUtil';
@@ -522,7 +521,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   }
 
   private _event(name: string, parameters: EventParameters, about?: { contentId: number }): void {
-    Analytics.getInstance()
+    this.engine.analytics
       .event(name, parameters, about)
       .catch((error: unknown) => console.warn('event not reported:', name, error));
   }

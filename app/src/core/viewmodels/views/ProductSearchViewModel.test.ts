@@ -6,6 +6,7 @@ import type { Api } from '../../services/Api';
 import { ProductSearchViewModel } from './ProductSearchViewModel';
 import { installPlatform } from '../../../installPlatform';
 import { fakePlatform } from '../../../platform/fakePlatform';
+import { analyticsOf } from '../../../../test/appFixtures';
 
 function setUp(
   answer: () => Promise<ProductSearchResponse> = async () => searchAnswer([product(1), product(2)]),
@@ -17,7 +18,9 @@ function setUp(
   installPlatform(platform);
   const sink = platform.analytics;
   const shared = new ProductSearchParams('a', 0, '0');
-  const model = new ProductSearchViewModel(api, { getLanguageId: async () => contentLanguageId });
+  const model = new ProductSearchViewModel(api, analyticsOf(platform), {
+    getLanguageId: async () => contentLanguageId,
+  });
   return { getProductSearchResult, sink, shared, model };
 }
 

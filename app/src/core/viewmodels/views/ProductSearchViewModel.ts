@@ -6,7 +6,7 @@ import type { Product } from '../../models/Product';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
 import { ContentLanguageOrder } from '../../../lib/ContentLanguageOrder';
-import { Analytics } from '../../../analytics/Analytics';
+import type { Analytics } from '../../../analytics/Analytics';
 import { Debouncer } from '../../../lib/Debouncer';
 import { BaseViewModel } from '../BaseViewModel';
 import { rowStateOf, type RowState } from '../RowState';
@@ -31,6 +31,7 @@ export class ProductSearchViewModel extends BaseViewModel {
 
   constructor(
     private readonly _api: Api,
+    private readonly _analytics: Analytics,
     /** Tells the visitor's content language; without it the backend's order stands. */
     private readonly _pref: Pick<Pref, 'getLanguageId'> | null = null,
   ) {
@@ -88,7 +89,7 @@ export class ProductSearchViewModel extends BaseViewModel {
     const languageId = this._pref?.getLanguageId().catch(() => 0) ?? Promise.resolve(0);
     try {
       const request = this._api.getProductSearchResult(params);
-      void Analytics.getInstance().event('search', { keyword: params.searchText ?? '' });
+      void this._analytics.event('search', { keyword: params.searchText ?? '' });
       const response = await request;
       this.products = response.isSuccessful
         ? ContentLanguageOrder.first(response.products, await languageId)

@@ -13,6 +13,7 @@ import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { ProfileViewModel } from './ProfileViewModel';
 import { installPlatform } from '../../../installPlatform';
+import { Analytics } from '../../../analytics/Analytics';
 
 async function setup(stored: Record<string, string | boolean> = {}, held: HeldTour[] = []) {
   const { platform, registry } = appWithTables();
@@ -24,7 +25,14 @@ async function setup(stored: Record<string, string | boolean> = {}, held: HeldTo
   const en = await registry.get(AppLocalizationsDelegate).load('en');
   const fa = await registry.get(AppLocalizationsDelegate).load('fa');
   const pref = registry.get(Pref);
-  const model = new ProfileViewModel(backend.api, pref, toasts, en, registry.get(OfflineLibrary));
+  const model = new ProfileViewModel(
+    backend.api,
+    pref,
+    toasts,
+    en,
+    registry.get(Analytics),
+    registry.get(OfflineLibrary),
+  );
   return { platform, backend, toasts, model, en, fa, pref };
 }
 

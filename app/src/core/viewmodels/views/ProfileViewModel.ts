@@ -2,6 +2,7 @@
 // last answer at once, then from the backend. The tours downloaded on this device are always in
 // the list, whatever the backend answers or whether it can be reached.
 
+import type { Analytics } from '../../../analytics/Analytics';
 import type { Product } from '../../models/Product';
 import type { Profile } from '../../models/Profile';
 import { ProfileResponse } from '../../models/ProfileResponse';
@@ -25,9 +26,10 @@ export class ProfileViewModel extends ProfileHolderViewModel {
     private readonly _pref: Pref,
     toasts: ToastService,
     translator: Translator,
+    analytics: Analytics,
     private readonly _library: OfflineLibrary | null = null,
   ) {
-    super(api, toasts, translator);
+    super(api, toasts, translator, analytics);
   }
 
   /**

@@ -8,11 +8,9 @@ import { LatLng } from '../../models/LatLng';
 import { Product } from '../../models/Product';
 import { WalkingRoute } from '../../models/WalkingRoute';
 import { WalkingRoutesResponse } from '../../models/WalkingRoutesResponse';
-import { Api } from '../../services/Api';
-import { AudioPlayerService } from '../../services/AudioPlayerService';
-import { MediaNotificationService } from '../../services/MediaNotificationService';
 import { GoogleMapViewModel } from './GoogleMapViewModel';
 import { installPlatform } from '../../../installPlatform';
+import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 /** A stop north of the last, or none where `located` says so. */
 function contents(count: number, located: (i: number) => boolean = () => true): Content[] {
@@ -36,12 +34,7 @@ function route(...ids: number[]): WalkingRoute[] {
 async function mapOf(list: Content[], productExtra: Partial<Product> = {}) {
   const platform = fakePlatform();
   installPlatform(platform);
-  const api = Api.getInstance();
-  const engine = new AudioPlayerService(
-    api,
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine, api } = engineOverFakes({ platform });
   engine.setProduct(Object.assign(new Product(), { id: 5, name: 'Shiraz' }, productExtra));
   await engine.setContentList(list, []);
   const location = new FakeLocationService();

@@ -5,14 +5,14 @@ import type { LocationPermission } from '../../../platform/location/LocationServ
 import { configure, settings } from '../../../settings';
 import { LocationUtil } from '../../../lib/LocationUtil';
 import { ProductSearchResponse } from '../../models/ProductSearchResponse';
-import { Api } from '../../services/Api';
 import { NoNetworkError } from '../../services/NoNetworkError';
 import { HomeNearbyViewModel } from './HomeNearbyViewModel';
+import { offlineApi } from '../../../../test/appFixtures';
 
 function nearby(permission: LocationPermission = 'granted') {
   const service = new FakeLocationService();
   service.permission = permission;
-  const api = Api.getInstance();
+  const api = offlineApi();
   const search = vi.spyOn(api, 'getProductSearchResult');
   const model = new HomeNearbyViewModel(api, new LocationUtil(service));
   const busy: boolean[] = [];

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../platform/fakePlatform';
-import { Api } from '../../services/Api';
-import { AudioPlayerService } from '../../services/AudioPlayerService';
 import { Content } from '../../models/Content';
-import { MediaNotificationService } from '../../services/MediaNotificationService';
 import { PlayerSliderViewModel } from './PlayerSliderViewModel';
 import { installPlatform } from '../../../installPlatform';
+import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 function setUp() {
   const platform = fakePlatform();
   installPlatform(platform);
-  const engine = new AudioPlayerService(
-    Api.getInstance(),
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: platform });
   const model = new PlayerSliderViewModel(engine);
   const announced = vi.fn();
   model.addListener(announced);

@@ -11,6 +11,7 @@ import { DialpadIcon } from '../general/DialpadIcon';
 import { LazyDialogs } from '../../dialogs/LazyDialogs';
 import styles from './HomeSearchBar.module.css';
 import { useLocalization } from '../../binding/LanguageScope';
+import { useService } from '../../binding/ServiceProvider';
 
 export interface HomeSearchBarProps {
   onTextChanged: (text: string) => void;
@@ -23,6 +24,7 @@ export interface HomeSearchBarProps {
 
 /** The search field between the search and QR buttons, on the home and search screens. */
 export function HomeSearchBar(props: HomeSearchBarProps): VNode {
+  const analytics = useService(Analytics);
   const translator = useLocalization();
   const appNavigator = useNavigator();
   const qrContext = useQrCodeContext();
@@ -57,12 +59,12 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
   };
 
   const scanQrCode = async () => {
-    void Analytics.getInstance().event('on_QR_scanner_home_clicked');
+    void analytics.event('on_QR_scanner_home_clicked');
     try {
       const result = await QrCodeUtil.findProduct(qrContext);
       if (result === null) return;
       void openProduct(appNavigator, result.product, result.qrCode);
-      void Analytics.getInstance().event('on_QR_scanner_product_result', {
+      void analytics.event('on_QR_scanner_product_result', {
         code: result.product.name,
         device: 'mobile',
       });
@@ -72,7 +74,7 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
   };
 
   const findTypedCode = async (typed: string) => {
-    void Analytics.getInstance().event('on_stop_code_home_entered');
+    void analytics.event('on_stop_code_home_entered');
     try {
       // With the keypad's own code, fetched when it opened.
       const { StopCode } = await import('../../../lib/StopCode');

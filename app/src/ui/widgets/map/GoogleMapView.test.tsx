@@ -6,11 +6,10 @@ import { Content } from '../../../core/models/Content';
 import { LatLng } from '../../../core/models/LatLng';
 import { Product } from '../../../core/models/Product';
 import { WalkingRoute } from '../../../core/models/WalkingRoute';
-import { Api } from '../../../core/services/Api';
 import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
-import { MediaNotificationService } from '../../../core/services/MediaNotificationService';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { GoogleMapView } from './GoogleMapView';
+import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 function walkingTour(id: number, stops: number) {
   const product = Object.assign(new Product(), { id, name: 'Shiraz', isWalkingTour: true });
@@ -45,11 +44,7 @@ function Player(props: { engine: AudioPlayerService }) {
 
 async function showMap(stops = 3) {
   const audio = fakePlatform();
-  const engine = new AudioPlayerService(
-    Api.getInstance(),
-    audio.audioPlayer,
-    new MediaNotificationService(audio.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: audio });
   const tour = walkingTour(5, stops);
   engine.setProduct(tour.product);
   await engine.setContentList(tour.contents, []);

@@ -8,12 +8,11 @@ import {
   productResponseJson,
 } from '../../../../test/fixtures/catalogueJson';
 import { ProductResponse } from '../../../core/models/ProductResponse';
-import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
-import { MediaNotificationService } from '../../../core/services/MediaNotificationService';
 import { Pref } from '../../../core/services/Pref';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { PlayerList } from './PlayerList';
+import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 /** Two chapters of two contents each: Gate (contents 0 and 1) and Hall (contents 2 and 3). */
 const tour = ProductResponse.fromJson(
@@ -30,11 +29,7 @@ async function showList() {
   app.backend.on('GET /likes', json(200, { data: { likes: 0, liked: 0 } }));
   app.backend.on('GET /comments', json(500, 'down'));
   const { platform, backend } = app;
-  const engine = new AudioPlayerService(
-    backend.api,
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: platform, api: backend.api });
   const model = new PlayerViewModel(backend.api, app.registry.get(Pref), engine);
   await engine.setContentList(tour.contents, tour.chapters);
   await engine.play(0);

@@ -4,15 +4,11 @@ import type { Chapter } from '../../../core/models/Chapter';
 import type { Content } from '../../../core/models/Content';
 import { Analytics } from '../../../analytics/Analytics';
 import { SizeConfig } from '../../../lib/SizeConfig';
+import { useService } from '../../binding/ServiceProvider';
 import { ImageLoader } from '../general/ImageLoader';
 import { ChapterContentTile } from './ChapterContentTile';
 import { PlayerTimeline } from './PlayerTimeline';
 import styles from './PlayerList.module.css';
-
-const event = (name: string, title: string) =>
-  void Analytics.getInstance()
-    .event(name, { name: title })
-    .catch(() => undefined);
 
 /**
  * A chapter: the timeline and its card; open when it holds the current content or the user
@@ -27,6 +23,9 @@ export function ChapterTile(props: {
   last: boolean;
   onPlay: (index: number) => void;
 }): VNode {
+  const analytics = useService(Analytics);
+  const event = (name: string, title: string) =>
+    void analytics.event(name, { name: title }).catch(() => undefined);
   const { chapter, firstIndex, currentIndex } = props;
   const contents = chapter.chapterContents
     .map((entry) => entry.content)

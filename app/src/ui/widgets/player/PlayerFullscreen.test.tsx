@@ -8,23 +8,19 @@ import { Product } from '../../../core/models/Product';
 import { Api } from '../../../core/services/Api';
 import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { AuthenticationService } from '../../../core/services/AuthenticationService';
-import { MediaNotificationService } from '../../../core/services/MediaNotificationService';
 import { Pref } from '../../../core/services/Pref';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { PlayerFullscreen } from './PlayerFullscreen';
 import { PlayerSlider } from './PlayerSlider';
 import { PlayerTransportRow } from './PlayerTransportRow';
+import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 /** An engine of its own over a fake player whose contents last `durationMs`. */
 async function engineWith(durationMs: number) {
   const platform = fakePlatform();
   platform.audioPlayer.defaultDurationMs = durationMs;
-  const engine = new AudioPlayerService(
-    Api.getInstance(),
-    platform.audioPlayer,
-    new MediaNotificationService(platform.mediaSession),
-  );
+  const { engine } = engineOverFakes({ platform: platform });
   await engine.setContentList(stops(1), []);
   await engine.play(0);
   await vi.advanceTimersByTimeAsync(0);

@@ -28,17 +28,15 @@ import controls from './PlayerControls.module.css';
 import styles from './PlayerFullscreen.module.css';
 import { LazyScreens } from '../../router/LazyScreens';
 
-const event = (name: string, parameters: Record<string, string | number> = {}) =>
-  void Analytics.getInstance()
-    .event(name, parameters)
-    .catch(() => undefined);
-
 /**
  * The full player: header, the map of a walking tour, the content list, and the control panel
  * with the actions, the seek bar and the transport row; the scan button and the comment chips
  * float above.
  */
 export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
+  const analytics = useService(Analytics);
+  const event = (name: string, parameters: Record<string, string | number> = {}) =>
+    void analytics.event(name, parameters).catch(() => undefined);
   const model = usePlayerViewModel();
   const registryPlayer = useService(PlayerViewModel);
   const toasts = useService(ToastService);

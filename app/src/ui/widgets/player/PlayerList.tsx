@@ -9,12 +9,14 @@ import { PlayerSelectedContentTile } from './PlayerSelectedContentTile';
 import { PlayerTile } from './PlayerTile';
 import { useScrollControllerOn } from './useScrollControllerOn';
 import styles from './PlayerList.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /**
  * The vertical content list: the current content's card on top, then one tile per chapter, or
  * per content for a product without chapters. Laid out in the product's own direction.
  */
 export function PlayerList(props: { model: PlayerViewModel }): VNode {
+  const analytics = useService(Analytics);
   const { model } = props;
   const { engine } = model;
   const localization = useLocalization();
@@ -49,7 +51,7 @@ export function PlayerList(props: { model: PlayerViewModel }): VNode {
       last={i === engine.contents.length - 1}
       current={i === currentIndex}
       onTap={() => {
-        void Analytics.getInstance()
+        void analytics
           .event('player_on_content_selected', { name: content.title })
           .catch(() => undefined);
         play(i);

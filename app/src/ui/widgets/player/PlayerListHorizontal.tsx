@@ -7,12 +7,14 @@ import { useLocalization } from '../../binding/LanguageScope';
 import { PlayerTileHorizontal } from './PlayerTileHorizontal';
 import { useScrollControllerOn } from './useScrollControllerOn';
 import styles from './PlayerListHorizontal.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /**
  * The walking tour's row of cards. A right-to-left product runs from the right, so its first stop
  * is where a reader of its language starts.
  */
 export function PlayerListHorizontal(props: { model: PlayerViewModel }): VNode {
+  const analytics = useService(Analytics);
   const { model } = props;
   const { engine } = model;
   const localization = useLocalization();
@@ -32,7 +34,7 @@ export function PlayerListHorizontal(props: { model: PlayerViewModel }): VNode {
           content={content}
           current={i === engine.currentIndex}
           onTap={() => {
-            void Analytics.getInstance()
+            void analytics
               .event('player_on_map_content_selected', { name: content.title })
               .catch(() => undefined);
             void engine.play(i);

@@ -4,6 +4,7 @@ import { Analytics } from '../../../analytics/Analytics';
 import { QrCodeUtil } from '../../../lib/QrCodeUtil';
 import { useLocalization } from '../../binding/LanguageScope';
 import { useQrCodeContext } from '../../binding/useQrCodeContext';
+import { useService } from '../../binding/ServiceProvider';
 import { RaisedIconButton } from '../general/RaisedIconButton';
 import { DialpadIcon } from '../general/DialpadIcon';
 import { StopCode } from '../../../lib/StopCode';
@@ -12,16 +13,14 @@ import { useState } from 'preact/hooks';
 import { playerImage } from './playerImage';
 import styles from './PlayerFullscreen.module.css';
 
-const event = (name: string, parameters: Record<string, string> = {}) =>
-  void Analytics.getInstance()
-    .event(name, parameters)
-    .catch(() => undefined);
-
 /**
  * The round buttons over the full player that scan a stop's code, or take it typed, and start its
  * content.
  */
 export function PlayerScanButton(props: { model: PlayerViewModel }): VNode {
+  const analytics = useService(Analytics);
+  const event = (name: string, parameters: Record<string, string> = {}) =>
+    void analytics.event(name, parameters).catch(() => undefined);
   const localization = useLocalization();
   const qr = useQrCodeContext();
   const [typingCode, setTypingCode] = useState(false);

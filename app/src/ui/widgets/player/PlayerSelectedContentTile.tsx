@@ -7,15 +7,17 @@ import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper
 import { useLocalization } from '../../binding/LanguageScope';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './PlayerList.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /** The current content's card: its picture, title and, on request, its description. */
 export function PlayerSelectedContentTile(props: { content: Content }): VNode {
+  const analytics = useService(Analytics);
   const { content } = props;
   const localization = useLocalization();
   const [open, setOpen] = useState(false);
   const toggle = () => {
     if (!open) {
-      void Analytics.getInstance()
+      void analytics
         .event('on_player_show_description_clicked', { name: content.title })
         .catch(() => undefined);
     }

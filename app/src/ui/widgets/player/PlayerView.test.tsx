@@ -14,11 +14,9 @@ import { MainViewModel, ScaffoldKey } from '../../../core/viewmodels/views/MainV
 import type { FakeAudioPlayer } from '../../../platform/audio/FakeAudioPlayer';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { FULL_PLAYER_WAIT_MS, PlayerView } from './PlayerView';
+import { Analytics } from '../../../analytics/Analytics';
 
-/**
- * The engine is the page's one engine, made over the fake platform of the first test that asks
- * for it; its player is that platform's.
- */
+/** The player of the registry's engine: the fake platform's of the test. */
 let enginePlayer: FakeAudioPlayer | null = null;
 
 /** The panel over the registry's engine, emptied, its loads held until the test lets them finish. */
@@ -31,16 +29,22 @@ async function panel() {
       vi.spyOn(api, 'getLikeStatus').mockResolvedValue(new LikeResponse().setFailStatus('-'));
       vi.spyOn(api, 'getComments').mockResolvedValue(new CommentsResponse().setFailStatus('-'));
       engine = registry.get(AudioPlayerService);
-      enginePlayer ??= platform.audioPlayer;
+      enginePlayer = platform.audioPlayer;
       enginePlayer.holdLoads = true;
       await engine.setContentList(null);
-      main = new MainViewModel(new ScaffoldKey(), api, registry.get(Pref), {
-        getProductById: async () => true,
-        playContentWithQrCode: () => undefined,
-        prepareProduct: async () => undefined,
-        resumeLastPlayed: async () => undefined,
-        currentContentIsOnDevice: () => true,
-      } as ProductPlayback);
+      main = new MainViewModel(
+        new ScaffoldKey(),
+        api,
+        registry.get(Pref),
+        {
+          getProductById: async () => true,
+          playContentWithQrCode: () => undefined,
+          prepareProduct: async () => undefined,
+          resumeLastPlayed: async () => undefined,
+          currentContentIsOnDevice: () => true,
+        } as ProductPlayback,
+        registry.get(Analytics),
+      );
     },
   });
   const form = () => screen.getByTestId('player-panel').getAttribute('data-form');

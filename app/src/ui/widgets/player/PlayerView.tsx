@@ -35,6 +35,7 @@ const SILENT_STATES: ReadonlySet<PlayerServiceState> = new Set([
  * the main screen's, so that a tab tap knows whether the player must shrink first.
  */
 export function PlayerView(): VNode {
+  const analytics = useService(Analytics);
   const main = useModel(MainViewModel);
   const engine = useService(AudioPlayerService);
   const route = useRoute();
@@ -111,9 +112,7 @@ export function PlayerView(): VNode {
 
   const toggle = () => {
     const event = main.minimized ? 'on_player_minimize_clicked' : 'on_player_maximize_clicked';
-    void Analytics.getInstance()
-      .event(event)
-      .catch(() => undefined);
+    void analytics.event(event).catch(() => undefined);
     main.setMinimized(!main.minimized);
   };
   const toggleRef = useRef(toggle);
