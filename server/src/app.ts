@@ -27,6 +27,8 @@ import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { OperatorDrafts } from './operator/operatorDrafts.js';
 import { PreviewTokens } from './services/PreviewTokens.js';
+import { operatorAccountsPage } from './operator/operatorAccountsPage.js';
+import { operatorHistoryPage } from './operator/operatorHistoryPage.js';
 import { maskNumbers, redactUrl } from './http/redact.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -66,6 +68,8 @@ import { Presenter } from './services/Presenter.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { StoreRateLimiter } from './services/StoreRateLimiter.js';
+import { OperatorAccounts } from './services/OperatorAccounts.js';
+import { OperatorHistory } from './services/OperatorHistory.js';
 import { DatabaseAvatarFiles } from './services/DatabaseAvatarFiles.js';
 import { FolderAvatarFiles } from './services/FolderAvatarFiles.js';
 import { TokenService } from './services/TokenService.js';
@@ -301,6 +305,8 @@ export async function buildServer(
       likes: limits('likes', config.likesPerMinute, 60_000),
       reports: limits('reports', config.reportsPerMinute, 60_000),
     },
+    operators: new OperatorAccounts(store.operators, now),
+    history: new OperatorHistory(store.operators, now),
     outbox,
     now,
   };
@@ -448,6 +454,8 @@ export async function buildServer(
   const drafts = new OperatorDrafts(ctx, catalogueWriter, previewTokens);
   await drafts.routes(app);
   await operatorCatalogue(app, ctx, catalogueWriter, drafts);
+  await operatorAccountsPage(app, ctx);
+  await operatorHistoryPage(app, ctx);
   await figuresPages(app, ctx, listening, catalogueWriter);
   if (config.devMode) await developmentRoutes(app, ctx);
   for (const source of config.guestSources) {

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyDemo, readManifest, tempDir, writeManifest } from '../../test/catalogueFolders.js';
 import { testDatabase } from '../../test/testDatabase.js';
+import { PostgresStore } from '../store/PostgresStore.js';
+import { SqliteStore } from '../store/SqliteStore.js';
 import { main } from './catalogueCli.js';
 
 describe('the catalogue command line', { timeout: 60_000 }, () => {
@@ -64,6 +66,19 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     expect(await main(['import', folder, '--publish'])).toBe(0);
     expect(out.join('\n')).toMatch(/products\s+10\s+0\s+0\s+0\s+0/);
     expect(out.at(-1)).toBe('Imported and published. Version 1 keeps the catalogue it replaced.');
+    // The import is in the operators' history, done from the command line.
+    const store = process.env.DATABASE_URL
+      ? await PostgresStore.open(process.env.DATABASE_URL)
+      : new SqliteStore(path.join(process.env.DATA_DIR!, 'korvel.db'));
+    try {
+      const { rows } = await store.operators.history(0, 10);
+      expect(rows.map((r) => [r.who, r.action, r.detail])).toEqual([
+        ['command line', 'publish', 'draft 1: 51 added, 0 changed, 0 removed'],
+        ['command line', 'import', `${folder}: kept as draft 1`],
+      ]);
+    } finally {
+      await store.close();
+    }
 
     const manifest = readManifest(folder);
     manifest.products[0].location.lng = 200;

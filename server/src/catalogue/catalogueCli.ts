@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { systemClock } from '../Clock.js';
 import { databaseUrl, dataDirOf } from '../config.js';
+import { OperatorHistory } from '../services/OperatorHistory.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { PostgresStore } from '../store/PostgresStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
@@ -23,7 +25,6 @@ import {
   VERSIONS_KEPT,
   type PublishResult,
 } from './CatalogueDrafts.js';
-import { systemClock } from '../Clock.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
 import { heldCodes } from './heldCodes.js';
 import { codeSheetHtml, codeSheetProduct } from './CodeSheet.js';
@@ -37,13 +38,34 @@ function author(): string {
   }
 }
 
-/** A publish's or roll-back's outcome, as printed; the exit status. */
-function published(result: PublishResult, done: string): number {
+/** How many records of each change a summary counts, for the history. */
+function changeCounts(summary: ImportSummary): string {
+  const count = (c: 'added' | 'changed' | 'removed') =>
+    KINDS.reduce((n, k) => n + summary[k][c], 0);
+  return `${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`;
+}
+
+/**
+ * A publish's or roll-back's outcome, as printed and, when it was done, in the operators'
+ * history; the exit status.
+ */
+async function published(
+  store: Store,
+  result: PublishResult,
+  action: 'publish' | 'roll-back',
+  detail: string,
+  done: string,
+): Promise<number> {
   if (!result.ok) {
     for (const problem of result.problems) console.log(problem);
     console.log('Nothing was published.');
     return 1;
   }
+  await new OperatorHistory(store.operators, systemClock).record(
+    action,
+    'command line',
+    `${detail}: ${changeCounts(result.summary)}`,
+  );
   console.log(summaryTable(result.summary));
   console.log(`${done} Version ${result.version} keeps the catalogue it replaced.`);
   return 0;
@@ -206,6 +228,11 @@ async function codes(
     const sheet = await codeSheetProduct(writer, productKey, also);
     if (!sheet) throw new UsageError(`There is no product with the key ${productKey}.`);
     html = await codeSheetHtml(sheet, baseUrl);
+    await new OperatorHistory(store.operators, systemClock).record(
+      'code-sheet',
+      'command line',
+      also === null ? productKey : `${productKey} (+${also})`,
+    );
   } finally {
     await store.close();
   }
@@ -326,9 +353,17 @@ export async function main(argv: string[]): Promise<number> {
           console.log('Dry run: nothing was changed.');
           return 0;
         }
+        await new OperatorHistory(store.operators, systemClock).record(
+          'import',
+          'command line',
+          `${target}: kept as draft ${result.draft.id}`,
+        );
         if (values.publish) {
-          return published(
+          return await published(
+            store,
             await publishDraft(writer, dataDir, { ...options, expected: result.draft }),
+            'publish',
+            `draft ${result.draft.id}`,
             'Imported and published.',
           );
         }
@@ -368,8 +403,12 @@ export async function main(argv: string[]): Promise<number> {
       whereText().forEach((line) => console.log(line));
       const { store, writer, dataDir } = await openDatabase();
       try {
-        return published(
+        const draft = await writer.draft();
+        return await published(
+          store,
           await publishDraft(writer, dataDir, { now: systemClock, author: author() }),
+          'publish',
+          `draft ${draft?.id ?? '-'}`,
           'Published.',
         );
       } finally {
@@ -396,8 +435,11 @@ export async function main(argv: string[]): Promise<number> {
       whereText().forEach((line) => console.log(line));
       const { store, writer, dataDir } = await openDatabase();
       try {
-        return published(
+        return await published(
+          store,
           await rollBack(writer, dataDir, Number(target), { now: systemClock, author: author() }),
+          'roll-back',
+          `version ${target}`,
           `Version ${target} is live again.`,
         );
       } finally {

@@ -11,7 +11,13 @@ import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';
 import type { OperatorDrafts } from './operatorDrafts.js';
-import { html, operatorLocale, operatorPage, type OperatorLocale } from './operatorPage.js';
+import {
+  html,
+  operatorLocale,
+  operatorOf,
+  operatorPage,
+  type OperatorLocale,
+} from './operatorPage.js';
 import type { OperatorTextKey } from './operatorTexts.js';
 
 const COUNTS = ['added', 'changed', 'unchanged', 'removed', 'kept'] as const;
@@ -217,6 +223,11 @@ export async function operatorCatalogue(
         : null;
       if (!sheet) throw notFound('The product');
       const page = await codeSheetHtml(sheet, originOf(ctx, request));
+      const operator = operatorOf(request);
+      if (operator) {
+        const key = request.params.key;
+        await ctx.history.record('code-sheet', operator, also === '' ? key : `${key} (+${also})`);
+      }
       return reply.type('text/html; charset=utf-8').send(page);
     },
   );

@@ -13,7 +13,9 @@ const NEW_NAME = 'Naqsh-e Jahan Caravanserai';
 describe('a draft on the operator pages, published and rolled back', { timeout: 60_000 }, () => {
   let h: Harness;
   let store: Store;
-  let cookie: string;
+  let editor: string;
+  let owner: string;
+  let viewer: string;
   let folder: string;
   beforeAll(async () => {
     h = await startHarness({
@@ -23,13 +25,9 @@ describe('a draft on the operator pages, published and rolled back', { timeout: 
     });
     // The command line's own connection, beside the server's, as an operator's import has.
     store = await openStore(h.config);
-    const res = await h.call({
-      method: 'POST',
-      url: '/operator/sign-in',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `token=${TOKEN}`,
-    });
-    cookie = String(res.headers['set-cookie']).split(';')[0];
+    owner = await h.operator('owner');
+    editor = await h.operator('editor');
+    viewer = await h.operator('viewer');
     folder = copyDemo();
     const manifest = readManifest(folder);
     manifest.products.find((p: { id: number }) => p.id === PRODUCT_ID).name = NEW_NAME;
@@ -41,9 +39,9 @@ describe('a draft on the operator pages, published and rolled back', { timeout: 
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  const page = (url: string, language = 'en') =>
+  const page = (url: string, language = 'en', cookie = editor) =>
     h.call({ url, headers: { cookie, 'accept-language': language } });
-  const post = (url: string, payload = '') =>
+  const post = (url: string, cookie: string, payload = '') =>
     h.call({
       method: 'POST',
       url,
@@ -72,6 +70,14 @@ describe('a draft on the operator pages, published and rolled back', { timeout: 
     );
     expect(operator.body).toMatch(/href="https:\/\/tours\.example\/\?preview=1\.1\.\d+\.[\w-]+"/);
     expect(operator.body).toContain('<svg');
+    expect(operator.body).toContain('action="/operator/draft/publish"');
+    // A viewer sees what would change, and no button to publish it.
+    const seen = await page('/operator', 'en', viewer);
+    expect(seen.body).toContain('<code>naqsh-e-jahan-en</code>');
+    expect(seen.body).not.toContain('action="/operator/draft/publish"');
+    expect((await post('/operator/draft/publish', viewer, 'draft=1&revision=1')).statusCode).toBe(
+      403,
+    );
     expect((await page('/operator', 'fa')).body).toContain('پیش‌نویس ۱، ویرایش ۱');
 
     expect(await productName()).toBe('Naqsh-e Jahan Square');
@@ -81,12 +87,12 @@ describe('a draft on the operator pages, published and rolled back', { timeout: 
   });
 
   it('publishes only the revision shown, then every visitor sees it', async () => {
-    const stale = await post('/operator/draft/publish', 'draft=1&revision=2');
+    const stale = await post('/operator/draft/publish', editor, 'draft=1&revision=2');
     expect(stale.statusCode).toBe(409);
     expect(stale.body).toContain('The draft changed since it was shown');
     expect(await productName()).toBe('Naqsh-e Jahan Square');
 
-    const done = await post('/operator/draft/publish', 'draft=1&revision=1');
+    const done = await post('/operator/draft/publish', editor, 'draft=1&revision=1');
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Published. Version 1 keeps the catalogue it replaced.');
     expect(await productName()).toBe(NEW_NAME);
@@ -95,19 +101,31 @@ describe('a draft on the operator pages, published and rolled back', { timeout: 
     expect((await page('/operator')).body).toContain('There is no draft');
   });
 
-  it('puts a version back from its button, and refuses one not kept', async () => {
-    const operator = await page('/operator');
+  it('lets an owner put a version back, not an editor, and refuses one not kept', async () => {
+    const operator = await page('/operator', 'en', owner);
     expect(operator.body).toContain('action="/operator/versions/1/rollback"');
     expect(operator.body).toContain('draft 1 was published');
+    expect((await page('/operator')).body).not.toContain('action="/operator/versions/1/rollback"');
+    expect((await post('/operator/versions/1/rollback', editor)).statusCode).toBe(403);
 
-    const back = await post('/operator/versions/1/rollback');
+    const back = await post('/operator/versions/1/rollback', owner);
     expect(back.body).toContain(
       'Version 1 is live again. Version 2 keeps the catalogue it replaced.',
     );
     expect(await productName()).toBe('Naqsh-e Jahan Square');
-    const missing = await post('/operator/versions/9/rollback');
+    const missing = await post('/operator/versions/9/rollback', owner);
     expect(missing.statusCode).toBe(409);
     expect(missing.body).toContain('There is no version 9: the versions kept are 2, 1.');
+
+    const history = (await h.rows('operator_history'))
+      .filter((r) => r.action === 'publish' || r.action === 'roll-back')
+      .map((r) => [r.who, r.action, r.detail]);
+    expect(history).toEqual(
+      expect.arrayContaining([
+        ['editor@korvel.test', 'publish', 'draft 1: 0 added, 1 changed, 0 removed'],
+        ['owner@korvel.test', 'roll-back', 'version 1: 0 added, 1 changed, 0 removed'],
+      ]),
+    );
   });
 
   it('lets no one in without a session', async () => {

@@ -23,16 +23,15 @@ import { draftText, type DraftTextKey } from './draftTexts.js';
 import {
   html,
   operatorLocale,
+  operatorOf,
   operatorPage,
   SafeHtml,
   type OperatorLocale,
 } from './operatorPage.js';
+import { mayDo } from '../services/OperatorAccounts.js';
 import type { OperatorTextKey } from './operatorTexts.js';
 
 const CHANGES = ['added', 'changed', 'removed', 'kept'] as const;
-
-/** Who the history names for what these pages did, until operators sign in by name. */
-const AUTHOR = 'operator';
 
 type Differences = Awaited<ReturnType<typeof draftDifferences>>;
 
@@ -80,7 +79,7 @@ export class OperatorDrafts {
     const locale = operatorLocale(request);
     const draft = await currentDraft(this._writer);
     return html`${await this._draftSection(request, locale, draft)}
-    ${await this._versionsSection(locale)}`;
+    ${await this._versionsSection(locale, mayDo(operatorOf(request)?.role ?? 'viewer', 'manage'))}`;
   }
 
   private async _draftSection(
@@ -97,6 +96,7 @@ export class OperatorDrafts {
       </section>`;
     }
     const differences = await this._differences(draft);
+    const editor = mayDo(operatorOf(request)?.role ?? 'viewer', 'edit');
     const about = html`<p>
       ${t('draft.about', {
         id: locale.number(draft.id),
@@ -147,15 +147,20 @@ export class OperatorDrafts {
             </div>`;
     return html`<section aria-labelledby="draft">
       <h2 id="draft">${t('draft.title')}</h2>
-      ${about} ${changes}
-      <form method="post" action="/operator/draft/publish">
-        <input type="hidden" name="draft" value="${draft.id}" />
-        <input type="hidden" name="revision" value="${draft.revision}" />
-        <p class="muted">${t('draft.publish.note')}</p>
-        <p><button type="submit">${t('draft.publish', { id: locale.number(draft.id) })}</button></p>
-      </form>
+      ${about} ${changes} ${editor ? this._publishForm(locale, draft) : ''}
       ${await this._previewSection(request, locale, draft)}
     </section>`;
+  }
+
+  private _publishForm(locale: OperatorLocale, draft: Draft): SafeHtml {
+    const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
+      draftText(locale.language, key, values);
+    return html`<form method="post" action="/operator/draft/publish">
+      <input type="hidden" name="draft" value="${draft.id}" />
+      <input type="hidden" name="revision" value="${draft.revision}" />
+      <p class="muted">${t('draft.publish.note')}</p>
+      <p><button type="submit">${t('draft.publish', { id: locale.number(draft.id) })}</button></p>
+    </form>`;
   }
 
   private async _previewSection(
@@ -188,7 +193,7 @@ export class OperatorDrafts {
       </p>`;
   }
 
-  private async _versionsSection(locale: OperatorLocale): Promise<SafeHtml> {
+  private async _versionsSection(locale: OperatorLocale, owner: boolean): Promise<SafeHtml> {
     const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
       draftText(locale.language, key, values);
     const versions = await this._writer!.versions();
@@ -209,7 +214,7 @@ export class OperatorDrafts {
               <th scope="col">${t('versions.column.at')}</th>
               <th scope="col">${t('versions.column.author')}</th>
               <th scope="col">${t('versions.column.note')}</th>
-              <th scope="col"><span class="muted">—</span></th>
+              ${owner ? html`<th scope="col"><span class="muted">—</span></th>` : ''}
             </tr>
           </thead>
           <tbody>
@@ -220,17 +225,21 @@ export class OperatorDrafts {
                   <td>${when(locale, v.madeAt)}</td>
                   <td>${v.author}</td>
                   <td>${noteText(locale, v.note)}</td>
-                  <td>
-                    <form
-                      class="inline"
-                      method="post"
-                      action="/operator/versions/${v.number}/rollback"
-                    >
-                      <button type="submit">
-                        ${t('versions.rollBack', { number: locale.number(v.number) })}
-                      </button>
-                    </form>
-                  </td>
+                  ${
+                    owner
+                      ? html`<td>
+                          <form
+                            class="inline"
+                            method="post"
+                            action="/operator/versions/${v.number}/rollback"
+                          >
+                            <button type="submit">
+                              ${t('versions.rollBack', { number: locale.number(v.number) })}
+                            </button>
+                          </form>
+                        </td>`
+                      : ''
+                  }
                 </tr>`,
             )}
           </tbody>
@@ -244,9 +253,14 @@ export class OperatorDrafts {
     const writer = this._writer;
     if (!writer) return;
     const ctx = this._ctx;
-    // Until operators have roles: anyone signed in as the operator publishes and rolls back.
-    const canPublish = requireOperator(ctx);
-    const canRollBack = requireOperator(ctx);
+    const canPublish = requireOperator(ctx, 'edit');
+    const canRollBack = requireOperator(ctx, 'manage');
+    const counts = (result: PublishResult) => {
+      if (!result.ok) return '';
+      const count = (c: 'added' | 'changed' | 'removed') =>
+        KINDS.reduce((n, k) => n + result.summary[k][c], 0);
+      return `${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`;
+    };
     const outcome = (
       request: FastifyRequest,
       result: PublishResult,
@@ -289,11 +303,14 @@ export class OperatorDrafts {
           id: number(body.draft, 'The draft'),
           revision: number(body.revision, 'The revision'),
         };
+        const operator = operatorOf(request)!;
         const result = await publishDraft(writer, ctx.config.dataDir, {
           now: ctx.now,
-          author: AUTHOR,
+          author: operator.email,
           expected,
         });
+        if (result.ok)
+          await ctx.history.record('publish', operator, `draft ${expected.id}: ${counts(result)}`);
         const { language, number: digits } = operatorLocale(request);
         return reply
           .code(result.ok ? 200 : 409)
@@ -313,10 +330,13 @@ export class OperatorDrafts {
         { preHandler: canRollBack },
         async (request, reply) => {
           const wanted = number(request.params.number, 'The version');
+          const operator = operatorOf(request)!;
           const result = await rollBack(writer, ctx.config.dataDir, wanted, {
             now: ctx.now,
-            author: AUTHOR,
+            author: operator.email,
           });
+          if (result.ok)
+            await ctx.history.record('roll-back', operator, `version ${wanted}: ${counts(result)}`);
           const { language, number: digits } = operatorLocale(request);
           return reply
             .code(result.ok ? 200 : 409)

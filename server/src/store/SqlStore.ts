@@ -8,6 +8,7 @@ import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
+import { SqlOperatorStore } from './SqlOperatorStore.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
 import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
@@ -16,6 +17,7 @@ export abstract class SqlStore implements Store {
   readonly catalogue: CatalogueStore;
   readonly accounts: AccountStore;
   readonly community: CommunityStore;
+  readonly operators: SqlOperatorStore;
 
   constructor(
     readonly kysely: Kysely<Tables>,
@@ -25,6 +27,7 @@ export abstract class SqlStore implements Store {
     this.catalogue = new CatalogueStore(kysely, index, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
+    this.operators = new SqlOperatorStore(kysely);
   }
 
   /** The writer of the catalogue import and export, on this store's database. */

@@ -4,6 +4,7 @@
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { CatalogueFields } from './Tables.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
+import type { OperatorStore } from './OperatorStore.js';
 
 export interface LanguageRow {
   id: number;
@@ -205,9 +206,6 @@ export interface Accounts {
   uncountRateHit(name: string, key: string, resetAt: number, max?: number): Promise<void>;
   /** The uses counted in the key's current window; null when none is open. */
   rateCount(name: string, key: string, now: number): Promise<RateCount | null>;
-  /** Grows each time the operator signs out: sessions issued under an older one are over. */
-  operatorSessionGeneration(): Promise<number>;
-  endOperatorSessions(): Promise<void>;
   addUserProduct(
     userId: number,
     productId: number,
@@ -261,6 +259,8 @@ export interface Store {
   readonly catalogue: CatalogueReads;
   readonly accounts: Accounts;
   readonly community: Community;
+  /** Operator accounts, their sessions and the history of their work. */
+  readonly operators: OperatorStore;
   /** The writer of the catalogue import and export, on this store's database. */
   catalogueWriter(): CatalogueWriter;
   /** The listening reports' store, on this store's database. */

@@ -223,6 +223,38 @@ export interface Tables {
     percent_bins: string;
     drop_bins: string;
   };
+  operator_accounts: {
+    id: Generated<number>;
+    email: string;
+    /** owner, editor or viewer. */
+    role: string;
+    /** The scrypt hash with its salt and costs (see services/operatorPasswords.ts). */
+    password: string;
+    created_at: number;
+  };
+  operator_invitations: {
+    token_hash: string;
+    email: string;
+    role: string;
+    /** The e-mail of the owner who sent it. */
+    invited_by: string;
+    created_at: number;
+    expires_at: number;
+  };
+  operator_sessions: {
+    token_hash: string;
+    account_id: number;
+    created_at: number;
+    expires_at: number;
+  };
+  operator_history: {
+    id: Generated<number>;
+    at: number;
+    account_id: number | null;
+    who: string;
+    action: string;
+    detail: string;
+  };
 }
 
 /** A column's name in a record: `trigger_radius` is `triggerRadius`. */

@@ -24,7 +24,8 @@ import { productPlaces } from './steps/15-productPlaces.js';
 import { searchFiltersStale } from './steps/16-searchFiltersStale.js';
 import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
 import { transcripts } from './steps/18-transcripts.js';
-import { drafts } from './steps/19-drafts.js';
+import { operatorAccounts } from './steps/19-operatorAccounts.js';
+import { drafts } from './steps/20-drafts.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -47,6 +48,7 @@ export const steps: readonly Step[] = [
   searchFiltersStale,
   wrongCodesAsRateCounts,
   transcripts,
+  operatorAccounts,
   drafts,
 ];
 
