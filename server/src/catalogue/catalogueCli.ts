@@ -85,7 +85,9 @@ Verbs:
       --prune                        publishing also removes records that are not in the folder,
                                      with the comments, likes and listening of removed contents
       --dry-run                      show what the import would do, key by key, and change nothing
-      --strict                       likely mistakes (warnings) are problems too
+      --strict                       likely mistakes (warnings) are problems too: a stop
+                                     without a transcript, a picture without a description,
+                                     a stop far from its product or route, Arabic ي or ك
   draft                              what publishing the draft would change, key by key
   publish                            publish the draft in one transaction; the catalogue it
                                      replaces is kept as a version
