@@ -25,7 +25,8 @@ import { searchFiltersStale } from './steps/16-searchFiltersStale.js';
 import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
 import { transcripts } from './steps/18-transcripts.js';
 import { operatorAccounts } from './steps/19-operatorAccounts.js';
-import { drafts } from './steps/20-drafts.js';
+import { searchTablesOfEachEngine } from './steps/20-searchTablesOfEachEngine.js';
+import { drafts } from './steps/21-drafts.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -49,6 +50,7 @@ export const steps: readonly Step[] = [
   wrongCodesAsRateCounts,
   transcripts,
   operatorAccounts,
+  searchTablesOfEachEngine,
   drafts,
 ];
 
