@@ -150,6 +150,10 @@ const en = {
   'operator.upload.refused': 'The folder was not taken',
   'operator.upload.problems': '{count} problems to mend (file: key: what is wrong):',
   'operator.upload.warnings': '{count} warnings:',
+  'operator.upload.draft':
+    'It is now draft {id}: visitors see nothing of it until it is published.',
+  'operator.upload.toDraft': 'See what publishing it changes',
+  'operator.edit': 'Edit the draft',
 } as const;
 
 export type OperatorTextKey = keyof typeof en;
@@ -301,6 +305,10 @@ const fa: Record<OperatorTextKey, string> = {
   'operator.upload.refused': 'پوشه پذیرفته نشد',
   'operator.upload.problems': '{count} اشکال برای رفع (فایل: کلید: اشکال):',
   'operator.upload.warnings': '{count} هشدار:',
+  'operator.upload.draft':
+    'اکنون پیش‌نویس {id} است: تا منتشر نشود، بازدیدکنندگان چیزی از آن نمی‌بینند.',
+  'operator.upload.toDraft': 'ببینید انتشارش چه چیزی را تغییر می‌دهد',
+  'operator.edit': 'ویرایش پیش‌نویس',
 };
 
 const tables: Record<OperatorLanguage, Record<OperatorTextKey, string>> = { en, fa };

@@ -40,13 +40,7 @@ describe('a catalogue uploaded as a zip', () => {
   let cookie: string;
   beforeAll(async () => {
     h = await startHarness({ OPERATOR_TOKEN: TOKEN, CATALOGUE_UPLOAD_MAX_BYTES: '3000000' });
-    const res = await h.call({
-      method: 'POST',
-      url: '/operator/sign-in',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `token=${TOKEN}`,
-    });
-    cookie = String(res.headers['set-cookie']).split(';')[0];
+    cookie = await h.operator('editor');
   });
   afterAll(() => h.close());
 
@@ -139,13 +133,30 @@ describe('a catalogue uploaded as a zip', () => {
     expect(res.body).toMatch(/<code>catalogue\.json: products\.[^<]*\.audio: [^<]*<\/code>/);
   });
 
-  it('takes a sound folder zipped with its own top folder', async () => {
+  it('keeps a sound folder zipped with its own top folder as the draft, not live', async () => {
+    const live = await h.rows('products');
     const res = await upload(zipSync(exampleFiles()));
     expect(res.statusCode).toBe(200);
     const answer = res.json();
     expect(answer.problems).toEqual([]);
     expect(answer.ok).toBe(true);
-    expect(answer.summary.products.added).toBeGreaterThan(0);
+    expect(answer.summary.products.added).toBe(2);
+    expect(answer.draft.id).toBeGreaterThan(0);
+    expect(await h.rows('products')).toEqual(live);
+    const page = await h.call({ url: '/operator', headers: { cookie } });
+    expect(page.body).toContain('yazd-jameh-mosque-fa');
+  });
+
+  it('is for editors: a viewer is turned away', async () => {
+    const viewer = await h.operator('viewer');
+    const { payload, 'content-type': type } = multipart(zipSync(exampleFiles()));
+    const res = await h.call({
+      method: 'POST',
+      url: '/operator/upload',
+      headers: { cookie: viewer, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(403);
   });
 
   it('refuses a zip larger than the limit', async () => {

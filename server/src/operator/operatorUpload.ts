@@ -1,7 +1,7 @@
 // A catalogue folder sent from the operator's browser as a zip: saved to a temporary file within
 // the upload limit, unpacked into a fresh folder (names confined, links refused), and then handed
 // to the same import as `npm run catalogue -- import`, so the browser and the shell find the same
-// problems with the same words.
+// problems with the same words. A sound folder becomes the draft, as an import does.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -10,13 +10,19 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { importCatalogue, type ImportResult } from '../catalogue/CatalogueImporter.js';
+import { draftCatalogue, type DraftImportResult } from '../catalogue/CatalogueDrafts.js';
 import { unpackCatalogueZip, ZipProblem } from '../catalogue/CatalogueZip.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { HttpError } from '../http/HttpError.js';
 import type { RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';
-import { html, operatorLocale, operatorPage, type OperatorLocale } from './operatorPage.js';
+import {
+  html,
+  operatorLocale,
+  operatorOf,
+  operatorPage,
+  type OperatorLocale,
+} from './operatorPage.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** A catalogue has a few files per stop; far more entries than this is not a catalogue. */
@@ -27,7 +33,9 @@ export interface UploadAnswer {
   ok: boolean;
   problems: string[];
   warnings: string[];
-  summary?: Extract<ImportResult, { ok: true }>['summary'];
+  summary?: Extract<DraftImportResult, { ok: true }>['summary'];
+  /** The draft the folder became. */
+  draft?: { id: number; revision: number };
 }
 
 function wantsJson(request: FastifyRequest): boolean {
@@ -78,6 +86,15 @@ function resultSection(locale: OperatorLocale, answer: UploadAnswer): ReturnType
               ${t('operator.upload.warnings', { count: locale.number(answer.warnings.length) })}
             </p>
             ${list(answer.warnings)}`
+        : ''
+    }
+    ${
+      answer.draft
+        ? html`<p role="status">
+            ${t('operator.upload.draft', { id: locale.number(answer.draft.id) })}
+            <a href="/operator#draft">${t('operator.upload.toDraft')}</a>
+            · <a href="/operator/edit">${t('operator.edit')}</a>
+          </p>`
         : ''
     }
   </section>`;
@@ -135,7 +152,7 @@ export async function operatorUpload(
   ctx: RouteContext,
   writer: CatalogueWriter | null,
 ): Promise<void> {
-  const guard = requireOperator(ctx);
+  const guard = requireOperator(ctx, 'edit');
   const maxBytes = ctx.config.catalogueUploadMaxBytes;
   const page = (request: FastifyRequest, answer: UploadAnswer | null) => {
     const locale = operatorLocale(request);
@@ -189,9 +206,22 @@ export async function operatorUpload(
       } finally {
         fs.rmSync(zip, { force: true });
       }
-      const result = await importCatalogue(folder, writer, ctx.config.dataDir, {});
+      const operator = operatorOf(request)!;
+      const result = await draftCatalogue(folder, writer, ctx.config.dataDir, {
+        now: ctx.now,
+        author: operator.email,
+      });
+      if (result.ok && result.draft) {
+        await ctx.history.record('import', operator, `uploaded zip: draft ${result.draft.id}`);
+      }
       answer = result.ok
-        ? { ok: true, problems: [], warnings: result.warnings, summary: result.summary }
+        ? {
+            ok: true,
+            problems: [],
+            warnings: result.warnings,
+            summary: result.summary,
+            draft: result.draft ?? undefined,
+          }
         : { ok: false, problems: result.problems, warnings: [] };
       return send(request, reply, answer, result.ok ? 200 : 422);
     } finally {
