@@ -13,6 +13,7 @@ import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { operatorUpload } from './operator/operatorUpload.js';
+import { OperatorEditor } from './operator/operatorEditor.js';
 import { OperatorDrafts } from './operator/operatorDrafts.js';
 import { PreviewTokens } from './services/PreviewTokens.js';
 import { operatorAccountsPage } from './operator/operatorAccountsPage.js';
@@ -256,6 +257,7 @@ export async function buildServer(
   await drafts.routes(app);
   await operatorCatalogue(app, ctx, catalogueWriter, drafts);
   await operatorUpload(app, ctx, catalogueWriter);
+  await new OperatorEditor(ctx, catalogueWriter).routes(app);
   await operatorAccountsPage(app, ctx);
   await operatorHistoryPage(app, ctx);
   await figuresPages(app, ctx, listening, catalogueWriter);

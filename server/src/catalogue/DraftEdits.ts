@@ -3,7 +3,6 @@
 // code as `check`, and saved only when it checks and the records it changes are still at the
 // revisions the editor saw.
 
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
@@ -20,6 +19,7 @@ import type { CatalogueFolder, MediaFile } from './CatalogueFolder.js';
 import { copyFiles, eachFile, placeOf } from './CatalogueImporter.js';
 import { writeCatalogueFolder } from './CatalogueFolderWriter.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
+import { heldCodes } from './heldCodes.js';
 
 /** The folder an editor starts from: the draft, or the live catalogue when there is none. */
 export async function editableFolder(
@@ -35,15 +35,14 @@ export function newFile(kind: MediaFile['kind'], folderName: string, absolute: s
   return { name: folderName, absolute, sha256: '', kind, format: '' };
 }
 
-/** A name in the folder for a file sent for `key`, that no earlier file of it can have. */
+/** A name in the folder for a file sent for `key`, made from its SHA-256 so no other file has it. */
 export function sentFileName(
   folder: 'audio' | 'pictures' | 'transcripts',
   key: string,
-  bytes: Buffer,
+  sha256: string,
   extension: string,
 ): string {
-  const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 12);
-  return `${folder}/${key}-${hash}${extension}`;
+  return `${folder}/${key}-${sha256.slice(0, 12)}${extension}`;
 }
 
 export type CheckedFolder =
@@ -121,6 +120,9 @@ export async function saveDraftEdit(
   edit(folder);
   const checked = await checkEditedFolder(folder, dataDir);
   if (!checked.ok) return checked;
+  // As at import: a code another live record holds in the language would open that one instead.
+  const held = heldCodes(checked.folder, await writer.snapshot(), body.prune);
+  if (held.length > 0) return { ok: false, problems: held };
   const files = new Map<string, MediaFile>();
   eachFile(checked.folder, (f) => files.set(f.name, f));
   // Applied again to the draft as it is at the save, so that others' saves meanwhile are kept;
