@@ -163,6 +163,13 @@ if (holder && dataNode) {
       });
       drawCircle();
     }
+    // The whole route and every stop in view, the stop's pin in the middle of it when there is one.
+    const points = [...routeOf(), ...data.stops, ...(place() ? [place()] : [])];
+    if (points.length > 1) {
+      const bounds = new maplibregl.LngLatBounds();
+      for (const p of points) bounds.extend([p.lng, p.lat]);
+      map.fitBounds(bounds, { padding: 40, maxZoom: 17, duration: 0 });
+    }
     holder.dataset.ready = 'true';
   });
 
