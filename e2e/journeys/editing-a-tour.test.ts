@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, openSignedIn, useJourney } from '../support/journey.js';
@@ -169,6 +170,43 @@ describe('editing a tour in the browser', () => {
     const checked = catalogue(journey.server.dataDir, 'check', out);
     expect(checked.status, checked.stdout).toBe(0);
     await visitor.close();
+    await context.close();
+  });
+
+  it('serves its pages to a tablet in Persian, by keyboard and screen reader', async () => {
+    const base = journey.server.url;
+    const context = await journey.browser.newContext({ viewport: { width: 768, height: 1024 } });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await signInAsOwner(page, base, TOKEN, '/operator/edit');
+    await context.addCookies([
+      { name: 'korvel_operator_lang', value: 'fa', url: `${base}/operator` },
+    ]);
+    for (const address of [
+      '/operator/upload',
+      '/operator/edit',
+      `/operator/edit/products/${WALK.key}`,
+      `/operator/edit/products/${WALK.key}/contents/SHZ-WT-1`,
+    ]) {
+      await page.goto(`${base}${address}`);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      // Nothing wider than the window: no sideways scrolling at tablet width.
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+      ).toBe(true);
+      const results = await new AxeBuilder({ page }).analyze();
+      const grave = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({ address, rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target) }));
+      expect(grave).toEqual([]);
+    }
+    // A problem is said beside its field, in Persian, and the keyboard is taken to it.
+    await page.getByLabel('عنوان', { exact: true }).fill('');
+    await page.getByLabel('عنوان', { exact: true }).evaluate((e) => e.removeAttribute('required'));
+    await page.getByRole('button', { name: 'ذخیره در پیش‌نویس' }).click();
+    await page.getByRole('alert').filter({ hasText: 'این نباید خالی باشد.' }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('notice');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

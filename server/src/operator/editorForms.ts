@@ -241,6 +241,7 @@ function mapBlock(
     stops: MapPoint[];
     radius: number | null;
     basemap: string | null;
+    pinLabel?: string;
   },
 ): SafeHtml {
   const { t } = locale;
@@ -429,6 +430,7 @@ export function contentForm(locale: OperatorLocale, page: ContentPage): SafeHtml
             .map((o) => ({ ...o.location!, title: o.title })),
           radius: x.triggerRadius,
           basemap: page.basemap,
+          pinLabel: t('edit.map.pin'),
         })
       : null;
   return html`${header(locale, state)}

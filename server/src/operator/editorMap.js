@@ -178,13 +178,32 @@ if (holder && dataNode) {
     pin = new maplibregl.Marker({ draggable: true, color: '#b0306a' })
       .setLngLat([start.lng, start.lat])
       .addTo(map);
-    pin.getElement().setAttribute('aria-hidden', 'true');
-    pin.getElement().dataset.testid = 'stop-pin';
-    pin.on('drag', () => {
+    const element = pin.getElement();
+    element.setAttribute('aria-label', data.pinLabel || '');
+    element.dataset.testid = 'stop-pin';
+    const follow = () => {
       const at = pin.getLngLat();
       lat.value = at.lat.toFixed(6);
       lng.value = at.lng.toFixed(6);
       drawCircle();
+    };
+    pin.on('drag', follow);
+    // The pin in focus moves with the arrow keys, about 5 m a press (50 m with Shift).
+    element.addEventListener('keydown', (event) => {
+      const step = (event.shiftKey ? 10 : 1) * 0.00005;
+      const moves = {
+        ArrowUp: [step, 0],
+        ArrowDown: [-step, 0],
+        ArrowLeft: [0, -step],
+        ArrowRight: [0, step],
+      };
+      const move = moves[event.key];
+      if (!move) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const at = pin.getLngLat();
+      pin.setLngLat([at.lng + move[1], at.lat + move[0]]);
+      follow();
     });
     const typed = () => {
       const at = place();

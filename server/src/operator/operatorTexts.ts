@@ -212,6 +212,7 @@ const en = {
   'edit.map.help':
     'Drag the pin to move the stop, or type its latitude and longitude; the route is drawn as a line.',
   'edit.map.routeOnly': 'Map of the route and its stops',
+  'edit.map.pin': "The stop's pin: drag it, or move it with the arrow keys",
   'edit.map.off': 'The map needs its script; the fields beside it do the same.',
   'edit.problem.empty': 'This must not be empty.',
   'edit.problem.long': 'This is longer than {max} characters.',
@@ -446,6 +447,7 @@ const fa: Record<OperatorTextKey, string> = {
   'edit.map.help':
     'برای جابه‌جا کردن ایستگاه، سنجاق را بکشید یا عرض و طول جغرافیایی‌اش را بنویسید؛ مسیر با خطی کشیده شده است.',
   'edit.map.routeOnly': 'نقشهٔ مسیر و ایستگاه‌هایش',
+  'edit.map.pin': 'سنجاق ایستگاه: آن را بکشید یا با کلیدهای جهت‌نما جابه‌جا کنید',
   'edit.map.off': 'نقشه به اسکریپتش نیاز دارد؛ خانه‌های کنارش همین کار را می‌کنند.',
   'edit.problem.empty': 'این نباید خالی باشد.',
   'edit.problem.long': 'این بلندتر از {max} نویسه است.',
