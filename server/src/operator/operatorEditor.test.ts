@@ -135,6 +135,12 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
     expect(formValues(after.body).title).toBe('دروازهٔ قرآن (نو)');
     expect((await draftStop()).title).toBe('دروازهٔ قرآن (نو)');
     expect(await h.rows('contents')).toEqual(live);
+    const history = await h.rows('operator_history');
+    expect(history.at(-1)).toMatchObject({
+      who: 'editor@korvel.test',
+      action: 'edit',
+      detail: `contents/${stops[0]}`,
+    });
   });
 
   it('refuses the second of two saves from the same revision, showing the first and keeping the second', async () => {

@@ -438,6 +438,11 @@ export class OperatorEditor {
         ? this._contentPage(request, reply, where.product, where.content, override)
         : this._productPage(request, reply, where.product, override);
     if (outcome.ok) {
+      await this._ctx.history.record(
+        'edit',
+        operatorOf(request)!,
+        where.content ? `contents/${where.content}` : `products/${where.product}`,
+      );
       // Back to the page, so that reloading it does not send the save again.
       const page = `/operator/edit/products/${encodeURIComponent(where.product)}${
         where.content ? `/contents/${encodeURIComponent(where.content)}` : ''
@@ -738,6 +743,11 @@ export class OperatorEditor {
       this._options(request),
     );
     if (outcome.ok) {
+      await this._ctx.history.record(
+        'edit',
+        operatorOf(request)!,
+        `products/${key}: ${moving} to place ${place + 1}`,
+      );
       const moved = `${moving}:${direction === 'down' ? 'down' : 'up'}`;
       return reply.redirect(
         `/operator/edit/products/${encodeURIComponent(key)}?moved=${encodeURIComponent(moved)}#stop-${encodeURIComponent(moving)}`,

@@ -91,6 +91,7 @@ const en = {
   'operator.action.publish': 'Published',
   'operator.action.roll-back': 'Rolled back',
   'operator.action.code-sheet': 'Opened a code sheet to print',
+  'operator.action.edit': 'Edited the draft',
   'operator.signIn.tooMany':
     'Too many attempts from this address; wait a few minutes and try again.',
   'operator.signOut': 'Sign out',
@@ -327,6 +328,7 @@ const fa: Record<OperatorTextKey, string> = {
   'operator.action.publish': 'منتشر کرد',
   'operator.action.roll-back': 'به نسخهٔ پیشین برگرداند',
   'operator.action.code-sheet': 'برگهٔ کدها را برای چاپ باز کرد',
+  'operator.action.edit': 'پیش‌نویس را ویرایش کرد',
   'operator.signIn.tooMany':
     'از این نشانی بیش از اندازه تلاش شده است؛ چند دقیقه بعد دوباره بکوشید.',
   'operator.signOut': 'خروج',
