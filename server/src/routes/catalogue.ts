@@ -2,25 +2,21 @@
 // crew.ts). None needs a token; a signed-in visitor's opened products are remembered for the profile.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ProductRow } from '../store/Store.js';
 import { Fields, MAX_ID, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
-import { KeptAnswers, keptBody, type KeptAnswer } from '../services/KeptAnswers.js';
+import {
+  KeptAnswers,
+  acceptedEncoding,
+  keptBody,
+  keptOf,
+  type KeptAnswer,
+} from '../services/KeptAnswers.js';
 import { queryWords } from '../services/SearchText.js';
 import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
 
 /** Product pages kept written; a few kilobytes each. */
 const PRODUCTS_KEPT = 2000;
-const EARTH_KM = 6371;
-
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.sqrt(a));
-}
 
 /**
  * A kept answer as JSON, compressed as the browser takes it: each encoding made once for the
@@ -37,7 +33,7 @@ export async function catalogueRoutes(
   app: FastifyInstance,
   ctx: Pick<
     RouteContext,
-    'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'tokens'
+    'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'searches' | 'tokens'
   >,
 ): Promise<void> {
   const { accounts, catalogue, present } = ctx;
@@ -129,11 +125,6 @@ export async function catalogueRoutes(
     return sendKept(request, reply, page);
   });
 
-  const searchAnswer = (products: ProductRow[], limit: number) => ({
-    data: { products: products.map((p) => present.product(p)) },
-    ...present.paging(1, limit, products.length),
-  });
-
   app.post('/api/search', async (request, reply) => {
     const body = Fields.of(request.body);
     const text = body.text('searchText', { max: 200 });
@@ -142,33 +133,18 @@ export async function catalogueRoutes(
     body.int('categoryId', { fallback: 0 });
     const lat = body.optReal('latitude', -90, 90);
     const lng = lat === null ? null : body.optReal('longitude', -180, 180);
-    const limit = ctx.config.searchLimit;
     const words = queryWords(text);
-    if (lat !== null && lng !== null) {
-      const r = ctx.config.nearbyRadiusKm;
-      const dLat = r / 111.32;
-      const lngScale = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
-      const dLng = r / (111.32 * lngScale);
-      const near = await catalogue.search({
-        words,
-        cityId,
-        languageId,
-        box: { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng },
-        near: { lat, lng, lngScale },
-        limit,
-      });
-      const products = near
-        .map((p) => ({ p, d: distanceKm(lat, lng, p.lat!, p.lng!) }))
-        .filter((x) => x.d <= r)
-        .sort((a, b) => a.d - b.d)
-        .slice(0, limit)
-        .map((x) => x.p);
-      return searchAnswer(products, limit);
-    }
-    const key = JSON.stringify([words, cityId, languageId, limit]);
-    const answer = await searches.answer(await revision(), key, async () =>
-      searchAnswer(await catalogue.search({ words, cityId, languageId, limit }), limit),
-    );
+    const position = lat !== null && lng !== null ? { lat, lng } : null;
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const ask = { words, cityId, languageId, position };
+    // Answers near a position are as many as the positions: never kept.
+    const answer = position
+      ? keptOf(await ctx.searches.written(ask, encoding))
+      : await searches.answerWritten(
+          await revision(),
+          JSON.stringify([words, cityId, languageId]),
+          () => ctx.searches.written(ask, encoding),
+        );
     return sendKept(request, reply, answer!);
   });
 

@@ -9,7 +9,7 @@ import type { ListeningStore } from '../listening/ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
-import type { Store } from './Store.js';
+import type { Store, ThreadReads } from './Store.js';
 import type { Tables } from './Tables.js';
 
 export abstract class SqlStore implements Store {
@@ -32,6 +32,10 @@ export abstract class SqlStore implements Store {
   /** The listening reports' store, on this store's database. */
   abstract listeningStore(): ListeningStore;
   abstract probeWrite(): Promise<void>;
+
+  threadReads(): ThreadReads | null {
+    return null;
+  }
 
   /** Settles once the database can be used (at once unless it was away when the server started). */
   ready(): Promise<void> {

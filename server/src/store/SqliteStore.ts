@@ -16,7 +16,10 @@ import {
   FIGURE_LIMITS,
   SqliteWordSearch,
   type FigureLimits,
+  type WordFigures,
 } from '../search/sqlite/SqliteWordSearch.js';
+import { CatalogueStore } from './CatalogueStore.js';
+import type { ThreadReads } from './Store.js';
 import { SqliteUpkeep, type UpkeepSettings } from './SqliteUpkeep.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
@@ -42,7 +45,10 @@ function rollbackOf(db: Database.Database): SqliteStatement {
  * The connection as the query builder sees it: each text compiled once, the oldest let go; each
  * change is preceded by `beforeWrite`, which refuses it when the file is no longer ours.
  */
-function preparedOnce(db: Database.Database, beforeWrite: () => void = () => {}): SqliteDatabase {
+export function preparedOnce(
+  db: Database.Database,
+  beforeWrite: () => void = () => {},
+): SqliteDatabase {
   const statements = new Map<string, Database.Statement>();
   let rollback: SqliteStatement | undefined;
   return {
@@ -98,6 +104,24 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/**
+ * The catalogue's reads over a read-only connection of the calling thread's own, searches ranked
+ * in memory from figures handed over by `figures` (see ThreadReads).
+ */
+export function readOnlyCatalogue(
+  file: string,
+  figures: (revision: string) => Promise<WordFigures>,
+): { catalogue: CatalogueStore; close: () => Promise<void> } {
+  const db = new Database(file, { readonly: true });
+  db.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) });
+  const index = new FtsSearchIndex(
+    new SqliteSearchStatistics(db),
+    new SqliteWordSearch(db, figures),
+  );
+  return { catalogue: new CatalogueStore(kysely, index, kysely), close: () => kysely.destroy() };
+}
+
 export class SqliteStore extends SqlStore {
   /** The connection itself, for tools that fill tables in bulk. */
   readonly db: Database.Database;
@@ -108,6 +132,10 @@ export class SqliteStore extends SqlStore {
   readonly wordSearch: SqliteWordSearch;
 
   private readonly _upkeep: SqliteUpkeep;
+  private readonly _file: string;
+  /** The figures last read for other threads, and the read under way. */
+  private _figures: WordFigures | null = null;
+  private _figuresRead: Promise<WordFigures> | null = null;
 
   constructor(
     file: string,
@@ -146,11 +174,26 @@ export class SqliteStore extends SqlStore {
       readers.kysely,
     );
     this.db = db;
+    this._file = file;
     this._readers = readers;
     this._figureReader = figureReader;
     this._boundedReads = boundedReads;
     this.wordSearch = inMemory;
     this._upkeep = upkeep;
+  }
+
+  override threadReads(): ThreadReads {
+    return {
+      file: this._file,
+      figures: (revision) => {
+        if (this._figures?.revision === revision) return Promise.resolve(this._figures);
+        this._figuresRead ??= this._figureReader
+          .figures()
+          .then((figures) => (this._figures = figures))
+          .finally(() => (this._figuresRead = null));
+        return this._figuresRead;
+      },
+    };
   }
 
   override unavailable(): string | null {
