@@ -61,8 +61,8 @@ import {
 } from './services/StorageHealth.js';
 import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
-import { SearchAnswers } from './services/SearchAnswers.js';
-import { SearchAnswerThreads } from './services/SearchAnswerThreads.js';
+import { CatalogueAnswers } from './services/CatalogueAnswers.js';
+import { CatalogueAnswerThreads } from './services/CatalogueAnswerThreads.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { StoreRateLimiter } from './services/StoreRateLimiter.js';
@@ -268,18 +268,18 @@ export async function buildServer(
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
   const present = new Presenter(config.publicBaseUrl, config.mediaBaseUrl);
-  const searchSettings = {
+  const answerSettings = {
     publicBaseUrl: config.publicBaseUrl,
     mediaBaseUrl: config.mediaBaseUrl,
     searchLimit: config.searchLimit,
     nearbyRadiusKm: config.nearbyRadiusKm,
   };
-  // Where the store's reads take this process's time, searches are answered in threads.
+  // Where the store's reads take this process's time, searches and pages are made in threads.
   const threadReads = store.threadReads();
-  const searches = threadReads
-    ? new SearchAnswerThreads(threadReads, searchSettings)
-    : new SearchAnswers(store.catalogue, searchSettings);
-  app.addHook('onClose', async () => searches.close());
+  const answers = threadReads
+    ? new CatalogueAnswerThreads(threadReads, answerSettings)
+    : new CatalogueAnswers(store.catalogue, answerSettings);
+  app.addHook('onClose', async () => answers.close());
   // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
   const limits =
     parts.rateLimits ??
@@ -306,7 +306,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store.catalogue, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
-    searches,
+    answers,
     limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {

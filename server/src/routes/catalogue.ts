@@ -33,7 +33,7 @@ export async function catalogueRoutes(
   app: FastifyInstance,
   ctx: Pick<
     RouteContext,
-    'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'searches' | 'tokens'
+    'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'answers' | 'tokens'
   >,
 ): Promise<void> {
   const { accounts, catalogue, present } = ctx;
@@ -68,45 +68,12 @@ export async function catalogueRoutes(
     return ctx.feed.build(languageId);
   });
 
-  /** A product's page: the same for every visitor, so it is kept written per catalogue revision. */
-  async function productPage(id: number): Promise<object | null> {
-    const product = await catalogue.product(id);
-    if (!product) return null;
-    const [contents, chapters, subs, parents, routes] = await Promise.all([
-      catalogue.contents(id),
-      catalogue.chapters(id),
-      catalogue.subProducts(id),
-      catalogue.parentProducts(id),
-      product.isWalkingTour ? catalogue.walkingRoutes(id) : Promise.resolve([]),
-    ]);
-    return {
-      data: {
-        product: present.product(product, {
-          sub_products: subs.map((p) => present.product(p)),
-          parent_products: parents.map((p) => present.product(p)),
-          sub_products_brief: subs.map((p) => ({
-            id: p.id,
-            parent_product_id: id,
-            sub_product_id: p.id,
-          })),
-          parent_products_brief: parents.map((p) => ({
-            id: p.id,
-            parent_product_id: p.id,
-            sub_product_id: id,
-          })),
-          ...(product.isWalkingTour
-            ? { walking_routes: routes.map((r) => present.routePoint(r)) }
-            : {}),
-        }),
-        contents: contents.map((c) => present.content(c)),
-        chapters: chapters.map((c) => present.chapter(c)),
-      },
-    };
-  }
-
   app.get('/api/product', async (request, reply) => {
     const id = Fields.of(request.query).id('productId');
-    const page = await products.answer(await revision(), String(id), () => productPage(id));
+    // The same for every visitor, so it is kept written per catalogue revision.
+    const page = await products.answerWritten(await revision(), String(id), () =>
+      ctx.answers.written({ product: id }, acceptedEncoding(request.headers['accept-encoding'])),
+    );
     if (!page) throw notFound('The tour');
     const user = await ctx.tokens.optionalUser(request);
     if (user) {
@@ -139,11 +106,11 @@ export async function catalogueRoutes(
     const ask = { words, cityId, languageId, position };
     // Answers near a position are as many as the positions: never kept.
     const answer = position
-      ? keptOf(await ctx.searches.written(ask, encoding))
+      ? keptOf((await ctx.answers.written({ search: ask }, encoding))!)
       : await searches.answerWritten(
           await revision(),
           JSON.stringify([words, cityId, languageId]),
-          () => ctx.searches.written(ask, encoding),
+          () => ctx.answers.written({ search: ask }, encoding),
         );
     return sendKept(request, reply, answer!);
   });

@@ -1,5 +1,5 @@
-// Searches answered in threads must be the answers the event loop would make, from the figures the
-// store hands them, and follow the catalogue when it changes.
+// Answers made in threads must be those the event loop would make, searches ranked from the
+// figures the store hands them, and follow the catalogue when it changes.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,8 +8,9 @@ import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillSqlite, generatedProducts } from '../../test/generatedCatalogue.js';
 import { SqliteStore } from '../store/SqliteStore.js';
-import { SearchAnswers, type SearchAsk } from './SearchAnswers.js';
-import { SearchAnswerThreads } from './SearchAnswerThreads.js';
+import { CatalogueAnswers, type CatalogueQuestion, type SearchAsk } from './CatalogueAnswers.js';
+import type { WrittenAnswer } from './KeptAnswers.js';
+import { CatalogueAnswerThreads } from './CatalogueAnswerThreads.js';
 import { queryWords } from './SearchText.js';
 
 const closing: (() => Promise<void>)[] = [];
@@ -24,15 +25,14 @@ const settings = {
   nearbyRadiusKm: 30,
 };
 
-const ask = (text: string, more: Partial<SearchAsk> = {}): SearchAsk => ({
-  words: queryWords(text),
-  cityId: 0,
-  languageId: 0,
-  position: null,
-  ...more,
+const ask = (text: string, more: Partial<SearchAsk> = {}): CatalogueQuestion => ({
+  search: { words: queryWords(text), cityId: 0, languageId: 0, position: null, ...more },
 });
 
-describe('searches answered in threads', () => {
+const json = (written: WrittenAnswer | null) =>
+  written === null ? null : (JSON.parse(Buffer.from(written.body).toString()) as unknown);
+
+describe('answers made in threads', () => {
   it('answers as the event loop does, and follows a change to the catalogue', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-threads-'));
     const store = new SqliteStore(path.join(dir, 'korvel.db'));
@@ -44,7 +44,7 @@ describe('searches answered in threads', () => {
     fillSqlite(store, 5000);
     const reads = store.threadReads();
     const handed: string[] = [];
-    const threads = new SearchAnswerThreads(
+    const threads = new CatalogueAnswerThreads(
       {
         file: reads.file,
         figures: async (revision) => {
@@ -57,8 +57,8 @@ describe('searches answered in threads', () => {
       2,
     );
     closing.push(() => threads.close());
-    const here = new SearchAnswers(store.catalogue, settings);
-    const asks: [string, SearchAsk][] = [
+    const here = new CatalogueAnswers(store.catalogue, settings);
+    const asks: [string, CatalogueQuestion][] = [
       ['one letter', ask('g')],
       ['a common word', ask('garden')],
       ['two words', ask('bridge golestan')],
@@ -67,13 +67,14 @@ describe('searches answered in threads', () => {
       ['in a language', ask('a', { languageId: 2 })],
       ['nothing', ask('zzzz')],
       ['near a position', ask('', { position: { lat: 32.65, lng: 51.67 } })],
+      ['a product', { product: 1002 }],
+      ['no such product', { product: 99 }],
     ];
     const same = async () => {
       for (const [name, a] of asks) {
-        const written = await threads.written(a, null);
-        expect([name, JSON.parse(Buffer.from(written.body).toString())]).toEqual([
+        expect([name, json(await threads.written(a, null))]).toEqual([
           name,
-          await here.answer(a),
+          json(await here.written(a, null)),
         ]);
       }
     };
@@ -84,10 +85,10 @@ describe('searches answered in threads', () => {
 
     // The shortest text with the word ranks first once it is in.
     fillSqlite(store, [{ ...generatedProducts(1).next().value!, id: 9000, searchText: 'Garden' }]);
-    const [first] = JSON.parse(
-      Buffer.from((await threads.written(ask('garden'), null)).body).toString(),
-    ).data.products;
-    expect(first.id).toBe(9000);
+    const found = json(await threads.written(ask('garden'), null)) as {
+      data: { products: { id: number }[] };
+    };
+    expect(found.data.products[0].id).toBe(9000);
     await vi.waitFor(() => expect(new Set(handed).size).toBe(2));
     await same();
   });
@@ -100,9 +101,9 @@ describe('searches answered in threads', () => {
       () => store.close(),
     );
     fillSqlite(store, 200);
-    const threads = new SearchAnswerThreads(store.threadReads(), settings, 1);
+    const threads = new CatalogueAnswerThreads(store.threadReads(), settings, 1);
     closing.push(() => threads.close());
-    const written = await threads.written(ask('a'), 'br');
+    const written = (await threads.written(ask('a'), 'br'))!;
     expect(written.body.length).toBeGreaterThan(1024);
     expect(zlib.brotliDecompressSync(written.encoded.br!)).toEqual(Buffer.from(written.body));
     expect(written.encoded.gzip).toBeUndefined();
