@@ -20,6 +20,7 @@ import {
   type ServiceEntry,
 } from './core/services/ServiceRegistry';
 import { ToastService } from './core/services/ToastService';
+import { TranscriptLoader } from './core/services/TranscriptLoader';
 import { WalkingGuideLoader } from './core/services/WalkingGuideLoader';
 import { PlayerViewModel } from './core/viewmodels/views/PlayerViewModel';
 import type { Platform } from './platform/Platform';
@@ -87,6 +88,9 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
         ),
       { built: 'eager', dispose: (player) => player.dispose() },
     ),
+    dependent(TranscriptLoader, [Api], (api) => new TranscriptLoader(api, platform.fileCache), {
+      built: 'lazy',
+    }),
     dependent(
       WalkingGuideLoader,
       [AudioPlayerService, Pref],

@@ -34,7 +34,9 @@ Verbs:
       --prune                        also remove records that are not in the folder, with the
                                      comments, likes and listening of removed contents
       --dry-run                      show what the import would do, key by key, and change nothing
-      --strict                       likely mistakes (warnings) are problems too
+      --strict                       likely mistakes (warnings) are problems too: a stop
+                                     without a transcript, a picture without a description,
+                                     a stop far from its product or route, Arabic ي or ك
   export <folder>                    write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
   codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]

@@ -86,7 +86,7 @@ export function ProductView(props: ProductViewProps): VNode {
       builder={(viewModel) => (
         <div class={styles.page}>
           <article class={styles.card}>
-            <ProductCover image={product.image} />
+            <ProductCover image={product.image} description={product.imageDescription} />
             <div class={styles.titleRow}>
               <h1 class={styles.name}>
                 {product.name} / {product.city}

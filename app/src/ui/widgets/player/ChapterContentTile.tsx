@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
 import type { Content } from '../../../core/models/Content';
 import { SizeConfig } from '../../../lib/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
@@ -14,6 +15,7 @@ export function ChapterContentTile(props: {
   onTap: () => void;
 }): VNode {
   const width = SizeConfig.screenWidth;
+  const pictureId = useId();
   return (
     <li class={styles.chapterContent}>
       <PlayerTimeline
@@ -27,6 +29,7 @@ export function ChapterContentTile(props: {
         type="button"
         class={styles.smallCard}
         aria-current={props.current ? 'true' : undefined}
+        aria-describedby={props.content.imageDescription !== null ? pictureId : undefined}
         onClick={props.onTap}
       >
         <span class={styles.smallImage} style={{ inlineSize: `${width / 5}px` }}>
@@ -36,6 +39,8 @@ export function ChapterContentTile(props: {
             padding={0}
             cornerRadius={6}
             fitType="cover"
+            description={props.content.imageDescription}
+            describesId={pictureId}
           />
         </span>
         <span class={styles.cardTitle}>{props.content.title}</span>

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AuthenticationService } from '../../../core/services/AuthenticationService';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
@@ -45,6 +45,8 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
   const [askingToDelete, setAskingToDelete] = useState(false);
+  const [textShown, setTextShown] = useState(false);
+  const textId = useId();
   const context = { translator: localization, toasts };
   const player = useRef<HTMLDivElement>(null);
   const controlPanel = useRef<HTMLDivElement>(null);
@@ -93,14 +95,23 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
         const walkingTour = viewModel.isWalkingTour;
         return (
           <div class={`${styles.player} ${walkingTour ? styles.walkingTour : ''}`} ref={player}>
-            <PlayerHeader name={name} onMinimize={props.onMinimize} />
-            {walkingTour && <PlayerMapSlot player={registryPlayer} />}
-            {walkingTour && <WalkingGuideSlot />}
-            {walkingTour ? (
-              <PlayerListHorizontal model={viewModel} />
-            ) : (
-              <PlayerList model={viewModel} />
+            <PlayerHeader
+              name={name}
+              onMinimize={props.onMinimize}
+              textShown={textShown}
+              onToggleText={() => setTextShown(!textShown)}
+              textId={textId}
+            />
+            {/* The text takes the map's place on a walk, the list's otherwise. */}
+            {textShown && (
+              <div class={styles.text}>
+                <LazyScreens.TranscriptView id={textId} />
+              </div>
             )}
+            {walkingTour && !textShown && <PlayerMapSlot player={registryPlayer} />}
+            {walkingTour && <WalkingGuideSlot />}
+            {walkingTour && <PlayerListHorizontal model={viewModel} />}
+            {!walkingTour && !textShown && <PlayerList model={viewModel} />}
             <div class={`${controls.panel} ${styles.controls}`} ref={controlPanel}>
               <PlayerActionRow
                 model={viewModel}
@@ -142,7 +153,8 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
               </div>
               <PlayerTransportRow model={viewModel} />
             </div>
-            {!walkingTour && <PlayerScanButton model={viewModel} />}
+            {/* It would cover the first words of the text; it comes back with the list. */}
+            {!walkingTour && !textShown && <PlayerScanButton model={viewModel} />}
             <div class={styles.chips}>
               <PlayerCommentChipsSlot
                 content={viewModel.getCurrentContent()}

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
 import type { Content } from '../../../core/models/Content';
 import { SizeConfig } from '../../../lib/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
@@ -14,6 +15,8 @@ export function PlayerTile(props: {
   onTap: () => void;
 }): VNode {
   const width = SizeConfig.screenWidth;
+  const pictureId = useId();
+  const { imageDescription } = props.content;
   return (
     <li class={styles.row}>
       <PlayerTimeline
@@ -27,11 +30,19 @@ export function PlayerTile(props: {
         type="button"
         class={styles.card}
         aria-current={props.current ? 'true' : undefined}
+        aria-describedby={imageDescription !== null ? pictureId : undefined}
         onClick={props.onTap}
       >
         <span class={styles.cardTitle}>{props.content.title}</span>
         <span class={styles.cardImage} style={{ blockSize: `${width / 4}px` }}>
-          <ImageLoader source={props.content.image} padding={0} cornerRadius={8} fitType="cover" />
+          <ImageLoader
+            source={props.content.image}
+            padding={0}
+            cornerRadius={8}
+            fitType="cover"
+            description={imageDescription}
+            describesId={pictureId}
+          />
         </span>
       </button>
     </li>
