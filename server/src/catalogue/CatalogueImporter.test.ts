@@ -10,7 +10,6 @@ import {
   writeManifest,
 } from '../../test/catalogueFolders.js';
 import type { CatalogueTransaction, CatalogueWriter } from '../store/CatalogueWriter.js';
-import { SqliteCatalogueWriter } from '../store/SqliteCatalogueWriter.js';
 import { SqliteStore } from '../store/SqliteStore.js';
 import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
@@ -30,12 +29,12 @@ function dir(make: () => string = tempDir): string {
 interface Server {
   dataDir: string;
   store: SqliteStore;
-  writer: SqliteCatalogueWriter;
+  writer: CatalogueWriter;
 }
 
 function openServer(dataDir = dir()): Server {
   const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
-  return { dataDir, store, writer: new SqliteCatalogueWriter(store.db) };
+  return { dataDir, store, writer: store.catalogueWriter() };
 }
 
 async function imported(

@@ -16,6 +16,7 @@ import {
   type StoredFile,
   type Upserted,
 } from './CatalogueWriter.js';
+import type { SearchIndex } from '../search/SearchIndex.js';
 import { CATALOGUE_KINDS, FIELDS, catalogueFields } from './Tables.js';
 
 export type Row = Record<string, unknown>;
@@ -26,9 +27,6 @@ export interface SqlRunner {
   run(sql: string, params: unknown[]): Promise<void>;
   /** Runs the work in one transaction that no other writer runs at the same time. */
   transaction<T>(work: (runner: SqlRunner) => Promise<T>, rollback: boolean): Promise<T>;
-  /** Puts a product's normalised search text in the index, in place of what was there. */
-  writeSearch(runner: SqlRunner, productId: number, text: string): Promise<void>;
-  removeSearch(runner: SqlRunner, productId: number): Promise<void>;
   /** After a row went in with an id of its own: a self-numbering table counts on past it. */
   afterExplicitId(runner: SqlRunner, table: string): Promise<void>;
 }
@@ -66,7 +64,11 @@ export class SqlCatalogueWriter implements CatalogueWriter {
   /** The runner of the transaction under way, or the database's own outside one. */
   private _runner: SqlRunner;
 
-  constructor(private readonly _database: SqlRunner) {
+  constructor(
+    private readonly _database: SqlRunner,
+    /** Written in the same transaction as the products. */
+    private readonly _index: SearchIndex,
+  ) {
     this._runner = _database;
   }
 
@@ -266,7 +268,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     }
     if (kind === 'products') {
       const p = record as KindRecords['products'];
-      await this._runner.writeSearch(this._runner, id, p.searchText);
+      await this._index.index(this._runner, id, p.searchText);
       const route = await this._replace(
         'SELECT latitude, longitude, name FROM walking_routes WHERE product_id = ? ORDER BY priority, id',
         id,
@@ -383,7 +385,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         await this._run('DELETE FROM package_items WHERE package_id = ? OR product_id = ?', id, id);
         await this._run('DELETE FROM walking_routes WHERE product_id = ?', id);
         await this._run('DELETE FROM product_crew WHERE product_id = ?', id);
-        await this._runner.removeSearch(this._runner, id);
+        await this._index.remove(this._runner, id);
         await this._run('DELETE FROM home_items WHERE product_id = ?', id);
         break;
       case 'contents':

@@ -10,6 +10,7 @@ import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
 import { SqlOperatorStore } from './SqlOperatorStore.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
+import type { Places } from './productConditions.js';
 import type { Store } from './Store.js';
 import type { Tables } from './Tables.js';
 
@@ -21,10 +22,12 @@ export abstract class SqlStore implements Store {
 
   constructor(
     readonly kysely: Kysely<Tables>,
-    index: SearchIndex,
+    /** The full-text index; tools that fill its table in bulk call its `rebuild()`. */
+    readonly searchIndex: SearchIndex,
+    places: Places,
     searchDb: Kysely<Tables> = kysely,
   ) {
-    this.catalogue = new CatalogueStore(kysely, index, searchDb);
+    this.catalogue = new CatalogueStore(kysely, searchIndex, places, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
     this.operators = new SqlOperatorStore(kysely);
@@ -47,6 +50,7 @@ export abstract class SqlStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.searchIndex.close();
     await this.kysely.destroy();
   }
 }

@@ -107,13 +107,21 @@ export interface ReportRow {
   commentId: number;
 }
 
+/** A box of coordinates, in degrees. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
 export interface SearchQuery {
   /** Normalised words that the products must each have as the start of a word; none: no text condition. */
   words: string[];
   cityId: number;
   languageId: number;
   /** Only products inside this box of coordinates. */
-  box?: { minLat: number; maxLat: number; minLng: number; maxLng: number };
+  box?: Box;
   /** Nearest to this position first (a flat approximation; callers measure the true distance). */
   near?: { lat: number; lng: number; lngScale: number };
   limit: number;

@@ -25,6 +25,7 @@ import { searchFiltersStale } from './steps/16-searchFiltersStale.js';
 import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
 import { transcripts } from './steps/18-transcripts.js';
 import { operatorAccounts } from './steps/19-operatorAccounts.js';
+import { searchTablesOfEachEngine } from './steps/20-searchTablesOfEachEngine.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -48,6 +49,7 @@ export const steps: readonly Step[] = [
   wrongCodesAsRateCounts,
   transcripts,
   operatorAccounts,
+  searchTablesOfEachEngine,
 ];
 
 /** The steps as SQLite takes them. */

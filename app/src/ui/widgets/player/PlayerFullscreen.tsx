@@ -34,6 +34,7 @@ import { LazyScreens } from '../../router/LazyScreens';
  * float above.
  */
 export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
+  const device = useService(PlatformUtil);
   const analytics = useService(Analytics);
   const event = (name: string, parameters: Record<string, string | number> = {}) =>
     void analytics.event(name, parameters).catch(() => undefined);
@@ -123,7 +124,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                 onComments={() => {
                   event('on_comments_clicked', {
                     product: name,
-                    platform: PlatformUtil.getPlatform(),
+                    platform: device.getPlatform(),
                   });
                   void appNavigator.push(
                     PageRoutes.materialPageRoute(() => <LazyScreens.CommentListView />),
@@ -134,12 +135,12 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                   event('player_change_speed', {
                     name,
                     speed,
-                    platform: PlatformUtil.getPlatform(),
+                    platform: device.getPlatform(),
                   });
                 }}
                 onShare={() => {
                   void viewModel.shareProduct(context);
-                  event('share_attraction', { name, platform: PlatformUtil.getPlatform() });
+                  event('share_attraction', { name, platform: device.getPlatform() });
                 }}
                 onDownload={() =>
                   viewModel.downloadProduct({
