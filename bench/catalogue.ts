@@ -155,7 +155,7 @@ try {
     const dataDir = path.join(root, `data-${i}`);
     fs.mkdirSync(dataDir);
     const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
-    const writer = new SqliteCatalogueWriter(store.db);
+    const writer = new SqliteCatalogueWriter(store.db, store.searchIndex);
     try {
       t = Date.now();
       const first = await importCatalogue(folder, writer, dataDir);

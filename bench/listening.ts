@@ -177,10 +177,18 @@ async function run(): Promise<Run> {
       const bodies = makeBatches(Date.now(), false);
       const eventsPerSecond = await ingest(url, bodies);
 
-      const signIn = await fetch(`${url}/operator/sign-in`, {
+      // A new data folder has no owner: the token makes one, signed in.
+      const password = 'the owner password of the bench';
+      const signIn = await fetch(`${url}/operator/first-owner`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: TOKEN, next: '/operator' }).toString(),
+        body: new URLSearchParams({
+          token: TOKEN,
+          email: 'owner@bench.example',
+          password,
+          again: password,
+          next: '/operator',
+        }).toString(),
         redirect: 'manual',
       });
       const cookie = /korvel_operator=[^;]*/.exec(signIn.headers.get('set-cookie') ?? '')?.[0];

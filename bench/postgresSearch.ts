@@ -99,7 +99,7 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
       for (let i = 0; i < options.runs; i++) {
         const t = performance.now();
         await store.pool.query(
-          `SELECT product_id FROM product_search, to_tsquery('simple', $1) q
+          `SELECT product_id FROM tsv_products, to_tsquery('simple', $1) q
            WHERE body @@ q ORDER BY ts_rank(body, q) DESC, product_id LIMIT 50`,
           [query],
         );
@@ -122,13 +122,13 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
 async function listSizes(store: PostgresStore): Promise<void> {
   const { rows } = await store.pool.query<{ name: string; bytes: string }>(
     `SELECT c.relname AS name, pg_total_relation_size(c.oid)::bigint AS bytes FROM pg_class c
-     WHERE c.relname IN ('product_search_body', 'search_postings', 'search_prefixes', 'search_words',
-       'search_prefix_counts')`,
+     WHERE c.relname IN ('tsv_products_body', 'tsv_word_lists', 'tsv_prefix_lists', 'tsv_words',
+       'tsv_prefixes')`,
   );
   const size = (name: string) => Number(rows.find((r) => r.name === name)?.bytes ?? 0);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-  const plain = size('product_search_body');
-  const lists = ['search_postings', 'search_prefixes', 'search_words', 'search_prefix_counts'];
+  const plain = size('tsv_products_body');
+  const lists = ['tsv_word_lists', 'tsv_prefix_lists', 'tsv_words', 'tsv_prefixes'];
   const total = lists.reduce((sum, name) => sum + size(name), 0);
   console.log(
     `  search lists ${mb(total)} (${lists.map((name) => `${name} ${mb(size(name))}`).join(', ')}) ` +

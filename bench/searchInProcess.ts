@@ -53,7 +53,7 @@ export async function inProcessSearch(
   const like = store.db.prepare('SELECT id FROM products WHERE name LIKE ? OR description LIKE ?');
   // The table's own ranking: every match ranked by its bm25.
   const ranked = store.db.prepare(
-    'SELECT rowid FROM product_search WHERE product_search MATCH ? ORDER BY rank, rowid LIMIT 50',
+    'SELECT rowid FROM fts_products WHERE fts_products MATCH ? ORDER BY rank, rowid LIMIT 50',
   );
   const match = (text: string) =>
     queryWords(text)

@@ -569,7 +569,7 @@ try {
   const sqliteDir = path.join(work, 'sqlite');
   fs.mkdirSync(sqliteDir);
   const sqliteStore = new SqliteStore(path.join(sqliteDir, 'korvel.db'));
-  fillSqlite(sqliteStore, COUNT);
+  await fillSqlite(sqliteStore, COUNT);
   console.log(
     `SQLite: ${COUNT.toLocaleString('en')} generated products made in ${Date.now() - t} ms`,
   );

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.js';
 import { useJourney } from '../support/journey.js';
 import { VIDEO_SIZE, writeLumaVideo } from '../support/qrVideo.js';
+import { signInAsOwner } from '../support/operatorSignIn.js';
 import { signInWithPhone } from '../support/signIn.js';
 import { fa } from '../support/texts.js';
 
@@ -18,9 +19,7 @@ const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-sheet-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
 async function signInAsOperator(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/operator`);
-  await page.getByLabel('Operator token').fill(TOKEN);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAsOwner(page, url, TOKEN);
   await page.getByRole('heading', { name: 'Products' }).waitFor();
 }
 
@@ -86,8 +85,12 @@ describe("the operator's code sheets", () => {
     // Without a session the page is the sign-in form.
     expect(new URL(page.url()).pathname).toBe('/operator/sign-in');
     expect(res?.status()).toBe(200);
+    // No owner yet: the form makes one, with the server's token.
     await page.getByLabel('Operator token').fill('a guess');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByLabel('E-mail').fill('owner@museum.example');
+    await page.getByLabel('Password (at least 10 characters)').fill('a password of ours');
+    await page.getByLabel('The same password again').fill('a password of ours');
+    await page.getByRole('button', { name: 'Create the owner and sign in' }).click();
     await page.getByRole('alert').waitFor();
     expect(await page.getByRole('heading', { name: 'Products' }).count()).toBe(0);
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fa } from '../support/texts.js';
 import { openSignedIn, useJourney } from '../support/journey.js';
+import { signInAsOwner } from '../support/operatorSignIn.js';
 import { startSquareTour } from '../support/squareTour.js';
 
 const TOKEN = 'operator-token-for-the-listening-journey';
@@ -94,9 +95,7 @@ describe('listening reports from the phone to the operator figures', () => {
   async function operatorFigures(browser: Browser): Promise<Page> {
     const context = await browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(`${journey.server.url}/operator/figures`);
-    await page.getByLabel('Operator token').fill(TOKEN);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInAsOwner(page, journey.server.url, TOKEN, '/operator/figures');
     await page.getByRole('heading', { name: 'Listening figures' }).waitFor();
     const today = new Date().toISOString().slice(0, 10);
     await page.goto(`${journey.server.url}/operator/figures?product=1&from=${today}&to=${today}`);

@@ -171,10 +171,10 @@ describe('the walking tour`s street map', () => {
       await panel(page).getByRole('button', { name: fa.player_download }).click();
       const dialog = page.getByRole('dialog', { name: fa.offline_access });
       await dialog.waitFor();
-      // The three stops and the map.
+      // The three stops, their texts and the map.
       await expect
         .poll(() => dialog.getByRole('progressbar').getAttribute('aria-valuemax'))
-        .toBe('4');
+        .toBe('7');
       await page.getByText(fa.download_completed).waitFor({ timeout: 30_000 });
 
       await context.setOffline(true);

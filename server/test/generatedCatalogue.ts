@@ -3,7 +3,6 @@
 
 import { normalizeSearchText, searchWords } from '../src/services/SearchText.js';
 import type { PostgresStore } from '../src/store/PostgresStore.js';
-import { SqliteSearchStatistics } from '../src/search/sqlite/SqliteSearchStatistics.js';
 import type { SqliteStore } from '../src/store/SqliteStore.js';
 
 const faWords = [
@@ -94,7 +93,10 @@ const productsOf = (products: number | GeneratedProduct[]) =>
  * Adds the generated products (ids from 1000), or the products given, to a store, with the two
  * languages and cities.
  */
-export function fillSqlite(store: SqliteStore, products: number | GeneratedProduct[]): void {
+export async function fillSqlite(
+  store: SqliteStore,
+  products: number | GeneratedProduct[],
+): Promise<void> {
   const db = store.db;
   db.prepare(
     "INSERT OR IGNORE INTO languages (id, name, latin_name) VALUES (1, 'فارسی', 'fa'), (2, 'English', 'en')",
@@ -105,7 +107,7 @@ export function fillSqlite(store: SqliteStore, products: number | GeneratedProdu
   const product = db.prepare(
     `INSERT INTO products (id, language_id, city_id, name, description, image, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const index = db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
+  const index = db.prepare('INSERT INTO fts_products (rowid, body) VALUES (?, ?)');
   db.transaction(() => {
     for (const p of productsOf(products)) {
       product.run(
@@ -122,7 +124,7 @@ export function fillSqlite(store: SqliteStore, products: number | GeneratedProdu
     }
   })();
   // Written around the catalogue writer, so the search's counts are made in one pass.
-  new SqliteSearchStatistics(db).rebuild();
+  await store.searchIndex.rebuild();
 }
 
 export async function fillPostgres(
@@ -156,7 +158,7 @@ export async function fillPostgres(
       ],
     );
     await pool.query(
-      `INSERT INTO product_search (product_id, body)
+      `INSERT INTO tsv_products (product_id, body)
        SELECT id, to_tsvector('simple', words) FROM unnest($1::int[], $2::text[]) AS t (id, words)`,
       [column('id'), batch.map((p) => searchWords(p.searchText).join(' '))],
     );

@@ -24,6 +24,17 @@ export interface Harness {
   call(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** Every row of a table as the database holds it, in a stable order, on SQLite or PostgreSQL. */
   rows(table: string): Promise<Record<string, unknown>[]>;
+  /**
+   * The session cookie of an operator of the role: the first owner is made with OPERATOR_TOKEN
+   * (which the harness must be started with), others are invited by it and take the link.
+   */
+  operator(role?: 'owner' | 'editor' | 'viewer', email?: string): Promise<string>;
+  /** Sends a form as a browser does, with the cookie when given. */
+  form(
+    url: string,
+    fields: Record<string, string>,
+    cookie?: string,
+  ): Promise<LightMyRequestResponse>;
   /** The body of a guest sign-in from the demo partner, signed now (or at `ts`). */
   guestBody(guest: GuestFields, ts?: number): Record<string, string>;
   close(): Promise<void>;
@@ -120,12 +131,53 @@ export async function startHarness(
       sig: handoverSignature(partner.secret, values),
     };
   };
+  const form: Harness['form'] = (url, fields, cookie) =>
+    call({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookie ? { cookie } : {}),
+      },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  let ownerMade = false;
+  const operator: Harness['operator'] = async (role = 'owner', email) => {
+    const password = 'a password of the tests';
+    const cookieOf = (res: LightMyRequestResponse) => {
+      const found = /korvel_operator=([^;]+)/.exec(String(res.headers['set-cookie'] ?? ''));
+      if (!found) throw new Error(`No operator session (${res.statusCode}): ${res.body}`);
+      return `korvel_operator=${found[1]}`;
+    };
+    if (role === 'owner' && !email) {
+      const fields = { email: 'owner@korvel.test', password };
+      if (ownerMade) return cookieOf(await form('/operator/sign-in', fields));
+      ownerMade = true;
+      return cookieOf(
+        await form('/operator/first-owner', {
+          ...fields,
+          token: config.operatorToken,
+          again: password,
+        }),
+      );
+    }
+    const invited = await form(
+      '/operator/accounts/invite',
+      { email: email ?? `${role}@korvel.test`, role },
+      await operator('owner'),
+    );
+    const token = /invitation\?token=([A-Za-z0-9_-]+)/.exec(invited.body)?.[1];
+    if (!token) throw new Error(`No invitation link (${invited.statusCode}): ${invited.body}`);
+    return cookieOf(await form('/operator/invitation', { token, password, again: password }));
+  };
   return {
     app,
     config,
     dataDir,
     clock,
     call,
+    operator,
+    form,
     lastCode,
     rows,
     guestBody,

@@ -4,12 +4,11 @@
 import path from 'node:path';
 import { importCatalogue } from '../src/catalogue/CatalogueImporter.js';
 import type { CatalogueWriter } from '../src/store/CatalogueWriter.js';
-import { SqliteCatalogueWriter } from '../src/store/SqliteCatalogueWriter.js';
 import { SqliteStore } from '../src/store/SqliteStore.js';
 
 const [folder, dataDir] = process.argv.slice(2);
 const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
-const writer = new SqliteCatalogueWriter(store.db);
+const writer = store.catalogueWriter();
 let upserts = 0;
 const stalling: CatalogueWriter = Object.assign(Object.create(writer) as CatalogueWriter, {
   transaction: ((work, options) =>

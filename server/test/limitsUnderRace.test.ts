@@ -278,12 +278,31 @@ describe(`limits under requests at once (${onPostgres() ? 'two processes on Post
         ),
     ],
     [
-      'LOGINS_PER_CLIENT for the operator: 100 wrong tokens from one address',
+      'LOGINS_PER_CLIENT for operators: 100 wrong passwords of one account from one address',
       60,
-      () =>
-        burst(100, 401, (i) =>
-          send(i, '10.63.0.2', '/operator/sign-in', { form: 'token=wrong&next=%2Foperator' }),
-        ),
+      async () => {
+        const password = 'the owner password of the race';
+        const owner = await send(0, '10.63.0.3', '/operator/first-owner', {
+          form: new URLSearchParams({
+            token: OPERATOR_TOKEN,
+            email: 'owner@race.example',
+            password,
+            again: password,
+          }).toString(),
+        });
+        expect(owner.status, owner.text).toBe(303);
+        const wrong = await burst(100, 401, (i) =>
+          send(i, '10.63.0.2', '/operator/sign-in', {
+            form: 'email=owner%40race.example&password=wrong-password&next=%2Foperator',
+          }),
+        );
+        // The right password from that address waits out the window too.
+        const right = await send(1, '10.63.0.2', '/operator/sign-in', {
+          form: new URLSearchParams({ email: 'owner@race.example', password }).toString(),
+        });
+        expect(right.status).toBe(429);
+        return wrong;
+      },
     ],
     [
       'LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE: 200 batches of 10 known installs from one address',

@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 async function fill(store: Store, products: number | GeneratedProduct[]): Promise<void> {
-  if (store instanceof SqliteStore) fillSqlite(store, products);
+  if (store instanceof SqliteStore) await fillSqlite(store, products);
   else if (store instanceof PostgresStore) await fillPostgres(store, products);
   else throw new Error('A store of an unknown kind');
 }

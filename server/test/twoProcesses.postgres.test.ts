@@ -147,7 +147,7 @@ describe('two server processes on one PostgreSQL', () => {
          SELECT 900001, min(l.id), min(c.id), 'Zarrinkamar', '', 'products/square.svg' FROM languages l, cities c`,
       );
       await pool.query(
-        `INSERT INTO product_search (product_id, body) VALUES (900001, to_tsvector('simple', 'zarrinkamar'))`,
+        `INSERT INTO tsv_products (product_id, body) VALUES (900001, to_tsvector('simple', 'zarrinkamar'))`,
       );
       await pool.query(
         `UPDATE meta SET value = (value::int + 1)::text WHERE key = 'catalogue_revision'`,

@@ -1,5 +1,5 @@
 // When a product counts as downloaded: it has contents, and every file it needs to play without a
-// network is whole in the offline cache. The one place this is decided, so that the download
+// network (each stop's audio, and its transcript where it has one) is whole in the offline cache. The one place this is decided, so that the download
 // manager, the start-up check and the product screens agree. A walking tour needs its street map
 // too, over the area its stops and route cover.
 
@@ -12,6 +12,7 @@ import type { MapArea, OfflineMapStore } from '../platform/maps/MapController';
 /** A file a downloaded product needs and the device does not hold. */
 export type MissingFile =
   | { readonly kind: 'audio'; readonly key: string; readonly content: Content }
+  | { readonly kind: 'transcript'; readonly key: string; readonly content: Content }
   | { readonly kind: 'map'; readonly key: string; readonly area: MapArea };
 
 export class DownloadCompleteness {
@@ -39,17 +40,37 @@ export class DownloadCompleteness {
     return contents.filter((_content, i) => files[i] === null);
   }
 
+  /** The contents with a transcript that is not in the cache; never uses the network. */
+  async missingTranscripts(contents: readonly Content[]): Promise<Content[]> {
+    const written = contents.filter((content) => content.transcript !== '');
+    const files = await Promise.all(
+      written.map((content) =>
+        this._cache.getFile(content.transcriptCacheKey).catch((error: unknown) => {
+          console.warn('the offline cache could not be read:', error);
+          return null;
+        }),
+      ),
+    );
+    return written.filter((_content, i) => files[i] === null);
+  }
+
   /** Every file the product needs offline and the device lacks; a walking tour's map with an area. */
   async missingFiles(
     contents: readonly Content[],
     mapArea: MapArea | null = null,
   ): Promise<MissingFile[]> {
-    const audio = await this.missingAudio(contents);
-    const missing: MissingFile[] = audio.map((content) => ({
-      kind: 'audio',
-      key: content.localCacheKey,
-      content,
-    }));
+    const [audio, transcripts] = await Promise.all([
+      this.missingAudio(contents),
+      this.missingTranscripts(contents),
+    ]);
+    const missing: MissingFile[] = [
+      ...audio.map((content) => ({ kind: 'audio' as const, key: content.localCacheKey, content })),
+      ...transcripts.map((content) => ({
+        kind: 'transcript' as const,
+        key: content.transcriptCacheKey,
+        content,
+      })),
+    ];
     if (mapArea !== null && this._maps !== null) {
       const kept = await this._maps.isKeptOffline(mapArea).catch((error: unknown) => {
         console.warn('the kept street map could not be read:', error);

@@ -140,6 +140,73 @@ describe('DownloadManagerUtil', () => {
     expect(cache.fetched).toEqual([]);
   });
 
+  describe('the stops` transcripts', () => {
+    /** Three stops, the first and last with a transcript. */
+    const written = () => {
+      const contents = contentsOf(3);
+      for (const c of [contents[0], contents[2]]) c.transcript = `https://media.test/${c.id}.vtt`;
+      contents.forEach((c) => (c.transcriptKind = c.transcript === '' ? null : 'vtt'));
+      return contents;
+    };
+
+    it('are items of the download, each after its audio, and the product is marked after all', async () => {
+      const { cache, pref, downloads } = await manager();
+      const contents = written();
+      downloads.downloadContents(contents);
+      expect(downloads.total).toBe(5);
+      await flush();
+      expect(cache.pending.map((p) => p.key)).toEqual([
+        '3_301',
+        '3_301_transcript',
+        '3_302',
+        '3_303',
+        '3_303_transcript',
+      ]);
+      for (let i = 0; i < 4; i++) cache.completeNext();
+      await flush();
+      expect(pref.getDownloadContentsStatus(3)).toBe(false);
+      cache.completeNext();
+      await flush();
+      await flush();
+      expect(pref.getDownloadContentsStatus(3)).toBe(true);
+      expect(await downloads.completeness.isComplete(contents)).toBe(true);
+    });
+
+    it('that fails is fetched again alone on retry, not the audio before it', async () => {
+      const { cache, pref, downloads } = await manager();
+      const contents = written();
+      downloads.downloadContents(contents);
+      await flush();
+      cache.completeNext();
+      cache.failNext();
+      for (let i = 0; i < 3; i++) cache.completeNext();
+      await flush();
+      expect(downloads.failed).toEqual([
+        { content: contents[0], failure: 'network', transcript: true },
+      ]);
+      downloads.retryFailedDownloads();
+      await flush();
+      expect(cache.pending.map((p) => p.key)).toEqual(['3_301_transcript']);
+      cache.completeNext();
+      await flush();
+      await flush();
+      expect(pref.getDownloadContentsStatus(3)).toBe(true);
+    });
+
+    it('count in the shared rule of downloaded, and go with the download when it is deleted', async () => {
+      const { cache, pref, downloads } = await manager();
+      const contents = written();
+      for (const c of contents) cache.seed(c.localCacheKey);
+      // Audio alone, as kept before the stops had texts: not downloaded.
+      expect(await downloads.completeness.recheck(3, contents, pref)).toBe(false);
+      cache.seed(contents[0].transcriptCacheKey);
+      cache.seed(contents[2].transcriptCacheKey);
+      expect(await downloads.completeness.recheck(3, contents, pref)).toBe(true);
+      await downloads.removeDownload(3, contents);
+      expect([...cache.files.keys()]).toEqual([]);
+    });
+  });
+
   describe('a walking tour`s street map', () => {
     /** Stops of a walk, each with a place. */
     const stops = (count: number) =>

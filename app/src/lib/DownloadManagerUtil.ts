@@ -1,4 +1,5 @@
-// Downloads a product's audio into the offline cache, one file at a time, and tells the player
+// Downloads a product's audio, and the transcripts of the stops that have one, into the offline
+// cache, one file at a time, and tells the player
 // which contents already have a local copy; a walking tour's street map is kept along as one more
 // item. The product is marked downloaded in the preferences once every one of its items has
 // arrived and the device holds them all. An item that cannot be fetched is counted as failed, so
@@ -27,21 +28,11 @@ export interface FailedDownload {
   readonly failure: FileCacheFailure;
   /** The street map's area and product, to try it again. */
   readonly map?: { productId: number; area: MapArea };
+  /** Set when the file that failed is the content's transcript, not its audio. */
+  readonly transcript?: true;
 }
 
 export class DownloadManagerUtil {
-  /** The page's one audio cache, shared by every manager. */
-  private static _customCacheManager: FileCache | null = null;
-  /** Where walking tours' street maps are kept; none until start-up hands it over. */
-  private static _mapStore: OfflineMapStore | null = null;
-
-  /** Start-up hands over the platform's file cache, and the maps' offline store. */
-  static init(cache: FileCache, maps: OfflineMapStore | null = null): void {
-    DownloadManagerUtil._customCacheManager = cache;
-    DownloadManagerUtil._mapStore = maps;
-  }
-
-  private readonly _cache: FileCache;
   /** Whether a product counts as downloaded; shared with the product screens. */
   readonly completeness: DownloadCompleteness;
   /** The contents of the current run, and its number: arrivals of older runs are not counted. */
@@ -57,13 +48,12 @@ export class DownloadManagerUtil {
 
   constructor(
     private readonly _pref: Pref,
-    cache: FileCache | null = DownloadManagerUtil._customCacheManager,
+    /** The page's one audio cache, shared by every manager. */
+    private readonly _cache: FileCache,
     /** Where a walking tour's street map is kept; without one only the audio is downloaded. */
-    private readonly _maps: OfflineMapStore | null = DownloadManagerUtil._mapStore,
+    private readonly _maps: OfflineMapStore | null,
   ) {
-    if (cache === null) throw new Error('DownloadManagerUtil.init was not called.');
-    this._cache = cache;
-    this.completeness = new DownloadCompleteness(cache, _maps);
+    this.completeness = new DownloadCompleteness(_cache, _maps);
   }
 
   /** Requested items not arrived yet. */
@@ -108,8 +98,12 @@ export class DownloadManagerUtil {
     void this._cache.keepFieldKit();
     this._runContents = [...contents];
     this._runMapArea = null;
-    for (const content of contents) this.downloadContent(content);
-    this._total = contents.length;
+    // Each stop's text right after its audio: a download cut short leaves whole stops behind.
+    for (const content of contents) {
+      this.downloadContent(content);
+      if (content.transcript !== '') this.downloadTranscript(content);
+    }
+    this._total = contents.length + contents.filter((c) => c.transcript !== '').length;
     if (routes !== null && this._maps !== null && contents.length > 0) {
       this._total += 1;
       // The map is waited for from the start: while its area is still being worked out, the
@@ -173,6 +167,23 @@ export class DownloadManagerUtil {
     );
   }
 
+  /** Starts fetching one content's transcript, counted as an item of the download. */
+  downloadTranscript(content: Content): void {
+    const run = this._run;
+    this._pending += 1;
+    this._cache.getSingleFile(content.transcriptCacheKey, content.transcript).then(
+      () => {
+        if (run === this._run) this._arrived(content.productId, content);
+      },
+      (error: unknown) => {
+        console.warn('download failed:', content.transcriptCacheKey, error);
+        if (run !== this._run) return;
+        const failure = error instanceof FileCacheError ? error.kind : 'network';
+        this._failedOne(content, failure, undefined, true);
+      },
+    );
+  }
+
   /** A walk without a located stop has no map to keep: one item fewer. */
   private _noMap(productId: number): void {
     this._total -= 1;
@@ -200,9 +211,15 @@ export class DownloadManagerUtil {
     content: Content | null,
     failure: FileCacheFailure,
     map?: FailedDownload['map'],
+    transcript = false,
   ): void {
     if (this._pending > 0) this._pending -= 1;
-    this._failed.push(map !== undefined ? { content, failure, map } : { content, failure });
+    this._failed.push({
+      content,
+      failure,
+      ...(map !== undefined ? { map } : {}),
+      ...(transcript ? { transcript } : {}),
+    });
     for (const callback of [...this._failedCallbacks]) callback(content, failure);
   }
 
@@ -222,8 +239,9 @@ export class DownloadManagerUtil {
   retryFailedDownloads(): void {
     const failed = this._failed;
     this._failed = [];
-    for (const { content, map } of failed) {
-      if (content !== null) this.downloadContent(content);
+    for (const { content, map, transcript } of failed) {
+      if (content !== null && transcript === true) this.downloadTranscript(content);
+      else if (content !== null) this.downloadContent(content);
       else if (map !== undefined) this.downloadMap(map.productId, map.area);
     }
   }
@@ -238,9 +256,14 @@ export class DownloadManagerUtil {
     this._pref.clearDownloadContentsStatus(productId);
     await Promise.all(
       contents.map(async (content) => {
-        await this._cache.removeFile(content.localCacheKey).catch((error: unknown) => {
-          console.warn('a downloaded file could not be deleted:', content.localCacheKey, error);
-        });
+        const keys = [content.localCacheKey, content.transcriptCacheKey];
+        await Promise.all(
+          keys.map((key) =>
+            this._cache.removeFile(key).catch((error: unknown) => {
+              console.warn('a downloaded file could not be deleted:', key, error);
+            }),
+          ),
+        );
         content.localPath = '';
       }),
     );

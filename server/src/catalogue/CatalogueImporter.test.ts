@@ -10,7 +10,6 @@ import {
   writeManifest,
 } from '../../test/catalogueFolders.js';
 import type { CatalogueTransaction, CatalogueWriter } from '../store/CatalogueWriter.js';
-import { SqliteCatalogueWriter } from '../store/SqliteCatalogueWriter.js';
 import { SqliteStore } from '../store/SqliteStore.js';
 import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
@@ -30,12 +29,12 @@ function dir(make: () => string = tempDir): string {
 interface Server {
   dataDir: string;
   store: SqliteStore;
-  writer: SqliteCatalogueWriter;
+  writer: CatalogueWriter;
 }
 
 function openServer(dataDir = dir()): Server {
   const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
-  return { dataDir, store, writer: new SqliteCatalogueWriter(store.db) };
+  return { dataDir, store, writer: store.catalogueWriter() };
 }
 
 async function imported(
@@ -300,15 +299,8 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
 
     // A writer whose database goes away after some of the contents are written.
     let upserts = 0;
-    const failing: CatalogueWriter = {
-      ...s.writer,
-      snapshot: () => s.writer.snapshot(),
-      lastImport: () => s.writer.lastImport(),
-      productList: () => s.writer.productList(),
-      productWithContents: (key) => s.writer.productWithContents(key),
-      titlesByCode: (codes, language) => s.writer.titlesByCode(codes, language),
-      close: () => undefined,
-      transaction: (work, options) =>
+    const failing: CatalogueWriter = Object.assign(Object.create(s.writer) as CatalogueWriter, {
+      transaction: ((work, options) =>
         s.writer.transaction(
           (tx) =>
             work({
@@ -320,8 +312,8 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
               },
             } satisfies CatalogueTransaction),
           options,
-        ),
-    };
+        )) as CatalogueWriter['transaction'],
+    });
     await expect(importCatalogue(folder, failing, s.dataDir)).rejects.toThrow('disk I/O error');
     expect(upserts).toBe(30);
     expect(await s.writer.snapshot()).toEqual(before);

@@ -17,9 +17,10 @@ describe('a data folder that lacks catalogue files', { timeout: 60_000 }, () => 
     const store = new SqliteStore(path.join(dataDir, 'korvel.db'));
     const result = await importCatalogue(DEMO_DIR, store.catalogueWriter(), dataDir);
     expect(result.ok).toBe(true);
-    const audio = (await store.catalogue.content(101))!.path;
+    const { path: audio, transcript } = (await store.catalogue.content(101))!;
     store.close();
     fs.rmSync(path.join(dataDir, 'media', audio));
+    fs.rmSync(path.join(dataDir, 'storage', transcript));
 
     const log: string[] = [];
     // The database is SQLite in this folder whichever pass runs: what is looked at is the folder.
@@ -38,12 +39,12 @@ describe('a data folder that lacks catalogue files', { timeout: 60_000 }, () => 
         {
           status: 'degraded',
           writable: true,
-          cause: '1 catalogue file is missing from the data folder',
+          cause: '2 catalogue files are missing from the data folder',
         },
       ]);
       const warning = log.map((l) => JSON.parse(l).msg as string).find((m) => /missing/.test(m));
       expect(warning).toBe(
-        `1 catalogue file is missing from the data folder ${dataDir}, so their addresses answer 404 (was the catalogue imported into another data folder?): media/${audio}`,
+        `2 catalogue files are missing from the data folder ${dataDir}, so their addresses answer 404 (was the catalogue imported into another data folder?): media/${audio}, storage/${transcript}`,
       );
     } finally {
       await app.close();

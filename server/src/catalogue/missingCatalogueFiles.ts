@@ -1,4 +1,4 @@
-// The catalogue's pictures and recordings that the data folder lacks: an import into another
+// The catalogue's pictures, recordings and transcripts that the data folder lacks: an import into another
 // data folder, or a folder copied without its files, leaves records whose addresses answer 404.
 
 import fs from 'node:fs';
@@ -21,6 +21,7 @@ export async function missingCatalogueFiles(
   s.home.forEach((h) => h.sections.forEach((x) => x.items.forEach((i) => picture(i.image))));
   for (const x of s.contents) {
     picture(x.image);
+    picture(x.transcript);
     if (x.path && !/^https?:/.test(x.path)) named.add(`media/${x.path}`);
   }
   const missing: string[] = [];

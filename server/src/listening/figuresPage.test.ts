@@ -32,13 +32,7 @@ describe('the listening figures pages', () => {
 
   beforeAll(async () => {
     h = await startHarness({ OPERATOR_TOKEN: TOKEN });
-    const signIn = await h.call({
-      method: 'POST',
-      url: '/operator/sign-in',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: TOKEN, next: '/operator' }).toString(),
-    });
-    cookie = /korvel_operator=[^;]*/.exec(String(signIn.headers['set-cookie']))![0];
+    cookie = await h.operator('viewer');
     const at = h.clock.now;
     const sent = await h.call({
       method: 'POST',

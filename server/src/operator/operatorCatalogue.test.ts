@@ -13,13 +13,7 @@ describe("the operator's catalogue pages", () => {
   let cookie: string;
   beforeAll(async () => {
     h = await startHarness({ OPERATOR_TOKEN: TOKEN, PUBLIC_BASE_URL: 'https://tours.example' });
-    const res = await h.call({
-      method: 'POST',
-      url: '/operator/sign-in',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `token=${TOKEN}`,
-    });
-    cookie = String(res.headers['set-cookie']).split(';')[0];
+    cookie = await h.operator('viewer');
   });
   afterAll(() => h.close());
 

@@ -10,7 +10,14 @@ import type { CatalogueWriter, ProductListRow } from '../store/CatalogueWriter.j
 import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';
-import { html, operatorLocale, operatorPage, type OperatorLocale } from './operatorPage.js';
+import type { OperatorDrafts } from './operatorDrafts.js';
+import {
+  html,
+  operatorLocale,
+  operatorOf,
+  operatorPage,
+  type OperatorLocale,
+} from './operatorPage.js';
 import type { OperatorTextKey } from './operatorTexts.js';
 
 const COUNTS = ['added', 'changed', 'unchanged', 'removed', 'kept'] as const;
@@ -68,6 +75,7 @@ export async function operatorCatalogue(
   app: FastifyInstance,
   ctx: RouteContext,
   writer: CatalogueWriter | null,
+  drafts: OperatorDrafts | null = null,
 ): Promise<void> {
   const guard = requireOperator(ctx);
   const send = (request: FastifyRequest, title: string, body: ReturnType<typeof html>) =>
@@ -127,7 +135,8 @@ export async function operatorCatalogue(
       send(
         request,
         t('operator.products'),
-        html`<h2>${t('operator.products')}</h2>
+        html`${drafts ? await drafts.sections(request) : ''}
+          <h2>${t('operator.products')}</h2>
           ${list} ${lastImportSection(locale, last)}`,
       ),
     );
@@ -214,6 +223,11 @@ export async function operatorCatalogue(
         : null;
       if (!sheet) throw notFound('The product');
       const page = await codeSheetHtml(sheet, originOf(ctx, request));
+      const operator = operatorOf(request);
+      if (operator) {
+        const key = request.params.key;
+        await ctx.history.record('code-sheet', operator, also === '' ? key : `${key} (+${also})`);
+      }
       return reply.type('text/html; charset=utf-8').send(page);
     },
   );

@@ -2,6 +2,8 @@
 // the navigation and the stylesheet; and the escaping the pages build their HTML with.
 
 import type { FastifyRequest } from 'fastify';
+import { mayDo } from '../services/OperatorAccounts.js';
+import type { OperatorAccountRow } from '../store/OperatorStore.js';
 import { operatorText, type OperatorLanguage, type OperatorTextKey } from './operatorTexts.js';
 
 const LANGUAGE_COOKIE = 'korvel_operator_lang';
@@ -39,6 +41,18 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
     out += htmlOf(value) + strings[i + 1];
   });
   return new SafeHtml(out);
+}
+
+const signedIn = new WeakMap<FastifyRequest, OperatorAccountRow>();
+
+/** Keeps who a request's session belongs to, for the pages it answers with (the door's guard sets it). */
+export function rememberOperator(request: FastifyRequest, account: OperatorAccountRow): void {
+  signedIn.set(request, account);
+}
+
+/** The operator signed in for this request; null before the guard let it through. */
+export function operatorOf(request: FastifyRequest): OperatorAccountRow | null {
+  return signedIn.get(request) ?? null;
 }
 
 /** The cookies of a request, by name (the server has no cookie plugin; the operator's pages need two). */
@@ -120,7 +134,7 @@ button { font: inherit; padding: 0.4rem 0.9rem; border: 1px solid var(--accent);
 button.link { background: none; border: none; color: var(--accent); padding: 0; text-decoration: underline; }
 form.inline { display: inline; margin: 0; }
 label { display: block; margin-block: 0.5rem 0.25rem; }
-input[type=password], input[type=text] { font: inherit; inline-size: 100%; max-inline-size: 24rem; padding: 0.4rem 0.6rem; border: 1px solid var(--line); border-radius: 0.4rem; }
+input[type=password], input[type=text], input[type=email], select { font: inherit; inline-size: 100%; max-inline-size: 24rem; padding: 0.4rem 0.6rem; border: 1px solid var(--line); border-radius: 0.4rem; }
 .problem { color: #a4161a; }
 .muted { color: var(--muted); }
 table { border-collapse: collapse; inline-size: 100%; background: #fff; }
@@ -134,7 +148,7 @@ export interface OperatorPageOptions {
   body: SafeHtml;
   /** Extra elements for the head (a page's own stylesheet or script from this origin). */
   head?: SafeHtml;
-  /** Shows the navigation and the sign-out button (off on the sign-in page). */
+  /** Shows the navigation, who is signed in and the sign-out button (off on the sign-in page). */
   signedIn?: boolean;
 }
 
@@ -145,13 +159,31 @@ export function operatorPage(request: FastifyRequest, options: OperatorPageOptio
   const other: OperatorLanguage = locale.language === 'fa' ? 'en' : 'fa';
   const here = request.url.startsWith('/operator') ? request.url : '/operator';
   const switchHref = `/operator/language/${other}?next=${encodeURIComponent(here)}`;
-  const nav = options.signedIn
-    ? html`<a href="/operator">${t('operator.products')}</a>
-        <a href="/operator/figures">${t('operator.figures')}</a>
-        <form class="inline" method="post" action="/operator/sign-out">
-          <button class="link" type="submit">${t('operator.signOut')}</button>
-        </form>`
-    : html``;
+  const operator = operatorOf(request);
+  const nav =
+    options.signedIn && operator
+      ? html`<a href="/operator">${t('operator.products')}</a>
+          <a href="/operator/figures">${t('operator.figures')}</a>
+          ${
+            mayDo(operator.role, 'edit')
+              ? html`<a href="/operator/history">${t('operator.history')}</a>`
+              : ''
+          }
+          ${
+            mayDo(operator.role, 'manage')
+              ? html`<a href="/operator/accounts">${t('operator.accounts')}</a>`
+              : ''
+          }
+          <span class="muted"
+            >${t('operator.signedInAs', {
+              email: `\u2068${operator.email}\u2069`,
+              role: t(`operator.role.${operator.role}`),
+            })}</span
+          >
+          <form class="inline" method="post" action="/operator/sign-out">
+            <button class="link" type="submit">${t('operator.signOut')}</button>
+          </form>`
+      : html``;
   return html`<!doctype html>
     <html lang="${locale.language}" dir="${locale.dir}">
       <head>

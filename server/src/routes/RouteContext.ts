@@ -5,6 +5,8 @@ import type { AvatarFiles } from '../services/AvatarFiles.js';
 import type { GoogleTokenVerifier } from '../services/GoogleTokenVerifier.js';
 import type { GuestHandover } from '../services/GuestHandover.js';
 import type { HomeFeed } from '../services/HomeFeed.js';
+import type { OperatorAccounts } from '../services/OperatorAccounts.js';
+import type { OperatorHistory } from '../services/OperatorHistory.js';
 import type { OutboxSmsSender } from '../services/OutboxSmsSender.js';
 import type { PhoneCodeService } from '../services/PhoneCodeService.js';
 import type { Presenter } from '../services/Presenter.js';
@@ -34,6 +36,10 @@ export interface RouteContext {
   logins: RateLimit;
   /** Writes per account (keyed by user id). */
   writes: Record<'comments' | 'likes' | 'reports', RateLimit>;
+  /** Operators' accounts, invitations and sessions. */
+  operators: OperatorAccounts;
+  /** What operators did, with who and when. */
+  history: OperatorHistory;
   /** The development outbox of texted codes; null with development mode off. */
   outbox: OutboxSmsSender | null;
   now: () => number;

@@ -317,27 +317,6 @@ export class AccountStore {
     return r ? { count: r.count, resetAt: r.reset_at } : null;
   }
 
-  async operatorSessionGeneration(): Promise<number> {
-    const r = await this._db
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', 'operator_sessions')
-      .executeTakeFirst();
-    return Number(r?.value ?? '0');
-  }
-
-  async endOperatorSessions(): Promise<void> {
-    await this._db
-      .insertInto('meta')
-      .values({ key: 'operator_sessions', value: '1' })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          value: sql<string>`CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT)`,
-        }),
-      )
-      .execute();
-  }
-
   async addUserProduct(
     userId: number,
     productId: number,

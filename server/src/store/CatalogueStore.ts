@@ -1,14 +1,7 @@
 // The catalogue's reads, written once for SQLite and PostgreSQL: products with their language and
 // city, contents, chapters, packages, walking routes, crew, the home feed's sections and search.
 
-import {
-  sql,
-  type AliasedRawBuilder,
-  type CompiledQuery,
-  type Kysely,
-  type Selectable,
-  type SelectQueryBuilder,
-} from 'kysely';
+import { type AliasedRawBuilder, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type {
   ChapterRow,
   ContentRow,
@@ -21,11 +14,9 @@ import type {
   RoutePointRow,
   SearchQuery,
 } from './Store.js';
-import type { SearchIndex, SearchPlan } from '../search/SearchIndex.js';
+import type { SearchIndex } from '../search/SearchIndex.js';
+import { distance, filtered, nearOrAll, type Places } from './productConditions.js';
 import { catalogueFields, type Tables } from './Tables.js';
-
-/** Up to how many matches a search ranks one by one; beyond, it ranks within bounds. */
-export const SEARCH_CANDIDATES = 1000;
 
 type ProductJoined = Selectable<Tables['products']> & {
   language_name: string | null;
@@ -53,9 +44,6 @@ function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
   return { id: r.id, ...catalogueFields('crewRoles', r) };
 }
 
-/** Stands for a word in a compiled search; no word of a query holds it. */
-const WORD_MARK = '\u0000word';
-
 /** A nearby search first looks within a square this many times narrower than its box. */
 const NEARBY_STEPS = 8;
 
@@ -68,12 +56,13 @@ interface Compilable<R> {
 }
 
 export class CatalogueStore {
-  private readonly _compiled = new Map<string, CompiledQuery>();
   private readonly _once = new Map<string, CompiledQuery>();
 
   constructor(
     private readonly _db: Kysely<Tables>,
     private readonly _index: SearchIndex,
+    /** The spatial index of the products' positions. */
+    private readonly _places: Places,
     /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
     private readonly _searchDb: Kysely<Tables> = _db,
   ) {}
@@ -134,7 +123,12 @@ export class CatalogueStore {
   /** The products in the order of the ids, leaving out those that do not exist. */
   async products(ids: number[]): Promise<ProductRow[]> {
     if (ids.length === 0) return [];
-    const rows = await this._products().where('p.id', 'in', ids).execute();
+    // Compiled once for each number of ids: a search's page asks for them all.
+    const rows = await this._rows(
+      `products ${ids.length}`,
+      (...marks: number[]) => this._products().where('p.id', 'in', marks),
+      ...ids,
+    );
     const byId = new Map(rows.map((r) => [r.id, product(r)]));
     return ids.map((id) => byId.get(id)).filter((p): p is ProductRow => p !== undefined);
   }
@@ -244,83 +238,9 @@ export class CatalogueStore {
   }
 
   async search(q: SearchQuery): Promise<ProductRow[]> {
-    const ranked = q.words.length > 0 && !q.near;
-    if (ranked && this._index.plan) {
-      const plan = await this._index.plan(this._searchDb, q.words);
-      const best = plan.best && !q.box ? await plan.best(q.limit, q.cityId, q.languageId) : null;
-      if (best) return this.products(best);
-      return this._planned(q, plan);
-    }
-    if (q.words.length === 0 && q.near && q.box && this._index.places) return this._nearby(q);
-    if (q.words.length === 0) {
-      const rows = await this._nearOrAll(this._filtered(this._products(this._searchDb), q), q)
-        .orderBy('p.id')
-        .limit(q.limit)
-        .execute();
-      return rows.map(product);
-    }
-    if (ranked && !q.box) {
-      const now = this._index.rankedPage?.(q.words, q.limit, q.cityId, q.languageId);
-      if (now) return now.map((r) => product(r as ProductJoined));
-      if (!this._hasConditions(q)) return this._wordsOnly(q);
-    }
-    const rows = await this._search(q).execute();
-    return rows.map(product);
-  }
-
-  /** A search with words, ranked over every match unless it has a position. */
-  private _search(q: SearchQuery) {
-    if (q.near) {
-      const query = this._filtered(this._withProducts(this._index.matching(q.words)), q);
-      return this._nearOrAll(query, q).orderBy('p.id').limit(q.limit);
-    }
-    if (!this._index.rankedAmong) throw new Error('The search index ranks neither way');
-    const ranked = this._index.rankedAmong(this._rankCandidates(q), q.words, q.limit);
-    return this._filtered(this._withProducts(ranked), q)
-      .orderBy(sql`s.rank`)
-      .orderBy('p.id')
-      .limit(q.limit);
-  }
-
-  /**
-   * A search by words alone, the one a visitor types most: its query is compiled once for each
-   * number of words, with marks in place of the words that each search replaces by its own (the
-   * index passes each word to the database as a parameter as it is).
-   */
-  private async _wordsOnly(q: SearchQuery): Promise<ProductRow[]> {
-    const key = `${q.words.length} ${q.limit}`;
-    let compiled = this._compiled.get(key);
-    if (!compiled) {
-      const marked = { ...q, words: q.words.map((_, i) => `${WORD_MARK}${i}`) };
-      compiled = this._search(marked).compile();
-      this._compiled.set(key, compiled);
-    }
-    const parameters = compiled.parameters.map((p) =>
-      typeof p === 'string' && p.startsWith(WORD_MARK)
-        ? q.words[Number(p.slice(WORD_MARK.length))]
-        : p,
-    );
-    const { rows } = await this._searchDb.executeQuery<ProductJoined>({ ...compiled, parameters });
-    return rows.map(product);
-  }
-
-  private _hasConditions(q: SearchQuery): boolean {
-    return q.cityId !== 0 || q.languageId !== 0 || q.box !== undefined || q.near !== undefined;
-  }
-
-  /** One statement: the matches that pass the filters, ranked by the index, and the page of them. */
-  private async _planned(q: SearchQuery, plan: SearchPlan): Promise<ProductRow[]> {
-    const candidates = this._filtered(
-      this._searchDb
-        .selectFrom(plan.matching)
-        .crossJoin('products as p')
-        .whereRef('p.id', '=', 's.id')
-        // Every column the index's matches have, which it may rank by.
-        .selectAll('s'),
-      q,
-    );
-    const rows = await this._withProducts(plan.rankedAmong(candidates, q.limit))
-      .orderBy(sql`s.rank`)
+    if (q.words.length > 0) return this.products(await this._index.rank(q));
+    if (q.near && q.box) return this._nearby(q);
+    const rows = await nearOrAll(filtered(this._products(this._searchDb), q), q)
       .orderBy('p.id')
       .limit(q.limit)
       .execute();
@@ -358,7 +278,7 @@ export class CatalogueStore {
     const { lat, lng, lngScale } = q.near!;
     const box = q.box!;
     const whole = Math.max(lat - box.minLat, box.maxLat - lat);
-    const distance = sql<number>`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`;
+    const near = distance(q.near!);
     for (let half = whole / NEARBY_STEPS; ;) {
       const last = half >= whole;
       // A hair wider, so that a product on the circle is inside whatever the rounding.
@@ -371,12 +291,9 @@ export class CatalogueStore {
             minLng: Math.max(box.minLng, lng - reach / lngScale),
             maxLng: Math.min(box.maxLng, lng + reach / lngScale),
           };
-      const rows = await this._filtered(this._withProducts(this._index.places!(square)), {
-        ...q,
-        box: square,
-      })
-        .select(distance.as('near_distance'))
-        .orderBy(distance)
+      const rows = await filtered(this._withProducts(this._places(square)), { ...q, box: square })
+        .select(near.as('near_distance'))
+        .orderBy(near)
         .orderBy('p.id')
         .limit(q.limit)
         .execute();
@@ -390,54 +307,6 @@ export class CatalogueStore {
         whole,
       );
     }
-  }
-
-  /** Nearest first when the search has a position. */
-  private _nearOrAll<
-    QB extends SelectQueryBuilder<Tables & { p: Tables['products'] }, 'p', object>,
-  >(query: QB, q: SearchQuery): QB {
-    if (!q.near) return query;
-    const { lat, lng, lngScale } = q.near;
-    return query.orderBy(
-      sql`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${lngScale * lngScale}`,
-    ) as QB;
-  }
-
-  /** The ids of the matches that meet the search's other conditions. */
-  private _candidates(q: SearchQuery) {
-    const base = this._searchDb
-      .selectFrom(this._index.matching(q.words))
-      .crossJoin('products as p')
-      .whereRef('p.id', '=', 's.id')
-      .select('s.id');
-    return this._filtered(base, q);
-  }
-
-  /**
-   * The same, for an index that ranks them itself: without conditions on the product, the
-   * matches alone, since each indexed product exists (looking each one up costs as much again).
-   */
-  private _rankCandidates(q: SearchQuery) {
-    if (q.cityId !== 0 || q.languageId !== 0 || q.box) return this._candidates(q);
-    return this._searchDb.selectFrom(this._index.matching(q.words)).select('s.id');
-  }
-
-  /** The search's conditions on the product (`p`) other than its words. */
-  private _filtered<QB extends SelectQueryBuilder<Tables & { p: Tables['products'] }, 'p', object>>(
-    query: QB,
-    q: SearchQuery,
-  ): QB {
-    let out = query;
-    if (q.cityId !== 0) out = out.where('p.city_id', '=', q.cityId) as QB;
-    if (q.languageId !== 0) out = out.where('p.language_id', '=', q.languageId) as QB;
-    if (q.box) {
-      out = out
-        .where('p.lat', '>=', q.box.minLat)
-        .where('p.lat', '<=', q.box.maxLat)
-        .where('p.lng', '>=', q.box.minLng)
-        .where('p.lng', '<=', q.box.maxLng) as QB;
-    }
-    return out;
   }
 
   async productsWithQrCode(code: string): Promise<{ productId: number; languageId: number }[]> {

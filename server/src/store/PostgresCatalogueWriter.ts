@@ -4,7 +4,7 @@
 
 import type pg from 'pg';
 import { setUnbounded } from './PostgresPool.js';
-import { searchWords } from '../services/SearchText.js';
+import type { SearchIndex } from '../search/SearchIndex.js';
 import { SqlCatalogueWriter, type Row, type SqlRunner } from './SqlCatalogueWriter.js';
 
 const CATALOGUE_LOCK = 7_220_002;
@@ -69,18 +69,6 @@ class PostgresRunner implements SqlRunner {
     }
   }
 
-  async writeSearch(runner: SqlRunner, productId: number, text: string): Promise<void> {
-    await runner.run(
-      `INSERT INTO product_search (product_id, body) VALUES (?, to_tsvector('simple', ?))
-       ON CONFLICT (product_id) DO UPDATE SET body = excluded.body`,
-      [productId, searchWords(text).join(' ')],
-    );
-  }
-
-  async removeSearch(runner: SqlRunner, productId: number): Promise<void> {
-    await runner.run('DELETE FROM product_search WHERE product_id = ?', [productId]);
-  }
-
   async afterExplicitId(runner: SqlRunner, table: string): Promise<void> {
     if (!SELF_NUMBERING.has(table)) return;
     await runner.run(
@@ -91,7 +79,7 @@ class PostgresRunner implements SqlRunner {
 }
 
 export class PostgresCatalogueWriter extends SqlCatalogueWriter {
-  constructor(pool: ConnectionSource) {
-    super(new PostgresRunner(pool, pool));
+  constructor(pool: ConnectionSource, index: SearchIndex) {
+    super(new PostgresRunner(pool, pool), index);
   }
 }

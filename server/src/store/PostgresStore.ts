@@ -11,6 +11,7 @@ import { postgresListening } from '../listening/listeningDialects.js';
 import { SqlListeningStore } from '../listening/SqlListeningStore.js';
 import { PostgresSearchIndex } from '../search/postgres/PostgresSearchIndex.js';
 import { postgresMigrations } from './migrations.js';
+import { postgresPlaces } from './productConditions.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 
@@ -86,15 +87,13 @@ export class PostgresStore extends SqlStore {
     readonly pool: pg.Pool,
     private readonly _gate: GatedPool,
   ) {
-    super(
-      new Kysely<Tables>({ dialect: new PostgresDialect({ pool: _gate }) }),
-      new PostgresSearchIndex(),
-    );
+    const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: _gate }) });
+    super(kysely, new PostgresSearchIndex(kysely), postgresPlaces);
     this._readyPromise = new Promise((resolve) => (this._resolveReady = resolve));
   }
 
   catalogueWriter(): CatalogueWriter {
-    return new PostgresCatalogueWriter(this._gate);
+    return new PostgresCatalogueWriter(this._gate, this.searchIndex);
   }
 
   listeningStore(): ListeningStore {
@@ -123,6 +122,7 @@ export class PostgresStore extends SqlStore {
     // Servers built one after another on one store (a restart in tests) each close it.
     if (this._closed) return;
     this._closed = true;
+    await this.searchIndex.close();
     await this.pool.end();
   }
 

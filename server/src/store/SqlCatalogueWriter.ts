@@ -9,13 +9,17 @@ import {
   type CatalogueTransaction,
   type CatalogueWriter,
   type Change,
+  type DraftBase,
+  type DraftRow,
   type HomeSectionRecord,
   type KeyedKind,
   type KindRecords,
   type ProductListRow,
   type StoredFile,
   type Upserted,
+  type VersionRow,
 } from './CatalogueWriter.js';
+import type { SearchIndex } from '../search/SearchIndex.js';
 import { CATALOGUE_KINDS, FIELDS, catalogueFields } from './Tables.js';
 
 export type Row = Record<string, unknown>;
@@ -26,9 +30,6 @@ export interface SqlRunner {
   run(sql: string, params: unknown[]): Promise<void>;
   /** Runs the work in one transaction that no other writer runs at the same time. */
   transaction<T>(work: (runner: SqlRunner) => Promise<T>, rollback: boolean): Promise<T>;
-  /** Puts a product's normalised search text in the index, in place of what was there. */
-  writeSearch(runner: SqlRunner, productId: number, text: string): Promise<void>;
-  removeSearch(runner: SqlRunner, productId: number): Promise<void>;
   /** After a row went in with an id of its own: a self-numbering table counts on past it. */
   afterExplicitId(runner: SqlRunner, table: string): Promise<void>;
 }
@@ -66,7 +67,11 @@ export class SqlCatalogueWriter implements CatalogueWriter {
   /** The runner of the transaction under way, or the database's own outside one. */
   private _runner: SqlRunner;
 
-  constructor(private readonly _database: SqlRunner) {
+  constructor(
+    private readonly _database: SqlRunner,
+    /** Written in the same transaction as the products. */
+    private readonly _index: SearchIndex,
+  ) {
     this._runner = _database;
   }
 
@@ -147,7 +152,117 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         }
         await this._setMeta('last_import', JSON.stringify({ at, summary }));
       },
+      snapshot: () => this.snapshot(),
+      saveVersion: async (body, at, author, note) => {
+        const last = await this._get('SELECT MAX(number) AS n FROM catalogue_versions');
+        const number = Number(last?.n ?? 0) + 1;
+        await this._run(
+          'INSERT INTO catalogue_versions (number, body, author, note, made_at) VALUES (?, ?, ?, ?, ?)',
+          number,
+          body,
+          author,
+          note,
+          at,
+        );
+        return number;
+      },
+      trimVersions: async (keep) => {
+        const kept = await this._all(
+          'SELECT number FROM catalogue_versions ORDER BY number DESC LIMIT ?',
+          keep,
+        );
+        if (kept.length < keep) return;
+        await this._run(
+          'DELETE FROM catalogue_versions WHERE number < ?',
+          kept[kept.length - 1].number,
+        );
+      },
+      draft: async (id) => {
+        const row = await this._draftRow();
+        return row?.id === id ? row : null;
+      },
+      closeDraft: (id) => this._run('DELETE FROM catalogue_drafts WHERE id = ?', id),
     };
+  }
+
+  private async _draftRow(): Promise<DraftRow | null> {
+    const r = await this._get('SELECT * FROM catalogue_drafts ORDER BY id DESC LIMIT 1');
+    if (!r) return null;
+    return {
+      id: Number(r.id),
+      revision: Number(r.revision),
+      body: r.body as string,
+      author: r.author as string,
+      createdAt: Number(r.created_at),
+      updatedAt: Number(r.updated_at),
+    };
+  }
+
+  async draft(): Promise<DraftRow | null> {
+    return this._draftRow();
+  }
+
+  async saveDraft(
+    body: string,
+    base: DraftBase,
+    at: number,
+    author: string,
+  ): Promise<DraftRow | null> {
+    // In the catalogue's own transaction, so that a save never lands between a publish's read of
+    // the draft and its end.
+    return this.transaction(async () => {
+      const current = await this._draftRow();
+      if (base === 'new') {
+        const id = Number((await this._meta('draft_number')) ?? '0') + 1;
+        await this._setMeta('draft_number', String(id));
+        await this._run('DELETE FROM catalogue_drafts');
+        await this._run(
+          'INSERT INTO catalogue_drafts (id, revision, body, author, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?)',
+          id,
+          body,
+          author,
+          at,
+          at,
+        );
+        return { id, revision: 1, body, author, createdAt: at, updatedAt: at };
+      }
+      if (current?.id !== base.id || current.revision !== base.revision) return null;
+      const revision = current.revision + 1;
+      await this._run(
+        'UPDATE catalogue_drafts SET revision = ?, body = ?, author = ?, updated_at = ? WHERE id = ?',
+        revision,
+        body,
+        author,
+        at,
+        current.id,
+      );
+      return { ...current, revision, body, author, updatedAt: at };
+    });
+  }
+
+  async discardDraft(id: number): Promise<boolean> {
+    return this.transaction(async () => {
+      if ((await this._draftRow())?.id !== id) return false;
+      await this._run('DELETE FROM catalogue_drafts WHERE id = ?', id);
+      return true;
+    });
+  }
+
+  async versions(): Promise<VersionRow[]> {
+    const rows = await this._all(
+      'SELECT number, author, note, made_at FROM catalogue_versions ORDER BY number DESC',
+    );
+    return rows.map((r) => ({
+      number: Number(r.number),
+      author: r.author as string,
+      note: r.note as string,
+      madeAt: Number(r.made_at),
+    }));
+  }
+
+  async versionBody(number: number): Promise<string | null> {
+    const r = await this._get('SELECT body FROM catalogue_versions WHERE number = ?', number);
+    return (r?.body as string | undefined) ?? null;
   }
 
   private async _meta(key: string): Promise<string | null> {
@@ -266,7 +381,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     }
     if (kind === 'products') {
       const p = record as KindRecords['products'];
-      await this._runner.writeSearch(this._runner, id, p.searchText);
+      await this._index.index(this._runner, id, p.searchText);
       const route = await this._replace(
         'SELECT latitude, longitude, name FROM walking_routes WHERE product_id = ? ORDER BY priority, id',
         id,
@@ -383,7 +498,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         await this._run('DELETE FROM package_items WHERE package_id = ? OR product_id = ?', id, id);
         await this._run('DELETE FROM walking_routes WHERE product_id = ?', id);
         await this._run('DELETE FROM product_crew WHERE product_id = ?', id);
-        await this._runner.removeSearch(this._runner, id);
+        await this._index.remove(this._runner, id);
         await this._run('DELETE FROM home_items WHERE product_id = ?', id);
         break;
       case 'contents':

@@ -8,7 +8,9 @@ import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import { CatalogueStore } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
+import { SqlOperatorStore } from './SqlOperatorStore.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
+import type { Places } from './productConditions.js';
 import type { Store, ThreadReads } from './Store.js';
 import type { Tables } from './Tables.js';
 
@@ -16,15 +18,19 @@ export abstract class SqlStore implements Store {
   readonly catalogue: CatalogueStore;
   readonly accounts: AccountStore;
   readonly community: CommunityStore;
+  readonly operators: SqlOperatorStore;
 
   constructor(
     readonly kysely: Kysely<Tables>,
-    index: SearchIndex,
+    /** The full-text index; tools that fill its table in bulk call its `rebuild()`. */
+    readonly searchIndex: SearchIndex,
+    places: Places,
     searchDb: Kysely<Tables> = kysely,
   ) {
-    this.catalogue = new CatalogueStore(kysely, index, searchDb);
+    this.catalogue = new CatalogueStore(kysely, searchIndex, places, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
+    this.operators = new SqlOperatorStore(kysely);
   }
 
   /** The writer of the catalogue import and export, on this store's database. */
@@ -48,6 +54,7 @@ export abstract class SqlStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.searchIndex.close();
     await this.kysely.destroy();
   }
 }

@@ -1,20 +1,16 @@
 // The catalogue writer on SQLite, over the store's own connection.
 
 import type Database from 'better-sqlite3';
-import { normalizeSearchText } from '../services/SearchText.js';
-import { SqliteSearchStatistics } from '../search/sqlite/SqliteSearchStatistics.js';
+import type { SearchIndex } from '../search/SearchIndex.js';
 import { SqlCatalogueWriter, type Row, type SqlRunner } from './SqlCatalogueWriter.js';
 
 class SqliteRunner implements SqlRunner {
   private readonly _statements = new Map<string, Database.Statement>();
-  private readonly _statistics: SqliteSearchStatistics;
 
   constructor(
     private readonly _db: Database.Database,
     private readonly _beforeWrite: () => void,
-  ) {
-    this._statistics = new SqliteSearchStatistics(_db);
-  }
+  ) {}
 
   private _prepare(sql: string): Database.Statement {
     let statement = this._statements.get(sql);
@@ -51,29 +47,14 @@ class SqliteRunner implements SqlRunner {
     }
   }
 
-  async writeSearch(_runner: SqlRunner, productId: number, text: string): Promise<void> {
-    const body = normalizeSearchText(text);
-    const search = this._prepare('SELECT body FROM product_search WHERE rowid = ?').get(
-      productId,
-    ) as { body: string } | undefined;
-    if (search?.body === body) return;
-    this._prepare('DELETE FROM product_search WHERE rowid = ?').run(productId);
-    this._prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)').run(productId, body);
-    this._statistics.put(productId, body);
-  }
-
-  async removeSearch(_runner: SqlRunner, productId: number): Promise<void> {
-    this._prepare('DELETE FROM product_search WHERE rowid = ?').run(productId);
-    this._statistics.put(productId, null);
-  }
-
   async afterExplicitId(): Promise<void> {
     // SQLite numbers new rows past the highest id by itself.
   }
 }
 
 export class SqliteCatalogueWriter extends SqlCatalogueWriter {
-  constructor(db: Database.Database, beforeWrite: () => void = () => {}) {
-    super(new SqliteRunner(db, beforeWrite));
+  /** `index` writes on `db` too, so that its changes are in the same transaction. */
+  constructor(db: Database.Database, index: SearchIndex, beforeWrite: () => void = () => {}) {
+    super(new SqliteRunner(db, beforeWrite), index);
   }
 }

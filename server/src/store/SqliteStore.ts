@@ -21,6 +21,7 @@ import {
 import { CatalogueStore } from './CatalogueStore.js';
 import type { ThreadReads } from './Store.js';
 import { SqliteUpkeep, type UpkeepSettings } from './SqliteUpkeep.js';
+import { sqlitePlaces } from './productConditions.js';
 import { SqlStore } from './SqlStore.js';
 import type { Tables } from './Tables.js';
 
@@ -42,6 +43,31 @@ function rollbackOf(db: Database.Database): SqliteStatement {
 }
 
 /**
+ * A statement whose rows come as arrays and are made objects here: better-sqlite3 makes each row's
+ * object key by key, which costs twice as much as one loop over the column names (a search's page
+ * of 50 products, 0.15 ms against 0.09). A later column of the same name wins, as in its objects.
+ */
+function rowsAsArrays(statement: Database.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const columns = statement.columns().map((c) => c.name);
+  const raw = statement.raw(true);
+  const object = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(parameters) as unknown[][]).map(object),
+    run: (parameters) => raw.run(parameters),
+    *iterate(parameters) {
+      for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>)
+        yield object(values);
+    },
+  };
+}
+
+/**
  * The connection as the query builder sees it: each text compiled once, the oldest let go; each
  * change is preceded by `beforeWrite`, which refuses it when the file is no longer ours.
  */
@@ -49,22 +75,23 @@ export function preparedOnce(
   db: Database.Database,
   beforeWrite: () => void = () => {},
 ): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>();
+  const statements = new Map<string, { statement: SqliteStatement; readonly: boolean }>();
   let rollback: SqliteStatement | undefined;
   return {
     close: () => db.close(),
     prepare: (text: string) => {
       if (text === 'rollback') return (rollback ??= rollbackOf(db));
-      let statement = statements.get(text);
-      if (statement) {
+      let prepared = statements.get(text);
+      if (prepared) {
         statements.delete(text);
       } else {
-        statement = db.prepare(text);
+        const statement = db.prepare(text);
+        prepared = { statement: rowsAsArrays(statement), readonly: statement.readonly };
         if (statements.size >= STATEMENTS) statements.delete(statements.keys().next().value!);
       }
-      statements.set(text, statement);
-      if (!statement.readonly) beforeWrite();
-      return statement;
+      statements.set(text, prepared);
+      if (!prepared.readonly) beforeWrite();
+      return prepared.statement;
     },
   };
 }
@@ -115,24 +142,25 @@ export function readOnlyCatalogue(
   const db = new Database(file, { readonly: true });
   db.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) });
-  const index = new FtsSearchIndex(
-    new SqliteSearchStatistics(db),
-    new SqliteWordSearch(db, figures),
-  );
-  return { catalogue: new CatalogueStore(kysely, index, kysely), close: () => kysely.destroy() };
+  const statistics = new SqliteSearchStatistics(db);
+  const words = new SqliteWordSearch(db, figures);
+  const index = new FtsSearchIndex(db, statistics, words, kysely, async () => {});
+  return {
+    catalogue: new CatalogueStore(kysely, index, sqlitePlaces, kysely),
+    close: () => kysely.destroy(),
+  };
 }
 
 export class SqliteStore extends SqlStore {
   /** The connection itself, for tools that fill tables in bulk. */
   readonly db: Database.Database;
   private readonly _readers: SqliteReadWorkers;
-  private readonly _figureReader: SqliteReadWorkers;
-  private readonly _boundedReads: Database.Database;
   /** Searches by several words ranked on this thread from word counts held in memory. */
   readonly wordSearch: SqliteWordSearch;
 
   private readonly _upkeep: SqliteUpkeep;
   private readonly _file: string;
+  private readonly _figureReader: SqliteReadWorkers;
   /** The figures last read for other threads, and the read under way. */
   private _figures: WordFigures | null = null;
   private _figuresRead: Promise<WordFigures> | null = null;
@@ -166,18 +194,22 @@ export class SqliteStore extends SqlStore {
       logWarnBytes: options.upkeep?.logWarnBytes ?? 256 << 20,
       log: options.upkeep?.log ?? { info: console.info, warn: console.warn },
     });
+    const index = new FtsSearchIndex(db, statistics, inMemory, readers.kysely, async () => {
+      await figureReader.close();
+      boundedReads.close();
+    });
     super(
       new Kysely<Tables>({
         dialect: new SqliteDialect({ database: preparedOnce(db, () => upkeep.beforeWrite()) }),
       }),
-      new FtsSearchIndex(statistics, inMemory),
+      index,
+      sqlitePlaces,
       readers.kysely,
     );
     this.db = db;
     this._file = file;
     this._readers = readers;
     this._figureReader = figureReader;
-    this._boundedReads = boundedReads;
     this.wordSearch = inMemory;
     this._upkeep = upkeep;
   }
@@ -208,13 +240,11 @@ export class SqliteStore extends SqlStore {
   override async close(): Promise<void> {
     this._upkeep.close();
     await this._readers.close();
-    await this._figureReader.close();
-    this._boundedReads.close();
     await super.close();
   }
 
   catalogueWriter(): CatalogueWriter {
-    return new SqliteCatalogueWriter(this.db, () => this._upkeep.beforeWrite());
+    return new SqliteCatalogueWriter(this.db, this.searchIndex, () => this._upkeep.beforeWrite());
   }
 
   listeningStore(): ListeningStore {

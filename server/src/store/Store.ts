@@ -5,6 +5,7 @@ import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { WordFigures } from '../search/sqlite/SqliteWordSearch.js';
 import type { CatalogueFields } from './Tables.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
+import type { OperatorStore } from './OperatorStore.js';
 
 export interface LanguageRow {
   id: number;
@@ -107,13 +108,21 @@ export interface ReportRow {
   commentId: number;
 }
 
+/** A box of coordinates, in degrees. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
 export interface SearchQuery {
   /** Normalised words that the products must each have as the start of a word; none: no text condition. */
   words: string[];
   cityId: number;
   languageId: number;
   /** Only products inside this box of coordinates. */
-  box?: { minLat: number; maxLat: number; minLng: number; maxLng: number };
+  box?: Box;
   /** Nearest to this position first (a flat approximation; callers measure the true distance). */
   near?: { lat: number; lng: number; lngScale: number };
   limit: number;
@@ -206,9 +215,6 @@ export interface Accounts {
   uncountRateHit(name: string, key: string, resetAt: number, max?: number): Promise<void>;
   /** The uses counted in the key's current window; null when none is open. */
   rateCount(name: string, key: string, now: number): Promise<RateCount | null>;
-  /** Grows each time the operator signs out: sessions issued under an older one are over. */
-  operatorSessionGeneration(): Promise<number>;
-  endOperatorSessions(): Promise<void>;
   addUserProduct(
     userId: number,
     productId: number,
@@ -272,6 +278,8 @@ export interface Store {
   readonly catalogue: CatalogueReads;
   readonly accounts: Accounts;
   readonly community: Community;
+  /** Operator accounts, their sessions and the history of their work. */
+  readonly operators: OperatorStore;
   /** The writer of the catalogue import and export, on this store's database. */
   catalogueWriter(): CatalogueWriter;
   /** The listening reports' store, on this store's database. */

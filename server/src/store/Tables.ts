@@ -1,6 +1,7 @@
 // The tables as the queries see them, shared by SQLite and PostgreSQL. Flags are 0 or 1 on both;
 // moments are milliseconds since 1970 (BIGINT on PostgreSQL, read back as numbers). The search
-// index differs between the two and is declared by each index. Below them, the catalogue's kinds:
+// engines' tables differ between the two, have names of their own (fts_ on SQLite, tsv_ on
+// PostgreSQL) and are read only by their engine, in search/. Below them, the catalogue's kinds:
 // which columns the import writes and the visitors' rows carry, each under its field name.
 
 import type { Generated, Selectable } from 'kysely';
@@ -155,6 +156,23 @@ export interface Tables {
   likes: { user_id: number; content_id: number; product_id: number; at: number };
   guest_handovers: { signature: string; keep_until: number };
   catalogue_files: { stored: string; source: string; original: string; sha256: string };
+  /** The body is the draft's catalogue as JSON. */
+  catalogue_drafts: {
+    id: number;
+    revision: number;
+    body: string;
+    author: Generated<string>;
+    created_at: number;
+    updated_at: number;
+  };
+  /** The body is a published catalogue as JSON, kept to be put back. */
+  catalogue_versions: {
+    number: number;
+    body: string;
+    author: Generated<string>;
+    note: Generated<string>;
+    made_at: number;
+  };
   avatars: { name: string; bytes: Buffer; created_at: number };
   rate_counts: { name: string; key: string; count: number; reset_at: number };
   code_failures: { id: Generated<number>; phone: string; client: string; at: number };
@@ -205,6 +223,38 @@ export interface Tables {
     rewinds: number;
     percent_bins: string;
     drop_bins: string;
+  };
+  operator_accounts: {
+    id: Generated<number>;
+    email: string;
+    /** owner, editor or viewer. */
+    role: string;
+    /** The scrypt hash with its salt and costs (see services/operatorPasswords.ts). */
+    password: string;
+    created_at: number;
+  };
+  operator_invitations: {
+    token_hash: string;
+    email: string;
+    role: string;
+    /** The e-mail of the owner who sent it. */
+    invited_by: string;
+    created_at: number;
+    expires_at: number;
+  };
+  operator_sessions: {
+    token_hash: string;
+    account_id: number;
+    created_at: number;
+    expires_at: number;
+  };
+  operator_history: {
+    id: Generated<number>;
+    at: number;
+    account_id: number | null;
+    who: string;
+    action: string;
+    detail: string;
   };
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onPostgres, testDatabase } from '../../test/testDatabase.js';
 import { migrations, postgresMigrations } from './migrations.js';
@@ -144,5 +145,100 @@ describe('moving the wrong codes into the counts of guesses', () => {
       },
     ]);
     await store.close();
+  });
+});
+
+describe('giving each engine its search tables under names of their own', () => {
+  const step = migrations.findIndex((m) => m.includes('RENAME TO fts_products'));
+  // Old name → new name, on each database.
+  const sqliteTables = [
+    ['search_words', 'fts_words'],
+    ['search_prefixes', 'fts_prefixes'],
+    ['search_figures', 'fts_figures'],
+  ];
+  const postgresTables = [
+    ['product_search', 'tsv_products'],
+    ['search_words', 'tsv_words'],
+    ['search_totals', 'tsv_totals'],
+    ['search_prefix_counts', 'tsv_prefixes'],
+    ['search_postings', 'tsv_word_lists'],
+    ['search_prefixes', 'tsv_prefix_lists'],
+  ];
+
+  it('carries every row over as it was, and the search goes on from it', async () => {
+    if (onPostgres()) {
+      const database = await testDatabase();
+      const pool = new pg.Pool({ connectionString: database.env.DATABASE_URL, max: 1 });
+      const rows = async (table: string) =>
+        (await pool.query(`SELECT * FROM ${table} ORDER BY 1, 2`)).rows;
+      try {
+        for (const before of postgresMigrations.slice(0, step)) await pool.query(before);
+        await pool.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+        await pool.query('INSERT INTO schema_version (version) VALUES ($1)', [step]);
+        await pool.query(
+          `INSERT INTO product_search (product_id, body) VALUES
+             (1, to_tsvector('simple', 'bagh eram bagh')), (2, to_tsvector('simple', 'golestan'))`,
+        );
+        const before = await Promise.all(postgresTables.map(([old]) => rows(old)));
+        const store = await PostgresStore.open(database.env.DATABASE_URL, 1);
+        await store.close();
+        expect(await Promise.all(postgresTables.map(([, now]) => rows(now)))).toEqual(before);
+        // The triggers count a write to the renamed table.
+        await pool.query(
+          "INSERT INTO tsv_products (product_id, body) VALUES (3, to_tsvector('simple', 'bagh'))",
+        );
+        expect(await rows('tsv_words')).toEqual([
+          { word: 'bagh', products: 2 },
+          { word: 'eram', products: 1 },
+          { word: 'golestan', products: 1 },
+        ]);
+      } finally {
+        await pool.end();
+        await database.drop();
+      }
+    } else {
+      // Figures no count would give, so that a rebuild in their place would show.
+      const kept: Record<string, unknown[]> = {
+        search_words: [{ product_id: 1, words: ' bagh eram bagh', count: 3, repeats: ' x:9' }],
+        search_prefixes: [
+          { prefix: '', products: 7, words: 70 },
+          { prefix: 'b', products: 5, words: 6 },
+        ],
+        search_figures: [{ product_id: 1, count: 3, repeats: ' x:9' }],
+      };
+      const file = databaseBefore(step, (db) => {
+        db.prepare("INSERT INTO languages (id, name, latin_name) VALUES (1, 'fa', 'fa')").run();
+        db.prepare("INSERT INTO cities (id, name_fa, name_en) VALUES (1, 'a', 'a')").run();
+        db.prepare(
+          "INSERT INTO products (id, language_id, city_id, name) VALUES (1, 1, 1, 'p')",
+        ).run();
+        db.prepare("INSERT INTO product_search (rowid, body) VALUES (1, 'bagh eram bagh')").run();
+        db.prepare("DELETE FROM meta WHERE key = 'search_statistics_stale'").run();
+        for (const [table, list] of Object.entries(kept))
+          for (const row of list as Record<string, unknown>[]) {
+            const columns = Object.keys(row);
+            db.prepare(
+              `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+            ).run(...Object.values(row));
+          }
+      });
+      const store = new SqliteStore(file);
+      try {
+        for (const [old, now] of sqliteTables)
+          expect([now, store.db.prepare(`SELECT * FROM ${now} ORDER BY 1`).all()]).toEqual([
+            now,
+            kept[old],
+          ]);
+        const found = await store.catalogue.search({
+          words: ['era'],
+          cityId: 0,
+          languageId: 0,
+          limit: 10,
+        });
+        expect(found.map((p) => p.id)).toEqual([1]);
+      } finally {
+        await store.close();
+      }
+    }
   });
 });

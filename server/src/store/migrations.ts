@@ -24,6 +24,9 @@ import { productPlaces } from './steps/15-productPlaces.js';
 import { searchFiltersStale } from './steps/16-searchFiltersStale.js';
 import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
 import { transcripts } from './steps/18-transcripts.js';
+import { operatorAccounts } from './steps/19-operatorAccounts.js';
+import { searchTablesOfEachEngine } from './steps/20-searchTablesOfEachEngine.js';
+import { drafts } from './steps/21-drafts.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -46,6 +49,9 @@ export const steps: readonly Step[] = [
   searchFiltersStale,
   wrongCodesAsRateCounts,
   transcripts,
+  operatorAccounts,
+  searchTablesOfEachEngine,
+  drafts,
 ];
 
 /** The steps as SQLite takes them. */

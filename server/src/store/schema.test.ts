@@ -17,12 +17,13 @@ import { SqliteStore } from './SqliteStore.js';
 type Schema = Record<string, Record<string, boolean>>;
 
 /**
- * Tables not in Tables.ts: the search engines' own (words, figures, the spatial index), declared by
- * each index, the database's own, and where PostgreSQL records the steps taken.
+ * Tables not in Tables.ts: each search engine's own (fts_ on SQLite, tsv_ on PostgreSQL), which
+ * only it reads, SQLite's spatial index and its own tables, and where PostgreSQL records the
+ * steps taken.
  */
 const undeclared = {
-  sqlite: /^(product_search(_.*)?|product_places(_.*)?|search_.*|sqlite_.*)$/,
-  postgres: /^(product_search|search_.*|schema_version)$/,
+  sqlite: /^(fts_.*|product_places(_.*)?|sqlite_.*)$/,
+  postgres: /^(tsv_.*|schema_version)$/,
 };
 
 function declared(): Schema {

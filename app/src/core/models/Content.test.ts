@@ -107,6 +107,39 @@ describe('Content.fromJson', () => {
     expect(Content.fromJson(json, 12).triggerRadius).toBe(expected);
   });
 
+  it.each([
+    [
+      { transcript: 'storage/t.vtt', transcript_kind: 'vtt' },
+      'https://backend.test/storage/t.vtt',
+      'vtt',
+    ],
+    [
+      { transcript: '/storage/t.vtt', transcript_kind: 'vtt' },
+      'https://backend.test/storage/t.vtt',
+      'vtt',
+    ],
+    [
+      { transcript: 'https://cdn.test/t.txt', transcript_kind: 'text' },
+      'https://cdn.test/t.txt',
+      'text',
+    ],
+    // A kind this version cannot show, or a kind without a file, leaves the stop without text.
+    [{ transcript: 'storage/t.srt', transcript_kind: 'srt' }, '', null],
+    [{ transcript_kind: 'vtt' }, '', null],
+  ])('reads the transcript of %j', (extra, transcript, kind) => {
+    const content = Content.fromJson(contentJson(7, 0, extra), 12);
+    expect([content.transcript, content.transcriptKind]).toEqual([transcript, kind]);
+    expect(content.transcriptCacheKey).toBe('12_7_transcript');
+  });
+
+  it.each([
+    [{ image_description: ' A tiled dome ' }, 'A tiled dome'],
+    [{ image_description: '  ' }, null],
+    [{}, null],
+  ])('reads the picture description of %j as %j', (extra, expected) => {
+    expect(Content.fromJson(contentJson(7, 0, extra), 12).imageDescription).toBe(expected);
+  });
+
   it('fails on a quoted identifier, naming the key', () => {
     expect(() => Content.fromJson(contentJson(1, 0, { parentId: '0' }), 12)).toThrow(/parentId/);
   });

@@ -10,6 +10,9 @@ export const DEFAULT_TRIGGER_RADIUS_M = 40;
 export const MIN_TRIGGER_RADIUS_M = 15;
 export const MAX_TRIGGER_RADIUS_M = 200;
 
+/** How a content's transcript is written: WebVTT cues with times, or plain paragraphs. */
+export type TranscriptKind = 'vtt' | 'text';
+
 /** One playable audio content of a product, with the client-side state that travels with it. */
 export class Content {
   /** The product the content was read for. */
@@ -21,6 +24,8 @@ export class Content {
   /** Null when the answer has no description. */
   description: string | null = null;
   image = '';
+  /** The picture's text alternative; null when the catalogue gives none (the picture is decorative). */
+  imageDescription: string | null = null;
   location: LatLng | null = null;
   /** The code printed at the site for this content. */
   qrCode = '';
@@ -28,6 +33,10 @@ export class Content {
   path = '';
   /** Metres around `location` within which a walker starts this stop. */
   triggerRadius = DEFAULT_TRIGGER_RADIUS_M;
+  /** Address of the text of what the audio says; empty when the content has none. */
+  transcript = '';
+  /** Null exactly when `transcript` is empty. */
+  transcriptKind: TranscriptKind | null = null;
 
   /** Path of the downloaded file in the offline cache; empty when not downloaded. */
   localPath = '';
@@ -46,6 +55,11 @@ export class Content {
     return `${this.productId}_${this.id}`;
   }
 
+  /** The key of this content's transcript in the offline cache. */
+  get transcriptCacheKey(): string {
+    return `${this.localCacheKey}_transcript`;
+  }
+
   static fromJson(json: JsonObject, productId: number): Content {
     const r = JsonReader.of(json);
     const content = new Content();
@@ -57,8 +71,15 @@ export class Content {
     content.image = r.text('image');
     content.location = LatLng.fromLocationOf(r);
     content.qrCode = r.text('qrCode');
-    const path = r.text('path');
-    content.path = path === '' || path.startsWith('http') ? path : `${backendBaseUrl()}/${path}`;
+    content.imageDescription = describedOrNull(r.optText('image_description'));
+    content.path = fullAddress(r.text('path'));
+    const kind = r.optText('transcript_kind');
+    const transcript = fullAddress(r.text('transcript'));
+    // A kind this version cannot show leaves the stop without text rather than the tour unread.
+    if (transcript !== '' && (kind === 'vtt' || kind === 'text')) {
+      content.transcript = transcript;
+      content.transcriptKind = kind;
+    }
     const radius = r.optReal('trigger_radius') ?? DEFAULT_TRIGGER_RADIUS_M;
     content.triggerRadius = Math.min(MAX_TRIGGER_RADIUS_M, Math.max(MIN_TRIGGER_RADIUS_M, radius));
     return content;
@@ -80,4 +101,16 @@ export class Content {
     }
     return result;
   }
+}
+
+/** A path on the backend made a whole address; a root-relative one ("/storage/…") too. */
+function fullAddress(path: string): string {
+  if (path === '' || path.startsWith('http')) return path;
+  return `${backendBaseUrl()}/${path.replace(/^\/+/, '')}`;
+}
+
+/** A description of only spaces says nothing: the picture counts as undescribed. */
+export function describedOrNull(description: string | null): string | null {
+  const trimmed = description?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
 }

@@ -1,4 +1,4 @@
-import { Content } from './Content';
+import { Content, describedOrNull } from './Content';
 import { LatLng } from './LatLng';
 import { WalkingRoute } from './WalkingRoute';
 import { backendBaseUrl } from '../../lib/backendBaseUrl';
@@ -13,6 +13,8 @@ export class Product {
   location: LatLng | null = null;
   /** Address of the cover image; relative paths are completed on the backend's storage. */
   image = '';
+  /** The cover's text alternative; null when the catalogue gives none (the cover is decorative). */
+  imageDescription: string | null = null;
   /** Opening time of day, as sent. */
   dailyStart = '';
   /** Closing time of day, as sent. */
@@ -49,6 +51,7 @@ export class Product {
     const image = r.text('image');
     product.image =
       image === '' || image.startsWith('http') ? image : `${backendBaseUrl()}/storage/${image}`;
+    product.imageDescription = describedOrNull(r.optText('image_description'));
     product.dailyStart = r.text('dailyStart');
     product.dailyEnd = r.text('dailyEnd');
     product.city = r.text('city');

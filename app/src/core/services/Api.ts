@@ -223,6 +223,16 @@ export class Api {
   }
 
   /**
+   * A catalogue file read as text (a transcript), or null when the address answers with another
+   * status than 200. Files are public: the bearer token is not sent. Without a network it fails
+   * with a `NoNetworkError`.
+   */
+  async getFileText(url: string): Promise<string | null> {
+    const response = await this.client.sendWithoutToken({ method: 'GET', url });
+    return response.status === 200 ? response.text() : null;
+  }
+
+  /**
    * The product's answer, with its tag. Given the tag of a copy kept of it, the backend is asked
    * whether that copy is still the current one: if so, the record is marked `unchanged` and holds
    * nothing else.

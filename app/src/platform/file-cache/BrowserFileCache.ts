@@ -79,6 +79,24 @@ export class BrowserFileCache implements FileCache {
   }
 
   async getFile(key: string): Promise<CachedFile | null> {
+    const stored = await this._stored(key);
+    if (stored === null) return null;
+    const { record, response } = stored;
+    return {
+      key,
+      remoteUrl: record.remoteUrl,
+      localUrl: await this._playableUrl(record, () => response.blob()),
+      size: record.size,
+    };
+  }
+
+  async readText(key: string): Promise<string | null> {
+    const stored = await this._stored(key);
+    return stored === null ? null : stored.response.text();
+  }
+
+  /** The index record and stored answer of a whole, fresh file; anything less is forgotten. */
+  private async _stored(key: string): Promise<{ record: FileRecord; response: Response } | null> {
     const db = await this._open();
     const record = await db.get('files', key);
     if (record === undefined) return null;
@@ -96,12 +114,7 @@ export class BrowserFileCache implements FileCache {
       return null;
     }
     await db.put('files', { ...record, touched: this._now() });
-    return {
-      key,
-      remoteUrl: record.remoteUrl,
-      localUrl: await this._playableUrl(record, () => response.blob()),
-      size: record.size,
-    };
+    return { record, response };
   }
 
   async getSingleFile(

@@ -24,6 +24,8 @@ export class FakeFileCache implements FileCache {
   readonly files = new Map<string, CachedFile>();
   /** Every fetch started, in order. */
   readonly fetched: { key: string; url: string }[] = [];
+  /** What a fetched address holds, for the files read as text; others read as "". */
+  readonly bodies = new Map<string, string>();
   /** Addresses whose fetch fails, and how. */
   readonly failures = new Map<string, FileCacheFailure>();
   holdDownloads = false;
@@ -59,6 +61,11 @@ export class FakeFileCache implements FileCache {
       if (this._queue.length === 1) this.fetched.push({ key, url });
       if (!this.holdDownloads) this._pump();
     });
+  }
+
+  async readText(key: string): Promise<string | null> {
+    const file = this.files.get(key);
+    return file === undefined ? null : (this.bodies.get(file.remoteUrl) ?? '');
   }
 
   async removeFile(key: string): Promise<void> {

@@ -45,6 +45,8 @@ export interface FileCache {
     url: string,
     onProgress?: (progress: DownloadProgress) => void,
   ): Promise<CachedFile>;
+  /** The cached file of a key read as UTF-8 text (a transcript), or null; never uses the network. */
+  readText(key: string): Promise<string | null>;
   removeFile(key: string): Promise<void>;
   /**
    * Keeps the app's own files a tour needs at a site without a signal (the map engine, the

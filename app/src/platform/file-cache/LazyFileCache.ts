@@ -40,6 +40,10 @@ export class LazyFileCache implements FileCache {
     return cache.getSingleFile(key, url, onProgress);
   }
 
+  async readText(key: string): Promise<string | null> {
+    return (await this._cache()).readText(key);
+  }
+
   async removeFile(key: string): Promise<void> {
     return (await this._cache()).removeFile(key);
   }

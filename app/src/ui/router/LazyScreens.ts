@@ -44,6 +44,10 @@ export const LazyScreens = {
   PlayerFullscreen: lazyPage(() =>
     import('../widgets/player/PlayerFullscreen').then((m) => m.PlayerFullscreen),
   ),
+  // Inside the full player, fetched the first time its text is asked for.
+  TranscriptView: lazyPage(() =>
+    import('../widgets/player/TranscriptView').then((m) => m.TranscriptView),
+  ),
 };
 
 /** Fetches every one of them, as tests do before they tap through the screens. */

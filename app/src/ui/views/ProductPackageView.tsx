@@ -38,7 +38,7 @@ export function ProductPackageView(props: { product: Product }): VNode {
       builder={(viewModel) => (
         <div class={styles.page}>
           <article class={`${styles.card} ${styles.packageCard}`} dir={texts.direction}>
-            <ProductCover image={product.image} />
+            <ProductCover image={product.image} description={product.imageDescription} />
             <h1 class={styles.name}>{product.name}</h1>
             <p class={styles.description}>{texts.description}</p>
             {viewModel.showDetails && <p class={styles.description}>{texts.details}</p>}

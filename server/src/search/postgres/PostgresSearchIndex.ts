@@ -11,24 +11,21 @@
 // order. A search by common words alone reads their lists in the order of their hits and length
 // and stops once the rest cannot reach its page; any other is ranked over all its matches.
 
-import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type AliasedRawBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../../services/SearchText.js';
-import { SEARCH_CANDIDATES } from '../../store/CatalogueStore.js';
-import type { Box, SearchIndex, SearchPlan } from '../SearchIndex.js';
+import { filtered, nearestMatches } from '../../store/productConditions.js';
+import type { SearchQuery } from '../../store/Store.js';
 import type { Tables } from '../../store/Tables.js';
-
-/** A prefix query in tsquery's own syntax: the words hold only letters and digits, in one spelling. */
-const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
-
-/** FTS5's bm25 constants. */
-const K1 = 1.2;
-const B = 0.75;
-
-/**
- * How far apart, relatively, a bound worked out here may be from an equal score the database
- * works out: below it, a score that cannot beat the page's last is told from one that ties it.
- */
-const CLOSE = 1e-12;
+import {
+  B,
+  CLOSE,
+  K1,
+  SEARCH_CANDIDATES,
+  idf as idfOf,
+  tsPrefixQuery as tsQuery,
+  wordScore,
+} from '../ranking.js';
+import type { IndexTransaction, SearchIndex } from '../SearchIndex.js';
 
 /** How many words of the index a query word's figures add up at most; more is a common prefix. */
 const WORDS_LOOKED_AT = 1000;
@@ -51,14 +48,58 @@ interface WordFigures {
   firstLetters: number;
 }
 
+/** What the index knows of a query's words, looked up once, and the two parts of its search. */
+interface SearchPlan {
+  /** The matches in the order of the ids, with the columns the rank reads (see `_matching`). */
+  matching: AliasedRawBuilder<{ id: number }, 's'>;
+  /** The best `limit` of the candidates (filtered rows of `matching`) with their rank, low first. */
+  rankedAmong(
+    candidates: Expression<{ id: number }>,
+    limit: number,
+  ): AliasedRawBuilder<{ id: number; rank: number }, 's'>;
+  /**
+   * Where the words are all common: the ids of the page in a city and language (0: any), ranked
+   * within bounds of score, or null where ranking every match costs less.
+   */
+  best: ((limit: number, cityId: number, languageId: number) => Promise<number[] | null>) | null;
+}
+
 export class PostgresSearchIndex implements SearchIndex {
-  matching(words: string[]) {
-    return sql<{ id: number }>`(
-      SELECT product_id AS id FROM product_search
-      WHERE body @@ to_tsquery('simple', ${tsQuery(words)}))`.as('s');
+  constructor(private readonly _db: Kysely<Tables>) {}
+
+  async rank(q: SearchQuery): Promise<number[]> {
+    if (q.near) {
+      const matching = sql<{ id: number }>`(
+        SELECT product_id AS id FROM tsv_products
+        WHERE body @@ to_tsquery('simple', ${tsQuery(q.words)}))`.as('s');
+      return nearestMatches(this._db, matching, q);
+    }
+    const plan = await this._plan(this._db, q.words);
+    const best = plan.best && !q.box ? await plan.best(q.limit, q.cityId, q.languageId) : null;
+    if (best) return best;
+    // One statement: the matches that pass the filters, ranked, and the page of them.
+    const candidates = filtered(
+      this._db
+        .selectFrom(plan.matching)
+        .crossJoin('products as p')
+        .whereRef('p.id', '=', 's.id')
+        // Every column the matches have, which the rank reads.
+        .selectAll('s'),
+      q,
+    );
+    const rows = await this._db
+      .selectFrom(plan.rankedAmong(candidates, q.limit))
+      .crossJoin('products as p')
+      .whereRef('p.id', '=', 's.id')
+      .select('p.id')
+      .orderBy(sql`s.rank`)
+      .orderBy('p.id')
+      .limit(q.limit)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
-  async plan(db: Kysely<Tables>, words: string[]): Promise<SearchPlan> {
+  private async _plan(db: Kysely<Tables>, words: string[]): Promise<SearchPlan> {
     const { rows } = await sql<{
       total: number;
       length: number;
@@ -69,15 +110,15 @@ export class PostgresSearchIndex implements SearchIndex {
       prefixed3: number | null;
     }>`
       SELECT t.products AS total, t.words AS length, f.words, f.products, f.named,
-        (SELECT products FROM search_prefix_counts WHERE prefix = x.word COLLATE "C") AS prefixed,
-        (SELECT products FROM search_prefix_counts
+        (SELECT products FROM tsv_prefixes WHERE prefix = x.word COLLATE "C") AS prefixed,
+        (SELECT products FROM tsv_prefixes
           WHERE prefix = left(x.word, 3) COLLATE "C") AS prefixed3
-      FROM search_totals t, unnest(${words}::text[]) WITH ORDINALITY AS x (word, i),
+      FROM tsv_totals t, unnest(${words}::text[]) WITH ORDINALITY AS x (word, i),
         LATERAL (
           SELECT count(*)::int AS words, coalesce(sum(w.products), 0)::int AS products,
             (array_agg(w.word ORDER BY w.word))[1:1] AS named
           FROM (
-            SELECT word, products FROM search_words
+            SELECT word, products FROM tsv_words
             WHERE word >= x.word COLLATE "C" AND word < (x.word || chr(1114111)) COLLATE "C"
               AND products > 0
             ORDER BY word
@@ -105,7 +146,7 @@ export class PostgresSearchIndex implements SearchIndex {
         if (f.words <= 1 || words.length === 1) return Math.min(f.products, total);
         // From the words' lists, which the b-tree answers alone.
         const counted = await sql<{ n: number }>`
-          SELECT count(DISTINCT product_id)::int AS n FROM search_postings
+          SELECT count(DISTINCT product_id)::int AS n FROM tsv_word_lists
           WHERE word >= ${words[i]} COLLATE "C" AND word < (${words[i]} || chr(1114111)) COLLATE "C"`.execute(
           db,
         );
@@ -124,7 +165,7 @@ export class PostgresSearchIndex implements SearchIndex {
           ORDER BY rank, c.id LIMIT ${limit})`.as('s'),
       best:
         Math.min(...matches) <= SEARCH_CANDIDATES
-          ? undefined
+          ? null
           : (limit: number, cityId: number, languageId: number) =>
               this._best(db, words, figures, matches, total, averageLength, score, limit, {
                 cityId,
@@ -183,12 +224,9 @@ export class PostgresSearchIndex implements SearchIndex {
         return rows[0]?.most ?? 1;
       }),
     );
-    const idf = matches.map((n) => {
-      const v = Math.log((total - n + 0.5) / (n + 0.5));
-      return v > 0 ? v : 1e-6;
-    });
+    const idf = matches.map((n) => idfOf(total, n));
     const share = (i: number, f: number, length: number) =>
-      idf[i] * ((f * (K1 + 1)) / (f + K1 * (1 - B + (B * length) / averageLength)));
+      wordScore(idf[i], f, length, averageLength);
     const bound = (f: number, length: number) =>
       words.reduce((sum, _, i) => sum + share(i, i === lead ? f : most[i], length), 0);
 
@@ -211,7 +249,7 @@ export class PostgresSearchIndex implements SearchIndex {
       if (lists[i].exact)
         return sql`(SELECT o.hits FROM ${sql.table(lists[i].table)} o
           WHERE o.${sql.ref(lists[i].key)} = ${lists[i].value} AND o.product_id = d.product_id) AS ${h}`;
-      return sql`(SELECT ${this._hitsIn(word)} FROM product_search t
+      return sql`(SELECT ${this._hitsIn(word)} FROM tsv_products t
           WHERE t.product_id = d.product_id AND ts_match_vq(t.body, ${tsQuery([word])}::tsquery)) AS ${h}`;
     });
     // The product's city and language, where the search has them, as one more condition.
@@ -302,16 +340,16 @@ export class PostgresSearchIndex implements SearchIndex {
   private _list(word: string, figures: WordFigures) {
     const letters = [...word];
     if (letters.length <= 3)
-      return { table: 'search_prefixes', key: 'prefix', value: word, exact: true };
+      return { table: 'tsv_prefix_lists', key: 'prefix', value: word, exact: true };
     if (figures.words <= 1)
       return {
-        table: 'search_postings',
+        table: 'tsv_word_lists',
         key: 'word',
         value: figures.named[0] ?? word,
         exact: true,
       };
     return {
-      table: 'search_prefixes',
+      table: 'tsv_prefix_lists',
       key: 'prefix',
       value: letters.slice(0, 3).join(''),
       exact: false,
@@ -347,8 +385,8 @@ export class PostgresSearchIndex implements SearchIndex {
           name: name('s', i),
           list:
             letters.length <= 3
-              ? sql`SELECT product_id AS id, hits, length FROM search_prefixes WHERE prefix = ${word}`
-              : sql`SELECT product_id AS id, hits, length FROM search_postings
+              ? sql`SELECT product_id AS id, hits, length FROM tsv_prefix_lists WHERE prefix = ${word}`
+              : sql`SELECT product_id AS id, hits, length FROM tsv_word_lists
                   WHERE word = ${figures[i].named[0] ?? word}`,
         });
         hits.push(sql`${name('s', i)}.hits AS ${name('h', i)}`);
@@ -363,7 +401,7 @@ export class PostgresSearchIndex implements SearchIndex {
       if (probed * PROBE_COST <= matches[i] * GIN_MATCH_COST) {
         lists.push({
           name: name('q', i),
-          list: sql`SELECT product_id AS id, length FROM search_prefixes
+          list: sql`SELECT product_id AS id, length FROM tsv_prefix_lists
             WHERE prefix = ${letters.slice(0, 3).join('')}`,
         });
       }
@@ -372,7 +410,7 @@ export class PostgresSearchIndex implements SearchIndex {
     if (lists.length === 0) {
       // Behind a fence (OFFSET 0), so that the order by id does not walk the ids instead.
       return sql<{ id: number }>`(
-        SELECT t.product_id AS id, t.length, ${sql.join(hits)} FROM product_search t
+        SELECT t.product_id AS id, t.length, ${sql.join(hits)} FROM tsv_products t
         WHERE t.body @@ ${query}::tsquery OFFSET 0)`.as('s');
     }
     const joined = lists
@@ -389,23 +427,35 @@ export class PostgresSearchIndex implements SearchIndex {
     // The word named as a function, so that no index but the ids' is asked.
     return sql<{ id: number }>`(
       SELECT id, ${first}.length, ${sql.join(hits)} FROM ${joined}
-      JOIN product_search t ON t.product_id = id AND ts_match_vq(t.body, ${query}::tsquery))`.as(
-      's',
+      JOIN tsv_products t ON t.product_id = id AND ts_match_vq(t.body, ${query}::tsquery))`.as('s');
+  }
+
+  async index(tx: IndexTransaction, productId: number, text: string): Promise<void> {
+    // The words alone, so that PostgreSQL's parser splits the text as SQLite's tokenizer does.
+    await tx.run(
+      `INSERT INTO tsv_products (product_id, body) VALUES (?, to_tsvector('simple', ?))
+       ON CONFLICT (product_id) DO UPDATE SET body = excluded.body`,
+      [productId, searchWords(text).join(' ')],
     );
   }
 
-  /** From the GiST index of the positions as points, whose box test allows a hair's margin. */
-  places(box: Box) {
-    return sql<{ id: number }>`(
-      SELECT id FROM products
-      WHERE point(lng, lat) <@ box(point(${box.minLng}::float8, ${box.minLat}::float8),
-        point(${box.maxLng}::float8, ${box.maxLat}::float8)))`.as('s');
+  async remove(tx: IndexTransaction, productId: number): Promise<void> {
+    await tx.run('DELETE FROM tsv_products WHERE product_id = ?', [productId]);
   }
 
-  async write(db: Kysely<Tables>, productId: number, text: string): Promise<void> {
-    // The words alone, so that PostgreSQL's parser splits the text as SQLite's tokenizer does.
-    const words = searchWords(text).join(' ');
-    await sql`INSERT INTO product_search (product_id, body) VALUES (${productId}, to_tsvector('simple', ${words}))
-      ON CONFLICT (product_id) DO UPDATE SET body = excluded.body`.execute(db);
+  /** Counts every vector again, and lists its words, as the triggers do with each write. */
+  async rebuild(): Promise<void> {
+    await this._db.transaction().execute(async (tx) => {
+      await sql`LOCK TABLE tsv_products IN SHARE MODE`.execute(tx);
+      await sql`TRUNCATE tsv_words, tsv_prefixes, tsv_word_lists, tsv_prefix_lists`.execute(tx);
+      await sql`UPDATE tsv_totals SET products = 0, words = 0`.execute(tx);
+      await sql`SELECT tsv_count(coalesce(array_agg(product_id), '{}'),
+          coalesce(array_agg(words), '{}'), coalesce(array_agg(length), '{}'), 1)
+        FROM tsv_products`.execute(tx);
+    });
+  }
+
+  async close(): Promise<void> {
+    // The pool is the store's.
   }
 }

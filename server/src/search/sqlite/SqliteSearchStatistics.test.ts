@@ -79,7 +79,7 @@ const texts: [number, string][] = [
 const tableOrder = (store: SqliteStore, text: string) =>
   (
     store.db
-      .prepare('SELECT rowid FROM product_search WHERE product_search MATCH ? ORDER BY rank, rowid')
+      .prepare('SELECT rowid FROM fts_products WHERE fts_products MATCH ? ORDER BY rank, rowid')
       .all(
         queryWords(text)
           .map((w) => `"${w}"*`)
@@ -93,9 +93,9 @@ const searchOrder = async (store: SqliteStore, text: string) =>
   ).map((p) => p.id);
 
 const counted = (db: Database.Database) => ({
-  words: db.prepare('SELECT * FROM search_words ORDER BY product_id').all(),
-  prefixes: db.prepare('SELECT * FROM search_prefixes ORDER BY prefix').all(),
-  figures: db.prepare('SELECT * FROM search_figures ORDER BY product_id').all(),
+  words: db.prepare('SELECT * FROM fts_words ORDER BY product_id').all(),
+  prefixes: db.prepare('SELECT * FROM fts_prefixes ORDER BY prefix').all(),
+  figures: db.prepare('SELECT * FROM fts_figures ORDER BY product_id').all(),
 });
 
 const QUERIES = [
@@ -187,7 +187,7 @@ describe('search ranking on SQLite', () => {
       const product = store.db.prepare(
         "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, ?, 'p')",
       );
-      const add = store.db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
+      const add = store.db.prepare('INSERT INTO fts_products (rowid, body) VALUES (?, ?)');
       const count = 3000;
       store.db.transaction(() => {
         for (let id = 1; id <= count; id++) {
@@ -244,7 +244,7 @@ describe('search ranking on SQLite', () => {
     const product = store.db.prepare(
       "INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')",
     );
-    const add = store.db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
+    const add = store.db.prepare('INSERT INTO fts_products (rowid, body) VALUES (?, ?)');
     store.db.transaction(() => {
       for (let id = 1; id <= 13_000; id++) {
         product.run(id);
@@ -271,6 +271,7 @@ describe('search ranking on SQLite', () => {
     const db = new Database(file);
     for (let v = 0; v < step; v++) db.exec(migrations[v]);
     db.pragma(`user_version = ${step}`);
+    // By its name at that step.
     const add = db.prepare('INSERT INTO product_search (rowid, body) VALUES (?, ?)');
     for (const [id, text] of texts) {
       db.prepare("INSERT INTO products (id, language_id, city_id, name) VALUES (?, 1, 1, 'p')").run(

@@ -1,10 +1,10 @@
 // What the search needs to rank with the full-text table's own bm25, kept beside that table so
 // that no search reads the figures of every match of a word from it: each product's words
-// (`search_words`: the words in one string, a space before each, how many, and each beginning
+// (`fts_words`: the words in one string, a space before each, how many, and each beginning
 // that starts more than one of them with how many it starts, as " ab:2"), and for each
 // beginning of a word how many products have a word that begins so and how many such words there
-// are (`search_prefixes`; the empty beginning counts every product and every word).
-// `search_figures` holds each product's word count and repeated beginnings again without its
+// are (`fts_prefixes`; the empty beginning counts every product and every word).
+// `fts_figures` holds each product's word count and repeated beginnings again without its
 // words, for the searches that look them up by product.
 //
 // The words are split as the tokenizer splits the normalised text: letters and digits.
@@ -75,7 +75,7 @@ export class SqliteSearchStatistics {
    */
   put(productId: number, body: string | null): void {
     this._nextRevision();
-    const before = this._prepare('SELECT words FROM search_words WHERE product_id = ?').get(
+    const before = this._prepare('SELECT words FROM fts_words WHERE product_id = ?').get(
       productId,
     ) as { words: string } | undefined;
     const counts: Counts = new Map();
@@ -84,11 +84,11 @@ export class SqliteSearchStatistics {
     const after = body === null ? null : wordsOf(body);
     if (after) count(counts, after, 1);
     const change = this._prepare(
-      `INSERT INTO search_prefixes (prefix, products, words) VALUES (?, ?, ?)
+      `INSERT INTO fts_prefixes (prefix, products, words) VALUES (?, ?, ?)
        ON CONFLICT (prefix) DO UPDATE SET products = products + excluded.products, words = words + excluded.words`,
     );
     const drop = this._prepare(
-      "DELETE FROM search_prefixes WHERE prefix = ? AND products <= 0 AND prefix <> ''",
+      "DELETE FROM fts_prefixes WHERE prefix = ? AND products <= 0 AND prefix <> ''",
     );
     for (const [prefix, c] of counts) {
       if (c.products === 0 && c.words === 0) continue;
@@ -97,14 +97,14 @@ export class SqliteSearchStatistics {
     }
     if (after)
       this._prepare(
-        'INSERT OR REPLACE INTO search_words (product_id, words, count, repeats) VALUES (?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO fts_words (product_id, words, count, repeats) VALUES (?, ?, ?, ?)',
       ).run(productId, stored(after), after.length, repeats(after));
-    else this._prepare('DELETE FROM search_words WHERE product_id = ?').run(productId);
+    else this._prepare('DELETE FROM fts_words WHERE product_id = ?').run(productId);
     if (after)
       this._prepare(
-        'INSERT OR REPLACE INTO search_figures (product_id, count, repeats) VALUES (?, ?, ?)',
+        'INSERT OR REPLACE INTO fts_figures (product_id, count, repeats) VALUES (?, ?, ?)',
       ).run(productId, after.length, repeats(after));
-    else this._prepare('DELETE FROM search_figures WHERE product_id = ?').run(productId);
+    else this._prepare('DELETE FROM fts_figures WHERE product_id = ?').run(productId);
   }
 
   /** Counts everything again from the full-text table, for tools that fill that table in bulk. */
@@ -131,17 +131,17 @@ export class SqliteSearchStatistics {
   private _rebuild(): void {
     this._nextRevision();
     const counts: Counts = new Map([['', { products: 0, words: 0 }]]);
-    this._db.prepare('DELETE FROM search_words').run();
-    this._db.prepare('DELETE FROM search_prefixes').run();
-    this._db.prepare('DELETE FROM search_figures').run();
+    this._db.prepare('DELETE FROM fts_words').run();
+    this._db.prepare('DELETE FROM fts_prefixes').run();
+    this._db.prepare('DELETE FROM fts_figures').run();
     const figures = this._db.prepare(
-      'INSERT INTO search_figures (product_id, count, repeats) VALUES (?, ?, ?)',
+      'INSERT INTO fts_figures (product_id, count, repeats) VALUES (?, ?, ?)',
     );
     const word = this._db.prepare(
-      'INSERT INTO search_words (product_id, words, count, repeats) VALUES (?, ?, ?, ?)',
+      'INSERT INTO fts_words (product_id, words, count, repeats) VALUES (?, ?, ?, ?)',
     );
     const rows = this._db
-      .prepare('SELECT rowid AS id, body FROM product_search ORDER BY rowid')
+      .prepare('SELECT rowid AS id, body FROM fts_products ORDER BY rowid')
       .all() as { id: number; body: string }[];
     for (const { id, body } of rows) {
       const words = wordsOf(body);
@@ -151,7 +151,7 @@ export class SqliteSearchStatistics {
       figures.run(id, words.length, repeated);
     }
     const prefix = this._db.prepare(
-      'INSERT INTO search_prefixes (prefix, products, words) VALUES (?, ?, ?)',
+      'INSERT INTO fts_prefixes (prefix, products, words) VALUES (?, ?, ?)',
     );
     for (const [p, c] of counts) prefix.run(p, c.products, c.words);
     this._db.prepare('DELETE FROM meta WHERE key = ?').run(STALE_KEY);

@@ -16,7 +16,7 @@
 // another makes the next searches take the read threads until a fresh copy is in.
 
 import type Database from 'better-sqlite3';
-import { SEARCH_CANDIDATES } from '../../store/CatalogueStore.js';
+import { CLOSE, SEARCH_CANDIDATES, ftsPrefixQuery, wordScore } from '../ranking.js';
 import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
 
 /** Each product's word count, by id in ascending order, as one read transaction saw them. */
@@ -83,23 +83,11 @@ const RANKED_WHOLE = SEARCH_CANDIDATES;
  */
 const WARM_UP_SEARCHES = 60;
 
-// bm25's constants as FTS5 has them.
-const K1 = 1.2;
-const B = 0.75;
-
 /** How many of a candidate's words begin with the word, from its " word:count" repeats. */
 function frequency(repeats: string, word: string): number {
   const at = repeats.indexOf(` ${word}:`);
   if (at < 0) return 1;
   return parseInt(repeats.slice(at + word.length + 2), 10) || 0;
-}
-
-/**
- * One word's share of a product's bm25, in the same floating point steps as the full-text table's
- * own, so that the order is the table's and equal texts tie.
- */
-function wordScore(idf: number, f: number, length: number, average: number): number {
-  return idf * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * length) / average)));
 }
 
 /** How many words the beginning of bitmap `start` starts in the product at `at` (0 if none). */
@@ -153,12 +141,6 @@ function lengthEnd(
   }
   return low;
 }
-
-/**
- * How far apart, relatively, a bound worked out in other steps may be from an equal score: below
- * it, a score that cannot beat the page's last is told from one that ties it.
- */
-const CLOSE = 1e-12;
 
 /** The best `limit` scores so far, best first, an equal score ranked by the lower id. */
 class Top {
@@ -285,12 +267,7 @@ export class SqliteWordSearch {
   private readonly _idColumn: number;
   /** Made once: a transaction function made for each search would be compiled again each time. */
   private readonly _inTransaction: Database.Transaction<
-    (
-      words: string[],
-      limit: number,
-      cityId: number,
-      languageId: number,
-    ) => Record<string, unknown>[] | null
+    (words: string[], limit: number, cityId: number, languageId: number) => number[] | null
   >;
 
   constructor(
@@ -300,7 +277,7 @@ export class SqliteWordSearch {
     private readonly _load: (revision: string) => Promise<WordFigures>,
   ) {
     this._revision = _db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
-    this._repeats = _db.prepare('SELECT repeats FROM search_figures WHERE product_id = ?').pluck();
+    this._repeats = _db.prepare('SELECT repeats FROM fts_figures WHERE product_id = ?').pluck();
     this._inTransaction = _db.transaction(
       (words: string[], limit: number, cityId: number, languageId: number) =>
         this._rankedNow(words, limit, cityId, languageId),
@@ -326,17 +303,11 @@ export class SqliteWordSearch {
   }
 
   /**
-   * The best `limit` products of every match of the words (in the city and language, 0 for any),
-   * as joined rows, or null while the
-   * figures in memory are not the database's (a fresh copy is then read) or have no bitmap of a
-   * common word.
+   * The ids of the best `limit` products of every match of the words (in the city and language, 0
+   * for any), best first, or null while the figures in memory are not the database's (a fresh copy
+   * is then read) or have no bitmap of a common word.
    */
-  ranked(
-    words: string[],
-    limit: number,
-    cityId = 0,
-    languageId = 0,
-  ): Record<string, unknown>[] | null {
+  rankedIds(words: string[], limit: number, cityId = 0, languageId = 0): number[] | null {
     if (!this._figures) {
       void this._reload();
       return null;
@@ -344,12 +315,23 @@ export class SqliteWordSearch {
     return this._inTransaction.deferred(words, limit, cityId, languageId);
   }
 
+  /** The same page as joined product rows, as the product queries select them. */
+  ranked(
+    words: string[],
+    limit: number,
+    cityId = 0,
+    languageId = 0,
+  ): Record<string, unknown>[] | null {
+    const ids = this.rankedIds(words, limit, cityId, languageId);
+    return ids && this._page(ids);
+  }
+
   private _rankedNow(
     words: string[],
     limit: number,
     cityId: number,
     languageId: number,
-  ): Record<string, unknown>[] | null {
+  ): number[] | null {
     const figures = this._figures!;
     if (this._currentRevision() !== figures.revision) {
       void this._reload();
@@ -381,13 +363,13 @@ export class SqliteWordSearch {
         this._rankEvery(figures, few, words, starts, idf, average, passes, top);
       else this._rankBounded(figures, bases, starts, idf, average, passes, top);
     } else if (fewest <= RANKED_WHOLE) {
-      const ids = candidates.all(...words) as number[];
+      const ids = candidates.all(ftsPrefixQuery(words)) as number[];
       this._rankEvery(figures, ids, words, null, idf, average, passes, top);
     } else {
       // A common word without a bitmap: the read threads rank every match.
       return null;
     }
-    return this._page(top.ids);
+    return top.ids;
   }
 
   /** Ranks every one of the ids (ascending) against all of the words. */
@@ -608,21 +590,17 @@ export class SqliteWordSearch {
     // The inverse document frequency of each word's products, kept above zero as FTS5 keeps it.
     const idf = () => `(SELECT CASE WHEN v > 0 THEN v ELSE 1e-6 END FROM (
         SELECT ln((k.products - w.products + 0.5) / (w.products + 0.5)) AS v
-        FROM search_prefixes w WHERE w.prefix = ?))`;
+        FROM fts_prefixes w WHERE w.prefix = ?))`;
     statements = {
       head: this._db
         .prepare(
           `SELECT CAST(k.words AS REAL) / k.products, ${each(idf)},
-             ${each(() => '(SELECT products FROM search_prefixes WHERE prefix = ?)')}
-           FROM search_prefixes k WHERE k.prefix = '' LIMIT 1`,
+             ${each(() => '(SELECT products FROM fts_prefixes WHERE prefix = ?)')}
+           FROM fts_prefixes k WHERE k.prefix = '' LIMIT 1`,
         )
         .raw(true),
       candidates: this._db
-        .prepare(
-          `SELECT rowid FROM product_search
-           WHERE product_search MATCH ${Array.from({ length: count }, () => `'"' || ? || '"*'`).join(` || ' ' || `)}
-           ORDER BY rowid`,
-        )
+        .prepare('SELECT rowid FROM fts_products WHERE fts_products MATCH ? ORDER BY rowid')
         .pluck(),
     };
     this._statements.set(count, statements);

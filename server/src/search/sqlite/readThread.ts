@@ -3,6 +3,7 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { ftsPrefixQuery } from '../ranking.js';
 import type { FigureLimits, WordFigures } from './SqliteWordSearch.js';
 
 /** What the thread is started with. */
@@ -46,9 +47,9 @@ const readFigures = db.transaction((): WordFigures => {
   const revision =
     (db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(data.revisionKey) as
       string | number | undefined) ?? '0';
-  const total = db.prepare('SELECT count(*) FROM search_figures').pluck().get() as number;
+  const total = db.prepare('SELECT count(*) FROM fts_figures').pluck().get() as number;
   const maxId = db
-    .prepare('SELECT coalesce(max(product_id), 0) FROM search_figures')
+    .prepare('SELECT coalesce(max(product_id), 0) FROM fts_figures')
     .pluck()
     .get() as number;
   // For the beginnings of words that many products have, most first while the room lasts, a bit
@@ -57,7 +58,7 @@ const readFigures = db.transaction((): WordFigures => {
   const stride = total > 0 && maxId < 2 ** 31 ? (maxId >>> 5) + 1 : 0;
   const frequent = db
     .prepare(
-      "SELECT prefix, products FROM search_prefixes WHERE products > ? AND length(prefix) <= ? AND prefix <> '' ORDER BY products DESC, prefix",
+      "SELECT prefix, products FROM fts_prefixes WHERE products > ? AND length(prefix) <= ? AND prefix <> '' ORDER BY products DESC, prefix",
     )
     .raw(true)
     .all(data.frequentAbove, data.frequentLetters) as [string, number][];
@@ -93,7 +94,7 @@ const readFigures = db.transaction((): WordFigures => {
   let n = 0;
   const rows = db
     .prepare(
-      'SELECT f.product_id, f.count, f.repeats, p.city_id, p.language_id FROM search_figures f LEFT JOIN products p ON p.id = f.product_id ORDER BY f.product_id',
+      'SELECT f.product_id, f.count, f.repeats, p.city_id, p.language_id FROM fts_figures f LEFT JOIN products p ON p.id = f.product_id ORDER BY f.product_id',
     )
     .raw(true);
   for (const [id, count, repeats, city, language] of rows.iterate() as IterableIterator<
@@ -115,17 +116,13 @@ const readFigures = db.transaction((): WordFigures => {
     n++;
   }
   const bits = shared(Uint32Array, bitmaps * stride);
-  const matching = db
-    .prepare(
-      "SELECT rowid FROM product_search WHERE product_search MATCH char(34) || ? || char(34) || '*'",
-    )
-    .pluck();
+  const matching = db.prepare('SELECT rowid FROM fts_products WHERE fts_products MATCH ?').pluck();
   const filled = new Set();
   starts.forEach((start, s) => {
     if (filled.has(slots[s])) return;
     filled.add(slots[s]);
     const base = slots[s] * stride;
-    for (const id of matching.iterate(start) as IterableIterator<number>)
+    for (const id of matching.iterate(ftsPrefixQuery([start])) as IterableIterator<number>)
       if (id <= maxId) bits[base + (id >>> 5)] |= 1 << (id & 31);
   });
   // The products from the fewest words up, by id among equals: with each word once, the best of a

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
 import type { Product } from '../../../core/models/Product';
 import { ImageLoader } from '../general/ImageLoader';
 import styles from './CategoryProductTile.module.css';
@@ -9,10 +10,22 @@ export function CategoryProductTile(props: {
   onTap: (product: Product) => void;
 }): VNode {
   const { product } = props;
+  const pictureId = useId();
   return (
-    <button type="button" class={styles.card} onClick={() => props.onTap(product)}>
+    <button
+      type="button"
+      class={styles.card}
+      aria-describedby={product.imageDescription !== null ? pictureId : undefined}
+      onClick={() => props.onTap(product)}
+    >
       <span class={styles.picture}>
-        <ImageLoader source={product.image} padding={4} fitType="cover" />
+        <ImageLoader
+          source={product.image}
+          padding={4}
+          fitType="cover"
+          description={product.imageDescription}
+          describesId={pictureId}
+        />
       </span>
       <span class={styles.name}>{product.name}</span>
     </button>

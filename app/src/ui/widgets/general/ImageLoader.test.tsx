@@ -1,6 +1,8 @@
 import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { ImageLoader } from './ImageLoader';
+import { CategoryProductTile } from '../category-list/CategoryProductTile';
+import { product } from '../../../../test/catalogueFixtures';
 
 const PLACEHOLDER = '/assets/images/korvel_icon_typography_xl.png';
 
@@ -44,5 +46,28 @@ describe('ImageLoader', () => {
     fireEvent.load(container.querySelector(`img[src="${first}"]`)!);
     rerender(<ImageLoader source={second} />);
     expect(shownSources(container)).toEqual([PLACEHOLDER]);
+  });
+
+  describe('text alternatives', () => {
+    const url = 'https://cdn.example.org/p/dome.jpg';
+
+    it('gives the shown picture the description, and a picture without one alt=""', () => {
+      const { getByRole, container, rerender } = render(
+        <ImageLoader source={url} description="A tiled dome" />,
+      );
+      // The placeholder stands for the picture until it has come; the file name is never read.
+      expect(getByRole('img', { name: 'A tiled dome' }).getAttribute('src')).toBe(PLACEHOLDER);
+      fireEvent.load(container.querySelector(`img[src="${url}"]`)!);
+      expect(getByRole('img', { name: 'A tiled dome' }).getAttribute('src')).toBe(url);
+      rerender(<ImageLoader source={url} description={null} />);
+      expect([...container.querySelectorAll('img')].map((img) => img.alt)).toEqual(['']);
+    });
+
+    it('describes the tile it is in, leaving the tile named by its text', () => {
+      const tour = product(4, { name: 'The square', image: url, image_description: 'Arches' });
+      const { getByRole } = render(<CategoryProductTile product={tour} onTap={() => {}} />);
+      const tile = getByRole('button', { name: 'The square', description: 'Arches' });
+      expect(tile.textContent).toBe('The square');
+    });
   });
 });

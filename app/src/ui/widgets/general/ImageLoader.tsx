@@ -18,6 +18,13 @@ export interface ImageLoaderProps {
   cornerRadius?: number;
   fitType?: FitType;
   padding?: number;
+  /** The catalogue's text alternative; without one the picture is decorative (alt=""). */
+  description?: string | null;
+  /**
+   * For a picture inside a control named by its own text: the picture is kept out of that name
+   * and carries this id, so that the control gives its description with `aria-describedby`.
+   */
+  describesId?: string;
 }
 
 const OBJECT_FIT: Record<FitType, string> = {
@@ -45,14 +52,25 @@ export function ImageLoader(props: ImageLoaderProps): VNode {
     >
       <div class={styles.clip} style={{ borderRadius: `${cornerRadius}px` }}>
         {/* A new source starts over with the placeholder. */}
-        <Picture key={props.source ?? ''} source={props.source} fitType={fitType} />
+        <Picture
+          key={props.source ?? ''}
+          source={props.source}
+          fitType={fitType}
+          description={props.description ?? null}
+          describesId={props.describesId}
+        />
       </div>
     </div>
   );
 }
 
-function Picture(props: { source: string | null | undefined; fitType: FitType }): VNode {
-  const { source, fitType } = props;
+function Picture(props: {
+  source: string | null | undefined;
+  fitType: FitType;
+  description: string | null;
+  describesId: string | undefined;
+}): VNode {
+  const { source, fitType, description, describesId } = props;
   const remote = !!source && source.startsWith('http');
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // Out of sight, a remote picture is not fetched yet: it stays as while loading.
@@ -67,17 +85,25 @@ function Picture(props: { source: string | null | undefined; fitType: FitType })
   const image = (src: string, extra: Record<string, unknown> = {}) => (
     <img class={`${styles.image} ${fitClass}`} style={style} src={src} alt="" {...extra} />
   );
+  // The picture in sight stands for the described one, the placeholder until it has come; a
+  // file name is never read out.
+  const described = {
+    alt: description ?? '',
+    ...(describesId !== undefined ? { id: describesId, 'aria-hidden': 'true' } : {}),
+  };
   if (!source) return image(assetUrl(PLACEHOLDER_IMAGE));
-  if (!remote) return image(assetUrl(source));
+  if (!remote) return image(assetUrl(source), described);
   return (
     <>
-      {state !== 'loaded' && image(assetUrl(PLACEHOLDER_IMAGE), { 'data-placeholder': '' })}
+      {state !== 'loaded' &&
+        image(assetUrl(PLACEHOLDER_IMAGE), { 'data-placeholder': '', ...described })}
       {state !== 'failed' &&
         inSight &&
         image(source, {
           hidden: state !== 'loaded',
           onLoad: () => setState('loaded'),
           onError: () => setState('failed'),
+          ...(state === 'loaded' ? described : {}),
         })}
     </>
   );

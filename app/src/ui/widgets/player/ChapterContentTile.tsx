@@ -1,9 +1,11 @@
 import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
 import type { Content } from '../../../core/models/Content';
 import { SizeConfig } from '../../../lib/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
 import { PlayerTimeline } from './PlayerTimeline';
 import styles from './PlayerList.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /** A content inside an open chapter: a smaller timeline, its picture and its title. */
 export function ChapterContentTile(props: {
@@ -13,7 +15,9 @@ export function ChapterContentTile(props: {
   current: boolean;
   onTap: () => void;
 }): VNode {
-  const width = SizeConfig.screenWidth;
+  const sizeConfig = useService(SizeConfig);
+  const width = sizeConfig.screenWidth;
+  const pictureId = useId();
   return (
     <li class={styles.chapterContent}>
       <PlayerTimeline
@@ -27,6 +31,7 @@ export function ChapterContentTile(props: {
         type="button"
         class={styles.smallCard}
         aria-current={props.current ? 'true' : undefined}
+        aria-describedby={props.content.imageDescription !== null ? pictureId : undefined}
         onClick={props.onTap}
       >
         <span class={styles.smallImage} style={{ inlineSize: `${width / 5}px` }}>
@@ -36,6 +41,8 @@ export function ChapterContentTile(props: {
             padding={0}
             cornerRadius={6}
             fitType="cover"
+            description={props.content.imageDescription}
+            describesId={pictureId}
           />
         </span>
         <span class={styles.cardTitle}>{props.content.title}</span>

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import type { Chapter } from '../../../core/models/Chapter';
 import type { Content } from '../../../core/models/Content';
 import { Analytics } from '../../../analytics/Analytics';
@@ -23,6 +23,7 @@ export function ChapterTile(props: {
   last: boolean;
   onPlay: (index: number) => void;
 }): VNode {
+  const sizeConfig = useService(SizeConfig);
   const analytics = useService(Analytics);
   const event = (name: string, title: string) =>
     void analytics.event(name, { name: title }).catch(() => undefined);
@@ -35,8 +36,9 @@ export function ChapterTile(props: {
   // opening keeps a chapter open after playback has left it.
   const [userOpen, setUserOpen] = useState(false);
   const open = (holdsCurrent || userOpen) && contents.length >= 2;
-  const width = SizeConfig.screenWidth;
+  const width = sizeConfig.screenWidth;
   const listId = `chapter-${firstIndex}`;
+  const pictureId = useId();
 
   const onTapChapter = () => {
     event('player_on_chapter_selected', chapter.name);
@@ -60,11 +62,19 @@ export function ChapterTile(props: {
           aria-expanded={contents.length >= 2 ? open : undefined}
           aria-controls={contents.length >= 2 ? listId : undefined}
           aria-current={holdsCurrent && contents.length === 1 ? 'true' : undefined}
+          aria-describedby={chapter.imageDescription !== null ? pictureId : undefined}
           onClick={onTapChapter}
         >
           <span class={styles.cardTitle}>{chapter.name}</span>
           <span class={styles.cardImage} style={{ blockSize: `${width / 4}px` }}>
-            <ImageLoader source={chapter.image} padding={0} cornerRadius={8} fitType="cover" />
+            <ImageLoader
+              source={chapter.image}
+              padding={0}
+              cornerRadius={8}
+              fitType="cover"
+              description={chapter.imageDescription}
+              describesId={pictureId}
+            />
           </span>
         </button>
         {open && (

@@ -15,6 +15,9 @@ import { PlayerFullscreen } from './PlayerFullscreen';
 import { PlayerSlider } from './PlayerSlider';
 import { PlayerTransportRow } from './PlayerTransportRow';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { ShareUtil } from '../../../lib/ShareUtil';
+import { DownloadManagers } from '../../../lib/DownloadManagers';
 
 /** An engine of its own over a fake player whose contents last `durationMs`. */
 async function engineWith(durationMs: number) {
@@ -57,6 +60,9 @@ describe('the transport row', () => {
           registry.get(Api),
           registry.get(Pref),
           registry.get(AudioPlayerService),
+          registry.get(PlatformUtil),
+          registry.get(ShareUtil),
+          registry.get(DownloadManagers).create(registry.get(Pref)),
         );
       },
     });

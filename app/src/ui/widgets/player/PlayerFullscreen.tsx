@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AuthenticationService } from '../../../core/services/AuthenticationService';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
@@ -34,6 +34,7 @@ import { LazyScreens } from '../../router/LazyScreens';
  * float above.
  */
 export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
+  const device = useService(PlatformUtil);
   const analytics = useService(Analytics);
   const event = (name: string, parameters: Record<string, string | number> = {}) =>
     void analytics.event(name, parameters).catch(() => undefined);
@@ -45,6 +46,8 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
   const [askingToDelete, setAskingToDelete] = useState(false);
+  const [textShown, setTextShown] = useState(false);
+  const textId = useId();
   const context = { translator: localization, toasts };
   const player = useRef<HTMLDivElement>(null);
   const controlPanel = useRef<HTMLDivElement>(null);
@@ -93,14 +96,23 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
         const walkingTour = viewModel.isWalkingTour;
         return (
           <div class={`${styles.player} ${walkingTour ? styles.walkingTour : ''}`} ref={player}>
-            <PlayerHeader name={name} onMinimize={props.onMinimize} />
-            {walkingTour && <PlayerMapSlot player={registryPlayer} />}
-            {walkingTour && <WalkingGuideSlot />}
-            {walkingTour ? (
-              <PlayerListHorizontal model={viewModel} />
-            ) : (
-              <PlayerList model={viewModel} />
+            <PlayerHeader
+              name={name}
+              onMinimize={props.onMinimize}
+              textShown={textShown}
+              onToggleText={() => setTextShown(!textShown)}
+              textId={textId}
+            />
+            {/* The text takes the map's place on a walk, the list's otherwise. */}
+            {textShown && (
+              <div class={styles.text}>
+                <LazyScreens.TranscriptView id={textId} />
+              </div>
             )}
+            {walkingTour && !textShown && <PlayerMapSlot player={registryPlayer} />}
+            {walkingTour && <WalkingGuideSlot />}
+            {walkingTour && <PlayerListHorizontal model={viewModel} />}
+            {!walkingTour && !textShown && <PlayerList model={viewModel} />}
             <div class={`${controls.panel} ${styles.controls}`} ref={controlPanel}>
               <PlayerActionRow
                 model={viewModel}
@@ -112,7 +124,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                 onComments={() => {
                   event('on_comments_clicked', {
                     product: name,
-                    platform: PlatformUtil.getPlatform(),
+                    platform: device.getPlatform(),
                   });
                   void appNavigator.push(
                     PageRoutes.materialPageRoute(() => <LazyScreens.CommentListView />),
@@ -123,12 +135,12 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                   event('player_change_speed', {
                     name,
                     speed,
-                    platform: PlatformUtil.getPlatform(),
+                    platform: device.getPlatform(),
                   });
                 }}
                 onShare={() => {
                   void viewModel.shareProduct(context);
-                  event('share_attraction', { name, platform: PlatformUtil.getPlatform() });
+                  event('share_attraction', { name, platform: device.getPlatform() });
                 }}
                 onDownload={() =>
                   viewModel.downloadProduct({
@@ -142,7 +154,8 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
               </div>
               <PlayerTransportRow model={viewModel} />
             </div>
-            {!walkingTour && <PlayerScanButton model={viewModel} />}
+            {/* It would cover the first words of the text; it comes back with the list. */}
+            {!walkingTour && !textShown && <PlayerScanButton model={viewModel} />}
             <div class={styles.chips}>
               <PlayerCommentChipsSlot
                 content={viewModel.getCurrentContent()}

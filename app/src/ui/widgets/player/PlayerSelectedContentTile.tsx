@@ -29,6 +29,7 @@ export function PlayerSelectedContentTile(props: { content: Content }): VNode {
       <div class={styles.selectedImage} onClick={toggle}>
         <ImageLoader
           source={content.image}
+          description={content.imageDescription}
           aspectRatio={16 / 9}
           padding={0}
           cornerRadius={0}

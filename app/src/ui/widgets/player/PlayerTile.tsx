@@ -1,9 +1,11 @@
 import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
 import type { Content } from '../../../core/models/Content';
 import { SizeConfig } from '../../../lib/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
 import { PlayerTimeline } from './PlayerTimeline';
 import styles from './PlayerList.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /** One content of a product without chapters: the timeline and a card with title and picture. */
 export function PlayerTile(props: {
@@ -13,7 +15,10 @@ export function PlayerTile(props: {
   current: boolean;
   onTap: () => void;
 }): VNode {
-  const width = SizeConfig.screenWidth;
+  const sizeConfig = useService(SizeConfig);
+  const width = sizeConfig.screenWidth;
+  const pictureId = useId();
+  const { imageDescription } = props.content;
   return (
     <li class={styles.row}>
       <PlayerTimeline
@@ -27,11 +32,19 @@ export function PlayerTile(props: {
         type="button"
         class={styles.card}
         aria-current={props.current ? 'true' : undefined}
+        aria-describedby={imageDescription !== null ? pictureId : undefined}
         onClick={props.onTap}
       >
         <span class={styles.cardTitle}>{props.content.title}</span>
         <span class={styles.cardImage} style={{ blockSize: `${width / 4}px` }}>
-          <ImageLoader source={props.content.image} padding={0} cornerRadius={8} fitType="cover" />
+          <ImageLoader
+            source={props.content.image}
+            padding={0}
+            cornerRadius={8}
+            fitType="cover"
+            description={imageDescription}
+            describesId={pictureId}
+          />
         </span>
       </button>
     </li>

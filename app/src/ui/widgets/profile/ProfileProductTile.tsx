@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
 import type { Product } from '../../../core/models/Product';
 import { assetUrl } from '../../../lib/assetUrl';
 import { useLocalization } from '../../binding/LanguageScope';
@@ -16,8 +17,14 @@ export interface ProfileProductTileProps {
 export function ProfileProductTile(props: ProfileProductTileProps): VNode {
   const localization = useLocalization();
   const { product } = props;
+  const pictureId = useId();
   return (
-    <button type="button" class={styles.card} onClick={() => props.onTap(product)}>
+    <button
+      type="button"
+      class={styles.card}
+      aria-describedby={product.imageDescription !== null ? pictureId : undefined}
+      onClick={() => props.onTap(product)}
+    >
       <span class={styles.text}>
         <span class={styles.name}>{product.name}</span>
         {product.downloaded && (
@@ -31,7 +38,13 @@ export function ProfileProductTile(props: ProfileProductTileProps): VNode {
         class={styles.picture}
         style={{ blockSize: `${ProfileProductTile.imageHeight(props.screenWidth)}px` }}
       >
-        <ImageLoader source={product.image} cornerRadius={6} fitType="cover" />
+        <ImageLoader
+          source={product.image}
+          cornerRadius={6}
+          fitType="cover"
+          description={product.imageDescription}
+          describesId={pictureId}
+        />
       </span>
     </button>
   );
