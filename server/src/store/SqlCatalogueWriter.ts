@@ -9,12 +9,15 @@ import {
   type CatalogueTransaction,
   type CatalogueWriter,
   type Change,
+  type DraftBase,
+  type DraftRow,
   type HomeSectionRecord,
   type KeyedKind,
   type KindRecords,
   type ProductListRow,
   type StoredFile,
   type Upserted,
+  type VersionRow,
 } from './CatalogueWriter.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
 import {
@@ -156,7 +159,117 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         }
         await this._setMeta('last_import', JSON.stringify({ at, summary }));
       },
+      snapshot: () => this.snapshot(),
+      saveVersion: async (body, at, author, note) => {
+        const last = await this._get('SELECT MAX(number) AS n FROM catalogue_versions');
+        const number = Number(last?.n ?? 0) + 1;
+        await this._run(
+          'INSERT INTO catalogue_versions (number, body, author, note, made_at) VALUES (?, ?, ?, ?, ?)',
+          number,
+          body,
+          author,
+          note,
+          at,
+        );
+        return number;
+      },
+      trimVersions: async (keep) => {
+        const kept = await this._all(
+          'SELECT number FROM catalogue_versions ORDER BY number DESC LIMIT ?',
+          keep,
+        );
+        if (kept.length < keep) return;
+        await this._run(
+          'DELETE FROM catalogue_versions WHERE number < ?',
+          kept[kept.length - 1].number,
+        );
+      },
+      draft: async (id) => {
+        const row = await this._draftRow();
+        return row?.id === id ? row : null;
+      },
+      closeDraft: (id) => this._run('DELETE FROM catalogue_drafts WHERE id = ?', id),
     };
+  }
+
+  private async _draftRow(): Promise<DraftRow | null> {
+    const r = await this._get('SELECT * FROM catalogue_drafts ORDER BY id DESC LIMIT 1');
+    if (!r) return null;
+    return {
+      id: Number(r.id),
+      revision: Number(r.revision),
+      body: r.body as string,
+      author: r.author as string,
+      createdAt: Number(r.created_at),
+      updatedAt: Number(r.updated_at),
+    };
+  }
+
+  async draft(): Promise<DraftRow | null> {
+    return this._draftRow();
+  }
+
+  async saveDraft(
+    body: string,
+    base: DraftBase,
+    at: number,
+    author: string,
+  ): Promise<DraftRow | null> {
+    // In the catalogue's own transaction, so that a save never lands between a publish's read of
+    // the draft and its end.
+    return this.transaction(async () => {
+      const current = await this._draftRow();
+      if (base === 'new') {
+        const id = Number((await this._meta('draft_number')) ?? '0') + 1;
+        await this._setMeta('draft_number', String(id));
+        await this._run('DELETE FROM catalogue_drafts');
+        await this._run(
+          'INSERT INTO catalogue_drafts (id, revision, body, author, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?)',
+          id,
+          body,
+          author,
+          at,
+          at,
+        );
+        return { id, revision: 1, body, author, createdAt: at, updatedAt: at };
+      }
+      if (current?.id !== base.id || current.revision !== base.revision) return null;
+      const revision = current.revision + 1;
+      await this._run(
+        'UPDATE catalogue_drafts SET revision = ?, body = ?, author = ?, updated_at = ? WHERE id = ?',
+        revision,
+        body,
+        author,
+        at,
+        current.id,
+      );
+      return { ...current, revision, body, author, updatedAt: at };
+    });
+  }
+
+  async discardDraft(id: number): Promise<boolean> {
+    return this.transaction(async () => {
+      if ((await this._draftRow())?.id !== id) return false;
+      await this._run('DELETE FROM catalogue_drafts WHERE id = ?', id);
+      return true;
+    });
+  }
+
+  async versions(): Promise<VersionRow[]> {
+    const rows = await this._all(
+      'SELECT number, author, note, made_at FROM catalogue_versions ORDER BY number DESC',
+    );
+    return rows.map((r) => ({
+      number: Number(r.number),
+      author: r.author as string,
+      note: r.note as string,
+      madeAt: Number(r.made_at),
+    }));
+  }
+
+  async versionBody(number: number): Promise<string | null> {
+    const r = await this._get('SELECT body FROM catalogue_versions WHERE number = ?', number);
+    return (r?.body as string | undefined) ?? null;
   }
 
   private async _meta(key: string): Promise<string | null> {

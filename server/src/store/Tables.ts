@@ -156,6 +156,23 @@ export interface Tables {
   likes: { user_id: number; content_id: number; product_id: number; at: number };
   guest_handovers: { signature: string; keep_until: number };
   catalogue_files: { stored: string; source: string; original: string; sha256: string };
+  /** The body is the draft's catalogue as JSON. */
+  catalogue_drafts: {
+    id: number;
+    revision: number;
+    body: string;
+    author: Generated<string>;
+    created_at: number;
+    updated_at: number;
+  };
+  /** The body is a published catalogue as JSON, kept to be put back. */
+  catalogue_versions: {
+    number: number;
+    body: string;
+    author: Generated<string>;
+    note: Generated<string>;
+    made_at: number;
+  };
   avatars: { name: string; bytes: Buffer; created_at: number };
   rate_counts: { name: string; key: string; count: number; reset_at: number };
   code_failures: { id: Generated<number>; phone: string; client: string; at: number };
