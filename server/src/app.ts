@@ -12,6 +12,8 @@ import type { Store } from './store/Store.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { OperatorDrafts } from './operator/operatorDrafts.js';
+import { PreviewTokens } from './services/PreviewTokens.js';
 import { operatorAccountsPage } from './operator/operatorAccountsPage.js';
 import { operatorHistoryPage } from './operator/operatorHistoryPage.js';
 import { maskNumbers } from './http/redact.js';
@@ -192,6 +194,9 @@ export async function buildServer(
     outbox,
     now,
   };
+  const previewTokens = config.previewSecret
+    ? new PreviewTokens(config.previewSecret, now, config.previewHours * 3600_000)
+    : null;
   /** Catalogue files the records name that the data folder lacks, as found at the start. */
   let missingFiles: string[] = [];
   // What the server does with its database before it answers: the demo, the warnings, the feeds.
@@ -246,7 +251,9 @@ export async function buildServer(
   await listeningRoutes(app, ctx, listening, limits);
   await infoPageRoutes(app, ctx);
   await operatorDoor(app, ctx);
-  await operatorCatalogue(app, ctx, catalogueWriter);
+  const drafts = new OperatorDrafts(ctx, catalogueWriter, previewTokens);
+  await drafts.routes(app);
+  await operatorCatalogue(app, ctx, catalogueWriter, drafts);
   await operatorAccountsPage(app, ctx);
   await operatorHistoryPage(app, ctx);
   await figuresPages(app, ctx, listening, catalogueWriter);
