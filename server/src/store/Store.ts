@@ -3,7 +3,7 @@
 
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { WordFigures } from '../search/sqlite/SqliteWordSearch.js';
-import type { CatalogueFields } from './Tables.js';
+import type { CatalogueFields, HomeItemFields } from './Tables.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import type { OperatorStore } from './OperatorStore.js';
 
@@ -42,13 +42,7 @@ export type CrewRow = { id: number } & CatalogueFields<'crew'> & {
     roles: { id: number; type: CrewTypeRow }[];
   };
 
-export interface HomeItemRow {
-  title: string;
-  image: string;
-  imageDescription: string;
-  url: string | null;
-  product: ProductRow | null;
-}
+export type HomeItemRow = Omit<HomeItemFields, 'productId'> & { product: ProductRow | null };
 
 export interface HomeSectionRow {
   kind: 'banners' | 'category' | 'nearby' | 'ad';
