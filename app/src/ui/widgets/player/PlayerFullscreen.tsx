@@ -4,8 +4,8 @@ import { AuthenticationService } from '../../../core/services/AuthenticationServ
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { Analytics } from '../../../analytics/Analytics';
-import type { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { DeleteDownloadDialog } from '../../dialogs/DeleteDownloadDialog';
 import { DownloadContentsDialog } from '../../dialogs/DownloadContentsDialog';
 import { useNavigator } from '../../router/NavigatorContext';
