@@ -87,16 +87,30 @@ describe('reading a stop while it plays', () => {
       await expect.poll(() => current(page), { timeout: 15_000 }).toBe(1);
       expect(await position(page, language)).toBeGreaterThanOrEqual(SECOND_CUE_MS[language] - 300);
 
-      // A tap on the later sentence moves the audio to it.
+      // A tap (or Enter) on the later sentence moves the audio to it.
       await panel(page).getByRole('button', { name: t.player_rewind }).click();
       await expect.poll(() => current(page)).toBe(0);
-      await list.getByRole('button', { name: cues[1] }).click();
+      const later = list.getByRole('button', { name: cues[1] });
+      if (language === 'fa') await later.click();
+      else {
+        // By keyboard: moving the focus to it, then Enter.
+        await later.focus();
+        await page.keyboard.press('Enter');
+      }
       await expect.poll(() => current(page)).toBe(1);
       await expect
         .poll(() => position(page, language))
         .toBeGreaterThanOrEqual(SECOND_CUE_MS[language] - 300);
 
+      // The visitor's own scrolling stops the following until they ask for it again.
+      await list.hover();
+      await page.mouse.wheel(0, 120);
+      const follow = panel(page).getByRole('button', { name: t.transcript_follow });
+      await follow.waitFor();
+
       const results = await new AxeBuilder({ page }).analyze();
+      await follow.click();
+      await follow.waitFor({ state: 'detached' });
       const grave = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
