@@ -1,8 +1,9 @@
 // The tables as the queries see them, shared by SQLite and PostgreSQL. Flags are 0 or 1 on both;
 // moments are milliseconds since 1970 (BIGINT on PostgreSQL, read back as numbers). The search
 // engines' tables differ between the two, have names of their own (fts_ on SQLite, tsv_ on
-// PostgreSQL) and are read only by their engine, in search/. Below them, the catalogue's kinds:
-// which columns the import writes and the visitors' rows carry, each under its field name.
+// PostgreSQL) and are read only by their engine, in search/. Below them, the catalogue's kinds
+// and the home feed's items: which columns the import writes and the visitors' rows carry, each
+// under its field name.
 
 import type { Generated, Selectable } from 'kysely';
 
