@@ -26,6 +26,7 @@ import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
 import { transcripts } from './steps/18-transcripts.js';
 import { operatorAccounts } from './steps/19-operatorAccounts.js';
 import { searchTablesOfEachEngine } from './steps/20-searchTablesOfEachEngine.js';
+import { postgresPrefixListsOnly } from './steps/21-postgresPrefixListsOnly.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -50,6 +51,7 @@ export const steps: readonly Step[] = [
   transcripts,
   operatorAccounts,
   searchTablesOfEachEngine,
+  postgresPrefixListsOnly,
 ];
 
 /** The steps as SQLite takes them. */
