@@ -1,5 +1,5 @@
 // The picture, share and link adapters behind the test page's buttons, reached through the app's
-// own holders, with their outcomes left on `window` for the browser tests to read.
+// own services, with their outcomes left on `window` for the browser tests to read.
 
 import { browserIncomingLinks } from '../src/platform/browserPlatform';
 import { BrowserImagePicker } from '../src/platform/image-picker/BrowserImagePicker';
@@ -7,7 +7,7 @@ import { BrowserShare } from '../src/platform/share/BrowserShare';
 import { ImagePickerUtil } from '../src/lib/ImagePickerUtil';
 import { IncomingLinkUtil } from '../src/lib/IncomingLinkUtil';
 import { ShareUtil } from '../src/lib/ShareUtil';
-import { installHarnessPlatform } from './installHarnessPlatform';
+import { harnessPlatform } from './harnessPlatform';
 
 export interface TestPageResults {
   initialLink?: string | null;
@@ -24,17 +24,18 @@ const results: TestPageResults = { arrivedLinks: [] };
 
 // The journey serves this page at the app's own addresses, so the link adapter reads them as the
 // app would.
-installHarnessPlatform({
+const platform = harnessPlatform({
   incomingLinks: browserIncomingLinks(),
   imagePicker: new BrowserImagePicker(),
   share: new BrowserShare(),
 });
-void IncomingLinkUtil.getInitialLink().then((link) => (results.initialLink = link));
-IncomingLinkUtil.onLink((link) => results.arrivedLinks.push(link));
+const links = new IncomingLinkUtil(platform.incomingLinks);
+void links.getInitialLink().then((link) => (results.initialLink = link));
+links.onLink((link) => results.arrivedLinks.push(link));
 
 document.getElementById('pick')?.addEventListener('click', () => {
   results.picked = undefined;
-  ImagePickerUtil.getImage().then(
+  new ImagePickerUtil(platform.imagePicker).getImage().then(
     (image) => (results.picked = image ? { status: 'picked', ...image } : { status: 'none' }),
     (error: Error) =>
       (results.picked = { status: 'error', name: error.name, message: error.message }),
@@ -43,5 +44,7 @@ document.getElementById('pick')?.addEventListener('click', () => {
 
 document.getElementById('share')?.addEventListener('click', () => {
   const text = (window as unknown as { shareText?: string }).shareText ?? '';
-  void ShareUtil.shareText(text).then((result) => (results.shared = result.kind));
+  void new ShareUtil(platform.share)
+    .shareText(text)
+    .then((result) => (results.shared = result.kind));
 });

@@ -20,9 +20,9 @@ import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
 import type { PlayerServiceState } from '../src/core/services/PlayerServiceState';
 import { Pref } from '../src/core/services/Pref';
 import { DownloadManagerUtil } from '../src/lib/DownloadManagerUtil';
-import { installHarnessPlatform } from './installHarnessPlatform';
+import { harnessPlatform } from './harnessPlatform';
 
-const platform = installHarnessPlatform({
+const platform = harnessPlatform({
   audioPlayer: new HtmlAudioPlayer(),
   mediaSession: new BrowserMediaSession(),
   fileCache: new BrowserFileCache(),

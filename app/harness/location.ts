@@ -2,10 +2,10 @@
 
 import { BrowserLocationService } from '../src/platform/location/BrowserLocationService';
 import { LocationUtil } from '../src/lib/LocationUtil';
-import { installHarnessPlatform } from './installHarnessPlatform';
+import { harnessPlatform } from './harnessPlatform';
 
-const { location: service } = installHarnessPlatform({ location: new BrowserLocationService() });
-const util = new LocationUtil();
+const { location: service } = harnessPlatform({ location: new BrowserLocationService() });
+const util = new LocationUtil(service);
 
 /** What the browser tests reach: the location service and LocationUtil over it. */
 const locationTest = {

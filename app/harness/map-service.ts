@@ -1,14 +1,14 @@
-// The map adapter on a page of its own, as the app's map holder hands it out.
+// The map adapter on a page of its own, as the app's map service hands it out.
 
 import { BrowserMapService } from '../src/platform/maps/BrowserMapService';
 import type { MapController } from '../src/platform/maps/MapService';
 import { MapUtil } from '../src/lib/MapUtil';
-import { installHarnessPlatform } from './installHarnessPlatform';
+import { harnessPlatform } from './harnessPlatform';
 
 // "?style=" gives the map a style address of its own, to show what a style that fails to load does;
 // "?basemap=" a street map archive.
 const query = new URLSearchParams(location.search);
-installHarnessPlatform({
+const platform = harnessPlatform({
   maps: new BrowserMapService(() => ({
     styleUrl: query.get('style') ?? '',
     basemapUrl: query.get('basemap') ?? '/no-basemap.pmtiles',
@@ -20,7 +20,7 @@ const taps: string[] = [];
 /** What the browser tests reach: the map once it is made, and the marker taps it saw. */
 const mapTest: { taps: string[]; ready: Promise<MapController>; map?: MapController } = {
   taps,
-  ready: MapUtil.maps.createMap(document.getElementById('map') as HTMLElement, {
+  ready: new MapUtil(platform.maps).maps.createMap(document.getElementById('map') as HTMLElement, {
     camera: { target: { latitude: 0, longitude: 0 }, zoom: 18, pitch: 0, bearing: 0 },
   }),
 };

@@ -8,7 +8,6 @@ import '../src/ui/global.css';
 import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
 import { Api } from '../src/core/services/Api';
 import { startAudioService } from '../src/core/services/backgroundAudio';
-import { installPlatform } from '../src/installPlatform';
 import { browserPlatform } from '../src/platform/browserPlatform';
 import { MemoryAnalyticsSink } from '../src/platform/analytics/MemoryAnalyticsSink';
 import type { MapController, MapService } from '../src/platform/maps/MapService';
@@ -53,7 +52,6 @@ async function start() {
     maps: recordingMaps(browser.maps, maps),
   };
   await startAudioService(platform);
-  installPlatform(platform);
   const registry = createRegistry(platform);
   const engine = registry.get(AudioPlayerService);
   const id = Number(new URLSearchParams(location.search).get('product') ?? '10');

@@ -3,11 +3,11 @@
 import { ScannerError } from '../src/platform/barcode-scanner/BarcodeScanner';
 import { BrowserBarcodeScanner } from '../src/platform/barcode-scanner/BrowserBarcodeScanner';
 import { QrCodeUtil } from '../src/lib/QrCodeUtil';
-import { installHarnessPlatform } from './installHarnessPlatform';
+import { harnessPlatform } from './harnessPlatform';
 
-installHarnessPlatform({ barcodeScanner: new BrowserBarcodeScanner() });
+const platform = harnessPlatform({ barcodeScanner: new BrowserBarcodeScanner() });
 const video = document.getElementById('camera') as HTMLVideoElement;
-const scanner = QrCodeUtil.scanner;
+const { scanner } = new QrCodeUtil(platform.barcodeScanner);
 const scans: string[] = [];
 scanner.onScan((text) => scans.push(text));
 

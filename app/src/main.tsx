@@ -5,7 +5,6 @@ import './ui/fonts.css';
 import './ui/global.css';
 import { AuthenticationService } from './core/services/AuthenticationService';
 import { startAudioService } from './core/services/backgroundAudio';
-import { installPlatform } from './installPlatform';
 import { MyApp } from './MyApp';
 import { browserPlatform } from './platform/browserPlatform';
 import type { Platform } from './platform/Platform';
@@ -24,7 +23,6 @@ function documentReady(): Promise<void> {
 export async function main(platform: Platform = browserPlatform()): Promise<void> {
   await startAudioService(platform);
   await documentReady();
-  installPlatform(platform);
   applyTheme(document.documentElement);
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');

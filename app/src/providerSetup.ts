@@ -29,7 +29,17 @@ import { AppLanguage } from './i18n/AppLanguage';
 import { AppLocalizationsDelegate } from './i18n/AppLocalizationsDelegate';
 import { Clock, systemClock } from './lib/Clock';
 import { DownloadCompleteness } from './lib/DownloadCompleteness';
-import { DownloadManagerUtil } from './lib/DownloadManagerUtil';
+import { DownloadManagers } from './lib/DownloadManagers';
+import { GoogleSignInClient, GoogleSignInUtil } from './lib/GoogleSignInUtil';
+import { ImagePickerUtil } from './lib/ImagePickerUtil';
+import { IncomingLinkUtil } from './lib/IncomingLinkUtil';
+import { LocationUtil } from './lib/LocationUtil';
+import { MapUtil } from './lib/MapUtil';
+import { PlatformUtil } from './lib/PlatformUtil';
+import { QrCodeUtil } from './lib/QrCodeUtil';
+import { ShareUtil } from './lib/ShareUtil';
+import { SizeConfig } from './lib/SizeConfig';
+import { Utils } from './lib/Utils';
 
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [
@@ -45,6 +55,15 @@ export function independentServices(platform: Platform): ServiceEntry[] {
       () => new AppLocalizationsDelegate(platform.assets, platform.locale),
     ),
     independent(ToastService, () => new ToastService()),
+    independent(PlatformUtil, () => new PlatformUtil(platform.device)),
+    independent(SizeConfig, () => new SizeConfig(platform.screen)),
+    independent(ShareUtil, () => new ShareUtil(platform.share)),
+    independent(ImagePickerUtil, () => new ImagePickerUtil(platform.imagePicker)),
+    independent(IncomingLinkUtil, () => new IncomingLinkUtil(platform.incomingLinks)),
+    independent(QrCodeUtil, () => new QrCodeUtil(platform.barcodeScanner)),
+    independent(MapUtil, () => new MapUtil(platform.maps)),
+    independent(LocationUtil, () => new LocationUtil(platform.location)),
+    independent(DownloadManagers, () => new DownloadManagers(platform.fileCache, platform.maps)),
   ];
 }
 
@@ -72,20 +91,24 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
       (api, pref) => new AuthenticationService(api, pref),
       { built: 'eager' },
     ),
+    dependent(
+      GoogleSignInClient,
+      [PlatformUtil],
+      (device) => GoogleSignInUtil.clientFor(platform.googleSignIn, device.getPlatform()),
+      { built: 'lazy' },
+    ),
+    dependent(Utils, [PlatformUtil], (device) => new Utils(platform.links, device), {
+      built: 'lazy',
+    }),
     dependent(AppLanguage, [Pref], (pref) => new AppLanguage(pref), {
       built: 'lazy',
       dispose: (language) => language.dispose(),
     }),
     dependent(
       PlayerViewModel,
-      [Api, Pref, AudioPlayerService],
-      (api, pref, engine) =>
-        new PlayerViewModel(
-          api,
-          pref,
-          engine,
-          new DownloadManagerUtil(pref, platform.fileCache, platform.maps),
-        ),
+      [Api, Pref, AudioPlayerService, PlatformUtil, ShareUtil, DownloadManagers],
+      (api, pref, engine, device, share, downloads) =>
+        new PlayerViewModel(api, pref, engine, device, share, downloads.create(pref)),
       { built: 'eager', dispose: (player) => player.dispose() },
     ),
     dependent(TranscriptLoader, [Api], (api) => new TranscriptLoader(api, platform.fileCache), {

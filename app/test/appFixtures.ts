@@ -12,7 +12,6 @@ import {
   type ServiceEntry,
 } from '../src/core/services/ServiceRegistry';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
-import { installPlatform } from '../src/installPlatform';
 import type { ListeningSink } from '../src/platform/analytics/ListeningSink';
 
 const i18nDir = path.resolve(__dirname, '../public/assets/i18n');
@@ -47,7 +46,6 @@ export function appWithTables(
     );
   }
   if (options.deviceLanguages) platform.locale.tags = options.deviceLanguages;
-  installPlatform(platform);
   const offline = independent(Api, offlineApi);
   const registry = new ServiceRegistry([
     ...providers(platform),

@@ -7,7 +7,6 @@ import { Product } from '../src/core/models/Product';
 import { fakePlatform } from '../src/platform/fakePlatform';
 import { configure } from '../src/settings';
 import { fakeBackend, json } from './fakeBackend';
-import { installPlatform } from '../src/installPlatform';
 import { engineOverFakes } from './engineOverFakes';
 
 export const PRODUCT_ID = 12;
@@ -58,7 +57,6 @@ function content(id: number): Content {
 export async function engineOverBackend() {
   configure({ baseUrl: 'https://backend.test' });
   const platform = fakePlatform();
-  installPlatform(platform);
   const backend = fakeBackend();
   const { engine } = engineOverFakes({ platform: platform, api: backend.api });
   const product = new Product();

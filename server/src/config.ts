@@ -114,6 +114,10 @@ export interface ServerConfig {
   androidCertFingerprints: string[];
   /** The operator's pass to /operator; empty: those pages do not exist. */
   operatorToken: string;
+  /** Signs drafts' preview links; empty: there are no preview links. */
+  previewSecret: string;
+  /** How long a preview link works. */
+  previewHours: number;
   /** Days the raw listening events are kept; the daily figures stay. */
   listeningRetentionDays: number;
   /** Listening batches per install code per rate window. */
@@ -302,6 +306,15 @@ function guestSources(value: string | undefined, devMode: boolean): GuestSource[
   });
 }
 
+/** A secret short enough to guess would let anyone make preview links: it is refused. */
+function previewSecret(value: string | undefined): string {
+  const secret = (value ?? '').trim();
+  if (secret !== '' && secret.length < 32) {
+    throw new Error('PREVIEW_SECRET must be at least 32 characters (a random text), or unset');
+  }
+  return secret;
+}
+
 /** The data folder the settings name, for tools that need nothing else of the server's settings. */
 export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR || path.join(here, '../../.data'));
@@ -373,6 +386,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME),
     androidCertFingerprints: certFingerprints(env.ANDROID_CERT_FINGERPRINTS),
     operatorToken: (env.OPERATOR_TOKEN ?? '').trim(),
+    previewSecret: previewSecret(env.PREVIEW_SECRET),
+    previewHours: Math.max(1, int(env.PREVIEW_HOURS, 24)),
     listeningRetentionDays: int(env.LISTENING_RETENTION_DAYS, 90),
     listeningBatchesPerInstall: int(env.LISTENING_BATCHES_PER_INSTALL, 120),
     listeningBatchesPerAddressPerMinute: int(env.LISTENING_BATCHES_PER_ADDRESS_PER_MINUTE, 120),

@@ -33,18 +33,6 @@ export interface FailedDownload {
 }
 
 export class DownloadManagerUtil {
-  /** The page's one audio cache, shared by every manager. */
-  private static _customCacheManager: FileCache | null = null;
-  /** Where walking tours' street maps are kept; none until start-up hands it over. */
-  private static _mapStore: OfflineMapStore | null = null;
-
-  /** Start-up hands over the platform's file cache, and the maps' offline store. */
-  static init(cache: FileCache, maps: OfflineMapStore | null = null): void {
-    DownloadManagerUtil._customCacheManager = cache;
-    DownloadManagerUtil._mapStore = maps;
-  }
-
-  private readonly _cache: FileCache;
   /** Whether a product counts as downloaded; shared with the product screens. */
   readonly completeness: DownloadCompleteness;
   /** The contents of the current run, and its number: arrivals of older runs are not counted. */
@@ -60,13 +48,12 @@ export class DownloadManagerUtil {
 
   constructor(
     private readonly _pref: Pref,
-    cache: FileCache | null = DownloadManagerUtil._customCacheManager,
+    /** The page's one audio cache, shared by every manager. */
+    private readonly _cache: FileCache,
     /** Where a walking tour's street map is kept; without one only the audio is downloaded. */
-    private readonly _maps: OfflineMapStore | null = DownloadManagerUtil._mapStore,
+    private readonly _maps: OfflineMapStore | null,
   ) {
-    if (cache === null) throw new Error('DownloadManagerUtil.init was not called.');
-    this._cache = cache;
-    this.completeness = new DownloadCompleteness(cache, _maps);
+    this.completeness = new DownloadCompleteness(_cache, _maps);
   }
 
   /** Requested items not arrived yet. */

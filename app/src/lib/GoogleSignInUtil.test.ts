@@ -3,9 +3,9 @@ import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import type { PlatformName } from '../platform/device/DeviceInfo';
 import { FakeGoogleSignIn } from '../platform/google-sign-in/FakeGoogleSignIn';
 import { configure, settings } from '../settings';
-import { GoogleSignInUtil } from './GoogleSignInUtil';
-import { installPlatform } from '../installPlatform';
+import { GoogleSignInClient, GoogleSignInUtil } from './GoogleSignInUtil';
 import { fakePlatform } from '../platform/fakePlatform';
+import { createRegistry } from '../providerSetup';
 
 const saved = { ...settings };
 
@@ -21,8 +21,8 @@ describe('GoogleSignInUtil', () => {
     });
     device = new FakeDeviceInfo('android');
     google = new FakeGoogleSignIn();
-    installPlatform({ ...fakePlatform(), device, googleSignIn: google });
   });
+  const client = () => GoogleSignInUtil.clientFor(google, device.platform());
   afterEach(() => configure(saved));
 
   it.each<[PlatformName, string, string]>([
@@ -34,32 +34,32 @@ describe('GoogleSignInUtil', () => {
   ])('on %s with web id "%s" signs in with the client %s', async (platform, web, expected) => {
     configure({ googleClientIdWeb: web });
     device.platformName = platform;
-    installPlatform({ ...fakePlatform(), device, googleSignIn: google });
-    await GoogleSignInUtil.googleSignIn.signIn();
+    await client().signIn();
     expect(google.calls).toEqual([{ clientId: expected, scopes: ['email'] }]);
   });
 
-  it('keeps one client for the process, made at its first use', async () => {
-    const client = GoogleSignInUtil.googleSignIn;
+  it('is one client in the registry, for the platform the app started on', async () => {
+    const registry = createRegistry({ ...fakePlatform(), device, googleSignIn: google });
+    const one = registry.get(GoogleSignInClient);
     device.platformName = 'ios';
-    expect(GoogleSignInUtil.googleSignIn).toBe(client);
-    await client.signIn();
+    expect(registry.get(GoogleSignInClient)).toBe(one);
+    await one.signIn();
     expect(google.calls[0].clientId).toBe('android-id');
   });
 
   it('hands over each outcome of the account chooser', async () => {
     const account = google.yieldAccount({ email: 'a@example.com' });
-    expect(await GoogleSignInUtil.googleSignIn.signIn()).toEqual({ kind: 'signedIn', account });
+    expect(await client().signIn()).toEqual({ kind: 'signedIn', account });
     google.yieldCancel();
-    expect(await GoogleSignInUtil.googleSignIn.signIn()).toEqual({ kind: 'cancelled' });
+    expect(await client().signIn()).toEqual({ kind: 'cancelled' });
     google.yieldFailure('popup closed by the browser');
-    const failed = await GoogleSignInUtil.googleSignIn.signIn();
+    const failed = await client().signIn();
     expect(failed.kind === 'failed' && failed.error.message).toBe('popup closed by the browser');
   });
 
   it('turns an adapter that throws into a failure result', async () => {
     google.signIn = () => Promise.reject(new Error('boom'));
-    const result = await GoogleSignInUtil.googleSignIn.signIn();
+    const result = await client().signIn();
     expect(result.kind === 'failed' && result.error.message).toBe('boom');
   });
 });

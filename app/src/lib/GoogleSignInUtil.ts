@@ -1,10 +1,9 @@
-// The one Google sign-in client of the process, shared by the login screen and the linking of a
+// The Google sign-in client, one in the registry, shared by the login screen and the linking of a
 // Google account in the profile editor.
 
 import type { PlatformName } from '../platform/device/DeviceInfo';
 import type { GoogleSignIn, GoogleSignInResult } from '../platform/google-sign-in/GoogleSignIn';
 import { settings } from '../settings';
-import { PlatformUtil } from './PlatformUtil';
 
 /** A Google sign-in client bound to this app's client identifier and scopes. */
 export class GoogleSignInClient {
@@ -27,15 +26,6 @@ export class GoogleSignInClient {
 export class GoogleSignInUtil {
   static readonly scopes: readonly string[] = ['email'];
 
-  private static _adapter: GoogleSignIn | null = null;
-  private static _client: GoogleSignInClient | null = null;
-
-  /** Start-up hands over the platform's sign-in; the client is made again at its next use. */
-  static init(adapter: GoogleSignIn): void {
-    GoogleSignInUtil._adapter = adapter;
-    GoogleSignInUtil._client = null;
-  }
-
   /**
    * The OAuth client identifier for this platform: the iOS one on iOS, the other one elsewhere.
    * The page runs in a browser, where Google accepts only a web client, so the web identifier
@@ -46,17 +36,12 @@ export class GoogleSignInUtil {
     return platform === 'ios' ? settings.googleClientIdIos : settings.googleClientIdAndroid;
   }
 
-  /** The process-wide client, made at its first use. */
-  static get googleSignIn(): GoogleSignInClient {
-    if (GoogleSignInUtil._client === null) {
-      const adapter = GoogleSignInUtil._adapter;
-      if (adapter === null) throw new Error('GoogleSignInUtil.init was not called.');
-      GoogleSignInUtil._client = new GoogleSignInClient(
-        adapter,
-        GoogleSignInUtil.clientIdFor(PlatformUtil.getPlatform()),
-        GoogleSignInUtil.scopes,
-      );
-    }
-    return GoogleSignInUtil._client;
+  /** The app's client over the platform's sign-in, for the platform the app runs on. */
+  static clientFor(adapter: GoogleSignIn, platform: PlatformName): GoogleSignInClient {
+    return new GoogleSignInClient(
+      adapter,
+      GoogleSignInUtil.clientIdFor(platform),
+      GoogleSignInUtil.scopes,
+    );
   }
 }

@@ -3,25 +3,15 @@
 import type { IncomingLinks, LinkListener } from '../platform/incoming-links/IncomingLinks';
 
 export class IncomingLinkUtil {
-  private static _links: IncomingLinks | null = null;
-
-  /** Start-up hands over the platform's incoming links. */
-  static init(links: IncomingLinks): void {
-    IncomingLinkUtil._links = links;
-  }
-
-  private static get links(): IncomingLinks {
-    if (IncomingLinkUtil._links === null) throw new Error('IncomingLinkUtil.init was not called.');
-    return IncomingLinkUtil._links;
-  }
+  constructor(private readonly _links: IncomingLinks) {}
 
   /** The link the app was opened with, or null; asking again gives the same link. */
-  static getInitialLink(): Promise<string | null> {
-    return IncomingLinkUtil.links.getInitialLink();
+  getInitialLink(): Promise<string | null> {
+    return this._links.getInitialLink();
   }
 
   /** Listens for links arriving while the app runs; returns the function that stops listening. */
-  static onLink(listener: LinkListener): () => void {
-    return IncomingLinkUtil.links.onLink(listener);
+  onLink(listener: LinkListener): () => void {
+    return this._links.onLink(listener);
   }
 }

@@ -14,18 +14,6 @@ export function isGranted(permission: LocationPermission): boolean {
 }
 
 export class LocationUtil {
-  private static _shared: LocationService | null = null;
-
-  /** Start-up hands over the platform's location service, which every `LocationUtil` shares. */
-  static init(service: LocationService): void {
-    LocationUtil._shared = service;
-  }
-
-  private static get shared(): LocationService {
-    if (LocationUtil._shared === null) throw new Error('LocationUtil.init was not called.');
-    return LocationUtil._shared;
-  }
-
   /** The last position obtained. */
   position: GeoPosition | null = null;
   /** Whether permission was found granted at the last test. */
@@ -35,10 +23,11 @@ export class LocationUtil {
   /** Why the last `getLocation` gave none; null after a position. */
   lastFailure: LocationErrorCode | null = null;
 
-  private readonly _service: LocationService;
+  constructor(private readonly _service: LocationService) {}
 
-  constructor(service?: LocationService) {
-    this._service = service ?? LocationUtil.shared;
+  /** A reader of its own over the same location service, with its own last position and answer. */
+  another(): LocationUtil {
+    return new LocationUtil(this._service);
   }
 
   /**

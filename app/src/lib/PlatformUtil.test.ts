@@ -5,8 +5,6 @@ import { FakeScreenMetrics } from '../platform/screen/FakeScreenMetrics';
 import { FlavorConfigs, Flavors } from '../flavorConfigs';
 import { PlatformUtil } from './PlatformUtil';
 import { SizeConfig } from './SizeConfig';
-import { installPlatform } from '../installPlatform';
-import { fakePlatform } from '../platform/fakePlatform';
 
 describe('PlatformUtil', () => {
   it.each([
@@ -15,17 +13,16 @@ describe('PlatformUtil', () => {
     ['other', { fingerprint: 'x', model: 'y' }, null],
     ['android', { model: 'Pixel' }, null],
   ] as const)('on %s with %j the device id is %j', async (platform, record, expected) => {
-    installPlatform({ ...fakePlatform(), device: new FakeDeviceInfo(platform, { ...record }) });
-    expect(PlatformUtil.getPlatform()).toBe(platform);
-    expect(await PlatformUtil.getUniqueDeviceId()).toBe(expected);
+    const device = new PlatformUtil(new FakeDeviceInfo(platform, { ...record }));
+    expect(device.getPlatform()).toBe(platform);
+    expect(await device.getUniqueDeviceId()).toBe(expected);
   });
 });
 
 describe('SizeConfig', () => {
   it('adds up the insets of each axis', () => {
-    installPlatform({
-      ...fakePlatform(),
-      screen: new FakeScreenMetrics({
+    const sizeConfig = new SizeConfig(
+      new FakeScreenMetrics({
         width: 360,
         height: 800,
         insetTop: 24,
@@ -33,10 +30,10 @@ describe('SizeConfig', () => {
         insetBottom: 16,
         insetLeft: 5,
       }),
-    });
-    SizeConfig.init();
-    expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([360, 800]);
-    expect([SizeConfig._safeAreaHorizontal, SizeConfig._safeAreaVertical]).toEqual([8, 40]);
+    );
+    sizeConfig.init();
+    expect([sizeConfig.screenWidth, sizeConfig.screenHeight]).toEqual([360, 800]);
+    expect([sizeConfig._safeAreaHorizontal, sizeConfig._safeAreaVertical]).toEqual([8, 40]);
   });
 });
 

@@ -1,32 +1,23 @@
 import type { DeviceInfo, PlatformName } from '../platform/device/DeviceInfo';
 
+/** What the app tells of the device it runs on: its platform, its model and the app's version. */
 export class PlatformUtil {
-  private static _device: DeviceInfo | null = null;
-
-  /** Start-up hands over the platform's device information. */
-  static init(device: DeviceInfo): void {
-    PlatformUtil._device = device;
-  }
-
-  private static get device(): DeviceInfo {
-    if (PlatformUtil._device === null) throw new Error('PlatformUtil.init was not called.');
-    return PlatformUtil._device;
-  }
+  constructor(private readonly _device: DeviceInfo) {}
 
   /** "android", "ios" or "other": the platform name sent to the backend and used in share links. */
-  static getPlatform(): PlatformName {
-    return PlatformUtil.device.platform();
+  getPlatform(): PlatformName {
+    return this._device.platform();
   }
 
   /** The Android build fingerprint or the iOS model; nothing on other platforms or when absent. */
-  static async getUniqueDeviceId(): Promise<string | null> {
-    const key = { android: 'fingerprint', ios: 'model', other: null }[PlatformUtil.getPlatform()];
+  async getUniqueDeviceId(): Promise<string | null> {
+    const key = { android: 'fingerprint', ios: 'model', other: null }[this.getPlatform()];
     if (key === null) return null;
-    const record = await PlatformUtil.device.deviceRecord();
+    const record = await this._device.deviceRecord();
     return record[key] ?? null;
   }
 
-  static getAppVersion(): string {
-    return PlatformUtil.device.appVersion();
+  getAppVersion(): string {
+    return this._device.appVersion();
   }
 }

@@ -36,17 +36,8 @@ export interface ScannerOptions {
 }
 
 export class QrCodeUtil {
-  private static _scanner: BarcodeScanner | null = null;
-
-  /** Start-up hands over the platform's camera scanner. */
-  static init(scanner: BarcodeScanner): void {
-    QrCodeUtil._scanner = scanner;
-  }
-
-  static get scanner(): BarcodeScanner {
-    if (QrCodeUtil._scanner === null) throw new Error('QrCodeUtil.init was not called.');
-    return QrCodeUtil._scanner;
-  }
+  /** The camera scanner the scanner screen shows. */
+  constructor(readonly scanner: BarcodeScanner) {}
 
   static scannerOptions(translator: Translator): ScannerOptions {
     return {

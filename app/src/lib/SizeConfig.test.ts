@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeScreenMetrics } from '../platform/screen/FakeScreenMetrics';
 import { APP_COLUMN_MAX_WIDTH, SizeConfig } from './SizeConfig';
-import { installPlatform } from '../installPlatform';
-import { fakePlatform } from '../platform/fakePlatform';
 
 describe('SizeConfig', () => {
   it.each([
@@ -12,19 +10,19 @@ describe('SizeConfig', () => {
     [1280, 800, APP_COLUMN_MAX_WIDTH],
   ])('a %i × %i window gives a screen %i wide, the height its own', (width, height, shown) => {
     const metrics = new FakeScreenMetrics();
-    installPlatform({ ...fakePlatform(), screen: metrics });
+    const sizeConfig = new SizeConfig(metrics);
     metrics.resize({ width, height });
-    SizeConfig.init();
-    expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([shown, height]);
+    sizeConfig.init();
+    expect([sizeConfig.screenWidth, sizeConfig.screenHeight]).toEqual([shown, height]);
   });
 
   it('tells of every resize until the listener is removed', () => {
     const metrics = new FakeScreenMetrics();
-    installPlatform({ ...fakePlatform(), screen: metrics });
+    const sizeConfig = new SizeConfig(metrics);
     const seen: number[] = [];
-    const stop = SizeConfig.onChange(() => {
-      SizeConfig.init();
-      seen.push(SizeConfig.screenWidth);
+    const stop = sizeConfig.onChange(() => {
+      sizeConfig.init();
+      seen.push(sizeConfig.screenWidth);
     });
     metrics.resize({ width: 844, height: 390 });
     metrics.resize({ width: 390, height: 844 });

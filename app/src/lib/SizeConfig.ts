@@ -11,31 +11,26 @@ export const APP_COLUMN_MAX_WIDTH = 600;
  * The width is the app's column: the window's, up to `APP_COLUMN_MAX_WIDTH`.
  */
 export class SizeConfig {
-  static screenWidth = 0;
-  static screenHeight = 0;
-  static _safeAreaHorizontal = 0;
-  static _safeAreaVertical = 0;
-  static _mediaQueryData: ScreenMetricsRecord | null = null;
-  private static _source: ScreenMetrics | null = null;
+  screenWidth = 0;
+  screenHeight = 0;
+  _safeAreaHorizontal = 0;
+  _safeAreaVertical = 0;
+  _mediaQueryData: ScreenMetricsRecord | null = null;
 
-  static setSource(source: ScreenMetrics): void {
-    SizeConfig._source = source;
-  }
+  constructor(private readonly _source: ScreenMetrics) {}
 
   /** Calls `listener` whenever the metrics change (a resize, a turn); returns its remover. */
-  static onChange(listener: () => void): () => void {
-    if (SizeConfig._source === null) throw new Error('SizeConfig.setSource was not called.');
-    return SizeConfig._source.onChange(listener);
+  onChange(listener: () => void): () => void {
+    return this._source.onChange(listener);
   }
 
   /** Reads the current metrics; the screens that size by them call it at each build. */
-  static init(): void {
-    if (SizeConfig._source === null) throw new Error('SizeConfig.setSource was not called.');
-    const m = SizeConfig._source.read();
-    SizeConfig._mediaQueryData = m;
-    SizeConfig.screenWidth = Math.min(m.width, APP_COLUMN_MAX_WIDTH);
-    SizeConfig.screenHeight = m.height;
-    SizeConfig._safeAreaHorizontal = m.insetLeft + m.insetRight;
-    SizeConfig._safeAreaVertical = m.insetTop + m.insetBottom;
+  init(): void {
+    const m = this._source.read();
+    this._mediaQueryData = m;
+    this.screenWidth = Math.min(m.width, APP_COLUMN_MAX_WIDTH);
+    this.screenHeight = m.height;
+    this._safeAreaHorizontal = m.insetLeft + m.insetRight;
+    this._safeAreaVertical = m.insetTop + m.insetBottom;
   }
 }

@@ -3,14 +3,14 @@ import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { FakeLinkOpener } from '../platform/links/FakeLinkOpener';
 import { configure } from '../settings';
 import { Utils } from './Utils';
-import { installPlatform } from '../installPlatform';
-import { fakePlatform } from '../platform/fakePlatform';
+import { PlatformUtil } from './PlatformUtil';
 
 describe('opening links', () => {
   let links: FakeLinkOpener;
+  let utils: Utils;
   beforeEach(() => {
     links = new FakeLinkOpener();
-    installPlatform({ ...fakePlatform(), links });
+    utils = new Utils(links, new PlatformUtil(new FakeDeviceInfo()));
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('opening links', () => {
     ['   ', null],
   ])('openWebSite(%j) opens %j', async (link, opened) => {
     configure({ baseUrl: 'https://backend.test' });
-    await Utils.openWebSite(link);
+    await utils.openWebSite(link);
     expect(links.opened).toEqual(opened === null ? [] : [opened]);
   });
 
@@ -44,7 +44,7 @@ describe('opening links', () => {
     ['javascript:alert(1)', false],
     ['intent://scan', false],
   ])('openAppLink(%j) opens it: %s', async (link, opened) => {
-    await Utils.openAppLink(link);
+    await utils.openAppLink(link);
     expect(links.opened).toEqual(opened ? [link] : []);
   });
 });
@@ -52,10 +52,10 @@ describe('opening links', () => {
 describe('openMap', () => {
   it('hands the place to the map application, with the name kept inside the query', async () => {
     const links = new FakeLinkOpener();
-    installPlatform({ ...fakePlatform(), links, device: new FakeDeviceInfo('android') });
-    await Utils.openMap(null, 'Nowhere');
+    const utils = new Utils(links, new PlatformUtil(new FakeDeviceInfo('android')));
+    await utils.openMap(null, 'Nowhere');
     expect(links.opened).toEqual([]);
-    await Utils.openMap({ latitude: 32.6575, longitude: 51.6775 }, 'Tea & Sweets #1');
+    await utils.openMap({ latitude: 32.6575, longitude: 51.6775 }, 'Tea & Sweets #1');
     expect(links.opened).toEqual([
       'https://www.google.com/maps?q=loc:32.6575,51.6775(Tea%20%26%20Sweets%20%231)',
     ]);

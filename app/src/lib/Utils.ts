@@ -4,7 +4,7 @@ import type { LinkOpener } from '../platform/links/LinkOpener';
 import type { LatLng } from '../platform/maps/MapService';
 import { backendBaseUrl } from './backendBaseUrl';
 import { mapQueryUrl } from './MapQueryUtil';
-import { PlatformUtil } from './PlatformUtil';
+import type { PlatformUtil } from './PlatformUtil';
 
 const WEB = new Set(['http:', 'https:']);
 const APP_BUILT = new Set(['http:', 'https:', 'tel:', 'mailto:']);
@@ -18,17 +18,10 @@ function schemeOf(link: string): string | null {
 }
 
 export class Utils {
-  private static _links: LinkOpener | null = null;
-
-  /** Start-up hands over the platform's link opener. */
-  static init(links: LinkOpener): void {
-    Utils._links = links;
-  }
-
-  private static get links(): LinkOpener {
-    if (Utils._links === null) throw new Error('Utils.init was not called.');
-    return Utils._links;
-  }
+  constructor(
+    private readonly _links: LinkOpener,
+    private readonly _platform: PlatformUtil,
+  ) {}
 
   /** True for an absolute http or https address: the only kind taken from outside the app. */
   static isWebAddress(link: string): boolean {
@@ -54,36 +47,36 @@ export class Utils {
    * "javascript:" address would run in the app's own page. A refusal is only written to the
    * console.
    */
-  static async openWebSite(link: string): Promise<void> {
+  async openWebSite(link: string): Promise<void> {
     const address = link.trim() === '' ? null : Utils.resolveBackendAddress(link);
     if (address === null || !Utils.isWebAddress(address)) {
       console.warn('openWebSite: refused an address that is not http or https:', link);
       return;
     }
-    await Utils.links.open(address);
+    await this._links.open(address);
   }
 
   /**
    * Opens an address the app builds itself from its settings: a web page, a call ("tel:") or a
    * new e-mail ("mailto:"). Never for addresses that come from outside the app.
    */
-  static async openAppLink(link: string): Promise<void> {
+  async openAppLink(link: string): Promise<void> {
     const scheme = schemeOf(link);
     if (scheme === null || !APP_BUILT.has(scheme)) {
       console.warn('openAppLink: refused an address of an unknown kind:', link);
       return;
     }
-    await Utils.links.open(link);
+    await this._links.open(link);
   }
 
   /**
    * Hands a place to the phone's map application; nothing without a position. The query's host
    * is a setting, so it is always a web address the link opener accepts.
    */
-  static async openMap(position: LatLng | null | undefined, name: string): Promise<void> {
+  async openMap(position: LatLng | null | undefined, name: string): Promise<void> {
     if (!position) return;
-    const query = mapQueryUrl(position, name, PlatformUtil.getPlatform());
+    const query = mapQueryUrl(position, name, this._platform.getPlatform());
     if (!Utils.isWebAddress(query)) throw new Error('Could not openMap ' + query);
-    await Utils.links.open(query);
+    await this._links.open(query);
   }
 }

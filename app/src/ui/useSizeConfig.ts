@@ -1,12 +1,16 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { SizeConfig } from '../lib/SizeConfig';
+import { useService } from './binding/ServiceProvider';
 
 /**
- * Reads the screen metrics into `SizeConfig` for this build, and builds the component again when
- * the window is resized or the phone turns, so that what it sizes from them follows.
+ * Reads the screen metrics into the registry's `SizeConfig` for this build, and builds the
+ * component again when the window is resized or the phone turns, so that what it sizes from them
+ * follows.
  */
-export function useSizeConfig(): void {
+export function useSizeConfig(): SizeConfig {
+  const sizeConfig = useService(SizeConfig);
   const [, setVersion] = useState(0);
-  useLayoutEffect(() => SizeConfig.onChange(() => setVersion((v) => v + 1)), []);
-  SizeConfig.init();
+  useLayoutEffect(() => sizeConfig.onChange(() => setVersion((v) => v + 1)), [sizeConfig]);
+  sizeConfig.init();
+  return sizeConfig;
 }

@@ -31,6 +31,11 @@ export interface MediaFile {
   height?: number;
   /** Pictures: the EXIF orientation (1 when upright). */
   orientation?: number;
+  /**
+   * Where the data folder keeps it, once copied there (a draft's files, a kept version's): its
+   * stored path and the path of the bytes an export writes back, both under the data folder.
+   */
+  stored?: { stored: string; original: string };
 }
 
 export interface TranscriptCue {

@@ -299,15 +299,8 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
 
     // A writer whose database goes away after some of the contents are written.
     let upserts = 0;
-    const failing: CatalogueWriter = {
-      ...s.writer,
-      snapshot: () => s.writer.snapshot(),
-      lastImport: () => s.writer.lastImport(),
-      productList: () => s.writer.productList(),
-      productWithContents: (key) => s.writer.productWithContents(key),
-      titlesByCode: (codes, language) => s.writer.titlesByCode(codes, language),
-      close: () => undefined,
-      transaction: (work, options) =>
+    const failing: CatalogueWriter = Object.assign(Object.create(s.writer) as CatalogueWriter, {
+      transaction: ((work, options) =>
         s.writer.transaction(
           (tx) =>
             work({
@@ -319,8 +312,8 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
               },
             } satisfies CatalogueTransaction),
           options,
-        ),
-    };
+        )) as CatalogueWriter['transaction'],
+    });
     await expect(importCatalogue(folder, failing, s.dataDir)).rejects.toThrow('disk I/O error');
     expect(upserts).toBe(30);
     expect(await s.writer.snapshot()).toEqual(before);

@@ -71,12 +71,21 @@ function emptySummary(): ImportSummary {
 const shortHash = (f: MediaFile) => f.sha256.slice(0, 24);
 
 /** Where a file of the folder is kept in the data folder, and the path records store. */
-function placeOf(f: MediaFile): {
+export function placeOf(f: MediaFile): {
   stored: string;
   original: string;
   recordPath: string;
   resize: boolean;
 } {
+  if (f.stored) {
+    const { stored, original } = f.stored;
+    return {
+      stored,
+      original,
+      recordPath: stored.replace(/^(media|storage)\//, ''),
+      resize: false,
+    };
+  }
   if (f.kind === 'audio') {
     const stored = `media/audio/${shortHash(f)}.${f.format}`;
     return { stored, original: stored, recordPath: stored.slice('media/'.length), resize: false };
@@ -117,7 +126,8 @@ async function writeAtomically(
   }
 }
 
-async function copyFiles(
+/** Copies the files into the data folder (each once, under a name made from its contents). */
+export async function copyFiles(
   dataDir: string,
   files: MediaFile[],
   onProgress?: ImportOptions['onProgress'],
@@ -127,6 +137,11 @@ async function copyFiles(
   await Promise.all(
     Array.from({ length: Math.min(4, queue.length) }, async () => {
       for (let f = queue.shift(); f; f = queue.shift()) {
+        if (f.stored) {
+          done += 1;
+          onProgress?.('copy', done, files.length);
+          continue;
+        }
         const place = placeOf(f);
         const source = f.absolute;
         if (place.resize) {
@@ -152,11 +167,10 @@ async function copyFiles(
   );
 }
 
-/** Every distinct file the folder names. */
-function filesOf(folder: CatalogueFolder): MediaFile[] {
-  const all = new Map<string, MediaFile>();
+/** Calls `visit` with each file the folder names, as often as it is named. */
+export function eachFile(folder: CatalogueFolder, visit: (f: MediaFile) => void): void {
   const add = (f: MediaFile | null) => {
-    if (f) all.set(f.name, f);
+    if (f) visit(f);
   };
   folder.crew.forEach((m) => add(m.picture));
   for (const p of folder.products) {
@@ -174,11 +188,17 @@ function filesOf(folder: CatalogueFolder): MediaFile[] {
       if (s.kind === 'ad') add(s.item.picture);
     }
   }
+}
+
+/** Every distinct file the folder names. */
+export function filesOf(folder: CatalogueFolder): MediaFile[] {
+  const all = new Map<string, MediaFile>();
+  eachFile(folder, (f) => all.set(f.name, f));
   return [...all.values()];
 }
 
 /** Writes the folder's records; the caller's transaction makes it all or nothing. */
-async function apply(
+export async function apply(
   tx: CatalogueTransaction,
   folder: CatalogueFolder,
   files: MediaFile[],

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyDemo, readManifest, tempDir, writeManifest } from '../../test/catalogueFolders.js';
 import { testDatabase } from '../../test/testDatabase.js';
+import { systemClock } from '../Clock.js';
+import { OperatorAccounts } from '../services/OperatorAccounts.js';
 import { PostgresStore } from '../store/PostgresStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
 import { main } from './catalogueCli.js';
@@ -63,8 +65,9 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     expect(out[0]).toMatch(database);
     expect(out).toContain('cities added: isfahan, shiraz');
     expect(out.at(-1)).toBe('Dry run: nothing was changed.');
-    expect(await main(['import', folder])).toBe(0);
+    expect(await main(['import', folder, '--publish'])).toBe(0);
     expect(out.join('\n')).toMatch(/products\s+10\s+0\s+0\s+0\s+0/);
+    expect(out.at(-1)).toBe('Imported and published. Version 1 keeps the catalogue it replaced.');
     // The import is in the operators' history, done from the command line.
     const store = process.env.DATABASE_URL
       ? await PostgresStore.open(process.env.DATABASE_URL)
@@ -72,7 +75,8 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     try {
       const { rows } = await store.operators.history(0, 10);
       expect(rows.map((r) => [r.who, r.action, r.detail])).toEqual([
-        ['command line', 'import', `${folder}: 51 added, 0 changed, 0 removed`],
+        ['command line', 'publish', 'draft 1: 51 added, 0 changed, 0 removed'],
+        ['command line', 'import', `${folder}: kept as draft 1`],
       ]);
     } finally {
       await store.close();
@@ -111,5 +115,87 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     expect(await main(['export', exported])).toBe(0);
     expect(readManifest(exported).products).toHaveLength(10);
     await expect(main(['export', exported])).rejects.toThrow('is not empty');
+  });
+
+  it('keeps an import as a draft until it is published, and puts a version back', async () => {
+    const folder = copyDemo();
+    made.push(folder);
+    expect(await main(['import', folder, '--publish'])).toBe(0);
+    const manifest = readManifest(folder);
+    manifest.products[0].name = 'Renamed';
+    writeManifest(folder, manifest);
+
+    out = [];
+    expect(await main(['import', folder])).toBe(0);
+    expect(out).toContain('products changed: naqsh-e-jahan-fa');
+    expect(out.at(-1)).toBe(
+      'Kept as draft 2: visitors see nothing of it yet. Look at it on /operator, or publish it with: npm run catalogue -- publish',
+    );
+    out = [];
+    expect(await main(['draft'])).toBe(0);
+    expect(out).toContain('products changed: naqsh-e-jahan-fa');
+    const exported = () => {
+      const dir = path.join(tempDir(), 'out');
+      made.push(path.dirname(dir));
+      return dir;
+    };
+    const liveName = async () => {
+      const dir = exported();
+      await main(['export', dir]);
+      return readManifest(dir).products[0].name;
+    };
+    expect(await liveName()).toBe('میدان نقش جهان');
+
+    expect(await main(['publish'])).toBe(0);
+    expect(await liveName()).toBe('Renamed');
+    out = [];
+    expect(await main(['versions'])).toBe(0);
+    expect(out).toEqual([
+      expect.stringMatching(
+        /^2 {2}\S+Z {2}command line \(.*\) {2}\(replaced when published draft 2\)$/,
+      ),
+      expect.stringMatching(/^1 {2}.*\(replaced when published draft 1\)$/),
+    ]);
+    out = [];
+    expect(await main(['rollback', '2'])).toBe(0);
+    expect(out.at(-1)).toBe('Version 2 is live again. Version 3 keeps the catalogue it replaced.');
+    expect(await liveName()).toBe('میدان نقش جهان');
+    out = [];
+    expect(await main(['rollback', '7'])).toBe(1);
+    expect(out.slice(-2)).toEqual([
+      'There is no version 7: the versions kept are 3, 2, 1.',
+      'Nothing was published.',
+    ]);
+    await expect(main(['rollback', 'latest'])).rejects.toThrow('latest is not a version number.');
+    expect(await main(['publish'])).toBe(1);
+  });
+
+  it('prints an invitation link for an owner, recorded as done from the command line', async () => {
+    await expect(main(['invite', 'not-an-address'])).rejects.toThrow('is not an e-mail address');
+    await expect(main(['invite', 'a@museum.example', '--role', 'boss'])).rejects.toThrow(
+      '--role is owner, editor or viewer.',
+    );
+    await expect(main(['invite', 'a@museum.example'])).rejects.toThrow('PUBLIC_BASE_URL');
+    process.env.PUBLIC_BASE_URL = 'https://tours.example';
+    expect(await main(['invite', 'Owner@Museum.example'])).toBe(0);
+    const token = /^https:\/\/tours\.example\/operator\/invitation\?token=([\w-]{43})$/.exec(
+      out[0],
+    )?.[1];
+    expect(token, out[0]).toBeDefined();
+    const store = process.env.DATABASE_URL
+      ? await PostgresStore.open(process.env.DATABASE_URL)
+      : new SqliteStore(path.join(process.env.DATA_DIR!, 'korvel.db'));
+    try {
+      const invitation = await new OperatorAccounts(store.operators, systemClock).invitation(
+        token!,
+      );
+      expect(invitation).toMatchObject({ email: 'owner@museum.example', role: 'owner' });
+      const { rows } = await store.operators.history(0, 10);
+      expect(rows.map((r) => [r.who, r.action, r.detail])).toEqual([
+        ['command line', 'invited', 'owner@museum.example (owner)'],
+      ]);
+    } finally {
+      await store.close();
+    }
   });
 });

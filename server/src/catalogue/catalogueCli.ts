@@ -8,17 +8,70 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { systemClock } from '../Clock.js';
 import { databaseUrl, dataDirOf } from '../config.js';
+import { OperatorAccounts, operatorEmail } from '../services/OperatorAccounts.js';
 import { OperatorHistory } from '../services/OperatorHistory.js';
+import { isOperatorRole } from '../store/OperatorStore.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { PostgresStore } from '../store/PostgresStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
 import type { Store } from '../store/Store.js';
 import { KINDS } from './CatalogueFolder.js';
 import { exportCatalogue } from './CatalogueExporter.js';
-import { importCatalogue, type ImportKeys, type ImportSummary } from './CatalogueImporter.js';
+import type { ImportKeys, ImportSummary } from './CatalogueImporter.js';
+import {
+  currentDraft,
+  draftCatalogue,
+  draftDifferences,
+  publishDraft,
+  rollBack,
+  VERSIONS_KEPT,
+  type PublishResult,
+} from './CatalogueDrafts.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
 import { heldCodes } from './heldCodes.js';
 import { codeSheetHtml, codeSheetProduct } from './CodeSheet.js';
+
+/** Who the history names for what the command line did. */
+function author(): string {
+  try {
+    return `command line (${os.userInfo().username})`;
+  } catch {
+    return 'command line';
+  }
+}
+
+/** How many records of each change a summary counts, for the history. */
+function changeCounts(summary: ImportSummary): string {
+  const count = (c: 'added' | 'changed' | 'removed') =>
+    KINDS.reduce((n, k) => n + summary[k][c], 0);
+  return `${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`;
+}
+
+/**
+ * A publish's or roll-back's outcome, as printed and, when it was done, in the operators'
+ * history; the exit status.
+ */
+async function published(
+  store: Store,
+  result: PublishResult,
+  action: 'publish' | 'roll-back',
+  detail: string,
+  done: string,
+): Promise<number> {
+  if (!result.ok) {
+    for (const problem of result.problems) console.log(problem);
+    console.log('Nothing was published.');
+    return 1;
+  }
+  await new OperatorHistory(store.operators, systemClock).record(
+    action,
+    'command line',
+    `${detail}: ${changeCounts(result.summary)}`,
+  );
+  console.log(summaryTable(result.summary));
+  console.log(`${done} Version ${result.version} keeps the catalogue it replaced.`);
+  return 0;
+}
 
 const HELP = `Korvel catalogue tools: npm run catalogue -- <verb> [options]
 
@@ -26,15 +79,23 @@ Verbs:
   check <folder> [--strict] [--prune]
                                      check a catalogue folder, and its codes against the
                                      database's records; changes nothing
-  import <folder> [--prune] [--dry-run] [--strict]
-                                     check the folder, then apply it to the database in one
-                                     transaction (records are matched by their keys; ids stay)
-      --prune                        also remove records that are not in the folder, with the
-                                     comments, likes and listening of removed contents
+  import <folder> [--prune] [--dry-run] [--strict] [--publish]
+                                     check the folder and keep it as the draft, in place of any
+                                     draft there was; visitors see nothing of it until it is
+                                     published (records are matched by their keys; ids stay)
+      --publish                      publish it at once, as scripts did before drafts
+      --prune                        publishing also removes records that are not in the folder,
+                                     with the comments, likes and listening of removed contents
       --dry-run                      show what the import would do, key by key, and change nothing
       --strict                       likely mistakes (warnings) are problems too: a stop
                                      without a transcript, a picture without a description,
                                      a stop far from its product or route, Arabic ي or ك
+  draft                              what publishing the draft would change, key by key
+  publish                            publish the draft in one transaction; the catalogue it
+                                     replaces is kept as a version
+  versions                           the versions kept (the last ${VERSIONS_KEPT}), the newest first
+  rollback <version>                 put a kept version back, in one transaction (the catalogue
+                                     it replaces is kept as a version too)
   export <folder>                    write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
   codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]
@@ -42,6 +103,10 @@ Verbs:
                                      (on PATH, or CHROMIUM_PATH); the codes link to
                                      --base-url, else PUBLIC_BASE_URL
       --also <language>              each label also carries the title in that language
+  invite <e-mail> [--role owner|editor|viewer] [--base-url <url>]
+                                     print a link that makes (or resets the password of) an
+                                     operator account, owner unless --role says otherwise; for
+                                     an owner who lost the password, with the shell's rights
   help, --help                       this text
 
 The database is the server's: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR
@@ -54,6 +119,17 @@ Exit status: 0 done, 1 problems found (each printed as "file: path.to.key: what 
 warnings as "warning: file: path.to.key: …"), 2 wrong use of the command.`;
 
 class UsageError extends Error {}
+
+/** The server's public origin, from --base-url or PUBLIC_BASE_URL, for the links printed. */
+function publicBase(given: string | undefined): string {
+  const baseUrl = (given ?? process.env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(baseUrl)) {
+    throw new UsageError(
+      'The links need the public address of the server: set PUBLIC_BASE_URL or give --base-url.',
+    );
+  }
+  return baseUrl;
+}
 
 /** Paths are the operator's, relative to where they ran npm. */
 function resolvePath(p: string): string {
@@ -216,10 +292,12 @@ export async function main(argv: string[]): Promise<number> {
       help: { type: 'boolean', short: 'h' },
       prune: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
+      publish: { type: 'boolean' },
       strict: { type: 'boolean' },
       out: { type: 'string' },
       'base-url': { type: 'string' },
       also: { type: 'string' },
+      role: { type: 'string' },
     },
   });
   const [verb, target, ...rest] = positionals;
@@ -228,8 +306,19 @@ export async function main(argv: string[]): Promise<number> {
     return 0;
   }
   if (rest.length > 0) throw new UsageError(`Unexpected arguments: ${rest.join(' ')}`);
-  if (!target)
-    throw new UsageError(`${verb} needs ${verb === 'codes' ? 'a product key' : 'a folder'}.`);
+  const alone = ['draft', 'publish', 'versions'].includes(verb);
+  if (alone && target) throw new UsageError(`Unexpected arguments: ${target}`);
+  if (!target && !alone) {
+    const needs =
+      verb === 'codes'
+        ? 'a product key'
+        : verb === 'rollback'
+          ? 'a version'
+          : verb === 'invite'
+            ? 'an e-mail'
+            : 'a folder';
+    throw new UsageError(`${verb} needs ${needs}.`);
+  }
 
   switch (verb) {
     case 'check': {
@@ -265,7 +354,9 @@ export async function main(argv: string[]): Promise<number> {
       whereText().forEach((line) => console.log(line));
       const { store, writer, dataDir } = await openDatabase();
       try {
-        const result = await importCatalogue(resolvePath(target), writer, dataDir, {
+        const options = { now: systemClock, author: author() };
+        const result = await draftCatalogue(resolvePath(target), writer, dataDir, {
+          ...options,
           prune: values.prune,
           dryRun: values['dry-run'],
           strict: values.strict,
@@ -279,24 +370,104 @@ export async function main(argv: string[]): Promise<number> {
         }
         for (const warning of result.warnings) console.log(`warning: ${warning}`);
         console.log(summaryTable(result.summary));
-        if (values['dry-run']) keysText(result.keys).forEach((line) => console.log(line));
+        if (!values.publish) keysText(result.keys).forEach((line) => console.log(line));
         const kept = KINDS.reduce((n, k) => n + result.summary[k].kept, 0);
         if (kept > 0 && !values.prune) {
-          console.log(
-            `${kept} records are not in the folder and were kept (--prune removes them).`,
+          console.log(`${kept} records are not in the folder and are kept (--prune removes them).`);
+        }
+        if (!result.draft) {
+          console.log('Dry run: nothing was changed.');
+          return 0;
+        }
+        await new OperatorHistory(store.operators, systemClock).record(
+          'import',
+          'command line',
+          `${target}: kept as draft ${result.draft.id}`,
+        );
+        if (values.publish) {
+          return await published(
+            store,
+            await publishDraft(writer, dataDir, { ...options, expected: result.draft }),
+            'publish',
+            `draft ${result.draft.id}`,
+            'Imported and published.',
           );
         }
-        if (!values['dry-run']) {
-          const count = (c: 'added' | 'changed' | 'removed') =>
-            KINDS.reduce((n, k) => n + result.summary[k][c], 0);
-          await new OperatorHistory(store.operators, systemClock).record(
-            'import',
-            'command line',
-            `${target}: ${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`,
-          );
-        }
-        console.log(values['dry-run'] ? 'Dry run: nothing was changed.' : 'Imported.');
+        console.log(
+          `Kept as draft ${result.draft.id}: visitors see nothing of it yet. Look at it on /operator, or publish it with: npm run catalogue -- publish`,
+        );
         return 0;
+      } finally {
+        await store.close();
+      }
+    }
+    case 'draft': {
+      whereText().forEach((line) => console.log(line));
+      const { store, writer } = await openDatabase();
+      try {
+        const draft = await currentDraft(writer);
+        if (!draft) {
+          console.log('There is no draft: import a folder first.');
+          return 0;
+        }
+        const differences = await draftDifferences(writer, draft, systemClock);
+        if (!differences.ok) {
+          differences.problems.forEach((problem) => console.log(problem));
+          return 1;
+        }
+        console.log(
+          `Draft ${draft.id}, revision ${draft.revision}, by ${draft.author}, saved ${new Date(draft.updatedAt).toISOString()}.`,
+        );
+        console.log(summaryTable(differences.summary));
+        keysText(differences.keys).forEach((line) => console.log(line));
+        return 0;
+      } finally {
+        await store.close();
+      }
+    }
+    case 'publish': {
+      whereText().forEach((line) => console.log(line));
+      const { store, writer, dataDir } = await openDatabase();
+      try {
+        const draft = await writer.draft();
+        return await published(
+          store,
+          await publishDraft(writer, dataDir, { now: systemClock, author: author() }),
+          'publish',
+          `draft ${draft?.id ?? '-'}`,
+          'Published.',
+        );
+      } finally {
+        await store.close();
+      }
+    }
+    case 'versions': {
+      const { store, writer } = await openDatabase();
+      try {
+        const versions = await writer.versions();
+        if (versions.length === 0) console.log('No version is kept yet: publish a draft first.');
+        for (const v of versions) {
+          console.log(
+            `${v.number}  ${new Date(v.madeAt).toISOString()}  ${v.author}  (replaced when ${v.note})`,
+          );
+        }
+        return 0;
+      } finally {
+        await store.close();
+      }
+    }
+    case 'rollback': {
+      if (!/^\d{1,9}$/.test(target)) throw new UsageError(`${target} is not a version number.`);
+      whereText().forEach((line) => console.log(line));
+      const { store, writer, dataDir } = await openDatabase();
+      try {
+        return await published(
+          store,
+          await rollBack(writer, dataDir, Number(target), { now: systemClock, author: author() }),
+          'roll-back',
+          `version ${target}`,
+          `Version ${target} is live again.`,
+        );
       } finally {
         await store.close();
       }
@@ -319,16 +490,38 @@ export async function main(argv: string[]): Promise<number> {
     }
     case 'codes': {
       if (!values.out) throw new UsageError('codes needs --out <file.pdf>.');
-      const baseUrl = (values['base-url'] ?? process.env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
-      if (!/^https?:\/\/[^/]+/.test(baseUrl)) {
-        throw new UsageError(
-          'The codes need the public address of the server: set PUBLIC_BASE_URL or give --base-url.',
-        );
-      }
+      const baseUrl = publicBase(values['base-url']);
       const out = resolvePath(values.out);
       await codes(target, out, baseUrl, values.also?.trim() || null);
       console.log(`Wrote ${values.out}.`);
       return 0;
+    }
+    case 'invite': {
+      const email = operatorEmail(target);
+      if (!email) throw new UsageError(`${target} is not an e-mail address.`);
+      const role = values.role ?? 'owner';
+      if (!isOperatorRole(role)) throw new UsageError('--role is owner, editor or viewer.');
+      const baseUrl = publicBase(values['base-url']);
+      const { store } = await openDatabase();
+      try {
+        const invitation = await new OperatorAccounts(store.operators, systemClock).invite(
+          email,
+          role,
+          'command line',
+        );
+        await new OperatorHistory(store.operators, systemClock).record(
+          'invited',
+          'command line',
+          `${email} (${role})`,
+        );
+        console.log(`${baseUrl}/operator/invitation?token=${invitation.token}`);
+        console.log(
+          `The link makes ${email} an operator (${role}) once, until ${new Date(invitation.expiresAt).toISOString()}.`,
+        );
+        return 0;
+      } finally {
+        await store.close();
+      }
     }
     default:
       throw new UsageError(`Unknown verb ${verb}: see --help.`);

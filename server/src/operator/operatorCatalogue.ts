@@ -10,6 +10,7 @@ import type { CatalogueWriter, ProductListRow } from '../store/CatalogueWriter.j
 import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { requireOperator } from './operatorDoor.js';
+import type { OperatorDrafts } from './operatorDrafts.js';
 import {
   html,
   operatorLocale,
@@ -74,6 +75,7 @@ export async function operatorCatalogue(
   app: FastifyInstance,
   ctx: RouteContext,
   writer: CatalogueWriter | null,
+  drafts: OperatorDrafts | null = null,
 ): Promise<void> {
   const guard = requireOperator(ctx);
   const send = (request: FastifyRequest, title: string, body: ReturnType<typeof html>) =>
@@ -133,7 +135,8 @@ export async function operatorCatalogue(
       send(
         request,
         t('operator.products'),
-        html`<h2>${t('operator.products')}</h2>
+        html`${drafts ? await drafts.sections(request) : ''}
+          <h2>${t('operator.products')}</h2>
           ${list} ${lastImportSection(locale, last)}`,
       ),
     );

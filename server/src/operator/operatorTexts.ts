@@ -96,7 +96,7 @@ const en = {
   'operator.signOut': 'Sign out',
   'operator.signOut.done': 'You are signed out.',
   'operator.products.none':
-    'No products yet: import a catalogue folder (npm run catalogue -- import <folder>).',
+    'No products yet: import a catalogue folder (npm run catalogue -- import <folder> --publish).',
   'operator.products.count': '{count} products',
   'operator.column.key': 'Key',
   'operator.column.name': 'Name',
@@ -234,7 +234,7 @@ const fa: Record<OperatorTextKey, string> = {
   'operator.signOut': 'خروج',
   'operator.signOut.done': 'از حساب گرداننده بیرون آمدید.',
   'operator.products.none':
-    'هنوز محصولی نیست: یک پوشهٔ فهرست را وارد کنید (npm run catalogue -- import <folder>).',
+    'هنوز محصولی نیست: یک پوشهٔ فهرست را وارد کنید (npm run catalogue -- import <folder> --publish).',
   'operator.products.count': '{count} محصول',
   'operator.column.key': 'کلید',
   'operator.column.name': 'نام',

@@ -3,7 +3,7 @@
 // across imports, so what refers to them (comments, likes, users' tours, printed codes, downloads
 // on phones) stays attached. Another database implements the same interface beside SQLite's.
 
-import type { CatalogueFields, CatalogueKind } from './Tables.js';
+import type { CatalogueFields, CatalogueKind, HomeItemFields } from './Tables.js';
 
 export type Change = 'added' | 'changed' | 'unchanged';
 
@@ -39,13 +39,7 @@ export type ChapterRecord = Keyed & CatalogueFields<'chapters'> & { contentIds: 
 export interface HomeSectionRecord {
   kind: 'banners' | 'category' | 'nearby' | 'ad';
   title: string;
-  items: {
-    title: string;
-    image: string;
-    imageDescription: string;
-    url: string | null;
-    productId: number | null;
-  }[];
+  items: HomeItemFields[];
 }
 
 export interface KindRecords {
@@ -99,6 +93,30 @@ export interface ProductListRow {
   describedPictures: number;
 }
 
+/** The draft as the store keeps it: its catalogue is JSON that the catalogue tools read. */
+export interface DraftRow {
+  /** The draft's number: each new draft (an import) takes the next one, never one used before. */
+  id: number;
+  /** Grows with every save of the draft. */
+  revision: number;
+  body: string;
+  author: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A published catalogue kept so that it can be put back. */
+export interface VersionRow {
+  number: number;
+  author: string;
+  /** What made it: the publish or roll-back that replaced it. */
+  note: string;
+  madeAt: number;
+}
+
+/** Where a draft save starts from: a new draft in place of any, or the draft at this revision. */
+export type DraftBase = 'new' | { id: number; revision: number };
+
 /** A record that cannot take the id the folder gives it. */
 export class CatalogueConflict extends Error {
   override name = 'CatalogueConflict';
@@ -120,6 +138,16 @@ export interface CatalogueTransaction {
    * home feed files are made again).
    */
   finish(summary: unknown, at: number, changed: boolean): Promise<void>;
+  /** The live catalogue as it stands inside this transaction. */
+  snapshot(): Promise<CatalogueSnapshot>;
+  /** Keeps a catalogue as the next version: its number. */
+  saveVersion(body: string, at: number, author: string, note: string): Promise<number>;
+  /** Forgets all but the newest `keep` versions. */
+  trimVersions(keep: number): Promise<void>;
+  /** The draft's body, or null once it is gone. */
+  draft(id: number): Promise<DraftRow | null>;
+  /** Ends the draft (published or discarded). */
+  closeDraft(id: number): Promise<void>;
 }
 
 export interface CatalogueWriter {
@@ -144,6 +172,19 @@ export interface CatalogueWriter {
    * opens the same stop in each language), by code; the first content of a code when it has more.
    */
   titlesByCode(codes: string[], language: string): Promise<Map<string, string>>;
+  /** The open draft, or null when there is none. */
+  draft(): Promise<DraftRow | null>;
+  /**
+   * Saves the draft's body: as a new draft (replacing any), or over the draft at the given
+   * revision. Null, with nothing written, when that draft has moved on or is gone.
+   */
+  saveDraft(body: string, base: DraftBase, at: number, author: string): Promise<DraftRow | null>;
+  /** Drops the open draft if it is this one; false when it was not. */
+  discardDraft(id: number): Promise<boolean>;
+  /** The kept versions, the newest first (without their catalogues). */
+  versions(): Promise<VersionRow[]>;
+  /** A kept version's catalogue; null when it is not kept. */
+  versionBody(number: number): Promise<string | null>;
   /** The summary kept by the last import, with its time; null before the first. */
   lastImport(): Promise<{ at: number; summary: unknown } | null>;
   close(): void;

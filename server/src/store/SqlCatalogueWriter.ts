@@ -9,15 +9,25 @@ import {
   type CatalogueTransaction,
   type CatalogueWriter,
   type Change,
+  type DraftBase,
+  type DraftRow,
   type HomeSectionRecord,
   type KeyedKind,
   type KindRecords,
   type ProductListRow,
   type StoredFile,
   type Upserted,
+  type VersionRow,
 } from './CatalogueWriter.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
-import { CATALOGUE_KINDS, FIELDS, catalogueFields } from './Tables.js';
+import {
+  CATALOGUE_KINDS,
+  HOME_ITEM,
+  catalogueFields,
+  fieldsOf,
+  fieldsOfRow,
+  rowOf,
+} from './Tables.js';
 
 export type Row = Record<string, unknown>;
 
@@ -149,7 +159,117 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         }
         await this._setMeta('last_import', JSON.stringify({ at, summary }));
       },
+      snapshot: () => this.snapshot(),
+      saveVersion: async (body, at, author, note) => {
+        const last = await this._get('SELECT MAX(number) AS n FROM catalogue_versions');
+        const number = Number(last?.n ?? 0) + 1;
+        await this._run(
+          'INSERT INTO catalogue_versions (number, body, author, note, made_at) VALUES (?, ?, ?, ?, ?)',
+          number,
+          body,
+          author,
+          note,
+          at,
+        );
+        return number;
+      },
+      trimVersions: async (keep) => {
+        const kept = await this._all(
+          'SELECT number FROM catalogue_versions ORDER BY number DESC LIMIT ?',
+          keep,
+        );
+        if (kept.length < keep) return;
+        await this._run(
+          'DELETE FROM catalogue_versions WHERE number < ?',
+          kept[kept.length - 1].number,
+        );
+      },
+      draft: async (id) => {
+        const row = await this._draftRow();
+        return row?.id === id ? row : null;
+      },
+      closeDraft: (id) => this._run('DELETE FROM catalogue_drafts WHERE id = ?', id),
     };
+  }
+
+  private async _draftRow(): Promise<DraftRow | null> {
+    const r = await this._get('SELECT * FROM catalogue_drafts ORDER BY id DESC LIMIT 1');
+    if (!r) return null;
+    return {
+      id: Number(r.id),
+      revision: Number(r.revision),
+      body: r.body as string,
+      author: r.author as string,
+      createdAt: Number(r.created_at),
+      updatedAt: Number(r.updated_at),
+    };
+  }
+
+  async draft(): Promise<DraftRow | null> {
+    return this._draftRow();
+  }
+
+  async saveDraft(
+    body: string,
+    base: DraftBase,
+    at: number,
+    author: string,
+  ): Promise<DraftRow | null> {
+    // In the catalogue's own transaction, so that a save never lands between a publish's read of
+    // the draft and its end.
+    return this.transaction(async () => {
+      const current = await this._draftRow();
+      if (base === 'new') {
+        const id = Number((await this._meta('draft_number')) ?? '0') + 1;
+        await this._setMeta('draft_number', String(id));
+        await this._run('DELETE FROM catalogue_drafts');
+        await this._run(
+          'INSERT INTO catalogue_drafts (id, revision, body, author, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?)',
+          id,
+          body,
+          author,
+          at,
+          at,
+        );
+        return { id, revision: 1, body, author, createdAt: at, updatedAt: at };
+      }
+      if (current?.id !== base.id || current.revision !== base.revision) return null;
+      const revision = current.revision + 1;
+      await this._run(
+        'UPDATE catalogue_drafts SET revision = ?, body = ?, author = ?, updated_at = ? WHERE id = ?',
+        revision,
+        body,
+        author,
+        at,
+        current.id,
+      );
+      return { ...current, revision, body, author, updatedAt: at };
+    });
+  }
+
+  async discardDraft(id: number): Promise<boolean> {
+    return this.transaction(async () => {
+      if ((await this._draftRow())?.id !== id) return false;
+      await this._run('DELETE FROM catalogue_drafts WHERE id = ?', id);
+      return true;
+    });
+  }
+
+  async versions(): Promise<VersionRow[]> {
+    const rows = await this._all(
+      'SELECT number, author, note, made_at FROM catalogue_versions ORDER BY number DESC',
+    );
+    return rows.map((r) => ({
+      number: Number(r.number),
+      author: r.author as string,
+      note: r.note as string,
+      madeAt: Number(r.made_at),
+    }));
+  }
+
+  async versionBody(number: number): Promise<string | null> {
+    const r = await this._get('SELECT body FROM catalogue_versions WHERE number = ?', number);
+    return (r?.body as string | undefined) ?? null;
   }
 
   private async _meta(key: string): Promise<string | null> {
@@ -168,7 +288,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
 
   private async _upsert<K extends KeyedKind>(kind: K, record: KindRecords[K]): Promise<Upserted> {
     const t = CATALOGUE_KINDS[kind];
-    const fields = FIELDS[kind];
+    const fields = fieldsOf(CATALOGUE_KINDS[kind]);
     const values = fields.map(([field]) => sqlValue((record as unknown as Row)[field]));
     let row = await this._get(`SELECT * FROM ${t.table} WHERE ${t.key} = ?`, record.key);
     let change: Change = 'unchanged';
@@ -323,7 +443,13 @@ export class SqlCatalogueWriter implements CatalogueWriter {
 
   private async _setHome(languageId: number, sections: HomeSectionRecord[]): Promise<Change> {
     const current = await this._homeOf(languageId);
-    if (same(current, sections)) return 'unchanged';
+    // Compared field by field in the description's order, whatever order the import built them in.
+    const wanted = sections.map((s) => ({
+      kind: s.kind,
+      title: s.title,
+      items: s.items.map((i) => fieldsOfRow(HOME_ITEM, rowOf(HOME_ITEM, i))),
+    }));
+    if (same(current, wanted)) return 'unchanged';
     await this._run(
       'DELETE FROM home_items WHERE section_id IN (SELECT id FROM home_sections WHERE language_id = ?)',
       languageId,
@@ -338,15 +464,13 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         s.title,
       );
       for (const [j, item] of s.items.entries()) {
+        const row = rowOf(HOME_ITEM, item);
         await this._run(
-          'INSERT INTO home_items (section_id, priority, title, image, image_description, url, product_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          `INSERT INTO home_items (section_id, priority, ${HOME_ITEM.columns.join(', ')})
+           VALUES (?, ?, ${HOME_ITEM.columns.map(() => '?').join(', ')})`,
           added[0].id,
           j,
-          item.title,
-          item.image,
-          item.imageDescription,
-          item.url,
-          item.productId,
+          ...HOME_ITEM.columns.map((c) => row[c]),
         );
       }
     }
@@ -361,19 +485,13 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     const out: HomeSectionRecord[] = [];
     for (const s of sections) {
       const items = await this._all(
-        'SELECT title, image, image_description, url, product_id FROM home_items WHERE section_id = ? ORDER BY priority, id',
+        `SELECT ${HOME_ITEM.columns.join(', ')} FROM home_items WHERE section_id = ? ORDER BY priority, id`,
         s.id,
       );
       out.push({
         kind: s.kind as HomeSectionRecord['kind'],
         title: s.title as string,
-        items: items.map((i) => ({
-          title: i.title as string,
-          image: i.image as string,
-          imageDescription: i.image_description as string,
-          url: i.url as string | null,
-          productId: i.product_id as number | null,
-        })),
+        items: items.map((i) => fieldsOfRow(HOME_ITEM, i)),
       });
     }
     return out;

@@ -2,7 +2,7 @@
 // so another database can stand behind the same routes.
 
 import type { CatalogueWriter } from './CatalogueWriter.js';
-import type { CatalogueFields } from './Tables.js';
+import type { CatalogueFields, HomeItemFields } from './Tables.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import type { OperatorStore } from './OperatorStore.js';
 
@@ -41,13 +41,7 @@ export type CrewRow = { id: number } & CatalogueFields<'crew'> & {
     roles: { id: number; type: CrewTypeRow }[];
   };
 
-export interface HomeItemRow {
-  title: string;
-  image: string;
-  imageDescription: string;
-  url: string | null;
-  product: ProductRow | null;
-}
+export type HomeItemRow = Omit<HomeItemFields, 'productId'> & { product: ProductRow | null };
 
 export interface HomeSectionRow {
   kind: 'banners' | 'category' | 'nearby' | 'ad';

@@ -26,7 +26,8 @@ import { wrongCodesAsRateCounts } from './steps/17-wrongCodesAsRateCounts.js';
 import { transcripts } from './steps/18-transcripts.js';
 import { operatorAccounts } from './steps/19-operatorAccounts.js';
 import { searchTablesOfEachEngine } from './steps/20-searchTablesOfEachEngine.js';
-import { postgresPrefixListsOnly } from './steps/21-postgresPrefixListsOnly.js';
+import { drafts } from './steps/21-drafts.js';
+import { postgresPrefixListsOnly } from './steps/22-postgresPrefixListsOnly.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -51,6 +52,7 @@ export const steps: readonly Step[] = [
   transcripts,
   operatorAccounts,
   searchTablesOfEachEngine,
+  drafts,
   postgresPrefixListsOnly,
 ];
 

@@ -16,7 +16,6 @@ import { AudioPlayerService } from './AudioPlayerService';
 import { audioHolders, startAudioService } from './backgroundAudio';
 import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState as S, type PlayerServiceState } from './PlayerServiceState';
-import { installPlatform } from '../../installPlatform';
 import { engineOverFakes } from '../../../test/engineOverFakes';
 
 function content(id: number, title = `Stop ${id}`): Content {
@@ -39,7 +38,6 @@ function product(name = 'Chehel Sotoun'): Product {
 /** An engine over fresh fakes, with three contents of 100 s set and every broadcast recorded. */
 async function engineWithContents(count = 3, listening?: ListeningReportSink) {
   const platform = fakePlatform();
-  installPlatform(platform);
   const player = platform.audioPlayer;
   const session = platform.mediaSession;
   const { engine } = engineOverFakes({ platform, listening });
@@ -406,7 +404,6 @@ describe('AudioPlayerService: media session', () => {
 describe('AudioPlayerService: start-up and registry', () => {
   it('starts the audio service once and builds one engine sharing its media bridge', async () => {
     const platform = fakePlatform();
-    installPlatform(platform);
     await startAudioService(platform);
     const handler = audioHolders.audioHandler;
     await startAudioService(fakePlatform());
@@ -529,7 +526,6 @@ describe('AudioPlayerService: a listening cut short by closing the app', () => {
 
   it('is wired by the registry to the engine of the page', async () => {
     const platform = fakePlatform();
-    installPlatform(platform);
     await startAudioService(platform);
     let take: (() => unknown) | null = null;
     const listening = {

@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { Content } from '../models/Content';
 import { ListeningStatistics } from './ListeningStatistics';
-import { installPlatform } from '../../installPlatform';
 import { engineOverFakes } from '../../../test/engineOverFakes';
 
 /** An engine playing a content of `durationMs` (null: the media does not tell it) from 0. */
 async function listening(durationMs: number | null = 100_000) {
   const platform = fakePlatform();
-  installPlatform(platform);
   const player = platform.audioPlayer;
   player.defaultDurationMs = durationMs;
   const { engine } = engineOverFakes({ platform: platform });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../installPlatform';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { Content } from '../models/Content';
 import { LatLng } from '../models/LatLng';
@@ -19,7 +18,6 @@ afterEach(() => {
 describe('WalkingGuideLoader', () => {
   it('holds the first stop for the walker while the guide is still loading, and the guide takes over', async () => {
     const platform = fakePlatform();
-    installPlatform(platform);
     const { engine } = engineOverFakes({ platform: platform });
     const pref = new Pref(platform.preferences, platform.random);
     await pref._init();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../installPlatform';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { Content } from '../models/Content';
 import { LatLng } from '../models/LatLng';
@@ -40,7 +39,6 @@ function tour(walking = true) {
 
 async function setUp(options: { walking?: boolean; enabled?: boolean } = {}) {
   const platform = fakePlatform();
-  installPlatform(platform);
   platform.audioPlayer.defaultDurationMs = STOP_MS;
   const { engine } = engineOverFakes({ platform: platform });
   const pref = new Pref(platform.preferences, platform.random);

@@ -5,7 +5,7 @@ import { Profile } from '../models/Profile';
 import type { Api } from '../services/Api';
 import type { ToastService } from '../services/ToastService';
 import { Analytics } from '../../analytics/Analytics';
-import { ImagePickerUtil } from '../../lib/ImagePickerUtil';
+import type { ImagePickerUtil } from '../../lib/ImagePickerUtil';
 import type { Translator } from '../../i18n/Translator';
 import { BaseViewModel } from './BaseViewModel';
 
@@ -20,6 +20,7 @@ export abstract class ProfileHolderViewModel extends BaseViewModel {
     protected readonly toasts: ToastService,
     protected readonly translator: Translator,
     protected readonly analytics: Analytics,
+    private readonly _images: ImagePickerUtil,
   ) {
     super();
   }
@@ -31,7 +32,7 @@ export abstract class ProfileHolderViewModel extends BaseViewModel {
   async changeAvatar(page: AvatarPage): Promise<void> {
     let image;
     try {
-      image = await ImagePickerUtil.getImage();
+      image = await this._images.getImage();
     } catch (error) {
       console.log('the chosen picture could not be read:', error);
       this.toasts.failure(this.translator.translate('profile_picture_unreadable'));

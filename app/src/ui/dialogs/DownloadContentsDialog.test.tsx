@@ -29,7 +29,7 @@ async function openDialog(count: number, prepare?: (cache: { seed(key: string): 
   prepare?.(cache);
   const pref = registry.get(Pref);
   await pref._init();
-  const manager = new DownloadManagerUtil(pref, cache);
+  const manager = new DownloadManagerUtil(pref, cache, null);
   manager.downloadContents(contents);
   const onClose = vi.fn();
   render(

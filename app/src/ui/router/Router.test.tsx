@@ -9,7 +9,6 @@ import { Navigator } from '../../core/navigation/Navigator';
 import { NavigatorView } from './NavigatorView';
 import type { PageRoute } from '../../core/navigation/PageRoute';
 import { Router } from './Router';
-import { installPlatform } from '../../installPlatform';
 import { fakePlatform } from '../../platform/fakePlatform';
 import type { Analytics } from '../../analytics/Analytics';
 
@@ -34,7 +33,6 @@ describe('Router.generateRoute', () => {
   let analytics: Analytics;
   beforeEach(() => {
     const platform = fakePlatform();
-    installPlatform(platform);
     sink = platform.analytics;
     analytics = analyticsOf(platform);
   });

@@ -5,9 +5,11 @@ import { Utils } from '../../lib/Utils';
 import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
 import { useLocalization } from '../binding/LanguageScope';
 import styles from './InfoScreen.module.css';
+import { useService } from '../binding/ServiceProvider';
 
 /** Who we are, with the trust seal of the e-commerce registry when the build names one. */
 export function AboutUsView(): VNode {
+  const utils = useService(Utils);
   const localization = useLocalization();
   const [sealPicture, sealPage] = settings.trustSealUrls;
   return (
@@ -22,7 +24,7 @@ export function AboutUsView(): VNode {
             type="button"
             class={styles.seal}
             aria-label={localization.translate('about_us_trust_seal')}
-            onClick={() => void Utils.openWebSite(sealPage)}
+            onClick={() => void utils.openWebSite(sealPage)}
           >
             <img src={sealPicture} alt="" referrerpolicy="origin" />
           </button>

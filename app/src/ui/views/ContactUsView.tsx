@@ -5,6 +5,7 @@ import { Utils } from '../../lib/Utils';
 import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
 import { useLocalization } from '../binding/LanguageScope';
 import styles from './InfoScreen.module.css';
+import { useService } from '../binding/ServiceProvider';
 
 /** The subject of a feedback e-mail, in every language. */
 export const FEEDBACK_SUBJECT = 'Korvel feedback!';
@@ -21,6 +22,7 @@ export function supportMailLink(): string {
 
 /** How to reach us: a call to the support line, or an e-mail. */
 export function ContactUsView(): VNode {
+  const utils = useService(Utils);
   const localization = useLocalization();
   return (
     <InfoScreenFrame header="assets/images/contact_us_header.png" compactBottom>
@@ -35,7 +37,7 @@ export function ContactUsView(): VNode {
           type="button"
           class={styles.contactButton}
           aria-label={localization.translate('contact_us_support')}
-          onClick={() => void Utils.openAppLink(supportCallLink())}
+          onClick={() => void utils.openAppLink(supportCallLink())}
         >
           <img src={assetUrl('assets/images/telephone_contact_us.png')} alt="" width={24} />
         </button>
@@ -48,7 +50,7 @@ export function ContactUsView(): VNode {
           type="button"
           class={styles.contactButton}
           aria-label={localization.translate('contact_us_email')}
-          onClick={() => void Utils.openAppLink(supportMailLink())}
+          onClick={() => void utils.openAppLink(supportMailLink())}
         >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path

@@ -27,6 +27,7 @@ export function CrewMemberProfileView(props: {
   crewMember: CrewMember;
   onProductTap?: (product: Product) => void;
 }): VNode {
+  const sizeConfig = useService(SizeConfig);
   const analytics = useService(Analytics);
   const api = useService(Api);
   const localization = useLocalization();
@@ -66,7 +67,7 @@ export function CrewMemberProfileView(props: {
               <div role="listitem" key={product.id}>
                 <ProfileProductTile
                   product={product}
-                  screenWidth={SizeConfig.screenWidth}
+                  screenWidth={sizeConfig.screenWidth}
                   onTap={openProduct}
                 />
               </div>

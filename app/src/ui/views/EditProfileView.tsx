@@ -15,6 +15,9 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './EditProfileView.module.css';
+import { ImagePickerUtil } from '../../lib/ImagePickerUtil';
+import { PlatformUtil } from '../../lib/PlatformUtil';
+import { GoogleSignInClient } from '../../lib/GoogleSignInUtil';
 
 function FieldLabel(props: { image: string; children: ComponentChildren; for?: string }): VNode {
   return (
@@ -34,10 +37,23 @@ export function EditProfileView(): VNode {
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
+  const images = useService(ImagePickerUtil);
+  const device = useService(PlatformUtil);
+  const googleSignIn = useService(GoogleSignInClient);
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const [model] = useState(
-    () => new EditProfileViewModel(api, pref, toasts, localization, analytics),
+    () =>
+      new EditProfileViewModel(
+        api,
+        pref,
+        toasts,
+        localization,
+        analytics,
+        images,
+        device,
+        googleSignIn,
+      ),
   );
 
   return (

@@ -19,6 +19,7 @@ import styles from './GuestLoginView.module.css';
  * restarts the app at "/" a while later. No controls.
  */
 export function GuestLoginView(props: { routeName: string }): VNode {
+  const sizeConfig = useService(SizeConfig);
   useSizeConfig();
   const auth = useService(AuthenticationService);
   const analytics = useService(Analytics);
@@ -45,7 +46,7 @@ export function GuestLoginView(props: { routeName: string }): VNode {
     } else restart();
   };
 
-  const third = SizeConfig.screenWidth / 3;
+  const third = sizeConfig.screenWidth / 3;
   return (
     <BaseWidget
       model={model}

@@ -40,6 +40,7 @@ export interface HomeViewProps {
 
 /** The home tab: the search bar and the sections of the home feed. */
 export function HomeView(props: HomeViewProps): VNode {
+  const utils = useService(Utils);
   const analytics = useService(Analytics);
   const [ownState] = useState(() => new HomeViewState());
   const state = props.state ?? ownState;
@@ -85,14 +86,14 @@ export function HomeView(props: HomeViewProps): VNode {
     if (banner.type === HomeBannerType.PRODUCT && banner.product !== null) {
       onProductTap(banner.product);
     } else if (banner.type === HomeBannerType.AD) {
-      void Utils.openWebSite(banner.url ?? '');
+      void utils.openWebSite(banner.url ?? '');
     }
   };
 
   const onAdTap = (ad: HomeAdRecord) => {
     void analytics.event('on_home_ad_clicked', { name: ad.title ?? '' });
     const type = ad.getType();
-    if (type === HomeAdType.AD) void Utils.openWebSite(ad.url ?? '');
+    if (type === HomeAdType.AD) void utils.openWebSite(ad.url ?? '');
     else if (type === HomeAdType.PRODUCT && ad.product !== null) onProductTap(ad.product);
   };
 

@@ -9,6 +9,8 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './LoginView.module.css';
+import { PlatformUtil } from '../../lib/PlatformUtil';
+import { GoogleSignInClient } from '../../lib/GoogleSignInUtil';
 
 export interface LoginViewProps {
   /**
@@ -22,9 +24,11 @@ export interface LoginViewProps {
 export function LoginView(props: LoginViewProps): VNode {
   const auth = useService(AuthenticationService);
   const analytics = useService(Analytics);
+  const device = useService(PlatformUtil);
+  const googleSignIn = useService(GoogleSignInClient);
   const appNavigator = useNavigator();
   const route = useRoute();
-  const [model] = useState(() => new LoginViewModel(auth, analytics));
+  const [model] = useState(() => new LoginViewModel(auth, analytics, device, googleSignIn));
   useLayoutEffect(() => route.addBackInterceptor(() => model.back()), [route, model]);
   const localization = useLocalization();
   const onSignedIn = () => {

@@ -25,6 +25,8 @@ import type { Product } from '../../core/models/Product';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './MainView.module.css';
+import { PlatformUtil } from '../../lib/PlatformUtil';
+import { IncomingLinkUtil } from '../../lib/IncomingLinkUtil';
 
 /**
  * The three tab pages, in order: home, profile, others. Home is drawn first; the code of the other
@@ -85,6 +87,8 @@ export function MainView(props: {
   const pref = useService(Pref);
   const playback = useService(ProductPlayback);
   const analytics = useService(Analytics);
+  const device = useService(PlatformUtil);
+  const links = useService(IncomingLinkUtil);
   const library = useService(OfflineLibrary);
   const outbox = useService(CommentOutbox);
   const toasts = useService(ToastService);
@@ -98,6 +102,8 @@ export function MainView(props: {
     pref,
     playback,
     analytics,
+    device,
+    links,
     library,
     props.whenShown ?? null,
   );

@@ -19,8 +19,8 @@ import styles from './OthersView.module.css';
 import { LazyScreens } from '../router/LazyScreens';
 
 /** The app's version from its package information, followed by one space. */
-export async function getVersionNumber(): Promise<string> {
-  return `${PlatformUtil.getAppVersion()} `;
+export async function getVersionNumber(device: PlatformUtil): Promise<string> {
+  return `${device.getAppVersion()} `;
 }
 
 export interface OthersViewProps {
@@ -33,6 +33,8 @@ export interface OthersViewProps {
  * signing out or deleting the account (signing in, for a visitor without one).
  */
 export function OthersView(props: OthersViewProps): VNode {
+  const device = useService(PlatformUtil);
+  const utils = useService(Utils);
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const root = useRootNavigator();
@@ -47,11 +49,11 @@ export function OthersView(props: OthersViewProps): VNode {
 
   useEffect(() => {
     let current = true;
-    void getVersionNumber().then((v) => current && setVersion(v));
+    void getVersionNumber(device).then((v) => current && setVersion(v));
     return () => {
       current = false;
     };
-  }, []);
+  }, [device]);
 
   const analytics = useService(Analytics);
   const open = (screen: string, page: () => VNode) => {
@@ -109,7 +111,7 @@ export function OthersView(props: OthersViewProps): VNode {
     {
       text: localization.translate('other_item_privacy_policy'),
       image: 'assets/images/others_about_us.png',
-      onTap: () => void Utils.openWebSite(privacyPolicyUrl(localization.locale)),
+      onTap: () => void utils.openWebSite(privacyPolicyUrl(localization.locale)),
     },
     ...(signOut.signedIn
       ? [

@@ -21,6 +21,7 @@ import styles from './ProductSearchView.module.css';
 
 /** Searches products as the text is typed; the record is the one the home tab shares. */
 export function ProductSearchView(props: { productSearchParams: ProductSearchParams }): VNode {
+  const sizeConfig = useService(SizeConfig);
   const api = useService(Api);
   const analytics = useService(Analytics);
   const appNavigator = useNavigator();
@@ -55,7 +56,7 @@ export function ProductSearchView(props: { productSearchParams: ProductSearchPar
                 <ProfileProductTile
                   product={product}
                   onTap={(tapped) => void openProduct(appNavigator, tapped)}
-                  screenWidth={SizeConfig.screenWidth}
+                  screenWidth={sizeConfig.screenWidth}
                 />
               </li>
             ))}

@@ -17,6 +17,7 @@ export function ProductShowMoreListView(props: {
   products: Product[];
   title?: string | null;
 }): VNode {
+  const sizeConfig = useService(SizeConfig);
   const analytics = useService(Analytics);
   const translator = useLocalization();
   const appNavigator = useNavigator();
@@ -38,7 +39,7 @@ export function ProductShowMoreListView(props: {
             <ProfileProductTile
               product={product}
               onTap={(tapped) => void openProduct(appNavigator, tapped)}
-              screenWidth={SizeConfig.screenWidth}
+              screenWidth={sizeConfig.screenWidth}
             />
           </li>
         ))}

@@ -36,6 +36,7 @@ export interface ProductViewProps {
 
 /** An attraction: picture, texts, opening hours, listening time, the start button and related products. */
 export function ProductView(props: ProductViewProps): VNode {
+  const utils = useService(Utils);
   const analytics = useService(Analytics);
   const { product, qrCode = null } = props;
   const api = useService(Api);
@@ -70,9 +71,9 @@ export function ProductView(props: ProductViewProps): VNode {
 
   const openMap = () => {
     void analytics.event('on_open_map_clicked', { name: product.name });
-    Utils.openMap(product.location, product.name).catch((error: unknown) =>
-      console.log(error instanceof Error ? error.message : error),
-    );
+    utils
+      .openMap(product.location, product.name)
+      .catch((error: unknown) => console.log(error instanceof Error ? error.message : error));
   };
 
   return (

@@ -22,6 +22,7 @@ import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './ProfileView.module.css';
 import { LazyScreens } from '../router/LazyScreens';
+import { ImagePickerUtil } from '../../lib/ImagePickerUtil';
 
 export interface ProfileViewProps {
   /** Opens a product of the list, by the rule every product list follows. */
@@ -30,16 +31,18 @@ export interface ProfileViewProps {
 
 /** The profile tab: the signed-in user, the way to the editor, and the user's products. */
 export function ProfileView(props: ProfileViewProps): VNode {
+  const sizeConfig = useService(SizeConfig);
   const analytics = useService(Analytics);
   const api = useService(Api);
   const pref = useService(Pref);
   const toasts = useService(ToastService);
   const library = useService(OfflineLibrary);
+  const images = useService(ImagePickerUtil);
   const localization = useLocalization();
   const appNavigator = useNavigator();
   const [model] = useState(() => {
     void analytics.screen('profile_view');
-    return new ProfileViewModel(api, pref, toasts, localization, analytics, library);
+    return new ProfileViewModel(api, pref, toasts, localization, analytics, images, library);
   });
   useSizeConfig();
 
@@ -94,7 +97,7 @@ export function ProfileView(props: ProfileViewProps): VNode {
               <ProfileProductTile
                 key={product.id}
                 product={product}
-                screenWidth={SizeConfig.screenWidth}
+                screenWidth={sizeConfig.screenWidth}
                 onTap={(p) => props.onProductTap?.(p)}
               />
             ))}

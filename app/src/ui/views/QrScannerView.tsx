@@ -5,6 +5,7 @@ import { useNavigator } from '../router/NavigatorContext';
 import styles from './QrScannerView.module.css';
 import { useLocalization } from '../binding/LanguageScope';
 import { AppLocalization } from '../../i18n/AppLocalization';
+import { useService } from '../binding/ServiceProvider';
 
 /**
  * The camera scanner: the camera's picture with cancel and, where the camera has a torch, flash
@@ -12,6 +13,7 @@ import { AppLocalization } from '../../i18n/AppLocalization';
  * cancelled (the back button too).
  */
 export function QrScannerView(props: { options: ScannerOptions }): VNode {
+  const { scanner } = useService(QrCodeUtil);
   const appNavigator = useNavigator();
   const translator = useLocalization();
   const direction = AppLocalization.isRtlDevice(translator) ? 'rtl' : 'ltr';
@@ -20,7 +22,6 @@ export function QrScannerView(props: { options: ScannerOptions }): VNode {
   const [torchOn, setTorchOn] = useState(false);
 
   useEffect(() => {
-    const scanner = QrCodeUtil.scanner;
     let closed = false;
     const close = (outcome: ScanOutcome) => {
       if (closed) return;
@@ -39,10 +40,10 @@ export function QrScannerView(props: { options: ScannerOptions }): VNode {
       removeListener();
       scanner.stop();
     };
-  }, [appNavigator]);
+  }, [appNavigator, scanner]);
 
   const switchTorch = (on: boolean) => {
-    QrCodeUtil.scanner.setTorch(on).then(
+    scanner.setTorch(on).then(
       () => setTorchOn(on),
       (error: unknown) => console.log('The torch could not be switched:', error),
     );

@@ -11,14 +11,20 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './InfoScreen.module.css';
+import { PlatformUtil } from '../../lib/PlatformUtil';
+import { ShareUtil } from '../../lib/ShareUtil';
 
 /** The user's invitation code, shared as a link by the chip or the button. */
 export function ReferralView(): VNode {
   const analytics = useService(Analytics);
   const api = useService(Api);
   const toasts = useService(ToastService);
+  const device = useService(PlatformUtil);
+  const shareSheet = useService(ShareUtil);
   const localization = useLocalization();
-  const [model] = useState(() => new ReferralViewModel(api, toasts, localization));
+  const [model] = useState(
+    () => new ReferralViewModel(api, toasts, localization, device, shareSheet),
+  );
   const share = (viewModel: ReferralViewModel, source: 'share_chip' | 'share_button') => {
     void viewModel.shareReferralCode();
     void analytics.event('on_share_referral_code_clicked', { source });

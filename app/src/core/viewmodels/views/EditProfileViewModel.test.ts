@@ -7,12 +7,13 @@ import { AppLocalizationsDelegate } from '../../../i18n/AppLocalizationsDelegate
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { EditProfileViewModel } from './EditProfileViewModel';
-import { installPlatform } from '../../../installPlatform';
 import { Analytics } from '../../../analytics/Analytics';
+import { ImagePickerUtil } from '../../../lib/ImagePickerUtil';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
 
 async function setup() {
   const { platform, registry } = appWithTables();
-  installPlatform(platform);
   const backend = fakeBackend();
   backend.on('GET /user/profile', json(200, profileAnswer({ phone: '09120000000' })));
   const toasts = registry.get(ToastService);
@@ -23,6 +24,9 @@ async function setup() {
     toasts,
     en,
     registry.get(Analytics),
+    registry.get(ImagePickerUtil),
+    registry.get(PlatformUtil),
+    registry.get(GoogleSignInClient),
   );
   await model.getUserProfile();
   return { platform, backend, toasts, model };

@@ -8,8 +8,9 @@ import type { ProfileResponse } from '../../models/ProfileResponse';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
 import type { ToastService } from '../../services/ToastService';
-import { GoogleSignInUtil } from '../../../lib/GoogleSignInUtil';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
+import type { ImagePickerUtil } from '../../../lib/ImagePickerUtil';
+import type { PlatformUtil } from '../../../lib/PlatformUtil';
 import type { CodeRequest } from '../../models/CodeRequest';
 import { normalisePhone } from '../../../lib/PhoneNumberText';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
@@ -43,8 +44,11 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
     toasts: ToastService,
     translator: Translator,
     analytics: Analytics,
+    images: ImagePickerUtil,
+    private readonly _device: PlatformUtil,
+    private readonly _googleSignIn: GoogleSignInClient,
   ) {
-    super(api, toasts, translator, analytics);
+    super(api, toasts, translator, analytics, images);
     let longEnough = false;
     // The fourth character of the code saves at once.
     this.codeController.addListener(() => {
@@ -166,13 +170,13 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
 
   /** A Google account can be linked only by a build that has a Google client. */
   get googleAvailable(): boolean {
-    return GoogleSignInUtil.googleSignIn.clientId !== '';
+    return this._googleSignIn.clientId !== '';
   }
 
   /** Links a Google account to the user; a cancel ends quietly, a failure is said. */
   async connectGoogleAccount(): Promise<void> {
     this.setBusy(true);
-    const result = await GoogleSignInUtil.googleSignIn.signIn();
+    const result = await this._googleSignIn.signIn();
     this.setBusy(false);
     if (result.kind !== 'signedIn') {
       if (result.kind === 'failed') {
@@ -182,7 +186,7 @@ export class EditProfileViewModel extends ProfileHolderViewModel {
       return;
     }
     const account = result.account;
-    const params = GoogleLoginParams.fromAccount(PlatformUtil.getPlatform(), account);
+    const params = GoogleLoginParams.fromAccount(this._device.getPlatform(), account);
     this.setBusy(true);
     let linked: boolean;
     try {

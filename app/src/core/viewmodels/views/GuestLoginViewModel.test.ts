@@ -10,7 +10,6 @@ import { AuthenticationService } from '../../services/AuthenticationService';
 import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
 import { GuestLoginViewModel } from './GuestLoginViewModel';
-import { installPlatform } from '../../../installPlatform';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { Analytics } from '../../../analytics/Analytics';
 
@@ -34,7 +33,6 @@ describe('GuestLoginViewModel.guestLogin', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     const platform = fakePlatform();
-    installPlatform(platform);
     sink = platform.analytics;
   });
   afterEach(() => {

@@ -14,9 +14,10 @@ import { CustomHttpClient } from '../../services/CustomHttpClient';
 import { Pref } from '../../services/Pref';
 import { LoginStep } from './LoginStep';
 import { LoginViewModel } from './LoginViewModel';
-import { installPlatform } from '../../../installPlatform';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { Analytics } from '../../../analytics/Analytics';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { FakeDeviceInfo } from '../../../platform/device/FakeDeviceInfo';
 
 function setUp() {
   const backend = new FakeBackend();
@@ -32,6 +33,7 @@ function setUp() {
   const model = new LoginViewModel(
     auth,
     new Analytics(sink, sink),
+    new PlatformUtil(new FakeDeviceInfo()),
     new GoogleSignInClient(google, 'client-1', ['email']),
   );
   const busy: boolean[] = [];
@@ -42,7 +44,6 @@ function setUp() {
 let sink: MemoryAnalyticsSink;
 beforeEach(() => {
   const platform = fakePlatform();
-  installPlatform(platform);
   sink = platform.analytics;
 });
 afterEach(() => vi.restoreAllMocks());
@@ -221,6 +222,7 @@ describe('LoginViewModel.loginByGoogle', () => {
     const none = new LoginViewModel(
       auth,
       new Analytics(sink, sink),
+      new PlatformUtil(new FakeDeviceInfo()),
       new GoogleSignInClient(new FakeGoogleSignIn(), '', ['email']),
     );
     expect(none.googleAvailable).toBe(false);

@@ -4,10 +4,10 @@ import type { CodeRequest, CodeRequestOutcome } from '../../models/CodeRequest';
 import { GoogleLoginParams } from '../../models/GoogleLoginParams';
 import type { AuthenticationService } from '../../services/AuthenticationService';
 import type { Analytics } from '../../../analytics/Analytics';
-import { GoogleSignInUtil, type GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
+import type { GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
 import type { LocalizationKey } from '../../../i18n/LocalizationKey';
 import { normalisePhone } from '../../../lib/PhoneNumberText';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { PlatformUtil } from '../../../lib/PlatformUtil';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
 import { BaseViewModel } from '../BaseViewModel';
 import { LoginStep } from './LoginStep';
@@ -36,7 +36,8 @@ export class LoginViewModel extends BaseViewModel {
   constructor(
     private readonly _auth: AuthenticationService,
     private readonly _analytics: Analytics,
-    private readonly _googleSignIn: GoogleSignInClient | null = null,
+    private readonly _device: PlatformUtil,
+    private readonly _googleSignIn: GoogleSignInClient,
   ) {
     super();
   }
@@ -45,9 +46,9 @@ export class LoginViewModel extends BaseViewModel {
     return this._step;
   }
 
-  /** The process's one Google sign-in client, unless one was given. */
+  /** The app's Google sign-in client. */
   get googleSignIn(): GoogleSignInClient {
-    return this._googleSignIn ?? GoogleSignInUtil.googleSignIn;
+    return this._googleSignIn;
   }
 
   setLoginStep(step: LoginStep): void {
@@ -159,7 +160,7 @@ export class LoginViewModel extends BaseViewModel {
       return false;
     }
     const { account } = result;
-    const params = GoogleLoginParams.fromAccount(PlatformUtil.getPlatform(), account);
+    const params = GoogleLoginParams.fromAccount(this._device.getPlatform(), account);
     const signedIn = await this._auth.loginWithGoogle(params);
     if (!signedIn) {
       this.phoneError =

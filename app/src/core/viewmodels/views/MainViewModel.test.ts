@@ -10,12 +10,13 @@ import { MainViewModel, ScaffoldKey } from './MainViewModel';
 import { productJson } from '../../../../test/catalogueFixtures';
 import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { fakePlatform } from '../../../platform/fakePlatform';
-import { installPlatform } from '../../../installPlatform';
 import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { ProductPlayback } from '../../services/ProductPlayback';
 import { DownloadCompleteness } from '../../../lib/DownloadCompleteness';
 import { holdTour } from '../../../../test/offlineFixtures';
 import { analyticsOf } from '../../../../test/appFixtures';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
 
 /** A player that is never asked anything in these tests. */
 class IdlePlayback extends ProductPlayback {
@@ -26,12 +27,15 @@ class IdlePlayback extends ProductPlayback {
 }
 
 function setUp() {
+  const platform = fakePlatform();
   const model = new MainViewModel(
     new ScaffoldKey(),
     new Api(new CustomHttpClient(() => Promise.reject(new Error('offline')))),
     new Pref(new FakePreferenceStore(), new FakeRandomSource()),
     new IdlePlayback(),
-    analyticsOf(fakePlatform()),
+    analyticsOf(platform),
+    new PlatformUtil(platform.device),
+    new IncomingLinkUtil(platform.incomingLinks),
   );
   // The nested navigator as the main screen makes it: the tab pager is the route "/".
   const nested = new Navigator({
@@ -45,7 +49,6 @@ function setUp() {
 describe('MainViewModel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    installPlatform(fakePlatform());
   });
   afterEach(() => vi.useRealTimers());
 
@@ -123,7 +126,6 @@ const PRODUCT_OF_CODE: Record<string, number> = { 'ISF-NJ-2': 6, 'ISF-CS-1': 7, 
 
 async function linkSetUp(options: { initialLink?: string | null } = {}) {
   const platform = fakePlatform();
-  installPlatform(platform);
   platform.incomingLinks.initialLink = options.initialLink ?? null;
   const backend = fakeBackend();
   backend.on('POST /searchQrCode', (request) => {
@@ -151,6 +153,8 @@ async function linkSetUp(options: { initialLink?: string | null } = {}) {
       pref,
       playback,
       analyticsOf(platform),
+      new PlatformUtil(platform.device),
+      new IncomingLinkUtil(platform.incomingLinks),
     );
     model.onAttached();
     return model;
@@ -199,6 +203,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
       );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL(link));
       expect(lookups()).toEqual([{ qrCode: code, languageId: '2' }]);
@@ -223,6 +229,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
       );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL(link));
       expect(lookups()).toEqual([]);
@@ -239,6 +247,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
         library,
       );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL('https://k.example/d/SITE-2'));
@@ -256,6 +266,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
         library,
       );
       const offline = vi.fn();
@@ -274,6 +286,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
       );
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL('https://k.example/d/NOPE'));
       expect(lookups()).toHaveLength(1);
@@ -291,6 +305,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
       );
       const done = model.checkIfAppOpensFromExternalBarcodeScanner(
         new URL('https://k.example/d/ISF-NJ-2'),
@@ -385,6 +401,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
       );
       expect(await model.sendDeviceInformation()).toBe(true);
       expect(backend.sentTo('POST /user/devices')[0].body).toMatchObject({
@@ -404,6 +422,8 @@ describe('MainViewModel and code links', () => {
         pref,
         playback,
         analyticsOf(platform),
+        new PlatformUtil(platform.device),
+        new IncomingLinkUtil(platform.incomingLinks),
       );
       expect(await model.sendDeviceInformation()).toBe(false);
       expect(backend.sentTo('POST /user/devices')).toEqual([]);

@@ -11,9 +11,9 @@ import { Navigator } from '../../navigation/Navigator';
 import { NavigatorKey } from '../../navigation/NavigatorKey';
 import type { Analytics } from '../../../analytics/Analytics';
 import { CodeLinkUtil } from '../../../lib/CodeLinkUtil';
-import { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
+import type { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
 import { PageController } from '../../../lib/PageController';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { PlatformUtil } from '../../../lib/PlatformUtil';
 import { BaseViewModel } from '../BaseViewModel';
 import { HomeViewState } from './HomeViewState';
 
@@ -49,6 +49,8 @@ export class MainViewModel extends BaseViewModel {
     readonly pref: Pref,
     readonly playback: ProductPlayback,
     private readonly _analytics: Analytics,
+    private readonly _device: PlatformUtil,
+    private readonly _links: IncomingLinkUtil,
     /** The tours of the device, looked in before the backend. */
     readonly library: OfflineLibrary | null = null,
     /** When the screen is in sight, if it is built out of sight; null when it is in sight. */
@@ -85,7 +87,7 @@ export class MainViewModel extends BaseViewModel {
    */
   async initUniLinks(): Promise<void> {
     this._stopLinks();
-    const initial = await IncomingLinkUtil.getInitialLink();
+    const initial = await this._links.getInitialLink();
     if (this.disposed) return;
     // Opened with no link: the tour of the last run comes back where it was left.
     if (!initial) {
@@ -94,7 +96,7 @@ export class MainViewModel extends BaseViewModel {
         .catch((error: unknown) => console.log('The last tour was not put back:', error));
     }
     this._handleLink(initial);
-    this._linkSubscription = IncomingLinkUtil.onLink((link) => this._handleLink(link));
+    this._linkSubscription = this._links.onLink((link) => this._handleLink(link));
   }
 
   /** Only the first non-empty link of the process is acted on. */
@@ -151,8 +153,8 @@ export class MainViewModel extends BaseViewModel {
    */
   async sendDeviceInformation(): Promise<boolean> {
     if (this.api.client.authToken === null) return false;
-    const platform = PlatformUtil.getPlatform();
-    const device = (await PlatformUtil.getUniqueDeviceId()) ?? '';
+    const platform = this._device.getPlatform();
+    const device = (await this._device.getUniqueDeviceId()) ?? '';
     const uniqueCode = await this.pref.getInstallUniqueCode();
     return this.api.sendDeviceInfo(platform, device, uniqueCode);
   }

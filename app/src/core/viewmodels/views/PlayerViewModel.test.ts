@@ -18,8 +18,9 @@ import { ToastService } from '../../services/ToastService';
 import { PlayerViewModel } from './PlayerViewModel';
 import { PlaybackMemory } from '../../services/PlaybackMemory';
 import { ProductResponse } from '../../models/ProductResponse';
-import { installPlatform } from '../../../installPlatform';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { ShareUtil } from '../../../lib/ShareUtil';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -64,7 +65,6 @@ const translator: Translator = {
 async function setUp() {
   configure({ baseUrl: 'https://backend.test' });
   const platform = fakePlatform();
-  installPlatform(platform);
   const backend = fakeBackend();
   backend.on('GET /likes', json(200, { data: { likes: 3, liked: 0 } }));
   backend.on('GET /comments', json(200, commentsPage(1, [], false)));
@@ -75,7 +75,9 @@ async function setUp() {
     backend.api,
     pref,
     engine,
-    new DownloadManagerUtil(pref, platform.fileCache),
+    new PlatformUtil(platform.device),
+    new ShareUtil(platform.share),
+    new DownloadManagerUtil(pref, platform.fileCache, null),
   );
   const toasts = new ToastService();
   const events = (name: string) =>
@@ -494,7 +496,6 @@ describe('PlayerViewModel: back where the listener was', () => {
   /** A second run over the first run's preferences: a new engine, player and view model. */
   async function nextRun(platform: ReturnType<typeof fakePlatform>) {
     const next = fakePlatform();
-    installPlatform(next);
     const backend = fakeBackend();
     const { engine } = engineOverFakes({ platform: next, api: backend.api });
     const pref = new Pref(platform.preferences, next.random);
@@ -504,7 +505,9 @@ describe('PlayerViewModel: back where the listener was', () => {
       backend.api,
       pref,
       engine,
-      new DownloadManagerUtil(pref, next.fileCache),
+      new PlatformUtil(next.device),
+      new ShareUtil(next.share),
+      new DownloadManagerUtil(pref, next.fileCache, null),
     );
     return { next, engine, model, states };
   }

@@ -18,9 +18,9 @@ import { readStoredProduct } from '../../services/readStoredProduct';
 import type { ToastService } from '../../services/ToastService';
 import { backendBaseUrl } from '../../../lib/backendBaseUrl';
 import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { PlatformUtil } from '../../../lib/PlatformUtil';
 import { ScrollController } from '../../../lib/ScrollController';
-import { ShareUtil } from '../../../lib/ShareUtil';
+import type { ShareUtil } from '../../../lib/ShareUtil';
 import type { Translator } from '../../../i18n/Translator';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';
@@ -51,7 +51,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   /** The current content's comments shown at the current second. */
   userComments: Comment[] = [];
   private _lastCommentSecond = -1;
-  private _downloadManager: DownloadManagerUtil | null;
+  private readonly _downloadManager: DownloadManagerUtil;
   /** A downloaded product read and looked up ahead of its start (see `prepareProduct`). */
   private _prepared: ProductResponse | null = null;
   /** The tour put back from an earlier run, while it is the one in the player. */
@@ -73,8 +73,10 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
     private readonly _api: Api,
     private readonly _pref: Pref,
     readonly engine: AudioPlayerService,
-    /** Made at first use over the app's audio cache when none is given. */
-    downloadManager: DownloadManagerUtil | null = null,
+    private readonly _device: PlatformUtil,
+    private readonly _share: ShareUtil,
+    /** This model's own downloads, over the page's one audio cache. */
+    downloadManager: DownloadManagerUtil,
   ) {
     super();
     this._downloadManager = downloadManager;
@@ -88,7 +90,6 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
 
   /** The download manager of this model, for the download dialog. */
   get downloadManager(): DownloadManagerUtil {
-    this._downloadManager ??= new DownloadManagerUtil(this._pref);
     return this._downloadManager;
   }
 
@@ -437,7 +438,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   /** The product's link on the backend's address; every part taken from data is encoded. */
   shareLink(): string {
     const id = encodeURIComponent(String(this._productId()));
-    const platform = encodeURIComponent(PlatformUtil.getPlatform());
+    const platform = encodeURIComponent(this._device.getPlatform());
     return (
       `${backendBaseUrl()}/download/${id}` +
       `?utm_source=Application&utm_medium=${platform}&utm_campaign=insider`
@@ -459,7 +460,7 @@ export class PlayerViewModel extends BaseViewModel implements ProductPlayback {
   /** Hands the product's message to the share sheet; a copy to the clipboard is confirmed. */
   async shareProduct(context: PlayerScreenContext): Promise<void> {
     const { translator, toasts } = context;
-    const result = await ShareUtil.shareText(this.shareText(translator));
+    const result = await this._share.shareText(this.shareText(translator));
     if (result.kind === 'copied') toasts.success(translator.translate('share_link_copied'));
     if (result.kind === 'failed') toasts.failure(translator.translate('share_failed'));
   }

@@ -4,7 +4,6 @@ import { ProductSearchParams } from '../../models/ProductSearchParams';
 import { ProductSearchResponse } from '../../models/ProductSearchResponse';
 import type { Api } from '../../services/Api';
 import { ProductSearchViewModel } from './ProductSearchViewModel';
-import { installPlatform } from '../../../installPlatform';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { analyticsOf } from '../../../../test/appFixtures';
 
@@ -15,7 +14,6 @@ function setUp(
   const getProductSearchResult = vi.fn((_params: ProductSearchParams) => answer());
   const api = { getProductSearchResult } as unknown as Api;
   const platform = fakePlatform();
-  installPlatform(platform);
   const sink = platform.analytics;
   const shared = new ProductSearchParams('a', 0, '0');
   const model = new ProductSearchViewModel(api, analyticsOf(platform), {

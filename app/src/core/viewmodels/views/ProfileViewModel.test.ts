@@ -12,14 +12,13 @@ import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { ProfileViewModel } from './ProfileViewModel';
-import { installPlatform } from '../../../installPlatform';
 import { Analytics } from '../../../analytics/Analytics';
+import { ImagePickerUtil } from '../../../lib/ImagePickerUtil';
 
 async function setup(stored: Record<string, string | boolean> = {}, held: HeldTour[] = []) {
   const { platform, registry } = appWithTables();
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
   for (const tour of held) holdTour(platform, tour);
-  installPlatform(platform);
   const backend = fakeBackend();
   const toasts = registry.get(ToastService);
   const en = await registry.get(AppLocalizationsDelegate).load('en');
@@ -31,6 +30,7 @@ async function setup(stored: Record<string, string | boolean> = {}, held: HeldTo
     toasts,
     en,
     registry.get(Analytics),
+    registry.get(ImagePickerUtil),
     registry.get(OfflineLibrary),
   );
   return { platform, backend, toasts, model, en, fa, pref };

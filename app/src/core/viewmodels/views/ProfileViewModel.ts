@@ -3,6 +3,7 @@
 // the list, whatever the backend answers or whether it can be reached.
 
 import type { Analytics } from '../../../analytics/Analytics';
+import type { ImagePickerUtil } from '../../../lib/ImagePickerUtil';
 import type { Product } from '../../models/Product';
 import type { Profile } from '../../models/Profile';
 import { ProfileResponse } from '../../models/ProfileResponse';
@@ -27,9 +28,10 @@ export class ProfileViewModel extends ProfileHolderViewModel {
     toasts: ToastService,
     translator: Translator,
     analytics: Analytics,
+    images: ImagePickerUtil,
     private readonly _library: OfflineLibrary | null = null,
   ) {
-    super(api, toasts, translator, analytics);
+    super(api, toasts, translator, analytics, images);
   }
 
   /**

@@ -6,17 +6,23 @@ import { configure } from '../../../settings';
 import { AppLocalizationsDelegate } from '../../../i18n/AppLocalizationsDelegate';
 import { ToastService } from '../../services/ToastService';
 import { ReferralViewModel } from './ReferralViewModel';
-import { installPlatform } from '../../../installPlatform';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { ShareUtil } from '../../../lib/ShareUtil';
 
 async function setup(code: string) {
   const { platform, registry } = appWithTables();
   platform.device.platformName = 'android';
-  installPlatform(platform);
   const backend = fakeBackend();
   backend.on('GET /user/profile', json(200, profileAnswer({ unique_code: code })));
   const en = await registry.get(AppLocalizationsDelegate).load('en');
   const toasts = registry.get(ToastService);
-  const model = new ReferralViewModel(backend.api, toasts, en);
+  const model = new ReferralViewModel(
+    backend.api,
+    toasts,
+    en,
+    registry.get(PlatformUtil),
+    registry.get(ShareUtil),
+  );
   return { platform, backend, model, en, toasts };
 }
 

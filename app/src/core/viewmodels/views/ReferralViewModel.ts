@@ -5,8 +5,8 @@ import type { ProfileResponse } from '../../models/ProfileResponse';
 import type { Api } from '../../services/Api';
 import type { ToastService } from '../../services/ToastService';
 import { backendBaseUrl } from '../../../lib/backendBaseUrl';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { ShareUtil } from '../../../lib/ShareUtil';
+import type { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { ShareUtil } from '../../../lib/ShareUtil';
 import type { Translator } from '../../../i18n/Translator';
 import { BaseViewModel } from '../BaseViewModel';
 
@@ -19,6 +19,8 @@ export class ReferralViewModel extends BaseViewModel {
     private readonly _api: Api,
     private readonly _toasts: ToastService,
     private readonly _translator: Translator,
+    private readonly _device: PlatformUtil,
+    private readonly _share: ShareUtil,
   ) {
     super();
   }
@@ -44,7 +46,7 @@ export class ReferralViewModel extends BaseViewModel {
   /** The invitation link on the backend's address; its code and platform parts are encoded. */
   referralLink(): string {
     const code = encodeURIComponent(this.profile.uniqueCode);
-    const platform = encodeURIComponent(PlatformUtil.getPlatform());
+    const platform = encodeURIComponent(this._device.getPlatform());
     return (
       `${backendBaseUrl()}/promo/${code}` +
       `?utm_source=Application&utm_medium=${platform}&utm_campaign=insider`
@@ -60,7 +62,7 @@ export class ReferralViewModel extends BaseViewModel {
 
   /** Hands the invitation message to the share sheet; a copy to the clipboard is confirmed. */
   async shareReferralCode(): Promise<void> {
-    const result = await ShareUtil.shareText(this.referralMessage());
+    const result = await this._share.shareText(this.referralMessage());
     const t = this._translator;
     if (result.kind === 'copied') this._toasts.success(t.translate('referral_link_copied'));
     if (result.kind === 'failed') this._toasts.failure(t.translate('share_failed'));

@@ -9,7 +9,6 @@ import { Product } from '../../models/Product';
 import { WalkingRoute } from '../../models/WalkingRoute';
 import { WalkingRoutesResponse } from '../../models/WalkingRoutesResponse';
 import { GoogleMapViewModel } from './GoogleMapViewModel';
-import { installPlatform } from '../../../installPlatform';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 /** A stop north of the last, or none where `located` says so. */
@@ -33,7 +32,6 @@ function route(...ids: number[]): WalkingRoute[] {
 
 async function mapOf(list: Content[], productExtra: Partial<Product> = {}) {
   const platform = fakePlatform();
-  installPlatform(platform);
   const { engine, api } = engineOverFakes({ platform });
   engine.setProduct(Object.assign(new Product(), { id: 5, name: 'Shiraz' }, productExtra));
   await engine.setContentList(list, []);

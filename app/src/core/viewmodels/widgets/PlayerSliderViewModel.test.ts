@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { Content } from '../../models/Content';
 import { PlayerSliderViewModel } from './PlayerSliderViewModel';
-import { installPlatform } from '../../../installPlatform';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
 
 function setUp() {
   const platform = fakePlatform();
-  installPlatform(platform);
   const { engine } = engineOverFakes({ platform: platform });
   const model = new PlayerSliderViewModel(engine);
   const announced = vi.fn();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
 import { fakeBackend, noNetwork } from '../../../../test/fakeBackend';
 import { contentJson, productJson } from '../../../../test/fixtures/catalogueJson';
-import { installPlatform } from '../../../installPlatform';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { configure } from '../../../settings';
 import { Content } from '../../models/Content';
@@ -21,7 +20,6 @@ const address = (id: number) => `https://backend.test/storage/t${id}`;
 async function setUp(options: { offline?: boolean; downloaded?: boolean } = {}) {
   configure({ baseUrl: 'https://backend.test' });
   const platform = fakePlatform();
-  installPlatform(platform);
   const backend = fakeBackend();
   const texts = { 101: VTT, 102: 'One.\n\nTwo.' };
   for (const [id, text] of Object.entries(texts)) {

@@ -3,6 +3,7 @@ import { settings } from '../../../settings';
 import { Utils } from '../../../lib/Utils';
 import { useLocalization } from '../../binding/LanguageScope';
 import styles from './AgreementSentence.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /** The privacy-policy page for the interface language, as an absolute address. */
 export function privacyPolicyUrl(languageCode: string): string {
@@ -12,6 +13,7 @@ export function privacyPolicyUrl(languageCode: string): string {
 
 /** "By signing in you accept the privacy policy…", the policy opening in the browser. */
 export function AgreementSentence(): VNode {
+  const utils = useService(Utils);
   const localization = useLocalization();
   const url = privacyPolicyUrl(localization.locale);
   return (
@@ -24,7 +26,7 @@ export function AgreementSentence(): VNode {
         rel="noopener noreferrer"
         onClick={(event) => {
           event.preventDefault();
-          void Utils.openWebSite(url);
+          void utils.openWebSite(url);
         }}
       >
         {localization.translate('privacy_policy_and_terms_of_service')}

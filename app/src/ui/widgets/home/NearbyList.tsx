@@ -27,9 +27,10 @@ export const NEARBY_LIST_MAX = 10;
 
 /** The home feed's row of attractions near the user. */
 export function NearbyList(props: NearbyListProps): VNode {
+  const location = useService(LocationUtil);
   const api = useService(Api);
   const localization = useLocalization();
-  const [model] = useState(() => new HomeNearbyViewModel(api, new LocationUtil()));
+  const [model] = useState(() => new HomeNearbyViewModel(api, location.another()));
 
   return (
     <BaseWidget

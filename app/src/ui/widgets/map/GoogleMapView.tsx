@@ -35,8 +35,9 @@ export function GoogleMapView(props: GoogleMapViewProps): VNode {
 }
 
 function TourMap(props: { engine: AudioPlayerService; guide: WalkerSource | null }): VNode {
+  const location = useService(LocationUtil);
   const api = useService(Api);
-  const [model] = useState(() => new GoogleMapViewModel(api, props.engine, new LocationUtil()));
+  const [model] = useState(() => new GoogleMapViewModel(api, props.engine, location.another()));
   const { guide } = props;
   useEffect(() => (guide !== null ? model.followWalker(guide) : undefined), [model, guide]);
   return (
@@ -54,6 +55,7 @@ function TourMap(props: { engine: AudioPlayerService; guide: WalkerSource | null
 /** The platform map, made once, with the model's markers, lines and position dot put on it. */
 function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
   const { model } = props;
+  const { maps } = useService(MapUtil);
   const localization = useLocalization();
   const element = useRef<HTMLDivElement>(null);
   const controller = useRef<MapController | null>(null);
@@ -70,7 +72,7 @@ function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
 
   useLayoutEffect(() => {
     let gone = false;
-    const made = MapUtil.maps.createMap(element.current!, {
+    const made = maps.createMap(element.current!, {
       camera: model.initialCamera(),
       showUserLocation: model.showLocateButton,
       language: language.current,
@@ -93,7 +95,7 @@ function MapCanvas(props: { model: GoogleMapViewModel }): VNode {
       controller.current?.dispose();
       controller.current = null;
     };
-  }, [model]);
+  }, [model, maps]);
 
   // Every redraw puts the model's state on the map; the map keeps what did not change.
   useLayoutEffect(() => {

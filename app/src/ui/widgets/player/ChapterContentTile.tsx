@@ -5,6 +5,7 @@ import { SizeConfig } from '../../../lib/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
 import { PlayerTimeline } from './PlayerTimeline';
 import styles from './PlayerList.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /** A content inside an open chapter: a smaller timeline, its picture and its title. */
 export function ChapterContentTile(props: {
@@ -14,7 +15,8 @@ export function ChapterContentTile(props: {
   current: boolean;
   onTap: () => void;
 }): VNode {
-  const width = SizeConfig.screenWidth;
+  const sizeConfig = useService(SizeConfig);
+  const width = sizeConfig.screenWidth;
   const pictureId = useId();
   return (
     <li class={styles.chapterContent}>

@@ -13,6 +13,9 @@ import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel'
 import { BaseWidget } from '../../binding/BaseWidget';
 import { PlayerList } from './PlayerList';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { ShareUtil } from '../../../lib/ShareUtil';
+import { DownloadManagers } from '../../../lib/DownloadManagers';
 
 /** Two chapters of two contents each: Gate (contents 0 and 1) and Hall (contents 2 and 3). */
 const tour = ProductResponse.fromJson(
@@ -30,7 +33,14 @@ async function showList() {
   app.backend.on('GET /comments', json(500, 'down'));
   const { platform, backend } = app;
   const { engine } = engineOverFakes({ platform: platform, api: backend.api });
-  const model = new PlayerViewModel(backend.api, app.registry.get(Pref), engine);
+  const model = new PlayerViewModel(
+    backend.api,
+    app.registry.get(Pref),
+    engine,
+    app.registry.get(PlatformUtil),
+    app.registry.get(ShareUtil),
+    app.registry.get(DownloadManagers).create(app.registry.get(Pref)),
+  );
   await engine.setContentList(tour.contents, tour.chapters);
   await engine.play(0);
   app.show();

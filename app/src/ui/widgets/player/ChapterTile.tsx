@@ -23,6 +23,7 @@ export function ChapterTile(props: {
   last: boolean;
   onPlay: (index: number) => void;
 }): VNode {
+  const sizeConfig = useService(SizeConfig);
   const analytics = useService(Analytics);
   const event = (name: string, title: string) =>
     void analytics.event(name, { name: title }).catch(() => undefined);
@@ -35,7 +36,7 @@ export function ChapterTile(props: {
   // opening keeps a chapter open after playback has left it.
   const [userOpen, setUserOpen] = useState(false);
   const open = (holdsCurrent || userOpen) && contents.length >= 2;
-  const width = SizeConfig.screenWidth;
+  const width = sizeConfig.screenWidth;
   const listId = `chapter-${firstIndex}`;
   const pictureId = useId();
 

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AuthenticationService } from '../../../core/services/AuthenticationService';
+import { Pref } from '../../../core/services/Pref';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { Analytics } from '../../../analytics/Analytics';
@@ -34,6 +35,7 @@ import { LazyScreens } from '../../router/LazyScreens';
  * float above.
  */
 export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
+  const device = useService(PlatformUtil);
   const analytics = useService(Analytics);
   const event = (name: string, parameters: Record<string, string | number> = {}) =>
     void analytics.event(name, parameters).catch(() => undefined);
@@ -45,7 +47,13 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
   const [askingToDelete, setAskingToDelete] = useState(false);
-  const [textShown, setTextShown] = useState(false);
+  const pref = useService(Pref);
+  // A visitor who reads the stops finds the text again at the next opening, and the next visit.
+  const [textShown, setTextShown] = useState(() => pref.getPlayerTextShown());
+  const toggleText = () => {
+    pref.setPlayerTextShown(!textShown);
+    setTextShown(!textShown);
+  };
   const textId = useId();
   const context = { translator: localization, toasts };
   const player = useRef<HTMLDivElement>(null);
@@ -99,7 +107,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
               name={name}
               onMinimize={props.onMinimize}
               textShown={textShown}
-              onToggleText={() => setTextShown(!textShown)}
+              onToggleText={toggleText}
               textId={textId}
             />
             {/* The text takes the map's place on a walk, the list's otherwise. */}
@@ -123,7 +131,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                 onComments={() => {
                   event('on_comments_clicked', {
                     product: name,
-                    platform: PlatformUtil.getPlatform(),
+                    platform: device.getPlatform(),
                   });
                   void appNavigator.push(
                     PageRoutes.materialPageRoute(() => <LazyScreens.CommentListView />),
@@ -134,12 +142,12 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
                   event('player_change_speed', {
                     name,
                     speed,
-                    platform: PlatformUtil.getPlatform(),
+                    platform: device.getPlatform(),
                   });
                 }}
                 onShare={() => {
                   void viewModel.shareProduct(context);
-                  event('share_attraction', { name, platform: PlatformUtil.getPlatform() });
+                  event('share_attraction', { name, platform: device.getPlatform() });
                 }}
                 onDownload={() =>
                   viewModel.downloadProduct({

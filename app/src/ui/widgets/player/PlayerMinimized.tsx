@@ -12,9 +12,10 @@ import styles from './PlayerMinimized.module.css';
 
 /** The 60-pixel bar: open the full player, the current title, a small seek bar, play/pause. */
 export function PlayerMinimized(props: { onOpen: () => void }): VNode {
+  const sizeConfig = useService(SizeConfig);
   const model = usePlayerViewModel();
   const localization = useLocalization();
-  const width = SizeConfig.screenWidth;
+  const width = sizeConfig.screenWidth;
   const toasts = useService(ToastService);
   const bar = useRef<HTMLDivElement>(null);
   // Messages stay above the bar and its play button. Measured from the panel's bottom edge,

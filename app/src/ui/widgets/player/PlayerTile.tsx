@@ -5,6 +5,7 @@ import { SizeConfig } from '../../../lib/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
 import { PlayerTimeline } from './PlayerTimeline';
 import styles from './PlayerList.module.css';
+import { useService } from '../../binding/ServiceProvider';
 
 /** One content of a product without chapters: the timeline and a card with title and picture. */
 export function PlayerTile(props: {
@@ -14,7 +15,8 @@ export function PlayerTile(props: {
   current: boolean;
   onTap: () => void;
 }): VNode {
-  const width = SizeConfig.screenWidth;
+  const sizeConfig = useService(SizeConfig);
+  const width = sizeConfig.screenWidth;
   const pictureId = useId();
   const { imageDescription } = props.content;
   return (

@@ -15,6 +15,8 @@ import type { FakeAudioPlayer } from '../../../platform/audio/FakeAudioPlayer';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { FULL_PLAYER_WAIT_MS, PlayerView } from './PlayerView';
 import { Analytics } from '../../../analytics/Analytics';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
 
 /** The player of the registry's engine: the fake platform's of the test. */
 let enginePlayer: FakeAudioPlayer | null = null;
@@ -44,6 +46,8 @@ async function panel() {
           currentContentIsOnDevice: () => true,
         } as ProductPlayback,
         registry.get(Analytics),
+        registry.get(PlatformUtil),
+        registry.get(IncomingLinkUtil),
       );
     },
   });

@@ -35,6 +35,7 @@ const SILENT_STATES: ReadonlySet<PlayerServiceState> = new Set([
  * the main screen's, so that a tab tap knows whether the player must shrink first.
  */
 export function PlayerView(): VNode {
+  const sizeConfig = useService(SizeConfig);
   const analytics = useService(Analytics);
   const main = useModel(MainViewModel);
   const engine = useService(AudioPlayerService);
@@ -133,7 +134,7 @@ export function PlayerView(): VNode {
   );
 
   const minimized = hidden || main.minimized;
-  const width = SizeConfig.screenWidth;
+  const width = sizeConfig.screenWidth;
 
   return (
     <section

@@ -4,12 +4,20 @@ import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { Pref } from '../../../core/services/Pref';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { useService } from '../../binding/ServiceProvider';
+import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { ShareUtil } from '../../../lib/ShareUtil';
+import { DownloadManagers } from '../../../lib/DownloadManagers';
 
 /** A player form's own view model over the registry's engine, made when the form is first shown. */
 export function usePlayerViewModel(): PlayerViewModel {
   const api = useService(Api);
   const pref = useService(Pref);
   const engine = useService(AudioPlayerService);
-  const [model] = useState(() => new PlayerViewModel(api, pref, engine));
+  const device = useService(PlatformUtil);
+  const share = useService(ShareUtil);
+  const downloads = useService(DownloadManagers);
+  const [model] = useState(
+    () => new PlayerViewModel(api, pref, engine, device, share, downloads.create(pref)),
+  );
   return model;
 }
