@@ -50,12 +50,15 @@ describe('reading a stop while it plays', () => {
       .locator('[data-cue]')
       .evaluateAll((cues) => cues.findIndex((cue) => cue.getAttribute('aria-current') === 'true'));
 
-  async function openText(page: Page, language: LanguageCode): Promise<void> {
+  async function openPlayer(page: Page, language: LanguageCode): Promise<void> {
     const { t, region, tour } = TOURS[language];
     await page.getByRole('region', { name: region }).getByRole('button', { name: tour }).click();
     await page.getByRole('button', { name: t.start_audio_tour }).click();
     await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
-    const toggle = panel(page).getByRole('button', { name: t.player_text });
+  }
+
+  async function switchToText(page: Page, language: LanguageCode): Promise<void> {
+    const toggle = panel(page).getByRole('button', { name: TOURS[language].t.player_text });
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
   }
@@ -72,7 +75,8 @@ describe('reading a stop while it plays', () => {
       await prepareContext(context, { language });
       const { page, errors } = await openSignedIn(context, journey.server);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await openText(page, language);
+      await openPlayer(page, language);
+      await switchToText(page, language);
 
       const list = panel(page).getByRole('list', { name: t.transcript_cues });
       for (const cue of cues) await list.getByRole('button', { name: cue }).waitFor();
@@ -121,7 +125,8 @@ describe('reading a stop while it plays', () => {
       await context.setOffline(true);
       await page.reload();
       await page.getByRole('tablist').waitFor();
-      await openText(page, language);
+      // The player opens on the text again, as the visitor left it.
+      await openPlayer(page, language);
       for (const cue of cues) await list.getByRole('button', { name: cue }).waitFor();
       await expect.poll(() => current(page)).toBeGreaterThanOrEqual(0);
       expect(errors).toEqual([]);

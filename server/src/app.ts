@@ -46,6 +46,8 @@ import { PhoneCodeService } from './services/PhoneCodeService.js';
 import { checkDataFolder, startupError, StorageHealth } from './services/StorageHealth.js';
 import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
+import { CatalogueAnswers } from './services/CatalogueAnswers.js';
+import { CatalogueAnswerThreads } from './services/CatalogueAnswerThreads.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { StoreRateLimiter } from './services/StoreRateLimiter.js';
@@ -157,6 +159,18 @@ export async function buildServer(
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
   const present = new Presenter(config.publicBaseUrl, config.mediaBaseUrl);
+  const answerSettings = {
+    publicBaseUrl: config.publicBaseUrl,
+    mediaBaseUrl: config.mediaBaseUrl,
+    searchLimit: config.searchLimit,
+    nearbyRadiusKm: config.nearbyRadiusKm,
+  };
+  // Where the store's reads take this process's time, searches and pages are made in threads.
+  const threadReads = store.threadReads();
+  const answers = threadReads
+    ? new CatalogueAnswerThreads(threadReads, answerSettings)
+    : new CatalogueAnswers(store.catalogue, answerSettings);
+  app.addHook('onClose', async () => answers.close());
   // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
   const limits =
     parts.rateLimits ??
@@ -183,6 +197,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store.catalogue, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    answers,
     limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
@@ -242,7 +257,14 @@ export async function buildServer(
   await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
   // A phone opened through a draft's preview link reads the draft; no one else does.
   const previews = previewTokens
-    ? new DraftPreviews(previewTokens, catalogueWriter, store.catalogue, present, now)
+    ? new DraftPreviews(
+        previewTokens,
+        catalogueWriter,
+        store.catalogue,
+        present,
+        answerSettings,
+        now,
+      )
     : null;
   if (previews) app.addHook('onClose', async () => previews.close());
   await catalogueRoutes(app, ctx, previews);

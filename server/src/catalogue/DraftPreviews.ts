@@ -9,6 +9,11 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../Clock.js';
 import { HttpError } from '../http/HttpError.js';
+import {
+  CatalogueAnswers,
+  type AnswerSettings,
+  type CatalogueAnswering,
+} from '../services/CatalogueAnswers.js';
 import { HomeFeed } from '../services/HomeFeed.js';
 import { KeptAnswers } from '../services/KeptAnswers.js';
 import type { Presenter } from '../services/Presenter.js';
@@ -27,6 +32,7 @@ export const PREVIEW_ENDED_HEADER = 'X-Korvel-Preview-Ended';
 /** What a preview request reads: the draft's catalogue, and answers kept for it alone. */
 export interface PreviewReads {
   catalogue: CatalogueReads;
+  answers: CatalogueAnswering;
   feed: HomeFeed;
   products: KeptAnswers;
   searches: KeptAnswers;
@@ -49,6 +55,7 @@ export class DraftPreviews {
     private readonly _writer: CatalogueWriter,
     private readonly _live: CatalogueReads,
     private readonly _present: Presenter,
+    private readonly _answerSettings: AnswerSettings,
     private readonly _now: Clock,
   ) {}
 
@@ -134,6 +141,7 @@ export class DraftPreviews {
         store,
         dir,
         catalogue,
+        answers: new CatalogueAnswers(catalogue, this._answerSettings),
         feed: new HomeFeed(dir, catalogue, this._present),
         products: new KeptAnswers(200),
         searches: new KeptAnswers(100),
@@ -147,6 +155,7 @@ export class DraftPreviews {
   }
 
   private async _drop(built: Built): Promise<void> {
+    await built.answers.close();
     await built.store.close();
     fs.rmSync(built.dir, { recursive: true, force: true });
   }

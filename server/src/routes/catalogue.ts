@@ -2,27 +2,25 @@
 // crew.ts). None needs a token; a signed-in visitor's opened products are remembered for the profile.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CatalogueReads, ProductRow } from '../store/Store.js';
+import type { CatalogueReads } from '../store/Store.js';
 import { previewReads, type DraftPreviews } from '../catalogue/DraftPreviews.js';
+import type { CatalogueAnswering } from '../services/CatalogueAnswers.js';
 import type { HomeFeed } from '../services/HomeFeed.js';
 import { Fields, MAX_ID, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
-import { KeptAnswers, keptBody, type KeptAnswer } from '../services/KeptAnswers.js';
+import {
+  KeptAnswers,
+  acceptedEncoding,
+  keptBody,
+  keptOf,
+  type KeptAnswer,
+} from '../services/KeptAnswers.js';
 import { queryWords } from '../services/SearchText.js';
 import { storageFault } from '../services/StorageHealth.js';
 import { originOf, type RouteContext } from './RouteContext.js';
 
 /** Product pages kept written; a few kilobytes each. */
 const PRODUCTS_KEPT = 2000;
-const EARTH_KM = 6371;
-
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.sqrt(a));
-}
 
 /**
  * A kept answer as JSON, compressed as the browser takes it: each encoding made once for the
@@ -38,6 +36,7 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnsw
 /** Where a request's catalogue answers come from. */
 interface Reads {
   catalogue: CatalogueReads;
+  answers: CatalogueAnswering;
   feed: HomeFeed;
   products: KeptAnswers;
   searches: KeptAnswers;
@@ -50,7 +49,7 @@ export async function catalogueRoutes(
   app: FastifyInstance,
   ctx: Pick<
     RouteContext,
-    'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'tokens'
+    'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'answers' | 'tokens'
   >,
   previews: DraftPreviews | null = null,
 ): Promise<void> {
@@ -69,6 +68,7 @@ export async function catalogueRoutes(
   const products = new KeptAnswers(PRODUCTS_KEPT);
   const live: Reads = {
     catalogue: ctx.catalogue,
+    answers: ctx.answers,
     feed: ctx.feed,
     products,
     searches,
@@ -85,6 +85,7 @@ export async function catalogueRoutes(
     if (!draft) return live;
     return {
       catalogue: draft.catalogue,
+      answers: draft.answers,
       feed: draft.feed,
       products: draft.products,
       searches: draft.searches,
@@ -114,47 +115,12 @@ export async function catalogueRoutes(
     return r.feed.build(languageId);
   });
 
-  /** A product's page: the same for every visitor, so it is kept written per catalogue revision. */
-  async function productPage(catalogue: CatalogueReads, id: number): Promise<object | null> {
-    const product = await catalogue.product(id);
-    if (!product) return null;
-    const [contents, chapters, subs, parents, routes] = await Promise.all([
-      catalogue.contents(id),
-      catalogue.chapters(id),
-      catalogue.subProducts(id),
-      catalogue.parentProducts(id),
-      product.isWalkingTour ? catalogue.walkingRoutes(id) : Promise.resolve([]),
-    ]);
-    return {
-      data: {
-        product: present.product(product, {
-          sub_products: subs.map((p) => present.product(p)),
-          parent_products: parents.map((p) => present.product(p)),
-          sub_products_brief: subs.map((p) => ({
-            id: p.id,
-            parent_product_id: id,
-            sub_product_id: p.id,
-          })),
-          parent_products_brief: parents.map((p) => ({
-            id: p.id,
-            parent_product_id: p.id,
-            sub_product_id: id,
-          })),
-          ...(product.isWalkingTour
-            ? { walking_routes: routes.map((r) => present.routePoint(r)) }
-            : {}),
-        }),
-        contents: contents.map((c) => present.content(c)),
-        chapters: chapters.map((c) => present.chapter(c)),
-      },
-    };
-  }
-
   app.get('/api/product', async (request, reply) => {
     const r = await readsOf(request, reply);
     const id = Fields.of(request.query).id('productId');
-    const page = await r.products.answer(await r.revision(), String(id), () =>
-      productPage(r.catalogue, id),
+    // The same for every visitor, so it is kept written per catalogue revision.
+    const page = await r.products.answerWritten(await r.revision(), String(id), () =>
+      r.answers.written({ product: id }, acceptedEncoding(request.headers['accept-encoding'])),
     );
     if (!page) throw notFound('The tour');
     // A draft's tour is not one the visitor opened: it may not exist for anyone else.
@@ -175,11 +141,6 @@ export async function catalogueRoutes(
     return sendKept(request, reply, page);
   });
 
-  const searchAnswer = (products: ProductRow[], limit: number) => ({
-    data: { products: products.map((p) => present.product(p)) },
-    ...present.paging(1, limit, products.length),
-  });
-
   app.post('/api/search', async (request, reply) => {
     const r = await readsOf(request, reply);
     const body = Fields.of(request.body);
@@ -189,33 +150,18 @@ export async function catalogueRoutes(
     body.int('categoryId', { fallback: 0 });
     const lat = body.optReal('latitude', -90, 90);
     const lng = lat === null ? null : body.optReal('longitude', -180, 180);
-    const limit = ctx.config.searchLimit;
     const words = queryWords(text);
-    if (lat !== null && lng !== null) {
-      const radius = ctx.config.nearbyRadiusKm;
-      const dLat = radius / 111.32;
-      const lngScale = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
-      const dLng = radius / (111.32 * lngScale);
-      const near = await r.catalogue.search({
-        words,
-        cityId,
-        languageId,
-        box: { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng },
-        near: { lat, lng, lngScale },
-        limit,
-      });
-      const products = near
-        .map((p) => ({ p, d: distanceKm(lat, lng, p.lat!, p.lng!) }))
-        .filter((x) => x.d <= radius)
-        .sort((a, b) => a.d - b.d)
-        .slice(0, limit)
-        .map((x) => x.p);
-      return searchAnswer(products, limit);
-    }
-    const key = JSON.stringify([words, cityId, languageId, limit]);
-    const answer = await r.searches.answer(await r.revision(), key, async () =>
-      searchAnswer(await r.catalogue.search({ words, cityId, languageId, limit }), limit),
-    );
+    const position = lat !== null && lng !== null ? { lat, lng } : null;
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const ask = { words, cityId, languageId, position };
+    // Answers near a position are as many as the positions: never kept.
+    const answer = position
+      ? keptOf((await r.answers.written({ search: ask }, encoding))!)
+      : await r.searches.answerWritten(
+          await r.revision(),
+          JSON.stringify([words, cityId, languageId]),
+          () => r.answers.written({ search: ask }, encoding),
+        );
     return sendKept(request, reply, answer!);
   });
 
