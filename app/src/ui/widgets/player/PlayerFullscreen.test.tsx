@@ -15,9 +15,9 @@ import { PlayerFullscreen } from './PlayerFullscreen';
 import { PlayerSlider } from './PlayerSlider';
 import { PlayerTransportRow } from './PlayerTransportRow';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { ShareUtil } from '../../../lib/ShareUtil';
-import { DownloadManagers } from '../../../lib/DownloadManagers';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { ShareUtil } from '../../../utils/ShareUtil';
+import { DownloadManagers } from '../../../utils/DownloadManagers';
 
 /** An engine of its own over a fake player whose contents last `durationMs`. */
 async function engineWith(durationMs: number) {
