@@ -22,13 +22,29 @@ const browserAdapters = {
 const upward = [
   {
     group: ['**/ui/**'],
-    message: 'core/, lib/, i18n/ and analytics/ do not depend on the screens.',
+    message: 'core/, lib/, utils/, i18n/ and analytics/ do not depend on the screens.',
   },
   {
     group: ['preact', 'preact/**', '@testing-library/preact'],
     message: 'Services and view models are plain classes; the UI binds to them in ui/.',
   },
 ];
+// lib/ holds the primitives that platform/ and core/models/ build on (streams, the JSON reader,
+// the clock...): it takes nothing of core/, i18n/, analytics/, utils/ or the screens, so that the
+// bottom layers never reach up through it.
+const aboveLib = {
+  group: ['core', 'ui', 'i18n', 'analytics', 'utils']
+    .map((dir) => `../${dir}/**`)
+    .concat(['providerSetup', 'MyApp', 'main'].map((name) => `../${name}`)),
+  message: 'lib/ holds primitives: it takes nothing of core, i18n or the layers above them.',
+};
+// utils/ holds the app's services over platform services and core's (the share sheet, the QR
+// scanner, the downloads...), for view models and screens; core's records and services sit under
+// it and never import it.
+const aboveCoreServices = {
+  group: ['**/utils/**'],
+  message: 'core/models and core/services sit under utils/; hand the service in instead.',
+};
 // platform/ sits under everything else: of the app's own code it takes only lib/ (and the
 // settings), so an adapter can be moved or faked without the layers above it.
 const abovePlatform = (up) => ({
@@ -175,6 +191,7 @@ export default tseslint.config(
       'app/src/platform/browserPlatform.ts',
       'app/src/core/**',
       'app/src/lib/**',
+      'app/src/utils/**',
       'app/src/i18n/**',
       'app/src/analytics/**',
     ],
@@ -187,6 +204,25 @@ export default tseslint.config(
       'app/src/i18n/**/*.{ts,tsx}',
       'app/src/analytics/**/*.{ts,tsx}',
     ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserAdapters, ...upward] }] },
+  },
+  {
+    files: ['app/src/lib/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [browserAdapters, ...upward, aboveLib] }],
+    },
+  },
+  {
+    files: ['app/src/core/{models,services}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [browserAdapters, ...upward, aboveCoreServices] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/utils/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [browserAdapters, ...upward] }] },
   },
   {

@@ -4,9 +4,9 @@
 import { browserIncomingLinks } from '../src/platform/browserPlatform';
 import { BrowserImagePicker } from '../src/platform/image-picker/BrowserImagePicker';
 import { BrowserShare } from '../src/platform/share/BrowserShare';
-import { ImagePickerUtil } from '../src/lib/ImagePickerUtil';
-import { IncomingLinkUtil } from '../src/lib/IncomingLinkUtil';
-import { ShareUtil } from '../src/lib/ShareUtil';
+import { ImagePickerUtil } from '../src/utils/ImagePickerUtil';
+import { IncomingLinkUtil } from '../src/utils/IncomingLinkUtil';
+import { ShareUtil } from '../src/utils/ShareUtil';
 import { harnessPlatform } from './harnessPlatform';
 
 export interface TestPageResults {

@@ -19,7 +19,7 @@ import { mediaNotificationService, startAudioService } from '../src/core/service
 import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
 import type { PlayerServiceState } from '../src/core/services/PlayerServiceState';
 import { Pref } from '../src/core/services/Pref';
-import { DownloadManagerUtil } from '../src/lib/DownloadManagerUtil';
+import { DownloadManagerUtil } from '../src/utils/DownloadManagerUtil';
 import { harnessPlatform } from './harnessPlatform';
 
 const platform = harnessPlatform({

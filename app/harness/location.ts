@@ -1,7 +1,7 @@
 // The location service and the app's LocationUtil over it, for the browser tests.
 
 import { BrowserLocationService } from '../src/platform/location/BrowserLocationService';
-import { LocationUtil } from '../src/lib/LocationUtil';
+import { LocationUtil } from '../src/utils/LocationUtil';
 import { harnessPlatform } from './harnessPlatform';
 
 const { location: service } = harnessPlatform({ location: new BrowserLocationService() });

@@ -2,7 +2,7 @@
 
 import { BrowserMapService } from '../src/platform/maps/BrowserMapService';
 import type { MapController } from '../src/platform/maps/MapService';
-import { MapUtil } from '../src/lib/MapUtil';
+import { MapUtil } from '../src/utils/MapUtil';
 import { harnessPlatform } from './harnessPlatform';
 
 // "?style=" gives the map a style address of its own, to show what a style that fails to load does;

@@ -2,7 +2,7 @@
 
 import { ScannerError } from '../src/platform/barcode-scanner/BarcodeScanner';
 import { BrowserBarcodeScanner } from '../src/platform/barcode-scanner/BrowserBarcodeScanner';
-import { QrCodeUtil } from '../src/lib/QrCodeUtil';
+import { QrCodeUtil } from '../src/utils/QrCodeUtil';
 import { harnessPlatform } from './harnessPlatform';
 
 const platform = harnessPlatform({ barcodeScanner: new BrowserBarcodeScanner() });

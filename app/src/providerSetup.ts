@@ -11,6 +11,7 @@ import { mediaNotificationService } from './core/services/backgroundAudio';
 import { OfflineLibrary } from './core/services/OfflineLibrary';
 import { PlaybackMemory } from './core/services/PlaybackMemory';
 import { Pref } from './core/services/Pref';
+import { PreviewSession } from './core/services/PreviewSession';
 import { ProductPlayback } from './core/services/ProductPlayback';
 import { StoredHomeFeed } from './core/services/StoredHomeFeed';
 import {
@@ -28,18 +29,18 @@ import { Analytics } from './analytics/Analytics';
 import { AppLanguage } from './i18n/AppLanguage';
 import { AppLocalizationsDelegate } from './i18n/AppLocalizationsDelegate';
 import { Clock, systemClock } from './lib/Clock';
-import { DownloadCompleteness } from './lib/DownloadCompleteness';
-import { DownloadManagers } from './lib/DownloadManagers';
-import { GoogleSignInClient, GoogleSignInUtil } from './lib/GoogleSignInUtil';
-import { ImagePickerUtil } from './lib/ImagePickerUtil';
-import { IncomingLinkUtil } from './lib/IncomingLinkUtil';
-import { LocationUtil } from './lib/LocationUtil';
-import { MapUtil } from './lib/MapUtil';
-import { PlatformUtil } from './lib/PlatformUtil';
-import { QrCodeUtil } from './lib/QrCodeUtil';
-import { ShareUtil } from './lib/ShareUtil';
-import { SizeConfig } from './lib/SizeConfig';
-import { Utils } from './lib/Utils';
+import { DownloadCompleteness } from './core/services/DownloadCompleteness';
+import { DownloadManagers } from './utils/DownloadManagers';
+import { GoogleSignInClient, GoogleSignInUtil } from './utils/GoogleSignInUtil';
+import { ImagePickerUtil } from './utils/ImagePickerUtil';
+import { IncomingLinkUtil } from './utils/IncomingLinkUtil';
+import { LocationUtil } from './utils/LocationUtil';
+import { MapUtil } from './utils/MapUtil';
+import { PlatformUtil } from './utils/PlatformUtil';
+import { QrCodeUtil } from './utils/QrCodeUtil';
+import { ShareUtil } from './utils/ShareUtil';
+import { SizeConfig } from './utils/SizeConfig';
+import { Utils } from './utils/Utils';
 
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [
@@ -69,6 +70,10 @@ export function independentServices(platform: Platform): ServiceEntry[] {
 
 export function dependentServices(platform: Platform): ServiceEntry[] {
   return [
+    // First, so that a preview's token goes with every request from the first.
+    dependent(PreviewSession, [Api], (api) => new PreviewSession(api.client, platform.preview), {
+      built: 'eager',
+    }),
     dependent(
       AudioPlayerService,
       [Api, Analytics],

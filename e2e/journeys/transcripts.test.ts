@@ -50,12 +50,15 @@ describe('reading a stop while it plays', () => {
       .locator('[data-cue]')
       .evaluateAll((cues) => cues.findIndex((cue) => cue.getAttribute('aria-current') === 'true'));
 
-  async function openText(page: Page, language: LanguageCode): Promise<void> {
+  async function openPlayer(page: Page, language: LanguageCode): Promise<void> {
     const { t, region, tour } = TOURS[language];
     await page.getByRole('region', { name: region }).getByRole('button', { name: tour }).click();
     await page.getByRole('button', { name: t.start_audio_tour }).click();
     await expect.poll(() => panel(page).getAttribute('data-form')).toBe('full');
-    const toggle = panel(page).getByRole('button', { name: t.player_text });
+  }
+
+  async function switchToText(page: Page, language: LanguageCode): Promise<void> {
+    const toggle = panel(page).getByRole('button', { name: TOURS[language].t.player_text });
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
   }
@@ -72,7 +75,8 @@ describe('reading a stop while it plays', () => {
       await prepareContext(context, { language });
       const { page, errors } = await openSignedIn(context, journey.server);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await openText(page, language);
+      await openPlayer(page, language);
+      await switchToText(page, language);
 
       const list = panel(page).getByRole('list', { name: t.transcript_cues });
       for (const cue of cues) await list.getByRole('button', { name: cue }).waitFor();
@@ -87,16 +91,30 @@ describe('reading a stop while it plays', () => {
       await expect.poll(() => current(page), { timeout: 15_000 }).toBe(1);
       expect(await position(page, language)).toBeGreaterThanOrEqual(SECOND_CUE_MS[language] - 300);
 
-      // A tap on the later sentence moves the audio to it.
+      // A tap (or Enter) on the later sentence moves the audio to it.
       await panel(page).getByRole('button', { name: t.player_rewind }).click();
       await expect.poll(() => current(page)).toBe(0);
-      await list.getByRole('button', { name: cues[1] }).click();
+      const later = list.getByRole('button', { name: cues[1] });
+      if (language === 'fa') await later.click();
+      else {
+        // By keyboard: moving the focus to it, then Enter.
+        await later.focus();
+        await page.keyboard.press('Enter');
+      }
       await expect.poll(() => current(page)).toBe(1);
       await expect
         .poll(() => position(page, language))
         .toBeGreaterThanOrEqual(SECOND_CUE_MS[language] - 300);
 
+      // The visitor's own scrolling stops the following until they ask for it again.
+      await list.hover();
+      await page.mouse.wheel(0, 120);
+      const follow = panel(page).getByRole('button', { name: t.transcript_follow });
+      await follow.waitFor();
+
       const results = await new AxeBuilder({ page }).analyze();
+      await follow.click();
+      await follow.waitFor({ state: 'detached' });
       const grave = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
@@ -107,7 +125,8 @@ describe('reading a stop while it plays', () => {
       await context.setOffline(true);
       await page.reload();
       await page.getByRole('tablist').waitFor();
-      await openText(page, language);
+      // The player opens on the text again, as the visitor left it.
+      await openPlayer(page, language);
       for (const cue of cues) await list.getByRole('button', { name: cue }).waitFor();
       await expect.poll(() => current(page)).toBeGreaterThanOrEqual(0);
       expect(errors).toEqual([]);

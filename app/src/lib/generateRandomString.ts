@@ -1,4 +1,8 @@
-import type { RandomSource } from '../platform/random/RandomSource';
+/** Where the random bytes come from: the platform's random source is one. */
+export interface RandomBytes {
+  /** Fills the array with random bytes and returns it. */
+  fill(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
+}
 
 /** The install code's alphabet: 62 letters and digits. */
 export const RANDOM_STRING_ALPHABET =
@@ -11,7 +15,7 @@ export const RANDOM_STRING_ALPHABET =
  */
 export function generateRandomString(
   length: number,
-  random: RandomSource,
+  random: RandomBytes,
   alphabet: string = RANDOM_STRING_ALPHABET,
 ): string {
   if (alphabet.length === 0 || alphabet.length > 256) {

@@ -1,5 +1,5 @@
 import { AppColors } from '../core/constants/AppColors';
-import { APP_COLUMN_MAX_WIDTH } from '../lib/SizeConfig';
+import { APP_COLUMN_MAX_WIDTH } from '../utils/SizeConfig';
 
 /** The theme as CSS custom properties on the document, read by every stylesheet. */
 export const themeVariables: Record<string, string> = {

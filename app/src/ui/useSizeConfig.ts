@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { SizeConfig } from '../lib/SizeConfig';
+import { SizeConfig } from '../utils/SizeConfig';
 import { useService } from './binding/ServiceProvider';
 
 /**

@@ -139,10 +139,7 @@ const EXTENSION_FORMATS: Record<string, string> = { jpg: 'jpeg', jpeg: 'jpeg', m
 export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
   const byStored = new Map(s.files.map((f) => [f.stored, f]));
   const names = new Map<string, string>();
-  const media = (
-    recordPath: string,
-    kind: MediaFile['kind'] = 'picture',
-  ): MediaFile | null => {
+  const media = (recordPath: string, kind: MediaFile['kind'] = 'picture'): MediaFile | null => {
     if (!recordPath) return null;
     const stored = `${kind === 'audio' ? 'media' : 'storage'}/${recordPath}`;
     const known = byStored.get(stored);

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyDemo, readManifest, tempDir, writeManifest } from '../../test/catalogueFolders.js';
 import { testDatabase } from '../../test/testDatabase.js';
+import { systemClock } from '../Clock.js';
+import { OperatorAccounts } from '../services/OperatorAccounts.js';
 import { PostgresStore } from '../store/PostgresStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
 import { main } from './catalogueCli.js';
@@ -174,5 +176,34 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     out = [];
     expect(await main(['export', exported(), '--draft'])).toBe(1);
     expect(out).toEqual(['There is no draft to export: import a folder first.']);
+  });
+
+  it('prints an invitation link for an owner, recorded as done from the command line', async () => {
+    await expect(main(['invite', 'not-an-address'])).rejects.toThrow('is not an e-mail address');
+    await expect(main(['invite', 'a@museum.example', '--role', 'boss'])).rejects.toThrow(
+      '--role is owner, editor or viewer.',
+    );
+    await expect(main(['invite', 'a@museum.example'])).rejects.toThrow('PUBLIC_BASE_URL');
+    process.env.PUBLIC_BASE_URL = 'https://tours.example';
+    expect(await main(['invite', 'Owner@Museum.example'])).toBe(0);
+    const token = /^https:\/\/tours\.example\/operator\/invitation\?token=([\w-]{43})$/.exec(
+      out[0],
+    )?.[1];
+    expect(token, out[0]).toBeDefined();
+    const store = process.env.DATABASE_URL
+      ? await PostgresStore.open(process.env.DATABASE_URL)
+      : new SqliteStore(path.join(process.env.DATA_DIR!, 'korvel.db'));
+    try {
+      const invitation = await new OperatorAccounts(store.operators, systemClock).invitation(
+        token!,
+      );
+      expect(invitation).toMatchObject({ email: 'owner@museum.example', role: 'owner' });
+      const { rows } = await store.operators.history(0, 10);
+      expect(rows.map((r) => [r.who, r.action, r.detail])).toEqual([
+        ['command line', 'invited', 'owner@museum.example (owner)'],
+      ]);
+    } finally {
+      await store.close();
+    }
   });
 });

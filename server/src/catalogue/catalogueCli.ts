@@ -8,7 +8,9 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { systemClock } from '../Clock.js';
 import { databaseUrl, dataDirOf } from '../config.js';
+import { OperatorAccounts, operatorEmail } from '../services/OperatorAccounts.js';
 import { OperatorHistory } from '../services/OperatorHistory.js';
+import { isOperatorRole } from '../store/OperatorStore.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { PostgresStore } from '../store/PostgresStore.js';
 import { SqliteStore } from '../store/SqliteStore.js';
@@ -103,6 +105,10 @@ Verbs:
                                      (on PATH, or CHROMIUM_PATH); the codes link to
                                      --base-url, else PUBLIC_BASE_URL
       --also <language>              each label also carries the title in that language
+  invite <e-mail> [--role owner|editor|viewer] [--base-url <url>]
+                                     print a link that makes (or resets the password of) an
+                                     operator account, owner unless --role says otherwise; for
+                                     an owner who lost the password, with the shell's rights
   help, --help                       this text
 
 The database is the server's: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR
@@ -115,6 +121,17 @@ Exit status: 0 done, 1 problems found (each printed as "file: path.to.key: what 
 warnings as "warning: file: path.to.key: …"), 2 wrong use of the command.`;
 
 class UsageError extends Error {}
+
+/** The server's public origin, from --base-url or PUBLIC_BASE_URL, for the links printed. */
+function publicBase(given: string | undefined): string {
+  const baseUrl = (given ?? process.env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(baseUrl)) {
+    throw new UsageError(
+      'The links need the public address of the server: set PUBLIC_BASE_URL or give --base-url.',
+    );
+  }
+  return baseUrl;
+}
 
 /** Paths are the operator's, relative to where they ran npm. */
 function resolvePath(p: string): string {
@@ -283,6 +300,7 @@ export async function main(argv: string[]): Promise<number> {
       out: { type: 'string' },
       'base-url': { type: 'string' },
       also: { type: 'string' },
+      role: { type: 'string' },
     },
   });
   const [verb, target, ...rest] = positionals;
@@ -295,7 +313,13 @@ export async function main(argv: string[]): Promise<number> {
   if (alone && target) throw new UsageError(`Unexpected arguments: ${target}`);
   if (!target && !alone) {
     const needs =
-      verb === 'codes' ? 'a product key' : verb === 'rollback' ? 'a version' : 'a folder';
+      verb === 'codes'
+        ? 'a product key'
+        : verb === 'rollback'
+          ? 'a version'
+          : verb === 'invite'
+            ? 'an e-mail'
+            : 'a folder';
     throw new UsageError(`${verb} needs ${needs}.`);
   }
 
@@ -479,16 +503,38 @@ export async function main(argv: string[]): Promise<number> {
     }
     case 'codes': {
       if (!values.out) throw new UsageError('codes needs --out <file.pdf>.');
-      const baseUrl = (values['base-url'] ?? process.env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
-      if (!/^https?:\/\/[^/]+/.test(baseUrl)) {
-        throw new UsageError(
-          'The codes need the public address of the server: set PUBLIC_BASE_URL or give --base-url.',
-        );
-      }
+      const baseUrl = publicBase(values['base-url']);
       const out = resolvePath(values.out);
       await codes(target, out, baseUrl, values.also?.trim() || null);
       console.log(`Wrote ${values.out}.`);
       return 0;
+    }
+    case 'invite': {
+      const email = operatorEmail(target);
+      if (!email) throw new UsageError(`${target} is not an e-mail address.`);
+      const role = values.role ?? 'owner';
+      if (!isOperatorRole(role)) throw new UsageError('--role is owner, editor or viewer.');
+      const baseUrl = publicBase(values['base-url']);
+      const { store } = await openDatabase();
+      try {
+        const invitation = await new OperatorAccounts(store.operators, systemClock).invite(
+          email,
+          role,
+          'command line',
+        );
+        await new OperatorHistory(store.operators, systemClock).record(
+          'invited',
+          'command line',
+          `${email} (${role})`,
+        );
+        console.log(`${baseUrl}/operator/invitation?token=${invitation.token}`);
+        console.log(
+          `The link makes ${email} an operator (${role}) once, until ${new Date(invitation.expiresAt).toISOString()}.`,
+        );
+        return 0;
+      } finally {
+        await store.close();
+      }
     }
     default:
       throw new UsageError(`Unknown verb ${verb}: see --help.`);

@@ -227,7 +227,7 @@ export async function operatorAccountsPage(app: FastifyInstance, ctx: RouteConte
       }
       const by = operatorOf(request)!;
       const existing = (await ctx.operators.accounts()).some((a) => a.email === email);
-      const { token, expiresAt } = await ctx.operators.invite(email, role, by);
+      const { token, expiresAt } = await ctx.operators.invite(email, role, by.email);
       await ctx.history.record('invited', by, `${email} (${role})`);
       const url = `${originOf(ctx, request)}/operator/invitation?token=${token}`;
       return page(request, reply, 200, { link: { url, email, role, expiresAt, existing } });

@@ -168,12 +168,12 @@ export function formField(field: {
 
 /** The two fields of a new password. */
 function newPasswordFields(
-  t: OperatorLocale['t'],
+  { t, number }: OperatorLocale,
   problem?: { field: 'password' | 'again'; text: string },
 ): SafeHtml {
   return html`${formField({
     id: 'password',
-    label: t('operator.password.new', { min: PASSWORD_LENGTH.min }),
+    label: t('operator.password.new', { min: number(PASSWORD_LENGTH.min) }),
     type: 'password',
     autocomplete: 'new-password',
     minlength: PASSWORD_LENGTH.min,
@@ -193,16 +193,22 @@ function newPasswordFields(
 
 /** What is wrong with a new password and its repetition, as a problem of one field; or null. */
 function newPasswordProblem(
-  t: OperatorLocale['t'],
+  { t, number }: OperatorLocale,
   password: string,
   again: string,
 ): { field: 'password' | 'again'; text: string } | null {
   const problem = passwordProblem(password);
   if (problem === 'short') {
-    return { field: 'password', text: t('operator.password.short', { min: PASSWORD_LENGTH.min }) };
+    return {
+      field: 'password',
+      text: t('operator.password.short', { min: number(PASSWORD_LENGTH.min) }),
+    };
   }
   if (problem === 'long') {
-    return { field: 'password', text: t('operator.password.long', { max: PASSWORD_LENGTH.max }) };
+    return {
+      field: 'password',
+      text: t('operator.password.long', { max: number(PASSWORD_LENGTH.max) }),
+    };
   }
   return password === again ? null : { field: 'again', text: t('operator.password.differ') };
 }
@@ -252,7 +258,8 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
     }
 
     const signInPage = async (request: FastifyRequest, next: string, p: SignInProblems = {}) => {
-      const { t } = operatorLocale(request);
+      const locale = operatorLocale(request);
+      const { t } = locale;
       const ownerForm =
         config.operatorToken !== '' && (await ctx.operators.needsOwner())
           ? html`<section aria-labelledby="owner-title">
@@ -276,7 +283,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
                   problem: p.owner?.field === 'email' ? p.owner.text : undefined,
                 })}
                 ${newPasswordFields(
-                  t,
+                  locale,
                   p.owner?.field === 'password' || p.owner?.field === 'again'
                     ? { field: p.owner.field, text: p.owner.text }
                     : undefined,
@@ -363,7 +370,8 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
     scope.post('/operator/first-owner', { preHandler: exists }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const next = safeNext(body.next);
-      const { t } = operatorLocale(request);
+      const locale = operatorLocale(request);
+      const { t } = locale;
       reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
       const given = text(body.email).trim();
       const refuse = (status: number, owner: NonNullable<SignInProblems['owner']>) =>
@@ -381,7 +389,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       }
       const email = operatorEmail(given);
       if (!email) return refuse(422, { field: 'email', text: t('operator.email.invalid') });
-      const problem = newPasswordProblem(t, text(body.password), text(body.again));
+      const problem = newPasswordProblem(locale, text(body.password), text(body.again));
       if (problem) return refuse(422, problem);
       const signedIn = await ctx.operators.createOwner(email, text(body.password));
       if (!signedIn) {
@@ -399,7 +407,8 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       token: string,
       problem?: { field: 'password' | 'again'; text: string },
     ) => {
-      const { t } = operatorLocale(request);
+      const locale = operatorLocale(request);
+      const { t } = locale;
       reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
       const invitation = /^[A-Za-z0-9_-]{43}$/.test(token)
         ? await ctx.operators.invitation(token)
@@ -433,7 +442,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
                 hidden
                 readonly
               />
-              ${newPasswordFields(t, problem)}
+              ${newPasswordFields(locale, problem)}
               <p><button type="submit">${t('operator.invitation.submit')}</button></p>
             </form>`,
         }),
@@ -447,8 +456,8 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
     scope.post('/operator/invitation', { preHandler: exists }, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const token = text(body.token);
-      const { t } = operatorLocale(request);
-      const problem = newPasswordProblem(t, text(body.password), text(body.again));
+      const locale = operatorLocale(request);
+      const problem = newPasswordProblem(locale, text(body.password), text(body.again));
       if (problem) return invitationPage(request, reply, token, problem);
       const signedIn = /^[A-Za-z0-9_-]{43}$/.test(token)
         ? await ctx.operators.accept(token, text(body.password))

@@ -65,7 +65,13 @@ export async function operatorHistoryPage(app: FastifyInstance, ctx: RouteContex
         ${
           rows.length === 0
             ? html`<p>${t('operator.history.none')}</p>`
-            : html`<div class="scroll">
+            : // Its cells hold no link: the region itself takes the focus, so keys can scroll it.
+              html`<div
+                  class="scroll"
+                  tabindex="0"
+                  role="region"
+                  aria-label="${t('operator.history')}"
+                >
                   <table>
                     <thead>
                       <tr>

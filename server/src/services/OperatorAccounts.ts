@@ -102,7 +102,8 @@ export class OperatorAccounts {
   async invite(
     email: string,
     role: OperatorRole,
-    by: OperatorAccountRow,
+    /** The owner's e-mail, or "command line". */
+    invitedBy: string,
   ): Promise<{ token: string; expiresAt: number }> {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this._now();
@@ -111,7 +112,7 @@ export class OperatorAccounts {
       tokenHash: sha256(token),
       email,
       role,
-      invitedBy: by.email,
+      invitedBy,
       createdAt: now,
       expiresAt,
     });

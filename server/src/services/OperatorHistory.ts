@@ -60,8 +60,10 @@ export class OperatorHistory {
   /** The whole history as CSV, newest first, with a header row; times in UTC. */
   async csv(): Promise<string> {
     const lines = ['time,who,action,detail'];
-    for (let offset = 0; ; offset += EXPORT_PAGE) {
-      const { rows } = await this._store.history(offset, EXPORT_PAGE);
+    // Read on from the last row taken, so a record added meanwhile neither repeats nor hides one.
+    for (let after: OperatorHistoryRow | null = null; ;) {
+      const rows = await this._store.historyAfter(after, EXPORT_PAGE);
+      after = rows.at(-1) ?? null;
       for (const r of rows) {
         lines.push(
           [new Date(r.at).toISOString(), r.who, r.action, r.detail].map(csvField).join(','),

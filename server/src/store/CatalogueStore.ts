@@ -16,7 +16,7 @@ import type {
 } from './Store.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
 import { distance, filtered, nearOrAll, type Places } from './productConditions.js';
-import { catalogueFields, type Tables } from './Tables.js';
+import { catalogueFields, fieldsOfRow, HOME_ITEM, type Tables } from './Tables.js';
 
 type ProductJoined = Selectable<Tables['products']> & {
   language_name: string | null;
@@ -421,13 +421,10 @@ export class CatalogueStore {
       out.push({
         kind: s.kind,
         title: s.title,
-        items: items.map((i) => ({
-          title: i.title,
-          image: i.image,
-          imageDescription: i.image_description,
-          url: i.url,
-          product: i.product_id === null ? null : (byId.get(i.product_id) ?? null),
-        })),
+        items: items.map((i) => {
+          const { productId, ...fields } = fieldsOfRow(HOME_ITEM, i);
+          return { ...fields, product: productId === null ? null : (byId.get(productId) ?? null) };
+        }),
       });
     }
     return out;

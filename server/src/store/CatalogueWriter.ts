@@ -3,7 +3,7 @@
 // across imports, so what refers to them (comments, likes, users' tours, printed codes, downloads
 // on phones) stays attached. Another database implements the same interface beside SQLite's.
 
-import type { CatalogueFields, CatalogueKind } from './Tables.js';
+import type { CatalogueFields, CatalogueKind, HomeItemFields } from './Tables.js';
 
 export type Change = 'added' | 'changed' | 'unchanged';
 
@@ -39,13 +39,7 @@ export type ChapterRecord = Keyed & CatalogueFields<'chapters'> & { contentIds: 
 export interface HomeSectionRecord {
   kind: 'banners' | 'category' | 'nearby' | 'ad';
   title: string;
-  items: {
-    title: string;
-    image: string;
-    imageDescription: string;
-    url: string | null;
-    productId: number | null;
-  }[];
+  items: HomeItemFields[];
 }
 
 export interface KindRecords {

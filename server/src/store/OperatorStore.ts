@@ -89,4 +89,9 @@ export interface OperatorStore {
   addHistory(row: NewOperatorHistoryRow): Promise<void>;
   /** The history, the newest first. */
   history(offset: number, limit: number): Promise<Page<OperatorHistoryRow>>;
+  /** Up to `limit` rows older than `after` (the last row of the rows before), newest first. */
+  historyAfter(
+    after: Pick<OperatorHistoryRow, 'at' | 'id'> | null,
+    limit: number,
+  ): Promise<OperatorHistoryRow[]>;
 }

@@ -20,7 +20,14 @@ import {
   type VersionRow,
 } from './CatalogueWriter.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
-import { CATALOGUE_KINDS, FIELDS, catalogueFields } from './Tables.js';
+import {
+  CATALOGUE_KINDS,
+  HOME_ITEM,
+  catalogueFields,
+  fieldsOf,
+  fieldsOfRow,
+  rowOf,
+} from './Tables.js';
 
 export type Row = Record<string, unknown>;
 
@@ -281,7 +288,7 @@ export class SqlCatalogueWriter implements CatalogueWriter {
 
   private async _upsert<K extends KeyedKind>(kind: K, record: KindRecords[K]): Promise<Upserted> {
     const t = CATALOGUE_KINDS[kind];
-    const fields = FIELDS[kind];
+    const fields = fieldsOf(CATALOGUE_KINDS[kind]);
     const values = fields.map(([field]) => sqlValue((record as unknown as Row)[field]));
     let row = await this._get(`SELECT * FROM ${t.table} WHERE ${t.key} = ?`, record.key);
     let change: Change = 'unchanged';
@@ -436,7 +443,13 @@ export class SqlCatalogueWriter implements CatalogueWriter {
 
   private async _setHome(languageId: number, sections: HomeSectionRecord[]): Promise<Change> {
     const current = await this._homeOf(languageId);
-    if (same(current, sections)) return 'unchanged';
+    // Compared field by field in the description's order, whatever order the import built them in.
+    const wanted = sections.map((s) => ({
+      kind: s.kind,
+      title: s.title,
+      items: s.items.map((i) => fieldsOfRow(HOME_ITEM, rowOf(HOME_ITEM, i))),
+    }));
+    if (same(current, wanted)) return 'unchanged';
     await this._run(
       'DELETE FROM home_items WHERE section_id IN (SELECT id FROM home_sections WHERE language_id = ?)',
       languageId,
@@ -451,15 +464,13 @@ export class SqlCatalogueWriter implements CatalogueWriter {
         s.title,
       );
       for (const [j, item] of s.items.entries()) {
+        const row = rowOf(HOME_ITEM, item);
         await this._run(
-          'INSERT INTO home_items (section_id, priority, title, image, image_description, url, product_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          `INSERT INTO home_items (section_id, priority, ${HOME_ITEM.columns.join(', ')})
+           VALUES (?, ?, ${HOME_ITEM.columns.map(() => '?').join(', ')})`,
           added[0].id,
           j,
-          item.title,
-          item.image,
-          item.imageDescription,
-          item.url,
-          item.productId,
+          ...HOME_ITEM.columns.map((c) => row[c]),
         );
       }
     }
@@ -474,19 +485,13 @@ export class SqlCatalogueWriter implements CatalogueWriter {
     const out: HomeSectionRecord[] = [];
     for (const s of sections) {
       const items = await this._all(
-        'SELECT title, image, image_description, url, product_id FROM home_items WHERE section_id = ? ORDER BY priority, id',
+        `SELECT ${HOME_ITEM.columns.join(', ')} FROM home_items WHERE section_id = ? ORDER BY priority, id`,
         s.id,
       );
       out.push({
         kind: s.kind as HomeSectionRecord['kind'],
         title: s.title as string,
-        items: items.map((i) => ({
-          title: i.title as string,
-          image: i.image as string,
-          imageDescription: i.image_description as string,
-          url: i.url as string | null,
-          productId: i.product_id as number | null,
-        })),
+        items: items.map((i) => fieldsOfRow(HOME_ITEM, i)),
       });
     }
     return out;

@@ -33,6 +33,17 @@ function invitation(r: Selectable<Tables['operator_invitations']>): OperatorInvi
   };
 }
 
+function historyRow(r: Selectable<Tables['operator_history']>): OperatorHistoryRow {
+  return {
+    id: r.id,
+    at: Number(r.at),
+    accountId: r.account_id,
+    who: r.who,
+    action: r.action,
+    detail: r.detail,
+  };
+}
+
 const ACCOUNT_COLUMNS = ['id', 'email', 'role', 'created_at'] as const;
 
 export class SqlOperatorStore implements OperatorStore {
@@ -272,16 +283,23 @@ export class SqlOperatorStore implements OperatorStore {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow(),
     ]);
-    return {
-      rows: rows.map((r) => ({
-        id: r.id,
-        at: Number(r.at),
-        accountId: r.account_id,
-        who: r.who,
-        action: r.action,
-        detail: r.detail,
-      })),
-      total: Number(total.n),
-    };
+    return { rows: rows.map(historyRow), total: Number(total.n) };
+  }
+
+  async historyAfter(
+    after: Pick<OperatorHistoryRow, 'at' | 'id'> | null,
+    limit: number,
+  ): Promise<OperatorHistoryRow[]> {
+    let query = this._db.selectFrom('operator_history').selectAll();
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('at', '<', after.at),
+          eb.and([eb('at', '=', after.at), eb('id', '<', after.id)]),
+        ]),
+      );
+    }
+    const rows = await query.orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    return rows.map(historyRow);
   }
 }

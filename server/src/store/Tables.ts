@@ -1,8 +1,9 @@
 // The tables as the queries see them, shared by SQLite and PostgreSQL. Flags are 0 or 1 on both;
 // moments are milliseconds since 1970 (BIGINT on PostgreSQL, read back as numbers). The search
 // engines' tables differ between the two, have names of their own (fts_ on SQLite, tsv_ on
-// PostgreSQL) and are read only by their engine, in search/. Below them, the catalogue's kinds:
-// which columns the import writes and the visitors' rows carry, each under its field name.
+// PostgreSQL) and are read only by their engine, in search/. Below them, the catalogue's kinds
+// and the home feed's items: which columns the import writes and the visitors' rows carry, each
+// under its field name.
 
 import type { Generated, Selectable } from 'kysely';
 
@@ -267,14 +268,17 @@ export function fieldName(column: string): string {
   return column.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
 }
 
-interface KindTable {
+/** Columns of a table that a record carries, each under its field name. */
+interface Described {
   table: keyof Tables;
-  /** The column of the operator's stable key. */
-  key: string;
-  /** The columns a record carries itself, each under its field name. */
   columns: readonly string[];
   /** Those of them that are flags, true or false in a record. */
   flags?: readonly string[];
+}
+
+interface KindTable extends Described {
+  /** The column of the operator's stable key. */
+  key: string;
 }
 
 /**
@@ -352,34 +356,75 @@ export const CATALOGUE_KINDS = {
   },
 } as const satisfies Record<string, KindTable>;
 
+/** The home feed's items: the columns an item carries besides its section and its place. */
+export const HOME_ITEM = {
+  table: 'home_items',
+  columns: ['title', 'image', 'image_description', 'url', 'product_id'],
+} as const satisfies Described;
+
 type Kinds = typeof CATALOGUE_KINDS;
 export type CatalogueKind = keyof Kinds;
-type TableOf<K extends CatalogueKind> = Kinds[K]['table'];
-type ColumnOf<K extends CatalogueKind> = Kinds[K]['columns'][number];
-type FlagOf<K extends CatalogueKind> = Kinds[K] extends { flags: readonly (infer F)[] } ? F : never;
 
-/** A kind's columns as a record's fields: the flags as booleans, the rest as the table holds them. */
-export type CatalogueFields<K extends CatalogueKind> = {
-  [C in ColumnOf<K> as FieldName<C>]: C extends FlagOf<K>
+/** A description's columns as a record's fields: the flags as booleans, the rest as stored. */
+export type FieldsOf<D extends Described> = {
+  [C in D['columns'][number] as FieldName<C>]: C extends FlagOf<D>
     ? boolean
-    : Selectable<Tables[TableOf<K>]>[C & keyof Selectable<Tables[TableOf<K>]>];
+    : Selectable<Tables[D['table']]>[C & keyof Selectable<Tables[D['table']]>];
 };
+type FlagOf<D extends Described> = D extends { flags: readonly (infer F)[] } ? F : never;
 
-/** A kind's columns that its list leaves out: none may be, besides the id and the key. */
-type Unlisted<K extends CatalogueKind> = Exclude<
-  keyof Tables[TableOf<K>],
-  'id' | Kinds[K]['key'] | ColumnOf<K>
+/** A kind's columns as its record's fields. */
+export type CatalogueFields<K extends CatalogueKind> = FieldsOf<Kinds[K]>;
+export type HomeItemFields = FieldsOf<typeof HOME_ITEM>;
+
+/** A table's columns that its description leaves out, besides those it names as its own. */
+type Unlisted<D extends Described, Own extends string> = Exclude<
+  keyof Tables[D['table']],
+  Own | D['columns'][number]
 >;
-// A column left out of its kind's list fails the typecheck here, naming the kind and the column.
+// A column left out of its list fails the typecheck here, naming the list and the column.
 const everyColumnListed: {
-  [K in CatalogueKind as Unlisted<K> extends never ? never : K]: Unlisted<K>;
+  [
+    K in CatalogueKind as Unlisted<Kinds[K], 'id' | Kinds[K]['key']> extends never ? never : K
+  ]: Unlisted<Kinds[K], 'id' | Kinds[K]['key']>;
+} & {
+  [
+    K in 'homeItem' as Unlisted<typeof HOME_ITEM, 'id' | 'section_id' | 'priority'> extends never
+      ? never
+      : K
+  ]: Unlisted<typeof HOME_ITEM, 'id' | 'section_id' | 'priority'>;
 } = {};
 void everyColumnListed;
 
-/** Each kind's fields: the field's name, its column and whether it is a flag, worked out once. */
-export const FIELDS = {} as Record<CatalogueKind, readonly [string, string, boolean][]>;
-for (const [kind, t] of Object.entries(CATALOGUE_KINDS) as [CatalogueKind, KindTable][]) {
-  FIELDS[kind] = t.columns.map((c) => [fieldName(c), c, t.flags?.includes(c) ?? false]);
+const fieldLists = new Map<Described, readonly [string, string, boolean][]>();
+
+/** A description's fields: each one's name, its column and whether it is a flag, worked out once. */
+export function fieldsOf(d: Described): readonly [string, string, boolean][] {
+  let fields = fieldLists.get(d);
+  if (!fields) {
+    fields = d.columns.map((c) => [fieldName(c), c, d.flags?.includes(c) ?? false]);
+    fieldLists.set(d, fields);
+  }
+  return fields;
+}
+
+/** A row of a described table as its record's fields. */
+export function fieldsOfRow<D extends Described>(d: D, row: Record<string, unknown>): FieldsOf<D> {
+  const fields: Record<string, unknown> = {};
+  for (const [field, column, flag] of fieldsOf(d)) {
+    fields[field] = flag ? row[column] === 1 : row[column];
+  }
+  return fields as FieldsOf<D>;
+}
+
+/** A record's fields as a row of its table: the flags as 1 or 0. */
+export function rowOf(d: Described, record: object): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (const [field, column, flag] of fieldsOf(d)) {
+    const value = (record as Record<string, unknown>)[field];
+    row[column] = flag ? (value ? 1 : 0) : value;
+  }
+  return row;
 }
 
 /** A row of a kind's table as its record's fields. */
@@ -387,9 +432,5 @@ export function catalogueFields<K extends CatalogueKind>(
   kind: K,
   row: Record<string, unknown>,
 ): CatalogueFields<K> {
-  const fields: Record<string, unknown> = {};
-  for (const [field, column, flag] of FIELDS[kind]) {
-    fields[field] = flag ? row[column] === 1 : row[column];
-  }
-  return fields as CatalogueFields<K>;
+  return fieldsOfRow(CATALOGUE_KINDS[kind], row);
 }

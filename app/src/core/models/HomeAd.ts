@@ -1,4 +1,5 @@
 import { BaseResponse } from './BaseResponse';
+import { describedOrNull } from './Content';
 import { Product } from './Product';
 import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
@@ -10,6 +11,8 @@ export class HomeAd extends BaseResponse {
   title = '';
   /** Address of the picture, as sent. */
   image = '';
+  /** The picture's text alternative; null when none is given. */
+  imageDescription: string | null = null;
   /** Null when the card has no web address. */
   url: string | null = null;
   product: Product | null = null;
@@ -30,6 +33,7 @@ export class HomeAd extends BaseResponse {
     const r = JsonReader.of(json);
     ad.title = r.text('title');
     ad.image = r.text('image');
+    ad.imageDescription = describedOrNull(r.optText('image_description'));
     ad.url = r.optText('url');
     ad.product = r.object('product', (p) => Product.fromJson(p.json));
     return ad;

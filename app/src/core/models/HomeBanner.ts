@@ -1,4 +1,5 @@
 import { BaseResponse } from './BaseResponse';
+import { describedOrNull } from './Content';
 import { Product } from './Product';
 import { JsonReader, type JsonObject } from '../../lib/JsonReader';
 
@@ -10,6 +11,8 @@ export class HomeBanner extends BaseResponse {
   title = '';
   /** Address of the picture, as sent. */
   image = '';
+  /** The picture's text alternative; null when none is given. */
+  imageDescription: string | null = null;
   /** Null when the banner has no web address. */
   url: string | null = null;
   product: Product | null = null;
@@ -21,6 +24,7 @@ export class HomeBanner extends BaseResponse {
     const r = JsonReader.of(json);
     banner.title = r.text('title');
     banner.image = r.text('image');
+    banner.imageDescription = describedOrNull(r.optText('image_description'));
     banner.url = r.optText('url');
     banner.product = r.object('product', (p) => Product.fromJson(p.json));
     banner.type =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { holdTour, type HeldTour } from '../../../test/offlineFixtures';
 import { fakePlatform } from '../../platform/fakePlatform';
-import { DownloadCompleteness } from '../../lib/DownloadCompleteness';
+import { DownloadCompleteness } from './DownloadCompleteness';
 import { OfflineLibrary } from './OfflineLibrary';
 import { Pref } from './Pref';
 

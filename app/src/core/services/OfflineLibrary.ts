@@ -2,7 +2,7 @@
 // whose last answer is kept. It lists the downloaded ones, keeps their marks true to the cache,
 // and finds the product a scanned code or a link belongs to without asking the backend.
 
-import { DownloadCompleteness } from '../../lib/DownloadCompleteness';
+import { DownloadCompleteness } from './DownloadCompleteness';
 import type { ProductResponse } from '../models/ProductResponse';
 import type { Pref } from './Pref';
 import { readStoredProduct } from './readStoredProduct';

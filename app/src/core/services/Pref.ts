@@ -26,6 +26,7 @@ export class Pref {
   readonly installUniqueCodeKey = 'install_unique_code';
   readonly startStopsOnArrivalKey = 'startStopsOnArrival';
   readonly signInModeKey = 'signInMode';
+  readonly playerTextShownKey = 'playerTextShown';
 
   /** The loaded store; null until loading has finished. */
   private _prefs: Preferences | null = null;
@@ -213,6 +214,16 @@ export class Pref {
   setDownloadContentsStatus(productId: number): void {
     const key = this._suffixed(this.hasDownloadedPrefix, productId);
     this._background(key, (prefs) => prefs.setBool(key, true));
+  }
+
+  /** Whether the full player opens on the stop's text rather than its list; off at first. */
+  getPlayerTextShown(): boolean {
+    return this._prefs?.getBool(this.playerTextShownKey) ?? false;
+  }
+
+  setPlayerTextShown(shown: boolean): void {
+    const key = this.playerTextShownKey;
+    this._background(key, (prefs) => prefs.setBool(key, shown));
   }
 
   /** Whether a walking tour's stops start when the walker arrives; off until the user turns it on. */

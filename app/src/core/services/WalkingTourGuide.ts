@@ -10,7 +10,7 @@ import type { LocationService } from '../../platform/location/LocationService';
 import type { DeviceHeading } from '../../platform/orientation/DeviceHeading';
 import type { ScreenWakeLock } from '../../platform/wake-lock/ScreenWakeLock';
 import { bearingDegrees, distanceMeters } from '../../lib/GeoUtil';
-import { isGranted } from '../../lib/LocationUtil';
+import { isGranted } from '../../platform/location/LocationService';
 import type { Content } from '../models/Content';
 import type { AudioPlayerService, TourPace } from './AudioPlayerService';
 import { PlausibleFixes } from './PlausibleFixes';

@@ -5,7 +5,7 @@ import { Profile } from '../models/Profile';
 import type { Api } from '../services/Api';
 import type { ToastService } from '../services/ToastService';
 import { Analytics } from '../../analytics/Analytics';
-import type { ImagePickerUtil } from '../../lib/ImagePickerUtil';
+import type { ImagePickerUtil } from '../../utils/ImagePickerUtil';
 import type { Translator } from '../../i18n/Translator';
 import { BaseViewModel } from './BaseViewModel';
 

@@ -4,6 +4,11 @@
  */
 export type LocationPermission = 'granted' | 'grantedLimited' | 'denied' | 'deniedForever';
 
+/** Whether a permission lets the app read the position (a limited one too). */
+export function isGranted(permission: LocationPermission): boolean {
+  return permission === 'granted' || permission === 'grantedLimited';
+}
+
 export interface GeoPosition {
   latitude: number;
   longitude: number;

@@ -3,7 +3,7 @@ import { Connectivity } from '../../core/services/Connectivity';
 import { OfflineLibrary } from '../../core/services/OfflineLibrary';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
-import type { QrCodeContext, ScanOutcome } from '../../lib/QrCodeUtil';
+import type { QrCodeContext, ScanOutcome } from '../../utils/QrCodeUtil';
 import { useRootNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { useService } from './ServiceProvider';

@@ -5,7 +5,7 @@ import { appWithTables } from '../../../test/appFixtures';
 import { Content } from '../../core/models/Content';
 import { Pref } from '../../core/services/Pref';
 import { ToastService } from '../../core/services/ToastService';
-import { DownloadManagerUtil } from '../../lib/DownloadManagerUtil';
+import { DownloadManagerUtil } from '../../utils/DownloadManagerUtil';
 import { LanguageScope } from '../binding/LanguageScope';
 import { ServiceProvider } from '../binding/ServiceProvider';
 import { DownloadContentsDialog } from './DownloadContentsDialog';

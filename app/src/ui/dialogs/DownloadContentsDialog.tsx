@@ -5,7 +5,7 @@ import { ToastService } from '../../core/services/ToastService';
 import { Analytics } from '../../analytics/Analytics';
 import { AppLocalization } from '../../i18n/AppLocalization';
 import { assetUrl } from '../../lib/assetUrl';
-import type { DownloadManagerUtil } from '../../lib/DownloadManagerUtil';
+import type { DownloadManagerUtil } from '../../utils/DownloadManagerUtil';
 import { StringLocalizationHelper } from '../../i18n/StringLocalizationHelper';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';

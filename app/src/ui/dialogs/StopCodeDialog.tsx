@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppLocalization } from '../../i18n/AppLocalization';
 import { StringLocalizationHelper } from '../../i18n/StringLocalizationHelper';
-import { StopCode } from '../../lib/StopCode';
+import { StopCode } from '../../utils/StopCode';
 import { useLocalization } from '../binding/LanguageScope';
 import { useBackClosesDialog } from './useBackClosesDialog';
 import styles from './StopCodeDialog.module.css';

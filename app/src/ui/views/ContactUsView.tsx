@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { settings } from '../../settings';
 import { assetUrl } from '../../lib/assetUrl';
-import { Utils } from '../../lib/Utils';
+import { Utils } from '../../utils/Utils';
 import { InfoScreenFrame } from '../widgets/others/InfoScreenFrame';
 import { useLocalization } from '../binding/LanguageScope';
 import styles from './InfoScreen.module.css';

@@ -6,7 +6,7 @@ import { Api } from '../../core/services/Api';
 import { CrewProfileViewModel } from '../../core/viewmodels/views/CrewProfileViewModel';
 import { Analytics } from '../../analytics/Analytics';
 import { AppLocalization } from '../../i18n/AppLocalization';
-import { SizeConfig } from '../../lib/SizeConfig';
+import { SizeConfig } from '../../utils/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { CrewAvatar } from '../widgets/crew/CrewAvatar';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';

@@ -15,9 +15,9 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './EditProfileView.module.css';
-import { ImagePickerUtil } from '../../lib/ImagePickerUtil';
-import { PlatformUtil } from '../../lib/PlatformUtil';
-import { GoogleSignInClient } from '../../lib/GoogleSignInUtil';
+import { ImagePickerUtil } from '../../utils/ImagePickerUtil';
+import { PlatformUtil } from '../../utils/PlatformUtil';
+import { GoogleSignInClient } from '../../utils/GoogleSignInUtil';
 
 function FieldLabel(props: { image: string; children: ComponentChildren; for?: string }): VNode {
   return (

@@ -5,7 +5,7 @@ import { GuestLoginParams } from '../../core/models/GuestLoginParams';
 import { AuthenticationService } from '../../core/services/AuthenticationService';
 import { GuestLoginViewModel } from '../../core/viewmodels/views/GuestLoginViewModel';
 import { settings } from '../../settings';
-import { SizeConfig } from '../../lib/SizeConfig';
+import { SizeConfig } from '../../utils/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { useNavigator, useRoute } from '../router/NavigatorContext';
 import { BaseWidget } from '../binding/BaseWidget';

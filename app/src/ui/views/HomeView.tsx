@@ -11,7 +11,7 @@ import { StoredHomeFeed } from '../../core/services/StoredHomeFeed';
 import { HomeViewModel } from '../../core/viewmodels/views/HomeViewModel';
 import { HomeViewState } from '../../core/viewmodels/views/HomeViewState';
 import { Analytics } from '../../analytics/Analytics';
-import { Utils } from '../../lib/Utils';
+import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
 import { CategoryList } from '../widgets/category-list/CategoryList';

@@ -9,8 +9,8 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './LoginView.module.css';
-import { PlatformUtil } from '../../lib/PlatformUtil';
-import { GoogleSignInClient } from '../../lib/GoogleSignInUtil';
+import { PlatformUtil } from '../../utils/PlatformUtil';
+import { GoogleSignInClient } from '../../utils/GoogleSignInUtil';
 
 export interface LoginViewProps {
   /**

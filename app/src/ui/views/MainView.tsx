@@ -25,8 +25,8 @@ import type { Product } from '../../core/models/Product';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './MainView.module.css';
-import { PlatformUtil } from '../../lib/PlatformUtil';
-import { IncomingLinkUtil } from '../../lib/IncomingLinkUtil';
+import { PlatformUtil } from '../../utils/PlatformUtil';
+import { IncomingLinkUtil } from '../../utils/IncomingLinkUtil';
 
 /**
  * The three tab pages, in order: home, profile, others. Home is drawn first; the code of the other

@@ -5,10 +5,10 @@ import { AuthenticationService } from '../../core/services/AuthenticationService
 import { ToastService } from '../../core/services/ToastService';
 import { Analytics } from '../../analytics/Analytics';
 import { assetUrl } from '../../lib/assetUrl';
-import { PlatformUtil } from '../../lib/PlatformUtil';
+import { PlatformUtil } from '../../utils/PlatformUtil';
 import { DeleteAccountDialog } from '../dialogs/DeleteAccountDialog';
 import { LanguageSelectorDialog } from '../dialogs/LanguageSelectorDialog';
-import { Utils } from '../../lib/Utils';
+import { Utils } from '../../utils/Utils';
 import { privacyPolicyUrl } from '../widgets/auth/AgreementSentence';
 import { useNavigator, useRootNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';

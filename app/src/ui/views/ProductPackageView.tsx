@@ -4,7 +4,7 @@ import type { Product } from '../../core/models/Product';
 import { Api } from '../../core/services/Api';
 import { ProductViewModel } from '../../core/viewmodels/views/ProductViewModel';
 import { Analytics } from '../../analytics/Analytics';
-import { ProductTextUtil } from '../../lib/ProductTextUtil';
+import { ProductTextUtil } from '../../utils/ProductTextUtil';
 import { useNavigator } from '../router/NavigatorContext';
 import { CategoryList } from '../widgets/category-list/CategoryList';
 import { DetailsToggle } from '../widgets/product/DetailsToggle';

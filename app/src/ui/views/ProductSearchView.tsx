@@ -14,7 +14,7 @@ import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import { Pref } from '../../core/services/Pref';
 import { useNavigator } from '../router/NavigatorContext';
-import { SizeConfig } from '../../lib/SizeConfig';
+import { SizeConfig } from '../../utils/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { openProduct } from '../binding/openProduct';
 import styles from './ProductSearchView.module.css';

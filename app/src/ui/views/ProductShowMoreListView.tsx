@@ -5,7 +5,7 @@ import { Analytics } from '../../analytics/Analytics';
 import { CustomBackButton } from '../widgets/general/CustomBackButton';
 import { ProfileProductTile } from '../widgets/profile/ProfileProductTile';
 import { useNavigator } from '../router/NavigatorContext';
-import { SizeConfig } from '../../lib/SizeConfig';
+import { SizeConfig } from '../../utils/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { openProduct } from '../binding/openProduct';
 import styles from './ProductShowMoreListView.module.css';

@@ -9,7 +9,7 @@ import { ToastService } from '../../core/services/ToastService';
 import { ProfileViewModel } from '../../core/viewmodels/views/ProfileViewModel';
 import { Analytics } from '../../analytics/Analytics';
 import { assetUrl } from '../../lib/assetUrl';
-import { SizeConfig } from '../../lib/SizeConfig';
+import { SizeConfig } from '../../utils/SizeConfig';
 import { useSizeConfig } from '../useSizeConfig';
 import { useNavigator } from '../router/NavigatorContext';
 import { PageRoutes } from '../router/PageRoutes';
@@ -22,7 +22,7 @@ import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './ProfileView.module.css';
 import { LazyScreens } from '../router/LazyScreens';
-import { ImagePickerUtil } from '../../lib/ImagePickerUtil';
+import { ImagePickerUtil } from '../../utils/ImagePickerUtil';
 
 export interface ProfileViewProps {
   /** Opens a product of the list, by the rule every product list follows. */

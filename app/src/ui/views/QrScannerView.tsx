@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { QrCodeUtil, type ScanOutcome, type ScannerOptions } from '../../lib/QrCodeUtil';
+import { QrCodeUtil, type ScanOutcome, type ScannerOptions } from '../../utils/QrCodeUtil';
 import { useNavigator } from '../router/NavigatorContext';
 import styles from './QrScannerView.module.css';
 import { useLocalization } from '../binding/LanguageScope';

@@ -11,8 +11,8 @@ import { BaseWidget } from '../binding/BaseWidget';
 import { useLocalization } from '../binding/LanguageScope';
 import { useService } from '../binding/ServiceProvider';
 import styles from './InfoScreen.module.css';
-import { PlatformUtil } from '../../lib/PlatformUtil';
-import { ShareUtil } from '../../lib/ShareUtil';
+import { PlatformUtil } from '../../utils/PlatformUtil';
+import { ShareUtil } from '../../utils/ShareUtil';
 
 /** The user's invitation code, shared as a link by the chip or the button. */
 export function ReferralView(): VNode {

@@ -8,9 +8,9 @@ import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { EditProfileViewModel } from './EditProfileViewModel';
 import { Analytics } from '../../../analytics/Analytics';
-import { ImagePickerUtil } from '../../../lib/ImagePickerUtil';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
+import { ImagePickerUtil } from '../../../utils/ImagePickerUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { GoogleSignInClient } from '../../../utils/GoogleSignInUtil';
 
 async function setup() {
   const { platform, registry } = appWithTables();

@@ -4,7 +4,7 @@ import { FakeGoogleSignIn } from '../../../platform/google-sign-in/FakeGoogleSig
 import { MemoryAnalyticsSink } from '../../../platform/analytics/MemoryAnalyticsSink';
 import { FakePreferenceStore } from '../../../platform/preferences/FakePreferenceStore';
 import { FakeRandomSource } from '../../../platform/random/FakeRandomSource';
-import { GoogleSignInClient } from '../../../lib/GoogleSignInUtil';
+import { GoogleSignInClient } from '../../../utils/GoogleSignInUtil';
 import { StreamController } from '../../../lib/Stream';
 import type { Auth } from '../../models/Auth';
 import { Status } from '../../models/Status';
@@ -16,7 +16,7 @@ import { LoginStep } from './LoginStep';
 import { LoginViewModel } from './LoginViewModel';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { Analytics } from '../../../analytics/Analytics';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { FakeDeviceInfo } from '../../../platform/device/FakeDeviceInfo';
 
 function setUp() {

@@ -12,11 +12,11 @@ import { fakeBackend, json, noNetwork } from '../../../../test/fakeBackend';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { OfflineLibrary } from '../../services/OfflineLibrary';
 import { ProductPlayback } from '../../services/ProductPlayback';
-import { DownloadCompleteness } from '../../../lib/DownloadCompleteness';
+import { DownloadCompleteness } from '../../services/DownloadCompleteness';
 import { holdTour } from '../../../../test/offlineFixtures';
 import { analyticsOf } from '../../../../test/appFixtures';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
 
 /** A player that is never asked anything in these tests. */
 class IdlePlayback extends ProductPlayback {

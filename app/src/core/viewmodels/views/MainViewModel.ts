@@ -11,9 +11,9 @@ import { Navigator } from '../../navigation/Navigator';
 import { NavigatorKey } from '../../navigation/NavigatorKey';
 import type { Analytics } from '../../../analytics/Analytics';
 import { CodeLinkUtil } from '../../../lib/CodeLinkUtil';
-import type { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
+import type { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
 import { PageController } from '../../../lib/PageController';
-import type { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { PlatformUtil } from '../../../utils/PlatformUtil';
 import { BaseViewModel } from '../BaseViewModel';
 import { HomeViewState } from './HomeViewState';
 

@@ -8,7 +8,7 @@ import {
 } from '../../../../test/fixtures/catalogueJson';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { configure } from '../../../settings';
-import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
+import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
 import type { JsonObject } from '../../../lib/JsonReader';
 import type { ScrollPosition } from '../../../lib/ScrollController';
 import type { Translator } from '../../../i18n/Translator';
@@ -19,8 +19,8 @@ import { PlayerViewModel } from './PlayerViewModel';
 import { PlaybackMemory } from '../../services/PlaybackMemory';
 import { ProductResponse } from '../../models/ProductResponse';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { ShareUtil } from '../../../lib/ShareUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { ShareUtil } from '../../../utils/ShareUtil';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -4,7 +4,7 @@
 // comment around the second it was written for, and forwards the player's buttons to the engine.
 // The registry keeps one for the app's life; each player form makes its own over the same engine.
 
-import { CommentWindow } from '../../../lib/CommentWindow';
+import { CommentWindow } from '../../../utils/CommentWindow';
 import type { Comment } from '../../models/Comment';
 import type { Content } from '../../models/Content';
 import { Like } from '../../models/Like';
@@ -17,10 +17,10 @@ import type { ProductPlayback } from '../../services/ProductPlayback';
 import { readStoredProduct } from '../../services/readStoredProduct';
 import type { ToastService } from '../../services/ToastService';
 import { backendBaseUrl } from '../../../lib/backendBaseUrl';
-import { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
-import type { PlatformUtil } from '../../../lib/PlatformUtil';
+import { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
+import type { PlatformUtil } from '../../../utils/PlatformUtil';
 import { ScrollController } from '../../../lib/ScrollController';
-import type { ShareUtil } from '../../../lib/ShareUtil';
+import type { ShareUtil } from '../../../utils/ShareUtil';
 import type { Translator } from '../../../i18n/Translator';
 import type { EventParameters } from '../../../platform/analytics/AnalyticsSink';
 import { BaseViewModel } from '../BaseViewModel';

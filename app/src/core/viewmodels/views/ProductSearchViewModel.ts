@@ -5,7 +5,7 @@ import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Product } from '../../models/Product';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
-import { ContentLanguageOrder } from '../../../lib/ContentLanguageOrder';
+import { ContentLanguageOrder } from '../../../utils/ContentLanguageOrder';
 import type { Analytics } from '../../../analytics/Analytics';
 import { Debouncer } from '../../../lib/Debouncer';
 import { BaseViewModel } from '../BaseViewModel';

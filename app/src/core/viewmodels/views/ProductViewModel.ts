@@ -5,7 +5,7 @@ import type { Product } from '../../models/Product';
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Api } from '../../services/Api';
 import type { Pref } from '../../services/Pref';
-import { ContentLanguageOrder } from '../../../lib/ContentLanguageOrder';
+import { ContentLanguageOrder } from '../../../utils/ContentLanguageOrder';
 import { BaseViewModel } from '../BaseViewModel';
 import { rowStateOf, type RowState } from '../RowState';
 

@@ -13,7 +13,7 @@ import { Pref } from '../../services/Pref';
 import { ToastService } from '../../services/ToastService';
 import { ProfileViewModel } from './ProfileViewModel';
 import { Analytics } from '../../../analytics/Analytics';
-import { ImagePickerUtil } from '../../../lib/ImagePickerUtil';
+import { ImagePickerUtil } from '../../../utils/ImagePickerUtil';
 
 async function setup(stored: Record<string, string | boolean> = {}, held: HeldTour[] = []) {
   const { platform, registry } = appWithTables();

@@ -3,7 +3,7 @@
 // the list, whatever the backend answers or whether it can be reached.
 
 import type { Analytics } from '../../../analytics/Analytics';
-import type { ImagePickerUtil } from '../../../lib/ImagePickerUtil';
+import type { ImagePickerUtil } from '../../../utils/ImagePickerUtil';
 import type { Product } from '../../models/Product';
 import type { Profile } from '../../models/Profile';
 import { ProfileResponse } from '../../models/ProfileResponse';

@@ -6,8 +6,8 @@ import { configure } from '../../../settings';
 import { AppLocalizationsDelegate } from '../../../i18n/AppLocalizationsDelegate';
 import { ToastService } from '../../services/ToastService';
 import { ReferralViewModel } from './ReferralViewModel';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { ShareUtil } from '../../../lib/ShareUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { ShareUtil } from '../../../utils/ShareUtil';
 
 async function setup(code: string) {
   const { platform, registry } = appWithTables();

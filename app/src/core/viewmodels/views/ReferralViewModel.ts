@@ -5,8 +5,8 @@ import type { ProfileResponse } from '../../models/ProfileResponse';
 import type { Api } from '../../services/Api';
 import type { ToastService } from '../../services/ToastService';
 import { backendBaseUrl } from '../../../lib/backendBaseUrl';
-import type { PlatformUtil } from '../../../lib/PlatformUtil';
-import type { ShareUtil } from '../../../lib/ShareUtil';
+import type { PlatformUtil } from '../../../utils/PlatformUtil';
+import type { ShareUtil } from '../../../utils/ShareUtil';
 import type { Translator } from '../../../i18n/Translator';
 import { BaseViewModel } from '../BaseViewModel';
 

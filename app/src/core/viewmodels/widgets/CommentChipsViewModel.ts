@@ -3,7 +3,7 @@
 import type { Comment } from '../../models/Comment';
 import type { AudioPlayerService } from '../../services/AudioPlayerService';
 import { PlayerServiceState } from '../../services/PlayerServiceState';
-import { CommentWindow } from '../../../lib/CommentWindow';
+import { CommentWindow } from '../../../utils/CommentWindow';
 import { BaseViewModel } from '../BaseViewModel';
 
 export class CommentChipsViewModel extends BaseViewModel {

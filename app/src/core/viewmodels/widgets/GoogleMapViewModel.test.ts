@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../platform/fakePlatform';
 import { FakeLocationService } from '../../../platform/location/FakeLocationService';
 import { FakeMapService } from '../../../platform/maps/FakeMapService';
-import { LocationUtil } from '../../../lib/LocationUtil';
+import { LocationUtil } from '../../../utils/LocationUtil';
 import { Content } from '../../models/Content';
 import { LatLng } from '../../models/LatLng';
 import { Product } from '../../models/Product';

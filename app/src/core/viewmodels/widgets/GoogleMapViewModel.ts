@@ -14,7 +14,7 @@ import {
 import type { GeoPosition } from '../../../platform/location/LocationService';
 import { assetUrl } from '../../../lib/assetUrl';
 import { distanceMeters } from '../../../lib/GeoUtil';
-import type { LocationUtil } from '../../../lib/LocationUtil';
+import type { LocationUtil } from '../../../utils/LocationUtil';
 import type { Content } from '../../models/Content';
 import type { Product } from '../../models/Product';
 import type { WalkingRoute } from '../../models/WalkingRoute';

@@ -3,7 +3,7 @@ import { product, searchAnswer } from '../../../../test/catalogueFixtures';
 import { FakeLocationService } from '../../../platform/location/FakeLocationService';
 import type { LocationPermission } from '../../../platform/location/LocationService';
 import { configure, settings } from '../../../settings';
-import { LocationUtil } from '../../../lib/LocationUtil';
+import { LocationUtil } from '../../../utils/LocationUtil';
 import { ProductSearchResponse } from '../../models/ProductSearchResponse';
 import { NoNetworkError } from '../../services/NoNetworkError';
 import { HomeNearbyViewModel } from './HomeNearbyViewModel';

@@ -1,7 +1,7 @@
 // The home feed's row of attractions near the user: the position, then a search around it.
 
 import type { GeoPosition, LocationErrorCode } from '../../../platform/location/LocationService';
-import type { LocationUtil } from '../../../lib/LocationUtil';
+import type { LocationUtil } from '../../../utils/LocationUtil';
 import type { Product } from '../../models/Product';
 import { ProductSearchParams } from '../../models/ProductSearchParams';
 import type { Api } from '../../services/Api';

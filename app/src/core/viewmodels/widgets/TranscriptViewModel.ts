@@ -7,7 +7,7 @@ import type { Transcript } from '../../models/Transcript';
 import type { AudioPlayerService } from '../../services/AudioPlayerService';
 import { TranscriptLoadError, type TranscriptLoader } from '../../services/TranscriptLoader';
 import { AppLocalization } from '../../../i18n/AppLocalization';
-import { ProductTextUtil } from '../../../lib/ProductTextUtil';
+import { ProductTextUtil } from '../../../utils/ProductTextUtil';
 import { BaseViewModel } from '../BaseViewModel';
 
 /** How long after the visitor's last scroll the view follows the voice again. */

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { settings } from '../../../settings';
-import { Utils } from '../../../lib/Utils';
+import { Utils } from '../../../utils/Utils';
 import { useLocalization } from '../../binding/LanguageScope';
 import styles from './AgreementSentence.module.css';
 import { useService } from '../../binding/ServiceProvider';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Comment } from '../../../core/models/Comment';
 import { AppLocalization } from '../../../i18n/AppLocalization';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
-import { TimeUtil } from '../../../lib/TimeUtil';
+import { TimeUtil } from '../../../utils/TimeUtil';
 import { useLocalization } from '../../binding/LanguageScope';
 import { RaisedIconButton } from '../general/RaisedIconButton';
 import { CommentAvatar } from './CommentAvatar';

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { EmblaCarouselType } from 'embla-carousel';
 import type { HomeBanner } from '../../../core/models/HomeBanner';
 import { ImageLoader } from '../general/ImageLoader';
@@ -28,6 +28,7 @@ export interface HomeBannerSliderProps {
  * banner on that side and focus it.
  */
 export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
+  const pictureIds = useId();
   const rtl = AppLocalization.isRtlDevice(useLocalization());
   const translator = useLocalization();
   const viewport = useRef<HTMLDivElement>(null);
@@ -96,9 +97,19 @@ export function HomeBannerSlider(props: HomeBannerSliderProps): VNode {
               type="button"
               class={styles.slide}
               aria-label={banner.title || translator.translate('home_banners')}
+              aria-describedby={
+                banner.imageDescription !== null ? `${pictureIds}-${index}` : undefined
+              }
               onClick={() => props.onBannerTap(banner)}
             >
-              <ImageLoader source={banner.image} fitType="fitWidth" cornerRadius={0} padding={0} />
+              <ImageLoader
+                source={banner.image}
+                fitType="fitWidth"
+                cornerRadius={0}
+                padding={0}
+                description={banner.imageDescription}
+                describesId={`${pictureIds}-${index}`}
+              />
             </button>
           ))}
         </div>

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Analytics } from '../../../analytics/Analytics';
-import { QrCodeUtil } from '../../../lib/QrCodeUtil';
+import { QrCodeUtil } from '../../../utils/QrCodeUtil';
 import { TextEditingController } from '../../../lib/TextEditingController';
 import { useNavigator } from '../../router/NavigatorContext';
 import { openProduct } from '../../binding/openProduct';
@@ -77,7 +77,7 @@ export function HomeSearchBar(props: HomeSearchBarProps): VNode {
     void analytics.event('on_stop_code_home_entered');
     try {
       // With the keypad's own code, fetched when it opened.
-      const { StopCode } = await import('../../../lib/StopCode');
+      const { StopCode } = await import('../../../utils/StopCode');
       const result = await StopCode.findProduct(qrContext, typed);
       if (result !== null) void openProduct(appNavigator, result.product, result.qrCode);
     } catch (error) {

@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import type { Product } from '../../../core/models/Product';
 import { Api } from '../../../core/services/Api';
 import { HomeNearbyViewModel } from '../../../core/viewmodels/widgets/HomeNearbyViewModel';
-import { LocationUtil } from '../../../lib/LocationUtil';
+import { LocationUtil } from '../../../utils/LocationUtil';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { useLocalization } from '../../binding/LanguageScope';
 import { useService } from '../../binding/ServiceProvider';

@@ -8,8 +8,8 @@ import {
 } from '../../../core/viewmodels/widgets/GoogleMapViewModel';
 import type { Translator } from '../../../i18n/Translator';
 import type { MapController } from '../../../platform/maps/MapService';
-import { LocationUtil } from '../../../lib/LocationUtil';
-import { MapUtil } from '../../../lib/MapUtil';
+import { LocationUtil } from '../../../utils/LocationUtil';
+import { MapUtil } from '../../../utils/MapUtil';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { useLocalization } from '../../binding/LanguageScope';
 import { useService } from '../../binding/ServiceProvider';

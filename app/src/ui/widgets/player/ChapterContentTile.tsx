@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
 import type { Content } from '../../../core/models/Content';
-import { SizeConfig } from '../../../lib/SizeConfig';
+import { SizeConfig } from '../../../utils/SizeConfig';
 import { ImageLoader } from '../general/ImageLoader';
 import { PlayerTimeline } from './PlayerTimeline';
 import styles from './PlayerList.module.css';

@@ -13,9 +13,9 @@ import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel'
 import { BaseWidget } from '../../binding/BaseWidget';
 import { PlayerList } from './PlayerList';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { ShareUtil } from '../../../lib/ShareUtil';
-import { DownloadManagers } from '../../../lib/DownloadManagers';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { ShareUtil } from '../../../utils/ShareUtil';
+import { DownloadManagers } from '../../../utils/DownloadManagers';
 
 /** Two chapters of two contents each: Gate (contents 0 and 1) and Hall (contents 2 and 3). */
 const tour = ProductResponse.fromJson(

@@ -3,7 +3,7 @@ import { useId, useState } from 'preact/hooks';
 import type { Chapter } from '../../../core/models/Chapter';
 import type { Content } from '../../../core/models/Content';
 import { Analytics } from '../../../analytics/Analytics';
-import { SizeConfig } from '../../../lib/SizeConfig';
+import { SizeConfig } from '../../../utils/SizeConfig';
 import { useService } from '../../binding/ServiceProvider';
 import { ImageLoader } from '../general/ImageLoader';
 import { ChapterContentTile } from './ChapterContentTile';

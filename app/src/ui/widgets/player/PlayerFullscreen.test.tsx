@@ -15,9 +15,9 @@ import { PlayerFullscreen } from './PlayerFullscreen';
 import { PlayerSlider } from './PlayerSlider';
 import { PlayerTransportRow } from './PlayerTransportRow';
 import { engineOverFakes } from '../../../../test/engineOverFakes';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { ShareUtil } from '../../../lib/ShareUtil';
-import { DownloadManagers } from '../../../lib/DownloadManagers';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { ShareUtil } from '../../../utils/ShareUtil';
+import { DownloadManagers } from '../../../utils/DownloadManagers';
 
 /** An engine of its own over a fake player whose contents last `durationMs`. */
 async function engineWith(durationMs: number) {
@@ -111,6 +111,38 @@ describe('the full player', () => {
       screen.getByRole('button', { name: /Stop 2/ }).click();
     });
     expect(engine!.currentIndex).toBe(1);
+  });
+});
+
+describe('the text switch', () => {
+  it('shows the stop’s text in place of the list, marks the cue being said, and is kept', async () => {
+    let pref: Pref | null = null;
+    await renderScreen(() => <PlayerFullscreen onMinimize={() => undefined} />, {
+      before: async ({ registry }) => {
+        const api = registry.get(Api);
+        vi.spyOn(api, 'getLikeStatus').mockResolvedValue(new LikeResponse().setFailStatus('-'));
+        vi.spyOn(api, 'getComments').mockResolvedValue(new CommentsResponse().setFailStatus('-'));
+        vi.spyOn(api, 'getFileText').mockResolvedValue(
+          'WEBVTT\n\n00:00.000 --> 00:05.000\nFirst words\n\n00:05.000 --> 00:09.000\nThen more',
+        );
+        pref = registry.get(Pref);
+        const engine = registry.get(AudioPlayerService);
+        engine.setProduct(new Product());
+        const contents = stops(2);
+        contents[0].transcript = 'https://backend.test/t/1.vtt';
+        contents[0].transcriptKind = 'vtt';
+        await engine.setContentList(contents, []);
+        await engine.play(0);
+      },
+    });
+    const toggle = await screen.findByRole('button', { name: 'Text' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    await act(async () => toggle.click());
+    const first = await screen.findByRole('button', { name: /First words/ });
+    expect(first.getAttribute('aria-current')).toBe('true');
+    expect(screen.queryByRole('list', { name: 'Audio guides' })).toBeNull();
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(pref!.getPlayerTextShown()).toBe(true);
   });
 });
 

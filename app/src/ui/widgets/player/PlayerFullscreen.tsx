@@ -1,11 +1,12 @@
 import type { VNode } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AuthenticationService } from '../../../core/services/AuthenticationService';
+import { Pref } from '../../../core/services/Pref';
 import { ToastService } from '../../../core/services/ToastService';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { Analytics } from '../../../analytics/Analytics';
-import type { DownloadManagerUtil } from '../../../lib/DownloadManagerUtil';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
+import type { DownloadManagerUtil } from '../../../utils/DownloadManagerUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
 import { DeleteDownloadDialog } from '../../dialogs/DeleteDownloadDialog';
 import { DownloadContentsDialog } from '../../dialogs/DownloadContentsDialog';
 import { useNavigator } from '../../router/NavigatorContext';
@@ -46,7 +47,13 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
   const localization = useLocalization();
   const [download, setDownload] = useState<DownloadManagerUtil | null>(null);
   const [askingToDelete, setAskingToDelete] = useState(false);
-  const [textShown, setTextShown] = useState(false);
+  const pref = useService(Pref);
+  // A visitor who reads the stops finds the text again at the next opening, and the next visit.
+  const [textShown, setTextShown] = useState(() => pref.getPlayerTextShown());
+  const toggleText = () => {
+    pref.setPlayerTextShown(!textShown);
+    setTextShown(!textShown);
+  };
   const textId = useId();
   const context = { translator: localization, toasts };
   const player = useRef<HTMLDivElement>(null);
@@ -100,7 +107,7 @@ export function PlayerFullscreen(props: { onMinimize: () => void }): VNode {
               name={name}
               onMinimize={props.onMinimize}
               textShown={textShown}
-              onToggleText={() => setTextShown(!textShown)}
+              onToggleText={toggleText}
               textId={textId}
             />
             {/* The text takes the map's place on a walk, the list's otherwise. */}

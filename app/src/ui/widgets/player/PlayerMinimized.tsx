@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ToastService } from '../../../core/services/ToastService';
-import { SizeConfig } from '../../../lib/SizeConfig';
+import { SizeConfig } from '../../../utils/SizeConfig';
 import { useService } from '../../binding/ServiceProvider';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { useLocalization } from '../../binding/LanguageScope';

@@ -1,13 +1,13 @@
 import type { VNode } from 'preact';
 import type { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { Analytics } from '../../../analytics/Analytics';
-import { QrCodeUtil } from '../../../lib/QrCodeUtil';
+import { QrCodeUtil } from '../../../utils/QrCodeUtil';
 import { useLocalization } from '../../binding/LanguageScope';
 import { useQrCodeContext } from '../../binding/useQrCodeContext';
 import { useService } from '../../binding/ServiceProvider';
 import { RaisedIconButton } from '../general/RaisedIconButton';
 import { DialpadIcon } from '../general/DialpadIcon';
-import { StopCode } from '../../../lib/StopCode';
+import { StopCode } from '../../../utils/StopCode';
 import { LazyDialogs } from '../../dialogs/LazyDialogs';
 import { useState } from 'preact/hooks';
 import { playerImage } from './playerImage';

@@ -4,7 +4,7 @@ import type { AudioPlayerService } from '../../../core/services/AudioPlayerServi
 import { PlayerSliderViewModel } from '../../../core/viewmodels/widgets/PlayerSliderViewModel';
 import { AppLocalization } from '../../../i18n/AppLocalization';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
-import { TimeUtil } from '../../../lib/TimeUtil';
+import { TimeUtil } from '../../../utils/TimeUtil';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { useLocalization } from '../../binding/LanguageScope';
 import styles from './PlayerSlider.module.css';

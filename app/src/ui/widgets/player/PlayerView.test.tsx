@@ -15,8 +15,8 @@ import type { FakeAudioPlayer } from '../../../platform/audio/FakeAudioPlayer';
 import { BaseWidget } from '../../binding/BaseWidget';
 import { FULL_PLAYER_WAIT_MS, PlayerView } from './PlayerView';
 import { Analytics } from '../../../analytics/Analytics';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { IncomingLinkUtil } from '../../../lib/IncomingLinkUtil';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { IncomingLinkUtil } from '../../../utils/IncomingLinkUtil';
 
 /** The player of the registry's engine: the fake platform's of the test. */
 let enginePlayer: FakeAudioPlayer | null = null;

@@ -4,7 +4,7 @@ import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { PlayerServiceState } from '../../../core/services/PlayerServiceState';
 import { MainViewModel } from '../../../core/viewmodels/views/MainViewModel';
 import { Analytics } from '../../../analytics/Analytics';
-import { SizeConfig } from '../../../lib/SizeConfig';
+import { SizeConfig } from '../../../utils/SizeConfig';
 import { useSizeConfig } from '../../useSizeConfig';
 import { useRoute } from '../../router/NavigatorContext';
 import { useModel } from '../../binding/BaseWidget';

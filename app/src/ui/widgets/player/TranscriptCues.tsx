@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TranscriptViewModel } from '../../../core/viewmodels/widgets/TranscriptViewModel';
 import { StringLocalizationHelper } from '../../../i18n/StringLocalizationHelper';
-import { TimeUtil } from '../../../lib/TimeUtil';
+import { TimeUtil } from '../../../utils/TimeUtil';
 import { useLocalization } from '../../binding/LanguageScope';
 import styles from './TranscriptView.module.css';
 

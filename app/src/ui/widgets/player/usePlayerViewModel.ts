@@ -4,9 +4,9 @@ import { AudioPlayerService } from '../../../core/services/AudioPlayerService';
 import { Pref } from '../../../core/services/Pref';
 import { PlayerViewModel } from '../../../core/viewmodels/views/PlayerViewModel';
 import { useService } from '../../binding/ServiceProvider';
-import { PlatformUtil } from '../../../lib/PlatformUtil';
-import { ShareUtil } from '../../../lib/ShareUtil';
-import { DownloadManagers } from '../../../lib/DownloadManagers';
+import { PlatformUtil } from '../../../utils/PlatformUtil';
+import { ShareUtil } from '../../../utils/ShareUtil';
+import { DownloadManagers } from '../../../utils/DownloadManagers';
 
 /** A player form's own view model over the registry's engine, made when the form is first shown. */
 export function usePlayerViewModel(): PlayerViewModel {

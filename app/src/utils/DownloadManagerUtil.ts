@@ -16,7 +16,7 @@ import {
   type FileCacheFailure,
 } from '../platform/file-cache/FileCache';
 import type { MapArea, OfflineMapStore } from '../platform/maps/MapController';
-import { DownloadCompleteness } from './DownloadCompleteness';
+import { DownloadCompleteness } from '../core/services/DownloadCompleteness';
 
 /** Called with the content whose file arrived, or null for the walking tour's street map. */
 export type DownloadCompleteCallback = (content: Content | null) => void;
@@ -112,7 +112,7 @@ export class DownloadManagerUtil {
       const run = this._run;
       const productId = contents[0].productId;
       // The area's arithmetic is loaded with the first walking tour's download.
-      import('./WalkingTourArea')
+      import('../core/services/WalkingTourArea')
         .then(({ walkingTourArea }) => {
           if (run !== this._run) return;
           this._runMapArea = walkingTourArea(contents, routes);

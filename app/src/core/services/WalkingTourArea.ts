@@ -1,10 +1,10 @@
 // The part of the street map a walking tour needs offline: its stops and route, with a margin for
 // a walker who strays, at the zoom levels a walker looks at.
 
-import type { Content } from '../core/models/Content';
-import type { WalkingRoute } from '../core/models/WalkingRoute';
-import type { MapArea } from '../platform/maps/MapController';
-import { boundsOf, expandBounds, type GeoPoint } from './GeoUtil';
+import type { Content } from '../models/Content';
+import type { WalkingRoute } from '../models/WalkingRoute';
+import type { MapArea } from '../../platform/maps/MapController';
+import { boundsOf, expandBounds, type GeoPoint } from '../../lib/GeoUtil';
 
 export const OFFLINE_MARGIN_M = 500;
 export const OFFLINE_MIN_ZOOM = 12;

@@ -1,6 +1,7 @@
 // Location permission and the current position, over the platform's location service.
 
 import {
+  isGranted,
   LocationError,
   type GeoPosition,
   type LocationErrorCode,
@@ -8,10 +9,6 @@ import {
   type LocationService,
 } from '../platform/location/LocationService';
 import { settings } from '../settings';
-
-export function isGranted(permission: LocationPermission): boolean {
-  return permission === 'granted' || permission === 'grantedLimited';
-}
 
 export class LocationUtil {
   /** The last position obtained. */

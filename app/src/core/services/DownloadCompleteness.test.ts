@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Content } from '../core/models/Content';
-import { LatLng } from '../core/models/LatLng';
-import { Product } from '../core/models/Product';
-import { ProductResponse } from '../core/models/ProductResponse';
-import { Pref } from '../core/services/Pref';
-import { fakePlatform } from '../platform/fakePlatform';
-import { FakeMapService } from '../platform/maps/FakeMapService';
+import { Content } from '../models/Content';
+import { LatLng } from '../models/LatLng';
+import { Product } from '../models/Product';
+import { ProductResponse } from '../models/ProductResponse';
+import { Pref } from './Pref';
+import { fakePlatform } from '../../platform/fakePlatform';
+import { FakeMapService } from '../../platform/maps/FakeMapService';
 import { DownloadCompleteness } from './DownloadCompleteness';
 import { walkingTourArea } from './WalkingTourArea';
 

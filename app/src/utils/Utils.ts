@@ -2,7 +2,7 @@
 
 import type { LinkOpener } from '../platform/links/LinkOpener';
 import type { LatLng } from '../platform/maps/MapService';
-import { backendBaseUrl } from './backendBaseUrl';
+import { backendBaseUrl } from '../lib/backendBaseUrl';
 import { mapQueryUrl } from './MapQueryUtil';
 import type { PlatformUtil } from './PlatformUtil';
 

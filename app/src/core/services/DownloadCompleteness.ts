@@ -3,11 +3,11 @@
 // manager, the start-up check and the product screens agree. A walking tour needs its street map
 // too, over the area its stops and route cover.
 
-import type { Content } from '../core/models/Content';
-import type { ProductResponse } from '../core/models/ProductResponse';
-import type { Pref } from '../core/services/Pref';
-import type { FileCache } from '../platform/file-cache/FileCache';
-import type { MapArea, OfflineMapStore } from '../platform/maps/MapController';
+import type { Content } from '../models/Content';
+import type { ProductResponse } from '../models/ProductResponse';
+import type { Pref } from './Pref';
+import type { FileCache } from '../../platform/file-cache/FileCache';
+import type { MapArea, OfflineMapStore } from '../../platform/maps/MapController';
 
 /** A file a downloaded product needs and the device does not hold. */
 export type MissingFile =

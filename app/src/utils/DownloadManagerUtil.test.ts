@@ -5,7 +5,7 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { FakeMapService } from '../platform/maps/FakeMapService';
 import { LatLng } from '../core/models/LatLng';
 import { DownloadManagerUtil } from './DownloadManagerUtil';
-import { walkingTourArea } from './WalkingTourArea';
+import { walkingTourArea } from '../core/services/WalkingTourArea';
 
 function contentsOf(count: number, productId = 3): Content[] {
   return Array.from({ length: count }, (_, i) => {
