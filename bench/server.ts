@@ -274,10 +274,34 @@ function fresh(make: (n: number) => { path?: string; body?: string }, method: 'G
 const HTTP_RUNS = Number(process.env.BENCH_HTTP_RUNS || 3);
 const HTTP_SECONDS = Number(process.env.BENCH_HTTP_SECONDS || 2);
 
+/** A line of figures beside their floor's, and whether they meet a target where there is one. */
+function line(name: string, r: { figure: Figure; floor: Figure }, target?: Target): void {
+  const met =
+    target === undefined
+      ? ''
+      : `   target ${target.p50 !== undefined ? `p50 ≤ ${target.p50}, ` : ''}p99 ≤ ${target.p99}: ${r.figure.p50 <= (target.p50 ?? Infinity) && r.figure.p99 <= target.p99 ? 'yes' : 'no'}`;
+  console.log(
+    `  ${name.padEnd(42)} ${pad(r.figure.p50, 7)} ${pad(r.figure.p99, 7)}   ${pad(r.floor.p50, 9)} ${pad(r.floor.p99, 9)}${met}`,
+  );
+}
+
+interface Target {
+  p50?: number;
+  p99: number;
+}
+
+const pad = (v: string | number, n: number) => String(v).padStart(n);
+const HEAD = `${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('floor p50', 9)} ${pad('floor p99', 9)}`;
+
+/** The targets at 100 connections: p99 of a product first asked for, and uncached search. */
+const TARGETS: Record<'sqlite' | 'postgres', { product: Target; search: Target }> = {
+  sqlite: { product: { p99: 10 }, search: { p50: 5, p99: 20 } },
+  postgres: { product: { p99: 20 }, search: { p50: 5, p99: 20 } },
+};
+
 /**
- * On SQLite, one process: each term's search at 10 connections, then a product and a search at
- * 100, and a product while two connections search "a"; each beside its floor, a bare Fastify route
- * sending the same bytes. Medians of HTTP_RUNS interleaved runs of HTTP_SECONDS.
+ * On SQLite, one process: each answer's bytes on the wire, then each term's search at 10
+ * connections beside its floor, a bare Fastify route sending the same bytes. Medians of HTTP_RUNS interleaved runs of HTTP_SECONDS.
  */
 async function httpTargets(server: Server): Promise<void> {
   const product = (url: string) => ({
@@ -288,9 +312,7 @@ async function httpTargets(server: Server): Promise<void> {
     ...search({ searchText: text })(url),
     duration: HTTP_SECONDS,
   });
-  const bodies: Record<string, string> = {
-    product: await (await fetch(product(server.url).url)).text(),
-  };
+  const bodies: Record<string, string> = {};
   for (const [i, [, text]] of TERMS.entries()) {
     const r = term(text)(server.url);
     bodies[`t${i}`] = await (await fetch(r.url, r)).text();
@@ -304,15 +326,57 @@ async function httpTargets(server: Server): Promise<void> {
     console.log(
       `SQLite, one process, over HTTP; floor: a bare Fastify route with the same bytes; medians of ${HTTP_RUNS} runs of ${HTTP_SECONDS} s`,
     );
-    const head = `${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('floor p50', 9)} ${pad('floor p99', 9)}`;
-    const line = (name: string, r: { figure: Figure; floor: Figure }) =>
-      console.log(
-        `  ${name.padEnd(42)} ${pad(r.figure.p50, 7)} ${pad(r.figure.p99, 7)}   ${pad(r.floor.p50, 9)} ${pad(r.floor.p99, 9)}`,
-      );
-    console.log(`search at 10 connections, answers kept ${''.padEnd(5)}${head}`);
+    console.log(`search at 10 connections, answers kept ${''.padEnd(5)}${HEAD}`);
     for (const [i, [name, text]] of TERMS.entries())
       line(`${name} "${text}"`, await beside(term(text), `t${i}`, server, floor, 10, HTTP_RUNS));
-    console.log(`at 100 connections ${''.padEnd(25)}${head}`);
+  } finally {
+    await floor.stop();
+  }
+}
+
+/**
+ * On one server process of either database: a product and a search at 100 connections, kept and
+ * not asked for before, and a nearby search at 10, beside their floors; then a kept product at 10
+ * connections alone (its floor) and while others search, kept ("a") and not asked for before.
+ */
+async function targets(server: Server, database: 'sqlite' | 'postgres'): Promise<void> {
+  const product = (url: string) => ({
+    url: `${url}/api/product?productId=1`,
+    duration: HTTP_SECONDS,
+  });
+  const term = (text: string) => (url: string) => ({
+    ...search({ searchText: text })(url),
+    duration: HTTP_SECONDS,
+  });
+  const near = (url: string) => ({
+    ...search({ latitude: 32.644238, longitude: 51.667459 })(url),
+    duration: HTTP_SECONDS,
+  });
+  const answer = async (r: { url: string; method?: string; body?: string; headers?: object }) =>
+    (await fetch(r.url, r as RequestInit)).text();
+  const bodies: Record<string, string> = {
+    product: await answer(product(server.url)),
+    golestan: await answer(term('Golestan')(server.url)),
+    garden: await answer(term('garden')(server.url)),
+    near: await answer(near(server.url)),
+  };
+  // Each text asked once: what a search costs that the server has not kept.
+  const texts = freshSearchTexts(200_000);
+  const uncached = fresh(
+    (n) => ({
+      path: '/api/search',
+      body: JSON.stringify({ searchText: texts[n % texts.length], cityId: 0, languageId: '0' }),
+    }),
+    'POST',
+  );
+  const floor = await floorServer(bodies, work, `${database}-targets`);
+  const label = database === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const target = TARGETS[database];
+  try {
+    console.log(
+      `${label}, one process, over HTTP; floor: a bare Fastify route with the same bytes; medians of ${HTTP_RUNS} runs of ${HTTP_SECONDS} s; ${loadAverage()}`,
+    );
+    console.log(`at 100 connections ${''.padEnd(25)}${HEAD}`);
     line('a product', await beside(product, 'product', server, floor, 100, HTTP_RUNS));
     line(
       'a product not asked for before',
@@ -324,35 +388,29 @@ async function httpTargets(server: Server): Promise<void> {
         100,
         HTTP_RUNS,
       ),
+      target.product,
     );
-    const golestan = TERMS.findIndex(([, t]) => t === 'Golestan');
     line(
       'search "Golestan"',
-      await beside(term('Golestan'), `t${golestan}`, server, floor, 100, HTTP_RUNS),
-    );
-    // Each text asked once: what a search costs that the server has not kept.
-    const texts = freshSearchTexts(200_000);
-    const uncached = fresh(
-      (n) => ({
-        path: '/api/search',
-        body: JSON.stringify({ searchText: texts[n % texts.length], cityId: 0, languageId: '0' }),
-      }),
-      'POST',
+      await beside(term('Golestan'), 'golestan', server, floor, 100, HTTP_RUNS),
     );
     console.log(
-      `search not asked for before, ${texts.length.toLocaleString('en')} texts ${''.padEnd(3)}${head}`,
+      `search not asked for before, ${texts.length.toLocaleString('en')} texts ${''.padEnd(3)}${HEAD}`,
     );
-    const typical = TERMS.findIndex(([, t]) => t === 'garden');
     for (const connections of [10, 100])
       line(
         `at ${connections} connections`,
-        await beside(uncached, `t${typical}`, server, floor, connections, HTTP_RUNS),
+        await beside(uncached, 'garden', server, floor, connections, HTTP_RUNS),
+        connections === 100 ? target.search : undefined,
       );
+    console.log(`at 10 connections ${''.padEnd(26)}${HEAD}`);
+    line('search near a position', await beside(near, 'near', server, floor, 10, HTTP_RUNS));
     console.log(
-      `a product at 10 connections ${''.padEnd(16)}${pad('p50 ms', 7)} ${pad('p99 ms', 7)}`,
+      `a product at 10 connections ${''.padEnd(16)}${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('p99 / alone', 11)}`,
     );
     const alone: Figure[] = [];
     const during: Figure[] = [];
+    const duringUncached: Figure[] = [];
     for (let i = 0; i < HTTP_RUNS; i++) {
       alone.push(await measure([server], product, 10));
       const [withSearch] = await Promise.all([
@@ -360,14 +418,25 @@ async function httpTargets(server: Server): Promise<void> {
         measure([server], term('a'), 2),
       ]);
       during.push(withSearch);
+      const [withUncached] = await Promise.all([
+        measure([server], product, 10),
+        measure([server], uncached, 100),
+      ]);
+      duringUncached.push(withUncached);
     }
+    const aloneP99 = median(alone.map((f) => f.p99));
     for (const [name, list] of [
       ['alone', alone],
       ['while two connections search "a"', during],
-    ] as const)
+      ['while 100 search, none asked before', duringUncached],
+    ] as const) {
+      const p99 = median(list.map((f) => f.p99));
+      // Latencies come in whole milliseconds: below one, the alone figure counts as one.
+      const times = p99 / Math.max(aloneP99, 1);
       console.log(
-        `  ${name.padEnd(42)} ${pad(median(list.map((f) => f.p50)), 7)} ${pad(median(list.map((f) => f.p99)), 7)}`,
+        `  ${name.padEnd(42)} ${pad(median(list.map((f) => f.p50)), 7)} ${pad(p99, 7)}   ${pad(`${times.toFixed(1)}×`, 11)}${list === duringUncached ? `   target 2×: ${times <= 2 ? 'yes' : 'no'}` : ''}`,
       );
+    }
   } finally {
     await floor.stop();
   }
@@ -468,8 +537,29 @@ interface Setup {
   servers: Server[];
 }
 
-const pad = (v: string | number, n: number) => String(v).padStart(n);
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '');
+
+/**
+ * The stages BENCH_SERVER_STAGES names (all without it): "in process" (SQLite's search in this
+ * process), "http" (SQLite's wire sizes and kept searches), "targets" (the lines at 100
+ * connections on both databases), "postgres" (PostgreSQL's search in process and kept over HTTP),
+ * "request line" and "loads" (the table of routes on one and two processes).
+ */
+const STAGES = ['in process', 'http', 'targets', 'postgres', 'request line', 'loads'] as const;
+const stages = (() => {
+  const named = (process.env.BENCH_SERVER_STAGES ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  const unknown = named.filter((s) => !(STAGES as readonly string[]).includes(s));
+  if (unknown.length > 0) {
+    console.error(
+      `BENCH_SERVER_STAGES names no stage ${unknown.map((s) => `"${s}"`).join(', ')}; the stages are ${STAGES.join(', ')}`,
+    );
+    process.exit(2);
+  }
+  return new Set<string>(named.length > 0 ? named : STAGES);
+})();
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
 const postgres = await postgresDatabase();
@@ -488,7 +578,7 @@ try {
   await fillPostgres(postgresStore, COUNT);
   await postgresStore.close();
   console.log(`PostgreSQL: the same made in ${Date.now() - t} ms`);
-  await inProcessSearch(sqliteStore, TERMS, RUNS);
+  if (stages.has('in process')) await inProcessSearch(sqliteStore, TERMS, RUNS);
   await sqliteStore.close();
 
   // Processes of one setup share the database (and, on SQLite, its folder); each has the same key.
@@ -526,22 +616,28 @@ try {
     ).data.contentPath,
   ).pathname;
   console.log(loadAverage());
-  await httpTargets(setups[0].servers[0]);
-  await postgresSearch({
-    databaseUrl: postgres.url,
-    server: setups.find((s) => s.database === 'postgres' && s.processes === 1)!.servers[0],
-    terms: TERMS,
-    runs: RUNS,
-    httpRuns: HTTP_RUNS,
-    httpSeconds: HTTP_SECONDS,
-    dir: work,
-  });
-  await withRequestLog(sqliteDir, env);
+  const postgresServer = setups.find((s) => s.database === 'postgres' && s.processes === 1)!
+    .servers[0];
+  if (stages.has('http')) await httpTargets(setups[0].servers[0]);
+  if (stages.has('targets')) await targets(setups[0].servers[0], 'sqlite');
+  if (stages.has('postgres'))
+    await postgresSearch({
+      databaseUrl: postgres.url,
+      server: postgresServer,
+      terms: TERMS,
+      runs: RUNS,
+      httpRuns: HTTP_RUNS,
+      httpSeconds: HTTP_SECONDS,
+      dir: work,
+    });
+  if (stages.has('targets')) await targets(postgresServer, 'postgres');
+  if (stages.has('request line')) await withRequestLog(sqliteDir, env);
 
-  console.log(
-    `${''.padEnd(44)} ${pad('req/s', 7)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('vs SQLite', 9)} ${pad('vs 1 process', 12)}`,
-  );
-  for (const l of loads(feedPath)) {
+  if (stages.has('loads'))
+    console.log(
+      `${''.padEnd(44)} ${pad('req/s', 7)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('vs SQLite', 9)} ${pad('vs 1 process', 12)}`,
+    );
+  for (const l of stages.has('loads') ? loads(feedPath) : []) {
     console.log(l.name);
     const figures = new Map<Setup, Figure>();
     for (const setup of setups) {

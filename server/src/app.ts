@@ -14,6 +14,7 @@ import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
 import { OperatorDrafts } from './operator/operatorDrafts.js';
 import { PreviewTokens } from './services/PreviewTokens.js';
+import { DraftPreviews } from './catalogue/DraftPreviews.js';
 import { operatorAccountsPage } from './operator/operatorAccountsPage.js';
 import { operatorHistoryPage } from './operator/operatorHistoryPage.js';
 import { maskNumbers } from './http/redact.js';
@@ -45,6 +46,8 @@ import { PhoneCodeService } from './services/PhoneCodeService.js';
 import { checkDataFolder, startupError, StorageHealth } from './services/StorageHealth.js';
 import { maskPhone } from './services/PhoneNumber.js';
 import { Presenter } from './services/Presenter.js';
+import { CatalogueAnswers } from './services/CatalogueAnswers.js';
+import { CatalogueAnswerThreads } from './services/CatalogueAnswerThreads.js';
 import { RateLimiter, type RateLimitFactory } from './services/RateLimiter.js';
 import type { SmsSender } from './services/SmsSender.js';
 import { StoreRateLimiter } from './services/StoreRateLimiter.js';
@@ -156,6 +159,18 @@ export async function buildServer(
       ? new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
       : null);
   const present = new Presenter(config.publicBaseUrl, config.mediaBaseUrl);
+  const answerSettings = {
+    publicBaseUrl: config.publicBaseUrl,
+    mediaBaseUrl: config.mediaBaseUrl,
+    searchLimit: config.searchLimit,
+    nearbyRadiusKm: config.nearbyRadiusKm,
+  };
+  // Where the store's reads take this process's time, searches and pages are made in threads.
+  const threadReads = store.threadReads();
+  const answers = threadReads
+    ? new CatalogueAnswerThreads(threadReads, answerSettings)
+    : new CatalogueAnswers(store.catalogue, answerSettings);
+  app.addHook('onClose', async () => answers.close());
   // Several processes on one PostgreSQL count together; one process with SQLite counts in memory.
   const limits =
     parts.rateLimits ??
@@ -182,6 +197,7 @@ export async function buildServer(
     feed: new HomeFeed(config.dataDir, store.catalogue, present),
     avatars: databaseAvatars ?? new FolderAvatarFiles(path.join(config.dataDir, 'storage/avatars')),
     present,
+    answers,
     limits,
     logins: limits('logins', config.loginsPerClient, config.rateWindowSeconds * 1000),
     writes: {
@@ -239,8 +255,20 @@ export async function buildServer(
       ? `${filesMissing(missingFiles.length)} from the data folder`
       : undefined;
   await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
-  await catalogueRoutes(app, ctx);
-  await crewRoutes(app, ctx);
+  // A phone opened through a draft's preview link reads the draft; no one else does.
+  const previews = previewTokens
+    ? new DraftPreviews(
+        previewTokens,
+        catalogueWriter,
+        store.catalogue,
+        present,
+        answerSettings,
+        now,
+      )
+    : null;
+  if (previews) app.addHook('onClose', async () => previews.close());
+  await catalogueRoutes(app, ctx, previews);
+  await crewRoutes(app, ctx, previews);
   await signInRoutes(app, ctx);
   await profileRoutes(app, ctx);
   await deviceRoutes(app, ctx);

@@ -3,6 +3,7 @@ import { CodeLinkUtil } from '../lib/CodeLinkUtil';
 import { FetchAssetBundle } from './assets/browser/FetchAssetBundle';
 import { BrowserDeviceLocale } from './locale/browser/BrowserDeviceLocale';
 import { LocalStoragePreferenceStore } from './preferences/browser/LocalStoragePreferenceStore';
+import { BrowserPreviewLink } from './preview/browser/BrowserPreviewLink';
 import { CryptoRandomSource } from './random/browser/CryptoRandomSource';
 import { createAnalyticsSinks } from './analytics/browser/createAnalyticsSinks';
 import { createListeningSink } from './analytics/browser/createListeningSink';
@@ -37,6 +38,9 @@ export function browserIncomingLinks(): IncomingLinks {
 }
 
 export function browserPlatform(): Platform {
+  // First: it takes a preview token out of the address before anything else reads it.
+  const preview = new BrowserPreviewLink(window, import.meta.env.BASE_URL);
+  const previewing = preview.token !== null;
   const sinks = createAnalyticsSinks();
   return {
     device: new BrowserDeviceInfo(import.meta.env.VITE_APP_VERSION ?? '0.1.0'),
@@ -44,8 +48,9 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
-    listening: createListeningSink(),
-    preferences: new LocalStoragePreferenceStore(),
+    // Listening to a draft is no visitor's: a preview reports none, and keeps nothing it stores.
+    listening: previewing ? null : createListeningSink(),
+    preferences: new LocalStoragePreferenceStore(previewing ? () => preview.choices() : undefined),
     random: new CryptoRandomSource(),
     assets: new FetchAssetBundle(),
     locale: new BrowserDeviceLocale(),
@@ -67,5 +72,6 @@ export function browserPlatform(): Platform {
     heading: new BrowserDeviceHeading(),
     network: new BrowserNetworkStatus(),
     commentOutbox: new IndexedDbCommentOutboxStore(),
+    preview,
   };
 }

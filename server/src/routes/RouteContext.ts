@@ -11,6 +11,7 @@ import type { OutboxSmsSender } from '../services/OutboxSmsSender.js';
 import type { PhoneCodeService } from '../services/PhoneCodeService.js';
 import type { Presenter } from '../services/Presenter.js';
 import type { RateLimit, RateLimitFactory } from '../services/RateLimiter.js';
+import type { CatalogueAnswering } from '../services/CatalogueAnswers.js';
 import type { TokenService } from '../services/TokenService.js';
 
 /** What the routes share: the settings, the store's areas and the services made from them. */
@@ -27,6 +28,8 @@ export interface RouteContext {
   feed: HomeFeed;
   avatars: AvatarFiles;
   present: Presenter;
+  /** Makes the answers read from the catalogue alone (on SQLite in threads of their own). */
+  answers: CatalogueAnswering;
   /** Makes a named limit: in the store when several processes share it, else in memory. */
   limits: RateLimitFactory;
   /** Sign-in attempts per client address. */

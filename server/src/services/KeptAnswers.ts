@@ -17,8 +17,48 @@ export interface KeptAnswer {
 /** Below this many bytes an answer goes as it is: compressing it would save next to nothing. */
 const COMPRESSED_FROM = 1024;
 
+export type AnswerEncoding = 'br' | 'gzip';
+
+/**
+ * An answer written where it was made, perhaps in another thread: its UTF-8 JSON, its tag, and
+ * the body compressed in the encodings it was asked in.
+ */
+export interface WrittenAnswer {
+  body: Uint8Array;
+  etag: string;
+  encoded: { br?: Uint8Array; gzip?: Uint8Array };
+}
+
+function compressed(body: Uint8Array, encoding: AnswerEncoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : zlib.gzipSync(body);
+}
+
+/** Writes an answer as JSON with its tag, compressed too when an encoding is given and it pays. */
+export function writeAnswer(made: object, encoding: AnswerEncoding | null = null): WrittenAnswer {
+  const body = Buffer.from(JSON.stringify(made));
+  const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  const written: WrittenAnswer = { body, etag: `"${hash}"`, encoded: {} };
+  if (encoding !== null && body.length >= COMPRESSED_FROM)
+    written.encoded[encoding] = compressed(body, encoding);
+  return written;
+}
+
+/** A written answer as it is kept and sent: its bytes as buffers, without a copy. */
+export function keptOf(written: WrittenAnswer): KeptAnswer {
+  const buffer = (bytes: Uint8Array) =>
+    Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const { br, gzip } = written.encoded;
+  return {
+    body: buffer(written.body),
+    etag: written.etag,
+    encoded: { ...(br ? { br: buffer(br) } : {}), ...(gzip ? { gzip: buffer(gzip) } : {}) },
+  };
+}
+
 /** The encoding of br and gzip that an Accept-Encoding header takes most, br among equals. */
-function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
+export function acceptedEncoding(header: string | undefined): AnswerEncoding | null {
   if (!header) return null;
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
@@ -43,12 +83,7 @@ export function keptBody(
 ): { bytes: Buffer; encoding: 'br' | 'gzip' | null } {
   const encoding = answer.body.length < COMPRESSED_FROM ? null : acceptedEncoding(acceptEncoding);
   if (encoding === null) return { bytes: answer.body, encoding };
-  const bytes = (answer.encoded[encoding] ??=
-    encoding === 'br'
-      ? zlib.brotliCompressSync(answer.body, {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 },
-        })
-      : zlib.gzipSync(answer.body));
+  const bytes = (answer.encoded[encoding] ??= compressed(answer.body, encoding));
   return { bytes, encoding };
 }
 
@@ -67,6 +102,18 @@ export class KeptAnswers {
     revision: number,
     key: string,
     make: () => Promise<object | null>,
+  ): Promise<KeptAnswer | null> {
+    return this.answerWritten(revision, key, async () => {
+      const made = await make();
+      return made === null ? null : writeAnswer(made);
+    });
+  }
+
+  /** The same, for an answer made written (in another thread, say). */
+  async answerWritten(
+    revision: number,
+    key: string,
+    make: () => Promise<WrittenAnswer | null>,
   ): Promise<KeptAnswer | null> {
     // Another process may change the catalogue at any moment, so an answer is only ever given at
     // the revision it was made at. A request that read the revision before a newer one was seen
@@ -94,10 +141,7 @@ export class KeptAnswers {
     return answer;
   }
 
-  private _made(made: object | null): KeptAnswer | null {
-    if (made === null) return null;
-    const body = Buffer.from(JSON.stringify(made));
-    const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22);
-    return { body, etag: `"${hash}"`, encoded: {} };
+  private _made(made: WrittenAnswer | null): KeptAnswer | null {
+    return made === null ? null : keptOf(made);
   }
 }

@@ -86,9 +86,17 @@ export class PostgresStore extends SqlStore {
   private constructor(
     readonly pool: pg.Pool,
     private readonly _gate: GatedPool,
+    /**
+     * Searches' own connections: under a flood of searches the database's time goes to them, and
+     * their statements wait for one of these while every other read, such as the catalogue's
+     * revision that a kept answer is checked against, still finds the main pool free.
+     */
+    private readonly _searchPool: pg.Pool,
+    private readonly _searchGate: GatedPool,
   ) {
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: _gate }) });
-    super(kysely, new PostgresSearchIndex(kysely), postgresPlaces);
+    const searches = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: _searchGate }) });
+    super(kysely, new PostgresSearchIndex(searches), postgresPlaces, searches);
     this._readyPromise = new Promise((resolve) => (this._resolveReady = resolve));
   }
 
@@ -123,13 +131,14 @@ export class PostgresStore extends SqlStore {
     if (this._closed) return;
     this._closed = true;
     await this.searchIndex.close();
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this._searchPool.end()]);
   }
 
   private _opened(): void {
     this._ready = true;
     this._waitingFor = null;
     this._gate.open = true;
+    this._searchGate.open = true;
     this._resolveReady();
   }
 
@@ -185,14 +194,20 @@ export class PostgresStore extends SqlStore {
     options: PostgresOptions = {},
   ): Promise<PostgresStore> {
     const log = options.log ?? { info: console.info, warn: console.warn };
-    const pool = makePool({
+    const settings = {
       url,
-      size: poolSize,
       statementTimeoutMs: options.statementTimeoutMs ?? 10_000,
       connectTimeoutMs: options.connectTimeoutMs ?? 5_000,
       log,
-    });
-    const store = new PostgresStore(pool, new GatedPool(pool));
+    };
+    const pool = makePool({ ...settings, size: poolSize });
+    const searchPool = makePool({ ...settings, size: Math.ceil(poolSize / 2) });
+    const store = new PostgresStore(
+      pool,
+      new GatedPool(pool),
+      searchPool,
+      new GatedPool(searchPool),
+    );
     try {
       await migrate(pool);
     } catch (error) {
@@ -200,7 +215,7 @@ export class PostgresStore extends SqlStore {
       // A wrong address or password is the operator's to mend: said at once. A database that is
       // restarting or down is waited for.
       if (reason === null || !options.waitIfAway) {
-        await pool.end();
+        await Promise.all([pool.end(), searchPool.end()]);
         throw error;
       }
       store._waitingFor = reason;

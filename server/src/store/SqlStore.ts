@@ -11,7 +11,7 @@ import { CommunityStore } from './CommunityStore.js';
 import { SqlOperatorStore } from './SqlOperatorStore.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
 import type { Places } from './productConditions.js';
-import type { Store } from './Store.js';
+import type { Store, ThreadReads } from './Store.js';
 import type { Tables } from './Tables.js';
 
 export abstract class SqlStore implements Store {
@@ -38,6 +38,10 @@ export abstract class SqlStore implements Store {
   /** The listening reports' store, on this store's database. */
   abstract listeningStore(): ListeningStore;
   abstract probeWrite(): Promise<void>;
+
+  threadReads(): ThreadReads | null {
+    return null;
+  }
 
   /** Settles once the database can be used (at once unless it was away when the server started). */
   ready(): Promise<void> {

@@ -16,7 +16,10 @@ import {
   FIGURE_LIMITS,
   SqliteWordSearch,
   type FigureLimits,
+  type WordFigures,
 } from '../search/sqlite/SqliteWordSearch.js';
+import { CatalogueStore } from './CatalogueStore.js';
+import type { ThreadReads } from './Store.js';
 import { SqliteUpkeep, type UpkeepSettings } from './SqliteUpkeep.js';
 import { sqlitePlaces } from './productConditions.js';
 import { SqlStore } from './SqlStore.js';
@@ -68,7 +71,10 @@ function rowsAsArrays(statement: Database.Statement): SqliteStatement {
  * The connection as the query builder sees it: each text compiled once, the oldest let go; each
  * change is preceded by `beforeWrite`, which refuses it when the file is no longer ours.
  */
-function preparedOnce(db: Database.Database, beforeWrite: () => void = () => {}): SqliteDatabase {
+export function preparedOnce(
+  db: Database.Database,
+  beforeWrite: () => void = () => {},
+): SqliteDatabase {
   const statements = new Map<string, { statement: SqliteStatement; readonly: boolean }>();
   let rollback: SqliteStatement | undefined;
   return {
@@ -125,6 +131,26 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/**
+ * The catalogue's reads over a read-only connection of the calling thread's own, searches ranked
+ * in memory from figures handed over by `figures` (see ThreadReads).
+ */
+export function readOnlyCatalogue(
+  file: string,
+  figures: (revision: string) => Promise<WordFigures>,
+): { catalogue: CatalogueStore; close: () => Promise<void> } {
+  const db = new Database(file, { readonly: true });
+  db.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) });
+  const statistics = new SqliteSearchStatistics(db);
+  const words = new SqliteWordSearch(db, figures);
+  const index = new FtsSearchIndex(db, statistics, words, kysely, async () => {});
+  return {
+    catalogue: new CatalogueStore(kysely, index, sqlitePlaces, kysely),
+    close: () => kysely.destroy(),
+  };
+}
+
 export class SqliteStore extends SqlStore {
   /** The connection itself, for tools that fill tables in bulk. */
   readonly db: Database.Database;
@@ -133,6 +159,11 @@ export class SqliteStore extends SqlStore {
   readonly wordSearch: SqliteWordSearch;
 
   private readonly _upkeep: SqliteUpkeep;
+  private readonly _file: string;
+  private readonly _figureReader: SqliteReadWorkers;
+  /** The figures last read for other threads, and the read under way. */
+  private _figures: WordFigures | null = null;
+  private _figuresRead: Promise<WordFigures> | null = null;
 
   constructor(
     file: string,
@@ -163,7 +194,7 @@ export class SqliteStore extends SqlStore {
       logWarnBytes: options.upkeep?.logWarnBytes ?? 256 << 20,
       log: options.upkeep?.log ?? { info: console.info, warn: console.warn },
     });
-    const index = new FtsSearchIndex(db, statistics, inMemory, readers, async () => {
+    const index = new FtsSearchIndex(db, statistics, inMemory, readers.kysely, async () => {
       await figureReader.close();
       boundedReads.close();
     });
@@ -176,9 +207,25 @@ export class SqliteStore extends SqlStore {
       readers.kysely,
     );
     this.db = db;
+    this._file = file;
     this._readers = readers;
+    this._figureReader = figureReader;
     this.wordSearch = inMemory;
     this._upkeep = upkeep;
+  }
+
+  override threadReads(): ThreadReads {
+    return {
+      file: this._file,
+      figures: (revision) => {
+        if (this._figures?.revision === revision) return Promise.resolve(this._figures);
+        this._figuresRead ??= this._figureReader
+          .figures()
+          .then((figures) => (this._figures = figures))
+          .finally(() => (this._figuresRead = null));
+        return this._figuresRead;
+      },
+    };
   }
 
   override unavailable(): string | null {

@@ -2,6 +2,7 @@
 // so another database can stand behind the same routes.
 
 import type { CatalogueWriter } from './CatalogueWriter.js';
+import type { WordFigures } from '../search/sqlite/SqliteWordSearch.js';
 import type { CatalogueFields, HomeItemFields } from './Tables.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import type { OperatorStore } from './OperatorStore.js';
@@ -253,6 +254,16 @@ export interface Community {
   ): Promise<void>;
 }
 
+/** A database file that threads open read-only, and the search's figures they rank with. */
+export interface ThreadReads {
+  file: string;
+  /**
+   * The figures as of `revision` (the search revision the asking thread sees), read once however
+   * many threads ask, in memory they share.
+   */
+  figures(revision: string): Promise<WordFigures>;
+}
+
 /**
  * The whole of one database: its areas, and the catalogue writer and the listening store on the
  * same connection. A route or service is handed the area it uses, not this.
@@ -267,6 +278,11 @@ export interface Store {
   catalogueWriter(): CatalogueWriter;
   /** The listening reports' store, on this store's database. */
   listeningStore(): ListeningStore;
+  /**
+   * What threads of this process need to read the catalogue on connections of their own, where
+   * the reads take this process's time (SQLite); null where the database does the work itself.
+   */
+  threadReads(): ThreadReads | null;
   /** Settles once the database can be used (at once unless it was away when the server started). */
   ready(): Promise<void>;
   /** Why the database cannot be used right now, or null while it can. */

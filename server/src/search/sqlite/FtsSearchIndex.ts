@@ -5,15 +5,15 @@
 // SqliteSearchStatistics keeps, in the same floating point steps.
 
 import type Database from 'better-sqlite3';
-import { sql, type CompiledQuery, type Expression, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { normalizeSearchText } from '../../services/SearchText.js';
 import { filtered, nearestMatches } from '../../store/productConditions.js';
 import type { SearchQuery } from '../../store/Store.js';
 import { B, K1, ftsPrefixQuery } from '../ranking.js';
 import type { IndexTransaction, SearchIndex } from '../SearchIndex.js';
-import type { SqliteReadWorkers } from './SqliteReadWorkers.js';
 import type { SqliteSearchStatistics } from './SqliteSearchStatistics.js';
 import type { SqliteWordSearch } from './SqliteWordSearch.js';
+import type { Tables } from '../../store/Tables.js';
 
 /** Stands for a word in a compiled search; no word of a query holds it. */
 const WORD_MARK = '\u0000word';
@@ -57,14 +57,17 @@ export class FtsSearchIndex implements SearchIndex {
     private readonly _statistics: SqliteSearchStatistics,
     /** Searches ranked from word counts held in memory. */
     private readonly _inMemory: SqliteWordSearch,
-    /** Where the other searches run: threads of their own, so that a long one never blocks. */
-    private readonly _readers: SqliteReadWorkers,
+    /**
+     * Where the other searches run: in the store, threads of their own (SqliteReadWorkers), so
+     * that a long one never blocks; in a thread that answers searches itself, its own connection.
+     */
+    private readonly _reads: Kysely<Tables>,
     /** Closes what the in-memory search holds: its connection and the thread that reads for it. */
     private readonly _closeInMemory: () => Promise<void>,
   ) {}
 
   async rank(q: SearchQuery): Promise<number[]> {
-    if (q.near) return nearestMatches(this._readers.kysely, this._matching(q.words), q);
+    if (q.near) return nearestMatches(this._reads, this._matching(q.words), q);
     if (!q.box) {
       const now = this._inMemory.rankedIds(q.words, q.limit, q.cityId, q.languageId);
       if (now) return now;
@@ -83,7 +86,7 @@ export class FtsSearchIndex implements SearchIndex {
 
   /** The page of every match that meets the search's conditions, ranked. */
   private _ranked(q: SearchQuery) {
-    const db = this._readers.kysely;
+    const db = this._reads;
     // Without conditions on the product, the matches alone: each indexed product exists, and
     // looking each one up costs as much again.
     const candidates =
@@ -125,7 +128,7 @@ export class FtsSearchIndex implements SearchIndex {
         ? p.replace(WORD_MARKS, (_, i: string) => q.words[Number(i)])
         : p,
     );
-    const { rows } = await this._readers.kysely.executeQuery<{ id: number }>({
+    const { rows } = await this._reads.executeQuery<{ id: number }>({
       ...compiled,
       parameters,
     });

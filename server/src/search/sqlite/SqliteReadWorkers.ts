@@ -12,23 +12,13 @@ import {
   type DatabaseConnection,
   type QueryResult,
 } from 'kysely';
+import { threadSource } from '../../store/threadSource.js';
 import { SEARCH_REVISION_KEY } from './SqliteSearchStatistics.js';
 import { FIGURE_LIMITS, type FigureLimits, type WordFigures } from './SqliteWordSearch.js';
 import type { Tables } from '../../store/Tables.js';
 import type { ReadThreadData, ReadThreadQuestion } from './readThread.js';
 
-// The thread's own file: compiled JavaScript beside this one in the built server. Run from the
-// source (tsx, the tests), the thread loads the TypeScript file through tsx itself: a worker
-// does not take the loader of the thread that starts it.
-const compiled = import.meta.url.endsWith('.js');
-const THREAD = new URL(compiled ? './readThread.js' : './readThread.ts', import.meta.url);
-
-function threadSource(): URL | string {
-  if (compiled) return THREAD;
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const [api, thread, from] = [tsx, THREAD.href, import.meta.url].map((s) => JSON.stringify(s));
-  return `import(${api}).then(({ tsImport }) => tsImport(${thread}, ${from}))`;
-}
+const THREAD = threadSource(import.meta.url, 'readThread');
 
 interface Pending {
   resolve(rows: unknown): void;
@@ -125,7 +115,7 @@ export class SqliteReadWorkers {
       revisionKey: SEARCH_REVISION_KEY,
       ...this._figures,
     };
-    const worker = new Worker(threadSource(), { workerData, eval: !compiled });
+    const worker = new Worker(THREAD.source, { workerData, eval: THREAD.eval });
     const pending = new Map<number, Pending>();
     const slot = { worker, pending };
     // Also once it runs: an unref before that does not always hold.

@@ -273,8 +273,8 @@ export class SqliteWordSearch {
   constructor(
     /** A read-only connection of this thread. */
     private readonly _db: Database.Database,
-    /** Reads the figures off this thread. */
-    private readonly _load: () => Promise<WordFigures>,
+    /** Reads the figures off this thread, told the search revision the database is at. */
+    private readonly _load: (revision: string) => Promise<WordFigures>,
   ) {
     this._revision = _db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
     this._repeats = _db.prepare('SELECT repeats FROM fts_figures WHERE product_id = ?').pluck();
@@ -553,7 +553,8 @@ export class SqliteWordSearch {
   }
 
   private _reload(): Promise<void> {
-    this._loading ??= this._load()
+    this._loading ??= Promise.resolve()
+      .then(() => this._load(this._currentRevision()))
       .then(async (figures) => {
         this._figures = figures;
         this._bitmaps = new Map(figures.starts.map((start, i) => [start, i]));

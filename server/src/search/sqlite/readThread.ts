@@ -33,8 +33,16 @@ db.pragma('busy_timeout = 5000');
 // Statements prepared once; a query builder makes few distinct texts. Rows go back as arrays with
 // the column names once, which costs less to make and to pass than an object for each row.
 const statements = new Map<string, Prepared>();
+/** An array in memory that the threads it is posted to share, rather than each taking a copy. */
+function shared<A>(
+  Type: { new (buffer: SharedArrayBuffer): A; BYTES_PER_ELEMENT: number },
+  length: number,
+): A {
+  return new Type(new SharedArrayBuffer(length * Type.BYTES_PER_ELEMENT));
+}
+
 // Each product's word count and whether a beginning starts several of its words, by id, with the
-// search revision they are of, read in one transaction and handed over without a copy.
+// search revision they are of, read in one transaction, in memory the threads share.
 const readFigures = db.transaction((): WordFigures => {
   const revision =
     (db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(data.revisionKey) as
@@ -75,10 +83,10 @@ const readFigures = db.transaction((): WordFigures => {
     slots.push(slot);
   }
   const startIndex = new Map(starts.map((s, i) => [s, i]));
-  const ids = new Float64Array(total);
-  const counts = new Uint32Array(total);
-  const cities = new Int32Array(total);
-  const languages = new Int32Array(total);
+  const ids = shared(Float64Array, total);
+  const counts = shared(Uint32Array, total);
+  const cities = shared(Int32Array, total);
+  const languages = shared(Int32Array, total);
   // The products in which a bitmap's beginning starts several words, with how many, gathered per
   // beginning in the order of the ids.
   const repeatedIn = starts.map((): number[] => []);
@@ -107,7 +115,7 @@ const readFigures = db.transaction((): WordFigures => {
     }
     n++;
   }
-  const bits = new Uint32Array(bitmaps * stride);
+  const bits = shared(Uint32Array, bitmaps * stride);
   const matching = db.prepare('SELECT rowid FROM fts_products WHERE fts_products MATCH ?').pluck();
   const filled = new Set();
   starts.forEach((start, s) => {
@@ -119,16 +127,16 @@ const readFigures = db.transaction((): WordFigures => {
   });
   // The products from the fewest words up, by id among equals: with each word once, the best of a
   // search first.
-  const order = new Uint32Array(n);
+  const order = shared(Uint32Array, n);
   for (let i = 0; i < n; i++) order[i] = i;
   order.sort((a, b) => (counts[a] & 0x7fffffff) - (counts[b] & 0x7fffffff) || a - b);
   // The repeated products of each beginning, flat: by id (to look one up) and again from the most
   // repeats and fewest words down (to rank them), with where each beginning's part starts.
-  const repeatedAt = new Uint32Array(starts.length + 1);
+  const repeatedAt = shared(Uint32Array, starts.length + 1);
   for (let s = 0; s < starts.length; s++) repeatedAt[s + 1] = repeatedAt[s] + repeatedIn[s].length;
-  const repeated = new Uint32Array(repeatedAt[starts.length]);
-  const times = new Uint32Array(repeated.length);
-  const repeatedOrder = new Uint32Array(repeated.length);
+  const repeated = shared(Uint32Array, repeatedAt[starts.length]);
+  const times = shared(Uint32Array, repeated.length);
+  const repeatedOrder = shared(Uint32Array, repeated.length);
   for (let s = 0; s < starts.length; s++) {
     const at = repeatedAt[s];
     repeated.set(repeatedIn[s], at);
@@ -142,6 +150,8 @@ const readFigures = db.transaction((): WordFigures => {
         repeated[a] - repeated[b],
     );
   }
+  const sharedSlots = shared(Uint32Array, slots.length);
+  sharedSlots.set(slots);
   return {
     revision: String(revision),
     ids,
@@ -149,7 +159,7 @@ const readFigures = db.transaction((): WordFigures => {
     cities,
     languages,
     starts,
-    slots: Uint32Array.from(slots),
+    slots: sharedSlots,
     stride,
     bits,
     order,
@@ -162,25 +172,8 @@ const readFigures = db.transaction((): WordFigures => {
 port.on('message', ({ id, sql = '', parameters = [], figures }: ReadThreadQuestion) => {
   try {
     if (figures) {
-      const read = readFigures.deferred();
-      // Each array was made here over a buffer of its own, which goes over without a copy.
-      const arrays = [
-        read.ids,
-        read.counts,
-        read.cities,
-        read.languages,
-        read.slots,
-        read.bits,
-        read.order,
-        read.repeatedAt,
-        read.repeated,
-        read.times,
-        read.repeatedOrder,
-      ];
-      port.postMessage(
-        { id, figures: read },
-        arrays.map((array) => array.buffer as ArrayBuffer),
-      );
+      // Shared, not copied: every thread that ranks reads the one copy.
+      port.postMessage({ id, figures: readFigures.deferred() });
       return;
     }
     let prepared = statements.get(sql);
