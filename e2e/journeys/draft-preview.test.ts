@@ -96,7 +96,7 @@ describe('a draft previewed on a phone, then published', () => {
 
     // The phone's preview has ended: it is told, and goes back to the published tours.
     await phone.reload();
-    await band(phone).getByText(fa.preview_ended).waitFor();
+    await band(phone).getByText(fa.preview_ended_ended).waitFor();
     await phone.getByRole('button', { name: fa.preview_back }).click();
     await tour(phone, RENAMED).waitFor();
     expect(await band(phone).count()).toBe(0);

@@ -83,6 +83,8 @@ export class DraftPreviews {
       throw refuse(checked.reason === 'forged' ? 403 : 410, checked.reason, checked.message);
     const draft = await currentDraft(this._writer);
     if (draft?.id !== checked.draftId) {
+      // The draft it was built from is gone: its catalogue is let go.
+      if (!draft) void this.close();
       throw refuse(
         410,
         'ended',

@@ -22,7 +22,7 @@ export class CustomHttpClient {
 
   private _reachability: ReachabilityReporter | null = null;
   private _onTokenRefused: ((token: string) => void) | null = null;
-  private _onPreviewEnded: (() => void) | null = null;
+  private _onPreviewEnded: ((reason: string) => void) | null = null;
 
   constructor(private readonly _inner: FetchLike = (input, init) => fetch(input, init)) {}
 
@@ -40,7 +40,7 @@ export class CustomHttpClient {
    * Who hears that the backend refused a draft's preview token (expired, forged, or its draft
    * published or replaced): it says so in a header of its answer.
    */
-  setPreviewEndedListener(listener: (() => void) | null): void {
+  setPreviewEndedListener(listener: ((reason: string) => void) | null): void {
     this._onPreviewEnded = listener;
   }
 
@@ -117,7 +117,8 @@ export class CustomHttpClient {
     }).then(
       (response) => {
         this._reachability?.reached();
-        if (response.headers.get('X-Korvel-Preview-Ended') !== null) this._onPreviewEnded?.();
+        const previewEnded = response.headers.get('X-Korvel-Preview-Ended');
+        if (previewEnded !== null) this._onPreviewEnded?.(previewEnded);
         if (response.status === 401) {
           const sent = CustomHttpClient._bearer(request.headers);
           if (sent !== null) this._onTokenRefused?.(sent);

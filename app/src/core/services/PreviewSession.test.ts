@@ -37,7 +37,7 @@ describe('a preview of a draft', () => {
     bar.addListener(() => (told += 1));
     await client.send({ method: 'GET', url: '/api/homePage' });
     expect(sent[0]['X-Korvel-Preview']).toBe('1.1.99.mac');
-    expect([bar.shown, bar.ended]).toEqual([true, false]);
+    expect([bar.shown, bar.ended]).toEqual([true, null]);
 
     answerWith(
       () =>
@@ -47,7 +47,7 @@ describe('a preview of a draft', () => {
         }),
     );
     await client.send({ method: 'GET', url: '/api/product?productId=6' });
-    expect([bar.shown, bar.ended, told]).toEqual([true, true, 1]);
+    expect([bar.shown, bar.ended, told]).toEqual([true, 'expired', 1]);
     await client.send({ method: 'GET', url: '/api/product?productId=6' });
     expect(sent[2]['X-Korvel-Preview']).toBeUndefined();
     expect(told).toBe(1);

@@ -10,8 +10,11 @@ import { Listeners } from './Listeners';
 /** The header the backend reads the preview token from. */
 export const PREVIEW_HEADER = 'X-Korvel-Preview';
 
+/** Why a preview ended, as the backend tells it. */
+export type PreviewEnd = 'expired' | 'forged' | 'ended';
+
 export class PreviewSession {
-  private _ended = false;
+  private _ended: PreviewEnd | null = null;
   private readonly _listeners = new Listeners();
 
   constructor(
@@ -21,7 +24,7 @@ export class PreviewSession {
     const token = _link.token;
     if (token === null) return;
     _client.defaultHeaders.set(PREVIEW_HEADER, token);
-    _client.setPreviewEndedListener(() => this._end());
+    _client.setPreviewEndedListener((reason) => this._end(reason));
   }
 
   /** Whether this tab shows a draft (also once it has ended, until the visitor goes back). */
@@ -29,8 +32,11 @@ export class PreviewSession {
     return this._link.token !== null;
   }
 
-  /** The backend refused the token: what is shown is no longer the draft. */
-  get ended(): boolean {
+  /**
+   * Why the backend refused the token, once it has: its link expired, is not one it made, or its
+   * draft was published or replaced (what is shown is no longer the draft); null before.
+   */
+  get ended(): PreviewEnd | null {
     return this._ended;
   }
 
@@ -45,9 +51,9 @@ export class PreviewSession {
     this._link.end();
   }
 
-  private _end(): void {
-    if (this._ended) return;
-    this._ended = true;
+  private _end(reason: string): void {
+    if (this._ended !== null) return;
+    this._ended = reason === 'expired' || reason === 'forged' ? reason : 'ended';
     // Nothing more is asked as the draft.
     this._client.defaultHeaders.delete(PREVIEW_HEADER);
     this._listeners.emit();

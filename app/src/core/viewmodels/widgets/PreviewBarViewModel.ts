@@ -1,7 +1,7 @@
 // The bar over every screen while the app shows a draft: "preview", and when the preview has
 // ended, the notice and the way back to the published catalogue.
 
-import type { PreviewSession } from '../../services/PreviewSession';
+import type { PreviewEnd, PreviewSession } from '../../services/PreviewSession';
 import { BaseViewModel } from '../BaseViewModel';
 
 export class PreviewBarViewModel extends BaseViewModel {
@@ -14,7 +14,8 @@ export class PreviewBarViewModel extends BaseViewModel {
     return this._session.active;
   }
 
-  get ended(): boolean {
+  /** Why the preview ended; null while it lasts. */
+  get ended(): PreviewEnd | null {
     return this._session.ended;
   }
 
