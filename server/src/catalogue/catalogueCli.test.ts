@@ -134,6 +134,16 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     out = [];
     expect(await main(['draft'])).toBe(0);
     expect(out).toContain('products changed: naqsh-e-jahan-fa');
+    // The draft exported is the folder that publishing it would make live, and it checks.
+    const draftOut = path.join(tempDir(), 'draft');
+    made.push(path.dirname(draftOut));
+    expect(await main(['export', draftOut, '--draft'])).toBe(0);
+    expect(readManifest(draftOut).products[0].name).toBe('Renamed');
+    expect(fs.readdirSync(path.join(draftOut, 'audio'))).toEqual(
+      fs.readdirSync(path.join(folder, 'audio')),
+    );
+    out = [];
+    expect(await main(['check', draftOut])).toBe(0);
     const exported = () => {
       const dir = path.join(tempDir(), 'out');
       made.push(path.dirname(dir));

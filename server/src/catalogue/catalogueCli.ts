@@ -28,6 +28,7 @@ import {
   type PublishResult,
 } from './CatalogueDrafts.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
+import { draftStore } from './DraftStore.js';
 import { heldCodes } from './heldCodes.js';
 import { codeSheetHtml, codeSheetProduct } from './CodeSheet.js';
 
@@ -96,8 +97,9 @@ Verbs:
   versions                           the versions kept (the last ${VERSIONS_KEPT}), the newest first
   rollback <version>                 put a kept version back, in one transaction (the catalogue
                                      it replaces is kept as a version too)
-  export <folder>                    write the database's catalogue as a folder (the folder must
+  export <folder> [--draft]          write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
+      --draft                        the catalogue the draft would make live, instead
   codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]
                                      print the product's code sheet to PDF with Chromium
                                      (on PATH, or CHROMIUM_PATH); the codes link to
@@ -293,6 +295,7 @@ export async function main(argv: string[]): Promise<number> {
       prune: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
       publish: { type: 'boolean' },
+      draft: { type: 'boolean' },
       strict: { type: 'boolean' },
       out: { type: 'string' },
       'base-url': { type: 'string' },
@@ -479,7 +482,19 @@ export async function main(argv: string[]): Promise<number> {
       }
       const { store, writer, dataDir } = await openDatabase();
       try {
-        const result = await exportCatalogue(writer, dataDir, out);
+        let result: Awaited<ReturnType<typeof exportCatalogue>>;
+        if (values.draft) {
+          const draft = await currentDraft(writer);
+          if (!draft) throw new UsageError('There is no draft to export: import a folder first.');
+          const made = await draftStore(draft, writer, systemClock);
+          try {
+            result = await exportCatalogue(made.store.catalogueWriter(), dataDir, out);
+          } finally {
+            await made.close();
+          }
+        } else {
+          result = await exportCatalogue(writer, dataDir, out);
+        }
         for (const m of result.missing)
           console.log(`${m}: the data folder does not have this file; left out`);
         console.log(`Exported to ${target} (${result.files} files).`);
