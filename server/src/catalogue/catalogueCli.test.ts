@@ -134,16 +134,6 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     out = [];
     expect(await main(['draft'])).toBe(0);
     expect(out).toContain('products changed: naqsh-e-jahan-fa');
-    // The draft exported is the folder that publishing it would make live, and it checks.
-    const draftOut = path.join(tempDir(), 'draft');
-    made.push(path.dirname(draftOut));
-    expect(await main(['export', draftOut, '--draft'])).toBe(0);
-    expect(readManifest(draftOut).products[0].name).toBe('Renamed');
-    expect(fs.readdirSync(path.join(draftOut, 'audio'))).toEqual(
-      fs.readdirSync(path.join(folder, 'audio')),
-    );
-    out = [];
-    expect(await main(['check', draftOut])).toBe(0);
     const exported = () => {
       const dir = path.join(tempDir(), 'out');
       made.push(path.dirname(dir));
@@ -155,6 +145,11 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
       return readManifest(dir).products[0].name;
     };
     expect(await liveName()).toBe('میدان نقش جهان');
+    // The draft goes out as a folder of its own, which checks.
+    const draftOut = exported();
+    expect(await main(['export', draftOut, '--draft'])).toBe(0);
+    expect(readManifest(draftOut).products[0].name).toBe('Renamed');
+    expect(await main(['check', draftOut])).toBe(0);
 
     expect(await main(['publish'])).toBe(0);
     expect(await liveName()).toBe('Renamed');
@@ -178,6 +173,9 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     ]);
     await expect(main(['rollback', 'latest'])).rejects.toThrow('latest is not a version number.');
     expect(await main(['publish'])).toBe(1);
+    out = [];
+    expect(await main(['export', exported(), '--draft'])).toBe(1);
+    expect(out).toEqual(['There is no draft to export: import a folder first.']);
   });
 
   it('prints an invitation link for an owner, recorded as done from the command line', async () => {

@@ -17,6 +17,7 @@ import { SqliteStore } from '../store/SqliteStore.js';
 import type { Store } from '../store/Store.js';
 import { KINDS } from './CatalogueFolder.js';
 import { exportCatalogue } from './CatalogueExporter.js';
+import { writeCatalogueFolder } from './CatalogueFolderWriter.js';
 import type { ImportKeys, ImportSummary } from './CatalogueImporter.js';
 import {
   currentDraft,
@@ -28,7 +29,6 @@ import {
   type PublishResult,
 } from './CatalogueDrafts.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
-import { draftStore } from './DraftStore.js';
 import { heldCodes } from './heldCodes.js';
 import { codeSheetHtml, codeSheetProduct } from './CodeSheet.js';
 
@@ -99,7 +99,7 @@ Verbs:
                                      it replaces is kept as a version too)
   export <folder> [--draft]          write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
-      --draft                        the catalogue the draft would make live, instead
+      --draft                        write the draft instead, with the edits made on /operator
   codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]
                                      print the product's code sheet to PDF with Chromium
                                      (on PATH, or CHROMIUM_PATH); the codes link to
@@ -482,16 +482,14 @@ export async function main(argv: string[]): Promise<number> {
       }
       const { store, writer, dataDir } = await openDatabase();
       try {
-        let result: Awaited<ReturnType<typeof exportCatalogue>>;
+        let result;
         if (values.draft) {
           const draft = await currentDraft(writer);
-          if (!draft) throw new UsageError('There is no draft to export: import a folder first.');
-          const made = await draftStore(draft, writer, systemClock);
-          try {
-            result = await exportCatalogue(made.store.catalogueWriter(), dataDir, out);
-          } finally {
-            await made.close();
+          if (!draft) {
+            console.log('There is no draft to export: import a folder first.');
+            return 1;
           }
+          result = await writeCatalogueFolder(draft.folder, dataDir, out);
         } else {
           result = await exportCatalogue(writer, dataDir, out);
         }
