@@ -201,7 +201,7 @@ export class PostgresStore extends SqlStore {
       log,
     };
     const pool = makePool({ ...settings, size: poolSize });
-    const searchPool = makePool({ ...settings, size: Math.ceil(poolSize / 2) });
+    const searchPool = makePool({ ...settings, size: poolSize });
     const store = new PostgresStore(
       pool,
       new GatedPool(pool),
