@@ -9,15 +9,16 @@ import globals from 'globals';
 const productCode = ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'];
 const testFiles = ['**/*.test.{ts,tsx}', 'app/test/**', 'server/test/**', 'e2e/**'];
 
-// The app's layers. A browser adapter is chosen in one place, browserPlatform.ts; everything else
+// The app's layers. A browser adapter is made in one place, browserPlatform.ts; everything else
 // is handed its interface. Services and view models (core/) and their helpers
 // (lib/, i18n/, analytics/) never reach up into the screens or the UI library, and core/ never touches the page's globals
 // (its own tsconfig leaves the DOM out, so the compiler says the same).
+// A browser adapter is whatever lives in a service's browser/ folder, whatever its name (the
+// audio element's player, the IndexedDB store, the lazy loaders and their helpers): only
+// browserPlatform.ts makes one, and the files of one browser/ folder use each other.
 const browserAdapters = {
-  group: ['**/platform/*/Browser*', './*/Browser*', '../*/Browser*'],
-  caseSensitive: true,
-  message:
-    'Browser adapters are chosen in platform/browserPlatform.ts; take the interface instead.',
+  group: ['**/platform/*/browser/**', './browser/**', './*/browser/**', '../*/browser/**'],
+  message: 'Browser adapters are made in platform/browserPlatform.ts; take the interface instead.',
 };
 const upward = [
   {

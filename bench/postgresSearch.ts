@@ -75,6 +75,7 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
       `  ${''.padEnd(34)} ${pad('search ms', 10)} ${pad('floor', 6)} ${pad('plain ms', 9)} ${pad('loop busy ms', 13)}   ` +
         `${pad('10 at once p50', 14)} ${pad('p99', 6)} ${pad('floor p50', 9)} ${pad('p99', 6)}`,
     );
+    const figures: { search: number; plain: number }[] = [];
     for (const [name, text] of options.terms) {
       const search = searchOf(store, text);
       await search();
@@ -105,6 +106,7 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
         );
         plain.push(performance.now() - t);
       }
+      figures.push({ search: median(searches), plain: median(plain) });
       const ten = await tenAtOnce(store, text, options.runs);
       console.log(
         `  ${`${name} "${text}"`.padEnd(34)} ${pad(ms(median(searches)), 10)} ${pad(ms(median(trips)), 6)} ` +
@@ -112,28 +114,43 @@ async function inProcess(options: PostgresSearchOptions): Promise<void> {
           `${pad(ms(ten.floorP50), 9)} ${pad(ms(ten.floorP99), 6)}`,
       );
     }
-    await listSizes(store);
+    await listSizes(store, figures);
   } finally {
     await store.close();
   }
 }
 
-/** The search's lists on disk beside the plain full-text (GIN) index they stand beside. */
-async function listSizes(store: PostgresStore): Promise<void> {
+/**
+ * What the search keeps on disk beside the plain full-text (GIN) index: its lists and counts, and
+ * the words of each product in their order, from which a search works out the hits.
+ */
+async function listSizes(
+  store: PostgresStore,
+  figures: { search: number; plain: number }[],
+): Promise<void> {
   const { rows } = await store.pool.query<{ name: string; bytes: string }>(
     `SELECT c.relname AS name, pg_total_relation_size(c.oid)::bigint AS bytes FROM pg_class c
-     WHERE c.relname IN ('tsv_products_body', 'tsv_word_lists', 'tsv_prefix_lists', 'tsv_words',
-       'tsv_prefixes')`,
+     WHERE c.relname IN ('tsv_products_body', 'tsv_prefix_lists', 'tsv_words', 'tsv_prefixes')
+     UNION ALL SELECT 'words', coalesce(sum(pg_column_size(words)), 0) FROM tsv_products`,
   );
   const size = (name: string) => Number(rows.find((r) => r.name === name)?.bytes ?? 0);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   const plain = size('tsv_products_body');
-  const lists = ['tsv_word_lists', 'tsv_prefix_lists', 'tsv_words', 'tsv_prefixes'];
+  const lists = ['tsv_prefix_lists', 'tsv_words', 'tsv_prefixes'];
   const total = lists.reduce((sum, name) => sum + size(name), 0);
   console.log(
     `  search lists ${mb(total)} (${lists.map((name) => `${name} ${mb(size(name))}`).join(', ')}) ` +
-      `beside the plain GIN index ${mb(plain)}: ${(total / Math.max(plain, 1)).toFixed(1)}×`,
+      `beside the plain GIN index ${mb(plain)}: ${(total / Math.max(plain, 1)).toFixed(1)}×; ` +
+      `the products' words beside their vectors ${mb(size('words'))}`,
   );
+  // What the lists buy: the terms with many matches, which the plain query ranks one by one.
+  const common = figures.filter((f) => f.plain >= 2);
+  if (common.length > 0)
+    console.log(
+      `  what they buy: the ${common.length} terms the plain query takes 2 ms or more for, ` +
+        `${ms(median(common.map((f) => f.search)))} ms median against ` +
+        `${ms(median(common.map((f) => f.plain)))} ms for the plain query`,
+    );
 }
 
 function load(options: autocannon.Options): Promise<{ p50: number; p99: number }> {

@@ -2,8 +2,8 @@
 // own services, with their outcomes left on `window` for the browser tests to read.
 
 import { browserIncomingLinks } from '../src/platform/browserPlatform';
-import { BrowserImagePicker } from '../src/platform/image-picker/BrowserImagePicker';
-import { BrowserShare } from '../src/platform/share/BrowserShare';
+import { BrowserImagePicker } from '../src/platform/image-picker/browser/BrowserImagePicker';
+import { BrowserShare } from '../src/platform/share/browser/BrowserShare';
 import { ImagePickerUtil } from '../src/utils/ImagePickerUtil';
 import { IncomingLinkUtil } from '../src/utils/IncomingLinkUtil';
 import { ShareUtil } from '../src/utils/ShareUtil';

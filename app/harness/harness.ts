@@ -4,13 +4,13 @@
 // journey makes it, carries them out. Built only with `--mode harness`.
 
 import type { PlaybackEvent, PlayerStateReport } from '../src/platform/audio/AudioPlayer';
-import { HtmlAudioPlayer } from '../src/platform/audio/HtmlAudioPlayer';
-import { BrowserAppUpdater } from '../src/platform/app-update/BrowserAppUpdater';
-import { BrowserFileCache } from '../src/platform/file-cache/BrowserFileCache';
+import { HtmlAudioPlayer } from '../src/platform/audio/browser/HtmlAudioPlayer';
+import { BrowserAppUpdater } from '../src/platform/app-update/browser/BrowserAppUpdater';
+import { BrowserFileCache } from '../src/platform/file-cache/browser/BrowserFileCache';
 import { AUDIO_CACHE } from '../src/platform/file-cache/FileCache';
-import { BrowserMediaSession } from '../src/platform/media-session/BrowserMediaSession';
-import { LocalStoragePreferenceStore } from '../src/platform/preferences/LocalStoragePreferenceStore';
-import { CryptoRandomSource } from '../src/platform/random/CryptoRandomSource';
+import { BrowserMediaSession } from '../src/platform/media-session/browser/BrowserMediaSession';
+import { LocalStoragePreferenceStore } from '../src/platform/preferences/browser/LocalStoragePreferenceStore';
+import { CryptoRandomSource } from '../src/platform/random/browser/CryptoRandomSource';
 import { Content } from '../src/core/models/Content';
 import { Analytics } from '../src/analytics/Analytics';
 import { Api } from '../src/core/services/Api';
@@ -61,7 +61,7 @@ interface ContentData {
  * journey of the player alone must not have it.
  */
 function startEngine() {
-  const api = new Api(new CustomHttpClient());
+  const api = new Api(new CustomHttpClient(), platform.random);
   const engine = new AudioPlayerService(
     api,
     platform.audioPlayer,

@@ -1,6 +1,6 @@
 // The location service and the app's LocationUtil over it, for the browser tests.
 
-import { BrowserLocationService } from '../src/platform/location/BrowserLocationService';
+import { BrowserLocationService } from '../src/platform/location/browser/BrowserLocationService';
 import { LocationUtil } from '../src/utils/LocationUtil';
 import { harnessPlatform } from './harnessPlatform';
 

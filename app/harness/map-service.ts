@@ -1,6 +1,6 @@
 // The map adapter on a page of its own, as the app's map service hands it out.
 
-import { BrowserMapService } from '../src/platform/maps/BrowserMapService';
+import { BrowserMapService } from '../src/platform/maps/browser/BrowserMapService';
 import type { MapController } from '../src/platform/maps/MapService';
 import { MapUtil } from '../src/utils/MapUtil';
 import { harnessPlatform } from './harnessPlatform';

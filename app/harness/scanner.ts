@@ -1,7 +1,7 @@
 // The camera scanner over this page's video element, reached as the scanner screen reaches it.
 
 import { ScannerError } from '../src/platform/barcode-scanner/BarcodeScanner';
-import { BrowserBarcodeScanner } from '../src/platform/barcode-scanner/BrowserBarcodeScanner';
+import { BrowserBarcodeScanner } from '../src/platform/barcode-scanner/browser/BrowserBarcodeScanner';
 import { QrCodeUtil } from '../src/utils/QrCodeUtil';
 import { harnessPlatform } from './harnessPlatform';
 

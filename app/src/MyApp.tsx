@@ -9,6 +9,7 @@ import { ServiceProvider } from './ui/binding/ServiceProvider';
 import { RootNavigator } from './ui/router/RootNavigator';
 import { Router } from './ui/router/Router';
 import { OfflineBar } from './ui/widgets/general/OfflineBar';
+import { PreviewBar } from './ui/widgets/general/PreviewBar';
 import { ToastHost } from './ui/widgets/general/ToastHost';
 import styles from './MyApp.module.css';
 
@@ -36,6 +37,7 @@ export function MyApp(props: { registry: ServiceRegistry; history: AppHistory })
       <LanguageScope fallback={<SplashView />}>
         {/* The offline bar takes its own room above the screens, so that it hides none of them. */}
         <div class={styles.window}>
+          <PreviewBar />
           <OfflineBar />
           <div class={styles.screens}>
             <RootNavigator

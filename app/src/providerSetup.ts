@@ -11,6 +11,7 @@ import { mediaNotificationService } from './core/services/backgroundAudio';
 import { OfflineLibrary } from './core/services/OfflineLibrary';
 import { PlaybackMemory } from './core/services/PlaybackMemory';
 import { Pref } from './core/services/Pref';
+import { PreviewSession } from './core/services/PreviewSession';
 import { ProductPlayback } from './core/services/ProductPlayback';
 import { StoredHomeFeed } from './core/services/StoredHomeFeed';
 import {
@@ -44,7 +45,7 @@ import { Utils } from './utils/Utils';
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [
     independent(Clock, () => systemClock),
-    independent(Api, () => new Api(new CustomHttpClient())),
+    independent(Api, () => new Api(new CustomHttpClient(), platform.random)),
     independent(
       Analytics,
       () => new Analytics(platform.analytics, platform.attribution, platform.listening),
@@ -69,6 +70,10 @@ export function independentServices(platform: Platform): ServiceEntry[] {
 
 export function dependentServices(platform: Platform): ServiceEntry[] {
   return [
+    // First, so that a preview's token goes with every request from the first.
+    dependent(PreviewSession, [Api], (api) => new PreviewSession(api.client, platform.preview), {
+      built: 'eager',
+    }),
     dependent(
       AudioPlayerService,
       [Api, Analytics],

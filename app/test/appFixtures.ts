@@ -13,6 +13,7 @@ import {
 } from '../src/core/services/ServiceRegistry';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
 import type { ListeningSink } from '../src/platform/analytics/ListeningSink';
+import { FakeRandomSource } from '../src/platform/random/FakeRandomSource';
 
 const i18nDir = path.resolve(__dirname, '../public/assets/i18n');
 
@@ -20,7 +21,7 @@ const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
 
 /** An Api whose every request fails as a network failure: no unit test leaves the machine. */
 export function offlineApi(): Api {
-  return new Api(new CustomHttpClient(unreachable));
+  return new Api(new CustomHttpClient(unreachable), new FakeRandomSource());
 }
 
 /** The app's reporting point over a platform's analytics fakes, whose reports a test reads. */

@@ -5,6 +5,7 @@ import { Api } from '../src/core/services/Api';
 import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
 import { independent } from '../src/core/services/ServiceRegistry';
 import { appWithTables } from './appFixtures';
+import { FakeRandomSource } from '../src/platform/random/FakeRandomSource';
 
 export interface SentRequest {
   method: string;
@@ -62,7 +63,7 @@ export class FakeBackend {
 
 export function appWithBackend(options: { deviceLanguages?: string[] } = {}) {
   const backend = new FakeBackend();
-  const api = new Api(new CustomHttpClient(backend.fetch));
+  const api = new Api(new CustomHttpClient(backend.fetch), new FakeRandomSource());
   const app = appWithTables({ ...options, overrides: [independent(Api, () => api)] });
   return { ...app, api, backend };
 }

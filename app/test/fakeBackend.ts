@@ -3,6 +3,7 @@
 
 import { Api } from '../src/core/services/Api';
 import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
+import { FakeRandomSource } from '../src/platform/random/FakeRandomSource';
 
 export interface SentRequest {
   method: string;
@@ -39,7 +40,7 @@ export function fakeBackend() {
     return answer ? answer(request) : json(404, { message: 'Not found' });
   });
   return {
-    api: new Api(client),
+    api: new Api(client, new FakeRandomSource()),
     client,
     sent,
     /** Answers every later request of this method and path. */

@@ -12,8 +12,11 @@ import type { Store } from './store/Store.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { operatorUpload } from './operator/operatorUpload.js';
+import { OperatorEditor } from './operator/operatorEditor.js';
 import { OperatorDrafts } from './operator/operatorDrafts.js';
 import { PreviewTokens } from './services/PreviewTokens.js';
+import { DraftPreviews } from './catalogue/DraftPreviews.js';
 import { operatorAccountsPage } from './operator/operatorAccountsPage.js';
 import { operatorHistoryPage } from './operator/operatorHistoryPage.js';
 import { maskNumbers } from './http/redact.js';
@@ -254,8 +257,20 @@ export async function buildServer(
       ? `${filesMissing(missingFiles.length)} from the data folder`
       : undefined;
   await healthRoutes(app, ctx, new StorageHealth(store, config.dataDir), missing);
-  await catalogueRoutes(app, ctx);
-  await crewRoutes(app, ctx);
+  // A phone opened through a draft's preview link reads the draft; no one else does.
+  const previews = previewTokens
+    ? new DraftPreviews(
+        previewTokens,
+        catalogueWriter,
+        store.catalogue,
+        present,
+        answerSettings,
+        now,
+      )
+    : null;
+  if (previews) app.addHook('onClose', async () => previews.close());
+  await catalogueRoutes(app, ctx, previews);
+  await crewRoutes(app, ctx, previews);
   await signInRoutes(app, ctx);
   await profileRoutes(app, ctx);
   await deviceRoutes(app, ctx);
@@ -269,6 +284,8 @@ export async function buildServer(
   const drafts = new OperatorDrafts(ctx, catalogueWriter, previewTokens);
   await drafts.routes(app);
   await operatorCatalogue(app, ctx, catalogueWriter, drafts);
+  await operatorUpload(app, ctx, catalogueWriter);
+  await new OperatorEditor(ctx, catalogueWriter).routes(app);
   await operatorAccountsPage(app, ctx);
   await operatorHistoryPage(app, ctx);
   await figuresPages(app, ctx, listening, catalogueWriter);

@@ -25,7 +25,9 @@ describe('the app`s Api against the running server', () => {
   let google: GoogleKeys;
   let base: string;
   const saved = settings.baseUrl;
-  const newApi = () => new Api(new CustomHttpClient(fetch));
+  // Each comment's request id is drawn afresh, as on a phone.
+  const random = { fill: (bytes: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(bytes) };
+  const newApi = () => new Api(new CustomHttpClient(fetch), random);
   const api = newApi();
 
   /** A signed-in Api of its own, for a user no other case uses. */
@@ -211,6 +213,7 @@ describe('the app`s Api against the running server', () => {
           statuses.push(response.status);
           return response;
         }),
+        random,
       );
       expect((await call(seen)).isSuccessful).toBe(false);
       expect(statuses).toEqual([404]);

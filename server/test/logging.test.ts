@@ -55,6 +55,7 @@ describe('the log in production mode', () => {
       });
       const failed = await post('/api/user/login/phone', { phone: '09121234599' });
       expect(failed.statusCode).toBe(502);
+      await h.call({ url: '/?preview=1.1.99.the-signature-of-a-preview-link' });
 
       const requests = lines.filter((l) => l.msg === 'request');
       expect(requests.map((l) => [l.method, l.status])).toEqual([
@@ -63,12 +64,15 @@ describe('the log in production mode', () => {
         ['GET', 200],
         ['GET', 404],
         ['POST', 502],
+        ['GET', 404],
       ]);
+      expect(requests[5].url).toBe('/?preview=…');
       expect(requests[3].url).toBe(
         `/guestLogin?source=acme&user_id=7&name=…&phone=…&ts=••••••••${ts.slice(-2)}&sig=…`,
       );
       const text = JSON.stringify(lines);
-      for (const secret of [token, sig, `"${code}"`, '9121234567', '9121234599', 'Sara']) {
+      const preview = 'the-signature-of-a-preview-link';
+      for (const secret of [token, sig, `"${code}"`, '9121234567', '9121234599', 'Sara', preview]) {
         expect(text).not.toContain(secret);
       }
       expect(lines).toContainEqual(

@@ -12,6 +12,7 @@ import type { FlavorChannel } from './flavor/FlavorChannel';
 import type { AssetBundle } from './assets/AssetBundle';
 import type { DeviceLocale } from './locale/DeviceLocale';
 import type { PreferenceStore } from './preferences/PreferenceStore';
+import type { PreviewLink } from './preview/PreviewLink';
 import type { RandomSource } from './random/RandomSource';
 import type { GoogleSignIn } from './google-sign-in/GoogleSignIn';
 import type { ImagePicker } from './image-picker/ImagePicker';
@@ -57,4 +58,6 @@ export interface Platform {
   heading: DeviceHeading;
   network: NetworkStatus;
   commentOutbox: CommentOutboxStore;
+  /** A draft's preview link this tab was opened with, if any. */
+  preview: PreviewLink;
 }

@@ -1,33 +1,34 @@
 import { settings } from '../settings';
 import { CodeLinkUtil } from '../lib/CodeLinkUtil';
-import { FetchAssetBundle } from './assets/FetchAssetBundle';
-import { BrowserDeviceLocale } from './locale/BrowserDeviceLocale';
-import { LocalStoragePreferenceStore } from './preferences/LocalStoragePreferenceStore';
-import { CryptoRandomSource } from './random/CryptoRandomSource';
-import { createAnalyticsSinks } from './analytics/createAnalyticsSinks';
-import { createListeningSink } from './analytics/createListeningSink';
-import { BrowserAppUpdater } from './app-update/BrowserAppUpdater';
-import { HtmlAudioPlayer } from './audio/HtmlAudioPlayer';
-import { LazyBarcodeScanner } from './barcode-scanner/LazyBarcodeScanner';
-import { IndexedDbCommentOutboxStore } from './comment-outbox/IndexedDbCommentOutboxStore';
-import { BrowserDeviceInfo } from './device/BrowserDeviceInfo';
-import { LazyFileCache } from './file-cache/LazyFileCache';
-import { BrowserFlavorChannel } from './flavor/BrowserFlavorChannel';
-import { LazyGoogleSignIn } from './google-sign-in/LazyGoogleSignIn';
-import { BrowserImagePicker } from './image-picker/BrowserImagePicker';
-import { BrowserIncomingLinks } from './incoming-links/BrowserIncomingLinks';
-import { BrowserMediaSession } from './media-session/BrowserMediaSession';
-import { BrowserAppHistory } from './history/BrowserAppHistory';
-import { BrowserLinkOpener } from './links/BrowserLinkOpener';
-import { BrowserLocationService } from './location/BrowserLocationService';
-import { BrowserMapService } from './maps/BrowserMapService';
-import { BrowserDeviceHeading } from './orientation/BrowserDeviceHeading';
-import { BrowserScreenWakeLock } from './wake-lock/BrowserScreenWakeLock';
-import { BrowserNetworkStatus } from './network/BrowserNetworkStatus';
+import { FetchAssetBundle } from './assets/browser/FetchAssetBundle';
+import { BrowserDeviceLocale } from './locale/browser/BrowserDeviceLocale';
+import { LocalStoragePreferenceStore } from './preferences/browser/LocalStoragePreferenceStore';
+import { BrowserPreviewLink } from './preview/browser/BrowserPreviewLink';
+import { CryptoRandomSource } from './random/browser/CryptoRandomSource';
+import { createAnalyticsSinks } from './analytics/browser/createAnalyticsSinks';
+import { createListeningSink } from './analytics/browser/createListeningSink';
+import { BrowserAppUpdater } from './app-update/browser/BrowserAppUpdater';
+import { HtmlAudioPlayer } from './audio/browser/HtmlAudioPlayer';
+import { LazyBarcodeScanner } from './barcode-scanner/browser/LazyBarcodeScanner';
+import { IndexedDbCommentOutboxStore } from './comment-outbox/browser/IndexedDbCommentOutboxStore';
+import { BrowserDeviceInfo } from './device/browser/BrowserDeviceInfo';
+import { LazyFileCache } from './file-cache/browser/LazyFileCache';
+import { BrowserFlavorChannel } from './flavor/browser/BrowserFlavorChannel';
+import { LazyGoogleSignIn } from './google-sign-in/browser/LazyGoogleSignIn';
+import { BrowserImagePicker } from './image-picker/browser/BrowserImagePicker';
+import { BrowserIncomingLinks } from './incoming-links/browser/BrowserIncomingLinks';
+import { BrowserMediaSession } from './media-session/browser/BrowserMediaSession';
+import { BrowserAppHistory } from './history/browser/BrowserAppHistory';
+import { BrowserLinkOpener } from './links/browser/BrowserLinkOpener';
+import { BrowserLocationService } from './location/browser/BrowserLocationService';
+import { BrowserMapService } from './maps/browser/BrowserMapService';
+import { BrowserDeviceHeading } from './orientation/browser/BrowserDeviceHeading';
+import { BrowserScreenWakeLock } from './wake-lock/browser/BrowserScreenWakeLock';
+import { BrowserNetworkStatus } from './network/browser/BrowserNetworkStatus';
 import type { IncomingLinks } from './incoming-links/IncomingLinks';
 import type { Platform } from './Platform';
-import { BrowserScreenMetrics } from './screen/BrowserScreenMetrics';
-import { BrowserShare } from './share/BrowserShare';
+import { BrowserScreenMetrics } from './screen/browser/BrowserScreenMetrics';
+import { BrowserShare } from './share/browser/BrowserShare';
 
 /** The opening link taken from this page's address by the app's rule of what a link is. */
 export function browserIncomingLinks(): IncomingLinks {
@@ -37,6 +38,9 @@ export function browserIncomingLinks(): IncomingLinks {
 }
 
 export function browserPlatform(): Platform {
+  // First: it takes a preview token out of the address before anything else reads it.
+  const preview = new BrowserPreviewLink(window, import.meta.env.BASE_URL);
+  const previewing = preview.token !== null;
   const sinks = createAnalyticsSinks();
   return {
     device: new BrowserDeviceInfo(import.meta.env.VITE_APP_VERSION ?? '0.1.0'),
@@ -44,8 +48,9 @@ export function browserPlatform(): Platform {
     flavor: new BrowserFlavorChannel(settings.flavor),
     analytics: sinks.analytics,
     attribution: sinks.attribution,
-    listening: createListeningSink(),
-    preferences: new LocalStoragePreferenceStore(),
+    // Listening to a draft is no visitor's: a preview reports none, and keeps nothing it stores.
+    listening: previewing ? null : createListeningSink(),
+    preferences: new LocalStoragePreferenceStore(previewing ? () => preview.choices() : undefined),
     random: new CryptoRandomSource(),
     assets: new FetchAssetBundle(),
     locale: new BrowserDeviceLocale(),
@@ -67,5 +72,6 @@ export function browserPlatform(): Platform {
     heading: new BrowserDeviceHeading(),
     network: new BrowserNetworkStatus(),
     commentOutbox: new IndexedDbCommentOutboxStore(),
+    preview,
   };
 }

@@ -2,6 +2,7 @@ import { MemoryAnalyticsSink } from './analytics/MemoryAnalyticsSink';
 import { FakeAssetBundle } from './assets/FakeAssetBundle';
 import { FakeDeviceLocale } from './locale/FakeDeviceLocale';
 import { FakePreferenceStore } from './preferences/FakePreferenceStore';
+import { FakePreviewLink } from './preview/FakePreviewLink';
 import { FakeRandomSource } from './random/FakeRandomSource';
 import { FakeAppUpdater } from './app-update/FakeAppUpdater';
 import { FakeAudioPlayer } from './audio/FakeAudioPlayer';
@@ -56,6 +57,7 @@ export function fakePlatform() {
     heading: new FakeDeviceHeading(),
     network: new FakeNetworkStatus(),
     commentOutbox: new FakeCommentOutboxStore(),
+    preview: new FakePreviewLink(),
   } satisfies Platform;
 }
 

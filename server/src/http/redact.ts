@@ -13,6 +13,8 @@ const HIDDEN = new Set([
   'name',
   'email',
   'phone',
+  // A draft's preview link.
+  'preview',
 ]);
 
 const DIGIT = '[0-9\\u06F0-\\u06F9\\u0660-\\u0669]';

@@ -80,6 +80,10 @@ export async function listeningRoutes(
   app.addHook('onClose', async () => clearInterval(timer));
 
   app.post('/api/listening', { bodyLimit: LISTENING_BATCH_MAX_BYTES }, async (request) => {
+    // Listening to a draft through a preview link is the operator's, not a visitor's: not counted.
+    if (request.headers['x-korvel-preview'] !== undefined) {
+      return { duplicate: false, accepted: 0, rejected: [] };
+    }
     const batch = readBatch(request.body);
     for (const limit of perAddress) {
       const verdict = await limit.hit(request.ip);

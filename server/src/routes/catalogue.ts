@@ -2,6 +2,10 @@
 // crew.ts). None needs a token; a signed-in visitor's opened products are remembered for the profile.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CatalogueReads } from '../store/Store.js';
+import { previewReads, type DraftPreviews } from '../catalogue/DraftPreviews.js';
+import type { CatalogueAnswering } from '../services/CatalogueAnswers.js';
+import type { HomeFeed } from '../services/HomeFeed.js';
 import { Fields, MAX_ID, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
 import {
@@ -29,28 +33,68 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnsw
   return reply.send(bytes);
 }
 
+/** Where a request's catalogue answers come from. */
+interface Reads {
+  catalogue: CatalogueReads;
+  answers: CatalogueAnswering;
+  feed: HomeFeed;
+  products: KeptAnswers;
+  searches: KeptAnswers;
+  revision: () => Promise<number>;
+  /** A draft's, through a preview link. */
+  preview: boolean;
+}
+
 export async function catalogueRoutes(
   app: FastifyInstance,
   ctx: Pick<
     RouteContext,
     'accounts' | 'catalogue' | 'config' | 'feed' | 'now' | 'present' | 'answers' | 'tokens'
   >,
+  previews: DraftPreviews | null = null,
 ): Promise<void> {
-  const { accounts, catalogue, present } = ctx;
+  const { accounts, present } = ctx;
   const searches = new KeptAnswers();
   // Read once per turn of the event loop, however many requests of that turn ask: under load the
   // read costs more than the kept answer it checks.
   let turnRevision: Promise<number> | null = null;
   const revision = () => {
     if (!turnRevision) {
-      turnRevision = catalogue.catalogueRevision();
+      turnRevision = ctx.catalogue.catalogueRevision();
       setImmediate(() => (turnRevision = null));
     }
     return turnRevision;
   };
   const products = new KeptAnswers(PRODUCTS_KEPT);
+  const live: Reads = {
+    catalogue: ctx.catalogue,
+    answers: ctx.answers,
+    feed: ctx.feed,
+    products,
+    searches,
+    revision,
+    preview: false,
+  };
 
-  async function languageOrDefault(id: number): Promise<number> {
+  /**
+   * What a request reads: the live catalogue, or a draft's for a request that carries a valid
+   * preview token, with answers kept apart from the live ones.
+   */
+  async function readsOf(request: FastifyRequest, reply: FastifyReply): Promise<Reads> {
+    const draft = await previewReads(previews, request, reply);
+    if (!draft) return live;
+    return {
+      catalogue: draft.catalogue,
+      answers: draft.answers,
+      feed: draft.feed,
+      products: draft.products,
+      searches: draft.searches,
+      revision: async () => draft.revision,
+      preview: true,
+    };
+  }
+
+  async function languageOrDefault(catalogue: CatalogueReads, id: number): Promise<number> {
     const languages = await catalogue.languages();
     // Before a visitor has a language list the app sends 0: that is the first language.
     if (id === 0 && languages.length > 0) return languages[0].id;
@@ -58,24 +102,29 @@ export async function catalogueRoutes(
     return id;
   }
 
-  app.get('/api/homePage', async (request) => {
+  app.get('/api/homePage', async (request, reply) => {
+    const r = await readsOf(request, reply);
     const q = Fields.of(request.query);
-    const languageId = await languageOrDefault(q.int('languageId', { fallback: 0 }));
+    const languageId = await languageOrDefault(r.catalogue, q.int('languageId', { fallback: 0 }));
     if (q.text('retrieveFile', { max: 5 }) === '1') {
+      // A preview's feed is never a file: the address asks for it with the preview token again.
+      if (r.preview) return { data: { contentPath: `/api/homePage?languageId=${languageId}` } };
       const name = await ctx.feed.fileFor(languageId);
       return { data: { contentPath: `${originOf(ctx, request)}/feeds/${name}` } };
     }
-    return ctx.feed.build(languageId);
+    return r.feed.build(languageId);
   });
 
   app.get('/api/product', async (request, reply) => {
+    const r = await readsOf(request, reply);
     const id = Fields.of(request.query).id('productId');
     // The same for every visitor, so it is kept written per catalogue revision.
-    const page = await products.answerWritten(await revision(), String(id), () =>
-      ctx.answers.written({ product: id }, acceptedEncoding(request.headers['accept-encoding'])),
+    const page = await r.products.answerWritten(await r.revision(), String(id), () =>
+      r.answers.written({ product: id }, acceptedEncoding(request.headers['accept-encoding'])),
     );
     if (!page) throw notFound('The tour');
-    const user = await ctx.tokens.optionalUser(request);
+    // A draft's tour is not one the visitor opened: it may not exist for anyone else.
+    const user = r.preview ? null : await ctx.tokens.optionalUser(request);
     if (user) {
       // The list of opened tours may miss one while the disk is full; the tour is read all the same.
       await accounts.addUserProduct(user.id, id, 'opened', ctx.now()).catch((error: unknown) => {
@@ -87,12 +136,13 @@ export async function catalogueRoutes(
       });
     }
     // Asked again each time, so that a copy with this tag is used until the catalogue changes.
-    reply.header('ETag', page.etag).header('Cache-Control', 'no-cache');
+    reply.header('ETag', page.etag).header('Cache-Control', r.preview ? 'no-store' : 'no-cache');
     if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
     return sendKept(request, reply, page);
   });
 
   app.post('/api/search', async (request, reply) => {
+    const r = await readsOf(request, reply);
     const body = Fields.of(request.body);
     const text = body.text('searchText', { max: 200 });
     const cityId = body.int('cityId', { fallback: 0 });
@@ -106,16 +156,17 @@ export async function catalogueRoutes(
     const ask = { words, cityId, languageId, position };
     // Answers near a position are as many as the positions: never kept.
     const answer = position
-      ? keptOf((await ctx.answers.written({ search: ask }, encoding))!)
-      : await searches.answerWritten(
-          await revision(),
+      ? keptOf((await r.answers.written({ search: ask }, encoding))!)
+      : await r.searches.answerWritten(
+          await r.revision(),
           JSON.stringify([words, cityId, languageId]),
-          () => ctx.answers.written({ search: ask }, encoding),
+          () => r.answers.written({ search: ask }, encoding),
         );
     return sendKept(request, reply, answer!);
   });
 
-  app.post('/api/searchQrCode', async (request) => {
+  app.post('/api/searchQrCode', async (request, reply) => {
+    const { catalogue } = await readsOf(request, reply);
     const body = Fields.of(request.body);
     const code = body.text('qrCode', { max: 200, required: true });
     const languageId = body.int('languageId', { fallback: 0 });
@@ -130,7 +181,8 @@ export async function catalogueRoutes(
     return { data: { product: present.product(product) } };
   });
 
-  app.get<{ Params: { id: string } }>('/api/products/:id/walkingRoutes', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/products/:id/walkingRoutes', async (request, reply) => {
+    const { catalogue } = await readsOf(request, reply);
     const id = pathId(request.params.id, 'The tour id');
     if (!(await catalogue.product(id))) throw notFound('The tour');
     return {

@@ -1,6 +1,7 @@
 // The crew: the list, a member's tours and a tour's crew with their roles. None needs a token.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { previewReads, type DraftPreviews } from '../catalogue/DraftPreviews.js';
 import { Fields, pathId } from '../http/Fields.js';
 import { notFound } from '../http/HttpError.js';
 import type { RouteContext } from './RouteContext.js';
@@ -10,9 +11,14 @@ const CREW_PER_PAGE = 10;
 export async function crewRoutes(
   app: FastifyInstance,
   ctx: Pick<RouteContext, 'catalogue' | 'config' | 'present'>,
+  previews: DraftPreviews | null = null,
 ): Promise<void> {
-  const { catalogue, present } = ctx;
-  app.get('/api/crew', async (request) => {
+  const { present } = ctx;
+  /** The live catalogue, or a draft's through a preview link. */
+  const readsOf = async (request: FastifyRequest, reply: FastifyReply) =>
+    (await previewReads(previews, request, reply))?.catalogue ?? ctx.catalogue;
+  app.get('/api/crew', async (request, reply) => {
+    const catalogue = await readsOf(request, reply);
     const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
     const { rows, total } = await catalogue.crewPage(page, CREW_PER_PAGE);
     return {
@@ -21,7 +27,8 @@ export async function crewRoutes(
     };
   });
 
-  app.get<{ Params: { id: string } }>('/api/crew/:id/products', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/crew/:id/products', async (request, reply) => {
+    const catalogue = await readsOf(request, reply);
     const id = pathId(request.params.id, 'The crew member id');
     const page = Fields.of(request.query).int('page', { min: 1, fallback: 1 });
     if (!(await catalogue.crewMember(id))) throw notFound('The crew member');
@@ -32,7 +39,8 @@ export async function crewRoutes(
     };
   });
 
-  app.get('/api/product/crew', async (request) => {
+  app.get('/api/product/crew', async (request, reply) => {
+    const catalogue = await readsOf(request, reply);
     const id = Fields.of(request.query).id('productId');
     if (!(await catalogue.product(id))) throw notFound('The tour');
     const crew = await catalogue.productCrew(id);

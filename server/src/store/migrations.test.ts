@@ -150,7 +150,7 @@ describe('moving the wrong codes into the counts of guesses', () => {
 
 describe('giving each engine its search tables under names of their own', () => {
   const step = migrations.findIndex((m) => m.includes('RENAME TO fts_products'));
-  // Old name → new name, on each database.
+  // Old name → new name, on each database (PostgreSQL's lists give way to a later step).
   const sqliteTables = [
     ['search_words', 'fts_words'],
     ['search_prefixes', 'fts_prefixes'],
@@ -161,8 +161,6 @@ describe('giving each engine its search tables under names of their own', () => 
     ['search_words', 'tsv_words'],
     ['search_totals', 'tsv_totals'],
     ['search_prefix_counts', 'tsv_prefixes'],
-    ['search_postings', 'tsv_word_lists'],
-    ['search_prefixes', 'tsv_prefix_lists'],
   ];
 
   it('carries every row over as it was, and the search goes on from it', async () => {

@@ -27,6 +27,7 @@ import { transcripts } from './steps/18-transcripts.js';
 import { operatorAccounts } from './steps/19-operatorAccounts.js';
 import { searchTablesOfEachEngine } from './steps/20-searchTablesOfEachEngine.js';
 import { drafts } from './steps/21-drafts.js';
+import { postgresPrefixListsOnly } from './steps/22-postgresPrefixListsOnly.js';
 import type { Step } from './steps/Step.js';
 
 export const steps: readonly Step[] = [
@@ -52,6 +53,7 @@ export const steps: readonly Step[] = [
   operatorAccounts,
   searchTablesOfEachEngine,
   drafts,
+  postgresPrefixListsOnly,
 ];
 
 /** The steps as SQLite takes them. */

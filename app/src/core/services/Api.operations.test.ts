@@ -19,6 +19,7 @@ import { Verify } from '../models/Verify';
 import { WalkingRoutesResponse } from '../models/WalkingRoutesResponse';
 import { Api, LoginError } from './Api';
 import { CustomHttpClient } from './CustomHttpClient';
+import { FakeRandomSource } from '../../platform/random/FakeRandomSource';
 
 interface Sent {
   url: string;
@@ -41,7 +42,7 @@ function backend(answer: Answer) {
     });
     return answer(url);
   });
-  return { api: new Api(client), client, sent };
+  return { api: new Api(client, new FakeRandomSource()), client, sent };
 }
 
 const ok = (body: unknown) => () =>

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../lib/JsonReader';
 import { JsonReader } from '../../lib/JsonReader';
 import { Api, LoginError } from './Api';
 import { CustomHttpClient } from './CustomHttpClient';
+import { FakeRandomSource } from '../../platform/random/FakeRandomSource';
 
 class Thing extends BaseResponse {
   name = '';
@@ -42,7 +43,7 @@ function fakeBackend(answer: () => Response) {
     });
     return answer();
   });
-  return { api: new Api(client), sent };
+  return { api: new Api(client, new FakeRandomSource()), sent };
 }
 
 const json = (status: number, body: unknown) => () =>
@@ -85,6 +86,7 @@ describe('Api', () => {
       new CustomHttpClient(async () => {
         throw new TypeError('Failed to fetch');
       }),
+      new FakeRandomSource(),
     );
     await expect(api.recordCall(Thing, { method: 'GET', path: '/x' })).rejects.toThrow(
       'Failed to fetch',

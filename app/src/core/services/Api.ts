@@ -22,7 +22,6 @@ import { QrCodeSearchResponse } from '../models/QrCodeSearchResponse';
 import { ReportCommentResponse } from '../models/ReportCommentResponse';
 import { Verify } from '../models/Verify';
 import { WalkingRoutesResponse } from '../models/WalkingRoutesResponse';
-import { CryptoRandomSource } from '../../platform/random/CryptoRandomSource';
 import type { RandomSource } from '../../platform/random/RandomSource';
 import { backendBaseUrl } from '../../lib/backendBaseUrl';
 import { generateRandomString } from '../../lib/generateRandomString';
@@ -73,7 +72,7 @@ export class LoginError extends Error {
 export class Api {
   constructor(
     readonly client: CustomHttpClient,
-    private readonly _random: RandomSource = new CryptoRandomSource(),
+    private readonly _random: RandomSource,
   ) {}
 
   /**

@@ -15,7 +15,7 @@ import { Pref } from './Pref';
 function setUp(stored: Record<string, string> = {}) {
   const backend = new FakeBackend();
   const client = new CustomHttpClient(backend.fetch);
-  const api = new Api(client);
+  const api = new Api(client, new FakeRandomSource());
   const store = new FakePreferenceStore(stored);
   const pref = new Pref(store, new FakeRandomSource());
   const auth = new AuthenticationService(api, pref);

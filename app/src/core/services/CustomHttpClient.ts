@@ -22,6 +22,7 @@ export class CustomHttpClient {
 
   private _reachability: ReachabilityReporter | null = null;
   private _onTokenRefused: ((token: string) => void) | null = null;
+  private _onPreviewEnded: ((reason: string) => void) | null = null;
 
   constructor(private readonly _inner: FetchLike = (input, init) => fetch(input, init)) {}
 
@@ -33,6 +34,14 @@ export class CustomHttpClient {
   /** Who hears that the backend answered 401 to a request that carried this token. */
   setTokenRefusedListener(listener: ((token: string) => void) | null): void {
     this._onTokenRefused = listener;
+  }
+
+  /**
+   * Who hears that the backend refused a draft's preview token (expired, forged, or its draft
+   * published or replaced): it says so in a header of its answer.
+   */
+  setPreviewEndedListener(listener: ((reason: string) => void) | null): void {
+    this._onPreviewEnded = listener;
   }
 
   setAuthToken(token: string): void {
@@ -108,6 +117,8 @@ export class CustomHttpClient {
     }).then(
       (response) => {
         this._reachability?.reached();
+        const previewEnded = response.headers.get('X-Korvel-Preview-Ended');
+        if (previewEnded !== null) this._onPreviewEnded?.(previewEnded);
         if (response.status === 401) {
           const sent = CustomHttpClient._bearer(request.headers);
           if (sent !== null) this._onTokenRefused?.(sent);

@@ -23,8 +23,6 @@ async function figures(pool: pg.Pool) {
        (SELECT json_object_agg(word, products ORDER BY word) FROM tsv_words WHERE products > 0) AS words,
        (SELECT json_object_agg(prefix, products ORDER BY prefix) FROM tsv_prefixes
          WHERE products > 0) AS "prefixCounts",
-       (SELECT json_agg(json_build_array(word, product_id, hits, length) ORDER BY word, product_id)
-         FROM tsv_word_lists) AS postings,
        (SELECT json_agg(json_build_array(prefix, product_id, hits, length) ORDER BY prefix, product_id)
          FROM tsv_prefix_lists) AS prefixes`,
   );
@@ -38,9 +36,6 @@ async function figures(pool: pg.Pool) {
          SELECT left(w, k) AS pre, count(DISTINCT product_id) AS n
          FROM tsv_products, unnest(string_to_array(words, ' ')) w, generate_series(1, 3) k
          WHERE length(w) >= k GROUP BY 1) c) AS "prefixCounts",
-       (SELECT json_agg(json_build_array(w, product_id, n, length) ORDER BY w, product_id) FROM (
-         SELECT w, product_id, count(*) AS n, length
-         FROM tsv_products, unnest(string_to_array(words, ' ')) w GROUP BY 1, 2, 4) c) AS postings,
        (SELECT json_agg(json_build_array(pre, product_id, n, length) ORDER BY pre, product_id) FROM (
          SELECT left(w, k) AS pre, product_id, count(*) AS n, length
          FROM tsv_products, unnest(string_to_array(words, ' ')) w, generate_series(1, 3) k

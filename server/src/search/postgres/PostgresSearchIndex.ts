@@ -1,15 +1,16 @@
 // The search index on PostgreSQL: a tsvector of the product's words under the plain configuration
 // (no stemming, no stop words: the words are already in one spelling) with a GIN index, which
 // answers prefix queries. Beside it, kept by triggers (see the migrations): the words in their
-// order and their number, the index's totals, how many products hold each word and each prefix of
-// one to three letters, and b-tree lists of the products of each word and each such prefix in the
-// order of the ids, with the hits and the product's length.
+// order and their number, the index's totals, how many products hold each word and each beginning
+// of one to three letters, and for each such beginning its products in the order of their hits
+// and length.
 //
 // A search ranks every match with the bm25 that SQLite's FTS5 works out, from the same figures:
-// the hits of each word in the product, the product's length, the average length, and each word's
-// number of matching products over the whole index. So both databases put a page in the same
-// order. A search by common words alone reads their lists in the order of their hits and length
-// and stops once the rest cannot reach its page; any other is ranked over all its matches.
+// the hits of each word in the product (from its words), the product's length, the average length,
+// and each word's number of matching products over the whole index. So both databases put a page
+// in the same order. A search by common words alone walks the list of its leading word's first
+// three letters in the order of their hits and length and stops once the rest cannot reach its
+// page; any other is ranked over all its matches, which the GIN index finds.
 
 import { sql, type AliasedRawBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import { searchWords } from '../../services/SearchText.js';
@@ -30,13 +31,6 @@ import type { IndexTransaction, SearchIndex } from '../SearchIndex.js';
 /** How many words of the index a query word's figures add up at most; more is a common prefix. */
 const WORDS_LOOKED_AT = 1000;
 
-/**
- * The cost of looking a word up in one product's vector, against the cost of a match the GIN index
- * hands out (it collects them all, then they are sorted), as measured on the bench's catalogue.
- */
-const PROBE_COST = 3;
-const GIN_MATCH_COST = 1;
-
 interface WordFigures {
   /** The words of the index that start with it (at most WORDS_LOOKED_AT). */
   words: number;
@@ -44,12 +38,14 @@ interface WordFigures {
   products: number;
   /** The first of those words. */
   named: string[];
-  /** The products holding a word that begins with its first three letters. */
-  firstLetters: number;
+  /** The products on the list the word is walked from: those of its first three letters. */
+  listed: number;
 }
 
 /** What the index knows of a query's words, looked up once, and the two parts of its search. */
 interface SearchPlan {
+  /** The page of a search by one word that few products have, ranked at once. */
+  page: number[] | null;
   /** The matches in the order of the ids, with the columns the rank reads (see `_matching`). */
   matching: AliasedRawBuilder<{ id: number }, 's'>;
   /** The best `limit` of the candidates (filtered rows of `matching`) with their rank, low first. */
@@ -74,7 +70,8 @@ export class PostgresSearchIndex implements SearchIndex {
         WHERE body @@ to_tsquery('simple', ${tsQuery(q.words)}))`.as('s');
       return nearestMatches(this._db, matching, q);
     }
-    const plan = await this._plan(this._db, q.words);
+    const plan = await this._plan(this._db, q.words, q.box ? null : q);
+    if (plan.page) return plan.page;
     const best = plan.best && !q.box ? await plan.best(q.limit, q.cityId, q.languageId) : null;
     if (best) return best;
     // One statement: the matches that pass the filters, ranked, and the page of them.
@@ -99,7 +96,11 @@ export class PostgresSearchIndex implements SearchIndex {
     return rows.map((r) => r.id);
   }
 
-  private async _plan(db: Kysely<Tables>, words: string[]): Promise<SearchPlan> {
+  private async _plan(
+    db: Kysely<Tables>,
+    words: string[],
+    early: { limit: number; cityId: number; languageId: number } | null,
+  ): Promise<SearchPlan> {
     const { rows } = await sql<{
       total: number;
       length: number;
@@ -108,8 +109,11 @@ export class PostgresSearchIndex implements SearchIndex {
       named: string[];
       prefixed: number | null;
       prefixed3: number | null;
+      page: number[] | null;
     }>`
-      SELECT t.products AS total, t.words AS length, f.words, f.products, f.named,
+      SELECT p.*, ${words.length === 1 && early ? this._fewMatches(words[0], early) : sql`NULL::int[]`} AS page
+      FROM (
+      SELECT x.word AS query_word, t.products AS total, t.words AS length, f.words, f.products, f.named,
         (SELECT products FROM tsv_prefixes WHERE prefix = x.word COLLATE "C") AS prefixed,
         (SELECT products FROM tsv_prefixes
           WHERE prefix = left(x.word, 3) COLLATE "C") AS prefixed3
@@ -125,7 +129,8 @@ export class PostgresSearchIndex implements SearchIndex {
             LIMIT ${WORDS_LOOKED_AT}
           ) w
         ) f
-      ORDER BY x.i`.execute(db);
+      ORDER BY x.i
+      ) p`.execute(db);
     const total = Number(rows[0]?.total ?? 0);
     // With nothing indexed nothing is ranked; 1 only keeps the statement valid.
     const averageLength = total > 0 ? Number(rows[0].length) / total || 1 : 1;
@@ -133,7 +138,7 @@ export class PostgresSearchIndex implements SearchIndex {
       words: r.words,
       products: r.products,
       named: r.named ?? [],
-      firstLetters: r.prefixed3 ?? 0,
+      listed: r.prefixed3 ?? 0,
     }));
 
     // A product count per word: kept for prefixes of one to three letters, exact where the word
@@ -144,20 +149,18 @@ export class PostgresSearchIndex implements SearchIndex {
       figures.map(async (f, i) => {
         if ([...words[i]].length <= 3) return rows[i].prefixed ?? 0;
         if (f.words <= 1 || words.length === 1) return Math.min(f.products, total);
-        // From the words' lists, which the b-tree answers alone.
         const counted = await sql<{ n: number }>`
-          SELECT count(DISTINCT product_id)::int AS n FROM tsv_word_lists
-          WHERE word >= ${words[i]} COLLATE "C" AND word < (${words[i]} || chr(1114111)) COLLATE "C"`.execute(
-          db,
-        );
+          SELECT count(*)::int AS n FROM tsv_products
+          WHERE body @@ ${tsQuery([words[i]])}::tsquery`.execute(db);
         return counted.rows[0].n;
       }),
     );
 
-    const matching = this._matching(words, figures, matches);
+    const matching = this._matching(words);
 
     const score = this._score(words.length, total, matches, averageLength);
     return {
+      page: rows[0]?.page ?? null,
       matching,
       rankedAmong: (candidates: Expression<{ id: number }>, limit: number) =>
         sql<{ id: number; rank: number }>`(
@@ -175,13 +178,45 @@ export class PostgresSearchIndex implements SearchIndex {
   }
 
   /**
+   * The page of a search by one word that few products have, at once in the statement that looks
+   * its figures up (columns of `p` there): every match, which the GIN index finds, ranked as
+   * `rankedAmong` ranks them with the same figures. Null where the word may have more.
+   */
+  private _fewMatches(word: string, q: { limit: number; cityId: number; languageId: number }) {
+    const matches = sql`(CASE WHEN char_length(p.query_word) <= 3 THEN coalesce(p.prefixed, 0)
+      ELSE least(p.products, p.total) END)`;
+    const average = sql`(CASE WHEN p.total > 0 AND p.length > 0
+      THEN p.length::float8 / p.total::float8 ELSE 1 END)`;
+    const where = [
+      q.cityId !== 0 ? sql`o.city_id = ${q.cityId}` : null,
+      q.languageId !== 0 ? sql`o.language_id = ${q.languageId}` : null,
+    ].filter((c) => c !== null);
+    const filter =
+      where.length === 0
+        ? sql``
+        : sql`WHERE EXISTS (SELECT 1 FROM products o WHERE o.id = c.id AND ${sql.join(where, sql` AND `)})`;
+    return sql`CASE WHEN ${matches} <= ${SEARCH_CANDIDATES} THEN ARRAY(
+      SELECT c.id FROM (
+        SELECT t.product_id AS id, t.length, ${this._hitsIn(word)} AS h0 FROM tsv_products t
+        WHERE t.body @@ ${tsQuery([word])}::tsquery
+      ) c ${filter}
+      ORDER BY ${this._score(1, sql`p.total`, [matches], average)} DESC, c.id LIMIT ${q.limit}
+    ) END`;
+  }
+
+  /**
    * SQLite's bm25 over the columns of `c` (length, h0, h1…): idf = ln((N - n + 0.5) / (n + 0.5)),
    * at least 1e-6; each word adds idf * f * (k1 + 1) / (f + k1 * (1 - b + b * D / avgD)), f the
    * hits of the word (words of the product that begin with it), D the product's number of words;
    * the rank is minus the sum. The same operations in the same order, so equal inputs give equal
    * ranks.
    */
-  private _score(count: number, total: number, matches: number[], averageLength: number) {
+  private _score(
+    count: number,
+    total: number | RawBuilder<unknown>,
+    matches: (number | RawBuilder<unknown>)[],
+    averageLength: number | RawBuilder<unknown>,
+  ) {
     const terms = Array.from({ length: count }, (_, i) => {
       const f = sql`c.h${sql.raw(String(i))}::float8`;
       const idf = sql`ln((${total}::float8 - ${matches[i]}::float8 + 0.5::float8) / (${matches[i]}::float8 + 0.5::float8))`;
@@ -192,10 +227,10 @@ export class PostgresSearchIndex implements SearchIndex {
 
   /**
    * The page of a search by common words alone, ranked over every match while reading few: the
-   * products of one word's list are walked for each number of hits from the fewest words up, the
-   * other words looked up for each, and a walk stops once the best score a product further on
-   * could have falls below the page's last. Null where the words have few joint matches, which
-   * a join of their whole lists finds sooner.
+   * list of the leading word's first three letters is walked for each number of hits from the
+   * fewest words up, each product scored from its own words, and a walk stops once the best score
+   * a product further on could have falls below the page's last. Null where the words have few
+   * joint matches, which ranking every match finds sooner.
    */
   private async _best(
     db: Kysely<Tables>,
@@ -208,19 +243,16 @@ export class PostgresSearchIndex implements SearchIndex {
     limit: number,
     filters: { cityId: number; languageId: number },
   ): Promise<number[] | null> {
-    const lists = words.map((word, i) => this._list(word, figures[i]));
-    // The rarest word's list leads, one of its own before a longer one that holds it.
+    // The shortest list leads.
+    const keys = words.map((word) => [...word].slice(0, 3).join(''));
+    const listed = words.map((word, i) => ([...word].length <= 3 ? matches[i] : figures[i].listed));
     let lead = 0;
-    for (let i = 1; i < words.length; i++) {
-      const key = (k: number) => (lists[k].exact ? 0 : 1) * total + matches[k];
-      if (key(i) < key(lead)) lead = i;
-    }
+    for (let i = 1; i < words.length; i++) if (listed[i] < listed[lead]) lead = i;
+    // The most hits a word can have in a product: at most those of its first three letters.
     const most = await Promise.all(
-      lists.map(async (l) => {
+      keys.map(async (key) => {
         const { rows } = await sql<{ most: number | null }>`
-          SELECT max(hits)::int AS most FROM ${sql.table(l.table)} WHERE ${sql.ref(l.key)} = ${l.value}`.execute(
-          db,
-        );
+          SELECT max(hits)::int AS most FROM tsv_prefix_lists WHERE prefix = ${key}`.execute(db);
         return rows[0]?.most ?? 1;
       }),
     );
@@ -242,16 +274,7 @@ export class PostgresSearchIndex implements SearchIndex {
     let matchedSoFar = 0;
     const before = (a: { id: number; score: number }, b: { id: number; score: number }) =>
       a.score > b.score || (a.score === b.score && a.id < b.id);
-    const leadList = lists[lead];
-    const others = words.map((word, i) => {
-      const h = sql.raw(`h${i}`);
-      if (i === lead && leadList.exact) return sql`d.hits AS ${h}`;
-      if (lists[i].exact)
-        return sql`(SELECT o.hits FROM ${sql.table(lists[i].table)} o
-          WHERE o.${sql.ref(lists[i].key)} = ${lists[i].value} AND o.product_id = d.product_id) AS ${h}`;
-      return sql`(SELECT ${this._hitsIn(word)} FROM tsv_products t
-          WHERE t.product_id = d.product_id AND ts_match_vq(t.body, ${tsQuery([word])}::tsquery)) AS ${h}`;
-    });
+    const hits = words.map((word, i) => sql`${this._hitsIn(word)} AS ${sql.raw(`h${i}`)}`);
     // The product's city and language, where the search has them, as one more condition.
     const where = [
       filters.cityId !== 0 ? sql`p.city_id = ${filters.cityId}` : null,
@@ -269,7 +292,7 @@ export class PostgresSearchIndex implements SearchIndex {
         for (const w of walks) {
           if (w.done) continue;
           const best = bound(w.hits, Math.max(w.length, 0));
-          // The walk's rest has as many hits and at least as many words.
+          // The walk's rest has as many hits at most and at least as many words.
           if (best * (1 + CLOSE) < last.score) w.done = true;
           // The rest of this length ties at best, behind the page's last by their ids: from the
           // next length on.
@@ -283,29 +306,30 @@ export class PostgresSearchIndex implements SearchIndex {
       if (open.length === 0) break;
       const { rows } = await sql<{
         id: number;
-        hits: number;
+        walk: number;
         length: number;
         score: number | null;
       }>`
-        SELECT c.id, c.walk AS hits, c.length, CASE WHEN ${sql.join(
+        SELECT c.id, c.walk, c.length, CASE WHEN ${sql.join(
           [...words.map((_, i) => sql`${sql.raw(`c.h${i}`)} > 0`), ...conditions],
           sql` AND `,
         )} THEN ${score} END AS score
         FROM (
-          SELECT d.product_id AS id, w.hits AS walk, d.length, ${sql.join(others)}
+          SELECT d.product_id AS id, w.hits AS walk, d.length, ${sql.join(hits)}
           FROM unnest(${open.map((w) => w.hits)}::int[], ${open.map((w) => w.length)}::int[],
             ${open.map((w) => w.id)}::int[]) AS w (hits, length, id),
           LATERAL (
-            SELECT product_id, hits, length FROM ${sql.table(leadList.table)}
-            WHERE ${sql.ref(leadList.key)} = ${leadList.value} AND hits = w.hits
+            SELECT product_id, length FROM tsv_prefix_lists
+            WHERE prefix = ${keys[lead]} AND hits = w.hits
               AND (length, product_id) > (w.length, w.id)
             ORDER BY length, product_id LIMIT ${size}
           ) d
+          JOIN tsv_products t ON t.product_id = d.product_id
         ) c`.execute(db);
       const read = new Map<number, number>();
       for (const r of rows) {
-        const walk = walks[r.hits - 1];
-        read.set(r.hits, (read.get(r.hits) ?? 0) + 1);
+        const walk = walks[r.walk - 1];
+        read.set(r.walk, (read.get(r.walk) ?? 0) + 1);
         if (r.length > walk.length || (r.length === walk.length && r.id > walk.id)) {
           walk.length = r.length;
           walk.id = r.id;
@@ -321,39 +345,15 @@ export class PostgresSearchIndex implements SearchIndex {
       for (const w of open) if ((read.get(w.hits) ?? 0) < size) w.done = true;
       readSoFar += rows.length;
       matchedSoFar += rows.filter((r) => r.score !== null).length;
-      // Few joint matches among many: a join of the whole lists costs less than walking them.
+      // Few joint matches among many: ranking every match costs less than walking them.
       if (
         page.length < limit &&
         walks.some((w) => !w.done) &&
-        ((limit - page.length) * readSoFar) / Math.max(matchedSoFar, 1) > matches[lead] / 4
+        ((limit - page.length) * readSoFar) / Math.max(matchedSoFar, 1) > listed[lead] / 4
       )
         return null;
     }
     return page.map((p) => p.id);
-  }
-
-  /**
-   * The list a word's matches are read from in the order of their hits and length: its own, where
-   * it has one, or that of its first three letters, which holds every match and at least as many
-   * hits.
-   */
-  private _list(word: string, figures: WordFigures) {
-    const letters = [...word];
-    if (letters.length <= 3)
-      return { table: 'tsv_prefix_lists', key: 'prefix', value: word, exact: true };
-    if (figures.words <= 1)
-      return {
-        table: 'tsv_word_lists',
-        key: 'word',
-        value: figures.named[0] ?? word,
-        exact: true,
-      };
-    return {
-      table: 'tsv_prefix_lists',
-      key: 'prefix',
-      value: letters.slice(0, 3).join(''),
-      exact: false,
-    };
   }
 
   /** The hits of a word in a product's words (`t`), each word of the product that begins with it. */
@@ -363,71 +363,15 @@ export class PostgresSearchIndex implements SearchIndex {
   }
 
   /**
-   * The matches in the order of the ids, with their length and the hits of each word (columns id,
-   * length, h0, h1…). A word of up to three letters, or one that begins a single word of the index,
-   * has a list of its own in a b-tree; the lists are joined in the order of the ids. A longer word
-   * that begins several words (merging their lists would need one product's words added up, and
-   * PostgreSQL then reads every list whole) is looked for in the vector of each product on the
-   * list of its first three letters, or, where that list is long against its matches, among all
-   * its matches, which the GIN index finds.
+   * The matches, which the GIN index finds, with their length and the hits of each word (columns
+   * id, length, h0, h1…) worked out from their words.
    */
-  private _matching(words: string[], figures: WordFigures[], matches: number[]) {
-    const name = (prefix: string, i: number) => sql.raw(`${prefix}${i}`);
-    const lists: { name: RawBuilder<unknown>; list: RawBuilder<unknown> }[] = [];
-    const hits: RawBuilder<unknown>[] = [];
-    const looked: string[] = [];
-    // The hits of a word in a product's words, each word of the product that begins with it.
-    const hitsIn = (word: string) => this._hitsIn(word);
-    for (const [i, word] of words.entries()) {
-      const letters = [...word];
-      if (letters.length <= 3 || figures[i].words <= 1) {
-        lists.push({
-          name: name('s', i),
-          list:
-            letters.length <= 3
-              ? sql`SELECT product_id AS id, hits, length FROM tsv_prefix_lists WHERE prefix = ${word}`
-              : sql`SELECT product_id AS id, hits, length FROM tsv_word_lists
-                  WHERE word = ${figures[i].named[0] ?? word}`,
-        });
-        hits.push(sql`${name('s', i)}.hits AS ${name('h', i)}`);
-        continue;
-      }
-      looked.push(word);
-      hits.push(sql`${hitsIn(word)} AS ${name('h', i)}`);
-      const probed = Math.min(
-        figures[i].firstLetters,
-        (SEARCH_CANDIDATES * figures[i].firstLetters) / Math.max(matches[i], 1),
-      );
-      if (probed * PROBE_COST <= matches[i] * GIN_MATCH_COST) {
-        lists.push({
-          name: name('q', i),
-          list: sql`SELECT product_id AS id, length FROM tsv_prefix_lists
-            WHERE prefix = ${letters.slice(0, 3).join('')}`,
-        });
-      }
-    }
-    const query = tsQuery(looked);
-    if (lists.length === 0) {
-      // Behind a fence (OFFSET 0), so that the order by id does not walk the ids instead.
-      return sql<{ id: number }>`(
-        SELECT t.product_id AS id, t.length, ${sql.join(hits)} FROM tsv_products t
-        WHERE t.body @@ ${query}::tsquery OFFSET 0)`.as('s');
-    }
-    const joined = lists
-      .slice(1)
-      .reduce(
-        (from, l) => sql`${from} JOIN (${l.list}) ${l.name} USING (id)`,
-        sql`(${lists[0].list}) ${lists[0].name}`,
-      );
-    const first = lists[0].name;
-    if (looked.length === 0) {
-      return sql<{ id: number }>`(
-        SELECT id, ${first}.length, ${sql.join(hits)} FROM ${joined})`.as('s');
-    }
-    // The word named as a function, so that no index but the ids' is asked.
+  private _matching(words: string[]) {
+    const hits = words.map((word, i) => sql`${this._hitsIn(word)} AS ${sql.raw(`h${i}`)}`);
+    // Behind a fence (OFFSET 0), so that an order by id does not walk the ids instead.
     return sql<{ id: number }>`(
-      SELECT id, ${first}.length, ${sql.join(hits)} FROM ${joined}
-      JOIN tsv_products t ON t.product_id = id AND ts_match_vq(t.body, ${query}::tsquery))`.as('s');
+      SELECT t.product_id AS id, t.length, ${sql.join(hits)} FROM tsv_products t
+      WHERE t.body @@ ${tsQuery(words)}::tsquery OFFSET 0)`.as('s');
   }
 
   async index(tx: IndexTransaction, productId: number, text: string): Promise<void> {
@@ -447,7 +391,7 @@ export class PostgresSearchIndex implements SearchIndex {
   async rebuild(): Promise<void> {
     await this._db.transaction().execute(async (tx) => {
       await sql`LOCK TABLE tsv_products IN SHARE MODE`.execute(tx);
-      await sql`TRUNCATE tsv_words, tsv_prefixes, tsv_word_lists, tsv_prefix_lists`.execute(tx);
+      await sql`TRUNCATE tsv_words, tsv_prefixes, tsv_prefix_lists`.execute(tx);
       await sql`UPDATE tsv_totals SET products = 0, words = 0`.execute(tx);
       await sql`SELECT tsv_count(coalesce(array_agg(product_id), '{}'),
           coalesce(array_agg(words), '{}'), coalesce(array_agg(length), '{}'), 1)

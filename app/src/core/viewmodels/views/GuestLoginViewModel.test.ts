@@ -16,7 +16,7 @@ import { Analytics } from '../../../analytics/Analytics';
 function setUp(sink: MemoryAnalyticsSink) {
   const backend = new FakeBackend();
   const auth = new AuthenticationService(
-    new Api(new CustomHttpClient(backend.fetch)),
+    new Api(new CustomHttpClient(backend.fetch), new FakeRandomSource()),
     new Pref(new FakePreferenceStore(), new FakeRandomSource()),
   );
   auth.setStreamController(new StreamController());

@@ -22,7 +22,7 @@ import { FakeDeviceInfo } from '../../../platform/device/FakeDeviceInfo';
 function setUp() {
   const backend = new FakeBackend();
   const auth = new AuthenticationService(
-    new Api(new CustomHttpClient(backend.fetch)),
+    new Api(new CustomHttpClient(backend.fetch), new FakeRandomSource()),
     new Pref(new FakePreferenceStore(), new FakeRandomSource()),
   );
   const events: Auth[] = [];

@@ -30,7 +30,10 @@ function setUp() {
   const platform = fakePlatform();
   const model = new MainViewModel(
     new ScaffoldKey(),
-    new Api(new CustomHttpClient(() => Promise.reject(new Error('offline')))),
+    new Api(
+      new CustomHttpClient(() => Promise.reject(new Error('offline'))),
+      new FakeRandomSource(),
+    ),
     new Pref(new FakePreferenceStore(), new FakeRandomSource()),
     new IdlePlayback(),
     analyticsOf(platform),
