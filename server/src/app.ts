@@ -12,6 +12,8 @@ import type { Store } from './store/Store.js';
 import { operatorCatalogue } from './operator/operatorCatalogue.js';
 import { figuresPages } from './listening/figuresPage.js';
 import { operatorDoor } from './operator/operatorDoor.js';
+import { operatorUpload } from './operator/operatorUpload.js';
+import { OperatorEditor } from './operator/operatorEditor.js';
 import { OperatorDrafts } from './operator/operatorDrafts.js';
 import { PreviewTokens } from './services/PreviewTokens.js';
 import { DraftPreviews } from './catalogue/DraftPreviews.js';
@@ -282,6 +284,8 @@ export async function buildServer(
   const drafts = new OperatorDrafts(ctx, catalogueWriter, previewTokens);
   await drafts.routes(app);
   await operatorCatalogue(app, ctx, catalogueWriter, drafts);
+  await operatorUpload(app, ctx, catalogueWriter);
+  await new OperatorEditor(ctx, catalogueWriter).routes(app);
   await operatorAccountsPage(app, ctx);
   await operatorHistoryPage(app, ctx);
   await figuresPages(app, ctx, listening, catalogueWriter);

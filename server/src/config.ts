@@ -102,6 +102,8 @@ export interface ServerConfig {
   searchLimit: number;
   bodyLimitBytes: number;
   avatarMaxBytes: number;
+  /** Largest catalogue zip an operator may upload, and the most it may unpack to. */
+  catalogueUploadMaxBytes: number;
   /** Largest avatar in pixels (width times height), read before it is decoded. */
   avatarMaxPixels: number;
   /** Further origins the page may load pictures from (avatars of sign-in providers, Gravatar). */
@@ -376,6 +378,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     searchLimit: int(env.SEARCH_LIMIT, 50),
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 64 * 1024),
     avatarMaxBytes: int(env.AVATAR_MAX_BYTES, 2 * 1024 * 1024),
+    catalogueUploadMaxBytes: int(env.CATALOGUE_UPLOAD_MAX_BYTES, 1024 * 1024 * 1024),
     avatarMaxPixels: Math.max(1, int(env.AVATAR_MAX_PIXELS, 25_000_000)),
     cspImageSources: list(env.CSP_IMAGE_SOURCES, [
       'https://*.googleusercontent.com',

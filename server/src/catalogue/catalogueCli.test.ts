@@ -145,6 +145,11 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
       return readManifest(dir).products[0].name;
     };
     expect(await liveName()).toBe('میدان نقش جهان');
+    // The draft goes out as a folder of its own, which checks.
+    const draftOut = exported();
+    expect(await main(['export', draftOut, '--draft'])).toBe(0);
+    expect(readManifest(draftOut).products[0].name).toBe('Renamed');
+    expect(await main(['check', draftOut])).toBe(0);
 
     expect(await main(['publish'])).toBe(0);
     expect(await liveName()).toBe('Renamed');
@@ -168,6 +173,9 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
     ]);
     await expect(main(['rollback', 'latest'])).rejects.toThrow('latest is not a version number.');
     expect(await main(['publish'])).toBe(1);
+    out = [];
+    expect(await main(['export', exported(), '--draft'])).toBe(1);
+    expect(out).toEqual(['There is no draft to export: import a folder first.']);
   });
 
   it('prints an invitation link for an owner, recorded as done from the command line', async () => {

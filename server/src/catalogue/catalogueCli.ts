@@ -17,6 +17,7 @@ import { SqliteStore } from '../store/SqliteStore.js';
 import type { Store } from '../store/Store.js';
 import { KINDS } from './CatalogueFolder.js';
 import { exportCatalogue } from './CatalogueExporter.js';
+import { writeCatalogueFolder } from './CatalogueFolderWriter.js';
 import type { ImportKeys, ImportSummary } from './CatalogueImporter.js';
 import {
   currentDraft,
@@ -96,8 +97,9 @@ Verbs:
   versions                           the versions kept (the last ${VERSIONS_KEPT}), the newest first
   rollback <version>                 put a kept version back, in one transaction (the catalogue
                                      it replaces is kept as a version too)
-  export <folder>                    write the database's catalogue as a folder (the folder must
+  export <folder> [--draft]          write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
+      --draft                        write the draft instead, with the edits made on /operator
   codes <product-key> --out <file.pdf> [--base-url <url>] [--also <language>]
                                      print the product's code sheet to PDF with Chromium
                                      (on PATH, or CHROMIUM_PATH); the codes link to
@@ -293,6 +295,7 @@ export async function main(argv: string[]): Promise<number> {
       prune: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
       publish: { type: 'boolean' },
+      draft: { type: 'boolean' },
       strict: { type: 'boolean' },
       out: { type: 'string' },
       'base-url': { type: 'string' },
@@ -479,7 +482,17 @@ export async function main(argv: string[]): Promise<number> {
       }
       const { store, writer, dataDir } = await openDatabase();
       try {
-        const result = await exportCatalogue(writer, dataDir, out);
+        let result;
+        if (values.draft) {
+          const draft = await currentDraft(writer);
+          if (!draft) {
+            console.log('There is no draft to export: import a folder first.');
+            return 1;
+          }
+          result = await writeCatalogueFolder(draft.folder, dataDir, out);
+        } else {
+          result = await exportCatalogue(writer, dataDir, out);
+        }
         for (const m of result.missing)
           console.log(`${m}: the data folder does not have this file; left out`);
         console.log(`Exported to ${target} (${result.files} files).`);

@@ -166,7 +166,9 @@ export function operatorPage(request: FastifyRequest, options: OperatorPageOptio
           <a href="/operator/figures">${t('operator.figures')}</a>
           ${
             mayDo(operator.role, 'edit')
-              ? html`<a href="/operator/history">${t('operator.history')}</a>`
+              ? html`<a href="/operator/upload">${t('operator.upload')}</a>
+                  <a href="/operator/edit">${t('operator.edit')}</a>
+                  <a href="/operator/history">${t('operator.history')}</a>`
               : ''
           }
           ${

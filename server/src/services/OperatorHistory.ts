@@ -1,5 +1,5 @@
-// What operators did, with who and when: sign-ins, account changes, imports, publishing, rolling
-// back and code sheets. Pages list it newest first; an owner takes it away as CSV.
+// What operators did, with who and when: sign-ins, account changes, imports, edits of the draft,
+// publishing, rolling back and code sheets. Pages list it newest first; an owner takes it away as CSV.
 
 import type { Clock } from '../Clock.js';
 import type {
@@ -20,6 +20,7 @@ export const OPERATOR_ACTIONS = [
   'publish',
   'roll-back',
   'code-sheet',
+  'edit',
 ] as const;
 export type OperatorAction = (typeof OPERATOR_ACTIONS)[number];
 
