@@ -40,6 +40,28 @@ function catalogue(dataDir: string, ...args: string[]) {
 const stopPage = (base: string, key: string) =>
   `${base}/operator/edit/products/${WALK.key}/contents/${key}`;
 
+/** Opens the walk in the app and starts it; its stops are listed by the player. */
+async function openWalk(app: Page): Promise<void> {
+  await app
+    .getByRole('region', { name: 'تورهای پیاده' })
+    .getByRole('button', { name: WALK.name })
+    .click();
+  await app.getByRole('button', { name: fa.start_audio_tour }).click();
+}
+
+const walkStops = (app: Page) =>
+  app
+    .getByTestId('player-panel')
+    .getByRole('list', { name: fa.player_contents })
+    .getByRole('listitem')
+    .allTextContents();
+
+const EDITED = [
+  expect.stringContaining(NEW_TITLE),
+  expect.stringContaining(STOPS[0]),
+  expect.stringContaining(STOPS[2]),
+];
+
 /** Saves the edit form and waits for the page to say so. */
 async function saveForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save in the draft' }).click();
@@ -48,7 +70,9 @@ async function saveForm(page: Page): Promise<void> {
 
 // An editor changes a walking tour in the browser, and the visitors see it once it is published.
 describe('editing a tour in the browser', () => {
-  const journey = useJourney({ server: { OPERATOR_TOKEN: TOKEN } });
+  const journey = useJourney({
+    server: { OPERATOR_TOKEN: TOKEN, PREVIEW_SECRET: 'a-journey-preview-secret-for-the-editor' },
+  });
 
   it('uploads, edits texts, audio, place and order, publishes, and exports what was made', async () => {
     const base = journey.server.url;
@@ -123,9 +147,21 @@ describe('editing a tour in the browser', () => {
       await page.locator('ol.stops li').evaluateAll((items) => items.map((i) => i.dataset.key)),
     ).toEqual([second, first, expect.any(String)]);
 
-    // Published from /operator, where the draft's changes are listed by key.
+    // Published from /operator, where the draft's changes are listed by key, after a look at it
+    // on a phone through the preview link while visitors still have the published tour.
     await page.goto(`${base}/operator`);
     await expect.poll(() => page.getByTestId('draft-changes').textContent()).toContain(second);
+    const link = await page.getByTestId('preview-link').getAttribute('href');
+    const phoneContext = await journey.browser.newContext({
+      viewport: { width: 390, height: 844 },
+    });
+    const { page: phone, errors: phoneErrors } = await openSignedIn(phoneContext, journey.server);
+    await phone.goto(link!);
+    await phone.getByTestId('preview-bar').getByText(fa.preview_bar).waitFor();
+    await openWalk(phone);
+    await expect.poll(() => walkStops(phone)).toEqual(EDITED);
+    expect(phoneErrors).toEqual([]);
+    await phoneContext.close();
     await page.getByRole('button', { name: /^Publish draft/ }).click();
     await page.getByRole('status').filter({ hasText: 'Published.' }).waitFor();
     expect(errors).toEqual([]);
@@ -133,19 +169,8 @@ describe('editing a tour in the browser', () => {
     // A visitor's app: the new title, in the new order.
     const visitor = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page: app, errors: appErrors } = await openSignedIn(visitor, journey.server);
-    await app
-      .getByRole('region', { name: 'تورهای پیاده' })
-      .getByRole('button', { name: WALK.name })
-      .click();
-    await app.getByRole('button', { name: fa.start_audio_tour }).click();
-    const list = app.getByTestId('player-panel').getByRole('list', { name: fa.player_contents });
-    await expect
-      .poll(() => list.getByRole('listitem').allTextContents())
-      .toEqual([
-        expect.stringContaining(NEW_TITLE),
-        expect.stringContaining(STOPS[0]),
-        expect.stringContaining(STOPS[2]),
-      ]);
+    await openWalk(app);
+    await expect.poll(() => walkStops(app)).toEqual(EDITED);
     // The recording and the place the app is given for the stop.
     const answer = await app.request.get(`${base}/api/product?productId=${WALK.id}`);
     const stop = (await answer.json()).data.contents.find(
@@ -200,6 +225,17 @@ describe('editing a tour in the browser', () => {
         .map((v) => ({ address, rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target) }));
       expect(grave).toEqual([]);
     }
+    // A stop dragged onto another's place in the list, with the mouse.
+    await page.goto(`${base}/operator/edit/products/naqsh-e-jahan-fa`);
+    const keys = () =>
+      page.locator('ol.stops li').evaluateAll((items) => items.map((i) => i.dataset.key));
+    const [a, b, c, d] = await keys();
+    await page.locator(`li[data-key="${a}"]`).dragTo(page.locator(`li[data-key="${c}"]`));
+    await page.waitForURL(/moved=/);
+    expect(await keys()).toEqual([b, c, a, d]);
+    await page.getByRole('status').filter({ hasText: 'اکنون ایستگاه ۳ از ۴ است' }).waitFor();
+
+    await page.goto(`${base}/operator/edit/products/${WALK.key}/contents/SHZ-WT-1`);
     // A problem is said beside its field, in Persian, and the keyboard is taken to it.
     await page.getByLabel('عنوان', { exact: true }).fill('');
     await page.getByLabel('عنوان', { exact: true }).evaluate((e) => e.removeAttribute('required'));

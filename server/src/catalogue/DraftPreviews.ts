@@ -3,9 +3,6 @@
 // else reads. Catalogue reads that carry a valid preview token are answered from it; nothing of
 // it reaches the live catalogue, its search, its figures or its kept answers.
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../Clock.js';
 import { HttpError } from '../http/HttpError.js';
@@ -19,10 +16,9 @@ import { KeptAnswers } from '../services/KeptAnswers.js';
 import type { Presenter } from '../services/Presenter.js';
 import type { PreviewTokens } from '../services/PreviewTokens.js';
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
-import { SqliteStore } from '../store/SqliteStore.js';
 import type { CatalogueReads } from '../store/Store.js';
-import { currentDraft, folderOfSnapshot, type Draft } from './CatalogueDrafts.js';
-import { apply, filesOf } from './CatalogueImporter.js';
+import { currentDraft, type Draft } from './CatalogueDrafts.js';
+import { draftStore, type DraftStore } from './DraftStore.js';
 
 /** The header the app sends its preview token in. */
 export const PREVIEW_HEADER = 'x-korvel-preview';
@@ -42,8 +38,7 @@ export interface PreviewReads {
 
 interface Built extends PreviewReads {
   key: string;
-  store: SqliteStore;
-  dir: string;
+  made: DraftStore;
 }
 
 export class DraftPreviews {
@@ -122,44 +117,24 @@ export class DraftPreviews {
   }
 
   private async _build(draft: Draft, key: string): Promise<Built> {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-preview-'));
-    const store = new SqliteStore(path.join(dir, 'preview.db'), undefined, {
-      synchronous: 'OFF',
-      upkeep: { checkEveryMs: 3_600_000, log: { info: () => {}, warn: () => {} } },
-    });
-    try {
-      const live = folderOfSnapshot(await this._writer.snapshot());
-      await store.catalogueWriter().transaction(async (tx) => {
-        const options = { now: this._now };
-        await apply(tx, live, filesOf(live), await tx.snapshot(), { ...options, prune: true });
-        await apply(tx, draft.folder, filesOf(draft.folder), await tx.snapshot(), {
-          ...options,
-          prune: draft.prune,
-        });
-      });
-      const catalogue = store.catalogue;
-      return {
-        key,
-        store,
-        dir,
-        catalogue,
-        answers: new CatalogueAnswers(catalogue, this._answerSettings),
-        feed: new HomeFeed(dir, catalogue, this._present),
-        products: new KeptAnswers(200),
-        searches: new KeptAnswers(100),
-        revision: await catalogue.catalogueRevision(),
-      };
-    } catch (error) {
-      await store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-      throw error;
-    }
+    const made = await draftStore(draft, this._writer, this._now);
+    const catalogue = made.store.catalogue;
+    return {
+      key,
+      made,
+      catalogue,
+      answers: new CatalogueAnswers(catalogue, this._answerSettings),
+      // Its feed is only ever built, never written as a file.
+      feed: new HomeFeed(made.dir, catalogue, this._present),
+      products: new KeptAnswers(200),
+      searches: new KeptAnswers(100),
+      revision: await catalogue.catalogueRevision(),
+    };
   }
 
   private async _drop(built: Built): Promise<void> {
     await built.answers.close();
-    await built.store.close();
-    fs.rmSync(built.dir, { recursive: true, force: true });
+    await built.made.close();
   }
 
   async close(): Promise<void> {
