@@ -86,6 +86,9 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
           analytics,
         );
         platform.listening?.setListeningUnderWay?.(() => engine.listeningUnderWay());
+        platform.listening?.setSender?.((body, keepalive) =>
+          api.sendListeningReports(body, keepalive),
+        );
         return engine;
       },
       { built: 'eager' },

@@ -12,9 +12,12 @@ import { HomeItemType } from '../../app/src/core/models/HomeItem';
 import { ProductSearchParams } from '../../app/src/core/models/ProductSearchParams';
 import { Api, LoginError } from '../../app/src/core/services/Api';
 import { CustomHttpClient } from '../../app/src/core/services/CustomHttpClient';
+import { FakeListeningQueue } from '../../app/src/platform/analytics/FakeListeningQueue';
+import { ListeningReportSink } from '../../app/src/platform/analytics/ListeningReportSink';
 import { configure, settings } from '../../app/src/settings';
 import { startGoogleKeys, type GoogleKeys, GOOGLE_CLIENT_ID } from './googleKeys';
 import { newPhone, startHarness, type Harness } from './harness';
+import { listeningReport } from './listeningReports';
 import { jpegPicture } from './pictures';
 
 const JPEG = new Uint8Array(await jpegPicture());
@@ -416,6 +419,42 @@ describe('the app`s Api against the running server', () => {
       ['an unknown content', () => api.getLikeStatus(99999, 1)],
     ])('answers %s with a failure record', async (_name, call) => {
       expect((await call()).isSuccessful).toBe(false);
+    });
+  });
+
+  describe('listening reports', () => {
+    it('takes the report sink`s batch through the Api once, without the user`s token', async () => {
+      const sent: { body: string; headers: Headers }[] = [];
+      const own = new Api(
+        new CustomHttpClient(async (input, init) => {
+          sent.push({ body: String(init?.body), headers: new Headers(init?.headers) });
+          return fetch(input, init);
+        }),
+        random,
+      );
+      own.client.setAuthToken('a-signed-in-visitor');
+      let ids = 0;
+      const sink = new ListeningReportSink({
+        queue: new FakeListeningQueue(),
+        language: () => 'fa',
+        newId: () => `contract${String(++ids).padStart(12, '0')}`,
+        now: () => h.clock.now,
+      });
+      sink.setSender((body, keepalive) => own.sendListeningReports(body, keepalive));
+      sink.record('player_on_complete', listeningReport(100_000), 101);
+      await sink.flush();
+      const kept = async () =>
+        (await h.rows('listening_events')).filter(
+          (row) => row.listen_id === 'contract000000000001',
+        );
+      expect(await kept()).toMatchObject([
+        { name: 'player_on_complete', product_id: 1, content_id: 101, played_ms: 100_000 },
+      ]);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].headers.get('Authorization')).toBeNull();
+      // A batch sent again, as after a lost answer, is taken as the one already kept.
+      expect(await own.sendListeningReports(sent[0].body, false)).toBe(200);
+      expect(await kept()).toHaveLength(1);
     });
   });
 });

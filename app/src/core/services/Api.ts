@@ -76,6 +76,21 @@ export class Api {
   ) {}
 
   /**
+   * Posts one batch of listening reports (the JSON body the report sink made) and yields the
+   * answer's status; rejects when no answer came. Sent without the bearer token: listening is
+   * counted by install, never by account. `keepalive` lets the request outlive the page.
+   */
+  async sendListeningReports(body: string, keepalive: boolean): Promise<number> {
+    const response = await this.client.sendWithoutToken({
+      method: 'POST',
+      url: this.url('/listening'),
+      body,
+      keepalive,
+    });
+    return response.status;
+  }
+
+  /**
    * A fresh id for one comment's send. Sending the comment again with the same id (a retry after
    * a lost answer) is answered with the comment kept the first time instead of a second one.
    */

@@ -11,6 +11,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: BodyInit;
+  /** Lets the request outlive the page (a report sent as the page goes away). */
+  keepalive?: boolean;
 }
 
 export class CustomHttpClient {
@@ -114,6 +116,7 @@ export class CustomHttpClient {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      ...(request.keepalive === true ? { keepalive: true } : {}),
     }).then(
       (response) => {
         this._reachability?.reached();

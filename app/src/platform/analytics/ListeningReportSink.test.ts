@@ -75,6 +75,23 @@ describe('ListeningReportSink', () => {
     expect(events[0].language).toBe('fa');
   });
 
+  it('keeps the batches until the API client is handed over, then sends them', async () => {
+    const queue = new FakeListeningQueue();
+    const sink = new ListeningReportSink({ queue, language: () => 'fa', newId: () => 'x' });
+    sink.record('player_on_complete', report(1000), 101);
+    await vi.advanceTimersByTimeAsync(LISTENING_BATCH_INTERVAL_MS);
+    await sink.flush();
+    expect(await queue.size()).toBe(1);
+    const sent: string[] = [];
+    sink.setSender(async (body) => {
+      sent.push(body);
+      return 200;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    expect(await queue.size()).toBe(0);
+  });
+
   it('sends at most one batch per interval, with an id and the install code', async () => {
     const { sink, bodies } = setup();
     sink.record('player_on_complete', report(1000), 101);

@@ -9,6 +9,7 @@ import {
   endsListening,
   isListeningEvent,
   PAGE_HIDDEN_EVENT,
+  type ListeningSender,
   type ListeningSink,
   type ListeningUnderWay,
 } from './ListeningSink';
@@ -22,11 +23,8 @@ const KEEPALIVE_MAX_BYTES = 60_000;
 
 export interface ListeningReportSinkOptions {
   queue: ListeningQueue;
-  /**
-   * Posts a batch's JSON body; resolves with the answer's status, rejects when nothing came back.
-   * `keepalive` asks for a request that outlives the page.
-   */
-  send: (body: string, keepalive: boolean) => Promise<number>;
+  /** How batches are sent; until one is given (`setSender`) they wait in the queue. */
+  send?: ListeningSender;
   /** The interface language now. */
   language: () => string;
   /** A new random identifier (letters and digits). */
@@ -55,9 +53,11 @@ export class ListeningReportSink implements ListeningSink {
   private _lastSent = Number.NEGATIVE_INFINITY;
   private _listen: { contentId: number; id: string; played: number; ended: boolean } | null = null;
   private _underWay: () => ListeningUnderWay | null = () => null;
+  private _send: ListeningSender | null;
 
   constructor(options: ListeningReportSinkOptions) {
     this._options = options;
+    this._send = options.send ?? null;
     this._queue = options.queue;
     this._now = options.now ?? Date.now;
     this._interval = options.intervalMs ?? LISTENING_BATCH_INTERVAL_MS;
@@ -103,6 +103,13 @@ export class ListeningReportSink implements ListeningSink {
 
   setListeningUnderWay(take: () => ListeningUnderWay | null): void {
     this._underWay = take;
+  }
+
+  setSender(send: ListeningSender): void {
+    this._send = send;
+    this._then(async () => {
+      if ((await this._queue.size()) > 0) this._schedule(0);
+    });
   }
 
   /**
@@ -171,6 +178,8 @@ export class ListeningReportSink implements ListeningSink {
   }
 
   private async _sendOne(keepalive: boolean): Promise<void> {
+    const send = this._send;
+    if (send === null) return;
     const batch = await this._queue.nextBatch(LISTENING_BATCH_MAX, this._options.newId);
     if (batch === null) return;
     const installCode = await this._queue.installCode(this._options.newId);
@@ -178,7 +187,7 @@ export class ListeningReportSink implements ListeningSink {
     this._lastSent = this._now();
     let status = 0;
     try {
-      status = await this._options.send(body, keepalive && body.length <= KEEPALIVE_MAX_BYTES);
+      status = await send(body, keepalive && body.length <= KEEPALIVE_MAX_BYTES);
     } catch (error) {
       // No answer (offline, or the answer was lost): the batch goes again, under its id.
       console.debug('listening reports wait for the network:', error);

@@ -6,6 +6,12 @@ export interface ListeningUnderWay {
   contentId: number;
 }
 
+/**
+ * Posts one batch's JSON body to the backend and resolves with the answer's status; rejects when
+ * nothing came back. `keepalive` asks for a request that outlives the page.
+ */
+export type ListeningSender = (body: string, keepalive: boolean) => Promise<number>;
+
 /** Receives the engine's events that carry a listening report, with the content it describes. */
 export interface ListeningSink {
   record(name: string, report: EventParameters, contentId: number): void;
@@ -14,6 +20,8 @@ export interface ListeningSink {
    * so that a listening cut short by closing the app counts to where it stopped.
    */
   setListeningUnderWay?(take: () => ListeningUnderWay | null): void;
+  /** How batches reach the backend: the app's API client, handed over once it is made. */
+  setSender?(send: ListeningSender): void;
 }
 
 /** The event a listening under way is kept as when the page goes out of sight. */

@@ -5,13 +5,14 @@
 
 import { loadOnce } from '../../loadOnce';
 import type { EventParameters } from '../AnalyticsSink';
-import type { ListeningSink, ListeningUnderWay } from '../ListeningSink';
+import type { ListeningSender, ListeningSink, ListeningUnderWay } from '../ListeningSink';
 
 export class LazyListeningSink implements ListeningSink {
   private readonly _load: () => Promise<ListeningSink>;
   private _sink: ListeningSink | null = null;
   private readonly _waiting: [name: string, report: EventParameters, contentId: number][] = [];
   private _underWay: (() => ListeningUnderWay | null) | null = null;
+  private _send: ListeningSender | null = null;
 
   constructor(load: () => Promise<ListeningSink>) {
     this._load = loadOnce(load);
@@ -33,12 +34,18 @@ export class LazyListeningSink implements ListeningSink {
     this._sink?.setListeningUnderWay?.(take);
   }
 
+  setSender(send: ListeningSender): void {
+    this._send = send;
+    this._sink?.setSender?.(send);
+  }
+
   private _fetch(): void {
     this._load().then(
       (sink) => {
         if (this._sink !== null) return;
         this._sink = sink;
         if (this._underWay !== null) sink.setListeningUnderWay?.(this._underWay);
+        if (this._send !== null) sink.setSender?.(this._send);
         for (const [name, report, contentId] of this._waiting.splice(0)) {
           sink.record(name, report, contentId);
         }

@@ -1,8 +1,7 @@
-// The listening reports of the browser: the queue in IndexedDB, batches posted to our backend, and
-// the page's own signals (out of sight, network back) to send at the right moments. Fetched just
-// after start-up (see createListeningSink).
+// The listening reports of the browser: the queue in IndexedDB, and the page's own signals (out of
+// sight, network back) to send at the right moments. Batches go through the app's API client,
+// which the registry hands over. Fetched just after start-up (see createListeningSink).
 
-import { settings } from '../../../settings';
 import { IdbListeningQueue } from './IdbListeningQueue';
 import { ListeningReportSink } from '../ListeningReportSink';
 import type { ListeningSink } from '../ListeningSink';
@@ -16,16 +15,6 @@ function randomId(): string {
 export function startListeningReports(): ListeningSink {
   const sink = new ListeningReportSink({
     queue: new IdbListeningQueue(),
-    send: async (body, keepalive) => {
-      const url = `${settings.baseUrl.replace(/\/+$/, '')}/api/listening`;
-      const answer = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-        keepalive,
-      });
-      return answer.status;
-    },
     language: () => document.documentElement.lang || 'fa',
     newId: randomId,
   });
