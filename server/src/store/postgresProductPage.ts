@@ -1,12 +1,12 @@
 // A product's page on PostgreSQL in one statement: each list its page shows as a JSON array of
 // rows in its order, so that a page first asked for costs one round trip, not seven.
 
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { PageRows, PageStatement } from './CatalogueStore.js';
 
-export const postgresProductPage: PageStatement = async (db, id) => {
-  // Not materialised: each use looks up its own few products by key.
-  const { rows } = await sql<PageRows>`
+// Not materialised: each use looks up its own few products by key. Written once as text, the
+// product's id its one parameter.
+const PAGE = `
     WITH pr AS NOT MATERIALIZED (
       SELECT p.*, l.name AS language_name, l.latin_name AS language_code,
         c.name_fa AS city_name_fa, c.name_en AS city_name_en
@@ -31,6 +31,9 @@ export const postgresProductPage: PageStatement = async (db, id) => {
         WHERE i.product_id = x.id) AS parents,
       (SELECT coalesce(json_agg(t ORDER BY t.priority, t.id), '[]') FROM walking_routes t
         WHERE t.product_id = x.id) AS routes
-    FROM pr x WHERE x.id = ${id}`.execute(db);
+    FROM pr x WHERE x.id = $1`;
+
+export const postgresProductPage: PageStatement = async (db, id) => {
+  const { rows } = await db.executeQuery<PageRows>(CompiledQuery.raw(PAGE, [id]));
   return rows[0] ?? null;
 };
