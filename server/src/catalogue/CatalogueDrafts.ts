@@ -472,6 +472,20 @@ export async function rollBack(
   return putLive(writer, body, `rolled back to version ${number}`, options);
 }
 
+/**
+ * What putting a version back would change in the live catalogue, key by key, changing nothing:
+ * a roll-back removes what was added since, with the comments, likes and listening of its stops.
+ */
+export async function versionDifferences(
+  writer: CatalogueWriter,
+  number: number,
+  now: () => number,
+): Promise<Awaited<ReturnType<typeof draftDifferences>> | null> {
+  const text = await writer.versionBody(number);
+  if (text === null) return null;
+  return draftDifferences(writer, JSON.parse(text) as DraftBody, now);
+}
+
 export type EditResult =
   | { ok: true; draft: Draft }
   | { ok: false; conflict: { record: string; revision: number; draft: Draft } };

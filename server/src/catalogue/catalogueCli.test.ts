@@ -162,6 +162,11 @@ describe('the catalogue command line', { timeout: 60_000 }, () => {
       expect.stringMatching(/^1 {2}.*\(replaced when published draft 1\)$/),
     ]);
     out = [];
+    expect(await main(['rollback', '2', '--dry-run'])).toBe(0);
+    expect(out).toContain('products changed: naqsh-e-jahan-fa');
+    expect(out.at(-1)).toMatch(/^Dry run: nothing was changed\./);
+    expect(await liveName()).toBe('Renamed');
+    out = [];
     expect(await main(['rollback', '2'])).toBe(0);
     expect(out.at(-1)).toBe('Version 2 is live again. Version 3 keeps the catalogue it replaced.');
     expect(await liveName()).toBe('میدان نقش جهان');

@@ -25,6 +25,7 @@ import {
   draftDifferences,
   publishDraft,
   rollBack,
+  versionDifferences,
   VERSIONS_KEPT,
   type PublishResult,
 } from './CatalogueDrafts.js';
@@ -95,8 +96,10 @@ Verbs:
   publish                            publish the draft in one transaction; the catalogue it
                                      replaces is kept as a version
   versions                           the versions kept (the last ${VERSIONS_KEPT}), the newest first
-  rollback <version>                 put a kept version back, in one transaction (the catalogue
-                                     it replaces is kept as a version too)
+  rollback <version> [--dry-run]     put a kept version back, in one transaction (the catalogue
+                                     it replaces is kept as a version too); what it adds since is
+                                     removed with the comments, likes and listening of its stops
+      --dry-run                      show what putting it back would change, key by key
   export <folder> [--draft]          write the database's catalogue as a folder (the folder must
                                      not exist yet, or be empty)
       --draft                        write the draft instead, with the edits made on /operator
@@ -464,6 +467,24 @@ export async function main(argv: string[]): Promise<number> {
       whereText().forEach((line) => console.log(line));
       const { store, writer, dataDir } = await openDatabase();
       try {
+        if (values['dry-run']) {
+          const differences = await versionDifferences(writer, Number(target), systemClock);
+          if (!differences?.ok) {
+            const kept = (await writer.versions()).map((v) => v.number).join(', ');
+            console.log(
+              differences
+                ? differences.problems.join('\n')
+                : `There is no version ${target}: the versions kept are ${kept || 'none'}.`,
+            );
+            return 1;
+          }
+          console.log(summaryTable(differences.summary));
+          keysText(differences.keys).forEach((line) => console.log(line));
+          console.log(
+            'Dry run: nothing was changed. Stops it would remove go with their comments, likes and listening.',
+          );
+          return 0;
+        }
         return await published(
           store,
           await rollBack(writer, dataDir, Number(target), { now: systemClock, author: author() }),

@@ -39,6 +39,13 @@ const en = {
   'versions.rollBack': 'Put version {number} back',
   'versions.rolledBack':
     'Version {number} is live again. Version {version} keeps the catalogue it replaced.',
+  'versions.confirm.title': 'Put version {number} back?',
+  'versions.confirm.changes': 'What putting it back changes in the live catalogue',
+  'versions.confirm.removes':
+    'Stops it removes go with their comments, likes and listening figures; this cannot be undone by a later roll-back.',
+  'versions.confirm.noChanges': 'The live catalogue is already this version: nothing would change.',
+  'versions.confirm.submit': 'Put version {number} back now',
+  'versions.confirm.cancel': 'Keep the live catalogue',
   'versions.refused': 'Nothing was changed.',
   'versions.note.published': 'draft {id} was published',
   'versions.note.rolledBack': 'version {number} was put back',
@@ -81,6 +88,13 @@ const fa: Record<DraftTextKey, string> = {
   'versions.rollBack': 'برگرداندن نسخهٔ {number}',
   'versions.rolledBack':
     'نسخهٔ {number} دوباره زنده است. نسخهٔ {version} فهرستِ جایگزین‌شده را نگه می‌دارد.',
+  'versions.confirm.title': 'نسخهٔ {number} برگردانده شود؟',
+  'versions.confirm.changes': 'آنچه برگرداندن آن در فهرست زنده تغییر می‌دهد',
+  'versions.confirm.removes':
+    'ایستگاه‌هایی که حذف می‌شوند با دیدگاه‌ها، پسندها و آمار شنیدنشان حذف می‌شوند؛ برگرداندن بعدی آن‌ها را باز نمی‌گرداند.',
+  'versions.confirm.noChanges': 'فهرست زنده همین نسخه است: چیزی تغییر نمی‌کند.',
+  'versions.confirm.submit': 'همین حالا نسخهٔ {number} برگردانده شود',
+  'versions.confirm.cancel': 'فهرست زنده بماند',
   'versions.refused': 'چیزی تغییر نکرد.',
   'versions.note.published': 'پیش‌نویس {id} منتشر شد',
   'versions.note.rolledBack': 'نسخهٔ {number} برگردانده شد',

@@ -103,10 +103,20 @@ describe('a draft on the operator pages, published and rolled back', { timeout: 
 
   it('lets an owner put a version back, not an editor, and refuses one not kept', async () => {
     const operator = await page('/operator', 'en', owner);
-    expect(operator.body).toContain('action="/operator/versions/1/rollback"');
+    expect(operator.body).toContain('href="/operator/versions/1/rollback"');
     expect(operator.body).toContain('draft 1 was published');
-    expect((await page('/operator')).body).not.toContain('action="/operator/versions/1/rollback"');
+    expect((await page('/operator')).body).not.toContain('href="/operator/versions/1/rollback"');
     expect((await post('/operator/versions/1/rollback', editor)).statusCode).toBe(403);
+    expect((await page('/operator/versions/1/rollback', 'en', editor)).statusCode).toBe(403);
+
+    // Asked first: what would change, and the button that does it; nothing changes yet.
+    const asked = await page('/operator/versions/1/rollback', 'en', owner);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain('Put version 1 back?');
+    expect(asked.body).toMatch(/data-change="changed">[\s\S]*<code>naqsh-e-jahan-en<\/code>/);
+    expect(asked.body).toContain('action="/operator/versions/1/rollback"');
+    expect(await productName()).toBe(NEW_NAME);
+    expect((await page('/operator/versions/9/rollback', 'en', owner)).statusCode).toBe(404);
 
     const back = await post('/operator/versions/1/rollback', owner);
     expect(back.body).toContain(

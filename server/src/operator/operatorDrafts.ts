@@ -10,6 +10,7 @@ import {
   draftDifferences,
   publishDraft,
   rollBack,
+  versionDifferences,
   VERSIONS_KEPT,
   type Draft,
   type PublishResult,
@@ -17,7 +18,7 @@ import {
 import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import type { PreviewTokens } from '../services/PreviewTokens.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
-import { HttpError } from '../http/HttpError.js';
+import { HttpError, notFound } from '../http/HttpError.js';
 import { requireOperator } from './operatorDoor.js';
 import { draftText, type DraftTextKey } from './draftTexts.js';
 import {
@@ -53,6 +54,44 @@ function noteText(locale: OperatorLocale, note: string): string {
   const back = /^rolled back to version (\d+)$/.exec(note);
   if (back) return t('versions.note.rolledBack', { number: locale.number(Number(back[1])) });
   return note;
+}
+
+/** What a publish or a roll-back changes in the live catalogue, by kind and key. */
+function changesTable(
+  locale: OperatorLocale,
+  keys: Extract<Differences, { ok: true }>['keys'],
+  heading: string,
+  none: string,
+): SafeHtml {
+  const t = (key: DraftTextKey) => draftText(locale.language, key);
+  const rows = KINDS.flatMap((kind) =>
+    CHANGES.filter((change) => keys[kind][change].length > 0).map(
+      (change) =>
+        html`<tr data-kind="${kind}" data-change="${change}">
+          <th scope="row">${locale.t(`operator.summary.${kind}` as OperatorTextKey)}</th>
+          <td>${t(`draft.change.${change}`)}</td>
+          <td dir="ltr">
+            ${keys[kind][change].map((key, i) => html`${i > 0 ? ', ' : ''}<code>${key}</code>`)}
+          </td>
+        </tr>`,
+    ),
+  );
+  if (rows.length === 0) return html`<p>${none}</p>`;
+  return html`<h3>${heading}</h3>
+    <div class="scroll">
+      <table data-testid="draft-changes">
+        <thead>
+          <tr>
+            <th scope="col">${t('draft.column.kind')}</th>
+            <th scope="col">${t('draft.column.change')}</th>
+            <th scope="col">${t('draft.column.keys')}</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows}
+        </tbody>
+      </table>
+    </div>`;
 }
 
 export class OperatorDrafts {
@@ -115,36 +154,12 @@ export class OperatorDrafts {
         </ul>
       </section>`;
     }
-    const rows = KINDS.flatMap((kind) =>
-      CHANGES.filter((change) => differences.keys[kind][change].length > 0).map(
-        (change) =>
-          html`<tr data-kind="${kind}" data-change="${change}">
-            <th scope="row">${locale.t(`operator.summary.${kind}` as OperatorTextKey)}</th>
-            <td>${t(`draft.change.${change}`)}</td>
-            <td dir="ltr">
-              ${differences.keys[kind][change].map((key, i) => html`${i > 0 ? ', ' : ''}<code>${key}</code>`)}
-            </td>
-          </tr>`,
-      ),
+    const changes = changesTable(
+      locale,
+      differences.keys,
+      t('draft.changes'),
+      t('draft.noChanges'),
     );
-    const changes =
-      rows.length === 0
-        ? html`<p>${t('draft.noChanges')}</p>`
-        : html`<h3>${t('draft.changes')}</h3>
-            <div class="scroll">
-              <table data-testid="draft-changes">
-                <thead>
-                  <tr>
-                    <th scope="col">${t('draft.column.kind')}</th>
-                    <th scope="col">${t('draft.column.change')}</th>
-                    <th scope="col">${t('draft.column.keys')}</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>
-            </div>`;
     return html`<section aria-labelledby="draft">
       <h2 id="draft">${t('draft.title')}</h2>
       ${about} ${changes} ${editor ? this._publishForm(locale, draft) : ''}
@@ -228,15 +243,9 @@ export class OperatorDrafts {
                   ${
                     owner
                       ? html`<td>
-                          <form
-                            class="inline"
-                            method="post"
-                            action="/operator/versions/${v.number}/rollback"
-                          >
-                            <button type="submit">
-                              ${t('versions.rollBack', { number: locale.number(v.number) })}
-                            </button>
-                          </form>
+                          <a href="/operator/versions/${v.number}/rollback">
+                            ${t('versions.rollBack', { number: locale.number(v.number) })}
+                          </a>
                         </td>`
                       : ''
                   }
@@ -324,6 +333,53 @@ export class OperatorDrafts {
             ),
           );
       });
+
+      // Putting a version back removes what was added since, with its stops' comments, likes
+      // and listening: the owner sees what would go before the button that does it.
+      scope.get<{ Params: { number: string } }>(
+        '/operator/versions/:number/rollback',
+        { preHandler: canRollBack },
+        async (request, reply) => {
+          const wanted = number(request.params.number, 'The version');
+          const locale = operatorLocale(request);
+          const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
+            draftText(locale.language, key, values);
+          const differences = await versionDifferences(writer, wanted, ctx.now);
+          if (!differences) throw notFound(`Version ${wanted}`);
+          const title = t('versions.confirm.title', { number: locale.number(wanted) });
+          const removes = differences.ok
+            ? KINDS.some((kind) => differences.keys[kind].removed.length > 0)
+            : false;
+          const body = differences.ok
+            ? html`${changesTable(
+                  locale,
+                  differences.keys,
+                  t('versions.confirm.changes'),
+                  t('versions.confirm.noChanges'),
+                )}
+                ${removes ? html`<p class="problem">${t('versions.confirm.removes')}</p>` : ''}
+                <form method="post" action="/operator/versions/${wanted}/rollback">
+                  <p>
+                    <button type="submit">
+                      ${t('versions.confirm.submit', { number: locale.number(wanted) })}
+                    </button>
+                  </p>
+                </form>`
+            : html`<p class="problem" role="alert">${t('versions.refused')}</p>
+                <ul>
+                  ${differences.problems.map((p) => html`<li dir="ltr">${p}</li>`)}
+                </ul>`;
+          return reply.type('text/html; charset=utf-8').send(
+            operatorPage(request, {
+              title,
+              signedIn: true,
+              body: html`<h2>${title}</h2>
+                ${body}
+                <p><a href="/operator">${t('versions.confirm.cancel')}</a></p>`,
+            }),
+          );
+        },
+      );
 
       scope.post<{ Params: { number: string } }>(
         '/operator/versions/:number/rollback',

@@ -66,7 +66,10 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
   let editor: string;
   let stops: string[];
   beforeAll(async () => {
-    h = await startHarness({ OPERATOR_TOKEN: 'operator-token-for-the-edit-pages' });
+    h = await startHarness({
+      OPERATOR_TOKEN: 'operator-token-for-the-edit-pages',
+      CATALOGUE_UPLOAD_MAX_BYTES: '3000000',
+    });
     store = await openStore(h.config);
     editor = await h.operator('editor');
     const drafted = await draftCatalogue(DEMO_DIR, store.catalogueWriter(), h.dataDir, {
@@ -214,6 +217,19 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
     expect(broken.body).toMatch(/id="field-audio-problem"[\s\S]*cannot be played as audio/);
     expect(broken.body).toContain('Choose the file again');
     expect((await draftStop()).audio.name).toBe(audio.name);
+  });
+
+  it('refuses a file over the upload limit with the page and a message, saving nothing', async () => {
+    const before = await draftStop();
+    const res = await save(
+      stopUrl(),
+      { title: 'not saved' },
+      { files: { audio: ['long.mp3', Buffer.alloc(3_100_000)] }, language: 'fa' },
+    );
+    expect(res.statusCode).toBe(413);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toMatch(/role="alert"[^>]*>\s*ذخیره نشد: فایل بزرگ‌تر از ۳ مگابایتی/);
+    expect(await draftStop()).toEqual(before);
   });
 
   it('writes an edited transcript as a new file of the draft', async () => {

@@ -506,13 +506,36 @@ export class OperatorEditor {
     return Number(text);
   }
 
+  /**
+   * Reads the posted form into a folder of its own for `work`, removed after. A file over the
+   * upload limit is refused by `tooLarge`, with the page of the form and a message.
+   */
   private async _withForm<T>(
     request: FastifyRequest,
+    tooLarge: (text: string) => Promise<T>,
     work: (sent: SentForm) => Promise<T>,
   ): Promise<T> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-edit-'));
     try {
-      return await work(await readForm(request, dir, this._ctx.config.catalogueUploadMaxBytes));
+      const maxBytes = this._ctx.config.catalogueUploadMaxBytes;
+      let sent: SentForm;
+      try {
+        sent = await readForm(request, dir, maxBytes);
+      } catch (e) {
+        const code = (e as { code?: string }).code ?? '';
+        const over =
+          (e instanceof HttpError && e.statusCode === 413) ||
+          [
+            'FST_REQ_FILE_TOO_LARGE',
+            'FST_FILES_LIMIT',
+            'FST_PARTS_LIMIT',
+            'FST_FIELDS_LIMIT',
+          ].includes(code);
+        if (!over) throw e;
+        const { t, number } = operatorLocale(request);
+        return await tooLarge(t('edit.tooLarge', { size: number(Math.round(maxBytes / 1e6)) }));
+      }
+      return await work(sent);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -524,7 +547,12 @@ export class OperatorEditor {
 
   private async _saveProduct(request: FastifyRequest, reply: FastifyReply, key: string) {
     const locale = operatorLocale(request);
-    return this._withForm(request, async (sent) => {
+    const tooLarge = (text: string) =>
+      this._productPage(request, reply, key, {
+        status: 413,
+        state: { notice: { kind: 'alert', text } },
+      });
+    return this._withForm(request, tooLarge, async (sent) => {
       const revision = this._revision(sent);
       const f = sent.fields;
       const local = new Map<string, string[]>();
@@ -604,7 +632,12 @@ export class OperatorEditor {
     contentKey: string,
   ) {
     const locale = operatorLocale(request);
-    return this._withForm(request, async (sent) => {
+    const tooLarge = (text: string) =>
+      this._contentPage(request, reply, productKey, contentKey, {
+        status: 413,
+        state: { notice: { kind: 'alert', text } },
+      });
+    return this._withForm(request, tooLarge, async (sent) => {
       const revision = this._revision(sent);
       const f = sent.fields;
       const local = new Map<string, string[]>();

@@ -194,6 +194,8 @@ const en = {
   'edit.save': 'Save in the draft',
   'edit.saved': 'Saved in the draft (revision {revision}).',
   'edit.refused': 'Not saved: mend the problems marked below.',
+  'edit.tooLarge':
+    'Not saved: the file is larger than the {size} MB this server takes (CATALOGUE_UPLOAD_MAX_BYTES).',
   'edit.conflict':
     'Not saved: {author} saved this record after you opened it (it is now at revision {revision}). It is shown below as it is now; what you wrote is kept beneath, to put back what you still want.',
   'edit.yours': 'What you wrote, not saved',
@@ -430,6 +432,8 @@ const fa: Record<OperatorTextKey, string> = {
   'edit.save': 'ذخیره در پیش‌نویس',
   'edit.saved': 'در پیش‌نویس ذخیره شد (ویرایش {revision}).',
   'edit.refused': 'ذخیره نشد: اشکال‌های نشان‌داده‌شده را رفع کنید.',
+  'edit.tooLarge':
+    'ذخیره نشد: فایل بزرگ‌تر از {size} مگابایتی است که این سرور می‌پذیرد (CATALOGUE_UPLOAD_MAX_BYTES).',
   'edit.conflict':
     'ذخیره نشد: {author} پس از باز کردن شما این رکورد را ذخیره کرده است (اکنون ویرایش {revision}). آن را همان‌گونه که اکنون هست در زیر می‌بینید؛ نوشتهٔ شما پایین‌تر نگه داشته شده تا آنچه هنوز می‌خواهید را برگردانید.',
   'edit.yours': 'آنچه نوشتید و ذخیره نشد',

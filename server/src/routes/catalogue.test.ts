@@ -181,6 +181,28 @@ describe('the catalogue', () => {
       expect(other.statusCode).toBe(200);
     });
 
+    it('reads a page as its parts read one by one, on the database that reads it at once', async () => {
+      const store = await openStore(h.config);
+      try {
+        const { catalogue } = store;
+        // Every demo product (packages, walking tours, chapters) and one that does not exist.
+        for (const id of [...Array.from({ length: 12 }, (_, i) => i + 1), 999]) {
+          const product = await catalogue.product(id);
+          const parts = product && {
+            product,
+            contents: await catalogue.contents(id),
+            chapters: await catalogue.chapters(id),
+            subProducts: await catalogue.subProducts(id),
+            parentProducts: await catalogue.parentProducts(id),
+            walkingRoutes: await catalogue.walkingRoutes(id),
+          };
+          expect([id, await catalogue.productPage(id)]).toEqual([id, parts]);
+        }
+      } finally {
+        await store.close();
+      }
+    });
+
     it.each([
       ['/api/product?productId=999'],
       ['/api/products/999/walkingRoutes'],

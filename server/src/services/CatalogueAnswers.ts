@@ -72,18 +72,11 @@ export class CatalogueAnswers implements CatalogueAnswering {
 
   /** A product's page, the same for every visitor; null for a product that does not exist. */
   async product(id: number): Promise<object | null> {
-    const catalogue = this._catalogue;
     const present = this._present;
-    // All at once: the product is read beside the rest, which a missing one only wastes.
-    const [product, contents, chapters, subs, parents, routes] = await Promise.all([
-      catalogue.product(id),
-      catalogue.contents(id),
-      catalogue.chapters(id),
-      catalogue.subProducts(id),
-      catalogue.parentProducts(id),
-      catalogue.walkingRoutes(id),
-    ]);
-    if (!product) return null;
+    const page = await this._catalogue.productPage(id);
+    if (!page) return null;
+    const { product, contents, chapters, subProducts: subs, parentProducts: parents } = page;
+    const routes = page.walkingRoutes;
     return {
       data: {
         product: present.product(product, {

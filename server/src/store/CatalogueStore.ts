@@ -10,6 +10,7 @@ import type {
   HomeSectionRow,
   LanguageRow,
   Page,
+  ProductPage,
   ProductRow,
   RoutePointRow,
   SearchQuery,
@@ -18,12 +19,27 @@ import type { SearchIndex } from '../search/SearchIndex.js';
 import { distance, filtered, nearOrAll, type Places } from './productConditions.js';
 import { catalogueFields, fieldsOfRow, HOME_ITEM, type Tables } from './Tables.js';
 
-type ProductJoined = Selectable<Tables['products']> & {
+/** A product's row with its language and city, as the product queries select it. */
+export type ProductJoined = Selectable<Tables['products']> & {
   language_name: string | null;
   language_code: string | null;
   city_name_fa: string | null;
   city_name_en: string | null;
 };
+
+/** The rows of a product's page, each list in the order its own query gives. */
+export interface PageRows {
+  product: ProductJoined;
+  contents: Selectable<Tables['contents']>[];
+  chapters: Selectable<Tables['chapters']>[];
+  links: { chapter_id: number; content_id: number }[];
+  subs: ProductJoined[];
+  parents: ProductJoined[];
+  routes: Selectable<Tables['walking_routes']>[];
+}
+
+/** Reads a page's rows at once; null for a product that does not exist. */
+export type PageStatement = (db: Kysely<Tables>, id: number) => Promise<PageRows | null>;
 
 function product(r: ProductJoined): ProductRow {
   return {
@@ -38,6 +54,31 @@ function product(r: ProductJoined): ProductRow {
 
 function content(r: Selectable<Tables['contents']>): ContentRow {
   return { id: r.id, ...catalogueFields('contents', r) };
+}
+
+function routePoint(r: Selectable<Tables['walking_routes']>): RoutePointRow {
+  return {
+    id: r.id,
+    productId: r.product_id,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    zoom: r.zoom,
+    priority: r.priority,
+    name: r.name,
+    type: r.type,
+  };
+}
+
+/** Chapters with the ids of their contents, from their rows and the links in their order. */
+function chaptersOf(
+  chapters: Selectable<Tables['chapters']>[],
+  links: { chapter_id: number; content_id: number }[],
+): ChapterRow[] {
+  return chapters.map((c) => ({
+    id: c.id,
+    ...catalogueFields('chapters', c),
+    contentIds: links.filter((l) => l.chapter_id === c.id).map((l) => l.content_id),
+  }));
 }
 
 function crewType(r: Selectable<Tables['crew_types']>): CrewTypeRow {
@@ -63,6 +104,8 @@ export class CatalogueStore {
     private readonly _index: SearchIndex,
     /** The spatial index of the products' positions. */
     private readonly _places: Places,
+    /** Where the database reads a product's page in one statement. */
+    private readonly _pageStatement: PageStatement | null,
     /** Where searches run: on SQLite, threads of their own, so that a long one never blocks. */
     private readonly _searchDb: Kysely<Tables> = _db,
   ) {}
@@ -180,11 +223,7 @@ export class CatalogueStore {
           .orderBy('cc.priority'),
       productId,
     );
-    return chapters.map((c) => ({
-      id: c.id,
-      ...catalogueFields('chapters', c),
-      contentIds: links.filter((l) => l.chapter_id === c.id).map((l) => l.content_id),
-    }));
+    return chaptersOf(chapters, links);
   }
 
   async subProducts(packageId: number): Promise<ProductRow[]> {
@@ -225,16 +264,37 @@ export class CatalogueStore {
           .orderBy('id'),
       productId,
     );
-    return rows.map((r) => ({
-      id: r.id,
-      productId: r.product_id,
-      latitude: r.latitude,
-      longitude: r.longitude,
-      zoom: r.zoom,
-      priority: r.priority,
-      name: r.name,
-      type: r.type,
-    }));
+    return rows.map(routePoint);
+  }
+
+  /**
+   * A product with everything its page shows; null for one that does not exist. In one statement
+   * where the database has one for it (each read is then a round trip), else each read at once.
+   */
+  async productPage(id: number): Promise<ProductPage | null> {
+    if (this._pageStatement) {
+      const rows = await this._pageStatement(this._db, id);
+      if (!rows) return null;
+      return {
+        product: product(rows.product),
+        contents: rows.contents.map(content),
+        chapters: chaptersOf(rows.chapters, rows.links),
+        subProducts: rows.subs.map(product),
+        parentProducts: rows.parents.map(product),
+        walkingRoutes: rows.routes.map(routePoint),
+      };
+    }
+    const [found, contents, chapters, subProducts, parentProducts, walkingRoutes] =
+      await Promise.all([
+        this.product(id),
+        this.contents(id),
+        this.chapters(id),
+        this.subProducts(id),
+        this.parentProducts(id),
+        this.walkingRoutes(id),
+      ]);
+    if (!found) return null;
+    return { product: found, contents, chapters, subProducts, parentProducts, walkingRoutes };
   }
 
   async search(q: SearchQuery): Promise<ProductRow[]> {

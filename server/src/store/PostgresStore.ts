@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import { DatabaseUnavailable, databaseFault } from './DatabaseUnavailable.js';
+import { postgresProductPage } from './postgresProductPage.js';
 import { makePool, type StoreLog } from './PostgresPool.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
 import { PostgresCatalogueWriter } from './PostgresCatalogueWriter.js';
@@ -96,7 +97,7 @@ export class PostgresStore extends SqlStore {
   ) {
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: _gate }) });
     const searches = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: _searchGate }) });
-    super(kysely, new PostgresSearchIndex(searches), postgresPlaces, searches);
+    super(kysely, new PostgresSearchIndex(searches), postgresPlaces, postgresProductPage, searches);
     this._readyPromise = new Promise((resolve) => (this._resolveReady = resolve));
   }
 
@@ -201,7 +202,7 @@ export class PostgresStore extends SqlStore {
       log,
     };
     const pool = makePool({ ...settings, size: poolSize });
-    const searchPool = makePool({ ...settings, size: Math.ceil(poolSize / 2) });
+    const searchPool = makePool({ ...settings, size: poolSize });
     const store = new PostgresStore(
       pool,
       new GatedPool(pool),

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { AccountStore } from './AccountStore.js';
 import type { CatalogueWriter } from './CatalogueWriter.js';
 import type { ListeningStore } from '../listening/ListeningStore.js';
-import { CatalogueStore } from './CatalogueStore.js';
+import { CatalogueStore, type PageStatement } from './CatalogueStore.js';
 import { CommunityStore } from './CommunityStore.js';
 import { SqlOperatorStore } from './SqlOperatorStore.js';
 import type { SearchIndex } from '../search/SearchIndex.js';
@@ -25,9 +25,11 @@ export abstract class SqlStore implements Store {
     /** The full-text index; tools that fill its table in bulk call its `rebuild()`. */
     readonly searchIndex: SearchIndex,
     places: Places,
+    /** Where the database reads a product's page in one statement. */
+    pageStatement: PageStatement | null,
     searchDb: Kysely<Tables> = kysely,
   ) {
-    this.catalogue = new CatalogueStore(kysely, searchIndex, places, searchDb);
+    this.catalogue = new CatalogueStore(kysely, searchIndex, places, pageStatement, searchDb);
     this.accounts = new AccountStore(kysely, this.catalogue);
     this.community = new CommunityStore(kysely);
     this.operators = new SqlOperatorStore(kysely);

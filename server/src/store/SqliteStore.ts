@@ -146,7 +146,7 @@ export function readOnlyCatalogue(
   const words = new SqliteWordSearch(db, figures);
   const index = new FtsSearchIndex(db, statistics, words, kysely, async () => {});
   return {
-    catalogue: new CatalogueStore(kysely, index, sqlitePlaces, kysely),
+    catalogue: new CatalogueStore(kysely, index, sqlitePlaces, null, kysely),
     close: () => kysely.destroy(),
   };
 }
@@ -204,6 +204,8 @@ export class SqliteStore extends SqlStore {
       }),
       index,
       sqlitePlaces,
+      // Its reads are calls in this thread, not round trips: each is made on its own.
+      null,
       readers.kysely,
     );
     this.db = db;

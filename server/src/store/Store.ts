@@ -127,6 +127,16 @@ export interface Page<T> {
   total: number;
 }
 
+/** A product with everything its page shows. */
+export interface ProductPage {
+  product: ProductRow;
+  contents: ContentRow[];
+  chapters: ChapterRow[];
+  subProducts: ProductRow[];
+  parentProducts: ProductRow[];
+  walkingRoutes: RoutePointRow[];
+}
+
 /** The catalogue as visitors read it: products, their contents, crew, the home feed and search. */
 export interface CatalogueReads {
   languages(): Promise<LanguageRow[]>;
@@ -138,6 +148,8 @@ export interface CatalogueReads {
   subProducts(packageId: number): Promise<ProductRow[]>;
   parentProducts(productId: number): Promise<ProductRow[]>;
   walkingRoutes(productId: number): Promise<RoutePointRow[]>;
+  /** A product's page; null for a product that does not exist. */
+  productPage(id: number): Promise<ProductPage | null>;
   search(query: SearchQuery): Promise<ProductRow[]>;
   /** The products whose contents carry the code, with their language. */
   productsWithQrCode(code: string): Promise<{ productId: number; languageId: number }[]>;
