@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DIR } from '../../test/catalogueFolders.js';
+import { copyDemo, DEMO_DIR, readManifest, writeManifest } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
 import { currentDraft, draftCatalogue } from '../catalogue/CatalogueDrafts.js';
 import { openStore } from '../store/openStore.js';
@@ -288,5 +288,28 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
     )!.route;
     expect(saved).toHaveLength(7);
     expect(saved[2]).toEqual({ lat: 29.631, lng: 52.541, name: 'میدان' });
+  });
+
+  // Last: it replaces the draft.
+  it('says so when an import has taken the record away meanwhile, keeping what was written', async () => {
+    const url = stopUrl(2);
+    const opened = formValues((await page(url)).body);
+    const folder = copyDemo();
+    const manifest = readManifest(folder);
+    const walk = manifest.products.find((p: { key: string }) => p.key === WALK);
+    walk.contents = walk.contents.filter((x: { key: string }) => x.key !== stops[2]);
+    writeManifest(folder, manifest);
+    const drafted = await draftCatalogue(folder, store.catalogueWriter(), h.dataDir, {
+      now: () => 2_000,
+      author: 'other@korvel.test',
+    });
+    fs.rmSync(folder, { recursive: true, force: true });
+    expect(drafted.ok).toBe(true);
+    const res = await save(url, { title: 'written meanwhile' }, { from: opened });
+    expect(res.statusCode).toBe(409);
+    expect(res.body).toMatch(
+      /role="alert"[^>]*>\s*Not saved: since you opened it, .*other@korvel\.test/,
+    );
+    expect(res.body).toContain('<pre>written meanwhile</pre>');
   });
 });

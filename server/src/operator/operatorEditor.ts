@@ -463,6 +463,33 @@ export class OperatorEditor {
     }
     if ('conflict' in outcome) {
       const author = 'author' in outcome.conflict.draft ? outcome.conflict.draft.author : '';
+      const folder = outcome.conflict.draft.folder;
+      const product = folder.products.find((p) => p.key === where.product);
+      if (!product || (where.content && !product.contents.some((x) => x.key === where.content))) {
+        // Another editor's import left it out: there is no form to show, only what was written.
+        const title = t('edit.gone');
+        return this._page(
+          request,
+          reply,
+          title,
+          html`<h2>${title}</h2>
+            <p class="problem notice" id="notice" role="alert" tabindex="-1">
+              ${t('edit.gone.about', { author: `\u2068${author}\u2069` })}
+            </p>
+            <h3>${t('edit.yours')}</h3>
+            <dl>
+              ${Object.entries(labels)
+                .filter(([name]) => (values[name] ?? '') !== '')
+                .map(
+                  ([name, label]) =>
+                    html`<dt>${t(label)}</dt>
+                      <dd><pre>${values[name]}</pre></dd>`,
+                )}
+            </dl>
+            <p><a href="/operator/edit">${t('edit.back')}</a></p>`,
+          409,
+        );
+      }
       const current = where.content
         ? this._contentValues(
             findContent(findProduct(outcome.conflict.draft.folder, where.product), where.content),
@@ -668,8 +695,11 @@ export class OperatorEditor {
         return this._answer(request, reply, { ok: false, local }, sent, labels, where);
       }
       const { body } = await editableFolder(this._writer!);
-      const before = findContent(findProduct(body.folder, productKey), contentKey);
-      const transcriptBefore = lines(this._transcriptText(before));
+      // Gone since the form was opened: the revision check below refuses the save.
+      const before = body.folder.products
+        .find((p) => p.key === productKey)
+        ?.contents.find((x) => x.key === contentKey);
+      const transcriptBefore = before ? lines(this._transcriptText(before)) : '';
       const transcript = f.transcript === undefined ? transcriptBefore : lines(f.transcript);
       let transcriptFile: MediaFile | null | undefined;
       if (transcript !== transcriptBefore) {

@@ -199,6 +199,9 @@ const en = {
   'edit.conflict':
     'Not saved: {author} saved this record after you opened it (it is now at revision {revision}). It is shown below as it is now; what you wrote is kept beneath, to put back what you still want.',
   'edit.yours': 'What you wrote, not saved',
+  'edit.gone': 'No longer in the draft',
+  'edit.gone.about':
+    'Not saved: since you opened it, {author} replaced the draft with one that does not have this record.',
   'edit.elsewhere': 'Problems elsewhere in the draft:',
   'edit.warnings': 'Warnings (saved all the same):',
   'edit.notNumber': 'Write a number, such as 29.6100.',
@@ -437,6 +440,9 @@ const fa: Record<OperatorTextKey, string> = {
   'edit.conflict':
     'ذخیره نشد: {author} پس از باز کردن شما این رکورد را ذخیره کرده است (اکنون ویرایش {revision}). آن را همان‌گونه که اکنون هست در زیر می‌بینید؛ نوشتهٔ شما پایین‌تر نگه داشته شده تا آنچه هنوز می‌خواهید را برگردانید.',
   'edit.yours': 'آنچه نوشتید و ذخیره نشد',
+  'edit.gone': 'دیگر در پیش‌نویس نیست',
+  'edit.gone.about':
+    'ذخیره نشد: از وقتی آن را باز کردید، {author} پیش‌نویس را با پیش‌نویسی جایگزین کرده که این رکورد را ندارد.',
   'edit.elsewhere': 'اشکال‌ها در جای دیگری از پیش‌نویس:',
   'edit.warnings': 'هشدارها (با این حال ذخیره شد):',
   'edit.notNumber': 'عددی بنویسید، مانند 29.6100.',
