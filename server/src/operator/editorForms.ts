@@ -359,6 +359,15 @@ function stopList(locale: OperatorLocale, page: ProductPage): SafeHtml {
       <p>${t('edit.stops.none')}</p>`;
   }
   const count = p.contents.length;
+  // After a move the keyboard stays on the button pressed, or on the other one once the stop
+  // has reached the end of the list and that button is off.
+  const focused = (x: FolderContent, direction: 'up' | 'down', disabled: boolean) => {
+    const [key, pressed] = (page.moved ?? '').split(':');
+    if (key !== x.key || disabled) return false;
+    const i = p.contents.indexOf(x);
+    const pressedOff = pressed === 'up' ? i === 0 : i === count - 1;
+    return pressedOff ? direction !== pressed : direction === pressed;
+  };
   const move = (x: FolderContent, direction: 'up' | 'down', disabled: boolean) => {
     const word = t(direction === 'up' ? 'edit.moveUp' : 'edit.moveDown');
     return html`<form class="inline" method="post" action="${base}/order">
@@ -371,7 +380,7 @@ function stopList(locale: OperatorLocale, page: ProductPage): SafeHtml {
         class="small"
         aria-label="${t('edit.moveLabel', { direction: word, title: x.title })}"
         ${disabled ? html`disabled` : ''}
-        ${page.moved === `${x.key}:${direction}` ? html`autofocus` : ''}
+        ${focused(x, direction, disabled) ? html`autofocus` : ''}
       >
         ${direction === 'up' ? '↑' : '↓'} ${word}
       </button>

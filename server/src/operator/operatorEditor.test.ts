@@ -259,6 +259,9 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
     expect(down.statusCode).toBe(303);
     const after = await page(String(down.headers.location).replace(/#.*/, ''));
     expect(after.body).toContain(`is now stop 2 of ${stops.length}.`);
+    // The keyboard is back on the button that was pressed.
+    expect(after.body.match(/aria-label="([^"]*)"\s*autofocus/g)).toHaveLength(1);
+    expect(after.body).toMatch(/value="down"[^>]*aria-label="Move down: [^"]*"\s*autofocus/);
     const order = async () =>
       (await currentDraft(store.catalogueWriter()))!.folder.products
         .find((p) => p.key === WALK)!

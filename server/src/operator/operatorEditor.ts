@@ -426,7 +426,6 @@ export class OperatorEditor {
     where: {
       product: string;
       content?: string;
-      back: string;
       prefix: string;
       own: readonly string[];
     },
@@ -587,7 +586,7 @@ export class OperatorEditor {
         lng: 'edit.field.lng',
         route: 'edit.field.route',
       };
-      const where = { product: key, back: '', prefix: `products.${key}`, own: PRODUCT_FIELDS };
+      const where = { product: key, prefix: `products.${key}`, own: PRODUCT_FIELDS };
       if (local.size > 0) {
         return this._answer(request, reply, { ok: false, local }, sent, labels, where);
       }
@@ -662,7 +661,6 @@ export class OperatorEditor {
       const where = {
         product: productKey,
         content: contentKey,
-        back: '',
         prefix: `products.${productKey}.contents.${contentKey}`,
         own: CONTENT_FIELDS,
       };
@@ -795,7 +793,6 @@ export class OperatorEditor {
       {},
       {
         product: key,
-        back: '',
         prefix: `products.${key}`,
         own: PRODUCT_FIELDS,
       },
