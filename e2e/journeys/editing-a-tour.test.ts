@@ -211,6 +211,8 @@ describe('editing a tour in the browser', () => {
       '/operator/upload',
       '/operator/edit',
       `/operator/edit/products/${WALK.key}`,
+      // A product with chapters, each with a form of its own.
+      '/operator/edit/products/naqsh-e-jahan-fa',
       `/operator/edit/products/${WALK.key}/contents/SHZ-WT-1`,
     ]) {
       await page.goto(`${base}${address}`);

@@ -210,6 +210,9 @@ const en = {
   'edit.stops.help':
     'Drag a stop to another place in the list, or move it with its buttons; each move is saved in the draft.',
   'edit.stops.none': 'This product has no stops.',
+  'edit.chapters': 'Chapters',
+  'edit.chapter.stops': 'Its stops',
+  'edit.chapter.save': 'Save the chapter in the draft',
   'edit.moveUp': 'Move up',
   'edit.moveDown': 'Move down',
   'edit.moveLabel': '{direction}: {title}',
@@ -451,6 +454,9 @@ const fa: Record<OperatorTextKey, string> = {
   'edit.stops.help':
     'ایستگاهی را به جای دیگری از فهرست بکشید یا با دکمه‌هایش جابه‌جا کنید؛ هر جابه‌جایی در پیش‌نویس ذخیره می‌شود.',
   'edit.stops.none': 'این محصول ایستگاهی ندارد.',
+  'edit.chapters': 'فصل‌ها',
+  'edit.chapter.stops': 'ایستگاه‌هایش',
+  'edit.chapter.save': 'ذخیرهٔ فصل در پیش‌نویس',
   'edit.moveUp': 'بالا بردن',
   'edit.moveDown': 'پایین بردن',
   'edit.moveLabel': '{direction}: {title}',
