@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
+import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, openSignedIn, useJourney } from '../support/journey.js';
@@ -20,11 +21,17 @@ const RECORDING = path.join(root, 'e2e/fixtures/audio/tone-a-32s.mp3');
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-editor-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
-/** The demo catalogue folder as a zip, the way an operator's file manager makes one. */
+/** The demo catalogue folder as a zip, under a top folder of its own as archivers make it. */
 function demoZip(): string {
+  const demo = path.join(root, 'server/demo');
+  const files: Record<string, Uint8Array> = {};
+  for (const entry of fs.readdirSync(demo, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    files[`city/${path.relative(demo, full).split(path.sep).join('/')}`] = fs.readFileSync(full);
+  }
   const zip = path.join(temp, 'city.zip');
-  const made = spawnSync('zip', ['-r', '-q', zip, '.'], { cwd: path.join(root, 'server/demo') });
-  if (made.status !== 0) throw new Error(`zip failed: ${made.stderr}`);
+  fs.writeFileSync(zip, zipSync(files));
   return zip;
 }
 
