@@ -211,6 +211,8 @@ describe('editing a tour in the browser', () => {
       '/operator/upload',
       '/operator/edit',
       `/operator/edit/products/${WALK.key}`,
+      // A product with chapters, each with a form of its own.
+      '/operator/edit/products/naqsh-e-jahan-fa',
       `/operator/edit/products/${WALK.key}/contents/SHZ-WT-1`,
     ]) {
       await page.goto(`${base}${address}`);
@@ -225,6 +227,26 @@ describe('editing a tour in the browser', () => {
         .map((v) => ({ address, rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target) }));
       expect(grave).toEqual([]);
     }
+    // A point of the route dragged on the map rewrites its line, name kept, and is saved.
+    await page.goto(`${base}/operator/edit/products/${WALK.key}`);
+    await page.locator('#map[data-ready="true"]').waitFor();
+    await page.locator('#map').scrollIntoViewIfNeeded();
+    const route = page.getByLabel(/نقطه‌های مسیر/);
+    const [, line2] = (await route.inputValue()).split('\n');
+    const point = (await page.getByTestId('route-point').nth(1).boundingBox())!;
+    await page.mouse.move(point.x + point.width / 2, point.y + point.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(point.x + point.width / 2 - 25, point.y + point.height / 2 + 20, {
+      steps: 6,
+    });
+    await page.mouse.up();
+    const dragged = (await route.inputValue()).split('\n')[1];
+    expect(dragged).not.toBe(line2);
+    expect(dragged.endsWith(', خیابان ارم')).toBe(true);
+    await page.getByRole('button', { name: 'ذخیره در پیش‌نویس' }).click();
+    await page.getByRole('status').filter({ hasText: 'در پیش‌نویس ذخیره شد' }).waitFor();
+    expect((await route.inputValue()).split('\n')[1]).toBe(dragged);
+
     // A stop dragged onto another's place in the list, with the mouse.
     await page.goto(`${base}/operator/edit/products/naqsh-e-jahan-fa`);
     const keys = () =>
