@@ -11,6 +11,7 @@ import { AUDIO_CACHE } from '../src/platform/file-cache/FileCache';
 import { BrowserMediaSession } from '../src/platform/media-session/browser/BrowserMediaSession';
 import { LocalStoragePreferenceStore } from '../src/platform/preferences/browser/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from '../src/platform/random/browser/CryptoRandomSource';
+import { browserFetch } from '../src/platform/http/browser/browserFetch';
 import { Content } from '../src/core/models/Content';
 import { Analytics } from '../src/analytics/Analytics';
 import { Api } from '../src/core/services/Api';
@@ -29,6 +30,7 @@ const platform = harnessPlatform({
   appUpdater: new BrowserAppUpdater(),
   preferences: new LocalStoragePreferenceStore(),
   random: new CryptoRandomSource(),
+  fetch: browserFetch,
 });
 const { audioPlayer: player, mediaSession: session, fileCache, appUpdater } = platform;
 // As the registry does at start-up, before anything else of the page.
@@ -61,7 +63,7 @@ interface ContentData {
  * journey of the player alone must not have it.
  */
 function startEngine() {
-  const api = new Api(new CustomHttpClient(), platform.random);
+  const api = new Api(new CustomHttpClient(platform.fetch), platform.random);
   const engine = new AudioPlayerService(
     api,
     platform.audioPlayer,

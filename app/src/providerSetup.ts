@@ -45,7 +45,7 @@ import { Utils } from './utils/Utils';
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [
     independent(Clock, () => systemClock),
-    independent(Api, () => new Api(new CustomHttpClient(), platform.random)),
+    independent(Api, () => new Api(new CustomHttpClient(platform.fetch), platform.random)),
     independent(
       Analytics,
       () => new Analytics(platform.analytics, platform.attribution, platform.listening),
