@@ -26,6 +26,8 @@ import {
   operatorLocale,
   operatorOf,
   operatorPage,
+  scrollingTable,
+  operatorTime,
   SafeHtml,
   type OperatorLocale,
 } from './operatorPage.js';
@@ -35,15 +37,6 @@ import type { OperatorTextKey } from './operatorTexts.js';
 const CHANGES = ['added', 'changed', 'removed', 'kept'] as const;
 
 type Differences = Awaited<ReturnType<typeof draftDifferences>>;
-
-function when(locale: OperatorLocale, at: number): string {
-  const text = new Intl.DateTimeFormat(locale.language === 'fa' ? 'fa-IR' : 'en-GB', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-    timeZone: 'UTC',
-  }).format(at);
-  return `${text} UTC`;
-}
 
 /** A version's note, kept in English by the tools, in the page's language. */
 function noteText(locale: OperatorLocale, note: string): string {
@@ -78,20 +71,11 @@ function changesTable(
   );
   if (rows.length === 0) return html`<p>${none}</p>`;
   return html`<h3>${heading}</h3>
-    <div class="scroll">
-      <table data-testid="draft-changes">
-        <thead>
-          <tr>
-            <th scope="col">${t('draft.column.kind')}</th>
-            <th scope="col">${t('draft.column.change')}</th>
-            <th scope="col">${t('draft.column.keys')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows}
-        </tbody>
-      </table>
-    </div>`;
+    ${scrollingTable(
+      [t('draft.column.kind'), t('draft.column.change'), t('draft.column.keys')],
+      rows,
+      { testId: 'draft-changes' },
+    )}`;
 }
 
 export class OperatorDrafts {
@@ -140,7 +124,7 @@ export class OperatorDrafts {
       ${t('draft.about', {
         id: locale.number(draft.id),
         revision: locale.number(draft.revision),
-        at: when(locale, draft.updatedAt),
+        at: operatorTime(locale, draft.updatedAt),
         author: draft.author,
       })}
     </p>`;
@@ -193,7 +177,7 @@ export class OperatorDrafts {
     const link = `${originOf(this._ctx, request)}/?preview=${encodeURIComponent(token)}`;
     const svg = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     return html`<h3>${t('draft.preview')}</h3>
-      <p>${t('draft.preview.about', { until: when(locale, expiresAt) })}</p>
+      <p>${t('draft.preview.about', { until: operatorTime(locale, expiresAt) })}</p>
       <div
         class="qr"
         role="img"
@@ -221,39 +205,33 @@ export class OperatorDrafts {
     return html`<section aria-labelledby="versions">
       <h2 id="versions">${t('versions.title')}</h2>
       <p class="muted">${t('versions.about', { count: locale.number(VERSIONS_KEPT) })}</p>
-      <div class="scroll">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">${t('versions.column.number')}</th>
-              <th scope="col">${t('versions.column.at')}</th>
-              <th scope="col">${t('versions.column.author')}</th>
-              <th scope="col">${t('versions.column.note')}</th>
-              ${owner ? html`<th scope="col"><span class="muted">—</span></th>` : ''}
-            </tr>
-          </thead>
-          <tbody>
-            ${versions.map(
-              (v) =>
-                html`<tr>
-                  <td>${locale.number(v.number)}</td>
-                  <td>${when(locale, v.madeAt)}</td>
-                  <td>${v.author}</td>
-                  <td>${noteText(locale, v.note)}</td>
-                  ${
-                    owner
-                      ? html`<td>
-                          <a href="/operator/versions/${v.number}/rollback">
-                            ${t('versions.rollBack', { number: locale.number(v.number) })}
-                          </a>
-                        </td>`
-                      : ''
-                  }
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-      </div>
+      ${scrollingTable(
+        [
+          t('versions.column.number'),
+          t('versions.column.at'),
+          t('versions.column.author'),
+          t('versions.column.note'),
+          ...(owner ? [html`<span class="muted">—</span>`] : []),
+        ],
+        versions.map(
+          (v) =>
+            html`<tr>
+              <td>${locale.number(v.number)}</td>
+              <td>${operatorTime(locale, v.madeAt)}</td>
+              <td>${v.author}</td>
+              <td>${noteText(locale, v.note)}</td>
+              ${
+                owner
+                  ? html`<td>
+                      <a href="/operator/versions/${v.number}/rollback">
+                        ${t('versions.rollBack', { number: locale.number(v.number) })}
+                      </a>
+                    </td>`
+                  : ''
+              }
+            </tr>`,
+        ),
+      )}
     </section>`;
   }
 

@@ -46,6 +46,7 @@ import {
   operatorLocale,
   operatorOf,
   operatorPage,
+  scrollingTable,
   type OperatorLocale,
   type SafeHtml,
 } from './operatorPage.js';
@@ -297,33 +298,27 @@ export class OperatorEditor {
     const list =
       products.length === 0
         ? html`<p>${t('edit.products.none')}</p>`
-        : html`<div class="scroll">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">${t('operator.column.name')}</th>
-                  <th scope="col">${t('operator.column.key')}</th>
-                  <th scope="col">${t('operator.column.language')}</th>
-                  <th scope="col">${t('operator.column.kind')}</th>
-                  <th scope="col">${t('operator.column.contents')}</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${products.map(
-                  (p) =>
-                    html`<tr>
-                      <td lang="${p.language}">
-                        <a href="/operator/edit/products/${encodeURIComponent(p.key)}">${p.name}</a>
-                      </td>
-                      <td dir="ltr"><code>${p.key}</code></td>
-                      <td>${p.language}</td>
-                      <td>${t(`operator.kind.${p.kind}`)}</td>
-                      <td>${locale.number(p.contents.length)}</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>`;
+        : scrollingTable(
+            [
+              t('operator.column.name'),
+              t('operator.column.key'),
+              t('operator.column.language'),
+              t('operator.column.kind'),
+              t('operator.column.contents'),
+            ],
+            products.map(
+              (p) =>
+                html`<tr>
+                  <td lang="${p.language}">
+                    <a href="/operator/edit/products/${encodeURIComponent(p.key)}">${p.name}</a>
+                  </td>
+                  <td dir="ltr"><code>${p.key}</code></td>
+                  <td>${p.language}</td>
+                  <td>${t(`operator.kind.${p.kind}`)}</td>
+                  <td>${locale.number(p.contents.length)}</td>
+                </tr>`,
+            ),
+          );
     return this._page(
       request,
       reply,
