@@ -632,8 +632,11 @@ try {
   };
   await start('sqlite', 1);
   await start('postgres', 1);
-  await start('sqlite', 2);
-  await start('postgres', 2);
+  // Only the table of routes compares two processes; each takes minutes to start at 1M products.
+  if (stages.has('loads')) {
+    await start('sqlite', 2);
+    await start('postgres', 2);
+  }
   console.log(
     `load for ${SECONDS} s per figure, ${CONNECTIONS} connections spread over the processes; ` +
       "two processes: requests added, the slower one's latency",
