@@ -462,8 +462,8 @@ async function targets(server: Server, database: 'sqlite' | 'postgres'): Promise
       ['while 100 search, none asked before', duringUncached],
     ] as const) {
       const p99 = median(list.map((f) => f.p99));
-      // Latencies come in whole milliseconds: below one, the alone figure counts as one.
-      const times = p99 / Math.max(aloneP99, 1);
+      // Latencies come in whole milliseconds: below one, a figure counts as one.
+      const times = Math.max(p99, 1) / Math.max(aloneP99, 1);
       console.log(
         `  ${name.padEnd(42)} ${pad(median(list.map((f) => f.p50)), 7)} ${pad(p99, 7)}   ${pad(`${times.toFixed(1)}×`, 11)}${list === duringUncached ? `   target 2×: ${times <= 2 ? 'yes' : 'no'}` : ''}`,
       );
