@@ -17,7 +17,7 @@ const testFiles = ['**/*.test.{ts,tsx}', 'app/test/**', 'server/test/**', 'e2e/*
 // audio element's player, the IndexedDB store, the lazy loaders and their helpers): only
 // browserPlatform.ts makes one, and the files of one browser/ folder use each other.
 const browserAdapters = {
-  group: ['**/platform/*/browser/**', './browser/**', './*/browser/**', '../*/browser/**'],
+  group: ['**/platform/**/browser/**', './browser/**', './**/browser/**', '../**/browser/**'],
   message: 'Browser adapters are made in platform/browserPlatform.ts; take the interface instead.',
 };
 const upward = [

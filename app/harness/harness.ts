@@ -1,7 +1,7 @@
-// A page for the browser tests: the real audio adapters, installed as start-up installs them, put
-// on `window.korvelHarness` with a log of everything the player reports. The media session is the
-// app's own: start-up's background audio service binds its commands, and the engine, once a
-// journey makes it, carries them out. Built only with `--mode harness`.
+// A page for the browser tests: the real audio adapters, made as start-up makes them, put on
+// `window.korvelHarness` with a log of everything the player reports. The media session is the
+// app's own: its bridge, made first as the registry makes it, takes the session's commands, and
+// the engine, once a journey makes it, carries them out. Built only with `--mode harness`.
 
 import type { PlaybackEvent, PlayerStateReport } from '../src/platform/audio/AudioPlayer';
 import { HtmlAudioPlayer } from '../src/platform/audio/browser/HtmlAudioPlayer';
@@ -11,11 +11,12 @@ import { AUDIO_CACHE } from '../src/platform/file-cache/FileCache';
 import { BrowserMediaSession } from '../src/platform/media-session/browser/BrowserMediaSession';
 import { LocalStoragePreferenceStore } from '../src/platform/preferences/browser/LocalStoragePreferenceStore';
 import { CryptoRandomSource } from '../src/platform/random/browser/CryptoRandomSource';
+import { browserFetch } from '../src/platform/http/browser/browserFetch';
 import { Content } from '../src/core/models/Content';
 import { Analytics } from '../src/analytics/Analytics';
 import { Api } from '../src/core/services/Api';
 import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
-import { mediaNotificationService, startAudioService } from '../src/core/services/backgroundAudio';
+import { MediaNotificationService } from '../src/core/services/MediaNotificationService';
 import { CustomHttpClient } from '../src/core/services/CustomHttpClient';
 import type { PlayerServiceState } from '../src/core/services/PlayerServiceState';
 import { Pref } from '../src/core/services/Pref';
@@ -29,10 +30,11 @@ const platform = harnessPlatform({
   appUpdater: new BrowserAppUpdater(),
   preferences: new LocalStoragePreferenceStore(),
   random: new CryptoRandomSource(),
+  fetch: browserFetch,
 });
 const { audioPlayer: player, mediaSession: session, fileCache, appUpdater } = platform;
-// As start-up does, before anything else of the page.
-await startAudioService(platform);
+// As the registry does at start-up, before anything else of the page.
+const bridge = new MediaNotificationService(platform.mediaSession);
 
 const log = {
   reports: [] as PlayerStateReport[],
@@ -61,11 +63,11 @@ interface ContentData {
  * journey of the player alone must not have it.
  */
 function startEngine() {
-  const api = new Api(new CustomHttpClient(), platform.random);
+  const api = new Api(new CustomHttpClient(platform.fetch), platform.random);
   const engine = new AudioPlayerService(
     api,
     platform.audioPlayer,
-    mediaNotificationService(platform.mediaSession),
+    bridge,
     new Analytics(platform.analytics, platform.attribution, platform.listening),
   );
   const downloads = new DownloadManagerUtil(

@@ -7,7 +7,6 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import '../src/ui/global.css';
 import { AudioPlayerService } from '../src/core/services/AudioPlayerService';
 import { Api } from '../src/core/services/Api';
-import { startAudioService } from '../src/core/services/backgroundAudio';
 import { browserPlatform } from '../src/platform/browserPlatform';
 import { MemoryAnalyticsSink } from '../src/platform/analytics/MemoryAnalyticsSink';
 import type { MapController, MapService } from '../src/platform/maps/MapService';
@@ -51,7 +50,6 @@ async function start() {
     listening: null,
     maps: recordingMaps(browser.maps, maps),
   };
-  await startAudioService(platform);
   const registry = createRegistry(platform);
   const engine = registry.get(AudioPlayerService);
   const id = Number(new URLSearchParams(location.search).get('product') ?? '10');

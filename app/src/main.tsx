@@ -4,7 +4,6 @@ import '@fontsource/vazirmatn/700.css';
 import './ui/fonts.css';
 import './ui/global.css';
 import { AuthenticationService } from './core/services/AuthenticationService';
-import { startAudioService } from './core/services/backgroundAudio';
 import { MyApp } from './MyApp';
 import { browserPlatform } from './platform/browserPlatform';
 import type { Platform } from './platform/Platform';
@@ -17,11 +16,11 @@ function documentReady(): Promise<void> {
 }
 
 /**
- * The start-up, in order: the background audio service, the page ready, then the app. A browser
- * owns its trust store, so there is no certificate to add here.
+ * The start-up, in order: the page ready, the registry (whose media bridge takes the media
+ * session's commands from then on), then the app. A browser owns its trust store, so there is no
+ * certificate to add here.
  */
 export async function main(platform: Platform = browserPlatform()): Promise<void> {
-  await startAudioService(platform);
   await documentReady();
   applyTheme(document.documentElement);
   const root = document.getElementById('app');

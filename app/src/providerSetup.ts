@@ -7,7 +7,7 @@ import { AuthenticationService } from './core/services/AuthenticationService';
 import { CommentOutbox } from './core/services/CommentOutbox';
 import { Connectivity } from './core/services/Connectivity';
 import { CustomHttpClient } from './core/services/CustomHttpClient';
-import { mediaNotificationService } from './core/services/backgroundAudio';
+import { MediaNotificationService } from './core/services/MediaNotificationService';
 import { OfflineLibrary } from './core/services/OfflineLibrary';
 import { PlaybackMemory } from './core/services/PlaybackMemory';
 import { Pref } from './core/services/Pref';
@@ -45,7 +45,7 @@ import { Utils } from './utils/Utils';
 export function independentServices(platform: Platform): ServiceEntry[] {
   return [
     independent(Clock, () => systemClock),
-    independent(Api, () => new Api(new CustomHttpClient(), platform.random)),
+    independent(Api, () => new Api(new CustomHttpClient(platform.fetch), platform.random)),
     independent(
       Analytics,
       () => new Analytics(platform.analytics, platform.attribution, platform.listening),
@@ -56,6 +56,11 @@ export function independentServices(platform: Platform): ServiceEntry[] {
       () => new AppLocalizationsDelegate(platform.assets, platform.locale),
     ),
     independent(ToastService, () => new ToastService()),
+    // The one bridge to the page's media session, shared by the engine and the session's commands.
+    independent(
+      MediaNotificationService,
+      () => new MediaNotificationService(platform.mediaSession),
+    ),
     independent(PlatformUtil, () => new PlatformUtil(platform.device)),
     independent(SizeConfig, () => new SizeConfig(platform.screen)),
     independent(ShareUtil, () => new ShareUtil(platform.share)),
@@ -76,15 +81,9 @@ export function dependentServices(platform: Platform): ServiceEntry[] {
     }),
     dependent(
       AudioPlayerService,
-      [Api, Analytics],
-      (api, analytics) => {
-        // The media session is the page's one: the background audio service made its bridge.
-        const engine = new AudioPlayerService(
-          api,
-          platform.audioPlayer,
-          mediaNotificationService(platform.mediaSession),
-          analytics,
-        );
+      [Api, Analytics, MediaNotificationService],
+      (api, analytics, bridge) => {
+        const engine = new AudioPlayerService(api, platform.audioPlayer, bridge, analytics);
         platform.listening?.setListeningUnderWay?.(() => engine.listeningUnderWay());
         platform.listening?.setSender?.((body, keepalive) =>
           api.sendListeningReports(body, keepalive),

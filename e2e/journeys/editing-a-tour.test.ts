@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
+import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, openSignedIn, useJourney } from '../support/journey.js';
@@ -20,11 +21,17 @@ const RECORDING = path.join(root, 'e2e/fixtures/audio/tone-a-32s.mp3');
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-editor-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
-/** The demo catalogue folder as a zip, the way an operator's file manager makes one. */
+/** The demo catalogue folder as a zip, under a top folder of its own as archivers make it. */
 function demoZip(): string {
+  const demo = path.join(root, 'server/demo');
+  const files: Record<string, Uint8Array> = {};
+  for (const entry of fs.readdirSync(demo, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    files[`city/${path.relative(demo, full).split(path.sep).join('/')}`] = fs.readFileSync(full);
+  }
   const zip = path.join(temp, 'city.zip');
-  const made = spawnSync('zip', ['-r', '-q', zip, '.'], { cwd: path.join(root, 'server/demo') });
-  if (made.status !== 0) throw new Error(`zip failed: ${made.stderr}`);
+  fs.writeFileSync(zip, zipSync(files));
   return zip;
 }
 
@@ -211,6 +218,8 @@ describe('editing a tour in the browser', () => {
       '/operator/upload',
       '/operator/edit',
       `/operator/edit/products/${WALK.key}`,
+      // A product with chapters, each with a form of its own.
+      '/operator/edit/products/naqsh-e-jahan-fa',
       `/operator/edit/products/${WALK.key}/contents/SHZ-WT-1`,
     ]) {
       await page.goto(`${base}${address}`);
@@ -225,6 +234,26 @@ describe('editing a tour in the browser', () => {
         .map((v) => ({ address, rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target) }));
       expect(grave).toEqual([]);
     }
+    // A point of the route dragged on the map rewrites its line, name kept, and is saved.
+    await page.goto(`${base}/operator/edit/products/${WALK.key}`);
+    await page.locator('#map[data-ready="true"]').waitFor();
+    await page.locator('#map').scrollIntoViewIfNeeded();
+    const route = page.getByLabel(/نقطه‌های مسیر/);
+    const [, line2] = (await route.inputValue()).split('\n');
+    const point = (await page.getByTestId('route-point').nth(1).boundingBox())!;
+    await page.mouse.move(point.x + point.width / 2, point.y + point.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(point.x + point.width / 2 - 25, point.y + point.height / 2 + 20, {
+      steps: 6,
+    });
+    await page.mouse.up();
+    const dragged = (await route.inputValue()).split('\n')[1];
+    expect(dragged).not.toBe(line2);
+    expect(dragged.endsWith(', خیابان ارم')).toBe(true);
+    await page.getByRole('button', { name: 'ذخیره در پیش‌نویس' }).click();
+    await page.getByRole('status').filter({ hasText: 'در پیش‌نویس ذخیره شد' }).waitFor();
+    expect((await route.inputValue()).split('\n')[1]).toBe(dragged);
+
     // A stop dragged onto another's place in the list, with the mouse.
     await page.goto(`${base}/operator/edit/products/naqsh-e-jahan-fa`);
     const keys = () =>

@@ -27,8 +27,11 @@ import type { ScreenWakeLock } from './wake-lock/ScreenWakeLock';
 import type { NetworkStatus } from './network/NetworkStatus';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { Share } from './share/Share';
+import type { Fetch } from './http/Fetch';
 
 export interface Platform {
+  /** How the app's requests reach the network. */
+  fetch: Fetch;
   device: DeviceInfo;
   screen: ScreenMetrics;
   flavor: FlavorChannel;

@@ -29,6 +29,7 @@ import type { IncomingLinks } from './incoming-links/IncomingLinks';
 import type { Platform } from './Platform';
 import { BrowserScreenMetrics } from './screen/browser/BrowserScreenMetrics';
 import { BrowserShare } from './share/browser/BrowserShare';
+import { browserFetch } from './http/browser/browserFetch';
 
 /** The opening link taken from this page's address by the app's rule of what a link is. */
 export function browserIncomingLinks(): IncomingLinks {
@@ -43,6 +44,7 @@ export function browserPlatform(): Platform {
   const previewing = preview.token !== null;
   const sinks = createAnalyticsSinks();
   return {
+    fetch: browserFetch,
     device: new BrowserDeviceInfo(import.meta.env.VITE_APP_VERSION ?? '0.1.0'),
     screen: new BrowserScreenMetrics(),
     flavor: new BrowserFlavorChannel(settings.flavor),

@@ -23,6 +23,7 @@ import { FakeDeviceHeading } from './orientation/FakeDeviceHeading';
 import { FakeScreenWakeLock } from './wake-lock/FakeScreenWakeLock';
 import { FakeNetworkStatus } from './network/FakeNetworkStatus';
 import type { Platform } from './Platform';
+import { unreachable } from './http/Fetch';
 import { FakeScreenMetrics } from './screen/FakeScreenMetrics';
 import { FakeShare } from './share/FakeShare';
 
@@ -30,6 +31,7 @@ import { FakeShare } from './share/FakeShare';
 export function fakePlatform() {
   const analytics = new MemoryAnalyticsSink();
   return {
+    fetch: unreachable,
     device: new FakeDeviceInfo(),
     screen: new FakeScreenMetrics(),
     flavor: new FakeFlavorChannel(),

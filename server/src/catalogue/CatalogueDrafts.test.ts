@@ -1,7 +1,4 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_DIR,
@@ -11,8 +8,9 @@ import {
   writeManifest,
 } from '../../test/catalogueFolders.js';
 import { testDatabase, type TestDatabase } from '../../test/testDatabase.js';
+import { killedMidway, writerFailingAt } from '../../test/writerFaults.js';
 import { loadConfig } from '../config.js';
-import type { CatalogueTransaction, CatalogueWriter } from '../store/CatalogueWriter.js';
+import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import { openStore } from '../store/openStore.js';
 import type { Store } from '../store/Store.js';
 import {
@@ -25,12 +23,6 @@ import {
 } from './CatalogueDrafts.js';
 import { importCatalogue } from './CatalogueImporter.js';
 
-const TEST_DIR = path.join(DEMO_DIR, '../test');
-// The script runs in this process's child itself (tsx's command line would run it in a grandchild
-// that outlives the kill).
-const TSX_LOADER = pathToFileURL(
-  path.join(DEMO_DIR, '../../node_modules/tsx/dist/loader.mjs'),
-).href;
 const KEY = 'naqsh-e-jahan-en';
 const at = { now: () => 1_000, author: 'editor@example.org' };
 
@@ -80,49 +72,6 @@ async function drafted(s: Server, folder: string, options: { prune?: boolean } =
 
 async function nameOf(s: Server): Promise<string | undefined> {
   return (await s.writer.productList()).find((p) => p.key === KEY)?.name;
-}
-
-/** A writer whose transactions fail at the n-th record written. */
-function failingAt(writer: CatalogueWriter, n: number): CatalogueWriter {
-  let upserts = 0;
-  return Object.assign(Object.create(writer) as CatalogueWriter, {
-    transaction: ((work, options) =>
-      writer.transaction(
-        (tx) =>
-          work({
-            ...tx,
-            upsert: async (kind, record) => {
-              upserts += 1;
-              if (upserts === n) throw new Error('disk I/O error');
-              return tx.upsert(kind, record);
-            },
-          } satisfies CatalogueTransaction),
-        options,
-      )) as CatalogueWriter['transaction'],
-  });
-}
-
-/** Runs a publish (or a roll-back to `version`) in another process and kills it midway. */
-async function killedMidway(s: Server, version?: number): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      TSX_LOADER,
-      path.join(TEST_DIR, 'publishUntilKilled.ts'),
-      ...(version ? [String(version)] : []),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...s.env } },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('midway')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`The publish ended by itself (${code})`)));
-  });
-  const killed = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
-  await killed;
 }
 
 // Folders of real files read and decoded: slow on a busy machine, never wrong for it.
@@ -185,7 +134,7 @@ describe('drafts and versions of the catalogue', { timeout: 90_000 }, () => {
     await drafted(s, folder);
     const before = await s.writer.snapshot();
 
-    await expect(publishDraft(failingAt(s.writer, 30), s.dataDir, at)).rejects.toThrow(
+    await expect(publishDraft(writerFailingAt(s.writer, 30), s.dataDir, at)).rejects.toThrow(
       'disk I/O error',
     );
     expect(await s.writer.snapshot()).toEqual(before);
@@ -198,7 +147,7 @@ describe('drafts and versions of the catalogue', { timeout: 90_000 }, () => {
     await drafted(s, folder);
     const before = await s.writer.snapshot();
 
-    await killedMidway(s);
+    await killedMidway('publishUntilKilled.ts', [], s.env);
     expect(await s.writer.snapshot()).toEqual(before);
     expect(await s.writer.versions()).toEqual([]);
     expect(await publishDraft(s.writer, s.dataDir, at)).toMatchObject({ ok: true, version: 1 });
@@ -262,10 +211,10 @@ describe('drafts and versions of the catalogue', { timeout: 90_000 }, () => {
     await publishDraft(s.writer, s.dataDir, at);
     const before = await s.writer.snapshot();
 
-    await expect(rollBack(failingAt(s.writer, 30), s.dataDir, 1, at)).rejects.toThrow(
+    await expect(rollBack(writerFailingAt(s.writer, 30), s.dataDir, 1, at)).rejects.toThrow(
       'disk I/O error',
     );
-    await killedMidway(s, 1);
+    await killedMidway('publishUntilKilled.ts', ['1'], s.env);
     expect(await s.writer.snapshot()).toEqual(before);
     expect((await s.writer.versions()).map((v) => v.number)).toEqual([1]);
   }, 120_000);

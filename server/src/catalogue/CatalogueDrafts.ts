@@ -349,7 +349,11 @@ export async function draftCatalogue(
     f.stored = { stored, original };
     f.absolute = '';
   });
-  const body = draftBody(folder, prune);
+  // Revisions go on from the draft it replaces (or the live catalogue's), so that a form opened
+  // before this import is refused over a record the import changed, not saved over it.
+  const before =
+    (await currentDraft(writer)) ?? draftBody(folderOfSnapshot(await writer.snapshot()), true);
+  const body = draftBody(folder, prune, before);
   const differences = await draftDifferences(writer, body, options.now);
   if (!differences.ok) return differences;
   const row = options.dryRun

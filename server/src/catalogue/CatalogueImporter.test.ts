@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,14 +8,13 @@ import {
   tempDir,
   writeManifest,
 } from '../../test/catalogueFolders.js';
+import { killedMidway } from '../../test/writerFaults.js';
 import type { CatalogueTransaction, CatalogueWriter } from '../store/CatalogueWriter.js';
 import { SqliteStore } from '../store/SqliteStore.js';
 import { exportCatalogue } from './CatalogueExporter.js';
 import { importCatalogue, type ImportSummary } from './CatalogueImporter.js';
 
 const EXAMPLE_DIR = path.join(DEMO_DIR, '../catalogue/example');
-const TEST_DIR = path.join(DEMO_DIR, '../test');
-const TSX = path.join(DEMO_DIR, '../../node_modules/tsx/dist/cli.mjs');
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
@@ -323,20 +321,7 @@ describe('importing a catalogue folder', { timeout: 60_000 }, () => {
   it('leaves the database as it was when the importing process is killed midway', async () => {
     const { folder, before } = await demoThenRenamed(s);
 
-    const child = spawn(
-      process.execPath,
-      [TSX, path.join(TEST_DIR, 'importUntilKilled.ts'), folder, s.dataDir],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('midway')) resolve();
-      });
-      child.on('exit', (code) => reject(new Error(`The import ended by itself (${code})`)));
-    });
-    const killed = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await killed;
+    await killedMidway('importUntilKilled.ts', [folder, s.dataDir]);
 
     expect(await s.writer.snapshot()).toEqual(before);
     // The database takes the next import as if nothing had happened.

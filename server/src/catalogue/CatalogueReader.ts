@@ -38,6 +38,11 @@ export interface ReadOptions {
   onFile?: (done: number, total: number) => void;
   /** Warnings count as problems. */
   strict?: boolean;
+  /**
+   * Files already inspected whole, by SHA-256 (a draft's, checked when they came in): a file
+   * with the same contents is still fingerprinted but not decoded again.
+   */
+  inspected?: ReadonlyMap<string, MediaFile>;
 }
 
 const KEY = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
@@ -873,6 +878,7 @@ async function inspect(
   c: Checker,
   entry: { kind: FileKind; at: string; media: MediaFile },
   decoders: AudioDecoders,
+  inspected?: ReadOptions['inspected'],
 ) {
   const { media } = entry;
   // Small files are read once for both the fingerprint and the inspection; large ones are
@@ -884,6 +890,14 @@ async function inspect(
     : await hashFile(media.absolute);
   if (media.kind === 'transcript') {
     inspectTranscript(c, entry, bytes ?? (await fs.promises.readFile(media.absolute)));
+    return;
+  }
+  const known = inspected?.get(media.sha256);
+  // Only what the reader itself found: a length decoded, a picture's size.
+  const whole = media.kind === 'audio' ? known?.seconds !== undefined : known?.width !== undefined;
+  if (known && known.kind === media.kind && known.format && whole) {
+    const { format, duration, seconds, width, height, orientation } = known;
+    Object.assign(media, { format, duration, seconds, width, height, orientation });
     return;
   }
   if (media.kind === 'audio') {
@@ -1160,7 +1174,7 @@ export async function readCatalogueFolder(
     await Promise.all(
       Array.from({ length: Math.min(8, queue.length) }, async () => {
         for (let entry = queue.shift(); entry; entry = queue.shift()) {
-          await inspect(c, entry, decoders);
+          await inspect(c, entry, decoders, options.inspected);
           done += 1;
           options.onFile?.(done, entries.length);
         }

@@ -88,6 +88,28 @@ describe('an edit of the draft', { timeout: 60_000 }, () => {
     expect(stop((await currentDraft(s.writer))!.folder).title).toBe('دروازهٔ قرآن، نو');
   });
 
+  it('refuses a save from a form opened before a new import changed the record', async () => {
+    const draft = (await currentDraft(s.writer))!;
+    const key = `contents/${stop(draft.folder).key}`;
+    const folder = tempDir();
+    made.push(folder);
+    fs.cpSync(DEMO_DIR, folder, { recursive: true });
+    const manifest = JSON.parse(fs.readFileSync(path.join(folder, 'catalogue.json'), 'utf8'));
+    manifest.products.find((p: { key: string }) => p.key === WALK).contents[0].title = 'از پوشه';
+    fs.writeFileSync(path.join(folder, 'catalogue.json'), JSON.stringify(manifest));
+    const again = await draftCatalogue(folder, s.writer, s.dataDir, at);
+    expect(again.ok).toBe(true);
+    const late = await saveDraftEdit(
+      s.writer,
+      s.dataDir,
+      (f) => void (stop(f).title = 'from the old form'),
+      { [key]: revision },
+      at,
+    );
+    expect(late.ok).toBe(false);
+    expect(stop((await currentDraft(s.writer))!.folder).title).toBe('از پوشه');
+  });
+
   it("keeps another record's save made meanwhile", async () => {
     const draft = (await currentDraft(s.writer))!;
     const other = `contents/${stop(draft.folder, 1).key}`;

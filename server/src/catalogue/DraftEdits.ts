@@ -68,7 +68,12 @@ export async function checkEditedFolder(
         problems: written.missing.map((name) => `${name}: the data folder does not have this file`),
       };
     }
-    const checked = await readCatalogueFolder(scratch);
+    // Files of the draft were decoded whole when they came in; only new ones are decoded now.
+    const inspected = new Map<string, MediaFile>();
+    eachFile(folder, (f) => {
+      if (f.stored && !f.absolute && f.sha256) inspected.set(f.sha256, f);
+    });
+    const checked = await readCatalogueFolder(scratch, { inspected });
     if (!checked.folder) return { ok: false, problems: checked.problems };
     const kept = new Map<string, NonNullable<MediaFile['stored']>>();
     eachFile(folder, (f) => {

@@ -264,6 +264,8 @@ function mapBlock(
 export interface ProductPage {
   product: FolderProduct;
   state: FormState;
+  /** Each chapter's revision, by its key; and the state of the one whose save was refused. */
+  chapters: { revisions: Record<string, number>; refused?: { key: string; state: FormState } };
   /** The revision of the product's record, which its stops' order is part of. */
   basemap: string | null;
   moved?: string;
@@ -347,7 +349,7 @@ export function productForm(locale: OperatorLocale, page: ProductPage): SafeHtml
       }
       <p><button type="submit">${t('edit.save')}</button></p>
     </form>
-    ${stopList(locale, page)}`;
+    ${stopList(locale, page)} ${chapterForms(locale, page)}`;
 }
 
 function stopList(locale: OperatorLocale, page: ProductPage): SafeHtml {
@@ -359,6 +361,15 @@ function stopList(locale: OperatorLocale, page: ProductPage): SafeHtml {
       <p>${t('edit.stops.none')}</p>`;
   }
   const count = p.contents.length;
+  // After a move the keyboard stays on the button pressed, or on the other one once the stop
+  // has reached the end of the list and that button is off.
+  const focused = (x: FolderContent, direction: 'up' | 'down', disabled: boolean) => {
+    const [key, pressed] = (page.moved ?? '').split(':');
+    if (key !== x.key || disabled) return false;
+    const i = p.contents.indexOf(x);
+    const pressedOff = pressed === 'up' ? i === 0 : i === count - 1;
+    return pressedOff ? direction !== pressed : direction === pressed;
+  };
   const move = (x: FolderContent, direction: 'up' | 'down', disabled: boolean) => {
     const word = t(direction === 'up' ? 'edit.moveUp' : 'edit.moveDown');
     return html`<form class="inline" method="post" action="${base}/order">
@@ -371,7 +382,7 @@ function stopList(locale: OperatorLocale, page: ProductPage): SafeHtml {
         class="small"
         aria-label="${t('edit.moveLabel', { direction: word, title: x.title })}"
         ${disabled ? html`disabled` : ''}
-        ${page.moved === `${x.key}:${direction}` ? html`autofocus` : ''}
+        ${focused(x, direction, disabled) ? html`autofocus` : ''}
       >
         ${direction === 'up' ? '↑' : '↓'} ${word}
       </button>
@@ -397,6 +408,75 @@ function stopList(locale: OperatorLocale, page: ProductPage): SafeHtml {
           </li>`,
       )}
     </ol>`;
+}
+
+function chapterForms(locale: OperatorLocale, page: ProductPage): SafeHtml {
+  const { t } = locale;
+  const { product: p } = page;
+  if (p.chapters.length === 0) return html``;
+  const base = `/operator/edit/products/${encodeURIComponent(p.key)}/chapters`;
+  return html`<h3 id="chapters">${t('edit.chapters')}</h3>
+    ${p.chapters.map((ch) => {
+      const refused = page.chapters.refused?.key === ch.key ? page.chapters.refused.state : null;
+      const values = refused?.values ?? {
+        name: ch.name,
+        description: ch.description,
+        pictureDescription: ch.pictureDescription,
+      };
+      const members = refused ? (refused.values.contents ?? '').split('\n') : ch.contents;
+      const id = (name: string) => `chapter-${ch.key}-${name}`;
+      const field = (name: string, label: string, kind: 'text' | 'textarea') => {
+        const problems = refused?.problems?.fields.get(name) ?? [];
+        const attrs = html`id="${id(name)}" name="${name}" lang="${p.language}"
+        dir="${textDir(p.language)}" ${described(id(name), problems)}`;
+        return html`<div class="field">
+          <label for="${id(name)}">${label}</label>
+          ${
+            kind === 'textarea'
+              ? html`<textarea ${attrs} rows="2">${values[name] ?? ''}</textarea>`
+              : html`<input ${attrs} type="text" value="${values[name] ?? ''}" />`
+          }
+          ${fieldProblems(id(name), problems)}
+        </div>`;
+      };
+      return html`<form
+        method="post"
+        action="${base}/${encodeURIComponent(ch.key)}"
+        enctype="multipart/form-data"
+        class="edit chapter"
+        id="chapter-${ch.key}"
+      >
+        <fieldset>
+          <legend lang="${p.language}">${ch.name} <code dir="ltr">${ch.key}</code></legend>
+          ${refused ? header(locale, refused) : ''}
+          <input
+            type="hidden"
+            name="revision"
+            value="${refused?.revision ?? page.chapters.revisions[ch.key] ?? 0}"
+          />
+          ${field('name', t('edit.field.name'), 'text')}
+          ${field('description', t('edit.field.description'), 'textarea')}
+          ${field('pictureDescription', t('edit.field.pictureDescription'), 'textarea')}
+          <fieldset>
+            <legend>${t('edit.chapter.stops')}</legend>
+            ${p.contents.map(
+              (x) =>
+                html`<label class="check"
+                  ><input
+                    type="checkbox"
+                    name="contents"
+                    value="${x.key}"
+                    ${members.includes(x.key) ? html`checked` : ''}
+                  />
+                  <span lang="${p.language}">${x.title}</span></label
+                >`,
+            )}
+            ${fieldProblems(id('contents'), refused?.problems?.fields.get('contents') ?? [])}
+          </fieldset>
+          <p><button type="submit">${t('edit.chapter.save')}</button></p>
+        </fieldset>
+      </form>`;
+    })}`;
 }
 
 export interface ContentPage {
@@ -593,6 +673,11 @@ export const EDITOR_STYLE = html`<style>
   .grip {
     cursor: grab;
     color: var(--muted);
+  }
+  label.check {
+    display: flex;
+    gap: 0.5rem;
+    align-items: center;
   }
   button.small {
     padding: 0.2rem 0.6rem;

@@ -217,9 +217,41 @@ if (holder && dataNode) {
     if (radius) radius.addEventListener('input', drawCircle);
   }
   if (routeField) {
-    routeField.addEventListener('input', () => {
+    const redraw = () => {
       const source = map.getSource('route');
       if (source) source.setData(line(routeOf()));
+    };
+    // Each point of the route is a handle: dragged, it rewrites its own line of the field (the
+    // name kept), which stays the way to change the route by keyboard.
+    let handles = [];
+    const placeHandles = () => {
+      handles.forEach((h) => h.remove());
+      const rows = routeField.value.split(/\r?\n/);
+      handles = rows.flatMap((row, index) => {
+        const [a, b] = row.split(/[,،]/).map((x) => Number(x.trim()));
+        if (row.trim() === '' || !Number.isFinite(a) || !Number.isFinite(b)) return [];
+        const handle = new maplibregl.Marker({ draggable: true, scale: 0.5, color: '#b0306a' })
+          .setLngLat([b, a])
+          .addTo(map);
+        const element = handle.getElement();
+        element.setAttribute('aria-hidden', 'true');
+        element.tabIndex = -1;
+        element.dataset.testid = 'route-point';
+        handle.on('drag', () => {
+          const at = handle.getLngLat();
+          const lines = routeField.value.split(/\r?\n/);
+          const name = lines[index].split(/[,،]/).slice(2).join(',').trim();
+          lines[index] = `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}${name ? `, ${name}` : ''}`;
+          routeField.value = lines.join('\n');
+          redraw();
+        });
+        return [handle];
+      });
+    };
+    placeHandles();
+    routeField.addEventListener('input', () => {
+      redraw();
+      placeHandles();
     });
   }
   // Tests and scripts reach the map through its element.

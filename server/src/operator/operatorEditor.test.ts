@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DIR } from '../../test/catalogueFolders.js';
+import { copyDemo, DEMO_DIR, readManifest, writeManifest } from '../../test/catalogueFolders.js';
 import { startHarness, type Harness } from '../../test/harness.js';
 import { currentDraft, draftCatalogue } from '../catalogue/CatalogueDrafts.js';
 import { openStore } from '../store/openStore.js';
@@ -11,15 +11,20 @@ const WALK = 'shiraz-walk-fa';
 const BASE = `/operator/edit/products/${WALK}`;
 
 /** A multipart body of text fields and files, as a browser sends a form. */
-function multipart(fields: Record<string, string>, files: Record<string, [string, Buffer]> = {}) {
+function multipart(
+  fields: Record<string, string | string[]>,
+  files: Record<string, [string, Buffer]> = {},
+) {
   const boundary = 'korvel-edit-boundary';
   const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
+  for (const [name, values] of Object.entries(fields)) {
+    for (const value of Array.isArray(values) ? values : [values]) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ),
+      );
+    }
   }
   for (const [name, [filename, bytes]] of Object.entries(files)) {
     chunks.push(
@@ -66,7 +71,10 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
   let editor: string;
   let stops: string[];
   beforeAll(async () => {
-    h = await startHarness({ OPERATOR_TOKEN: 'operator-token-for-the-edit-pages' });
+    h = await startHarness({
+      OPERATOR_TOKEN: 'operator-token-for-the-edit-pages',
+      CATALOGUE_UPLOAD_MAX_BYTES: '3000000',
+    });
     store = await openStore(h.config);
     editor = await h.operator('editor');
     const drafted = await draftCatalogue(DEMO_DIR, store.catalogueWriter(), h.dataDir, {
@@ -216,6 +224,19 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
     expect((await draftStop()).audio.name).toBe(audio.name);
   });
 
+  it('refuses a file over the upload limit with the page and a message, saving nothing', async () => {
+    const before = await draftStop();
+    const res = await save(
+      stopUrl(),
+      { title: 'not saved' },
+      { files: { audio: ['long.mp3', Buffer.alloc(3_100_000)] }, language: 'fa' },
+    );
+    expect(res.statusCode).toBe(413);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toMatch(/role="alert"[^>]*>\s*ذخیره نشد: فایل بزرگ‌تر از ۳ مگابایتی/);
+    expect(await draftStop()).toEqual(before);
+  });
+
   it('writes an edited transcript as a new file of the draft', async () => {
     const text = 'WEBVTT\n\n00:00.000 --> 00:02.000\nسلام\n';
     expect((await save(stopUrl(), { transcript: text.replace(/\n/g, '\r\n') })).statusCode).toBe(
@@ -243,6 +264,9 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
     expect(down.statusCode).toBe(303);
     const after = await page(String(down.headers.location).replace(/#.*/, ''));
     expect(after.body).toContain(`is now stop 2 of ${stops.length}.`);
+    // The keyboard is back on the button that was pressed.
+    expect(after.body.match(/aria-label="([^"]*)"\s*autofocus/g)).toHaveLength(1);
+    expect(after.body).toMatch(/value="down"[^>]*aria-label="Move down: [^"]*"\s*autofocus/);
     const order = async () =>
       (await currentDraft(store.catalogueWriter()))!.folder.products
         .find((p) => p.key === WALK)!
@@ -269,5 +293,61 @@ describe('editing the draft on the operator pages', { timeout: 60_000 }, () => {
     )!.route;
     expect(saved).toHaveLength(7);
     expect(saved[2]).toEqual({ lat: 29.631, lng: 52.541, name: 'میدان' });
+  });
+
+  it("saves a chapter's texts and stops, its problems beside its own fields", async () => {
+    const url = '/operator/edit/products/naqsh-e-jahan-fa';
+    const chapter = 'naqsh-e-jahan-fa-chapter-1';
+    const body = (await page(url)).body;
+    const revision = new RegExp(
+      `id="chapter-${chapter}"[\\s\\S]*?name="revision"\\s+value="(\\d+)"`,
+    ).exec(body)![1];
+    const post = (fields: Record<string, string | string[]>) => {
+      const { payload, type } = multipart({ revision, ...fields });
+      return h.call({
+        method: 'POST',
+        url: `${url}/chapters/${chapter}`,
+        payload,
+        headers: { cookie: editor, 'content-type': type },
+      });
+    };
+    const empty = await post({ name: ' ', contents: ['ISF-NJ-2'] });
+    expect(empty.statusCode).toBe(422);
+    expect(empty.body).toMatch(
+      new RegExp(
+        `id="chapter-${chapter}-name-problem"[^>]*role="alert"[\\s\\S]*?must not be empty`,
+      ),
+    );
+    const saved = await post({ name: 'میدان و بازار', contents: ['ISF-NJ-1', 'ISF-NJ-2'] });
+    expect(saved.statusCode).toBe(303);
+    const now = (await currentDraft(store.catalogueWriter()))!.folder.products
+      .find((p) => p.key === 'naqsh-e-jahan-fa')!
+      .chapters.find((c) => c.key === chapter)!;
+    expect([now.name, now.contents]).toEqual(['میدان و بازار', ['ISF-NJ-1', 'ISF-NJ-2']]);
+    // The same form again: overtaken by the save just made.
+    expect((await post({ name: 'again', contents: [] })).statusCode).toBe(409);
+  });
+
+  // Last: it replaces the draft.
+  it('says so when an import has taken the record away meanwhile, keeping what was written', async () => {
+    const url = stopUrl(2);
+    const opened = formValues((await page(url)).body);
+    const folder = copyDemo();
+    const manifest = readManifest(folder);
+    const walk = manifest.products.find((p: { key: string }) => p.key === WALK);
+    walk.contents = walk.contents.filter((x: { key: string }) => x.key !== stops[2]);
+    writeManifest(folder, manifest);
+    const drafted = await draftCatalogue(folder, store.catalogueWriter(), h.dataDir, {
+      now: () => 2_000,
+      author: 'other@korvel.test',
+    });
+    fs.rmSync(folder, { recursive: true, force: true });
+    expect(drafted.ok).toBe(true);
+    const res = await save(url, { title: 'written meanwhile' }, { from: opened });
+    expect(res.statusCode).toBe(409);
+    expect(res.body).toMatch(
+      /role="alert"[^>]*>\s*Not saved: since you opened it, .*other@korvel\.test/,
+    );
+    expect(res.body).toContain('<pre>written meanwhile</pre>');
   });
 });

@@ -111,6 +111,8 @@ interface SentFile {
 interface SentForm {
   fields: Record<string, string>;
   files: Map<string, SentFile>;
+  /** Every value of a field sent more than once (checkboxes), in order. */
+  lists?: Map<string, string[]>;
 }
 
 /** Reads a form posted as multipart (with files) or URL-encoded; files go into `dir`. */
@@ -127,6 +129,11 @@ async function readForm(request: FastifyRequest, dir: string, maxBytes: number):
   for await (const part of parts) {
     if (part.type === 'field') {
       form.fields[part.fieldname] = String(part.value);
+      form.lists ??= new Map();
+      form.lists.set(part.fieldname, [
+        ...(form.lists.get(part.fieldname) ?? []),
+        String(part.value),
+      ]);
       continue;
     }
     if (!part.filename) {
@@ -330,13 +337,25 @@ export class OperatorEditor {
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    override?: { body?: DraftBody; state?: Partial<FormState>; status?: number; moved?: string },
+    override?: {
+      body?: DraftBody;
+      state?: Partial<FormState>;
+      status?: number;
+      moved?: string;
+      chapter?: { key: string; state: FormState };
+    },
   ) {
     const locale = operatorLocale(request);
     const { t } = locale;
     const found = await editableFolder(this._writer!);
     const body = override?.body ?? found.body;
     const p = findProduct(body.folder, key);
+    const chapters = {
+      revisions: Object.fromEntries(
+        p.chapters.map((ch) => [ch.key, body.records[`chapters/${ch.key}`] ?? 0]),
+      ),
+      refused: override?.chapter,
+    };
     const query = request.query as { saved?: string; moved?: string };
     const moved = override ? override.moved : query.moved;
     const movedStop = moved
@@ -368,7 +387,7 @@ export class OperatorEditor {
           ${t('edit.product', { name: '' })}<span lang="${p.language}">${p.name}</span>
         </h2>
         ${this._intro(locale, found.draft)}
-        ${productForm(locale, { product: p, state, basemap: this._basemap(), moved })}`,
+        ${productForm(locale, { product: p, state, chapters, basemap: this._basemap(), moved })}`,
       override?.status,
       p.kind === 'walking-tour' || p.route.length > 0,
     );
@@ -426,7 +445,6 @@ export class OperatorEditor {
     where: {
       product: string;
       content?: string;
-      back: string;
       prefix: string;
       own: readonly string[];
     },
@@ -464,6 +482,33 @@ export class OperatorEditor {
     }
     if ('conflict' in outcome) {
       const author = 'author' in outcome.conflict.draft ? outcome.conflict.draft.author : '';
+      const folder = outcome.conflict.draft.folder;
+      const product = folder.products.find((p) => p.key === where.product);
+      if (!product || (where.content && !product.contents.some((x) => x.key === where.content))) {
+        // Another editor's import left it out: there is no form to show, only what was written.
+        const title = t('edit.gone');
+        return this._page(
+          request,
+          reply,
+          title,
+          html`<h2>${title}</h2>
+            <p class="problem notice" id="notice" role="alert" tabindex="-1">
+              ${t('edit.gone.about', { author: `\u2068${author}\u2069` })}
+            </p>
+            <h3>${t('edit.yours')}</h3>
+            <dl>
+              ${Object.entries(labels)
+                .filter(([name]) => (values[name] ?? '') !== '')
+                .map(
+                  ([name, label]) =>
+                    html`<dt>${t(label)}</dt>
+                      <dd><pre>${values[name]}</pre></dd>`,
+                )}
+            </dl>
+            <p><a href="/operator/edit">${t('edit.back')}</a></p>`,
+          409,
+        );
+      }
       const current = where.content
         ? this._contentValues(
             findContent(findProduct(outcome.conflict.draft.folder, where.product), where.content),
@@ -506,13 +551,36 @@ export class OperatorEditor {
     return Number(text);
   }
 
+  /**
+   * Reads the posted form into a folder of its own for `work`, removed after. A file over the
+   * upload limit is refused by `tooLarge`, with the page of the form and a message.
+   */
   private async _withForm<T>(
     request: FastifyRequest,
+    tooLarge: (text: string) => Promise<T>,
     work: (sent: SentForm) => Promise<T>,
   ): Promise<T> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-edit-'));
     try {
-      return await work(await readForm(request, dir, this._ctx.config.catalogueUploadMaxBytes));
+      const maxBytes = this._ctx.config.catalogueUploadMaxBytes;
+      let sent: SentForm;
+      try {
+        sent = await readForm(request, dir, maxBytes);
+      } catch (e) {
+        const code = (e as { code?: string }).code ?? '';
+        const over =
+          (e instanceof HttpError && e.statusCode === 413) ||
+          [
+            'FST_REQ_FILE_TOO_LARGE',
+            'FST_FILES_LIMIT',
+            'FST_PARTS_LIMIT',
+            'FST_FIELDS_LIMIT',
+          ].includes(code);
+        if (!over) throw e;
+        const { t, number } = operatorLocale(request);
+        return await tooLarge(t('edit.tooLarge', { size: number(Math.round(maxBytes / 1e6)) }));
+      }
+      return await work(sent);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -524,7 +592,12 @@ export class OperatorEditor {
 
   private async _saveProduct(request: FastifyRequest, reply: FastifyReply, key: string) {
     const locale = operatorLocale(request);
-    return this._withForm(request, async (sent) => {
+    const tooLarge = (text: string) =>
+      this._productPage(request, reply, key, {
+        status: 413,
+        state: { notice: { kind: 'alert', text } },
+      });
+    return this._withForm(request, tooLarge, async (sent) => {
       const revision = this._revision(sent);
       const f = sent.fields;
       const local = new Map<string, string[]>();
@@ -559,7 +632,7 @@ export class OperatorEditor {
         lng: 'edit.field.lng',
         route: 'edit.field.route',
       };
-      const where = { product: key, back: '', prefix: `products.${key}`, own: PRODUCT_FIELDS };
+      const where = { product: key, prefix: `products.${key}`, own: PRODUCT_FIELDS };
       if (local.size > 0) {
         return this._answer(request, reply, { ok: false, local }, sent, labels, where);
       }
@@ -604,7 +677,12 @@ export class OperatorEditor {
     contentKey: string,
   ) {
     const locale = operatorLocale(request);
-    return this._withForm(request, async (sent) => {
+    const tooLarge = (text: string) =>
+      this._contentPage(request, reply, productKey, contentKey, {
+        status: 413,
+        state: { notice: { kind: 'alert', text } },
+      });
+    return this._withForm(request, tooLarge, async (sent) => {
       const revision = this._revision(sent);
       const f = sent.fields;
       const local = new Map<string, string[]>();
@@ -629,7 +707,6 @@ export class OperatorEditor {
       const where = {
         product: productKey,
         content: contentKey,
-        back: '',
         prefix: `products.${productKey}.contents.${contentKey}`,
         own: CONTENT_FIELDS,
       };
@@ -637,8 +714,11 @@ export class OperatorEditor {
         return this._answer(request, reply, { ok: false, local }, sent, labels, where);
       }
       const { body } = await editableFolder(this._writer!);
-      const before = findContent(findProduct(body.folder, productKey), contentKey);
-      const transcriptBefore = lines(this._transcriptText(before));
+      // Gone since the form was opened: the revision check below refuses the save.
+      const before = body.folder.products
+        .find((p) => p.key === productKey)
+        ?.contents.find((x) => x.key === contentKey);
+      const transcriptBefore = before ? lines(this._transcriptText(before)) : '';
       const transcript = f.transcript === undefined ? transcriptBefore : lines(f.transcript);
       let transcriptFile: MediaFile | null | undefined;
       if (transcript !== transcriptBefore) {
@@ -705,6 +785,100 @@ export class OperatorEditor {
     });
   }
 
+  private async _saveChapter(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    productKey: string,
+    chapterKey: string,
+  ) {
+    const locale = operatorLocale(request);
+    const { t } = locale;
+    const refusedPage = (status: number, state: FormState, body?: DraftBody) =>
+      this._productPage(request, reply, productKey, {
+        status,
+        body,
+        chapter: { key: chapterKey, state },
+      });
+    const tooLarge = (text: string) =>
+      this._productPage(request, reply, productKey, {
+        status: 413,
+        state: { notice: { kind: 'alert', text } },
+      });
+    return this._withForm(request, tooLarge, async (sent) => {
+      const revision = this._revision(sent);
+      const f = sent.fields;
+      const members = (sent.lists?.get('contents') ?? []).filter((k) => k !== '');
+      const values = { ...f, contents: members.join('\n') };
+      const record = `chapters/${chapterKey}`;
+      const outcome = await saveDraftEdit(
+        this._writer!,
+        this._dataDir,
+        (folder) => {
+          const ch = findProduct(folder, productKey).chapters.find((c) => c.key === chapterKey);
+          if (!ch) throw notFound('The chapter');
+          ch.name = f.name ?? ch.name;
+          ch.description = lines(f.description ?? ch.description);
+          ch.pictureDescription = lines(f.pictureDescription ?? ch.pictureDescription);
+          ch.contents = members;
+        },
+        { [record]: revision },
+        this._options(request),
+      );
+      if (outcome.ok) {
+        await this._ctx.history.record('edit', operatorOf(request)!, record);
+        return reply.redirect(
+          `/operator/edit/products/${encodeURIComponent(productKey)}?saved=${outcome.draft.revision}#chapter-${encodeURIComponent(chapterKey)}`,
+          303,
+        );
+      }
+      if ('conflict' in outcome) {
+        const draft = outcome.conflict.draft;
+        const now = findProduct(draft.folder, productKey).chapters.find(
+          (c) => c.key === chapterKey,
+        );
+        if (!now) throw notFound('The chapter');
+        const author = 'author' in draft ? draft.author : '';
+        return refusedPage(
+          409,
+          {
+            values: {
+              name: now.name,
+              description: now.description,
+              pictureDescription: now.pictureDescription,
+              contents: now.contents.join('\n'),
+            },
+            revision: outcome.conflict.revision,
+            notice: {
+              kind: 'alert',
+              text: t('edit.conflict', {
+                author: `\u2068${author}\u2069`,
+                revision: locale.number(outcome.conflict.revision),
+              }),
+            },
+            yours: (['name', 'description', 'pictureDescription'] as const)
+              .filter((name) => lines(f[name] ?? '') !== lines(now[name]))
+              .map((name) => ({
+                label: t(`edit.field.${name}`),
+                value: f[name] ?? '',
+              })),
+          },
+          draft,
+        );
+      }
+      return refusedPage(422, {
+        values,
+        revision,
+        notice: { kind: 'alert', text: t('edit.refused') },
+        problems: placeProblems(
+          locale,
+          outcome.problems,
+          `products.${productKey}.chapters.${chapterKey}`,
+          ['name', 'description', 'pictureDescription', 'contents'],
+        ),
+      });
+    });
+  }
+
   private async _order(request: FastifyRequest, reply: FastifyReply, key: string) {
     const sent: SentForm = { fields: {}, files: new Map() };
     for (const [k, v] of Object.entries((request.body ?? {}) as Record<string, unknown>))
@@ -762,7 +936,6 @@ export class OperatorEditor {
       {},
       {
         product: key,
-        back: '',
         prefix: `products.${key}`,
         own: PRODUCT_FIELDS,
       },
@@ -828,6 +1001,12 @@ export class OperatorEditor {
       );
       scope.post<P>('/operator/edit/products/:product', { preHandler: canEdit }, (request, reply) =>
         this._saveProduct(request, reply, request.params.product),
+      );
+      scope.post<{ Params: { product: string; chapter: string } }>(
+        '/operator/edit/products/:product/chapters/:chapter',
+        { preHandler: canEdit },
+        (request, reply) =>
+          this._saveChapter(request, reply, request.params.product, request.params.chapter),
       );
       scope.post<P>(
         '/operator/edit/products/:product/order',

@@ -194,9 +194,14 @@ const en = {
   'edit.save': 'Save in the draft',
   'edit.saved': 'Saved in the draft (revision {revision}).',
   'edit.refused': 'Not saved: mend the problems marked below.',
+  'edit.tooLarge':
+    'Not saved: the file is larger than the {size} MB this server takes (CATALOGUE_UPLOAD_MAX_BYTES).',
   'edit.conflict':
     'Not saved: {author} saved this record after you opened it (it is now at revision {revision}). It is shown below as it is now; what you wrote is kept beneath, to put back what you still want.',
   'edit.yours': 'What you wrote, not saved',
+  'edit.gone': 'No longer in the draft',
+  'edit.gone.about':
+    'Not saved: since you opened it, {author} replaced the draft with one that does not have this record.',
   'edit.elsewhere': 'Problems elsewhere in the draft:',
   'edit.warnings': 'Warnings (saved all the same):',
   'edit.notNumber': 'Write a number, such as 29.6100.',
@@ -205,6 +210,9 @@ const en = {
   'edit.stops.help':
     'Drag a stop to another place in the list, or move it with its buttons; each move is saved in the draft.',
   'edit.stops.none': 'This product has no stops.',
+  'edit.chapters': 'Chapters',
+  'edit.chapter.stops': 'Its stops',
+  'edit.chapter.save': 'Save the chapter in the draft',
   'edit.moveUp': 'Move up',
   'edit.moveDown': 'Move down',
   'edit.moveLabel': '{direction}: {title}',
@@ -430,9 +438,14 @@ const fa: Record<OperatorTextKey, string> = {
   'edit.save': 'ذخیره در پیش‌نویس',
   'edit.saved': 'در پیش‌نویس ذخیره شد (ویرایش {revision}).',
   'edit.refused': 'ذخیره نشد: اشکال‌های نشان‌داده‌شده را رفع کنید.',
+  'edit.tooLarge':
+    'ذخیره نشد: فایل بزرگ‌تر از {size} مگابایتی است که این سرور می‌پذیرد (CATALOGUE_UPLOAD_MAX_BYTES).',
   'edit.conflict':
     'ذخیره نشد: {author} پس از باز کردن شما این رکورد را ذخیره کرده است (اکنون ویرایش {revision}). آن را همان‌گونه که اکنون هست در زیر می‌بینید؛ نوشتهٔ شما پایین‌تر نگه داشته شده تا آنچه هنوز می‌خواهید را برگردانید.',
   'edit.yours': 'آنچه نوشتید و ذخیره نشد',
+  'edit.gone': 'دیگر در پیش‌نویس نیست',
+  'edit.gone.about':
+    'ذخیره نشد: از وقتی آن را باز کردید، {author} پیش‌نویس را با پیش‌نویسی جایگزین کرده که این رکورد را ندارد.',
   'edit.elsewhere': 'اشکال‌ها در جای دیگری از پیش‌نویس:',
   'edit.warnings': 'هشدارها (با این حال ذخیره شد):',
   'edit.notNumber': 'عددی بنویسید، مانند 29.6100.',
@@ -441,6 +454,9 @@ const fa: Record<OperatorTextKey, string> = {
   'edit.stops.help':
     'ایستگاهی را به جای دیگری از فهرست بکشید یا با دکمه‌هایش جابه‌جا کنید؛ هر جابه‌جایی در پیش‌نویس ذخیره می‌شود.',
   'edit.stops.none': 'این محصول ایستگاهی ندارد.',
+  'edit.chapters': 'فصل‌ها',
+  'edit.chapter.stops': 'ایستگاه‌هایش',
+  'edit.chapter.save': 'ذخیرهٔ فصل در پیش‌نویس',
   'edit.moveUp': 'بالا بردن',
   'edit.moveDown': 'پایین بردن',
   'edit.moveLabel': '{direction}: {title}',

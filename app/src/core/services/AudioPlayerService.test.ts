@@ -13,7 +13,6 @@ import { LikeResponse } from '../models/LikeResponse';
 import { Product } from '../models/Product';
 import { Api } from './Api';
 import { AudioPlayerService } from './AudioPlayerService';
-import { audioHolders, startAudioService } from './backgroundAudio';
 import { MediaNotificationService } from './MediaNotificationService';
 import { PlayerServiceState as S, type PlayerServiceState } from './PlayerServiceState';
 import { engineOverFakes } from '../../../test/engineOverFakes';
@@ -402,14 +401,8 @@ describe('AudioPlayerService: media session', () => {
 });
 
 describe('AudioPlayerService: start-up and registry', () => {
-  it('starts the audio service once and builds one engine sharing its media bridge', async () => {
+  it('builds one engine over the media bridge that takes the session`s commands', async () => {
     const platform = fakePlatform();
-    await startAudioService(platform);
-    const handler = audioHolders.audioHandler;
-    await startAudioService(fakePlatform());
-    expect(audioHolders.audioHandler).toBe(handler);
-    expect(audioHolders.mediaNotificationService).toBe(handler);
-
     // The registry's player view model asks for the likes and comments of each started content.
     const registry = createRegistry(platform);
     const api = registry.get(Api);
@@ -526,7 +519,6 @@ describe('AudioPlayerService: a listening cut short by closing the app', () => {
 
   it('is wired by the registry to the engine of the page', async () => {
     const platform = fakePlatform();
-    await startAudioService(platform);
     let take: (() => unknown) | null = null;
     const listening = {
       record: vi.fn(),

@@ -1,10 +1,11 @@
 // The one HTTP client of the backend traffic: adds the JSON headers and the bearer token to every
 // request it sends, and tells whether each one got an answer or failed for lack of a network.
 
+import type { Fetch } from '../../platform/http/Fetch';
 import type { ReachabilityReporter } from './Connectivity';
 import { NoNetworkError } from './NoNetworkError';
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+export type FetchLike = Fetch;
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -26,7 +27,7 @@ export class CustomHttpClient {
   private _onTokenRefused: ((token: string) => void) | null = null;
   private _onPreviewEnded: ((reason: string) => void) | null = null;
 
-  constructor(private readonly _inner: FetchLike = (input, init) => fetch(input, init)) {}
+  constructor(private readonly _inner: FetchLike) {}
 
   /** Who hears, for every request, whether an answer came back. */
   setReachabilityReporter(reporter: ReachabilityReporter | null): void {
