@@ -6,7 +6,7 @@
 // PostgreSQL is the server DATABASE_URL names (a database is made there for the run) or, without
 // it, a throwaway cluster started for the run (.ci/postgres).
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -90,6 +90,28 @@ function once(options: autocannon.Options): Promise<autocannon.Result> {
       if (r.non2xx > 0 || r.errors > 0)
         return reject(new Error(`${options.url}: ${r.non2xx} failed answers, ${r.errors} errors`));
       resolve(r);
+    });
+  });
+}
+
+/** A GET of `url` for HTTP_SECONDS at `connections`, from autocannon in a process of its own. */
+function probe(url: string, connections: number): Promise<Figure> {
+  return new Promise((resolve, reject) => {
+    const cli = path.join(root, 'node_modules/autocannon/autocannon.js');
+    const run = spawn(
+      process.execPath,
+      [cli, '-j', '-c', String(connections), '-d', String(HTTP_SECONDS), url],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    run.on('error', reject);
+    run.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon stopped with code ${code}`));
+      const r = JSON.parse(out) as autocannon.Result;
+      if (r.non2xx > 0 || r.errors > 0)
+        return reject(new Error(`${url}: ${r.non2xx} failed answers, ${r.errors} errors`));
+      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 });
     });
   });
 }
@@ -408,19 +430,28 @@ async function targets(server: Server, database: 'sqlite' | 'postgres'): Promise
     console.log(
       `a product at 10 connections ${''.padEnd(16)}${pad('p50 ms', 7)} ${pad('p99 ms', 7)}   ${pad('p99 / alone', 11)}`,
     );
+    // The product is asked by a load generator in a process of its own, so that its figures are
+    // the server's and not this process's, busy with the searches; those run a second longer, so
+    // that they cover the product's whole run.
+    const productUrl = product(server.url).url;
+    const longer =
+      (load: (url: string) => autocannon.Options & { url: string }) => (url: string) => ({
+        ...load(url),
+        duration: HTTP_SECONDS + 1,
+      });
     const alone: Figure[] = [];
     const during: Figure[] = [];
     const duringUncached: Figure[] = [];
     for (let i = 0; i < HTTP_RUNS; i++) {
-      alone.push(await measure([server], product, 10));
-      const [withSearch] = await Promise.all([
-        measure([server], product, 10),
-        measure([server], term('a'), 2),
+      alone.push(await probe(productUrl, 10));
+      const [, withSearch] = await Promise.all([
+        measure([server], longer(term('a')), 2),
+        probe(productUrl, 10),
       ]);
       during.push(withSearch);
-      const [withUncached] = await Promise.all([
-        measure([server], product, 10),
-        measure([server], uncached, 100),
+      const [, withUncached] = await Promise.all([
+        measure([server], longer(uncached), 100),
+        probe(productUrl, 10),
       ]);
       duringUncached.push(withUncached);
     }
@@ -431,8 +462,8 @@ async function targets(server: Server, database: 'sqlite' | 'postgres'): Promise
       ['while 100 search, none asked before', duringUncached],
     ] as const) {
       const p99 = median(list.map((f) => f.p99));
-      // Latencies come in whole milliseconds: below one, the alone figure counts as one.
-      const times = p99 / Math.max(aloneP99, 1);
+      // Latencies come in whole milliseconds: below one, a figure counts as one.
+      const times = Math.max(p99, 1) / Math.max(aloneP99, 1);
       console.log(
         `  ${name.padEnd(42)} ${pad(median(list.map((f) => f.p50)), 7)} ${pad(p99, 7)}   ${pad(`${times.toFixed(1)}×`, 11)}${list === duringUncached ? `   target 2×: ${times <= 2 ? 'yes' : 'no'}` : ''}`,
       );
@@ -601,8 +632,11 @@ try {
   };
   await start('sqlite', 1);
   await start('postgres', 1);
-  await start('sqlite', 2);
-  await start('postgres', 2);
+  // Only the table of routes compares two processes; each takes minutes to start at 1M products.
+  if (stages.has('loads')) {
+    await start('sqlite', 2);
+    await start('postgres', 2);
+  }
   console.log(
     `load for ${SECONDS} s per figure, ${CONNECTIONS} connections spread over the processes; ` +
       "two processes: requests added, the slower one's latency",

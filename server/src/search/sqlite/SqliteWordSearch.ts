@@ -60,11 +60,16 @@ export interface FigureLimits {
   bitmapWords: number;
 }
 
-/** Bitmaps for the words a search ranks a cut of: 8 MB at most (under 4 MB at 100,000 products). */
+/**
+ * Bitmaps for the words a search ranks a cut of: 32 MB at most, in memory the answer threads
+ * share (under 4 MB at 100,000 products, where every such beginning has one; at 1,000,000, room
+ * for the few hundred commonest, without which a search of two of them is ranked in SQL, several
+ * times slower).
+ */
 export const FIGURE_LIMITS: FigureLimits = {
   frequentAbove: SEARCH_CANDIDATES,
   frequentLetters: 32,
-  bitmapWords: 2 * 1024 * 1024,
+  bitmapWords: 8 * 1024 * 1024,
 };
 
 export const REPEATED = 0x80000000;
