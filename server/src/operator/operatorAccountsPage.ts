@@ -6,7 +6,7 @@ import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { operatorEmail } from '../services/OperatorAccounts.js';
 import { isOperatorRole, OPERATOR_ROLES, type OperatorRole } from '../store/OperatorStore.js';
-import { formField, requireOperator } from './operatorDoor.js';
+import { acceptFormPosts, formField, requireOperator } from './operatorDoor.js';
 import {
   html,
   operatorLocale,
@@ -175,11 +175,7 @@ export async function operatorAccountsPage(app: FastifyInstance, ctx: RouteConte
   };
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 8192 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormPosts(scope);
 
     scope.get('/operator/accounts', { preHandler: guard }, async (request, reply) => {
       const done = (request.query as Record<string, unknown>).done;

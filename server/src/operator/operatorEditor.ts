@@ -40,7 +40,7 @@ import {
   type FormValues,
 } from './editorForms.js';
 import { placeProblems } from './editorProblems.js';
-import { requireOperator } from './operatorDoor.js';
+import { acceptFormPosts, requireOperator } from './operatorDoor.js';
 import {
   html,
   operatorLocale,
@@ -979,12 +979,7 @@ export class OperatorEditor {
     const canEdit = requireOperator(ctx, 'edit');
     type P = { Params: { product: string; content: string; '*': string } };
     await app.register(async (scope) => {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 8192 },
-        (_request, body, done) =>
-          done(null, Object.fromEntries(new URLSearchParams(body as string))),
-      );
+      acceptFormPosts(scope);
       scope.get('/operator/edit', { preHandler: canEdit }, (request, reply) =>
         this._list(request, reply),
       );
