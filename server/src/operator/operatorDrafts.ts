@@ -2,7 +2,7 @@
 // that publishes it, its preview link as a QR code, and the versions kept with the buttons that
 // put one back.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { KINDS } from '../catalogue/CatalogueFolder.js';
 import {
@@ -19,7 +19,7 @@ import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import type { PreviewTokens } from '../services/PreviewTokens.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { HttpError, notFound } from '../http/HttpError.js';
-import { requireOperator } from './operatorDoor.js';
+import { acceptFormPosts, requireOperator } from './operatorDoor.js';
 import { draftText, type DraftTextKey } from './draftTexts.js';
 import {
   html,
@@ -28,6 +28,7 @@ import {
   operatorPage,
   scrollingTable,
   operatorTime,
+  problemList,
   SafeHtml,
   type OperatorLocale,
 } from './operatorPage.js';
@@ -131,11 +132,7 @@ export class OperatorDrafts {
     if (!differences.ok) {
       return html`<section aria-labelledby="draft">
         <h2 id="draft">${t('draft.title')}</h2>
-        ${about}
-        <p class="problem" role="alert">${t('draft.problems')}</p>
-        <ul>
-          ${differences.problems.map((p) => html`<li dir="ltr">${p}</li>`)}
-        </ul>
+        ${about} ${problemList(t('draft.problems'), differences.problems)}
       </section>`;
     }
     const changes = changesTable(
@@ -248,8 +245,10 @@ export class OperatorDrafts {
         KINDS.reduce((n, k) => n + result.summary[k][c], 0);
       return `${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`;
     };
+    /** Answers a publish or a roll-back: what it made, or why it was refused (a conflict). */
     const outcome = (
       request: FastifyRequest,
+      reply: FastifyReply,
       result: PublishResult,
       done: (version: number) => string,
       refused: string,
@@ -258,17 +257,19 @@ export class OperatorDrafts {
       const title = draftText(locale.language, 'draft.title');
       const body = result.ok
         ? html`<p role="status">${done(result.version)}</p>`
-        : html`<p class="problem" role="alert">${refused}</p>
-            <ul>
-              ${result.problems.map((p) => html`<li dir="ltr">${p}</li>`)}
-            </ul>`;
-      return operatorPage(request, {
-        title,
-        signedIn: true,
-        body: html`<h2>${title}</h2>
-          ${body}
-          <p><a href="/operator">${locale.t('operator.products')}</a></p>`,
-      });
+        : problemList(refused, result.problems);
+      return reply
+        .code(result.ok ? 200 : 409)
+        .type('text/html; charset=utf-8')
+        .send(
+          operatorPage(request, {
+            title,
+            signedIn: true,
+            body: html`<h2>${title}</h2>
+              ${body}
+              <p><a href="/operator">${locale.t('operator.products')}</a></p>`,
+          }),
+        );
     };
     const number = (value: unknown, name: string) => {
       const text = typeof value === 'string' ? value : '';
@@ -277,12 +278,7 @@ export class OperatorDrafts {
     };
 
     await app.register(async (scope) => {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 8192 },
-        (_request, body, done) =>
-          done(null, Object.fromEntries(new URLSearchParams(body as string))),
-      );
+      acceptFormPosts(scope);
 
       scope.post('/operator/draft/publish', { preHandler: canPublish }, async (request, reply) => {
         const body = (request.body ?? {}) as Record<string, unknown>;
@@ -299,17 +295,13 @@ export class OperatorDrafts {
         if (result.ok)
           await ctx.history.record('publish', operator, `draft ${expected.id}: ${counts(result)}`);
         const { language, number: digits } = operatorLocale(request);
-        return reply
-          .code(result.ok ? 200 : 409)
-          .type('text/html; charset=utf-8')
-          .send(
-            outcome(
-              request,
-              result,
-              (version) => draftText(language, 'draft.published', { version: digits(version) }),
-              draftText(language, 'draft.refused'),
-            ),
-          );
+        return outcome(
+          request,
+          reply,
+          result,
+          (version) => draftText(language, 'draft.published', { version: digits(version) }),
+          draftText(language, 'draft.refused'),
+        );
       });
 
       // Putting a version back removes what was added since, with its stops' comments, likes
@@ -343,10 +335,7 @@ export class OperatorDrafts {
                     </button>
                   </p>
                 </form>`
-            : html`<p class="problem" role="alert">${t('versions.refused')}</p>
-                <ul>
-                  ${differences.problems.map((p) => html`<li dir="ltr">${p}</li>`)}
-                </ul>`;
+            : problemList(t('versions.refused'), differences.problems);
           return reply.type('text/html; charset=utf-8').send(
             operatorPage(request, {
               title,
@@ -372,21 +361,17 @@ export class OperatorDrafts {
           if (result.ok)
             await ctx.history.record('roll-back', operator, `version ${wanted}: ${counts(result)}`);
           const { language, number: digits } = operatorLocale(request);
-          return reply
-            .code(result.ok ? 200 : 409)
-            .type('text/html; charset=utf-8')
-            .send(
-              outcome(
-                request,
-                result,
-                (version) =>
-                  draftText(language, 'versions.rolledBack', {
-                    number: digits(wanted),
-                    version: digits(version),
-                  }),
-                draftText(language, 'versions.refused'),
-              ),
-            );
+          return outcome(
+            request,
+            reply,
+            result,
+            (version) =>
+              draftText(language, 'versions.rolledBack', {
+                number: digits(wanted),
+                version: digits(version),
+              }),
+            draftText(language, 'versions.refused'),
+          );
         },
       );
     });

@@ -151,6 +151,14 @@ export function scrollingTable(
   </div>`;
 }
 
+/** Why something was refused, and the problems found, each as the tools wrote it. */
+export function problemList(refused: string, problems: readonly string[]): SafeHtml {
+  return html`<p class="problem" role="alert">${refused}</p>
+    <ul>
+      ${problems.map((p) => html`<li dir="ltr">${p}</li>`)}
+    </ul>`;
+}
+
 /** A moment as these pages write it, in UTC. */
 export function operatorTime(locale: OperatorLocale, at: number): string {
   const written = new Intl.DateTimeFormat(locale.language === 'fa' ? 'fa-IR' : 'en-GB', {
