@@ -173,6 +173,17 @@ function extensionOf(filename: string, fallback: string): string {
   return /^\.[a-z0-9]{1,5}$/.test(ext) ? ext : fallback;
 }
 
+/** A picture or audio file sent with a form, under a name in the folder no other file has. */
+function sentMedia(kind: 'picture' | 'audio', key: string, file: SentFile): MediaFile {
+  const [folder, fallback] =
+    kind === 'audio' ? (['audio', '.mp3'] as const) : (['pictures', '.jpg'] as const);
+  return newFile(
+    kind,
+    sentFileName(folder, key, file.sha256, extensionOf(file.filename, fallback)),
+    file.path,
+  );
+}
+
 function findProduct(folder: CatalogueFolder, key: string): FolderProduct {
   const p = folder.products.find((x) => x.key === key);
   if (!p) throw notFound('The product');
@@ -645,18 +656,7 @@ export class OperatorEditor {
           p.pictureDescription = lines(f.pictureDescription ?? p.pictureDescription);
           p.location = { lat: lat as number, lng: lng as number };
           if (f.route !== undefined) p.route = route;
-          if (picture) {
-            p.picture = newFile(
-              'picture',
-              sentFileName(
-                'pictures',
-                p.key,
-                picture.sha256,
-                extensionOf(picture.filename, '.jpg'),
-              ),
-              picture.path,
-            );
-          }
+          if (picture) p.picture = sentMedia('picture', p.key, picture);
         },
         { [`products/${key}`]: revision },
         this._options(request),
@@ -749,25 +749,8 @@ export class OperatorEditor {
             x.location = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
             x.triggerRadius = typeof radius === 'number' ? radius : null;
             if (transcriptFile !== undefined) x.transcript = transcriptFile;
-            if (audio) {
-              x.audio = newFile(
-                'audio',
-                sentFileName('audio', x.key, audio.sha256, extensionOf(audio.filename, '.mp3')),
-                audio.path,
-              );
-            }
-            if (picture) {
-              x.picture = newFile(
-                'picture',
-                sentFileName(
-                  'pictures',
-                  x.key,
-                  picture.sha256,
-                  extensionOf(picture.filename, '.jpg'),
-                ),
-                picture.path,
-              );
-            }
+            if (audio) x.audio = sentMedia('audio', x.key, audio);
+            if (picture) x.picture = sentMedia('picture', x.key, picture);
           },
           { [`contents/${contentKey}`]: revision },
           this._options(request),
