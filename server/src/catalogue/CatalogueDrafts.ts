@@ -25,7 +25,7 @@ import {
 } from './CatalogueFolder.js';
 import {
   apply,
-  copyFiles,
+  checkAndCopy,
   eachFile,
   filesOf,
   placeOf,
@@ -33,7 +33,6 @@ import {
   type ImportOptions,
   type ImportSummary,
 } from './CatalogueImporter.js';
-import { readCatalogueFolder } from './CatalogueReader.js';
 import { heldCodes } from './heldCodes.js';
 import { nameApart, snapshotKeys } from './snapshotNames.js';
 
@@ -323,17 +322,10 @@ export async function draftCatalogue(
   dataDir: string,
   options: Omit<ImportOptions, 'now'> & DraftOptions,
 ): Promise<DraftImportResult> {
-  const checked = await readCatalogueFolder(dir, {
-    strict: options.strict,
-    onFile: (done, total) => options.onProgress?.('check', done, total),
-  });
-  if (!checked.folder) return { ok: false, problems: checked.problems };
+  const checked = await checkAndCopy(dir, writer, dataDir, options);
+  if (!checked.ok) return checked;
   const folder = checked.folder;
   const prune = options.prune === true;
-  const held = heldCodes(folder, await writer.snapshot(), prune);
-  if (held.length > 0) return { ok: false, problems: held };
-  const files = filesOf(folder);
-  if (!options.dryRun) await copyFiles(dataDir, files, options.onProgress);
   // From here on the folder names its files where the data folder keeps them.
   eachFile(folder, (f) => {
     const { stored, original } = placeOf(f);
