@@ -5,7 +5,13 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { FORMAT, MANIFEST, type CatalogueFolder, type MediaFile } from './CatalogueFolder.js';
+import {
+  FORMAT,
+  MANIFEST,
+  type CatalogueFolder,
+  type FolderHomeItem,
+  type MediaFile,
+} from './CatalogueFolder.js';
 import { eachFile, placeOf } from './CatalogueImporter.js';
 
 type Json = Record<string, unknown>;
@@ -97,13 +103,7 @@ export function manifestOf(folder: CatalogueFolder): Json {
       Object.entries(folder.home).map(([language, sections]) => [
         language,
         sections.map((section) => {
-          const item = (i: {
-            title: string;
-            picture: MediaFile | null;
-            pictureDescription: string;
-            url: string | null;
-            product: string | null;
-          }) => {
+          const item = (i: FolderHomeItem) => {
             const o: Json = { title: i.title };
             withPicture(o, i.picture, i.pictureDescription);
             if (i.url !== null) o.url = i.url;

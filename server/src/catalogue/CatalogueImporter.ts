@@ -22,6 +22,7 @@ import {
   MANIFEST,
   type CatalogueFolder,
   type CatalogueKind,
+  type FolderHomeItem,
   type MediaFile,
 } from './CatalogueFolder.js';
 import { readCatalogueFolder } from './CatalogueReader.js';
@@ -370,13 +371,7 @@ export async function apply(
       continue;
     }
     const sections: HomeSectionRecord[] = (folder.home[l.code] ?? []).map((s) => {
-      const item = (i: {
-        title: string;
-        picture: MediaFile | null;
-        pictureDescription: string;
-        url: string | null;
-        product: string | null;
-      }) => ({
+      const item = (i: FolderHomeItem) => ({
         title: i.title,
         image: pathOf(i.picture),
         imageDescription: i.pictureDescription,
