@@ -559,11 +559,11 @@ export class OperatorEditor {
 
   /**
    * Reads the posted form into a folder of its own for `work`, removed after. A file over the
-   * upload limit is refused by `tooLarge`, with the page of the form and a message.
+   * upload limit is refused with the page of the form, shown by `page`, and a message.
    */
   private async _withForm<T>(
     request: FastifyRequest,
-    tooLarge: (text: string) => Promise<T>,
+    page: (override: { status: number; state: Partial<FormState> }) => Promise<T>,
     work: (sent: SentForm) => Promise<T>,
   ): Promise<T> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-edit-'));
@@ -584,7 +584,8 @@ export class OperatorEditor {
           ].includes(code);
         if (!over) throw e;
         const { t, number } = operatorLocale(request);
-        return await tooLarge(t('edit.tooLarge', { size: number(Math.round(maxBytes / 1e6)) }));
+        const text = t('edit.tooLarge', { size: number(Math.round(maxBytes / 1e6)) });
+        return await page({ status: 413, state: { notice: { kind: 'alert', text } } });
       }
       return await work(sent);
     } finally {
@@ -598,12 +599,9 @@ export class OperatorEditor {
 
   private async _saveProduct(request: FastifyRequest, reply: FastifyReply, key: string) {
     const locale = operatorLocale(request);
-    const tooLarge = (text: string) =>
-      this._productPage(request, reply, key, {
-        status: 413,
-        state: { notice: { kind: 'alert', text } },
-      });
-    return this._withForm(request, tooLarge, async (sent) => {
+    const page = (override: { status: number; state: Partial<FormState> }) =>
+      this._productPage(request, reply, key, override);
+    return this._withForm(request, page, async (sent) => {
       const revision = this._revision(sent);
       const f = sent.fields;
       const local = new Map<string, string[]>();
@@ -672,12 +670,9 @@ export class OperatorEditor {
     contentKey: string,
   ) {
     const locale = operatorLocale(request);
-    const tooLarge = (text: string) =>
-      this._contentPage(request, reply, productKey, contentKey, {
-        status: 413,
-        state: { notice: { kind: 'alert', text } },
-      });
-    return this._withForm(request, tooLarge, async (sent) => {
+    const page = (override: { status: number; state: Partial<FormState> }) =>
+      this._contentPage(request, reply, productKey, contentKey, override);
+    return this._withForm(request, page, async (sent) => {
       const revision = this._revision(sent);
       const f = sent.fields;
       const local = new Map<string, string[]>();
@@ -777,12 +772,9 @@ export class OperatorEditor {
         body,
         chapter: { key: chapterKey, state },
       });
-    const tooLarge = (text: string) =>
-      this._productPage(request, reply, productKey, {
-        status: 413,
-        state: { notice: { kind: 'alert', text } },
-      });
-    return this._withForm(request, tooLarge, async (sent) => {
+    const page = (override: { status: number; state: Partial<FormState> }) =>
+      this._productPage(request, reply, productKey, override);
+    return this._withForm(request, page, async (sent) => {
       const revision = this._revision(sent);
       const f = sent.fields;
       const members = (sent.lists?.get('contents') ?? []).filter((k) => k !== '');
