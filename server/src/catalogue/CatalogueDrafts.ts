@@ -25,7 +25,7 @@ import {
 } from './CatalogueFolder.js';
 import {
   apply,
-  copyFiles,
+  checkAndCopy,
   eachFile,
   filesOf,
   placeOf,
@@ -33,8 +33,8 @@ import {
   type ImportOptions,
   type ImportSummary,
 } from './CatalogueImporter.js';
-import { readCatalogueFolder } from './CatalogueReader.js';
 import { heldCodes } from './heldCodes.js';
+import { nameApart, snapshotKeys } from './snapshotNames.js';
 
 /** How many versions of the live catalogue are kept to be put back. */
 export const VERSIONS_KEPT = 10;
@@ -147,8 +147,7 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
     let name = known?.source ?? `${folder}/${recordPath}`;
     // Two files once imported under one name (a record kept from an older folder) stay two.
     if (names.has(name) && names.get(name) !== stored) {
-      const ext = path.posix.extname(name);
-      name = `${name.slice(0, name.length - ext.length)}-${(known?.sha256 ?? stored).slice(0, 8)}${ext}`;
+      name = nameApart(name, known?.sha256 ?? stored);
     }
     names.set(name, stored);
     const ext = path.posix.extname(recordPath).slice(1).toLowerCase();
@@ -161,16 +160,7 @@ export function folderOfSnapshot(s: CatalogueSnapshot): CatalogueFolder {
       stored: { stored, original: known?.original ?? stored },
     };
   };
-  const keyOf = <T extends { id: number; key: string }>(rows: T[]) => {
-    const map = new Map(rows.map((r) => [r.id, r.key]));
-    return (id: number) => map.get(id) ?? '';
-  };
-  const language = keyOf(s.languages);
-  const city = keyOf(s.cities);
-  const role = keyOf(s.crewRoles);
-  const member = keyOf(s.crew);
-  const product = keyOf(s.products);
-  const contentKey = keyOf(s.contents);
+  const { language, city, role, member, product, contentKey } = snapshotKeys(s);
   const item = (i: HomeSectionRecord['items'][number]): FolderHomeItem => ({
     title: i.title,
     picture: media(i.image),
@@ -332,17 +322,10 @@ export async function draftCatalogue(
   dataDir: string,
   options: Omit<ImportOptions, 'now'> & DraftOptions,
 ): Promise<DraftImportResult> {
-  const checked = await readCatalogueFolder(dir, {
-    strict: options.strict,
-    onFile: (done, total) => options.onProgress?.('check', done, total),
-  });
-  if (!checked.folder) return { ok: false, problems: checked.problems };
+  const checked = await checkAndCopy(dir, writer, dataDir, options);
+  if (!checked.ok) return checked;
   const folder = checked.folder;
   const prune = options.prune === true;
-  const held = heldCodes(folder, await writer.snapshot(), prune);
-  if (held.length > 0) return { ok: false, problems: held };
-  const files = filesOf(folder);
-  if (!options.dryRun) await copyFiles(dataDir, files, options.onProgress);
   // From here on the folder names its files where the data folder keeps them.
   eachFile(folder, (f) => {
     const { stored, original } = placeOf(f);

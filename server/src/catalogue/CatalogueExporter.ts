@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { CatalogueSnapshot, CatalogueWriter } from '../store/CatalogueWriter.js';
 import { chainOrder } from './chainOrder.js';
 import { FORMAT, MANIFEST } from './CatalogueFolder.js';
+import { nameApart, snapshotKeys } from './snapshotNames.js';
 
 type Json = Record<string, unknown>;
 
@@ -40,8 +41,7 @@ export async function exportCatalogue(
     const record = byStored.get(key);
     let name = record?.source ?? `${folder}/${stored}`;
     if (taken.has(name)) {
-      const ext = path.posix.extname(name);
-      name = `${name.slice(0, name.length - ext.length)}-${(record?.sha256 ?? key).slice(0, 8)}${ext}`;
+      name = nameApart(name, record?.sha256 ?? key);
     }
     const from = path.join(dataDir, record?.original ?? key);
     if (!fs.existsSync(from)) {
@@ -53,16 +53,7 @@ export async function exportCatalogue(
     return name;
   };
 
-  const keyOf = <T extends { id: number; key: string }>(rows: T[]) => {
-    const map = new Map(rows.map((r) => [r.id, r.key]));
-    return (id: number) => map.get(id) ?? '';
-  };
-  const language = keyOf(s.languages);
-  const city = keyOf(s.cities);
-  const role = keyOf(s.crewRoles);
-  const member = keyOf(s.crew);
-  const product = keyOf(s.products);
-  const contentKey = keyOf(s.contents);
+  const { language, city, role, member, product, contentKey } = snapshotKeys(s);
   const both = (fa: string, en: string) => ({ fa, en });
   const withFile = (o: Json, name: string, value: string | undefined) => {
     if (value) o[name] = value;

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FORMAT, MANIFEST, type CatalogueFolder, type MediaFile } from './CatalogueFolder.js';
-import { placeOf } from './CatalogueImporter.js';
+import { eachFile, placeOf } from './CatalogueImporter.js';
 
 type Json = Record<string, unknown>;
 
@@ -129,25 +129,9 @@ export function manifestOf(folder: CatalogueFolder): Json {
 /** Every file a folder names, once each, by its name in the folder. */
 function filesByName(folder: CatalogueFolder): Map<string, MediaFile> {
   const files = new Map<string, MediaFile>();
-  const add = (f: MediaFile | null) => {
-    if (f && !files.has(f.name)) files.set(f.name, f);
-  };
-  folder.crew.forEach((m) => add(m.picture));
-  for (const p of folder.products) {
-    add(p.picture);
-    for (const x of p.contents) {
-      add(x.picture);
-      add(x.audio);
-      add(x.transcript);
-    }
-    p.chapters.forEach((ch) => add(ch.picture));
-  }
-  for (const sections of Object.values(folder.home)) {
-    for (const s of sections) {
-      if (s.kind === 'banners') s.items.forEach((i) => add(i.picture));
-      if (s.kind === 'ad') add(s.item.picture);
-    }
-  }
+  eachFile(folder, (f) => {
+    if (!files.has(f.name)) files.set(f.name, f);
+  });
   return files;
 }
 

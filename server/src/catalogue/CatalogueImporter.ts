@@ -445,15 +445,24 @@ export async function apply(
 }
 
 /**
- * Checks the folder, copies its files into the data folder and applies it. Nothing changes in the
- * database unless all of it applies; a dry run changes nothing at all.
+ * Checks the folder against the live catalogue and copies its files into the data folder (not on
+ * a dry run): the start both an import and a draft make.
  */
-export async function importCatalogue(
+export async function checkAndCopy(
   dir: string,
   writer: CatalogueWriter,
   dataDir: string,
-  options: ImportOptions = {},
-): Promise<ImportResult> {
+  options: Pick<ImportOptions, 'strict' | 'prune' | 'dryRun' | 'onProgress'>,
+): Promise<
+  | { ok: false; problems: string[] }
+  | {
+      ok: true;
+      folder: CatalogueFolder;
+      files: MediaFile[];
+      before: CatalogueSnapshot;
+      warnings: string[];
+    }
+> {
   const checked = await readCatalogueFolder(dir, {
     strict: options.strict,
     onFile: (done, total) => options.onProgress?.('check', done, total),
@@ -465,6 +474,22 @@ export async function importCatalogue(
   if (held.length > 0) return { ok: false, problems: held };
   const files = filesOf(folder);
   if (!options.dryRun) await copyFiles(dataDir, files, options.onProgress);
+  return { ok: true, folder, files, before, warnings: checked.warnings };
+}
+
+/**
+ * Checks the folder, copies its files into the data folder and applies it. Nothing changes in the
+ * database unless all of it applies; a dry run changes nothing at all.
+ */
+export async function importCatalogue(
+  dir: string,
+  writer: CatalogueWriter,
+  dataDir: string,
+  options: ImportOptions = {},
+): Promise<ImportResult> {
+  const checked = await checkAndCopy(dir, writer, dataDir, options);
+  if (!checked.ok) return checked;
+  const { folder, files, before } = checked;
   try {
     const { summary, keys } = await writer.transaction(
       (tx) => apply(tx, folder, files, before, options),

@@ -6,27 +6,19 @@ import { notFound } from '../http/HttpError.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { operatorEmail } from '../services/OperatorAccounts.js';
 import { isOperatorRole, OPERATOR_ROLES, type OperatorRole } from '../store/OperatorStore.js';
-import { formField, requireOperator } from './operatorDoor.js';
+import { acceptFormPosts, formField, requireOperator } from './operatorDoor.js';
 import {
   html,
   operatorLocale,
   operatorOf,
   operatorPage,
+  scrollingTable,
+  operatorTime,
   type OperatorLocale,
   type SafeHtml,
 } from './operatorPage.js';
 
 const DONE = ['role', 'removed', 'withdrawn'] as const;
-
-/** A moment as these pages write it, in UTC. */
-export function operatorTime(locale: OperatorLocale, at: number): string {
-  const written = new Intl.DateTimeFormat(locale.language === 'fa' ? 'fa-IR' : 'en-GB', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-    timeZone: 'UTC',
-  }).format(at);
-  return `${written} UTC`;
-}
 
 const isolated = (text: string) => `\u2068${text}\u2069`;
 
@@ -90,47 +82,41 @@ export async function operatorAccountsPage(app: FastifyInstance, ctx: RouteConte
       ${shown.status ? html`<p role="status">${shown.status}</p>` : ''}
       ${shown.problem ? html`<p class="problem" role="alert">${shown.problem}</p>` : ''}
       <p class="muted">${t('operator.accounts.intro')}</p>
-      <div class="scroll">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">${t('operator.accounts.email')}</th>
-              <th scope="col">${t('operator.accounts.role')}</th>
-              <th scope="col">${t('operator.accounts.since')}</th>
-              <th scope="col">${t('operator.accounts.actions')}</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${accounts.map(
-              (a) =>
-                html`<tr>
-                  <td dir="ltr">${a.email}</td>
-                  <td>${t(`operator.role.${a.role}`)}</td>
-                  <td>${operatorTime(locale, a.createdAt)}</td>
-                  <td>
-                    <form class="inline" method="post" action="/operator/accounts/${a.id}/role">
-                      ${roleSelect(
-                        t,
-                        `role-${a.id}`,
-                        t('operator.accounts.roleFor', { email: isolated(a.email) }),
-                        a.role,
-                      )}
-                      <button type="submit">${t('operator.accounts.change')}</button>
-                    </form>
-                    <form class="inline" method="post" action="/operator/accounts/${a.id}/remove">
-                      <button
-                        type="submit"
-                        aria-label="${t('operator.accounts.removeFor', { email: isolated(a.email) })}"
-                      >
-                        ${t('operator.accounts.remove')}
-                      </button>
-                    </form>
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-      </div>
+      ${scrollingTable(
+        [
+          t('operator.accounts.email'),
+          t('operator.accounts.role'),
+          t('operator.accounts.since'),
+          t('operator.accounts.actions'),
+        ],
+        accounts.map(
+          (a) =>
+            html`<tr>
+              <td dir="ltr">${a.email}</td>
+              <td>${t(`operator.role.${a.role}`)}</td>
+              <td>${operatorTime(locale, a.createdAt)}</td>
+              <td>
+                <form class="inline" method="post" action="/operator/accounts/${a.id}/role">
+                  ${roleSelect(
+                    t,
+                    `role-${a.id}`,
+                    t('operator.accounts.roleFor', { email: isolated(a.email) }),
+                    a.role,
+                  )}
+                  <button type="submit">${t('operator.accounts.change')}</button>
+                </form>
+                <form class="inline" method="post" action="/operator/accounts/${a.id}/remove">
+                  <button
+                    type="submit"
+                    aria-label="${t('operator.accounts.removeFor', { email: isolated(a.email) })}"
+                  >
+                    ${t('operator.accounts.remove')}
+                  </button>
+                </form>
+              </td>
+            </tr>`,
+        ),
+      )}
       <h2>${t('operator.accounts.invite')}</h2>
       ${linkSection}
       <form method="post" action="/operator/accounts/invite">
@@ -150,47 +136,37 @@ export async function operatorAccountsPage(app: FastifyInstance, ctx: RouteConte
       ${
         invitations.length === 0
           ? html`<p>${t('operator.accounts.invitations.none')}</p>`
-          : html`<div class="scroll">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">${t('operator.accounts.email')}</th>
-                    <th scope="col">${t('operator.accounts.role')}</th>
-                    <th scope="col">${t('operator.accounts.invitedBy')}</th>
-                    <th scope="col">${t('operator.accounts.expires')}</th>
-                    <th scope="col">${t('operator.accounts.actions')}</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${invitations.map(
-                    (i) =>
-                      html`<tr>
-                        <td dir="ltr">${i.email}</td>
-                        <td>${t(`operator.role.${i.role}`)}</td>
-                        <td dir="ltr">${i.invitedBy}</td>
-                        <td>${operatorTime(locale, i.expiresAt)}</td>
-                        <td>
-                          <form
-                            class="inline"
-                            method="post"
-                            action="/operator/invitations/withdraw"
-                          >
-                            <input type="hidden" name="invitation" value="${i.tokenHash}" />
-                            <button
-                              type="submit"
-                              aria-label="${t('operator.accounts.withdrawFor', {
-                                email: isolated(i.email),
-                              })}"
-                            >
-                              ${t('operator.accounts.withdraw')}
-                            </button>
-                          </form>
-                        </td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          : scrollingTable(
+              [
+                t('operator.accounts.email'),
+                t('operator.accounts.role'),
+                t('operator.accounts.invitedBy'),
+                t('operator.accounts.expires'),
+                t('operator.accounts.actions'),
+              ],
+              invitations.map(
+                (i) =>
+                  html`<tr>
+                    <td dir="ltr">${i.email}</td>
+                    <td>${t(`operator.role.${i.role}`)}</td>
+                    <td dir="ltr">${i.invitedBy}</td>
+                    <td>${operatorTime(locale, i.expiresAt)}</td>
+                    <td>
+                      <form class="inline" method="post" action="/operator/invitations/withdraw">
+                        <input type="hidden" name="invitation" value="${i.tokenHash}" />
+                        <button
+                          type="submit"
+                          aria-label="${t('operator.accounts.withdrawFor', {
+                            email: isolated(i.email),
+                          })}"
+                        >
+                          ${t('operator.accounts.withdraw')}
+                        </button>
+                      </form>
+                    </td>
+                  </tr>`,
+              ),
+            )
       }`;
     return reply
       .code(code)
@@ -199,11 +175,7 @@ export async function operatorAccountsPage(app: FastifyInstance, ctx: RouteConte
   };
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 8192 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormPosts(scope);
 
     scope.get('/operator/accounts', { preHandler: guard }, async (request, reply) => {
       const done = (request.query as Record<string, unknown>).done;

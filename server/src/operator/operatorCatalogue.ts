@@ -16,6 +16,8 @@ import {
   operatorLocale,
   operatorOf,
   operatorPage,
+  scrollingTable,
+  operatorTime,
   type OperatorLocale,
 } from './operatorPage.js';
 import type { OperatorTextKey } from './operatorTexts.js';
@@ -43,32 +45,18 @@ function lastImportSection(
     return html`<h2>${t('operator.lastImport')}</h2>
       <p>${t('operator.lastImport.none')}</p>`;
   const summary = last.summary as Partial<ImportSummary>;
-  const at = new Intl.DateTimeFormat(locale.language === 'fa' ? 'fa-IR' : 'en-GB', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-    timeZone: 'UTC',
-  }).format(last.at);
   return html`<h2>${t('operator.lastImport')}</h2>
-    <p>${t('operator.lastImport.at', { at: `${at} UTC` })}</p>
-    <div class="scroll">
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">${t('operator.summary.kind')}</th>
-            ${COUNTS.map((c) => html`<th scope="col">${t(`operator.summary.${c}`)}</th>`)}
-          </tr>
-        </thead>
-        <tbody>
-          ${KINDS.map(
-            (kind) =>
-              html`<tr>
-                <th scope="row">${t(`operator.summary.${kind}` as OperatorTextKey)}</th>
-                ${COUNTS.map((c) => html`<td>${locale.number(summary[kind]?.[c] ?? 0)}</td>`)}
-              </tr>`,
-          )}
-        </tbody>
-      </table>
-    </div>`;
+    <p>${t('operator.lastImport.at', { at: operatorTime(locale, last.at) })}</p>
+    ${scrollingTable(
+      [t('operator.summary.kind'), ...COUNTS.map((c) => t(`operator.summary.${c}`))],
+      KINDS.map(
+        (kind) =>
+          html`<tr>
+            <th scope="row">${t(`operator.summary.${kind}` as OperatorTextKey)}</th>
+            ${COUNTS.map((c) => html`<td>${locale.number(summary[kind]?.[c] ?? 0)}</td>`)}
+          </tr>`,
+      ),
+    )}`;
 }
 
 export async function operatorCatalogue(
@@ -92,45 +80,39 @@ export async function operatorCatalogue(
         : html`<p class="muted">
               ${t('operator.products.count', { count: locale.number(products.length) })}
             </p>
-            <div class="scroll">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">${t('operator.column.name')}</th>
-                    <th scope="col">${t('operator.column.key')}</th>
-                    <th scope="col">${t('operator.column.language')}</th>
-                    <th scope="col">${t('operator.column.city')}</th>
-                    <th scope="col">${t('operator.column.kind')}</th>
-                    <th scope="col">${t('operator.column.contents')}</th>
-                    <th scope="col">${t('operator.column.transcripts')}</th>
-                    <th scope="col">${t('operator.column.descriptions')}</th>
-                    <th scope="col">${t('operator.column.codes')}</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${products.map(
-                    (p) =>
-                      html`<tr>
-                        <td lang="${p.language}">
-                          <a href="/operator/products/${encodeURIComponent(p.key)}">${p.name}</a>
-                        </td>
-                        <td dir="ltr"><code>${p.key}</code></td>
-                        <td>${p.language}</td>
-                        <td lang="${p.language}">${p.city}</td>
-                        <td>${kindText(locale, p)}</td>
-                        <td>${locale.number(p.contents)}</td>
-                        <td>${ofTotal(locale, p.transcripts, p.contents)}</td>
-                        <td>${ofTotal(locale, p.describedPictures, p.pictures)}</td>
-                        <td>
-                          <a href="/operator/products/${encodeURIComponent(p.key)}/codes"
-                            >${t('operator.codeSheet')}</a
-                          >
-                        </td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`;
+            ${scrollingTable(
+              [
+                t('operator.column.name'),
+                t('operator.column.key'),
+                t('operator.column.language'),
+                t('operator.column.city'),
+                t('operator.column.kind'),
+                t('operator.column.contents'),
+                t('operator.column.transcripts'),
+                t('operator.column.descriptions'),
+                t('operator.column.codes'),
+              ],
+              products.map(
+                (p) =>
+                  html`<tr>
+                    <td lang="${p.language}">
+                      <a href="/operator/products/${encodeURIComponent(p.key)}">${p.name}</a>
+                    </td>
+                    <td dir="ltr"><code>${p.key}</code></td>
+                    <td>${p.language}</td>
+                    <td lang="${p.language}">${p.city}</td>
+                    <td>${kindText(locale, p)}</td>
+                    <td>${locale.number(p.contents)}</td>
+                    <td>${ofTotal(locale, p.transcripts, p.contents)}</td>
+                    <td>${ofTotal(locale, p.describedPictures, p.pictures)}</td>
+                    <td>
+                      <a href="/operator/products/${encodeURIComponent(p.key)}/codes"
+                        >${t('operator.codeSheet')}</a
+                      >
+                    </td>
+                  </tr>`,
+              ),
+            )}`;
     return reply.type('text/html; charset=utf-8').send(
       send(
         request,
@@ -182,29 +164,23 @@ export async function operatorCatalogue(
                   >
                 </p>`,
             )}
-            <div class="scroll">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">${t('operator.column.title')}</th>
-                    <th scope="col">${t('operator.column.key')}</th>
-                    <th scope="col">${t('operator.column.code')}</th>
-                    <th scope="col">${t('operator.column.link')}</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${contents.map((c) => {
-                    const link = codeLink(origin, c.qrCode);
-                    return html`<tr>
-                      <td lang="${product.language}">${c.title}</td>
-                      <td dir="ltr"><code>${c.key}</code></td>
-                      <td dir="ltr"><code>${c.qrCode}</code></td>
-                      <td dir="ltr"><a href="${link}">${link}</a></td>
-                    </tr>`;
-                  })}
-                </tbody>
-              </table>
-            </div>`,
+            ${scrollingTable(
+              [
+                t('operator.column.title'),
+                t('operator.column.key'),
+                t('operator.column.code'),
+                t('operator.column.link'),
+              ],
+              contents.map((c) => {
+                const link = codeLink(origin, c.qrCode);
+                return html`<tr>
+                  <td lang="${product.language}">${c.title}</td>
+                  <td dir="ltr"><code>${c.key}</code></td>
+                  <td dir="ltr"><code>${c.qrCode}</code></td>
+                  <td dir="ltr"><a href="${link}">${link}</a></td>
+                </tr>`;
+              }),
+            )}`,
         ),
       );
     },

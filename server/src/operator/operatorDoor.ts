@@ -133,6 +133,15 @@ export function requireOperator(ctx: OperatorContext, permission: OperatorPermis
 }
 
 /** A labelled input of a form, marked invalid with its problem when it has one. */
+/** Lets a scope's routes take the pages' forms, posted url-encoded and small. */
+export function acceptFormPosts(scope: FastifyInstance): void {
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8192 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+}
+
 export function formField(field: {
   id: string;
   label: string;
@@ -243,11 +252,7 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       .redirect(next, 303);
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 8192 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormPosts(scope);
 
     interface SignInProblems {
       signIn?: { field: 'email' | 'password'; text: string };

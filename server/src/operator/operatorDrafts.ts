@@ -2,7 +2,7 @@
 // that publishes it, its preview link as a QR code, and the versions kept with the buttons that
 // put one back.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { KINDS } from '../catalogue/CatalogueFolder.js';
 import {
@@ -19,13 +19,16 @@ import type { CatalogueWriter } from '../store/CatalogueWriter.js';
 import type { PreviewTokens } from '../services/PreviewTokens.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { HttpError, notFound } from '../http/HttpError.js';
-import { requireOperator } from './operatorDoor.js';
+import { acceptFormPosts, requireOperator } from './operatorDoor.js';
 import { draftText, type DraftTextKey } from './draftTexts.js';
 import {
   html,
   operatorLocale,
   operatorOf,
   operatorPage,
+  scrollingTable,
+  operatorTime,
+  problemList,
   SafeHtml,
   type OperatorLocale,
 } from './operatorPage.js';
@@ -35,15 +38,6 @@ import type { OperatorTextKey } from './operatorTexts.js';
 const CHANGES = ['added', 'changed', 'removed', 'kept'] as const;
 
 type Differences = Awaited<ReturnType<typeof draftDifferences>>;
-
-function when(locale: OperatorLocale, at: number): string {
-  const text = new Intl.DateTimeFormat(locale.language === 'fa' ? 'fa-IR' : 'en-GB', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-    timeZone: 'UTC',
-  }).format(at);
-  return `${text} UTC`;
-}
 
 /** A version's note, kept in English by the tools, in the page's language. */
 function noteText(locale: OperatorLocale, note: string): string {
@@ -78,20 +72,11 @@ function changesTable(
   );
   if (rows.length === 0) return html`<p>${none}</p>`;
   return html`<h3>${heading}</h3>
-    <div class="scroll">
-      <table data-testid="draft-changes">
-        <thead>
-          <tr>
-            <th scope="col">${t('draft.column.kind')}</th>
-            <th scope="col">${t('draft.column.change')}</th>
-            <th scope="col">${t('draft.column.keys')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows}
-        </tbody>
-      </table>
-    </div>`;
+    ${scrollingTable(
+      [t('draft.column.kind'), t('draft.column.change'), t('draft.column.keys')],
+      rows,
+      { testId: 'draft-changes' },
+    )}`;
 }
 
 export class OperatorDrafts {
@@ -140,18 +125,14 @@ export class OperatorDrafts {
       ${t('draft.about', {
         id: locale.number(draft.id),
         revision: locale.number(draft.revision),
-        at: when(locale, draft.updatedAt),
+        at: operatorTime(locale, draft.updatedAt),
         author: draft.author,
       })}
     </p>`;
     if (!differences.ok) {
       return html`<section aria-labelledby="draft">
         <h2 id="draft">${t('draft.title')}</h2>
-        ${about}
-        <p class="problem" role="alert">${t('draft.problems')}</p>
-        <ul>
-          ${differences.problems.map((p) => html`<li dir="ltr">${p}</li>`)}
-        </ul>
+        ${about} ${problemList(t('draft.problems'), differences.problems)}
       </section>`;
     }
     const changes = changesTable(
@@ -193,7 +174,7 @@ export class OperatorDrafts {
     const link = `${originOf(this._ctx, request)}/?preview=${encodeURIComponent(token)}`;
     const svg = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     return html`<h3>${t('draft.preview')}</h3>
-      <p>${t('draft.preview.about', { until: when(locale, expiresAt) })}</p>
+      <p>${t('draft.preview.about', { until: operatorTime(locale, expiresAt) })}</p>
       <div
         class="qr"
         role="img"
@@ -221,39 +202,33 @@ export class OperatorDrafts {
     return html`<section aria-labelledby="versions">
       <h2 id="versions">${t('versions.title')}</h2>
       <p class="muted">${t('versions.about', { count: locale.number(VERSIONS_KEPT) })}</p>
-      <div class="scroll">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">${t('versions.column.number')}</th>
-              <th scope="col">${t('versions.column.at')}</th>
-              <th scope="col">${t('versions.column.author')}</th>
-              <th scope="col">${t('versions.column.note')}</th>
-              ${owner ? html`<th scope="col"><span class="muted">—</span></th>` : ''}
-            </tr>
-          </thead>
-          <tbody>
-            ${versions.map(
-              (v) =>
-                html`<tr>
-                  <td>${locale.number(v.number)}</td>
-                  <td>${when(locale, v.madeAt)}</td>
-                  <td>${v.author}</td>
-                  <td>${noteText(locale, v.note)}</td>
-                  ${
-                    owner
-                      ? html`<td>
-                          <a href="/operator/versions/${v.number}/rollback">
-                            ${t('versions.rollBack', { number: locale.number(v.number) })}
-                          </a>
-                        </td>`
-                      : ''
-                  }
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-      </div>
+      ${scrollingTable(
+        [
+          t('versions.column.number'),
+          t('versions.column.at'),
+          t('versions.column.author'),
+          t('versions.column.note'),
+          ...(owner ? [html`<span class="muted">—</span>`] : []),
+        ],
+        versions.map(
+          (v) =>
+            html`<tr>
+              <td>${locale.number(v.number)}</td>
+              <td>${operatorTime(locale, v.madeAt)}</td>
+              <td>${v.author}</td>
+              <td>${noteText(locale, v.note)}</td>
+              ${
+                owner
+                  ? html`<td>
+                      <a href="/operator/versions/${v.number}/rollback">
+                        ${t('versions.rollBack', { number: locale.number(v.number) })}
+                      </a>
+                    </td>`
+                  : ''
+              }
+            </tr>`,
+        ),
+      )}
     </section>`;
   }
 
@@ -270,8 +245,10 @@ export class OperatorDrafts {
         KINDS.reduce((n, k) => n + result.summary[k][c], 0);
       return `${count('added')} added, ${count('changed')} changed, ${count('removed')} removed`;
     };
+    /** Answers a publish or a roll-back: what it made, or why it was refused (a conflict). */
     const outcome = (
       request: FastifyRequest,
+      reply: FastifyReply,
       result: PublishResult,
       done: (version: number) => string,
       refused: string,
@@ -280,17 +257,19 @@ export class OperatorDrafts {
       const title = draftText(locale.language, 'draft.title');
       const body = result.ok
         ? html`<p role="status">${done(result.version)}</p>`
-        : html`<p class="problem" role="alert">${refused}</p>
-            <ul>
-              ${result.problems.map((p) => html`<li dir="ltr">${p}</li>`)}
-            </ul>`;
-      return operatorPage(request, {
-        title,
-        signedIn: true,
-        body: html`<h2>${title}</h2>
-          ${body}
-          <p><a href="/operator">${locale.t('operator.products')}</a></p>`,
-      });
+        : problemList(refused, result.problems);
+      return reply
+        .code(result.ok ? 200 : 409)
+        .type('text/html; charset=utf-8')
+        .send(
+          operatorPage(request, {
+            title,
+            signedIn: true,
+            body: html`<h2>${title}</h2>
+              ${body}
+              <p><a href="/operator">${locale.t('operator.products')}</a></p>`,
+          }),
+        );
     };
     const number = (value: unknown, name: string) => {
       const text = typeof value === 'string' ? value : '';
@@ -299,12 +278,7 @@ export class OperatorDrafts {
     };
 
     await app.register(async (scope) => {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 8192 },
-        (_request, body, done) =>
-          done(null, Object.fromEntries(new URLSearchParams(body as string))),
-      );
+      acceptFormPosts(scope);
 
       scope.post('/operator/draft/publish', { preHandler: canPublish }, async (request, reply) => {
         const body = (request.body ?? {}) as Record<string, unknown>;
@@ -321,17 +295,13 @@ export class OperatorDrafts {
         if (result.ok)
           await ctx.history.record('publish', operator, `draft ${expected.id}: ${counts(result)}`);
         const { language, number: digits } = operatorLocale(request);
-        return reply
-          .code(result.ok ? 200 : 409)
-          .type('text/html; charset=utf-8')
-          .send(
-            outcome(
-              request,
-              result,
-              (version) => draftText(language, 'draft.published', { version: digits(version) }),
-              draftText(language, 'draft.refused'),
-            ),
-          );
+        return outcome(
+          request,
+          reply,
+          result,
+          (version) => draftText(language, 'draft.published', { version: digits(version) }),
+          draftText(language, 'draft.refused'),
+        );
       });
 
       // Putting a version back removes what was added since, with its stops' comments, likes
@@ -365,10 +335,7 @@ export class OperatorDrafts {
                     </button>
                   </p>
                 </form>`
-            : html`<p class="problem" role="alert">${t('versions.refused')}</p>
-                <ul>
-                  ${differences.problems.map((p) => html`<li dir="ltr">${p}</li>`)}
-                </ul>`;
+            : problemList(t('versions.refused'), differences.problems);
           return reply.type('text/html; charset=utf-8').send(
             operatorPage(request, {
               title,
@@ -394,21 +361,17 @@ export class OperatorDrafts {
           if (result.ok)
             await ctx.history.record('roll-back', operator, `version ${wanted}: ${counts(result)}`);
           const { language, number: digits } = operatorLocale(request);
-          return reply
-            .code(result.ok ? 200 : 409)
-            .type('text/html; charset=utf-8')
-            .send(
-              outcome(
-                request,
-                result,
-                (version) =>
-                  draftText(language, 'versions.rolledBack', {
-                    number: digits(wanted),
-                    version: digits(version),
-                  }),
-                draftText(language, 'versions.refused'),
-              ),
-            );
+          return outcome(
+            request,
+            reply,
+            result,
+            (version) =>
+              draftText(language, 'versions.rolledBack', {
+                number: digits(wanted),
+                version: digits(version),
+              }),
+            draftText(language, 'versions.refused'),
+          );
         },
       );
     });

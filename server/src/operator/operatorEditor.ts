@@ -40,12 +40,13 @@ import {
   type FormValues,
 } from './editorForms.js';
 import { placeProblems } from './editorProblems.js';
-import { requireOperator } from './operatorDoor.js';
+import { acceptFormPosts, requireOperator } from './operatorDoor.js';
 import {
   html,
   operatorLocale,
   operatorOf,
   operatorPage,
+  scrollingTable,
   type OperatorLocale,
   type SafeHtml,
 } from './operatorPage.js';
@@ -170,6 +171,17 @@ async function readForm(request: FastifyRequest, dir: string, maxBytes: number):
 function extensionOf(filename: string, fallback: string): string {
   const ext = path.extname(filename).toLowerCase();
   return /^\.[a-z0-9]{1,5}$/.test(ext) ? ext : fallback;
+}
+
+/** A picture or audio file sent with a form, under a name in the folder no other file has. */
+function sentMedia(kind: 'picture' | 'audio', key: string, file: SentFile): MediaFile {
+  const [folder, fallback] =
+    kind === 'audio' ? (['audio', '.mp3'] as const) : (['pictures', '.jpg'] as const);
+  return newFile(
+    kind,
+    sentFileName(folder, key, file.sha256, extensionOf(file.filename, fallback)),
+    file.path,
+  );
 }
 
 function findProduct(folder: CatalogueFolder, key: string): FolderProduct {
@@ -297,33 +309,27 @@ export class OperatorEditor {
     const list =
       products.length === 0
         ? html`<p>${t('edit.products.none')}</p>`
-        : html`<div class="scroll">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">${t('operator.column.name')}</th>
-                  <th scope="col">${t('operator.column.key')}</th>
-                  <th scope="col">${t('operator.column.language')}</th>
-                  <th scope="col">${t('operator.column.kind')}</th>
-                  <th scope="col">${t('operator.column.contents')}</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${products.map(
-                  (p) =>
-                    html`<tr>
-                      <td lang="${p.language}">
-                        <a href="/operator/edit/products/${encodeURIComponent(p.key)}">${p.name}</a>
-                      </td>
-                      <td dir="ltr"><code>${p.key}</code></td>
-                      <td>${p.language}</td>
-                      <td>${t(`operator.kind.${p.kind}`)}</td>
-                      <td>${locale.number(p.contents.length)}</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>`;
+        : scrollingTable(
+            [
+              t('operator.column.name'),
+              t('operator.column.key'),
+              t('operator.column.language'),
+              t('operator.column.kind'),
+              t('operator.column.contents'),
+            ],
+            products.map(
+              (p) =>
+                html`<tr>
+                  <td lang="${p.language}">
+                    <a href="/operator/edit/products/${encodeURIComponent(p.key)}">${p.name}</a>
+                  </td>
+                  <td dir="ltr"><code>${p.key}</code></td>
+                  <td>${p.language}</td>
+                  <td>${t(`operator.kind.${p.kind}`)}</td>
+                  <td>${locale.number(p.contents.length)}</td>
+                </tr>`,
+            ),
+          );
     return this._page(
       request,
       reply,
@@ -650,18 +656,7 @@ export class OperatorEditor {
           p.pictureDescription = lines(f.pictureDescription ?? p.pictureDescription);
           p.location = { lat: lat as number, lng: lng as number };
           if (f.route !== undefined) p.route = route;
-          if (picture) {
-            p.picture = newFile(
-              'picture',
-              sentFileName(
-                'pictures',
-                p.key,
-                picture.sha256,
-                extensionOf(picture.filename, '.jpg'),
-              ),
-              picture.path,
-            );
-          }
+          if (picture) p.picture = sentMedia('picture', p.key, picture);
         },
         { [`products/${key}`]: revision },
         this._options(request),
@@ -754,25 +749,8 @@ export class OperatorEditor {
             x.location = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
             x.triggerRadius = typeof radius === 'number' ? radius : null;
             if (transcriptFile !== undefined) x.transcript = transcriptFile;
-            if (audio) {
-              x.audio = newFile(
-                'audio',
-                sentFileName('audio', x.key, audio.sha256, extensionOf(audio.filename, '.mp3')),
-                audio.path,
-              );
-            }
-            if (picture) {
-              x.picture = newFile(
-                'picture',
-                sentFileName(
-                  'pictures',
-                  x.key,
-                  picture.sha256,
-                  extensionOf(picture.filename, '.jpg'),
-                ),
-                picture.path,
-              );
-            }
+            if (audio) x.audio = sentMedia('audio', x.key, audio);
+            if (picture) x.picture = sentMedia('picture', x.key, picture);
           },
           { [`contents/${contentKey}`]: revision },
           this._options(request),
@@ -984,12 +962,7 @@ export class OperatorEditor {
     const canEdit = requireOperator(ctx, 'edit');
     type P = { Params: { product: string; content: string; '*': string } };
     await app.register(async (scope) => {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 8192 },
-        (_request, body, done) =>
-          done(null, Object.fromEntries(new URLSearchParams(body as string))),
-      );
+      acceptFormPosts(scope);
       scope.get('/operator/edit', { preHandler: canEdit }, (request, reply) =>
         this._list(request, reply),
       );

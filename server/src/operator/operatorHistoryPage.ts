@@ -5,9 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../routes/RouteContext.js';
 import { mayDo } from '../services/OperatorAccounts.js';
 import { OPERATOR_ACTIONS, type OperatorAction } from '../services/OperatorHistory.js';
-import { operatorTime } from './operatorAccountsPage.js';
 import { requireOperator } from './operatorDoor.js';
-import { html, operatorLocale, operatorOf, operatorPage } from './operatorPage.js';
+import {
+  html,
+  operatorLocale,
+  operatorOf,
+  operatorPage,
+  operatorTime,
+  scrollingTable,
+} from './operatorPage.js';
 
 const PER_PAGE = 50;
 
@@ -66,37 +72,25 @@ export async function operatorHistoryPage(app: FastifyInstance, ctx: RouteContex
           rows.length === 0
             ? html`<p>${t('operator.history.none')}</p>`
             : // Its cells hold no link: the region itself takes the focus, so keys can scroll it.
-              html`<div
-                  class="scroll"
-                  tabindex="0"
-                  role="region"
-                  aria-label="${t('operator.history')}"
-                >
-                  <table>
-                    <thead>
-                      <tr>
-                        <th scope="col">${t('operator.history.when')}</th>
-                        <th scope="col">${t('operator.history.who')}</th>
-                        <th scope="col">${t('operator.history.what')}</th>
-                        <th scope="col">${t('operator.history.detail')}</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${rows.map(
-                        (r) =>
-                          html`<tr>
-                            <td>${operatorTime(locale, r.at)}</td>
-                            <td dir="ltr">${r.who}</td>
-                            <td>
-                              ${isAction(r.action) ? t(`operator.action.${r.action}`) : r.action}
-                            </td>
-                            <td dir="auto">${r.detail}</td>
-                          </tr>`,
-                      )}
-                    </tbody>
-                  </table>
-                </div>
-                ${pager}`
+              html`${scrollingTable(
+                [
+                  t('operator.history.when'),
+                  t('operator.history.who'),
+                  t('operator.history.what'),
+                  t('operator.history.detail'),
+                ],
+                rows.map(
+                  (r) =>
+                    html`<tr>
+                      <td>${operatorTime(locale, r.at)}</td>
+                      <td dir="ltr">${r.who}</td>
+                      <td>${isAction(r.action) ? t(`operator.action.${r.action}`) : r.action}</td>
+                      <td dir="auto">${r.detail}</td>
+                    </tr>`,
+                ),
+                { region: t('operator.history') },
+              )}
+              ${pager}`
         }`;
       return reply
         .type('text/html; charset=utf-8')

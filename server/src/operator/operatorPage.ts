@@ -25,7 +25,7 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
-type HtmlValue = SafeHtml | string | number | null | undefined | readonly HtmlValue[];
+export type HtmlValue = SafeHtml | string | number | null | undefined | readonly HtmlValue[];
 
 function htmlOf(value: HtmlValue): string {
   if (value === null || value === undefined) return '';
@@ -118,6 +118,55 @@ export function operatorLocale(request: FastifyRequest): OperatorLocale {
     t: (key, values) => operatorText(language, key, values),
     number: (n) => digits.format(n),
   };
+}
+
+export interface TableOptions {
+  /** Names the scrolling box as a region that takes the focus: for cells with nothing to tab to. */
+  region?: string;
+  testId?: string;
+}
+
+/** A table with a heading cell a column, in a box that scrolls sideways on a narrow screen. */
+export function scrollingTable(
+  columns: readonly HtmlValue[],
+  rows: HtmlValue,
+  options: TableOptions = {},
+): SafeHtml {
+  const region =
+    options.region === undefined
+      ? ''
+      : html` tabindex="0" role="region" aria-label="${options.region}"`;
+  const testId = options.testId === undefined ? '' : html` data-testid="${options.testId}"`;
+  return html`<div class="scroll"${region}>
+    <table${testId}>
+      <thead>
+        <tr>
+          ${columns.map((c) => html`<th scope="col">${c}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+/** Why something was refused, and the problems found, each as the tools wrote it. */
+export function problemList(refused: string, problems: readonly string[]): SafeHtml {
+  return html`<p class="problem" role="alert">${refused}</p>
+    <ul>
+      ${problems.map((p) => html`<li dir="ltr">${p}</li>`)}
+    </ul>`;
+}
+
+/** A moment as these pages write it, in UTC. */
+export function operatorTime(locale: OperatorLocale, at: number): string {
+  const written = new Intl.DateTimeFormat(locale.language === 'fa' ? 'fa-IR' : 'en-GB', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'UTC',
+  }).format(at);
+  return `${written} UTC`;
 }
 
 const STYLE = `
