@@ -2,7 +2,7 @@
 // server. The parts, and what each line they print means, are in the README's "Benchmarks".
 // BENCH_ONLY=sizes,browser runs some of them; a name that is not a part stops the run before the
 // build, so that a misspelt part is never a quiet run of nothing. The million part (the server
-// part again over 1,000,000 generated products, about half an hour) runs only when named:
+// part again over 1,000,000 generated products, about 40 minutes) runs only when named:
 // BENCH_ONLY=million. The parts that fail are named at the end, and the run exits non-zero.
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
