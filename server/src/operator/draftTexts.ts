@@ -112,3 +112,10 @@ export function draftText(
     name in values ? String(values[name]) : whole,
   );
 }
+
+/** The draft pages' texts in one language, as a page uses them. */
+export function draftTexts(
+  language: OperatorLanguage,
+): (key: DraftTextKey, values?: Record<string, string | number>) => string {
+  return (key, values) => draftText(language, key, values);
+}

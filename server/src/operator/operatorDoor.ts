@@ -22,6 +22,7 @@ import {
   languageCookie,
   operatorLocale,
   operatorPage,
+  pageSection,
   rememberOperator,
   requestCookies,
   type OperatorLocale,
@@ -267,62 +268,64 @@ export async function operatorDoor(app: FastifyInstance, ctx: RouteContext): Pro
       const { t } = locale;
       const ownerForm =
         config.operatorToken !== '' && (await ctx.operators.needsOwner())
-          ? html`<section aria-labelledby="owner-title">
-              <h2 id="owner-title">${t('operator.owner.title')}</h2>
-              <p class="muted">${t('operator.owner.intro')}</p>
-              <form method="post" action="/operator/first-owner">
-                <input type="hidden" name="next" value="${next}" />
-                ${formField({
-                  id: 'token',
-                  label: t('operator.owner.token'),
-                  type: 'password',
-                  autocomplete: 'off',
-                  problem: p.owner?.field === 'token' ? p.owner.text : undefined,
-                })}
-                ${formField({
-                  id: 'email',
-                  label: t('operator.signIn.email'),
-                  type: 'email',
-                  autocomplete: 'username',
-                  value: p.ownerEmail,
-                  problem: p.owner?.field === 'email' ? p.owner.text : undefined,
-                })}
-                ${newPasswordFields(
-                  locale,
-                  p.owner?.field === 'password' || p.owner?.field === 'again'
-                    ? { field: p.owner.field, text: p.owner.text }
-                    : undefined,
-                )}
-                <p><button type="submit">${t('operator.owner.submit')}</button></p>
-              </form>
-            </section>`
+          ? pageSection(
+              'owner-title',
+              t('operator.owner.title'),
+              html`<p class="muted">${t('operator.owner.intro')}</p>
+                <form method="post" action="/operator/first-owner">
+                  <input type="hidden" name="next" value="${next}" />
+                  ${formField({
+                    id: 'token',
+                    label: t('operator.owner.token'),
+                    type: 'password',
+                    autocomplete: 'off',
+                    problem: p.owner?.field === 'token' ? p.owner.text : undefined,
+                  })}
+                  ${formField({
+                    id: 'email',
+                    label: t('operator.signIn.email'),
+                    type: 'email',
+                    autocomplete: 'username',
+                    value: p.ownerEmail,
+                    problem: p.owner?.field === 'email' ? p.owner.text : undefined,
+                  })}
+                  ${newPasswordFields(
+                    locale,
+                    p.owner?.field === 'password' || p.owner?.field === 'again'
+                      ? { field: p.owner.field, text: p.owner.text }
+                      : undefined,
+                  )}
+                  <p><button type="submit">${t('operator.owner.submit')}</button></p>
+                </form>`,
+            )
           : null;
       const signInForm =
         ownerForm === null || (await ctx.operators.anyAccount())
-          ? html`<section aria-labelledby="sign-in-title">
-              <h2 id="sign-in-title">${t('operator.signIn.title')}</h2>
-              <p class="muted">${t('operator.signIn.intro')}</p>
-              <form method="post" action="/operator/sign-in">
-                <input type="hidden" name="next" value="${next}" />
-                ${formField({
-                  id: 'email',
-                  label: t('operator.signIn.email'),
-                  type: 'email',
-                  autocomplete: 'username',
-                  value: p.email,
-                  autofocus: ownerForm === null,
-                  problem: p.signIn?.field === 'email' ? p.signIn.text : undefined,
-                })}
-                ${formField({
-                  id: 'password',
-                  label: t('operator.signIn.password'),
-                  type: 'password',
-                  autocomplete: 'current-password',
-                  problem: p.signIn?.field === 'password' ? p.signIn.text : undefined,
-                })}
-                <p><button type="submit">${t('operator.signIn.submit')}</button></p>
-              </form>
-            </section>`
+          ? pageSection(
+              'sign-in-title',
+              t('operator.signIn.title'),
+              html`<p class="muted">${t('operator.signIn.intro')}</p>
+                <form method="post" action="/operator/sign-in">
+                  <input type="hidden" name="next" value="${next}" />
+                  ${formField({
+                    id: 'email',
+                    label: t('operator.signIn.email'),
+                    type: 'email',
+                    autocomplete: 'username',
+                    value: p.email,
+                    autofocus: ownerForm === null,
+                    problem: p.signIn?.field === 'email' ? p.signIn.text : undefined,
+                  })}
+                  ${formField({
+                    id: 'password',
+                    label: t('operator.signIn.password'),
+                    type: 'password',
+                    autocomplete: 'current-password',
+                    problem: p.signIn?.field === 'password' ? p.signIn.text : undefined,
+                  })}
+                  <p><button type="submit">${t('operator.signIn.submit')}</button></p>
+                </form>`,
+            )
           : null;
       return operatorPage(request, {
         title: t('operator.signIn.title'),

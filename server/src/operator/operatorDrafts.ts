@@ -20,7 +20,7 @@ import type { PreviewTokens } from '../services/PreviewTokens.js';
 import { originOf, type RouteContext } from '../routes/RouteContext.js';
 import { HttpError, notFound } from '../http/HttpError.js';
 import { acceptFormPosts, requireOperator } from './operatorDoor.js';
-import { draftText, type DraftTextKey } from './draftTexts.js';
+import { draftText, draftTexts } from './draftTexts.js';
 import {
   html,
   operatorLocale,
@@ -29,6 +29,7 @@ import {
   scrollingTable,
   operatorTime,
   problemList,
+  pageSection,
   SafeHtml,
   type OperatorLocale,
 } from './operatorPage.js';
@@ -41,8 +42,7 @@ type Differences = Awaited<ReturnType<typeof draftDifferences>>;
 
 /** A version's note, kept in English by the tools, in the page's language. */
 function noteText(locale: OperatorLocale, note: string): string {
-  const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
-    draftText(locale.language, key, values);
+  const t = draftTexts(locale.language);
   const published = /^published draft (\d+)$/.exec(note);
   if (published) return t('versions.note.published', { id: locale.number(Number(published[1])) });
   const back = /^rolled back to version (\d+)$/.exec(note);
@@ -57,7 +57,7 @@ function changesTable(
   heading: string,
   none: string,
 ): SafeHtml {
-  const t = (key: DraftTextKey) => draftText(locale.language, key);
+  const t = draftTexts(locale.language);
   const rows = KINDS.flatMap((kind) =>
     CHANGES.filter((change) => keys[kind][change].length > 0).map(
       (change) =>
@@ -111,13 +111,9 @@ export class OperatorDrafts {
     locale: OperatorLocale,
     draft: Draft | null,
   ): Promise<SafeHtml> {
-    const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
-      draftText(locale.language, key, values);
+    const t = draftTexts(locale.language);
     if (!draft) {
-      return html`<section aria-labelledby="draft">
-        <h2 id="draft">${t('draft.title')}</h2>
-        <p>${t('draft.none')}</p>
-      </section>`;
+      return pageSection('draft', t('draft.title'), html`<p>${t('draft.none')}</p>`);
     }
     const differences = await this._differences(draft);
     const editor = mayDo(operatorOf(request)?.role ?? 'viewer', 'edit');
@@ -130,10 +126,11 @@ export class OperatorDrafts {
       })}
     </p>`;
     if (!differences.ok) {
-      return html`<section aria-labelledby="draft">
-        <h2 id="draft">${t('draft.title')}</h2>
-        ${about} ${problemList(t('draft.problems'), differences.problems)}
-      </section>`;
+      return pageSection(
+        'draft',
+        t('draft.title'),
+        html`${about} ${problemList(t('draft.problems'), differences.problems)}`,
+      );
     }
     const changes = changesTable(
       locale,
@@ -141,16 +138,16 @@ export class OperatorDrafts {
       t('draft.changes'),
       t('draft.noChanges'),
     );
-    return html`<section aria-labelledby="draft">
-      <h2 id="draft">${t('draft.title')}</h2>
-      ${about} ${changes} ${editor ? this._publishForm(locale, draft) : ''}
-      ${await this._previewSection(request, locale, draft)}
-    </section>`;
+    return pageSection(
+      'draft',
+      t('draft.title'),
+      html`${about} ${changes} ${editor ? this._publishForm(locale, draft) : ''}
+      ${await this._previewSection(request, locale, draft)}`,
+    );
   }
 
   private _publishForm(locale: OperatorLocale, draft: Draft): SafeHtml {
-    const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
-      draftText(locale.language, key, values);
+    const t = draftTexts(locale.language);
     return html`<form method="post" action="/operator/draft/publish">
       <input type="hidden" name="draft" value="${draft.id}" />
       <input type="hidden" name="revision" value="${draft.revision}" />
@@ -164,8 +161,7 @@ export class OperatorDrafts {
     locale: OperatorLocale,
     draft: Draft,
   ): Promise<SafeHtml> {
-    const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
-      draftText(locale.language, key, values);
+    const t = draftTexts(locale.language);
     if (!this._previews) {
       return html`<h3>${t('draft.preview')}</h3>
         <p>${t('draft.preview.off')}</p>`;
@@ -190,46 +186,43 @@ export class OperatorDrafts {
   }
 
   private async _versionsSection(locale: OperatorLocale, owner: boolean): Promise<SafeHtml> {
-    const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
-      draftText(locale.language, key, values);
+    const t = draftTexts(locale.language);
     const versions = await this._writer!.versions();
     if (versions.length === 0) {
-      return html`<section aria-labelledby="versions">
-        <h2 id="versions">${t('versions.title')}</h2>
-        <p>${t('versions.none')}</p>
-      </section>`;
+      return pageSection('versions', t('versions.title'), html`<p>${t('versions.none')}</p>`);
     }
-    return html`<section aria-labelledby="versions">
-      <h2 id="versions">${t('versions.title')}</h2>
-      <p class="muted">${t('versions.about', { count: locale.number(VERSIONS_KEPT) })}</p>
-      ${scrollingTable(
-        [
-          t('versions.column.number'),
-          t('versions.column.at'),
-          t('versions.column.author'),
-          t('versions.column.note'),
-          ...(owner ? [html`<span class="muted">—</span>`] : []),
-        ],
-        versions.map(
-          (v) =>
-            html`<tr>
-              <td>${locale.number(v.number)}</td>
-              <td>${operatorTime(locale, v.madeAt)}</td>
-              <td>${v.author}</td>
-              <td>${noteText(locale, v.note)}</td>
-              ${
-                owner
-                  ? html`<td>
-                      <a href="/operator/versions/${v.number}/rollback">
-                        ${t('versions.rollBack', { number: locale.number(v.number) })}
-                      </a>
-                    </td>`
-                  : ''
-              }
-            </tr>`,
-        ),
-      )}
-    </section>`;
+    return pageSection(
+      'versions',
+      t('versions.title'),
+      html`<p class="muted">${t('versions.about', { count: locale.number(VERSIONS_KEPT) })}</p>
+        ${scrollingTable(
+          [
+            t('versions.column.number'),
+            t('versions.column.at'),
+            t('versions.column.author'),
+            t('versions.column.note'),
+            ...(owner ? [html`<span class="muted">—</span>`] : []),
+          ],
+          versions.map(
+            (v) =>
+              html`<tr>
+                <td>${locale.number(v.number)}</td>
+                <td>${operatorTime(locale, v.madeAt)}</td>
+                <td>${v.author}</td>
+                <td>${noteText(locale, v.note)}</td>
+                ${
+                  owner
+                    ? html`<td>
+                        <a href="/operator/versions/${v.number}/rollback">
+                          ${t('versions.rollBack', { number: locale.number(v.number) })}
+                        </a>
+                      </td>`
+                    : ''
+                }
+              </tr>`,
+          ),
+        )}`,
+    );
   }
 
   /** The publish and roll-back buttons' addresses. */
@@ -312,8 +305,7 @@ export class OperatorDrafts {
         async (request, reply) => {
           const wanted = number(request.params.number, 'The version');
           const locale = operatorLocale(request);
-          const t = (key: DraftTextKey, values?: Record<string, string | number>) =>
-            draftText(locale.language, key, values);
+          const t = draftTexts(locale.language);
           const differences = await versionDifferences(writer, wanted, ctx.now);
           if (!differences) throw notFound(`Version ${wanted}`);
           const title = t('versions.confirm.title', { number: locale.number(wanted) });

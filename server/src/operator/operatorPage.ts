@@ -151,6 +151,14 @@ export function scrollingTable(
   </div>`;
 }
 
+/** A part of a page under its own heading, which names it for a screen reader's list of regions. */
+export function pageSection(id: string, heading: string, content: SafeHtml): SafeHtml {
+  return html`<section aria-labelledby="${id}">
+    <h2 id="${id}">${heading}</h2>
+    ${content}
+  </section>`;
+}
+
 /** Why something was refused, and the problems found, each as the tools wrote it. */
 export function problemList(refused: string, problems: readonly string[]): SafeHtml {
   return html`<p class="problem" role="alert">${refused}</p>
