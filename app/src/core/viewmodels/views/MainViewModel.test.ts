@@ -26,6 +26,29 @@ class IdlePlayback extends ProductPlayback {
   playContentWithQrCode(): void {}
 }
 
+/** The main screen's model over a test's fakes, with the device's tours when a test has them. */
+function mainModel(
+  fakes: {
+    backend: { api: Api };
+    pref: Pref;
+    playback: ProductPlayback;
+    platform: ReturnType<typeof fakePlatform>;
+  },
+  library?: OfflineLibrary,
+): MainViewModel {
+  const { backend, pref, playback, platform } = fakes;
+  return new MainViewModel(
+    new ScaffoldKey(),
+    backend.api,
+    pref,
+    playback,
+    analyticsOf(platform),
+    new PlatformUtil(platform.device),
+    new IncomingLinkUtil(platform.incomingLinks),
+    library,
+  );
+}
+
 function setUp() {
   const platform = fakePlatform();
   const model = new MainViewModel(
@@ -150,15 +173,7 @@ async function linkSetUp(options: { initialLink?: string | null } = {}) {
   const playback = new RecordingPlayback();
   /** A main screen coming up: a new model, attached. */
   const mainScreen = () => {
-    const model = new MainViewModel(
-      new ScaffoldKey(),
-      backend.api,
-      pref,
-      playback,
-      analyticsOf(platform),
-      new PlatformUtil(platform.device),
-      new IncomingLinkUtil(platform.incomingLinks),
-    );
+    const model = mainModel({ backend, pref, playback, platform });
     model.onAttached();
     return model;
   };
@@ -200,15 +215,7 @@ describe('MainViewModel and code links', () => {
       ],
     ])('%s is looked up and its content started', async (_, link, code, id) => {
       const { backend, playback, lookups, platform, pref } = await linkSetUp();
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-      );
+      const model = mainModel({ backend, pref, playback, platform });
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL(link));
       expect(lookups()).toEqual([{ qrCode: code, languageId: '2' }]);
       expect(playback.calls).toEqual([`load ${id}`, `loaded ${id}`, `play ${code}`]);
@@ -226,15 +233,7 @@ describe('MainViewModel and code links', () => {
       ['a code path without a code', 'https://korvel.example/d/'],
     ])('%s is dropped without a lookup', async (_, link) => {
       const { platform, backend, playback, lookups, pref } = await linkSetUp();
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-      );
+      const model = mainModel({ backend, pref, playback, platform });
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL(link));
       expect(lookups()).toEqual([]);
       expect(playback.calls).toEqual([]);
@@ -244,16 +243,7 @@ describe('MainViewModel and code links', () => {
       const { backend, playback, lookups, pref, platform } = await linkSetUp();
       holdTour(platform, { id: 3, codes: ['SITE-1', 'SITE-2'], downloaded: true });
       const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-        library,
-      );
+      const model = mainModel({ backend, pref, playback, platform }, library);
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL('https://k.example/d/SITE-2'));
       expect(lookups()).toEqual([]);
       expect(playback.calls).toEqual(['load 3', 'loaded 3', 'play SITE-2']);
@@ -263,16 +253,7 @@ describe('MainViewModel and code links', () => {
       const { backend, playback, pref, platform } = await linkSetUp();
       backend.on('POST /searchQrCode', noNetwork);
       const library = new OfflineLibrary(pref, new DownloadCompleteness(platform.fileCache));
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-        library,
-      );
+      const model = mainModel({ backend, pref, playback, platform }, library);
       const offline = vi.fn();
       model.onCodeLookupOffline = offline;
       platform.incomingLinks.initialLink = 'https://k.example/d/ELSEWHERE';
@@ -283,15 +264,7 @@ describe('MainViewModel and code links', () => {
 
     it('a code nobody carries starts nothing and reports nothing', async () => {
       const { backend, playback, lookups, pref, platform } = await linkSetUp();
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-      );
+      const model = mainModel({ backend, pref, playback, platform });
       await model.checkIfAppOpensFromExternalBarcodeScanner(new URL('https://k.example/d/NOPE'));
       expect(lookups()).toHaveLength(1);
       expect(playback.calls).toEqual([]);
@@ -302,15 +275,7 @@ describe('MainViewModel and code links', () => {
       const { platform, backend, playback, pref } = await linkSetUp();
       let release!: () => void;
       playback.hold = new Promise((resolve) => (release = resolve));
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-      );
+      const model = mainModel({ backend, pref, playback, platform });
       const done = model.checkIfAppOpensFromExternalBarcodeScanner(
         new URL('https://k.example/d/ISF-NJ-2'),
       );
@@ -398,15 +363,7 @@ describe('MainViewModel and code links', () => {
 
     it('sends an empty device off the phones, and tells whether the backend took it', async () => {
       const { platform, backend, pref, playback } = await linkSetUp();
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-      );
+      const model = mainModel({ backend, pref, playback, platform });
       expect(await model.sendDeviceInformation()).toBe(true);
       expect(backend.sentTo('POST /user/devices')[0].body).toMatchObject({
         platform: 'other',
@@ -419,15 +376,7 @@ describe('MainViewModel and code links', () => {
     it('is not sent for a visitor without an account', async () => {
       const { platform, backend, pref, playback } = await linkSetUp();
       backend.api.client.removeAuthToken();
-      const model = new MainViewModel(
-        new ScaffoldKey(),
-        backend.api,
-        pref,
-        playback,
-        analyticsOf(platform),
-        new PlatformUtil(platform.device),
-        new IncomingLinkUtil(platform.incomingLinks),
-      );
+      const model = mainModel({ backend, pref, playback, platform });
       expect(await model.sendDeviceInformation()).toBe(false);
       expect(backend.sentTo('POST /user/devices')).toEqual([]);
     });
