@@ -114,11 +114,14 @@ describe('the profile and Others tabs', () => {
       page.getByRole('button', { name: 'Change profile picture' }).click(),
     ]);
     await chooser.setFiles(picture);
+    // The server decodes and encodes the picture afresh before it answers: slow on a busy machine.
     await expect
-      .poll(() => avatar.getAttribute('src'))
+      .poll(() => avatar.getAttribute('src'), { timeout: 15_000 })
       .toMatch(new RegExp(`^${journey.server.url}/storage/avatars/[0-9a-f]{32}\\.jpg$`));
     await expect
-      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 15_000,
+      })
       .toBeGreaterThan(0);
   });
 
