@@ -12,7 +12,10 @@ import { openStore } from '../src/store/openStore.js';
 import type { Store } from '../src/store/Store.js';
 
 export interface TestDatabase {
-  /** The settings that point a server at it: none for SQLite. */
+  /**
+   * The settings that point a server at it. On SQLite they say so too, so that a process a test
+   * starts with them stays on SQLite whatever DATABASE_URL the run itself was given.
+   */
   env: Record<string, string>;
   drop(): Promise<void>;
 }
@@ -38,7 +41,7 @@ async function asAdmin(statement: string): Promise<void> {
 }
 
 export async function testDatabase(): Promise<TestDatabase> {
-  if (!onPostgres()) return { env: {}, drop: async () => {} };
+  if (!onPostgres()) return { env: { DATABASE_URL: '' }, drop: async () => {} };
   // Letters and digits only, so the name needs no quoting beyond the double quotes.
   const name = `korvel_test_${crypto.randomBytes(6).toString('hex')}`;
   await asAdmin(`CREATE DATABASE ${`"${name}"`}`);

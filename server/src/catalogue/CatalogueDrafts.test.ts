@@ -41,9 +41,7 @@ async function openServer(): Promise<Server> {
   const dataDir = tempDir();
   made.push(dataDir);
   const database = await testDatabase();
-  // The publishing child inherits this process's settings: SQLite here unless the pass is on
-  // PostgreSQL, whatever DATABASE_URL the run was started with.
-  const env = { DATA_DIR: dataDir, DEV_MODE: '1', DATABASE_URL: '', ...database.env };
+  const env = { DATA_DIR: dataDir, DEV_MODE: '1', ...database.env };
   const store = await openStore(loadConfig(env));
   return { env, dataDir, store, writer: store.catalogueWriter(), database };
 }
